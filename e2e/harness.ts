@@ -1,0 +1,135 @@
+/**
+ * Starts the real booth headless with its own home and application-data folders, and
+ * attaches to its browser over the debugging port so tests can drive its windows.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as net from 'node:net';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const ROOT = path.resolve(__dirname, '..');
+const MAIN = path.join(ROOT, 'dist', 'service', 'main.cjs');
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export interface BoothOptions {
+  /** Extra environment settings (YOQ_CAMERA, ...). */
+  readonly env?: Record<string, string>;
+  /** Reuse folders of an earlier run. */
+  readonly home?: string;
+  readonly userData?: string;
+}
+
+export interface Booth {
+  readonly home: string;
+  readonly userData: string;
+  readonly process: ChildProcess;
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  /** Everything the service process printed so far. */
+  output(): string;
+  /** The main window's page, once its bridge answers. */
+  mainPage(): Promise<Page>;
+  /** The page whose address contains the text, waiting for it to open. */
+  waitForPage(urlPart: string, timeoutMs?: number): Promise<Page>;
+  /** Ends the booth and waits for the process to exit; answers its exit code. */
+  stop(): Promise<number | null>;
+}
+
+export function runService(env: NodeJS.ProcessEnv): ChildProcess {
+  return spawn(process.execPath, [MAIN], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+}
+
+export function waitForExit(child: ChildProcess, timeoutMs = 30000): Promise<number | null> {
+  if (child.exitCode !== null) return Promise.resolve(child.exitCode);
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('service did not exit')), timeoutMs);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      resolve(code);
+    });
+  });
+}
+
+export function boothEnv(home: string, userData: string, port: number, extra: Record<string, string> = {}): NodeJS.ProcessEnv {
+  return {
+    PATH: process.env['PATH'],
+    HOME: home,
+    XDG_CONFIG_HOME: path.join(home, '.config'),
+    YOQ_USER_DATA: userData,
+    YOQ_HEADLESS: '1',
+    YOQ_FAKE_MEDIA: '1',
+    YOQ_REMOTE_DEBUGGING_PORT: String(port),
+    ...extra,
+  };
+}
+
+async function connect(port: number, child: ChildProcess, output: () => string): Promise<Browser> {
+  const deadline = Date.now() + 30000;
+  let lastError: unknown;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`booth exited with ${child.exitCode}:\n${output()}`);
+    try {
+      return await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    } catch (err) {
+      lastError = err;
+      await new Promise((r) => setTimeout(r, 150));
+    }
+  }
+  throw new Error(`could not attach to the booth: ${String(lastError)}\n${output()}`);
+}
+
+export async function startBooth(options: BoothOptions = {}): Promise<Booth> {
+  const home = options.home ?? fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-home-'));
+  const userData = options.userData ?? path.join(home, 'user-data');
+  const port = await freePort();
+  const child = runService(boothEnv(home, userData, port, options.env));
+  let text = '';
+  child.stdout?.on('data', (d: Buffer) => (text += d.toString()));
+  child.stderr?.on('data', (d: Buffer) => (text += d.toString()));
+  const output = () => text;
+  const browser = await connect(port, child, output);
+  const context = browser.contexts()[0]!;
+
+  const waitForPage = async (urlPart: string, timeoutMs = 20000): Promise<Page> => {
+    const deadline = Date.now() + timeoutMs;
+    while (Date.now() < deadline) {
+      const page = context.pages().find((p) => p.url().includes(urlPart));
+      if (page) return page;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    throw new Error(`no window with "${urlPart}" opened; windows: ${context.pages().map((p) => p.url()).join(', ')}\n${output()}`);
+  };
+
+  const mainPage = async (): Promise<Page> => {
+    const page = await waitForPage('index.html');
+    await page.waitForFunction(() => typeof (window as unknown as { adminAPI?: unknown }).adminAPI === 'object', null, {
+      timeout: 20000,
+    });
+    return page;
+  };
+
+  const stop = async (): Promise<number | null> => {
+    if (child.exitCode === null) child.kill('SIGTERM');
+    const code = await waitForExit(child).catch(() => {
+      child.kill('SIGKILL');
+      return null;
+    });
+    await browser.close().catch(() => undefined);
+    return code;
+  };
+
+  return { home, userData, process: child, browser, context, output, mainPage, waitForPage, stop };
+}

@@ -1,0 +1,25 @@
+// Bundles the service process and the bridge script that the host injects into pages.
+import { build } from 'esbuild';
+
+const common = { bundle: true, sourcemap: true, logLevel: 'warning' };
+
+await Promise.all([
+  build({
+    ...common,
+    entryPoints: ['src/core/service/main.ts'],
+    outfile: 'dist/service/main.cjs',
+    platform: 'node',
+    target: 'node20',
+    format: 'cjs',
+    packages: 'external',
+  }),
+  build({
+    ...common,
+    entryPoints: ['src/bridge/page/preload-entry.ts'],
+    outfile: 'dist/service/preload.js',
+    platform: 'browser',
+    target: 'chrome120',
+    format: 'iife',
+    sourcemap: false,
+  }),
+]);

@@ -1,0 +1,286 @@
+import {
+  message,
+  namedSubscription,
+  persistentSubscription,
+  removeAll,
+  request,
+  subscription,
+} from './define';
+import type { LiveViewPreviewData, ResultRecord } from './types';
+
+/** Reads a page file object (or raw bytes) whole, so it can travel as bytes. */
+async function bytesOf(data: Blob | ArrayBuffer | Uint8Array | null | undefined): Promise<Uint8Array> {
+  if (!data) return new Uint8Array(0);
+  if (data instanceof Uint8Array) return data;
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  return new Uint8Array(await data.arrayBuffer());
+}
+
+/** The four pushed events through which a tablet drives the booth window. */
+export const REMOTE_CONTROL_EVENTS = [
+  'remote-control:exit-welcome',
+  'remote-control:exit-admin',
+  'remote-control:start-session',
+  'remote-control:set-guest-fields',
+] as const;
+
+/**
+ * Every bridge object, its methods and channels, in the order the bridge offers them.
+ * Payload types are `unknown` where the serving subsystem defines them in its own module.
+ */
+export const bridgeTable = {
+  cameraAPI: {
+    list: request<[], unknown>('camera:list'),
+    open: request<[index: number], unknown>('camera:open'),
+    take: request<[opts?: unknown], unknown>('camera:take'),
+    startLive: request<[], unknown>('camera:startLive'),
+    stopLive: request<[], unknown>('camera:stopLive'),
+    close: request<[], unknown>('camera:close'),
+    saveBase64Photo: request<[base64Data: string, savePath: string], ResultRecord<{ filePath?: string }>>(
+      'camera:saveBase64Photo',
+    ),
+    onLiveFrame: subscription<[frame: string]>('camera:live-frame'),
+    onEvent: subscription<[event: unknown]>('camera:event'),
+    onPhotoTaken: subscription<[event: unknown]>('camera:photo-taken'),
+  },
+  nikonCameraAPI: {
+    list: request<[], unknown>('nikon:list'),
+    open: request<[index: number], unknown>('nikon:open'),
+    take: request<[opts?: unknown], unknown>('nikon:take'),
+    startLive: request<[], unknown>('nikon:startLive'),
+    stopLive: request<[], unknown>('nikon:stopLive'),
+    close: request<[], unknown>('nikon:close'),
+    onPhotoTaken: subscription<[event: unknown]>('camera:photo-taken'),
+    onEvent: subscription<[event: unknown]>('nikon:event'),
+  },
+  printAPI: {
+    getPrinters: request<[], unknown>('print:getPrinters'),
+    printPhotos: request<[data: unknown], unknown>('print:printPhotos'),
+    printHTML: request<[data: unknown], unknown>('print:printHTML'),
+    testPrint: request<[printerName: string], unknown>('print:testPrint'),
+    getPrinterStatus: request<[printerName: string], unknown>('print:getPrinterStatus'),
+  },
+  printerMappingAPI: {
+    get: request<[], unknown>('printer-mappings:get'),
+    getBySize: request<[size: string], unknown>('printer-mappings:getBySize'),
+    save: request<[mappings: unknown], unknown>('printer-mappings:save'),
+    updateBySize: request<[size: string, mapping: unknown], unknown>('printer-mappings:updateBySize'),
+    reset: request<[], unknown>('printer-mappings:reset'),
+  },
+  printerSetupAPI: {
+    getSourcePrinters: request<[], unknown>('printer-setup:getSourcePrinters'),
+    createQueues: request<[data: unknown], unknown>('printer-setup:createQueues'),
+    configureCut: request<[printerName: string], unknown>('printer-setup:configureCut'),
+    openPrintingDefaults: request<[printerName: string], unknown>('printer-setup:openPrintingDefaults'),
+  },
+  emailAPI: {
+    sendPhotos: request<[data: unknown], unknown>('email:sendPhotos'),
+    testConnection: request<[settings: unknown], unknown>('email:testConnection'),
+  },
+  smsAPI: {
+    sendSms: request<[data: unknown], unknown>('sms:sendSms'),
+    sendMms: request<[data: unknown], unknown>('sms:sendMms'),
+  },
+  tokensAPI: {
+    getBalance: request<[], unknown>('tokens:get-balance'),
+    getHistory: request<[limit?: number], unknown>('tokens:get-history'),
+    sendSms: request<[params: unknown], unknown>('tokens:send-sms'),
+    sendMms: request<[params: unknown], unknown>('tokens:send-mms'),
+    cartoonify: request<[params: unknown], unknown>('tokens:cartoonify'),
+  },
+  contactsAPI: {
+    add: request<[eventId: string, eventName: string, phone: string], unknown>('contacts:add'),
+    listForEvent: request<[eventId: string], unknown>('contacts:listForEvent'),
+    remove: request<[id: number], unknown>('contacts:remove'),
+  },
+  adminAPI: {
+    saveSetting: request<[key: string, value: unknown], boolean>('admin:saveSetting'),
+    loadSetting: request<[key: string], unknown>('admin:loadSetting'),
+    loadAllSettings: request<[], Record<string, unknown>>('admin:loadAllSettings'),
+    deleteSetting: request<[key: string], boolean>('admin:deleteSetting'),
+    resetSettings: request<[], boolean>('admin:resetSettings'),
+    onSettingChanged: subscription<[key: string, value: unknown]>('admin:settingChanged'),
+  },
+  reprintAPI: {
+    listPhotos: request<[], unknown>('reprint:listPhotos'),
+    printPhoto: request<[photoPath: string, size: string], unknown>('reprint:printPhoto'),
+  },
+  usbAPI: {
+    listDevices: request<[], unknown>('usb:listDevices'),
+    listFinalPhotos: request<[], unknown>('usb:listFinalPhotos'),
+    listPhotos: request<[dir: string], unknown>('usb:listPhotos'),
+    savePhotos: request<[devicePath: string, photos: string[], sourceDir: string, eventName?: string], unknown>(
+      'usb:savePhotos',
+    ),
+    onProgress: subscription<[progress: unknown]>('usb:progress', {
+      onAdd: 'usb:registerProgressCallback',
+      onRemove: 'usb:unregisterProgressCallback',
+    }),
+  },
+  logAPI: {
+    getEntries: request<[], unknown>('log:getEntries'),
+    clear: request<[], unknown>('log:clear'),
+    exportLog: request<[], unknown>('log:export'),
+    sendToSupport: request<[], unknown>('log:sendToSupport'),
+    injectTest: request<[], unknown>('log:injectTest'),
+  },
+  queueAPI: {
+    add: request<[item: unknown], unknown>('queue:add'),
+    getPending: request<[], unknown>('queue:getPending'),
+    sendAll: request<[], unknown>('queue:sendAll'),
+    sendOne: request<[id: number], unknown>('queue:sendOne'),
+    dismiss: request<[id: number], unknown>('queue:dismiss'),
+  },
+  diskAPI: {
+    getSpace: request<[drivePath: string], unknown>('disk:getSpace'),
+  },
+  folderAPI: {
+    selectFolder: request<[], unknown>('folder:select'),
+  },
+  windowAPI: {
+    openTemplateManager: request<[], ResultRecord>('window:openTemplateManager'),
+    openTemplateManagerWithTemplate: request<[templateId: string], ResultRecord>(
+      'window:openTemplateManagerWithTemplate',
+    ),
+    openPhotoGallery: request<[], ResultRecord>('window:openPhotoGallery'),
+    toggleFullscreen: request<[], void>('window:toggleFullscreen'),
+    isFullscreen: request<[], boolean>('window:isFullscreen'),
+    toggleGalleryFullscreen: request<[], void>('window:toggleGalleryFullscreen'),
+    isGalleryFullscreen: request<[], boolean>('window:isGalleryFullscreen'),
+    onSelectTemplate: persistentSubscription<[templateId: string]>('template:selectById'),
+    openLiveViewPreview: request<[previewData?: LiveViewPreviewData | null, route?: string | null], ResultRecord>(
+      'window:openLiveViewPreview',
+    ),
+    getLiveViewPreviewData: request<[], LiveViewPreviewData | null>('window:getLiveViewPreviewData'),
+    onPreviewThemeUpdate: subscription<[data: LiveViewPreviewData | null]>('preview:updateTheme'),
+  },
+  appAPI: {
+    getDefaultPhotoSavePath: request<[], string>('app:getDefaultPhotoSavePath'),
+    getVersion: request<[], string>('app:getVersion'),
+  },
+  videoAPI: {
+    saveVideo: request<[base64Data: string, filename: string, savePath: string], unknown>('video:saveVideo'),
+    chooseSaveLocation: request<[defaultFilename: string], unknown>('video:chooseSaveLocation'),
+    getAudioDevices: request<[], unknown>('video:getAudioDevices'),
+  },
+  galleryAPI: {
+    loadPhotos: request<[folderPath: string], unknown>('gallery:load-photos'),
+    linkAiOriginal: request<[aiPath: string, originalPath: string], unknown>('gallery:link-ai-original'),
+    watchFolder: request<[folderPath: string], unknown>('gallery:watch-folder'),
+    getPhotoCount: request<[folderPath: string], unknown>('gallery:get-photo-count'),
+    onFolderChanged: subscription<[change: { eventType: string; filename: string | null }]>(
+      'gallery:folder-changed',
+    ),
+  },
+  galleryHubAPI: {
+    ensureEvent: request<[localEventId: string, eventName: string, supportedFormats?: unknown], unknown>(
+      'gallery-hub:ensure-event',
+    ),
+    getGalleryData: request<[galleryEventId: string], unknown>('gallery-hub:get-gallery-data'),
+    saveBranding: request<[galleryEventId: string, branding: unknown], unknown>('gallery-hub:save-branding'),
+    saveSettings: request<[galleryEventId: string, settings: unknown], unknown>('gallery-hub:save-settings'),
+    getEmbedCode: request<[galleryEventId: string], unknown>('gallery-hub:get-embed-code'),
+    uploadMedia: request<[galleryEventId: string, params: unknown], unknown>('gallery-hub:upload-media'),
+    listEvents: request<[], unknown>('gallery-hub:list-events'),
+    deleteEvent: request<[galleryEventId: string], unknown>('gallery-hub:delete-event'),
+    getStorageUsage: request<[], unknown>('gallery-hub:get-storage-usage'),
+  },
+  templateExportAPI: {
+    saveComposite: request<[imageData: string, savePath: string, sessionId: string], unknown>(
+      'template:saveComposite',
+      (imageData, savePath, sessionId) => [{ imageData, savePath, sessionId }],
+    ),
+  },
+  templateAPI: {
+    selectFile: request<[type: string], unknown>('template:selectFile'),
+    saveTemplates: request<[templates: unknown[]], unknown>('template:saveTemplates'),
+    loadTemplates: request<[], unknown>('template:loadTemplates'),
+    saveAssets: request<[assets: unknown[]], unknown>('template:saveAssets'),
+    loadAssets: request<[], unknown>('template:loadAssets'),
+    onTemplatesUpdated: persistentSubscription<[templates: unknown[]]>('templates:updated'),
+    offTemplatesUpdated: removeAll('templates:updated'),
+  },
+  templateSyncAPI: {
+    push: request<[templates: unknown[]], unknown>('template:syncPush'),
+    pull: request<[], unknown>('template:syncPull'),
+    remove: request<[templateId: string], unknown>('template:syncDelete'),
+    meta: request<[], unknown>('template:syncMeta'),
+    subscribeRealtime: request<[], unknown>('template:subscribeRealtime'),
+    unsubscribeRealtime: request<[], unknown>('template:unsubscribeRealtime'),
+    onCloudUpdated: subscription<[meta: unknown]>('templates:cloud-updated'),
+  },
+  gifExportAPI: {
+    saveAnimated: request<[gifData: Blob | ArrayBuffer | Uint8Array, savePath: string, sessionId?: string], unknown>(
+      'gif:saveAnimated',
+      async (gifData, savePath, sessionId) => [{ gifData: await bytesOf(gifData), savePath, sessionId }],
+    ),
+  },
+  boomerangAPI: {
+    save: request<
+      [
+        fileData: Blob | ArrayBuffer | Uint8Array,
+        savePath: string,
+        fileType: string,
+        sessionId?: string,
+        timestamp?: number,
+      ],
+      unknown
+    >('boomerang:save', async (fileData, savePath, fileType, sessionId, timestamp) => [
+      { fileData: await bytesOf(fileData), savePath, sessionId, fileType, timestamp },
+    ]),
+  },
+  fontAPI: {
+    getUploadedFonts: request<[], unknown>('font:get-uploaded-fonts'),
+    uploadFont: request<[fileName: string, buffer: ArrayBuffer | Uint8Array], unknown>('font:upload'),
+    deleteFont: request<[fileName: string], unknown>('font:delete'),
+    getFontDataUrl: request<[fileName: string], unknown>('font:get-data-url'),
+  },
+  uploadAPI: {
+    uploadSession: request<[data: unknown], unknown>('upload:session'),
+  },
+  eventStorageAPI: {
+    getAll: request<[], unknown>('event:getAll'),
+    getById: request<[id: string], unknown>('event:getById'),
+    getActive: request<[], unknown>('event:getActive'),
+    create: request<[data: unknown], unknown>('event:create'),
+    update: request<[id: string, changes: unknown], unknown>('event:update'),
+    delete: request<[id: string], unknown>('event:delete'),
+    setActive: request<[id: string | null], unknown>('event:setActive'),
+    incrementStat: request<[id: string, stat: string, amount?: number], unknown>('event:incrementStat'),
+    clear: request<[], unknown>('event:clear'),
+    createFolder: request<[basePath: string, folderName: string], unknown>('event:createFolder'),
+  },
+  analyticsAPI: {
+    getStats: request<[folderPath: string, photosPerSession?: number], unknown>('analytics:getStats'),
+    exportReport: request<[stats: unknown, folderPath: string], unknown>('analytics:exportReport'),
+  },
+  updateAPI: {
+    onUpdateAvailable: subscription<[info: { version: string }]>('update:available'),
+    onDownloadProgress: subscription<[percent: number]>('update:progress'),
+    onUpdateReady: subscription<[]>('update:ready'),
+    onUpdateError: subscription<[error: { message: string }]>('update:error'),
+    downloadUpdate: request<[], unknown>('update:download'),
+    installUpdate: request<[], unknown>('update:install'),
+    simulateDownload: request<[], unknown>('update:simulateDownload'),
+  },
+  remoteServeAPI: {
+    start: request<[], unknown>('remote-serve:start'),
+    stop: request<[], unknown>('remote-serve:stop'),
+    getStatus: request<[], unknown>('remote-serve:status'),
+    onStatusChanged: subscription<[status: string]>('remote-serve:statusChanged'),
+  },
+  remoteControlAPI: {
+    sendLiveSnapshot: message<[dataUrl: string]>('remote-control:live-snapshot'),
+    onRemoteControlEvent: namedSubscription(REMOTE_CONTROL_EVENTS),
+    sendCurrentRoute: message<[route: string]>('app:currentRoute'),
+    getLocalIp: request<[], string | null>('remote-control:getLocalIp'),
+  },
+} as const;
+
+export type BridgeTable = typeof bridgeTable;
+export type BridgeObjectName = keyof BridgeTable;
+
+/** Request channels the service side serves that no bridge method sends. */
+export const serviceOnlyChannels = {
+  appQuit: request<[], void>('app:quit'),
+} as const;

@@ -1,0 +1,66 @@
+/**
+ * What travels between a page and the service side: JSON text in which byte buffers
+ * are carried as base64, so both directions keep binary data intact.
+ */
+
+export interface RequestEnvelope {
+  readonly kind: 'request' | 'message';
+  readonly channel: string;
+  readonly args: unknown[];
+}
+
+export type ReplyEnvelope = { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly error: string };
+
+export interface PushEnvelope {
+  readonly channel: string;
+  readonly payload: unknown[];
+}
+
+const BYTES = '__yoqBytes';
+
+function toBase64(bytes: Uint8Array): string {
+  const g = globalThis as { Buffer?: { from(b: Uint8Array): { toString(enc: string): string } } };
+  if (g.Buffer) return g.Buffer.from(bytes).toString('base64');
+  let text = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    text += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(text);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const g = globalThis as { Buffer?: { from(t: string, enc: string): Uint8Array } };
+  if (g.Buffer) {
+    const b = g.Buffer.from(text, 'base64');
+    return new Uint8Array(b.buffer, b.byteOffset, b.byteLength);
+  }
+  const raw = atob(text);
+  const out = new Uint8Array(raw.length);
+  for (let i = 0; i < raw.length; i++) out[i] = raw.charCodeAt(i);
+  return out;
+}
+
+export function encodeWire(value: unknown): string {
+  return JSON.stringify(value, function (this: unknown, _key, v: unknown) {
+    if (v instanceof Uint8Array) return { [BYTES]: toBase64(v) };
+    if (v instanceof ArrayBuffer) return { [BYTES]: toBase64(new Uint8Array(v)) };
+    if (ArrayBuffer.isView(v)) return { [BYTES]: toBase64(new Uint8Array(v.buffer, v.byteOffset, v.byteLength)) };
+    // JSON drops undefined array entries to null anyway; keep NaN and infinities visible as null too.
+    return v;
+  });
+}
+
+export function decodeWire(text: string): unknown {
+  return JSON.parse(text, (_key, v: unknown) => {
+    if (v && typeof v === 'object' && BYTES in v && Object.keys(v).length === 1) {
+      const b = (v as Record<string, unknown>)[BYTES];
+      if (typeof b === 'string') return fromBase64(b);
+    }
+    return v;
+  });
+}
+
+/** Name of the binding the host exposes to its pages, and of the page's push receiver. */
+export const BRIDGE_BINDING = '__yoqBridge';
+export const BRIDGE_PUSH = '__yoqPush';

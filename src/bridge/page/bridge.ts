@@ -1,0 +1,10 @@
+/** Typed access from page services to the bridge objects the host injected. */
+import type { BridgeObjectName, BridgeTable } from '../common/bridge-table';
+import type { PageObject } from '../common/define';
+
+export type BridgeApi = { [K in BridgeObjectName]: PageObject<BridgeTable[K]> };
+
+/** The named bridge object, or undefined when the page runs without the service side. */
+export function bridge<K extends BridgeObjectName>(name: K): BridgeApi[K] | undefined {
+  return (globalThis as unknown as Partial<BridgeApi>)[name];
+}

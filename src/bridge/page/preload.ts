@@ -1,0 +1,105 @@
+/**
+ * Runs in every window before the page's own scripts: builds the bridge objects from the
+ * one table and connects them to the host's binding.
+ */
+import { bridgeTable } from '../common/bridge-table';
+import type { MethodDef } from '../common/define';
+import {
+  BRIDGE_BINDING,
+  BRIDGE_PUSH,
+  decodeWire,
+  encodeWire,
+  type PushEnvelope,
+  type ReplyEnvelope,
+} from '../common/wire';
+
+type Listener = (...payload: unknown[]) => void;
+
+interface BridgeWindow {
+  [BRIDGE_BINDING]?: (text: string) => Promise<string>;
+  [BRIDGE_PUSH]?: (text: string) => void;
+  [name: string]: unknown;
+}
+
+export function installBridge(win: BridgeWindow): void {
+  const listeners = new Map<string, Listener[]>();
+
+  // The host's binding may be installed after this script, so it is looked up per call.
+  const send = async (kind: 'request' | 'message', channel: string, args: unknown[]): Promise<unknown> => {
+    const binding = win[BRIDGE_BINDING];
+    if (typeof binding !== 'function') throw new Error('The service side is not reachable');
+    const reply = decodeWire(await binding(encodeWire({ kind, channel, args }))) as ReplyEnvelope;
+    if (!reply.ok) throw new Error(reply.error);
+    return reply.value;
+  };
+
+  const listen = (channel: string, cb: Listener): (() => void) => {
+    const list = listeners.get(channel) ?? [];
+    list.push(cb);
+    listeners.set(channel, list);
+    return () => {
+      const current = listeners.get(channel);
+      if (!current) return;
+      const at = current.indexOf(cb);
+      if (at >= 0) current.splice(at, 1);
+    };
+  };
+
+  win[BRIDGE_PUSH] = (text: string) => {
+    const push = decodeWire(text) as PushEnvelope;
+    if (push.channel === 'camera:photo-taken') console.log('Received broadcast message:', push.payload[0]);
+    for (const cb of [...(listeners.get(push.channel) ?? [])]) {
+      try {
+        cb(...push.payload);
+      } catch (err) {
+        console.error('❌ [Bridge] Listener of', push.channel, 'failed:', err);
+      }
+    }
+  };
+
+  const build = (objectName: string, name: string, def: MethodDef): unknown => {
+    switch (def.kind) {
+      case 'request':
+        return async (...args: unknown[]) => {
+          const packed = def.pack ? await def.pack(...(args as never[])) : args;
+          return send('request', def.channel, packed);
+        };
+      case 'message':
+        return (...args: unknown[]) => {
+          void send('message', def.channel, args).catch(() => undefined);
+        };
+      case 'subscription':
+        return (cb: Listener) => {
+          const logged = objectName === 'cameraAPI';
+          const remove = listen(def.channel, cb);
+          if (logged) console.log(`📷 [Bridge] ${name} listener added`);
+          if (def.onAdd) void send('message', def.onAdd, []).catch(() => undefined);
+          if (def.keepsListener) return undefined;
+          return () => {
+            remove();
+            if (logged) console.log(`📷 [Bridge] ${name} listener removed`);
+            if (def.onRemove) void send('message', def.onRemove, []).catch(() => undefined);
+          };
+        };
+      case 'namedSubscription':
+        return (eventName: unknown, cb: unknown) => {
+          if (typeof eventName !== 'string' || !def.channels.includes(eventName)) return () => undefined;
+          return listen(eventName, (payload) => {
+            if (typeof cb === 'function') cb(payload);
+          });
+        };
+      case 'removeAll':
+        return () => {
+          listeners.delete(def.channel);
+        };
+    }
+  };
+
+  for (const [objectName, methods] of Object.entries(bridgeTable)) {
+    const api: Record<string, unknown> = {};
+    for (const [name, def] of Object.entries(methods as Record<string, MethodDef>)) {
+      api[name] = build(objectName, name, def);
+    }
+    Object.defineProperty(win, objectName, { value: Object.freeze(api), enumerable: true });
+  }
+}

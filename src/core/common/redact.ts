@@ -1,0 +1,36 @@
+/** Keeps secrets and bulky media out of console lines. */
+
+export const REDACTED = '[redacted]';
+
+/** Settings keys whose values never reach a log. */
+const SECRET_KEYS = new Set([
+  'falApiKey',
+  'telnyxApiKey',
+  'adminPin',
+  'backgroundMusicData',
+  'mediaOverlayImageData',
+  'remoteControlPasswordHash',
+]);
+
+/** Any key named like a password, token, secret or API key, in any spelling. */
+const SECRET_NAME = /pass(word|wd|phrase)?$|password|secret|token|api_?key|access_?key|private_?key|credential/i;
+
+export function isSecretKey(key: string): boolean {
+  return SECRET_KEYS.has(key) || SECRET_NAME.test(key.replace(/[-\s]/g, '_'));
+}
+
+/** A copy of the value fit for a log line; the value itself is left alone. */
+export function redactForLog(key: string, value: unknown): unknown {
+  if (isSecretKey(key)) return REDACTED;
+  return redactDeep(value, new WeakSet());
+}
+
+function redactDeep(value: unknown, seen: WeakSet<object>): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (seen.has(value)) return '[circular]';
+  seen.add(value);
+  if (Array.isArray(value)) return value.map((v) => redactDeep(v, seen));
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) out[k] = isSecretKey(k) ? REDACTED : redactDeep(v, seen);
+  return out;
+}

@@ -1,0 +1,7 @@
+// Entry of the service process.
+import { startShell } from './shell';
+
+startShell().catch((err: unknown) => {
+  console.error('❌ [Shell] Start failed:', err);
+  process.exit(1);
+});

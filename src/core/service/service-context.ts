@@ -1,0 +1,21 @@
+/** What every channel family gets when it registers. */
+import type { IpcMain } from '../../bridge/service/ipc';
+import type { BrowserHost } from '../../host/browser-host';
+import type { Db } from './settings-store';
+import type { WindowManager } from './windows';
+
+export interface ServiceContext {
+  readonly ipc: IpcMain;
+  readonly host: BrowserHost;
+  readonly windows: WindowManager;
+  readonly db: Db;
+  readonly env: NodeJS.ProcessEnv;
+  /** Work to run while the application quits (servers to close, devices to release). */
+  onQuit(fn: () => void | Promise<void>): void;
+}
+
+/** One channel family of the ready sequence. */
+export interface FamilyRegistration {
+  readonly name: string;
+  readonly register: (ctx: ServiceContext) => void;
+}

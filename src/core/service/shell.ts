@@ -1,0 +1,153 @@
+/**
+ * The service side's entry: one copy per user, the window and app channels, then the
+ * ready sequence that opens the stores, the main window and every channel family.
+ */
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+import { bridgeTable, serviceOnlyChannels } from '../../bridge/common/bridge-table';
+import { IpcMain } from '../../bridge/service/ipc';
+import { appDataDir, appRoot, appVersion } from '../../host/app-paths';
+import { BrowserHost, builtPageBase } from '../../host/browser-host';
+import { BrowserNotFoundError, findBrowser } from '../../host/browser-finder';
+import { requestSingleInstanceLock } from '../../host/single-instance';
+import { FAMILIES } from './families';
+import { AFTER_WINDOW_STEPS, LOAD_TIME_WORK, STORE_STEPS } from './start-steps';
+import { createLogger } from './logger';
+import { getDefaultPhotoSavePath } from './photo-folder';
+import { registerFamilies, runStep } from './ready-sequence';
+import type { ServiceContext } from './service-context';
+import { closeDb, getDb, initAdminDb, settingsDbProblems } from './settings-store';
+import { WindowManager } from './windows';
+import { getLocalIp } from './local-ip';
+
+const log = createLogger('Shell');
+
+export interface ShellOptions {
+  readonly env?: NodeJS.ProcessEnv;
+  readonly exit?: (code: number) => void;
+}
+
+function readPreload(): string {
+  const file = path.join(appRoot(), 'dist', 'service', 'preload.js');
+  return fs.readFileSync(file, 'utf8');
+}
+
+export async function startShell({ env = process.env, exit = (code) => process.exit(code) }: ShellOptions = {}): Promise<void> {
+  const dataDir = appDataDir();
+  let windows: WindowManager | null = null;
+
+  // 1. One copy per user: a second copy hands over and leaves before touching anything.
+  const lock = await requestSingleInstanceLock(dataDir, () => void windows?.restoreMain());
+  if (!lock) {
+    log.info('ℹ️ Another copy is already running; it has been brought to the front.');
+    exit(0);
+    return;
+  }
+
+  // 2. Load-time work of the service modules.
+  for (const work of LOAD_TIME_WORK) {
+    try {
+      work.run();
+    } catch (err) {
+      log.error(`❌ ${work.name} failed at load:`, err);
+    }
+  }
+
+  let executablePath: string;
+  try {
+    executablePath = findBrowser(env);
+  } catch (err) {
+    console.error('❌ [Shell] ' + (err instanceof BrowserNotFoundError ? err.message : String(err)));
+    lock.release();
+    exit(1);
+    return;
+  }
+
+  const headless = env['YOQ_HEADLESS'] === '1';
+  const devUrl = env['YOQ_DEV_URL'] || undefined;
+  const port = Number(env['YOQ_REMOTE_DEBUGGING_PORT']);
+  const host = await BrowserHost.launch({
+    executablePath,
+    userDataDir: path.join(dataDir, 'browser-profile'),
+    headless,
+    pageBase: devUrl ?? builtPageBase(appRoot()),
+    preloadScript: readPreload(),
+    remoteDebuggingPort: Number.isInteger(port) && port > 0 && port < 65536 ? port : undefined,
+    devMode: Boolean(devUrl),
+    fakeMedia: env['YOQ_FAKE_MEDIA'] === '1',
+  });
+  const manager = new WindowManager(host);
+  windows = manager;
+  const ipc = new IpcMain();
+  host.onRequest((envelope, win) => ipc.dispatch(envelope, win));
+
+  const quitHooks: Array<() => void | Promise<void>> = [];
+  let quitting = false;
+  const quit = async (): Promise<void> => {
+    if (quitting) return;
+    quitting = true;
+    log.info('👋 Quitting');
+    for (const hook of quitHooks) {
+      try {
+        await hook();
+      } catch (err) {
+        log.error('❌ Quit step failed:', err);
+      }
+    }
+    await host.quit();
+    closeDb();
+    lock.release();
+    exit(0);
+  };
+  host.onAllWindowsClosed(() => void quit());
+  process.once('SIGINT', () => void quit());
+  process.once('SIGTERM', () => void quit());
+
+  // 3-5. Window and app channels, there before any window opens.
+  manager.registerChannels(ipc);
+  ipc.handle(serviceOnlyChannels.appQuit, () => {
+    setImmediate(() => void quit());
+  });
+  ipc.handle(bridgeTable.appAPI.getVersion, () => appVersion());
+  ipc.handle(bridgeTable.appAPI.getDefaultPhotoSavePath, () => getDefaultPhotoSavePath());
+  ipc.handle(bridgeTable.remoteControlAPI.getLocalIp, () => getLocalIp());
+
+  // Ready sequence. Steps 5 to 8 run without yielding to pages: every family is registered
+  // before the main window's page can send its first request.
+  const problems: string[] = [];
+  runStep('getDefaultPhotoSavePath', () => getDefaultPhotoSavePath(), problems);
+  let db = null as ReturnType<typeof getDb> | null;
+  runStep('initAdminDb', () => {
+    db = getDb();
+    initAdminDb({ ipc, windows: () => manager.all(), db });
+  }, problems);
+  problems.push(...settingsDbProblems());
+
+  const ctx: ServiceContext = {
+    ipc,
+    host,
+    windows: manager,
+    db: db ?? getDb(),
+    env,
+    onQuit: (fn) => quitHooks.push(fn),
+  };
+  for (const step of STORE_STEPS) runStep(step.name, () => step.run(ctx), problems);
+
+  const mainOpened = manager.createWindow();
+  for (const step of AFTER_WINDOW_STEPS) runStep(step.name, () => step.run(ctx), problems);
+  registerFamilies(FAMILIES, ctx);
+  const opened = await mainOpened.then(
+    () => true,
+    (err: unknown) => {
+      log.error('❌ Main window could not be opened:', err);
+      return false;
+    },
+  );
+  if (!opened) {
+    await quit();
+    return;
+  }
+  if (problems.length > 0 && manager.mainWindow) await manager.mainWindow.showNotice(problems);
+  log.info('✅ Main window opened');
+}

@@ -1,0 +1,206 @@
+/** The four windows of the booth: made, reused, focused and closed here. */
+import { bridgeTable } from '../../bridge/common/bridge-table';
+import type { LiveViewPreviewData, ResultRecord } from '../../bridge/common/types';
+import { pushTo, type IpcMain } from '../../bridge/service/ipc';
+import type { BrowserHost } from '../../host/browser-host';
+import type { HostWindow } from '../../host/host-window';
+import { createLogger } from './logger';
+
+const log = createLogger('Shell');
+
+export const WINDOW_TITLES = {
+  editor: 'YOQ Zudad - Photo Strip Editor',
+  gallery: 'YOQ Zudad - Photo Gallery',
+  preview: 'YOQ Zudad - Theme Preview',
+} as const;
+
+export function buildPreviewUrl(pageBase: string, route: string): string {
+  return `${pageBase}#/${route}?preview=1`;
+}
+
+export function templateManagerUrl(pageBase: string, templateId?: string): string {
+  const base = `${pageBase}#/admin/template-manager`;
+  return templateId ? `${base}?templateId=${encodeURIComponent(templateId)}` : base;
+}
+
+function failure(err: unknown): ResultRecord {
+  return { success: false, error: err instanceof Error ? err.message : String(err) };
+}
+
+export class WindowManager {
+  mainWindow: HostWindow | null = null;
+  templateWindow: HostWindow | null = null;
+  galleryWindow: HostWindow | null = null;
+  previewWindow: HostWindow | null = null;
+  pendingLiveViewPreviewData: LiveViewPreviewData | null = null;
+
+  constructor(private readonly host: BrowserHost) {}
+
+  /** Every open window, the main window first. */
+  all(): HostWindow[] {
+    return this.host.windows();
+  }
+
+  async createWindow(): Promise<HostWindow> {
+    const win = await this.host.createWindow({ width: 1280, height: 900 });
+    this.mainWindow = win;
+    win.onClosed(() => {
+      if (this.mainWindow === win) this.mainWindow = null;
+    });
+    await win.loadURL(this.host.pageBase);
+    return win;
+  }
+
+  async createTemplateWindow(templateId?: string): Promise<void> {
+    const id = templateId || undefined;
+    if (this.templateWindow) {
+      if (id) pushTo(this.templateWindow, bridgeTable.windowAPI.onSelectTemplate, id);
+      await this.templateWindow.focus();
+      return;
+    }
+    const win = await this.host.createWindow({
+      width: 1600,
+      height: 1000,
+      fixedTitle: WINDOW_TITLES.editor,
+      owner: this.mainWindow ?? undefined,
+      center: true,
+    });
+    this.templateWindow = win;
+    win.onClosed(() => {
+      if (this.templateWindow === win) this.templateWindow = null;
+    });
+    const url = templateManagerUrl(this.host.pageBase, id);
+    log.info('Opening template manager window at:', url);
+    await win.loadURL(url);
+  }
+
+  async createGalleryWindow(): Promise<void> {
+    if (this.galleryWindow) {
+      await this.galleryWindow.focus();
+      return;
+    }
+    let win: HostWindow;
+    try {
+      win = await this.host.createWindow({
+        width: 1200,
+        height: 800,
+        fixedTitle: WINDOW_TITLES.gallery,
+        owner: this.mainWindow ?? undefined,
+      });
+    } catch (err) {
+      log.error('❌ Error creating gallery window:', err);
+      throw err;
+    }
+    this.galleryWindow = win;
+    win.onClosed(() => {
+      if (this.galleryWindow === win) this.galleryWindow = null;
+    });
+    const url = `${this.host.pageBase}#/gallery`;
+    log.info('Opening photo gallery window at:', url);
+    await win.loadURL(url);
+  }
+
+  async createThemePreviewWindow(route: string): Promise<void> {
+    if (this.previewWindow) {
+      const current = this.previewWindow.getURL();
+      const hashAt = current.indexOf('#');
+      const fragment = hashAt >= 0 ? current.slice(hashAt + 1) : '';
+      if (fragment.startsWith('/' + route)) {
+        pushTo(this.previewWindow, bridgeTable.windowAPI.onPreviewThemeUpdate, this.pendingLiveViewPreviewData);
+      } else {
+        await this.previewWindow.loadURL(buildPreviewUrl(this.host.pageBase, route));
+      }
+      await this.previewWindow.focus();
+      return;
+    }
+    let win: HostWindow;
+    try {
+      win = await this.host.createWindow({
+        width: 1280,
+        height: 900,
+        fixedTitle: WINDOW_TITLES.preview,
+        owner: this.mainWindow ?? undefined,
+        center: true,
+      });
+    } catch (err) {
+      log.error('❌ Error creating theme preview window:', err);
+      throw err;
+    }
+    this.previewWindow = win;
+    win.onClosed(() => {
+      if (this.previewWindow === win) this.previewWindow = null;
+    });
+    const url = buildPreviewUrl(this.host.pageBase, route);
+    log.info('Opening theme preview window at:', url);
+    await win.loadURL(url);
+  }
+
+  /** Brings the main window back for a second copy of the program. */
+  async restoreMain(): Promise<void> {
+    const win = this.mainWindow;
+    if (!win) return;
+    if (await win.isMinimized()) await win.restore();
+    await win.focus();
+  }
+
+  registerChannels(ipc: IpcMain): void {
+    const api = bridgeTable.windowAPI;
+    ipc.handle(api.openPhotoGallery, async () => {
+      log.info('🚀 IPC received to open photo gallery window');
+      try {
+        await this.createGalleryWindow();
+        return { success: true as const };
+      } catch (err) {
+        log.error('❌ Error opening photo gallery window:', err);
+        return failure(err);
+      }
+    });
+    ipc.handle(api.toggleFullscreen, async () => {
+      const win = this.mainWindow;
+      if (win) await win.setFullScreen(!(await win.isFullScreen()));
+    });
+    ipc.handle(api.isFullscreen, async () => (this.mainWindow ? this.mainWindow.isFullScreen() : false));
+    ipc.handle(api.toggleGalleryFullscreen, async () => {
+      const win = this.galleryWindow;
+      if (win) await win.setFullScreen(!(await win.isFullScreen()));
+    });
+    ipc.handle(api.isGalleryFullscreen, async () => (this.galleryWindow ? this.galleryWindow.isFullScreen() : false));
+    ipc.handle(api.openTemplateManager, async () => {
+      log.info('🚀 IPC received to open template manager window');
+      try {
+        await this.createTemplateWindow();
+        return { success: true as const };
+      } catch (err) {
+        log.error('❌ Error opening Template window:', err);
+        return failure(err);
+      }
+    });
+    ipc.handle(api.openTemplateManagerWithTemplate, async (_e, templateId) => {
+      if (templateId !== undefined && templateId !== null && typeof templateId !== 'string') {
+        return { success: false as const, error: 'Template id must be a text' };
+      }
+      try {
+        await this.createTemplateWindow(templateId ?? undefined);
+        return { success: true as const };
+      } catch (err) {
+        log.error('❌ Error opening Template window:', err);
+        return failure(err);
+      }
+    });
+    ipc.handle(api.openLiveViewPreview, async (_e, previewData, route) => {
+      const chosen = typeof route === 'string' && route ? route : 'session';
+      if (!/^[A-Za-z0-9/_-]+$/.test(chosen)) return { success: false as const, error: 'Invalid preview route' };
+      log.info('🚀 IPC received to open theme preview window:', chosen);
+      this.pendingLiveViewPreviewData =
+        previewData && typeof previewData === 'object' ? (previewData as LiveViewPreviewData) : null;
+      try {
+        await this.createThemePreviewWindow(chosen);
+        return { success: true as const };
+      } catch (err) {
+        log.error('❌ Error opening theme preview window:', err);
+        return failure(err);
+      }
+    });
+    ipc.handle(api.getLiveViewPreviewData, () => this.pendingLiveViewPreviewData);
+  }
+}

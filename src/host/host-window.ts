@@ -1,0 +1,190 @@
+/** One window of the booth: a browser page in a window of its own. */
+import type { CDPSession, Page } from 'playwright-core';
+
+import type { BridgeWindow } from '../bridge/service/ipc';
+import { BRIDGE_PUSH, encodeWire } from '../bridge/common/wire';
+
+export interface WindowOptions {
+  readonly width: number;
+  readonly height: number;
+  /** A title the page cannot change; without one the window shows the page's title. */
+  readonly fixedTitle?: string;
+  /** Closed together with its owner. */
+  readonly owner?: HostWindow;
+  readonly center?: boolean;
+}
+
+type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+let nextWindowId = 1;
+
+export class HostWindow implements BridgeWindow {
+  readonly id = nextWindowId++;
+  private closed = false;
+  private readonly closedListeners: Array<() => void> = [];
+  private cdpSession: Promise<CDPSession> | undefined;
+  /** Kept in step with the browser so that state queries still answer where the window protocol cannot. */
+  private fullscreen = false;
+
+  constructor(
+    readonly page: Page,
+    readonly options: WindowOptions,
+  ) {
+    page.on('close', () => this.markClosed());
+    if (options.fixedTitle) {
+      const title = options.fixedTitle;
+      page.on('load', () => void page.evaluate((t) => (document.title = t), title).catch(() => undefined));
+    }
+  }
+
+  isDestroyed(): boolean {
+    return this.closed;
+  }
+
+  onClosed(cb: () => void): void {
+    if (this.closed) cb();
+    else this.closedListeners.push(cb);
+  }
+
+  send(channel: string, payload: unknown[]): void {
+    if (this.closed) return;
+    const text = encodeWire({ channel, payload });
+    // A push that meets a page between loads is dropped, as a push without a listener is.
+    void this.page
+      .evaluate(
+        ([receiver, body]) => {
+          const fn = (window as unknown as Record<string, unknown>)[receiver];
+          if (typeof fn === 'function') (fn as (t: string) => void)(body);
+        },
+        [BRIDGE_PUSH, text] as const,
+      )
+      .catch(() => undefined);
+  }
+
+  /**
+   * Shows the operator a notice drawn by the host itself, so that it appears even when the
+   * page cannot start.
+   */
+  async showNotice(lines: readonly string[]): Promise<void> {
+    if (this.closed || lines.length === 0) return;
+    await this.page
+      .evaluate((texts) => {
+        const show = () => {
+          const box = document.createElement('div');
+          box.setAttribute('role', 'alert');
+          box.className = 'yoq-host-notice';
+          box.style.cssText =
+            'position:fixed;left:16px;right:16px;bottom:16px;z-index:2147483647;padding:12px 16px;' +
+            'background:#7f1d1d;color:#fff;font:14px/1.4 sans-serif;border-radius:8px;box-shadow:0 4px 16px #0006';
+          for (const t of texts) {
+            const p = document.createElement('div');
+            p.textContent = '⚠️ ' + t;
+            box.appendChild(p);
+          }
+          const close = document.createElement('button');
+          close.textContent = 'Dismiss';
+          close.style.cssText = 'margin-top:8px';
+          close.onclick = () => box.remove();
+          box.appendChild(close);
+          document.body.appendChild(box);
+        };
+        if (document.body) show();
+        else document.addEventListener('DOMContentLoaded', show);
+      }, lines)
+      .catch(() => undefined);
+  }
+
+  async loadURL(url: string): Promise<void> {
+    await this.page.goto(url, { waitUntil: 'commit' });
+  }
+
+  getURL(): string {
+    return this.closed ? '' : this.page.url();
+  }
+
+  async focus(): Promise<void> {
+    if (this.closed) return;
+    await this.page.bringToFront().catch(() => undefined);
+  }
+
+  async isMinimized(): Promise<boolean> {
+    return (await this.windowState()) === 'minimized';
+  }
+
+  async restore(): Promise<void> {
+    await this.setBounds({ windowState: 'normal' });
+  }
+
+  async minimize(): Promise<void> {
+    await this.setBounds({ windowState: 'minimized' });
+  }
+
+  async setFullScreen(flag: boolean): Promise<void> {
+    this.fullscreen = flag;
+    if ((await this.windowState()) === 'minimized') await this.setBounds({ windowState: 'normal' });
+    await this.setBounds({ windowState: flag ? 'fullscreen' : 'normal' });
+  }
+
+  async isFullScreen(): Promise<boolean> {
+    const state = await this.windowState();
+    return state === undefined ? this.fullscreen : state === 'fullscreen';
+  }
+
+  async setSize(width: number, height: number): Promise<void> {
+    await this.setBounds({ width, height });
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    await this.page.close().catch(() => undefined);
+    this.markClosed();
+  }
+
+  private markClosed(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const cb of this.closedListeners.splice(0)) cb();
+  }
+
+  private session(): Promise<CDPSession> {
+    this.cdpSession ??= this.page.context().newCDPSession(this.page);
+    return this.cdpSession;
+  }
+
+  private async windowId(): Promise<number | undefined> {
+    try {
+      const s = await this.session();
+      const { windowId } = (await s.send('Browser.getWindowForTarget')) as { windowId: number };
+      return windowId;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async windowState(): Promise<WindowState | undefined> {
+    if (this.closed) return undefined;
+    const windowId = await this.windowId();
+    if (windowId === undefined) return undefined;
+    try {
+      const s = await this.session();
+      const { bounds } = (await s.send('Browser.getWindowBounds', { windowId })) as {
+        bounds: { windowState?: WindowState };
+      };
+      return bounds.windowState ?? 'normal';
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async setBounds(bounds: { width?: number; height?: number; left?: number; top?: number; windowState?: WindowState }): Promise<void> {
+    if (this.closed) return;
+    const windowId = await this.windowId();
+    if (windowId === undefined) return;
+    try {
+      const s = await this.session();
+      await s.send('Browser.setWindowBounds', { windowId, bounds });
+    } catch {
+      // Some window managers refuse state changes; the window keeps its state.
+    }
+  }
+}
