@@ -6,6 +6,7 @@ import {
   request,
   subscription,
 } from './define';
+import type { Event, EventChanges, EventCreateData, EventStatName, EventStats } from '../../core/common/event-types';
 import type { LiveViewPreviewData, ResultRecord } from './types';
 
 /** Reads a page file object (or raw bytes) whole, so it can travel as bytes. */
@@ -239,16 +240,20 @@ export const bridgeTable = {
     uploadSession: request<[data: unknown], unknown>('upload:session'),
   },
   eventStorageAPI: {
-    getAll: request<[], unknown>('event:getAll'),
-    getById: request<[id: string], unknown>('event:getById'),
-    getActive: request<[], unknown>('event:getActive'),
-    create: request<[data: unknown], unknown>('event:create'),
-    update: request<[id: string, changes: unknown], unknown>('event:update'),
-    delete: request<[id: string], unknown>('event:delete'),
-    setActive: request<[id: string | null], unknown>('event:setActive'),
-    incrementStat: request<[id: string, stat: string, amount?: number], unknown>('event:incrementStat'),
-    clear: request<[], unknown>('event:clear'),
-    createFolder: request<[basePath: string, folderName: string], unknown>('event:createFolder'),
+    getAll: request<[], Event[]>('event:getAll'),
+    getById: request<[id: string], Event | null>('event:getById'),
+    getActive: request<[], Event | null>('event:getActive'),
+    create: request<[data: EventCreateData], ResultRecord<{ event: Event }>>('event:create'),
+    update: request<[id: string, changes: EventChanges], ResultRecord<{ event: Event }>>('event:update'),
+    delete: request<[id: string], ResultRecord>('event:delete'),
+    setActive: request<[id: string | null], ResultRecord>('event:setActive'),
+    incrementStat: request<[id: string, stat: EventStatName, amount?: number], ResultRecord<{ stats: EventStats }>>(
+      'event:incrementStat',
+    ),
+    clear: request<[], ResultRecord>('event:clear'),
+    createFolder: request<[basePath: string, folderName: string], ResultRecord<{ eventDir: string }>>(
+      'event:createFolder',
+    ),
   },
   analyticsAPI: {
     getStats: request<[folderPath: string, photosPerSession?: number], unknown>('analytics:getStats'),
