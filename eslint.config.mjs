@@ -43,6 +43,11 @@ export default tseslint.config(
     },
   },
   {
+    // The bridge's own test wires its page half to the real service half.
+    files: ['src/bridge/page/**/*.spec.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
     files: ['src/**/page/**/*.html'],
     extends: [...angular.configs.templateRecommended],
   },

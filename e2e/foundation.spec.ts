@@ -1,0 +1,124 @@
+import * as path from 'node:path';
+
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { boothEnv, freePort, runService, startBooth, waitForExit, type Booth } from './harness';
+
+type Win = Window & Record<string, any>;
+
+describe('the booth starts, serves the bridge and manages its windows', () => {
+  let booth: Booth;
+
+  beforeAll(async () => {
+    booth = await startBooth();
+  });
+
+  afterAll(async () => {
+    await booth?.stop();
+  });
+
+  it('opens the main window on the page base', async () => {
+    const main = await booth.mainPage();
+    expect(main.url()).toMatch(/^file:\/\/.*\/dist\/page\/browser\/index\.html(#\/?)?$/);
+    expect(await main.title()).toBe('YOQ Zudad');
+  });
+
+  it('announces a save in the main window to the gallery window and writes the row to disk', async () => {
+    const main = await booth.mainPage();
+    expect(await main.evaluate(() => (window as Win)['windowAPI'].openPhotoGallery())).toEqual({ success: true });
+    const gallery = await booth.waitForPage('#/gallery');
+    await gallery.waitForFunction(() => typeof (window as Win)['adminAPI'] === 'object');
+    expect(await gallery.title()).toBe('YOQ Zudad - Photo Gallery');
+    await gallery.evaluate(() => {
+      const w = window as Win;
+      w['changes'] = [];
+      w['adminAPI'].onSettingChanged((key: string, value: unknown) => w['changes'].push([key, value]));
+    });
+    await main.evaluate(() => (window as Win)['adminAPI'].saveSetting('e2e_key', { photoCount: 6, name: 'Ada' }));
+    await gallery.waitForFunction(() => (window as Win)['changes'].length > 0);
+    expect(await gallery.evaluate(() => (window as Win)['changes'])).toEqual([['e2e_key', { photoCount: 6, name: 'Ada' }]]);
+
+    const db = new Database(path.join(booth.userData, 'yoq-admin-settings.sqlite'), { readonly: true });
+    const row = db.prepare('SELECT value FROM admin_settings WHERE key = ?').get('e2e_key') as { value: string };
+    db.close();
+    expect(JSON.parse(row.value)).toEqual({ photoCount: 6, name: 'Ada' });
+
+    // A second request for the gallery reuses the open window.
+    const before = booth.context.pages().length;
+    await main.evaluate(() => (window as Win)['windowAPI'].openPhotoGallery());
+    expect(booth.context.pages().length).toBe(before);
+  });
+
+  it('selects a template in the open editor without reloading it', async () => {
+    const main = await booth.mainPage();
+    await main.evaluate(() => (window as Win)['windowAPI'].openTemplateManagerWithTemplate('tpl 1'));
+    const editor = await booth.waitForPage('#/admin/template-manager?templateId=tpl%201');
+    await editor.waitForFunction(() => typeof (window as Win)['windowAPI'] === 'object');
+    expect(await editor.title()).toBe('YOQ Zudad - Photo Strip Editor');
+    await editor.evaluate(() => {
+      const w = window as Win;
+      w['marker'] = 'same page';
+      w['selected'] = [];
+      w['windowAPI'].onSelectTemplate((id: string) => w['selected'].push(id));
+    });
+    const pagesBefore = booth.context.pages().length;
+    expect(await main.evaluate(() => (window as Win)['windowAPI'].openTemplateManagerWithTemplate('tpl-2'))).toEqual({
+      success: true,
+    });
+    await editor.waitForFunction(() => (window as Win)['selected'].length > 0);
+    expect(await editor.evaluate(() => [(window as Win)['selected'], (window as Win)['marker']])).toEqual([
+      ['tpl-2'],
+      'same page',
+    ]);
+    expect(booth.context.pages().length).toBe(pagesBefore);
+  });
+
+  it('answers the top frame of its own page only', async () => {
+    const main = await booth.mainPage();
+    const answer = await main.evaluate(async () => {
+      const frame = document.createElement('iframe');
+      frame.srcdoc = '<p>child</p>';
+      document.body.appendChild(frame);
+      await new Promise((r) => frame.addEventListener('load', r, { once: true }));
+      const api = (frame.contentWindow as Win)['adminAPI'];
+      try {
+        await api.loadSetting('e2e_key');
+        return 'answered';
+      } catch (err) {
+        return (err as Error).message;
+      } finally {
+        frame.remove();
+      }
+    });
+    expect(answer).toBe('Bridge calls are only answered for the application window');
+    expect(await main.evaluate(() => (window as Win)['adminAPI'].loadSetting('e2e_key'))).toEqual({
+      photoCount: 6,
+      name: 'Ada',
+    });
+  });
+
+  it('fails a request on a channel without a handler, naming it', async () => {
+    const main = await booth.mainPage();
+    const message = await main.evaluate(() =>
+      (window as Win)['printAPI'].getPrinters().then(
+        () => 'answered',
+        (err: Error) => err.message,
+      ),
+    );
+    expect(message).toContain("'print:getPrinters'");
+  });
+
+  it('sends a second copy away with exit code 0 while the first keeps running', async () => {
+    const second = runService(boothEnv(booth.home, booth.userData, await freePort()));
+    expect(await waitForExit(second, 20000)).toBe(0);
+    const main = await booth.mainPage();
+    expect(await main.evaluate(() => (window as Win)['appAPI'].getVersion())).toMatch(/^\d+\.\d+\.\d+/);
+  });
+
+  it('quits when the main window closes, taking the other windows with it', async () => {
+    const main = await booth.mainPage();
+    await main.close();
+    expect(await waitForExit(booth.process, 20000)).toBe(0);
+  });
+});

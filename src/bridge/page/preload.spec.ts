@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest';
+
+import { bridgeTable } from '../common/bridge-table';
+import { BRIDGE_BINDING, BRIDGE_PUSH, decodeWire, encodeWire, type RequestEnvelope } from '../common/wire';
+import { IpcMain, type BridgeWindow } from '../service/ipc';
+import type { BridgeApi } from './bridge';
+import { installBridge } from './preload';
+
+/** A page window wired to a real service-side dispatcher, as the host wires them. */
+function connectedPage() {
+  const ipc = new IpcMain();
+  const seen: RequestEnvelope[] = [];
+  const win: Record<string, unknown> = {};
+  const serviceWindow: BridgeWindow = {
+    id: 1,
+    isDestroyed: () => false,
+    send: (channel, payload) => (win[BRIDGE_PUSH] as (t: string) => void)(encodeWire({ channel, payload })),
+  };
+  win[BRIDGE_BINDING] = async (text: string) => {
+    const envelope = decodeWire(text) as RequestEnvelope;
+    seen.push(envelope);
+    return encodeWire(await ipc.dispatch(envelope, serviceWindow));
+  };
+  installBridge(win);
+  return { ipc, seen, api: win as unknown as BridgeApi, serviceWindow };
+}
+
+describe('page bridge', () => {
+  it('carries requests and answers, byte buffers included', async () => {
+    const { ipc, api } = connectedPage();
+    let received: unknown;
+    ipc.handle(bridgeTable.fontAPI.uploadFont, (_e, name, bytes) => {
+      received = bytes;
+      return { success: true, name };
+    });
+    const answer = await api.fontAPI.uploadFont('a.ttf', new Uint8Array([0, 1, 254, 255]));
+    expect(answer).toEqual({ success: true, name: 'a.ttf' });
+    expect(received).toBeInstanceOf(Uint8Array);
+    expect([...(received as Uint8Array)]).toEqual([0, 1, 254, 255]);
+  });
+
+  it('fails a request with the handler message, or names the channel that has no handler', async () => {
+    const { ipc, api } = connectedPage();
+    ipc.handle(bridgeTable.adminAPI.loadSetting, () => {
+      throw new Error('disk full');
+    });
+    await expect(api.adminAPI.loadSetting('x')).rejects.toThrow('disk full');
+    await expect(api.printAPI.getPrinters()).rejects.toThrow("No handler registered for 'print:getPrinters'");
+  });
+
+  it('delivers a push to every listener until its remover runs', () => {
+    const { api, serviceWindow } = connectedPage();
+    const a: unknown[] = [];
+    const b: unknown[] = [];
+    const removeA = api.adminAPI.onSettingChanged((key, value) => a.push([key, value]));
+    api.adminAPI.onSettingChanged((key, value) => b.push([key, value]));
+    serviceWindow.send('admin:settingChanged', ['settings', { photoCount: 3 }]);
+    removeA();
+    serviceWindow.send('admin:settingChanged', ['k', 1]);
+    expect(a).toEqual([['settings', { photoCount: 3 }]]);
+    expect(b).toEqual([
+      ['settings', { photoCount: 3 }],
+      ['k', 1],
+    ]);
+  });
+
+  it('subscribes remote-control events only for the four known names', () => {
+    const { api, serviceWindow } = connectedPage();
+    const got: unknown[] = [];
+    const bad = api.remoteControlAPI.onRemoteControlEvent('admin:settingChanged', (p) => got.push(p));
+    expect(() => bad()).not.toThrow();
+    api.remoteControlAPI.onRemoteControlEvent('remote-control:start-session', (p) => got.push(p));
+    serviceWindow.send('admin:settingChanged', ['k', 1]);
+    serviceWindow.send('remote-control:start-session', [{ mode: 'gif' }]);
+    expect(got).toEqual([{ mode: 'gif' }]);
+  });
+
+  it('offTemplatesUpdated silences every templates listener; onTemplatesUpdated gives back nothing', () => {
+    const { api, serviceWindow } = connectedPage();
+    const got: unknown[] = [];
+    expect(api.templateAPI.onTemplatesUpdated((t) => got.push(t))).toBeUndefined();
+    api.templateAPI.onTemplatesUpdated((t) => got.push(t));
+    serviceWindow.send('templates:updated', [[{ id: 'a' }]]);
+    api.templateAPI.offTemplatesUpdated();
+    serviceWindow.send('templates:updated', [[{ id: 'b' }]]);
+    expect(got).toEqual([[{ id: 'a' }], [{ id: 'a' }]]);
+  });
+
+  it('repacks file objects into one record of bytes', async () => {
+    const { ipc, api } = connectedPage();
+    const records: unknown[] = [];
+    ipc.handle(bridgeTable.gifExportAPI.saveAnimated, (_e, ...args) => {
+      records.push(...args);
+      return { success: true };
+    });
+    ipc.handle(bridgeTable.templateExportAPI.saveComposite, (_e, ...args) => {
+      records.push(...args);
+      return { success: true };
+    });
+    await api.gifExportAPI.saveAnimated(new Blob([]), '/photos', 's1');
+    await api.gifExportAPI.saveAnimated(new Blob([new Uint8Array([71, 73, 70])]), '/photos', 's2');
+    await api.templateExportAPI.saveComposite('data:image/jpeg;base64,AA', '/photos/final', 's3');
+    expect(records).toEqual([
+      { gifData: new Uint8Array(0), savePath: '/photos', sessionId: 's1' },
+      { gifData: new Uint8Array([71, 73, 70]), savePath: '/photos', sessionId: 's2' },
+      { imageData: 'data:image/jpeg;base64,AA', savePath: '/photos/final', sessionId: 's3' },
+    ]);
+  });
+
+  it('usb progress registers and unregisters its page with one-way messages', async () => {
+    const { api, seen } = connectedPage();
+    const remove = api.usbAPI.onProgress(() => undefined);
+    remove();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(seen.map((e) => `${e.kind} ${e.channel}`)).toEqual([
+      'message usb:registerProgressCallback',
+      'message usb:unregisterProgressCallback',
+    ]);
+  });
+});
