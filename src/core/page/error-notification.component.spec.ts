@@ -1,0 +1,150 @@
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { ErrorNotificationComponent } from './error-notification.component';
+import { ErrorRecovery, NETWORK_LOST_MESSAGE } from './error-recovery.service';
+
+function setOnline(online: boolean): void {
+  Object.defineProperty(window.navigator, 'onLine', { configurable: true, get: () => online });
+  window.dispatchEvent(new Event(online ? 'online' : 'offline'));
+}
+
+describe('ErrorNotificationComponent', () => {
+  let fixture: ComponentFixture<ErrorNotificationComponent>;
+  let recovery: ErrorRecovery;
+  let el: HTMLElement;
+
+  const notice = () => el.querySelector('[data-testid="error-notice"]');
+  const text = () => notice()?.textContent ?? '';
+  const button = (label: string) =>
+    [...el.querySelectorAll('button')].find((b) => b.textContent?.trim() === label) as HTMLButtonElement | undefined;
+  const render = async () => {
+    fixture.detectChanges();
+    await fixture.whenStable();
+  };
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    localStorage.clear();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    fixture = TestBed.createComponent(ErrorNotificationComponent);
+    recovery = TestBed.inject(ErrorRecovery);
+    el = fixture.nativeElement as HTMLElement;
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    Object.defineProperty(window.navigator, 'onLine', { configurable: true, get: () => true });
+  });
+
+  it('shows a medium error and resolves it when it hides itself after 10 s', async () => {
+    recovery.logError({ message: 'Something broke' });
+    await render();
+    expect(text()).toContain('🟡');
+    expect(text()).toContain('Something broke');
+
+    vi.advanceTimersByTime(9999);
+    await render();
+    expect(notice()).not.toBeNull();
+    vi.advanceTimersByTime(1);
+    await render();
+    expect(notice()).toBeNull();
+    expect(recovery.errors()[0]!.resolved).toBe(true);
+  });
+
+  it('shows neither low nor already resolved records', async () => {
+    recovery.logError({ message: 'minor', severity: 'low' });
+    recovery.logError({ message: 'over', severity: 'high', resolved: true });
+    await render();
+    expect(notice()).toBeNull();
+  });
+
+  it('shows the printer suggestions and the technical line on demand', async () => {
+    recovery.logError({ type: 'printer', severity: 'high', message: 'spooler: printer not found' });
+    await render();
+    expect(text()).toContain('🟠');
+    expect(text()).toContain('Printer error. Please check if the printer is connected and ready.');
+    expect(text()).toContain('Suggestions:');
+    expect(text()).toContain('Check printer paper and ink levels');
+    expect(el.querySelector('[data-testid="error-technical"]')).toBeNull();
+
+    button('Details')!.click();
+    await render();
+    expect(el.querySelector('[data-testid="error-technical"]')?.textContent).toBe('spooler: printer not found');
+    expect(button('Hide')).toBeDefined();
+
+    // High records stay until dismissed; dismissing resolves them.
+    vi.advanceTimersByTime(60000);
+    await render();
+    expect(notice()).not.toBeNull();
+    button('✕')!.click();
+    await render();
+    expect(notice()).toBeNull();
+    expect(recovery.recoveryState().printerAvailable).toBe(true);
+  });
+
+  it('hides a critical notice without resolving it and announces the log view', async () => {
+    const heard = vi.fn();
+    window.addEventListener('yoq:view-error-logs', heard);
+    recovery.logError({ severity: 'critical', message: 'storage corrupt' });
+    await render();
+    expect(text()).toContain('🔴');
+
+    button('✕')!.click();
+    await render();
+    expect(notice()).toBeNull();
+    expect(recovery.errors()[0]!.resolved).toBe(false);
+
+    recovery.logError({ severity: 'critical', message: 'again' });
+    await render();
+    button('📋 View Error Logs')!.click();
+    await render();
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(notice()).toBeNull();
+    expect(recovery.recoveryState().criticalErrorCount).toBe(2);
+    window.removeEventListener('yoq:view-error-logs', heard);
+  });
+
+  it('replaces the shown record with a newer one and restarts the timer', async () => {
+    recovery.logError({ message: 'first' });
+    vi.advanceTimersByTime(8000);
+    recovery.logError({ message: 'second', severity: 'high' });
+    await render();
+    vi.advanceTimersByTime(5000);
+    await render();
+    expect(text()).toContain('second');
+    expect(recovery.errors().find((r) => r.message === 'first')!.resolved).toBe(false);
+  });
+
+  it('lets the offline notice time out while offline without resolving it', async () => {
+    setOnline(false);
+    await render();
+    expect(text()).toContain(NETWORK_LOST_MESSAGE);
+    expect(text()).toContain('Restart your router or modem');
+
+    vi.advanceTimersByTime(10000);
+    await render();
+    expect(notice()).toBeNull();
+    expect(recovery.recoveryState().networkAvailable).toBe(false);
+
+    setOnline(true);
+    await render();
+    expect(notice()).toBeNull();
+    expect(recovery.recoveryState().networkAvailable).toBe(true);
+  });
+
+  it('does not show records read from storage at start', async () => {
+    fixture.destroy();
+    localStorage.setItem(
+      'yoq-error-logs',
+      JSON.stringify([{ id: '1-aaaaaaaaa', timestamp: new Date().toISOString(), type: 'system', severity: 'high', message: 'old', resolved: false, retryCount: 0 }]),
+    );
+    TestBed.resetTestingModule();
+    fixture = TestBed.createComponent(ErrorNotificationComponent);
+    el = fixture.nativeElement as HTMLElement;
+    await render();
+    expect(notice()).toBeNull();
+    expect(TestBed.inject(ErrorRecovery).recoveryState().hasActiveErrors).toBe(true);
+  });
+});
