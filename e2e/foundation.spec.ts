@@ -1,3 +1,4 @@
+import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -107,6 +108,50 @@ describe('the booth starts, serves the bridge and manages its windows', () => {
       ),
     );
     expect(message).toContain("'print:getPrinters'");
+  });
+
+  it('opens the theme preview, then refreshes it in place for the same route', async () => {
+    const main = await booth.mainPage();
+    expect(await main.evaluate(() => (window as Win)['windowAPI'].getLiveViewPreviewData())).toBeNull();
+    await main.evaluate(() => (window as Win)['windowAPI'].openLiveViewPreview({ primaryColor: '#112233' }));
+    const preview = await booth.waitForPage('#/session?preview=1');
+    await preview.waitForFunction(() => typeof (window as Win)['windowAPI'] === 'object');
+    expect(await preview.evaluate(() => (window as Win)['windowAPI'].getLiveViewPreviewData())).toEqual({
+      primaryColor: '#112233',
+    });
+    await preview.evaluate(() => {
+      const w = window as Win;
+      w['updates'] = [];
+      w['windowAPI'].onPreviewThemeUpdate((d: unknown) => w['updates'].push(d));
+    });
+    await main.evaluate(() => (window as Win)['windowAPI'].openLiveViewPreview({ primaryColor: '#445566' }, 'session'));
+    await preview.waitForFunction(() => (window as Win)['updates'].length > 0);
+    expect(await preview.evaluate(() => (window as Win)['updates'])).toEqual([{ primaryColor: '#445566' }]);
+
+    await main.evaluate(() => (window as Win)['windowAPI'].openLiveViewPreview(null, 'welcome'));
+    await preview.waitForURL(/#\/welcome\?preview=1$/);
+    expect(await main.evaluate(() => (window as Win)['windowAPI'].getLiveViewPreviewData())).toBeNull();
+  });
+
+  it('flips fullscreen of the main window, and answers false for a gallery that is not open', async () => {
+    const main = await booth.mainPage();
+    expect(await main.evaluate(() => (window as Win)['windowAPI'].isFullscreen())).toBe(false);
+    await main.evaluate(() => (window as Win)['windowAPI'].toggleFullscreen());
+    expect(await main.evaluate(() => (window as Win)['windowAPI'].isFullscreen())).toBe(true);
+    await main.evaluate(() => (window as Win)['windowAPI'].toggleFullscreen());
+    expect(await main.evaluate(() => (window as Win)['windowAPI'].isFullscreen())).toBe(false);
+    const gallery = await booth.waitForPage('#/gallery');
+    await gallery.close();
+    await main.evaluate(() => (window as Win)['windowAPI'].toggleGalleryFullscreen());
+    expect(await main.evaluate(() => (window as Win)['windowAPI'].isGalleryFullscreen())).toBe(false);
+  });
+
+  it('makes the default photo folder again when a subfolder was removed', async () => {
+    const main = await booth.mainPage();
+    const root = path.join(booth.home, 'Documents', 'yoqbooth');
+    fs.rmSync(path.join(root, 'final'), { recursive: true });
+    expect(await main.evaluate(() => (window as Win)['appAPI'].getDefaultPhotoSavePath())).toBe(root);
+    expect(fs.existsSync(path.join(root, 'final'))).toBe(true);
   });
 
   it('sends a second copy away with exit code 0 while the first keeps running', async () => {
