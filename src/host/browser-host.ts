@@ -140,6 +140,7 @@ export class BrowserHost {
       // The cache stays; pages still load.
     }
     await win.setSize(options.width, options.height);
+    if (options.center) await win.center();
     return win;
   }
 

@@ -134,6 +134,17 @@ export class HostWindow implements BridgeWindow {
     await this.setBounds({ width, height });
   }
 
+  /** Places the window in the middle of the screen it is on. */
+  async center(): Promise<void> {
+    const screen = await this.page
+      .evaluate(() => ({ w: window.screen.availWidth, h: window.screen.availHeight, x: 0, y: 0 }))
+      .catch(() => undefined);
+    if (!screen) return;
+    const left = screen.x + Math.max(0, Math.round((screen.w - this.options.width) / 2));
+    const top = screen.y + Math.max(0, Math.round((screen.h - this.options.height) / 2));
+    await this.setBounds({ left, top });
+  }
+
   async close(): Promise<void> {
     if (this.closed) return;
     await this.page.close().catch(() => undefined);
