@@ -1,0 +1,200 @@
+/**
+ * String encryption for secrets kept in the program's own files (gallery passwords, guest
+ * phone numbers). Values are sealed with AES-256-GCM under one random key; the key lives in
+ * the operating system's keychain, or, where the machine has none (Linux without a secret
+ * service), in a file that only the user can read in the application-data folder.
+ */
+import * as crypto from 'node:crypto';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+import { Entry } from '@napi-rs/keyring';
+
+import { APP_NAME, appDataDir } from './app-paths';
+
+export const KEY_FILE_NAME = 'yoq-keychain.key';
+const KEYRING_ACCOUNT = 'string-encryption-key';
+const KEY_BYTES = 32;
+const IV_BYTES = 12;
+const TAG_BYTES = 16;
+
+/** The one secret of the key, wherever the machine keeps it. */
+export interface SecretSlot {
+  /** The stored secret, or null when there is none; throws when the store cannot be reached. */
+  get(): string | null;
+  set(value: string): void;
+}
+
+export interface StringCipher {
+  isAvailable(): boolean;
+  /** Seals the text; answers base64. Throws when no key can be had. */
+  encryptString(text: string): string;
+  /** Opens what `encryptString` made; throws on anything else. */
+  decryptString(data: string): string;
+}
+
+export function osKeyringSlot(service = APP_NAME, account = KEYRING_ACCOUNT): SecretSlot {
+  const entry = new Entry(service, account);
+  return {
+    get: () => entry.getPassword() ?? null,
+    set: (value) => entry.setPassword(value),
+  };
+}
+
+function decodeKey(text: string): Buffer | null {
+  const trimmed = text.trim();
+  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(trimmed)) return null;
+  const key = Buffer.from(trimmed, 'base64');
+  return key.length === KEY_BYTES ? key : null;
+}
+
+export interface KeychainOptions {
+  /** Where the key goes when the machine has no keychain. */
+  readonly keyFile: string;
+  /** The operating system's keychain entry; null to use the key file only. */
+  readonly slot?: SecretSlot | null;
+  readonly log?: Pick<Console, 'warn' | 'error'>;
+}
+
+export class Keychain implements StringCipher {
+  private key: Buffer | null = null;
+  private source: 'keychain' | 'file' | null = null;
+  private readonly slot: SecretSlot | null;
+  private readonly log: Pick<Console, 'warn' | 'error'>;
+
+  constructor(private readonly options: KeychainOptions) {
+    this.slot = options.slot === undefined ? osKeyringSlot() : options.slot;
+    this.log = options.log ?? console;
+  }
+
+  isAvailable(): boolean {
+    try {
+      this.getKey();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  encryptString(text: string): string {
+    if (typeof text !== 'string') throw new TypeError('Only text can be encrypted');
+    const iv = crypto.randomBytes(IV_BYTES);
+    const cipher = crypto.createCipheriv('aes-256-gcm', this.getKey(), iv);
+    const body = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
+    return Buffer.concat([iv, body, cipher.getAuthTag()]).toString('base64');
+  }
+
+  decryptString(data: string): string {
+    if (typeof data !== 'string' || !/^[A-Za-z0-9+/]*={0,2}$/.test(data)) throw new Error('Not an encrypted value');
+    const raw = Buffer.from(data, 'base64');
+    if (raw.length < IV_BYTES + TAG_BYTES) throw new Error('Not an encrypted value');
+    const decipher = crypto.createDecipheriv('aes-256-gcm', this.getKey(), raw.subarray(0, IV_BYTES));
+    decipher.setAuthTag(raw.subarray(raw.length - TAG_BYTES));
+    return Buffer.concat([decipher.update(raw.subarray(IV_BYTES, raw.length - TAG_BYTES)), decipher.final()]).toString('utf8');
+  }
+
+  /** Where the key is held, once one has been found or made. */
+  keySource(): 'keychain' | 'file' | null {
+    return this.source;
+  }
+
+  private getKey(): Buffer {
+    if (this.key) return this.key;
+    // An existing key wins wherever it is, so values sealed earlier stay readable.
+    const fromSlot = this.readSlot();
+    if (fromSlot) return this.use(fromSlot, 'keychain');
+    const fromFile = this.readKeyFile();
+    if (fromFile) return this.use(fromFile, 'file');
+
+    const fresh = crypto.randomBytes(KEY_BYTES);
+    if (this.storeInSlot(fresh)) return this.use(fresh, 'keychain');
+    return this.use(this.createKeyFile(fresh), 'file');
+  }
+
+  private use(key: Buffer, source: 'keychain' | 'file'): Buffer {
+    this.key = key;
+    this.source = source;
+    return key;
+  }
+
+  private readSlot(): Buffer | null {
+    if (!this.slot) return null;
+    try {
+      const text = this.slot.get();
+      if (text === null) return null;
+      const key = decodeKey(text);
+      if (!key) this.log.warn('⚠️ [Keychain] The keychain entry does not hold a usable key; it is left alone.');
+      return key;
+    } catch {
+      return null;
+    }
+  }
+
+  private storeInSlot(key: Buffer): boolean {
+    if (!this.slot) return false;
+    try {
+      const text = key.toString('base64');
+      this.slot.set(text);
+      // Some stores accept a write and keep nothing; only a key that reads back counts.
+      return this.slot.get() === text;
+    } catch {
+      return false;
+    }
+  }
+
+  private readKeyFile(): Buffer | null {
+    const file = this.options.keyFile;
+    let text: string;
+    try {
+      text = fs.readFileSync(file, 'utf8');
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw err;
+    }
+    const key = decodeKey(text);
+    if (!key) {
+      const aside = `${file}.invalid-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+      fs.renameSync(file, aside);
+      this.log.error(`❌ [Keychain] The key file held no usable key; it was kept as "${path.basename(aside)}".`);
+      return null;
+    }
+    if (process.platform !== 'win32') {
+      const mode = fs.statSync(file).mode & 0o777;
+      if (mode & 0o077) {
+        fs.chmodSync(file, 0o600);
+        this.log.warn('⚠️ [Keychain] The key file could be read by others; it is now readable by its owner only.');
+      }
+    }
+    return key;
+  }
+
+  private createKeyFile(key: Buffer): Buffer {
+    const file = this.options.keyFile;
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    let fd: number;
+    try {
+      // Exclusive create with the final mode, so the key is never readable by others, not even briefly.
+      fd = fs.openSync(file, 'wx', 0o600);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+      const existing = this.readKeyFile();
+      if (existing) return existing;
+      fd = fs.openSync(file, 'wx', 0o600);
+    }
+    try {
+      fs.writeSync(fd, key.toString('base64') + '\n');
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+    return key;
+  }
+}
+
+let shared: Keychain | undefined;
+
+/** The process-wide keychain, its key file in the application-data folder. */
+export function getKeychain(): Keychain {
+  shared ??= new Keychain({ keyFile: path.join(appDataDir(), KEY_FILE_NAME) });
+  return shared;
+}
