@@ -1,0 +1,201 @@
+/**
+ * The error log file: one `LogEntry` JSON object a line, the newest 500 kept. Writing,
+ * reading and clearing never fail their caller; the file's place is fixed at first use.
+ */
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+import { isLogEntry, type LogEntry, type LogLevel } from '../common/log-entry';
+import { writeFileAtomicallySync } from './atomic-write';
+import { createLogger } from './logger';
+import { defaultPhotoRoot } from './photo-folder';
+import { readStoredSettings } from './settings-store';
+
+export type { LogEntry, LogLevel } from '../common/log-entry';
+
+export const LOG_FILE_NAME = 'yoq-error.log';
+export const LOG_FOLDER_NAME = 'logs';
+export const MAX_LINES = 500;
+
+/** Longer texts are cut so that one runaway message cannot bloat the file. */
+export const MAX_MSG_CHARS = 2000;
+export const MAX_DETAIL_CHARS = 8000;
+/** A line longer than this was not written by us and is skipped. */
+const MAX_LINE_CHARS = 64 * 1024;
+const TRUNCATED = '… [truncated]';
+
+const logLine = createLogger('ErrorLog');
+
+export interface ErrorLogOptions {
+  /** The `photoSavePath` of the stored settings record, read once at first use. */
+  readonly storedPhotoRoot: () => unknown;
+  readonly defaultPhotoRoot: () => string;
+  readonly now?: () => number;
+}
+
+function clip(text: string, max: number, source: string): string {
+  if (text.length <= max) return text;
+  logLine.warn(`⚠️ Log entry from "${source}" shortened from ${text.length} to ${max} characters`);
+  return text.slice(0, max - TRUNCATED.length) + TRUNCATED;
+}
+
+function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value instanceof Error) return value.message;
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** Parses the file's lines, skipping empty, torn, oversized or malformed ones. */
+function parseEntries(lines: readonly string[]): LogEntry[] {
+  const out: LogEntry[] = [];
+  for (const line of lines) {
+    const entry = parseLine(line);
+    if (entry) out.push(entry);
+  }
+  return out;
+}
+
+function parseLine(line: string): LogEntry | null {
+  if (line.length > MAX_LINE_CHARS) return null;
+  try {
+    const value: unknown = JSON.parse(line);
+    return isLogEntry(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+function nonEmptyLines(text: string): string[] {
+  return text.split('\n').filter((l) => l.trim().length > 0);
+}
+
+export class ErrorLog {
+  private file: string | undefined;
+  private readonly now: () => number;
+
+  constructor(private readonly options: ErrorLogOptions) {
+    this.now = options.now ?? Date.now;
+  }
+
+  logError(source: string, msg: string, detail?: string): void {
+    this.append('error', source, msg, detail);
+  }
+
+  logWarn(source: string, msg: string, detail?: string): void {
+    this.append('warn', source, msg, detail);
+  }
+
+  logInfo(source: string, msg: string): void {
+    this.append('info', source, msg);
+  }
+
+  /** Every readable entry, newest first; broken lines are skipped rather than hiding the log. */
+  readLogEntries(): LogEntry[] {
+    try {
+      const file = this.getLogFilePath();
+      if (!fs.existsSync(file)) return [];
+      return parseEntries(nonEmptyLines(fs.readFileSync(file, 'utf8'))).reverse();
+    } catch {
+      return [];
+    }
+  }
+
+  /** Empties the file when it exists; the file itself stays. */
+  clearLog(): void {
+    try {
+      const file = this.getLogFilePath();
+      if (fs.existsSync(file)) fs.truncateSync(file, 0);
+    } catch {
+      // Clearing never fails its caller.
+    }
+  }
+
+  /** The file's path, fixing its place at the first use; fails when no log folder can be made. */
+  getLogFilePath(): string {
+    if (this.file) return this.file;
+    const stored = this.storedRoot();
+    const roots = stored ? [stored, this.options.defaultPhotoRoot()] : [this.options.defaultPhotoRoot()];
+    let lastError: unknown;
+    for (const root of roots) {
+      const dir = path.join(root, LOG_FOLDER_NAME);
+      try {
+        fs.mkdirSync(dir, { recursive: true });
+        this.file = path.join(dir, LOG_FILE_NAME);
+        return this.file;
+      } catch (err) {
+        lastError = err;
+      }
+    }
+    throw new Error(`No log folder could be made: ${asText(lastError)}`);
+  }
+
+  private storedRoot(): string {
+    try {
+      const value = this.options.storedPhotoRoot();
+      // A relative root would land wherever the process happened to start.
+      return typeof value === 'string' && value.trim() !== '' && path.isAbsolute(value) ? value : '';
+    } catch {
+      return '';
+    }
+  }
+
+  private append(level: LogLevel, source: unknown, msg: unknown, detail?: unknown): void {
+    try {
+      const src = clip(asText(source), MAX_MSG_CHARS, 'log');
+      const entry: LogEntry = { ts: this.now(), level, source: src, msg: clip(asText(msg), MAX_MSG_CHARS, src) };
+      const detailText = level === 'info' ? '' : asText(detail);
+      if (detailText !== '') entry.detail = clip(detailText, MAX_DETAIL_CHARS, src);
+      const line = JSON.stringify(entry) + '\n';
+
+      const file = this.getLogFilePath();
+      const existing = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+      const lines = nonEmptyLines(existing);
+      if (lines.length >= MAX_LINES) {
+        // One atomic rewrite: a crash mid-trim leaves the old file, never a half one.
+        const kept = lines.filter((l) => parseLine(l) !== null).slice(-(MAX_LINES - 1));
+        writeFileAtomicallySync(file, kept.map((l) => l + '\n').join('') + line);
+        return;
+      }
+      // A torn last line (a crash mid-write) must not swallow the next entry.
+      const prefix = existing.length > 0 && !existing.endsWith('\n') ? '\n' : '';
+      fs.appendFileSync(file, prefix + line, 'utf8');
+    } catch {
+      // A failed append loses this entry only.
+    }
+  }
+}
+
+let processLog: ErrorLog | undefined;
+
+/** The process's one log, placed by the stored photo root at its first use. */
+export function processErrorLog(): ErrorLog {
+  processLog ??= new ErrorLog({
+    storedPhotoRoot: () => readStoredSettings()?.['photoSavePath'],
+    defaultPhotoRoot,
+  });
+  return processLog;
+}
+
+export function logError(source: string, msg: string, detail?: string): void {
+  processErrorLog().logError(source, msg, detail);
+}
+
+export function logWarn(source: string, msg: string, detail?: string): void {
+  processErrorLog().logWarn(source, msg, detail);
+}
+
+export function logInfo(source: string, msg: string): void {
+  processErrorLog().logInfo(source, msg);
+}
+
+export function readLogEntries(): LogEntry[] {
+  return processErrorLog().readLogEntries();
+}
+
+export function clearLog(): void {
+  processErrorLog().clearLog();
+}
+
+export function getLogFilePath(): string {
+  return processErrorLog().getLogFilePath();
+}
