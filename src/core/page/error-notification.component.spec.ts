@@ -138,7 +138,17 @@ describe('ErrorNotificationComponent', () => {
     fixture.destroy();
     localStorage.setItem(
       'yoq-error-logs',
-      JSON.stringify([{ id: '1-aaaaaaaaa', timestamp: new Date().toISOString(), type: 'system', severity: 'high', message: 'old', resolved: false, retryCount: 0 }]),
+      JSON.stringify([
+        {
+          id: '1-aaaaaaaaa',
+          timestamp: new Date().toISOString(),
+          type: 'system',
+          severity: 'high',
+          message: 'old',
+          resolved: false,
+          retryCount: 0,
+        },
+      ]),
     );
     TestBed.resetTestingModule();
     fixture = TestBed.createComponent(ErrorNotificationComponent);

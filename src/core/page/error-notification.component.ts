@@ -30,7 +30,9 @@ const ICONS: Record<ErrorSeverity, string> = { critical: '🔴', high: '🟠', m
             </ul>
           </div>
         }
-        <button type="button" class="details" (click)="toggleDetails()">{{ showDetails() ? 'Hide' : 'Details' }}</button>
+        <button type="button" class="details" (click)="toggleDetails()">
+          {{ showDetails() ? 'Hide' : 'Details' }}
+        </button>
         @if (record.severity === 'critical') {
           <footer>
             <button type="button" class="logs" (click)="viewErrorLogs()">📋 View Error Logs</button>
@@ -54,17 +56,55 @@ const ICONS: Record<ErrorSeverity, string> = { critical: '🔴', high: '🟠', m
       box-shadow: 0 8px 24px rgba(0, 0, 0, 0.35);
       font-size: 0.95rem;
     }
-    .severity-critical { --notice-colour: #dc2626; }
-    .severity-high { --notice-colour: #ea580c; }
-    .severity-medium { --notice-colour: #eab308; }
-    .severity-low { --notice-colour: #16a34a; }
-    .head { display: flex; gap: 0.5rem; align-items: flex-start; }
-    .message { flex: 1; margin: 0; }
-    .technical { font-family: monospace; font-size: 0.8rem; opacity: 0.8; word-break: break-word; }
-    .suggestions ul { margin: 0.25rem 0 0.5rem; padding-left: 1.25rem; }
-    button { cursor: pointer; border: 0; border-radius: 0.375rem; background: transparent; color: inherit; }
-    .details, .logs { margin-top: 0.5rem; padding: 0.25rem 0.75rem; background: var(--notice-colour); color: #111827; }
-    footer { border-top: 1px solid rgba(255, 255, 255, 0.15); margin-top: 0.5rem; }
+    .severity-critical {
+      --notice-colour: #dc2626;
+    }
+    .severity-high {
+      --notice-colour: #ea580c;
+    }
+    .severity-medium {
+      --notice-colour: #eab308;
+    }
+    .severity-low {
+      --notice-colour: #16a34a;
+    }
+    .head {
+      display: flex;
+      gap: 0.5rem;
+      align-items: flex-start;
+    }
+    .message {
+      flex: 1;
+      margin: 0;
+    }
+    .technical {
+      font-family: monospace;
+      font-size: 0.8rem;
+      opacity: 0.8;
+      word-break: break-word;
+    }
+    .suggestions ul {
+      margin: 0.25rem 0 0.5rem;
+      padding-left: 1.25rem;
+    }
+    button {
+      cursor: pointer;
+      border: 0;
+      border-radius: 0.375rem;
+      background: transparent;
+      color: inherit;
+    }
+    .details,
+    .logs {
+      margin-top: 0.5rem;
+      padding: 0.25rem 0.75rem;
+      background: var(--notice-colour);
+      color: #111827;
+    }
+    footer {
+      border-top: 1px solid rgba(255, 255, 255, 0.15);
+      margin-top: 0.5rem;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

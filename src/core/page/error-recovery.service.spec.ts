@@ -42,11 +42,21 @@ describe('ErrorRecovery', () => {
 
     expect(seen).toHaveLength(1);
     const record = seen[0]!;
-    expect(record).toMatchObject({ type: 'system', severity: 'medium', resolved: false, retryCount: 0, message: 'disk hiccup' });
+    expect(record).toMatchObject({
+      type: 'system',
+      severity: 'medium',
+      resolved: false,
+      retryCount: 0,
+      message: 'disk hiccup',
+    });
     expect(record.id).toMatch(/^\d{13}-[0-9a-z]{9}$/);
     expect(record.timestamp).toBeInstanceOf(Date);
     expect(stored()[0]).toMatchObject({ id: record.id, timestamp: record.timestamp.toISOString() });
-    expect(recovery.recoveryState()).toMatchObject({ hasActiveErrors: true, networkAvailable: true, lastErrorTime: record.timestamp });
+    expect(recovery.recoveryState()).toMatchObject({
+      hasActiveErrors: true,
+      networkAvailable: true,
+      lastErrorTime: record.timestamp,
+    });
     expect(console.warn).toHaveBeenCalledWith('🟡 Warning:', record);
   });
 
@@ -104,16 +114,33 @@ describe('ErrorRecovery', () => {
   it('reads the technical text of error values', () => {
     const recovery = create();
     expect(recovery.getUserMessage(new Error('camera lost'))).toContain('Camera error');
-    expect(recovery.getUserMessage({ error: { message: 'ETIMEDOUT' } })).toBe('The connection timed out. Please try again.');
+    expect(recovery.getUserMessage({ error: { message: 'ETIMEDOUT' } })).toBe(
+      'The connection timed out. Please try again.',
+    );
     expect(recovery.getUserMessage({ statusText: 'Bad Gateway' })).toBe('Bad Gateway');
     expect(recovery.getUserMessage(42)).toBe('Unknown error');
   });
 
   it('reads the stored list back with times, skipping corrupt entries', () => {
-    const good = { id: '1-abcdefghi', timestamp: '2025-01-02T03:04:05.000Z', type: 'printer', severity: 'high', message: 'jam', resolved: false, retryCount: 2 };
+    const good = {
+      id: '1-abcdefghi',
+      timestamp: '2025-01-02T03:04:05.000Z',
+      type: 'printer',
+      severity: 'high',
+      message: 'jam',
+      resolved: false,
+      retryCount: 2,
+    };
     localStorage.setItem(
       ERROR_LOG_STORAGE_KEY,
-      JSON.stringify([null, 'text', { ...good, id: 7 }, { ...good, timestamp: 'not a time' }, { ...good, severity: 'huge' }, good]),
+      JSON.stringify([
+        null,
+        'text',
+        { ...good, id: 7 },
+        { ...good, timestamp: 'not a time' },
+        { ...good, severity: 'huge' },
+        good,
+      ]),
     );
     const recovery = create();
     expect(recovery.errors()).toHaveLength(1);
@@ -146,12 +173,22 @@ describe('ErrorRecovery', () => {
     recovery.getErrorStream().subscribe((r) => seen.push(r));
 
     setOnline(false);
-    expect(seen[0]).toMatchObject({ type: 'network', severity: 'medium', message: NETWORK_LOST_MESSAGE, resolved: false });
+    expect(seen[0]).toMatchObject({
+      type: 'network',
+      severity: 'medium',
+      message: NETWORK_LOST_MESSAGE,
+      resolved: false,
+    });
     expect(recovery.recoveryState().networkAvailable).toBe(false);
     expect(recovery.isStillOngoing(seen[0]!)).toBe(true);
 
     setOnline(true);
-    expect(seen[1]).toMatchObject({ type: 'network', severity: 'low', message: NETWORK_RESTORED_MESSAGE, resolved: true });
+    expect(seen[1]).toMatchObject({
+      type: 'network',
+      severity: 'low',
+      message: NETWORK_RESTORED_MESSAGE,
+      resolved: true,
+    });
     expect(recovery.recoveryState().networkAvailable).toBe(true);
     expect(recovery.isStillOngoing(seen[0]!)).toBe(false);
   });

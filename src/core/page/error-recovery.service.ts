@@ -64,7 +64,11 @@ const PRINTER_SUGGESTIONS = [
   'Check printer paper and ink levels',
   'Try restarting the printer',
 ];
-const STORAGE_SUGGESTIONS = ['Free up disk space', 'Enable auto-cleanup in storage settings', 'Move photos to external storage'];
+const STORAGE_SUGGESTIONS = [
+  'Free up disk space',
+  'Enable auto-cleanup in storage settings',
+  'Move photos to external storage',
+];
 const CAMERA_SUGGESTIONS = [
   'Check camera USB connection',
   'Try restarting the application',
@@ -119,7 +123,8 @@ function reviveRecord(raw: unknown): ErrorRecord | null {
   const r = raw as Record<string, unknown>;
   const timestamp = parseTime(r['timestamp']);
   if (typeof r['id'] !== 'string' || !timestamp || typeof r['message'] !== 'string') return null;
-  if (!ERROR_TYPES.includes(r['type'] as ErrorType) || !SEVERITIES.includes(r['severity'] as ErrorSeverity)) return null;
+  if (!ERROR_TYPES.includes(r['type'] as ErrorType) || !SEVERITIES.includes(r['severity'] as ErrorSeverity))
+    return null;
   const record: ErrorRecord = {
     id: r['id'],
     timestamp,
@@ -231,7 +236,8 @@ export class ErrorRecovery {
       const raw: unknown = JSON.parse(text);
       if (!Array.isArray(raw)) throw new Error('stored error list is not an array');
       const records = raw.map(reviveRecord).filter((r): r is ErrorRecord => r !== null);
-      if (records.length < raw.length) console.warn(`⚠️ Skipped ${raw.length - records.length} unreadable stored error record(s)`);
+      if (records.length < raw.length)
+        console.warn(`⚠️ Skipped ${raw.length - records.length} unreadable stored error record(s)`);
       return records.slice(0, MAX_ERROR_RECORDS);
     } catch (err) {
       console.error('Failed to load error logs:', err);
@@ -256,7 +262,9 @@ export class ErrorRecovery {
     };
     const online = () => {
       // The offline records describe a condition that has just ended.
-      const stale = this.list().filter((r) => !r.resolved && r.type === 'network' && r.message === NETWORK_LOST_MESSAGE);
+      const stale = this.list().filter(
+        (r) => !r.resolved && r.type === 'network' && r.message === NETWORK_LOST_MESSAGE,
+      );
       if (stale.length) {
         const ids = new Set(stale.map((r) => r.id));
         this.list.update((l) => l.map((r) => (ids.has(r.id) ? { ...r, resolved: true } : r)));
