@@ -461,31 +461,34 @@ const C6 = 1046.5;
 // ---------------------------------------------------------------- filters
 
 const S = 512;
+/** The right-hand twin of a left-hand drawing. */
+const mirrored = (art: string, mirror: boolean) =>
+  mirror ? `<g transform="translate(${S} 0) scale(-1 1)">${art}</g>` : art;
 const stroke = (c: string, w = 8) => `stroke="${c}" stroke-width="${w}" stroke-linejoin="round" stroke-linecap="round"`;
 
 function floppyEar(mirror: boolean): string {
   const ear = `<path d="M256,40 C150,40 90,120 100,260 C110,380 150,470 210,480 C270,490 300,400 300,300 C300,200 330,110 256,40Z" fill="#8b5a2b" ${stroke('#5b3716')}/><path d="M240,110 C180,130 160,220 170,320 C180,400 205,440 225,440 C250,438 260,380 258,300 C256,220 270,150 240,110Z" fill="#c08552"/>`;
-  return mirror ? `<g transform="translate(${S} 0) scale(-1 1)">${ear}</g>` : ear;
+  return mirrored(ear, mirror);
 }
 
 function puppyEar(mirror: boolean): string {
   const ear = `<path d="M300,60 C200,60 120,160 140,300 C160,410 240,440 300,400 C360,360 380,250 360,160 C350,100 330,60 300,60Z" fill="#f5deb3" ${stroke('#b08d57')}/><path d="M290,130 C230,150 200,230 210,300 C220,360 260,370 295,345 C330,320 335,240 325,190 C318,150 305,130 290,130Z" fill="#f4a6a6"/>`;
-  return mirror ? `<g transform="translate(${S} 0) scale(-1 1)">${ear}</g>` : ear;
+  return mirrored(ear, mirror);
 }
 
 function catEar(mirror: boolean): string {
   const ear = `<polygon points="120,470 220,60 400,420" fill="#fb923c" ${stroke('#9a3412')}/><polygon points="180,410 232,170 330,390" fill="#fecdd3"/>`;
-  return mirror ? `<g transform="translate(${S} 0) scale(-1 1)">${ear}</g>` : ear;
+  return mirrored(ear, mirror);
 }
 
 function pigEar(mirror: boolean): string {
   const ear = `<path d="M110,450 C110,250 200,90 380,70 C420,200 380,380 250,460 C200,480 140,480 110,450Z" fill="#f9a8d4" ${stroke('#be185d')}/><path d="M170,400 C180,270 240,170 340,140 C350,240 320,340 240,400Z" fill="#f472b6"/>`;
-  return mirror ? `<g transform="translate(${S} 0) scale(-1 1)">${ear}</g>` : ear;
+  return mirrored(ear, mirror);
 }
 
 function bunnyEar(mirror: boolean): string {
   const ear = `<path d="M256,500 C180,420 150,250 180,110 C200,30 260,20 290,90 C330,190 320,380 290,500Z" fill="#f8fafc" ${stroke('#94a3b8')}/><path d="M255,440 C215,370 200,250 220,140 C235,85 265,85 275,130 C295,220 290,350 275,440Z" fill="#fbcfe8"/>`;
-  return mirror ? `<g transform="translate(${S} 0) scale(-1 1)">${ear}</g>` : ear;
+  return mirrored(ear, mirror);
 }
 
 function glasses(lens: (cx: number) => string, frame = '#111827'): string {
