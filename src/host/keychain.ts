@@ -90,7 +90,9 @@ export class Keychain implements StringCipher {
     if (raw.length < IV_BYTES + TAG_BYTES) throw new Error('Not an encrypted value');
     const decipher = crypto.createDecipheriv('aes-256-gcm', this.getKey(), raw.subarray(0, IV_BYTES));
     decipher.setAuthTag(raw.subarray(raw.length - TAG_BYTES));
-    return Buffer.concat([decipher.update(raw.subarray(IV_BYTES, raw.length - TAG_BYTES)), decipher.final()]).toString('utf8');
+    return Buffer.concat([decipher.update(raw.subarray(IV_BYTES, raw.length - TAG_BYTES)), decipher.final()]).toString(
+      'utf8',
+    );
   }
 
   /** Where the key is held, once one has been found or made. */

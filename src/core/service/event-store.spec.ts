@@ -1,0 +1,582 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { IpcMain, type BridgeWindow } from '../../bridge/service/ipc';
+import { Keychain, type StringCipher } from '../../host/keychain';
+import type { Event } from '../common/event-types';
+import {
+  EVENT_SUBFOLDERS,
+  EventStore,
+  eventFolderName,
+  makeEventId,
+  registerEventChannels,
+  slugify,
+  storedPhotoRoot,
+} from './event-store';
+import { createTables, openSettingsDb, SettingsStore, type Db } from './settings-store';
+
+const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
+const sender: BridgeWindow = { id: 1, isDestroyed: () => false, send: () => undefined };
+
+interface Fixture {
+  dir: string;
+  file: string;
+  photoRoot: string;
+  db: Db;
+  settings: SettingsStore;
+  keychain: Keychain;
+  problems: string[];
+  store: EventStore;
+  /** Calls a channel the way a page does: arguments and answer travel as JSON. */
+  call(channel: string, ...args: unknown[]): Promise<any>;
+  fileText(): string;
+  makeStore(cipher?: StringCipher): EventStore;
+}
+
+function fixture(): Fixture {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-events-'));
+  const file = path.join(dir, 'user-data', 'events.json');
+  const photoRoot = path.join(dir, 'photos');
+  const { db } = openSettingsDb(path.join(dir, 'user-data', 'yoq-admin-settings.sqlite'));
+  createTables(db);
+  const settings = new SettingsStore(db);
+  settings.save('settings', { photoSavePath: photoRoot });
+  const keychain = new Keychain({ keyFile: path.join(dir, 'user-data', 'yoq-keychain.key'), slot: null, log: quiet });
+  const problems: string[] = [];
+  let tick = Date.parse('2025-06-01T10:00:00.000Z');
+  const makeStore = (cipher: StringCipher = keychain) =>
+    new EventStore({
+      file,
+      cipher,
+      photoRoot: () => storedPhotoRoot(db),
+      allowedRoots: () => [storedPhotoRoot(db) ?? path.join(dir, 'default-photos')],
+      now: () => new Date(tick++),
+      log: quiet,
+      onProblem: (m) => problems.push(m),
+    });
+  const store = makeStore();
+  const ipc = new IpcMain();
+  registerEventChannels(ipc, store);
+  const call = async (channel: string, ...args: unknown[]) => {
+    const reply = await ipc.dispatch({ kind: 'request', channel, args: JSON.parse(JSON.stringify(args)) }, sender);
+    if (!reply.ok) throw new Error(reply.error);
+    return JSON.parse(JSON.stringify(reply.value ?? null));
+  };
+  const fileText = () => fs.readFileSync(file, 'utf8');
+  return { dir, file, photoRoot, db, settings, keychain, problems, store, call, fileText, makeStore };
+}
+
+const summerParty = {
+  name: 'Summer Party',
+  date: '2025-07-12T00:00:00.000Z',
+  type: 'birthday',
+  attendees: '',
+  isActive: false,
+  activeTemplateIds: ['tpl-1'],
+  settings: { mode: 'birthday', experience: { captureModes: { photo: true, gif: false } } },
+};
+
+describe('event store', () => {
+  let f: Fixture;
+  let errorSpy: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    errorSpy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    f = fixture();
+  });
+  afterEach(() => {
+    errorSpy.mockRestore();
+    f.db.close();
+    fs.rmSync(f.dir, { recursive: true, force: true });
+  });
+
+  describe('create and read', () => {
+    it('stores the payload with the fields the store owns, two-space indented, and answers it', async () => {
+      const reply = await f.call('event:create', {
+        ...summerParty,
+        id: 'mine',
+        stats: { totalPhotos: 99 },
+        folderName: '../x',
+      });
+      expect(reply.success).toBe(true);
+      const event: Event = reply.event;
+      expect(event.id).toMatch(/^evt-\d+-[0-9a-z]{5}$/);
+      expect(event.folderName).toBe('summer-party_' + event.id.slice(-6));
+      expect(event.stats).toEqual({
+        totalPhotos: 0,
+        totalSessions: 0,
+        totalPrints: 0,
+        totalEmailShares: 0,
+        totalSmsShares: 0,
+        totalQrShares: 0,
+        lastSessionAt: null,
+      });
+      expect(event.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+      expect(event.updatedAt).toBe(event.createdAt);
+      expect(event).toMatchObject({
+        name: 'Summer Party',
+        type: 'birthday',
+        activeTemplateIds: ['tpl-1'],
+        isActive: false,
+      });
+      expect(event.settings).toEqual(summerParty.settings);
+
+      expect(f.fileText()).toBe(JSON.stringify({ events: [event] }, null, 2));
+      expect(await f.call('event:getAll')).toEqual([event]);
+      expect(await f.call('event:getById', event.id)).toEqual(event);
+      expect(await f.call('event:getById', 'evt-0-nope0')).toBeNull();
+      expect(await f.call('event:getActive')).toBeNull();
+    });
+
+    it('reads a missing file as an empty list and creates it on the first change', async () => {
+      expect(await f.call('event:getAll')).toEqual([]);
+      expect(fs.existsSync(f.file)).toBe(false);
+      await f.call('event:create', { name: 'First' });
+      expect(JSON.parse(f.fileText()).events).toHaveLength(1);
+    });
+
+    it('keeps events in creation order', async () => {
+      for (const name of ['A', 'B', 'C']) await f.call('event:create', { name });
+      expect((await f.call('event:getAll')).map((e: Event) => e.name)).toEqual(['A', 'B', 'C']);
+    });
+  });
+
+  describe('folder names', () => {
+    it.each([
+      ['Summer Party', 'summer-party'],
+      ['Annual Corporate Holiday Gala Night', 'annual-corporate-holiday-gala-'],
+      ['!!! ***', ''],
+      ['', ''],
+      ['Café Zoë 2025', 'caf-zo-2025'],
+      ['--Hello  World--', 'hello-world'],
+      ['x'.repeat(10_000), 'x'.repeat(30)],
+    ])('slug of %j is %j', (name, slug) => {
+      expect(slugify(name)).toBe(slug);
+      expect(eventFolderName(name, 'evt-1717236000000-k3j9x')).toBe(`${slug}_-k3j9x`);
+    });
+
+    it('gives names of symbols and very long names a usable folder at creation', async () => {
+      const symbols = (await f.call('event:create', { name: '#@!' })).event as Event;
+      expect(symbols.folderName).toBe('_' + symbols.id.slice(-6));
+      const long = (await f.call('event:create', { name: 'Long '.repeat(2000) })).event as Event;
+      expect(long.name).toHaveLength(10_000);
+      expect(long.folderName).toBe('long-long-long-long-long-long-_' + long.id.slice(-6));
+      expect(fs.existsSync(path.join(f.photoRoot, 'events', long.folderName, 'final'))).toBe(true);
+    });
+
+    it('always draws five random characters and never reuses an id', () => {
+      const draws = [0.5, 0.123456789, 0.25, 0.987654321];
+      const id = makeEventId(1700000000000, () => draws.shift()!, new Set());
+      expect(id).toMatch(/^evt-1700000000000-[0-9a-z]{5}$/);
+      const same = () => 0.123456789;
+      const first = makeEventId(1, same, new Set());
+      let n = 0;
+      const second = makeEventId(1, () => (n++ === 0 ? 0.123456789 : 0.7654321), new Set([first]));
+      expect(second).not.toBe(first);
+    });
+  });
+
+  describe('folder tree', () => {
+    it('makes the five event subfolders under the stored photo root at creation, and no boomerang', async () => {
+      const event = (await f.call('event:create', summerParty)).event as Event;
+      const eventDir = path.join(f.photoRoot, 'events', event.folderName);
+      expect(fs.readdirSync(eventDir).sort()).toEqual([...EVENT_SUBFOLDERS].sort());
+    });
+
+    it('makes no folder when no photo root is stored, and still succeeds', async () => {
+      f.settings.save('settings', { photoSavePath: '' });
+      expect((await f.call('event:create', summerParty)).success).toBe(true);
+      expect(fs.existsSync(path.join(f.photoRoot, 'events'))).toBe(false);
+    });
+
+    it('logs a failure to make the folders and still stores the event', async () => {
+      fs.writeFileSync(path.join(f.dir, 'a-file'), '');
+      f.settings.save('settings', { photoSavePath: path.join(f.dir, 'a-file') });
+      const reply = await f.call('event:create', summerParty);
+      expect(reply.success).toBe(true);
+      expect(await f.call('event:getAll')).toHaveLength(1);
+      expect(errorSpy).toHaveBeenCalledWith('❌ [event:create] Could not create folders:', expect.any(String));
+    });
+
+    it('"event:createFolder" makes the tree under the photo root, leaving existing folders as they are', async () => {
+      const finalDir = path.join(f.photoRoot, 'events', 'party_-abcde', 'final');
+      fs.mkdirSync(finalDir, { recursive: true });
+      fs.writeFileSync(path.join(finalDir, 'keep.jpg'), 'x');
+      const reply = await f.call('event:createFolder', f.photoRoot, 'party_-abcde');
+      expect(reply).toEqual({ success: true, eventDir: path.join(f.photoRoot, 'events', 'party_-abcde') });
+      expect(fs.readdirSync(reply.eventDir).sort()).toEqual([...EVENT_SUBFOLDERS].sort());
+      expect(fs.existsSync(path.join(finalDir, 'keep.jpg'))).toBe(true);
+    });
+
+    it.each([
+      ['a ".." segment with backslashes', 'photoRoot', '..\\x'],
+      ['a ".." segment inside', 'photoRoot', 'a/../b'],
+      ['an absolute folder name', 'photoRoot', path.resolve('/tmp/elsewhere')],
+      ['a drive letter', 'photoRoot', 'C:\\Windows'],
+      ['the events folder itself', 'photoRoot', '.'],
+      ['an empty folder name', 'photoRoot', ''],
+      ['a folder name that is not text', 'photoRoot', 42],
+      ['a root with a ".." segment', 'photoRoot/..', 'x'],
+      ['a root that is not the photo root', 'elsewhere', 'x'],
+      ['a relative root', 'relative', 'x'],
+      ['a root that is not text', 'none', 'x'],
+    ])('"event:createFolder" refuses %s and makes nothing', async (_label, rootKind, folder) => {
+      const base =
+        rootKind === 'photoRoot'
+          ? f.photoRoot
+          : rootKind === 'photoRoot/..'
+            ? f.photoRoot + '/../photos'
+            : rootKind === 'elsewhere'
+              ? path.join(f.dir, 'elsewhere')
+              : rootKind === 'relative'
+                ? 'photos'
+                : null;
+      const before = fs.readdirSync(f.dir).sort();
+      expect(await f.call('event:createFolder', base, folder)).toEqual({ success: false, error: 'Invalid file path' });
+      expect(fs.readdirSync(f.dir).sort()).toEqual(before);
+    });
+  });
+
+  describe('update, activate, duplicate, delete', () => {
+    it('lays the changes over the record at the top level, keeping the id and renewing updatedAt', async () => {
+      const event = (await f.call('event:create', summerParty)).event as Event;
+      const reply = await f.call('event:update', event.id, {
+        id: 'evt-hijack',
+        updatedAt: '2000-01-01T00:00:00.000Z',
+        location: 'Beach',
+        startedAt: '2025-07-12T18:00:00.000Z',
+        settings: { mode: 'custom' },
+      });
+      expect(reply.success).toBe(true);
+      const updated: Event = reply.event;
+      expect(updated.id).toBe(event.id);
+      expect(updated.updatedAt > event.updatedAt).toBe(true);
+      expect(updated).toMatchObject({ name: 'Summer Party', location: 'Beach', startedAt: '2025-07-12T18:00:00.000Z' });
+      expect(updated.settings).toEqual({ mode: 'custom' });
+      expect(updated.folderName).toBe(event.folderName);
+      expect(await f.call('event:getById', event.id)).toEqual(updated);
+    });
+
+    it('answers "Event not found" for an unknown id and leaves the file untouched', async () => {
+      await f.call('event:create', summerParty);
+      const before = f.fileText();
+      expect(await f.call('event:update', 'evt-1-nope0', { name: 'X' })).toEqual({
+        success: false,
+        error: 'Event not found',
+      });
+      expect(f.fileText()).toBe(before);
+    });
+
+    it('activates one event, renews every updatedAt, and switches all off with null or an unknown id', async () => {
+      const a = (await f.call('event:create', { name: 'A', isActive: true })).event as Event;
+      const b = (await f.call('event:create', { name: 'B' })).event as Event;
+      expect((await f.call('event:getActive')).id).toBe(a.id);
+
+      expect(await f.call('event:setActive', b.id)).toEqual({ success: true });
+      const [a2, b2] = (await f.call('event:getAll')) as Event[];
+      expect([a2!.isActive, b2!.isActive]).toEqual([false, true]);
+      expect(a2!.updatedAt > a.updatedAt && b2!.updatedAt > b.updatedAt).toBe(true);
+      expect(a2!.startedAt).toBeUndefined();
+      expect((await f.call('event:getActive')).id).toBe(b.id);
+
+      for (const off of [null, 'evt-0-none0']) {
+        await f.call('event:setActive', b.id);
+        expect(await f.call('event:setActive', off)).toEqual({ success: true });
+        expect((await f.call('event:getAll')).map((e: Event) => e.isActive)).toEqual([false, false]);
+        expect(await f.call('event:getActive')).toBeNull();
+      }
+    });
+
+    it('duplicates an event as a new one with its own id, folder and counters', async () => {
+      const original = (await f.call('event:create', summerParty)).event as Event;
+      await f.call('event:incrementStat', original.id, 'photosCount', 4);
+      const source = (await f.call('event:getById', original.id)) as Event;
+      const { startedAt: _s, ...copyPayload } = { ...source, name: `${source.name} (Copy)`, isActive: false };
+      const copy = (await f.call('event:create', copyPayload)).event as Event;
+      expect(copy.id).not.toBe(original.id);
+      expect(copy.folderName).toBe('summer-party-copy_' + copy.id.slice(-6));
+      expect(copy.stats.totalPhotos).toBe(0);
+      expect(copy.settings).toEqual(original.settings);
+      expect(copy.createdAt > original.createdAt).toBe(true);
+      expect(((await f.call('event:getById', original.id)) as Event).stats.totalPhotos).toBe(4);
+      expect(fs.existsSync(path.join(f.photoRoot, 'events', copy.folderName, 'videos'))).toBe(true);
+    });
+
+    it('deletes every event with the id, leaves its photo folder, and succeeds for an unknown id', async () => {
+      const a = (await f.call('event:create', { name: 'A' })).event as Event;
+      const b = (await f.call('event:create', { name: 'B' })).event as Event;
+      expect(await f.call('event:delete', a.id)).toEqual({ success: true });
+      expect((await f.call('event:getAll')).map((e: Event) => e.id)).toEqual([b.id]);
+      expect(fs.existsSync(path.join(f.photoRoot, 'events', a.folderName))).toBe(true);
+      expect(await f.call('event:delete', 'evt-0-none0')).toEqual({ success: true });
+      expect(await f.call('event:getAll')).toHaveLength(1);
+    });
+
+    it('clears the list', async () => {
+      await f.call('event:create', { name: 'A' });
+      expect(await f.call('event:clear')).toEqual({ success: true });
+      expect(JSON.parse(f.fileText())).toEqual({ events: [] });
+    });
+  });
+
+  describe('incrementStat', () => {
+    it.each([
+      ['photosCount', 'totalPhotos'],
+      ['printsCount', 'totalPrints'],
+      ['sessionsCount', 'totalSessions'],
+      ['emailsCount', 'totalEmailShares'],
+      ['smsCount', 'totalSmsShares'],
+      ['qrCount', 'totalQrShares'],
+    ])('%s raises %s by the amount, 1 when none is given', async (stat, field) => {
+      const event = (await f.call('event:create', { name: 'A' })).event as Event;
+      expect((await f.call('event:incrementStat', event.id, stat)).stats[field]).toBe(1);
+      const reply = await f.call('event:incrementStat', event.id, stat, 3);
+      expect(reply.success).toBe(true);
+      expect(reply.stats[field]).toBe(4);
+      const others = Object.entries(reply.stats).filter(([k]) => k !== field && k !== 'lastSessionAt');
+      expect(others.every(([, v]) => v === 0)).toBe(true);
+      const stored = (await f.call('event:getById', event.id)) as Event;
+      expect(stored.stats).toEqual(reply.stats);
+      expect(stored.stats.lastSessionAt).toBe(stored.updatedAt);
+    });
+
+    it.each(['likes', 'toString', '__proto__', 'constructor', ''])(
+      'an unknown stat name %j changes no counter but renews lastSessionAt',
+      async (stat) => {
+        const event = (await f.call('event:create', { name: 'A' })).event as Event;
+        const reply = await f.call('event:incrementStat', event.id, stat, 5);
+        expect(reply.success).toBe(true);
+        expect({ ...reply.stats, lastSessionAt: null }).toEqual(event.stats);
+        expect(typeof reply.stats.lastSessionAt).toBe('string');
+        expect(((await f.call('event:getById', event.id)) as Event).updatedAt).toBe(reply.stats.lastSessionAt);
+      },
+    );
+
+    it('fills in share counters missing from older records', async () => {
+      const legacy = {
+        id: 'evt-1-old00',
+        name: 'Old',
+        folderName: 'old_-old00',
+        isActive: true,
+        stats: { totalPhotos: 7, totalSessions: 2, totalPrints: 1, lastSessionAt: null },
+        createdAt: '2024-01-01T00:00:00.000Z',
+        updatedAt: '2024-01-01T00:00:00.000Z',
+      };
+      fs.mkdirSync(path.dirname(f.file), { recursive: true });
+      fs.writeFileSync(f.file, JSON.stringify({ events: [legacy] }, null, 2));
+      const reply = await f.call('event:incrementStat', legacy.id, 'smsCount');
+      expect(reply.stats).toMatchObject({
+        totalPhotos: 7,
+        totalSessions: 2,
+        totalPrints: 1,
+        totalEmailShares: 0,
+        totalSmsShares: 1,
+        totalQrShares: 0,
+      });
+    });
+
+    it('answers "Event not found" for an unknown id', async () => {
+      expect(await f.call('event:incrementStat', 'evt-0-none0', 'photosCount')).toEqual({
+        success: false,
+        error: 'Event not found',
+      });
+    });
+  });
+
+  describe('bad input', () => {
+    it.each([
+      ['event:create', [null]],
+      ['event:create', ['Summer Party']],
+      ['event:create', [[{ name: 'x' }]]],
+      ['event:create', [{}]],
+      ['event:create', [{ name: 42 }]],
+      ['event:create', [{ name: 'x', isActive: 'yes' }]],
+      ['event:create', [{ name: 'x', activeTemplateIds: 'tpl-1' }]],
+      ['event:create', [{ name: 'x', settings: 'loud' }]],
+      ['event:create', [{ name: 'x', location: { city: 'Oslo' } }]],
+      ['event:create', [{ name: 'x', settings: { experience: { onlineGallerySettings: { galleryPassword: 1234 } } } }]],
+      ['event:update', [42, { name: 'x' }]],
+      ['event:update', ['EXISTING', null]],
+      ['event:update', ['EXISTING', 'rename']],
+      ['event:update', ['EXISTING', { name: ['x'] }]],
+      ['event:update', ['EXISTING', { stats: { totalPhotos: -1 } }]],
+      ['event:update', ['EXISTING', { stats: 'many' }]],
+      ['event:update', ['EXISTING', { folderName: '../../elsewhere' }]],
+      ['event:update', ['EXISTING', { folderName: 'a\\b' }]],
+      ['event:delete', [{ id: 'x' }]],
+      ['event:setActive', [7]],
+      ['event:incrementStat', [42, 'photosCount']],
+      ['event:incrementStat', ['EXISTING', 7]],
+      ['event:incrementStat', ['EXISTING', 'photosCount', 'three']],
+      ['event:incrementStat', ['EXISTING', 'photosCount', -2]],
+      ['event:incrementStat', ['EXISTING', 'photosCount', 1.5]],
+      ['event:incrementStat', ['EXISTING', 'photosCount', 1e300]],
+    ])('%s with %j answers a failure and writes nothing', async (channel, args) => {
+      const existing = (await f.call('event:create', { name: 'Existing' })).event as Event;
+      const before = f.fileText();
+      const reply = await f.call(channel, ...args.map((a) => (a === 'EXISTING' ? existing.id : a)));
+      expect(reply.success).toBe(false);
+      expect(typeof reply.error).toBe('string');
+      expect(reply.error.length).toBeGreaterThan(0);
+      expect(f.fileText()).toBe(before);
+    });
+
+    it('queries given wrong types answer null or the list', async () => {
+      await f.call('event:create', { name: 'A' });
+      expect(await f.call('event:getById', 42)).toBeNull();
+      expect(await f.call('event:getById', { id: 'x' })).toBeNull();
+      expect(await f.call('event:getAll', 'extra')).toHaveLength(1);
+    });
+  });
+
+  describe('gallery password at rest', () => {
+    const withPassword = (password: string) => ({
+      name: 'Gala',
+      settings: {
+        mode: 'corporate',
+        experience: { onlineGallerySettings: { accessMode: 'password', galleryPassword: password } },
+      },
+    });
+    const storedPassword = (text: string) =>
+      JSON.parse(text).events[0].settings.experience.onlineGallerySettings.galleryPassword;
+
+    it('writes it encrypted, never plain or plain base64, and answers it in plain text', async () => {
+      const reply = await f.call('event:create', withPassword('s3cret-Gala!'));
+      expect(reply.event.settings.experience.onlineGallerySettings.galleryPassword).toBe('s3cret-Gala!');
+      const text = f.fileText();
+      expect(text).not.toContain('s3cret-Gala!');
+      expect(text).not.toContain(Buffer.from('s3cret-Gala!').toString('base64'));
+      expect(Buffer.from(storedPassword(text), 'base64').toString('utf8')).not.toContain('s3cret');
+      expect(f.keychain.decryptString(storedPassword(text))).toBe('s3cret-Gala!');
+
+      const fresh = f.makeStore(
+        new Keychain({ keyFile: path.join(f.dir, 'user-data', 'yoq-keychain.key'), slot: null, log: quiet }),
+      );
+      expect(fresh.getAll()[0]!.settings!.experience!.onlineGallerySettings!.galleryPassword).toBe('s3cret-Gala!');
+    });
+
+    it('keeps the sealed value of an unchanged password and seals a changed one anew', async () => {
+      const id = (await f.call('event:create', withPassword('first'))).event.id;
+      const sealed = storedPassword(f.fileText());
+      await f.call('event:incrementStat', id, 'photosCount');
+      await f.call('event:setActive', id);
+      expect(storedPassword(f.fileText())).toBe(sealed);
+      await f.call('event:update', id, withPassword('second'));
+      expect(storedPassword(f.fileText())).not.toBe(sealed);
+      expect((await f.call('event:getById', id)).settings.experience.onlineGallerySettings.galleryPassword).toBe(
+        'second',
+      );
+    });
+
+    it('takes a value that does not decrypt as stored, and encrypts it on the next write', async () => {
+      fs.mkdirSync(path.dirname(f.file), { recursive: true });
+      fs.writeFileSync(
+        f.file,
+        JSON.stringify({
+          events: [
+            {
+              id: 'evt-1-old00',
+              folderName: 'old_-old00',
+              isActive: false,
+              ...withPassword('legacy-plain'),
+            },
+          ],
+        }),
+      );
+      expect(
+        (await f.call('event:getById', 'evt-1-old00')).settings.experience.onlineGallerySettings.galleryPassword,
+      ).toBe('legacy-plain');
+      await f.call('event:update', 'evt-1-old00', { location: 'Hall' });
+      expect(f.fileText()).not.toContain('legacy-plain');
+      expect(
+        (await f.call('event:getById', 'evt-1-old00')).settings.experience.onlineGallerySettings.galleryPassword,
+      ).toBe('legacy-plain');
+    });
+
+    it('without any key refuses to store a new password, yet keeps counting', async () => {
+      const broken: StringCipher = {
+        isAvailable: () => false,
+        encryptString: () => {
+          throw new Error('no key');
+        },
+        decryptString: () => {
+          throw new Error('no key');
+        },
+      };
+      fs.mkdirSync(path.dirname(f.file), { recursive: true });
+      fs.writeFileSync(
+        f.file,
+        JSON.stringify({
+          events: [
+            {
+              id: 'evt-1-old00',
+              folderName: 'old_-old00',
+              isActive: true,
+              ...withPassword('legacy-plain'),
+            },
+          ],
+        }),
+      );
+      const store = f.makeStore(broken);
+      expect(() => store.create(withPassword('new-one'))).toThrow(/could not be stored encrypted/);
+      expect(fs.readFileSync(f.file, 'utf8')).not.toContain('new-one');
+      expect(store.incrementStat('evt-1-old00', 'photosCount').totalPhotos).toBe(1);
+    });
+  });
+
+  describe('damaged file', () => {
+    const good = async () => {
+      for (const name of ['A', 'B', 'C']) await f.call('event:create', { name });
+      return f.fileText();
+    };
+    const asideFiles = () => fs.readdirSync(path.dirname(f.file)).filter((n) => n.startsWith('events.json.corrupt-'));
+
+    it.each([
+      ['cut off in the middle of the third event', (t: string) => t.slice(0, t.lastIndexOf('"name"')), ['A', 'B']],
+      ['cut off after the second event', (t: string) => t.slice(0, t.lastIndexOf('\n    {')), ['A', 'B']],
+      ['garbage', () => '\u0000\u0000garbage{{', []],
+      ['empty', () => '', []],
+      ['valid JSON of the wrong shape', () => '{"events": "none"}', []],
+      ['a bare list of events', (t: string) => JSON.stringify(JSON.parse(t).events), ['A', 'B', 'C']],
+      ['a list with a broken entry', (t: string) => t.replace('"id": "evt', '"id": 5, "x": "evt'), ['B', 'C']],
+    ])('%s: is kept aside, reported, and the store goes on from what was recovered', async (_label, damage, names) => {
+      const damaged = damage(await good());
+      fs.writeFileSync(f.file, damaged);
+
+      const listed = (await f.call('event:getAll')) as Event[];
+      expect(listed.map((e) => e.name)).toEqual(names);
+      const aside = asideFiles();
+      expect(aside).toHaveLength(1);
+      expect(fs.readFileSync(path.join(path.dirname(f.file), aside[0]!), 'utf8')).toBe(damaged);
+      expect(f.problems).toHaveLength(1);
+      expect(f.problems[0]).toContain(aside[0]);
+      expect(f.problems[0]).toContain(`${names.length} event`);
+
+      const added = (await f.call('event:create', { name: 'D' })).event as Event;
+      expect((await f.call('event:getAll')).map((e: Event) => e.name)).toEqual([...names, 'D']);
+      expect(JSON.parse(f.fileText()).events.at(-1).id).toBe(added.id);
+      expect(asideFiles()).toHaveLength(1);
+      expect(f.problems).toHaveLength(1);
+    });
+
+    it('a file that cannot be read at all is neither listed nor overwritten', async () => {
+      fs.mkdirSync(f.file, { recursive: true }); // a folder where the file should be
+      expect(await f.call('event:getAll')).toEqual([]);
+      expect(await f.call('event:getActive')).toBeNull();
+      const reply = await f.call('event:create', { name: 'A' });
+      expect(reply.success).toBe(false);
+      expect(reply.error).toContain('could not be read');
+      expect(fs.statSync(f.file).isDirectory()).toBe(true);
+    });
+
+    it('reads a file with a byte-order mark as it is', async () => {
+      const text = await good();
+      fs.writeFileSync(f.file, '\uFEFF' + text);
+      expect(await f.call('event:getAll')).toHaveLength(3);
+      expect(asideFiles()).toHaveLength(0);
+    });
+  });
+});
