@@ -7,6 +7,8 @@ import {
   subscription,
 } from './define';
 import type { Event, EventChanges, EventCreateData, EventStatName, EventStats } from '../../core/common/event-types';
+import type { DiskSpace } from '../../core/common/disk-space';
+import type { LogEntry, LogExportResult, LogSendResult } from '../../core/common/log-entry';
 import type { LiveViewPreviewData, ResultRecord } from './types';
 
 /** Reads a page file object (or raw bytes) whole, so it can travel as bytes. */
@@ -119,11 +121,11 @@ export const bridgeTable = {
     }),
   },
   logAPI: {
-    getEntries: request<[], unknown>('log:getEntries'),
-    clear: request<[], unknown>('log:clear'),
-    exportLog: request<[], unknown>('log:export'),
-    sendToSupport: request<[], unknown>('log:sendToSupport'),
-    injectTest: request<[], unknown>('log:injectTest'),
+    getEntries: request<[], LogEntry[]>('log:getEntries'),
+    clear: request<[], { success: true }>('log:clear'),
+    exportLog: request<[], LogExportResult>('log:export'),
+    sendToSupport: request<[], LogSendResult>('log:sendToSupport'),
+    injectTest: request<[], { success: true }>('log:injectTest'),
   },
   queueAPI: {
     add: request<[item: unknown], unknown>('queue:add'),
@@ -133,10 +135,10 @@ export const bridgeTable = {
     dismiss: request<[id: number], unknown>('queue:dismiss'),
   },
   diskAPI: {
-    getSpace: request<[drivePath: string], unknown>('disk:getSpace'),
+    getSpace: request<[drivePath?: string | null], DiskSpace>('disk:getSpace'),
   },
   folderAPI: {
-    selectFolder: request<[], unknown>('folder:select'),
+    selectFolder: request<[], string | null>('folder:select'),
   },
   windowAPI: {
     openTemplateManager: request<[], ResultRecord>('window:openTemplateManager'),
@@ -264,9 +266,10 @@ export const bridgeTable = {
     onDownloadProgress: subscription<[percent: number]>('update:progress'),
     onUpdateReady: subscription<[]>('update:ready'),
     onUpdateError: subscription<[error: { message: string }]>('update:error'),
-    downloadUpdate: request<[], unknown>('update:download'),
-    installUpdate: request<[], unknown>('update:install'),
-    simulateDownload: request<[], unknown>('update:simulateDownload'),
+    /** Answers the downloaded files once they are verified. */
+    downloadUpdate: request<[], string[]>('update:download'),
+    installUpdate: request<[], void>('update:install'),
+    simulateDownload: request<[], void>('update:simulateDownload'),
   },
   remoteServeAPI: {
     start: request<[], unknown>('remote-serve:start'),

@@ -21,7 +21,8 @@ export function isLogEntry(value: unknown): value is LogEntry {
   const v = value as Record<string, unknown>;
   return (
     typeof v['ts'] === 'number' &&
-    Number.isFinite(v['ts']) &&
+    // Within the range a date can hold, so every entry has an ISO time.
+    Math.abs(v['ts']) <= 8.64e15 &&
     typeof v['level'] === 'string' &&
     (LOG_LEVELS as readonly string[]).includes(v['level']) &&
     typeof v['source'] === 'string' &&
@@ -29,3 +30,12 @@ export function isLogEntry(value: unknown): value is LogEntry {
     (v['detail'] === undefined || typeof v['detail'] === 'string')
   );
 }
+
+/** Answer of "log:export". */
+export type LogExportResult =
+  | { success: true; path: string }
+  | { success: false; canceled: true }
+  | { success: false; error: string };
+
+/** Answer of "log:sendToSupport": `count` is what the cloud service says it stored. */
+export type LogSendResult = { success: true; count?: number } | { success: false; error: string };

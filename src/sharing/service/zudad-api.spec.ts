@@ -1,0 +1,131 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { startTestServer, type TestServer } from '../../core/service/http-test-server';
+import { createTables, SettingsStore, type Db } from '../../core/service/settings-store';
+import {
+  ACCESS_KEY_HEADER,
+  ACCESS_KEY_SETTING,
+  CONFIG_MISSING_MESSAGE,
+  createZudadApi,
+  MACHINE_ID_HEADER,
+  ZudadApiError,
+} from './zudad-api';
+
+let tmp: string;
+let db: Db;
+let server: TestServer;
+let reply: { status: number; body: string };
+
+beforeEach(async () => {
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-zudad-'));
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  db = new Database(':memory:');
+  createTables(db);
+  new SettingsStore(db).save(ACCESS_KEY_SETTING, { key: 'booth-key-1' });
+  reply = { status: 200, body: JSON.stringify({ status: 'ok', data: { count: 3 } }) };
+  server = await startTestServer((_req, res) => {
+    res.statusCode = reply.status;
+    res.end(reply.body);
+  });
+});
+
+afterEach(async () => {
+  await server.close();
+  db.close();
+  fs.rmSync(tmp, { recursive: true, force: true });
+  vi.restoreAllMocks();
+});
+
+function api(env: NodeJS.ProcessEnv, configFiles: string[] = []) {
+  return createZudadApi({ env, configFiles, db: () => db, machineId: async () => 'hashed-machine' });
+}
+
+describe('cloud configuration', () => {
+  it('takes the environment first, then the first readable config file, and keeps what it found', () => {
+    const bad = path.join(tmp, 'bad.json');
+    const good = path.join(tmp, 'good.json');
+    fs.writeFileSync(bad, '{ not json');
+    fs.writeFileSync(good, JSON.stringify({ supabaseUrl: 'https://file.example', supabaseAnonKey: 'anon' }));
+
+    expect(api({ SUPABASE_URL: 'https://env.example' }, [good]).loadConfig()).toEqual({ url: 'https://env.example' });
+    expect(api({ SUPABASE_URL: '', SUPABASE_ANON_KEY: 'ignored' }, [bad, good]).loadConfig()).toEqual({
+      url: 'https://file.example',
+      anonKey: 'anon',
+    });
+
+    const client = api({}, [good]);
+    client.loadConfig();
+    fs.writeFileSync(good, JSON.stringify({ supabaseUrl: 'https://changed.example' }));
+    expect(client.loadConfig().url).toBe('https://file.example');
+  });
+
+  it('fails with the configuration message when nothing names a project, and looks again next time', () => {
+    const file = path.join(tmp, 'later.json');
+    const client = api({}, [file]);
+    expect(() => client.loadConfig()).toThrow(CONFIG_MISSING_MESSAGE);
+    fs.writeFileSync(file, JSON.stringify({ supabaseUrl: 'https://late.example' }));
+    expect(client.loadConfig().url).toBe('https://late.example');
+  });
+});
+
+describe('callZudadApi', () => {
+  it('posts the action with its parameters and the booth headers to one clean path', async () => {
+    const data = await api({ SUPABASE_URL: server.url + '//' }).callZudadApi('logs.insert', { appVersion: '1.0.0', rows: [] });
+    expect(data).toEqual({ count: 3 });
+    const [req] = server.requests;
+    expect(req!.method).toBe('POST');
+    expect(req!.url).toBe('/functions/v1/zudad-api');
+    expect(JSON.parse(req!.body.toString())).toEqual({ action: 'logs.insert', appVersion: '1.0.0', rows: [] });
+    expect(req!.headers[ACCESS_KEY_HEADER]).toBe('booth-key-1');
+    expect(req!.headers[MACHINE_ID_HEADER]).toBe('hashed-machine');
+    expect(req!.headers['apikey']).toBeUndefined();
+    expect(req!.headers['authorization']).toBeUndefined();
+  });
+
+  it('adds the gateway headers only with an anonymous key, and a parameter cannot replace the action', async () => {
+    await api({ SUPABASE_URL: server.url, SUPABASE_ANON_KEY: 'anon-1' }).callZudadApi('operator.get', { action: 'x' });
+    const [req] = server.requests;
+    expect(req!.headers['apikey']).toBe('anon-1');
+    expect(req!.headers['authorization']).toBe('Bearer anon-1');
+    expect(JSON.parse(req!.body.toString())).toEqual({ action: 'operator.get' });
+  });
+
+  it.each([
+    ['200 with an error text', 200, JSON.stringify({ status: 'error', error: 'operator unknown' }), 'operator unknown'],
+    ['500 that is not JSON', 500, '<html>oops</html>', 'zudad-api upload.begin failed (HTTP 500)'],
+    ['404 with no error text', 404, JSON.stringify({ status: 'error' }), 'zudad-api upload.begin failed (HTTP 404)'],
+    ['200 without status ok', 200, JSON.stringify({ data: {} }), 'zudad-api upload.begin failed (HTTP 200)'],
+  ])('fails a %s with that message and status', async (_name, status, body, message) => {
+    reply = { status, body };
+    const err = await api({ SUPABASE_URL: server.url })
+      .callZudadApi('upload.begin', {})
+      .catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(ZudadApiError);
+    expect((err as ZudadApiError).message).toBe(message);
+    expect((err as ZudadApiError).status).toBe(status);
+  });
+
+  it.each([
+    ['no row', null],
+    ['a record without a key', { other: 1 }],
+    ['an empty key', { key: '' }],
+  ])('sends nothing and fails with 401 when the booth has %s', async (_name, value) => {
+    if (value === null) new SettingsStore(db).delete(ACCESS_KEY_SETTING);
+    else new SettingsStore(db).save(ACCESS_KEY_SETTING, value);
+    const err = await api({ SUPABASE_URL: server.url })
+      .callZudadApi('logs.insert')
+      .catch((e: unknown) => e);
+    expect((err as ZudadApiError).status).toBe(401);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('reads a row that is not JSON as no access key', () => {
+    db.prepare('UPDATE admin_settings SET value = ? WHERE key = ?').run('{broken', ACCESS_KEY_SETTING);
+    expect(api({}).readStoredAccessKey()).toBeUndefined();
+  });
+});
