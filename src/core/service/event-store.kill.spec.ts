@@ -1,0 +1,97 @@
+import { spawn } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { Keychain } from '../../host/keychain';
+import type { Event } from '../common/event-types';
+import { EventStore } from './event-store';
+
+const DRIVER = path.join(__dirname, 'test-fixtures', 'event-store-driver.ts');
+const ROUNDS = 20;
+
+interface Round {
+  created: string[];
+  lastCount: number;
+  problems: string[];
+  stderr: string;
+}
+
+/** Starts the driver, lets it write for a random while after it is ready, then SIGKILLs it. */
+function runAndKill(file: string, keyFile: string, counterId: string, killAfterMs: number): Promise<Round> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', DRIVER, file, keyFile, counterId], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const round: Round = { created: [], lastCount: -1, problems: [], stderr: '' };
+    let buffer = '';
+    let timer: NodeJS.Timeout | undefined;
+    child.stdout.on('data', (chunk: Buffer) => {
+      buffer += chunk.toString();
+      let nl: number;
+      while ((nl = buffer.indexOf('\n')) >= 0) {
+        const line = buffer.slice(0, nl);
+        buffer = buffer.slice(nl + 1);
+        if (line === 'ready') timer = setTimeout(() => child.kill('SIGKILL'), killAfterMs);
+        else if (line.startsWith('created ')) round.created.push(line.slice(8));
+        else if (line.startsWith('counted ')) round.lastCount = Number(line.slice(8));
+        else if (line.startsWith('problem ')) round.problems.push(line.slice(8));
+      }
+    });
+    child.stderr.on('data', (chunk: Buffer) => (round.stderr += chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (_code, signal) => {
+      clearTimeout(timer);
+      if (signal !== 'SIGKILL') reject(new Error(`driver ended on its own:\n${round.stderr}`));
+      else resolve(round);
+    });
+  });
+}
+
+describe('event store killed while writing', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-events-kill-'));
+  });
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('always leaves a file that parses and holds every acknowledged change', async () => {
+    const file = path.join(dir, 'events.json');
+    const keyFile = path.join(dir, 'yoq-keychain.key');
+    const keychain = () =>
+      new Keychain({ keyFile, slot: null, log: { warn: () => undefined, error: () => undefined } });
+    const setup = new EventStore({ file, cipher: keychain(), photoRoot: () => null, allowedRoots: () => [] });
+    const counter = setup.create({ name: 'Counter' });
+
+    const acknowledged = new Set<string>([counter.id]);
+    let acknowledgedCount = 0;
+    let kills = 0;
+    for (let r = 0; r < ROUNDS; r++) {
+      const round = await runAndKill(file, keyFile, counter.id, 5 + Math.floor(Math.random() * 250));
+      kills++;
+      expect(round.problems, round.stderr).toEqual([]);
+      round.created.forEach((id) => acknowledged.add(id));
+      if (round.lastCount >= 0) acknowledgedCount = round.lastCount;
+
+      const parsed = JSON.parse(fs.readFileSync(file, 'utf8')) as { events: Event[] };
+      const ids = new Set(parsed.events.map((e) => e.id));
+      for (const id of acknowledged)
+        expect(ids.has(id), `acknowledged ${id} is missing after kill ${kills}`).toBe(true);
+      const stored = parsed.events.find((e) => e.id === counter.id)!.stats.totalPhotos;
+      // The change in flight at the kill may or may not have landed; an acknowledged one always has.
+      expect(stored).toBeGreaterThanOrEqual(acknowledgedCount);
+      expect(stored).toBeLessThanOrEqual(acknowledgedCount + 1);
+      acknowledgedCount = stored;
+    }
+
+    expect(acknowledged.size).toBeGreaterThan(ROUNDS);
+    expect(fs.readdirSync(dir).filter((n) => n.includes('.corrupt-'))).toEqual([]);
+    // Every password the children sealed still opens with the key they shared.
+    const reader = new EventStore({ file, cipher: keychain(), photoRoot: () => null, allowedRoots: () => [] });
+    for (const event of reader.getAll().filter((e) => e.id !== counter.id)) {
+      expect(event.settings?.experience?.onlineGallerySettings?.galleryPassword).toMatch(/^pw-\d+$/);
+    }
+  }, 120_000);
+});
