@@ -1,0 +1,117 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import type { Event } from '../src/core/common/event-types';
+import { startBooth, type Booth } from './harness';
+
+type AnyWindow = Window & Record<string, any>;
+
+async function bridgeReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => typeof (window as AnyWindow)['eventStorageAPI'] === 'object', null, {
+    timeout: 20000,
+  });
+}
+
+describe('events across windows', () => {
+  let booth: Booth;
+  let main: Page;
+  let gallery: Page;
+
+  beforeAll(async () => {
+    booth = await startBooth();
+    main = await booth.mainPage();
+    const opened = await main.evaluate(() => (window as AnyWindow)['windowAPI'].openPhotoGallery());
+    expect(opened).toMatchObject({ success: true });
+    gallery = await booth.waitForPage('#/gallery');
+    await bridgeReady(gallery);
+  });
+
+  afterAll(async () => {
+    await booth?.stop();
+  });
+
+  it('an event created in one window is seen in the other after a reload, its password sealed on disk', async () => {
+    const reply = await main.evaluate(() =>
+      (window as AnyWindow)['eventStorageAPI'].create({
+        name: 'Summer Party',
+        attendees: '',
+        isActive: false,
+        type: 'birthday',
+        settings: { mode: 'birthday', experience: { onlineGallerySettings: { galleryPassword: 'beach-2025' } } },
+      }),
+    );
+    expect(reply.success).toBe(true);
+    const created = reply.event as Event;
+    expect(created.folderName).toBe('summer-party_' + created.id.slice(-6));
+
+    await gallery.reload();
+    await bridgeReady(gallery);
+    const seen = (await gallery.evaluate(() => (window as AnyWindow)['eventStorageAPI'].getAll())) as Event[];
+    expect(seen.map((e) => e.id)).toContain(created.id);
+    const there = seen.find((e) => e.id === created.id)!;
+    expect(there.settings?.experience?.onlineGallerySettings?.galleryPassword).toBe('beach-2025');
+
+    const onDisk = fs.readFileSync(path.join(booth.userData, 'events.json'), 'utf8');
+    expect(onDisk).toContain(created.id);
+    expect(onDisk).not.toContain('beach-2025');
+    expect(onDisk).not.toContain(Buffer.from('beach-2025').toString('base64'));
+  });
+
+  it("the active event's counters rise through the store, whichever window counts", async () => {
+    const created = (await main.evaluate(() => (window as AnyWindow)['eventStorageAPI'].create({ name: 'Gala Night' })))
+      .event as Event;
+    expect(await gallery.evaluate((id) => (window as AnyWindow)['eventStorageAPI'].setActive(id), created.id)).toEqual({
+      success: true,
+    });
+
+    await main.reload();
+    await bridgeReady(main);
+    const active = (await main.evaluate(() => (window as AnyWindow)['eventStorageAPI'].getActive())) as Event;
+    expect(active.id).toBe(created.id);
+
+    await main.evaluate(async (id) => {
+      const api = (window as AnyWindow)['eventStorageAPI'];
+      await api.incrementStat(id, 'sessionsCount');
+      await api.incrementStat(id, 'photosCount', 4);
+    }, active.id);
+    const fromGallery = await gallery.evaluate(
+      (id) => (window as AnyWindow)['eventStorageAPI'].incrementStat(id, 'printsCount'),
+      active.id,
+    );
+    expect(fromGallery.success).toBe(true);
+    expect(fromGallery.stats).toMatchObject({ totalSessions: 1, totalPhotos: 4, totalPrints: 1 });
+
+    await gallery.reload();
+    await bridgeReady(gallery);
+    const stored = (await gallery.evaluate(() => (window as AnyWindow)['eventStorageAPI'].getActive())) as Event;
+    expect(stored.stats).toMatchObject({ totalSessions: 1, totalPhotos: 4, totalPrints: 1 });
+    expect(typeof stored.stats.lastSessionAt).toBe('string');
+  });
+
+  it('makes the event folder under the default photo folder and refuses paths that leave it', async () => {
+    const result = await main.evaluate(async () => {
+      const w = window as AnyWindow;
+      const root: string = await w['appAPI'].getDefaultPhotoSavePath();
+      return {
+        root,
+        made: await w['eventStorageAPI'].createFolder(root, 'gala-night_-abcde'),
+        escaped: await w['eventStorageAPI'].createFolder(root, '../../outside'),
+        elsewhere: await w['eventStorageAPI'].createFolder('/tmp', 'x'),
+      };
+    });
+    expect(result.made.success).toBe(true);
+    expect(fs.readdirSync(result.made.eventDir).sort()).toEqual([
+      'filtered_photos',
+      'final',
+      'gifs',
+      'original_photos',
+      'videos',
+    ]);
+    expect(result.made.eventDir).toBe(path.join(result.root, 'events', 'gala-night_-abcde'));
+    expect(result.escaped).toEqual({ success: false, error: 'Invalid file path' });
+    expect(result.elsewhere).toEqual({ success: false, error: 'Invalid file path' });
+  });
+});
