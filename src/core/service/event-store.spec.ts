@@ -186,10 +186,17 @@ describe('event store', () => {
       expect(fs.readdirSync(eventDir).sort()).toEqual([...EVENT_SUBFOLDERS].sort());
     });
 
-    it('makes no folder when no photo root is stored, and still succeeds', async () => {
-      f.settings.save('settings', { photoSavePath: '' });
+    it.each([
+      ['an empty photo root', { photoSavePath: '' }],
+      ['the capture folder of early builds', { photoSavePath: 'C:\\Users\\kavrin\\Pictures\\captures' }],
+      ['no photo root key', { appLanguage: 'en' }],
+    ])('makes no folder with %s stored, and still succeeds', async (_label, stored) => {
+      f.settings.save('settings', stored);
+      const before = fs.readdirSync(f.dir).sort();
       expect((await f.call('event:create', summerParty)).success).toBe(true);
       expect(fs.existsSync(path.join(f.photoRoot, 'events'))).toBe(false);
+      expect(fs.readdirSync(f.dir).sort()).toEqual(before);
+      expect(errorSpy).not.toHaveBeenCalled();
     });
 
     it('logs a failure to make the folders and still stores the event', async () => {

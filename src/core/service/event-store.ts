@@ -11,6 +11,7 @@ import type { ResultRecord } from '../../bridge/common/types';
 import type { IpcMain } from '../../bridge/service/ipc';
 import { appDataDir } from '../../host/app-paths';
 import { getKeychain, type StringCipher } from '../../host/keychain';
+import { isUnsetPhotoRoot } from '../common/admin-settings';
 import {
   EVENT_STAT_FIELDS,
   emptyEventStats,
@@ -533,7 +534,7 @@ export function registerEventChannels(ipc: IpcMain, store: EventStore): void {
 /** The stored photo root (`photoSavePath` of the "settings" row), or null when none is set. */
 export function storedPhotoRoot(db: Db): string | null {
   const value = readStoredSettings(db)?.['photoSavePath'];
-  return typeof value === 'string' && value.trim() !== '' ? value : null;
+  return typeof value === 'string' && value.trim() !== '' && !isUnsetPhotoRoot(value) ? value : null;
 }
 
 /** Shows a notice in the main window once its page has loaded (it may still be opening at start). */
