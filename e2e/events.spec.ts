@@ -1,4 +1,5 @@
 import * as fs from 'node:fs';
+import * as os from 'node:os';
 import * as path from 'node:path';
 
 import type { Page } from 'playwright-core';
@@ -113,5 +114,34 @@ describe('events across windows', () => {
     expect(result.made.eventDir).toBe(path.join(result.root, 'events', 'gala-night_-abcde'));
     expect(result.escaped).toEqual({ success: false, error: 'Invalid file path' });
     expect(result.elsewhere).toEqual({ success: false, error: 'Invalid file path' });
+  });
+});
+
+describe('a damaged event list at start', () => {
+  it('is kept aside, the operator is told, and the recovered events are served', async () => {
+    const home = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-home-'));
+    const userData = path.join(home, 'user-data');
+    fs.mkdirSync(userData, { recursive: true });
+    const kept = { id: 'evt-1717236000000-k3j9x', name: 'Kept', folderName: 'kept_-k3j9x', isActive: true };
+    // A list cut off inside its second record, as a write torn by a crash would leave it.
+    const damaged = JSON.stringify({ events: [kept, { ...kept, id: 'evt-2-lost0' }] }, null, 2).slice(0, -40);
+    fs.writeFileSync(path.join(userData, 'events.json'), damaged);
+
+    const booth = await startBooth({ home, userData });
+    try {
+      const main = await booth.mainPage();
+      const notice = main.locator('.yoq-host-notice');
+      await notice.waitFor({ timeout: 20000 });
+      expect(await notice.textContent()).toContain('events.json');
+      expect(
+        (await main.evaluate(() => (window as AnyWindow)['eventStorageAPI'].getAll())).map((e: Event) => e.id),
+      ).toEqual([kept.id]);
+      const aside = fs.readdirSync(userData).filter((n) => n.startsWith('events.json.corrupt-'));
+      expect(aside).toHaveLength(1);
+      expect(fs.readFileSync(path.join(userData, aside[0]!), 'utf8')).toBe(damaged);
+    } finally {
+      await booth.stop();
+      fs.rmSync(home, { recursive: true, force: true });
+    }
   });
 });
