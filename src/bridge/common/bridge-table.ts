@@ -9,6 +9,15 @@ import {
 import type { Event, EventChanges, EventCreateData, EventStatName, EventStats } from '../../core/common/event-types';
 import type { DiskSpace } from '../../core/common/disk-space';
 import type { LogEntry, LogExportResult, LogSendResult } from '../../core/common/log-entry';
+import type {
+  CameraEvent,
+  CameraListEntry,
+  PhotoTakenEvent,
+  SaveBase64PhotoResult,
+  TakePictureOptions,
+  TakePictureResult,
+} from '../../camera/common/camera-types';
+import type { GalleryFolderChange, GalleryListing } from '../../guest/common/gallery-types';
 import type { LiveViewPreviewData, ResultRecord } from './types';
 
 /** Reads a page file object (or raw bytes) whole, so it can travel as bytes. */
@@ -33,28 +42,26 @@ export const REMOTE_CONTROL_EVENTS = [
  */
 export const bridgeTable = {
   cameraAPI: {
-    list: request<[], unknown>('camera:list'),
-    open: request<[index: number], unknown>('camera:open'),
-    take: request<[opts?: unknown], unknown>('camera:take'),
-    startLive: request<[], unknown>('camera:startLive'),
-    stopLive: request<[], unknown>('camera:stopLive'),
-    close: request<[], unknown>('camera:close'),
-    saveBase64Photo: request<[base64Data: string, savePath: string], ResultRecord<{ filePath?: string }>>(
-      'camera:saveBase64Photo',
-    ),
+    list: request<[], CameraListEntry[]>('camera:list'),
+    open: request<[index?: number], boolean>('camera:open'),
+    take: request<[opts?: TakePictureOptions], TakePictureResult>('camera:take'),
+    startLive: request<[], void>('camera:startLive'),
+    stopLive: request<[], void>('camera:stopLive'),
+    close: request<[], void>('camera:close'),
+    saveBase64Photo: request<[base64Data: string, savePath: string], SaveBase64PhotoResult>('camera:saveBase64Photo'),
     onLiveFrame: subscription<[frame: string]>('camera:live-frame'),
-    onEvent: subscription<[event: unknown]>('camera:event'),
-    onPhotoTaken: subscription<[event: unknown]>('camera:photo-taken'),
+    onEvent: subscription<[event: CameraEvent]>('camera:event'),
+    onPhotoTaken: subscription<[event: PhotoTakenEvent]>('camera:photo-taken'),
   },
   nikonCameraAPI: {
-    list: request<[], unknown>('nikon:list'),
-    open: request<[index: number], unknown>('nikon:open'),
-    take: request<[opts?: unknown], unknown>('nikon:take'),
-    startLive: request<[], unknown>('nikon:startLive'),
-    stopLive: request<[], unknown>('nikon:stopLive'),
-    close: request<[], unknown>('nikon:close'),
-    onPhotoTaken: subscription<[event: unknown]>('camera:photo-taken'),
-    onEvent: subscription<[event: unknown]>('nikon:event'),
+    list: request<[], CameraListEntry[]>('nikon:list'),
+    open: request<[index?: number], boolean>('nikon:open'),
+    take: request<[opts?: TakePictureOptions], TakePictureResult>('nikon:take'),
+    startLive: request<[], void>('nikon:startLive'),
+    stopLive: request<[], void>('nikon:stopLive'),
+    close: request<[], void>('nikon:close'),
+    onPhotoTaken: subscription<[event: PhotoTakenEvent]>('camera:photo-taken'),
+    onEvent: subscription<[event: CameraEvent]>('nikon:event'),
   },
   printAPI: {
     getPrinters: request<[], unknown>('print:getPrinters'),
@@ -167,13 +174,11 @@ export const bridgeTable = {
     getAudioDevices: request<[], unknown>('video:getAudioDevices'),
   },
   galleryAPI: {
-    loadPhotos: request<[folderPath: string], unknown>('gallery:load-photos'),
-    linkAiOriginal: request<[aiPath: string, originalPath: string], unknown>('gallery:link-ai-original'),
-    watchFolder: request<[folderPath: string], unknown>('gallery:watch-folder'),
-    getPhotoCount: request<[folderPath: string], unknown>('gallery:get-photo-count'),
-    onFolderChanged: subscription<[change: { eventType: string; filename: string | null }]>(
-      'gallery:folder-changed',
-    ),
+    loadPhotos: request<[folderPath: string], GalleryListing>('gallery:load-photos'),
+    linkAiOriginal: request<[aiPath: string, originalPath: string], ResultRecord>('gallery:link-ai-original'),
+    watchFolder: request<[folderPath: string], boolean>('gallery:watch-folder'),
+    getPhotoCount: request<[folderPath: string], number>('gallery:get-photo-count'),
+    onFolderChanged: subscription<[change: GalleryFolderChange]>('gallery:folder-changed'),
   },
   galleryHubAPI: {
     ensureEvent: request<[localEventId: string, eventName: string, supportedFormats?: unknown], unknown>(

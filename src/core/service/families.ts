@@ -2,9 +2,40 @@
  * The channel families registered once the host is ready, in their fixed order. A family
  * joins this table when its subsystem is built.
  */
+import { registerCameraIpc } from '../../camera/service/camera-ipc';
+import { registerNikonCameraIpc } from '../../camera/service/nikon-ipc';
+import { registerGalleryIpc } from '../../guest/service/gallery-ipc';
+import { appVersion, documentsDir } from '../../host/app-paths';
+import { createDialogs } from '../../host/dialogs';
+import { callZudadApi } from '../../sharing/service/zudad-api';
+import { registerDiskIpc } from './disk-space';
+import { processErrorLog } from './error-log';
 import { registerEventStorageIpc } from './event-store';
+import { registerFolderHandlers } from './folder-picker';
+import { registerLogIpc } from './log-ipc';
+import { defaultPhotoRoot } from './photo-folder';
 import type { FamilyRegistration } from './service-context';
 
 export const FAMILIES: readonly FamilyRegistration[] = [
+  { name: 'registerCameraIpc', register: registerCameraIpc },
+  { name: 'registerNikonCameraIpc', register: registerNikonCameraIpc },
+  {
+    name: 'registerFolderHandlers',
+    register: (ctx) => registerFolderHandlers({ ipc: ctx.ipc, dialogs: createDialogs({ env: ctx.env }) }),
+  },
+  { name: 'registerGalleryIpc', register: registerGalleryIpc },
+  {
+    name: 'registerLogIpc',
+    register: (ctx) =>
+      registerLogIpc({
+        ipc: ctx.ipc,
+        log: processErrorLog(),
+        dialogs: createDialogs({ env: ctx.env }),
+        callApi: callZudadApi,
+        appVersion,
+        exportFolder: () => documentsDir(),
+      }),
+  },
+  { name: 'registerDiskIpc', register: (ctx) => registerDiskIpc({ ipc: ctx.ipc, defaultPath: defaultPhotoRoot }) },
   { name: 'registerEventStorageIpc', register: (ctx) => void registerEventStorageIpc(ctx) },
 ];

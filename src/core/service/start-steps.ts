@@ -3,7 +3,11 @@
  * steps between the settings database and the main window (contacts, send queue, updates).
  * Each subsystem adds its entry when it is built.
  */
+import { loadCanonCamera, loadNikonCamera } from '../../camera/service/camera-runtime';
+import { appVersion } from '../../host/app-paths';
+import { processErrorLog } from './error-log';
 import type { ServiceContext } from './service-context';
+import { configureUpdateClient, initAutoUpdater, processUpdateClient } from './update/auto-updater';
 
 export interface LoadTimeWork {
   readonly name: string;
@@ -15,10 +19,31 @@ export interface ReadyStep {
   readonly run: (ctx: ServiceContext) => void;
 }
 
-export const LOAD_TIME_WORK: readonly LoadTimeWork[] = [];
+export const LOAD_TIME_WORK: readonly LoadTimeWork[] = [
+  { name: 'Canon camera controller', run: () => void loadCanonCamera() },
+  { name: 'Nikon camera controller', run: () => void loadNikonCamera() },
+  { name: 'Self-update client', run: () => configureUpdateClient() },
+];
 
 /** Ready steps 3 and 4: the tables and channels next to the settings database. */
 export const STORE_STEPS: readonly ReadyStep[] = [];
 
 /** Ready step 6, right after the main window was asked for. */
-export const AFTER_WINDOW_STEPS: readonly ReadyStep[] = [];
+export const AFTER_WINDOW_STEPS: readonly ReadyStep[] = [
+  {
+    name: 'initAutoUpdater',
+    run: (ctx) => {
+      const updater = initAutoUpdater({
+        ipc: ctx.ipc,
+        mainWindow: () => ctx.windows.mainWindow,
+        client: processUpdateClient(),
+        // A development run loads its screens from the development address.
+        installed: !ctx.env['YOQ_DEV_URL'],
+        log: processErrorLog(),
+        appVersion: appVersion(),
+        quit: () => ctx.quit(),
+      });
+      ctx.onQuit(() => updater.stop());
+    },
+  },
+];

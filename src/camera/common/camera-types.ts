@@ -1,0 +1,42 @@
+/** Records that the camera controllers, the camera channels and the page's camera service share. */
+
+export const CameraConnectionState = {
+  CONNECTED: 'connected',
+  DISCONNECTED: 'disconnected',
+  RECONNECTING: 'reconnecting',
+  ERROR: 'error',
+} as const;
+export type CameraConnectionState = (typeof CameraConnectionState)[keyof typeof CameraConnectionState];
+
+/** The DSLR source a page talks to; anything but "nikon" means the Canon camera. */
+export type CameraSource = 'canon' | 'nikon';
+
+export interface TakePictureOptions {
+  /** Folder for the picture's file; empty or absent means "original_photos" under the working folder. */
+  downloadToPath?: string;
+  returnBase64?: boolean;
+}
+
+/** One of three forms: the fetched file, the file as base64 text, or the raw camera event. */
+export type TakePictureResult = { filePath: string } | { name: string; base64: string } | { info: unknown };
+
+export interface PhotoTakenEvent {
+  filePath?: string;
+  base64?: string;
+  /** Epoch milliseconds. */
+  timestamp: number;
+}
+
+/** A camera event as it crosses the bridge; `event` is the camera's own record, made plain. */
+export interface CameraEvent {
+  eventName: string;
+  event: unknown;
+}
+
+/** What a page sees of one attached camera: screens only count the entries. */
+export interface CameraListEntry {
+  index: number;
+  name: string;
+}
+
+export type SaveBase64PhotoResult = { success: true; filePath: string } | { success: false; error: string };

@@ -1,0 +1,35 @@
+/** The "camera:" family: the Canon controller's channels and the saving of page-made images. */
+import { bridgeTable } from '../../bridge/common/bridge-table';
+import type { IpcMain } from '../../bridge/service/ipc';
+import { createLogger } from '../../core/service/logger';
+import type { ServiceContext } from '../../core/service/service-context';
+import type { CameraController } from './camera-controller';
+import { loadCanonCamera } from './camera-runtime';
+import { registerDslrChannels } from './dslr-channels';
+import { getPhotoSaveRoot } from './photo-save-root';
+import { saveBase64Photo } from './save-base64-photo';
+
+const log = createLogger('Camera');
+
+export interface CameraChannelDeps {
+  readonly ipc: IpcMain;
+  readonly controller: CameraController;
+  /** The photo root, read afresh for every request. */
+  readonly photoRoot: () => string;
+  readonly now?: () => number;
+}
+
+export function registerCameraChannels({ ipc, controller, photoRoot, now }: CameraChannelDeps): void {
+  const api = bridgeTable.cameraAPI;
+  registerDslrChannels(ipc, api, controller, photoRoot, log);
+  ipc.handle(api.saveBase64Photo, (_e, base64Data, savePath) =>
+    saveBase64Photo(base64Data, savePath, { photoRoot, now }),
+  );
+}
+
+export function registerCameraIpc(ctx: ServiceContext): void {
+  const controller = loadCanonCamera(ctx.env);
+  ctx.onQuit(() => controller.stopAll());
+  controller.setBroadcastTargets(() => ctx.windows.all());
+  registerCameraChannels({ ipc: ctx.ipc, controller, photoRoot: () => getPhotoSaveRoot(ctx.db) });
+}

@@ -1,0 +1,21 @@
+/** The "nikon:" family: the Nikon controller's channels. */
+import { bridgeTable } from '../../bridge/common/bridge-table';
+import type { IpcMain } from '../../bridge/service/ipc';
+import { createLogger } from '../../core/service/logger';
+import type { ServiceContext } from '../../core/service/service-context';
+import { loadNikonCamera } from './camera-runtime';
+import { registerDslrChannels } from './dslr-channels';
+import type { NikonCameraController } from './nikon-camera-controller';
+import { getPhotoSaveRoot } from './photo-save-root';
+
+const log = createLogger('Nikon');
+
+export function registerNikonChannels(ipc: IpcMain, controller: NikonCameraController, photoRoot: () => string): void {
+  registerDslrChannels(ipc, bridgeTable.nikonCameraAPI, controller, photoRoot, log);
+}
+
+export function registerNikonCameraIpc(ctx: ServiceContext): void {
+  const controller = loadNikonCamera(ctx.env);
+  controller.setBroadcastTargets(() => ctx.windows.all());
+  registerNikonChannels(ctx.ipc, controller, () => getPhotoSaveRoot(ctx.db));
+}

@@ -1,0 +1,239 @@
+/**
+ * The "gallery:" family: photo listings of a folder, newest first, with the originals of
+ * recorded AI results, the recording of such pairs, and a folder watch and photo count.
+ */
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+import { bridgeTable } from '../../bridge/common/bridge-table';
+import { pushTo, type BridgeWindow, type IpcMain } from '../../bridge/service/ipc';
+import { getPhotoSaveRoot } from '../../camera/service/photo-save-root';
+import { appDataDir } from '../../host/app-paths';
+import { writeJsonAtomicallySync } from '../../core/service/atomic-write';
+import { createLogger } from '../../core/service/logger';
+import { INVALID_PATH, checkInside } from '../../core/service/safe-path';
+import type { ServiceContext } from '../../core/service/service-context';
+import type { GalleryListing } from '../common/gallery-types';
+
+export const AI_PAIRS_FILE = 'ai-photo-pairs.json';
+export const IMAGE_EXTENSIONS: ReadonlySet<string> = new Set(['.jpg', '.jpeg', '.png', '.gif', '.bmp', '.webp']);
+/** Folders one window may watch at once; the oldest watch gives way. */
+export const MAX_WATCHES_PER_WINDOW = 8;
+
+const log = createLogger('Gallery IPC');
+
+export function isPhotoName(name: string): boolean {
+  const dot = name.lastIndexOf('.');
+  return dot >= 0 && IMAGE_EXTENSIONS.has(name.slice(dot).toLowerCase());
+}
+
+/** Absolute, in the platform's plain form, lower-cased: how recorded and listed paths are matched. */
+export function pairKey(p: string): string {
+  return path.resolve(p).toLowerCase();
+}
+
+function hasDotDot(p: string): boolean {
+  return p.split(/[\\/]+/).includes('..');
+}
+
+/** A folder path from a page: blank is "none"; ".." segments and non-text are refused. */
+function readFolderPath(value: unknown): { folder: string } | { error: string } {
+  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) {
+    return { error: 'No folder path provided' };
+  }
+  if (typeof value !== 'string' || value.includes('\0') || hasDotDot(value)) return { error: INVALID_PATH };
+  return { folder: value };
+}
+
+/** The recorded pairs; anything that is not a JSON object counts as none. */
+export function readPairs(file: string): { pairs: Record<string, string>; damaged: boolean } {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch {
+    return { pairs: {}, damaged: false };
+  }
+  try {
+    const value = JSON.parse(text) as unknown;
+    if (value && typeof value === 'object' && !Array.isArray(value)) {
+      const pairs: Record<string, string> = {};
+      for (const [k, v] of Object.entries(value)) if (typeof v === 'string') pairs[k] = v;
+      return { pairs, damaged: false };
+    }
+  } catch {
+    // Falls through: damaged.
+  }
+  return { pairs: {}, damaged: true };
+}
+
+export function listFolder(folderPath: unknown, pairsFile: string): GalleryListing {
+  const read = readFolderPath(folderPath);
+  if ('error' in read) return { success: false, error: read.error };
+  const folder = read.folder;
+  try {
+    if (!fs.existsSync(folder)) return { success: false, error: 'Folder does not exist' };
+    if (!fs.statSync(folder).isDirectory()) return { success: false, error: 'Path is not a directory' };
+    const entries = fs
+      .readdirSync(folder)
+      .filter(isPhotoName)
+      .map((name) => {
+        const full = path.join(folder, name);
+        return { full, mtime: fs.statSync(full).mtimeMs };
+      });
+    // A stable sort keeps the folder order among equal times.
+    entries.sort((a, b) => b.mtime - a.mtime);
+    const photos = entries.map((e) => e.full);
+
+    const lookup = new Map<string, string>();
+    for (const [ai, original] of Object.entries(readPairs(pairsFile).pairs)) lookup.set(pairKey(ai), original);
+    const aiPairs: Record<string, string> = {};
+    for (const photo of photos) {
+      const original = lookup.get(pairKey(photo));
+      if (original && fs.existsSync(original)) aiPairs[photo] = original;
+    }
+    log.info(`📂 Loaded ${photos.length} photos and ${Object.keys(aiPairs).length} AI pairs from`, folder);
+    return { success: true, photos, aiPairs };
+  } catch (err) {
+    const error = err instanceof Error ? err.message : String(err);
+    log.error('❌ Failed to load photos:', error);
+    return { success: false, error };
+  }
+}
+
+export function linkAiOriginal(
+  aiPath: unknown,
+  originalPath: unknown,
+  pairsFile: string,
+  photoRoot: string,
+): { success: true } | { success: false; error: string } {
+  if (typeof aiPath !== 'string' || !aiPath || typeof originalPath !== 'string' || !originalPath) {
+    return { success: false, error: INVALID_PATH };
+  }
+  try {
+    // Both sides are files of the photo folder tree; the pair keeps the paths exactly as given.
+    checkInside(photoRoot, aiPath);
+    checkInside(photoRoot, originalPath);
+  } catch (err) {
+    return { success: false, error: (err as Error).message };
+  }
+  try {
+    const { pairs, damaged } = readPairs(pairsFile);
+    if (damaged) {
+      const aside = `${pairsFile}.damaged-${Date.now()}`;
+      fs.renameSync(pairsFile, aside);
+      log.warn('⚠️ The AI pair file could not be read; kept aside as', aside);
+    }
+    pairs[aiPath] = originalPath;
+    fs.mkdirSync(path.dirname(pairsFile), { recursive: true });
+    writeJsonAtomicallySync(pairsFile, pairs, true);
+    log.info('🔗 Linked AI result to its original:', aiPath);
+    return { success: true };
+  } catch (err) {
+    const error = err instanceof Error ? err.message : String(err);
+    log.error('❌ Failed to link AI original:', error);
+    return { success: false, error };
+  }
+}
+
+export function countPhotos(folderPath: unknown): number {
+  const read = readFolderPath(folderPath);
+  if ('error' in read) return 0;
+  try {
+    if (!fs.existsSync(read.folder)) return 0;
+    const count = fs.readdirSync(read.folder).filter(isPhotoName).length;
+    log.info(`🔢 ${count} photos in`, read.folder);
+    return count;
+  } catch (err) {
+    log.warn('⚠️ Could not count photos:', (err as Error).message);
+    return 0;
+  }
+}
+
+/** Folder watches per window, so repeated requests reuse one and a closed window gets nothing. */
+export class FolderWatches {
+  private readonly watches = new Map<string, { win: BridgeWindow; watcher: fs.FSWatcher }>();
+
+  constructor(private readonly maxPerWindow = MAX_WATCHES_PER_WINDOW) {}
+
+  get size(): number {
+    return this.watches.size;
+  }
+
+  watch(win: BridgeWindow, folderPath: unknown): boolean {
+    const read = readFolderPath(folderPath);
+    if ('error' in read || !fs.existsSync(read.folder)) {
+      log.warn('⚠️ Cannot watch a folder that does not exist:', String(folderPath));
+      return false;
+    }
+    this.prune();
+    const folder = path.resolve(read.folder);
+    const key = `${win.id}\0${folder}`;
+    if (this.watches.has(key)) return true;
+    const mine = [...this.watches.entries()].filter(([, w]) => w.win === win);
+    if (mine.length >= this.maxPerWindow) this.close(mine[0]![0]);
+    try {
+      const watcher = fs.watch(folder, { persistent: false }, (eventType, filename) => {
+        if (win.isDestroyed()) {
+          this.close(key);
+          return;
+        }
+        if (!filename || !isPhotoName(String(filename))) return;
+        log.info(`📸 Folder change (${eventType}):`, String(filename));
+        pushTo(win, bridgeTable.galleryAPI.onFolderChanged, { eventType, filename: String(filename) });
+      });
+      watcher.on('error', () => this.close(key));
+      this.watches.set(key, { win, watcher });
+      log.info('👀 Watching folder:', folder);
+      return true;
+    } catch (err) {
+      log.warn('⚠️ Could not watch folder:', (err as Error).message);
+      return false;
+    }
+  }
+
+  closeAll(): void {
+    for (const key of [...this.watches.keys()]) this.close(key);
+  }
+
+  private prune(): void {
+    for (const [key, w] of this.watches) if (w.win.isDestroyed()) this.close(key);
+  }
+
+  private close(key: string): void {
+    const w = this.watches.get(key);
+    if (!w) return;
+    this.watches.delete(key);
+    w.watcher.close();
+  }
+}
+
+export interface GalleryChannelDeps {
+  readonly ipc: IpcMain;
+  /** The per-user application-data folder, home of the AI pair file. */
+  readonly dataDir: string;
+  readonly photoRoot: () => string;
+}
+
+export function registerGalleryChannels({ ipc, dataDir, photoRoot }: GalleryChannelDeps): FolderWatches {
+  log.info('Registering gallery IPC handlers...');
+  const api = bridgeTable.galleryAPI;
+  const pairsFile = path.join(dataDir, AI_PAIRS_FILE);
+  const watches = new FolderWatches();
+  ipc.handle(api.loadPhotos, (_e, folderPath) => listFolder(folderPath, pairsFile));
+  ipc.handle(api.linkAiOriginal, (_e, aiPath, originalPath) =>
+    linkAiOriginal(aiPath, originalPath, pairsFile, photoRoot()),
+  );
+  ipc.handle(api.watchFolder, (e, folderPath) => watches.watch(e.sender, folderPath));
+  ipc.handle(api.getPhotoCount, (_e, folderPath) => countPhotos(folderPath));
+  log.info('All gallery IPC handlers registered');
+  return watches;
+}
+
+export function registerGalleryIpc(ctx: ServiceContext): void {
+  const watches = registerGalleryChannels({
+    ipc: ctx.ipc,
+    dataDir: appDataDir(),
+    photoRoot: () => getPhotoSaveRoot(ctx.db),
+  });
+  ctx.onQuit(() => watches.closeAll());
+}
