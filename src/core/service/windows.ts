@@ -3,7 +3,7 @@ import { bridgeTable } from '../../bridge/common/bridge-table';
 import type { LiveViewPreviewData, ResultRecord } from '../../bridge/common/types';
 import { pushTo, type IpcMain } from '../../bridge/service/ipc';
 import type { BrowserHost } from '../../host/browser-host';
-import type { HostWindow } from '../../host/host-window';
+import type { HostWindow, WindowOptions } from '../../host/host-window';
 import { createLogger } from './logger';
 
 const log = createLogger('Shell');
@@ -58,20 +58,14 @@ export class WindowManager {
       await this.templateWindow.focus();
       return;
     }
-    const win = await this.host.createWindow({
-      width: 1600,
-      height: 1000,
-      fixedTitle: WINDOW_TITLES.editor,
-      owner: this.mainWindow ?? undefined,
-      center: true,
-    });
-    this.templateWindow = win;
-    win.onClosed(() => {
-      if (this.templateWindow === win) this.templateWindow = null;
-    });
-    const url = templateManagerUrl(this.host.pageBase, id);
-    log.info('Opening template manager window at:', url);
-    await win.loadURL(url);
+    await this.openChild(
+      'templateWindow',
+      { width: 1600, height: 1000, fixedTitle: WINDOW_TITLES.editor, center: true },
+      {
+        label: 'template manager',
+        url: templateManagerUrl(this.host.pageBase, id),
+      },
+    );
   }
 
   async createGalleryWindow(): Promise<void> {
@@ -79,28 +73,19 @@ export class WindowManager {
       await this.galleryWindow.focus();
       return;
     }
-    let win: HostWindow;
-    try {
-      win = await this.host.createWindow({
-        width: 1200,
-        height: 800,
-        fixedTitle: WINDOW_TITLES.gallery,
-        owner: this.mainWindow ?? undefined,
-      });
-    } catch (err) {
-      log.error('❌ Error creating gallery window:', err);
-      throw err;
-    }
-    this.galleryWindow = win;
-    win.onClosed(() => {
-      if (this.galleryWindow === win) this.galleryWindow = null;
-    });
-    const url = `${this.host.pageBase}#/gallery`;
-    log.info('Opening photo gallery window at:', url);
-    await win.loadURL(url);
+    await this.openChild(
+      'galleryWindow',
+      { width: 1200, height: 800, fixedTitle: WINDOW_TITLES.gallery },
+      {
+        label: 'photo gallery',
+        url: `${this.host.pageBase}#/gallery`,
+        makeError: '❌ Error creating gallery window:',
+      },
+    );
   }
 
   async createThemePreviewWindow(route: string): Promise<void> {
+    const url = buildPreviewUrl(this.host.pageBase, route);
     if (this.previewWindow) {
       const current = this.previewWindow.getURL();
       const hashAt = current.indexOf('#');
@@ -108,30 +93,40 @@ export class WindowManager {
       if (fragment.startsWith('/' + route)) {
         pushTo(this.previewWindow, bridgeTable.windowAPI.onPreviewThemeUpdate, this.pendingLiveViewPreviewData);
       } else {
-        await this.previewWindow.loadURL(buildPreviewUrl(this.host.pageBase, route));
+        await this.previewWindow.loadURL(url);
       }
       await this.previewWindow.focus();
       return;
     }
+    await this.openChild(
+      'previewWindow',
+      { width: 1280, height: 900, fixedTitle: WINDOW_TITLES.preview, center: true },
+      {
+        label: 'theme preview',
+        url,
+        makeError: '❌ Error creating theme preview window:',
+      },
+    );
+  }
+
+  /** Makes one of the main window's companion windows, fills its slot until it closes, and loads it. */
+  private async openChild(
+    slot: 'templateWindow' | 'galleryWindow' | 'previewWindow',
+    options: Omit<WindowOptions, 'owner'>,
+    { label, url, makeError }: { label: string; url: string; makeError?: string },
+  ): Promise<void> {
     let win: HostWindow;
     try {
-      win = await this.host.createWindow({
-        width: 1280,
-        height: 900,
-        fixedTitle: WINDOW_TITLES.preview,
-        owner: this.mainWindow ?? undefined,
-        center: true,
-      });
+      win = await this.host.createWindow({ ...options, owner: this.mainWindow ?? undefined });
     } catch (err) {
-      log.error('❌ Error creating theme preview window:', err);
+      if (makeError) log.error(makeError, err);
       throw err;
     }
-    this.previewWindow = win;
+    this[slot] = win;
     win.onClosed(() => {
-      if (this.previewWindow === win) this.previewWindow = null;
+      if (this[slot] === win) this[slot] = null;
     });
-    const url = buildPreviewUrl(this.host.pageBase, route);
-    log.info('Opening theme preview window at:', url);
+    log.info(`Opening ${label} window at:`, url);
     await win.loadURL(url);
   }
 
