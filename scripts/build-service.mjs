@@ -12,6 +12,8 @@ await Promise.all([
     target: 'node20',
     format: 'cjs',
     packages: 'external',
+    // The release feed of this build; left empty, the built program looks for no updates.
+    define: { __YOQ_RELEASE_FEED__: JSON.stringify(process.env.YOQ_RELEASE_FEED ?? '') },
   }),
   build({
     ...common,

@@ -33,9 +33,7 @@ export function isLogEntry(value: unknown): value is LogEntry {
 
 /** Answer of "log:export". */
 export type LogExportResult =
-  | { success: true; path: string }
-  | { success: false; canceled: true }
-  | { success: false; error: string };
+  { success: true; path: string } | { success: false; canceled: true } | { success: false; error: string };
 
 /** Answer of "log:sendToSupport": `count` is what the cloud service says it stored. */
 export type LogSendResult = { success: true; count?: number } | { success: false; error: string };

@@ -12,6 +12,8 @@ export interface ServiceContext {
   readonly env: NodeJS.ProcessEnv;
   /** Work to run while the application quits (servers to close, devices to release). */
   onQuit(fn: () => void | Promise<void>): void;
+  /** Quits the application as "app:quit" does (installing an update ends this way). */
+  quit(): void;
 }
 
 /** One channel family of the ready sequence. */

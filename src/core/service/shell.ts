@@ -131,6 +131,7 @@ export async function startShell({ env = process.env, exit = (code) => process.e
     db: db ?? getDb(),
     env,
     onQuit: (fn) => quitHooks.push(fn),
+    quit: () => void quit(),
   };
   for (const step of STORE_STEPS) runStep(step.name, () => step.run(ctx), problems);
 

@@ -1,0 +1,52 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { IpcMain } from '../../bridge/service/ipc';
+import { callChannel, RecordingWindow } from '../../bridge/service/ipc-testing';
+import { createDialogs } from '../../host/dialogs';
+import { registerFolderHandlers } from './folder-picker';
+
+let tmp: string;
+let ipc: IpcMain;
+
+/** A stand-in zenity that prints the answer and exits with the code. */
+function fakeZenity(answer: string, code: number): void {
+  const file = path.join(tmp, 'zenity');
+  fs.writeFileSync(path.join(tmp, 'answer'), answer);
+  fs.writeFileSync(file, `#!/bin/sh\n/bin/cat '${tmp}/answer'\nexit ${code}\n`);
+  fs.chmodSync(file, 0o755);
+}
+
+beforeEach(() => {
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-folder-'));
+  ipc = new IpcMain();
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  registerFolderHandlers({ ipc, dialogs: createDialogs({ platform: 'linux', env: { PATH: tmp, DISPLAY: ':99' } }) });
+});
+
+afterEach(() => {
+  fs.rmSync(tmp, { recursive: true, force: true });
+  vi.restoreAllMocks();
+});
+
+describe.runIf(process.platform !== 'win32')('"folder:select"', () => {
+  it('answers the chosen folder, or null (not an empty text) when cancelled', async () => {
+    fakeZenity('/srv/photos/my event\n', 0);
+    expect(await callChannel(ipc, new RecordingWindow(), 'folder:select')).toBe('/srv/photos/my event');
+    fakeZenity('', 1);
+    expect(await callChannel(ipc, new RecordingWindow(), 'folder:select')).toBeNull();
+  });
+
+  it('fails without a parent window, and fails with the dialog\'s error, logging both', async () => {
+    const gone = new RecordingWindow();
+    gone.destroyed = true;
+    await expect(callChannel(ipc, gone, 'folder:select')).rejects.toThrow('Unable to find parent window');
+    fs.rmSync(path.join(tmp, 'zenity'), { force: true });
+    await expect(callChannel(ipc, new RecordingWindow(), 'folder:select')).rejects.toThrow(/install zenity or kdialog/);
+    expect(console.error).toHaveBeenCalledTimes(2);
+    expect(vi.mocked(console.error).mock.calls[0]![0]).toBe('Error selecting folder:');
+  });
+});

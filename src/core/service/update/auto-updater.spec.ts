@@ -1,0 +1,237 @@
+import { createHash } from 'node:crypto';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { IpcMain } from '../../../bridge/service/ipc';
+import { callChannel, RecordingWindow } from '../../../bridge/service/ipc-testing';
+import { ErrorLog } from '../error-log';
+import { startTestServer, type TestServer } from '../http-test-server';
+import { initAutoUpdater, type AutoUpdater, type UpdateTiming } from './auto-updater';
+import { UpdateClient } from './update-client';
+
+const FAST: UpdateTiming = { checkDelayMs: 20, simulateAnswerMs: 40, simulateStepMs: 5, simulateReadyMs: 10 };
+
+let tmp: string;
+let downloads: string;
+let server: TestServer;
+let ipc: IpcMain;
+let log: ErrorLog;
+let main: RecordingWindow;
+let editor: RecordingWindow;
+let quit: ReturnType<typeof vi.fn<() => void>>;
+let updater: AutoUpdater | undefined;
+
+/** What the test server answers: the feed text and the installer bytes, and how to send them. */
+let feed: { status: number; body: string };
+let installer: Buffer;
+let send: 'whole' | 'split' | 'cut';
+
+/** A stand-in installer of exactly 200 bytes that notes how many arguments it got. */
+function installerScript(): Buffer {
+  const script = Buffer.from(`#!/bin/sh\nprintf 'ran %s\\n' "$#" > '${tmp}/installed'\n`);
+  return Buffer.concat([script, Buffer.alloc(200 - script.length, 0x0a)]);
+}
+const sha512 = (b: Buffer, enc: 'base64' | 'hex' = 'base64') => createHash('sha512').update(b).digest(enc);
+
+function feedFor(version: string, body: Buffer, extra: Record<string, unknown> = {}): string {
+  return JSON.stringify({ version, url: 'YOQ-Zudad-Setup.run', size: body.length, sha512: sha512(body), ...extra });
+}
+
+beforeEach(async () => {
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-update-'));
+  downloads = path.join(tmp, 'updates');
+  installer = installerScript();
+  feed = { status: 200, body: feedFor('9.9.9', installer) };
+  send = 'whole';
+  server = await startTestServer(async (req, res) => {
+    if (req.url === '/feed/latest.yml') {
+      res.statusCode = feed.status;
+      res.end(feed.body);
+      return;
+    }
+    if (req.url !== '/feed/YOQ-Zudad-Setup.run') {
+      res.statusCode = 404;
+      res.end();
+      return;
+    }
+    res.setHeader('Content-Length', String(installer.length));
+    if (send === 'whole') {
+      res.end(installer);
+      return;
+    }
+    // 99 of 200 bytes: the client is at 49.5 percent.
+    res.write(installer.subarray(0, 99));
+    await new Promise((r) => setTimeout(r, 60));
+    if (send === 'cut') {
+      res.destroy();
+      return;
+    }
+    res.end(installer.subarray(99));
+  });
+  ipc = new IpcMain();
+  log = new ErrorLog({ storedPhotoRoot: () => tmp, defaultPhotoRoot: () => tmp });
+  main = new RecordingWindow();
+  editor = new RecordingWindow();
+  quit = vi.fn<() => void>();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  updater?.stop();
+  updater = undefined;
+  await server.close();
+  fs.rmSync(tmp, { recursive: true, force: true });
+  vi.restoreAllMocks();
+});
+
+function start(options: { installed?: boolean; feedUrl?: string; version?: string } = {}): UpdateClient {
+  const client = new UpdateClient({
+    feedUrl: options.feedUrl ?? `${server.url}/feed/latest.yml`,
+    currentVersion: options.version ?? '1.0.0',
+    downloadDir: downloads,
+    platform: 'linux',
+  });
+  client.autoDownload = false;
+  client.logger = null;
+  updater = initAutoUpdater({
+    ipc,
+    mainWindow: () => main,
+    client,
+    installed: options.installed ?? true,
+    log,
+    appVersion: options.version ?? '1.0.0',
+    quit,
+    timing: FAST,
+  });
+  return client;
+}
+
+const call = (channel: string) => callChannel(ipc, editor, channel);
+const messages = () => log.readLogEntries().reverse().map((e) => `${e.level}: ${e.msg}${e.detail ? ` | ${e.detail}` : ''}`);
+
+async function until(check: () => boolean, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+describe('self-update in an installed build', () => {
+  it('finds a newer release after the delay, downloads only on request, verifies, installs and quits', async () => {
+    send = 'split';
+    start();
+
+    await until(() => main.received('update:available').length > 0);
+    expect(main.received('update:available')).toEqual([[{ version: '9.9.9' }]]);
+    expect(messages()).toEqual(['info: Checking for updates (current version 1.0.0)', 'info: Update available: v9.9.9']);
+    expect(server.requests.map((r) => r.url)).toEqual(['/feed/latest.yml']);
+
+    const files = (await call('update:download')) as string[];
+    expect(files).toEqual([path.join(downloads, 'YOQ-Zudad-Setup.run')]);
+    expect(fs.readFileSync(files[0]!)).toEqual(installer);
+    expect(fs.readdirSync(downloads)).toEqual(['YOQ-Zudad-Setup.run']);
+    expect(main.received('update:progress').map(([p]) => p)).toEqual([0, 50, 100]);
+    expect(main.received('update:ready')).toEqual([[]]);
+    expect(messages().at(-1)).toBe('info: Update downloaded, ready to install');
+    expect(editor.pushes).toEqual([]);
+
+    await call('update:install');
+    await until(() => fs.existsSync(path.join(tmp, 'installed')));
+    expect(fs.readFileSync(path.join(tmp, 'installed'), 'utf8')).toBe('ran 0\n');
+    await until(() => quit.mock.calls.length === 1);
+  });
+
+  it.each([
+    ['a wrong hash', () => (feed.body = feedFor('9.9.9', installer, { sha512: sha512(Buffer.from('other'), 'hex') })), /does not match its SHA-512/],
+    ['a download cut halfway', () => (send = 'cut'), /update download failed/],
+    ['a size smaller than the file', () => (feed.body = feedFor('9.9.9', installer, { size: 10 })), /larger than the release feed announced/],
+  ])('refuses %s: error pushed and logged, request failed, nothing left on disk, nothing to install', async (_name, arrange, reason) => {
+    arrange();
+    start();
+    await until(() => main.received('update:available').length > 0);
+    await expect(call('update:download')).rejects.toThrow(reason);
+
+    const [[error]] = main.received('update:error') as [[{ message: string }]];
+    expect(error.message).toMatch(reason);
+    expect(main.received('update:ready')).toEqual([]);
+    expect(messages().at(-1)).toMatch(/^error: Auto-update check\/download failed \| /);
+    expect(fs.readdirSync(downloads)).toEqual([]);
+    await expect(call('update:install')).rejects.toThrow('No downloaded update to install');
+    expect(quit).not.toHaveBeenCalled();
+  });
+
+  it('can download again after a failed try', async () => {
+    send = 'cut';
+    start();
+    await until(() => main.received('update:available').length > 0);
+    await expect(call('update:download')).rejects.toThrow();
+    send = 'whole';
+    expect(await call('update:download')).toEqual([path.join(downloads, 'YOQ-Zudad-Setup.run')]);
+    expect(main.received('update:ready')).toHaveLength(1);
+  });
+
+  it.each([
+    ['the same version', '1.0.0'],
+    ['an older version', '0.9.12'],
+    ['a pre-release of the same version', '1.0.0-beta.2'],
+  ])('reports no update for %s', async (_name, version) => {
+    feed.body = `version: ${version}\nurl: YOQ-Zudad-Setup.run\nsize: ${installer.length}\nsha512: ${sha512(installer)}\n`;
+    start();
+    await until(() => messages().length === 2);
+    expect(messages()[1]).toBe(`info: No update available (latest published: ${version})`);
+    expect(main.pushes).toEqual([]);
+    await expect(call('update:download')).rejects.toThrow('No update is available to download');
+  });
+
+  it('checks nothing and reports no update when no feed is configured', async () => {
+    start({ feedUrl: '' });
+    await new Promise((r) => setTimeout(r, FAST.checkDelayMs * 3));
+    expect(messages()).toEqual([]);
+    expect(main.pushes).toEqual([]);
+    await expect(call('update:download')).rejects.toThrow('No update is available to download');
+  });
+
+  it.each([
+    ['an HTML page', 200, '<html><body>Not here</body></html>'],
+    ['JSON with wrong types', 200, JSON.stringify({ version: 2, url: ['a'], size: 'many', sha512: true })],
+    ['a version that is not one', 200, feedFor('latest', Buffer.from('x'))],
+    ['a negative size', 200, feedFor('9.9.9', Buffer.from('x'), { size: -5 })],
+    ['a file address', 200, feedFor('9.9.9', Buffer.from('x'), { url: 'file:///etc/passwd' })],
+    ['a short hash', 200, feedFor('9.9.9', Buffer.from('x'), { sha512: 'abc' })],
+    ['broken YAML', 200, 'version: [1.0\n  url: : :'],
+    ['a server error', 500, 'oops'],
+  ])('turns a feed answering %s into a clear error', async (_name, status, body) => {
+    feed = { status, body };
+    start();
+    await until(() => main.received('update:error').length > 0);
+    const [[error]] = main.received('update:error') as [[{ message: string }]];
+    expect(error.message).toMatch(/release feed (is not valid|answered HTTP 500)/);
+    await until(() => messages().some((m) => m.startsWith('error: checkForUpdates() rejected')));
+    expect(messages()).toContain(`error: Auto-update check/download failed | ${error.message}`);
+    expect(fs.existsSync(downloads)).toBe(false);
+  });
+});
+
+describe('self-update in a development run', () => {
+  it('offers only the pretend update, which logs nothing and checks nothing', async () => {
+    start({ installed: false });
+    const asked = Date.now();
+    await call('update:simulateDownload');
+    expect(Date.now() - asked).toBeGreaterThanOrEqual(FAST.simulateAnswerMs - 5);
+    expect(main.received('update:available')).toEqual([[{ version: '99.0.0' }]]);
+
+    await until(() => main.received('update:ready').length === 1);
+    expect(main.received('update:progress').map(([p]) => p)).toEqual(Array.from({ length: 20 }, (_, i) => (i + 1) * 5));
+    expect(main.pushes.at(-1)![0]).toBe('update:ready');
+    await new Promise((r) => setTimeout(r, FAST.checkDelayMs * 2));
+    expect(server.requests).toEqual([]);
+    expect(messages()).toEqual([]);
+    await expect(call('update:download')).rejects.toThrow("No handler registered for 'update:download'");
+    await expect(call('update:install')).rejects.toThrow("No handler registered for 'update:install'");
+  });
+});
