@@ -10,7 +10,7 @@ export interface SeenRequest {
 }
 
 export interface TestServer {
-  /** "http://127.0.0.1:<port>" */
+  /** "http://127.0.0.1:<port>" (or the host asked for) */
   readonly url: string;
   readonly requests: SeenRequest[];
   close(): Promise<void>;
@@ -18,7 +18,8 @@ export interface TestServer {
 
 export type TestHandler = (req: SeenRequest, res: http.ServerResponse) => void | Promise<void>;
 
-export async function startTestServer(handler: TestHandler): Promise<TestServer> {
+/** `host` other than 127.0.0.1 serves tests that need a second loopback address (127.0.0.2). */
+export async function startTestServer(handler: TestHandler, host = '127.0.0.1'): Promise<TestServer> {
   const requests: SeenRequest[] = [];
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -32,10 +33,10 @@ export async function startTestServer(handler: TestHandler): Promise<TestServer>
       });
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(0, host, resolve));
   const { port } = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `http://${host}:${port}`,
     requests,
     close: () =>
       new Promise<void>((resolve) => {

@@ -28,6 +28,7 @@ let updater: AutoUpdater | undefined;
 let feed: { status: number; body: string };
 let installer: Buffer;
 let send: 'whole' | 'split' | 'cut';
+let redirectTo = '';
 
 /** A stand-in installer of exactly 200 bytes that notes how many arguments it got. */
 function installerScript(): Buffer {
@@ -50,6 +51,11 @@ beforeEach(async () => {
     if (req.url === '/feed/latest.yml') {
       res.statusCode = feed.status;
       res.end(feed.body);
+      return;
+    }
+    if (req.url === '/feed/redirect') {
+      res.writeHead(302, { Location: redirectTo });
+      res.end();
       return;
     }
     if (req.url !== '/feed/YOQ-Zudad-Setup.run') {
@@ -165,6 +171,20 @@ describe('self-update in an installed build', () => {
     expect(quit).not.toHaveBeenCalled();
   });
 
+  it.runIf(process.platform === 'linux')('refuses a download that a redirect leads off https', async () => {
+    const elsewhere = await startTestServer((_req, res) => res.end(installer), '127.0.0.2');
+    try {
+      feed.body = feedFor('9.9.9', installer, { url: `${server.url}/feed/redirect` });
+      redirectTo = `${elsewhere.url}/setup.run`;
+      start();
+      await until(() => main.received('update:available').length > 0);
+      await expect(call('update:download')).rejects.toThrow('Updates are fetched over https only, not from "http://127.0.0.2');
+      expect(fs.readdirSync(downloads)).toEqual([]);
+    } finally {
+      await elsewhere.close();
+    }
+  });
+
   it('can download again after a failed try', async () => {
     send = 'cut';
     start();
@@ -202,6 +222,7 @@ describe('self-update in an installed build', () => {
     ['a version that is not one', 200, feedFor('latest', Buffer.from('x'))],
     ['a negative size', 200, feedFor('9.9.9', Buffer.from('x'), { size: -5 })],
     ['a file address', 200, feedFor('9.9.9', Buffer.from('x'), { url: 'file:///etc/passwd' })],
+    ['plain http to another machine', 200, feedFor('9.9.9', Buffer.from('x'), { url: 'http://updates.example.com/setup.exe' })],
     ['a short hash', 200, feedFor('9.9.9', Buffer.from('x'), { sha512: 'abc' })],
     ['broken YAML', 200, 'version: [1.0\n  url: : :'],
     ['a server error', 500, 'oops'],

@@ -40,6 +40,18 @@ function invalid(reason: string): Error {
   return new Error(`The release feed is not valid: ${reason}`);
 }
 
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * An update may travel over plain http only on this machine: elsewhere anyone on the
+ * way could swap the installer and its hash together.
+ */
+export function checkUpdateAddress(url: URL): void {
+  if (url.protocol === 'https:') return;
+  if (url.protocol === 'http:' && LOOPBACK.has(url.hostname)) return;
+  throw new Error(`Updates are fetched over https only, not from "${url.origin}"`);
+}
+
 function httpUrl(text: string, base?: string): URL {
   let url: URL;
   try {
@@ -47,7 +59,11 @@ function httpUrl(text: string, base?: string): URL {
   } catch {
     throw invalid(`"${text.slice(0, 200)}" is not an address`);
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw invalid('the address must be http or https');
+  try {
+    checkUpdateAddress(url);
+  } catch (err) {
+    throw invalid((err as Error).message);
+  }
   return url;
 }
 
@@ -115,6 +131,7 @@ export async function* readChunks(body: ReadableStream<Uint8Array>): AsyncGenera
 export async function fetchReleaseFeed(feedUrl: string, doFetch: typeof fetch = fetch): Promise<ReleaseInfo> {
   const url = httpUrl(feedUrl);
   const res = await doFetch(url, { signal: AbortSignal.timeout(FEED_TIMEOUT_MS), headers: { 'Cache-Control': 'no-cache' } });
+  if (res.url) checkUpdateAddress(new URL(res.url));
   if (!res.ok) throw new Error(`The release feed answered HTTP ${res.status}`);
   if (!res.body) throw invalid('the answer is empty');
   const chunks: Uint8Array[] = [];

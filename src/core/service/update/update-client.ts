@@ -10,7 +10,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { createLogger, type Logger } from '../logger';
-import { fetchReleaseFeed, readChunks, type ReleaseInfo } from './release-feed';
+import { checkUpdateAddress, fetchReleaseFeed, readChunks, type ReleaseInfo } from './release-feed';
 import { compareVersions } from './version';
 
 const IDLE_TIMEOUT_MS = 60000;
@@ -186,6 +186,8 @@ export class UpdateClient extends EventEmitter<UpdateClientEvents> {
     const fd = fs.openSync(part, 'w');
     try {
       const res = await this.doFetch(info.url, { signal: abort.signal });
+      // A redirect must not lead the download off https.
+      if (res.url) checkUpdateAddress(new URL(res.url));
       if (!res.ok || !res.body) throw new DownloadError(`The update download answered HTTP ${res.status}`);
       const hash = createHash('sha512');
       let received = 0;
