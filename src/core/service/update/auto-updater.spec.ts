@@ -172,7 +172,7 @@ describe('self-update in an installed build', () => {
   });
 
   it.runIf(process.platform === 'linux')('refuses a download that a redirect leads off https', async () => {
-    const elsewhere = await startTestServer((_req, res) => res.end(installer), '127.0.0.2');
+    const elsewhere = await startTestServer((_req, res) => void res.end(installer), '127.0.0.2');
     try {
       feed.body = feedFor('9.9.9', installer, { url: `${server.url}/feed/redirect` });
       redirectTo = `${elsewhere.url}/setup.run`;
