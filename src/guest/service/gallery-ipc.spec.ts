@@ -1,0 +1,208 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import type { RequestEnvelope } from '../../bridge/common/wire';
+import { IpcMain, type BridgeWindow } from '../../bridge/service/ipc';
+import { AI_PAIRS_FILE, FolderWatches, registerGalleryChannels } from './gallery-ipc';
+
+let base: string;
+let root: string;
+let dataDir: string;
+let ipc: IpcMain;
+let watches: FolderWatches;
+
+function windowStub(id: number) {
+  const got: unknown[][] = [];
+  let closed = false;
+  const win: BridgeWindow = { id, isDestroyed: () => closed, send: (_c, payload) => void got.push(payload) };
+  return { win, got, close: () => (closed = true) };
+}
+
+const page = windowStub(1).win;
+
+async function answer(channel: string, ...args: unknown[]): Promise<unknown> {
+  const reply = await ipc.dispatch({ kind: 'request', channel, args } as RequestEnvelope, page);
+  if (!reply.ok) throw new Error(reply.error);
+  return reply.value;
+}
+
+/** Writes a file with a given modification time (seconds after an arbitrary start). */
+function photo(file: string, secondsLater: number): string {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, 'x');
+  const t = new Date(1_700_000_000_000 + secondsLater * 1000);
+  fs.utimesSync(file, t, t);
+  return file;
+}
+
+beforeEach(() => {
+  base = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-gallery-'));
+  root = path.join(base, 'yoqbooth');
+  dataDir = path.join(base, 'app-data');
+  ipc = new IpcMain();
+  watches = registerGalleryChannels({ ipc, dataDir, photoRoot: () => root });
+});
+
+afterEach(() => {
+  watches.closeAll();
+  fs.rmSync(base, { recursive: true, force: true });
+});
+
+describe('gallery:load-photos', () => {
+  it('lists photos only, newest first', async () => {
+    const folder = path.join(root, 'final');
+    photo(path.join(folder, 'old.JPG'), 1);
+    photo(path.join(folder, 'new.webp'), 3);
+    photo(path.join(folder, 'scan.tiff'), 5);
+    photo(path.join(folder, 'notes.txt'), 6);
+    fs.mkdirSync(path.join(folder, 'sub'));
+    photo(path.join(folder, 'sub', 'inner.jpg'), 9);
+    expect(await answer('gallery:load-photos', folder)).toEqual({
+      success: true,
+      photos: [path.join(folder, 'new.webp'), path.join(folder, 'old.JPG')],
+      aiPairs: {},
+    });
+  });
+
+  it.each([
+    ['blanks', '   ', 'No folder path provided'],
+    ['nothing', undefined, 'No folder path provided'],
+    ['a number', 42, 'Invalid file path'],
+    ['a ".." segment', '/photos/../etc', 'Invalid file path'],
+    ['a missing folder', '/no/such/folder/anywhere', 'Folder does not exist'],
+  ])('answers a failure for %s', async (_name, folder, error) => {
+    expect(await answer('gallery:load-photos', folder)).toEqual({ success: false, error });
+  });
+
+  it('answers "Path is not a directory" for a file', async () => {
+    const file = photo(path.join(root, 'a.jpg'), 0);
+    expect(await answer('gallery:load-photos', file)).toEqual({ success: false, error: 'Path is not a directory' });
+  });
+});
+
+describe('AI pairs', () => {
+  it('are found through another spelling of the listed folder, only while the original exists', async () => {
+    const ai = photo(path.join(root, 'Filtered_Photos', 'ai_1.jpg'), 2);
+    const kept = photo(path.join(root, 'original_photos', 'IMG_0001.JPG'), 1);
+    const ai2 = photo(path.join(root, 'Filtered_Photos', 'ai_2.jpg'), 3);
+    const gone = path.join(root, 'original_photos', 'IMG_0002.JPG');
+    expect(await answer('gallery:link-ai-original', ai, kept)).toEqual({ success: true });
+    expect(await answer('gallery:link-ai-original', ai2, gone)).toEqual({ success: true });
+
+    const folder = path.join(root, 'Filtered_Photos');
+    const listing = (await answer('gallery:load-photos', folder + path.sep + '.')) as {
+      aiPairs: Record<string, string>;
+    };
+    expect(listing.aiPairs).toEqual({ [path.join(folder, '.', 'ai_1.jpg')]: kept });
+    const stored = JSON.parse(fs.readFileSync(path.join(dataDir, AI_PAIRS_FILE), 'utf8')) as Record<string, string>;
+    expect(Object.keys(stored)).toHaveLength(2);
+  });
+
+  it('match a path recorded in other letter case', async () => {
+    const ai = photo(path.join(root, 'final', 'comp.jpg'), 1);
+    const original = photo(path.join(root, 'final', 'ai_originals', 'comp.jpg'), 0);
+    await answer('gallery:link-ai-original', path.join(root, 'final', 'COMP.JPG'), original);
+    const listing = (await answer('gallery:load-photos', path.join(root, 'final'))) as {
+      aiPairs: Record<string, string>;
+    };
+    expect(listing.aiPairs).toEqual({ [ai]: original });
+  });
+
+  it('are written compact, the second recording replacing the first, concurrent ones both kept', async () => {
+    const file = path.join(dataDir, AI_PAIRS_FILE);
+    const a = path.join(root, 'filtered_photos', 'a.jpg');
+    await answer('gallery:link-ai-original', a, path.join(root, 'original_photos', 'one.jpg'));
+    await answer('gallery:link-ai-original', a, path.join(root, 'original_photos', 'two.jpg'));
+    await Promise.all([
+      answer('gallery:link-ai-original', path.join(root, 'b.jpg'), path.join(root, 'b0.jpg')),
+      answer('gallery:link-ai-original', path.join(root, 'c.jpg'), path.join(root, 'c0.jpg')),
+    ]);
+    const text = fs.readFileSync(file, 'utf8');
+    expect(text).not.toContain('\n');
+    expect(JSON.parse(text)).toEqual({
+      [a]: path.join(root, 'original_photos', 'two.jpg'),
+      [path.join(root, 'b.jpg')]: path.join(root, 'b0.jpg'),
+      [path.join(root, 'c.jpg')]: path.join(root, 'c0.jpg'),
+    });
+  });
+
+  it('a damaged pair file gives listings without pairs, and is kept aside on the next recording', async () => {
+    const ai = photo(path.join(root, 'filtered_photos', 'x.jpg'), 1);
+    const original = photo(path.join(root, 'original_photos', 'x.jpg'), 0);
+    fs.mkdirSync(dataDir, { recursive: true });
+    fs.writeFileSync(path.join(dataDir, AI_PAIRS_FILE), '{"half": ');
+    expect(await answer('gallery:load-photos', path.join(root, 'filtered_photos'))).toEqual({
+      success: true,
+      photos: [ai],
+      aiPairs: {},
+    });
+    expect(await answer('gallery:link-ai-original', ai, original)).toEqual({ success: true });
+    const aside = fs.readdirSync(dataDir).filter((f) => f.startsWith(AI_PAIRS_FILE + '.damaged-'));
+    expect(aside).toHaveLength(1);
+    expect(fs.readFileSync(path.join(dataDir, aside[0]!), 'utf8')).toBe('{"half": ');
+  });
+
+  it('refuse paths that are not text, hold ".." or leave the photo root', async () => {
+    const inside = path.join(root, 'filtered_photos', 'x.jpg');
+    const cases: Array<[unknown, unknown]> = [
+      ['', inside],
+      [5, inside],
+      [inside, null],
+      [root + '/filtered_photos/../x.jpg', inside],
+      [inside, path.join(base, 'elsewhere', 'x.jpg')],
+      [inside, root + '-old/x.jpg'],
+    ];
+    for (const [ai, original] of cases) {
+      expect(await answer('gallery:link-ai-original', ai, original)).toEqual({
+        success: false,
+        error: 'Invalid file path',
+      });
+    }
+    expect(fs.existsSync(path.join(dataDir, AI_PAIRS_FILE))).toBe(false);
+  });
+});
+
+describe('folder watch and photo count', () => {
+  it('counts photos, and 0 for a missing folder', async () => {
+    photo(path.join(root, 'final', 'a.png'), 0);
+    photo(path.join(root, 'final', 'b.gif'), 0);
+    photo(path.join(root, 'final', 'c.doc'), 0);
+    expect(await answer('gallery:get-photo-count', path.join(root, 'final'))).toBe(2);
+    expect(await answer('gallery:get-photo-count', path.join(root, 'missing'))).toBe(0);
+    expect(await answer('gallery:get-photo-count', undefined)).toBe(0);
+  });
+
+  it('pushes photo changes to the window that asked, reuses a watch, and stops for a closed window', async () => {
+    const folder = path.join(root, 'final');
+    fs.mkdirSync(folder, { recursive: true });
+    const w = windowStub(9);
+    expect(watches.watch(w.win, path.join(base, 'missing'))).toBe(false);
+    expect(watches.watch(w.win, folder)).toBe(true);
+    expect(watches.watch(w.win, folder)).toBe(true);
+    expect(watches.size).toBe(1);
+    fs.writeFileSync(path.join(folder, 'notes.txt'), 'x');
+    fs.writeFileSync(path.join(folder, 'new.jpg'), 'x');
+    await expect.poll(() => w.got.length, { timeout: 3000 }).toBeGreaterThan(0);
+    expect(w.got.every(([c]) => (c as { filename: string }).filename === 'new.jpg')).toBe(true);
+    w.close();
+    fs.writeFileSync(path.join(folder, 'later.jpg'), 'x');
+    await expect.poll(() => watches.size, { timeout: 3000 }).toBe(0);
+  });
+
+  it('keeps at most a fixed number of watches per window', () => {
+    const w = windowStub(3);
+    const small = new FolderWatches(2);
+    try {
+      for (const name of ['a', 'b', 'c']) {
+        fs.mkdirSync(path.join(base, name));
+        expect(small.watch(w.win, path.join(base, name))).toBe(true);
+      }
+      expect(small.size).toBe(2);
+    } finally {
+      small.closeAll();
+    }
+  });
+});
