@@ -38,12 +38,27 @@ function balanced(value: string): boolean {
   return depth === 0;
 }
 
-/** True when the value is safe to write and, where the page can tell, valid for the property. */
-export function isUsableCss(property: string, value: unknown): value is string {
+type CssKind = 'color' | 'background' | 'font-weight';
+
+const HEX = /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
+const WORD = /^[a-z]+$/i;
+const FUNCTION = /^[a-z][a-z-]*\([#a-z0-9.,%\s()/+-]*\)$/i;
+const WEIGHT = /^(?:normal|bold|bolder|lighter|\d{1,4})$/i;
+
+/** The shape of the value; the page's own parser, where it has one, decides the rest. */
+function hasShape(kind: CssKind, value: string): boolean {
+  const v = value.trim();
+  if (kind === 'font-weight') return WEIGHT.test(v);
+  const colour = HEX.test(v) || WORD.test(v) || FUNCTION.test(v);
+  return kind === 'color' ? colour : colour || /^(?:repeating-)?(?:linear|radial|conic)-gradient\(/i.test(v);
+}
+
+/** True when the value is safe to write and has the form the property takes. */
+export function isUsableCss(kind: CssKind, value: unknown): value is string {
   if (typeof value !== 'string' || value.trim() === '' || value.length > 500) return false;
-  if (UNSAFE.test(value) || !balanced(value)) return false;
+  if (UNSAFE.test(value) || !balanced(value) || !hasShape(kind, value)) return false;
   const css = (globalThis as { CSS?: { supports?: (p: string, v: string) => boolean } }).CSS;
-  return typeof css?.supports === 'function' ? css.supports(property, value) : true;
+  return typeof css?.supports === 'function' ? css.supports(kind, value) : true;
 }
 
 /** Font family lists may quote names, so they get their own check. */
@@ -51,7 +66,7 @@ function isUsableFontFamily(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== '' && value.length <= 500 && !/[;{}<>\\`]|url\s*\(/i.test(value);
 }
 
-function pick(property: string, value: unknown, fallback: string, label: string, warn: (m: string) => void): string {
+function pick(property: CssKind, value: unknown, fallback: string, label: string, warn: (m: string) => void): string {
   if (isUsableCss(property, value)) return value;
   warn(`⚠️ [AdminSettings] ${label} ${JSON.stringify(value)} is not a usable value; using ${fallback}`);
   return fallback;
