@@ -1,0 +1,293 @@
+/**
+ * The page's one front for the DSLR cameras: sends each call to the chosen source's bridge
+ * object, publishes the connection state, notices a lost camera and tries three times to
+ * win it back, and turns live frames by the `cameraRotation` setting.
+ */
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Observable, Subject } from 'rxjs';
+
+import type { BridgeApi } from '../../bridge/page/bridge';
+import { bridge } from '../../bridge/page/bridge';
+import { AdminSettingsService } from '../../core/page/admin-settings.service';
+import { ErrorRecovery } from '../../core/page/error-recovery.service';
+import {
+  CameraConnectionState,
+  type CameraEvent,
+  type CameraListEntry,
+  type CameraSource,
+  type PhotoTakenEvent,
+  type TakePictureOptions,
+  type TakePictureResult,
+} from '../common/camera-types';
+import { asRotation, browserImaging, rotateImageDataUrl, type FrameImaging } from './rotate';
+
+/** How frames are decoded and drawn; tests put a stand-in here. */
+export const FRAME_IMAGING = new InjectionToken<FrameImaging>('FRAME_IMAGING', {
+  providedIn: 'root',
+  factory: () => browserImaging,
+});
+
+type DslrApi = BridgeApi['cameraAPI'] | BridgeApi['nikonCameraAPI'];
+
+const LOSS_WORDS = ['disconnected', 'not found', 'no camera', 'usb', 'connection'];
+const LOST_EVENTS = new Set(['CameraDisconnect', 'CameraRemove']);
+
+/** Whether a failure's text says that the camera has gone. */
+export function looksDisconnected(err: unknown): boolean {
+  const text = (err instanceof Error && err.message ? err.message : String(err)).toLowerCase();
+  return LOSS_WORDS.some((w) => text.includes(w));
+}
+
+@Injectable({ providedIn: 'root' })
+export class CameraService {
+  private readonly settings = inject(AdminSettingsService);
+  private readonly errors = inject(ErrorRecovery);
+  private readonly imaging = inject(FRAME_IMAGING);
+
+  private _source: CameraSource = 'canon';
+  isConnected = false;
+  reconnectAttempts = 0;
+  readonly maxReconnectAttempts = 3;
+  readonly reconnectDelay = 2000;
+
+  private readonly state = new Subject<CameraConnectionState>();
+  private readonly photoTaken = new Subject<PhotoTakenEvent>();
+  private cleanupDisconnectListener: (() => void) | null = null;
+  /** The running reconnection loop; `close` clears it, and that loop stops at its next step. */
+  private runningLoop: number | null = null;
+  private loopIds = 0;
+  private loopTimer: ReturnType<typeof setTimeout> | null = null;
+  private wakeLoop: (() => void) | null = null;
+
+  /** Fed by the source's "camera:photo-taken"; nothing in the booth listens to it. */
+  readonly photoTaken$: Observable<PhotoTakenEvent> = new Observable<PhotoTakenEvent>((subscriber) => {
+    const onPhotoTaken = this.api()?.onPhotoTaken;
+    if (!onPhotoTaken) {
+      subscriber.error(new Error('Camera API onPhotoTaken not available'));
+      return undefined;
+    }
+    const inner = this.photoTaken.subscribe(subscriber);
+    const remove = onPhotoTaken((e) => this.photoTaken.next(e));
+    return () => {
+      remove();
+      inner.unsubscribe();
+    };
+  });
+
+  private api(): DslrApi | undefined {
+    return this._source === 'nikon' ? bridge('nikonCameraAPI') : bridge('cameraAPI');
+  }
+
+  setSource(source: CameraSource | string): void {
+    this._source = source === 'nikon' ? 'nikon' : 'canon';
+  }
+
+  /** Only states published after subscribing arrive: there is no current value. */
+  getConnectionState(): Observable<CameraConnectionState> {
+    return this.state.asObservable();
+  }
+
+  isCurrentlyConnected(): boolean {
+    return this.isConnected;
+  }
+
+  async list(): Promise<CameraListEntry[]> {
+    const api = this.api();
+    if (!api) return [];
+    try {
+      return await api.list();
+    } catch (err) {
+      console.error('❌ [CameraService] Listing cameras failed:', err);
+      throw err;
+    }
+  }
+
+  async open(index = 0): Promise<boolean> {
+    const api = this.api();
+    let answer = true;
+    try {
+      if (api) answer = await api.open(index);
+    } catch (err) {
+      this.isConnected = false;
+      this.state.next(CameraConnectionState.ERROR);
+      console.error('❌ [CameraService] Opening the camera failed:', err);
+      throw err;
+    }
+    this.isConnected = true;
+    this.reconnectAttempts = 0;
+    this.state.next(CameraConnectionState.CONNECTED);
+    this.cleanupDisconnectListener?.();
+    this.cleanupDisconnectListener = null;
+    const onEvent = api?.onEvent;
+    if (onEvent) {
+      this.cleanupDisconnectListener = onEvent((event: CameraEvent) => {
+        if (event && LOST_EVENTS.has(event.eventName)) this.handleLoss(event.eventName);
+      });
+    }
+    return answer;
+  }
+
+  async take(options: TakePictureOptions = { returnBase64: false, downloadToPath: '' }): Promise<TakePictureResult> {
+    const api = this.api();
+    if (!api) throw new Error('Camera bridge not available');
+    try {
+      return await api.take(options);
+    } catch (err) {
+      console.error('❌ [CameraService] Capture failed:', err);
+      if (looksDisconnected(err)) this.handleLoss('capture failed');
+      throw err;
+    }
+  }
+
+  async startLive(): Promise<void> {
+    const api = this.api();
+    if (!api) return;
+    try {
+      await api.startLive();
+    } catch (err) {
+      console.error('❌ [CameraService] Live view start failed:', err);
+      if (looksDisconnected(err)) this.handleLoss('live view failed');
+      throw err;
+    }
+  }
+
+  async stopLive(): Promise<void> {
+    await this.api()?.stopLive();
+  }
+
+  async close(): Promise<void> {
+    this.cleanupDisconnectListener?.();
+    this.cleanupDisconnectListener = null;
+    // The screen that used the camera is going: a running reconnection must not reopen it.
+    this.cancelLoop();
+    try {
+      await this.api()?.close();
+    } catch (err) {
+      console.error('❌ [CameraService] Closing the camera failed:', err);
+      throw err;
+    }
+    this.isConnected = false;
+    this.state.next(CameraConnectionState.DISCONNECTED);
+  }
+
+  /** Live frames of the source, turned by the setting read for each frame. */
+  onLiveFrame(callback: (frame: string) => void): () => void {
+    const api = this.api();
+    const subscribe = api && 'onLiveFrame' in api ? api.onLiveFrame : undefined;
+    if (!subscribe) return () => undefined;
+    return subscribe((frame) => {
+      const degrees = asRotation(this.settings.getEffectiveAdminSettingsValue().cameraRotation);
+      if (degrees === 0) {
+        callback(frame);
+        return;
+      }
+      rotateImageDataUrl(frame, degrees, this.imaging).then(callback, (err: unknown) =>
+        console.warn('⚠️ [CameraService] A live frame could not be turned; dropped:', err),
+      );
+    });
+  }
+
+  onEvent(callback: (event: CameraEvent) => void): () => void {
+    return this.api()?.onEvent(callback) ?? (() => undefined);
+  }
+
+  /** The Retry button: a fresh count of attempts; answers once the first attempt has been handled. */
+  reconnect(): Promise<void> {
+    this.reconnectAttempts = 0;
+    if (this.loopRunning) return Promise.resolve();
+    return new Promise<void>((resolve) => this.runLoop(resolve));
+  }
+
+  private handleLoss(reason: string): void {
+    console.warn('⚠️ [CameraService] Camera lost:', reason);
+    this.isConnected = false;
+    this.state.next(CameraConnectionState.DISCONNECTED);
+    if (!this.loopRunning) this.runLoop();
+  }
+
+  private get loopRunning(): boolean {
+    return this.runningLoop !== null;
+  }
+
+  private cancelLoop(): void {
+    this.runningLoop = null;
+    if (this.loopTimer) clearTimeout(this.loopTimer);
+    this.loopTimer = null;
+    this.wakeLoop?.();
+    this.wakeLoop = null;
+  }
+
+  private wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      this.wakeLoop = resolve;
+      this.loopTimer = setTimeout(() => {
+        this.loopTimer = null;
+        this.wakeLoop = null;
+        resolve();
+      }, ms);
+    });
+  }
+
+  private runLoop(firstAttemptHandled?: () => void): void {
+    const id = ++this.loopIds;
+    this.runningLoop = id;
+    const cancelled = () => this.runningLoop !== id;
+    let notify = firstAttemptHandled;
+    const handled = () => {
+      notify?.();
+      notify = undefined;
+    };
+    void (async () => {
+      try {
+        while (!cancelled()) {
+          if (this.reconnectAttempts >= this.maxReconnectAttempts) {
+            console.error('❌ [CameraService] Max reconnection attempts reached');
+            this.state.next(CameraConnectionState.ERROR);
+            this.errors.logError({
+              type: 'camera',
+              severity: 'high',
+              message: 'Camera disconnected — could not reconnect after multiple attempts',
+              retryCount: this.maxReconnectAttempts,
+            });
+            return;
+          }
+          const attempt = ++this.reconnectAttempts;
+          this.state.next(CameraConnectionState.RECONNECTING);
+          await this.wait(this.reconnectDelay);
+          if (cancelled()) return;
+          try {
+            const cameras = await this.list();
+            if (cancelled()) return;
+            if (cameras.length === 0) {
+              console.warn('⚠️ [CameraService] No cameras found, retrying...');
+              continue;
+            }
+            await this.open(0);
+            if (cancelled()) {
+              // Closed while the camera was being opened: leave it closed.
+              await this.api()?.close();
+              return;
+            }
+            await this.startLive();
+            this.errors.logError({
+              type: 'camera',
+              severity: 'low',
+              message: 'Camera reconnected successfully',
+              resolved: true,
+            });
+            return;
+          } catch (err) {
+            console.warn(`⚠️ [CameraService] Reconnection attempt ${attempt} failed:`, err);
+          } finally {
+            handled();
+          }
+        }
+      } catch (err) {
+        console.error('❌ [CameraService] Reconnection stopped:', err);
+      } finally {
+        if (this.runningLoop === id) this.runningLoop = null;
+        handled();
+      }
+    })();
+  }
+}
