@@ -1,0 +1,73 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { startBooth, type Booth } from './harness';
+
+type AnyWindow = Window & Record<string, any>;
+
+function rootVariable(page: Page, name: string): Promise<string> {
+  return page.evaluate((n) => document.documentElement.style.getPropertyValue(n), name);
+}
+
+async function waitForVariable(page: Page, name: string, value: string): Promise<void> {
+  await page.waitForFunction(
+    ([n, v]) => document.documentElement.style.getPropertyValue(n!) === v,
+    [name, value] as const,
+    { timeout: 20000 },
+  );
+}
+
+describe("the page's settings and event services in the running booth", () => {
+  let booth: Booth;
+  let main: Page;
+  let gallery: Page;
+
+  beforeAll(async () => {
+    booth = await startBooth();
+    main = await booth.mainPage();
+    expect(await main.evaluate(() => (window as AnyWindow)['windowAPI'].openPhotoGallery())).toMatchObject({
+      success: true,
+    });
+    gallery = await booth.waitForPage('#/gallery');
+    await waitForVariable(gallery, '--theme-primary', '#667eea');
+  });
+
+  afterAll(async () => {
+    await booth?.stop();
+  });
+
+  it("takes another window's save into its text style", async () => {
+    await waitForVariable(main, '--app-text-shadow', 'none');
+    await main.evaluate(() =>
+      (window as AnyWindow)['adminAPI'].saveSetting('settings', { appTextShadowEnabled: true, appFontWeight: 'bold' }),
+    );
+    await waitForVariable(gallery, '--app-text-shadow', '0px 2px 4px #000000');
+    expect(await rootVariable(gallery, '--app-font-weight')).toBe('bold');
+    expect(await gallery.evaluate(() => document.documentElement.classList.contains('app-custom-text-style'))).toBe(
+      true,
+    );
+  });
+
+  it("loads the active event's colours, and a damaged stored record as a valid one", async () => {
+    const created = await main.evaluate(() =>
+      (window as AnyWindow)['eventStorageAPI'].create({
+        name: 'Rose Gala',
+        isActive: false,
+        settings: { branding: { primaryColor: '#e91e63' } },
+      }),
+    );
+    expect(created).toMatchObject({ success: true });
+    await main.evaluate((id) => (window as AnyWindow)['eventStorageAPI'].setActive(id), created.event.id);
+    await main.evaluate(() =>
+      (window as AnyWindow)['adminAPI'].saveSetting('settings', { photoCount: 'many', appFontWeight: 42 }),
+    );
+
+    const consoleLines: string[] = [];
+    gallery.on('console', (m) => consoleLines.push(m.text()));
+    await gallery.reload();
+    await waitForVariable(gallery, '--theme-primary', '#e91e63');
+    expect(await rootVariable(gallery, '--theme-background')).toBe('linear-gradient(135deg, #e91e63 0%, #764ba2 100%)');
+    expect(await rootVariable(gallery, '--app-font-weight')).toBe('normal');
+    expect(consoleLines.some((l) => l.includes('photoCount has the wrong type'))).toBe(true);
+  });
+});
