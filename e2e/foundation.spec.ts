@@ -21,7 +21,7 @@ describe('the booth starts, serves the bridge and manages its windows', () => {
 
   it('opens the main window on the page base', async () => {
     const main = await booth.mainPage();
-    expect(main.url()).toMatch(/^file:\/\/.*\/dist\/page\/browser\/index\.html(#\/?)?$/);
+    expect(main.url()).toMatch(/^file:\/\/.*\/dist\/page\/browser\/index\.html(#\/.*)?$/);
     expect(await main.title()).toBe('YOQ Zudad');
   });
 

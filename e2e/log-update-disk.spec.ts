@@ -1,12 +1,12 @@
-import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { startTestServer, type TestServer } from '../src/core/service/http-test-server';
+import type { TestServer } from '../src/core/service/http-test-server';
 import { startBooth, waitForExit, type Booth } from './harness';
+import { startReleaseFeed } from './release-feed';
 
 let booth: Booth | undefined;
 let feedServer: TestServer | undefined;
@@ -36,14 +36,7 @@ describe.runIf(process.platform === 'linux')('error log, self-update and disk sp
     const home = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-home-'));
     const marker = path.join(home, 'installer-ran');
     const installer = Buffer.from(`#!/bin/sh\nprintf '%s' "$#" > '${marker}'\n`);
-    feedServer = await startTestServer((req, res) => {
-      if (req.url === '/latest.yml') {
-        const sha512 = createHash('sha512').update(installer).digest('base64');
-        res.end(`version: 99.9.9\nurl: setup.run\nsize: ${installer.length}\nsha512: ${sha512}\n`);
-      } else {
-        res.end(installer);
-      }
-    });
+    feedServer = await startReleaseFeed('99.9.9', installer);
     booth = await startBooth({ home, env: { YOQ_RELEASE_FEED: `${feedServer.url}/latest.yml` } });
     const page = await booth.mainPage();
     await page.evaluate(() => {

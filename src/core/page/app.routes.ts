@@ -1,6 +1,27 @@
 import type { Routes } from '@angular/router';
 
-import { BridgeCheckComponent } from './bridge-check.component';
+import { AdminDashboardComponent } from '../../admin/page/admin-dashboard.component';
+import { AdminLoginComponent } from '../../admin/page/admin-login.component';
+import { DashboardHomeComponent } from '../../admin/page/dashboard-home.component';
+import { adminGuard } from './admin.guard';
+import { PendingScreenComponent } from './pending-screen.component';
 
-// The first page: every route shows where the window was opened and what the bridge answers.
-export const routes: Routes = [{ path: '**', component: BridgeCheckComponent }];
+/**
+ * The screens by address, tried in this order. A screen's row joins the table when the screen
+ * is built.
+ */
+export const appRoutes: Routes = [
+  { path: 'admin-login', component: AdminLoginComponent },
+  {
+    path: 'admin',
+    component: AdminDashboardComponent,
+    canActivate: [adminGuard],
+    children: [
+      { path: '', pathMatch: 'full', redirectTo: 'dashboard' },
+      { path: 'dashboard', component: DashboardHomeComponent },
+    ],
+  },
+  { path: '', pathMatch: 'full', redirectTo: 'admin' },
+  // Becomes the redirect to "welcome" when the welcome screen is built.
+  { path: '**', component: PendingScreenComponent },
+];

@@ -6,6 +6,7 @@
 import { loadCanonCamera, loadNikonCamera } from '../../camera/service/camera-runtime';
 import { appVersion } from '../../host/app-paths';
 import { processErrorLog } from './error-log';
+import { registerRouteReportLog } from './route-report-log';
 import type { ServiceContext } from './service-context';
 import { configureUpdateClient, initAutoUpdater, processUpdateClient } from './update/auto-updater';
 
@@ -26,7 +27,10 @@ export const LOAD_TIME_WORK: readonly LoadTimeWork[] = [
 ];
 
 /** Ready steps 3 and 4: the tables and channels next to the settings database. */
-export const STORE_STEPS: readonly ReadyStep[] = [];
+export const STORE_STEPS: readonly ReadyStep[] = [
+  // Before any window opens, so that a window's first route report is not missed.
+  { name: 'registerRouteReportLog', run: (ctx) => registerRouteReportLog(ctx.ipc, ctx.env) },
+];
 
 /** Ready step 6, right after the main window was asked for. */
 export const AFTER_WINDOW_STEPS: readonly ReadyStep[] = [

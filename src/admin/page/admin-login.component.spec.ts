@@ -1,0 +1,81 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { provideTranslateService } from '@ngx-translate/core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { appRoutes } from '../../core/page/app.routes';
+import { FakeSettingsStore, installBridge } from '../../core/page/testing/fake-bridge';
+import { hashPin } from '../common/pin-hash';
+import { AdminLoginComponent } from './admin-login.component';
+
+describe('AdminLoginComponent', () => {
+  let uninstall: () => void;
+  let el: HTMLElement;
+  let login: AdminLoginComponent;
+  let harness: RouterTestingHarness;
+
+  const key = (id: string) => el.querySelector(`[data-testid="${id}"]`) as HTMLButtonElement;
+  const type = (digits: string) => [...digits].forEach((d) => key(`pin-key-${d}`).click());
+  const filled = () => el.querySelectorAll('[data-testid="pin-dots"] .dot.on').length;
+  const render = async () => {
+    harness.detectChanges();
+    await harness.fixture.whenStable();
+  };
+
+  beforeEach(async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const store = new FakeSettingsStore();
+    store.rows.set('settings', JSON.stringify({ adminPinEnabled: true, adminPin: await hashPin('1357', 1000) }));
+    uninstall = installBridge({ adminAPI: store.api() });
+    TestBed.configureTestingModule({ providers: [provideRouter(appRoutes), provideTranslateService({})] });
+    harness = await RouterTestingHarness.create();
+    login = await harness.navigateByUrl('/admin-login', AdminLoginComponent);
+    el = harness.routeNativeElement!;
+  });
+  afterEach(() => {
+    uninstall();
+    vi.restoreAllMocks();
+  });
+
+  it('takes four to six digits and unlocks only from four', async () => {
+    type('135');
+    await render();
+    expect(filled()).toBe(3);
+    expect(key('pin-unlock').disabled).toBe(true);
+    type('7999');
+    await render();
+    expect(login.pin()).toBe('135799');
+    expect(filled()).toBe(6);
+    expect(key('pin-unlock').disabled).toBe(false);
+    key('pin-back').click();
+    key('pin-back').click();
+    await render();
+    expect(login.pin()).toBe('1357');
+  });
+
+  it('stays on a wrong PIN with the error, shakes and empties the digits', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    type('2468');
+    await login.submit();
+    await render();
+    expect(TestBed.inject(Router).url).toBe('/admin-login');
+    expect(el.querySelector('[data-testid="pin-error"]')?.textContent).toBe('Incorrect PIN');
+    expect(login.shake()).toBe(true);
+    expect(login.pin()).toBe('');
+    vi.advanceTimersByTime(600);
+    expect(login.shake()).toBe(false);
+    vi.useRealTimers();
+
+    type('1');
+    await render();
+    expect(el.querySelector('[data-testid="pin-error"]')).toBeNull();
+  });
+
+  it('opens the console on the right PIN', async () => {
+    type('1357');
+    await login.submit();
+    await render();
+    expect(TestBed.inject(Router).url).toBe('/admin/dashboard');
+  });
+});

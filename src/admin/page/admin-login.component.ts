@@ -1,0 +1,212 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import { PinAuthService } from './pin-auth.service';
+
+const MAX_DIGITS = 6;
+const MIN_DIGITS = 4;
+const SHAKE_MS = 600;
+
+/** The PIN pad in front of the admin console. */
+@Component({
+  selector: 'app-admin-login',
+  imports: [TranslatePipe],
+  template: `
+    <div class="layer">
+      <div class="card" [class.shake]="shake()" data-testid="pin-card">
+        <div class="app-name">{{ 'ADMIN.LOGIN.APP_NAME' | translate }}</div>
+        <h1>{{ 'ADMIN.LOGIN.TITLE' | translate }}</h1>
+        <p class="subtitle">{{ 'ADMIN.LOGIN.SUBTITLE' | translate }}</p>
+        <div class="dots" data-testid="pin-dots">
+          @for (on of dots(); track $index) {
+            <span class="dot" [class.on]="on"></span>
+          }
+        </div>
+        @if (error()) {
+          <p class="error" data-testid="pin-error">{{ error() }}</p>
+        }
+        <div class="keypad">
+          @for (key of keys; track $index) {
+            @if (key === '') {
+              <span></span>
+            } @else if (key === 'back') {
+              <button type="button" class="key" data-testid="pin-back" (click)="backspace()">
+                {{ 'ADMIN.LOGIN.BACKSPACE' | translate }}
+              </button>
+            } @else {
+              <button type="button" class="key" [attr.data-testid]="'pin-key-' + key" (click)="press(key)">
+                {{ key }}
+              </button>
+            }
+          }
+        </div>
+        <button type="button" class="unlock" data-testid="pin-unlock" [disabled]="!canSubmit()" (click)="submit()">
+          {{ (isSubmitting() ? 'ADMIN.LOGIN.VERIFYING' : 'ADMIN.LOGIN.UNLOCK') | translate }}
+        </button>
+        <button type="button" class="cancel" data-testid="pin-cancel" (click)="cancel()">
+          {{ 'ADMIN.LOGIN.CANCEL' | translate }}
+        </button>
+      </div>
+    </div>
+  `,
+  styles: `
+    .layer {
+      position: fixed;
+      inset: 0;
+      z-index: 1000;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      background: rgba(15, 23, 42, 0.92);
+    }
+    .card {
+      width: min(22rem, calc(100vw - 2rem));
+      padding: 2rem;
+      border-radius: 1.25rem;
+      background: #1e293b;
+      color: #f8fafc;
+      text-align: center;
+    }
+    .app-name {
+      font-weight: 700;
+      opacity: 0.8;
+    }
+    h1 {
+      margin: 0.5rem 0 0.25rem;
+      font-size: 1.5rem;
+    }
+    .subtitle {
+      margin: 0 0 1.25rem;
+      opacity: 0.75;
+    }
+    .dots {
+      display: flex;
+      gap: 0.6rem;
+      justify-content: center;
+      margin-bottom: 1rem;
+    }
+    .dot {
+      width: 14px;
+      height: 14px;
+      border-radius: 50%;
+      border: 2px solid #94a3b8;
+    }
+    .dot.on {
+      background: #f8fafc;
+      border-color: #f8fafc;
+    }
+    .error {
+      color: #f87171;
+      margin: 0 0 0.75rem;
+    }
+    .keypad {
+      display: grid;
+      grid-template-columns: repeat(3, 1fr);
+      gap: 0.6rem;
+      margin-bottom: 1rem;
+    }
+    .key {
+      height: 3.5rem;
+      font-size: 1.4rem;
+      border: 0;
+      border-radius: 0.75rem;
+      background: #334155;
+      color: inherit;
+      cursor: pointer;
+    }
+    .unlock,
+    .cancel {
+      width: 100%;
+      padding: 0.75rem;
+      border: 0;
+      border-radius: 0.75rem;
+      font-size: 1rem;
+      cursor: pointer;
+    }
+    .unlock {
+      background: #6366f1;
+      color: #fff;
+      margin-bottom: 0.5rem;
+    }
+    .unlock:disabled {
+      opacity: 0.5;
+      cursor: default;
+    }
+    .cancel {
+      background: transparent;
+      color: #cbd5e1;
+    }
+    .shake {
+      animation: shake 0.5s;
+    }
+    @keyframes shake {
+      20%,
+      60% {
+        transform: translateX(-10px);
+      }
+      40%,
+      80% {
+        transform: translateX(10px);
+      }
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AdminLoginComponent {
+  private readonly auth = inject(PinAuthService);
+  private readonly router = inject(Router);
+  private shakeTimer: ReturnType<typeof setTimeout> | undefined;
+
+  protected readonly keys = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '', '0', 'back'] as const;
+  readonly pin = signal('');
+  readonly error = signal('');
+  readonly shake = signal(false);
+  readonly isSubmitting = signal(false);
+  readonly dots = computed(() => Array.from({ length: MAX_DIGITS }, (_, i) => i < this.pin().length));
+  readonly canSubmit = computed(() => this.pin().length >= MIN_DIGITS && !this.isSubmitting());
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.shakeTimer));
+  }
+
+  press(digit: string): void {
+    if (this.isSubmitting() || this.pin().length >= MAX_DIGITS || !/^\d$/.test(digit)) return;
+    this.pin.update((p) => p + digit);
+    this.error.set('');
+  }
+
+  backspace(): void {
+    this.pin.update((p) => p.slice(0, -1));
+    this.error.set('');
+  }
+
+  async submit(): Promise<void> {
+    if (!this.canSubmit()) return;
+    this.isSubmitting.set(true);
+    try {
+      if (await this.auth.verifyPin(this.pin())) {
+        await this.router.navigateByUrl('/admin');
+        return;
+      }
+      this.reject();
+    } catch (err) {
+      console.error('❌ [AdminLogin] PIN check failed:', err);
+      this.reject();
+    } finally {
+      this.isSubmitting.set(false);
+    }
+  }
+
+  cancel(): void {
+    void this.router.navigateByUrl('/welcome');
+  }
+
+  private reject(): void {
+    this.error.set(this.auth.storeUnreadable() ? 'Settings could not be read. Please try again.' : 'Incorrect PIN');
+    this.shake.set(true);
+    this.pin.set('');
+    clearTimeout(this.shakeTimer);
+    this.shakeTimer = setTimeout(() => this.shake.set(false), SHAKE_MS);
+  }
+}

@@ -1,0 +1,156 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
+
+import { SetupWizardComponent } from '../../admin/page/setup-wizard.component';
+import { bridge } from '../../bridge/page/bridge';
+import { ErrorNotificationComponent } from './error-notification.component';
+
+/** The frame of every window: setup gate, update banner, error notice and the route's screen. */
+@Component({
+  selector: 'app-root',
+  imports: [RouterOutlet, SetupWizardComponent, ErrorNotificationComponent],
+  template: `
+    @if (showWizard()) {
+      <app-setup-wizard (complete)="onWizardComplete()" />
+    }
+    @if (updateAvailable() && !updateDismissed()) {
+      <div class="update-banner" role="status" data-testid="update-banner">
+        @if (!updateDownloading() && !updateReady()) {
+          <span>Update {{ updateVersion() }} available</span>
+          <button type="button" (click)="downloadUpdate()">Download</button>
+        } @else if (updateDownloading()) {
+          <span>Downloading update…</span>
+        } @else {
+          <span>Update ready to install</span>
+          <button type="button" (click)="installUpdate()">Restart &amp; Install</button>
+        }
+        <button type="button" class="dismiss" title="Dismiss" (click)="dismissUpdate()">✕</button>
+      </div>
+    }
+    <app-error-notification />
+    <div class="main-area">
+      <div class="content"><router-outlet /></div>
+    </div>
+  `,
+  styles: `
+    :host {
+      display: block;
+      height: 100%;
+    }
+    .update-banner {
+      position: fixed;
+      top: 0;
+      left: 0;
+      right: 0;
+      z-index: 2000;
+      display: flex;
+      gap: 1rem;
+      align-items: center;
+      justify-content: center;
+      padding: 0.6rem 1rem;
+      background: #4f46e5;
+      color: #fff;
+    }
+    .update-banner button {
+      padding: 0.3rem 0.9rem;
+      border: 0;
+      border-radius: 0.4rem;
+      background: #fff;
+      color: #4338ca;
+      cursor: pointer;
+    }
+    .update-banner .dismiss {
+      background: transparent;
+      color: #fff;
+    }
+    .main-area,
+    .content {
+      position: relative;
+      height: 100%;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class RootComponent {
+  private readonly router = inject(Router);
+
+  readonly showWizard = signal(false);
+  readonly updateAvailable = signal(false);
+  readonly updateVersion = signal('');
+  readonly updateDownloading = signal(false);
+  readonly updateReady = signal(false);
+  readonly updateDismissed = signal(false);
+
+  constructor() {
+    void this.askSetupGate();
+
+    // Subscribed before the first navigation ends, so the window's first route is reported too.
+    const navigation = this.router.events.subscribe((e) => {
+      if (!(e instanceof NavigationEnd)) return;
+      const api = bridge('remoteControlAPI');
+      if (typeof api?.sendCurrentRoute === 'function') api.sendCurrentRoute(e.urlAfterRedirects);
+    });
+
+    const updates = bridge('updateAPI');
+    const removeAvailable =
+      typeof updates?.onUpdateAvailable === 'function'
+        ? updates.onUpdateAvailable((info) => {
+            this.updateVersion.set(typeof info?.version === 'string' ? info.version : '');
+            this.updateAvailable.set(true);
+          })
+        : undefined;
+    const removeReady =
+      typeof updates?.onUpdateReady === 'function'
+        ? updates.onUpdateReady(() => {
+            // A finished download of an update never announced here is not this window's to offer.
+            if (!this.updateAvailable()) return;
+            this.updateDownloading.set(false);
+            this.updateReady.set(true);
+          })
+        : undefined;
+
+    inject(DestroyRef).onDestroy(() => {
+      navigation.unsubscribe();
+      removeAvailable?.();
+      removeReady?.();
+    });
+  }
+
+  onWizardComplete(): void {
+    this.showWizard.set(false);
+  }
+
+  async downloadUpdate(): Promise<void> {
+    const api = bridge('updateAPI');
+    if (typeof api?.downloadUpdate !== 'function') return;
+    this.updateDownloading.set(true);
+    try {
+      await api.downloadUpdate();
+    } catch (err) {
+      // A failed download can be started again, so the banner offers it again.
+      console.error('❌ Update download failed:', err);
+      if (!this.updateReady()) this.updateDownloading.set(false);
+    }
+  }
+
+  installUpdate(): void {
+    const api = bridge('updateAPI');
+    if (typeof api?.installUpdate !== 'function') return;
+    api.installUpdate().catch((err: unknown) => console.error('❌ Update install failed:', err));
+  }
+
+  dismissUpdate(): void {
+    this.updateDismissed.set(true);
+  }
+
+  private async askSetupGate(): Promise<void> {
+    const api = bridge('adminAPI');
+    if (typeof api?.loadSetting !== 'function') return;
+    try {
+      const done = await api.loadSetting('setupWizardComplete');
+      if (done === false || done === null || done === undefined) this.showWizard.set(true);
+    } catch (err) {
+      console.warn('⚠️ Could not read whether first-run setup is done:', err);
+    }
+  }
+}
