@@ -44,6 +44,15 @@ describe('sanitizeStoredSettings', () => {
     ]);
   });
 
+  it('leaves the ranged keys alone when asked to take a record as it is', () => {
+    const problems: string[] = [];
+    const out = sanitizeStoredSettings({ photoCount: 12, showFilters: 'no' }, (p) => problems.push(p), {
+      holdInRange: false,
+    });
+    expect(out).toEqual({ photoCount: 12 });
+    expect(problems).toHaveLength(1);
+  });
+
   it('treats non-finite numbers as the wrong type', () => {
     expect(sanitize({ musicVolume: Number.NaN, photoCount: Number.POSITIVE_INFINITY }).out).toEqual({});
   });

@@ -122,9 +122,14 @@ function describe(key: string, value: unknown): string {
 /**
  * The usable part of a stored record: keys of the wrong type are left out (so the default
  * stands), the ranged keys are pulled into range, keys this build does not know are kept as
- * they are. `report` is told about each value that was changed or dropped.
+ * they are. `report` is told about each value that was changed or dropped. With `holdInRange`
+ * false the ranged keys keep their values (a record another window saved is taken as it is).
  */
-export function sanitizeStoredSettings(raw: unknown, report: (problem: string) => void): Record<string, unknown> {
+export function sanitizeStoredSettings(
+  raw: unknown,
+  report: (problem: string) => void,
+  { holdInRange = true }: { holdInRange?: boolean } = {},
+): Record<string, unknown> {
   if (!isRecord(raw)) {
     if (raw !== null && raw !== undefined)
       report(`the stored record is not an object (${describe('settings', raw)}); using the defaults`);
@@ -144,7 +149,7 @@ export function sanitizeStoredSettings(raw: unknown, report: (problem: string) =
       );
       continue;
     }
-    if (key in SETTING_RANGES) {
+    if (holdInRange && key in SETTING_RANGES) {
       const { min, max } = SETTING_RANGES[key as RangedKey];
       const n = checked as number;
       const held = Math.min(max, Math.max(min, n));

@@ -174,7 +174,14 @@ describe('AdminSettingsService', () => {
       const service = await start({ stored: { companyName: 'Acme', photoCount: 5 } });
       settingsStore.pushFromOtherWindow('settings', { photoCount: 12, appLanguage: 'fr' });
       settingsStore.pushFromOtherWindow('email_settings', { photoCount: 2 });
-      expect(service.getAdminSettingsValue()).toMatchObject({ companyName: 'Acme', photoCount: 12, appLanguage: 'fr' });
+      settingsStore.pushFromOtherWindow('settings', { customThemes: null, selectedThemeId: 'ocean' });
+      expect(service.getAdminSettingsValue()).toMatchObject({
+        companyName: 'Acme',
+        photoCount: 12,
+        appLanguage: 'fr',
+        customThemes: [],
+        selectedThemeId: 'ocean',
+      });
       expect(service.getEffectiveAdminSettingsValue().appLanguage).toBe('fr');
       expect(settingsStore.saves).toEqual([]);
     });

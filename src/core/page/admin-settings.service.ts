@@ -48,6 +48,10 @@ function logStoredProblem(problem: string): void {
   console.warn(`⚠️ [AdminSettings] Stored settings: ${problem}`);
 }
 
+function logPushedProblem(problem: string): void {
+  console.warn(`⚠️ [AdminSettings] Pushed settings: ${problem}`);
+}
+
 /**
  * The window's settings: the stored record, the effective settings of the active event, the
  * page's theme and text style. Admin pages read and change the record; guest screens read the
@@ -158,7 +162,8 @@ export class AdminSettingsService {
       }
       // Another window saved the whole record, so this window now knows what the store holds.
       this.storedRecordKnown = true;
-      const merged = { ...this.settings.value, ...value } as AdminSettings;
+      const pushed = sanitizeStoredSettings(value, logPushedProblem, { holdInRange: false });
+      const merged = { ...this.settings.value, ...pushed } as AdminSettings;
       this.settings.next(merged);
       this.applyTheme();
       this.applyFontSetting(merged);
