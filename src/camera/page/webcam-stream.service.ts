@@ -18,15 +18,17 @@ export interface WebcamRuntime {
   isPortrait(): boolean;
 }
 
+export const browserWebcamRuntime: WebcamRuntime = {
+  getUserMedia: (c) => navigator.mediaDevices.getUserMedia(c),
+  createVideo: () => document.createElement('video'),
+  requestFrame: (cb) => requestAnimationFrame(cb),
+  cancelFrame: (id) => cancelAnimationFrame(id),
+  isPortrait: () => isPortraitWindow(),
+};
+
 export const WEBCAM_RUNTIME = new InjectionToken<WebcamRuntime>('WEBCAM_RUNTIME', {
   providedIn: 'root',
-  factory: () => ({
-    getUserMedia: (c) => navigator.mediaDevices.getUserMedia(c),
-    createVideo: () => document.createElement('video'),
-    requestFrame: (cb) => requestAnimationFrame(cb),
-    cancelFrame: (id) => cancelAnimationFrame(id),
-    isPortrait: () => isPortraitWindow(),
-  }),
+  factory: () => browserWebcamRuntime,
 });
 
 @Injectable({ providedIn: 'root' })
