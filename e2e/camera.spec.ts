@@ -133,6 +133,48 @@ describe('camera with the simulated camera', () => {
   });
 });
 
+describe('camera that stops answering', () => {
+  it('is reported lost through "camera:event" and won back by the camera service', async () => {
+    // The first 15 live-view reads fail as a pulled cable would.
+    const booth = await startBooth({ env: { YOQ_CAMERA: 'simulated', YOQ_CAMERA_FAULTS: 'liveview-errors:15' } });
+    try {
+      const main = await withProbe(await booth.mainPage());
+      const seen = await main.evaluate(async () => {
+        const w = window as unknown as ProbeWindow;
+        const { camera } = w.cameraProbe;
+        const events: string[] = [];
+        w['cameraAPI'].onEvent((e: { eventName: string }) => events.push(e.eventName));
+        const states: string[] = [];
+        const back = new Promise<void>((resolve) =>
+          camera.getConnectionState().subscribe((s) => {
+            states.push(s);
+            if (s === 'connected' && states.length > 1) resolve();
+          }),
+        );
+        await camera.open(0);
+        await camera.startLive();
+        await back;
+        const frame = await new Promise<string>((resolve) => {
+          const stop = camera.onLiveFrame((f) => {
+            stop();
+            resolve(f);
+          });
+        });
+        await camera.close();
+        return { events, states, frame: frame.slice(0, 23), records: w.cameraProbe.records };
+      });
+      expect(seen.events).toEqual(['CameraDisconnect']);
+      expect(seen.states).toEqual(['connected', 'disconnected', 'reconnecting', 'connected', 'disconnected']);
+      expect(seen.frame).toBe('data:image/jpeg;base64,');
+      expect(seen.records).toEqual([
+        expect.objectContaining({ severity: 'low', message: 'Camera reconnected successfully' }),
+      ]);
+    } finally {
+      await booth.stop();
+    }
+  });
+});
+
 describe('camera without any camera layer', () => {
   it('starts, lists no Canon or Nikon camera and explains how to attach one', async () => {
     const booth = await startBooth();
