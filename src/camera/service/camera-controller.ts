@@ -107,8 +107,13 @@ export class CameraController extends CameraControllerBase {
     this.workingDir = options.workingDir ?? (() => process.cwd());
     this.log = options.log ?? createLogger('Camera');
     this.now = options.now ?? Date.now;
-    const initial = binding.cameraBrowser.getCameras();
-    this.cameras = initial ? [...initial] : [];
+    try {
+      const initial = binding.cameraBrowser.getCameras();
+      this.cameras = initial ? [...initial] : [];
+    } catch (err) {
+      // A binding that is not ready yet is asked again at the first listing.
+      this.log.warn('⚠️ Could not read the initial camera list:', err);
+    }
   }
 
   get bindingKind(): CanonBinding['kind'] {

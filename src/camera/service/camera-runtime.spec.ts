@@ -51,6 +51,21 @@ describe('choosing the camera layer', () => {
     await expect(nikon.openCamera()).rejects.toThrow(NIKON_MODULE_MISSING);
   });
 
+  it('a binding that fails while starting leaves a controller that lists nothing', async () => {
+    const fail = () => {
+      throw new Error('SDK not ready');
+    };
+    const binding = selectCanonBinding(
+      {},
+      found({ watchCameras: fail, cameraBrowser: { update: fail, getCameras: fail } }),
+    );
+    expect(binding.kind).toBe('real');
+    const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
+    const canon = new CameraController(binding, { log: quiet });
+    expect(canon.listCameras()).toEqual([]);
+    await expect(canon.openCamera()).rejects.toThrow('No cameras detected');
+  });
+
   it('looks the real modules up without failing when they are absent', () => {
     for (const name of [CANON_BINDING_MODULE, NIKON_SDK_MODULE]) expect(loadOptionalModule(name).loaded).toBe(false);
   });

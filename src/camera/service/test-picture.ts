@@ -2,7 +2,16 @@
  * The simulated camera's pictures: a moving test pattern with a counter drawn in segment
  * digits (no fonts needed), rendered to JPEG with sharp.
  */
-import sharp from 'sharp';
+import type { Sharp, SharpOptions } from 'sharp';
+
+type SharpFactory = (input?: Buffer, options?: SharpOptions) => Sharp;
+let loaded: Promise<SharpFactory> | null = null;
+
+// Loaded on first use: a booth without the simulated camera never needs it at start.
+function sharp(): Promise<SharpFactory> {
+  loaded ??= import('sharp').then((m) => (m.default ?? m) as unknown as SharpFactory);
+  return loaded;
+}
 
 // Segments a-g of each digit, as on a camera's display.
 const SEGMENTS: Record<string, string> = {
@@ -71,7 +80,8 @@ function pattern(width: number, height: number, step: number, label: string): st
 /** One live-view frame: the pattern at `frame`, with the frame number shown. */
 export async function renderLiveFrame(frame: number, width: number, height: number): Promise<Buffer> {
   const label = String(frame % 1_000_000).padStart(6, '0');
-  return sharp(Buffer.from(pattern(width, height, frame, label)))
+  const make = await sharp();
+  return make(Buffer.from(pattern(width, height, frame, label)))
     .jpeg({ quality: 80 })
     .toBuffer();
 }
@@ -82,11 +92,12 @@ export async function renderCapture(fileNumber: number, width: number, height: n
   const scale = Math.max(1, Math.ceil(width / 1500));
   const w = Math.round(width / scale);
   const h = Math.round(height / scale);
-  const { data, info } = await sharp(Buffer.from(pattern(w, h, fileNumber * 7, String(fileNumber).padStart(4, '0'))))
+  const make = await sharp();
+  const { data, info } = await make(Buffer.from(pattern(w, h, fileNumber * 7, String(fileNumber).padStart(4, '0'))))
     .removeAlpha()
     .raw()
     .toBuffer({ resolveWithObject: true });
-  return sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } })
+  return make(data, { raw: { width: info.width, height: info.height, channels: info.channels } })
     .resize(width, height, { fit: 'fill', kernel: 'nearest' })
     .jpeg({ quality: 90 })
     .toBuffer();
