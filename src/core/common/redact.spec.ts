@@ -33,6 +33,9 @@ describe('redactForLog', () => {
   });
 
   it('redacts the SMTP password of the e-mail settings', () => {
-    expect(redactForLog('email_settings', { username: 'u', password: 'p' })).toEqual({ username: 'u', password: REDACTED });
+    expect(redactForLog('email_settings', { username: 'u', password: 'p' })).toEqual({
+      username: 'u',
+      password: REDACTED,
+    });
   });
 });

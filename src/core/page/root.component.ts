@@ -3,6 +3,8 @@ import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
 
 import { SetupWizardComponent } from '../../admin/page/setup-wizard.component';
 import { bridge } from '../../bridge/page/bridge';
+import { CameraService } from '../../camera/page/camera.service';
+import { PhotoService } from './photo.service';
 import { ErrorNotificationComponent } from './error-notification.component';
 
 /** The frame of every window: setup gate, update banner, error notice and the route's screen. */
@@ -73,6 +75,9 @@ import { ErrorNotificationComponent } from './error-notification.component';
 })
 export class RootComponent {
   private readonly router = inject(Router);
+  // The window's camera and photo session live from start-up on, as the photo overlay will hold them.
+  private readonly camera = inject(CameraService);
+  private readonly photos = inject(PhotoService);
 
   readonly showWizard = signal(false);
   readonly updateAvailable = signal(false);
