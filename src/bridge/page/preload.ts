@@ -70,7 +70,7 @@ export function installBridge(win: BridgeWindow): void {
         };
       case 'subscription':
         return (cb: Listener) => {
-          const logged = objectName === 'cameraAPI';
+          const logged = objectName === 'cameraAPI' && (name === 'onLiveFrame' || name === 'onPhotoTaken');
           const remove = listen(def.channel, cb);
           if (logged) console.log(`📷 [Bridge] ${name} listener added`);
           if (def.onAdd) void send('message', def.onAdd, []).catch(() => undefined);

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { bridgeTable } from '../../bridge/common/bridge-table';
 import { IpcMain, type BridgeWindow } from '../../bridge/service/ipc';
-import { initAdminDb, openSettingsDb, type Db } from './settings-store';
+import { closeDb, getDb, initAdminDb, openSettingsDb, settingsDbProblems, type Db } from './settings-store';
 
 const api = bridgeTable.adminAPI;
 
@@ -160,5 +160,35 @@ describe('openSettingsDb', () => {
     expect(db.prepare('SELECT x FROM t').get()).toEqual({ x: 1 });
     db.close();
     fs.rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('getDb when the database cannot be opened', () => {
+  it('reports the problem and fails every request instead of pretending to save', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-noopen-'));
+    const blocker = path.join(dir, 'not-a-folder');
+    fs.writeFileSync(blocker, 'x');
+    const saved = process.env['YOQ_USER_DATA'];
+    process.env['YOQ_USER_DATA'] = path.join(blocker, 'user-data');
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      closeDb();
+      const ipc = new IpcMain();
+      const win = new RecordingWindow();
+      initAdminDb({ ipc, windows: () => [win], db: getDb() });
+      expect(settingsDbProblems()[0]).toContain('could not be opened');
+      const reply = await ipc.dispatch({ kind: 'request', channel: 'admin:saveSetting', args: ['k', 1] }, win);
+      expect(reply.ok).toBe(false);
+      expect(win.pushes).toEqual([]);
+      const load = await ipc.dispatch({ kind: 'request', channel: 'admin:loadSetting', args: ['k'] }, win);
+      expect(load.ok).toBe(false);
+    } finally {
+      closeDb();
+      if (saved === undefined) delete process.env['YOQ_USER_DATA'];
+      else process.env['YOQ_USER_DATA'] = saved;
+      vi.restoreAllMocks();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

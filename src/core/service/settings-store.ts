@@ -78,8 +78,10 @@ export function getDb(): Db {
     } catch (err) {
       console.error('❌ Failed to open database:', err);
       problems = [`The settings database could not be opened: ${(err as Error).message}`];
-      // An in-memory stand-in keeps the booth serving; nothing saved there outlives the run.
+      // A closed connection stays in place, so every save and load fails openly instead of
+      // seeming to work and losing what the operator set.
       connection = new Database(':memory:');
+      connection.close();
     }
   }
   return connection;
