@@ -38,3 +38,40 @@ describe('registerFamilies', () => {
     ]);
   });
 });
+
+// The fixed order of the channel families once the host is ready; families not built yet are absent.
+const FAMILY_ORDER = [
+  'registerCameraIpc',
+  'registerNikonCameraIpc',
+  'registerEmailIpc',
+  'registerSmsIpc',
+  'registerUsbIpc',
+  'registerFolderHandlers',
+  'registerVideoIpc',
+  'registerGalleryIpc',
+  'registerGalleryHubIpc',
+  'registerTokensIpc',
+  'registerAnalyticsIpc',
+  'registerLogIpc',
+  'registerDiskIpc',
+  'registerReprintIpc',
+  'registerEventStorageIpc',
+  'registerTemplateExportIpc',
+  'registerGifExportIpc',
+  'setupFontIPC',
+  'remoteControlIpc',
+  'registerRemoteServeIpc',
+  'registerUploadIpc',
+  'registerTemplateSyncIpc',
+];
+
+describe('the family table', () => {
+  it('holds known families only, each once, in the fixed order', async () => {
+    const { FAMILIES } = await import('./families');
+    const names = FAMILIES.map((f) => f.name);
+    expect(new Set(names).size).toBe(names.length);
+    for (const name of names) expect(FAMILY_ORDER).toContain(name);
+    const positions = names.map((n) => FAMILY_ORDER.indexOf(n));
+    expect(positions).toEqual([...positions].sort((a, b) => a - b));
+  });
+});
