@@ -1,4 +1,5 @@
 import * as fs from 'node:fs';
+import * as os from 'node:os';
 import * as path from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -154,10 +155,21 @@ describe('the booth starts, serves the bridge and manages its windows', () => {
     expect(fs.existsSync(path.join(root, 'final'))).toBe(true);
   });
 
-  it('sends a second copy away with exit code 0 while the first keeps running', async () => {
-    const second = runService(boothEnv(booth.home, booth.userData, await freePort()));
-    expect(await waitForExit(second, 20000)).toBe(0);
+  it('sends a second copy away with exit code 0 and brings the first one back', async () => {
     const main = await booth.mainPage();
+    const cdp = await booth.context.newCDPSession(main);
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    const state = async () =>
+      ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState: string } }).bounds.windowState;
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+    expect(await state()).toBe('minimized');
+
+    // The second copy gets a home of its own: it must leave before it makes any folder there.
+    const otherHome = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-second-'));
+    const second = runService({ ...boothEnv(otherHome, booth.userData, await freePort()), YOQ_CAMERA: 'simulated' });
+    expect(await waitForExit(second, 20000)).toBe(0);
+    await expect.poll(state, { timeout: 5000 }).toBe('normal');
+    expect(fs.readdirSync(otherHome)).toEqual([]);
     expect(await main.evaluate(() => (window as Win)['appAPI'].getVersion())).toMatch(/^\d+\.\d+\.\d+/);
   });
 
