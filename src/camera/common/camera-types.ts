@@ -12,7 +12,10 @@ export type CameraConnectionState = (typeof CameraConnectionState)[keyof typeof 
 export type CameraSource = 'canon' | 'nikon';
 
 export interface TakePictureOptions {
-  /** Folder for the picture's file; empty or absent means "original_photos" under the working folder. */
+  /**
+   * Folder for the picture's file. Empty or absent: "original_photos" in the photo root when
+   * the camera channels are asked, under the working folder when a controller is called directly.
+   */
   downloadToPath?: string;
   returnBase64?: boolean;
 }

@@ -1,4 +1,6 @@
 /** Checks of what pages hand the camera channels: indexes and capture options. */
+import * as path from 'node:path';
+
 import { checkInside } from '../../core/service/safe-path';
 import type { TakePictureOptions } from '../common/camera-types';
 
@@ -13,13 +15,14 @@ export function readCameraIndex(value: unknown): number {
 }
 
 /**
- * Capture options from a page. A named folder must lie inside the photo root; no folder
- * leaves the controller's own default.
+ * Capture options from a page. A named folder must lie inside the photo root. No folder
+ * means the photo root's "original_photos": the process's working folder is wherever the
+ * booth was started, where no gallery, reprint or export would ever find the photo.
  */
 export function readTakeOptions(value: unknown, photoRoot: string): TakePictureOptions {
-  if (value === undefined || value === null) return {};
-  if (typeof value !== 'object' || Array.isArray(value)) throw new Error(INVALID_OPTIONS);
-  const { downloadToPath, returnBase64 } = value as Record<string, unknown>;
+  if (value !== undefined && value !== null && (typeof value !== 'object' || Array.isArray(value)))
+    throw new Error(INVALID_OPTIONS);
+  const { downloadToPath, returnBase64 } = (value ?? {}) as Record<string, unknown>;
   if (returnBase64 !== undefined && returnBase64 !== null && typeof returnBase64 !== 'boolean')
     throw new Error(INVALID_OPTIONS);
   const opts: TakePictureOptions = {};
@@ -27,6 +30,8 @@ export function readTakeOptions(value: unknown, photoRoot: string): TakePictureO
   if (downloadToPath !== undefined && downloadToPath !== null && downloadToPath !== '') {
     if (typeof downloadToPath !== 'string') throw new Error(INVALID_OPTIONS);
     opts.downloadToPath = checkInside(photoRoot, downloadToPath);
+  } else {
+    opts.downloadToPath = path.join(path.resolve(photoRoot), 'original_photos');
   }
   return opts;
 }

@@ -77,6 +77,18 @@ describe('camera channels', () => {
     expect(controller.isConnected).toBe(false);
   });
 
+  it('puts a capture that names no folder into the photo root\'s "original_photos", not the working folder', async () => {
+    await answer('camera:open');
+    const taken: string[] = [];
+    for (const args of [[], [{}], [{ downloadToPath: '' }], [{ returnBase64: true }]]) {
+      taken.push(((await answer('camera:take', ...args)) as { filePath: string }).filePath);
+    }
+    expect(taken).toEqual(
+      ['IMG_0001.JPG', 'IMG_0002.JPG', 'IMG_0003.JPG', 'IMG_0004.JPG'].map((f) => path.join(root, 'original_photos', f)),
+    );
+    expect(fs.existsSync(path.join(base, 'cwd'))).toBe(false);
+  });
+
   it('refuses bad input clearly, writes nothing outside the root, and stays usable', async () => {
     await answer('camera:open');
     const outside = path.join(base, 'elsewhere');

@@ -106,6 +106,16 @@ describe('Nikon camera', () => {
     expect(b.filePath).toBe(path.join(dir, 'cwd', 'original_photos', 'DSC_0001_1.JPG'));
   });
 
+  it('through "nikon:take" a capture that names no folder lands in the photo root\'s "original_photos"', async () => {
+    make(sdk);
+    await request('nikon:open', 0);
+    expect(await request('nikon:take')).toEqual({
+      ok: true,
+      value: { filePath: path.join(dir, 'original_photos', 'DSC_0001.JPG') },
+    });
+    expect(fs.existsSync(path.join(dir, 'cwd'))).toBe(false);
+  });
+
   it('gives up a capture whose download request never comes after 20 s, and the next one works', async () => {
     make(sdk);
     await controller.openCamera();
