@@ -84,7 +84,11 @@ function safeFileName(url: URL, version: string): string {
   } catch {
     name = '';
   }
-  return /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/.test(name) ? name : `yoq-zudad-update-${version.replace(/[^0-9A-Za-z.-]/g, '_')}`;
+  // Unsafe characters become "_" instead of losing the name: Windows starts the installer by its extension.
+  const cleaned = name.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^[._-]+/, '');
+  if (/^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/.test(cleaned)) return cleaned;
+  const ext = /\.[A-Za-z0-9]{1,10}$/.exec(cleaned)?.[0] ?? '';
+  return `yoq-zudad-update-${version.replace(/[^0-9A-Za-z.-]/g, '_')}${ext}`;
 }
 
 /** Reads a feed document; anything but a complete, well-formed entry is refused. */
