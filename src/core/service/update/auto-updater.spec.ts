@@ -32,7 +32,7 @@ let redirectTo = '';
 
 /** A stand-in installer of exactly 200 bytes that notes how many arguments it got. */
 function installerScript(): Buffer {
-  const script = Buffer.from(`#!/bin/sh\nprintf 'ran %s\\n' "$#" > '${tmp}/installed'\n`);
+  const script = Buffer.from(`#!/bin/sh\nprintf 'ran %s\\n' "$#" >> '${tmp}/installed'\n`);
   return Buffer.concat([script, Buffer.alloc(200 - script.length, 0x0a)]);
 }
 const sha512 = (b: Buffer, enc: 'base64' | 'hex' = 'base64') => createHash('sha512').update(b).digest(enc);
@@ -150,6 +150,18 @@ describe('self-update in an installed build', () => {
     await until(() => fs.existsSync(path.join(tmp, 'installed')));
     expect(fs.readFileSync(path.join(tmp, 'installed'), 'utf8')).toBe('ran 0\n');
     await until(() => quit.mock.calls.length === 1);
+  });
+
+  it('starts one installer and quits once when the install is asked for twice at once', async () => {
+    start();
+    await until(() => main.received('update:available').length > 0);
+    await call('update:download');
+
+    await Promise.all([call('update:install'), call('update:install')]);
+    await until(() => fs.existsSync(path.join(tmp, 'installed')) && quit.mock.calls.length > 0);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(fs.readFileSync(path.join(tmp, 'installed'), 'utf8')).toBe('ran 0\n');
+    expect(quit).toHaveBeenCalledTimes(1);
   });
 
   it.each([

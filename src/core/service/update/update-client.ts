@@ -76,6 +76,7 @@ export class UpdateClient extends EventEmitter<UpdateClientEvents> {
   private available: ReleaseInfo | undefined;
   private downloaded: { info: ReleaseInfo; file: string } | undefined;
   private downloading: Promise<string[]> | undefined;
+  private installing: Promise<void> | undefined;
   private readonly platform: NodeJS.Platform;
   private readonly doFetch: typeof fetch;
 
@@ -123,8 +124,19 @@ export class UpdateClient extends EventEmitter<UpdateClientEvents> {
     return this.downloading;
   }
 
-  /** Checks the downloaded file once more, starts the installer and hands over to `quit`. */
-  async quitAndInstall(quit: () => void): Promise<void> {
+  /**
+   * Checks the downloaded file once more, starts the installer and hands over to `quit`.
+   * A second call while the first is under way joins it: two installers must never run.
+   */
+  quitAndInstall(quit: () => void): Promise<void> {
+    this.installing ??= this.install(quit).catch((err: unknown) => {
+      this.installing = undefined;
+      throw err;
+    });
+    return this.installing;
+  }
+
+  private async install(quit: () => void): Promise<void> {
     const ready = this.downloaded;
     if (!ready) throw new Error('No downloaded update to install');
     try {
