@@ -8,7 +8,7 @@ import {
 } from './define';
 import type { Event, EventChanges, EventCreateData, EventStatName, EventStats } from '../../core/common/event-types';
 import type { DiskSpace } from '../../core/common/disk-space';
-import type { LogEntry, LogExportResult, LogSendResult } from '../../core/common/log-entry';
+import type { LogClearResult, LogEntry, LogExportResult, LogSendResult } from '../../core/common/log-entry';
 import type {
   CameraEvent,
   CameraListEntry,
@@ -129,7 +129,7 @@ export const bridgeTable = {
   },
   logAPI: {
     getEntries: request<[], LogEntry[]>('log:getEntries'),
-    clear: request<[], { success: true }>('log:clear'),
+    clear: request<[], LogClearResult>('log:clear'),
     exportLog: request<[], LogExportResult>('log:export'),
     sendToSupport: request<[], LogSendResult>('log:sendToSupport'),
     injectTest: request<[], { success: true }>('log:injectTest'),

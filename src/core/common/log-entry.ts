@@ -31,6 +31,9 @@ export function isLogEntry(value: unknown): value is LogEntry {
   );
 }
 
+/** Answer of "log:clear". */
+export type LogClearResult = { success: true } | { success: false; error: string };
+
 /** Answer of "log:export". */
 export type LogExportResult =
   { success: true; path: string } | { success: false; canceled: true } | { success: false; error: string };

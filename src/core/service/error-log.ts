@@ -103,11 +103,16 @@ export class ErrorLog {
   /** Empties the file when it exists; the file itself stays. */
   clearLog(): void {
     try {
-      const file = this.getLogFilePath();
-      if (fs.existsSync(file)) fs.truncateSync(file, 0);
+      this.emptyLogFile();
     } catch {
       // Clearing never fails its caller.
     }
+  }
+
+  /** As `clearLog`, but fails when the file could not be emptied, so a channel can say so. */
+  emptyLogFile(): void {
+    const file = this.getLogFilePath();
+    if (fs.existsSync(file)) fs.truncateSync(file, 0);
   }
 
   /** The file's path, fixing its place at the first use; fails when no log folder can be made. */

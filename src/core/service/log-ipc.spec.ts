@@ -84,6 +84,14 @@ describe('log channels', () => {
     expect(await call('log:getEntries')).toEqual([]);
   });
 
+  it('answers a clear that could not empty the file as a failure, not as success', async () => {
+    // A folder where the file should be: it exists but cannot be emptied.
+    fs.mkdirSync(log.getLogFilePath());
+    expect(await call('log:clear')).toEqual({ success: false, error: expect.stringMatching(/EISDIR/) });
+    fs.rmdirSync(log.getLogFilePath());
+    expect(await call('log:clear')).toEqual({ success: true });
+  });
+
   it('exports: no file, cancel, a copy that replaces the target, then an empty copy after clear', async () => {
     expect(await call('log:export')).toEqual({ success: false, error: 'No log file found' });
     expect(dialogAsked).toHaveLength(0);

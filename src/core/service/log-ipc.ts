@@ -5,7 +5,7 @@ import * as path from 'node:path';
 import { bridgeTable } from '../../bridge/common/bridge-table';
 import type { IpcMain } from '../../bridge/service/ipc';
 import type { Dialogs } from '../../host/dialogs';
-import type { LogEntry, LogExportResult, LogSendResult } from '../common/log-entry';
+import type { LogClearResult, LogEntry, LogExportResult, LogSendResult } from '../common/log-entry';
 import { writeFileAtomically } from './atomic-write';
 import { LOG_FILE_NAME, type ErrorLog } from './error-log';
 
@@ -14,7 +14,7 @@ export const SUPPORT_BATCH = 100;
 
 export interface LogIpcDeps {
   readonly ipc: IpcMain;
-  readonly log: Pick<ErrorLog, 'readLogEntries' | 'clearLog' | 'getLogFilePath' | 'logError' | 'logWarn' | 'logInfo'>;
+  readonly log: Pick<ErrorLog, 'readLogEntries' | 'emptyLogFile' | 'getLogFilePath' | 'logError' | 'logWarn' | 'logInfo'>;
   readonly dialogs: Pick<Dialogs, 'showSaveDialog'>;
   /** The cloud booth API call. */
   readonly callApi: (action: string, params: Record<string, unknown>) => Promise<unknown>;
@@ -23,6 +23,8 @@ export interface LogIpcDeps {
   readonly exportFolder: () => string;
   readonly now?: () => Date;
 }
+
+const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 function supportRow(entry: LogEntry) {
   return {
@@ -41,9 +43,14 @@ export function registerLogIpc(deps: LogIpcDeps): void {
 
   ipc.handle(api.getEntries, () => log.readLogEntries());
 
-  ipc.handle(api.clear, () => {
-    log.clearLog();
-    return { success: true as const };
+  ipc.handle(api.clear, (): LogClearResult => {
+    try {
+      log.emptyLogFile();
+      return { success: true };
+    } catch (err) {
+      // A log that is still there must not be reported as cleared.
+      return { success: false, error: message(err) };
+    }
   });
 
   ipc.handle(api.exportLog, async (): Promise<LogExportResult> => {
@@ -77,7 +84,7 @@ export function registerLogIpc(deps: LogIpcDeps): void {
       const count = data && typeof data === 'object' ? (data as Record<string, unknown>)['count'] : undefined;
       return typeof count === 'number' ? { success: true, count } : { success: true };
     } catch (err) {
-      return { success: false, error: err instanceof Error ? err.message : String(err) };
+      return { success: false, error: message(err) };
     }
   });
 }
