@@ -124,6 +124,19 @@ describe('callZudadApi', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  it.runIf(process.platform === 'linux')('sends the access key over plain http only to this machine', async () => {
+    const elsewhere = await startTestServer((_req, res) => void res.end(reply.body), '127.0.0.2');
+    try {
+      await expect(api({ SUPABASE_URL: elsewhere.url }).callZudadApi('logs.insert')).rejects.toThrow(
+        'The cloud project address must be an https address, not "http://127.0.0.2',
+      );
+      expect(elsewhere.requests).toHaveLength(0);
+      await expect(api({ SUPABASE_URL: 'ftp://cloud.example' }).callZudadApi('logs.insert')).rejects.toThrow(/https address/);
+    } finally {
+      await elsewhere.close();
+    }
+  });
+
   it('reads a row that is not JSON as no access key', () => {
     db.prepare('UPDATE admin_settings SET value = ? WHERE key = ?').run('{broken', ACCESS_KEY_SETTING);
     expect(api({}).readStoredAccessKey()).toBeUndefined();

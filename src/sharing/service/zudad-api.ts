@@ -75,11 +75,14 @@ function gatewayHeaders(config: CloudConfig): Record<string, string> {
   return config.anonKey ? { apikey: config.anonKey, Authorization: `Bearer ${config.anonKey}` } : {};
 }
 
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+
 function functionUrl(config: CloudConfig): string {
   const base = config.url.replace(/\/+$/, '');
   const url = new URL(base + ZUDAD_API_PATH);
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new Error('The cloud project address must be an http or https address');
+  // The access key rides in the headers: plain http only to a project on this machine.
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOOPBACK.has(url.hostname))) {
+    throw new Error(`The cloud project address must be an https address, not "${url.origin}"`);
   }
   return url.toString();
 }
