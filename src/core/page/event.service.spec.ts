@@ -132,6 +132,15 @@ describe('EventService with the event store', () => {
     expect(service.getActiveEventValue()?.stats?.totalPrints).toBe(2);
   });
 
+  it('keeps both counts of a session when the store could not count them', async () => {
+    const service = await start([stored('evt-a', { isActive: true })]);
+    store.throwOn.add('incrementStat');
+    // The capture screen starts both counts together without waiting for either.
+    await Promise.all([service.incrementSessionCount(), service.incrementPhotoCount(4)]);
+    expect(store.events[0]!['stats']).toMatchObject({ totalSessions: 1, totalPhotos: 4 });
+    expect(service.getActiveEventValue()?.stats).toMatchObject({ totalSessions: 1, totalPhotos: 4 });
+  });
+
   it('sends no count without an active event', async () => {
     const service = await start([]);
     await service.incrementPhotoCount(3);

@@ -38,6 +38,7 @@ function refusal(reply: unknown): string {
 export class EventService {
   private readonly events = new BehaviorSubject<PageEvent[]>([]);
   private readonly activeEvent = new BehaviorSubject<PageEvent | null>(null);
+  private pageCounting: Promise<void> = Promise.resolve();
 
   readonly events$: Observable<PageEvent[]> = this.events.asObservable();
   readonly activeEvent$: Observable<PageEvent | null> = this.activeEvent.asObservable();
@@ -345,11 +346,16 @@ export class EventService {
       if (reply !== undefined) console.error(failure, refusal(reply));
     }
     // The store did not count it: count in the page copy and hand the counters to the store whole.
-    const latest = this.getEventById(active.id) ?? active;
-    const stats: PageEventStats = { ...emptyPageStats(), ...latest.stats };
-    stats[counter] = (stats[counter] ?? 0) + amount;
-    if (stat === 'sessionsCount') stats.lastSessionAt = new Date();
-    await this.updateEvent(active.id, { stats });
+    // One such count at a time, so that each starts from the counters the one before it stored.
+    const counted = this.pageCounting.then(async () => {
+      const latest = this.getEventById(active.id) ?? active;
+      const stats: PageEventStats = { ...emptyPageStats(), ...latest.stats };
+      stats[counter] = (stats[counter] ?? 0) + amount;
+      if (stat === 'sessionsCount') stats.lastSessionAt = new Date();
+      await this.updateEvent(active.id, { stats });
+    });
+    this.pageCounting = counted.catch(() => undefined);
+    await counted;
   }
 
   /** After a count the store took: bring in the store's record, or at least its new counters. */
