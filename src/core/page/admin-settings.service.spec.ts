@@ -114,6 +114,27 @@ describe('AdminSettingsService', () => {
       });
     });
 
+    it('keeps a save another window announced while its own load was still under way', async () => {
+      settingsStore = new FakeSettingsStore();
+      settingsStore.rows.set('settings', JSON.stringify({ activeEventId: 'evt-1', companyName: 'Old' }));
+      eventStore = new FakeEventStore([{ id: 'evt-1', name: 'A', isActive: true }] as never);
+      const events = eventStore.api();
+      uninstall = installBridge({
+        adminAPI: settingsStore.api(),
+        eventStorageAPI: {
+          ...events,
+          getById: async (id: string) => {
+            // The announcement lands between the stored record's reply and this lookup's.
+            settingsStore.pushFromOtherWindow('settings', { activeEventId: 'evt-1', companyName: 'New' });
+            return events.getById(id);
+          },
+        },
+      });
+      const service = TestBed.inject(AdminSettingsService);
+      await settle();
+      expect(service.getAdminSettingsValue().companyName).toBe('New');
+    });
+
     it('fills an empty photo root with the default photo folder without saving it', async () => {
       const service = await start({ stored: { photoSavePath: '' } });
       expect(service.getAdminSettingsValue().photoSavePath).toBe(WINDOWS_ROOT);
@@ -219,6 +240,9 @@ describe('AdminSettingsService', () => {
       service.resetToDefaults();
       await settle();
       expect(service.getAdminSettingsValue().photoSavePath).toBe('/home/op/Documents/yoqbooth');
+      // Once the store has been emptied there is nothing left that a save could overwrite.
+      expect(await service.updateAdminSettings({ companyName: 'Acme' })).toBe(true);
+      expect(settingsStore.saves.at(-1)?.value).toMatchObject({ companyName: 'Acme', boomerangFrames: 15 });
     });
   });
 

@@ -75,6 +75,8 @@ export class AdminSettingsService {
    * would overwrite the operator's stored settings with this window's defaults.
    */
   private storedRecordKnown = false;
+  /** What other windows announced while the first load was under way; newer than the stored reply. */
+  private pushedDuringLoad: Record<string, unknown> | null = null;
   private servicePathSeparator: PathSeparator | undefined;
   private readonly registeredFonts = new Set<string>();
   private readonly warnedThemeIds = new Set<string>();
@@ -163,6 +165,7 @@ export class AdminSettingsService {
       // Another window saved the whole record, so this window now knows what the store holds.
       this.storedRecordKnown = true;
       const pushed = sanitizeStoredSettings(value, logPushedProblem, { holdInRange: false });
+      if (this.pushedDuringLoad) Object.assign(this.pushedDuringLoad, pushed);
       const merged = { ...this.settings.value, ...pushed } as AdminSettings;
       this.settings.next(merged);
       this.applyTheme();
@@ -342,9 +345,11 @@ export class AdminSettingsService {
       return;
     }
     let stored: unknown;
+    this.pushedDuringLoad = {};
     try {
       stored = await api.loadSetting(SETTINGS_KEY);
     } catch (err) {
+      this.pushedDuringLoad = null;
       // Page storage is not where a bridged page keeps its settings: the defaults stand, and
       // saves wait until this window learns what the store holds.
       console.error('❌ Failed to load settings from database:', err);
@@ -354,15 +359,20 @@ export class AdminSettingsService {
     }
     this.storedRecordKnown = true;
     if (stored === null || stored === undefined) {
+      this.pushedDuringLoad = null;
       this.markLoaded(this.settings.value);
       return;
     }
     const storedPart = sanitizeStoredSettings(stored, logStoredProblem);
     const eventTemplates = await this.activeEventTemplates(storedPart['activeEventId']);
+    // A save announced during the lookup above is newer than the stored reply, so it goes on top.
+    const pushed = this.pushedDuringLoad;
+    this.pushedDuringLoad = null;
     const record = {
       ...clearBuiltInTemplateIfNeeded({ ...this.settings.value, ...storedPart } as AdminSettings),
       ...eventTemplates,
-    };
+      ...pushed,
+    } as AdminSettings;
     this.markLoaded(record);
     this.applyTheme();
     this.loadUploadedFonts();
@@ -409,7 +419,13 @@ export class AdminSettingsService {
     this.settings.next({ ...resetAdminSettings(), photoSavePath: isUnsetPhotoRoot(root) ? '' : root });
     const api = bridge('adminAPI');
     if (api) {
-      api.resetSettings().catch((err: unknown) => console.error('❌ Failed to reset settings:', err));
+      api.resetSettings().then(
+        (done) => {
+          // The store now holds no settings, so a whole-record save can no longer replace unread ones.
+          if (done === true) this.storedRecordKnown = true;
+        },
+        (err: unknown) => console.error('❌ Failed to reset settings:', err),
+      );
     } else {
       localStorage.removeItem(PAGE_STORAGE_KEY);
     }
