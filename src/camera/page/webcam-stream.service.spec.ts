@@ -19,8 +19,12 @@ class FakeRuntime implements WebcamRuntime {
   private pending = new Map<number, () => void>();
   private nextId = 1;
 
+  /** While set, camera requests wait until the test lets them go. */
+  hold: Promise<void> | null = null;
+
   async getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream> {
     this.requests.push(constraints);
+    if (this.hold) await this.hold;
     if (this.failures > 0) {
       this.failures--;
       throw new Error('NotReadableError');
@@ -163,6 +167,22 @@ describe('WebcamStreamService', () => {
     service.attachCanvas(plain.canvas);
     runtime.frame();
     expect(plain.ops).toEqual(['draw 0 0']);
+  });
+
+  it('a stop while the camera is still opening leaves no stream or copy loop behind', async () => {
+    let release!: () => void;
+    runtime.hold = new Promise<void>((r) => (release = r));
+    const starting = service.start();
+    service.stop();
+    release();
+    expect(await starting).toBe(false);
+    expect(runtime.stopped).toEqual(['video']);
+    expect(runtime.waiting).toBe(0);
+    const { canvas, ops } = fakeCanvas();
+    service.attachCanvas(canvas);
+    runtime.picture(640, 480);
+    runtime.frame(2);
+    expect(ops).toEqual([]);
   });
 
   it('after stop draws nothing more, stops the camera and detaches the canvas', async () => {

@@ -43,11 +43,13 @@ export class WebcamStreamService {
   private onFirstFrame: (() => void) | null = null;
   private firstFrameFired = false;
   private rotation: Rotation = 0;
+  private stops = 0;
 
   /** Opens the camera (the saved device preferred, not required) and starts copying; false when none opens. */
   async start(deviceId?: string): Promise<boolean> {
     const [width, height] = this.runtime.isPortrait() ? [720, 1280] : [1280, 720];
     const size = { width: { ideal: width }, height: { ideal: height } };
+    const stopsBefore = this.stops;
     let stream: MediaStream;
     try {
       stream = await this.runtime.getUserMedia({
@@ -66,6 +68,11 @@ export class WebcamStreamService {
         console.error('❌ [WebcamStream] No camera could be opened:', retryErr);
         return false;
       }
+    }
+    if (this.stops !== stopsBefore) {
+      // The screen left while the camera was opening: a stream kept now would never be stopped.
+      stream.getTracks().forEach((t) => t.stop());
+      return false;
     }
     this.stream = stream;
     this.rotation = asRotation(this.settings.getEffectiveAdminSettingsValue().cameraRotation);
@@ -86,6 +93,7 @@ export class WebcamStreamService {
   }
 
   stop(): void {
+    this.stops++;
     if (this.frameLoopId !== null) this.runtime.cancelFrame(this.frameLoopId);
     this.frameLoopId = null;
     this.stream?.getTracks().forEach((t) => t.stop());
