@@ -12,6 +12,8 @@ class FakeCameraApi {
   cameras: CameraListEntry[] = [{ index: 0, name: 'Cam' }];
   readonly calls: string[] = [];
   takeError: Error | null = null;
+  /** The next open waits for this before it answers. */
+  openHold: Promise<void> | null = null;
   private readonly events = new Set<(e: CameraEvent) => void>();
   private readonly frames = new Set<(f: string) => void>();
 
@@ -28,6 +30,9 @@ class FakeCameraApi {
       list: () => step('list', [...this.cameras]),
       open: async (index?: number) => {
         this.calls.push(`open ${index ?? 0}`);
+        const hold = this.openHold;
+        this.openHold = null;
+        if (hold) await hold;
         if (this.cameras.length === 0) throw new Error('No cameras detected. Please ensure:');
         return true;
       },
@@ -249,6 +254,28 @@ describe('CameraService', () => {
     expect(fake.calls.slice(callsAtClose)).toEqual([]);
     expect(states.at(-1)).toEqual(['disconnected', 1000]);
     expect(states.filter(([s]) => s === 'reconnecting')).toHaveLength(1);
+    expect(cameraRecords()).toEqual([]);
+  });
+
+  it.each([
+    ['left closed', false],
+    ['kept open by the screen that came back', true],
+  ])('a close while a reconnection is opening the camera: %s', async (_case, reopened) => {
+    await service.open();
+    fake.emitEvent('CameraDisconnect');
+    let release!: () => void;
+    fake.openHold = new Promise<void>((r) => (release = r));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(fake.calls.at(-1)).toBe('open 0');
+    await service.close();
+    if (reopened) await service.open();
+    const callsBefore = fake.calls.length;
+    release();
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(fake.calls.slice(callsBefore)).toEqual(reopened ? [] : ['close']);
+    expect(service.isCurrentlyConnected()).toBe(reopened);
+    expect(fake.eventListeners).toBe(reopened ? 1 : 0);
+    expect(states.at(-1)![0]).toBe(reopened ? 'connected' : 'disconnected');
     expect(cameraRecords()).toEqual([]);
   });
 

@@ -58,6 +58,8 @@ export class CameraService {
   private loopIds = 0;
   private loopTimer: ReturnType<typeof setTimeout> | null = null;
   private wakeLoop: (() => void) | null = null;
+  /** Counts opens and closes, so a reconnection can tell whether the screen acted meanwhile. */
+  private openCloseCalls = 0;
 
   /** Fed by the source's "camera:photo-taken"; nothing in the booth listens to it. */
   readonly photoTaken$: Observable<PhotoTakenEvent> = new Observable<PhotoTakenEvent>((subscriber) => {
@@ -103,6 +105,7 @@ export class CameraService {
   }
 
   async open(index = 0): Promise<boolean> {
+    this.openCloseCalls++;
     const api = this.api();
     let answer = true;
     try {
@@ -156,6 +159,7 @@ export class CameraService {
   }
 
   async close(): Promise<void> {
+    this.openCloseCalls++;
     this.cleanupDisconnectListener?.();
     this.cleanupDisconnectListener = null;
     // The screen that used the camera is going: a running reconnection must not reopen it.
@@ -196,6 +200,14 @@ export class CameraService {
     this.reconnectAttempts = 0;
     if (this.loopRunning) return Promise.resolve();
     return new Promise<void>((resolve) => this.runLoop(resolve));
+  }
+
+  private async undoReconnectOpen(): Promise<void> {
+    this.cleanupDisconnectListener?.();
+    this.cleanupDisconnectListener = null;
+    this.isConnected = false;
+    await this.api()?.close();
+    this.state.next(CameraConnectionState.DISCONNECTED);
   }
 
   private handleLoss(reason: string): void {
@@ -262,13 +274,17 @@ export class CameraService {
               console.warn('⚠️ [CameraService] No cameras found, retrying...');
               continue;
             }
-            await this.open(0);
+            const opening = this.open(0);
+            const ownOpen = this.openCloseCalls;
+            await opening;
             if (cancelled()) {
-              // Closed while the camera was being opened: leave it closed.
-              await this.api()?.close();
+              // Closed while this attempt was opening the camera: undo the open, unless the
+              // screen has opened the camera again since.
+              if (this.openCloseCalls === ownOpen + 1) await this.undoReconnectOpen();
               return;
             }
             await this.startLive();
+            if (cancelled()) return;
             this.errors.logError({
               type: 'camera',
               severity: 'low',
