@@ -192,6 +192,29 @@ describe('captures', () => {
     expect(controller.isCapturing).toBe(false);
   });
 
+  it('fails a capture whose download never finishes after 20 s, and the queue goes on', async () => {
+    const { controller, handle } = setup();
+    await controller.openCamera();
+    const h = handle();
+    let installed: CanonEventHandler = () => undefined;
+    const install = h.setEventHandler.bind(h);
+    vi.spyOn(h, 'setEventHandler').mockImplementation((fn) => {
+      installed = fn;
+      install(fn);
+    });
+    vi.spyOn(h, 'takePicture').mockImplementationOnce(() => {
+      const stuck = { name: 'IMG_9999.JPG', downloadToPath: () => new Promise<void>(() => undefined) };
+      setTimeout(() => installed('DownloadRequest', { file: stuck }), 1000);
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const lost = controller.takePicture({ downloadToPath: dir }).catch((e: Error) => e.message);
+    const next = controller.takePicture({ downloadToPath: dir });
+    await vi.advanceTimersByTimeAsync(21000);
+    expect(await lost).toBe('The camera did not deliver the picture within 20s; the capture was abandoned.');
+    vi.useRealTimers();
+    await expect(next).resolves.toEqual({ filePath: path.join(dir, 'IMG_0001.JPG') });
+  });
+
   it('answers info when the file offers no download, and fails without an open camera', async () => {
     const { controller, handle } = setup();
     await expect(controller.takePicture()).rejects.toThrow('No active camera');

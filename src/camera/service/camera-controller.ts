@@ -208,15 +208,21 @@ export class CameraController extends CameraControllerBase {
           this.log.warn('⚠️ Could not clear the camera event handler:', err);
         }
       };
-      // A lost file event would hold this capture, and every later one, for ever.
-      const timer = setTimeout(() => {
-        retire();
-        settle(() => reject(new Error(captureTimeoutMessage(this.captureTimeoutMs))));
-      }, this.captureTimeoutMs);
+      // A lost file event, or a download that never ends, would hold this capture and every
+      // later one for ever. A download that finishes late still keeps its file.
+      const arm = () =>
+        setTimeout(() => {
+          retire();
+          settle(() => reject(new Error(captureTimeoutMessage(this.captureTimeoutMs))));
+        }, this.captureTimeoutMs);
+      let timer = arm();
 
       cam.setEventHandler((eventName: string, event: CanonCameraEventRecord) => {
         if (!FILE_EVENTS.has(eventName)) return;
-        clearTimeout(timer);
+        if (!settled) {
+          clearTimeout(timer);
+          timer = arm();
+        }
         void this.fetchFile(event, folder).then(
           (result) => {
             retire();

@@ -12,6 +12,7 @@ import {
   NO_NIKON_CAMERAS,
   NikonCameraController,
 } from './nikon-camera-controller';
+import type { NikonEventHandler } from './nikon-module';
 import { registerNikonChannels } from './nikon-ipc';
 import { createSimulatedNikonModule, type SimulatedNikonModule } from './simulated-camera';
 
@@ -127,6 +128,28 @@ describe('Nikon camera', () => {
     expect(await lost).toBe('The camera did not deliver the picture within 20s; the capture was abandoned.');
     vi.useRealTimers();
     expect(await next).toEqual({ filePath: path.join(dir, 'DSC_0002.JPG') });
+  });
+
+  it('gives up a download that never finishes after 20 s, and the next capture works', async () => {
+    make(sdk);
+    let handler: NikonEventHandler = () => undefined;
+    const browser = sdk.cameraBrowser;
+    const install = browser.setEventHandler.bind(browser);
+    vi.spyOn(browser, 'setEventHandler').mockImplementation((fn) => {
+      handler = fn;
+      install(fn);
+    });
+    await controller.openCamera();
+    vi.spyOn(browser, 'takePicture').mockImplementationOnce(() => {
+      setTimeout(() => handler('DownloadRequest', { file: { downloadToPath: () => new Promise(() => undefined) } }), 1);
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const lost = controller.takePicture({ downloadToPath: dir }).catch((e: Error) => e.message);
+    const next = controller.takePicture({ downloadToPath: dir });
+    await vi.advanceTimersByTimeAsync(20001);
+    expect(await lost).toBe('The camera did not deliver the picture within 20s; the capture was abandoned.');
+    vi.useRealTimers();
+    expect(await next).toEqual({ filePath: path.join(dir, 'DSC_0001.JPG') });
   });
 
   it('gives no live view, stops the SDK on close, and reports a pulled camera as "nikon:event"', async () => {

@@ -9,7 +9,7 @@ import { createLogger, type Logger } from '../../core/service/logger';
 import { CameraControllerBase } from './camera-controller-base';
 import type { CameraEvent, CameraListEntry, TakePictureOptions, TakePictureResult } from '../common/camera-types';
 import { downloadWithoutOverwrite, prepareCaptureFolder } from './camera-files';
-import { CAPTURE_TIMEOUT_MS, captureTimeoutMessage } from './camera-controller';
+import { CAPTURE_TIMEOUT_MS, captureTimeoutMessage, withTimeLimit } from './camera-controller';
 import type { NikonEventRecord, NikonModule } from './nikon-module';
 
 export const NIKON_PUMP_MS = 200;
@@ -161,7 +161,12 @@ export class NikonCameraController extends CameraControllerBase {
     });
     const file = event?.file;
     if (!file || typeof file.downloadToPath !== 'function') return { info: plainRecord(event) };
-    const filePath = await downloadWithoutOverwrite(folder, null, (dir) => file.downloadToPath!(dir));
+    // A download that never ends would hold the queue; one that finishes late still keeps its file.
+    const filePath = await withTimeLimit(
+      downloadWithoutOverwrite(folder, null, (dir) => file.downloadToPath!(dir)),
+      this.captureTimeoutMs,
+      captureTimeoutMessage(this.captureTimeoutMs),
+    );
     this.log.info('📸 Nikon photo saved:', filePath);
     this.broadcast(bridgeTable.nikonCameraAPI.onPhotoTaken, { filePath, timestamp: this.now() });
     return { filePath };
