@@ -152,6 +152,18 @@ describe('Nikon camera', () => {
     expect(await next).toEqual({ filePath: path.join(dir, 'DSC_0001.JPG') });
   });
 
+  it('two opens at once start the SDK and its pump once, and close stops the pump', async () => {
+    make(sdk);
+    const init = vi.spyOn(sdk.cameraBrowser, 'initialize');
+    const pump = vi.spyOn(sdk.cameraBrowser, 'triggerEvents');
+    await Promise.all([controller.openCamera(), controller.openCamera()]);
+    expect(init).toHaveBeenCalledTimes(1);
+    controller.stopAll();
+    const afterClose = pump.mock.calls.length;
+    await new Promise((r) => setTimeout(r, 40));
+    expect(pump.mock.calls.length).toBe(afterClose);
+  });
+
   it('gives no live view, stops the SDK on close, and reports a pulled camera as "nikon:event"', async () => {
     make(sdk);
     expect(await request('nikon:open', 0)).toEqual({ ok: true, value: true });

@@ -10,7 +10,7 @@ import { CameraControllerBase } from './camera-controller-base';
 import type { CameraEvent, CameraListEntry, TakePictureOptions, TakePictureResult } from '../common/camera-types';
 import { downloadWithoutOverwrite, prepareCaptureFolder } from './camera-files';
 import { CAPTURE_TIMEOUT_MS, captureTimeoutMessage, withTimeLimit } from './camera-controller';
-import type { NikonEventRecord, NikonModule } from './nikon-module';
+import type { NikonCameraBrowser, NikonEventRecord, NikonModule } from './nikon-module';
 
 export const NIKON_PUMP_MS = 200;
 export const NIKON_MODULE_MISSING = 'Nikon SDK module is not available on this computer';
@@ -43,6 +43,7 @@ export class NikonCameraController extends CameraControllerBase {
   _initialized = false;
   _triggerInterval: NodeJS.Timeout | null = null;
   _pendingCapture: PendingCapture | null = null;
+  private starting: Promise<void> | null = null;
   private readonly pumpIntervalMs: number;
   private readonly captureTimeoutMs: number;
   private readonly workingDir: () => string;
@@ -65,10 +66,17 @@ export class NikonCameraController extends CameraControllerBase {
     return this.sdk?.kind ?? 'none';
   }
 
-  async initialize(): Promise<void> {
-    if (!this.sdk) throw new Error(NIKON_MODULE_MISSING);
-    if (this._initialized) return;
-    const browser = this.sdk.cameraBrowser;
+  initialize(): Promise<void> {
+    if (!this.sdk) return Promise.reject(new Error(NIKON_MODULE_MISSING));
+    if (this._initialized) return Promise.resolve();
+    // Opens that overlap share one start: a second pump would outlive every close.
+    this.starting ??= this.startSdk(this.sdk.cameraBrowser).finally(() => {
+      this.starting = null;
+    });
+    return this.starting;
+  }
+
+  private async startSdk(browser: NikonCameraBrowser): Promise<void> {
     await browser.initialize();
     this._initialized = true;
     browser.setEventHandler((name, event) => this.handleEvent(name, event));
