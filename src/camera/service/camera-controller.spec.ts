@@ -215,6 +215,37 @@ describe('captures', () => {
     await expect(next).resolves.toEqual({ filePath: path.join(dir, 'IMG_0001.JPG') });
   });
 
+  it('a second file of one shot, fetched after the shot has answered, leaves the next capture its handler', async () => {
+    const { controller, handle } = setup({ captureTimeoutMs: 1000 });
+    await controller.openCamera();
+    const h = handle();
+    let current: CanonEventHandler = () => undefined;
+    vi.spyOn(h, 'setEventHandler').mockImplementation((fn) => void (current = fn));
+    const file = (name: string, written?: Promise<void>) => ({
+      name,
+      downloadToPath: async (folder: string) => {
+        await written;
+        fs.writeFileSync(path.join(folder, name), name);
+      },
+    });
+    let finishRaw!: () => void;
+    vi.spyOn(h, 'takePicture')
+      .mockImplementationOnce(() => {
+        // RAW and JPEG: two files for one shot, the second still downloading when the first is done.
+        current('DownloadRequest', { file: file('IMG_0001.JPG') });
+        current('DownloadRequest', { file: file('IMG_0001.CR2', new Promise<void>((r) => (finishRaw = r))) });
+      })
+      .mockImplementationOnce(() => undefined);
+    expect(await controller.takePicture({ downloadToPath: dir })).toEqual({ filePath: path.join(dir, 'IMG_0001.JPG') });
+    const second = controller.takePicture({ downloadToPath: dir });
+    await sleep(10);
+    finishRaw();
+    await sleep(10);
+    current('DownloadRequest', { file: file('IMG_0002.JPG') });
+    await expect(second).resolves.toEqual({ filePath: path.join(dir, 'IMG_0002.JPG') });
+    expect(fs.readdirSync(dir).sort()).toEqual(['IMG_0001.CR2', 'IMG_0001.JPG', 'IMG_0002.JPG']);
+  });
+
   it('answers info when the file offers no download, and fails without an open camera', async () => {
     const { controller, handle } = setup();
     await expect(controller.takePicture()).rejects.toThrow('No active camera');

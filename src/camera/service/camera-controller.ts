@@ -202,6 +202,9 @@ export class CameraController extends CameraControllerBase {
         fn();
       };
       const retire = () => {
+        // Once this capture has answered, the next one may own the handler: a late second
+        // file (RAW beside JPEG) must not clear it.
+        if (settled) return;
         try {
           cam.setEventHandler(doNothing);
         } catch (err) {
