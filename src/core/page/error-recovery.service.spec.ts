@@ -167,6 +167,30 @@ describe('ErrorRecovery', () => {
     expect(stored()[0]!['details']).toEqual({ name: 'Error', message: 'boom' });
   });
 
+  it.each([
+    ['online', true, true],
+    ['still offline', false, false],
+  ])('ends an offline record that a closed window left open only at a start %s (%s)', (_what, online, ended) => {
+    const offline = {
+      id: '1-aaaaaaaaa',
+      timestamp: '2025-01-02T03:04:05.000Z',
+      type: 'network',
+      severity: 'medium',
+      message: NETWORK_LOST_MESSAGE,
+      resolved: false,
+      retryCount: 0,
+    };
+    const sms = { ...offline, id: '2-bbbbbbbbb', message: 'SMS provider unreachable' };
+    localStorage.setItem(ERROR_LOG_STORAGE_KEY, JSON.stringify([offline, sms]));
+    Object.defineProperty(window.navigator, 'onLine', { configurable: true, get: () => online });
+    const recovery = create();
+    expect(recovery.errors().map((r) => r.resolved)).toEqual([ended, false]);
+    expect(recovery.getRecoverySuggestions()).toContain('Check your internet connection');
+
+    recovery.resolveError(sms.id);
+    expect(recovery.recoveryState().networkAvailable).toBe(ended);
+  });
+
   it('logs going offline and back online, resolving the offline record when the network returns', () => {
     const recovery = create();
     const seen: ErrorRecord[] = [];

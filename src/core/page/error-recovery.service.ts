@@ -158,6 +158,8 @@ export class ErrorRecovery {
 
   constructor() {
     this.list.set(this.load());
+    // A window closed while offline leaves its offline record open; an online start ends it.
+    if (this.win?.navigator.onLine !== false) this.resolveOfflineRecords();
     this.recompute();
     this.watchNetwork();
   }
@@ -217,6 +219,12 @@ export class ErrorRecovery {
     return record.type === 'network' && record.message === NETWORK_LOST_MESSAGE && this.win?.navigator.onLine === false;
   }
 
+  private resolveOfflineRecords(): void {
+    const isOpenOffline = (r: ErrorRecord) => !r.resolved && r.type === 'network' && r.message === NETWORK_LOST_MESSAGE;
+    if (this.list().some(isOpenOffline))
+      this.list.update((l) => l.map((r) => (isOpenOffline(r) ? { ...r, resolved: true } : r)));
+  }
+
   private recompute(): void {
     const open = this.list().filter((r) => !r.resolved);
     const previous = this.state();
@@ -262,13 +270,7 @@ export class ErrorRecovery {
     };
     const online = () => {
       // The offline records describe a condition that has just ended.
-      const stale = this.list().filter(
-        (r) => !r.resolved && r.type === 'network' && r.message === NETWORK_LOST_MESSAGE,
-      );
-      if (stale.length) {
-        const ids = new Set(stale.map((r) => r.id));
-        this.list.update((l) => l.map((r) => (ids.has(r.id) ? { ...r, resolved: true } : r)));
-      }
+      this.resolveOfflineRecords();
       this.logError({ type: 'network', severity: 'low', message: NETWORK_RESTORED_MESSAGE, resolved: true });
     };
     win.addEventListener('offline', offline);
