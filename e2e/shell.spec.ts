@@ -91,6 +91,22 @@ describe('page shell: setup gate, admin lock, route reports', () => {
     expect(await waitForReports(booth, 3)).toEqual(['/admin/dashboard', '/admin-login', '/admin/dashboard']);
   });
 
+  it('shows the error notice above the screen, also above the PIN screen', async () => {
+    await main.evaluate(() => (location.hash = '#/admin-login'));
+    await main.waitForSelector('[data-testid="pin-card"]');
+    await main.evaluate(() => window.dispatchEvent(new Event('offline')));
+    const notice = await main.waitForSelector('[data-testid="error-notice"]');
+    expect(await notice.textContent()).toContain('Network connection lost — operating in offline mode');
+    const box = (await notice.boundingBox())!;
+    const onTop = await main.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="error-notice"]') !== null,
+      { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+    );
+    expect(onTop).toBe(true);
+    await main.click('[data-testid="error-notice"] button[title="Dismiss"]');
+    await main.waitForSelector('[data-testid="error-notice"]', { state: 'detached' });
+  });
+
   it('loads every named runtime asset in the page', async () => {
     const files = (Object.keys(RuntimeAssetPaths) as RuntimeAssetName[])
       .filter((n) => !RUNTIME_ASSET_FOLDERS.includes(n))

@@ -70,6 +70,10 @@ import { ErrorNotificationComponent } from './error-notification.component';
       position: relative;
       height: 100%;
     }
+    /* Screens stack their own layers inside this box, so none covers the error notice. */
+    .content {
+      isolation: isolate;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
