@@ -60,6 +60,15 @@ describe('admin routes and guard', () => {
     },
   );
 
+  it('names the address in force on the pending screen, also when one missing address follows another', async () => {
+    const { harness } = await start(await storeWithLock(null));
+    const shown = () => harness.routeNativeElement?.querySelector('[data-testid="pending-address"]')?.textContent;
+    await harness.navigateByUrl('/gallery');
+    expect(shown()).toBe('/gallery');
+    await harness.navigateByUrl('/session?preview=1');
+    expect(shown()).toBe('/session?preview=1');
+  });
+
   it('sends even the first navigation to the PIN screen while the stored lock is on', async () => {
     const store = await storeWithLock('2468');
     // The settings answer only after the navigation has started: the guard must wait for it.

@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter, map } from 'rxjs';
 
 /**
  * Holds an address whose screen this build does not have yet (the guest screens, the gallery,
@@ -12,7 +14,7 @@ import { Router } from '@angular/router';
   template: `
     <main class="pending" data-testid="pending-screen">
       <p>This screen is not available in this build.</p>
-      <code>{{ address }}</code>
+      <code data-testid="pending-address">{{ address() }}</code>
     </main>
   `,
   styles: `
@@ -29,5 +31,13 @@ import { Router } from '@angular/router';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PendingScreenComponent {
-  protected readonly address = inject(Router).url;
+  private readonly router = inject(Router);
+  // The router keeps this screen when one missing address follows another.
+  protected readonly address = toSignal(
+    this.router.events.pipe(
+      filter((e) => e instanceof NavigationEnd),
+      map(() => this.router.url),
+    ),
+    { initialValue: this.router.url },
+  );
 }
