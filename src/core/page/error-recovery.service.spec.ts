@@ -74,9 +74,15 @@ describe('ErrorRecovery', () => {
     const recovery = create();
     expect(recovery.getRecoverySuggestions()).toEqual([]);
 
-    recovery.logError({ type: 'printer', severity: 'high', message: 'Print failed' });
-    recovery.logError({ type: 'camera', severity: 'critical', message: 'camera gone' });
-    expect(recovery.recoveryState()).toMatchObject({ printerAvailable: false, criticalErrorCount: 1 });
+    const printerTime = new Date('2025-03-01T10:00:00Z');
+    const cameraTime = new Date('2025-03-01T10:00:05Z');
+    recovery.logError({ type: 'printer', severity: 'high', message: 'Print failed', timestamp: printerTime });
+    recovery.logError({ type: 'camera', severity: 'critical', message: 'camera gone', timestamp: cameraTime });
+    expect(recovery.recoveryState()).toMatchObject({
+      printerAvailable: false,
+      criticalErrorCount: 1,
+      lastErrorTime: cameraTime,
+    });
     expect(recovery.getRecoverySuggestions()).toEqual([
       'Check if printer is turned on and connected',
       'Check printer paper and ink levels',
@@ -86,14 +92,14 @@ describe('ErrorRecovery', () => {
       'Ensure no other app is using the camera',
     ]);
 
-    const lastTime = recovery.recoveryState().lastErrorTime;
+    // Newest first: the camera record goes first, leaving the printer one as the newest open one.
     for (const r of recovery.errors()) recovery.resolveError(r.id);
     expect(recovery.recoveryState()).toEqual({
       hasActiveErrors: false,
       criticalErrorCount: 0,
       networkAvailable: true,
       printerAvailable: true,
-      lastErrorTime: lastTime,
+      lastErrorTime: printerTime,
     });
     expect(stored().every((r) => r['resolved'] === true)).toBe(true);
   });
