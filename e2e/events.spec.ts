@@ -24,10 +24,7 @@ describe('events across windows', () => {
   beforeAll(async () => {
     booth = await startBooth();
     main = await booth.mainPage();
-    const opened = await main.evaluate(() => (window as AnyWindow)['windowAPI'].openPhotoGallery());
-    expect(opened).toMatchObject({ success: true });
-    gallery = await booth.waitForPage('#/gallery');
-    await bridgeReady(gallery);
+    gallery = await booth.openGallery();
   });
 
   afterAll(async () => {

@@ -28,9 +28,7 @@ describe('the booth starts, serves the bridge and manages its windows', () => {
 
   it('announces a save in the main window to the gallery window and writes the row to disk', async () => {
     const main = await booth.mainPage();
-    expect(await main.evaluate(() => (window as Win)['windowAPI'].openPhotoGallery())).toEqual({ success: true });
-    const gallery = await booth.waitForPage('#/gallery');
-    await gallery.waitForFunction(() => typeof (window as Win)['adminAPI'] === 'object');
+    const gallery = await booth.openGallery();
     expect(await gallery.title()).toBe('YOQ Zudad - Photo Gallery');
     await gallery.evaluate(() => {
       const w = window as Win;
@@ -39,7 +37,9 @@ describe('the booth starts, serves the bridge and manages its windows', () => {
     });
     await main.evaluate(() => (window as Win)['adminAPI'].saveSetting('e2e_key', { photoCount: 6, name: 'Ada' }));
     await gallery.waitForFunction(() => (window as Win)['changes'].length > 0);
-    expect(await gallery.evaluate(() => (window as Win)['changes'])).toEqual([['e2e_key', { photoCount: 6, name: 'Ada' }]]);
+    expect(await gallery.evaluate(() => (window as Win)['changes'])).toEqual([
+      ['e2e_key', { photoCount: 6, name: 'Ada' }],
+    ]);
 
     const db = new Database(path.join(booth.userData, 'yoq-admin-settings.sqlite'), { readonly: true });
     const row = db.prepare('SELECT value FROM admin_settings WHERE key = ?').get('e2e_key') as { value: string };
@@ -160,7 +160,8 @@ describe('the booth starts, serves the bridge and manages its windows', () => {
     const cdp = await booth.context.newCDPSession(main);
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
     const state = async () =>
-      ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState: string } }).bounds.windowState;
+      ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState: string } }).bounds
+        .windowState;
     await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
     expect(await state()).toBe('minimized');
 

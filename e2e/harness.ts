@@ -42,6 +42,8 @@ export interface Booth {
   output(): string;
   /** The main window's page, once its bridge answers. */
   mainPage(): Promise<Page>;
+  /** Opens the gallery window from the main window and answers its page once its bridge is there. */
+  openGallery(): Promise<Page>;
   /** The page whose address contains the text, waiting for it to open. */
   waitForPage(urlPart: string, timeoutMs?: number): Promise<Page>;
   /** Ends the booth and waits for the process to exit; answers its exit code. */
@@ -63,7 +65,12 @@ export function waitForExit(child: ChildProcess, timeoutMs = 30000): Promise<num
   });
 }
 
-export function boothEnv(home: string, userData: string, port: number, extra: Record<string, string> = {}): NodeJS.ProcessEnv {
+export function boothEnv(
+  home: string,
+  userData: string,
+  port: number,
+  extra: Record<string, string> = {},
+): NodeJS.ProcessEnv {
   return {
     PATH: process.env['PATH'],
     HOME: home,
@@ -110,7 +117,12 @@ export async function startBooth(options: BoothOptions = {}): Promise<Booth> {
       if (page) return page;
       await new Promise((r) => setTimeout(r, 100));
     }
-    throw new Error(`no window with "${urlPart}" opened; windows: ${context.pages().map((p) => p.url()).join(', ')}\n${output()}`);
+    throw new Error(
+      `no window with "${urlPart}" opened; windows: ${context
+        .pages()
+        .map((p) => p.url())
+        .join(', ')}\n${output()}`,
+    );
   };
 
   const mainPage = async (): Promise<Page> => {
@@ -119,6 +131,25 @@ export async function startBooth(options: BoothOptions = {}): Promise<Booth> {
       timeout: 20000,
     });
     return page;
+  };
+
+  const openGallery = async (): Promise<Page> => {
+    const main = await mainPage();
+    const opened = await main.evaluate(() =>
+      (window as unknown as { windowAPI: { openPhotoGallery(): Promise<unknown> } }).windowAPI.openPhotoGallery(),
+    );
+    if (!opened || (opened as { success?: unknown }).success !== true) {
+      throw new Error(`the gallery window did not open: ${JSON.stringify(opened)}`);
+    }
+    const gallery = await waitForPage('#/gallery');
+    await gallery.waitForFunction(
+      () => typeof (window as unknown as { adminAPI?: unknown }).adminAPI === 'object',
+      null,
+      {
+        timeout: 20000,
+      },
+    );
+    return gallery;
   };
 
   const stop = async (): Promise<number | null> => {
@@ -131,5 +162,5 @@ export async function startBooth(options: BoothOptions = {}): Promise<Booth> {
     return code;
   };
 
-  return { home, userData, process: child, browser, context, output, mainPage, waitForPage, stop };
+  return { home, userData, process: child, browser, context, output, mainPage, openGallery, waitForPage, stop };
 }

@@ -25,10 +25,7 @@ describe("the page's settings and event services in the running booth", () => {
   beforeAll(async () => {
     booth = await startBooth();
     main = await booth.mainPage();
-    expect(await main.evaluate(() => (window as AnyWindow)['windowAPI'].openPhotoGallery())).toMatchObject({
-      success: true,
-    });
-    gallery = await booth.waitForPage('#/gallery');
+    gallery = await booth.openGallery();
     await waitForVariable(gallery, '--theme-primary', '#667eea');
   });
 
