@@ -85,6 +85,27 @@ describe('Keychain', () => {
     expect(slot.value).toBeNull();
   });
 
+  it('still opens values sealed during a run that could not reach the keychain', () => {
+    const slot = memorySlot();
+    const first = new Keychain({ keyFile, slot, log: quiet }).encryptString('sealed in the keychain run');
+    // One start without the keychain makes a file key and seals with it.
+    const down: SecretSlot = {
+      get: () => {
+        throw new Error('keychain locked');
+      },
+      set: () => {
+        throw new Error('keychain locked');
+      },
+    };
+    const second = new Keychain({ keyFile, slot: down, log: quiet }).encryptString('sealed in the file run');
+    expect(fs.existsSync(keyFile)).toBe(true);
+    // Back with the keychain, both are readable, and the other way round too.
+    const back = new Keychain({ keyFile, slot, log: quiet });
+    expect(back.decryptString(first)).toBe('sealed in the keychain run');
+    expect(back.decryptString(second)).toBe('sealed in the file run');
+    expect(new Keychain({ keyFile, slot: null, log: quiet }).decryptString(second)).toBe('sealed in the file run');
+  });
+
   it.skipIf(process.platform === 'win32')('tightens a key file that others could read', () => {
     new Keychain({ keyFile, slot: missingSlot, log: quiet }).encryptString('x');
     fs.chmodSync(keyFile, 0o644);

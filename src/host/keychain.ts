@@ -48,6 +48,14 @@ function decodeKey(text: string): Buffer | null {
   return key.length === KEY_BYTES ? key : null;
 }
 
+function open(raw: Buffer, key: Buffer): string {
+  const decipher = crypto.createDecipheriv('aes-256-gcm', key, raw.subarray(0, IV_BYTES));
+  decipher.setAuthTag(raw.subarray(raw.length - TAG_BYTES));
+  return Buffer.concat([decipher.update(raw.subarray(IV_BYTES, raw.length - TAG_BYTES)), decipher.final()]).toString(
+    'utf8',
+  );
+}
+
 export interface KeychainOptions {
   /** Where the key goes when the machine has no keychain. */
   readonly keyFile: string;
@@ -88,11 +96,31 @@ export class Keychain implements StringCipher {
     if (typeof data !== 'string' || !/^[A-Za-z0-9+/]*={0,2}$/.test(data)) throw new Error('Not an encrypted value');
     const raw = Buffer.from(data, 'base64');
     if (raw.length < IV_BYTES + TAG_BYTES) throw new Error('Not an encrypted value');
-    const decipher = crypto.createDecipheriv('aes-256-gcm', this.getKey(), raw.subarray(0, IV_BYTES));
-    decipher.setAuthTag(raw.subarray(raw.length - TAG_BYTES));
-    return Buffer.concat([decipher.update(raw.subarray(IV_BYTES, raw.length - TAG_BYTES)), decipher.final()]).toString(
-      'utf8',
-    );
+    const current = this.getKey();
+    try {
+      return open(raw, current);
+    } catch (err) {
+      // A run that could not reach the keychain sealed with the key file's key (or the other
+      // way round): the other key still opens those values.
+      for (const other of [this.readSlot(), this.readKeyFileQuietly()]) {
+        if (!other || other.equals(current)) continue;
+        try {
+          return open(raw, other);
+        } catch {
+          // not this key either
+        }
+      }
+      throw err;
+    }
+  }
+
+  private readKeyFileQuietly(): Buffer | null {
+    try {
+      const text = fs.readFileSync(this.options.keyFile, 'utf8');
+      return decodeKey(text);
+    } catch {
+      return null;
+    }
   }
 
   /** Where the key is held, once one has been found or made. */
