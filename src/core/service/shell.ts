@@ -117,18 +117,16 @@ export async function startShell({ env = process.env, exit = (code) => process.e
   // before the main window's page can send its first request.
   const problems: string[] = [];
   runStep('getDefaultPhotoSavePath', () => getDefaultPhotoSavePath(), problems);
-  let db = null as ReturnType<typeof getDb> | null;
-  runStep('initAdminDb', () => {
-    db = getDb();
-    initAdminDb({ ipc, windows: () => manager.all(), db });
-  }, problems);
+  // getDb never throws: a database it cannot open stays in place as a closed connection.
+  const db = getDb();
+  runStep('initAdminDb', () => initAdminDb({ ipc, windows: () => manager.all(), db }), problems);
   problems.push(...settingsDbProblems());
 
   const ctx: ServiceContext = {
     ipc,
     host,
     windows: manager,
-    db: db ?? getDb(),
+    db,
     env,
     onQuit: (fn) => quitHooks.push(fn),
     quit: () => void quit(),
