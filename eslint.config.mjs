@@ -3,7 +3,30 @@ import eslint from '@eslint/js';
 import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
-const serviceOnly = ['**/service', '**/service/**', '**/host', '**/host/**', 'node:*', 'better-sqlite3', 'playwright-core', 'sharp'];
+const SUBSYSTEMS = [
+  'camera',
+  'guest',
+  'templates',
+  'printing',
+  'sharing',
+  'effects',
+  'admin',
+  'events',
+  'template-designer',
+  'remote',
+  'lenticular',
+];
+const otherSubsystems = SUBSYSTEMS.flatMap((name) => [`**/${name}/**`, `**/${name}`]);
+const serviceOnly = [
+  '**/service',
+  '**/service/**',
+  '**/host',
+  '**/host/**',
+  'node:*',
+  'better-sqlite3',
+  'playwright-core',
+  'sharp',
+];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'out-tsc/**', '.angular/**', 'test-results/**', 'coverage/**'] },
@@ -16,7 +39,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/page/**/*.ts', 'src/main.ts'],
+    files: ['src/**/page/**/*.ts'],
     extends: [...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
     rules: {
@@ -36,6 +59,59 @@ export default tseslint.config(
             {
               group: [...serviceOnly, '**/page', '**/page/**', '@angular/*'],
               message: 'Common code imports only common code.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Subsystems build on core, never the other way round; app/ wires them together.
+    files: ['src/core/**/*.ts'],
+    ignores: ['src/core/page/**', 'src/core/common/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [...otherSubsystems, '**/app/**'],
+              message: 'core is the ground floor: declare what it needs and let app/ wire it.',
+            },
+            { group: ['**/page', '**/page/**', '@angular/*'], message: 'Service code never imports page code.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/core/page/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: serviceOnly, message: 'Page code reaches the service side only through the bridge.' },
+            {
+              group: [...otherSubsystems, '**/app/**'],
+              message: 'core is the ground floor: declare what it needs and let app/ wire it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/service/**/*.ts', 'src/host/**/*.ts'],
+    ignores: ['src/core/**', 'src/app/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/page', '**/page/**', '!**/bridge/page/preload', '@angular/*', '**/app/**'],
+              message: 'Service code never imports page code or the composition roots.',
             },
           ],
         },

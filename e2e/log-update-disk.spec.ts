@@ -4,7 +4,7 @@ import * as path from 'node:path';
 
 import { afterEach, describe, expect, it } from 'vitest';
 
-import type { TestServer } from '../src/core/service/http-test-server';
+import type { TestServer } from '../src/core/service/testing/http-test-server';
 import { startBooth, waitForExit, type Booth } from './harness';
 import { startReleaseFeed } from './release-feed';
 

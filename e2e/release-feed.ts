@@ -1,7 +1,7 @@
 /** A release feed on 127.0.0.1 that offers one version with the given installer. */
 import { createHash } from 'node:crypto';
 
-import { startTestServer, type TestServer } from '../src/core/service/http-test-server';
+import { startTestServer, type TestServer } from '../src/core/service/testing/http-test-server';
 
 export function startReleaseFeed(version: string, installer: Buffer): Promise<TestServer> {
   return startTestServer((req, res) => {

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { hashPin } from '../src/admin/common/pin-hash';
 import { RUNTIME_ASSET_FOLDERS, RuntimeAssetPaths, type RuntimeAssetName } from '../src/core/common/runtime-assets';
-import type { TestServer } from '../src/core/service/http-test-server';
+import type { TestServer } from '../src/core/service/testing/http-test-server';
 import { ROOT, startBooth, type Booth } from './harness';
 import { startReleaseFeed } from './release-feed';
 

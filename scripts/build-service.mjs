@@ -6,7 +6,7 @@ const common = { bundle: true, sourcemap: true, logLevel: 'warning' };
 await Promise.all([
   build({
     ...common,
-    entryPoints: ['src/core/service/main.ts'],
+    entryPoints: ['src/app/service/main.ts'],
     outfile: 'dist/service/main.cjs',
     platform: 'node',
     target: 'node20',

@@ -5,8 +5,9 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AdminSettingsService } from '../../core/page/admin-settings.service';
-import { appRoutes } from '../../core/page/app.routes';
+import { appRoutes } from '../../app/page/app.routes';
 import { FakeSettingsStore, installBridge, settle } from '../../core/page/testing/fake-bridge';
+import { subsystemLinks } from '../../app/page/app.config';
 
 describe('AdminDashboardComponent', () => {
   let uninstall: () => void;
@@ -24,7 +25,7 @@ describe('AdminDashboardComponent', () => {
     const store = new FakeSettingsStore();
     store.rows.set('settings', JSON.stringify({ companyName: 'Acme Events' }));
     uninstall = installBridge({ adminAPI: store.api() });
-    TestBed.configureTestingModule({ providers: [provideRouter(appRoutes), provideTranslateService({})] });
+    TestBed.configureTestingModule({ providers: [...subsystemLinks, provideRouter(appRoutes), provideTranslateService({})] });
     const harness = await RouterTestingHarness.create();
     await harness.navigateByUrl('/admin');
     const settings = TestBed.inject(AdminSettingsService);

@@ -4,10 +4,11 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { appRoutes } from '../../core/page/app.routes';
+import { appRoutes } from '../../app/page/app.routes';
 import { FakeSettingsStore, installBridge } from '../../core/page/testing/fake-bridge';
 import { hashPin } from '../common/pin-hash';
 import { AdminLoginComponent } from './admin-login.component';
+import { subsystemLinks } from '../../app/page/app.config';
 
 describe('AdminLoginComponent', () => {
   let uninstall: () => void;
@@ -28,7 +29,7 @@ describe('AdminLoginComponent', () => {
     const store = new FakeSettingsStore();
     store.rows.set('settings', JSON.stringify({ adminPinEnabled: true, adminPin: await hashPin('1357', 1000) }));
     uninstall = installBridge({ adminAPI: store.api() });
-    TestBed.configureTestingModule({ providers: [provideRouter(appRoutes), provideTranslateService({})] });
+    TestBed.configureTestingModule({ providers: [...subsystemLinks, provideRouter(appRoutes), provideTranslateService({})] });
     harness = await RouterTestingHarness.create();
     login = await harness.navigateByUrl('/admin-login', AdminLoginComponent);
     el = harness.routeNativeElement!;

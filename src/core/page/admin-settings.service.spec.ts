@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultAdminSettings } from '../common/admin-settings';
 import { AdminSettingsService } from './admin-settings.service';
 import { FakeEventStore, FakeSettingsStore, installBridge, settle } from './testing/fake-bridge';
+import { TEMPLATE_SLOT_COUNT } from './template-slot-count';
 
 const WINDOWS_ROOT = 'C:\\Users\\op\\Documents\\yoqbooth';
 
@@ -41,6 +42,8 @@ describe('AdminSettingsService', () => {
       appAPI: { getDefaultPhotoSavePath: async () => setup.defaultRoot ?? WINDOWS_ROOT },
       templateAPI: { loadTemplates: async () => setup.templates ?? [], onTemplatesUpdated: () => undefined },
     });
+    const slots = new Map((setup.templates as ReturnType<typeof template>[] | undefined ?? []).map((t) => [t.id, t.photoPositions.length]));
+    TestBed.configureTestingModule({ providers: [{ provide: TEMPLATE_SLOT_COUNT, useValue: (id: string) => slots.get(id) }] });
     const service = TestBed.inject(AdminSettingsService);
     await settle();
     return service;

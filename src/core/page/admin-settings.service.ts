@@ -2,7 +2,6 @@ import { DestroyRef, DOCUMENT, inject, Injectable } from '@angular/core';
 import { BehaviorSubject, combineLatest, type Observable } from 'rxjs';
 
 import { bridge } from '../../bridge/page/bridge';
-import { TemplateService } from '../../templates/page/template.service';
 import {
   type AdminSettings,
   applySettingsChanges,
@@ -31,6 +30,7 @@ import {
   writeStyleVariables,
 } from './page-style';
 import { eventTheme, FALLBACK_THEME, PREDEFINED_THEMES } from './themes';
+import { TEMPLATE_SLOT_COUNT } from './template-slot-count';
 
 const SETTINGS_KEY = 'settings';
 const PAGE_STORAGE_KEY = 'admin_settings';
@@ -60,7 +60,7 @@ function logPushedProblem(problem: string): void {
 @Injectable({ providedIn: 'root' })
 export class AdminSettingsService {
   private readonly eventService = inject(EventService);
-  private readonly templateService = inject(TemplateService);
+  private readonly templateSlotCount = inject(TEMPLATE_SLOT_COUNT);
   private readonly document = inject(DOCUMENT, { optional: true });
   private readonly destroyRef = inject(DestroyRef);
 
@@ -204,7 +204,7 @@ export class AdminSettingsService {
     return computeEffectiveOverride(
       event,
       this.settings.value,
-      (id) => this.templateService.getTemplate(id)?.photoPositions.length,
+      this.templateSlotCount,
     );
   }
 

@@ -2,7 +2,7 @@ import { inject } from '@angular/core';
 import { Router, type CanActivateFn } from '@angular/router';
 import { filter, map, take } from 'rxjs';
 
-import { PinAuthService } from '../../admin/page/pin-auth.service';
+import { ADMIN_SESSION } from './admin-session';
 import { AdminSettingsService } from './admin-settings.service';
 
 /**
@@ -12,7 +12,7 @@ import { AdminSettingsService } from './admin-settings.service';
  */
 export const adminGuard: CanActivateFn = () => {
   const settings = inject(AdminSettingsService);
-  const pin = inject(PinAuthService);
+  const pin = inject(ADMIN_SESSION);
   const router = inject(Router);
   return settings.settingsLoaded$.pipe(
     filter(Boolean),

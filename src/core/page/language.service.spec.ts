@@ -25,7 +25,7 @@ const RETAKE_KEYS = [
   'GUEST.MEDIA_REVIEW.RETAKE',
 ];
 
-/** Serves the shipped translation files, as the page's HTTP loader does from "./assets/i18n/". */
+/** Serves the shipped translation files, as the page's HTTP loader does from "./assets/i18n". */
 class ShippedFilesLoader implements TranslateLoader {
   readonly asked: string[] = [];
   getTranslation(lang: string): Observable<Tree> {

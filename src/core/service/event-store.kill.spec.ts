@@ -9,7 +9,7 @@ import { Keychain } from '../../host/keychain';
 import type { Event } from '../common/event-types';
 import { EventStore } from './event-store';
 
-const DRIVER = path.join(__dirname, 'test-fixtures', 'event-store-driver.ts');
+const DRIVER = path.join(__dirname, 'testing', 'event-store-driver.ts');
 const ROUNDS = 20;
 
 interface Round {

@@ -23,9 +23,8 @@ import { writeJsonAtomicallySync } from './atomic-write';
 import { createLogger, type Logger } from './logger';
 import { defaultPhotoRoot } from './photo-folder';
 import { InvalidPathError, resolveUnder } from './safe-path';
-import type { ServiceContext } from './service-context';
+import type { ServiceContext, WindowRegistry } from './service-context';
 import { readStoredSettings, type Db } from './settings-store';
-import type { WindowManager } from './windows';
 
 export const EVENTS_FILE = 'events.json';
 export const EVENTS_FOLDER = 'events';
@@ -538,7 +537,7 @@ export function storedPhotoRoot(db: Db): string | null {
 }
 
 /** Shows a notice in the main window once its page has loaded (it may still be opening at start). */
-function tellOperator(windows: WindowManager, message: string, triesLeft = 240): void {
+function tellOperator(windows: WindowRegistry, message: string, triesLeft = 240): void {
   const win = windows.mainWindow;
   const url = win?.getURL() ?? '';
   if (win && url !== '' && url !== 'about:blank') {

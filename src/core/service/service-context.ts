@@ -2,12 +2,19 @@
 import type { IpcMain } from '../../bridge/service/ipc';
 import type { BrowserHost } from '../../host/browser-host';
 import type { Db } from './settings-store';
-import type { WindowManager } from './windows';
+import type { HostWindow } from '../../host/host-window';
+
+/** The windows as the channel families see them; the app's window manager provides it. */
+export interface WindowRegistry {
+  readonly mainWindow: HostWindow | null;
+  /** Every open window, the main window first. */
+  all(): HostWindow[];
+}
 
 export interface ServiceContext {
   readonly ipc: IpcMain;
   readonly host: BrowserHost;
-  readonly windows: WindowManager;
+  readonly windows: WindowRegistry;
   readonly db: Db;
   readonly env: NodeJS.ProcessEnv;
   /** Work to run while the application quits (servers to close, devices to release). */

@@ -5,7 +5,7 @@ import * as path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { startTestServer, type TestServer } from '../../core/service/http-test-server';
+import { startTestServer, type TestServer } from '../../core/service/testing/http-test-server';
 import { createTables, SettingsStore, type Db } from '../../core/service/settings-store';
 import {
   ACCESS_KEY_HEADER,

@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IpcMain } from '../../../bridge/service/ipc';
 import { callChannel, RecordingWindow } from '../../../bridge/service/ipc-testing';
 import { ErrorLog } from '../error-log';
-import { startTestServer, type TestServer } from '../http-test-server';
+import { startTestServer, type TestServer } from '../testing/http-test-server';
 import { initAutoUpdater, type AutoUpdater, type UpdateTiming } from './auto-updater';
 import { UpdateClient } from './update-client';
 

@@ -3,8 +3,8 @@ import type { Routes } from '@angular/router';
 import { AdminDashboardComponent } from '../../admin/page/admin-dashboard.component';
 import { AdminLoginComponent } from '../../admin/page/admin-login.component';
 import { DashboardHomeComponent } from '../../admin/page/dashboard-home.component';
-import { adminGuard } from './admin.guard';
-import { PendingScreenComponent } from './pending-screen.component';
+import { adminGuard } from '../../core/page/admin.guard';
+import { PendingScreenComponent } from '../../core/page/pending-screen.component';
 
 /**
  * The screens by address, tried in this order. A screen's row joins the table when the screen

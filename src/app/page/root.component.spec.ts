@@ -6,7 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { appRoutes } from './app.routes';
 import { RootComponent } from './root.component';
-import { FakeSettingsStore, installBridge, settle } from './testing/fake-bridge';
+import { FakeSettingsStore, installBridge, settle } from '../../core/page/testing/fake-bridge';
+import { subsystemLinks } from './app.config';
 
 type Cb = (...a: unknown[]) => void;
 
@@ -38,7 +39,9 @@ describe('RootComponent', () => {
       remoteControlAPI: { sendCurrentRoute: (r: string) => void routes.push(r) },
       ...objects,
     });
-    TestBed.configureTestingModule({ providers: [provideRouter(appRoutes), provideTranslateService({})] });
+    TestBed.configureTestingModule({
+      providers: [...subsystemLinks, provideRouter(appRoutes), provideTranslateService({})],
+    });
     const fixture = TestBed.createComponent(RootComponent);
     const harness = await RouterTestingHarness.create();
     const render = async () => {
@@ -142,7 +145,9 @@ describe('RootComponent', () => {
 
   it('works without the bridge: no gate, no banner, no reports', async () => {
     uninstall = () => undefined;
-    TestBed.configureTestingModule({ providers: [provideRouter(appRoutes), provideTranslateService({})] });
+    TestBed.configureTestingModule({
+      providers: [...subsystemLinks, provideRouter(appRoutes), provideTranslateService({})],
+    });
     const fixture = TestBed.createComponent(RootComponent);
     const harness = await RouterTestingHarness.create();
     await harness.navigateByUrl('/admin');

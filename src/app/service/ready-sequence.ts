@@ -1,5 +1,5 @@
 /** The ordered registration of channel families; one failure never keeps out the rest. */
-import type { FamilyRegistration, ServiceContext } from './service-context';
+import type { FamilyRegistration, ServiceContext } from '../../core/service/service-context';
 
 export type ConsoleLike = Pick<Console, 'log' | 'error'>;
 

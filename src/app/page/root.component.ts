@@ -4,8 +4,8 @@ import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
 import { SetupWizardComponent } from '../../admin/page/setup-wizard.component';
 import { bridge } from '../../bridge/page/bridge';
 import { CameraService } from '../../camera/page/camera.service';
-import { PhotoService } from './photo.service';
-import { ErrorNotificationComponent } from './error-notification.component';
+import { PhotoService } from '../../core/page/photo.service';
+import { ErrorNotificationComponent } from '../../core/page/error-notification.component';
 
 /** The frame of every window: setup gate, update banner, error notice and the route's screen. */
 @Component({

@@ -13,13 +13,13 @@ import { BrowserNotFoundError, findBrowser } from '../../host/browser-finder';
 import { requestSingleInstanceLock } from '../../host/single-instance';
 import { FAMILIES } from './families';
 import { AFTER_WINDOW_STEPS, LOAD_TIME_WORK, STORE_STEPS } from './start-steps';
-import { createLogger } from './logger';
-import { getDefaultPhotoSavePath } from './photo-folder';
+import { createLogger } from '../../core/service/logger';
+import { getDefaultPhotoSavePath } from '../../core/service/photo-folder';
 import { registerFamilies, runStep } from './ready-sequence';
-import type { ServiceContext } from './service-context';
-import { closeDb, getDb, initAdminDb, settingsDbProblems } from './settings-store';
+import type { ServiceContext } from '../../core/service/service-context';
+import { closeDb, getDb, initAdminDb, settingsDbProblems } from '../../core/service/settings-store';
 import { WindowManager } from './windows';
-import { getLocalIp } from './local-ip';
+import { getLocalIp } from '../../core/service/local-ip';
 
 const log = createLogger('Shell');
 
@@ -33,7 +33,10 @@ function readPreload(): string {
   return fs.readFileSync(file, 'utf8');
 }
 
-export async function startShell({ env = process.env, exit = (code) => process.exit(code) }: ShellOptions = {}): Promise<void> {
+export async function startShell({
+  env = process.env,
+  exit = (code) => process.exit(code),
+}: ShellOptions = {}): Promise<void> {
   const dataDir = appDataDir();
   let windows: WindowManager | null = null;
 

@@ -5,10 +5,10 @@
  */
 import { loadCanonCamera, loadNikonCamera } from '../../camera/service/camera-runtime';
 import { appVersion } from '../../host/app-paths';
-import { processErrorLog } from './error-log';
-import { registerRouteReportLog } from './route-report-log';
-import type { ServiceContext } from './service-context';
-import { configureUpdateClient, initAutoUpdater, processUpdateClient } from './update/auto-updater';
+import { processErrorLog } from '../../core/service/error-log';
+import { registerRouteReportLog } from '../../core/service/route-report-log';
+import type { ServiceContext } from '../../core/service/service-context';
+import { configureUpdateClient, initAutoUpdater, processUpdateClient } from '../../core/service/update/auto-updater';
 
 export interface LoadTimeWork {
   readonly name: string;

@@ -8,13 +8,13 @@ import { registerGalleryIpc } from '../../guest/service/gallery-ipc';
 import { appVersion, documentsDir } from '../../host/app-paths';
 import { createDialogs } from '../../host/dialogs';
 import { callZudadApi } from '../../sharing/service/zudad-api';
-import { registerDiskIpc } from './disk-space';
-import { processErrorLog } from './error-log';
-import { registerEventStorageIpc } from './event-store';
-import { registerFolderHandlers } from './folder-picker';
-import { registerLogIpc } from './log-ipc';
-import { defaultPhotoRoot } from './photo-folder';
-import type { FamilyRegistration } from './service-context';
+import { registerDiskIpc } from '../../core/service/disk-space';
+import { processErrorLog } from '../../core/service/error-log';
+import { registerEventStorageIpc } from '../../core/service/event-store';
+import { registerFolderHandlers } from '../../core/service/folder-picker';
+import { registerLogIpc } from '../../core/service/log-ipc';
+import { defaultPhotoRoot } from '../../core/service/photo-folder';
+import type { FamilyRegistration } from '../../core/service/service-context';
 
 export const FAMILIES: readonly FamilyRegistration[] = [
   { name: 'registerCameraIpc', register: registerCameraIpc },

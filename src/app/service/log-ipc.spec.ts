@@ -9,10 +9,10 @@ import { IpcMain } from '../../bridge/service/ipc';
 import { callChannel, RecordingWindow } from '../../bridge/service/ipc-testing';
 import type { SaveDialogOptions, SaveDialogResult } from '../../host/dialogs';
 import { ACCESS_KEY_SETTING, createZudadApi } from '../../sharing/service/zudad-api';
-import { ErrorLog } from './error-log';
-import { startTestServer, type TestServer } from './http-test-server';
-import { registerLogIpc } from './log-ipc';
-import { createTables, SettingsStore, type Db } from './settings-store';
+import { ErrorLog } from '../../core/service/error-log';
+import { startTestServer, type TestServer } from '../../core/service/testing/http-test-server';
+import { registerLogIpc } from '../../core/service/log-ipc';
+import { createTables, SettingsStore, type Db } from '../../core/service/settings-store';
 
 let tmp: string;
 let db: Db;
@@ -38,7 +38,11 @@ beforeEach(async () => {
   });
   env = { SUPABASE_URL: server.url };
   let clock = 1_700_000_000_000;
-  log = new ErrorLog({ storedPhotoRoot: () => path.join(tmp, 'photos'), defaultPhotoRoot: () => tmp, now: () => clock++ });
+  log = new ErrorLog({
+    storedPhotoRoot: () => path.join(tmp, 'photos'),
+    defaultPhotoRoot: () => tmp,
+    now: () => clock++,
+  });
   saveAnswer = { canceled: true };
   dialogAsked = [];
   ipc = new IpcMain();

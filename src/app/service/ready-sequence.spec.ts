@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { registerFamilies } from './ready-sequence';
-import type { ServiceContext } from './service-context';
+import type { ServiceContext } from '../../core/service/service-context';
 
 function recorder() {
   const lines: string[] = [];

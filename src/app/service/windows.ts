@@ -4,7 +4,7 @@ import type { LiveViewPreviewData, ResultRecord } from '../../bridge/common/type
 import { pushTo, type IpcMain } from '../../bridge/service/ipc';
 import type { BrowserHost } from '../../host/browser-host';
 import type { HostWindow, WindowOptions } from '../../host/host-window';
-import { createLogger } from './logger';
+import { createLogger } from '../../core/service/logger';
 
 const log = createLogger('Shell');
 

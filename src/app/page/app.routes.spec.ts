@@ -6,8 +6,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { hashPin } from '../../admin/common/pin-hash';
 import { PinAuthService } from '../../admin/page/pin-auth.service';
+import { subsystemLinks } from './app.config';
 import { appRoutes } from './app.routes';
-import { FakeSettingsStore, installBridge, settle } from './testing/fake-bridge';
+import { FakeSettingsStore, installBridge, settle } from '../../core/page/testing/fake-bridge';
 
 const FAST = 1000;
 
@@ -24,7 +25,7 @@ describe('admin routes and guard', () => {
   async function start(store: FakeSettingsStore) {
     uninstall = installBridge({ adminAPI: store.api() });
     TestBed.configureTestingModule({
-      providers: [provideRouter(appRoutes), provideTranslateService({ fallbackLang: 'en' })],
+      providers: [...subsystemLinks, provideRouter(appRoutes), provideTranslateService({ fallbackLang: 'en' })],
     });
     const harness = await RouterTestingHarness.create();
     return { harness, router: TestBed.inject(Router), pin: TestBed.inject(PinAuthService) };
@@ -76,7 +77,9 @@ describe('admin routes and guard', () => {
     const api = store.api();
     const slow = { ...api, loadSetting: (key: string) => new Promise((r) => (answer = () => r(api.loadSetting(key)))) };
     uninstall = installBridge({ adminAPI: slow });
-    TestBed.configureTestingModule({ providers: [provideRouter(appRoutes), provideTranslateService({})] });
+    TestBed.configureTestingModule({
+      providers: [...subsystemLinks, provideRouter(appRoutes), provideTranslateService({})],
+    });
     const harness = await RouterTestingHarness.create();
     const router = TestBed.inject(Router);
     const done = harness.navigateByUrl('');

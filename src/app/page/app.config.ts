@@ -5,13 +5,30 @@ import {
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
+  type Provider,
 } from '@angular/core';
 import { provideRouter, withHashLocation } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
 import { appRoutes } from './app.routes';
-import { LanguageService } from './language.service';
+import { PinAuthService } from '../../admin/page/pin-auth.service';
+import { ADMIN_SESSION } from '../../core/page/admin-session';
+import { LanguageService } from '../../core/page/language.service';
+import { TEMPLATE_SLOT_COUNT } from '../../core/page/template-slot-count';
+import { TemplateService } from '../../templates/page/template.service';
+
+/** What `core` asks of the subsystems, wired here so that `core` imports none of them. */
+export const subsystemLinks: Provider[] = [
+  { provide: ADMIN_SESSION, useExisting: PinAuthService },
+  {
+    provide: TEMPLATE_SLOT_COUNT,
+    useFactory: () => {
+      const templates = inject(TemplateService);
+      return (id: string) => templates.getTemplate(id)?.photoPositions.length;
+    },
+  },
+];
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -26,6 +43,7 @@ export const appConfig: ApplicationConfig = {
     }),
     // The one start-up initialiser; creating the language service brings up the settings,
     // event and template services in their order.
+    ...subsystemLinks,
     provideAppInitializer(() => inject(LanguageService).initialize()),
   ],
 };

@@ -1,6 +1,6 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 
-import { appConfig } from './core/page/app.config';
-import { RootComponent } from './core/page/root.component';
+import { appConfig } from './app.config';
+import { RootComponent } from './root.component';
 
 bootstrapApplication(RootComponent, appConfig).catch((err: unknown) => console.error(err));
