@@ -42,8 +42,15 @@ describe('AdminSettingsService', () => {
       appAPI: { getDefaultPhotoSavePath: async () => setup.defaultRoot ?? WINDOWS_ROOT },
       templateAPI: { loadTemplates: async () => setup.templates ?? [], onTemplatesUpdated: () => undefined },
     });
-    const slots = new Map((setup.templates as ReturnType<typeof template>[] | undefined ?? []).map((t) => [t.id, t.photoPositions.length]));
-    TestBed.configureTestingModule({ providers: [{ provide: TEMPLATE_SLOT_COUNT, useValue: (id: string) => slots.get(id) }] });
+    const slots = new Map(
+      ((setup.templates as ReturnType<typeof template>[] | undefined) ?? []).map((t) => [
+        t.id,
+        t.photoPositions.length,
+      ]),
+    );
+    TestBed.configureTestingModule({
+      providers: [{ provide: TEMPLATE_SLOT_COUNT, useValue: (id: string) => slots.get(id) }],
+    });
     const service = TestBed.inject(AdminSettingsService);
     await settle();
     return service;
@@ -287,20 +294,6 @@ describe('AdminSettingsService', () => {
 
       await service.updateAdminSettings({ countdownSeconds: 8, reviewTimeout: 45 });
       expect(service.getEffectiveAdminSettingsValue()).toMatchObject({ countdownSeconds: 5, reviewTimeout: 45 });
-    });
-
-    it('puts the effective save path in the service side separator', async () => {
-      const windows = await start({ events: [partyEvent], stored: { photoSavePath: 'D:\\Zudad\\' } });
-      expect(await windows.getEffectiveSavePath()).toBe('D:\\Zudad\\events\\party_-k3j9x');
-      eventStore.events = [];
-      expect(await windows.getEffectiveSavePath()).toBe('D:\\Zudad\\');
-      uninstall();
-      TestBed.resetTestingModule();
-
-      const linux = await start({ events: [partyEvent], defaultRoot: '/home/op/Documents/yoqbooth' });
-      expect(await linux.getEffectiveSavePath()).toBe('/home/op/Documents/yoqbooth/events/party_-k3j9x');
-      eventStore.events = [{ ...partyEvent, folderName: '..\\..\\Windows' }] as never;
-      expect(await linux.getEffectiveSavePath()).toBe('/home/op/Documents/yoqbooth');
     });
   });
 

@@ -4,7 +4,7 @@
  * accepts any text, and a broken one would blank the colour where it is used instead of falling
  * back.
  */
-import type { AdminSettings, Theme } from '../common/admin-settings';
+import type { AdminSettings, Theme } from '../../common/admin-settings';
 import { FALLBACK_THEME } from './themes';
 
 export const CUSTOM_TEXT_STYLE_CLASS = 'app-custom-text-style';

@@ -1,6 +1,6 @@
 /** The predefined colour themes and the theme derived from an event's branding. */
-import type { Theme } from '../common/admin-settings';
-import type { EventBranding } from '../common/event-types';
+import type { Theme } from '../../common/admin-settings';
+import type { EventBranding } from '../../common/event-types';
 
 /** In the order offered; the first one is the fallback theme. */
 export const PREDEFINED_THEMES: readonly Readonly<Theme>[] = Object.freeze([
