@@ -91,6 +91,49 @@ describe('page shell: setup gate, admin lock, route reports', () => {
     expect(await waitForReports(booth, 3)).toEqual(['/admin/dashboard', '/admin-login', '/admin/dashboard']);
   });
 
+  it('opens with a PIN stored as the older plain digest, then keeps it salted', async () => {
+    const digest = createHash('sha256').update('7315').digest('hex');
+    await main.evaluate(async (hash) => {
+      const api = (window as AnyWindow)['adminAPI'];
+      const current = (await api.loadSetting('settings')) ?? {};
+      await api.saveSetting('settings', { ...current, adminPinEnabled: true, adminPin: hash });
+    }, digest);
+    await main.reload();
+    await main.waitForSelector('[data-testid="pin-card"]');
+    await typePin(main, '7315');
+    await main.waitForSelector('[data-testid="dashboard-home"]');
+    const stored = await main.evaluate(() => (window as AnyWindow)['adminAPI'].loadSetting('settings'));
+    expect(stored.adminPin).toMatch(/^pbkdf2-sha256\$/);
+    // The window took the new form, so its next whole-record save keeps it.
+    const held = await main.evaluate(async () => {
+      const api = (window as AnyWindow)['adminAPI'];
+      await api.saveSetting('settings', { ...(await api.loadSetting('settings')), companyName: 'Acme' });
+      return (await api.loadSetting('settings')).adminPin;
+    });
+    expect(held).toBe(stored.adminPin);
+  });
+
+  it('makes wrong PINs wait after five in a row, also across a reload, until the right one', async () => {
+    const tryPin = (pin: string) =>
+      main.evaluate((p) => (window as AnyWindow)['adminAPI'].verifyPin(p) as Promise<{ waitMs: number }>, pin);
+    const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    for (let i = 0; i < 4; i++) expect((await tryPin('0000')).waitMs).toBe(0);
+    expect((await tryPin('0000')).waitMs).toBe(1000);
+    await sleep(1050);
+    expect((await tryPin('0000')).waitMs).toBe(2000);
+    await sleep(2050);
+    expect((await tryPin('0000')).waitMs).toBe(4000);
+
+    await main.reload();
+    const wait = await main.waitForSelector('[data-testid="pin-wait"]');
+    expect(await wait.textContent()).toMatch(/Try again in [1-4] s/);
+    expect(await main.isDisabled('[data-testid="pin-unlock"]')).toBe(true);
+    await main.waitForSelector('[data-testid="pin-wait"]', { state: 'detached', timeout: 6000 });
+    await typePin(main, '7315');
+    await main.waitForSelector('[data-testid="dashboard-home"]');
+    expect((await tryPin('0000')).waitMs).toBe(0);
+  });
+
   it('shows the error notice above the screen, also above the PIN screen', async () => {
     await main.evaluate(() => (location.hash = '#/admin-login'));
     await main.waitForSelector('[data-testid="pin-card"]');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { hashPin, PIN_HASH_ITERATIONS, pinMatches } from './pin-hash';
+import { hashPin, isLegacyPinDigest, PIN_HASH_ITERATIONS, pinMatches } from './pin-hash';
 
 describe('PIN hash', () => {
   it('stores a salted slow hash that only the same PIN matches', async () => {
@@ -15,9 +15,15 @@ describe('PIN hash', () => {
     expect(PIN_HASH_ITERATIONS).toBeGreaterThanOrEqual(600_000);
   });
 
-  it('matches nothing against a plain digest of the PIN', async () => {
-    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode('1234')));
-    expect(await pinMatches('1234', Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join(''))).toBe(false);
+  it('still opens with the older plain SHA-256 digest, which it tells apart from the salted form', async () => {
+    // SHA-256 of "1234".
+    const digest = '03ac674216f3e15c761ee1a5e255f067953623c8b388b4459e13f978d7c846f4';
+    expect(isLegacyPinDigest(digest)).toBe(true);
+    expect(isLegacyPinDigest(await hashPin('1234', 1000))).toBe(false);
+    expect(await pinMatches('1234', digest)).toBe(true);
+    expect(await pinMatches('1234', digest.toUpperCase())).toBe(true);
+    expect(await pinMatches('1235', digest)).toBe(false);
+    expect(await pinMatches('1234', digest.slice(1))).toBe(false);
   });
 
   it.each([

@@ -2,6 +2,8 @@
  * The stored form of the admin PIN. A PIN has only a million possible values, so a plain
  * digest of it is as good as the PIN itself to anyone who can read the settings: it is kept
  * as a salted PBKDF2-SHA-256 hash, "pbkdf2-sha256$<iterations>$<salt hex>$<hash hex>".
+ * Older records hold the plain SHA-256 digest (64 hex digits); it still opens the lock and
+ * is replaced by the salted form after the first right PIN.
  */
 
 const SCHEME = 'pbkdf2-sha256';
@@ -32,8 +34,26 @@ export async function hashPin(pin: string, iterations = PIN_HASH_ITERATIONS): Pr
   return `${SCHEME}$${iterations}$${toHex(salt)}$${toHex(await derive(pin, salt, iterations))}`;
 }
 
-/** Whether the PIN matches the stored form; a stored value of any other shape matches nothing. */
+const LEGACY_DIGEST = /^[0-9a-f]{64}$/i;
+
+/** Whether the stored value is the older unsalted digest, which wants replacing. */
+export function isLegacyPinDigest(stored: string): boolean {
+  return LEGACY_DIGEST.test(stored);
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  let diff = 0;
+  for (let i = 0; i < a.length; i++) diff |= a[i]! ^ b[i]!;
+  return diff === 0;
+}
+
+/** Whether the PIN matches the stored form (salted, or the older digest); any other shape matches nothing. */
 export async function pinMatches(pin: string, stored: string): Promise<boolean> {
+  if (isLegacyPinDigest(stored)) {
+    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(pin)));
+    return sameBytes(digest, fromHex(stored.toLowerCase())!);
+  }
   const parts = stored.split('$');
   if (parts.length !== 4 || parts[0] !== SCHEME || !/^\d+$/.test(parts[1]!)) return false;
   const iterations = Number(parts[1]);
@@ -42,8 +62,5 @@ export async function pinMatches(pin: string, stored: string): Promise<boolean> 
   if (!salt || !expected || iterations < 1 || iterations > MAX_ITERATIONS || expected.length !== HASH_BITS / 8) {
     return false;
   }
-  const actual = await derive(pin, salt, iterations);
-  let diff = 0;
-  for (let i = 0; i < actual.length; i++) diff |= actual[i]! ^ expected[i]!;
-  return diff === 0;
+  return sameBytes(await derive(pin, salt, iterations), expected);
 }

@@ -8,6 +8,7 @@ import { appRoutes } from '../../app/page/app.routes';
 import { FakeSettingsStore, installBridge } from '../../core/page/testing/fake-bridge';
 import { hashPin } from '../common/pin-hash';
 import { AdminLoginComponent } from './admin-login.component';
+import { FakePinChannels } from './testing/fake-pin-channels';
 import { subsystemLinks } from '../../app/page/app.config';
 
 describe('AdminLoginComponent', () => {
@@ -15,6 +16,7 @@ describe('AdminLoginComponent', () => {
   let el: HTMLElement;
   let login: AdminLoginComponent;
   let harness: RouterTestingHarness;
+  let pins: FakePinChannels;
 
   const key = (id: string) => el.querySelector(`[data-testid="${id}"]`) as HTMLButtonElement;
   const type = (digits: string) => [...digits].forEach((d) => key(`pin-key-${d}`).click());
@@ -28,7 +30,8 @@ describe('AdminLoginComponent', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const store = new FakeSettingsStore();
     store.rows.set('settings', JSON.stringify({ adminPinEnabled: true, adminPin: await hashPin('1357', 1000) }));
-    uninstall = installBridge({ adminAPI: store.api() });
+    pins = new FakePinChannels(store);
+    uninstall = installBridge({ adminAPI: pins.api() });
     TestBed.configureTestingModule({ providers: [...subsystemLinks, provideRouter(appRoutes), provideTranslateService({})] });
     harness = await RouterTestingHarness.create();
     login = await harness.navigateByUrl('/admin-login', AdminLoginComponent);
@@ -78,5 +81,41 @@ describe('AdminLoginComponent', () => {
     await login.submit();
     await render();
     expect(TestBed.inject(Router).url).toBe('/admin/dashboard');
+  });
+
+  it('shows the wait after too many wrong tries, takes no try during it, and counts it down', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    pins.waitMs = 2000;
+    type('2468');
+    await login.submit();
+    await render();
+    expect(el.querySelector('[data-testid="pin-wait"]')?.textContent).toContain('ADMIN.LOGIN.WAIT');
+    expect(login.waitSeconds()).toBe(2);
+    type('1357');
+    await render();
+    expect(key('pin-unlock').disabled).toBe(true);
+    await login.submit();
+    expect(pins.tries).toEqual(['2468']);
+
+    pins.waitMs = 0;
+    vi.advanceTimersByTime(1000);
+    expect(login.waitSeconds()).toBe(1);
+    vi.advanceTimersByTime(1000);
+    await render();
+    expect(login.waitSeconds()).toBe(0);
+    expect(el.querySelector('[data-testid="pin-wait"]')).toBeNull();
+    expect(key('pin-unlock').disabled).toBe(false);
+    vi.useRealTimers();
+    await login.submit();
+    await render();
+    expect(TestBed.inject(Router).url).toBe('/admin/dashboard');
+  });
+
+  it('shows a wait that another window or an earlier page started', async () => {
+    pins.waitMs = 30_000;
+    const again = await harness.navigateByUrl('/welcome').then(() => harness.navigateByUrl('/admin-login', AdminLoginComponent));
+    await render();
+    expect(again.waitSeconds()).toBe(30);
+    expect(harness.routeNativeElement!.querySelector('[data-testid="pin-wait"]')).not.toBeNull();
   });
 });

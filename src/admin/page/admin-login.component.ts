@@ -7,6 +7,7 @@ import { PinAuthService } from './pin-auth.service';
 const MAX_DIGITS = 6;
 const MIN_DIGITS = 4;
 const SHAKE_MS = 600;
+const WAIT_TICK_MS = 250;
 
 /** The PIN pad in front of the admin console. */
 @Component({
@@ -25,6 +26,11 @@ const SHAKE_MS = 600;
         </div>
         @if (error()) {
           <p class="error" data-testid="pin-error">{{ error() }}</p>
+        }
+        @if (waitSeconds() > 0) {
+          <p class="wait" data-testid="pin-wait" role="status">
+            {{ 'ADMIN.LOGIN.WAIT' | translate: { seconds: waitSeconds() } }}
+          </p>
         }
         <div class="keypad">
           @for (key of keys; track $index) {
@@ -100,6 +106,10 @@ const SHAKE_MS = 600;
       color: #f87171;
       margin: 0 0 0.75rem;
     }
+    .wait {
+      color: #fbbf24;
+      margin: 0 0 0.75rem;
+    }
     .keypad {
       display: grid;
       grid-template-columns: repeat(3, 1fr);
@@ -157,6 +167,8 @@ export class AdminLoginComponent {
   private readonly auth = inject(PinAuthService);
   private readonly router = inject(Router);
   private shakeTimer: ReturnType<typeof setTimeout> | undefined;
+  private waitTimer: ReturnType<typeof setInterval> | undefined;
+  private readonly now = signal(Date.now());
 
   protected readonly keys = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '', '0', 'back'] as const;
   readonly pin = signal('');
@@ -164,10 +176,17 @@ export class AdminLoginComponent {
   readonly shake = signal(false);
   readonly isSubmitting = signal(false);
   readonly dots = computed(() => Array.from({ length: MAX_DIGITS }, (_, i) => i < this.pin().length));
-  readonly canSubmit = computed(() => this.pin().length >= MIN_DIGITS && !this.isSubmitting());
+  /** Whole seconds left of the wait after too many wrong tries; 0 when a try is taken now. */
+  readonly waitSeconds = computed(() => Math.max(0, Math.ceil((this.auth.retryAt() - this.now()) / 1000)));
+  readonly canSubmit = computed(() => this.pin().length >= MIN_DIGITS && !this.isSubmitting() && this.waitSeconds() === 0);
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => clearTimeout(this.shakeTimer));
+    inject(DestroyRef).onDestroy(() => {
+      clearTimeout(this.shakeTimer);
+      clearInterval(this.waitTimer);
+    });
+    // The wait may have been started by another window or before a reload.
+    void this.auth.refreshWait().then(() => this.followWait());
   }
 
   press(digit: string): void {
@@ -195,11 +214,23 @@ export class AdminLoginComponent {
       this.reject();
     } finally {
       this.isSubmitting.set(false);
+      this.followWait();
     }
   }
 
   cancel(): void {
     void this.router.navigateByUrl('/welcome');
+  }
+
+  /** Keeps the shown seconds current until the wait is over. */
+  private followWait(): void {
+    clearInterval(this.waitTimer);
+    this.now.set(Date.now());
+    if (this.waitSeconds() === 0) return;
+    this.waitTimer = setInterval(() => {
+      this.now.set(Date.now());
+      if (this.waitSeconds() === 0) clearInterval(this.waitTimer);
+    }, WAIT_TICK_MS);
   }
 
   private reject(): void {

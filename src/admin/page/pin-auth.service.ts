@@ -2,36 +2,35 @@ import { Injectable, inject, signal } from '@angular/core';
 
 import { bridge } from '../../bridge/page/bridge';
 import { AdminSettingsService } from '../../core/page/admin-settings.service';
+import type { PinCheck } from '../common/pin-check';
 import { hashPin, pinMatches } from '../common/pin-hash';
 
-interface PinLock {
-  readonly adminPin: string;
-  readonly adminPinEnabled: boolean;
-}
-
-const protectionOn = (lock: PinLock): boolean => lock.adminPinEnabled && lock.adminPin !== '';
-
 /**
- * The admin PIN lock of this window: the PIN's stored hash lives in the settings record, the
- * unlocked flag only in this window's memory.
+ * The admin PIN lock of this window: the PIN's stored hash lives in the settings record and is
+ * checked on the service side, which also keeps the count of wrong tries; the unlocked flag
+ * lives only in this window's memory.
  */
 @Injectable({ providedIn: 'root' })
 export class PinAuthService {
   private readonly settings = inject(AdminSettingsService);
   private readonly unlocked = signal(false);
   private readonly unreadable = signal(false);
+  private readonly nextTryAt = signal(0);
 
   /** This window's own flag, whatever the lock says. */
   readonly authState = this.unlocked.asReadonly();
   /** The last PIN check could not read the stored settings. */
   readonly storeUnreadable = this.unreadable.asReadonly();
+  /** When (this page's clock, epoch ms) the next PIN try is taken; 0 when at once. */
+  readonly retryAt = this.nextTryAt.asReadonly();
 
   hashPin(pin: string): Promise<string> {
     return hashPin(pin);
   }
 
   isProtectionEnabled(): boolean {
-    return protectionOn(this.settings.getAdminSettingsValue());
+    const { adminPinEnabled, adminPin } = this.settings.getAdminSettingsValue();
+    return adminPinEnabled && adminPin !== '';
   }
 
   /**
@@ -44,17 +43,29 @@ export class PinAuthService {
   }
 
   async verifyPin(pin: string): Promise<boolean> {
-    const lock = this.settings.settingsLoadFailed()
-      ? await this.readStoredLock()
-      : this.settings.getAdminSettingsValue();
-    if (!lock) return false;
-    if (!lock.adminPinEnabled) {
-      this.setAuthenticated(true);
-      return true;
+    let result: PinCheck;
+    try {
+      result = await this.check(pin);
+    } catch (err) {
+      console.error('❌ [PinAuth] The PIN could not be checked:', err);
+      result = { unlocked: false, waitMs: 0, unreadable: true };
     }
-    if (!lock.adminPin || !(await pinMatches(pin, lock.adminPin))) return false;
-    this.setAuthenticated(true);
-    return true;
+    this.unreadable.set(result.unreadable === true);
+    this.nextTryAt.set(result.waitMs > 0 ? Date.now() + result.waitMs : 0);
+    if (result.unlocked) this.setAuthenticated(true);
+    return result.unlocked;
+  }
+
+  /** Asks how long the wait after wrong tries still runs (another window or a reload may have made it). */
+  async refreshWait(): Promise<void> {
+    const api = bridge('adminAPI');
+    if (!api) return;
+    try {
+      const { waitMs } = await api.pinStatus();
+      this.nextTryAt.set(waitMs > 0 ? Date.now() + waitMs : 0);
+    } catch (err) {
+      console.error('❌ [PinAuth] Could not ask for the PIN wait:', err);
+    }
   }
 
   setAuthenticated(flag: boolean): void {
@@ -65,25 +76,12 @@ export class PinAuthService {
     this.setAuthenticated(false);
   }
 
-  /** The lock as the store holds it, for a window whose first load of the settings failed. */
-  private async readStoredLock(): Promise<PinLock | null> {
-    this.unreadable.set(false);
-    try {
-      const stored: unknown = await bridge('adminAPI')?.loadSetting('settings');
-      if (stored === null || stored === undefined) return { adminPin: '', adminPinEnabled: false };
-      if (typeof stored !== 'object') {
-        this.unreadable.set(true);
-        return null;
-      }
-      const { adminPin, adminPinEnabled } = stored as Record<string, unknown>;
-      return {
-        adminPin: typeof adminPin === 'string' ? adminPin : '',
-        adminPinEnabled: adminPinEnabled === true,
-      };
-    } catch (err) {
-      console.error('❌ [PinAuth] Stored settings still cannot be read:', err);
-      this.unreadable.set(true);
-      return null;
-    }
+  private async check(pin: string): Promise<PinCheck> {
+    const api = bridge('adminAPI');
+    if (api) return api.verifyPin(pin);
+    // A page without the service side keeps its settings in page storage: only its own record can tell.
+    const { adminPinEnabled, adminPin } = this.settings.getAdminSettingsValue();
+    const unlocked = !adminPinEnabled || (adminPin !== '' && (await pinMatches(pin, adminPin)));
+    return { unlocked, waitMs: 0 };
   }
 }

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { hashPin } from '../../admin/common/pin-hash';
 import { PinAuthService } from '../../admin/page/pin-auth.service';
+import { FakePinChannels } from '../../admin/page/testing/fake-pin-channels';
 import { subsystemLinks } from './app.config';
 import { appRoutes } from './app.routes';
 import { FakeSettingsStore, installBridge, settle } from '../../core/page/testing/fake-bridge';
@@ -23,7 +24,7 @@ describe('admin routes and guard', () => {
   let uninstall: () => void;
 
   async function start(store: FakeSettingsStore) {
-    uninstall = installBridge({ adminAPI: store.api() });
+    uninstall = installBridge({ adminAPI: new FakePinChannels(store).api() });
     TestBed.configureTestingModule({
       providers: [...subsystemLinks, provideRouter(appRoutes), provideTranslateService({ fallbackLang: 'en' })],
     });
@@ -74,7 +75,7 @@ describe('admin routes and guard', () => {
     const store = await storeWithLock('2468');
     // The settings answer only after the navigation has started: the guard must wait for it.
     let answer!: () => void;
-    const api = store.api();
+    const api = new FakePinChannels(store).api();
     const slow = { ...api, loadSetting: (key: string) => new Promise((r) => (answer = () => r(api.loadSetting(key)))) };
     uninstall = installBridge({ adminAPI: slow });
     TestBed.configureTestingModule({

@@ -3,6 +3,7 @@
  * steps between the settings database and the main window (contacts, send queue, updates).
  * Each subsystem adds its entry when it is built.
  */
+import { registerPinIpc } from '../../admin/service/pin-lock';
 import { loadCanonCamera, loadNikonCamera } from '../../camera/service/camera-runtime';
 import { appVersion } from '../../host/app-paths';
 import { processErrorLog } from '../../core/service/error-log';
@@ -30,6 +31,8 @@ export const LOAD_TIME_WORK: readonly LoadTimeWork[] = [
 export const STORE_STEPS: readonly ReadyStep[] = [
   // Before any window opens, so that a window's first route report is not missed.
   { name: 'registerRouteReportLog', run: (ctx) => registerRouteReportLog(ctx.ipc, ctx.env) },
+  // Before any window opens: the PIN screen may be the first thing the main window shows.
+  { name: 'registerPinIpc', run: (ctx) => void registerPinIpc({ ipc: ctx.ipc, db: ctx.db, windows: () => ctx.windows.all() }) },
 ];
 
 /** Ready step 6, right after the main window was asked for. */

@@ -17,6 +17,7 @@ import type {
   TakePictureOptions,
   TakePictureResult,
 } from '../../camera/common/camera-types';
+import type { PinCheck, PinWait } from '../../admin/common/pin-check';
 import type { GalleryFolderChange, GalleryListing } from '../../guest/common/gallery-types';
 import type { LiveViewPreviewData, ResultRecord } from './types';
 
@@ -109,6 +110,9 @@ export const bridgeTable = {
     loadAllSettings: request<[], Record<string, unknown>>('admin:loadAllSettings'),
     deleteSetting: request<[key: string], boolean>('admin:deleteSetting'),
     resetSettings: request<[], boolean>('admin:resetSettings'),
+    /** Checks a PIN try on the service side, which keeps the count of wrong tries. */
+    verifyPin: request<[pin: string], PinCheck>('admin:verifyPin'),
+    pinStatus: request<[], PinWait>('admin:pinStatus'),
     onSettingChanged: subscription<[key: string, value: unknown]>('admin:settingChanged'),
   },
   reprintAPI: {

@@ -1,0 +1,14 @@
+/** The service side's answer to one PIN try. */
+export interface PinCheck {
+  /** The console may be opened: the PIN was right, or no lock is in force. */
+  readonly unlocked: boolean;
+  /** Milliseconds before the next try is taken; 0 when one may try now. */
+  readonly waitMs: number;
+  /** The stored settings could not be read, so the PIN could not be checked. */
+  readonly unreadable?: boolean;
+}
+
+/** How long until a PIN try is taken again. */
+export interface PinWait {
+  readonly waitMs: number;
+}

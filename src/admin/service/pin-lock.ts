@@ -1,0 +1,140 @@
+/**
+ * Checks admin PINs against the stored settings record, on the service side so that every
+ * window and every reload shares one count of wrong tries.
+ */
+import { bridgeTable } from '../../bridge/common/bridge-table';
+import { pushToAll, type BridgeWindow, type IpcMain } from '../../bridge/service/ipc';
+import { createLogger } from '../../core/service/logger';
+import { SettingsStore, type Db } from '../../core/service/settings-store';
+import type { PinCheck, PinWait } from '../common/pin-check';
+import { hashPin, isLegacyPinDigest, pinMatches } from '../common/pin-hash';
+
+/** Wrong tries in a row that are answered at once; each one after them waits longer. */
+export const PIN_FREE_TRIES = 5;
+export const PIN_FIRST_WAIT_MS = 1000;
+export const PIN_MAX_WAIT_MS = 60_000;
+/** Longer than any PIN the screens hand in; anything longer is not worth hashing. */
+const MAX_PIN_LENGTH = 64;
+
+const SETTINGS_KEY = 'settings';
+const log = createLogger('PinLock');
+
+/** The wait after the given number of wrong tries in a row: 1 s, 2 s, 4 s … up to 60 s. */
+export function waitAfterFailures(failures: number): number {
+  if (failures < PIN_FREE_TRIES) return 0;
+  return Math.min(PIN_MAX_WAIT_MS, PIN_FIRST_WAIT_MS * 2 ** (failures - PIN_FREE_TRIES));
+}
+
+interface PinLockRecord {
+  readonly record: Record<string, unknown>;
+  readonly adminPin: string;
+  readonly adminPinEnabled: boolean;
+}
+
+export interface PinGateDeps {
+  readonly store: SettingsStore;
+  /** Every open window, told when the stored PIN changes form. */
+  readonly windows: () => readonly BridgeWindow[];
+  readonly now?: () => number;
+  /** Makes the salted form that replaces an older digest. */
+  readonly hash?: (pin: string) => Promise<string>;
+}
+
+export class PinGate {
+  private failures = 0;
+  private blockedUntil = 0;
+  /** One check at a time, so tries sent together cannot all slip in before the count rises. */
+  private queue: Promise<unknown> = Promise.resolve();
+  private readonly now: () => number;
+  private readonly hash: (pin: string) => Promise<string>;
+
+  constructor(private readonly deps: PinGateDeps) {
+    this.now = deps.now ?? Date.now;
+    this.hash = deps.hash ?? ((pin) => hashPin(pin));
+  }
+
+  status(): PinWait {
+    return { waitMs: Math.max(0, this.blockedUntil - this.now()) };
+  }
+
+  verify(pin: unknown): Promise<PinCheck> {
+    const next = this.queue.then(() => this.check(pin));
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  private async check(pin: unknown): Promise<PinCheck> {
+    const waitMs = this.status().waitMs;
+    // During the wait a try is not looked at, and does not count.
+    if (waitMs > 0) return { unlocked: false, waitMs };
+    let lock: PinLockRecord;
+    try {
+      lock = this.readLock();
+    } catch (err) {
+      log.error('❌ The stored settings cannot be read for the PIN check:', (err as Error).message);
+      return { unlocked: false, waitMs: 0, unreadable: true };
+    }
+    if (!lock.adminPinEnabled) return this.opened();
+    const given = typeof pin === 'string' && pin.length <= MAX_PIN_LENGTH ? pin : null;
+    if (given === null || lock.adminPin === '' || !(await pinMatches(given, lock.adminPin))) return this.wrong();
+    if (isLegacyPinDigest(lock.adminPin)) await this.storeSaltedForm(given, lock.adminPin);
+    return this.opened();
+  }
+
+  private opened(): PinCheck {
+    this.failures = 0;
+    this.blockedUntil = 0;
+    return { unlocked: true, waitMs: 0 };
+  }
+
+  private wrong(): PinCheck {
+    this.failures += 1;
+    const waitMs = waitAfterFailures(this.failures);
+    this.blockedUntil = waitMs > 0 ? this.now() + waitMs : 0;
+    if (waitMs > 0) log.warn(`⚠️ ${this.failures} wrong PINs in a row; the next try is taken in ${waitMs / 1000} s`);
+    return { unlocked: false, waitMs };
+  }
+
+  private readLock(): PinLockRecord {
+    const { value } = this.deps.store.load(SETTINGS_KEY);
+    if (value === null || value === undefined) return { record: {}, adminPin: '', adminPinEnabled: false };
+    if (typeof value !== 'object' || Array.isArray(value)) throw new Error('the settings row is not a record');
+    const record = value as Record<string, unknown>;
+    const { adminPin, adminPinEnabled } = record;
+    return {
+      record,
+      adminPin: typeof adminPin === 'string' ? adminPin : '',
+      adminPinEnabled: adminPinEnabled === true,
+    };
+  }
+
+  /** Replaces the older digest by the salted form, unless the PIN changed meanwhile. */
+  private async storeSaltedForm(pin: string, digest: string): Promise<void> {
+    try {
+      const salted = await this.hash(pin);
+      // Read again after the slow hash: a window may have saved the record since.
+      const current = this.readLock();
+      if (current.adminPin !== digest) return;
+      const record = { ...current.record, adminPin: salted };
+      this.deps.store.save(SETTINGS_KEY, record);
+      pushToAll(this.deps.windows(), bridgeTable.adminAPI.onSettingChanged, SETTINGS_KEY, record);
+      log.info('🔐 The admin PIN is now stored in its salted form');
+    } catch (err) {
+      log.error('❌ The admin PIN could not be stored in its salted form:', (err as Error).message);
+    }
+  }
+}
+
+export interface PinIpcDeps {
+  readonly ipc: IpcMain;
+  readonly db: Db;
+  readonly windows: () => readonly BridgeWindow[];
+  readonly now?: () => number;
+}
+
+export function registerPinIpc({ ipc, db, windows, now }: PinIpcDeps): PinGate {
+  const gate = new PinGate({ store: new SettingsStore(db), windows, now });
+  ipc.handle(bridgeTable.adminAPI.verifyPin, (_e, pin) => gate.verify(pin));
+  ipc.handle(bridgeTable.adminAPI.pinStatus, () => gate.status());
+  return gate;
+}
