@@ -2,10 +2,13 @@
  * The channel families registered once the host is ready, in their fixed order. A family
  * joins this table when its subsystem is built.
  */
+import * as path from 'node:path';
+
 import { registerCameraIpc } from '../../camera/service/camera-ipc';
 import { registerNikonCameraIpc } from '../../camera/service/nikon-ipc';
+import { getPhotoSaveRoot } from '../../camera/service/photo-save-root';
 import { registerGalleryIpc } from '../../guest/service/gallery-ipc';
-import { appVersion, documentsDir } from '../../host/app-paths';
+import { appDataDir, appVersion, documentsDir } from '../../host/app-paths';
 import { createDialogs } from '../../host/dialogs';
 import { callZudadApi } from '../../sharing/service/zudad-api';
 import { registerDiskIpc } from '../../core/service/disk-space';
@@ -14,7 +17,28 @@ import { registerEventStorageIpc } from '../../core/service/event-store';
 import { registerFolderHandlers } from '../../core/service/folder-picker';
 import { registerLogIpc } from '../../core/service/log-ipc';
 import { defaultPhotoRoot } from '../../core/service/photo-folder';
-import type { FamilyRegistration } from '../../core/service/service-context';
+import type { FamilyRegistration, ServiceContext } from '../../core/service/service-context';
+import { registerTemplateExportIpc } from '../../templates/service/template-export-ipc';
+import { ASSETS_FILE, TEMPLATES_FILE, TemplateStore } from '../../templates/service/template-store';
+
+function registerTemplateStore(ctx: ServiceContext): void {
+  const store = new TemplateStore({
+    templatesFile: path.join(appDataDir(), TEMPLATES_FILE),
+    assetsFile: path.join(appDataDir(), ASSETS_FILE),
+    onProblem: (message) => {
+      processErrorLog().logError('TemplateStore', message);
+      // Problems show up while a page loads its templates, so the main window is there to tell.
+      void ctx.windows.mainWindow?.showNotice([message]);
+    },
+  });
+  registerTemplateExportIpc({
+    ipc: ctx.ipc,
+    store,
+    getMainWindow: () => ctx.windows.mainWindow,
+    photoRoot: () => getPhotoSaveRoot(ctx.db),
+    dialogs: createDialogs({ env: ctx.env }),
+  });
+}
 
 export const FAMILIES: readonly FamilyRegistration[] = [
   { name: 'registerCameraIpc', register: registerCameraIpc },
@@ -38,4 +62,5 @@ export const FAMILIES: readonly FamilyRegistration[] = [
   },
   { name: 'registerDiskIpc', register: (ctx) => registerDiskIpc({ ipc: ctx.ipc, defaultPath: defaultPhotoRoot }) },
   { name: 'registerEventStorageIpc', register: (ctx) => void registerEventStorageIpc(ctx) },
+  { name: 'registerTemplateExportIpc', register: registerTemplateStore },
 ];

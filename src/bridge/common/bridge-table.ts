@@ -1,11 +1,4 @@
-import {
-  message,
-  namedSubscription,
-  persistentSubscription,
-  removeAll,
-  request,
-  subscription,
-} from './define';
+import { message, namedSubscription, persistentSubscription, removeAll, request, subscription } from './define';
 import type { Event, EventChanges, EventCreateData, EventStatName, EventStats } from '../../core/common/event-types';
 import type { DiskSpace } from '../../core/common/disk-space';
 import type { LogClearResult, LogEntry, LogExportResult, LogSendResult } from '../../core/common/log-entry';
@@ -19,6 +12,7 @@ import type {
 } from '../../camera/common/camera-types';
 import type { PinCheck, PinWait } from '../../admin/common/pin-check';
 import type { GalleryFolderChange, GalleryListing } from '../../guest/common/gallery-types';
+import type { PhotostripTemplate, PickedImage, TemplateAsset } from '../../templates/common/photostrip-template';
 import type { LiveViewPreviewData, ResultRecord } from './types';
 
 /** Reads a page file object (or raw bytes) whole, so it can travel as bytes. */
@@ -198,18 +192,18 @@ export const bridgeTable = {
     getStorageUsage: request<[], unknown>('gallery-hub:get-storage-usage'),
   },
   templateExportAPI: {
-    saveComposite: request<[imageData: string, savePath: string, sessionId: string], unknown>(
-      'template:saveComposite',
-      (imageData, savePath, sessionId) => [{ imageData, savePath, sessionId }],
-    ),
+    saveComposite: request<
+      [imageData: string, savePath: string, sessionId?: string],
+      ResultRecord<{ filePath: string }>
+    >('template:saveComposite', (imageData, savePath, sessionId) => [{ imageData, savePath, sessionId }]),
   },
   templateAPI: {
-    selectFile: request<[type: string], unknown>('template:selectFile'),
-    saveTemplates: request<[templates: unknown[]], unknown>('template:saveTemplates'),
-    loadTemplates: request<[], unknown>('template:loadTemplates'),
-    saveAssets: request<[assets: unknown[]], unknown>('template:saveAssets'),
-    loadAssets: request<[], unknown>('template:loadAssets'),
-    onTemplatesUpdated: persistentSubscription<[templates: unknown[]]>('templates:updated'),
+    selectFile: request<[type: string], PickedImage | null>('template:selectFile'),
+    saveTemplates: request<[templates: readonly PhotostripTemplate[]], boolean>('template:saveTemplates'),
+    loadTemplates: request<[], PhotostripTemplate[] | null>('template:loadTemplates'),
+    saveAssets: request<[assets: readonly TemplateAsset[]], boolean>('template:saveAssets'),
+    loadAssets: request<[], TemplateAsset[]>('template:loadAssets'),
+    onTemplatesUpdated: persistentSubscription<[templates: PhotostripTemplate[]]>('templates:updated'),
     offTemplatesUpdated: removeAll('templates:updated'),
   },
   templateSyncAPI: {

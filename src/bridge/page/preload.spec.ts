@@ -95,7 +95,7 @@ describe('page bridge', () => {
     });
     ipc.handle(bridgeTable.templateExportAPI.saveComposite, (_e, ...args) => {
       records.push(...args);
-      return { success: true };
+      return { success: true as const, filePath: '/photos/final/x.jpg' };
     });
     await api.gifExportAPI.saveAnimated(new Blob([]), '/photos', 's1');
     await api.gifExportAPI.saveAnimated(new Blob([new Uint8Array([71, 73, 70])]), '/photos', 's2');

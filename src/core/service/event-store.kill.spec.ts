@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -8,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Keychain } from '../../host/keychain';
 import type { Event } from '../common/event-types';
 import { EventStore } from './event-store';
+import { runAndKill } from './testing/kill-runner';
 
 const DRIVER = path.join(__dirname, 'testing', 'event-store-driver.ts');
 const ROUNDS = 20;
@@ -19,35 +19,15 @@ interface Round {
   stderr: string;
 }
 
-/** Starts the driver, lets it write for a random while after it is ready, then SIGKILLs it. */
-function runAndKill(file: string, keyFile: string, counterId: string, killAfterMs: number): Promise<Round> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', DRIVER, file, keyFile, counterId], {
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    const round: Round = { created: [], lastCount: -1, problems: [], stderr: '' };
-    let buffer = '';
-    let timer: NodeJS.Timeout | undefined;
-    child.stdout.on('data', (chunk: Buffer) => {
-      buffer += chunk.toString();
-      let nl: number;
-      while ((nl = buffer.indexOf('\n')) >= 0) {
-        const line = buffer.slice(0, nl);
-        buffer = buffer.slice(nl + 1);
-        if (line === 'ready') timer = setTimeout(() => child.kill('SIGKILL'), killAfterMs);
-        else if (line.startsWith('created ')) round.created.push(line.slice(8));
-        else if (line.startsWith('counted ')) round.lastCount = Number(line.slice(8));
-        else if (line.startsWith('problem ')) round.problems.push(line.slice(8));
-      }
-    });
-    child.stderr.on('data', (chunk: Buffer) => (round.stderr += chunk.toString()));
-    child.on('error', reject);
-    child.on('exit', (_code, signal) => {
-      clearTimeout(timer);
-      if (signal !== 'SIGKILL') reject(new Error(`driver ended on its own:\n${round.stderr}`));
-      else resolve(round);
-    });
-  });
+async function killedRound(file: string, keyFile: string, counterId: string, killAfterMs: number): Promise<Round> {
+  const { lines, stderr } = await runAndKill(DRIVER, [file, keyFile, counterId], killAfterMs);
+  const round: Round = { created: [], lastCount: -1, problems: [], stderr };
+  for (const line of lines) {
+    if (line.startsWith('created ')) round.created.push(line.slice(8));
+    else if (line.startsWith('counted ')) round.lastCount = Number(line.slice(8));
+    else if (line.startsWith('problem ')) round.problems.push(line.slice(8));
+  }
+  return round;
 }
 
 describe('event store killed while writing', () => {
@@ -69,7 +49,7 @@ describe('event store killed while writing', () => {
     let acknowledgedCount = 0;
     let kills = 0;
     for (let r = 0; r < ROUNDS; r++) {
-      const round = await runAndKill(file, keyFile, counter.id, 5 + Math.floor(Math.random() * 250));
+      const round = await killedRound(file, keyFile, counter.id, 5 + Math.floor(Math.random() * 250));
       kills++;
       expect(round.problems, round.stderr).toEqual([]);
       round.created.forEach((id) => acknowledged.add(id));

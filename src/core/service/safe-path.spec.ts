@@ -21,6 +21,8 @@ describe('checkInside', () => {
   it.each([
     ['/srv/photos/final/a.jpg', true],
     ['/srv/photos', true],
+    ['/srv/photos/.../a.jpg', true],
+    ['/srv/photos/..a/b.jpg', true],
     ['/srv/photos-other/a.jpg', false],
     ['/srv/photos/../secret', false],
     ['/etc/passwd', false],

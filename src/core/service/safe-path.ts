@@ -15,7 +15,9 @@ function hasDotDot(p: string): boolean {
 
 function isInside(root: string, target: string, pathApi: path.PlatformPath): boolean {
   const rel = pathApi.relative(root, target);
-  return rel === '' || (!rel.startsWith('..') && !pathApi.isAbsolute(rel));
+  // Only a first segment of exactly ".." leaves the root; a folder named "..." is inside.
+  const leaves = rel === '..' || rel.startsWith('..' + pathApi.sep);
+  return rel === '' || (!leaves && !pathApi.isAbsolute(rel));
 }
 
 /**

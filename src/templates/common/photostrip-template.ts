@@ -18,7 +18,7 @@ export interface PhotoPosition {
   shadow?: boolean;
   /** As "4:3". */
   aspectRatio?: string;
-  borderImageSrc?: string;
+  borderImageSrc?: string | null;
   /** 0-40. */
   photoInsetPercent?: number;
   isHidden?: boolean;
@@ -60,7 +60,11 @@ export interface OverlayLayer {
   isHidden?: boolean;
 }
 
-export interface PhotostripTemplate {
+/**
+ * Times travel and are stored as ISO text; a page holds them as `Date` values
+ * (`PhotostripTemplate<Date>`).
+ */
+export interface PhotostripTemplate<Time = string> {
   id: string;
   name: string;
   description?: string;
@@ -68,15 +72,38 @@ export interface PhotostripTemplate {
   height: number;
   /** A colour or a linear or radial gradient. */
   backgroundColor?: string;
-  backgroundImage?: string;
-  foregroundImage?: string;
+  backgroundImage?: string | null;
+  foregroundImage?: string | null;
   isDefault?: boolean;
   isBuiltIn?: boolean;
-  createdAt?: string;
-  updatedAt?: string;
+  createdAt?: Time;
+  updatedAt?: Time;
   photoPositions: PhotoPosition[];
   textLayers?: TextLayer[];
   overlayLayers?: OverlayLayer[];
   /** Text and overlay ids, bottom to top. */
   layerOrder?: string[];
+}
+
+/** One image of the operator's own asset palette. */
+export interface TemplateAsset {
+  id: string;
+  name: string;
+  type: string;
+  category?: string;
+  /** The image as a data URL. */
+  path: string;
+  thumbnail?: string;
+  isImage?: boolean;
+}
+
+/** An image file the operator picked, as a data URL, and its file name. */
+export interface PickedImage {
+  data: string;
+  name: string;
+}
+
+/** A strip is narrower than half its height; it prints two-up on a 4x6 sheet. */
+export function isStripSize(width: number, height: number): boolean {
+  return width < height && width / height < 0.5;
 }

@@ -1,0 +1,132 @@
+/**
+ * The "template:" channels of the store: the template and asset lists, the image picker and
+ * the composite writer, and "templates:updated" to the main window after every save.
+ */
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+import { bridgeTable } from '../../bridge/common/bridge-table';
+import type { ResultRecord } from '../../bridge/common/types';
+import { pushTo, type BridgeWindow, type IpcMain } from '../../bridge/service/ipc';
+import { createLogger } from '../../core/service/logger';
+import type { Dialogs } from '../../host/dialogs';
+import type { PhotostripTemplate } from '../common/photostrip-template';
+import { assetListSchema, compositeRequestSchema, refusal, templateListSchema } from './template-schemas';
+import type { TemplateStore } from './template-store';
+
+/** Largest file the picker reads; the page shrinks what it gets to 1920 pixels anyway. */
+export const MAX_PICKED_FILE_BYTES = 100 * 1024 * 1024;
+
+const log = createLogger('TemplateStore');
+
+export interface TemplateExportDeps {
+  readonly ipc: IpcMain;
+  readonly store: TemplateStore;
+  /** The main window, or nothing before it exists and after it has closed. */
+  readonly getMainWindow: () => BridgeWindow | null | undefined;
+  /** The photo root, read afresh for every composite. */
+  readonly photoRoot: () => string;
+  readonly dialogs: Pick<Dialogs, 'showOpenDialog'>;
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error && err.message ? err.message : 'Unknown error';
+}
+
+/** "data:image/" and the extension exactly as the file has it: readers decode by content. */
+export function pickedFileData(file: string): { data: string; name: string } {
+  const size = fs.statSync(file).size;
+  if (size > MAX_PICKED_FILE_BYTES) throw new Error(`The file is too large (${size} bytes)`);
+  const ext = path.extname(file).slice(1);
+  return { data: `data:image/${ext};base64,${fs.readFileSync(file).toString('base64')}`, name: path.basename(file) };
+}
+
+export function registerTemplateExportIpc(deps: TemplateExportDeps): void {
+  const { ipc, store } = deps;
+  const api = bridgeTable.templateAPI;
+
+  ipc.handle(api.loadTemplates, () => {
+    try {
+      return store.loadTemplates();
+    } catch (err) {
+      log.error('❌ Failed to load templates:', errorText(err));
+      return null;
+    }
+  });
+
+  ipc.handle(api.saveTemplates, (_e, list) => {
+    const parsed = templateListSchema.safeParse(list);
+    if (!parsed.success) {
+      log.error('❌ Refused a template list:', refusal(parsed.error));
+      return false;
+    }
+    try {
+      store.saveTemplates(parsed.data);
+    } catch (err) {
+      log.error('❌ Failed to save templates:', errorText(err));
+      return false;
+    }
+    pushTo(deps.getMainWindow(), api.onTemplatesUpdated, parsed.data as unknown as PhotostripTemplate[]);
+    return true;
+  });
+
+  ipc.handle(api.loadAssets, () => {
+    try {
+      return store.loadAssets();
+    } catch (err) {
+      log.error('❌ Failed to load assets:', errorText(err));
+      return [];
+    }
+  });
+
+  ipc.handle(api.saveAssets, (_e, list) => {
+    const parsed = assetListSchema.safeParse(list);
+    if (!parsed.success) {
+      log.error('❌ Refused an asset list:', refusal(parsed.error));
+      return false;
+    }
+    try {
+      store.saveAssets(parsed.data);
+      return true;
+    } catch (err) {
+      log.error('❌ Failed to save assets:', errorText(err));
+      return false;
+    }
+  });
+
+  // The operator's own pick in the dialog: any file the dialog offers may be read.
+  ipc.handle(api.selectFile, async (event, type) => {
+    try {
+      if (!event.sender || event.sender.isDestroyed()) return null;
+      const result = await deps.dialogs.showOpenDialog({
+        title: type === 'background' ? 'Select Background Image' : 'Select Foreground Image',
+        filters: [
+          { name: 'Images', extensions: ['jpg', 'jpeg', 'png', 'gif', 'webp'] },
+          { name: 'All Files', extensions: ['*'] },
+        ],
+      });
+      const file = result.canceled ? undefined : result.filePaths[0];
+      return file ? pickedFileData(file) : null;
+    } catch (err) {
+      log.error('❌ Failed to pick an image file:', errorText(err));
+      return null;
+    }
+  });
+
+  ipc.handle(
+    bridgeTable.templateExportAPI.saveComposite,
+    async (_e, ...args: unknown[]): Promise<ResultRecord<{ filePath: string }>> => {
+      // The page packs the three values into one record.
+      const parsed = compositeRequestSchema.safeParse(args[0]);
+      if (!parsed.success) return { success: false, error: refusal(parsed.error) };
+      try {
+        const filePath = await store.saveComposite({ ...parsed.data, photoRoot: deps.photoRoot() });
+        log.info('✅ Composite saved:', filePath);
+        return { success: true, filePath };
+      } catch (err) {
+        log.error('❌ Failed to save composite:', errorText(err));
+        return { success: false, error: errorText(err) };
+      }
+    },
+  );
+}
