@@ -119,6 +119,16 @@ export default tseslint.config(
     },
   },
   {
+    // These scripts travel to the page as source text, where nothing they import would exist.
+    files: ['src/host/in-page/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ImportDeclaration', message: 'A script run inside the page uses nothing outside its own body.' },
+      ],
+    },
+  },
+  {
     // The bridge's own test wires its page half to the real service half.
     files: ['src/bridge/page/**/*.spec.ts'],
     rules: { 'no-restricted-imports': 'off' },

@@ -9,6 +9,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { decodeWire, encodeWire, BRIDGE_BINDING, type ReplyEnvelope, type RequestEnvelope } from '../bridge/common/wire';
 import { HostWindow, type WindowOptions } from './host-window';
+import { holdTitle } from './in-page/page-scripts';
 
 export interface HostLaunchOptions {
   readonly executablePath: string;
@@ -110,21 +111,7 @@ export class BrowserHost {
   async createWindow(options: WindowOptions): Promise<HostWindow> {
     const page = await this.newWindowPage();
     if (options.fixedTitle) {
-      await page.addInitScript((title: string) => {
-        try {
-          Object.defineProperty(Document.prototype, 'title', {
-            configurable: true,
-            get: () => title,
-            set: () => undefined,
-          });
-          document.addEventListener('DOMContentLoaded', () => {
-            const el = document.querySelector('title') ?? document.head.appendChild(document.createElement('title'));
-            el.textContent = title;
-          });
-        } catch {
-          // A page that defines its own title handling keeps it.
-        }
-      }, options.fixedTitle);
+      await page.addInitScript(holdTitle, options.fixedTitle);
     }
     const win = new HostWindow(page, options);
     this.windowsById.set(win.id, win);

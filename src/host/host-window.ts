@@ -3,6 +3,7 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import type { BridgeWindow } from '../bridge/service/ipc';
 import { BRIDGE_PUSH, encodeWire } from '../bridge/common/wire';
+import { availableScreen, deliverPush, setTitle, showHostNotice } from './in-page/page-scripts';
 
 export interface WindowOptions {
   readonly width: number;
@@ -33,7 +34,7 @@ export class HostWindow implements BridgeWindow {
     page.on('close', () => this.markClosed());
     if (options.fixedTitle) {
       const title = options.fixedTitle;
-      page.on('load', () => void page.evaluate((t) => (document.title = t), title).catch(() => undefined));
+      page.on('load', () => void page.evaluate(setTitle, title).catch(() => undefined));
     }
   }
 
@@ -51,13 +52,7 @@ export class HostWindow implements BridgeWindow {
     const text = encodeWire({ channel, payload });
     // A push that meets a page between loads is dropped, as a push without a listener is.
     void this.page
-      .evaluate(
-        ([receiver, body]) => {
-          const fn = (window as unknown as Record<string, unknown>)[receiver];
-          if (typeof fn === 'function') (fn as (t: string) => void)(body);
-        },
-        [BRIDGE_PUSH, text] as const,
-      )
+      .evaluate(deliverPush, [BRIDGE_PUSH, text] as const)
       .catch(() => undefined);
   }
 
@@ -68,29 +63,7 @@ export class HostWindow implements BridgeWindow {
   async showNotice(lines: readonly string[]): Promise<void> {
     if (this.closed || lines.length === 0) return;
     await this.page
-      .evaluate((texts) => {
-        const show = () => {
-          const box = document.createElement('div');
-          box.setAttribute('role', 'alert');
-          box.className = 'yoq-host-notice';
-          box.style.cssText =
-            'position:fixed;left:16px;right:16px;bottom:16px;z-index:2147483647;padding:12px 16px;' +
-            'background:#7f1d1d;color:#fff;font:14px/1.4 sans-serif;border-radius:8px;box-shadow:0 4px 16px #0006';
-          for (const t of texts) {
-            const p = document.createElement('div');
-            p.textContent = '⚠️ ' + t;
-            box.appendChild(p);
-          }
-          const close = document.createElement('button');
-          close.textContent = 'Dismiss';
-          close.style.cssText = 'margin-top:8px';
-          close.onclick = () => box.remove();
-          box.appendChild(close);
-          document.body.appendChild(box);
-        };
-        if (document.body) show();
-        else document.addEventListener('DOMContentLoaded', show);
-      }, lines)
+      .evaluate(showHostNotice, lines)
       .catch(() => undefined);
   }
 
@@ -137,7 +110,7 @@ export class HostWindow implements BridgeWindow {
   /** Places the window in the middle of the screen it is on. */
   async center(): Promise<void> {
     const screen = await this.page
-      .evaluate(() => ({ w: window.screen.availWidth, h: window.screen.availHeight, x: 0, y: 0 }))
+      .evaluate(availableScreen)
       .catch(() => undefined);
     if (!screen) return;
     const left = screen.x + Math.max(0, Math.round((screen.w - this.options.width) / 2));
