@@ -221,10 +221,7 @@ export class Keychain implements StringCipher {
   }
 }
 
-let shared: Keychain | undefined;
-
-/** The process-wide keychain, its key file in the application-data folder. */
-export function getKeychain(): Keychain {
-  shared ??= new Keychain({ keyFile: path.join(appDataDir(), KEY_FILE_NAME) });
-  return shared;
+/** The application's keychain, its key file in the application-data folder; the shell makes the process's one. */
+export function appKeychain(): Keychain {
+  return new Keychain({ keyFile: path.join(appDataDir(), KEY_FILE_NAME) });
 }

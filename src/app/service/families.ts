@@ -10,23 +10,22 @@ import { getPhotoSaveRoot } from '../../camera/service/photo-save-root';
 import { registerGalleryIpc } from '../../guest/service/gallery-ipc';
 import { appDataDir, appVersion, documentsDir } from '../../host/app-paths';
 import { createDialogs } from '../../host/dialogs';
-import { callZudadApi } from '../../sharing/service/zudad-api';
 import { registerDiskIpc } from '../../core/service/disk-space';
-import { processErrorLog } from '../../core/service/error-log';
 import { registerEventStorageIpc } from '../../core/service/event-store';
 import { registerFolderHandlers } from '../../core/service/folder-picker';
 import { registerLogIpc } from '../../core/service/log-ipc';
 import { defaultPhotoRoot } from '../../core/service/photo-folder';
-import type { FamilyRegistration, ServiceContext } from '../../core/service/service-context';
+import type { FamilyRegistration } from '../../core/service/service-context';
 import { registerTemplateExportIpc } from '../../templates/service/template-export-ipc';
 import { ASSETS_FILE, TEMPLATES_FILE, TemplateStore } from '../../templates/service/template-store';
+import { type AppContext, made } from './app-context';
 
-function registerTemplateStore(ctx: ServiceContext): void {
+function registerTemplateStore(ctx: AppContext): void {
   const store = new TemplateStore({
     templatesFile: path.join(appDataDir(), TEMPLATES_FILE),
     assetsFile: path.join(appDataDir(), ASSETS_FILE),
     onProblem: (message) => {
-      processErrorLog().logError('TemplateStore', message);
+      ctx.errorLog.logError('TemplateStore', message);
       // Problems show up while a page loads its templates, so the main window is there to tell.
       void ctx.windows.mainWindow?.showNotice([message]);
     },
@@ -40,9 +39,12 @@ function registerTemplateStore(ctx: ServiceContext): void {
   });
 }
 
-export const FAMILIES: readonly FamilyRegistration[] = [
-  { name: 'registerCameraIpc', register: registerCameraIpc },
-  { name: 'registerNikonCameraIpc', register: registerNikonCameraIpc },
+export const FAMILIES: readonly FamilyRegistration<AppContext>[] = [
+  { name: 'registerCameraIpc', register: (ctx) => registerCameraIpc(ctx, made(ctx.canon, 'Canon camera controller')) },
+  {
+    name: 'registerNikonCameraIpc',
+    register: (ctx) => registerNikonCameraIpc(ctx, made(ctx.nikon, 'Nikon camera controller')),
+  },
   {
     name: 'registerFolderHandlers',
     register: (ctx) => registerFolderHandlers({ ipc: ctx.ipc, dialogs: createDialogs({ env: ctx.env }) }),
@@ -53,9 +55,9 @@ export const FAMILIES: readonly FamilyRegistration[] = [
     register: (ctx) =>
       registerLogIpc({
         ipc: ctx.ipc,
-        log: processErrorLog(),
+        log: ctx.errorLog,
         dialogs: createDialogs({ env: ctx.env }),
-        callApi: callZudadApi,
+        callApi: (action, params) => ctx.zudadApi.callZudadApi(action, params),
         appVersion,
         exportFolder: () => documentsDir(),
       }),

@@ -14,9 +14,9 @@ export function register(name: string, fn: () => void, out: ConsoleLike = consol
   }
 }
 
-export function registerFamilies(
-  families: readonly FamilyRegistration[],
-  ctx: ServiceContext,
+export function registerFamilies<C extends ServiceContext>(
+  families: readonly FamilyRegistration<C>[],
+  ctx: C,
   out: ConsoleLike = console,
 ): string[] {
   const failed: string[] = [];

@@ -12,13 +12,17 @@ import { BrowserHost, builtPageBase } from '../../host/browser-host';
 import { BrowserNotFoundError, findBrowser } from '../../host/browser-finder';
 import { requestSingleInstanceLock } from '../../host/single-instance';
 import { FAMILIES } from './families';
-import { AFTER_WINDOW_STEPS, LOAD_TIME_WORK, STORE_STEPS } from './start-steps';
+import { AFTER_WINDOW_STEPS, runLoadTimeWork, STORE_STEPS } from './start-steps';
 import { createLogger } from '../../core/service/logger';
 import { getDefaultPhotoSavePath } from '../../core/service/photo-folder';
 import { registerFamilies, runStep } from './ready-sequence';
 import type { ServiceContext } from '../../core/service/service-context';
 import { closeDb, getDb, initAdminDb, settingsDbProblems } from '../../core/service/settings-store';
 import { WindowManager } from './windows';
+import type { AppContext } from './app-context';
+import { createErrorLog } from '../../core/service/error-log';
+import { appKeychain } from '../../host/keychain';
+import { boothZudadApi } from '../../sharing/service/zudad-api';
 import { getLocalIp } from '../../core/service/local-ip';
 
 const log = createLogger('Shell');
@@ -48,14 +52,8 @@ export async function startShell({
     return;
   }
 
-  // 2. Load-time work of the service modules.
-  for (const work of LOAD_TIME_WORK) {
-    try {
-      work.run();
-    } catch (err) {
-      log.error(`❌ ${work.name} failed at load:`, err);
-    }
-  }
+  // 2. Load-time work of the service modules, from the start-up environment.
+  const loaded = runLoadTimeWork(env, (name, err) => log.error(`❌ ${name} failed at load:`, err));
 
   let executablePath: string;
   try {
@@ -125,15 +123,18 @@ export async function startShell({
   runStep('initAdminDb', () => initAdminDb({ ipc, windows: () => manager.all(), db }), problems);
   problems.push(...settingsDbProblems());
 
-  const ctx: ServiceContext = {
+  const core: ServiceContext = {
     ipc,
     host,
     windows: manager,
     db,
     env,
+    errorLog: createErrorLog(db),
+    keychain: appKeychain(),
     onQuit: (fn) => quitHooks.push(fn),
     quit: () => void quit(),
   };
+  const ctx: AppContext = { ...core, ...loaded, zudadApi: boothZudadApi(core) };
   for (const step of STORE_STEPS) runStep(step.name, () => step.run(ctx), problems);
 
   const mainOpened = manager.createWindow();

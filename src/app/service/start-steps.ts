@@ -4,28 +4,45 @@
  * Each subsystem adds its entry when it is built.
  */
 import { registerPinIpc } from '../../admin/service/pin-lock';
-import { loadCanonCamera, loadNikonCamera } from '../../camera/service/camera-runtime';
+import { createCanonCamera, createNikonCamera } from '../../camera/service/camera-runtime';
 import { appVersion } from '../../host/app-paths';
-import { processErrorLog } from '../../core/service/error-log';
 import { registerRouteReportLog } from '../../core/service/route-report-log';
-import type { ServiceContext } from '../../core/service/service-context';
-import { configureUpdateClient, initAutoUpdater, processUpdateClient } from '../../core/service/update/auto-updater';
+import { createUpdateClient, initAutoUpdater } from '../../core/service/update/auto-updater';
+import { type AppContext, type LoadTimeServices, made } from './app-context';
 
 export interface LoadTimeWork {
   readonly name: string;
-  readonly run: () => void;
+  /** Makes its piece from the start-up environment. */
+  readonly run: (env: NodeJS.ProcessEnv) => LoadTimeServices;
 }
 
 export interface ReadyStep {
   readonly name: string;
-  readonly run: (ctx: ServiceContext) => void;
+  readonly run: (ctx: AppContext) => void;
 }
 
 export const LOAD_TIME_WORK: readonly LoadTimeWork[] = [
-  { name: 'Canon camera controller', run: () => void loadCanonCamera() },
-  { name: 'Nikon camera controller', run: () => void loadNikonCamera() },
-  { name: 'Self-update client', run: () => configureUpdateClient() },
+  { name: 'Canon camera controller', run: (env) => ({ canon: createCanonCamera(env) }) },
+  { name: 'Nikon camera controller', run: (env) => ({ nikon: createNikonCamera(env) }) },
+  { name: 'Self-update client', run: (env) => ({ updateClient: createUpdateClient(env) }) },
 ];
+
+/** Runs the load-time work in order; a failed piece is logged and left out. */
+export function runLoadTimeWork(
+  env: NodeJS.ProcessEnv,
+  fail: (name: string, err: unknown) => void,
+  work: readonly LoadTimeWork[] = LOAD_TIME_WORK,
+): LoadTimeServices {
+  let services: LoadTimeServices = {};
+  for (const { name, run } of work) {
+    try {
+      services = { ...services, ...run(env) };
+    } catch (err) {
+      fail(name, err);
+    }
+  }
+  return services;
+}
 
 /** Ready steps 3 and 4: the tables and channels next to the settings database. */
 export const STORE_STEPS: readonly ReadyStep[] = [
@@ -43,10 +60,10 @@ export const AFTER_WINDOW_STEPS: readonly ReadyStep[] = [
       const updater = initAutoUpdater({
         ipc: ctx.ipc,
         mainWindow: () => ctx.windows.mainWindow,
-        client: processUpdateClient(),
+        client: made(ctx.updateClient, 'self-update client'),
         // A development run loads its screens from the development address.
         installed: !ctx.env['YOQ_DEV_URL'],
-        log: processErrorLog(),
+        log: ctx.errorLog,
         appVersion: appVersion(),
         quit: () => ctx.quit(),
       });

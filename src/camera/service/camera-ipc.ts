@@ -4,7 +4,6 @@ import type { IpcMain } from '../../bridge/service/ipc';
 import { createLogger } from '../../core/service/logger';
 import type { ServiceContext } from '../../core/service/service-context';
 import type { CameraController } from './camera-controller';
-import { loadCanonCamera } from './camera-runtime';
 import { registerDslrChannels } from './dslr-channels';
 import { getPhotoSaveRoot } from './photo-save-root';
 import { saveBase64Photo } from './save-base64-photo';
@@ -27,8 +26,7 @@ export function registerCameraChannels({ ipc, controller, photoRoot, now }: Came
   );
 }
 
-export function registerCameraIpc(ctx: ServiceContext): void {
-  const controller = loadCanonCamera(ctx.env);
+export function registerCameraIpc(ctx: ServiceContext, controller: CameraController): void {
   ctx.onQuit(() => controller.stopAll());
   controller.setBroadcastTargets(() => ctx.windows.all());
   registerCameraChannels({ ipc: ctx.ipc, controller, photoRoot: () => getPhotoSaveRoot(ctx.db) });

@@ -1,6 +1,6 @@
 /**
- * The process's one Canon and one Nikon controller, made by the load-time work of the
- * service side. Which camera layer serves them is chosen here: `YOQ_CAMERA=simulated`
+ * The Canon and Nikon controllers; the shell makes the process's one of each at load time
+ * from the start-up environment. Which camera layer serves them is chosen here: `YOQ_CAMERA=simulated`
  * gives the simulated camera, `YOQ_CAMERA=none` no camera at all, and otherwise a real
  * binding is used when one is installed.
  */
@@ -64,12 +64,8 @@ export function selectNikonModule(env: NodeJS.ProcessEnv, load: Loader = loadOpt
   return sdk;
 }
 
-let canon: CameraController | null = null;
-let nikon: NikonCameraController | null = null;
-
-/** Makes the Canon controller once, starts the binding's camera watching, forwards its events. */
-export function loadCanonCamera(env: NodeJS.ProcessEnv = process.env): CameraController {
-  if (canon) return canon;
+/** Makes a Canon controller, starts the binding's camera watching and forwards its events. */
+export function createCanonCamera(env: NodeJS.ProcessEnv): CameraController {
   const binding = selectCanonBinding(env);
   try {
     binding.watchCameras();
@@ -79,17 +75,14 @@ export function loadCanonCamera(env: NodeJS.ProcessEnv = process.env): CameraCon
   const controller = new CameraController(binding);
   controller.on('live-frame', (frame: string) => controller.broadcast(bridgeTable.cameraAPI.onLiveFrame, frame));
   controller.on('camera-event', (event: CameraEvent) => controller.broadcast(bridgeTable.cameraAPI.onEvent, event));
-  canon = controller;
   return controller;
 }
 
-/** Makes the Nikon controller once, whether or not the SDK module could be loaded. */
-export function loadNikonCamera(env: NodeJS.ProcessEnv = process.env): NikonCameraController {
-  if (nikon) return nikon;
+/** Makes a Nikon controller, whether or not the SDK module could be loaded. */
+export function createNikonCamera(env: NodeJS.ProcessEnv): NikonCameraController {
   const controller = new NikonCameraController(selectNikonModule(env));
   controller.on('camera-event', (event: CameraEvent) =>
     controller.broadcast(bridgeTable.nikonCameraAPI.onEvent, event),
   );
-  nikon = controller;
   return controller;
 }

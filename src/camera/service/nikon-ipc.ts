@@ -3,7 +3,6 @@ import { bridgeTable } from '../../bridge/common/bridge-table';
 import type { IpcMain } from '../../bridge/service/ipc';
 import { createLogger } from '../../core/service/logger';
 import type { ServiceContext } from '../../core/service/service-context';
-import { loadNikonCamera } from './camera-runtime';
 import { registerDslrChannels } from './dslr-channels';
 import type { NikonCameraController } from './nikon-camera-controller';
 import { getPhotoSaveRoot } from './photo-save-root';
@@ -14,8 +13,7 @@ export function registerNikonChannels(ipc: IpcMain, controller: NikonCameraContr
   registerDslrChannels(ipc, bridgeTable.nikonCameraAPI, controller, photoRoot, log);
 }
 
-export function registerNikonCameraIpc(ctx: ServiceContext): void {
-  const controller = loadNikonCamera(ctx.env);
+export function registerNikonCameraIpc(ctx: ServiceContext, controller: NikonCameraController): void {
   controller.setBroadcastTargets(() => ctx.windows.all());
   registerNikonChannels(ctx.ipc, controller, () => getPhotoSaveRoot(ctx.db));
 }

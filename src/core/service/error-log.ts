@@ -9,7 +9,7 @@ import { isLogEntry, type LogEntry, type LogLevel } from '../common/log-entry';
 import { writeFileAtomicallySync } from './atomic-write';
 import { createLogger } from './logger';
 import { defaultPhotoRoot } from './photo-folder';
-import { readStoredSettings } from './settings-store';
+import { type Db, readStoredSettings } from './settings-store';
 
 export type { LogEntry, LogLevel } from '../common/log-entry';
 
@@ -170,37 +170,7 @@ export class ErrorLog {
   }
 }
 
-let processLog: ErrorLog | undefined;
-
-/** The process's one log, placed by the stored photo root at its first use. */
-export function processErrorLog(): ErrorLog {
-  processLog ??= new ErrorLog({
-    storedPhotoRoot: () => readStoredSettings()?.['photoSavePath'],
-    defaultPhotoRoot,
-  });
-  return processLog;
-}
-
-export function logError(source: string, msg: string, detail?: string): void {
-  processErrorLog().logError(source, msg, detail);
-}
-
-export function logWarn(source: string, msg: string, detail?: string): void {
-  processErrorLog().logWarn(source, msg, detail);
-}
-
-export function logInfo(source: string, msg: string): void {
-  processErrorLog().logInfo(source, msg);
-}
-
-export function readLogEntries(): LogEntry[] {
-  return processErrorLog().readLogEntries();
-}
-
-export function clearLog(): void {
-  processErrorLog().clearLog();
-}
-
-export function getLogFilePath(): string {
-  return processErrorLog().getLogFilePath();
+/** The booth's log, placed by the photo root that the settings database holds. */
+export function createErrorLog(db: Db): ErrorLog {
+  return new ErrorLog({ storedPhotoRoot: () => readStoredSettings(db)?.['photoSavePath'], defaultPhotoRoot });
 }

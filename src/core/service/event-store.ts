@@ -10,7 +10,7 @@ import { bridgeTable } from '../../bridge/common/bridge-table';
 import type { ResultRecord } from '../../bridge/common/types';
 import type { IpcMain } from '../../bridge/service/ipc';
 import { appDataDir } from '../../host/app-paths';
-import { getKeychain, type StringCipher } from '../../host/keychain';
+import type { StringCipher } from '../../host/keychain';
 import { isUnsetPhotoRoot } from '../common/admin-settings';
 import {
   EVENT_STAT_FIELDS,
@@ -550,7 +550,7 @@ function tellOperator(windows: WindowRegistry, message: string, triesLeft = 240)
 export function registerEventStorageIpc(ctx: ServiceContext): EventStore {
   const store = new EventStore({
     file: path.join(appDataDir(), EVENTS_FILE),
-    cipher: getKeychain(),
+    cipher: ctx.keychain,
     photoRoot: () => storedPhotoRoot(ctx.db),
     allowedRoots: () => [storedPhotoRoot(ctx.db), defaultPhotoRoot()].filter((r): r is string => r !== null),
     onProblem: (message) => tellOperator(ctx.windows, message),

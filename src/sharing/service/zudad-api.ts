@@ -7,7 +7,8 @@ import * as path from 'node:path';
 
 import { appRoot } from '../../host/app-paths';
 import { getMachineId } from '../../host/machine-id';
-import { getDb, SettingsStore, type Db } from '../../core/service/settings-store';
+import type { ServiceContext } from '../../core/service/service-context';
+import { SettingsStore, type Db } from '../../core/service/settings-store';
 
 export const ZUDAD_API_PATH = '/functions/v1/zudad-api';
 export const CONFIG_FILE_NAME = 'yoq-config.json';
@@ -151,19 +152,12 @@ export function createZudadApi(deps: ZudadApiDeps): ZudadApi {
   return { loadConfig, readStoredAccessKey, callZudadApi };
 }
 
-let processApi: ZudadApi | undefined;
-
-/** The process's client: environment first, then "yoq-config.json" in the program's resources. */
-export function processZudadApi(): ZudadApi {
-  processApi ??= createZudadApi({
-    env: process.env,
+/** The booth's client: environment first, then "yoq-config.json" in the program's resources. */
+export function boothZudadApi(ctx: Pick<ServiceContext, 'env' | 'db'>): ZudadApi {
+  return createZudadApi({
+    env: ctx.env,
     configFiles: [path.join(appRoot(), 'resources', CONFIG_FILE_NAME)],
-    db: getDb,
+    db: () => ctx.db,
     machineId: () => getMachineId(),
   });
-  return processApi;
-}
-
-export function callZudadApi(action: string, params?: Record<string, unknown>): Promise<unknown> {
-  return processZudadApi().callZudadApi(action, params);
 }

@@ -122,20 +122,14 @@ export function initAutoUpdater(deps: AutoUpdaterDeps): AutoUpdater {
   return { stop };
 }
 
-let processClient: UpdateClient | undefined;
-
-/** The process's one client, on the feed this build names. */
-export function processUpdateClient(env: NodeJS.ProcessEnv = process.env): UpdateClient {
-  processClient ??= new UpdateClient({
+/** The booth's client on the feed this build names: it downloads only when asked and keeps no console log of its own. */
+export function createUpdateClient(env: NodeJS.ProcessEnv): UpdateClient {
+  const client = new UpdateClient({
     feedUrl: releaseFeedUrl(env),
     currentVersion: appVersion(),
     downloadDir: path.join(appDataDir(), 'updates'),
   });
-  return processClient;
-}
-
-/** Load-time setting: nothing downloads by itself, and the client keeps no console log of its own. */
-export function configureUpdateClient(client: UpdateClient = processUpdateClient()): void {
   client.autoDownload = false;
   client.logger = null;
+  return client;
 }

@@ -1,0 +1,23 @@
+/** The service context as app/ hands it out: the core pieces and those of the subsystems. */
+import type { CameraController } from '../../camera/service/camera-controller';
+import type { NikonCameraController } from '../../camera/service/nikon-camera-controller';
+import type { ServiceContext } from '../../core/service/service-context';
+import type { UpdateClient } from '../../core/service/update/update-client';
+import type { ZudadApi } from '../../sharing/service/zudad-api';
+
+/** What the load-time work makes; a piece whose work failed is missing, and what needs it is skipped. */
+export interface LoadTimeServices {
+  readonly canon?: CameraController;
+  readonly nikon?: NikonCameraController;
+  readonly updateClient?: UpdateClient;
+}
+
+export interface AppContext extends ServiceContext, LoadTimeServices {
+  readonly zudadApi: ZudadApi;
+}
+
+/** The piece a registration needs; its absence fails the registration with the reason. */
+export function made<T>(piece: T | undefined, name: string): T {
+  if (piece === undefined) throw new Error(`the ${name} could not be made at load time`);
+  return piece;
+}
