@@ -25,7 +25,7 @@ export const subsystemLinks: Provider[] = [
     provide: TEMPLATE_SLOT_COUNT,
     useFactory: () => {
       const templates = inject(TemplateService);
-      return (id: string) => templates.getTemplate(id)?.photoPositions.length;
+      return (id: string) => templates.slotCount(id);
     },
   },
 ];

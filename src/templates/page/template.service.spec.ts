@@ -1,63 +1,292 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { ErrorRecovery } from '../../core/page/error-recovery.service';
 import { installBridge, settle } from '../../core/page/testing/fake-bridge';
-import { TemplateService } from './template.service';
+import { defaultTemplates } from '../common/default-templates';
+import type { PhotostripTemplate } from '../common/photostrip-template';
+import { compressImage, compressedSize } from './template-images';
+import { STORAGE_KEY, STORE_UNKNOWN_MESSAGE, TemplateService } from './template.service';
 
-const strip = { id: 'tpl-strip', name: 'Strip', width: 600, height: 1800, photoPositions: [{ id: 'a' }, { id: 'b' }] };
+const ID_FORM = /^template-\d{13}-[0-9a-z]{9}$/;
+
+const strip: PhotostripTemplate = {
+  id: 'template-1750000000000-abcdefghi',
+  name: 'Strip',
+  width: 600,
+  height: 1800,
+  isDefault: false,
+  createdAt: '2026-05-01T10:00:00.000Z',
+  updatedAt: '2026-05-02T10:00:00.000Z',
+  backgroundImage: 'data:image/jpeg;base64,AAAA',
+  foregroundImage: 'data:image/png;base64,BBBB',
+  photoPositions: [
+    { id: 'photo-1', index: 1, x: 50, y: 50, width: 500, height: 375 },
+    { id: 'photo-2', index: 2, x: 50, y: 475, width: 500, height: 375, borderImageSrc: 'data:image/png;base64,CC' },
+  ],
+  textLayers: [{ id: 'text-1-aaaaaa', text: '{NAME}', x: 0, y: 1500, width: 600, height: 100 }],
+  overlayLayers: [{ id: 'overlay-1-bbbbbb', src: 'logo.png', x: 0, y: 0, width: 10, height: 10 }],
+  layerOrder: ['text-1-aaaaaa', 'overlay-1-bbbbbb'],
+};
+const builtIn = { ...structuredClone(defaultTemplates[0]!), isBuiltIn: true };
+
+/** The store's channels over one list, as one window's `templateAPI`. */
+class FakeTemplateStore {
+  list: unknown[] = [builtIn, strip];
+  saves: unknown[][] = [];
+  loadReply: 'list' | 'null' | 'throw' = 'list';
+  pushUpdate: ((list: unknown[]) => void) | undefined;
+  api() {
+    return {
+      loadTemplates: async () => {
+        if (this.loadReply === 'throw') throw new Error('no store');
+        return this.loadReply === 'null' ? null : JSON.parse(JSON.stringify(this.list));
+      },
+      saveTemplates: async (list: unknown[]) => {
+        // The wire carries JSON text, times included.
+        this.saves.push(JSON.parse(JSON.stringify(list)));
+        return true;
+      },
+      selectFile: async () => ({ data: 'not-a-data-url.png', name: 'x.png' }),
+      onTemplatesUpdated: (cb: (list: unknown[]) => void) => (this.pushUpdate = cb),
+    };
+  }
+}
 
 describe('TemplateService', () => {
   let uninstall: (() => void) | undefined;
+  let store: FakeTemplateStore;
 
   beforeEach(() => {
     localStorage.clear();
+    store = new FakeTemplateStore();
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
   afterEach(() => {
     uninstall?.();
     uninstall = undefined;
+    vi.unstubAllGlobals();
     vi.restoreAllMocks();
   });
 
-  it("holds the store's list, drops unusable entries and follows the store's updates", async () => {
-    let pushUpdate: ((list: unknown[]) => void) | undefined;
-    uninstall = installBridge({
-      templateAPI: {
-        loadTemplates: async () => [strip, { name: 'no id' }, { id: 'no-slots' }],
-        onTemplatesUpdated: (cb: (list: unknown[]) => void) => (pushUpdate = cb),
-      },
-    });
-    const templates = TestBed.inject(TemplateService);
-    expect(templates.getTemplate('tpl-strip')).toBeUndefined();
-    await settle();
-    expect(templates.getTemplatesValue().map((t) => t.id)).toEqual(['tpl-strip']);
-    expect(templates.getTemplate('tpl-strip')?.photoPositions).toHaveLength(2);
+  async function withStore(objects: Record<string, object> = {}): Promise<TemplateService> {
+    uninstall = installBridge({ templateAPI: store.api(), ...objects });
+    const service = TestBed.inject(TemplateService);
+    await service.loaded;
+    return service;
+  }
 
-    pushUpdate!([{ ...strip, id: 'tpl-new' }]);
-    expect(templates.getTemplatesValue().map((t) => t.id)).toEqual(['tpl-new']);
-    expect(templates.getTemplate('tpl-strip')).toBeUndefined();
-    expect(console.warn).toHaveBeenCalledWith('⚠️ [TemplateService] Template not found for ID:', 'tpl-strip', [
-      'tpl-new',
-    ]);
+  describe('with the template store', () => {
+    it("holds the store's list with its times as time values and follows the store's updates", async () => {
+      const service = await withStore();
+      expect(service.getTemplatesValue().map((t) => t.id)).toEqual([builtIn.id, strip.id]);
+      expect(service.getTemplate(strip.id)!.updatedAt).toEqual(new Date('2026-05-02T10:00:00.000Z'));
+      expect(service.slotCount(strip.id)).toBe(2);
+
+      store.pushUpdate!([{ ...strip, id: 'template-2-x', updatedAt: '2026-06-01T00:00:00.000Z' }]);
+      expect(service.getTemplatesValue().map((t) => t.id)).toEqual(['template-2-x']);
+      expect(service.getTemplate(strip.id)).toBeUndefined();
+      expect(console.warn).toHaveBeenCalledWith('⚠️ [TemplateService] Template not found for ID:', strip.id, [
+        { id: 'template-2-x', name: 'Strip' },
+      ]);
+      expect(service.slotCount('unknown')).toBeUndefined();
+    });
+
+    it('creates, updates, duplicates, defaults and deletes, saving the whole list after each change', async () => {
+      const removed: string[] = [];
+      const service = await withStore({
+        templateSyncAPI: {
+          remove: async (id: string) => {
+            removed.push(id);
+            throw new Error('offline');
+          },
+        },
+      });
+
+      const id = service.createTemplate({ ...strip, id: 'ignored', name: 'New' } as never);
+      expect(id).toMatch(ID_FORM);
+      const created = service.getTemplate(id)!;
+      expect(created.createdAt).toEqual(created.updatedAt);
+      expect(store.saves.at(-1)!.map((t) => (t as { id: string }).id)).toEqual([builtIn.id, strip.id, id]);
+      expect((store.saves.at(-1)![2] as { createdAt: string }).createdAt).toMatch(/^\d{4}-\d\d-\d\dT.*Z$/);
+
+      const saves = store.saves.length;
+      service.updateTemplate('no-such-id', { name: 'x' });
+      expect(store.saves).toHaveLength(saves + 1);
+      expect(store.saves.at(-1)).toEqual(store.saves.at(-2));
+
+      service.updateTemplate(strip.id, { name: 'Renamed' });
+      expect(service.getTemplate(strip.id)!.name).toBe('Renamed');
+      expect(service.getTemplate(strip.id)!.updatedAt!.getTime()).toBeGreaterThan(Date.parse(strip.updatedAt!));
+
+      const copyId = service.duplicateTemplate(strip.id)!;
+      const copy = service.getTemplate(copyId)!;
+      expect(copyId).toMatch(ID_FORM);
+      expect(copy.name).toBe('Renamed (Copy)');
+      expect(copy.photoPositions).toEqual(strip.photoPositions);
+      expect(copy.textLayers!.map((l) => l.text)).toEqual(['{NAME}']);
+      expect(copy.textLayers![0]!.id).toMatch(/^text-\d{13}-[0-9a-z]{6}$/);
+      expect(copy).not.toHaveProperty('overlayLayers');
+      expect(copy).not.toHaveProperty('layerOrder');
+      expect(copy.isBuiltIn).toBeUndefined();
+      expect(copy.isDefault).toBe(false);
+      expect(service.duplicateTemplate('no-such-id')).toBeUndefined();
+      expect(service.getTemplate(service.duplicateTemplate(builtIn.id)!)!.isBuiltIn).toBeUndefined();
+
+      service.setAsDefault(copyId);
+      expect(
+        service
+          .getTemplatesValue()
+          .filter((t) => t.isDefault)
+          .map((t) => t.id),
+      ).toEqual([copyId]);
+
+      service.deleteTemplate(copyId);
+      await settle();
+      expect(service.getTemplate(copyId)).toBeUndefined();
+      expect(removed).toEqual([copyId]);
+      expect(store.saves.at(-1)!.some((t) => (t as { id: string }).id === copyId)).toBe(false);
+    });
+
+    it.each(['null', 'throw'] as const)(
+      'after a failed load (%s) it refuses whole-list saves and says so, until the store answers',
+      async (reply) => {
+        store.loadReply = reply;
+        localStorage.setItem(STORAGE_KEY, JSON.stringify([strip]));
+        const service = await withStore();
+        expect(service.getTemplatesValue().map((t) => t.id)).toEqual([strip.id]);
+
+        service.createTemplate({ ...strip, name: 'Lost' });
+        await settle();
+        expect(store.saves).toEqual([]);
+        expect(TestBed.inject(ErrorRecovery).errors()[0]!.message).toBe(STORE_UNKNOWN_MESSAGE);
+
+        // The refusal asks again; once the store answers, this window holds its list and saves go through.
+        store.loadReply = 'list';
+        service.createTemplate({ ...strip, name: 'Lost too' });
+        await settle();
+        expect(service.getTemplatesValue().map((t) => t.id)).toEqual([builtIn.id, strip.id]);
+        service.updateTemplate(strip.id, { name: 'Kept' });
+        await settle();
+        expect(store.saves).toHaveLength(1);
+        expect((store.saves[0]![1] as { name: string }).name).toBe('Kept');
+      },
+    );
+
+    it('keeps the list in page storage when a save request fails', async () => {
+      const service = await withStore();
+      uninstall!();
+      uninstall = installBridge({
+        templateAPI: {
+          ...store.api(),
+          saveTemplates: async () => {
+            throw new Error('bridge gone');
+          },
+        },
+      });
+      service.updateTemplate(strip.id, { name: 'Offline' });
+      await settle();
+      const kept = JSON.parse(localStorage.getItem(STORAGE_KEY)!) as PhotostripTemplate[];
+      expect(kept.find((t) => t.id === strip.id)!.name).toBe('Offline');
+    });
+
+    it('takes a cloud copy over the local entry, and answers false for an id the cloud lacks', async () => {
+      const cloudCopy = {
+        ...strip,
+        name: 'From the cloud',
+        updatedAt: '2026-07-01T00:00:00.000Z',
+        overlayLayers: undefined,
+      };
+      const service = await withStore({
+        templateSyncAPI: { pull: async () => [JSON.parse(JSON.stringify(cloudCopy))] },
+      });
+      expect(await service.downloadTemplate('template-9-missing')).toBe(false);
+      expect(store.saves).toEqual([]);
+
+      expect(await service.downloadTemplate(strip.id)).toBe(true);
+      const merged = service.getTemplate(strip.id)!;
+      expect(merged.name).toBe('From the cloud');
+      expect(merged.updatedAt).toEqual(new Date('2026-07-01T00:00:00.000Z'));
+      expect(merged.layerOrder).toEqual(strip.layerOrder);
+      expect(store.saves).toHaveLength(1);
+    });
+
+    it('sets a picked background image and answers false when nothing is picked', async () => {
+      const service = await withStore();
+      expect(await service.uploadBackgroundImage(strip.id)).toBe(true);
+      expect(service.getTemplate(strip.id)!.backgroundImage).toBe('not-a-data-url.png');
+      uninstall!();
+      uninstall = installBridge({ templateAPI: { ...store.api(), selectFile: async () => null } });
+      expect(await service.uploadBackgroundImage(strip.id)).toBe(false);
+      expect(await service.uploadOverlayImageFile()).toBeUndefined();
+    });
   });
 
-  it('reads page storage when the store cannot answer, and an empty list when that is broken too', async () => {
-    localStorage.setItem('photostrip_templates', JSON.stringify([strip]));
-    uninstall = installBridge({
-      templateAPI: {
-        loadTemplates: async () => {
-          throw new Error('no store');
-        },
-        onTemplatesUpdated: () => undefined,
-      },
-    });
-    const templates = TestBed.inject(TemplateService);
-    await settle();
-    expect(templates.getTemplatesValue().map((t) => t.id)).toEqual(['tpl-strip']);
+  describe('without the service side', () => {
+    function serveDefaults(): void {
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async () => new Response(JSON.stringify(defaultTemplates), { status: 200 })),
+      );
+    }
 
-    localStorage.setItem('photostrip_templates', '{broken');
-    await templates.loadTemplates();
-    expect(templates.getTemplatesValue()).toEqual([]);
+    it('seeds page storage with the 29 built-ins from the page asset', async () => {
+      serveDefaults();
+      const service = TestBed.inject(TemplateService);
+      await service.loaded;
+      expect(service.getTemplatesValue()).toHaveLength(29);
+      expect(service.getTemplatesValue().every((t) => t.isBuiltIn === true)).toBe(true);
+      const stored = JSON.parse(localStorage.getItem('photostrip_templates')!) as PhotostripTemplate[];
+      expect(stored.map((t) => t.id)).toEqual(defaultTemplates.map((t) => t.id));
+    });
+
+    it('flags a stored template named exactly like a built-in as built-in', async () => {
+      serveDefaults();
+      localStorage.setItem(
+        STORAGE_KEY,
+        JSON.stringify([
+          { ...strip, name: '2x6 3 Photo' },
+          { ...strip, id: 'other' },
+        ]),
+      );
+      const service = TestBed.inject(TemplateService);
+      await service.loaded;
+      expect(service.getTemplatesValue().map((t) => t.isBuiltIn)).toEqual([true, undefined]);
+    });
+
+    it('with page storage full keeps the templates without their data-URL backgrounds and foregrounds', async () => {
+      serveDefaults();
+      localStorage.setItem(STORAGE_KEY, JSON.stringify([strip]));
+      const service = TestBed.inject(TemplateService);
+      await service.loaded;
+      const real = Storage.prototype.setItem;
+      vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key: string, value: string) {
+        if (value.includes('AAAA')) throw new DOMException('full', 'QuotaExceededError');
+        real.call(this, key, value);
+      });
+      service.updateTemplate(strip.id, { name: 'Slim' });
+      await settle();
+      const kept = JSON.parse(localStorage.getItem(STORAGE_KEY)!) as PhotostripTemplate[];
+      expect(kept[0]).toMatchObject({ name: 'Slim', backgroundImage: null, foregroundImage: null });
+      expect(kept[0]!.photoPositions[1]!.borderImageSrc).toBe('data:image/png;base64,CC');
+    });
+  });
+});
+
+describe('image compression', () => {
+  it.each([
+    [4000, 3000, 1920, 1440],
+    [3000, 4000, 1440, 1920],
+    [1000, 800, 1000, 800],
+    [1920, 1920, 1920, 1920],
+    [5000, 100, 1920, 38],
+  ])('%ix%i is kept at %ix%i', (w, h, ew, eh) => {
+    expect(compressedSize(w, h)).toEqual({ width: ew, height: eh });
+  });
+
+  it('leaves what is not a data URL unchanged', async () => {
+    expect(await compressImage('C:\\photos\\bg.jpg', 'background')).toBe('C:\\photos\\bg.jpg');
+    expect(await compressImage(null, 'background')).toBeNull();
   });
 });

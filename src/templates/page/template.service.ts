@@ -1,80 +1,481 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, type Observable } from 'rxjs';
 
 import { bridge } from '../../bridge/page/bridge';
-import type { PhotostripTemplate } from '../common/photostrip-template';
+import { ErrorRecovery } from '../../core/page/error-recovery.service';
+import type { PhotostripTemplate, PickedImage, TextLayer } from '../common/photostrip-template';
+import { compressImage, pickImageFileFromBrowser } from './template-images';
+import { WebTemplateCloud, type CloudTemplateMetaRecord } from './web-template-cloud';
 
-const STORAGE_KEY = 'photostrip_templates';
+/** A template as a page holds it: its times as `Date` values. */
+export type PageTemplate = PhotostripTemplate<Date>;
+export type NewTemplate = Omit<PageTemplate, 'id' | 'createdAt' | 'updatedAt'> & Partial<Pick<PageTemplate, 'id'>>;
+export type TemplatePatch = Partial<PageTemplate>;
 
-/** Stored lists come from files and page storage; entries without an id or slots are unusable. */
-function usableTemplates(value: unknown): PhotostripTemplate[] | undefined {
-  if (!Array.isArray(value)) return undefined;
-  return value.filter(
-    (t): t is PhotostripTemplate =>
-      typeof t === 'object' && t !== null && typeof t.id === 'string' && Array.isArray(t.photoPositions),
-  );
+export interface CloudMeta {
+  id: string;
+  name: string;
+  updatedAt: Date;
 }
 
-/** The window's copy of the photo-strip templates. */
+export const STORAGE_KEY = 'photostrip_templates';
+// Relative, so that it resolves wherever the page's own files are served from.
+export const DEFAULT_TEMPLATES_ASSET = './assets/default-templates.json';
+export const STORE_UNKNOWN_MESSAGE =
+  'The templates could not be loaded, so this change to the templates was not saved. Please try again in a moment.';
+
+const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz';
+
+function randomBase36(length: number, random: () => number): string {
+  let out = '';
+  for (let i = 0; i < length; i++) out += BASE36[Math.floor(random() * 36) % 36];
+  return out;
+}
+
+function toTime(value: unknown, fallback?: Date): Date | undefined {
+  if (value instanceof Date) return value;
+  if (typeof value === 'string' || typeof value === 'number') {
+    const d = new Date(value);
+    if (!Number.isNaN(d.getTime())) return d;
+  }
+  return fallback;
+}
+
+/** Records from a file, the wire or the cloud, with their times as `Date` values (`now` fills absent ones when given). */
+function withTimes(value: unknown, now?: Date): PageTemplate {
+  const t = value as PhotostripTemplate<unknown>;
+  const out = { ...t, createdAt: toTime(t.createdAt, now), updatedAt: toTime(t.updatedAt, now) };
+  if (out.createdAt === undefined) delete out.createdAt;
+  if (out.updatedAt === undefined) delete out.updatedAt;
+  return out as PageTemplate;
+}
+
+/** Entries a page can work with: a record with a text id. */
+function usable(value: unknown, now?: Date): PageTemplate[] {
+  if (!Array.isArray(value)) return [];
+  return value
+    .filter((t) => typeof t === 'object' && t !== null && typeof (t as { id?: unknown }).id === 'string')
+    .map((t) => withTimes(t, now));
+}
+
+function isDataUrl(v: unknown): v is string {
+  return typeof v === 'string' && v.startsWith('data:');
+}
+
+function isQuotaError(err: unknown): boolean {
+  return err instanceof DOMException && (err.name === 'QuotaExceededError' || err.code === 22);
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** The window's photo-strip templates: loaded once from the store, saved whole after every change. */
 @Injectable({ providedIn: 'root' })
 export class TemplateService {
-  private readonly templates = new BehaviorSubject<PhotostripTemplate[]>([]);
-  readonly templates$: Observable<PhotostripTemplate[]> = this.templates.asObservable();
+  private readonly cloud = inject(WebTemplateCloud);
+  private readonly recovery = inject(ErrorRecovery);
+  private readonly templates = new BehaviorSubject<PageTemplate[]>([]);
+  readonly templates$: Observable<PageTemplate[]> = this.templates.asObservable();
+  /**
+   * False while this window has not learnt what the store holds: a whole-list save then would
+   * replace the operator's templates with whatever this window happens to have.
+   */
+  private storeKnown = true;
+  private listening = false;
+  /** The start-up load; settles once the window's list is in place. */
+  readonly loaded: Promise<void>;
+  private readonly now = () => new Date();
+  private readonly random = () => Math.random();
 
   constructor() {
-    void this.loadTemplates();
-    bridge('templateAPI')?.onTemplatesUpdated((list) => {
-      const usable = usableTemplates(list);
-      if (usable) this.templates.next(usable);
-    });
+    this.loaded = this.loadTemplates();
   }
 
-  getTemplates(): Observable<PhotostripTemplate[]> {
+  // ---- list access ----
+
+  getTemplates(): Observable<PageTemplate[]> {
     return this.templates$;
   }
 
-  getTemplatesValue(): PhotostripTemplate[] {
+  getTemplatesValue(): PageTemplate[] {
     return this.templates.value;
   }
 
-  async loadTemplates(): Promise<void> {
-    const api = bridge('templateAPI');
-    if (api) {
-      try {
-        const usable = usableTemplates(await api.loadTemplates());
-        if (usable) {
-          this.templates.next(usable);
-          return;
-        }
-        console.warn('⚠️ [TemplateService] The template store answered no list; using page storage');
-      } catch (err) {
-        console.error('❌ [TemplateService] Failed to load templates:', err);
-      }
-    }
-    this.templates.next(this.loadFromPageStorage());
-  }
-
-  /** The template with that id in the current list; an early lookup may find nothing. */
-  getTemplate(id: string): PhotostripTemplate | undefined {
+  getTemplate(id: string): PageTemplate | undefined {
     const list = this.templates.value;
     const found = list.find((t) => t.id === id);
     if (!found) {
       console.warn(
         '⚠️ [TemplateService] Template not found for ID:',
         id,
-        list.map((t) => t.id),
+        list.map((t) => ({ id: t.id, name: t.name })),
       );
     }
     return found;
   }
 
-  private loadFromPageStorage(): PhotostripTemplate[] {
+  /** The slot count of a template this window knows, without a warning for one it does not. */
+  slotCount(id: string): number | undefined {
+    const found = this.templates.value.find((t) => t.id === id);
+    return Array.isArray(found?.photoPositions) ? found.photoPositions.length : undefined;
+  }
+
+  getDefaultTemplate(): PageTemplate | undefined {
+    return this.templates.value.find((t) => t.isDefault);
+  }
+
+  // ---- changes ----
+
+  createTemplate(data: NewTemplate): string {
+    const id = this.generateId();
+    const now = this.now();
+    const record = { ...data, id, createdAt: now, updatedAt: now } as PageTemplate;
+    this.change([...this.templates.value, record]);
+    return id;
+  }
+
+  updateTemplate(id: string, patch: TemplatePatch): void {
+    const now = this.now();
+    this.change(this.templates.value.map((t) => (t.id === id ? { ...t, ...patch, updatedAt: now } : t)));
+  }
+
+  deleteTemplate(id: string): void {
+    this.change(this.templates.value.filter((t) => t.id !== id));
+    const sync = bridge('templateSyncAPI');
+    const removal = sync?.remove ? sync.remove(id) : this.cloud.deleteCloudTemplate(id);
+    void Promise.resolve(removal).catch(() => undefined);
+  }
+
+  duplicateTemplate(id: string): string | undefined {
+    const source = this.templates.value.find((t) => t.id === id);
+    if (!source) return undefined;
+    const textLayers: TextLayer[] = (source.textLayers ?? []).map((layer) => ({
+      ...structuredClone(layer),
+      id: `text-${this.now().getTime()}-${randomBase36(6, this.random)}`,
+    }));
+    return this.createTemplate({
+      name: `${source.name} (Copy)`,
+      description: source.description,
+      width: source.width,
+      height: source.height,
+      backgroundImage: source.backgroundImage,
+      backgroundColor: source.backgroundColor,
+      foregroundImage: source.foregroundImage,
+      photoPositions: structuredClone(source.photoPositions ?? []),
+      textLayers,
+      isDefault: false,
+    });
+  }
+
+  setAsDefault(id: string): void {
+    this.change(this.templates.value.map((t) => ({ ...t, isDefault: t.id === id })));
+  }
+
+  removeBackgroundImage(id: string): void {
+    this.updateTemplate(id, { backgroundImage: null });
+  }
+
+  removeForegroundImage(id: string): void {
+    this.updateTemplate(id, { foregroundImage: null });
+  }
+
+  async uploadBackgroundImage(id: string): Promise<boolean> {
     try {
-      const raw = localStorage.getItem(STORAGE_KEY);
-      return (raw && usableTemplates(JSON.parse(raw))) || [];
+      const picked = await this.pickImage('background');
+      if (!picked) return false;
+      this.updateTemplate(id, { backgroundImage: await this.compressImage(picked.data, 'background') });
+      return true;
     } catch (err) {
-      console.error('❌ [TemplateService] Failed to read templates from page storage:', err);
-      return [];
+      console.error('❌ [TemplateService] Failed to upload a background image:', err);
+      return false;
+    }
+  }
+
+  async uploadOverlayImageFile(): Promise<PickedImage | undefined> {
+    try {
+      const picked = await this.pickImage('foreground');
+      if (!picked) return undefined;
+      return { data: await this.compressImage(picked.data, 'foreground'), name: picked.name };
+    } catch (err) {
+      console.error('❌ [TemplateService] Failed to pick an overlay image:', err);
+      return undefined;
+    }
+  }
+
+  compressImage<T>(image: T, kind: string): Promise<T | string> {
+    return compressImage(image, kind);
+  }
+
+  pickImageFileFromBrowser(): Promise<PickedImage | undefined> {
+    return pickImageFileFromBrowser();
+  }
+
+  // ---- cloud ----
+
+  async uploadTemplate(id: string): Promise<void> {
+    const template = this.templates.value.find((t) => t.id === id);
+    if (!template) return;
+    const sync = bridge('templateSyncAPI');
+    if (sync?.push) await sync.push([template]);
+    else await this.cloud.pushCloudTemplates([template]);
+  }
+
+  async downloadTemplate(id: string): Promise<boolean> {
+    const cloudCopy = (await this.pullCloud()).find((t) => t.id === id);
+    if (!cloudCopy) return false;
+    const incoming = withTimes(cloudCopy, this.now());
+    // The list is read only now, so changes made while the pull ran survive.
+    const list = this.templates.value;
+    const at = list.findIndex((t) => t.id === id);
+    const next = at >= 0 ? list.map((t, i) => (i === at ? { ...t, ...incoming } : t)) : [...list, incoming];
+    this.change(next);
+    return true;
+  }
+
+  async getCloudMeta(): Promise<Record<string, { name: string; updatedAt: Date }>> {
+    try {
+      const sync = bridge('templateSyncAPI');
+      const raw: unknown = sync?.meta ? await sync.meta() : await this.cloud.getCloudTemplateMeta();
+      const table: Record<string, { name: string; updatedAt: Date }> = {};
+      for (const entry of Array.isArray(raw) ? (raw as CloudTemplateMetaRecord[]) : []) {
+        if (entry && typeof entry.id === 'string') {
+          table[entry.id] = { name: entry.name, updatedAt: toTime(entry.updatedAt) ?? new Date(NaN) };
+        }
+      }
+      return table;
+    } catch {
+      return {};
+    }
+  }
+
+  async subscribeToCloudChanges(callback: (meta: CloudMeta) => void): Promise<() => void> {
+    const hand = (meta: unknown) => {
+      const m = meta as CloudTemplateMetaRecord;
+      callback({ id: m.id, name: m.name, updatedAt: toTime(m.updatedAt) ?? new Date(NaN) });
+    };
+    const sync = bridge('templateSyncAPI');
+    if (sync?.subscribeRealtime && sync.onCloudUpdated) {
+      await sync.subscribeRealtime();
+      const remove = sync.onCloudUpdated(hand);
+      return () => {
+        remove();
+        void Promise.resolve(sync.unsubscribeRealtime?.()).catch(() => undefined);
+      };
+    }
+    return this.cloud.subscribeToTemplateChanges(hand);
+  }
+
+  async syncFromCloud(): Promise<number> {
+    const pulled = await this.pullCloud();
+    if (pulled.length > 0) this.mergeCloudTemplates(pulled);
+    return pulled.length;
+  }
+
+  mergeCloudTemplates(cloudList: readonly PhotostripTemplate<unknown>[]): void {
+    const list = [...this.templates.value];
+    let changed = false;
+    for (const cloudCopy of cloudList) {
+      const at = list.findIndex((t) => t.id === cloudCopy.id);
+      const cloudTime = toTime(cloudCopy.updatedAt)?.getTime() ?? 0;
+      const localTime = at >= 0 ? (list[at]!.updatedAt?.getTime() ?? 0) : 0;
+      if (at >= 0 && !(cloudTime > localTime)) continue;
+      const incoming = withTimes(cloudCopy, this.now());
+      if (at >= 0 && list[at]!.isBuiltIn !== undefined) incoming.isBuiltIn = list[at]!.isBuiltIn;
+      if (at >= 0) list[at] = incoming;
+      else list.push(incoming);
+      changed = true;
+    }
+    if (!changed) return;
+    this.templates.next(list);
+    this.saveToLocalStorage(list);
+  }
+
+  async pushToCloud(): Promise<void> {
+    const sync = bridge('templateSyncAPI');
+    if (sync?.push) await sync.push(this.templates.value);
+    else await this.cloud.pushCloudTemplates(this.templates.value);
+  }
+
+  // ---- storage and loading ----
+
+  /** Publishes a changed list and saves it whole, without waiting for the store. */
+  private change(list: PageTemplate[]): void {
+    this.templates.next(list);
+    void this.saveTemplates(list);
+  }
+
+  async saveTemplates(list: readonly PageTemplate[]): Promise<void> {
+    const api = bridge('templateAPI');
+    if (!api?.saveTemplates) {
+      this.saveToLocalStorage(list);
+      return;
+    }
+    if (!this.storeKnown) {
+      console.error('❌ [TemplateService] ' + STORE_UNKNOWN_MESSAGE);
+      this.recovery.logError({ type: 'system', severity: 'medium', message: STORE_UNKNOWN_MESSAGE });
+      void this.learnStore();
+      return;
+    }
+    try {
+      // Times travel as ISO text: the wire encodes a `Date` as its JSON form.
+      const saved = await api.saveTemplates(list as unknown as PhotostripTemplate[]);
+      if (saved === false) console.error('❌ [TemplateService] The template store could not save the list');
+    } catch (err) {
+      console.error('❌ [TemplateService] Failed to save templates; keeping them in page storage:', err);
+      this.saveToLocalStorage(list);
+    }
+  }
+
+  async loadTemplates(): Promise<void> {
+    const api = bridge('templateAPI');
+    if (api?.loadTemplates) {
+      let answered: PageTemplate[] = [];
+      try {
+        const reply = await api.loadTemplates();
+        answered = usable(reply);
+        this.storeKnown = Array.isArray(reply) && answered.length > 0;
+      } catch (err) {
+        console.error('❌ [TemplateService] Failed to load templates:', err);
+        this.storeKnown = false;
+      }
+      if (answered.length > 0) this.templates.next(answered);
+      else this.loadFromLocalStorage();
+      if (this.templates.value.length === 0) await this.createDefaultTemplates();
+    } else {
+      this.loadFromLocalStorage();
+      if (this.templates.value.length === 0) await this.createDefaultTemplates();
+      else await this.patchBuiltInFlags();
+    }
+    this.listenForUpdates();
+  }
+
+  /** Asks the store again after a refused save; once it answers, this window holds its list. */
+  private async learnStore(): Promise<void> {
+    try {
+      const list = usable(await bridge('templateAPI')?.loadTemplates());
+      if (list.length === 0 || this.storeKnown) return;
+      this.storeKnown = true;
+      this.templates.next(list);
+    } catch (err) {
+      console.error('❌ [TemplateService] The template store still cannot answer:', errorText(err));
+    }
+  }
+
+  private listenForUpdates(): void {
+    const api = bridge('templateAPI');
+    if (this.listening || !api?.onTemplatesUpdated) return;
+    this.listening = true;
+    api.onTemplatesUpdated((list) => {
+      this.templates.next(usable(list));
+      // The store's own list: saves are safe again.
+      this.storeKnown = true;
+    });
+  }
+
+  async reloadForCurrentUser(): Promise<void> {
+    if (bridge('templateAPI')) return;
+    this.templates.next([]);
+    this.loadFromLocalStorage();
+    if (this.templates.value.length === 0) await this.createDefaultTemplates();
+    else await this.patchBuiltInFlags();
+  }
+
+  async resetToDefaults(): Promise<void> {
+    this.templates.next([]);
+    localStorage.removeItem(this.storageKey());
+    await this.createDefaultTemplates();
+  }
+
+  async createDefaultTemplates(): Promise<void> {
+    if (this.templates.value.length > 0 || bridge('templateAPI')) return;
+    const defaults = await this.fetchDefaults();
+    if (!defaults) return;
+    const now = this.now();
+    const list = defaults.map((t) => ({ ...withTimes(t, now), isBuiltIn: true }));
+    this.templates.next(list);
+    this.saveToLocalStorage(list);
+  }
+
+  async patchBuiltInFlags(): Promise<void> {
+    const defaults = await this.fetchDefaults();
+    if (!defaults) return;
+    const ids = new Set(defaults.map((t) => t.id));
+    const names = new Set(defaults.map((t) => t.name));
+    let changed = false;
+    const list = this.templates.value.map((t) => {
+      if (t.isBuiltIn || !(ids.has(t.id) || names.has(t.name))) return t;
+      changed = true;
+      return { ...t, isBuiltIn: true };
+    });
+    if (!changed) return;
+    this.templates.next(list);
+    this.saveToLocalStorage(list);
+  }
+
+  saveToLocalStorage(list: readonly PageTemplate[]): void {
+    const key = this.storageKey();
+    try {
+      localStorage.setItem(key, JSON.stringify(list));
+      return;
+    } catch (err) {
+      if (!isQuotaError(err)) throw err;
+    }
+    const slim = list.map((t) => ({
+      ...t,
+      backgroundImage: isDataUrl(t.backgroundImage) ? null : t.backgroundImage,
+      foregroundImage: isDataUrl(t.foregroundImage) ? null : t.foregroundImage,
+    }));
+    try {
+      localStorage.setItem(key, JSON.stringify(slim));
+    } catch (err) {
+      if (!isQuotaError(err)) throw err;
+      console.warn('⚠️ [TemplateService] Page storage is full; the local cache of templates is skipped');
+    }
+  }
+
+  loadFromLocalStorage(): void {
+    const raw = localStorage.getItem(this.storageKey());
+    if (!raw) return;
+    try {
+      this.templates.next(usable(JSON.parse(raw)));
+    } catch (err) {
+      console.error('❌ [TemplateService] Failed to read templates from page storage:', errorText(err));
+    }
+  }
+
+  storageKey(): string {
+    const user = this.cloud.session?.user.id;
+    return user ? `${STORAGE_KEY}:${user}` : STORAGE_KEY;
+  }
+
+  /** "template-", the epoch milliseconds, "-" and 9 random base-36 characters. */
+  generateId(): string {
+    return `template-${this.now().getTime()}-${randomBase36(9, this.random)}`;
+  }
+
+  private async pickImage(kind: 'background' | 'foreground'): Promise<PickedImage | undefined> {
+    const api = bridge('templateAPI');
+    if (api?.selectFile) return (await api.selectFile(kind)) ?? undefined;
+    return this.pickImageFileFromBrowser();
+  }
+
+  /** With the bridge a failed pull looks like an empty cloud. */
+  private async pullCloud(): Promise<PhotostripTemplate<unknown>[]> {
+    const sync = bridge('templateSyncAPI');
+    const raw: unknown = sync?.pull ? await sync.pull().catch(() => []) : await this.cloud.pullCloudTemplates();
+    return Array.isArray(raw) ? (raw as PhotostripTemplate<unknown>[]) : [];
+  }
+
+  private async fetchDefaults(): Promise<PhotostripTemplate[] | null> {
+    try {
+      const response = await fetch(DEFAULT_TEMPLATES_ASSET);
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      const list: unknown = await response.json();
+      return Array.isArray(list) ? (list as PhotostripTemplate[]) : null;
+    } catch (err) {
+      console.error('❌ [TemplateService] Failed to read the built-in templates:', errorText(err));
+      return null;
     }
   }
 }
