@@ -1,20 +1,8 @@
 /** Bundles the camera probe (page code) for a booth window. */
-import * as path from 'node:path';
+import { pageScript } from './page-bundle';
 
-import { build } from 'esbuild';
-
-export async function cameraProbeScript(root: string): Promise<string> {
-  const result = await build({
-    entryPoints: [path.join(root, 'src', 'camera', 'page', 'testing', 'camera-probe.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    tsconfig: path.join(root, 'tsconfig.app.json'),
-    logLevel: 'error',
-  });
-  return result.outputFiles[0]!.text;
+export function cameraProbeScript(root: string): Promise<string> {
+  return pageScript(root, 'src/camera/page/testing/camera-probe.ts');
 }
 
 /** What tests and benchmarks use of the probe in a page (page code is not compiled with them). */

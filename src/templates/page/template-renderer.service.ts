@@ -1,0 +1,146 @@
+import { Injectable, inject } from '@angular/core';
+
+import { bridge } from '../../bridge/page/bridge';
+import { AdminSettingsService } from '../../core/page/admin-settings.service';
+import { PhotoService } from '../../core/page/photo.service';
+import { joinServicePath } from '../../core/common/service-path';
+import type { PhotoSession } from '../../core/common/photo-session';
+import type { PhotostripTemplate } from '../common/photostrip-template';
+import { composeTemplate, type CompositeResult } from './template-compositor';
+
+export const COMPOSITE_JPEG_QUALITY = 0.95;
+export const AI_ORIGINALS_FOLDER = 'ai_originals';
+
+/** What a render reads of the session, taken once when it begins. */
+export interface SessionCopy {
+  readonly photos: readonly string[];
+  readonly base64Photos: readonly string[];
+  readonly originalPhotos: readonly (string | undefined)[];
+  readonly guestName?: string;
+  readonly guestNumber?: string;
+  readonly sessionId?: string;
+}
+
+export function copySession(session: PhotoSession | null | undefined): SessionCopy {
+  return {
+    photos: [...(session?.photos ?? [])],
+    base64Photos: [...(session?.base64Photos ?? [])],
+    originalPhotos: [...(session?.originalPhotos ?? [])],
+    guestName: session?.guestName,
+    guestNumber: session?.guestNumber,
+    sessionId: session?.sessionId,
+  };
+}
+
+/** The inline images when there is one for every shot, else the shots' file paths. */
+export function photosForRender(session: SessionCopy): string[] {
+  return session.base64Photos.length === session.photos.length ? [...session.base64Photos] : [...session.photos];
+}
+
+export interface RenderOptions {
+  /** Receives the template's share copy as soon as it is saved. */
+  readonly onShareCopy?: (filePath: string) => void;
+  /** The session as it stood when the screen took it; the window's current session otherwise. */
+  readonly session?: SessionCopy;
+}
+
+function toJpeg(canvas: HTMLCanvasElement): string {
+  return canvas.toDataURL('image/jpeg', COMPOSITE_JPEG_QUALITY);
+}
+
+/** Turns a finished session into its composite files through the store's composite channel. */
+@Injectable({ providedIn: 'root' })
+export class TemplateRenderer {
+  private readonly settings = inject(AdminSettingsService);
+  private readonly photoService = inject(PhotoService);
+
+  getPhotosForRender(): string[] {
+    return photosForRender(copySession(this.photoService.getSessionValue()));
+  }
+
+  composeTemplate(
+    template: PhotostripTemplate<unknown>,
+    photos: readonly string[],
+    session?: SessionCopy,
+  ): Promise<CompositeResult | null> {
+    const guest = session ?? copySession(this.photoService.getSessionValue());
+    return composeTemplate(template, photos, { guestName: guest.guestName, guestNumber: guest.guestNumber });
+  }
+
+  /**
+   * Composes and saves the template; answers the print-ready file, or null. A photo that cannot
+   * be decoded fails the render and nothing is saved for it.
+   */
+  async renderTemplateToFile(
+    template: PhotostripTemplate<unknown>,
+    photos?: readonly string[],
+    options: RenderOptions = {},
+  ): Promise<string | null> {
+    const session = options.session ?? copySession(this.photoService.getSessionValue());
+    const sources = photos ?? photosForRender(session);
+    const composite = await this.composeTemplate(template, sources, session);
+    if (!composite) return null;
+    const api = bridge('templateExportAPI');
+    if (!api?.saveComposite) return null;
+    const folder = await this.settings.getEffectiveSavePath();
+
+    let stripSharePath: string | undefined;
+    if (composite.isStrip) {
+      stripSharePath = await this.save(composite.canvas, folder, session.sessionId);
+      if (stripSharePath) options.onShareCopy?.(stripSharePath);
+    }
+    const printPath = await this.save(composite.finalCanvas, folder, session.sessionId);
+    if (!printPath) return null;
+    if (!composite.isStrip) options.onShareCopy?.(printPath);
+
+    void this.saveAiOriginalComposites(template, folder, stripSharePath, printPath, sources, session).catch((err) =>
+      console.warn('[PrintSelection] Failed to render AI-original composite:', err),
+    );
+    return printPath;
+  }
+
+  /** The twins of a render made from the photos as they were before their AI edits, each linked to its AI composite. */
+  async saveAiOriginalComposites(
+    template: PhotostripTemplate<unknown>,
+    saveFolder: string,
+    stripSharePath: string | undefined,
+    printPath: string,
+    renderPhotos: readonly string[],
+    session: SessionCopy,
+  ): Promise<void> {
+    const gallery = bridge('galleryAPI');
+    if (
+      !session.originalPhotos.some(Boolean) ||
+      !bridge('templateExportAPI')?.saveComposite ||
+      !gallery?.linkAiOriginal
+    )
+      return;
+    if (this.settings.getEffectiveAdminSettingsValue().galleryAiReveal === false) return;
+    const photos = renderPhotos.map((p, i) => session.originalPhotos[i] || p);
+    const twin = await this.composeTemplate(template, photos, session);
+    if (!twin) return;
+    const folder = joinServicePath(saveFolder, [AI_ORIGINALS_FOLDER]);
+    if (stripSharePath) {
+      const twinPath = await this.save(twin.canvas, folder, session.sessionId);
+      if (twinPath) await gallery.linkAiOriginal(stripSharePath, twinPath);
+    }
+    const twinPrint = await this.save(twin.finalCanvas, folder, session.sessionId);
+    if (twinPrint) await gallery.linkAiOriginal(printPath, twinPrint);
+  }
+
+  /** Saves one surface as JPEG; answers its path, or nothing when the store refused or failed. */
+  private async save(
+    canvas: HTMLCanvasElement,
+    folder: string,
+    sessionId: string | undefined,
+  ): Promise<string | undefined> {
+    try {
+      const reply = await bridge('templateExportAPI')!.saveComposite(toJpeg(canvas), folder, sessionId);
+      if (reply?.success && reply.filePath) return reply.filePath;
+      console.error('❌ [PrintSelection] The composite was not saved:', reply?.success === false ? reply.error : reply);
+    } catch (err) {
+      console.error('❌ [PrintSelection] The composite was not saved:', err);
+    }
+    return undefined;
+  }
+}

@@ -1,0 +1,76 @@
+/**
+ * Runs in a booth window for the compositor end-to-end test and benchmark: the page's real
+ * compositor and renderer over the real bridge, with the session and save folder held here
+ * so that a test can set them.
+ */
+import { Injector } from '@angular/core';
+
+import { AdminSettingsService } from '../../../core/page/admin-settings.service';
+import { PhotoService } from '../../../core/page/photo.service';
+import type { PhotoSession } from '../../../core/common/photo-session';
+import type { PhotostripTemplate } from '../../common/photostrip-template';
+import { composeTemplate, type GuestFields } from '../template-compositor';
+import { compressImage } from '../template-images';
+import { TemplateRenderer } from '../template-renderer.service';
+
+const state = { savePath: '', galleryAiReveal: true, session: null as PhotoSession | null };
+
+const injector = Injector.create({
+  providers: [
+    {
+      provide: AdminSettingsService,
+      useValue: {
+        getEffectiveSavePath: async () => state.savePath,
+        getEffectiveAdminSettingsValue: () => ({ galleryAiReveal: state.galleryAiReveal }),
+      },
+    },
+    { provide: PhotoService, useValue: { getSessionValue: () => state.session } },
+    { provide: TemplateRenderer, useFactory: () => new TemplateRenderer() },
+  ],
+});
+
+/** A composition's pixels, read off its surfaces. */
+async function composePixels(template: PhotostripTemplate<unknown>, photos: string[], guest: GuestFields = {}) {
+  const result = await composeTemplate(template, photos, guest);
+  if (!result) return null;
+  const read = (c: HTMLCanvasElement) => ({
+    width: c.width,
+    height: c.height,
+    data: Array.from(c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data),
+  });
+  return { isStrip: result.isStrip, canvas: read(result.canvas), sameSurface: result.canvas === result.finalCanvas };
+}
+
+/** A JPEG of one flat colour with a darker square in the middle, so crops show. */
+function makePhoto(width: number, height: number, color: string): string {
+  const c = document.createElement('canvas');
+  c.width = width;
+  c.height = height;
+  const ctx = c.getContext('2d')!;
+  ctx.fillStyle = color;
+  ctx.fillRect(0, 0, width, height);
+  ctx.fillStyle = 'rgba(0,0,0,0.5)';
+  ctx.fillRect(width / 4, height / 4, width / 2, height / 2);
+  return c.toDataURL('image/jpeg', 0.95);
+}
+
+async function imageSize(dataUrl: string): Promise<[number, number, string]> {
+  const img = new Image();
+  img.src = dataUrl;
+  await img.decode();
+  return [img.naturalWidth, img.naturalHeight, dataUrl.slice(0, dataUrl.indexOf(';'))];
+}
+
+export const compositorProbe = {
+  renderer: injector.get(TemplateRenderer),
+  composeTemplate,
+  composePixels,
+  compressImage,
+  makePhoto,
+  imageSize,
+  setSavePath: (p: string) => void (state.savePath = p),
+  setAiReveal: (on: boolean) => void (state.galleryAiReveal = on),
+  setSession: (s: PhotoSession | null) => void (state.session = s),
+};
+
+(window as unknown as { compositorProbe: typeof compositorProbe }).compositorProbe = compositorProbe;
