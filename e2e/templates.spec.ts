@@ -137,6 +137,22 @@ describe('template store and compositor in the booth', () => {
       );
     });
     expect(ids).toHaveLength(30);
+
+    // A 50 MB image is refused whole; what was stored stays.
+    const refused = await main.evaluate(async () => {
+      const api = (window as unknown as ProbeWindow)['templateAPI'];
+      const list = await api.loadTemplates();
+      const huge = {
+        id: 'template-2-huge',
+        name: 'Huge',
+        width: 600,
+        height: 1800,
+        photoPositions: [],
+        backgroundImage: 'data:image/png;base64,' + 'A'.repeat(50 * 1024 * 1024),
+      };
+      return [await api.saveTemplates([...list, huge]), (await api.loadTemplates()).length];
+    });
+    expect(refused).toEqual([false, 30]);
     expect(ids[0]).toBe('default-2x6-3photo*');
     expect(ids.at(-1)).toBe('template-1-mine');
     const file = JSON.parse(fs.readFileSync(path.join(booth.userData, 'photostrip-templates.json'), 'utf8'));
@@ -348,6 +364,18 @@ describe('template store and compositor in the booth', () => {
         undecodable,
         noSlots,
         huge: await p.composeTemplate({ ...base, width: 100000, height: 100000 }, []),
+        hugeJunkBackground: (
+          await p.composePixels(
+            {
+              ...base,
+              width: 10,
+              height: 10,
+              backgroundColor: '#00ff00',
+              backgroundImage: 'data:image/png;base64,' + 'A'.repeat(50 * 1024 * 1024),
+            },
+            [],
+          )
+        )?.canvas.data.slice(0, 4),
         negative: await p.composeTemplate({ ...base, width: -600, height: 1800 }, []),
       };
     });
@@ -366,6 +394,7 @@ describe('template store and compositor in the booth', () => {
     expect(seen.undecodable).toBe('PhotoDecodeError');
     expect(seen.noSlots).toBe('The template has no photo slots');
     expect(seen.huge).toBeNull();
+    expect(seen.hugeJunkBackground).toEqual([0, 255, 0, 255]);
     expect(seen.negative).toBeNull();
   });
 
