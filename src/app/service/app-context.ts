@@ -3,6 +3,7 @@ import type { CameraController } from '../../camera/service/camera-controller';
 import type { NikonCameraController } from '../../camera/service/nikon-camera-controller';
 import type { ServiceContext } from '../../core/service/service-context';
 import type { UpdateClient } from '../../core/service/update/update-client';
+import type { PrintingServices } from '../../printing/service/printing-services';
 import type { ZudadApi } from '../../sharing/service/zudad-api';
 
 /** What the load-time work makes; a piece whose work failed is missing, and what needs it is skipped. */
@@ -10,6 +11,8 @@ export interface LoadTimeServices {
   readonly canon?: CameraController;
   readonly nikon?: NikonCameraController;
   readonly updateClient?: UpdateClient;
+  /** The print layer and the size-to-queue file. */
+  readonly printing?: PrintingServices;
 }
 
 export interface AppContext extends ServiceContext, LoadTimeServices {

@@ -18,7 +18,9 @@ import { defaultPhotoRoot } from '../../core/service/photo-folder';
 import type { FamilyRegistration } from '../../core/service/service-context';
 import { registerTemplateExportIpc } from '../../templates/service/template-export-ipc';
 import { ASSETS_FILE, TEMPLATES_FILE, TemplateStore } from '../../templates/service/template-store';
+import { registerReprintIpc } from '../../printing/service/reprint-ipc';
 import { type AppContext, made } from './app-context';
+import { activeEventFolder, storedPrinterName } from './start-steps';
 
 function registerTemplateStore(ctx: AppContext): void {
   const store = new TemplateStore({
@@ -63,6 +65,17 @@ export const FAMILIES: readonly FamilyRegistration<AppContext>[] = [
       }),
   },
   { name: 'registerDiskIpc', register: (ctx) => registerDiskIpc({ ipc: ctx.ipc, defaultPath: defaultPhotoRoot }) },
+  {
+    name: 'registerReprintIpc',
+    register: (ctx) =>
+      registerReprintIpc({
+        ipc: ctx.ipc,
+        ...made(ctx.printing, 'print layer'),
+        photoRoot: () => getPhotoSaveRoot(ctx.db),
+        activeEventFolder,
+        printerName: () => storedPrinterName(ctx.db),
+      }),
+  },
   { name: 'registerEventStorageIpc', register: (ctx) => void registerEventStorageIpc(ctx) },
   { name: 'registerTemplateExportIpc', register: registerTemplateStore },
 ];

@@ -12,10 +12,10 @@ import { BrowserHost, builtPageBase } from '../../host/browser-host';
 import { BrowserNotFoundError, findBrowser } from '../../host/browser-finder';
 import { requestSingleInstanceLock } from '../../host/single-instance';
 import { FAMILIES } from './families';
-import { AFTER_WINDOW_STEPS, runLoadTimeWork, STORE_STEPS } from './start-steps';
+import { AFTER_WINDOW_STEPS, LOAD_TIME_FAMILIES, runLoadTimeWork, STORE_STEPS } from './start-steps';
 import { createLogger } from '../../core/service/logger';
 import { getDefaultPhotoSavePath } from '../../core/service/photo-folder';
-import { registerFamilies, runStep } from './ready-sequence';
+import { register, registerFamilies, runStep } from './ready-sequence';
 import type { ServiceContext } from '../../core/service/service-context';
 import { closeDb, getDb, initAdminDb, settingsDbProblems } from '../../core/service/settings-store';
 import { WindowManager } from './windows';
@@ -113,6 +113,8 @@ export async function startShell({
   ipc.handle(bridgeTable.appAPI.getVersion, () => appVersion());
   ipc.handle(bridgeTable.appAPI.getDefaultPhotoSavePath, () => getDefaultPhotoSavePath());
   ipc.handle(bridgeTable.remoteControlAPI.getLocalIp, () => getLocalIp());
+  // The printing families, outside the ready steps so that a failure there cannot take them along.
+  for (const family of LOAD_TIME_FAMILIES) register(family.name, () => family.register({ ipc, host, loaded }));
 
   // Ready sequence. Steps 5 to 8 run without yielding to pages: every family is registered
   // before the main window's page can send its first request.

@@ -5,7 +5,19 @@
  */
 import { registerPinIpc } from '../../admin/service/pin-lock';
 import { createCanonCamera, createNikonCamera } from '../../camera/service/camera-runtime';
-import { appVersion } from '../../host/app-paths';
+import * as path from 'node:path';
+
+import type { IpcMain } from '../../bridge/service/ipc';
+import { getPhotoSaveRoot } from '../../camera/service/photo-save-root';
+import { appDataDir, appVersion } from '../../host/app-paths';
+import type { BrowserHost } from '../../host/browser-host';
+import { EVENTS_FILE } from '../../core/service/event-store';
+import { getDb, readStoredSettings, type Db } from '../../core/service/settings-store';
+import { registerPrinterIpc } from '../../printing/service/printer-ipc';
+import { setupPrinterMappingsIPC } from '../../printing/service/printer-mappings-ipc';
+import { registerPrinterSetupIpc } from '../../printing/service/printer-setup-ipc';
+import { createPrintingServices } from '../../printing/service/printing-services';
+import { readActiveEventFolder } from '../../printing/service/reprint-ipc';
 import { registerRouteReportLog } from '../../core/service/route-report-log';
 import { createUpdateClient, initAutoUpdater } from '../../core/service/update/auto-updater';
 import { type AppContext, type LoadTimeServices, made } from './app-context';
@@ -25,6 +37,45 @@ export const LOAD_TIME_WORK: readonly LoadTimeWork[] = [
   { name: 'Canon camera controller', run: (env) => ({ canon: createCanonCamera(env) }) },
   { name: 'Nikon camera controller', run: (env) => ({ nikon: createNikonCamera(env) }) },
   { name: 'Self-update client', run: (env) => ({ updateClient: createUpdateClient(env) }) },
+  { name: 'Print layer', run: (env) => ({ printing: createPrintingServices({ dataDir: appDataDir(), env }) }) },
+];
+
+/** Channel families registered as the program loads, before the host is ready and before any window opens. */
+export interface LoadTimeFamily {
+  readonly name: string;
+  readonly register: (deps: { ipc: IpcMain; host: BrowserHost; loaded: LoadTimeServices }) => void;
+}
+
+/** The active event's folder name, as the event store file marks it. */
+export function activeEventFolder(): string | null {
+  return readActiveEventFolder(path.join(appDataDir(), EVENTS_FILE));
+}
+
+export function storedPrinterName(db: Db): string {
+  const value = readStoredSettings(db)?.['printerName'];
+  return typeof value === 'string' ? value : '';
+}
+
+export const LOAD_TIME_FAMILIES: readonly LoadTimeFamily[] = [
+  {
+    name: 'registerPrinterIpc',
+    register: ({ ipc, host, loaded }) =>
+      registerPrinterIpc({
+        ipc,
+        ...made(loaded.printing, 'print layer'),
+        htmlToPdf: (html, options) => host.printToPdf(html, options),
+        // The settings database opens later, in the ready sequence; prints come after it.
+        photoRoot: () => getPhotoSaveRoot(getDb()),
+      }),
+  },
+  {
+    name: 'setupPrinterMappingsIPC',
+    register: ({ ipc, loaded }) => setupPrinterMappingsIPC(ipc, made(loaded.printing, 'print layer').mappings),
+  },
+  {
+    name: 'registerPrinterSetupIpc',
+    register: ({ ipc, loaded }) => registerPrinterSetupIpc(ipc, made(loaded.printing, 'print layer').layer),
+  },
 ];
 
 /** Runs the load-time work in order; a failed piece is logged and left out. */

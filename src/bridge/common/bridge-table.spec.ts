@@ -7,7 +7,7 @@ import type { MethodDef } from './define';
 const EXPECTED: Record<string, string> = {
   cameraAPI: 'list R camera:list; open R camera:open; take R camera:take; startLive R camera:startLive; stopLive R camera:stopLive; close R camera:close; saveBase64Photo R camera:saveBase64Photo; onLiveFrame S camera:live-frame; onEvent S camera:event; onPhotoTaken S camera:photo-taken',
   nikonCameraAPI: 'list R nikon:list; open R nikon:open; take R nikon:take; startLive R nikon:startLive; stopLive R nikon:stopLive; close R nikon:close; onPhotoTaken S camera:photo-taken; onEvent S nikon:event',
-  printAPI: 'getPrinters R print:getPrinters; printPhotos R print:printPhotos; printHTML R print:printHTML; testPrint R print:testPrint; getPrinterStatus R print:getPrinterStatus',
+  printAPI: 'getPrinters R print:getPrinters; printPhotos R print:printPhotos; printHTML R print:printHTML; testPrint R print:testPrint; getPrinterStatus R print:getPrinterStatus; resumePrinter R print:resumePrinter',
   printerMappingAPI: 'get R printer-mappings:get; getBySize R printer-mappings:getBySize; save R printer-mappings:save; updateBySize R printer-mappings:updateBySize; reset R printer-mappings:reset',
   printerSetupAPI: 'getSourcePrinters R printer-setup:getSourcePrinters; createQueues R printer-setup:createQueues; configureCut R printer-setup:configureCut; openPrintingDefaults R printer-setup:openPrintingDefaults',
   emailAPI: 'sendPhotos R email:sendPhotos; testConnection R email:testConnection',

@@ -11,6 +11,21 @@ import type {
   TakePictureResult,
 } from '../../camera/common/camera-types';
 import type { PinCheck, PinWait } from '../../admin/common/pin-check';
+import type {
+  ConfigureCutResult,
+  CreateQueuesReply,
+  CreateQueuesRequest,
+  PrinterMapping,
+  PrinterMappingTable,
+  PrinterStatus,
+  PrintHtmlRequest,
+  PrintPhotosRequest,
+  PrintResult,
+  PrintSize,
+  ReprintPhoto,
+  SourcePrinter,
+  TestPrintResult,
+} from '../../printing/common/print-types';
 import type { GalleryFolderChange, GalleryListing } from '../../guest/common/gallery-types';
 import type { PhotostripTemplate, PickedImage, TemplateAsset } from '../../templates/common/photostrip-template';
 import type { LiveViewPreviewData, ResultRecord } from './types';
@@ -59,24 +74,26 @@ export const bridgeTable = {
     onEvent: subscription<[event: CameraEvent]>('nikon:event'),
   },
   printAPI: {
-    getPrinters: request<[], unknown>('print:getPrinters'),
-    printPhotos: request<[data: unknown], unknown>('print:printPhotos'),
-    printHTML: request<[data: unknown], unknown>('print:printHTML'),
-    testPrint: request<[printerName: string], unknown>('print:testPrint'),
-    getPrinterStatus: request<[printerName: string], unknown>('print:getPrinterStatus'),
+    getPrinters: request<[], string[]>('print:getPrinters'),
+    printPhotos: request<[data: PrintPhotosRequest], PrintResult>('print:printPhotos'),
+    printHTML: request<[data: PrintHtmlRequest], PrintResult>('print:printHTML'),
+    testPrint: request<[printerName?: string], TestPrintResult>('print:testPrint'),
+    getPrinterStatus: request<[printerName?: string], PrinterStatus>('print:getPrinterStatus'),
+    /** Starts a queue that the print system stopped (out of paper, cover open) and lets it take jobs. */
+    resumePrinter: request<[printerName: string], PrintResult>('print:resumePrinter'),
   },
   printerMappingAPI: {
-    get: request<[], unknown>('printer-mappings:get'),
-    getBySize: request<[size: string], unknown>('printer-mappings:getBySize'),
-    save: request<[mappings: unknown], unknown>('printer-mappings:save'),
-    updateBySize: request<[size: string, mapping: unknown], unknown>('printer-mappings:updateBySize'),
-    reset: request<[], unknown>('printer-mappings:reset'),
+    get: request<[], PrinterMappingTable>('printer-mappings:get'),
+    getBySize: request<[size: PrintSize], PrinterMapping | null>('printer-mappings:getBySize'),
+    save: request<[mappings: PrinterMappingTable], PrintResult>('printer-mappings:save'),
+    updateBySize: request<[size: PrintSize, mapping: PrinterMapping], PrintResult>('printer-mappings:updateBySize'),
+    reset: request<[], PrintResult>('printer-mappings:reset'),
   },
   printerSetupAPI: {
-    getSourcePrinters: request<[], unknown>('printer-setup:getSourcePrinters'),
-    createQueues: request<[data: unknown], unknown>('printer-setup:createQueues'),
-    configureCut: request<[printerName: string], unknown>('printer-setup:configureCut'),
-    openPrintingDefaults: request<[printerName: string], unknown>('printer-setup:openPrintingDefaults'),
+    getSourcePrinters: request<[], SourcePrinter[]>('printer-setup:getSourcePrinters'),
+    createQueues: request<[data: CreateQueuesRequest], CreateQueuesReply>('printer-setup:createQueues'),
+    configureCut: request<[printerName: string], ConfigureCutResult>('printer-setup:configureCut'),
+    openPrintingDefaults: request<[printerName: string], PrintResult>('printer-setup:openPrintingDefaults'),
   },
   emailAPI: {
     sendPhotos: request<[data: unknown], unknown>('email:sendPhotos'),
@@ -110,8 +127,8 @@ export const bridgeTable = {
     onSettingChanged: subscription<[key: string, value: unknown]>('admin:settingChanged'),
   },
   reprintAPI: {
-    listPhotos: request<[], unknown>('reprint:listPhotos'),
-    printPhoto: request<[photoPath: string, size: string], unknown>('reprint:printPhoto'),
+    listPhotos: request<[], ReprintPhoto[]>('reprint:listPhotos'),
+    printPhoto: request<[photoPath: string, size: PrintSize], PrintResult>('reprint:printPhoto'),
   },
   usbAPI: {
     listDevices: request<[], unknown>('usb:listDevices'),

@@ -1,0 +1,399 @@
+/**
+ * The print layer on CUPS. The booth's names ("YOQ Zudad - 4x6") are kept as each queue's
+ * description and its CUPS name is the safe form ("YOQ_Zudad_4x6"); this layer translates both
+ * ways. A job counts as printed only once CUPS has finished it, or while it waits behind
+ * earlier jobs on a healthy queue; a job on a stopped or rejecting queue is cancelled and told.
+ */
+import * as fs from 'node:fs/promises';
+import * as http from 'node:http';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import type { CreateQueuesReply, PrinterStatus, PrintSize, QueueCreateResult, SourcePrinter } from '../../common/print-types';
+import { defaultQueueName } from '../../common/print-types';
+import {
+  cupsQueueName,
+  parseIpptoolCsv,
+  parseLpoptions,
+  parseLpstatAccepting,
+  parseLpstatPrinters,
+  parsePpdOptions,
+  parseRequestId,
+  type CupsQueue,
+} from './cups-output';
+import { imageFileToPdf, type ImagePdf } from './image-pdf';
+import { CUT_CANDIDATES, NON_PHOTO_PRINTER, errorText, type PrintLayer } from './print-layer';
+import { processFailure, runProcess, type ProcessResult, type ProcessRunner } from './run-process';
+
+export interface CupsDeps {
+  readonly run?: ProcessRunner;
+  readonly env?: NodeJS.ProcessEnv;
+  readonly platform?: NodeJS.Platform;
+  readonly makeImagePdf?: (file: string) => Promise<ImagePdf>;
+  /** The PPD of a queue whose file this user may not read, from the CUPS server. */
+  readonly fetchPpd?: (queue: string) => Promise<string>;
+  readonly tmpDir?: () => string;
+  /** How long a job may take to be taken (completed or waiting behind others). */
+  readonly jobWaitMs?: number;
+  readonly sleep?: (ms: number) => Promise<void>;
+  readonly now?: () => number;
+}
+
+const QUERY_MS = 10_000;
+const SUBMIT_MS = 30_000;
+const ADMIN_MS = 20_000;
+const OPENER_MS = 5_000;
+export const JOB_WAIT_MS = 60_000;
+
+/** One request per answer: the job's state, then its printer's. */
+const JOB_STATE_TEST = `{
+ NAME "job"
+ OPERATION Get-Job-Attributes
+ GROUP operation-attributes-tag
+ ATTR charset attributes-charset utf-8
+ ATTR naturalLanguage attributes-natural-language en
+ ATTR uri printer-uri $uri
+ ATTR integer job-id $job_id
+ ATTR name requesting-user-name $user
+ ATTR keyword requested-attributes job-state,job-state-reasons,job-printer-state-message
+ STATUS successful-ok
+ DISPLAY job-state
+ DISPLAY job-state-reasons
+ DISPLAY job-printer-state-message
+}
+{
+ NAME "printer"
+ OPERATION Get-Printer-Attributes
+ GROUP operation-attributes-tag
+ ATTR charset attributes-charset utf-8
+ ATTR naturalLanguage attributes-natural-language en
+ ATTR uri printer-uri $uri
+ ATTR name requesting-user-name $user
+ ATTR keyword requested-attributes printer-state,printer-is-accepting-jobs,printer-state-message,queued-job-count
+ STATUS successful-ok
+ DISPLAY printer-state
+ DISPLAY printer-is-accepting-jobs
+ DISPLAY printer-state-message
+ DISPLAY queued-job-count
+}
+`;
+
+const REFUSED = /forbidden|not authorized|unauthorized|permission denied/i;
+const ADMIN_RIGHTS =
+  'Making print queues needs the rights of the CUPS administrators (the "lpadmin" group); ask for them or run the setup as an administrator';
+
+function fetchPpdFromServer(queue: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(
+      { host: 'localhost', port: 631, path: `/printers/${encodeURIComponent(queue)}.ppd`, timeout: QUERY_MS },
+      (res) => {
+        if (res.statusCode !== 200) {
+          res.resume();
+          reject(new Error(`the print system answered ${res.statusCode}`));
+          return;
+        }
+        let body = '';
+        res.setEncoding('utf8').on('data', (c: string) => (body += c));
+        res.on('end', () => resolve(body));
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('the print system did not answer')));
+    req.on('error', reject);
+  });
+}
+
+export function displayName(queue: CupsQueue): string {
+  return queue.description && cupsQueueName(queue.description) === queue.name ? queue.description : queue.name;
+}
+
+export class CupsPrintLayer implements PrintLayer {
+  readonly kind = 'cups' as const;
+  private readonly run: ProcessRunner;
+  private readonly env: NodeJS.ProcessEnv;
+  private readonly makeImagePdf: (file: string) => Promise<ImagePdf>;
+  private readonly fetchPpd: (queue: string) => Promise<string>;
+  private readonly tmpDir: () => string;
+  private readonly jobWaitMs: number;
+  private readonly sleep: (ms: number) => Promise<void>;
+  private readonly now: () => number;
+  private readonly platform: NodeJS.Platform;
+
+  constructor(deps: CupsDeps = {}) {
+    this.run = deps.run ?? runProcess;
+    this.env = { ...(deps.env ?? process.env), LC_ALL: 'C', LANG: 'C' };
+    this.makeImagePdf = deps.makeImagePdf ?? imageFileToPdf;
+    this.fetchPpd = deps.fetchPpd ?? fetchPpdFromServer;
+    this.tmpDir = deps.tmpDir ?? os.tmpdir;
+    this.jobWaitMs = deps.jobWaitMs ?? JOB_WAIT_MS;
+    this.sleep = deps.sleep ?? ((ms) => new Promise((r) => setTimeout(r, ms)));
+    this.now = deps.now ?? Date.now;
+    this.platform = deps.platform ?? process.platform;
+  }
+
+  // ---- queues -------------------------------------------------------------------------
+
+  private async exec(program: string, args: readonly string[], timeoutMs = QUERY_MS, input?: string): Promise<ProcessResult> {
+    return this.run(program, args, { timeoutMs, env: this.env, input });
+  }
+
+  /** Every queue with its state; an empty list when CUPS has none. */
+  async queues(): Promise<CupsQueue[]> {
+    const [printers, accepting] = await Promise.all([
+      this.exec('lpstat', ['-l', '-p']),
+      this.exec('lpstat', ['-a']),
+    ]);
+    if (printers.code !== 0 && /no destinations/i.test(printers.stderr + printers.stdout)) return [];
+    const failed = processFailure('lpstat', printers);
+    if (failed) throw new Error(failed);
+    const list = parseLpstatPrinters(printers.stdout);
+    const acceptingByName = parseLpstatAccepting(accepting.stdout);
+    for (const q of list) q.accepting = acceptingByName.get(q.name) ?? true;
+    return list;
+  }
+
+  private find(queues: readonly CupsQueue[], name: string): CupsQueue | undefined {
+    return queues.find((q) => q.name === name) ?? queues.find((q) => displayName(q) === name);
+  }
+
+  private async findOrFail(name: string): Promise<CupsQueue> {
+    const queue = this.find(await this.queues(), name);
+    if (!queue) throw new Error(`Printer "${name}" not found`);
+    return queue;
+  }
+
+  async listPrinters(): Promise<string[]> {
+    return (await this.queues()).map(displayName).filter((n) => !NON_PHOTO_PRINTER.test(n));
+  }
+
+  async queueNames(): Promise<string[]> {
+    return (await this.queues()).map(displayName);
+  }
+
+  async printerStatus(name?: string): Promise<PrinterStatus> {
+    const lastChecked = new Date(this.now()).toISOString();
+    const queues = await this.queues();
+    const queue = name ? this.find(queues, name) : queues.find((q) => q.enabled && q.accepting);
+    if (!queue) {
+      return { isOnline: false, paperLevel: null, inkLevel: null, lastError: name ? `Printer "${name}" not found` : 'No printers found', lastChecked };
+    }
+    return { isOnline: queue.enabled && queue.accepting, paperLevel: null, inkLevel: null, lastError: queueProblem(queue), lastChecked };
+  }
+
+  async resumePrinter(name: string): Promise<void> {
+    const queue = await this.findOrFail(name);
+    for (const program of ['cupsenable', 'cupsaccept']) {
+      const failed = processFailure(program, await this.exec(program, ['--', queue.name], ADMIN_MS));
+      if (failed) throw new Error(REFUSED.test(failed) ? `Starting the queue again needs the rights of the CUPS administrators: ${failed}` : failed);
+    }
+  }
+
+  // ---- printing -----------------------------------------------------------------------
+
+  async printImage(file: string, queueName: string): Promise<void> {
+    const queue = await this.findOrFail(queueName);
+    const { pdf, widthIn, heightIn } = await this.makeImagePdf(file);
+    const media = `Custom.${inches(widthIn)}x${inches(heightIn)}in`;
+    await this.submitAndWait(pdf, queue, 1, ['-o', `media=${media}`]);
+  }
+
+  async printPdf(pdf: Uint8Array, queueName: string | null, copies: number): Promise<void> {
+    const queues = await this.queues();
+    let queue: CupsQueue | undefined;
+    if (queueName) {
+      queue = this.find(queues, queueName);
+      if (!queue) throw new Error(`Printer "${queueName}" not found`);
+    }
+    await this.submitAndWait(pdf, queue ?? null, copies, []);
+  }
+
+  /** Sends the document and waits until CUPS has taken it, or tells why it did not. */
+  private async submitAndWait(pdf: Uint8Array, queue: CupsQueue | null, copies: number, options: string[]): Promise<void> {
+    const dir = await fs.mkdtemp(path.join(this.tmpDir(), 'yoq-print-'));
+    const file = path.join(dir, 'print.pdf');
+    let submitted: ProcessResult;
+    try {
+      await fs.writeFile(file, pdf);
+      const args = [...(queue ? ['-d', queue.name] : []), '-n', String(copies), '-t', 'YOQ Zudad', ...options, '--', file];
+      submitted = await this.exec('lp', args, SUBMIT_MS);
+    } finally {
+      // lp hands the file to the server before it answers.
+      await fs.rm(dir, { recursive: true, force: true }).catch(() => undefined);
+    }
+    const failed = processFailure('lp', submitted);
+    if (failed) throw new Error(failed);
+    const request = parseRequestId(submitted.stdout);
+    if (!request) throw new Error(`lp gave no job number: ${submitted.stdout.trim()}`);
+    const queueName = queue?.name ?? request.requestId.slice(0, request.requestId.lastIndexOf('-'));
+    await this.waitForJob(queueName, queue ? displayName(queue) : queueName, request.requestId, request.jobId);
+  }
+
+  private async jobState(queue: string, jobId: number): Promise<Map<string, string>> {
+    const uri = `ipp://localhost/printers/${encodeURIComponent(queue)}`;
+    const result = await this.exec('ipptool', ['-c', '-d', `job_id=${jobId}`, uri, '/dev/stdin'], QUERY_MS, JOB_STATE_TEST);
+    const state = parseIpptoolCsv(result.stdout);
+    if (!state.has('job-state')) throw new Error(processFailure('ipptool', result) ?? 'The print job could not be found');
+    return state;
+  }
+
+  private async waitForJob(queue: string, shown: string, requestId: string, jobId: number): Promise<void> {
+    const deadline = this.now() + this.jobWaitMs;
+    let delay = 15;
+    for (;;) {
+      const s = await this.jobState(queue, jobId);
+      const job = s.get('job-state');
+      const why = s.get('job-printer-state-message') || s.get('job-state-reasons') || '';
+      if (job === 'completed') return;
+      if (job === 'canceled' || job === 'aborted') {
+        throw new Error(`The print job on "${shown}" was ${job === 'aborted' ? 'aborted by the print system' : 'cancelled'}${why ? `: ${why}` : ''}`);
+      }
+      if (job === 'pending-held') {
+        await this.cancel(requestId);
+        throw new Error(`The print job on "${shown}" was held${why ? `: ${why}` : ''}; it has been cancelled`);
+      }
+      const stopped = s.get('printer-state') === 'stopped';
+      const accepting = s.get('printer-is-accepting-jobs') !== 'false';
+      if (stopped || !accepting) {
+        await this.cancel(requestId);
+        const reason = s.get('printer-state-message') || (stopped ? 'the queue is stopped' : 'the queue is not accepting jobs');
+        throw new Error(`The printer "${shown}" is not printing: ${reason}. The job has been cancelled.`);
+      }
+      // Waiting behind earlier jobs on a healthy queue: a busy printer, the job is taken.
+      if (job === 'pending' && Number(s.get('queued-job-count') ?? '0') > 1) return;
+      if (this.now() >= deadline) return;
+      await this.sleep(delay);
+      delay = Math.min(delay * 2, 500);
+    }
+  }
+
+  private async cancel(requestId: string): Promise<void> {
+    await this.exec('cancel', ['--', requestId]).catch(() => undefined);
+  }
+
+  // ---- queue setup ----------------------------------------------------------------------
+
+  async listSourcePrinters(): Promise<SourcePrinter[]> {
+    const queues = (await this.queues()).filter((q) => {
+      const name = displayName(q);
+      return !/^yoq/i.test(name) && !NON_PHOTO_PRINTER.test(name) && !/microsoft/i.test(name);
+    });
+    const printers = await Promise.all(
+      queues.map(async (q) => {
+        const options = parseLpoptions((await this.exec('lpoptions', ['-p', q.name])).stdout);
+        return {
+          name: displayName(q),
+          driverName: options.get('printer-make-and-model') ?? '',
+          portName: options.get('device-uri') ?? '',
+        };
+      }),
+    );
+    return printers.filter((p) => !/scanner/i.test(p.driverName));
+  }
+
+  async createQueues(sourcePrinterName: string, sizes: readonly PrintSize[]): Promise<CreateQueuesReply> {
+    let driver: { uri: string; ppd: string | null };
+    let existing: CupsQueue[];
+    try {
+      existing = await this.queues();
+      const source = this.find(existing, sourcePrinterName);
+      if (!source) throw new Error(`Printer "${sourcePrinterName}" not found`);
+      driver = await this.driverOf(source);
+    } catch (err) {
+      return { success: false, results: [], needsManualCutConfig: false, error: errorText(err) };
+    }
+    const dir = await fs.mkdtemp(path.join(this.tmpDir(), 'yoq-queue-'));
+    const ppdFile = path.join(dir, 'driver.ppd');
+    if (driver.ppd !== null) await fs.writeFile(ppdFile, driver.ppd);
+    const results: QueueCreateResult[] = [];
+    try {
+      for (const size of sizes) {
+        const queueName = defaultQueueName(size);
+        const name = cupsQueueName(queueName);
+        try {
+          if (existing.some((q) => q.name === name)) await this.admin(['-x', name]);
+          const model = driver.ppd !== null ? ['-P', ppdFile] : ['-m', 'everywhere'];
+          await this.admin(['-p', name, '-E', '-v', driver.uri, ...model, '-D', queueName]);
+          const cutConfigured = size === '2x6' ? await this.configureCut(name) : false;
+          results.push({ size, queueName, success: true, cutConfigured });
+        } catch (err) {
+          results.push({ size, queueName, success: false, cutConfigured: false, error: errorText(err) });
+        }
+      }
+    } finally {
+      await fs.rm(dir, { recursive: true, force: true }).catch(() => undefined);
+    }
+    return {
+      success: results.every((r) => r.success),
+      results,
+      needsManualCutConfig: results.some((r) => r.size === '2x6' && r.success && !r.cutConfigured),
+    };
+  }
+
+  private async driverOf(source: CupsQueue): Promise<{ uri: string; ppd: string | null }> {
+    const options = parseLpoptions((await this.exec('lpoptions', ['-p', source.name])).stdout);
+    const uri = options.get('device-uri');
+    if (!uri) throw new Error(`The address of printer "${displayName(source)}" could not be read`);
+    if (!source.interface) return { uri, ppd: null };
+    try {
+      return { uri, ppd: await fs.readFile(source.interface, 'utf8') };
+    } catch {
+      try {
+        return { uri, ppd: await this.fetchPpd(source.name) };
+      } catch (err) {
+        throw new Error(`The driver of printer "${displayName(source)}" could not be read: ${errorText(err)}`);
+      }
+    }
+  }
+
+  private async admin(args: readonly string[]): Promise<void> {
+    const failed = processFailure('lpadmin', await this.exec('lpadmin', args, ADMIN_MS));
+    if (failed) throw new Error(REFUSED.test(failed) ? `${ADMIN_RIGHTS}. (${failed})` : failed);
+  }
+
+  async configureCut(queueName: string): Promise<boolean> {
+    try {
+      const queue = this.find(await this.queues(), queueName);
+      if (!queue) return false;
+      const options = parsePpdOptions((await this.exec('lpoptions', ['-p', queue.name, '-l'])).stdout);
+      for (const [property, value] of CUT_CANDIDATES) {
+        const option = options.find((o) => o.key.toLowerCase() === property.toLowerCase());
+        const choice = option?.choices.find((c) => c.toLowerCase() === value.toLowerCase());
+        if (!option || !choice) continue;
+        try {
+          await this.admin(['-p', queue.name, '-o', `${option.key}=${choice}`]);
+          return true;
+        } catch {
+          // The next candidate may be the one this driver takes.
+        }
+      }
+      return false;
+    } catch {
+      return false;
+    }
+  }
+
+  async openPrintingDefaults(queueName: string): Promise<void> {
+    const queues = await this.queues().catch(() => []);
+    const queue = this.find(queues, queueName);
+    const address = `http://localhost:631/printers/${encodeURIComponent(queue?.name ?? cupsQueueName(queueName))}`;
+    const opener = this.platform === 'darwin' ? 'open' : 'xdg-open';
+    try {
+      const result = await this.run(opener, [address], { timeoutMs: OPENER_MS, env: this.env, leaveRunning: true });
+      const failed = processFailure(opener, result);
+      if (failed) throw new Error(failed);
+    } catch (err) {
+      // Still open after the wait: the operator is looking at the page.
+      if ((err as Error).name === 'ProcessTimeoutError') return;
+      throw err;
+    }
+  }
+}
+
+function queueProblem(queue: CupsQueue): string | null {
+  if (!queue.enabled) return queue.message || 'The print queue is stopped';
+  if (!queue.accepting) return queue.message || 'The print queue is not accepting jobs';
+  return null;
+}
+
+function inches(value: number): string {
+  return String(Math.round(value * 1000) / 1000);
+}

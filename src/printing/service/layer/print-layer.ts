@@ -1,0 +1,46 @@
+/**
+ * What the booth asks of the machine's print system. Windows answers through PowerShell and the
+ * system image viewer, Linux and macOS through CUPS; both speak the booth's queue names
+ * ("YOQ Zudad - 4x6"), whatever the print system calls them.
+ */
+import type { CreateQueuesReply, PrinterStatus, PrintSize, SourcePrinter } from '../../common/print-types';
+
+export interface PrintLayer {
+  readonly kind: 'windows' | 'cups';
+  /** Printers a page may choose, the booth's own queues included; never fails (empty list). */
+  listPrinters(): Promise<string[]>;
+  /** Every queue name on the machine, for the existence test of queue resolution. */
+  queueNames(): Promise<string[]>;
+  /** One printer's status, or without a name the first ready printer's. */
+  printerStatus(name?: string): Promise<PrinterStatus>;
+  /** Prints one copy of an image file; resolves once the print system has taken it. */
+  printImage(file: string, queue: string): Promise<void>;
+  /** Prints a PDF document `copies` times on the queue, or on the default printer without one. */
+  printPdf(pdf: Uint8Array, queue: string | null, copies: number): Promise<void>;
+  /** Starts a stopped queue again and lets it take jobs. */
+  resumePrinter(name: string): Promise<void>;
+  listSourcePrinters(): Promise<SourcePrinter[]>;
+  createQueues(sourcePrinterName: string, sizes: readonly PrintSize[]): Promise<CreateQueuesReply>;
+  /** Switches the strip cut on; true when a cut option was set. */
+  configureCut(queue: string): Promise<boolean>;
+  /** Opens the print system's own settings of the queue for the operator. */
+  openPrintingDefaults(queue: string): Promise<void>;
+}
+
+/** Printers that are no photo printers: fax, scan and document writers. */
+export const NON_PHOTO_PRINTER = /fax|scan|microsoft print to pdf|onenote|xps/i;
+
+export const CUT_CANDIDATES: ReadonlyArray<readonly [property: string, value: string]> = [
+  ['Cutter2x6', 'Enabled'],
+  ['2inCut', 'Enabled'],
+  ['2inchCut', 'True'],
+  ['CutMode', '2x6'],
+  ['MediaCutMode', '1'],
+  ['PrintCut', 'Enabled'],
+  ['StripCut', 'Enabled'],
+  ['AutoCut', '1'],
+];
+
+export function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}

@@ -1,0 +1,67 @@
+/**
+ * What the printing channels accept from a page, declared once; a handler parses its
+ * arguments here before it does anything.
+ */
+import { z } from 'zod';
+
+const text = z.string().max(1000);
+
+export const printSizeArg = z.string().min(1, 'A print size is required').max(16).regex(/^[0-9A-Za-z._-]+$/, 'Unknown print size');
+
+export const printerNameArg = text;
+
+export const printerMappingArg = z.object({
+  queueName: text,
+  paperSize: text,
+  orientation: text,
+});
+
+export const printerMappingTableArg = z.object({
+  mappings: z.record(printSizeArg, printerMappingArg),
+  defaultSize: printSizeArg,
+});
+
+/** 0 and absent mean one copy; a whole number up to 99 otherwise. */
+const copiesArg = z
+  .number()
+  .int('Copies must be a whole number')
+  .min(0, 'Copies must be a whole number')
+  .max(99, 'At most 99 copies can be printed at once')
+  .optional();
+
+export const printPhotosArg = z.object({
+  photos: z.array(z.string().max(4096)).max(50).optional(),
+  settings: z
+    .looseObject({
+      templateSize: z.string().max(16).optional(),
+      copies: copiesArg,
+      printerName: text.optional(),
+    })
+    .optional(),
+});
+
+export const printHtmlArg = z.object({
+  html: z.string().max(5_000_000),
+  printerName: text.optional().nullable(),
+  settings: z.looseObject({ copies: copiesArg }).optional().nullable(),
+});
+
+export const createQueuesArg = z.object({
+  sourcePrinterName: z.string().min(1, 'Choose a source printer').max(1000),
+  sizes: z.array(printSizeArg).max(10),
+});
+
+export const reprintArgs = z.tuple([z.string().min(1).max(4096), printSizeArg]);
+
+/** The first problem of a failed parse, as one sentence. */
+export function argumentProblem(error: z.ZodError): string {
+  const issue = error.issues[0];
+  if (!issue) return 'Invalid request';
+  const where = issue.path.length > 0 ? `${issue.path.join('.')}: ` : '';
+  return `Invalid request: ${where}${issue.message}`;
+}
+
+export function parseArgs<T>(schema: z.ZodType<T>, value: unknown): { ok: true; value: T } | { ok: false; error: string } {
+  const parsed = schema.safeParse(value);
+  return parsed.success ? { ok: true, value: parsed.data } : { ok: false, error: argumentProblem(parsed.error) };
+}

@@ -1,0 +1,66 @@
+/** The "printer-mappings" channels over the mappings file. */
+import { bridgeTable } from '../../bridge/common/bridge-table';
+import type { IpcMain } from '../../bridge/service/ipc';
+import { createLogger } from '../../core/service/logger';
+import { DEFAULT_MAPPINGS, defaultMappings, type PrinterMappingTable } from '../common/print-types';
+import { errorText } from './layer/print-layer';
+import { parseArgs, printerMappingArg, printerMappingTableArg, printSizeArg } from './print-args';
+import type { PrinterMappingsStore } from './printer-mappings-store';
+
+export function setupPrinterMappingsIPC(ipc: IpcMain, store: PrinterMappingsStore): void {
+  const api = bridgeTable.printerMappingAPI;
+  const log = createLogger('PrinterMappings');
+
+  const change = (failure: string, fn: () => void, done: string) => {
+    try {
+      fn();
+      log.info(done);
+      return { success: true as const };
+    } catch (err) {
+      log.error(failure, errorText(err));
+      return { success: false as const, error: errorText(err) };
+    }
+  };
+
+  ipc.handle(api.get, (): PrinterMappingTable => {
+    try {
+      return store.read();
+    } catch (err) {
+      log.error('Error reading printer mappings:', errorText(err));
+      return defaultMappings();
+    }
+  });
+
+  ipc.handle(api.getBySize, (_e, size) => {
+    const parsed = parseArgs(printSizeArg, size);
+    if (!parsed.ok) return null;
+    try {
+      return store.bySize(parsed.value) ?? null;
+    } catch (err) {
+      log.error('Error reading printer mapping:', errorText(err));
+      return DEFAULT_MAPPINGS.mappings[parsed.value] ?? null;
+    }
+  });
+
+  ipc.handle(api.save, (_e, mappings) => {
+    const parsed = parseArgs(printerMappingTableArg, mappings);
+    if (!parsed.ok) return { success: false as const, error: parsed.error };
+    return change('Error saving printer mappings:', () => store.write(parsed.value), 'Saved printer mappings successfully');
+  });
+
+  ipc.handle(api.updateBySize, (_e, size, mapping) => {
+    const parsedSize = parseArgs(printSizeArg, size);
+    const parsedMapping = parseArgs(printerMappingArg, mapping);
+    if (!parsedSize.ok) return { success: false as const, error: parsedSize.error };
+    if (!parsedMapping.ok) return { success: false as const, error: parsedMapping.error };
+    return change(
+      'Error updating printer mapping:',
+      () => store.update(parsedSize.value, parsedMapping.value),
+      'Updated printer mapping for ' + parsedSize.value,
+    );
+  });
+
+  ipc.handle(api.reset, () => change('Error resetting printer mappings:', () => store.reset(), 'Reset printer mappings to defaults'));
+
+  log.info('Printer mappings IPC handlers registered');
+}

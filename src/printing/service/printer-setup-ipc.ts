@@ -1,0 +1,62 @@
+/** The "printer-setup" channels: source printers, the size queues made from one, the strip cut. */
+import { bridgeTable } from '../../bridge/common/bridge-table';
+import type { IpcMain } from '../../bridge/service/ipc';
+import { createLogger, type Logger } from '../../core/service/logger';
+import type { ConfigureCutResult, CreateQueuesReply, PrintResult } from '../common/print-types';
+import { errorText, type PrintLayer } from './layer/print-layer';
+import { createQueuesArg, parseArgs, printerNameArg } from './print-args';
+
+export function registerPrinterSetupIpc(ipc: IpcMain, layer: PrintLayer, log: Logger = createLogger('PrinterSetup')): void {
+  const api = bridgeTable.printerSetupAPI;
+  let creating: Promise<unknown> = Promise.resolve();
+
+  ipc.handle(api.getSourcePrinters, async () => {
+    try {
+      return await layer.listSourcePrinters();
+    } catch (err) {
+      log.error('getSourcePrinters error:', errorText(err));
+      return [];
+    }
+  });
+
+  ipc.handle(api.createQueues, async (_e, data): Promise<CreateQueuesReply> => {
+    const parsed = parseArgs(createQueuesArg, data);
+    if (!parsed.ok) return { success: false, results: [], needsManualCutConfig: false, error: parsed.error };
+    // Two creations for the same sizes would remove and add the same queues in turn.
+    const run = creating.then(() => layer.createQueues(parsed.value.sourcePrinterName, parsed.value.sizes));
+    creating = run.catch(() => undefined);
+    try {
+      const reply = await run;
+      if (reply.error) log.error('createQueues error:', reply.error);
+      for (const r of reply.results) if (!r.success) log.error(`Failed to create ${r.queueName}: ${r.error ?? ''}`);
+      return reply;
+    } catch (err) {
+      log.error('createQueues error:', errorText(err));
+      return { success: false, results: [], needsManualCutConfig: false, error: errorText(err) };
+    }
+  });
+
+  ipc.handle(api.configureCut, async (_e, name): Promise<ConfigureCutResult> => {
+    const parsed = parseArgs(printerNameArg.min(1), name);
+    if (!parsed.ok) return { success: false, configured: false, error: parsed.error };
+    try {
+      return { success: true, configured: await layer.configureCut(parsed.value) };
+    } catch (err) {
+      return { success: false, configured: false, error: errorText(err) };
+    }
+  });
+
+  ipc.handle(api.openPrintingDefaults, async (_e, name): Promise<PrintResult> => {
+    const parsed = parseArgs(printerNameArg.min(1), name);
+    if (!parsed.ok) return { success: false, error: parsed.error };
+    try {
+      await layer.openPrintingDefaults(parsed.value);
+      return { success: true };
+    } catch (err) {
+      log.error('openPrintingDefaults error:', errorText(err));
+      return { success: false, error: errorText(err) };
+    }
+  });
+
+  log.info('IPC handlers registered');
+}
