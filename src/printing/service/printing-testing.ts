@@ -1,0 +1,43 @@
+/** A print layer for channel tests: records each print and fails where told. */
+import type { CreateQueuesReply, PrinterStatus, SourcePrinter } from '../common/print-types';
+import type { PrintLayer } from './layer/print-layer';
+
+export class FakePrintLayer implements PrintLayer {
+  readonly kind = 'cups' as const;
+  queues: string[] = ['PDF'];
+  readonly printed: Array<[file: string, queue: string]> = [];
+  readonly pdfs: Array<[queue: string | null, copies: number]> = [];
+  /** The print (counted from 1) that fails, with its message. */
+  failAt: { n: number; message: string } | null = null;
+  pdfFailure: string | null = null;
+
+  async listPrinters(): Promise<string[]> {
+    return [...this.queues];
+  }
+  async queueNames(): Promise<string[]> {
+    return [...this.queues];
+  }
+  async printerStatus(name?: string): Promise<PrinterStatus> {
+    return { isOnline: Boolean(name), paperLevel: null, inkLevel: null, lastError: null, lastChecked: new Date(0).toISOString() };
+  }
+  async printImage(file: string, queue: string): Promise<void> {
+    if (this.failAt && this.printed.length + 1 === this.failAt.n) throw new Error(this.failAt.message);
+    if (!this.queues.includes(queue)) throw new Error(`Printer "${queue}" not found`);
+    this.printed.push([file, queue]);
+  }
+  async printPdf(_pdf: Uint8Array, queue: string | null, copies: number): Promise<void> {
+    if (this.pdfFailure) throw new Error(this.pdfFailure);
+    this.pdfs.push([queue, copies]);
+  }
+  async resumePrinter(): Promise<void> {}
+  async listSourcePrinters(): Promise<SourcePrinter[]> {
+    return [];
+  }
+  async createQueues(): Promise<CreateQueuesReply> {
+    return { success: true, results: [], needsManualCutConfig: false };
+  }
+  async configureCut(): Promise<boolean> {
+    return false;
+  }
+  async openPrintingDefaults(): Promise<void> {}
+}
