@@ -103,12 +103,12 @@ describe('the booth starts, serves the bridge and manages its windows', () => {
   it('fails a request on a channel without a handler, naming it', async () => {
     const main = await booth.mainPage();
     const message = await main.evaluate(() =>
-      (window as Win)['printAPI'].getPrinters().then(
+      (window as Win)['remoteServeAPI'].getStatus().then(
         () => 'answered',
         (err: Error) => err.message,
       ),
     );
-    expect(message).toContain("'print:getPrinters'");
+    expect(message).toContain("'remote-serve:status'");
   });
 
   it('opens the theme preview, then refreshes it in place for the same route', async () => {
