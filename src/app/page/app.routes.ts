@@ -5,6 +5,7 @@ import { AdminLoginComponent } from '../../admin/page/admin-login.component';
 import { DashboardHomeComponent } from '../../admin/page/dashboard-home.component';
 import { adminGuard } from '../../core/page/admin.guard';
 import { PendingScreenComponent } from '../../core/page/pending-screen.component';
+import { LiveViewComponent } from '../../guest/page/live-view.component';
 
 /**
  * The screens by address, tried in this order. A screen's row joins the table when the screen
@@ -21,6 +22,7 @@ export const appRoutes: Routes = [
       { path: 'dashboard', component: DashboardHomeComponent },
     ],
   },
+  { path: 'session', component: LiveViewComponent },
   { path: '', pathMatch: 'full', redirectTo: 'admin' },
   // Becomes the redirect to "welcome" when the welcome screen is built.
   { path: '**', component: PendingScreenComponent },

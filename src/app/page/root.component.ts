@@ -6,11 +6,12 @@ import { bridge } from '../../bridge/page/bridge';
 import { CameraService } from '../../camera/page/camera.service';
 import { PhotoService } from '../../core/page/photo.service';
 import { ErrorNotificationComponent } from '../../core/page/error-notification.component';
+import { PhotoDisplayComponent } from '../../guest/page/photo-display.component';
 
 /** The frame of every window: setup gate, update banner, error notice and the route's screen. */
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet, SetupWizardComponent, ErrorNotificationComponent],
+  imports: [RouterOutlet, SetupWizardComponent, ErrorNotificationComponent, PhotoDisplayComponent],
   template: `
     @if (showWizard()) {
       <app-setup-wizard (complete)="onWizardComplete()" />
@@ -33,6 +34,7 @@ import { ErrorNotificationComponent } from '../../core/page/error-notification.c
     <div class="main-area">
       <div class="content"><router-outlet /></div>
     </div>
+    <app-photo-display />
   `,
   styles: `
     :host {
@@ -79,7 +81,7 @@ import { ErrorNotificationComponent } from '../../core/page/error-notification.c
 })
 export class RootComponent {
   private readonly router = inject(Router);
-  // The window's camera and photo session live from start-up on, as the photo overlay will hold them.
+  // The window's camera and photo session live from start-up on, as the photo overlay holds them.
   private readonly camera = inject(CameraService);
   private readonly photos = inject(PhotoService);
 

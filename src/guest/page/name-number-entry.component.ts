@@ -1,0 +1,147 @@
+/** Where a guest types the name and number that a template or an AI look prints. */
+import { ChangeDetectionStrategy, Component, effect, input, output, signal, untracked } from '@angular/core';
+
+import { TouchKeyboardComponent } from './touch-keyboard.component';
+import { TouchNumpadComponent } from './touch-numpad.component';
+
+export const GUEST_NAME_MAX = 24;
+export const GUEST_NUMBER_MAX = 4;
+
+@Component({
+  selector: 'app-name-number-entry',
+  imports: [TouchKeyboardComponent, TouchNumpadComponent],
+  template: `
+    <div class="backdrop" data-testid="name-number-entry">
+      <div class="dialog">
+        <h2>Enter Your Info</h2>
+        <p class="sub">This will be printed on your photo</p>
+        @if (needsName()) {
+          <label class="label" for="guest-name-box">Name</label>
+          <div id="guest-name-box" class="box" data-testid="guest-name" [class.placeholder]="!name()">
+            {{ name() || 'Type your name...' }}
+          </div>
+          <app-touch-keyboard [maxLength]="nameMax" [(value)]="name" />
+        }
+        @if (needsNumber()) {
+          <label class="label" for="guest-number-box">Number</label>
+          <div id="guest-number-box" class="box" data-testid="guest-number" [class.placeholder]="!number()">
+            {{ number() || 'Type your number...' }}
+          </div>
+          <app-touch-numpad [maxLength]="numberMax" [(value)]="number" />
+        }
+        <div class="buttons">
+          <button type="button" class="back" data-testid="guest-back" (click)="onCancel()">Back</button>
+          <button type="button" class="continue" data-testid="guest-continue" (click)="onConfirm()">Continue</button>
+        </div>
+      </div>
+    </div>
+  `,
+  styles: `
+    .backdrop {
+      position: absolute;
+      inset: 0;
+      z-index: 400;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      background: rgba(10, 10, 15, 0.95);
+    }
+    .dialog {
+      display: flex;
+      flex-direction: column;
+      gap: 0.6rem;
+      width: min(860px, 94vw);
+      max-height: 96vh;
+      overflow: auto;
+      padding: 1.5rem 2rem;
+      border-radius: 1.25rem;
+      background: #111827;
+      color: #fff;
+    }
+    h2 {
+      margin: 0;
+      font-size: 2rem;
+      text-align: center;
+    }
+    .sub {
+      margin: 0 0 0.5rem;
+      text-align: center;
+      opacity: 0.75;
+    }
+    .label {
+      font-weight: 700;
+    }
+    .box {
+      min-height: 52px;
+      padding: 0.6rem 1rem;
+      border: 2px solid var(--theme-primary, #2563eb);
+      border-radius: 0.6rem;
+      background: #1f2937;
+      font-size: 1.5rem;
+      overflow-wrap: anywhere;
+    }
+    .box.placeholder {
+      color: #9ca3af;
+    }
+    .buttons {
+      display: flex;
+      gap: 1rem;
+      justify-content: center;
+      margin-top: 0.75rem;
+    }
+    .buttons button {
+      min-width: 180px;
+      min-height: 56px;
+      border: 0;
+      border-radius: 0.75rem;
+      font-size: 1.3rem;
+      font-weight: 700;
+      cursor: pointer;
+    }
+    .back {
+      background: #374151;
+      color: #fff;
+    }
+    .continue {
+      background: var(--theme-primary, #2563eb);
+      color: #fff;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class NameNumberEntryComponent {
+  readonly needsName = input(true);
+  readonly needsNumber = input(true);
+  readonly initialName = input('');
+  readonly initialNumber = input('');
+
+  readonly submitted = output<{ name: string; number: string }>();
+  readonly cancelled = output<void>();
+
+  readonly name = signal('');
+  readonly number = signal('');
+  protected readonly nameMax = GUEST_NAME_MAX;
+  protected readonly numberMax = GUEST_NUMBER_MAX;
+
+  constructor() {
+    // Any change of the inputs starts the entry again from the initial values.
+    effect(() => {
+      this.needsName();
+      this.needsNumber();
+      const name = this.initialName();
+      const number = this.initialNumber();
+      untracked(() => {
+        this.name.set(name);
+        this.number.set(number);
+      });
+    });
+  }
+
+  onConfirm(): void {
+    this.submitted.emit({ name: this.name().trim(), number: this.number().trim() });
+  }
+
+  onCancel(): void {
+    this.cancelled.emit();
+  }
+}

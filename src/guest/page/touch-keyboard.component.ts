@@ -1,0 +1,178 @@
+/** On-screen letters, digits and symbols bound to one text; it limits the length and nothing else. */
+import { ChangeDetectionStrategy, Component, input, model, signal } from '@angular/core';
+
+export type KeyboardMode = 'letters' | 'symbols';
+
+const LAYOUTS: Readonly<Record<KeyboardMode, readonly (readonly string[])[]>> = {
+  letters: ['qwertyuiop'.split(''), 'asdfghjkl'.split(''), 'zxcvbnm'.split('')],
+  symbols: ['1234567890'.split(''), ['-', '_', '+', '#', '!', '?'], ['/', ':', ';', "'", ',', '&']],
+};
+
+/** Common webmail domains for the e-mail field. */
+export const DEFAULT_DOMAINS: readonly string[] = ['@gmail.com', '@yahoo.com', '@outlook.com'];
+
+@Component({
+  selector: 'app-touch-keyboard',
+  template: `
+    <div class="keyboard" data-testid="touch-keyboard">
+      @if (showDomainSuggestions()) {
+        <div class="row domains">
+          @for (domain of domainSuggestions(); track domain) {
+            <button type="button" class="key domain" [disabled]="disabled()" (click)="applyDomain(domain)">
+              {{ domain }}
+            </button>
+          }
+        </div>
+      }
+      @for (row of rows(); track $index) {
+        <div class="row">
+          @for (key of row; track key) {
+            <button type="button" class="key" [attr.data-key]="key" [disabled]="!canType()" (click)="press(key)">
+              {{ displayLabel(key) }}
+            </button>
+          }
+        </div>
+      }
+      @if (mode() === 'letters') {
+        <div class="row">
+          <button
+            type="button"
+            class="key tool"
+            data-key="shift"
+            [class.pressed]="shiftOn()"
+            [disabled]="disabled()"
+            (click)="toggleShift()"
+          >
+            ⇧
+          </button>
+          <button type="button" class="key tool" data-key="backspace" [disabled]="!canErase()" (click)="backspace()">
+            ⌫
+          </button>
+        </div>
+      }
+      <div class="row">
+        <button type="button" class="key tool" data-key="mode" [disabled]="disabled()" (click)="toggleMode()">
+          {{ mode() === 'letters' ? '123' : 'ABC' }}
+        </button>
+        <button type="button" class="key" data-key="@" [disabled]="!canType()" (click)="insert('@')">&#64;</button>
+        <button type="button" class="key space" data-key="space" [disabled]="!canType()" (click)="insert(' ')">
+          space
+        </button>
+        <button type="button" class="key" data-key="." [disabled]="!canType()" (click)="insert('.')">.</button>
+        @if (mode() === 'symbols') {
+          <button type="button" class="key tool" data-key="backspace" [disabled]="!canErase()" (click)="backspace()">
+            ⌫
+          </button>
+        }
+      </div>
+    </div>
+  `,
+  styles: `
+    .keyboard {
+      display: flex;
+      flex-direction: column;
+      gap: 0.4rem;
+      user-select: none;
+    }
+    .row {
+      display: flex;
+      gap: 0.4rem;
+      justify-content: center;
+    }
+    .key {
+      min-width: 52px;
+      min-height: 52px;
+      padding: 0 0.6rem;
+      border: 0;
+      border-radius: 0.6rem;
+      background: #374151;
+      color: #fff;
+      font-size: 1.3rem;
+      cursor: pointer;
+    }
+    .key:active:not(:disabled) {
+      background: #4b5563;
+    }
+    .key:disabled {
+      opacity: 0.35;
+      cursor: default;
+    }
+    .tool {
+      min-width: 80px;
+      background: #1f2937;
+    }
+    .pressed {
+      background: var(--theme-primary, #2563eb);
+    }
+    .space {
+      flex: 0 1 320px;
+    }
+    .domain {
+      font-size: 1rem;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TouchKeyboardComponent {
+  /** Two-way: every key's change is stored here and emitted on `valueChange`. */
+  readonly value = model('');
+  readonly maxLength = input(254);
+  readonly disabled = input(false);
+  readonly showDomainSuggestions = input(false);
+  readonly domainSuggestions = input<readonly string[]>(DEFAULT_DOMAINS);
+
+  readonly mode = signal<KeyboardMode>('letters');
+  readonly shiftOn = signal(false);
+  protected rows(): readonly (readonly string[])[] {
+    return LAYOUTS[this.mode()];
+  }
+
+  protected canType(): boolean {
+    return !this.disabled() && this.value().length < this.maxLength();
+  }
+
+  protected canErase(): boolean {
+    return !this.disabled() && this.value().length > 0;
+  }
+
+  displayLabel(key: string): string {
+    return this.mode() === 'letters' && this.shiftOn() ? key.toUpperCase() : key;
+  }
+
+  press(key: string): void {
+    if (!this.canType()) return;
+    this.change(this.value() + this.displayLabel(key));
+  }
+
+  insert(text: string): void {
+    if (!this.canType()) return;
+    this.change(this.value() + text);
+  }
+
+  backspace(): void {
+    if (!this.canErase()) return;
+    this.change(this.value().slice(0, -1));
+  }
+
+  /** Replaces everything from the first "@" on, so a second domain key swaps the domain. */
+  applyDomain(domain: string): void {
+    if (this.disabled()) return;
+    const value = this.value();
+    const at = value.indexOf('@');
+    const next = (at < 0 ? value : value.slice(0, at)) + domain;
+    if (next.length > this.maxLength()) return;
+    this.change(next);
+  }
+
+  toggleShift(): void {
+    this.shiftOn.update((on) => !on);
+  }
+
+  toggleMode(): void {
+    this.mode.update((m) => (m === 'letters' ? 'symbols' : 'letters'));
+  }
+
+  private change(next: string): void {
+    this.value.set(next);
+  }
+}
