@@ -1,0 +1,26 @@
+import { pathToFileURL } from 'node:url';
+
+import { describe, expect, it } from 'vitest';
+
+import { photoDisplayAddress } from './photo-address';
+
+describe('photoDisplayAddress', () => {
+  it.each([
+    ['', ''],
+    ['data:image/jpeg;base64,AAAA', 'data:image/jpeg;base64,AAAA'],
+    ['file:///C:/x.jpg', 'file:///C:/x.jpg'],
+    ['https://example.test/p.jpg', 'https://example.test/p.jpg'],
+    ['C:\\Users\\Ann\\yoqbooth\\final\\a.jpg', 'file:///C:/Users/Ann/yoqbooth/final/a.jpg'],
+    ['C:\\Party #1\\100% fun\\shot?.jpg', 'file:///C:/Party%20%231/100%25%20fun/shot%3F.jpg'],
+    ['\\\\booth-nas\\photos\\a b.jpg', 'file://booth-nas/photos/a%20b.jpg'],
+  ])('%s', (path, address) => {
+    expect(photoDisplayAddress(path)).toBe(address);
+  });
+
+  it.each(['/home/ann/yoqbooth/Party #1/100% fun/a b.jpg', '/tmp/ünïcode/é.jpg'])(
+    'gives the file address Node gives for %s',
+    (path) => {
+      expect(photoDisplayAddress(path)).toBe(pathToFileURL(path).href);
+    },
+  );
+});

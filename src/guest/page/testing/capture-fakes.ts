@@ -1,0 +1,144 @@
+/** Stand-ins for the services around the capture screen, for page unit tests. */
+import { BehaviorSubject, Subject } from 'rxjs';
+import { vi } from 'vitest';
+
+import type { CameraConnectionState, TakePictureOptions, TakePictureResult } from '../../../camera/common/camera-types';
+import { defaultAdminSettings } from '../../../core/common/admin-settings';
+import type { EffectiveSettings } from '../../../core/common/effective-settings';
+import type { AudioPlayer, AudioRuntime } from '../audio-runtime';
+
+/** The settings service as the capture flow reads it: a stored record and effective settings over it. */
+export class FakeSettings {
+  record = defaultAdminSettings();
+  readonly effective = new BehaviorSubject<EffectiveSettings>(defaultAdminSettings());
+  savePath = '/photos/events/party';
+
+  /** Changes both the record and the effective settings (no event overrides). */
+  set(changes: Partial<EffectiveSettings> & Record<string, unknown>): void {
+    this.record = { ...this.record, ...changes };
+    this.effective.next({ ...this.effective.value, ...changes });
+  }
+
+  /** Changes only what the guest screens see, as an active event would. */
+  setEffective(changes: Partial<EffectiveSettings> & Record<string, unknown>): void {
+    this.effective.next({ ...this.effective.value, ...changes });
+  }
+
+  getAdminSettingsValue = () => this.record;
+  getEffectiveAdminSettingsValue = () => this.effective.value;
+  getEffectiveAdminSettings = () => this.effective.asObservable();
+  getEffectiveSavePath = () => Promise.resolve(this.savePath);
+}
+
+export class FakePlayer implements AudioPlayer {
+  volume = 1;
+  loop = false;
+  preload = '';
+  currentTime = 0;
+  played = 0;
+  paused = false;
+  loads = 0;
+  private readonly listeners: Record<string, Array<() => void>> = {};
+
+  constructor(public src = '') {}
+
+  load(): void {
+    this.loads++;
+  }
+  play(): Promise<void> {
+    this.played++;
+    return Promise.resolve();
+  }
+  pause(): void {
+    this.paused = true;
+  }
+  addEventListener(type: 'error' | 'ended', listener: () => void): void {
+    (this.listeners[type] ??= []).push(listener);
+  }
+  fire(type: 'error' | 'ended'): void {
+    for (const l of this.listeners[type] ?? []) l();
+  }
+}
+
+/** Audio players that never sound; every one made is kept for the test to look at. */
+export class FakeAudio implements AudioRuntime {
+  readonly players: FakePlayer[] = [];
+  readonly urls: Array<{ url: string; bytes: Uint8Array; type: string }> = [];
+  readonly revoked: string[] = [];
+  rate = 48000;
+
+  createPlayer(src?: string): FakePlayer {
+    const p = new FakePlayer(src);
+    this.players.push(p);
+    return p;
+  }
+  sampleRate(): number {
+    return this.rate;
+  }
+  objectUrl(bytes: Uint8Array, type: string): string {
+    const url = `blob:fake/${this.urls.length + 1}`;
+    this.urls.push({ url, bytes, type });
+    return url;
+  }
+  revokeUrl(url: string): void {
+    this.revoked.push(url);
+  }
+  /** Players made for a source, in order. */
+  playersOf(src: string): FakePlayer[] {
+    return this.players.filter((p) => p.src === src);
+  }
+}
+
+/** The camera service as the screen uses it, with a camera that can be taken away. */
+export class FakeCamera {
+  readonly states = new Subject<CameraConnectionState>();
+  readonly calls: string[] = [];
+  cameras = [{ index: 0, name: 'Cam' }];
+  source = 'canon';
+  private frameListener: ((frame: string) => void) | null = null;
+  take = vi.fn(async (_options?: TakePictureOptions): Promise<TakePictureResult> => ({ filePath: '/photos/IMG_0001.JPG' }));
+
+  setSource(source: string): void {
+    this.source = source;
+    this.calls.push(`setSource ${source}`);
+  }
+  getConnectionState = () => this.states.asObservable();
+  list = async () => {
+    this.calls.push('list');
+    return [...this.cameras];
+  };
+  open = async () => {
+    this.calls.push('open');
+    this.states.next('connected');
+    return true;
+  };
+  startLive = async () => void this.calls.push('startLive');
+  stopLive = async () => void this.calls.push('stopLive');
+  close = async () => void this.calls.push('close');
+  reconnect = async () => void this.calls.push('reconnect');
+  onLiveFrame = (cb: (frame: string) => void) => {
+    this.frameListener = cb;
+    return () => {
+      this.frameListener = null;
+    };
+  };
+  pushFrame(frame: string): void {
+    this.frameListener?.(frame);
+  }
+}
+
+export class FakeWebcam {
+  startResult = true;
+  readonly calls: string[] = [];
+  start = vi.fn(async (deviceId?: string) => {
+    this.calls.push(`start ${deviceId ?? ''}`);
+    return this.startResult;
+  });
+  attachCanvas = vi.fn();
+  stop = vi.fn(() => void this.calls.push('stop'));
+}
+
+/** A canvas for jsdom, which draws nothing: it answers a fixed picture. */
+export function fakeCanvas(picture = 'data:image/jpeg;base64,U0hPVA=='): HTMLCanvasElement {
+  return { width: 960, height: 640, toDataURL: vi.fn(() => picture), getContext: () => null } as unknown as HTMLCanvasElement;
+}
