@@ -52,7 +52,7 @@ describe('admin routes and guard', () => {
     expect(router.url).toBe(landed);
   });
 
-  it.each(['/gallery', '/session?preview=1', '/admin/template-manager?templateId=t1', '/admin/nowhere'])(
+  it.each(['/gallery', '/print-selection', '/admin/template-manager?templateId=t1', '/admin/nowhere'])(
     'keeps the address %s, whose screen is not in this build, without asking for the PIN',
     async (url) => {
       const { harness, router } = await start(await storeWithLock('2468'));
@@ -67,8 +67,15 @@ describe('admin routes and guard', () => {
     const shown = () => harness.routeNativeElement?.querySelector('[data-testid="pending-address"]')?.textContent;
     await harness.navigateByUrl('/gallery');
     expect(shown()).toBe('/gallery');
-    await harness.navigateByUrl('/session?preview=1');
-    expect(shown()).toBe('/session?preview=1');
+    await harness.navigateByUrl('/media-review?x=1');
+    expect(shown()).toBe('/media-review?x=1');
+  });
+
+  it('opens the capture screen for guests without asking for the PIN', async () => {
+    const { harness, router } = await start(await storeWithLock('2468'));
+    await harness.navigateByUrl('/session');
+    expect(router.url).toBe('/session');
+    expect(harness.routeNativeElement?.querySelector('[data-testid="live-box"]')).not.toBeNull();
   });
 
   it('sends even the first navigation to the PIN screen while the stored lock is on', async () => {

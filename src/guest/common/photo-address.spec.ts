@@ -1,5 +1,3 @@
-import { pathToFileURL } from 'node:url';
-
 import { describe, expect, it } from 'vitest';
 
 import { photoDisplayAddress } from './photo-address';
@@ -13,14 +11,10 @@ describe('photoDisplayAddress', () => {
     ['C:\\Users\\Ann\\yoqbooth\\final\\a.jpg', 'file:///C:/Users/Ann/yoqbooth/final/a.jpg'],
     ['C:\\Party #1\\100% fun\\shot?.jpg', 'file:///C:/Party%20%231/100%25%20fun/shot%3F.jpg'],
     ['\\\\booth-nas\\photos\\a b.jpg', 'file://booth-nas/photos/a%20b.jpg'],
+    // As Node's own file addresses for these paths.
+    ['/home/ann/yoqbooth/Party #1/100% fun/a b.jpg', 'file:///home/ann/yoqbooth/Party%20%231/100%25%20fun/a%20b.jpg'],
+    ['/tmp/ünïcode/é.jpg', 'file:///tmp/%C3%BCn%C3%AFcode/%C3%A9.jpg'],
   ])('%s', (path, address) => {
     expect(photoDisplayAddress(path)).toBe(address);
   });
-
-  it.each(['/home/ann/yoqbooth/Party #1/100% fun/a b.jpg', '/tmp/ünïcode/é.jpg'])(
-    'gives the file address Node gives for %s',
-    (path) => {
-      expect(photoDisplayAddress(path)).toBe(pathToFileURL(path).href);
-    },
-  );
 });

@@ -17,7 +17,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { Router } from '@angular/router';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
 
 import { bridge } from '../../bridge/page/bridge';
@@ -82,6 +82,7 @@ export class LiveViewComponent implements OnInit, OnDestroy {
   private readonly templates = inject(TemplateService);
   private readonly preview = inject(THEME_PREVIEW);
   private readonly stylize = inject(STYLIZE_EFFECT);
+  private readonly translate = inject(TranslateService);
   readonly cam = inject(LiveCamera);
 
   private readonly liveImage = viewChild<ElementRef<HTMLCanvasElement>>('liveImage');
@@ -152,7 +153,7 @@ export class LiveViewComponent implements OnInit, OnDestroy {
       this.cam.attach(this.liveImage()?.nativeElement ?? null, this.captureCanvas()?.nativeElement ?? null);
       // The theme preview shows the look only: its camera must not take over the booth's.
       if (this.isPreviewMode) {
-        this.cam.status.set('Camera preview is off in the theme preview');
+        this.cam.status.set(this.translate.instant('GUEST.LIVE_VIEW.PREVIEW_NO_CAMERA'));
         return;
       }
       if (this.captureMode() !== 'video') void this.cam.start(this.cam.source());
