@@ -434,6 +434,44 @@ describe('template store and compositor in the booth', () => {
     expect(await at(twinShare)).toBeLessThan(60);
   });
 
+  it('a failed share-copy save still saves the sheet; a failed sheet save gives nothing and no twins', async () => {
+    const twins = path.join(photoRoot, 'ai_originals', 'final');
+    const twinsBefore = finalFiles(twins);
+    const outcome = await main.evaluate(async (template) => {
+      const p = (window as unknown as ProbeWindow).compositorProbe;
+      const shots = ['#e53935', '#43a047', '#1e88e5', '#fdd835'].map((c) => p.makePhoto(1280, 720, c));
+      p.setSession({
+        photos: ['', '', '', ''],
+        base64Photos: shots,
+        originalPhotos: [shots[1]],
+        sessionId: '1750248000003',
+      });
+      const run = async (refuse: number[]) => {
+        p.refuseSaves(refuse);
+        const shared: string[] = [];
+        const printPath = await p.renderer.renderTemplateToFile(template, undefined, {
+          onShareCopy: (f: string) => shared.push(f),
+        });
+        return { printPath, shared };
+      };
+      try {
+        const shareRefused = await run([0]);
+        // The twins of the first render finish before the next render counts its saves.
+        await new Promise((r) => setTimeout(r, 1500));
+        return { shareRefused, sheetRefused: await run([1]) };
+      } finally {
+        p.refuseSaves([]);
+      }
+    }, strip);
+    expect(outcome.shareRefused.shared).toEqual([]);
+    expect(outcome.shareRefused.printPath).toMatch(/1750248000003_photostrip_.*\.jpg$/);
+    expect(outcome.sheetRefused.shared).toHaveLength(1);
+    expect(outcome.sheetRefused.printPath).toBeNull();
+    await new Promise((r) => setTimeout(r, 1500));
+    // Only the render whose sheet was saved made twins: its sheet twin (no share copy to pair with the strip twin).
+    expect(finalFiles(twins).filter((n) => !twinsBefore.includes(n))).toHaveLength(1);
+  });
+
   it('an undecodable photo saves nothing for its template', async () => {
     const before = finalFiles();
     const failure = await main.evaluate(async (template) => {

@@ -131,7 +131,9 @@ describe('geometry', () => {
     [1280, 720, -10, 375, null],
   ])('cover fit of %ix%i into %ix%i', (iw, ih, w, h, expected) => {
     const got = coverSource(iw, ih, w, h);
-    expect(got && Object.fromEntries(Object.entries(got).map(([k, v]) => [k, Math.round(v * 1e6) / 1e6]))).toEqual(expected);
+    expect(got && Object.fromEntries(Object.entries(got).map(([k, v]) => [k, Math.round(v * 1e6) / 1e6]))).toEqual(
+      expected,
+    );
   });
 
   it('rounds corners by a share of the shorter side, at most half of it', () => {

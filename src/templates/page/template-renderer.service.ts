@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import { bridge } from '../../bridge/page/bridge';
+import type { ResultRecord } from '../../bridge/common/types';
 import { AdminSettingsService } from '../../core/page/admin-settings.service';
 import { PhotoService } from '../../core/page/photo.service';
 import { joinServicePath } from '../../core/common/service-path';
@@ -128,6 +129,15 @@ export class TemplateRenderer {
     if (twinPrint) await gallery.linkAiOriginal(printPath, twinPrint);
   }
 
+  /** One composite to the store's composite channel. */
+  protected sendComposite(
+    imageData: string,
+    folder: string,
+    sessionId: string | undefined,
+  ): Promise<ResultRecord<{ filePath: string }>> {
+    return bridge('templateExportAPI')!.saveComposite(imageData, folder, sessionId);
+  }
+
   /** Saves one surface as JPEG; answers its path, or nothing when the store refused or failed. */
   private async save(
     canvas: HTMLCanvasElement,
@@ -135,7 +145,7 @@ export class TemplateRenderer {
     sessionId: string | undefined,
   ): Promise<string | undefined> {
     try {
-      const reply = await bridge('templateExportAPI')!.saveComposite(toJpeg(canvas), folder, sessionId);
+      const reply = await this.sendComposite(toJpeg(canvas), folder, sessionId);
       if (reply?.success && reply.filePath) return reply.filePath;
       console.error('❌ [PrintSelection] The composite was not saved:', reply?.success === false ? reply.error : reply);
     } catch (err) {

@@ -13,7 +13,22 @@ import { composeTemplate, type GuestFields } from '../template-compositor';
 import { compressImage } from '../template-images';
 import { TemplateRenderer } from '../template-renderer.service';
 
-const state = { savePath: '', galleryAiReveal: true, session: null as PhotoSession | null };
+const state = {
+  savePath: '',
+  galleryAiReveal: true,
+  session: null as PhotoSession | null,
+  refuse: [] as number[],
+  sent: 0,
+};
+
+/** The renderer with its composite saves countable, and refusable by their number. */
+class ProbeRenderer extends TemplateRenderer {
+  protected override sendComposite(imageData: string, folder: string, sessionId: string | undefined) {
+    const n = state.sent++;
+    if (state.refuse.includes(n)) return Promise.resolve({ success: false as const, error: 'Invalid file path' });
+    return super.sendComposite(imageData, folder, sessionId);
+  }
+}
 
 const injector = Injector.create({
   providers: [
@@ -25,7 +40,7 @@ const injector = Injector.create({
       },
     },
     { provide: PhotoService, useValue: { getSessionValue: () => state.session } },
-    { provide: TemplateRenderer, useFactory: () => new TemplateRenderer() },
+    { provide: TemplateRenderer, useFactory: () => new ProbeRenderer() },
   ],
 });
 
@@ -71,6 +86,11 @@ export const compositorProbe = {
   setSavePath: (p: string) => void (state.savePath = p),
   setAiReveal: (on: boolean) => void (state.galleryAiReveal = on),
   setSession: (s: PhotoSession | null) => void (state.session = s),
+  /** Refuses the composite saves with these numbers, counted from now. */
+  refuseSaves: (numbers: number[]) => {
+    state.refuse = numbers;
+    state.sent = 0;
+  },
 };
 
 (window as unknown as { compositorProbe: typeof compositorProbe }).compositorProbe = compositorProbe;
