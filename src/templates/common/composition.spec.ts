@@ -4,7 +4,6 @@ import {
   buildValidatedUrl,
   coverSource,
   cornerRadius,
-  fillGuestPlaceholders,
   getOrderedLayers,
   imageAddress,
   linearGradientLine,
@@ -148,10 +147,6 @@ describe('geometry', () => {
   it('centres a block of lines in its box', () => {
     expect(textLineCentres(1700, 100, 40, undefined, 2)).toEqual([1726, 1774]);
     expect(textLineCentres(0, 100, 50, 2, 1)).toEqual([50]);
-  });
-
-  it('fills guest placeholders in any letter case and drops absent ones', () => {
-    expect(fillGuestPlaceholders('Hi {name} #{Number} {NAME}', { guestName: 'Anna' })).toBe('Hi Anna # Anna');
   });
 });
 

@@ -170,11 +170,6 @@ export function textLineCentres(
   return Array.from({ length: lines }, (_v, i) => first + i * step);
 }
 
-/** "{NAME}" and "{NUMBER}" in any letter case become the guest's name and number; absent ones vanish. */
-export function fillGuestPlaceholders(text: string, guest: { guestName?: string; guestNumber?: string }): string {
-  return text.replace(/\{name\}/gi, () => guest.guestName ?? '').replace(/\{number\}/gi, () => guest.guestNumber ?? '');
-}
-
 export const INVALID_URL = 'Invalid URL';
 
 /** The normalised address, refusing ".." steps, addresses that do not parse and other protocols. */

@@ -6,13 +6,13 @@ import {
   buildValidatedUrl,
   coverSource,
   cornerRadius,
-  fillGuestPlaceholders,
   getOrderedLayers,
   imageAddress,
   insetRect,
   planGradient,
   textLineCentres,
 } from '../common/composition';
+import { fillGuestPlaceholders, type GuestFields } from '../../guest/common/guest-placeholders';
 import type { OverlayLayer, PhotoPosition, PhotostripTemplate, TextLayer } from '../common/photostrip-template';
 import { isStripSize } from '../common/photostrip-template';
 
@@ -32,10 +32,7 @@ export interface CompositeResult {
   isStrip: boolean;
 }
 
-export interface GuestFields {
-  guestName?: string;
-  guestNumber?: string;
-}
+export type { GuestFields };
 
 /** A drawn template whose photo could not be decoded. */
 export class PhotoDecodeError extends Error {
