@@ -43,6 +43,8 @@ export default tseslint.config(
     extends: [...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
     rules: {
+      // Browser dialogs are answered "cancel" unseen in the booth's windows: ask in the page.
+      'no-alert': 'error',
       'no-restricted-imports': [
         'error',
         { patterns: [{ group: serviceOnly, message: 'Page code reaches the service side only through the bridge.' }] },

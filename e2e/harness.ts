@@ -30,6 +30,8 @@ export interface BoothOptions {
   /** Reuse folders of an earlier run. */
   readonly home?: string;
   readonly userData?: string;
+  /** The service entry to run; the build in this checkout by default. */
+  readonly program?: string;
 }
 
 export interface Booth {
@@ -50,8 +52,8 @@ export interface Booth {
   stop(): Promise<number | null>;
 }
 
-export function runService(env: NodeJS.ProcessEnv): ChildProcess {
-  return spawn(process.execPath, [MAIN], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+export function runService(env: NodeJS.ProcessEnv, program = MAIN): ChildProcess {
+  return spawn(process.execPath, [program], { env, stdio: ['ignore', 'pipe', 'pipe'] });
 }
 
 export function waitForExit(child: ChildProcess, timeoutMs = 30000): Promise<number | null> {
@@ -102,7 +104,7 @@ export async function startBooth(options: BoothOptions = {}): Promise<Booth> {
   const home = options.home ?? fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-home-'));
   const userData = options.userData ?? path.join(home, 'user-data');
   const port = await freePort();
-  const child = runService(boothEnv(home, userData, port, options.env));
+  const child = runService(boothEnv(home, userData, port, options.env), options.program);
   let text = '';
   child.stdout?.on('data', (d: Buffer) => (text += d.toString()));
   child.stderr?.on('data', (d: Buffer) => (text += d.toString()));

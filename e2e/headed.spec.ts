@@ -1,29 +1,48 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import * as fs from 'node:fs';
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { startBooth, type Booth } from './harness';
+import { startBooth, waitForExit, type Booth } from './harness';
 
 type Win = Window & Record<string, any>;
 
 const XVFB = '/usr/bin/Xvfb';
+const XDOTOOL = '/usr/bin/xdotool';
+const OPENBOX = '/usr/bin/openbox';
 
-// A booth runs with real windows; on a machine without a screen a virtual X server stands in.
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+// A booth runs with real windows; on a machine without a screen a virtual X server stands in,
+// with a window manager where one is installed, as on a kiosk PC.
 describe.skipIf(!fs.existsSync(XVFB))('headed windows', () => {
   let xvfb: ChildProcess;
+  let manager: ChildProcess | undefined;
   let booth: Booth;
+  let display: string;
+
+  /** Presses keys on the real keyboard of the virtual display, as a guest would. */
+  const press = (keys: string) =>
+    execFileSync(XDOTOOL, ['key', '--clearmodifiers', keys], { env: { DISPLAY: display } });
 
   beforeAll(async () => {
-    const display = `:${200 + Math.floor(Math.random() * 500)}`;
+    display = `:${200 + Math.floor(Math.random() * 500)}`;
     xvfb = spawn(XVFB, [display, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
-    await new Promise((r) => setTimeout(r, 500));
+    await sleep(500);
+    if (fs.existsSync(OPENBOX)) {
+      manager = spawn(OPENBOX, [], { stdio: 'ignore', env: { ...process.env, DISPLAY: display } });
+      await sleep(300);
+    }
     booth = await startBooth({ env: { YOQ_HEADLESS: '0', DISPLAY: display } });
+    const main = await booth.mainPage();
+    await main.click('[data-testid="wizard-skip"]', { timeout: 20000 });
+    await main.waitForSelector('[data-testid="dashboard-home"]');
   });
 
   afterAll(async () => {
     await booth?.stop();
+    manager?.kill();
     xvfb?.kill();
   });
 
@@ -33,8 +52,16 @@ describe.skipIf(!fs.existsSync(XVFB))('headed windows', () => {
     const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId })) as {
       bounds: { left: number; top: number; width: number; height: number };
     };
+    await cdp.detach();
     return { windowId, ...bounds };
   }
+
+  /** What the browser draws around the page: tab strip, address bar, menus, warning bars. */
+  const chrome = (page: Page) =>
+    page.evaluate(() => ({ x: window.outerWidth - window.innerWidth, y: window.outerHeight - window.innerHeight }));
+
+  const openPages = () => booth.context.pages().filter((p) => !p.isClosed());
+  const hasFocus = (page: Page) => page.evaluate(() => document.hasFocus());
 
   it('opens each window as a window of its own, at its size, the editor centred', async () => {
     const main = await booth.mainPage();
@@ -47,5 +74,59 @@ describe.skipIf(!fs.existsSync(XVFB))('headed windows', () => {
     expect([m.width, m.height]).toEqual([1280, 900]);
     expect([g.width, g.height]).toEqual([1200, 800]);
     expect([e.width, e.height, e.left, e.top]).toEqual([1600, 1000, 160, 40]);
+  });
+
+  it('shows every window as an application window: no tab strip, address bar, menu or warning bar', async () => {
+    const windows = [
+      await booth.mainPage(),
+      await booth.waitForPage('#/gallery'),
+      await booth.waitForPage('#/admin/template-manager'),
+    ];
+    for (const page of windows) expect(await chrome(page), page.url()).toEqual({ x: 0, y: 0 });
+  });
+
+  describe.skipIf(!fs.existsSync(XDOTOOL))('keyboard', () => {
+    it('closes a tab or window opened with Ctrl+T or Ctrl+N at once and gives the focus back', async () => {
+      const main = await booth.mainPage();
+      const gallery = await booth.waitForPage('#/gallery');
+      const own = openPages().map((p) => p.url());
+      for (const [window, keys] of [
+        [main, 'ctrl+t'],
+        [main, 'ctrl+n'],
+        [gallery, 'ctrl+t'],
+      ] as const) {
+        await window.bringToFront();
+        await sleep(200);
+        press(keys);
+        await sleep(1200);
+        expect(
+          openPages().map((p) => p.url()),
+          keys,
+        ).toEqual(own);
+        expect(await hasFocus(window), `${keys} in ${window.url()}`).toBe(true);
+      }
+      expect(booth.output().match(/Closed a window the booth did not open/g)).toHaveLength(3);
+    });
+
+    it('holds Ctrl+W and Alt+F4 on a guest screen; from the console Ctrl+W closes the booth', async () => {
+      const main = await booth.mainPage();
+      await main.evaluate(() => (location.hash = '#/welcome'));
+      await main.waitForSelector('[data-testid="pending-screen"]');
+      await main.bringToFront();
+      const gestures = fs.existsSync(OPENBOX) ? ['ctrl+w', 'alt+F4'] : ['ctrl+w'];
+      for (const keys of gestures) {
+        press(keys);
+        await sleep(1200);
+        expect(main.isClosed(), keys).toBe(false);
+        expect(new URL(main.url()).hash, keys).toBe('#/welcome');
+      }
+      expect(booth.output().match(/Held a close of the booth window/g)).toHaveLength(gestures.length);
+
+      // The operator goes back to the console and closes the booth from there.
+      await main.click('[data-testid="pending-back"]');
+      await main.waitForSelector('[data-testid="dashboard-home"]');
+      press('ctrl+w');
+      expect(await waitForExit(booth.process, 20000)).toBe(0);
+    });
   });
 });

@@ -1,25 +1,52 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { BRIDGE_BINDING } from '../bridge/common/wire';
 import { BrowserHost } from './browser-host';
 import { findBrowser } from './browser-finder';
+import type { HostWindow } from './host-window';
+
+async function until(check: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
 
 describe('browser host', () => {
   let host: BrowserHost;
   let dir: string;
+  let pageBase: string;
+  let other: string;
+  const lines: string[] = [];
+  const log = {
+    info: (m: string, ...r: unknown[]) => lines.push([m, ...r].join(' ')),
+    warn: (m: string, ...r: unknown[]) => lines.push([m, ...r].join(' ')),
+  };
 
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-host-'));
+    // The page lives where an install folder might: a space and a "#" in its path.
+    const site = path.join(dir, 'Program Files', 'YOQ #1');
+    fs.mkdirSync(site, { recursive: true });
+    fs.writeFileSync(path.join(site, 'index.html'), '<title>Booth</title><p>booth</p>');
+    fs.writeFileSync(path.join(site, 'other.html'), '<title>Other</title>');
+    pageBase = pathToFileURL(path.join(site, 'index.html')).href;
+    other = pathToFileURL(path.join(site, 'other.html')).href;
     host = await BrowserHost.launch({
       executablePath: findBrowser(),
-      userDataDir: dir,
+      userDataDir: path.join(dir, 'profile'),
       headless: true,
-      pageBase: 'about:blank',
+      pageBase,
       preloadScript: '',
+      log,
     });
+    host.onRequest(async (env) => ({ ok: true, value: `answered ${env.channel}` }));
   });
 
   afterAll(async () => {
@@ -27,10 +54,34 @@ describe('browser host', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
+  const call = (win: HostWindow) =>
+    win.page.evaluate(
+      (binding) =>
+        (window as unknown as Record<string, (t: string) => Promise<string>>)[binding]!(
+          JSON.stringify({ kind: 'request', channel: 'app:getVersion', args: [] }),
+        ),
+      BRIDGE_BINDING,
+    );
+
   it('prints an HTML page to a PDF', async () => {
     const pdf = await host.printToPdf('<h1>Test page</h1>', { width: '4in', height: '6in' });
     expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
     expect(pdf.length).toBeGreaterThan(500);
+  });
+
+  it('answers the bridge for its page under a folder with a space and "#", and only there', async () => {
+    const win = await host.createWindow({ width: 640, height: 480 });
+    await win.loadURL(`${pageBase}#/admin`);
+    await win.page.waitForLoadState('load');
+    expect(JSON.parse(await call(win))).toEqual({ ok: true, value: 'answered app:getVersion' });
+
+    await win.loadURL(other);
+    await win.page.waitForLoadState('load');
+    expect(JSON.parse(await call(win))).toEqual({
+      ok: false,
+      error: 'Bridge calls are only answered for the application page',
+    });
+    await win.close();
   });
 
   it('keeps the fixed title of a window whatever its page sets', async () => {
@@ -39,6 +90,58 @@ describe('browser host', () => {
     await win.page.waitForLoadState('load');
     expect(await win.page.title()).toBe('Fixed');
     await win.close();
+  });
+
+  describe('with two windows of its own', () => {
+    let first: HostWindow;
+    let second: HostWindow;
+
+    beforeAll(async () => {
+      first = await host.createWindow({ width: 800, height: 600 });
+      second = await host.createWindow({ width: 640, height: 480 });
+      await first.loadURL(`${pageBase}#/admin`);
+      await second.loadURL(`${pageBase}#/gallery`);
+    });
+
+    afterAll(async () => {
+      await Promise.all([first.close(), second.close()]);
+    });
+
+    it('opens each as a window of its own and closes at once any page it did not open', async () => {
+      expect(host.windows()).toEqual(expect.arrayContaining([first, second]));
+      const pages = () =>
+        first.page
+          .context()
+          .pages()
+          .filter((p) => !p.isClosed());
+      const before = pages().length;
+      await first.page.evaluate(() => {
+        const a = document.createElement('a');
+        a.href = 'about:blank#somewhere';
+        a.target = '_blank';
+        document.body.appendChild(a).click();
+        window.open('about:blank', '_blank');
+      });
+      await until(() => lines.filter((l) => l.includes('did not open')).length === 2, 'the foreign pages to close');
+      await until(() => pages().length === before, 'only the own windows to remain');
+      expect(first.isDestroyed() || second.isDestroyed()).toBe(false);
+    });
+
+    it('answers a stray browser dialog with "cancel" and says so in the log', async () => {
+      const answers = await first.page.evaluate(() => [window.confirm('Delete everything?'), window.prompt('Name?')]);
+      expect(answers).toEqual([false, null]);
+      expect(lines.some((l) => l.includes('browser confirm dialog') && l.includes('Delete everything?'))).toBe(true);
+      expect(lines.some((l) => l.includes('browser prompt dialog'))).toBe(true);
+    });
+
+    it('keeps a window on its page when the page tries to leave it', async () => {
+      await first.page.evaluate(() => ((window as unknown as { marker: number }).marker = 42));
+      await first.page.evaluate((to) => (location.href = to), other).catch(() => undefined);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(first.getURL()).toBe(`${pageBase}#/admin`);
+      // The page was never unloaded.
+      expect(await first.page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(42);
+    });
   });
 });
 

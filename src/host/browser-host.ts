@@ -3,13 +3,27 @@
  * is a browser window showing the built page; the bridge is injected before the page runs.
  */
 import * as fs from 'node:fs';
-import * as path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { decodeWire, encodeWire, BRIDGE_BINDING, type ReplyEnvelope, type RequestEnvelope } from '../bridge/common/wire';
+import {
+  decodeWire,
+  encodeWire,
+  BRIDGE_BINDING,
+  type ReplyEnvelope,
+  type RequestEnvelope,
+} from '../bridge/common/wire';
 import { HostWindow, type WindowOptions } from './host-window';
 import { holdTitle } from './in-page/page-scripts';
+import { isPageAddress } from './page-address';
+import { installPageGuard, openWindow, reportFocus } from './in-page/window-guard';
+
+export { builtPageBase } from './page-address';
+
+export interface HostLog {
+  info(message: string, ...rest: unknown[]): void;
+  warn(message: string, ...rest: unknown[]): void;
+}
 
 export interface HostLaunchOptions {
   readonly executablePath: string;
@@ -24,15 +38,22 @@ export interface HostLaunchOptions {
   readonly devMode?: boolean;
   /** A fake camera and microphone (tests). */
   readonly fakeMedia?: boolean;
+  /** Where the host says what it did on its own (pages closed, dialogs answered). */
+  readonly log?: HostLog;
 }
 
 export type RequestHandler = (envelope: RequestEnvelope, window: HostWindow) => Promise<ReplyEnvelope>;
+
+/** What the first window shows until its page loads: dark, as the booth's screens are. */
+const BLANK_WINDOW = 'data:text/html,<html style="background:%23000"></html>';
+const FOCUS_BINDING = '__yoqHostFocus';
+const OWN_WINDOW_MARK = 'yoq-window-';
 
 function isRoot(): boolean {
   return typeof process.getuid === 'function' && process.getuid() === 0;
 }
 
-export function browserArgs(options: HostLaunchOptions): string[] {
+export function browserArgs(options: HostLaunchOptions, sandbox: boolean): string[] {
   const args = [
     '--allow-file-access-from-files',
     '--disable-background-networking',
@@ -40,10 +61,15 @@ export function browserArgs(options: HostLaunchOptions): string[] {
     '--disable-sync',
     '--no-first-run',
     '--no-default-browser-check',
+    '--hide-crash-restore-bubble',
     '--autoplay-policy=no-user-gesture-required',
     // A kiosk has nobody to answer the camera permission prompt.
     '--use-fake-ui-for-media-stream',
   ];
+  // Without the sandbox the browser lays a warning bar over the page; this keeps it away.
+  if (!sandbox) args.push('--test-type');
+  // An application window: no tab strip, address bar or menu.
+  if (!options.headless) args.push(`--app=${BLANK_WINDOW}`);
   if (options.fakeMedia) args.push('--use-fake-device-for-media-stream');
   if (options.remoteDebuggingPort) {
     args.push(`--remote-debugging-port=${options.remoteDebuggingPort}`, '--remote-debugging-address=127.0.0.1');
@@ -53,41 +79,67 @@ export function browserArgs(options: HostLaunchOptions): string[] {
   return args;
 }
 
-/** Strips the route and query so that addresses of one page compare equal. */
-function pageAddress(url: string): string {
-  const cut = url.search(/[#?]/);
-  return cut >= 0 ? url.slice(0, cut) : url;
+const consoleLog: HostLog = {
+  info: (message, ...rest) => console.log(`[Host] ${message}`, ...rest),
+  warn: (message, ...rest) => console.warn(`[Host] ${message}`, ...rest),
+};
+
+async function launchContext(options: HostLaunchOptions, log: HostLog): Promise<BrowserContext> {
+  const launch = (sandbox: boolean) =>
+    chromium.launchPersistentContext(options.userDataDir, {
+      executablePath: options.executablePath,
+      headless: options.headless,
+      viewport: null,
+      args: browserArgs(options, sandbox),
+      chromiumSandbox: sandbox,
+      // The first window is our own application window, not a blank tab.
+      ignoreDefaultArgs: options.headless ? ['--enable-automation'] : ['--enable-automation', 'about:blank'],
+    });
+  // The sandbox cannot run as root, and some machines offer it to nobody.
+  if (isRoot()) return launch(false);
+  try {
+    return await launch(true);
+  } catch (err) {
+    if (!/sandbox/i.test(String(err))) throw err;
+    log.warn('⚠️ The browser sandbox is not available on this machine; the windows run without it.');
+    return launch(false);
+  }
 }
 
 export class BrowserHost {
   private readonly windowsById = new Map<number, HostWindow>();
   private readonly byPage = new WeakMap<Page, HostWindow>();
+  /** Windows being opened by the host, by the address they open on. */
+  private readonly expected = new Map<string, (page: Page) => void>();
   private spareFirstPage: Page | undefined;
+  private lastFocused: HostWindow | undefined;
+  private nextMark = 1;
   private allClosedListeners: Array<() => void> = [];
   private closing = false;
   private pdfBrowser: Promise<Browser> | undefined;
-  private requestHandler: RequestHandler = async (env) => ({ ok: false, error: `No handler registered for '${env.channel}'` });
+  private requestHandler: RequestHandler = async (env) => ({
+    ok: false,
+    error: `No handler registered for '${env.channel}'`,
+  });
 
   private constructor(
     private readonly context: BrowserContext,
     private readonly options: HostLaunchOptions,
+    private readonly log: HostLog,
   ) {}
 
   static async launch(options: HostLaunchOptions): Promise<BrowserHost> {
     fs.mkdirSync(options.userDataDir, { recursive: true });
-    const context = await chromium.launchPersistentContext(options.userDataDir, {
-      executablePath: options.executablePath,
-      headless: options.headless,
-      viewport: null,
-      args: browserArgs(options),
-      // Playwright adds --no-sandbox for every user; only root needs it.
-      chromiumSandbox: !isRoot(),
-      ignoreDefaultArgs: ['--enable-automation'],
-    });
-    const host = new BrowserHost(context, options);
+    const log = options.log ?? consoleLog;
+    const context = await launchContext(options, log);
+    const host = new BrowserHost(context, options, log);
     await context.addInitScript({ content: options.preloadScript });
+    await context.addInitScript(reportFocus, FOCUS_BINDING);
     await context.exposeBinding(BRIDGE_BINDING, (source, text: unknown) => host.serve(source.page, source.frame, text));
+    await context.exposeBinding(FOCUS_BINDING, (source) => host.noteFocus(source.page));
     host.spareFirstPage = context.pages()[0];
+    if (host.spareFirstPage) host.answerDialogs(host.spareFirstPage);
+    context.on('page', (page) => host.admit(page));
     context.on('close', () => host.handleBrowserGone());
     return host;
   }
@@ -109,13 +161,18 @@ export class BrowserHost {
   }
 
   async createWindow(options: WindowOptions): Promise<HostWindow> {
-    const page = await this.newWindowPage();
+    const page = await this.newWindowPage(options);
+    await page.addInitScript(installPageGuard, {
+      pageBase: this.options.pageBase,
+      closableRoutes: options.closableRoutes,
+    });
     if (options.fixedTitle) {
       await page.addInitScript(holdTitle, options.fixedTitle);
     }
-    const win = new HostWindow(page, options);
+    const win = new HostWindow(page, options, this.options.pageBase, this.log);
     this.windowsById.set(win.id, win);
     this.byPage.set(page, win);
+    this.lastFocused = win;
     win.onClosed(() => this.forget(win));
     options.owner?.onClosed(() => void win.close());
     // Every new window starts from freshly read page files.
@@ -152,27 +209,90 @@ export class BrowserHost {
   async quit(): Promise<void> {
     if (this.closing) return;
     this.closing = true;
+    this.expected.clear();
     const pdf = this.pdfBrowser;
     this.pdfBrowser = undefined;
     await Promise.allSettled([this.context.close(), pdf?.then((b) => b.close())]);
   }
 
-  private async newWindowPage(): Promise<Page> {
+  /**
+   * The first window is the one the browser opened at launch. Every other one is opened by
+   * the page of a window we have, as a popup: in an application window that gives another
+   * window without tabs or address bar (the window protocol's own new windows are tabbed).
+   */
+  private async newWindowPage(options: WindowOptions): Promise<Page> {
     const spare = this.spareFirstPage;
     this.spareFirstPage = undefined;
     if (spare && !spare.isClosed()) return spare;
-    if (this.options.headless) return this.context.newPage();
-    // In a headed browser a new page would be a tab; ask for a window of its own.
-    const anyPage = this.context.pages()[0] ?? (await this.context.newPage());
-    const session = await this.context.newCDPSession(anyPage);
-    const arrived = this.context.waitForEvent('page');
-    await session.send('Target.createTarget', { url: 'about:blank', newWindow: true });
-    await session.detach().catch(() => undefined);
-    return arrived;
+    const opener = this.windows()[0];
+    // Nothing to open it from: only reached when every window has gone.
+    if (!opener) return this.context.newPage();
+    const address = `about:blank#${OWN_WINDOW_MARK}${this.nextMark++}`;
+    let settle!: (outcome: Page | Error) => void;
+    const arrived = new Promise<Page>((resolve, reject) => {
+      settle = (outcome) => (outcome instanceof Error ? reject(outcome) : resolve(outcome));
+    });
+    const timer = setTimeout(() => settle(new Error('The new window did not open')), 15000);
+    this.expected.set(address, settle);
+    const features = `popup,noopener,width=${options.width},height=${options.height}`;
+    try {
+      await opener.page.evaluate(openWindow, [address, features] as const);
+      return await arrived;
+    } finally {
+      clearTimeout(timer);
+      this.expected.delete(address);
+    }
+  }
+
+  /** Every page the browser opens: one of ours is claimed, any other (Ctrl+T, Ctrl+N, a link) closed at once. */
+  private admit(page: Page): void {
+    this.answerDialogs(page);
+    const claim = this.expected.get(page.url());
+    if (claim) {
+      this.expected.delete(page.url());
+      claim(page);
+      return;
+    }
+    if (this.byPage.has(page) || this.closing) return;
+    // context.newPage() reports its page before it answers; that page is ours.
+    if (page.url() === 'about:blank' && this.windows().length === 0) return;
+    this.log.warn('🚫 Closed a window the booth did not open:', page.url() || 'about:blank');
+    void page.close({ runBeforeUnload: false }).catch(() => undefined);
+    const back = this.lastFocused && !this.lastFocused.isDestroyed() ? this.lastFocused : this.windows()[0];
+    void back?.focus();
+  }
+
+  /**
+   * With a listener here the automation library no longer answers dialogs by itself: each one
+   * is answered without being shown, and said in the log. A held close is answered "stay".
+   */
+  private answerDialogs(page: Page): void {
+    page.on('dialog', (dialog) => {
+      const win = this.byPage.get(page);
+      if (dialog.type() === 'beforeunload') {
+        if (win?.isHostNavigating()) {
+          void dialog.accept().catch(() => undefined);
+          return;
+        }
+        this.log.info('🛑 Held a close of the booth window while a guest screen shows');
+      } else {
+        this.log.warn(
+          `⚠️ A page asked for a browser ${dialog.type()} dialog; answered "cancel" without showing it:`,
+          dialog.message(),
+        );
+      }
+      void dialog.dismiss().catch(() => undefined);
+    });
+  }
+
+  private noteFocus(page: Page): void {
+    const win = this.byPage.get(page);
+    if (win) this.lastFocused = win;
   }
 
   private forget(win: HostWindow): void {
     this.windowsById.delete(win.id);
+    if (this.lastFocused === win) this.lastFocused = undefined;
     if (this.windowsById.size === 0 && !this.closing) {
       for (const cb of this.allClosedListeners) cb();
     }
@@ -191,7 +311,7 @@ export class BrowserHost {
     const win = this.byPage.get(page);
     const refuse = (error: string) => encodeWire({ ok: false, error } satisfies ReplyEnvelope);
     if (!win || frame !== page.mainFrame()) return refuse('Bridge calls are only answered for the application window');
-    if (pageAddress(frame.url()) !== pageAddress(this.options.pageBase)) {
+    if (!isPageAddress(frame.url(), this.options.pageBase)) {
       return refuse('Bridge calls are only answered for the application page');
     }
     if (typeof text !== 'string') return refuse('Malformed bridge call');
@@ -201,15 +321,13 @@ export class BrowserHost {
     } catch {
       return refuse('Malformed bridge call');
     }
-    if (!envelope || typeof envelope.channel !== 'string' || (envelope.kind !== 'request' && envelope.kind !== 'message')) {
+    if (
+      !envelope ||
+      typeof envelope.channel !== 'string' ||
+      (envelope.kind !== 'request' && envelope.kind !== 'message')
+    ) {
       return refuse('Malformed bridge call');
     }
     return encodeWire(await this.requestHandler(envelope, win));
   }
-}
-
-/** The file address of the built page's start file. */
-export function builtPageBase(root: string): string {
-  const file = path.join(root, 'dist', 'page', 'browser', 'index.html');
-  return 'file://' + (process.platform === 'win32' ? '/' + file.replace(/\\/g, '/') : file);
 }

@@ -4,6 +4,11 @@ import type { CDPSession, Page } from 'playwright-core';
 import type { BridgeWindow } from '../bridge/service/ipc';
 import { BRIDGE_PUSH, encodeWire } from '../bridge/common/wire';
 import { availableScreen, deliverPush, setTitle, showHostNotice } from './in-page/page-scripts';
+import { isPageAddress } from './page-address';
+
+interface WindowLog {
+  warn(message: string, ...rest: unknown[]): void;
+}
 
 export interface WindowOptions {
   readonly width: number;
@@ -13,6 +18,11 @@ export interface WindowOptions {
   /** Closed together with its owner. */
   readonly owner?: HostWindow;
   readonly center?: boolean;
+  /**
+   * First route segments on which a close gesture (Ctrl+W, Alt+F4, the close button) closes
+   * the window; on any other route it is held. Absent: the window always closes.
+   */
+  readonly closableRoutes?: readonly string[];
 }
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
@@ -26,12 +36,20 @@ export class HostWindow implements BridgeWindow {
   private cdpSession: Promise<CDPSession> | undefined;
   /** Kept in step with the browser so that state queries still answer where the window protocol cannot. */
   private fullscreen = false;
+  private hostNavigating = false;
+  /** The last address of the booth's page this window showed. */
+  private lastPageAddress: string | undefined;
 
   constructor(
     readonly page: Page,
     readonly options: WindowOptions,
+    private readonly pageBase: string,
+    private readonly log: WindowLog,
   ) {
     page.on('close', () => this.markClosed());
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) this.checkAddress(frame.url());
+    });
     if (options.fixedTitle) {
       const title = options.fixedTitle;
       page.on('load', () => void page.evaluate(setTitle, title).catch(() => undefined));
@@ -67,8 +85,28 @@ export class HostWindow implements BridgeWindow {
       .catch(() => undefined);
   }
 
+  /** Whether the host itself is moving this window to another address (its unload guard then lets go). */
+  isHostNavigating(): boolean {
+    return this.hostNavigating;
+  }
+
   async loadURL(url: string): Promise<void> {
-    await this.page.goto(url, { waitUntil: 'commit' });
+    this.hostNavigating = true;
+    try {
+      await this.page.goto(url, { waitUntil: 'commit' });
+    } finally {
+      this.hostNavigating = false;
+    }
+    if (isPageAddress(url, this.pageBase)) this.lastPageAddress = url;
+    try {
+      // "Back" must not lead to the blank page the window started on.
+      await (await this.session()).send('Page.resetNavigationHistory');
+    } catch {
+      // An older browser keeps the history; the address check below still brings the page back.
+    }
+    // The browser shows an unload guard only to a page that has had a user gesture; the
+    // host's own call counts as one, so the very first close gesture is held too.
+    if (this.options.closableRoutes) await this.page.evaluate(() => undefined).catch(() => undefined);
   }
 
   getURL(): string {
@@ -124,6 +162,19 @@ export class HostWindow implements BridgeWindow {
     this.markClosed();
   }
 
+  /** A window that ends up on another document (a dropped file, a link) is put back on the page. */
+  private checkAddress(url: string): void {
+    if (this.closed || this.hostNavigating) return;
+    if (isPageAddress(url, this.pageBase)) {
+      this.lastPageAddress = url;
+      return;
+    }
+    const back = this.lastPageAddress;
+    if (!back) return;
+    this.log.warn('🚫 A booth window left its page for another address; going back:', url);
+    void this.loadURL(back).catch(() => undefined);
+  }
+
   private markClosed(): void {
     if (this.closed) return;
     this.closed = true;
@@ -160,7 +211,13 @@ export class HostWindow implements BridgeWindow {
     }
   }
 
-  private async setBounds(bounds: { width?: number; height?: number; left?: number; top?: number; windowState?: WindowState }): Promise<void> {
+  private async setBounds(bounds: {
+    width?: number;
+    height?: number;
+    left?: number;
+    top?: number;
+    windowState?: WindowState;
+  }): Promise<void> {
     if (this.closed) return;
     const windowId = await this.windowId();
     if (windowId === undefined) return;

@@ -21,31 +21,46 @@ describe('AdminDashboardComponent', () => {
     vi.restoreAllMocks();
   });
 
-  it('resets the settings to factory defaults only once the operator confirms', async () => {
+  it('resets the settings to factory defaults only once the operator confirms in the page', async () => {
     const store = new FakeSettingsStore();
     store.rows.set('settings', JSON.stringify({ companyName: 'Acme Events' }));
     uninstall = installBridge({ adminAPI: store.api() });
-    TestBed.configureTestingModule({ providers: [...subsystemLinks, provideRouter(appRoutes), provideTranslateService({})] });
+    TestBed.configureTestingModule({
+      providers: [...subsystemLinks, provideRouter(appRoutes), provideTranslateService({})],
+    });
     const harness = await RouterTestingHarness.create();
     await harness.navigateByUrl('/admin');
     const settings = TestBed.inject(AdminSettingsService);
     expect(settings.getAdminSettingsValue().companyName).toBe('Acme Events');
 
-    const el = harness.routeNativeElement!;
-    const reset = [...el.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Reset to Defaults')!;
-    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(false);
-    reset.click();
-    await settle();
-    expect(confirm).toHaveBeenCalledWith('⚠️ Reset all settings to factory defaults? This cannot be undone.');
-    expect(store.rows.has('settings')).toBe(true);
-    expect(settings.getAdminSettingsValue().companyName).toBe('Acme Events');
+    const el = harness.fixture.nativeElement as HTMLElement;
+    const find = (id: string) => el.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+    const ask = async () => {
+      find('reset-defaults')!.click();
+      harness.detectChanges();
+      await settle();
+      expect(find('confirm-message')?.textContent).toBe('ADMIN.DASHBOARD.RESET_CONFIRM');
+    };
 
-    confirm.mockReturnValue(true);
-    reset.click();
+    for (const answer of ['confirm-cancel', 'escape', 'backdrop']) {
+      await ask();
+      if (answer === 'escape') document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+      else if (answer === 'backdrop') find('confirm-dialog')!.click();
+      else find(answer)!.click();
+      harness.detectChanges();
+      await settle();
+      expect(find('confirm-dialog'), answer).toBeNull();
+      expect(store.rows.has('settings'), answer).toBe(true);
+      expect(settings.getAdminSettingsValue().companyName).toBe('Acme Events');
+    }
+
+    await ask();
+    find('confirm-accept')!.click();
     await settle();
     harness.detectChanges();
+    expect(find('confirm-dialog')).toBeNull();
     expect(store.rows.has('settings')).toBe(false);
     expect(settings.getAdminSettingsValue().companyName).not.toBe('Acme Events');
-    expect(el.textContent).toContain('✓ Settings reset to factory defaults');
+    expect(find('reset-notice')?.textContent).toBe('ADMIN.DASHBOARD.RESET_DONE');
   });
 });

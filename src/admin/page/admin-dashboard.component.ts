@@ -1,14 +1,16 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
+import { TranslatePipe } from '@ngx-translate/core';
 
 import { AdminSettingsService } from '../../core/page/admin-settings.service';
+import { ConfirmDialogComponent } from '../../core/page/confirm-dialog.component';
 
 const RESET_NOTICE_MS = 3000;
 
 /** The console shell: navigation beside the admin page of the child route. */
 @Component({
   selector: 'app-admin-dashboard',
-  imports: [RouterOutlet, RouterLink, RouterLinkActive],
+  imports: [RouterOutlet, RouterLink, RouterLinkActive, TranslatePipe, ConfirmDialogComponent],
   template: `
     <div class="console" data-testid="admin-console">
       <nav>
@@ -18,13 +20,24 @@ const RESET_NOTICE_MS = 3000;
       <section>
         <header>
           @if (notice()) {
-            <span class="notice">{{ notice() }}</span>
+            <span class="notice" role="status" data-testid="reset-notice">{{ notice() | translate }}</span>
           }
-          <button type="button" (click)="resetToDefaults()">Reset to Defaults</button>
+          <button type="button" data-testid="reset-defaults" (click)="askReset()">
+            {{ 'ADMIN.DASHBOARD.RESET_DEFAULTS' | translate }}
+          </button>
         </header>
         <router-outlet />
       </section>
     </div>
+    @if (askingReset()) {
+      <app-confirm-dialog
+        messageKey="ADMIN.DASHBOARD.RESET_CONFIRM"
+        confirmKey="ADMIN.DASHBOARD.RESET_CONFIRM_ACTION"
+        [danger]="true"
+        (confirmed)="resetToDefaults()"
+        (cancelled)="askingReset.set(false)"
+      />
+    }
   `,
   styles: `
     .console {
@@ -66,6 +79,7 @@ const RESET_NOTICE_MS = 3000;
       padding: 1rem 1.5rem;
     }
     header button {
+      min-height: 2.75rem;
       padding: 0.5rem 1rem;
       border: 0;
       border-radius: 0.5rem;
@@ -82,16 +96,22 @@ const RESET_NOTICE_MS = 3000;
 export class AdminDashboardComponent {
   private readonly settings = inject(AdminSettingsService);
   private noticeTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Translation key of the notice shown for a moment after a reset. */
   protected readonly notice = signal('');
+  protected readonly askingReset = signal(false);
 
   constructor() {
     inject(DestroyRef).onDestroy(() => clearTimeout(this.noticeTimer));
   }
 
+  askReset(): void {
+    this.askingReset.set(true);
+  }
+
   resetToDefaults(): void {
-    if (!window.confirm('⚠️ Reset all settings to factory defaults? This cannot be undone.')) return;
+    this.askingReset.set(false);
     this.settings.resetToDefaults();
-    this.notice.set('✓ Settings reset to factory defaults');
+    this.notice.set('ADMIN.DASHBOARD.RESET_DONE');
     clearTimeout(this.noticeTimer);
     this.noticeTimer = setTimeout(() => this.notice.set(''), RESET_NOTICE_MS);
   }

@@ -78,6 +78,17 @@ describe('admin routes and guard', () => {
     expect(harness.routeNativeElement?.querySelector('[data-testid="live-box"]')).not.toBeNull();
   });
 
+  it.each([
+    ['no lock', null, '/admin/dashboard'],
+    ['a PIN lock', '2468', '/admin-login'],
+  ])('leads from the pending screen back to the console gate with %s', async (_what, pin, landed) => {
+    const { harness, router } = await start(await storeWithLock(pin));
+    await harness.navigateByUrl('/gallery');
+    harness.routeNativeElement!.querySelector<HTMLButtonElement>('[data-testid="pending-back"]')!.click();
+    await settle();
+    expect(router.url).toBe(landed);
+  });
+
   it('sends even the first navigation to the PIN screen while the stored lock is on', async () => {
     const store = await storeWithLock('2468');
     // The settings answer only after the navigation has started: the guard must wait for it.

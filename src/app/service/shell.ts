@@ -32,6 +32,28 @@ export interface ShellOptions {
   readonly exit?: (code: number) => void;
 }
 
+const HEADLESS_HINT = 'Start the booth in a desktop session, or set YOQ_HEADLESS=1 to run it without windows.';
+
+/** Why the booth's windows cannot open on this machine, in one line; undefined when they can. */
+export function missingDisplay(
+  env: NodeJS.ProcessEnv,
+  platform: NodeJS.Platform = process.platform,
+): string | undefined {
+  if (platform === 'win32' || platform === 'darwin') return undefined;
+  if (env['DISPLAY'] || env['WAYLAND_DISPLAY']) return undefined;
+  return `No display to show the booth windows on: DISPLAY is not set. ${HEADLESS_HINT}`;
+}
+
+/** The browser's failure to start, in one line instead of its whole log. */
+export function launchFailure(err: unknown, env: NodeJS.ProcessEnv): string {
+  const text = err instanceof Error ? err.message : String(err);
+  if (/Missing X server|cannot open display|Failed to open display|Unable to open X display/i.test(text)) {
+    return `No display to show the booth windows on: ${env['DISPLAY'] || 'DISPLAY'} cannot be opened. ${HEADLESS_HINT}`;
+  }
+  const first = text.split('\n').find((line) => line.trim() !== '') ?? 'unknown error';
+  return `The browser could not be started: ${first.trim()}`;
+}
+
 function readPreload(): string {
   const file = path.join(appRoot(), 'dist', 'service', 'preload.js');
   return fs.readFileSync(file, 'utf8');
@@ -66,18 +88,34 @@ export async function startShell({
   }
 
   const headless = env['YOQ_HEADLESS'] === '1';
+  const cannotShow = headless ? undefined : missingDisplay(env);
+  if (cannotShow) {
+    log.error(`❌ ${cannotShow}`);
+    lock.release();
+    exit(1);
+    return;
+  }
   const devUrl = env['YOQ_DEV_URL'] || undefined;
   const port = Number(env['YOQ_REMOTE_DEBUGGING_PORT']);
-  const host = await BrowserHost.launch({
-    executablePath,
-    userDataDir: path.join(dataDir, 'browser-profile'),
-    headless,
-    pageBase: devUrl ?? builtPageBase(appRoot()),
-    preloadScript: readPreload(),
-    remoteDebuggingPort: Number.isInteger(port) && port > 0 && port < 65536 ? port : undefined,
-    devMode: Boolean(devUrl),
-    fakeMedia: env['YOQ_FAKE_MEDIA'] === '1',
-  });
+  let host: BrowserHost;
+  try {
+    host = await BrowserHost.launch({
+      executablePath,
+      userDataDir: path.join(dataDir, 'browser-profile'),
+      headless,
+      pageBase: devUrl ?? builtPageBase(appRoot()),
+      preloadScript: readPreload(),
+      remoteDebuggingPort: Number.isInteger(port) && port > 0 && port < 65536 ? port : undefined,
+      devMode: Boolean(devUrl),
+      fakeMedia: env['YOQ_FAKE_MEDIA'] === '1',
+      log: createLogger('Host'),
+    });
+  } catch (err) {
+    log.error(`❌ ${launchFailure(err, env)}`);
+    lock.release();
+    exit(1);
+    return;
+  }
   const manager = new WindowManager(host);
   windows = manager;
   const ipc = new IpcMain();

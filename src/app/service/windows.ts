@@ -4,6 +4,7 @@ import type { LiveViewPreviewData, ResultRecord } from '../../bridge/common/type
 import { pushTo, type IpcMain } from '../../bridge/service/ipc';
 import type { BrowserHost } from '../../host/browser-host';
 import type { HostWindow, WindowOptions } from '../../host/host-window';
+import { fragmentOf, routeAddress } from '../../host/page-address';
 import { createLogger } from '../../core/service/logger';
 
 const log = createLogger('Shell');
@@ -14,13 +15,19 @@ export const WINDOW_TITLES = {
   preview: 'YOQ Zudad - Theme Preview',
 } as const;
 
+/**
+ * Routes of the booth window on which closing it quits the booth: the operator's console
+ * and the empty route that leads there. On a guest screen a close gesture is held.
+ */
+export const CONSOLE_ROUTES = ['', 'admin', 'admin-login'] as const;
+
 export function buildPreviewUrl(pageBase: string, route: string): string {
-  return `${pageBase}#/${route}?preview=1`;
+  return routeAddress(pageBase, `/${route}?preview=1`);
 }
 
 export function templateManagerUrl(pageBase: string, templateId?: string): string {
-  const base = `${pageBase}#/admin/template-manager`;
-  return templateId ? `${base}?templateId=${encodeURIComponent(templateId)}` : base;
+  const route = '/admin/template-manager';
+  return routeAddress(pageBase, templateId ? `${route}?templateId=${encodeURIComponent(templateId)}` : route);
 }
 
 function failure(err: unknown): ResultRecord {
@@ -42,7 +49,7 @@ export class WindowManager {
   }
 
   async createWindow(): Promise<HostWindow> {
-    const win = await this.host.createWindow({ width: 1280, height: 900 });
+    const win = await this.host.createWindow({ width: 1280, height: 900, closableRoutes: CONSOLE_ROUTES });
     this.mainWindow = win;
     win.onClosed(() => {
       if (this.mainWindow === win) this.mainWindow = null;
@@ -78,7 +85,7 @@ export class WindowManager {
       { width: 1200, height: 800, fixedTitle: WINDOW_TITLES.gallery },
       {
         label: 'photo gallery',
-        url: `${this.host.pageBase}#/gallery`,
+        url: routeAddress(this.host.pageBase, '/gallery'),
         makeError: '❌ Error creating gallery window:',
       },
     );
@@ -87,10 +94,7 @@ export class WindowManager {
   async createThemePreviewWindow(route: string): Promise<void> {
     const url = buildPreviewUrl(this.host.pageBase, route);
     if (this.previewWindow) {
-      const current = this.previewWindow.getURL();
-      const hashAt = current.indexOf('#');
-      const fragment = hashAt >= 0 ? current.slice(hashAt + 1) : '';
-      if (fragment.startsWith('/' + route)) {
+      if (fragmentOf(this.previewWindow.getURL()).startsWith('/' + route)) {
         pushTo(this.previewWindow, bridgeTable.windowAPI.onPreviewThemeUpdate, this.pendingLiveViewPreviewData);
       } else {
         await this.previewWindow.loadURL(url);

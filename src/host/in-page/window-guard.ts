@@ -1,0 +1,67 @@
+/**
+ * What the host runs in a booth window before its page: it keeps the window on the booth's
+ * page and, where asked, holds a close gesture. The functions are sent to the browser as
+ * source text, so each one stands alone.
+ */
+
+export interface PageGuardConfig {
+  /** The page base; navigations to any other document are cancelled. */
+  readonly pageBase: string;
+  /**
+   * First route segments ("admin", "" for none) on which closing the window is let through;
+   * on every other route Ctrl+W, Alt+F4 and the close button meet an unload guard that the
+   * host answers "stay". Absent: the window always closes.
+   */
+  readonly closableRoutes?: readonly string[];
+}
+
+export function installPageGuard(config: PageGuardConfig): void {
+  const documentKey = (address: string): string | undefined => {
+    try {
+      const url = new URL(address, location.href);
+      return `${url.protocol}//${url.host}${decodeURIComponent(url.pathname)}`;
+    } catch {
+      return undefined;
+    }
+  };
+  const home = documentKey(config.pageBase);
+
+  // Links, form posts and scripted moves to another document, cancelled before the page unloads.
+  const navigation = (window as unknown as { navigation?: EventTarget }).navigation;
+  navigation?.addEventListener('navigate', (event) => {
+    const e = event as Event & { cancelable: boolean; destination: { url: string } };
+    if (e.cancelable && documentKey(e.destination.url) !== home) e.preventDefault();
+  });
+
+  // A file dropped where the page takes no drop would replace the page with the file.
+  window.addEventListener('dragover', (e) => {
+    if (e.defaultPrevented || !e.dataTransfer) return;
+    e.preventDefault();
+    e.dataTransfer.dropEffect = 'none';
+  });
+  window.addEventListener('drop', (e) => e.preventDefault());
+
+  const closable = config.closableRoutes;
+  if (closable) {
+    window.addEventListener('beforeunload', (e) => {
+      const route = location.hash.replace(/^#\/?/, '').split(/[/?]/)[0] ?? '';
+      if (closable.includes(route)) return;
+      e.preventDefault();
+      e.returnValue = '';
+    });
+  }
+}
+
+/** Tells the host which window has the focus, so that it can give the focus back. */
+export function reportFocus(binding: string): void {
+  const report = () => {
+    const fn = (window as unknown as Record<string, unknown>)[binding];
+    if (typeof fn === 'function') void (fn as () => Promise<unknown>)().catch(() => undefined);
+  };
+  window.addEventListener('focus', report);
+}
+
+/** Opens another booth window from this one, as a popup without an opener. */
+export function openWindow([url, features]: readonly [url: string, features: string]): void {
+  window.open(url, '_blank', features);
+}
