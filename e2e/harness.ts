@@ -32,6 +32,8 @@ export interface BoothOptions {
   readonly userData?: string;
   /** The service entry to run; the build in this checkout by default. */
   readonly program?: string;
+  /** Run the booth as this user (its folders are handed to it). */
+  readonly user?: { readonly uid: number; readonly gid: number };
 }
 
 export interface Booth {
@@ -52,8 +54,8 @@ export interface Booth {
   stop(): Promise<number | null>;
 }
 
-export function runService(env: NodeJS.ProcessEnv, program = MAIN): ChildProcess {
-  return spawn(process.execPath, [program], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+export function runService(env: NodeJS.ProcessEnv, program = MAIN, user?: BoothOptions['user']): ChildProcess {
+  return spawn(process.execPath, [program], { env, stdio: ['ignore', 'pipe', 'pipe'], ...user });
 }
 
 export function waitForExit(child: ChildProcess, timeoutMs = 30000): Promise<number | null> {
@@ -104,7 +106,8 @@ export async function startBooth(options: BoothOptions = {}): Promise<Booth> {
   const home = options.home ?? fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-home-'));
   const userData = options.userData ?? path.join(home, 'user-data');
   const port = await freePort();
-  const child = runService(boothEnv(home, userData, port, options.env), options.program);
+  if (options.user) fs.chownSync(home, options.user.uid, options.user.gid);
+  const child = runService(boothEnv(home, userData, port, options.env), options.program, options.user);
   let text = '';
   child.stdout?.on('data', (d: Buffer) => (text += d.toString()));
   child.stderr?.on('data', (d: Buffer) => (text += d.toString()));

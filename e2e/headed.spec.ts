@@ -34,7 +34,9 @@ describe.skipIf(!fs.existsSync(XVFB))('headed windows', () => {
       manager = spawn(OPENBOX, [], { stdio: 'ignore', env: { ...process.env, DISPLAY: display } });
       await sleep(300);
     }
-    booth = await startBooth({ env: { YOQ_HEADLESS: '0', DISPLAY: display } });
+    // As on a kiosk PC the booth runs as an ordinary user, with the browser's sandbox on.
+    const user = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : undefined;
+    booth = await startBooth({ env: { YOQ_HEADLESS: '0', DISPLAY: display }, user });
     const main = await booth.mainPage();
     await main.click('[data-testid="wizard-skip"]', { timeout: 20000 });
     await main.waitForSelector('[data-testid="dashboard-home"]');

@@ -4,7 +4,7 @@ import * as path from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
-import { startBooth } from './harness';
+import { boothEnv, freePort, runService, startBooth, waitForExit } from './harness';
 
 type Win = Window & Record<string, any>;
 
@@ -41,5 +41,22 @@ describe('start-up problems are reported, and the booth still serves', () => {
     } finally {
       await booth.stop();
     }
+  });
+
+  it.skipIf(process.platform !== 'linux').each([
+    ['no display is set', {}],
+    ['the display cannot be opened', { DISPLAY: ':987' }],
+  ])('says in one line what is missing when %s and YOQ_HEADLESS=1 is not', async (_what, display) => {
+    const home = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-home-'));
+    const env = boothEnv(home, path.join(home, 'user-data'), await freePort(), { YOQ_HEADLESS: '0', ...display });
+    const child = runService(env);
+    let out = '';
+    child.stdout?.on('data', (d: Buffer) => (out += d.toString()));
+    child.stderr?.on('data', (d: Buffer) => (out += d.toString()));
+    expect(await waitForExit(child)).toBe(1);
+    const problems = out.split('\n').filter((l) => l.includes('❌'));
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatch(/^❌ \[Shell\] No display to show the booth windows on: .*YOQ_HEADLESS=1/);
+    expect(out).not.toMatch(/Browser logs|playwright/i);
   });
 });

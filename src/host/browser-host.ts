@@ -63,8 +63,6 @@ export function browserArgs(options: HostLaunchOptions, sandbox: boolean): strin
     '--no-default-browser-check',
     '--hide-crash-restore-bubble',
     '--autoplay-policy=no-user-gesture-required',
-    // A kiosk has nobody to answer the camera permission prompt.
-    '--use-fake-ui-for-media-stream',
   ];
   // Without the sandbox the browser lays a warning bar over the page; this keeps it away.
   if (!sandbox) args.push('--test-type');
@@ -92,6 +90,8 @@ async function launchContext(options: HostLaunchOptions, log: HostLog): Promise<
       viewport: null,
       args: browserArgs(options, sandbox),
       chromiumSandbox: sandbox,
+      // A kiosk has nobody to answer the camera permission prompt.
+      permissions: ['camera', 'microphone'],
       // The first window is our own application window, not a blank tab.
       ignoreDefaultArgs: options.headless ? ['--enable-automation'] : ['--enable-automation', 'about:blank'],
     });
