@@ -54,14 +54,9 @@ describe('browser host', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  const call = (win: HostWindow) =>
-    win.page.evaluate(
-      (binding) =>
-        (window as unknown as Record<string, (t: string) => Promise<string>>)[binding]!(
-          JSON.stringify({ kind: 'request', channel: 'app:getVersion', args: [] }),
-        ),
-      BRIDGE_BINDING,
-    );
+  // Scripts for the page are given as text: this side is checked without the DOM library.
+  const request = JSON.stringify(JSON.stringify({ kind: 'request', channel: 'app:getVersion', args: [] }));
+  const call = (win: HostWindow) => win.page.evaluate<string>(`window[${JSON.stringify(BRIDGE_BINDING)}](${request})`);
 
   it('prints an HTML page to a PDF', async () => {
     const pdf = await host.printToPdf('<h1>Test page</h1>', { width: '4in', height: '6in' });
@@ -115,32 +110,32 @@ describe('browser host', () => {
           .pages()
           .filter((p) => !p.isClosed());
       const before = pages().length;
-      await first.page.evaluate(() => {
+      await first.page.evaluate(`{
         const a = document.createElement('a');
         a.href = 'about:blank#somewhere';
         a.target = '_blank';
         document.body.appendChild(a).click();
         window.open('about:blank', '_blank');
-      });
+      }`);
       await until(() => lines.filter((l) => l.includes('did not open')).length === 2, 'the foreign pages to close');
       await until(() => pages().length === before, 'only the own windows to remain');
       expect(first.isDestroyed() || second.isDestroyed()).toBe(false);
     });
 
     it('answers a stray browser dialog with "cancel" and says so in the log', async () => {
-      const answers = await first.page.evaluate(() => [window.confirm('Delete everything?'), window.prompt('Name?')]);
+      const answers = await first.page.evaluate(`[window.confirm('Delete everything?'), window.prompt('Name?')]`);
       expect(answers).toEqual([false, null]);
       expect(lines.some((l) => l.includes('browser confirm dialog') && l.includes('Delete everything?'))).toBe(true);
       expect(lines.some((l) => l.includes('browser prompt dialog'))).toBe(true);
     });
 
     it('keeps a window on its page when the page tries to leave it', async () => {
-      await first.page.evaluate(() => ((window as unknown as { marker: number }).marker = 42));
-      await first.page.evaluate((to) => (location.href = to), other).catch(() => undefined);
+      await first.page.evaluate('window.marker = 42');
+      await first.page.evaluate(`location.href = ${JSON.stringify(other)}`).catch(() => undefined);
       await new Promise((r) => setTimeout(r, 300));
       expect(first.getURL()).toBe(`${pageBase}#/admin`);
       // The page was never unloaded.
-      expect(await first.page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(42);
+      expect(await first.page.evaluate('window.marker')).toBe(42);
     });
   });
 });
