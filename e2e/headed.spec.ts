@@ -64,6 +64,21 @@ describe.skipIf(!fs.existsSync(XVFB))('headed windows', () => {
 
   const openPages = () => booth.context.pages().filter((p) => !p.isClosed());
   const hasFocus = (page: Page) => page.evaluate(() => document.hasFocus());
+  const count = (pattern: RegExp) => booth.output().match(pattern)?.length ?? 0;
+
+  async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
+    const deadline = Date.now() + 8000;
+    while (!(await check())) {
+      if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+      await sleep(100);
+    }
+  }
+
+  /** Brings a window to the front and waits until the keyboard goes to it. */
+  async function focus(page: Page): Promise<void> {
+    await page.bringToFront();
+    await until(() => hasFocus(page), `the focus in ${page.url()}`);
+  }
 
   it('opens each window as a window of its own, at its size, the editor centred', async () => {
     const main = await booth.mainPage();
@@ -92,41 +107,45 @@ describe.skipIf(!fs.existsSync(XVFB))('headed windows', () => {
       const main = await booth.mainPage();
       const gallery = await booth.waitForPage('#/gallery');
       const own = openPages().map((p) => p.url());
+      const closed = /Closed a window the booth did not open/g;
       for (const [window, keys] of [
         [main, 'ctrl+t'],
         [main, 'ctrl+n'],
         [gallery, 'ctrl+t'],
       ] as const) {
-        await window.bringToFront();
-        await sleep(200);
+        await focus(window);
+        const before = count(closed);
         press(keys);
-        await sleep(1200);
+        await until(() => count(closed) === before + 1, `${keys} to open a window`);
+        await until(() => openPages().length === own.length, 'the foreign window to close');
         expect(
           openPages().map((p) => p.url()),
           keys,
         ).toEqual(own);
-        expect(await hasFocus(window), `${keys} in ${window.url()}`).toBe(true);
+        await until(() => hasFocus(window), `the focus back in ${window.url()} after ${keys}`);
       }
-      expect(booth.output().match(/Closed a window the booth did not open/g)).toHaveLength(3);
     });
 
     it('holds Ctrl+W and Alt+F4 on a guest screen; from the console Ctrl+W closes the booth', async () => {
       const main = await booth.mainPage();
       await main.evaluate(() => (location.hash = '#/welcome'));
       await main.waitForSelector('[data-testid="pending-screen"]');
-      await main.bringToFront();
+      const held = /Held a close of the booth window/g;
       const gestures = fs.existsSync(OPENBOX) ? ['ctrl+w', 'alt+F4'] : ['ctrl+w'];
       for (const keys of gestures) {
+        await focus(main);
+        const before = count(held);
         press(keys);
-        await sleep(1200);
+        await until(() => count(held) === before + 1, `${keys} to be held`);
+        await sleep(300);
         expect(main.isClosed(), keys).toBe(false);
         expect(new URL(main.url()).hash, keys).toBe('#/welcome');
       }
-      expect(booth.output().match(/Held a close of the booth window/g)).toHaveLength(gestures.length);
 
       // The operator goes back to the console and closes the booth from there.
       await main.click('[data-testid="pending-back"]');
       await main.waitForSelector('[data-testid="dashboard-home"]');
+      await focus(main);
       press('ctrl+w');
       expect(await waitForExit(booth.process, 20000)).toBe(0);
     });
