@@ -25,6 +25,17 @@ export function redactForLog(key: string, value: unknown): unknown {
   return redactDeep(value, new WeakSet());
 }
 
+/**
+ * A copy of a value logged beside a line: records and lists lose their secret keys; errors and
+ * other values stay as they are, so that their text and stack still print.
+ */
+export function redactValue(value: unknown): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  const proto: unknown = Object.getPrototypeOf(value);
+  if (!Array.isArray(value) && proto !== Object.prototype && proto !== null) return value;
+  return redactDeep(value, new WeakSet());
+}
+
 function redactDeep(value: unknown, seen: WeakSet<object>): unknown {
   if (value === null || typeof value !== 'object') return value;
   if (seen.has(value)) return '[circular]';
