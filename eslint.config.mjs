@@ -121,6 +121,12 @@ export default tseslint.config(
     },
   },
   {
+    // Console lines go through the one logger, which tags them and keeps secrets out of them.
+    files: ['src/**/*.ts'],
+    ignores: ['src/core/common/logger.ts', 'src/**/*.spec.ts'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     // These scripts travel to the page as source text, where nothing they import would exist.
     files: ['src/host/in-page/**/*.ts'],
     rules: {

@@ -13,6 +13,7 @@ import {
   type ReplyEnvelope,
   type RequestEnvelope,
 } from '../bridge/common/wire';
+import { createLogger } from '../core/common/logger';
 import { HostWindow, type WindowOptions } from './host-window';
 import { holdTitle } from './in-page/page-scripts';
 import { isPageAddress } from './page-address';
@@ -77,10 +78,7 @@ export function browserArgs(options: HostLaunchOptions, sandbox: boolean): strin
   return args;
 }
 
-const consoleLog: HostLog = {
-  info: (message, ...rest) => console.log(`[Host] ${message}`, ...rest),
-  warn: (message, ...rest) => console.warn(`[Host] ${message}`, ...rest),
-};
+const consoleLog: HostLog = createLogger('Host');
 
 async function launchContext(options: HostLaunchOptions, log: HostLog): Promise<BrowserContext> {
   const launch = (sandbox: boolean) =>

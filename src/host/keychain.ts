@@ -10,6 +10,7 @@ import * as path from 'node:path';
 
 import { Entry } from '@napi-rs/keyring';
 
+import { createLogger, type Logger } from '../core/common/logger';
 import { APP_NAME, appDataDir } from './app-paths';
 
 export const KEY_FILE_NAME = 'yoq-keychain.key';
@@ -61,18 +62,18 @@ export interface KeychainOptions {
   readonly keyFile: string;
   /** The operating system's keychain entry; null to use the key file only. */
   readonly slot?: SecretSlot | null;
-  readonly log?: Pick<Console, 'warn' | 'error'>;
+  readonly log?: Pick<Logger, 'warn' | 'error'>;
 }
 
 export class Keychain implements StringCipher {
   private key: Buffer | null = null;
   private source: 'keychain' | 'file' | null = null;
   private readonly slot: SecretSlot | null;
-  private readonly log: Pick<Console, 'warn' | 'error'>;
+  private readonly log: Pick<Logger, 'warn' | 'error'>;
 
   constructor(private readonly options: KeychainOptions) {
     this.slot = options.slot === undefined ? osKeyringSlot() : options.slot;
-    this.log = options.log ?? console;
+    this.log = options.log ?? createLogger('Keychain');
   }
 
   isAvailable(): boolean {
@@ -153,7 +154,7 @@ export class Keychain implements StringCipher {
       const text = this.slot.get();
       if (text === null) return null;
       const key = decodeKey(text);
-      if (!key) this.log.warn('⚠️ [Keychain] The keychain entry does not hold a usable key; it is left alone.');
+      if (!key) this.log.warn('⚠️ The keychain entry does not hold a usable key; it is left alone.');
       return key;
     } catch {
       return null;
@@ -185,14 +186,14 @@ export class Keychain implements StringCipher {
     if (!key) {
       const aside = `${file}.invalid-${new Date().toISOString().replace(/[:.]/g, '-')}`;
       fs.renameSync(file, aside);
-      this.log.error(`❌ [Keychain] The key file held no usable key; it was kept as "${path.basename(aside)}".`);
+      this.log.error(`❌ The key file held no usable key; it was kept as "${path.basename(aside)}".`);
       return null;
     }
     if (process.platform !== 'win32') {
       const mode = fs.statSync(file).mode & 0o777;
       if (mode & 0o077) {
         fs.chmodSync(file, 0o600);
-        this.log.warn('⚠️ [Keychain] The key file could be read by others; it is now readable by its owner only.');
+        this.log.warn('⚠️ The key file could be read by others; it is now readable by its owner only.');
       }
     }
     return key;

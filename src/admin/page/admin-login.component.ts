@@ -3,6 +3,9 @@ import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { PinAuthService } from './pin-auth.service';
+import { createLogger } from '../../core/common/logger';
+
+const log = createLogger('AdminLogin');
 
 const MAX_DIGITS = 6;
 const MIN_DIGITS = 4;
@@ -210,7 +213,7 @@ export class AdminLoginComponent {
       }
       this.reject();
     } catch (err) {
-      console.error('❌ [AdminLogin] PIN check failed:', err);
+      log.error('❌ PIN check failed:', err);
       this.reject();
     } finally {
       this.isSubmitting.set(false);

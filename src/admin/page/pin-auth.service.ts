@@ -4,6 +4,9 @@ import { bridge } from '../../bridge/page/bridge';
 import { AdminSettingsService } from '../../core/page/admin-settings.service';
 import type { PinCheck } from '../common/pin-check';
 import { hashPin, pinMatches } from '../common/pin-hash';
+import { createLogger } from '../../core/common/logger';
+
+const log = createLogger('PinAuth');
 
 /**
  * The admin PIN lock of this window: the PIN's stored hash lives in the settings record and is
@@ -47,7 +50,7 @@ export class PinAuthService {
     try {
       result = await this.check(pin);
     } catch (err) {
-      console.error('❌ [PinAuth] The PIN could not be checked:', err);
+      log.error('❌ The PIN could not be checked:', err);
       result = { unlocked: false, waitMs: 0, unreadable: true };
     }
     this.unreadable.set(result.unreadable === true);
@@ -64,7 +67,7 @@ export class PinAuthService {
       const { waitMs } = await api.pinStatus();
       this.nextTryAt.set(waitMs > 0 ? Date.now() + waitMs : 0);
     } catch (err) {
-      console.error('❌ [PinAuth] Could not ask for the PIN wait:', err);
+      log.error('❌ Could not ask for the PIN wait:', err);
     }
   }
 

@@ -1,6 +1,9 @@
 import { ChangeDetectionStrategy, Component, output, signal } from '@angular/core';
 
 import { bridge } from '../../bridge/page/bridge';
+import { createLogger } from '../../core/common/logger';
+
+const log = createLogger('SetupWizard');
 
 /** The first-run gate over the whole window; it stores that setup is done before it reports so. */
 @Component({
@@ -53,7 +56,7 @@ export class SetupWizardComponent {
       await bridge('adminAPI')?.saveSetting('setupWizardComplete', true);
     } catch (err) {
       // The operator goes on; the wizard shows again at the next start.
-      console.error('❌ [SetupWizard] Could not store that setup is done:', err);
+      log.error('❌ Could not store that setup is done:', err);
     } finally {
       this.saving.set(false);
     }

@@ -4,7 +4,7 @@
  */
 import { bridgeTable } from '../../bridge/common/bridge-table';
 import { pushToAll, type BridgeWindow, type IpcMain } from '../../bridge/service/ipc';
-import { createLogger } from '../../core/service/logger';
+import { createLogger } from '../../core/common/logger';
 import { SettingsStore, type Db } from '../../core/service/settings-store';
 import type { PinCheck, PinWait } from '../common/pin-check';
 import { hashPin, isLegacyPinDigest, pinMatches } from '../common/pin-hash';

@@ -2,5 +2,8 @@ import { bootstrapApplication } from '@angular/platform-browser';
 
 import { appConfig } from './app.config';
 import { RootComponent } from './root.component';
+import { createLogger } from '../../core/common/logger';
 
-bootstrapApplication(RootComponent, appConfig).catch((err: unknown) => console.error(err));
+const log = createLogger('Page');
+
+bootstrapApplication(RootComponent, appConfig).catch((err: unknown) => log.error('❌ The page could not start:', err));

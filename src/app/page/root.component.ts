@@ -7,6 +7,9 @@ import { CameraService } from '../../camera/page/camera.service';
 import { PhotoService } from '../../core/page/photo.service';
 import { ErrorNotificationComponent } from '../../core/page/error-notification.component';
 import { PhotoDisplayComponent } from '../../guest/page/photo-display.component';
+import { createLogger } from '../../core/common/logger';
+
+const log = createLogger('Root');
 
 /** The frame of every window: setup gate, update banner, error notice and the route's screen. */
 @Component({
@@ -139,7 +142,7 @@ export class RootComponent {
       await api.downloadUpdate();
     } catch (err) {
       // A failed download can be started again, so the banner offers it again.
-      console.error('❌ Update download failed:', err);
+      log.error('❌ Update download failed:', err);
       if (!this.updateReady()) this.updateDownloading.set(false);
     }
   }
@@ -147,7 +150,7 @@ export class RootComponent {
   installUpdate(): void {
     const api = bridge('updateAPI');
     if (typeof api?.installUpdate !== 'function') return;
-    api.installUpdate().catch((err: unknown) => console.error('❌ Update install failed:', err));
+    api.installUpdate().catch((err: unknown) => log.error('❌ Update install failed:', err));
   }
 
   dismissUpdate(): void {
@@ -161,7 +164,7 @@ export class RootComponent {
       const done = await api.loadSetting('setupWizardComplete');
       if (done === false || done === null || done === undefined) this.showWizard.set(true);
     } catch (err) {
-      console.warn('⚠️ Could not read whether first-run setup is done:', err);
+      log.warn('⚠️ Could not read whether first-run setup is done:', err);
     }
   }
 }

@@ -1,7 +1,8 @@
 // Entry of the service process.
+import { createLogger } from '../../core/common/logger';
 import { startShell } from './shell';
 
 startShell().catch((err: unknown) => {
-  console.error('❌ [Shell] Start failed:', err);
+  createLogger('Shell').error('❌ Start failed:', err);
   process.exit(1);
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import { createLogger } from '../../core/common/logger';
 import { registerFamilies } from './ready-sequence';
 import type { ServiceContext } from '../../core/service/service-context';
 
@@ -7,10 +8,11 @@ function recorder() {
   const lines: string[] = [];
   return {
     lines,
-    out: {
+    out: createLogger('Shell', {
       log: (...a: unknown[]) => lines.push(a.map(String).join(' ')),
+      warn: (...a: unknown[]) => lines.push(a.map(String).join(' ')),
       error: (...a: unknown[]) => lines.push(a.map(String).join(' ')),
-    },
+    }),
   };
 }
 

@@ -1,15 +1,16 @@
 /** The ordered registration of channel families; one failure never keeps out the rest. */
+import { createLogger, type Logger } from '../../core/common/logger';
 import type { FamilyRegistration, ServiceContext } from '../../core/service/service-context';
 
-export type ConsoleLike = Pick<Console, 'log' | 'error'>;
+const shellLog = createLogger('Shell');
 
 /** Runs one registration; a failure is logged as "❌ [Shell] <name> failed:" and swallowed. */
-export function register(name: string, fn: () => void, out: ConsoleLike = console): boolean {
+export function register(name: string, fn: () => void, log: Logger = shellLog): boolean {
   try {
     fn();
     return true;
   } catch (err) {
-    out.error('❌ [Shell] ' + name + ' failed:', err instanceof Error ? err.message : err);
+    log.error('❌ ' + name + ' failed:', err instanceof Error ? err.message : err);
     return false;
   }
 }
@@ -17,24 +18,24 @@ export function register(name: string, fn: () => void, out: ConsoleLike = consol
 export function registerFamilies<C extends ServiceContext>(
   families: readonly FamilyRegistration<C>[],
   ctx: C,
-  out: ConsoleLike = console,
+  log: Logger = shellLog,
 ): string[] {
   const failed: string[] = [];
   for (const family of families) {
-    if (!register(family.name, () => family.register(ctx), out)) failed.push(family.name);
+    if (!register(family.name, () => family.register(ctx), log)) failed.push(family.name);
   }
-  out.log('✅ [Shell] IPC handlers registered successfully');
+  log.info('✅ IPC handlers registered successfully');
   return failed;
 }
 
 /** A ready step the shell runs unguarded would stop the start; these log and go on instead. */
-export function runStep(name: string, fn: () => unknown, problems: string[], out: ConsoleLike = console): boolean {
+export function runStep(name: string, fn: () => unknown, problems: string[], log: Logger = shellLog): boolean {
   try {
     fn();
     return true;
   } catch (err) {
     const message = err instanceof Error ? err.message : String(err);
-    out.error('❌ [Shell] ' + name + ' failed:', message);
+    log.error('❌ ' + name + ' failed:', message);
     problems.push(`${name} failed: ${message}`);
     return false;
   }

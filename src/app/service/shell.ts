@@ -13,7 +13,7 @@ import { BrowserNotFoundError, findBrowser } from '../../host/browser-finder';
 import { requestSingleInstanceLock } from '../../host/single-instance';
 import { FAMILIES } from './families';
 import { AFTER_WINDOW_STEPS, LOAD_TIME_FAMILIES, runLoadTimeWork, STORE_STEPS } from './start-steps';
-import { createLogger } from '../../core/service/logger';
+import { createLogger } from '../../core/common/logger';
 import { getDefaultPhotoSavePath } from '../../core/service/photo-folder';
 import { register, registerFamilies, runStep } from './ready-sequence';
 import type { ServiceContext } from '../../core/service/service-context';
@@ -81,7 +81,7 @@ export async function startShell({
   try {
     executablePath = findBrowser(env);
   } catch (err) {
-    console.error('❌ [Shell] ' + (err instanceof BrowserNotFoundError ? err.message : String(err)));
+    log.error('❌ ' + (err instanceof BrowserNotFoundError ? err.message : String(err)));
     lock.release();
     exit(1);
     return;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { createLogger } from '../../core/common/logger';
 import type { NikonCameraController } from '../../camera/service/nikon-camera-controller';
 import type { AppContext } from './app-context';
 import { FAMILIES } from './families';
@@ -42,7 +43,11 @@ describe('load-time work', () => {
     expect(made).toEqual({ nikon });
 
     const lines: string[] = [];
-    const out = { log: () => undefined, error: (...a: unknown[]) => lines.push(a.join(' ')) };
+    const out = createLogger('Shell', {
+      log: () => undefined,
+      warn: () => undefined,
+      error: (...a: unknown[]) => lines.push(a.join(' ')),
+    });
     const camera = FAMILIES.filter((f) => f.name === 'registerCameraIpc');
     expect(registerFamilies(camera, made as AppContext, out)).toEqual(['registerCameraIpc']);
     expect(lines).toEqual([

@@ -12,6 +12,9 @@ import {
   type PushEnvelope,
   type ReplyEnvelope,
 } from '../common/wire';
+import { createLogger } from '../../core/common/logger';
+
+const log = createLogger('Bridge');
 
 type Listener = (...payload: unknown[]) => void;
 
@@ -47,12 +50,12 @@ export function installBridge(win: BridgeWindow): void {
 
   win[BRIDGE_PUSH] = (text: string) => {
     const push = decodeWire(text) as PushEnvelope;
-    if (push.channel === 'camera:photo-taken') console.log('Received broadcast message:', push.payload[0]);
+    if (push.channel === 'camera:photo-taken') log.info('Received broadcast message:', push.payload[0]);
     for (const cb of [...(listeners.get(push.channel) ?? [])]) {
       try {
         cb(...push.payload);
       } catch (err) {
-        console.error('❌ [Bridge] Listener of', push.channel, 'failed:', err);
+        log.error('❌ Listener of', push.channel, 'failed:', err);
       }
     }
   };
@@ -72,12 +75,12 @@ export function installBridge(win: BridgeWindow): void {
         return (cb: Listener) => {
           const logged = objectName === 'cameraAPI' && (name === 'onLiveFrame' || name === 'onPhotoTaken');
           const remove = listen(def.channel, cb);
-          if (logged) console.log(`📷 [Bridge] ${name} listener added`);
+          if (logged) log.info(`📷 ${name} listener added`);
           if (def.onAdd) void send('message', def.onAdd, []).catch(() => undefined);
           if (def.keepsListener) return undefined;
           return () => {
             remove();
-            if (logged) console.log(`📷 [Bridge] ${name} listener removed`);
+            if (logged) log.info(`📷 ${name} listener removed`);
             if (def.onRemove) void send('message', def.onRemove, []).catch(() => undefined);
           };
         };

@@ -4,6 +4,9 @@
  */
 import type { MessageDef, RequestDef, SubscriptionDef } from '../common/define';
 import type { ReplyEnvelope, RequestEnvelope } from '../common/wire';
+import { createLogger } from '../../core/common/logger';
+
+const log = createLogger('Bridge');
 
 /** A window as the bridge sees it: something that can receive pushed events. */
 export interface BridgeWindow {
@@ -64,7 +67,7 @@ export class IpcMain {
         try {
           fn(event, ...args);
         } catch (err) {
-          console.error(`❌ [Bridge] Listener of '${envelope.channel}' failed:`, err);
+          log.error(`❌ Listener of '${envelope.channel}' failed:`, err);
         }
       }
       return { ok: true, value: undefined };

@@ -20,6 +20,9 @@ import {
   type TakePictureResult,
 } from '../common/camera-types';
 import { asRotation, browserImaging, rotateImageDataUrl, type FrameImaging } from './rotate';
+import { createLogger } from '../../core/common/logger';
+
+const log = createLogger('CameraService');
 
 /** How frames are decoded and drawn; tests put a stand-in here. */
 export const FRAME_IMAGING = new InjectionToken<FrameImaging>('FRAME_IMAGING', {
@@ -99,7 +102,7 @@ export class CameraService {
     try {
       return await api.list();
     } catch (err) {
-      console.error('❌ [CameraService] Listing cameras failed:', err);
+      log.error('❌ Listing cameras failed:', err);
       throw err;
     }
   }
@@ -113,7 +116,7 @@ export class CameraService {
     } catch (err) {
       this.isConnected = false;
       this.state.next(CameraConnectionState.ERROR);
-      console.error('❌ [CameraService] Opening the camera failed:', err);
+      log.error('❌ Opening the camera failed:', err);
       throw err;
     }
     this.isConnected = true;
@@ -136,7 +139,7 @@ export class CameraService {
     try {
       return await api.take(options);
     } catch (err) {
-      console.error('❌ [CameraService] Capture failed:', err);
+      log.error('❌ Capture failed:', err);
       if (looksDisconnected(err)) this.handleLoss('capture failed');
       throw err;
     }
@@ -148,7 +151,7 @@ export class CameraService {
     try {
       await api.startLive();
     } catch (err) {
-      console.error('❌ [CameraService] Live view start failed:', err);
+      log.error('❌ Live view start failed:', err);
       if (looksDisconnected(err)) this.handleLoss('live view failed');
       throw err;
     }
@@ -167,7 +170,7 @@ export class CameraService {
     try {
       await this.api()?.close();
     } catch (err) {
-      console.error('❌ [CameraService] Closing the camera failed:', err);
+      log.error('❌ Closing the camera failed:', err);
       throw err;
     }
     this.isConnected = false;
@@ -186,7 +189,7 @@ export class CameraService {
         return;
       }
       rotateImageDataUrl(frame, degrees, this.imaging).then(callback, (err: unknown) =>
-        console.warn('⚠️ [CameraService] A live frame could not be turned; dropped:', err),
+        log.warn('⚠️ A live frame could not be turned; dropped:', err),
       );
     });
   }
@@ -211,7 +214,7 @@ export class CameraService {
   }
 
   private handleLoss(reason: string): void {
-    console.warn('⚠️ [CameraService] Camera lost:', reason);
+    log.warn('⚠️ Camera lost:', reason);
     this.isConnected = false;
     this.state.next(CameraConnectionState.DISCONNECTED);
     if (!this.loopRunning) this.runLoop();
@@ -253,7 +256,7 @@ export class CameraService {
       try {
         while (!cancelled()) {
           if (this.reconnectAttempts >= this.maxReconnectAttempts) {
-            console.error('❌ [CameraService] Max reconnection attempts reached');
+            log.error('❌ Max reconnection attempts reached');
             this.state.next(CameraConnectionState.ERROR);
             this.errors.logError({
               type: 'camera',
@@ -271,7 +274,7 @@ export class CameraService {
             const cameras = await this.list();
             if (cancelled()) return;
             if (cameras.length === 0) {
-              console.warn('⚠️ [CameraService] No cameras found, retrying...');
+              log.warn('⚠️ No cameras found, retrying...');
               continue;
             }
             const opening = this.open(0);
@@ -293,13 +296,13 @@ export class CameraService {
             });
             return;
           } catch (err) {
-            console.warn(`⚠️ [CameraService] Reconnection attempt ${attempt} failed:`, err);
+            log.warn(`⚠️ Reconnection attempt ${attempt} failed:`, err);
           } finally {
             handled();
           }
         }
       } catch (err) {
-        console.error('❌ [CameraService] Reconnection stopped:', err);
+        log.error('❌ Reconnection stopped:', err);
       } finally {
         if (this.runningLoop === id) this.runningLoop = null;
         handled();

@@ -8,6 +8,9 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { AdminSettingsService } from '../../core/page/admin-settings.service';
 import { isPortraitWindow } from './portrait';
 import { asRotation, rotateContext, type Rotation } from './rotate';
+import { createLogger } from '../../core/common/logger';
+
+const log = createLogger('WebcamStream');
 
 /** What the webcam stream needs of the page runtime; tests put a stand-in here. */
 export interface WebcamRuntime {
@@ -58,14 +61,14 @@ export class WebcamStreamService {
       });
     } catch (err) {
       if (!deviceId) {
-        console.error('❌ [WebcamStream] No camera could be opened:', err);
+        log.error('❌ No camera could be opened:', err);
         return false;
       }
-      console.warn('[WebcamStream] Saved device unavailable, falling back to default');
+      log.warn('Saved device unavailable, falling back to default');
       try {
         stream = await this.runtime.getUserMedia({ video: size, audio: false });
       } catch (retryErr) {
-        console.error('❌ [WebcamStream] No camera could be opened:', retryErr);
+        log.error('❌ No camera could be opened:', retryErr);
         return false;
       }
     }

@@ -1,7 +1,7 @@
 /** The six request channels that the Canon and the Nikon family share, over one controller. */
 import { bridgeTable } from '../../bridge/common/bridge-table';
 import type { IpcMain } from '../../bridge/service/ipc';
-import type { Logger } from '../../core/service/logger';
+import type { Logger } from '../../core/common/logger';
 import type { CameraListEntry, TakePictureOptions, TakePictureResult } from '../common/camera-types';
 import { readCameraIndex, readTakeOptions } from './camera-args';
 

@@ -3,7 +3,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { writeFileAtomicallySync } from '../../core/service/atomic-write';
-import { createLogger, type Logger } from '../../core/service/logger';
+import { createLogger, type Logger } from '../../core/common/logger';
 import { INVALID_PATH, checkInside } from '../../core/service/safe-path';
 import type { SaveBase64PhotoResult } from '../common/camera-types';
 import { claimUniqueName } from './camera-files';

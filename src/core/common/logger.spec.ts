@@ -33,13 +33,21 @@ describe('createLogger', () => {
     expect(lines.map(([level]) => level)).toEqual(['log', 'warn', 'error']);
   });
 
-  it('logs copies of records without their secrets, and errors as they are', () => {
+  it('logs copies of records without their secrets, and errors and dates as they are', () => {
     const { lines, sink } = recorder();
-    const record = { photoCount: 4, adminPin: '1234', email: { password: 'hunter2' } };
+    const at = new Date(0);
+    const record = { photoCount: 4, adminPin: '1234', email: { password: 'hunter2' }, at };
     const err = new Error('disk full');
     createLogger('AdminDb', sink).error('❌ Save failed:', record, err, 'text', 7);
     expect(lines).toEqual([
-      ['error', '❌ [AdminDb] Save failed:', { photoCount: 4, adminPin: REDACTED, email: { password: REDACTED } }, err, 'text', 7],
+      [
+        'error',
+        '❌ [AdminDb] Save failed:',
+        { photoCount: 4, adminPin: REDACTED, email: { password: REDACTED }, at },
+        err,
+        'text',
+        7,
+      ],
     ]);
     expect(record.adminPin).toBe('1234');
   });

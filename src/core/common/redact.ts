@@ -26,8 +26,8 @@ export function redactForLog(key: string, value: unknown): unknown {
 }
 
 /**
- * A copy of a value logged beside a line: records and lists lose their secret keys; errors and
- * other values stay as they are, so that their text and stack still print.
+ * A copy of a value logged beside a line: records and lists lose their secret keys; other
+ * values stay as they are, so that an error's text and stack still print.
  */
 export function redactValue(value: unknown): unknown {
   if (value === null || typeof value !== 'object') return value;
@@ -36,8 +36,22 @@ export function redactValue(value: unknown): unknown {
   return redactDeep(value, new WeakSet());
 }
 
+/** Values whose own fields say nothing a line would show; copying them would lose what they are. */
+function keptWhole(value: object): boolean {
+  return (
+    value instanceof Date ||
+    value instanceof Error ||
+    value instanceof RegExp ||
+    value instanceof Map ||
+    value instanceof Set ||
+    value instanceof ArrayBuffer ||
+    ArrayBuffer.isView(value)
+  );
+}
+
 function redactDeep(value: unknown, seen: WeakSet<object>): unknown {
   if (value === null || typeof value !== 'object') return value;
+  if (keptWhole(value)) return value;
   if (seen.has(value)) return '[circular]';
   seen.add(value);
   if (Array.isArray(value)) return value.map((v) => redactDeep(v, seen));

@@ -24,6 +24,9 @@ import { PageThemes } from './settings/page-themes';
 import { PhotoSavePath } from './settings/photo-save-path';
 import { SettingsRecordSync } from './settings/settings-record-sync';
 import { TEMPLATE_SLOT_COUNT } from './template-slot-count';
+import { createLogger } from '../common/logger';
+
+const log = createLogger('AdminSettings');
 
 /**
  * The window's settings: the stored record, the effective settings of the active event, the
@@ -162,7 +165,7 @@ export class AdminSettingsService {
   /** Applies the changes in range and saves the whole record; answers whether the save succeeded. */
   updateAdminSettings(changes: Partial<AdminSettings>): Promise<boolean> {
     if (this.locked.value) {
-      console.warn('⚠️ Settings are locked. Cannot make changes.');
+      log.warn('⚠️ Settings are locked. Cannot make changes.');
       return Promise.resolve(false);
     }
     const next = applySettingsChanges(this.settings.value, changes);

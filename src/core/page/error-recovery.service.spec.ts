@@ -57,7 +57,7 @@ describe('ErrorRecovery', () => {
       networkAvailable: true,
       lastErrorTime: record.timestamp,
     });
-    expect(console.warn).toHaveBeenCalledWith('🟡 Warning:', record);
+    expect(console.warn).toHaveBeenCalledWith('🟡 [ErrorRecovery] Warning:', record);
   });
 
   it('keeps the newest 100 records, newest first', () => {
@@ -158,7 +158,7 @@ describe('ErrorRecovery', () => {
     localStorage.setItem(ERROR_LOG_STORAGE_KEY, text);
     const recovery = create();
     expect(recovery.errors()).toEqual([]);
-    expect(console.error).toHaveBeenCalledWith('Failed to load error logs:', expect.anything());
+    expect(console.error).toHaveBeenCalledWith('[ErrorRecovery] Failed to load error logs:', expect.anything());
     recovery.logError({ message: 'after' });
     expect(stored()).toHaveLength(1);
   });

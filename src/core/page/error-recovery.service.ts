@@ -1,5 +1,8 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
+import { createLogger } from '../common/logger';
+
+const log = createLogger('ErrorRecovery');
 
 export type ErrorType = 'network' | 'printer' | 'storage' | 'camera' | 'system';
 export type ErrorSeverity = 'low' | 'medium' | 'high' | 'critical';
@@ -184,8 +187,8 @@ export class ErrorRecovery {
     this.recompute();
     this.stream.next(record);
     this.save();
-    if (record.severity === 'high' || record.severity === 'critical') console.error('🔴 Error:', record);
-    else if (record.severity === 'medium') console.warn('🟡 Warning:', record);
+    if (record.severity === 'high' || record.severity === 'critical') log.error('🔴 Error:', record);
+    else if (record.severity === 'medium') log.warn('🟡 Warning:', record);
   }
 
   resolveError(id: string): void {
@@ -245,10 +248,10 @@ export class ErrorRecovery {
       if (!Array.isArray(raw)) throw new Error('stored error list is not an array');
       const records = raw.map(reviveRecord).filter((r): r is ErrorRecord => r !== null);
       if (records.length < raw.length)
-        console.warn(`⚠️ Skipped ${raw.length - records.length} unreadable stored error record(s)`);
+        log.warn(`⚠️ Skipped ${raw.length - records.length} unreadable stored error record(s)`);
       return records.slice(0, MAX_ERROR_RECORDS);
     } catch (err) {
-      console.error('Failed to load error logs:', err);
+      log.error('Failed to load error logs:', err);
       return [];
     }
   }
@@ -257,7 +260,7 @@ export class ErrorRecovery {
     try {
       this.win?.localStorage.setItem(ERROR_LOG_STORAGE_KEY, `[${this.list().map(storedForm).join(',')}]`);
     } catch (err) {
-      console.error('Failed to save error logs:', err);
+      log.error('Failed to save error logs:', err);
     }
   }
 
@@ -265,7 +268,7 @@ export class ErrorRecovery {
     const win = this.win;
     if (!win) return;
     const offline = () => {
-      console.warn('⚠️ Network connection lost');
+      log.warn('⚠️ Network connection lost');
       this.logError({ type: 'network', severity: 'medium', message: NETWORK_LOST_MESSAGE });
     };
     const online = () => {

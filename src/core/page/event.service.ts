@@ -12,6 +12,9 @@ import {
   parseEvent,
   toWire,
 } from './page-event';
+import { createLogger } from '../common/logger';
+
+const log = createLogger('EventService');
 
 const EVENTS_KEY = 'photobooth-events';
 const ACTIVE_KEY = 'photobooth-active-event-id';
@@ -72,7 +75,7 @@ export class EventService {
       }
     } catch (err) {
       // Page storage is not the store's copy; showing it would present stale or made-up events.
-      console.error('❌ [EventService] Error loading events from API; keeping the events held:', err);
+      log.error('❌ Error loading events from API; keeping the events held:', err);
     }
   }
 
@@ -97,7 +100,7 @@ export class EventService {
       else if (list.length > 0) void this.setActiveEvent(list[0]!.id);
       else this.activeEvent.next(null);
     } catch (err) {
-      console.error('[EventService] Error loading events from localStorage:', err);
+      log.error('Error loading events from localStorage:', err);
       this.useDefaultEvent();
     }
   }
@@ -107,7 +110,7 @@ export class EventService {
     try {
       localStorage.setItem(EVENTS_KEY, JSON.stringify(this.events.value.map((e) => toWire(e))));
     } catch (err) {
-      console.error('❌ [EventService] Error saving events to localStorage:', err);
+      log.error('❌ Error saving events to localStorage:', err);
     }
   }
 
@@ -177,7 +180,7 @@ export class EventService {
   async updateEvent(id: string, changes: PageEventChanges): Promise<PageEvent | undefined> {
     const old = this.getEventById(id);
     if (!old) {
-      console.warn('[EventService] Event not found:', id);
+      log.warn('Event not found:', id);
       return undefined;
     }
     const updatedAt = new Date();
@@ -197,7 +200,7 @@ export class EventService {
 
   async deleteEvent(id: string): Promise<boolean> {
     if (!this.getEventById(id)) {
-      console.warn('[EventService] Event not found:', id);
+      log.warn('Event not found:', id);
       return false;
     }
     const api = bridge('eventStorageAPI');
@@ -217,7 +220,7 @@ export class EventService {
   async setActiveEvent(id: string): Promise<boolean> {
     const chosen = this.getEventById(id);
     if (!chosen) {
-      console.warn('[EventService] Event not found:', id);
+      log.warn('Event not found:', id);
       return false;
     }
     const api = bridge('eventStorageAPI');
@@ -256,11 +259,11 @@ export class EventService {
   }
 
   incrementPhotoCount(count = 1): Promise<void> {
-    return this.count('photosCount', count, 'totalPhotos', '[EventService] Error incrementing photo count via API:');
+    return this.count('photosCount', count, 'totalPhotos', 'Error incrementing photo count via API:');
   }
 
   incrementPrintCount(count = 1): Promise<void> {
-    return this.count('printsCount', count, 'totalPrints', '[EventService] Error incrementing print count via API:');
+    return this.count('printsCount', count, 'totalPrints', 'Error incrementing print count via API:');
   }
 
   incrementShareCount(kind: ShareKind | string): Promise<void> {
@@ -270,11 +273,11 @@ export class EventService {
         : kind === 'sms'
           ? ['smsCount', 'totalSmsShares']
           : ['qrCount', 'totalQrShares'];
-    return this.count(stat, 1, counter, '[EventService] Error incrementing share count via API:');
+    return this.count(stat, 1, counter, 'Error incrementing share count via API:');
   }
 
   incrementSessionCount(): Promise<void> {
-    return this.count('sessionsCount', 1, 'totalSessions', '[EventService] Error incrementing session count via API:');
+    return this.count('sessionsCount', 1, 'totalSessions', 'Error incrementing session count via API:');
   }
 
   clearAllEvents(): void {
@@ -296,7 +299,7 @@ export class EventService {
       if (!Array.isArray(parsed)) throw new Error('not a list of events');
       list = parsed.map((r) => parseEvent(r)).filter((e): e is PageEvent => e !== undefined);
     } catch (err) {
-      console.error('[EventService] Error importing events:', err);
+      log.error('Error importing events:', err);
       return false;
     }
     this.events.next(list);
@@ -313,9 +316,9 @@ export class EventService {
     try {
       const reply = await call();
       if (succeeded(reply)) return reply;
-      console.error(`❌ [EventService] The event store did not ${action} the event:`, refusal(reply));
+      log.error(`❌ The event store did not ${action} the event:`, refusal(reply));
     } catch (err) {
-      console.error(`❌ [EventService] Error asking the event store to ${action} the event:`, err);
+      log.error(`❌ Error asking the event store to ${action} the event:`, err);
     }
     return undefined;
   }
@@ -337,13 +340,13 @@ export class EventService {
       try {
         reply = await api.incrementStat(active.id, stat, amount);
       } catch (err) {
-        console.error(failure, err);
+        log.error(failure, err);
       }
       if (succeeded(reply)) {
         await this.syncCountedEvent(active.id, reply['stats']);
         return;
       }
-      if (reply !== undefined) console.error(failure, refusal(reply));
+      if (reply !== undefined) log.error(failure, refusal(reply));
     }
     // The store did not count it: count in the page copy and hand the counters to the store whole.
     // One such count at a time, so that each starts from the counters the one before it stored.
@@ -367,7 +370,7 @@ export class EventService {
         return;
       }
     } catch (err) {
-      console.error('❌ [EventService] Error fetching the counted event:', err);
+      log.error('❌ Error fetching the counted event:', err);
     }
     // Counting again in the page would count twice; the reply's counters are the store's own.
     const event = this.getEventById(id);

@@ -1,6 +1,9 @@
 import { ChangeDetectionStrategy, Component, OnInit, input, signal } from '@angular/core';
 
 import { bridge } from '../../bridge/page/bridge';
+import { createLogger } from '../common/logger';
+
+const log = createLogger('Fullscreen');
 
 export type FullscreenWindow = 'main' | 'gallery';
 
@@ -53,7 +56,7 @@ export class FullscreenButtonComponent implements OnInit {
     try {
       await toggle();
     } catch (err) {
-      console.warn('⚠️ Fullscreen toggle failed:', err);
+      log.warn('⚠️ Fullscreen toggle failed:', err);
     }
     await this.refresh();
   }
@@ -66,7 +69,7 @@ export class FullscreenButtonComponent implements OnInit {
     try {
       this.isFullscreen.set((await ask()) === true);
     } catch (err) {
-      console.warn('⚠️ Fullscreen state unavailable:', err);
+      log.warn('⚠️ Fullscreen state unavailable:', err);
     }
   }
 }

@@ -2,6 +2,9 @@ import { DestroyRef, inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
 import { AdminSettingsService } from './admin-settings.service';
+import { createLogger } from '../common/logger';
+
+const log = createLogger('LanguageService');
 
 export const SUPPORTED_LANGUAGES = ['en', 'es', 'fr'] as const;
 export type SupportedLanguage = (typeof SUPPORTED_LANGUAGES)[number];
@@ -30,7 +33,7 @@ function writeGuestLanguage(code: string | null): void {
     if (code === null) sessionStorage.removeItem(GUEST_LANGUAGE_KEY);
     else sessionStorage.setItem(GUEST_LANGUAGE_KEY, code);
   } catch (err) {
-    console.warn('⚠️ [LanguageService] Could not reach session storage:', err);
+    log.warn('⚠️ Could not reach session storage:', err);
   }
 }
 

@@ -7,7 +7,7 @@ import * as path from 'node:path';
 
 import { isLogEntry, type LogEntry, type LogLevel } from '../common/log-entry';
 import { writeFileAtomicallySync } from './atomic-write';
-import { createLogger } from './logger';
+import { createLogger } from '../common/logger';
 import { defaultPhotoRoot } from './photo-folder';
 import { type Db, readStoredSettings } from './settings-store';
 

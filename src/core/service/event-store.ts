@@ -20,7 +20,7 @@ import {
   type EventStats,
 } from '../common/event-types';
 import { writeJsonAtomicallySync } from './atomic-write';
-import { createLogger, type Logger } from './logger';
+import { createLogger, type Logger } from '../common/logger';
 import { defaultPhotoRoot } from './photo-folder';
 import { InvalidPathError, resolveUnder } from './safe-path';
 import type { ServiceContext, WindowRegistry } from './service-context';
@@ -311,7 +311,7 @@ export class EventStore {
         if (!path.isAbsolute(root)) throw new Error(`the photo folder "${root}" is not a full path`);
         makeEventFolder(root, event.folderName);
       } catch (err) {
-        console.error('❌ [event:create] Could not create folders:', errorText(err));
+        createLogger('event:create').error('❌ Could not create folders:', errorText(err));
       }
     }
     return clone(event);
@@ -559,7 +559,7 @@ export function registerEventStorageIpc(ctx: ServiceContext): EventStore {
   try {
     store.check();
   } catch (err) {
-    console.error('❌ [EventStore] The event list could not be read:', errorText(err));
+    createLogger('EventStore').error('❌ The event list could not be read:', errorText(err));
   }
   return store;
 }

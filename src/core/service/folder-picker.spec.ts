@@ -47,6 +47,6 @@ describe.runIf(process.platform !== 'win32')('"folder:select"', () => {
     fs.rmSync(path.join(tmp, 'zenity'), { force: true });
     await expect(callChannel(ipc, new RecordingWindow(), 'folder:select')).rejects.toThrow(/install zenity or kdialog/);
     expect(console.error).toHaveBeenCalledTimes(2);
-    expect(vi.mocked(console.error).mock.calls[0]![0]).toBe('Error selecting folder:');
+    expect(vi.mocked(console.error).mock.calls[0]![0]).toBe('[FolderPicker] Error selecting folder:');
   });
 });

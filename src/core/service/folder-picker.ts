@@ -2,6 +2,9 @@
 import { bridgeTable } from '../../bridge/common/bridge-table';
 import type { IpcMain } from '../../bridge/service/ipc';
 import type { Dialogs } from '../../host/dialogs';
+import { createLogger } from '../common/logger';
+
+const log = createLogger('FolderPicker');
 
 export const FOLDER_DIALOG_TITLE = 'Select Photo Save Location';
 
@@ -17,7 +20,7 @@ export function registerFolderHandlers({ ipc, dialogs }: FolderHandlerDeps): voi
       const result = await dialogs.showFolderDialog({ title: FOLDER_DIALOG_TITLE });
       return result.canceled || !result.filePaths[0] ? null : result.filePaths[0];
     } catch (err) {
-      console.error('Error selecting folder:', err);
+      log.error('Error selecting folder:', err);
       throw err;
     }
   });

@@ -3,6 +3,9 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { documentsDir } from '../../host/app-paths';
+import { createLogger } from '../common/logger';
+
+const log = createLogger('PhotoFolder');
 
 export const PHOTO_ROOT_NAME = 'yoqbooth';
 export const PHOTO_SUBFOLDERS = ['boomerang', 'filtered_photos', 'final', 'gifs', 'original_photos', 'videos'] as const;
@@ -16,13 +19,13 @@ export function defaultPhotoRoot(): string {
 export function getDefaultPhotoSavePath(): string {
   const root = defaultPhotoRoot();
   if (!fs.existsSync(root)) {
-    console.log('📁 Creating default yoqbooth folder:', root);
+    log.info('📁 Creating default yoqbooth folder:', root);
     fs.mkdirSync(root, { recursive: true });
   }
   for (const name of PHOTO_SUBFOLDERS) {
     const sub = path.join(root, name);
     if (!fs.existsSync(sub)) {
-      console.log('📁 Creating subfolder: ' + name);
+      log.info('📁 Creating subfolder: ' + name);
       fs.mkdirSync(sub, { recursive: true });
     }
   }

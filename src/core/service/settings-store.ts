@@ -10,7 +10,8 @@ import Database from 'better-sqlite3';
 import { bridgeTable } from '../../bridge/common/bridge-table';
 import { pushToAll, type BridgeWindow, type IpcMain } from '../../bridge/service/ipc';
 import { appDataDir } from '../../host/app-paths';
-import { createLogger, redactForLog } from './logger';
+import { createLogger } from '../common/logger';
+import { redactForLog } from '../common/redact';
 
 export type Db = Database.Database;
 
@@ -69,14 +70,14 @@ export function openSettingsDb(file: string, now: () => Date = () => new Date())
 export function getDb(): Db {
   if (!connection) {
     const file = path.join(appDataDir(), SETTINGS_DB_FILE);
-    console.log('📁 Admin settings database path:', file);
+    log.info('📁 Admin settings database path:', file);
     try {
       const opened = openSettingsDb(file);
       connection = opened.db;
       problems = opened.problems;
-      console.log('✅ Admin settings database opened successfully');
+      log.info('✅ Admin settings database opened successfully');
     } catch (err) {
-      console.error('❌ Failed to open database:', err);
+      log.error('❌ Failed to open database:', err);
       problems = [`The settings database could not be opened: ${(err as Error).message}`];
       // A closed connection stays in place, so every save and load fails openly instead of
       // seeming to work and losing what the operator set.
@@ -100,9 +101,9 @@ export function createTables(db: Db): void {
       key TEXT UNIQUE NOT NULL,
       value TEXT NOT NULL
     )`);
-    console.log('✅ Admin settings table ready');
+    log.info('✅ Admin settings table ready');
   } catch (err) {
-    console.error('❌ Failed to create table:', err);
+    log.error('❌ Failed to create table:', err);
   }
   try {
     db.exec(`CREATE TABLE IF NOT EXISTS send_queue (
@@ -119,9 +120,9 @@ export function createTables(db: Db): void {
       created_at DATETIME DEFAULT (datetime('now')),
       sent_at DATETIME
     )`);
-    console.log('✅ Send queue table ready');
+    log.info('✅ Send queue table ready');
   } catch (err) {
-    console.error('❌ Failed to create send_queue table:', err);
+    log.error('❌ Failed to create send_queue table:', err);
   }
 }
 
@@ -189,27 +190,27 @@ export function initAdminDb({ ipc, windows, db = getDb() }: AdminDbDeps): Settin
 
   ipc.handle(api.saveSetting, (_e, key, value) => {
     const k = checkKey(key);
-    console.log('💾 Saving setting: ' + k, redactForLog(k, value));
+    log.info('💾 Saving setting: ' + k, redactForLog(k, value));
     try {
       store.save(k, value);
     } catch (err) {
-      console.error('❌ Failed to save setting ' + k + ':', (err as Error).message);
+      log.error('❌ Failed to save setting ' + k + ':', (err as Error).message);
       throw err;
     }
-    console.log('✅ Setting saved: ' + k);
+    log.info('✅ Setting saved: ' + k);
     pushToAll(windows(), api.onSettingChanged, k, value);
     return true;
   });
 
   ipc.handle(api.loadSetting, (_e, key) => {
     const k = checkKey(key);
-    console.log('📖 Loading setting: ' + k);
+    log.info('📖 Loading setting: ' + k);
     try {
       const { found, value } = store.load(k);
-      if (!found) console.log('ℹ️ No setting found for: ' + k);
+      if (!found) log.info('ℹ️ No setting found for: ' + k);
       return value;
     } catch (err) {
-      console.error('❌ Failed to load setting ' + k + ':', (err as Error).message);
+      log.error('❌ Failed to load setting ' + k + ':', (err as Error).message);
       throw err;
     }
   });

@@ -2,6 +2,9 @@
 import type { EffectiveSettings } from '../../core/common/effective-settings';
 import type { CaptureMode } from '../../core/common/photo-session';
 import { RuntimeAssetPaths } from '../../core/common/runtime-assets';
+import { createLogger } from '../../core/common/logger';
+
+const log = createLogger('LiveView');
 
 export interface CaptureModeOption {
   id: CaptureMode;
@@ -63,6 +66,6 @@ export function storeMode(mode: CaptureMode): void {
   try {
     sessionStore()?.setItem(CAPTURE_MODE_KEY, mode);
   } catch (err) {
-    console.warn('⚠️ [LiveView] The capture mode could not be remembered:', err);
+    log.warn('⚠️ The capture mode could not be remembered:', err);
   }
 }

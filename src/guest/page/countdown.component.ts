@@ -25,6 +25,9 @@ import { BoomerangService } from '../../effects/page/boomerang.service';
 import type { CanvasShot, CaptureResult } from '../common/capture-result';
 import { captureNumbers } from '../common/capture-settings';
 import { SoundService } from './sound.service';
+import { createLogger } from '../../core/common/logger';
+
+const log = createLogger('Countdown');
 
 const SUCCESS_MS = 800;
 /** The camera notice goes by itself after this, so an unattended kiosk does not stay frozen. */
@@ -349,7 +352,7 @@ export class CountdownComponent implements OnInit, OnDestroy {
       if (typeof bridge('cameraAPI')?.saveBase64Photo === 'function') {
         filePath = await this.savePageImage(image, joinServicePath(root, ['filtered_photos']), 'Failed to save filtered photo');
       } else {
-        console.warn('Camera API not available for filtered save');
+        log.warn('Camera API not available for filtered save');
       }
       return { filePath, base64: image, success: true } satisfies CanvasShot;
     }
@@ -362,7 +365,7 @@ export class CountdownComponent implements OnInit, OnDestroy {
     try {
       answer = await this.camera.take({ returnBase64: true, downloadToPath: folder });
     } catch (err) {
-      console.error('Original photo capture failed', err);
+      log.error('Original photo capture failed', err);
       return;
     }
     const a = answer as { filePath?: unknown; base64?: unknown };
@@ -378,15 +381,15 @@ export class CountdownComponent implements OnInit, OnDestroy {
     try {
       const answer = await api.saveBase64Photo(image, folder);
       if (answer.success) return answer.filePath;
-      console.error(failure, answer.error);
+      log.error(failure, answer.error);
     } catch (err) {
-      console.error(failure, err);
+      log.error(failure, err);
     }
     return '';
   }
 
   private async fail(err: unknown): Promise<void> {
-    console.error('Auto-capture failed', err);
+    log.error('Auto-capture failed', err);
     this.sound.playError();
     this.isCapturingBoomerang.set(false);
     if (this.gone) return;

@@ -13,6 +13,9 @@ import { WebcamStreamService } from '../../camera/page/webcam-stream.service';
 import type { CameraConnectionState } from '../../camera/common/camera-types';
 import { AdminSettingsService } from '../../core/page/admin-settings.service';
 import { BACKGROUND_EFFECT, FACE_FILTER_EFFECT } from './capture-effects';
+import { createLogger } from '../../core/common/logger';
+
+const log = createLogger('LiveView');
 
 export type LiveSource = 'canon' | 'nikon' | 'webcam';
 
@@ -290,7 +293,7 @@ export class LiveCamera {
   private async startEffects(): Promise<void> {
     if (this.faceFiltersEnabled() && this.faces) {
       await this.faces.loadFaceMeshModel().catch((err: unknown) => {
-        console.warn('⚠️ [LiveView] Face model not loaded; filters are drawn without face positions:', err);
+        log.warn('⚠️ Face model not loaded; filters are drawn without face positions:', err);
       });
     }
     if (this.backgroundEnabled() && this.background) {
@@ -299,7 +302,7 @@ export class LiveCamera {
         if (s.defaultBackgroundImage) await this.background.setBackgroundImage(String(s.defaultBackgroundImage));
         if (s.backgroundReplacementMode === 'ai-segmentation') await this.background.loadSegmentationModel();
       } catch (err) {
-        console.error('❌ [LiveView] Background replacement set-up failed; it stays off:', err);
+        log.error('❌ Background replacement set-up failed; it stays off:', err);
         this.backgroundEnabled.set(false);
       }
     }
@@ -310,7 +313,7 @@ export class LiveCamera {
     if (this.frameBusy || this.released) return;
     this.frameBusy = true;
     this.processFrame(frame)
-      .catch((err: unknown) => console.error('[LiveView] Live frame processing failed:', err))
+      .catch((err: unknown) => log.error('Live frame processing failed:', err))
       .finally(() => {
         this.frameBusy = false;
       });

@@ -47,6 +47,9 @@ import { NameNumberEntryComponent } from './name-number-entry.component';
 import { PhotosTakenComponent } from './photos-taken.component';
 import { SessionWaits } from './session-waits';
 import { THEME_PREVIEW } from './theme-preview';
+import { createLogger } from '../../core/common/logger';
+
+const log = createLogger('LiveView');
 
 /** Pause after a shot before the photo display time, and before the next frame of a GIF. */
 export const AFTER_SHOT_MS = 500;
@@ -323,7 +326,7 @@ export class LiveViewComponent implements OnInit, OnDestroy {
     const shot = keptShot(result);
     if (!shot) {
       // A camera answer with neither a file nor an image: nothing to keep, and no shot to wait for.
-      console.warn('⚠️ [LiveView] The camera answered no picture; the session ends', result);
+      log.warn('⚠️ The camera answered no picture; the session ends', result);
       this.returnToWelcome();
       return;
     }
@@ -376,15 +379,15 @@ export class LiveViewComponent implements OnInit, OnDestroy {
             newPath = saved.filePath;
             if (path) await this.linkAiOriginal(newPath, path);
           } else {
-            console.error('❌ [LiveView] Saving the AI look failed:', saved.error);
+            log.error('❌ Saving the AI look failed:', saved.error);
           }
         } catch (err) {
-          console.error('❌ [LiveView] Saving the AI look failed:', err);
+          log.error('❌ Saving the AI look failed:', err);
         }
       }
       if (this.photos.getSessionValue().sessionId === sessionId) this.photos.replacePhotoAt(index, newPath, styled);
     } catch (err) {
-      console.error('❌ [LiveView] AI stylize failed; the shot stays as taken:', err);
+      log.error('❌ AI stylize failed; the shot stays as taken:', err);
     } finally {
       this.photos.endCartoonProcessing();
     }
@@ -393,9 +396,9 @@ export class LiveViewComponent implements OnInit, OnDestroy {
   private async linkAiOriginal(aiPath: string, originalPath: string): Promise<void> {
     try {
       const linked = await bridge('galleryAPI')?.linkAiOriginal(aiPath, originalPath);
-      if (linked && !linked.success) console.warn('⚠️ [LiveView] AI original not linked:', linked.error);
+      if (linked && !linked.success) log.warn('⚠️ AI original not linked:', linked.error);
     } catch (err) {
-      console.warn('⚠️ [LiveView] AI original not linked:', err);
+      log.warn('⚠️ AI original not linked:', err);
     }
   }
 
@@ -532,7 +535,7 @@ export class LiveViewComponent implements OnInit, OnDestroy {
   openGallery(): void {
     const api = bridge('windowAPI');
     if (typeof api?.openPhotoGallery !== 'function') return;
-    api.openPhotoGallery().catch((err: unknown) => console.warn('⚠️ [LiveView] The gallery did not open:', err));
+    api.openPhotoGallery().catch((err: unknown) => log.warn('⚠️ The gallery did not open:', err));
   }
 
   private startRemoteHooks(): void {
@@ -582,7 +585,7 @@ export class LiveViewComponent implements OnInit, OnDestroy {
     if (!this.isSessionActive()) {
       this.totalPhotos.set(count);
     } else if (count !== this.totalPhotos()) {
-      console.warn('⚠️ [LiveView] Photo count changed during active session. Current session will complete with old count.');
+      log.warn('⚠️ Photo count changed during active session. Current session will complete with old count.');
     }
   }
 

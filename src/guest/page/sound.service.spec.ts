@@ -84,7 +84,7 @@ describe('SoundService', () => {
       expect(sound.sounds.size).toBe(21);
       expect(sound.isInGifMode()).toBe(true);
       sound.play('say_cheese');
-      expect(warn).toHaveBeenCalledWith("Sound 'say_cheese' not found");
+      expect(warn).toHaveBeenCalledWith("[SoundService] Sound 'say_cheese' not found");
 
       settings.setEffective({ guestControls: undefined });
       expect(sound.sounds.size).toBe(41);
@@ -171,7 +171,7 @@ describe('SoundService', () => {
       const player = audio.playersOf('data:audio/mp3;base64,broken')[0]!;
       player.fire('error');
       expect(warn).toHaveBeenCalledWith(
-        '⚠️ Background music failed to load, using blank audio: data:audio/mp3;base64,broken',
+        '⚠️ [SoundService] Background music failed to load, using blank audio: data:audio/mp3;base64,broken',
       );
       expect(player.src).toMatch(/^blob:fake\//);
       expect(sound.backgroundMusicUrl).toBe('data:audio/mp3;base64,broken');

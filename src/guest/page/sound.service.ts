@@ -10,6 +10,9 @@ import type { EffectiveSettings } from '../../core/common/effective-settings';
 import { clipTable, isRecordedVoice, SUCCESS_CLIP_IDS, voiceOf } from '../common/sound-clips';
 import { beepSamples, blankWave, bufferToWave, countdownBeep } from '../common/wave';
 import { AUDIO_RUNTIME, type AudioPlayer } from './audio-runtime';
+import { createLogger } from '../../core/common/logger';
+
+const log = createLogger('SoundService');
 
 const CLIP_VOLUME = 0.75;
 const MISSING_WARNING_MS = 500;
@@ -103,22 +106,22 @@ export class SoundService {
       this.missingTimer = null;
       const paths = [...this.missingSounds];
       this.missingSounds.clear();
-      console.warn(`⚠️ [SoundService] ${paths.length} sound file(s) not found, using blank audio:`, paths);
+      log.warn(`⚠️ ${paths.length} sound file(s) not found, using blank audio:`, paths);
     }, MISSING_WARNING_MS);
   }
 
   play(id: string): void {
     const template = this.sounds.get(id);
     if (!template) {
-      console.warn(`Sound '${id}' not found`);
+      log.warn(`Sound '${id}' not found`);
       return;
     }
     try {
       const player = this.runtime.createPlayer(template.src);
       player.volume = template.volume;
-      player.play().catch((err: unknown) => console.warn(`Failed to play sound '${id}':`, err));
+      player.play().catch((err: unknown) => log.warn(`Failed to play sound '${id}':`, err));
     } catch (err) {
-      console.warn(`Failed to play sound '${id}':`, err);
+      log.warn(`Failed to play sound '${id}':`, err);
     }
   }
 
@@ -175,14 +178,14 @@ export class SoundService {
       player.addEventListener('error', () => {
         const blank = this.getBlankAudioUrl();
         if (player.src === blank) return;
-        console.warn('⚠️ Background music failed to load, using blank audio: ' + source.slice(0, 60));
+        log.warn('⚠️ Background music failed to load, using blank audio: ' + source.slice(0, 60));
         player.src = blank;
         player.load();
       });
       this.backgroundMusic = player;
-      player.play().catch((err: unknown) => console.warn('Failed to play background music:', err));
+      player.play().catch((err: unknown) => log.warn('Failed to play background music:', err));
     } catch (err) {
-      console.warn('Failed to play background music:', err);
+      log.warn('Failed to play background music:', err);
     }
   }
 

@@ -10,7 +10,7 @@ import { pushTo, type BridgeWindow, type IpcMain } from '../../bridge/service/ip
 import { getPhotoSaveRoot } from '../../camera/service/photo-save-root';
 import { appDataDir } from '../../host/app-paths';
 import { writeJsonAtomicallySync } from '../../core/service/atomic-write';
-import { createLogger } from '../../core/service/logger';
+import { createLogger } from '../../core/common/logger';
 import { INVALID_PATH, checkInside } from '../../core/service/safe-path';
 import type { ServiceContext } from '../../core/service/service-context';
 import type { GalleryListing } from '../common/gallery-types';

@@ -13,6 +13,9 @@ import { ErrorRecovery } from '../../core/page/error-recovery.service';
 import { EventService } from '../../core/page/event.service';
 import type { PrinterStatus, PrintResult, PrintSize } from '../common/print-types';
 import { generatePrintHTML } from './print-fallback-page';
+import { createLogger } from '../../core/common/logger';
+
+const log = createLogger('PrintService');
 
 export type PrintJobStatus = 'pending' | 'printing' | 'completed' | 'error';
 
@@ -78,7 +81,7 @@ export class PrintService {
   }
 
   initializePrinters(): void {
-    void this.refreshPrinters().catch((err: unknown) => console.error('❌ [PrintService] Printer list failed:', err));
+    void this.refreshPrinters().catch((err: unknown) => log.error('❌ Printer list failed:', err));
   }
 
   async refreshPrinters(): Promise<string[]> {
@@ -101,7 +104,7 @@ export class PrintService {
     const id = `print-${Date.now()}-${Math.random().toString(36).slice(2, 11).padEnd(9, '0')}`;
     this.jobState.set({ id, status: 'pending', progress: 0, message: 'Preparing print job...', timestamp: new Date() });
     if (!this.api) {
-      console.warn('Print API not available. Using browser print dialog.');
+      log.warn('Print API not available. Using browser print dialog.');
       return this.browserPrint(imagePaths, settings);
     }
     this.updatePrintJob(id, 'printing', 10, 'Sending to printer...');
@@ -122,7 +125,7 @@ export class PrintService {
     }
     this.updatePrintJob(id, 'error', 0, 'Print error: ' + message);
     this.errors.logError({ type: 'printer', severity: 'high', message, details });
-    console.error('❌ Print error:', details);
+    log.error('❌ Print error:', details);
     return false;
   }
 
@@ -132,7 +135,7 @@ export class PrintService {
     const id = `html-print-${Date.now()}`;
     this.jobState.set({ id, status: 'pending', progress: 0, message: 'Preparing HTML print job...', timestamp: new Date() });
     if (!this.api) {
-      console.warn('Print HTML API not available. Using browser print dialog.');
+      log.warn('Print HTML API not available. Using browser print dialog.');
       return this.browserPrintHTML(html, settings);
     }
     this.updatePrintJob(id, 'printing', 10, 'Sending HTML to printer...');
@@ -149,7 +152,7 @@ export class PrintService {
       message = messageOf(err);
     }
     this.updatePrintJob(id, 'error', 0, 'HTML print error: ' + message);
-    console.error('❌ HTML print error:', message);
+    log.error('❌ HTML print error:', message);
     return false;
   }
 
@@ -175,7 +178,7 @@ export class PrintService {
       }, FALLBACK_DIALOG_DELAY_MS);
       return true;
     } catch (err) {
-      console.error(failure, err);
+      log.error(failure, err);
       return false;
     }
   }
@@ -207,7 +210,7 @@ export class PrintService {
 
   async checkPrinterStatus(): Promise<void> {
     if (!this.api) {
-      console.warn('⚠️ [PrintService] The print channel is missing; the printer status is guessed from the printer list');
+      log.warn('⚠️ The print channel is missing; the printer status is guessed from the printer list');
       this.statusState.set({ ...offline(null), isOnline: this.printerList().length > 0 });
       return;
     }

@@ -10,6 +10,9 @@ import {
   type PrintResult,
   type PrintSize,
 } from '../common/print-types';
+import { createLogger } from '../../core/common/logger';
+
+const log = createLogger('PrinterMappings');
 
 const NO_BRIDGE: PrintResult = { success: false, error: 'The desktop bridge is not available: printer mappings cannot be saved' };
 
@@ -22,7 +25,7 @@ export class PrinterMappingService {
   readonly cachedMappings = this.cached.asReadonly();
 
   constructor() {
-    void this.loadMappings().catch((err: unknown) => console.error('❌ [PrinterMappings] Load failed:', err));
+    void this.loadMappings().catch((err: unknown) => log.error('❌ Load failed:', err));
   }
 
   async loadMappings(): Promise<PrinterMappingTable> {

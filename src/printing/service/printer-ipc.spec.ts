@@ -6,7 +6,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { callChannel, RecordingWindow } from '../../bridge/service/ipc-testing';
 import { IpcMain } from '../../bridge/service/ipc';
-import type { Logger } from '../../core/service/logger';
+import type { Logger } from '../../core/common/logger';
 import { htmlPrintError, registerPrinterIpc } from './printer-ipc';
 import { PrinterMappingsStore } from './printer-mappings-store';
 import { FakePrintLayer } from './printing-testing';

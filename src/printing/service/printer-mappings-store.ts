@@ -6,7 +6,7 @@
 import * as fs from 'node:fs';
 
 import { writeJsonAtomicallySync } from '../../core/service/atomic-write';
-import { createLogger, type Logger } from '../../core/service/logger';
+import { createLogger, type Logger } from '../../core/common/logger';
 import { DEFAULT_MAPPINGS, defaultMappings, type PrinterMapping, type PrinterMappingTable, type PrintSize } from '../common/print-types';
 import { printerMappingTableArg } from './print-args';
 

@@ -6,7 +6,7 @@ import sharp from 'sharp';
 
 import { bridgeTable } from '../../bridge/common/bridge-table';
 import type { IpcMain } from '../../bridge/service/ipc';
-import { createLogger, type Logger } from '../../core/service/logger';
+import { createLogger, type Logger } from '../../core/common/logger';
 import type { PrintResult, ReprintPhoto } from '../common/print-types';
 import { errorText, type PrintLayer } from './layer/print-layer';
 import { parseArgs, reprintArgs } from './print-args';

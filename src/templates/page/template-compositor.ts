@@ -15,8 +15,12 @@ import {
 import { fillGuestPlaceholders, type GuestFields } from '../../guest/common/guest-placeholders';
 import type { OverlayLayer, PhotoPosition, PhotostripTemplate, TextLayer } from '../common/photostrip-template';
 import { isStripSize } from '../common/photostrip-template';
+import { createLogger } from '../../core/common/logger';
 
 export { buildValidatedUrl, getOrderedLayers, parseColorStops } from '../common/composition';
+
+const log = createLogger('PrintSelection');
+const canvasLog = createLogger('canvas');
 
 type Ctx = CanvasRenderingContext2D;
 
@@ -98,7 +102,7 @@ export async function toSafeDataUrl(source: string): Promise<string> {
     const address = buildValidatedUrl(imageAddress(source, document.baseURI));
     return await blobToDataUrl(await readWhole(address));
   } catch (err) {
-    console.warn('[canvas] toSafeDataUrl failed for:', source, err);
+    canvasLog.warn('toSafeDataUrl failed for:', source, err);
     return source;
   }
 }
@@ -212,7 +216,7 @@ export async function drawPhotoSlot(ctx: Ctx, photo: string, slot: PhotoPosition
     try {
       await drawImage(ctx, slot.borderImageSrc, x, y, w, h);
     } catch {
-      console.warn('[PrintSelection] Failed to load border image');
+      log.warn('Failed to load border image');
     }
     ctx.restore();
   }
@@ -254,7 +258,7 @@ export async function drawOverlayLayer(ctx: Ctx, layer: OverlayLayer): Promise<v
   try {
     await drawImage(ctx, layer.src, x, y, w, h);
   } catch {
-    console.warn('[PrintSelection] Failed to load overlay layer image');
+    log.warn('Failed to load overlay layer image');
   }
   ctx.restore();
 }
@@ -264,7 +268,7 @@ async function drawFullImage(ctx: Ctx, source: string, w: number, h: number, war
   try {
     await drawImage(ctx, source, 0, 0, w, h);
   } catch {
-    console.warn(warning);
+    log.warn(warning);
   }
   ctx.restore();
 }
@@ -293,7 +297,7 @@ export async function composeTemplate(
       template.backgroundImage,
       w,
       h,
-      '[PrintSelection] Failed to load background image, continuing without it',
+      'Failed to load background image, continuing without it',
     );
   }
   if (!Array.isArray(template.photoPositions)) throw new Error('The template has no photo slots');
@@ -313,7 +317,7 @@ export async function composeTemplate(
       template.foregroundImage,
       w,
       h,
-      '[PrintSelection] Failed to load foreground image, continuing without it',
+      'Failed to load foreground image, continuing without it',
     );
   }
 

@@ -8,6 +8,9 @@ import { joinServicePath } from '../../core/common/service-path';
 import type { PhotoSession } from '../../core/common/photo-session';
 import type { PhotostripTemplate } from '../common/photostrip-template';
 import { composeTemplate, type CompositeResult } from './template-compositor';
+import { createLogger } from '../../core/common/logger';
+
+const log = createLogger('PrintSelection');
 
 export const COMPOSITE_JPEG_QUALITY = 0.95;
 export const AI_ORIGINALS_FOLDER = 'ai_originals';
@@ -95,7 +98,7 @@ export class TemplateRenderer {
     if (!composite.isStrip) options.onShareCopy?.(printPath);
 
     void this.saveAiOriginalComposites(template, folder, stripSharePath, printPath, sources, session).catch((err) =>
-      console.warn('[PrintSelection] Failed to render AI-original composite:', err),
+      log.warn('Failed to render AI-original composite:', err),
     );
     return printPath;
   }
@@ -147,9 +150,9 @@ export class TemplateRenderer {
     try {
       const reply = await this.sendComposite(toJpeg(canvas), folder, sessionId);
       if (reply?.success && reply.filePath) return reply.filePath;
-      console.error('❌ [PrintSelection] The composite was not saved:', reply?.success === false ? reply.error : reply);
+      log.error('❌ The composite was not saved:', reply?.success === false ? reply.error : reply);
     } catch (err) {
-      console.error('❌ [PrintSelection] The composite was not saved:', err);
+      log.error('❌ The composite was not saved:', err);
     }
     return undefined;
   }

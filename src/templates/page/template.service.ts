@@ -6,6 +6,9 @@ import { ErrorRecovery } from '../../core/page/error-recovery.service';
 import type { PhotostripTemplate, PickedImage, TextLayer } from '../common/photostrip-template';
 import { compressImage, pickImageFileFromBrowser } from './template-images';
 import { WebTemplateCloud, type CloudTemplateMetaRecord } from './web-template-cloud';
+import { createLogger } from '../../core/common/logger';
+
+const log = createLogger('TemplateService');
 
 /** A template as a page holds it: its times as `Date` values. */
 export type PageTemplate = PhotostripTemplate<Date>;
@@ -106,8 +109,8 @@ export class TemplateService {
     const list = this.templates.value;
     const found = list.find((t) => t.id === id);
     if (!found) {
-      console.warn(
-        '⚠️ [TemplateService] Template not found for ID:',
+      log.warn(
+        '⚠️ Template not found for ID:',
         id,
         list.map((t) => ({ id: t.id, name: t.name })),
       );
@@ -187,7 +190,7 @@ export class TemplateService {
       this.updateTemplate(id, { backgroundImage: await this.compressImage(picked.data, 'background') });
       return true;
     } catch (err) {
-      console.error('❌ [TemplateService] Failed to upload a background image:', err);
+      log.error('❌ Failed to upload a background image:', err);
       return false;
     }
   }
@@ -198,7 +201,7 @@ export class TemplateService {
       if (!picked) return undefined;
       return { data: await this.compressImage(picked.data, 'foreground'), name: picked.name };
     } catch (err) {
-      console.error('❌ [TemplateService] Failed to pick an overlay image:', err);
+      log.error('❌ Failed to pick an overlay image:', err);
       return undefined;
     }
   }
@@ -312,7 +315,7 @@ export class TemplateService {
       return;
     }
     if (!this.storeKnown) {
-      console.error('❌ [TemplateService] ' + STORE_UNKNOWN_MESSAGE);
+      log.error('❌ ' + STORE_UNKNOWN_MESSAGE);
       this.recovery.logError({ type: 'system', severity: 'medium', message: STORE_UNKNOWN_MESSAGE });
       void this.learnStore();
       return;
@@ -320,9 +323,9 @@ export class TemplateService {
     try {
       // Times travel as ISO text: the wire encodes a `Date` as its JSON form.
       const saved = await api.saveTemplates(list as unknown as PhotostripTemplate[]);
-      if (saved === false) console.error('❌ [TemplateService] The template store could not save the list');
+      if (saved === false) log.error('❌ The template store could not save the list');
     } catch (err) {
-      console.error('❌ [TemplateService] Failed to save templates; keeping them in page storage:', err);
+      log.error('❌ Failed to save templates; keeping them in page storage:', err);
       this.saveToLocalStorage(list);
     }
   }
@@ -336,7 +339,7 @@ export class TemplateService {
         answered = usable(reply);
         this.storeKnown = Array.isArray(reply) && answered.length > 0;
       } catch (err) {
-        console.error('❌ [TemplateService] Failed to load templates:', err);
+        log.error('❌ Failed to load templates:', err);
         this.storeKnown = false;
       }
       if (answered.length > 0) this.templates.next(answered);
@@ -358,7 +361,7 @@ export class TemplateService {
       this.storeKnown = true;
       this.templates.next(list);
     } catch (err) {
-      console.error('❌ [TemplateService] The template store still cannot answer:', errorText(err));
+      log.error('❌ The template store still cannot answer:', errorText(err));
     }
   }
 
@@ -430,7 +433,7 @@ export class TemplateService {
       localStorage.setItem(key, JSON.stringify(slim));
     } catch (err) {
       if (!isQuotaError(err)) throw err;
-      console.warn('⚠️ [TemplateService] Page storage is full; the local cache of templates is skipped');
+      log.warn('⚠️ Page storage is full; the local cache of templates is skipped');
     }
   }
 
@@ -440,7 +443,7 @@ export class TemplateService {
     try {
       this.templates.next(usable(JSON.parse(raw)));
     } catch (err) {
-      console.error('❌ [TemplateService] Failed to read templates from page storage:', errorText(err));
+      log.error('❌ Failed to read templates from page storage:', errorText(err));
     }
   }
 
@@ -474,7 +477,7 @@ export class TemplateService {
       const list: unknown = await response.json();
       return Array.isArray(list) ? (list as PhotostripTemplate[]) : null;
     } catch (err) {
-      console.error('❌ [TemplateService] Failed to read the built-in templates:', errorText(err));
+      log.error('❌ Failed to read the built-in templates:', errorText(err));
       return null;
     }
   }

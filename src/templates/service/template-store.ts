@@ -7,7 +7,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { writeFileAtomically, writeFileAtomicallySync } from '../../core/service/atomic-write';
-import { createLogger, type Logger } from '../../core/service/logger';
+import { createLogger, type Logger } from '../../core/common/logger';
 import { checkInside } from '../../core/service/safe-path';
 import { defaultTemplates } from '../common/default-templates';
 import type { PhotostripTemplate, TemplateAsset } from '../common/photostrip-template';

@@ -2,6 +2,9 @@ import { DOCUMENT, inject, Injectable } from '@angular/core';
 
 import type { AdminSettings, UploadedFont } from '../../common/admin-settings';
 import { CUSTOM_TEXT_STYLE_CLASS, hasCustomTextStyle, textStyleVariables, writeStyleVariables } from './page-style';
+import { createLogger } from '../../common/logger';
+
+const log = createLogger('AdminSettings');
 
 /** The page's text style variables and the font faces of the operator's uploaded fonts. */
 @Injectable({ providedIn: 'root' })
@@ -30,7 +33,7 @@ export class PageFonts {
     if (!doc || !FontFaceCtor || !doc.fonts) return;
     // The file name comes from the stored record: it must stay a single file inside "fonts".
     if (!fileName || /[\\/]/.test(fileName) || fileName === '..' || fileName === '.') {
-      console.error('❌ [AdminSettings] Failed to load font', name, new Error(`Invalid font file name: ${fileName}`));
+      log.error('❌ Failed to load font', name, new Error(`Invalid font file name: ${fileName}`));
       return;
     }
     this.registered.add(name);
@@ -42,7 +45,7 @@ export class PageFonts {
       (loadedFace) => doc.fonts.add(loadedFace),
       (err: unknown) => {
         this.registered.delete(name);
-        console.error('❌ [AdminSettings] Failed to load font', name, err);
+        log.error('❌ Failed to load font', name, err);
       },
     );
   }
@@ -57,7 +60,7 @@ export class PageFonts {
         if (face.family.replace(/^["']|["']$/g, '') === name) fonts.delete(face);
       }
     } catch (err) {
-      console.warn('⚠️ [AdminSettings] Could not remove font', name, err);
+      log.warn('⚠️ Could not remove font', name, err);
     }
   }
 }

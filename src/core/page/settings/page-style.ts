@@ -6,6 +6,9 @@
  */
 import type { AdminSettings, Theme } from '../../common/admin-settings';
 import { FALLBACK_THEME } from './themes';
+import { createLogger } from '../../common/logger';
+
+const log = createLogger('AdminSettings');
 
 export const CUSTOM_TEXT_STYLE_CLASS = 'app-custom-text-style';
 
@@ -68,12 +71,12 @@ function isUsableFontFamily(value: unknown): value is string {
 
 function pick(property: CssKind, value: unknown, fallback: string, label: string, warn: (m: string) => void): string {
   if (isUsableCss(property, value)) return value;
-  warn(`⚠️ [AdminSettings] ${label} ${JSON.stringify(value)} is not a usable value; using ${fallback}`);
+  warn(`⚠️ ${label} ${JSON.stringify(value)} is not a usable value; using ${fallback}`);
   return fallback;
 }
 
 /** The seven "--theme-" variables of a theme; unusable colours take the fallback theme's. */
-export function themeVariables(theme: Theme, warn: (m: string) => void = console.warn): StyleVariables {
+export function themeVariables(theme: Theme, warn: (m: string) => void = (m) => log.warn(m)): StyleVariables {
   const f = FALLBACK_THEME;
   const label = `Theme "${theme.id}"`;
   const accent = theme.accent ? theme.accent : theme.primary;
@@ -99,11 +102,11 @@ function textOr(value: unknown, fallback: string): string {
 /** The six "--app-" variables of a text style. */
 export function textStyleVariables(
   style: Partial<TextStyle>,
-  warn: (m: string) => void = console.warn,
+  warn: (m: string) => void = (m) => log.warn(m),
 ): StyleVariables {
   const font = isUsableFontFamily(style.appFont) ? style.appFont : 'Arial, sans-serif';
   if (style.appFont !== undefined && font !== style.appFont) {
-    warn(`⚠️ [AdminSettings] Font ${JSON.stringify(style.appFont)} is not a usable font list; using Arial, sans-serif`);
+    warn(`⚠️ Font ${JSON.stringify(style.appFont)} is not a usable font list; using Arial, sans-serif`);
   }
   const color = pick('color', textOr(style.appFontColor, 'inherit'), 'inherit', 'Font colour', warn);
   const weight = pick('font-weight', textOr(style.appFontWeight, 'normal'), 'normal', 'Font weight', warn);

@@ -4,6 +4,9 @@ import type { AdminSettings, Theme } from '../../common/admin-settings';
 import type { PageEvent } from '../page-event';
 import { themeVariables, writeStyleVariables } from './page-style';
 import { eventTheme, FALLBACK_THEME, PREDEFINED_THEMES } from './themes';
+import { createLogger } from '../../common/logger';
+
+const log = createLogger('AdminSettings');
 
 type ThemeChoice = Pick<AdminSettings, 'selectedThemeId' | 'customThemes'>;
 
@@ -19,7 +22,7 @@ export class PageThemes {
     if (found) return found;
     if (!this.warnedThemeIds.has(id)) {
       this.warnedThemeIds.add(id);
-      console.warn(`⚠️ [AdminSettings] Theme "${id}" does not exist; using ${FALLBACK_THEME.name}`);
+      log.warn(`⚠️ Theme "${id}" does not exist; using ${FALLBACK_THEME.name}`);
     }
     return FALLBACK_THEME;
   }

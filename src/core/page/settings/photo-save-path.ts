@@ -3,6 +3,9 @@ import { Injectable } from '@angular/core';
 import { bridge } from '../../../bridge/page/bridge';
 import { isUnsetPhotoRoot } from '../../common/admin-settings';
 import { eventFolderPath, type PathSeparator, separatorOf } from '../../common/service-path';
+import { createLogger } from '../../common/logger';
+
+const log = createLogger('AdminSettings');
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -29,7 +32,7 @@ export class PhotoSavePath {
       this.servicePathSeparator = separatorOf(path);
       return path;
     } catch (err) {
-      console.error('❌ Failed to get default photo save path:', err);
+      log.error('❌ Failed to get default photo save path:', err);
       return undefined;
     }
   }
@@ -45,7 +48,7 @@ export class PhotoSavePath {
       const folderName = isRecord(active) ? active['folderName'] : undefined;
       if (isPlainFolderName(folderName)) return eventFolderPath(root, folderName, this.servicePathSeparator);
     } catch (err) {
-      console.error('❌ [AdminSettings] Could not read the active event for the save path:', err);
+      log.error('❌ Could not read the active event for the save path:', err);
     }
     return root;
   }

@@ -3,6 +3,9 @@ import { Injectable } from '@angular/core';
 import { bridge } from '../../../bridge/page/bridge';
 import { type AdminSettings, clearBuiltInTemplateIfNeeded } from '../../common/admin-settings';
 import { sanitizeStoredSettings } from '../../common/stored-settings';
+import { createLogger } from '../../common/logger';
+
+const log = createLogger('AdminSettings');
 
 const SETTINGS_KEY = 'settings';
 const PAGE_STORAGE_KEY = 'admin_settings';
@@ -12,11 +15,11 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 }
 
 function logStoredProblem(problem: string): void {
-  console.warn(`⚠️ [AdminSettings] Stored settings: ${problem}`);
+  log.warn(`⚠️ Stored settings: ${problem}`);
 }
 
 function logPushedProblem(problem: string): void {
-  console.warn(`⚠️ [AdminSettings] Pushed settings: ${problem}`);
+  log.warn(`⚠️ Pushed settings: ${problem}`);
 }
 
 export interface LoadedRecord {
@@ -49,7 +52,7 @@ export class SettingsRecordSync {
     return bridge('adminAPI')?.onSettingChanged((key, value) => {
       if (key !== SETTINGS_KEY) return;
       if (!isRecord(value)) {
-        console.warn('⚠️ [AdminSettings] Ignored a pushed settings record that is not an object');
+        log.warn('⚠️ Ignored a pushed settings record that is not an object');
         return;
       }
       // Another window saved the whole record, so this window now knows what the store holds.
@@ -68,12 +71,12 @@ export class SettingsRecordSync {
         localStorage.setItem(PAGE_STORAGE_KEY, JSON.stringify(record));
         return true;
       } catch (err) {
-        console.error('❌ Failed to save settings:', err);
+        log.error('❌ Failed to save settings:', err);
         return false;
       }
     }
     if (!this.storedRecordKnown) {
-      console.error(
+      log.error(
         '❌ Failed to save settings: the stored settings could not be read, and saving now would replace them',
       );
       return false;
@@ -83,7 +86,7 @@ export class SettingsRecordSync {
         throw new Error('the settings store did not confirm the save');
       return true;
     } catch (err) {
-      console.error('❌ Failed to save settings:', err);
+      log.error('❌ Failed to save settings:', err);
       return false;
     }
   }
@@ -100,7 +103,7 @@ export class SettingsRecordSync {
         // The store now holds no settings, so a whole-record save can no longer replace unread ones.
         if (done === true) this.storedRecordKnown = true;
       },
-      (err: unknown) => console.error('❌ Failed to reset settings:', err),
+      (err: unknown) => log.error('❌ Failed to reset settings:', err),
     );
   }
 
@@ -116,7 +119,7 @@ export class SettingsRecordSync {
       this.pushedDuringLoad = null;
       // Page storage is not where a bridged page keeps its settings: the defaults stand, and
       // saves wait until this window learns what the store holds.
-      console.error('❌ Failed to load settings from database:', err);
+      log.error('❌ Failed to load settings from database:', err);
       return { record: current(), failed: true };
     }
     this.storedRecordKnown = true;
@@ -145,7 +148,7 @@ export class SettingsRecordSync {
     try {
       parsed = JSON.parse(raw);
     } catch (err) {
-      console.error('❌ Failed to parse admin settings from localStorage:', err);
+      log.error('❌ Failed to parse admin settings from localStorage:', err);
       return current;
     }
     return clearBuiltInTemplateIfNeeded({
@@ -165,7 +168,7 @@ export class SettingsRecordSync {
       if (templateIds.length === 0) return {};
       return { activeTemplateIds: templateIds, activeTemplateId: templateIds[0]!, usePhotostripTemplate: true };
     } catch (err) {
-      console.warn('[AdminSettings] Could not sync event templates:', err);
+      log.warn('Could not sync event templates:', err);
       return {};
     }
   }

@@ -9,7 +9,7 @@ import { EventEmitter } from 'node:events';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { createLogger, type Logger } from '../logger';
+import { createLogger, type Logger } from '../../common/logger';
 import { checkUpdateAddress, fetchReleaseFeed, readChunks, type ReleaseInfo } from './release-feed';
 import { compareVersions } from './version';
 

@@ -6,7 +6,7 @@ import { z } from 'zod';
 
 import { request, subscription } from '../../../bridge/common/define';
 import { pushToAll, type BridgeWindow, type IpcMain } from '../../../bridge/service/ipc';
-import { createLogger } from '../../../core/service/logger';
+import { createLogger } from '../../../core/common/logger';
 import type { Db } from '../../../core/service/settings-store';
 import { parseArgs } from '../print-args';
 import { KeychainSheetStore, type KeychainPrintJob, type StateResult } from './keychain-sheet-store';
