@@ -32,7 +32,9 @@ describe('AdminLoginComponent', () => {
     store.rows.set('settings', JSON.stringify({ adminPinEnabled: true, adminPin: await hashPin('1357', 1000) }));
     pins = new FakePinChannels(store);
     uninstall = installBridge({ adminAPI: pins.api() });
-    TestBed.configureTestingModule({ providers: [...subsystemLinks, provideRouter(appRoutes), provideTranslateService({})] });
+    TestBed.configureTestingModule({
+      providers: [...subsystemLinks, provideRouter(appRoutes), provideTranslateService({})],
+    });
     harness = await RouterTestingHarness.create();
     login = await harness.navigateByUrl('/admin-login', AdminLoginComponent);
     el = harness.routeNativeElement!;
@@ -113,7 +115,9 @@ describe('AdminLoginComponent', () => {
 
   it('shows a wait that another window or an earlier page started', async () => {
     pins.waitMs = 30_000;
-    const again = await harness.navigateByUrl('/welcome').then(() => harness.navigateByUrl('/admin-login', AdminLoginComponent));
+    const again = await harness
+      .navigateByUrl('/welcome')
+      .then(() => harness.navigateByUrl('/admin-login', AdminLoginComponent));
     await render();
     expect(again.waitSeconds()).toBe(30);
     expect(harness.routeNativeElement!.querySelector('[data-testid="pin-wait"]')).not.toBeNull();

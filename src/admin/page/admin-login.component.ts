@@ -181,7 +181,9 @@ export class AdminLoginComponent {
   readonly dots = computed(() => Array.from({ length: MAX_DIGITS }, (_, i) => i < this.pin().length));
   /** Whole seconds left of the wait after too many wrong tries; 0 when a try is taken now. */
   readonly waitSeconds = computed(() => Math.max(0, Math.ceil((this.auth.retryAt() - this.now()) / 1000)));
-  readonly canSubmit = computed(() => this.pin().length >= MIN_DIGITS && !this.isSubmitting() && this.waitSeconds() === 0);
+  readonly canSubmit = computed(
+    () => this.pin().length >= MIN_DIGITS && !this.isSubmitting() && this.waitSeconds() === 0,
+  );
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {

@@ -79,6 +79,23 @@ export class PinAuthService {
     this.setAuthenticated(false);
   }
 
+  /** Protection switched on with a PIN stored. */
+  isPinEnabled(): boolean {
+    return this.isProtectionEnabled();
+  }
+
+  /** Stores the PIN's hash and switches protection on; the session is left as it is. */
+  async setupPin(pin: string): Promise<void> {
+    await this.settings.updateAdminSettings({ adminPin: await hashPin(pin), adminPinEnabled: true });
+  }
+
+  /** Switching on needs a stored PIN; switching off keeps the PIN and unlocks this window. */
+  setPinEnabled(on: boolean): void {
+    if (on && !this.settings.getAdminSettingsValue().adminPin) return;
+    void this.settings.updateAdminSettings({ adminPinEnabled: on });
+    if (!on) this.setAuthenticated(true);
+  }
+
   private async check(pin: string): Promise<PinCheck> {
     const api = bridge('adminAPI');
     if (api) return api.verifyPin(pin);

@@ -1,11 +1,16 @@
-import type { Routes } from '@angular/router';
+import type { Route, Routes } from '@angular/router';
 
-import { AdminDashboardComponent } from '../../admin/page/admin-dashboard.component';
 import { AdminLoginComponent } from '../../admin/page/admin-login.component';
-import { DashboardHomeComponent } from '../../admin/page/dashboard-home.component';
+import { adminConsoleRoutes } from '../../admin/page/admin.routes';
+import { AdminDashboardComponent } from '../../admin/page/shell/admin-dashboard.component';
 import { adminGuard } from '../../core/page/admin.guard';
 import { PendingScreenComponent } from '../../core/page/pending-screen.component';
 import { LiveViewComponent } from '../../guest/page/live-view.component';
+
+/** Console pages that other subsystems bring; each leaves this list for its own table when built. */
+const pendingConsolePages = ['events', 'events/new', 'ai-experiences', 'analytics', 'remote-control'].map(
+  (path): Route => ({ path, component: PendingScreenComponent }),
+);
 
 /**
  * The screens by address, tried in this order. A screen's row joins the table when the screen
@@ -16,11 +21,10 @@ export const appRoutes: Routes = [
   {
     path: 'admin',
     component: AdminDashboardComponent,
+    // Every console page asks, so a console locked while it was shown cannot be used on.
     canActivate: [adminGuard],
-    children: [
-      { path: '', pathMatch: 'full', redirectTo: 'dashboard' },
-      { path: 'dashboard', component: DashboardHomeComponent },
-    ],
+    canActivateChild: [adminGuard],
+    children: [...adminConsoleRoutes, ...pendingConsolePages],
   },
   { path: 'session', component: LiveViewComponent },
   { path: '', pathMatch: 'full', redirectTo: 'admin' },

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
 
-import { SetupWizardComponent } from '../../admin/page/setup-wizard.component';
+import { SetupWizardComponent } from '../../admin/page/wizard/setup-wizard.component';
 import { bridge } from '../../bridge/page/bridge';
 import { CameraService } from '../../camera/page/camera.service';
 import { PhotoService } from '../../core/page/photo.service';

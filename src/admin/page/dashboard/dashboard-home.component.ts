@@ -1,0 +1,429 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { Router, RouterLink } from '@angular/router';
+
+import { AdminSettingsService } from '../../../core/page/admin-settings.service';
+import { EventService } from '../../../core/page/event.service';
+import type { PageEvent } from '../../../core/page/page-event';
+import { formatDate, getTypeEmoji } from '../../common/event-display';
+
+const RECENT_COUNT = 5;
+const CAMERA_NAMES: Readonly<Record<string, string>> = { webcam: 'Webcam', nikon: 'Nikon DSLR' };
+
+const count = (n: number | undefined): string => (typeof n === 'number' && Number.isFinite(n) ? String(n) : '—');
+
+/** The console's landing page: a read-only overview of the booth and its events. */
+@Component({
+  selector: 'app-dashboard-home',
+  imports: [RouterLink],
+  template: `
+    <div class="home" data-testid="dashboard-home">
+      <header class="page-head">
+        <h1>Dashboard</h1>
+        <p>What's happening with your booth.</p>
+      </header>
+
+      @if (activeEvent(); as event) {
+        <section class="active-event" data-testid="active-event-card">
+          <span class="label">● ACTIVE EVENT</span>
+          <h2 data-testid="active-event">{{ typeEmoji(event.type) }} {{ event.name }}</h2>
+          @if (event.date) {
+            <p class="date" data-testid="active-event-date">{{ formatDate(event.date) }}</p>
+          }
+          <div class="actions">
+            <a class="btn" routerLink="/admin/events">Manage Event</a>
+            <button type="button" class="btn primary" (click)="startZudad()">Start Zudad</button>
+          </div>
+        </section>
+      } @else {
+        <section class="no-event" data-testid="no-active-event">
+          <h2>No active event</h2>
+          <p>Create or activate an event to route photos to its folder.</p>
+          <a class="btn primary" routerLink="/admin/events">+ New Event</a>
+        </section>
+      }
+
+      <section class="quick">
+        <a class="tile" routerLink="/admin/events" data-testid="quick-new-event"><span>📅</span>New Event</a>
+        <button type="button" class="tile" data-testid="quick-start" (click)="startZudad()">
+          <span>▶️</span>Start Zudad
+        </button>
+        <a class="tile" routerLink="/admin/designs" data-testid="quick-designs"><span>📋</span>Photo Strips</a>
+        <a class="tile" routerLink="/admin/remote-control" data-testid="quick-remote"><span>📡</span>Remote Control</a>
+      </section>
+
+      <h2 class="section-head" data-testid="activity-head">
+        {{ activeEvent() ? activeEvent()!.name + ' — Activity' : "Today's Activity" }}
+      </h2>
+      <section class="counters" data-testid="counters">
+        @for (c of counters(); track c.label) {
+          <div class="counter">
+            <strong [attr.data-testid]="'count-' + c.label">{{ c.value }}</strong>
+            <span>{{ c.label }}</span>
+          </div>
+        }
+      </section>
+
+      <div class="pair">
+        <section class="card wide">
+          <h3>Active Modes</h3>
+          <ul class="flags">
+            <li class="on"><span>Photo</span><em>Always On</em></li>
+            @for (mode of modes(); track mode.name) {
+              <li [class.on]="mode.on" [attr.data-testid]="'mode-' + mode.name">
+                <span>{{ mode.name }}</span><em>{{ mode.on ? 'Enabled' : 'Disabled' }}</em>
+              </li>
+            }
+          </ul>
+        </section>
+        <section class="card">
+          <h3>Sharing</h3>
+          <ul class="flags">
+            @for (share of sharing(); track share.name) {
+              <li [class.on]="share.on" [attr.data-testid]="'share-' + share.name">
+                <span>{{ share.name }}</span><em>{{ share.on ? 'On' : 'Off' }}</em>
+              </li>
+            }
+          </ul>
+        </section>
+      </div>
+
+      <h2 class="section-head">Zudad Status</h2>
+      <section class="status">
+        @for (s of status(); track s.name) {
+          <div class="status-tile" [attr.data-testid]="'status-' + s.name">
+            <span class="dot" [class.lit]="s.lit"></span>
+            <div>
+              <strong>{{ s.name }}</strong>
+              <span>{{ s.line }}</span>
+            </div>
+          </div>
+        }
+      </section>
+
+      <h2 class="section-head">Recent Events</h2>
+      @if (recentEvents().length === 0) {
+        <section class="empty" data-testid="no-events">
+          <span class="big">📅</span>
+          <strong>No events yet</strong>
+          <p>Create an event to configure your booth experience.</p>
+          <a class="btn primary" routerLink="/admin/events">+ New Event</a>
+        </section>
+      } @else {
+        <ul class="recent" data-testid="recent-events">
+          @for (event of recentEvents(); track event.id) {
+            <li>
+              <a routerLink="/admin/events" class="row">
+                <span class="emoji">{{ typeEmoji(event.type) }}</span>
+                <span class="name">{{ event.name }}</span>
+                @if (event.isActive) {
+                  <span class="chip">Active</span>
+                }
+                <span class="date">{{ formatDate(event.date) }}</span>
+              </a>
+            </li>
+          }
+        </ul>
+      }
+    </div>
+  `,
+  styles: `
+    .home {
+      padding: 1.5rem 2rem 2.5rem;
+      max-width: 72rem;
+    }
+    .page-head h1 {
+      margin: 0;
+      font-size: 1.8rem;
+    }
+    .page-head p {
+      margin: 0.25rem 0 1.25rem;
+      color: #94a3b8;
+    }
+    .active-event,
+    .no-event {
+      padding: 1.25rem 1.5rem;
+      border-radius: 1rem;
+    }
+    .active-event {
+      background: linear-gradient(135deg, #4338ca, #7c3aed);
+    }
+    .active-event .label {
+      font-size: 0.8rem;
+      letter-spacing: 0.08em;
+      color: #c7d2fe;
+    }
+    .active-event h2,
+    .no-event h2 {
+      margin: 0.3rem 0;
+      font-size: 1.4rem;
+    }
+    .date {
+      margin: 0 0 0.75rem;
+      color: #e0e7ff;
+    }
+    .no-event {
+      border: 2px dashed #475569;
+    }
+    .no-event p {
+      margin: 0 0 0.9rem;
+      color: #94a3b8;
+    }
+    .actions {
+      display: flex;
+      gap: 0.75rem;
+    }
+    .btn {
+      display: inline-flex;
+      align-items: center;
+      min-height: 44px;
+      padding: 0 1.2rem;
+      border: 1px solid rgba(255, 255, 255, 0.35);
+      border-radius: 0.7rem;
+      background: rgba(15, 23, 42, 0.35);
+      color: #fff;
+      font: inherit;
+      text-decoration: none;
+      cursor: pointer;
+    }
+    .btn.primary {
+      border-color: #818cf8;
+      background: #4f46e5;
+    }
+    .quick {
+      display: grid;
+      grid-template-columns: repeat(4, 1fr);
+      gap: 0.9rem;
+      margin: 1.25rem 0;
+    }
+    .tile {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      gap: 0.4rem;
+      padding: 1rem;
+      border: 1px solid #334155;
+      border-radius: 1rem;
+      background: #1e293b;
+      color: #e2e8f0;
+      font: inherit;
+      text-decoration: none;
+      cursor: pointer;
+    }
+    .tile span {
+      font-size: 1.6rem;
+    }
+    .section-head {
+      margin: 1.5rem 0 0.75rem;
+      font-size: 1.15rem;
+    }
+    .counters,
+    .status {
+      display: grid;
+      grid-template-columns: repeat(4, 1fr);
+      gap: 0.9rem;
+    }
+    .counter {
+      display: flex;
+      flex-direction: column;
+      padding: 1rem 1.2rem;
+      border-radius: 1rem;
+      background: #1e293b;
+    }
+    .counter strong {
+      font-size: 1.9rem;
+    }
+    .counter span {
+      color: #94a3b8;
+    }
+    .pair {
+      display: grid;
+      grid-template-columns: 3fr 2fr;
+      gap: 0.9rem;
+      margin-top: 1.25rem;
+    }
+    .card {
+      padding: 1rem 1.25rem;
+      border-radius: 1rem;
+      background: #1e293b;
+    }
+    .card h3 {
+      margin: 0 0 0.6rem;
+    }
+    .flags {
+      margin: 0;
+      padding: 0;
+      list-style: none;
+    }
+    .flags li {
+      display: flex;
+      justify-content: space-between;
+      padding: 0.45rem 0;
+      border-bottom: 1px solid #334155;
+    }
+    .flags li:last-child {
+      border-bottom: 0;
+    }
+    .flags em {
+      font-style: normal;
+      color: #94a3b8;
+    }
+    .flags li.on em {
+      color: #86efac;
+    }
+    .status-tile {
+      display: flex;
+      gap: 0.75rem;
+      align-items: flex-start;
+      padding: 1rem;
+      border-radius: 1rem;
+      background: #1e293b;
+    }
+    .status-tile div {
+      display: flex;
+      flex-direction: column;
+      min-width: 0;
+    }
+    .status-tile span:not(.dot) {
+      color: #94a3b8;
+      overflow-wrap: anywhere;
+    }
+    .dot {
+      flex: 0 0 auto;
+      width: 0.75rem;
+      height: 0.75rem;
+      margin-top: 0.35rem;
+      border-radius: 50%;
+      background: #475569;
+    }
+    .dot.lit {
+      background: #22c55e;
+      box-shadow: 0 0 8px #22c55e;
+    }
+    .empty {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      gap: 0.4rem;
+      padding: 1.5rem;
+      border-radius: 1rem;
+      background: #1e293b;
+      text-align: center;
+    }
+    .empty .big {
+      font-size: 2rem;
+    }
+    .empty p {
+      margin: 0 0 0.5rem;
+      color: #94a3b8;
+    }
+    .recent {
+      margin: 0;
+      padding: 0;
+      list-style: none;
+      border-radius: 1rem;
+      background: #1e293b;
+    }
+    .row {
+      display: flex;
+      align-items: center;
+      gap: 0.75rem;
+      min-height: 52px;
+      padding: 0 1.2rem;
+      border-bottom: 1px solid #334155;
+      color: inherit;
+      text-decoration: none;
+    }
+    .recent li:last-child .row {
+      border-bottom: 0;
+    }
+    .row .name {
+      flex: 1;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+    }
+    .chip {
+      padding: 0.1rem 0.6rem;
+      border-radius: 999px;
+      background: #14532d;
+      color: #86efac;
+      font-size: 0.8rem;
+    }
+    .row .date {
+      color: #94a3b8;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class DashboardHomeComponent {
+  private readonly router = inject(Router);
+  private readonly eventService = inject(EventService);
+  private readonly settingsService = inject(AdminSettingsService);
+
+  readonly settings = toSignal(this.settingsService.getEffectiveAdminSettings(), { requireSync: true });
+  readonly activeEvent = toSignal(this.eventService.activeEvent$, { requireSync: true });
+  private readonly events = toSignal(this.eventService.events$, { requireSync: true });
+
+  readonly recentEvents = computed<PageEvent[]>(() =>
+    [...this.events()].sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime()).slice(0, RECENT_COUNT),
+  );
+
+  readonly activeEventShareTotal = computed<number | null>(() => {
+    const stats = this.activeEvent()?.stats;
+    if (!stats) return null;
+    return (stats.totalEmailShares ?? 0) + (stats.totalSmsShares ?? 0) + (stats.totalQrShares ?? 0);
+  });
+
+  protected readonly counters = computed(() => {
+    const stats = this.activeEvent()?.stats;
+    const shares = this.activeEventShareTotal();
+    return [
+      { label: 'Sessions', value: count(stats?.totalSessions) },
+      { label: 'Photos', value: count(stats?.totalPhotos) },
+      { label: 'Prints', value: count(stats?.totalPrints) },
+      { label: 'Shares', value: shares === null ? '—' : String(shares) },
+    ];
+  });
+
+  protected readonly modes = computed(() => {
+    const s = this.settings();
+    return [
+      { name: 'GIF', on: s.gifMode === true },
+      { name: 'Boomerang', on: s.boomerangMode === true },
+      { name: 'Video', on: s.videoMode === true },
+    ];
+  });
+
+  protected readonly sharing = computed(() => {
+    const s = this.settings();
+    return [
+      { name: 'Printing', on: s.enablePrinting === true },
+      { name: 'Email', on: s.enableEmailing === true },
+      { name: 'QR Code', on: s.enableQrCodes === true },
+      { name: 'SMS', on: s.enableSms === true },
+    ];
+  });
+
+  protected readonly status = computed(() => {
+    const s = this.settings();
+    const event = this.activeEvent();
+    return [
+      { name: 'Camera', lit: true, line: `${CAMERA_NAMES[s.cameraSource] ?? 'Canon DSLR'} — Active` },
+      { name: 'Printer', lit: s.enablePrinting === true, line: s.enablePrinting ? 'Enabled' : 'Disabled' },
+      { name: 'Gallery', lit: s.galleryEnabled === true, line: s.galleryEnabled ? 'Slideshow Active' : 'Disabled' },
+      { name: 'Event Mode', lit: !!event, line: event ? event.name : 'No active event' },
+    ];
+  });
+
+  protected readonly formatDate = formatDate;
+  protected readonly typeEmoji = getTypeEmoji;
+
+  constructor() {
+    void this.eventService.refreshEvents();
+  }
+
+  startZudad(): void {
+    void this.router.navigateByUrl('/welcome');
+  }
+}

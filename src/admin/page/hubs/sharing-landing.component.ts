@@ -1,0 +1,133 @@
+import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
+
+import { PendingScreenComponent } from '../../../core/page/pending-screen.component';
+import type { IconTab } from '../widgets/icon-tab';
+import { IconTabBarComponent } from '../widgets/icon-tab-bar.component';
+import { BaseSettingsComponent } from '../widgets/base-settings';
+import { hubCards } from './hub-cards';
+import { HubPageComponent } from './hub-page.component';
+
+type SwitchKey = 'enableEmailing' | 'enableSms' | 'enableQrCodes';
+
+const SWITCHES: readonly { key: SwitchKey; emoji: string; label: string }[] = [
+  { key: 'enableEmailing', emoji: '📧', label: 'Email' },
+  { key: 'enableSms', emoji: '📱', label: 'SMS / Text' },
+  { key: 'enableQrCodes', emoji: '🔗', label: 'QR Codes' },
+];
+
+const CARDS: readonly IconTab[] = [
+  { id: 'email', icon: '✉️', title: 'Email', description: 'Configure email delivery.' },
+  { id: 'sms', icon: '💬', title: 'SMS', description: 'Configure SMS delivery.' },
+  { id: 'qr', icon: '📱', title: 'QR Sharing', description: 'Configure QR-based photo sharing.' },
+  {
+    id: 'gallery',
+    icon: '🌐',
+    title: 'Online Gallery',
+    description: 'Branding and settings for your online event gallery.',
+  },
+  { id: 'pending', icon: '⏳', title: 'Pending Sends', description: 'View messages waiting to be delivered.' },
+];
+
+/** The global sharing switches and the sharing panels; the panels take the pending screen's place once built. */
+@Component({
+  selector: 'app-sharing-landing',
+  imports: [HubPageComponent, IconTabBarComponent, PendingScreenComponent],
+  template: `
+    <app-hub-page
+      data-testid="sharing-hub"
+      heading="Sharing"
+      subtitle="Configure how guests receive and share their photos."
+    >
+      <section id="setting-sharing-modes" class="modes">
+        <h3>📤 Sharing Options</h3>
+        <p>Enable or disable each sharing method</p>
+        <div class="boxes">
+          @for (s of switches; track s.key) {
+            <label class="box">
+              <input
+                type="checkbox"
+                [attr.data-testid]="'switch-' + s.key"
+                [checked]="settings()[s.key]"
+                (change)="updateSetting(s.key, $any($event.target).checked)"
+              />
+              <span>{{ s.emoji }} {{ s.label }}</span>
+            </label>
+          }
+        </div>
+      </section>
+      <app-icon-tab-bar [tabs]="cards()" [activeId]="openCard()" (tabSelected)="selectCard($event)" />
+      <div class="hosted" [attr.data-testid]="'card-content-' + openCard()">
+        @switch (openCard()) {
+          @case ('email') {
+            <app-pending-screen />
+          }
+          @case ('sms') {
+            <app-pending-screen />
+          }
+          @case ('qr') {
+            <app-pending-screen />
+          }
+          @case ('gallery') {
+            <app-pending-screen />
+          }
+          @case ('pending') {
+            <app-pending-screen />
+          }
+        }
+      </div>
+    </app-hub-page>
+  `,
+  styles: `
+    .modes {
+      margin-bottom: 1.25rem;
+      padding: 1.1rem 1.25rem;
+      border: 1px solid #334155;
+      border-radius: 1rem;
+      background: #1e293b;
+    }
+    .modes h3 {
+      margin: 0;
+    }
+    .modes p {
+      margin: 0.3rem 0 0.8rem;
+      color: #94a3b8;
+    }
+    .boxes {
+      display: flex;
+      flex-wrap: wrap;
+      gap: 0.75rem;
+    }
+    .box {
+      display: flex;
+      align-items: center;
+      gap: 0.6rem;
+      min-height: 44px;
+      padding: 0 1rem;
+      border: 1px solid #475569;
+      border-radius: 0.7rem;
+      cursor: pointer;
+    }
+    .box input {
+      width: 1.3rem;
+      height: 1.3rem;
+      accent-color: #6366f1;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SharingLandingComponent extends BaseSettingsComponent {
+  protected readonly switches = SWITCHES;
+  private readonly hub = hubCards(CARDS);
+  readonly openCard = this.hub.openCard;
+  /** E-mail and SMS are greyed while switched off; their content still shows when open. */
+  readonly cards = computed<IconTab[]>(() => {
+    const s = this.settings();
+    return CARDS.map((c) =>
+      c.id === 'email' ? { ...c, disabled: !s.enableEmailing } : c.id === 'sms' ? { ...c, disabled: !s.enableSms } : c,
+    );
+  });
+
+  selectCard(id: string): void {
+    this.hub.selectCard(id);
+  }
+}

@@ -1,0 +1,331 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, isDevMode, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import { bridge } from '../../../bridge/page/bridge';
+import { AdminSettingsService } from '../../../core/page/admin-settings.service';
+import { ConfirmDialogComponent } from '../../../core/page/confirm-dialog.component';
+import { diskWarning, userInitials } from '../../common/disk-warning';
+import { PinAuthService } from '../pin-auth.service';
+import { OnboardingTourComponent } from '../tour/onboarding-tour.component';
+import { OnboardingTourService } from '../tour/onboarding-tour.service';
+import { buildNavItems, buildTourConfig } from './admin-nav';
+import { HelpPanelComponent } from './help-panel.component';
+
+const DISK_CHECK_MS = 60_000;
+const RESET_NOTICE_MS = 3000;
+/** Where the disk check looks while no photo folder is set. */
+const DEFAULT_DRIVE = 'C:\\';
+
+/** The frame of the operator's console: sidebar, top bar, low-disk banner, help panel and tour. */
+@Component({
+  selector: 'app-admin-dashboard',
+  imports: [
+    RouterOutlet,
+    RouterLink,
+    RouterLinkActive,
+    TranslatePipe,
+    HelpPanelComponent,
+    OnboardingTourComponent,
+    ConfirmDialogComponent,
+  ],
+  template: `
+    <div class="console" data-testid="admin-console">
+      <aside class="admin-sidebar">
+        <img class="logo" src="YOQZudad-new.png" alt="YOQ Zudad" />
+        <nav>
+          @for (item of navItems; track item.id) {
+            <a
+              class="nav-item"
+              [id]="'nav-' + item.id"
+              [routerLink]="['/admin', item.route]"
+              routerLinkActive="active"
+              [attr.data-testid]="'nav-' + item.id"
+            >
+              <span class="icon">{{ item.icon }}</span>
+              <span>{{ item.labelKey | translate }}</span>
+            </a>
+          }
+        </nav>
+        <button
+          type="button"
+          class="help"
+          title="Help & Reference"
+          data-testid="open-help"
+          (click)="showHelp.set(true)"
+        >
+          <span class="icon">❓</span> {{ 'ADMIN.NAV.HELP' | translate }}
+        </button>
+        <div class="operator">
+          <span class="avatar" data-testid="avatar">{{ initials() }}</span>
+          <span class="name" data-testid="operator-name">{{
+            operatorName() || ('ADMIN.DASHBOARD.TITLE' | translate)
+          }}</span>
+        </div>
+      </aside>
+      <div class="main">
+        <header class="topbar">
+          @if (notice()) {
+            <span class="notice" role="status" data-testid="reset-notice">{{ notice() | translate }}</span>
+          }
+          @if (devMode) {
+            <button type="button" title="Dev: reset all onboarding tours" (click)="resetOnboardingTours()">
+              {{ 'ADMIN.DASHBOARD.RESET_TOURS' | translate }}
+            </button>
+          }
+          <button type="button" data-testid="reset-defaults" (click)="askingReset.set(true)">
+            {{ 'ADMIN.DASHBOARD.RESET_DEFAULTS' | translate }}
+          </button>
+          <button type="button" class="btn-exit" data-testid="exit-admin" (click)="exitAdmin()">
+            {{ 'ADMIN.DASHBOARD.EXIT_ADMIN' | translate }}
+          </button>
+        </header>
+        @if (diskWarning()) {
+          <div class="disk-banner" role="alert" data-testid="disk-banner">
+            ⚠️ Low disk space — <strong>{{ diskFreeGB() }} GB</strong> remaining. Free up space to avoid losing photos.
+          </div>
+        }
+        <main class="content"><router-outlet /></main>
+      </div>
+    </div>
+    @if (showHelp()) {
+      <app-help-panel (closed)="showHelp.set(false)" (rerunWizard)="rerunWizard()" />
+    }
+    @if (askingReset()) {
+      <app-confirm-dialog
+        messageKey="ADMIN.DASHBOARD.RESET_CONFIRM"
+        confirmKey="ADMIN.DASHBOARD.RESET_CONFIRM_ACTION"
+        [danger]="true"
+        (confirmed)="resetSettings()"
+        (cancelled)="askingReset.set(false)"
+      />
+    }
+    <app-onboarding-tour [config]="adminTourConfig" />
+  `,
+  styles: `
+    :host {
+      display: block;
+      height: 100%;
+    }
+    .console {
+      display: flex;
+      height: 100%;
+      background: #0f172a;
+      color: #e2e8f0;
+    }
+    .admin-sidebar {
+      flex: 0 0 15rem;
+      display: flex;
+      flex-direction: column;
+      gap: 0.75rem;
+      padding: 1rem 0.75rem;
+      background: #111827;
+      border-right: 1px solid #1f2937;
+      overflow-y: auto;
+    }
+    .logo {
+      display: block;
+      max-width: 10rem;
+      max-height: 3rem;
+      margin: 0.25rem 0.5rem 0.5rem;
+      object-fit: contain;
+    }
+    nav {
+      display: flex;
+      flex-direction: column;
+      gap: 0.2rem;
+    }
+    .nav-item,
+    .help {
+      display: flex;
+      align-items: center;
+      gap: 0.7rem;
+      min-height: 44px;
+      padding: 0 0.85rem;
+      border-radius: 0.65rem;
+      color: #cbd5e1;
+      text-decoration: none;
+      font: inherit;
+    }
+    .nav-item:hover {
+      background: #1f2937;
+    }
+    .nav-item.active {
+      background: #312e81;
+      color: #fff;
+    }
+    .icon {
+      width: 1.4rem;
+      text-align: center;
+    }
+    .help {
+      margin-top: auto;
+      border: 0;
+      background: transparent;
+      cursor: pointer;
+      text-align: left;
+    }
+    .operator {
+      display: flex;
+      align-items: center;
+      gap: 0.6rem;
+      padding: 0.6rem 0.5rem 0;
+      border-top: 1px solid #1f2937;
+    }
+    .avatar {
+      flex: 0 0 auto;
+      display: inline-flex;
+      align-items: center;
+      justify-content: center;
+      width: 2.5rem;
+      height: 2.5rem;
+      border-radius: 50%;
+      background: #4f46e5;
+      color: #fff;
+      font-weight: 700;
+    }
+    .name {
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+    }
+    .main {
+      flex: 1;
+      min-width: 0;
+      display: flex;
+      flex-direction: column;
+    }
+    .topbar {
+      display: flex;
+      justify-content: flex-end;
+      align-items: center;
+      gap: 0.75rem;
+      padding: 0.75rem 1.5rem;
+      border-bottom: 1px solid #1f2937;
+    }
+    .topbar button {
+      min-height: 44px;
+      padding: 0 1.1rem;
+      border: 1px solid #334155;
+      border-radius: 0.65rem;
+      background: #1e293b;
+      color: inherit;
+      font: inherit;
+      cursor: pointer;
+    }
+    .topbar .btn-exit {
+      border-color: #b91c1c;
+      background: #7f1d1d;
+      color: #fff;
+    }
+    .notice {
+      margin-right: auto;
+      color: #86efac;
+    }
+    .disk-banner {
+      padding: 0.7rem 1.5rem;
+      background: #78350f;
+      color: #fef3c7;
+    }
+    .content {
+      flex: 1;
+      overflow-y: auto;
+    }
+    .content,
+    .admin-sidebar {
+      scrollbar-width: thin;
+      scrollbar-color: #334155 transparent;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AdminDashboardComponent {
+  private readonly settingsService = inject(AdminSettingsService);
+  private readonly pin = inject(PinAuthService);
+  private readonly tours = inject(OnboardingTourService);
+  private readonly router = inject(Router);
+
+  readonly navItems = buildNavItems();
+  readonly adminTourConfig = buildTourConfig();
+  readonly devMode = isDevMode();
+  readonly settings = toSignal(this.settingsService.getAdminSettings(), { requireSync: true });
+  readonly diskWarning = signal(false);
+  readonly diskFreeGB = signal(0);
+  readonly showHelp = signal(false);
+  /** Translation key of the notice shown for a moment after a reset. */
+  protected readonly notice = signal('');
+  protected readonly askingReset = signal(false);
+
+  protected readonly initials = () => userInitials(this.settings().companyName);
+  protected readonly operatorName = () => (this.settings().companyName ?? '').trim();
+
+  private noticeTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    void this.checkDiskSpace();
+    const diskTimer = setInterval(() => void this.checkDiskSpace(), DISK_CHECK_MS);
+    const remote = bridge('remoteControlAPI');
+    const removeRemoteExit =
+      typeof remote?.onRemoteControlEvent === 'function'
+        ? remote.onRemoteControlEvent('remote-control:exit-admin', () => this.exitAdmin())
+        : undefined;
+    destroyRef.onDestroy(() => {
+      clearInterval(diskTimer);
+      clearTimeout(this.noticeTimer);
+      removeRemoteExit?.();
+    });
+  }
+
+  async checkDiskSpace(): Promise<void> {
+    const api = bridge('diskAPI');
+    if (typeof api?.getSpace !== 'function') return;
+    const record = this.settingsService.getAdminSettingsValue();
+    try {
+      const space = await api.getSpace(record.photoSavePath || DEFAULT_DRIVE);
+      const freeBytes = Number(space?.freeBytes);
+      if (!Number.isFinite(freeBytes)) return;
+      const status = diskWarning(freeBytes, this.settingsService.getAdminSettingsValue().diskWarningThresholdGB);
+      this.diskFreeGB.set(status.freeGB);
+      this.diskWarning.set(status.warn);
+    } catch (err) {
+      // The banner keeps what it showed; the next tick asks again.
+      console.warn('⚠️ [AdminDashboard] Could not read the free disk space:', err);
+    }
+  }
+
+  /** Answers the in-page question "Reset to Defaults" asks first. */
+  resetSettings(): void {
+    this.askingReset.set(false);
+    this.settingsService.resetToDefaults();
+    this.showNotice('ADMIN.DASHBOARD.RESET_DONE');
+  }
+
+  /** Hands the booth back to the guests; the console is locked behind them. */
+  exitAdmin(): void {
+    this.pin.lock();
+    void this.router.navigateByUrl('/welcome');
+  }
+
+  rerunWizard(): void {
+    const api = bridge('adminAPI');
+    if (typeof api?.saveSetting === 'function')
+      api
+        .saveSetting('setupWizardComplete', false)
+        .catch((err: unknown) => console.error('❌ [AdminDashboard] Could not ask for the setup wizard again:', err));
+    this.showHelp.set(false);
+    this.exitAdmin();
+  }
+
+  async resetOnboardingTours(): Promise<void> {
+    await this.tours.resetAll();
+    await this.router.navigateByUrl('/welcome');
+  }
+
+  private showNotice(text: string): void {
+    this.notice.set(text);
+    clearTimeout(this.noticeTimer);
+    this.noticeTimer = setTimeout(() => this.notice.set(''), RESET_NOTICE_MS);
+  }
+}

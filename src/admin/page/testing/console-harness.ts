@@ -1,0 +1,68 @@
+/** Starts the page's real route table over fake bridge objects, for the console's unit tests. */
+import { TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+
+import en from '../../../../public/assets/i18n/en.json';
+import { subsystemLinks } from '../../../app/page/app.config';
+import { appRoutes } from '../../../app/page/app.routes';
+import type { BridgeObjectName } from '../../../bridge/common/bridge-table';
+import { FakeSettingsStore, installBridge, settle } from '../../../core/page/testing/fake-bridge';
+
+export interface ConsoleOptions {
+  /** Stored rows, by key. */
+  readonly rows?: Record<string, unknown>;
+  readonly store?: FakeSettingsStore;
+  /** Further bridge objects, or replacements of the settings store's. */
+  readonly bridges?: Partial<Record<BridgeObjectName, object>>;
+}
+
+export interface Console {
+  readonly harness: RouterTestingHarness;
+  readonly router: Router;
+  readonly store: FakeSettingsStore;
+  /** The routed screen's element. */
+  el(): HTMLElement;
+  /** The element of the test id, anywhere in the window. */
+  find(testId: string): HTMLElement | null;
+  /** Clicks the element of the test id and lets the page settle. */
+  click(testId: string): Promise<void>;
+  navigate(url: string): Promise<void>;
+  uninstall(): void;
+}
+
+export async function startConsole(options: ConsoleOptions = {}): Promise<Console> {
+  const store = options.store ?? new FakeSettingsStore();
+  for (const [key, value] of Object.entries(options.rows ?? {})) store.rows.set(key, JSON.stringify(value));
+  const uninstall = installBridge({ adminAPI: store.api(), ...options.bridges });
+  TestBed.configureTestingModule({
+    providers: [...subsystemLinks, provideRouter(appRoutes), provideTranslateService({ fallbackLang: 'en' })],
+  });
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('en', en);
+  translate.use('en');
+  const harness = await RouterTestingHarness.create();
+  const router = TestBed.inject(Router);
+  const find = (testId: string) => document.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
+  return {
+    harness,
+    router,
+    store,
+    el: () => harness.routeNativeElement!,
+    find,
+    async click(testId) {
+      const target = find(testId);
+      if (!target) throw new Error(`no element "${testId}" on screen`);
+      target.click();
+      await settle();
+      harness.detectChanges();
+    },
+    async navigate(url) {
+      await harness.navigateByUrl(url);
+      await settle();
+      harness.detectChanges();
+    },
+    uninstall,
+  };
+}

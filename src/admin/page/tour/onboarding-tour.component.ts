@@ -1,0 +1,334 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  DOCUMENT,
+  inject,
+  input,
+  type OnInit,
+  output,
+  signal,
+} from '@angular/core';
+
+import { OnboardingTourService } from './onboarding-tour.service';
+import { backdropPanels, POPOVER_WIDTH, popoverPlace, spotlightRect } from './tour-placement';
+import type { Rect, TourConfig, TourStep, Viewport } from './tour-types';
+
+const DEFAULT_PADDING = 8;
+/** Lets a smooth scroll settle before the target is measured. */
+const SETTLE_MS = 350;
+
+/**
+ * A guided tour laid over its screen: a spotlight on one element, dark panels around it and a
+ * popover that explains it. It starts by itself the first time, unless it was seen.
+ */
+@Component({
+  selector: 'app-onboarding-tour',
+  template: `
+    @if (active() && currentStep(); as step) {
+      <div class="tour" data-testid="tour">
+        @for (panel of panels(); track $index) {
+          <div
+            class="panel"
+            [style.top.px]="panel.top ?? null"
+            [style.left.px]="panel.left ?? null"
+            [style.right.px]="panel.right ?? null"
+            [style.bottom.px]="panel.bottom ?? null"
+            [style.width.px]="panel.width ?? null"
+            [style.height.px]="panel.height ?? null"
+            (click)="$event.stopPropagation()"
+          ></div>
+        }
+        @if (spotlight(); as r) {
+          <div
+            class="spotlight"
+            data-testid="tour-spotlight"
+            [style.top.px]="r.top"
+            [style.left.px]="r.left"
+            [style.width.px]="r.width"
+            [style.height.px]="r.height"
+          ></div>
+        }
+        <div
+          class="popover"
+          data-testid="tour-popover"
+          [class]="'popover arrow-' + step.arrow"
+          [style.width.px]="popoverWidth"
+          [style.top.px]="place().top ?? null"
+          [style.left.px]="place().left ?? null"
+          [style.right.px]="place().right ?? null"
+          [style.bottom.px]="place().bottom ?? null"
+          (click)="$event.stopPropagation()"
+        >
+          <span class="arrow" [style.left]="arrowAt().left" [style.top]="arrowAt().top"></span>
+          <div class="dots">
+            @for (s of config().steps; track $index; let i = $index) {
+              <span class="dot" [class.current]="i === currentIndex()"></span>
+            }
+          </div>
+          @if (step.title) {
+            <h4 data-testid="tour-title">{{ step.title }}</h4>
+          }
+          <p>{{ step.description }}</p>
+          <div class="actions">
+            <button type="button" class="skip" data-testid="tour-skip" (click)="skip()">Skip tour</button>
+            <button type="button" class="next" data-testid="tour-next" (click)="next()">
+              {{ isLastStep() ? 'Got it ✓' : 'Next →' }}
+            </button>
+          </div>
+        </div>
+      </div>
+    }
+  `,
+  styles: `
+    .tour {
+      position: fixed;
+      inset: 0;
+      z-index: 5000;
+      pointer-events: none;
+    }
+    .panel {
+      position: fixed;
+      background: rgba(2, 6, 23, 0.72);
+      pointer-events: auto;
+    }
+    .spotlight {
+      position: fixed;
+      border: 2px solid #a5b4fc;
+      border-radius: 0.75rem;
+      box-shadow: 0 0 0 4px rgba(129, 140, 248, 0.35);
+      transition: all 0.3s ease;
+      pointer-events: none;
+    }
+    .popover {
+      position: fixed;
+      box-sizing: border-box;
+      padding: 1rem 1.1rem;
+      border-radius: 0.9rem;
+      background: #f8fafc;
+      color: #0f172a;
+      box-shadow: 0 12px 40px rgba(0, 0, 0, 0.45);
+      pointer-events: auto;
+    }
+    .arrow {
+      position: absolute;
+      width: 14px;
+      height: 14px;
+      background: #f8fafc;
+      transform: translate(-50%, -50%) rotate(45deg);
+    }
+    .dots {
+      display: flex;
+      gap: 0.3rem;
+      margin-bottom: 0.6rem;
+    }
+    .dot {
+      width: 7px;
+      height: 7px;
+      border-radius: 50%;
+      background: #cbd5e1;
+    }
+    .dot.current {
+      background: #4f46e5;
+    }
+    h4 {
+      margin: 0 0 0.3rem;
+      font-size: 1.05rem;
+    }
+    p {
+      margin: 0 0 0.9rem;
+      line-height: 1.4;
+    }
+    .actions {
+      display: flex;
+      justify-content: space-between;
+      gap: 0.5rem;
+    }
+    button {
+      min-height: 44px;
+      padding: 0 1rem;
+      border: 0;
+      border-radius: 0.6rem;
+      font: inherit;
+      cursor: pointer;
+    }
+    .skip {
+      background: transparent;
+      color: #475569;
+    }
+    .next {
+      background: #4f46e5;
+      color: #fff;
+      font-weight: 600;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class OnboardingTourComponent implements OnInit {
+  private readonly tours = inject(OnboardingTourService);
+  private readonly document = inject(DOCUMENT);
+
+  readonly config = input.required<TourConfig>();
+  readonly manualOnly = input(false);
+  readonly ephemeral = input(false);
+  readonly complete = output<void>();
+
+  readonly active = signal(false);
+  readonly currentIndex = signal(0);
+  readonly spotlight = signal<Rect | null>(null);
+  private readonly viewport = signal<Viewport>(this.measureViewport());
+
+  readonly currentStep = computed<TourStep | undefined>(() => this.config().steps[this.currentIndex()]);
+  readonly isLastStep = computed(() => this.currentIndex() === this.config().steps.length - 1);
+  protected readonly panels = computed(() => backdropPanels(this.spotlight()));
+  protected readonly place = computed(() =>
+    popoverPlace(this.spotlight(), this.currentStep()?.arrow ?? 'bottom', this.viewport()),
+  );
+  /** The arrow on the popover's edge that faces the target, where the placement puts it. */
+  protected readonly arrowAt = computed(() => {
+    const arrow = this.currentStep()?.arrow ?? 'bottom';
+    const offset = this.place().arrowOffset;
+    const along = offset === null ? '50%' : `${offset}px`;
+    switch (arrow) {
+      case 'top':
+        return { left: along, top: '100%' };
+      case 'bottom':
+        return { left: along, top: '0' };
+      case 'left':
+        return { left: '100%', top: along };
+      case 'right':
+        return { left: '0', top: along };
+    }
+  });
+  protected readonly popoverWidth = POPOVER_WIDTH;
+
+  private target: Element | null = null;
+  private readonly onTargetClick = (): void => this.next();
+  private bodyWatch: ResizeObserver | null = null;
+  private startTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Each step entry's number; an entry overtaken by a newer one (or by removal) does nothing. */
+  private entry = 0;
+  private removed = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      this.removed = true;
+      this.entry++;
+      clearTimeout(this.startTimer);
+      this.exitStep();
+      this.stopBodyWatch();
+    });
+  }
+
+  ngOnInit(): void {
+    void this.autoStart();
+  }
+
+  startTour(): void {
+    if (this.active()) return;
+    this.stopBodyWatch();
+    this.begin();
+  }
+
+  next(): void {
+    this.exitStep();
+    const following = this.currentIndex() + 1;
+    if (following < this.config().steps.length) void this.enterStep(following);
+    else this.completeTour();
+  }
+
+  skip(): void {
+    this.exitStep();
+    this.completeTour();
+  }
+
+  async enterStep(index: number): Promise<void> {
+    const entry = ++this.entry;
+    const steps = this.config().steps;
+    const step = steps[index];
+    if (!step) return;
+    this.currentIndex.set(index);
+    const target = this.find(step.target);
+    if (!target) {
+      if (index + 1 < steps.length) return this.enterStep(index + 1);
+      this.completeTour();
+      return;
+    }
+    if (typeof target.scrollIntoView === 'function') target.scrollIntoView({ behavior: 'smooth', block: 'center' });
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+    if (entry !== this.entry || this.removed || !this.active()) return;
+    this.spotlight.set(this.measureTarget(target, step.highlightPadding ?? DEFAULT_PADDING));
+    this.target = target;
+    target.addEventListener('click', this.onTargetClick, { once: true });
+  }
+
+  exitStep(): void {
+    this.target?.removeEventListener('click', this.onTargetClick);
+    this.target = null;
+  }
+
+  completeTour(): void {
+    this.entry++;
+    if (!this.ephemeral()) this.tours.markSeen(this.config().id);
+    this.active.set(false);
+    this.stopBodyWatch();
+    this.complete.emit();
+  }
+
+  measureTarget(element: Element, padding: number): Rect {
+    const view = this.measureViewport();
+    this.viewport.set(view);
+    return spotlightRect(element.getBoundingClientRect(), padding, view);
+  }
+
+  setupResizeObserver(): void {
+    const view = this.document.defaultView;
+    if (!view || typeof view.ResizeObserver !== 'function') return;
+    this.bodyWatch = new view.ResizeObserver(() => {
+      const step = this.currentStep();
+      if (!this.active() || !this.target || !step) return;
+      this.spotlight.set(this.measureTarget(this.target, step.highlightPadding ?? DEFAULT_PADDING));
+    });
+    this.bodyWatch.observe(this.document.body);
+  }
+
+  private async autoStart(): Promise<void> {
+    const { id, steps, startDelay } = this.config();
+    if (steps.length === 0 || this.manualOnly()) return;
+    if (await this.tours.hasSeen(id)) return;
+    if (this.removed) return;
+    if (startDelay) {
+      await new Promise((resolve) => (this.startTimer = setTimeout(resolve, startDelay)));
+      if (this.removed) return;
+    }
+    if (!this.active()) this.begin();
+  }
+
+  private begin(): void {
+    this.currentIndex.set(0);
+    this.spotlight.set(null);
+    this.active.set(true);
+    void this.enterStep(0);
+    this.setupResizeObserver();
+  }
+
+  private find(selector: string): Element | null {
+    try {
+      return this.document.querySelector(selector);
+    } catch {
+      // A target that is no selector names nothing on screen.
+      return null;
+    }
+  }
+
+  private stopBodyWatch(): void {
+    this.bodyWatch?.disconnect();
+    this.bodyWatch = null;
+  }
+
+  private measureViewport(): Viewport {
+    const view = this.document.defaultView;
+    return { width: view?.innerWidth ?? 0, height: view?.innerHeight ?? 0 };
+  }
+}
