@@ -1,4 +1,6 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { DestroyRef, DOCUMENT, Injectable, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { filter, take } from 'rxjs';
 
 import { bridge } from '../../bridge/page/bridge';
 import { AdminSettingsService } from '../../core/page/admin-settings.service';
@@ -8,6 +10,15 @@ import { createLogger } from '../../core/common/logger';
 
 const log = createLogger('PinAuth');
 
+const ACTIVITY_EVENTS = ['click', 'keydown', 'mousemove', 'touchstart'] as const;
+const LEGACY_PIN_KEY = 'yoq_admin_pin';
+const LEGACY_ENABLED_KEY = 'yoq_pin_enabled';
+
+/** The console's screens, the template designer among them; not the PIN screen. */
+function isConsoleAddress(url: string): boolean {
+  return /^\/admin(?:[/?#]|$)/.test(url);
+}
+
 /**
  * The admin PIN lock of this window: the PIN's stored hash lives in the settings record and is
  * checked on the service side, which also keeps the count of wrong tries; the unlocked flag
@@ -16,6 +27,10 @@ const log = createLogger('PinAuth');
 @Injectable({ providedIn: 'root' })
 export class PinAuthService {
   private readonly settings = inject(AdminSettingsService);
+  private readonly router = inject(Router);
+  private readonly document = inject(DOCUMENT);
+  private readonly destroyRef = inject(DestroyRef);
+  private sessionTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly unlocked = signal(false);
   private readonly unreadable = signal(false);
   private readonly nextTryAt = signal(0);
@@ -26,6 +41,12 @@ export class PinAuthService {
   readonly storeUnreadable = this.unreadable.asReadonly();
   /** When (this page's clock, epoch ms) the next PIN try is taken; 0 when at once. */
   readonly retryAt = this.nextTryAt.asReadonly();
+
+  constructor() {
+    this.monitorActivity();
+    this.migrateOldPin();
+    this.destroyRef.onDestroy(() => this.clearSessionTimer());
+  }
 
   hashPin(pin: string): Promise<string> {
     return hashPin(pin);
@@ -73,10 +94,79 @@ export class PinAuthService {
 
   setAuthenticated(flag: boolean): void {
     this.unlocked.set(flag);
+    if (flag) this.resetSessionTimer();
+    else this.clearSessionTimer();
   }
 
+  /** Ends the session; a console screen shown in this window gives way to the PIN screen. */
   lock(): void {
     this.setAuthenticated(false);
+    if (this.isProtectionEnabled() && isConsoleAddress(this.router.url)) {
+      void this.router.navigateByUrl('/admin-login');
+    }
+  }
+
+  /** Ends the session and leaves the screen to the caller, which is on its way out of the console. */
+  logout(): void {
+    this.setAuthenticated(false);
+  }
+
+  isAuthenticatedValue(): boolean {
+    return this.unlocked();
+  }
+
+  /** Input renews an open session; only input on the console's screens counts, never a guest's. */
+  updateActivity(): void {
+    if (this.unlocked() && isConsoleAddress(this.router.url)) this.resetSessionTimer();
+  }
+
+  monitorActivity(): void {
+    const renew = () => this.updateActivity();
+    for (const type of ACTIVITY_EVENTS) this.document.addEventListener(type, renew, { capture: true, passive: true });
+    this.destroyRef.onDestroy(() => {
+      for (const type of ACTIVITY_EVENTS) this.document.removeEventListener(type, renew, { capture: true });
+    });
+  }
+
+  /** Locks after the record's timeout from now; none while the timeout is 0 or the switch is off. */
+  resetSessionTimer(): void {
+    this.clearSessionTimer();
+    const { adminSessionTimeout, adminPinEnabled } = this.settings.getAdminSettingsValue();
+    const minutes = Number(adminSessionTimeout);
+    if (!adminPinEnabled || !Number.isFinite(minutes) || minutes <= 0) return;
+    this.sessionTimer = setTimeout(() => this.lock(), minutes * 60_000);
+  }
+
+  clearSessionTimer(): void {
+    clearTimeout(this.sessionTimer);
+    this.sessionTimer = undefined;
+  }
+
+  /**
+   * Early builds kept a switched-on PIN in page storage, in plain text. It moves into the loaded
+   * record when that holds no PIN, and leaves page storage in every case.
+   */
+  migrateOldPin(): void {
+    const move = async () => {
+      let legacyPin: string | null = null;
+      let legacyOn: string | null = null;
+      try {
+        legacyPin = localStorage.getItem(LEGACY_PIN_KEY);
+        legacyOn = localStorage.getItem(LEGACY_ENABLED_KEY);
+        localStorage.removeItem(LEGACY_PIN_KEY);
+        localStorage.removeItem(LEGACY_ENABLED_KEY);
+      } catch {
+        return;
+      }
+      if (legacyOn !== 'true' || !legacyPin || this.settings.getAdminSettingsValue().adminPin) return;
+      await this.setupPin(legacyPin);
+    };
+    if (this.settings.isSettingsLoaded()) {
+      void move();
+      return;
+    }
+    const sub = this.settings.settingsLoaded$.pipe(filter(Boolean), take(1)).subscribe(() => void move());
+    this.destroyRef.onDestroy(() => sub.unsubscribe());
   }
 
   /** Protection switched on with a PIN stored. */

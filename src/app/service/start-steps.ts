@@ -100,7 +100,10 @@ export const STORE_STEPS: readonly ReadyStep[] = [
   // Before any window opens, so that a window's first route report is not missed.
   { name: 'registerRouteReportLog', run: (ctx) => registerRouteReportLog(ctx.ipc, ctx.env) },
   // Before any window opens: the PIN screen may be the first thing the main window shows.
-  { name: 'registerPinIpc', run: (ctx) => void registerPinIpc({ ipc: ctx.ipc, db: ctx.db, windows: () => ctx.windows.all() }) },
+  {
+    name: 'registerPinIpc',
+    run: (ctx) => void registerPinIpc({ ipc: ctx.ipc, db: ctx.db, windows: () => ctx.windows.all() }),
+  },
 ];
 
 /** Ready step 6, right after the main window was asked for. */

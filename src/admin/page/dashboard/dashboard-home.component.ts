@@ -6,6 +6,7 @@ import { AdminSettingsService } from '../../../core/page/admin-settings.service'
 import { EventService } from '../../../core/page/event.service';
 import type { PageEvent } from '../../../core/page/page-event';
 import { formatDate, getTypeEmoji } from '../../common/event-display';
+import { PinAuthService } from '../pin-auth.service';
 
 const RECENT_COUNT = 5;
 const CAMERA_NAMES: Readonly<Record<string, string>> = { webcam: 'Webcam', nikon: 'Nikon DSLR' };
@@ -360,6 +361,7 @@ export class DashboardHomeComponent {
   private readonly router = inject(Router);
   private readonly eventService = inject(EventService);
   private readonly settingsService = inject(AdminSettingsService);
+  private readonly pin = inject(PinAuthService);
 
   readonly settings = toSignal(this.settingsService.getEffectiveAdminSettings(), { requireSync: true });
   readonly activeEvent = toSignal(this.eventService.activeEvent$, { requireSync: true });
@@ -423,7 +425,9 @@ export class DashboardHomeComponent {
     void this.eventService.refreshEvents();
   }
 
+  /** Hands the booth to the guests, like Exit Admin: the console is locked behind them. */
   startZudad(): void {
+    this.pin.logout();
     void this.router.navigateByUrl('/welcome');
   }
 }

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import type { DiskSpace } from '../../../core/common/disk-space';
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
 import { settle } from '../../../core/page/testing/fake-bridge';
 import { PinAuthService } from '../pin-auth.service';
-import { type Console, startConsole } from '../testing/console-harness';
+import { type Console, setupConsoleTests, startConsole } from '../testing/console-harness';
 import { buildNavItems } from './admin-nav';
 
 /** What each sidebar entry shows: a console page by its test id, or the pending screen. */
@@ -25,18 +25,7 @@ const ENTRY_PAGES: Record<string, [route: string, shows: string]> = {
 describe('AdminDashboardComponent', () => {
   let c: Console;
 
-  beforeEach(() => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    // The admin tour counts as seen, so it stays out of the way.
-    localStorage.setItem('tour_seen_admin-v2', 'true');
-  });
-  afterEach(() => {
-    c?.uninstall();
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-    localStorage.clear();
-  });
+  setupConsoleTests();
 
   describe('sidebar', () => {
     it('lists the ten entries, each opening its page or the pending screen inside the console', async () => {

@@ -304,7 +304,7 @@ export class AdminDashboardComponent {
 
   /** Hands the booth back to the guests; the console is locked behind them. */
   exitAdmin(): void {
-    this.pin.lock();
+    this.pin.logout();
     void this.router.navigateByUrl('/welcome');
   }
 

@@ -3,12 +3,14 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { afterEach, beforeEach, vi } from 'vitest';
 
 import en from '../../../../public/assets/i18n/en.json';
 import { subsystemLinks } from '../../../app/page/app.config';
 import { appRoutes } from '../../../app/page/app.routes';
 import type { BridgeObjectName } from '../../../bridge/common/bridge-table';
 import { FakeSettingsStore, installBridge, settle } from '../../../core/page/testing/fake-bridge';
+import { FakePinChannels } from './fake-pin-channels';
 
 export interface ConsoleOptions {
   /** Stored rows, by key. */
@@ -32,10 +34,31 @@ export interface Console {
   uninstall(): void;
 }
 
+const started: Array<() => void> = [];
+
+/**
+ * For a spec file of console tests: page log lines muted, the admin tour counted as seen so that
+ * it stays out of the way, and after each test the bridge, timers, mocks and page storage reset.
+ */
+export function setupConsoleTests(): void {
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    localStorage.setItem('tour_seen_admin-v2', 'true');
+  });
+  afterEach(() => {
+    while (started.length) started.pop()!();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    localStorage.clear();
+  });
+}
+
 export async function startConsole(options: ConsoleOptions = {}): Promise<Console> {
   const store = options.store ?? new FakeSettingsStore();
   for (const [key, value] of Object.entries(options.rows ?? {})) store.rows.set(key, JSON.stringify(value));
-  const uninstall = installBridge({ adminAPI: store.api(), ...options.bridges });
+  const uninstall = installBridge({ adminAPI: new FakePinChannels(store).api(), ...options.bridges });
+  started.push(uninstall);
   TestBed.configureTestingModule({
     providers: [...subsystemLinks, provideRouter(appRoutes), provideTranslateService({ fallbackLang: 'en' })],
   });
@@ -65,4 +88,12 @@ export async function startConsole(options: ConsoleOptions = {}): Promise<Consol
     },
     uninstall,
   };
+}
+
+/** The element's texts, one blank between each two. */
+export function words(el: Element): string {
+  const texts: string[] = [];
+  const walk = el.ownerDocument.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+  while (walk.nextNode()) texts.push(walk.currentNode.textContent!.trim());
+  return texts.filter(Boolean).join(' ');
 }
