@@ -19,6 +19,8 @@ describe('"Reset to Defaults" in the running booth', () => {
     main = await booth.mainPage();
     await main.click('[data-testid="wizard-skip"]', { timeout: 20000 });
     await main.waitForSelector('[data-testid="dashboard-home"]');
+    // A fresh booth shows the console's tour over the page first.
+    await main.click('[data-testid="tour-skip"]');
     await main.evaluate(() =>
       (window as Win)['adminAPI'].saveSetting('settings', { companyName: 'Acme Events', countdownDuration: 9 }),
     );
