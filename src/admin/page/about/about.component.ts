@@ -2,6 +2,9 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, isDevMode, sign
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { bridge } from '../../../bridge/page/bridge';
+import { createLogger } from '../../../core/common/logger';
+
+const log = createLogger('About');
 
 const SIM_STEP_MS = 200;
 const SIM_STEP_PERCENT = 5;
@@ -336,7 +339,7 @@ export class AboutComponent {
       const version = await api.getVersion();
       if (!this.closed) this.version.set(version ? String(version) : '—');
     } catch (err) {
-      console.warn('⚠️ [About] Could not read the version:', err);
+      log.warn('⚠️ Could not read the version:', err);
       if (!this.closed) this.version.set('—');
     }
   }

@@ -4,6 +4,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { map } from 'rxjs';
 
 import { bridge } from '../../../bridge/page/bridge';
+import { createLogger } from '../../../core/common/logger';
 import type { CameraSource } from '../../../core/common/admin-settings';
 import { LanguageService } from '../../../core/page/language.service';
 import {
@@ -21,6 +22,8 @@ import { NumberFieldComponent } from '../widgets/number-field.component';
 import { SettingCardComponent } from '../widgets/setting-card.component';
 import { SwitchTrackComponent } from '../widgets/switch-track.component';
 import { EMAIL_SENDER_NAME } from './email-sender-name';
+
+const log = createLogger('GeneralSettings');
 
 interface WebcamDevice {
   readonly deviceId: string;
@@ -449,7 +452,7 @@ export class GeneralSettingsComponent extends BaseSettingsComponent {
         devices.filter((d) => d.kind === 'videoinput').map((d) => ({ deviceId: d.deviceId, label: d.label })),
       );
     } catch (err) {
-      console.warn('⚠️ [GeneralSettings] Could not list the cameras:', err);
+      log.warn('⚠️ Could not list the cameras:', err);
     }
   }
 
@@ -464,7 +467,7 @@ export class GeneralSettingsComponent extends BaseSettingsComponent {
       const folder = await api.selectFolder();
       if (typeof folder === 'string' && folder !== '') void this.updateSetting('photoSavePath', folder);
     } catch (err) {
-      console.error('Error selecting folder:', err);
+      log.error('❌ Error selecting folder:', err);
       if (!this.closed) this.folderError.set('❌ Failed to select folder. Please try again.');
     }
   }

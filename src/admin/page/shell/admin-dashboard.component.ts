@@ -4,6 +4,7 @@ import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/rou
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { bridge } from '../../../bridge/page/bridge';
+import { createLogger } from '../../../core/common/logger';
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
 import { ConfirmDialogComponent } from '../../../core/page/confirm-dialog.component';
 import { diskWarning, userInitials } from '../../common/disk-warning';
@@ -12,6 +13,8 @@ import { OnboardingTourComponent } from '../tour/onboarding-tour.component';
 import { OnboardingTourService } from '../tour/onboarding-tour.service';
 import { buildNavItems, buildTourConfig } from './admin-nav';
 import { HelpPanelComponent } from './help-panel.component';
+
+const log = createLogger('AdminDashboard');
 
 const DISK_CHECK_MS = 60_000;
 const RESET_NOTICE_MS = 3000;
@@ -291,7 +294,7 @@ export class AdminDashboardComponent {
       this.diskWarning.set(status.warn);
     } catch (err) {
       // The banner keeps what it showed; the next tick asks again.
-      console.warn('⚠️ [AdminDashboard] Could not read the free disk space:', err);
+      log.warn('⚠️ Could not read the free disk space:', err);
     }
   }
 
@@ -313,7 +316,7 @@ export class AdminDashboardComponent {
     if (typeof api?.saveSetting === 'function')
       api
         .saveSetting('setupWizardComplete', false)
-        .catch((err: unknown) => console.error('❌ [AdminDashboard] Could not ask for the setup wizard again:', err));
+        .catch((err: unknown) => log.error('❌ Could not ask for the setup wizard again:', err));
     this.showHelp.set(false);
     this.exitAdmin();
   }

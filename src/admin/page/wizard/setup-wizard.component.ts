@@ -2,9 +2,12 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, output, signal 
 import { filter, take } from 'rxjs';
 
 import { bridge } from '../../../bridge/page/bridge';
+import { createLogger } from '../../../core/common/logger';
 import type { CameraSource } from '../../../core/common/admin-settings';
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
 import { SwitchTrackComponent } from '../widgets/switch-track.component';
+
+const log = createLogger('SetupWizard');
 
 const STEPS = [
   { title: 'Welcome', icon: '👋' },
@@ -397,7 +400,7 @@ export class SetupWizardComponent {
         this.photoSavePath.set(folder);
       }
     } catch (err) {
-      console.error('❌ [SetupWizard] The folder dialog failed:', err);
+      log.error('❌ The folder dialog failed:', err);
     }
   }
 
@@ -422,7 +425,7 @@ export class SetupWizardComponent {
       }
       this.complete.emit();
     } catch (err) {
-      console.error('❌ [SetupWizard] Could not store the setup:', err);
+      log.error('❌ Could not store the setup:', err);
       this.saveError.set("⚠️ Your choices could not be saved. Check the booth and press “Let's Go!” again.");
     } finally {
       this.finishing = false;
@@ -433,7 +436,7 @@ export class SetupWizardComponent {
     bridge('adminAPI')
       ?.saveSetting(SETUP_DONE_KEY, true)
       // The wizard shows again at the next start.
-      .catch((err: unknown) => console.error('❌ [SetupWizard] Could not store that setup was skipped:', err));
+      .catch((err: unknown) => log.error('❌ Could not store that setup was skipped:', err));
     this.complete.emit();
   }
 
@@ -453,7 +456,7 @@ export class SetupWizardComponent {
         if (typeof path === 'string' && path !== '' && !this.photoSavePath() && !this.closed)
           this.photoSavePath.set(path);
       },
-      (err: unknown) => console.warn('⚠️ [SetupWizard] The default photo folder is not available:', err),
+      (err: unknown) => log.warn('⚠️ The default photo folder is not available:', err),
     );
   }
 }
