@@ -2,6 +2,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 
 import { boothEnv, freePort, runService, startBooth, waitForExit } from './harness';
@@ -23,6 +24,39 @@ describe('start-up problems are reported, and the booth still serves', () => {
       expect(kept).toHaveLength(1);
       expect(fs.readFileSync(path.join(userData, kept[0]!), 'utf8')).toContain('garbage');
       expect(await main.evaluate(() => (window as Win)['adminAPI'].saveSetting('k', 1))).toBe(true);
+    } finally {
+      await booth.stop();
+    }
+  });
+
+  it('keeps a healthy settings database that cannot be opened, tells the operator and refuses every request', async () => {
+    const home = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-home-'));
+    const userData = path.join(home, 'user-data');
+    fs.mkdirSync(userData, { recursive: true });
+    const file = path.join(userData, 'yoq-admin-settings.sqlite');
+    const db = new Database(file);
+    db.exec(`CREATE TABLE admin_settings (id INTEGER PRIMARY KEY AUTOINCREMENT, key TEXT UNIQUE NOT NULL, value TEXT NOT NULL);
+      INSERT INTO admin_settings (key, value) VALUES ('settings', '{"companyName":"Acme"}')`);
+    db.close();
+    const before = fs.readFileSync(file);
+    // Something in the place of the write-ahead log: the file itself is sound.
+    fs.mkdirSync(file + '-wal');
+    const booth = await startBooth({ home, userData });
+    try {
+      const main = await booth.mainPage();
+      await main.waitForSelector('.yoq-host-notice');
+      const notice = await main.textContent('.yoq-host-notice');
+      expect(notice).toContain('The settings could not be opened');
+      expect(notice).toContain('cannot save changes');
+      const save = await main.evaluate(() =>
+        (window as Win)['adminAPI'].saveSetting('k', 1).then(
+          () => 'saved',
+          (err: Error) => err.message,
+        ),
+      );
+      expect(save).toContain('The settings could not be opened');
+      expect(fs.readFileSync(file).equals(before)).toBe(true);
+      expect(fs.readdirSync(userData).filter((f) => f.includes('.corrupt-'))).toEqual([]);
     } finally {
       await booth.stop();
     }

@@ -7,7 +7,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { bridgeTable } from '../../bridge/common/bridge-table';
 import { IpcMain, type BridgeWindow } from '../../bridge/service/ipc';
-import { closeDb, getDb, initAdminDb, openSettingsDb, settingsDbProblems, type Db } from './settings-store';
+import {
+  closeDb,
+  getDb,
+  initAdminDb,
+  openSettingsDb,
+  plainDbReason,
+  settingsDbProblems,
+  type Db,
+} from './settings-store';
 
 const api = bridgeTable.adminAPI;
 
@@ -133,43 +141,138 @@ describe('settings store', () => {
 });
 
 describe('openSettingsDb', () => {
-  it('keeps a corrupt file aside under a dated name and reports it', () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-corrupt-'));
-    const file = path.join(dir, 'yoq-admin-settings.sqlite');
-    fs.writeFileSync(file, 'this is not a database'.repeat(100));
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { db, problems } = openSettingsDb(file, () => new Date('2026-12-26T10:00:00.000Z'));
-    const aside = path.join(dir, 'yoq-admin-settings.sqlite.corrupt-2026-12-26T10-00-00-000Z');
-    expect(fs.readFileSync(aside, 'utf8')).toContain('this is not a database');
-    expect(problems).toHaveLength(1);
-    expect(problems[0]).toContain('yoq-admin-settings.sqlite.corrupt-2026-12-26T10-00-00-000Z');
-    expect(db.pragma('quick_check', { simple: true })).toBe('ok');
+  let dir: string;
+  let file: string;
+  const STAMP = 'yoq-admin-settings.sqlite.corrupt-2026-12-26T10-00-00-000Z';
+  const at = () => new Date('2026-12-26T10:00:00.000Z');
+
+  /** A healthy database file with one row, and its bytes. */
+  function healthyFile(): Buffer {
+    const db = new Database(file);
+    db.exec("CREATE TABLE t (x); INSERT INTO t VALUES ('kept')");
     db.close();
+    return fs.readFileSync(file);
+  }
+
+  /** An opener whose first connection fails its first statement as SQLite would. */
+  const failingWith = (code: string, message: string) => {
+    let opened = 0;
+    return (f: string) => {
+      const db = new Database(f);
+      if (opened++ === 0) {
+        db.pragma = () => {
+          throw new Database.SqliteError(message, code);
+        };
+      }
+      return db;
+    };
+  };
+
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-open-'));
+    file = path.join(dir, 'yoq-admin-settings.sqlite');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
     vi.restoreAllMocks();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
   it('opens an existing good file without moving it', () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-good-'));
-    const file = path.join(dir, 's.sqlite');
-    const first = new Database(file);
-    first.exec('CREATE TABLE t (x); INSERT INTO t VALUES (1)');
-    first.close();
+    healthyFile();
     const { db, problems } = openSettingsDb(file);
     expect(problems).toEqual([]);
-    expect(db.prepare('SELECT x FROM t').get()).toEqual({ x: 1 });
+    expect(db.prepare('SELECT x FROM t').get()).toEqual({ x: 'kept' });
     db.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['a file that is not a database', () => fs.writeFileSync(file, 'this is not a database'.repeat(100)), undefined],
+    [
+      'a file with damaged pages',
+      () => {
+        const db = new Database(file);
+        db.exec('CREATE TABLE t (x TEXT); CREATE INDEX i ON t (x)');
+        const insert = db.prepare('INSERT INTO t VALUES (?)');
+        db.transaction(() => {
+          for (let i = 0; i < 2000; i++) insert.run(`value ${i}`);
+        })();
+        db.close();
+        const bytes = fs.readFileSync(file);
+        bytes.fill(0x55, 4096 * 3, 4096 * 3 + 3000);
+        fs.writeFileSync(file, bytes);
+      },
+      undefined,
+    ],
+    ['a file SQLite reports corrupt', healthyFile, failingWith('SQLITE_CORRUPT', 'database disk image is malformed')],
+  ])('keeps %s aside under a dated name, reports it and starts anew', (_what, prepare, opener) => {
+    prepare();
+    const size = fs.statSync(file).size;
+    const { db, problems } = openSettingsDb(file, at, opener ?? ((f) => new Database(f)));
+    expect(db.pragma('quick_check', { simple: true })).toBe('ok');
+    db.close();
+    expect(fs.statSync(path.join(dir, STAMP)).size).toBe(size);
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain(STAMP);
+  });
+
+  it.each([
+    ['read-only', 'SQLITE_READONLY', 'attempt to write a readonly database', 'read-only'],
+    ['on a full disk', 'SQLITE_FULL', 'database or disk is full', 'the disk is full'],
+    ['on a failing disk', 'SQLITE_IOERR_WRITE', 'disk I/O error', 'read or write error'],
+    ['in use', 'SQLITE_BUSY', 'database is locked', 'another program'],
+  ])('leaves a healthy file that is %s where it is and throws', (_what, code, message, words) => {
+    const before = healthyFile();
+    let thrown: unknown;
+    try {
+      openSettingsDb(file, at, failingWith(code, message)).db.close();
+    } catch (err) {
+      thrown = err;
+    }
+    expect((thrown as { code?: string }).code).toBe(code);
+    expect(plainDbReason(thrown)).toContain(words);
+    expect(fs.readFileSync(file).equals(before)).toBe(true);
+    expect(fs.readdirSync(dir).filter((f) => f.includes('corrupt'))).toEqual([]);
+  });
+
+  it('leaves the file where it is when its write-ahead log cannot be made', () => {
+    const before = healthyFile();
+    fs.mkdirSync(file + '-wal');
+    expect(() => openSettingsDb(file, at)).toThrow(expect.objectContaining({ code: 'SQLITE_CANTOPEN' }));
+    expect(fs.readFileSync(file).equals(before)).toBe(true);
+    expect(fs.readdirSync(dir).sort()).toEqual(['yoq-admin-settings.sqlite', 'yoq-admin-settings.sqlite-wal']);
   });
 });
 
 describe('getDb when the database cannot be opened', () => {
-  it('reports the problem and fails every request instead of pretending to save', async () => {
+  it.each([
+    [
+      'its folder cannot be made',
+      (dir: string) => {
+        fs.writeFileSync(path.join(dir, 'not-a-folder'), 'x');
+        return path.join(dir, 'not-a-folder', 'user-data');
+      },
+    ],
+    [
+      'its write-ahead log cannot be made',
+      (dir: string) => {
+        const userData = path.join(dir, 'user-data');
+        fs.mkdirSync(userData);
+        const good = new Database(path.join(userData, 'yoq-admin-settings.sqlite'));
+        good.exec(`CREATE TABLE admin_settings (id INTEGER PRIMARY KEY, key TEXT UNIQUE NOT NULL, value TEXT NOT NULL);
+          INSERT INTO admin_settings (key, value) VALUES ('settings', '{"companyName":"Acme"}')`);
+        good.close();
+        fs.mkdirSync(path.join(userData, 'yoq-admin-settings.sqlite-wal'));
+        return userData;
+      },
+    ],
+  ])('when %s: keeps the file, tells the operator and fails every request with the reason', async (_what, prepare) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-noopen-'));
-    const blocker = path.join(dir, 'not-a-folder');
-    fs.writeFileSync(blocker, 'x');
     const saved = process.env['YOQ_USER_DATA'];
-    process.env['YOQ_USER_DATA'] = path.join(blocker, 'user-data');
+    const userData = prepare(dir);
+    process.env['YOQ_USER_DATA'] = userData;
+    const file = path.join(userData, 'yoq-admin-settings.sqlite');
+    const before = fs.existsSync(file) ? fs.readFileSync(file) : null;
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
@@ -177,12 +280,22 @@ describe('getDb when the database cannot be opened', () => {
       const ipc = new IpcMain();
       const win = new RecordingWindow();
       initAdminDb({ ipc, windows: () => [win], db: getDb() });
-      expect(settingsDbProblems()[0]).toContain('could not be opened');
-      const reply = await ipc.dispatch({ kind: 'request', channel: 'admin:saveSetting', args: ['k', 1] }, win);
-      expect(reply.ok).toBe(false);
+      const [problem] = settingsDbProblems();
+      expect(problem).toContain('The settings could not be opened: the file or its folder cannot be opened');
+      expect(problem).toContain(file);
+      expect(problem).toContain('cannot save changes');
+      for (const [channel, args] of [
+        ['admin:saveSetting', ['k', 1]],
+        ['admin:loadSetting', ['settings']],
+        ['admin:loadAllSettings', []],
+        ['admin:resetSettings', []],
+      ] as const) {
+        const reply = await ipc.dispatch({ kind: 'request', channel, args: [...args] }, win);
+        expect(reply).toEqual({ ok: false, error: expect.stringContaining('The settings could not be opened') });
+      }
       expect(win.pushes).toEqual([]);
-      const load = await ipc.dispatch({ kind: 'request', channel: 'admin:loadSetting', args: ['k'] }, win);
-      expect(load.ok).toBe(false);
+      if (before) expect(fs.readFileSync(file).equals(before)).toBe(true);
+      expect(fs.existsSync(userData) ? fs.readdirSync(userData).filter((f) => f.includes('corrupt')) : []).toEqual([]);
     } finally {
       closeDb();
       if (saved === undefined) delete process.env['YOQ_USER_DATA'];

@@ -22,10 +22,16 @@ const log = createLogger('AdminDb');
 
 let connection: Db | undefined;
 let problems: string[] = [];
+let openFailure: string | null = null;
 
 /** Problems met while opening the database, for the operator to read. */
 export function settingsDbProblems(): readonly string[] {
   return problems;
+}
+
+/** Why the database could not be opened, or null when it is open. */
+export function settingsDbFailure(): string | null {
+  return openFailure;
 }
 
 function datedName(file: string, now: Date): string {
@@ -33,19 +39,52 @@ function datedName(file: string, now: Date): string {
   return `${file}.corrupt-${stamp}`;
 }
 
+class FailedIntegrityCheck extends Error {}
+
+const codeOf = (err: unknown): string => {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : '';
+};
+
+/** Only damage to the file itself justifies setting it aside; a locked, full or read-only disk does not. */
+export function isCorruption(err: unknown): boolean {
+  const code = codeOf(err);
+  return err instanceof FailedIntegrityCheck || code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT');
+}
+
+/** What went wrong, in words an operator can act on. */
+export function plainDbReason(err: unknown): string {
+  const code = codeOf(err);
+  if (code.startsWith('SQLITE_READONLY') || ['EACCES', 'EPERM', 'EROFS'].includes(code)) {
+    return 'the file or its folder is read-only';
+  }
+  if (code === 'SQLITE_FULL' || code === 'ENOSPC') return 'the disk is full';
+  if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) return 'another program is using the file';
+  if (code.startsWith('SQLITE_IOERR') || code === 'EIO') return 'the disk reported a read or write error';
+  if (code.startsWith('SQLITE_CANTOPEN') || ['ENOENT', 'ENOTDIR', 'EISDIR'].includes(code)) {
+    return 'the file or its folder cannot be opened (a missing drive, or something else in its place)';
+  }
+  return err instanceof Error ? err.message : String(err);
+}
+
 /**
- * Opens the database file. A file that is not a readable SQLite database is moved aside
- * under a dated name (never deleted) and a new one is started, with the move reported.
+ * Opens the database file. A file that SQLite finds damaged is moved aside under a dated name
+ * (never deleted) and a new one is started, with the move reported. Any other failure is
+ * thrown and the file stays as it is.
  */
-export function openSettingsDb(file: string, now: () => Date = () => new Date()): { db: Db; problems: string[] } {
+export function openSettingsDb(
+  file: string,
+  now: () => Date = () => new Date(),
+  open: (file: string) => Db = (f) => new Database(f),
+): { db: Db; problems: string[] } {
   const found: string[] = [];
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const tryOpen = (): Db => {
-    const db = new Database(file);
+    const db = open(file);
     try {
       db.pragma('journal_mode = WAL');
       const check = db.pragma('quick_check', { simple: true });
-      if (check !== 'ok') throw new Error(`integrity check: ${String(check)}`);
+      if (check !== 'ok') throw new FailedIntegrityCheck(`integrity check: ${String(check)}`);
       return db;
     } catch (err) {
       db.close();
@@ -55,6 +94,7 @@ export function openSettingsDb(file: string, now: () => Date = () => new Date())
   try {
     return { db: tryOpen(), problems: found };
   } catch (err) {
+    if (!isCorruption(err)) throw err;
     const aside = datedName(file, now());
     for (const suffix of ['', '-wal', '-shm']) {
       if (fs.existsSync(file + suffix)) fs.renameSync(file + suffix, aside + suffix);
@@ -75,10 +115,14 @@ export function getDb(): Db {
       const opened = openSettingsDb(file);
       connection = opened.db;
       problems = opened.problems;
+      openFailure = null;
       log.info('✅ Admin settings database opened successfully');
     } catch (err) {
       log.error('❌ Failed to open database:', err);
-      problems = [`The settings database could not be opened: ${(err as Error).message}`];
+      openFailure = `The settings could not be opened: ${plainDbReason(err)}.`;
+      problems = [
+        `${openFailure} The file "${file}" was left as it is. Until this is fixed the booth shows default settings and cannot save changes.`,
+      ];
       // A closed connection stays in place, so every save and load fails openly instead of
       // seeming to work and losing what the operator set.
       connection = new Database(':memory:');
@@ -92,6 +136,8 @@ export function getDb(): Db {
 export function closeDb(): void {
   connection?.close();
   connection = undefined;
+  openFailure = null;
+  problems = [];
 }
 
 export function createTables(db: Db): void {
@@ -181,12 +227,23 @@ export interface AdminDbDeps {
   /** Every open window, at the moment of the push. */
   readonly windows: () => readonly BridgeWindow[];
   readonly db?: Db;
+  /** Why the database could not be opened; every request then fails with it. */
+  readonly openFailure?: string | null;
 }
 
-export function initAdminDb({ ipc, windows, db = getDb() }: AdminDbDeps): SettingsStore {
+export function initAdminDb({ ipc, windows, db = getDb(), openFailure = settingsDbFailure() }: AdminDbDeps): SettingsStore {
+  const api = bridgeTable.adminAPI;
+  if (openFailure !== null) {
+    const refuse = (): never => {
+      throw new Error(openFailure);
+    };
+    for (const def of [api.saveSetting, api.loadSetting, api.loadAllSettings, api.deleteSetting, api.resetSettings]) {
+      ipc.handle(def, refuse);
+    }
+    return new SettingsStore(db);
+  }
   createTables(db);
   const store = new SettingsStore(db);
-  const api = bridgeTable.adminAPI;
 
   ipc.handle(api.saveSetting, (_e, key, value) => {
     const k = checkKey(key);
