@@ -12,6 +12,8 @@ class FakeCameraApi {
   cameras: CameraListEntry[] = [{ index: 0, name: 'Cam' }];
   readonly calls: string[] = [];
   takeError: Error | null = null;
+  /** Listed, but every open fails with this. */
+  openError: Error | null = null;
   /** The next open waits for this before it answers. */
   openHold: Promise<void> | null = null;
   private readonly events = new Set<(e: CameraEvent) => void>();
@@ -33,6 +35,7 @@ class FakeCameraApi {
         const hold = this.openHold;
         this.openHold = null;
         if (hold) await hold;
+        if (this.openError) throw this.openError;
         if (this.cameras.length === 0) throw new Error('No cameras detected. Please ensure:');
         return true;
       },
@@ -224,6 +227,29 @@ describe('CameraService', () => {
       resolved: false,
     });
     expect(service.isCurrentlyConnected()).toBe(false);
+  });
+
+  it('stays "reconnecting" while opens inside the loop fail, and reports "error" only when it gives up', async () => {
+    await service.open();
+    fake.openError = new Error('The camera is busy');
+    fake.emitEvent('CameraDisconnect');
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(states.map(([s]) => s)).toEqual([
+      'connected',
+      'disconnected',
+      'reconnecting',
+      'reconnecting',
+      'reconnecting',
+      'error',
+    ]);
+    expect(fake.calls.filter((c) => c === 'open 0')).toHaveLength(4);
+    expect(cameraRecords()).toEqual([expect.objectContaining({ severity: 'high', retryCount: 3 })]);
+  });
+
+  it('still reports "error" for a failed open outside the loop', async () => {
+    fake.openError = new Error('The camera is busy');
+    await expect(service.open()).rejects.toThrow('The camera is busy');
+    expect(states.map(([s]) => s)).toEqual(['error']);
   });
 
   it('wins back a camera that returns during the second wait', async () => {

@@ -108,6 +108,15 @@ export class CameraService {
   }
 
   async open(index = 0): Promise<boolean> {
+    return this.openCamera(index, true);
+  }
+
+  /**
+   * Opens the camera. Inside the reconnection loop a failed open is one spent attempt, not the
+   * end: "error" would end a guest's session while attempts are left, so only the loop's own
+   * end publishes it.
+   */
+  private async openCamera(index: number, publishFailure: boolean): Promise<boolean> {
     this.openCloseCalls++;
     const api = this.api();
     let answer = true;
@@ -115,7 +124,7 @@ export class CameraService {
       if (api) answer = await api.open(index);
     } catch (err) {
       this.isConnected = false;
-      this.state.next(CameraConnectionState.ERROR);
+      if (publishFailure) this.state.next(CameraConnectionState.ERROR);
       log.error('❌ Opening the camera failed:', err);
       throw err;
     }
@@ -277,7 +286,7 @@ export class CameraService {
               log.warn('⚠️ No cameras found, retrying...');
               continue;
             }
-            const opening = this.open(0);
+            const opening = this.openCamera(0, false);
             const ownOpen = this.openCloseCalls;
             await opening;
             if (cancelled()) {
