@@ -182,10 +182,12 @@ describe('page shell: setup gate, admin lock, route reports', () => {
 describe('update banner in the booth window', () => {
   let booth: Booth;
   let feed: TestServer;
+  let damaged = true;
 
   beforeAll(async () => {
     const installer = Buffer.from('#!/bin/sh\nexit 0\n');
-    feed = await startReleaseFeed('7.1.0', installer);
+    // The first download is the right size but not the announced file.
+    feed = await startReleaseFeed('7.1.0', installer, () => (damaged ? Buffer.from('#!/bin/sh\nexit 9\n') : installer));
     booth = await startBooth({ env: { YOQ_RELEASE_FEED: `${feed.url}/latest.yml` } });
   });
 
@@ -194,13 +196,17 @@ describe('update banner in the booth window', () => {
     await feed?.close();
   });
 
-  it('announces the update, downloads on request and offers the install', async () => {
+  it('announces the update, says why a damaged download failed, and offers the install after a good one', async () => {
     const main = await booth.mainPage();
     await main.waitForSelector('[data-testid="setup-wizard"]');
     await main.click('[data-testid="wizard-skip"]');
     const banner = await main.waitForSelector('[data-testid="update-banner"]', { timeout: 20000 });
     expect(await banner.textContent()).toContain('Update 7.1.0 available');
     await main.click('[data-testid="update-banner"] >> text=Download');
+    const failure = await main.waitForSelector('[data-testid="update-failure"]', { timeout: 20000 });
+    expect(await failure.textContent()).toContain('does not match its SHA-512');
+    damaged = false;
+    await main.click('[data-testid="update-banner"] >> text=Try again');
     await main.waitForSelector('[data-testid="update-banner"] >> text=Update ready to install', { timeout: 20000 });
     expect(await main.$('[data-testid="update-banner"] >> text=Restart & Install')).not.toBeNull();
   });

@@ -13,7 +13,7 @@ type Cb = (...a: unknown[]) => void;
 
 /** The update events as the service side pushes them, and the root's calls. */
 function updateBridge(download: () => Promise<unknown> = async () => undefined) {
-  const listeners: Record<string, Cb[]> = { available: [], ready: [] };
+  const listeners: Record<string, Cb[]> = { available: [], ready: [], error: [] };
   const on = (name: string) => (cb: Cb) => {
     listeners[name]!.push(cb);
     return () => (listeners[name] = listeners[name]!.filter((c) => c !== cb));
@@ -21,6 +21,7 @@ function updateBridge(download: () => Promise<unknown> = async () => undefined) 
   const api = {
     onUpdateAvailable: on('available'),
     onUpdateReady: on('ready'),
+    onUpdateError: on('error'),
     downloadUpdate: vi.fn(download),
     installUpdate: vi.fn(async () => undefined),
   };
@@ -132,15 +133,44 @@ describe('RootComponent', () => {
     expect(updates.listeners['ready']).toEqual([]);
   });
 
-  it('offers the download again when it fails', async () => {
+  it('says why a download failed and offers it again', async () => {
+    let fail = true;
     const updates = updateBridge(async () => {
-      throw new Error('feed unreachable');
+      if (fail) throw new Error('The downloaded update does not match its SHA-512; it was deleted');
     });
-    const { render, banner, fixture } = await mount({ updateAPI: updates.api });
+    const { render, banner, fixture, el } = await mount({ updateAPI: updates.api });
     updates.push('available', { version: '3.0.0' });
     await fixture.componentInstance.downloadUpdate();
     await render();
-    expect(banner()?.textContent).toContain('Update 3.0.0 available');
+    expect(banner()?.textContent).toContain(
+      'Update download failed: The downloaded update does not match its SHA-512; it was deleted',
+    );
+    fail = false;
+    (
+      Array.from(el.querySelectorAll('[data-testid="update-banner"] button')).find((b) =>
+        b.textContent?.includes('Try again'),
+      ) as HTMLButtonElement
+    ).click();
+    await render();
+    expect(updates.api.downloadUpdate).toHaveBeenCalledTimes(2);
+    expect(el.querySelector('[data-testid="update-failure"]')).toBeNull();
+    expect(banner()?.textContent).toContain('Downloading update…');
+  });
+
+  it('shows a failure the service side reports during the download, but not a failed check', async () => {
+    const updates = updateBridge(() => new Promise(() => undefined));
+    const { render, banner, fixture } = await mount({ updateAPI: updates.api });
+    updates.push('error', { message: 'The feed could not be read' });
+    await render();
+    expect(banner()).toBeNull();
+
+    updates.push('available', { version: '3.0.0' });
+    void fixture.componentInstance.downloadUpdate();
+    updates.push('error', { message: 'The download is larger than the release feed announced' });
+    await render();
+    expect(banner()?.textContent).toContain(
+      'Update download failed: The download is larger than the release feed announced',
+    );
   });
 
   it('works without the bridge: no gate, no banner, no reports', async () => {

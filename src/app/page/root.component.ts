@@ -21,7 +21,10 @@ const log = createLogger('Root');
     }
     @if (updateAvailable() && !updateDismissed()) {
       <div class="update-banner" role="status" data-testid="update-banner">
-        @if (!updateDownloading() && !updateReady()) {
+        @if (updateFailure() && !updateDownloading() && !updateReady()) {
+          <span data-testid="update-failure">Update download failed: {{ updateFailure() }}</span>
+          <button type="button" (click)="downloadUpdate()">Try again</button>
+        } @else if (!updateDownloading() && !updateReady()) {
           <span>Update {{ updateVersion() }} available</span>
           <button type="button" (click)="downloadUpdate()">Download</button>
         } @else if (updateDownloading()) {
@@ -94,6 +97,8 @@ export class RootComponent {
   readonly updateDownloading = signal(false);
   readonly updateReady = signal(false);
   readonly updateDismissed = signal(false);
+  /** Why the last download failed (size, checksum, network), until the next one starts. */
+  readonly updateFailure = signal('');
 
   constructor() {
     void this.askSetupGate();
@@ -122,11 +127,20 @@ export class RootComponent {
             this.updateReady.set(true);
           })
         : undefined;
+    const removeError =
+      typeof updates?.onUpdateError === 'function'
+        ? updates.onUpdateError((error) => {
+            // A failed check comes this way too; only a download the banner offered is its to report.
+            if (!this.updateAvailable() || this.updateReady()) return;
+            this.showDownloadFailure(error?.message);
+          })
+        : undefined;
 
     inject(DestroyRef).onDestroy(() => {
       navigation.unsubscribe();
       removeAvailable?.();
       removeReady?.();
+      removeError?.();
     });
   }
 
@@ -137,14 +151,21 @@ export class RootComponent {
   async downloadUpdate(): Promise<void> {
     const api = bridge('updateAPI');
     if (typeof api?.downloadUpdate !== 'function') return;
+    this.updateFailure.set('');
     this.updateDownloading.set(true);
     try {
       await api.downloadUpdate();
     } catch (err) {
       // A failed download can be started again, so the banner offers it again.
       log.error('❌ Update download failed:', err);
-      if (!this.updateReady()) this.updateDownloading.set(false);
+      if (!this.updateReady()) this.showDownloadFailure(err instanceof Error ? err.message : String(err));
     }
+  }
+
+  private showDownloadFailure(message: unknown): void {
+    this.updateDownloading.set(false);
+    const text = typeof message === 'string' && message.trim() !== '' ? message.trim() : 'unknown error';
+    this.updateFailure.set(text);
   }
 
   installUpdate(): void {
