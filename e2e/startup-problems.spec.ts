@@ -69,7 +69,11 @@ describe('start-up problems are reported, and the booth still serves', () => {
     try {
       const main = await booth.mainPage();
       await main.waitForSelector('.yoq-host-notice');
-      expect(await main.textContent('.yoq-host-notice')).toContain('getDefaultPhotoSavePath failed');
+      const notice = await main.textContent('.yoq-host-notice');
+      expect(notice).toContain(
+        `Photos cannot be saved in "${path.join(home, 'Documents', 'yoqbooth')}": a file stands where the folder should be.`,
+      );
+      expect(notice).not.toContain('ENOTDIR');
       expect(booth.output()).toContain('❌ [Shell] getDefaultPhotoSavePath failed:');
       expect(await main.evaluate(() => (window as Win)['adminAPI'].loadSetting('missing'))).toBeNull();
     } finally {
@@ -92,5 +96,21 @@ describe('start-up problems are reported, and the booth still serves', () => {
     expect(problems).toHaveLength(1);
     expect(problems[0]).toMatch(/^❌ \[Shell\] No display to show the booth windows on: .*YOQ_HEADLESS=1/);
     expect(out).not.toMatch(/Browser logs|playwright/i);
+  });
+
+  it('clears photo downloads that an earlier run left unfinished, and nothing else', async () => {
+    const home = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-home-'));
+    const originals = path.join(home, 'Documents', 'yoqbooth', 'original_photos');
+    fs.mkdirSync(path.join(originals, '.incoming-k1ll3d'), { recursive: true });
+    fs.writeFileSync(path.join(originals, '.incoming-k1ll3d', 'IMG_0007.JPG'), 'half a picture');
+    fs.writeFileSync(path.join(originals, 'IMG_0006.JPG'), 'a whole picture');
+    const booth = await startBooth({ home });
+    try {
+      await booth.mainPage();
+      expect(fs.readdirSync(originals)).toEqual(['IMG_0006.JPG']);
+      expect(booth.output()).toContain('Removed 1 unfinished photo download(s)');
+    } finally {
+      await booth.stop();
+    }
   });
 });

@@ -14,7 +14,8 @@ import { requestSingleInstanceLock } from '../../host/single-instance';
 import { FAMILIES } from './families';
 import { AFTER_WINDOW_STEPS, LOAD_TIME_FAMILIES, runLoadTimeWork, STORE_STEPS } from './start-steps';
 import { createLogger } from '../../core/common/logger';
-import { getDefaultPhotoSavePath } from '../../core/service/photo-folder';
+import { checkPhotoFolder, getDefaultPhotoSavePath, removeStaleIncoming } from '../../core/service/photo-folder';
+import { getPhotoSaveRoot } from '../../camera/service/photo-save-root';
 import { register, registerFamilies, runStep } from './ready-sequence';
 import type { ServiceContext } from '../../core/service/service-context';
 import { closeDb, getDb, initAdminDb, settingsDbProblems } from '../../core/service/settings-store';
@@ -57,6 +58,21 @@ export function launchFailure(err: unknown, env: NodeJS.ProcessEnv): string {
 function readPreload(): string {
   const file = path.join(appRoot(), 'dist', 'service', 'preload.js');
   return fs.readFileSync(file, 'utf8');
+}
+
+/**
+ * Clears what photo saves cut short by a kill left behind (nothing writes yet: the lock is
+ * held), then checks that the photo folder in force can take photos.
+ */
+function photoFolderProblems(root: string): string[] {
+  const removed = removeStaleIncoming(root);
+  if (removed > 0) log.info(`🧹 Removed ${removed} unfinished photo download(s) left by an earlier run`);
+  const problem = checkPhotoFolder(root);
+  if (!problem) return [];
+  log.error('❌ ' + problem);
+  return [
+    `${problem} Until this is fixed, guests' photos are not kept after their session. Check the drive, or choose another photo folder.`,
+  ];
 }
 
 export async function startShell({
@@ -157,11 +173,13 @@ export async function startShell({
   // Ready sequence. Steps 5 to 8 run without yielding to pages: every family is registered
   // before the main window's page can send its first request.
   const problems: string[] = [];
-  runStep('getDefaultPhotoSavePath', () => getDefaultPhotoSavePath(), problems);
+  // Its failure is logged here; the operator hears about the photo folder in force below.
+  runStep('getDefaultPhotoSavePath', () => getDefaultPhotoSavePath(), []);
   // getDb never throws: a database it cannot open stays in place as a closed connection.
   const db = getDb();
   runStep('initAdminDb', () => initAdminDb({ ipc, windows: () => manager.all(), db }), problems);
   problems.push(...settingsDbProblems());
+  problems.push(...photoFolderProblems(getPhotoSaveRoot(db)));
 
   const core: ServiceContext = {
     ipc,

@@ -20,8 +20,14 @@ export interface TakePictureOptions {
   returnBase64?: boolean;
 }
 
-/** One of three forms: the fetched file, the file as base64 text, or the raw camera event. */
-export type TakePictureResult = { filePath: string } | { name: string; base64: string } | { info: unknown };
+/**
+ * One of three forms: the fetched file, the file as base64 text, or the raw camera event.
+ * `saveError` says, in plain words, why a file that should have been stored is only image data.
+ */
+export type TakePictureResult =
+  | { filePath: string }
+  | { name: string; base64: string; saveError?: string }
+  | { info: unknown };
 
 export interface PhotoTakenEvent {
   filePath?: string;

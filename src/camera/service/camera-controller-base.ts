@@ -3,8 +3,9 @@ import { EventEmitter } from 'node:events';
 
 import type { SubscriptionDef } from '../../bridge/common/define';
 import { pushToAll, type BridgeWindow } from '../../bridge/service/ipc';
-import type { TakePictureOptions, TakePictureResult } from '../common/camera-types';
-import { enqueue } from './camera-files';
+import type { Logger } from '../../core/service/logger';
+import type { PhotoTakenEvent, TakePictureOptions, TakePictureResult } from '../common/camera-types';
+import { enqueue, type StoredCameraFile } from './camera-files';
 
 export abstract class CameraControllerBase extends EventEmitter {
   /** Settles when the last capture handed in so far has settled, whether it succeeded or failed. */
@@ -28,6 +29,22 @@ export abstract class CameraControllerBase extends EventEmitter {
     const [run, tail] = enqueue(this.captureQueue, () => this.captureOnce(opts));
     this.captureQueue = tail;
     return run;
+  }
+
+  /** Announces a stored capture file; a shot kept only as image data is logged with its reason instead. */
+  protected announceStored(
+    stored: StoredCameraFile,
+    def: SubscriptionDef<[PhotoTakenEvent]>,
+    log: Logger,
+    now: number,
+  ): TakePictureResult {
+    if ('saveError' in stored) {
+      log.error('❌ ' + stored.saveError + ' The shot is kept as image data.');
+      return stored;
+    }
+    log.info('📸 Photo saved:', stored.filePath);
+    this.broadcast(def, { filePath: stored.filePath, timestamp: now });
+    return stored;
   }
 
   protected abstract captureOnce(opts: TakePictureOptions): Promise<TakePictureResult>;

@@ -15,7 +15,7 @@ import {
   type CanonCameraEventRecord,
   type CanonCameraHandle,
 } from './canon-binding';
-import { cameraFileName, downloadWithoutOverwrite, prepareCaptureFolder } from './camera-files';
+import { cameraFileName, prepareCaptureFolder, storeCameraFile } from './camera-files';
 
 export const CONNECT_TIMEOUT_MS = 15000;
 export const CAPTURE_TIMEOUT_MS = 20000;
@@ -249,10 +249,8 @@ export class CameraController extends CameraControllerBase {
     const file = event?.file;
     if (file && typeof file.downloadToPath === 'function') {
       const name = cameraFileName(file.name) ?? `capture-${this.now()}.jpg`;
-      const filePath = await downloadWithoutOverwrite(folder, name, (dir) => file.downloadToPath!(dir));
-      this.log.info('📸 Photo saved:', filePath);
-      this.broadcast(bridgeTable.cameraAPI.onPhotoTaken, { filePath, timestamp: this.now() });
-      return { filePath };
+      const stored = await storeCameraFile(folder, name, (dir) => file.downloadToPath!(dir));
+      return this.announceStored(stored, bridgeTable.cameraAPI.onPhotoTaken, this.log, this.now());
     }
     if (file && typeof file.downloadToString === 'function') {
       const base64 = await file.downloadToString();

@@ -121,6 +121,33 @@ describe('camera channels', () => {
   });
 });
 
+describe('a photo folder that cannot take files', () => {
+  it('answers the capture as image data with the reason in plain words', async () => {
+    await answer('camera:open');
+    const folder = path.join(root, 'original_photos');
+    fs.writeFileSync(folder, 'a file where the folder should be');
+    const result = (await answer('camera:take', {})) as { name: string; base64: string; saveError: string };
+    expect(result.name).toBe('IMG_0001.JPG');
+    expect((await sharp(Buffer.from(result.base64, 'base64')).metadata()).format).toBe('jpeg');
+    expect(result.saveError).toBe(`Photos cannot be saved in "${folder}": a file stands where the folder should be.`);
+  });
+
+  it('answers a page image save with the same words', async () => {
+    const folder = path.join(root, 'final');
+    fs.writeFileSync(folder, 'a file where the folder should be');
+    const dataUrl = 'data:image/jpeg;base64,' + (await tinyJpeg()).toString('base64');
+    for (const [target, named] of [
+      [path.join(folder, 'party'), path.join(folder, 'party')],
+      [path.join(folder, 'strip.jpg'), folder],
+    ]) {
+      expect(await answer('camera:saveBase64Photo', dataUrl, target)).toEqual({
+        success: false,
+        error: `Photos cannot be saved in "${named}": a file stands where the folder should be.`,
+      });
+    }
+  });
+});
+
 describe('camera:saveBase64Photo', () => {
   let jpeg: Buffer;
   let dataUrl: string;

@@ -8,7 +8,7 @@ import { bridgeTable } from '../../bridge/common/bridge-table';
 import { createLogger, type Logger } from '../../core/common/logger';
 import { CameraControllerBase } from './camera-controller-base';
 import type { CameraEvent, CameraListEntry, TakePictureOptions, TakePictureResult } from '../common/camera-types';
-import { downloadWithoutOverwrite, prepareCaptureFolder } from './camera-files';
+import { prepareCaptureFolder, storeCameraFile } from './camera-files';
 import { CAPTURE_TIMEOUT_MS, captureTimeoutMessage, withTimeLimit } from './camera-controller';
 import type { NikonCameraBrowser, NikonEventRecord, NikonModule } from './nikon-module';
 
@@ -170,14 +170,12 @@ export class NikonCameraController extends CameraControllerBase {
     const file = event?.file;
     if (!file || typeof file.downloadToPath !== 'function') return { info: plainRecord(event) };
     // A download that never ends would hold the queue; one that finishes late still keeps its file.
-    const filePath = await withTimeLimit(
-      downloadWithoutOverwrite(folder, null, (dir) => file.downloadToPath!(dir)),
+    const stored = await withTimeLimit(
+      storeCameraFile(folder, null, (dir) => file.downloadToPath!(dir)),
       this.captureTimeoutMs,
       captureTimeoutMessage(this.captureTimeoutMs),
     );
-    this.log.info('📸 Nikon photo saved:', filePath);
-    this.broadcast(bridgeTable.nikonCameraAPI.onPhotoTaken, { filePath, timestamp: this.now() });
-    return { filePath };
+    return this.announceStored(stored, bridgeTable.nikonCameraAPI.onPhotoTaken, this.log, this.now());
   }
 
   startLiveView(): void {

@@ -4,6 +4,7 @@ import * as path from 'node:path';
 
 import { writeFileAtomicallySync } from '../../core/service/atomic-write';
 import { createLogger, type Logger } from '../../core/common/logger';
+import { INCOMING_PREFIX, inPhotoFolder } from '../../core/service/photo-folder';
 import { INVALID_PATH, checkInside } from '../../core/service/safe-path';
 import type { SaveBase64PhotoResult } from '../common/camera-types';
 import { claimUniqueName } from './camera-files';
@@ -73,19 +74,25 @@ export function saveBase64Photo(base64Data: unknown, savePath: unknown, deps: Sa
 
     let filePath: string;
     if (isFolder) {
-      fs.mkdirSync(target, { recursive: true });
-      // Written aside first, then given a name no other file has: two saves in one millisecond both survive.
-      const temp = path.join(target, `.incoming-${process.pid}-${now()}-${Math.random().toString(36).slice(2)}`);
-      fs.writeFileSync(temp, decoded.bytes);
-      try {
-        filePath = claimUniqueName(target, `photo_${now()}.jpg`, temp);
-      } finally {
-        fs.rmSync(temp, { force: true });
-      }
+      filePath = inPhotoFolder(target, () => {
+        fs.mkdirSync(target, { recursive: true });
+        // Written aside first, then given a name no other file has: two saves in one millisecond both survive.
+        const temp = path.join(target, `${INCOMING_PREFIX}${process.pid}-${now()}-${Math.random().toString(36).slice(2)}`);
+        try {
+          fs.writeFileSync(temp, decoded.bytes);
+          return claimUniqueName(target, `photo_${now()}.jpg`, temp);
+        } finally {
+          fs.rmSync(temp, { force: true });
+        }
+      });
     } else {
-      fs.mkdirSync(path.dirname(target), { recursive: true });
+      const folder = path.dirname(target);
       filePath = /\.jpe?g$/i.test(target) ? target : target + '.jpg';
-      writeFileAtomicallySync(filePath, decoded.bytes);
+      const file = filePath;
+      inPhotoFolder(folder, () => {
+        fs.mkdirSync(folder, { recursive: true });
+        writeFileAtomicallySync(file, decoded.bytes);
+      });
     }
     log.info('✅ Page image saved:', filePath);
     return { success: true, filePath };

@@ -18,16 +18,136 @@ export function defaultPhotoRoot(): string {
 /** Makes the default photo folder and any missing subfolder, on every call, and answers its path. */
 export function getDefaultPhotoSavePath(): string {
   const root = defaultPhotoRoot();
-  if (!fs.existsSync(root)) {
-    log.info('📁 Creating default yoqbooth folder:', root);
-    fs.mkdirSync(root, { recursive: true });
+  return inPhotoFolder(root, () => {
+    if (!fs.existsSync(root)) {
+      log.info('📁 Creating default yoqbooth folder:', root);
+      fs.mkdirSync(root, { recursive: true });
+    }
+    for (const name of PHOTO_SUBFOLDERS) {
+      const sub = path.join(root, name);
+      if (!fs.existsSync(sub)) {
+        log.info('📁 Creating subfolder: ' + name);
+        fs.mkdirSync(sub, { recursive: true });
+      }
+    }
+    return root;
+  });
+}
+
+const errnoOf = (err: unknown): string => {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : '';
+};
+
+/** Why a folder cannot take photos, in words an operator can act on; null when the failure is not the folder's. */
+export function photoFolderReason(err: unknown): string | null {
+  switch (errnoOf(err)) {
+    case 'EROFS':
+    case 'EACCES':
+    case 'EPERM':
+      return 'the folder is read-only';
+    case 'ENOENT':
+    case 'ENODEV':
+    case 'ENXIO':
+      return 'the folder or its drive is missing';
+    case 'ENOTDIR':
+    case 'EEXIST':
+      return 'a file stands where the folder should be';
+    case 'ENOSPC':
+    case 'EDQUOT':
+      return 'there is no space left on the drive';
+    case 'EIO':
+      return 'the drive reported a read or write error';
+    default:
+      return null;
   }
-  for (const name of PHOTO_SUBFOLDERS) {
-    const sub = path.join(root, name);
-    if (!fs.existsSync(sub)) {
-      log.info('📁 Creating subfolder: ' + name);
-      fs.mkdirSync(sub, { recursive: true });
+}
+
+/** A photo that could not be stored, said in plain words; `cause` keeps the system's own text for the log. */
+export class PhotoFolderError extends Error {
+  readonly code: string;
+  constructor(
+    readonly folder: string,
+    cause: unknown,
+    reason: string = photoFolderReason(cause) ?? String((cause as Error)?.message ?? cause),
+  ) {
+    super(`Photos cannot be saved in "${folder}": ${reason}.`, { cause });
+    this.name = 'PhotoFolderError';
+    this.code = errnoOf(cause);
+  }
+}
+
+/** Runs file work for `folder`; a failure that is the folder's own comes out as a `PhotoFolderError`. */
+export function inPhotoFolder<T>(folder: string, work: () => T): T {
+  try {
+    return work();
+  } catch (err) {
+    if (err instanceof PhotoFolderError || photoFolderReason(err) === null) throw err;
+    throw new PhotoFolderError(folder, err);
+  }
+}
+
+/**
+ * Makes the folder when missing and writes a small file into it, so a read-only folder, a
+ * missing drive or a full disk shows at start rather than at the first guest's photo.
+ * Answers the problem in plain words, or null when photos can be stored.
+ */
+export function checkPhotoFolder(folder: string): string | null {
+  const probe = path.join(folder, `.yoq-write-check-${process.pid}`);
+  try {
+    inPhotoFolder(folder, () => {
+      fs.mkdirSync(folder, { recursive: true });
+      const fd = fs.openSync(probe, 'w');
+      try {
+        fs.writeSync(fd, Buffer.alloc(4096));
+        fs.fsyncSync(fd);
+      } finally {
+        fs.closeSync(fd);
+      }
+    });
+    return null;
+  } catch (err) {
+    return err instanceof PhotoFolderError ? err.message : new PhotoFolderError(folder, err).message;
+  } finally {
+    try {
+      fs.rmSync(probe, { force: true });
+    } catch {
+      // No folder, so no probe either.
     }
   }
-  return root;
+}
+
+/** Names of the half-written files and folders that photo saves keep beside their target until done. */
+export const INCOMING_PREFIX = '.incoming-';
+
+/**
+ * Removes what saves cut short by a kill left behind in the photo folders (their own staging
+ * names only), so that no half-written photo stays where a listing might find it.
+ */
+export function removeStaleIncoming(root: string): number {
+  let removed = 0;
+  const sweep = (dir: string, depth: number): void => {
+    let entries: fs.Dirent[];
+    try {
+      entries = fs.readdirSync(dir, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const entry of entries) {
+      const full = path.join(dir, entry.name);
+      if (entry.name.startsWith(INCOMING_PREFIX)) {
+        try {
+          fs.rmSync(full, { recursive: true, force: true });
+          removed++;
+        } catch {
+          // Left for the next start.
+        }
+      } else if (entry.isDirectory() && !entry.isSymbolicLink() && depth > 0) {
+        sweep(full, depth - 1);
+      }
+    }
+  };
+  // The root's subfolders, and "events/<event>/<subfolder>".
+  sweep(root, 3);
+  return removed;
 }

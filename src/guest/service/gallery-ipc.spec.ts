@@ -60,6 +60,8 @@ describe('gallery:load-photos', () => {
     photo(path.join(folder, 'notes.txt'), 6);
     fs.mkdirSync(path.join(folder, 'sub'));
     photo(path.join(folder, 'sub', 'inner.jpg'), 9);
+    // A name a save has claimed but not yet filled.
+    fs.writeFileSync(path.join(folder, 'claimed.jpg'), '');
     expect(await answer('gallery:load-photos', folder)).toEqual({
       success: true,
       photos: [path.join(folder, 'new.webp'), path.join(folder, 'old.JPG')],

@@ -78,8 +78,11 @@ export function listFolder(folderPath: unknown, pairsFile: string): GalleryListi
       .filter(isPhotoName)
       .map((name) => {
         const full = path.join(folder, name);
-        return { full, mtime: fs.statSync(full).mtimeMs };
-      });
+        const stat = fs.statSync(full);
+        return { full, mtime: stat.mtimeMs, size: stat.size };
+      })
+      // An empty file is a name a save has claimed but not yet filled.
+      .filter((e) => e.size > 0);
     // A stable sort keeps the folder order among equal times.
     entries.sort((a, b) => b.mtime - a.mtime);
     const photos = entries.map((e) => e.full);

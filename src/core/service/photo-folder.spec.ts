@@ -1,0 +1,73 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { checkPhotoFolder, photoFolderReason, PhotoFolderError, removeStaleIncoming } from './photo-folder';
+
+const errno = (code: string) => Object.assign(new Error(`${code}: system text, mkdir 'x'`), { code });
+
+describe('photo folder problems in plain words', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-photofolder-'));
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it.each([
+    ['EROFS', 'the folder is read-only'],
+    ['EACCES', 'the folder is read-only'],
+    ['ENOENT', 'the folder or its drive is missing'],
+    ['ENOTDIR', 'a file stands where the folder should be'],
+    ['ENOSPC', 'there is no space left on the drive'],
+    ['EIO', 'the drive reported a read or write error'],
+  ])('%s reads "%s", without the system text', (code, words) => {
+    expect(photoFolderReason(errno(code))).toBe(words);
+    const message = new PhotoFolderError('/photos', errno(code)).message;
+    expect(message).toBe(`Photos cannot be saved in "/photos": ${words}.`);
+    expect(message).not.toContain('mkdir');
+  });
+
+  it('leaves failures that are not the folder to their own words', () => {
+    expect(photoFolderReason(new Error('Camera busy'))).toBeNull();
+  });
+
+  it('checks at start that a folder takes files, leaving nothing behind', () => {
+    const folder = path.join(dir, 'yoqbooth');
+    expect(checkPhotoFolder(folder)).toBeNull();
+    expect(fs.readdirSync(folder)).toEqual([]);
+
+    fs.writeFileSync(path.join(dir, 'drive'), 'a file, not a folder');
+    expect(checkPhotoFolder(path.join(dir, 'drive', 'yoqbooth'))).toBe(
+      `Photos cannot be saved in "${path.join(dir, 'drive', 'yoqbooth')}": a file stands where the folder should be.`,
+    );
+  });
+
+  it('removes only what cut-short saves left behind, in the root, its subfolders and event folders', () => {
+    const put = (rel: string, dirToo = false) => {
+      const full = path.join(dir, rel);
+      fs.mkdirSync(dirToo ? full : path.dirname(full), { recursive: true });
+      if (!dirToo) fs.writeFileSync(full, 'x');
+    };
+    put('original_photos/.incoming-a1b2/IMG_0001.JPG');
+    put('.incoming-123-456-abc');
+    put('events/party_abc123/final/.incoming-99-1-x');
+    put('events/party_abc123/original_photos/.incoming-zz', true);
+    put('original_photos/IMG_0002.JPG');
+    put('events/party_abc123/final/strip.jpg');
+    put('events/party_abc123/final/notes.incoming-1.txt');
+    expect(removeStaleIncoming(dir)).toBe(4);
+    const left = (fs.readdirSync(dir, { recursive: true }) as string[]).filter((f) =>
+      fs.statSync(path.join(dir, f)).isFile(),
+    );
+    expect(left.sort()).toEqual(
+      [
+        'events/party_abc123/final/notes.incoming-1.txt',
+        'events/party_abc123/final/strip.jpg',
+        'original_photos/IMG_0002.JPG',
+      ].map((p) => p.split('/').join(path.sep)),
+    );
+    expect(removeStaleIncoming(path.join(dir, 'missing'))).toBe(0);
+  });
+});
