@@ -6,11 +6,19 @@ import { AdminDashboardComponent } from '../../admin/page/shell/admin-dashboard.
 import { adminGuard } from '../../core/page/admin.guard';
 import { PendingScreenComponent } from '../../core/page/pending-screen.component';
 import { LiveViewComponent } from '../../guest/page/live-view.component';
+import { PrinterSettingsComponent } from '../../printing/page/printer-settings.component';
+import { PrinterSetupPageComponent } from '../../printing/page/printer-setup-page.component';
 
 /** Console pages that other subsystems bring; each leaves this list for its own table when built. */
 const pendingConsolePages = ['events', 'events/new', 'ai-experiences', 'analytics', 'remote-control'].map(
   (path): Route => ({ path, component: PendingScreenComponent }),
 );
+
+/** The printing pages on their own, besides their place in the console's printing section. */
+const printingConsolePages: Routes = [
+  { path: 'printer-settings', component: PrinterSettingsComponent },
+  { path: 'printer-setup', component: PrinterSetupPageComponent },
+];
 
 /**
  * The screens by address, tried in this order. A screen's row joins the table when the screen
@@ -24,7 +32,7 @@ export const appRoutes: Routes = [
     // Every console page asks, so a console locked while it was shown cannot be used on.
     canActivate: [adminGuard],
     canActivateChild: [adminGuard],
-    children: [...adminConsoleRoutes, ...pendingConsolePages],
+    children: [...adminConsoleRoutes, ...printingConsolePages, ...pendingConsolePages],
   },
   { path: 'session', component: LiveViewComponent },
   { path: '', pathMatch: 'full', redirectTo: 'admin' },

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
 
-import { PendingScreenComponent } from '../../../core/page/pending-screen.component';
+import { PrinterSettingsComponent } from '../../../printing/page/printer-settings.component';
+import { ReprintComponent } from '../../../printing/page/reprint.component';
 import type { IconTab } from '../widgets/icon-tab';
 import { IconTabBarComponent } from '../widgets/icon-tab-bar.component';
 import { hubCards } from './hub-cards';
@@ -12,10 +13,10 @@ const CARDS: readonly IconTab[] = [
   { id: 'reprint', icon: '🔁', title: 'Reprint', description: 'Manage and reprint previous photos.' },
 ];
 
-/** Printer setup, print layouts and reprints; their pages take the pending screen's place once built. */
+/** Printer setup, print layouts and reprints. */
 @Component({
   selector: 'app-printing-landing',
-  imports: [HubPageComponent, IconTabBarComponent, PendingScreenComponent],
+  imports: [HubPageComponent, IconTabBarComponent, PrinterSettingsComponent, ReprintComponent],
   template: `
     <app-hub-page
       data-testid="printing-hub"
@@ -26,10 +27,10 @@ const CARDS: readonly IconTab[] = [
       <div class="hosted" [attr.data-testid]="'card-content-' + content()">
         @switch (content()) {
           @case ('printer-settings') {
-            <app-pending-screen />
+            <app-printer-settings />
           }
           @case ('reprint') {
-            <app-pending-screen />
+            <app-reprint />
           }
         }
       </div>

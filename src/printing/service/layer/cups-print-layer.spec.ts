@@ -117,8 +117,10 @@ describe('the booth’s names on CUPS', () => {
     expect(lp!.args.slice(0, 8)).toEqual(['-d', 'YOQ_Zudad_4x6', '-n', '1', '-t', 'YOQ Zudad', '-o', 'media=Custom.2x6in']);
     expect(lp!.args.at(-2)).toBe('--');
     // The PDF is handed over and then removed.
-    expect(fs.readdirSync(tmp)).toEqual([]);
-    expect(runner.of('ipptool')[0]!.args).toEqual(['-c', '-d', 'job_id=7', 'ipp://localhost/printers/YOQ_Zudad_4x6', '/dev/stdin']);
+    expect(fs.readdirSync(tmp).filter((d) => d.startsWith('yoq-print-'))).toEqual([]);
+    const [ipptool] = runner.of('ipptool');
+    expect(ipptool!.args.slice(0, 4)).toEqual(['-c', '-d', 'job_id=7', 'ipp://localhost/printers/YOQ_Zudad_4x6']);
+    expect(fs.readFileSync(ipptool!.args[4]!, 'utf8')).toContain('Get-Job-Attributes');
   });
 });
 
@@ -144,7 +146,7 @@ describe('when CUPS has taken a job', () => {
     const done = layer.printImage('/photos/a.jpg', 'YOQ Zudad - 4x6');
     if (error) await expect(done).rejects.toThrow(error);
     else await expect(done).resolves.toBeUndefined();
-    expect(runner.of('cancel').map((r) => r.args)).toEqual(cancelled ? [['--', 'YOQ_Zudad_4x6-7']] : []);
+    expect(runner.of('cancel').map((r) => r.args)).toEqual(cancelled ? [['YOQ_Zudad_4x6-7']] : []);
   });
 
   it('stops waiting after the time limit when the job is still being printed', async () => {

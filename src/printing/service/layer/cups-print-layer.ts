@@ -117,6 +117,7 @@ export class CupsPrintLayer implements PrintLayer {
   private readonly sleep: (ms: number) => Promise<void>;
   private readonly now: () => number;
   private readonly platform: NodeJS.Platform;
+  private testFile: Promise<string> | undefined;
 
   constructor(deps: CupsDeps = {}) {
     this.run = deps.run ?? runProcess;
@@ -181,8 +182,10 @@ export class CupsPrintLayer implements PrintLayer {
 
   async resumePrinter(name: string): Promise<void> {
     const queue = await this.findOrFail(name);
+    // These programs take no "--"; a CUPS name never begins with "-".
+    if (queue.name.startsWith('-')) throw new Error(`Printer "${name}" not found`);
     for (const program of ['cupsenable', 'cupsaccept']) {
-      const failed = processFailure(program, await this.exec(program, ['--', queue.name], ADMIN_MS));
+      const failed = processFailure(program, await this.exec(program, [queue.name], ADMIN_MS));
       if (failed) throw new Error(REFUSED.test(failed) ? `Starting the queue again needs the rights of the CUPS administrators: ${failed}` : failed);
     }
   }
@@ -227,9 +230,25 @@ export class CupsPrintLayer implements PrintLayer {
     await this.waitForJob(queueName, queue ? displayName(queue) : queueName, request.requestId, request.jobId);
   }
 
+  /** ipptool reads its requests from a file (standard input is a socket under Node, which it cannot open). */
+  private stateTestFile(): Promise<string> {
+    this.testFile ??= (async () => {
+      const dir = await fs.mkdtemp(path.join(this.tmpDir(), 'yoq-ipp-'));
+      const file = path.join(dir, 'job-state.test');
+      await fs.writeFile(file, JOB_STATE_TEST);
+      return file;
+    })();
+    return this.testFile;
+  }
+
   private async jobState(queue: string, jobId: number): Promise<Map<string, string>> {
     const uri = `ipp://localhost/printers/${encodeURIComponent(queue)}`;
-    const result = await this.exec('ipptool', ['-c', '-d', `job_id=${jobId}`, uri, '/dev/stdin'], QUERY_MS, JOB_STATE_TEST);
+    let file = await this.stateTestFile();
+    if (!(await fs.stat(file).then(() => true, () => false))) {
+      this.testFile = undefined;
+      file = await this.stateTestFile();
+    }
+    const result = await this.exec('ipptool', ['-c', '-d', `job_id=${jobId}`, uri, file], QUERY_MS);
     const state = parseIpptoolCsv(result.stdout);
     if (!state.has('job-state')) throw new Error(processFailure('ipptool', result) ?? 'The print job could not be found');
     return state;
@@ -266,7 +285,7 @@ export class CupsPrintLayer implements PrintLayer {
   }
 
   private async cancel(requestId: string): Promise<void> {
-    await this.exec('cancel', ['--', requestId]).catch(() => undefined);
+    if (!requestId.startsWith('-')) await this.exec('cancel', [requestId]).catch(() => undefined);
   }
 
   // ---- queue setup ----------------------------------------------------------------------

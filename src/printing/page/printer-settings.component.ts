@@ -1,0 +1,434 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import { bridge } from '../../bridge/page/bridge';
+import { DEFAULT_PRINT_SETTINGS, type AdminSettings } from '../../core/common/admin-settings';
+import { AdminSettingsService } from '../../core/page/admin-settings.service';
+import { defaultQueueName, QUEUE_PREFIX, type PrinterStatus, type PrintSize } from '../common/print-types';
+import { PAPER_SIZE_SPECS } from '../common/printer-models';
+import { resolveQueue } from '../common/queue-resolution';
+import { PrintService } from './print.service';
+import { PrinterMappingService } from './printer-mapping.service';
+import { PrinterSetupWizardComponent } from './printer-setup-wizard.component';
+import { PRINTING_STYLES } from './printing-styles';
+
+type RowSize = '2x6' | '4x6';
+const ROWS: readonly RowSize[] = ['2x6', '4x6'];
+const SAVED_BADGE_MS = 2000;
+const CUT_STATUS_MS = 4000;
+const TEST_STATUS_MS = 3000;
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** The printer, the queue of each size, the strip cut, the test page and the print settings' reset. */
+@Component({
+  selector: 'app-printer-settings',
+  imports: [TranslatePipe, PrinterSetupWizardComponent],
+  template: `
+    @if (showWizard()) {
+      <app-printer-setup-wizard [availablePrinters]="allPrinters()" (saved)="onWizardSaved()" (closed)="onWizardClosed()" />
+    }
+    <div class="page" data-testid="printer-settings">
+      <h2>{{ 'PRINTING.SETTINGS.SETUP' | translate }}</h2>
+      @if (!loadingPrinters() && mappingsUnconfigured()) {
+        <div class="card banner" data-testid="setup-banner">
+          <strong>{{ 'PRINTING.SETTINGS.NOT_CONFIGURED' | translate }}</strong>
+          <p class="hint">{{ 'PRINTING.SETTINGS.NOT_CONFIGURED_HINT' | translate }}</p>
+          <button type="button" class="primary" (click)="openWizard()">{{ 'PRINTING.SETTINGS.RUN_WIZARD' | translate }}</button>
+        </div>
+      }
+      <div class="card">
+        <h3>🖨️ {{ 'PRINTING.SETTINGS.SELECT_PRINTER' | translate }}</h3>
+        <p class="hint">{{ 'PRINTING.SETTINGS.SELECT_PRINTER_HINT' | translate }}</p>
+        @if (loadingPrinters()) {
+          <p>{{ 'PRINTING.SCANNING' | translate }}</p>
+        } @else if (printers().length === 0) {
+          <div class="row">
+            <span class="warn">⚠️ {{ 'PRINTING.SETTINGS.NO_PRINTERS' | translate }}</span>
+            <button type="button" (click)="refreshPrinters()">{{ 'PRINTING.SETTINGS.REFRESH_PRINTERS' | translate }}</button>
+          </div>
+        } @else {
+          <div class="row">
+            <select data-testid="printer-select" (change)="onPrinterChange($any($event.target).value)">
+              @for (p of printers(); track p) {
+                <option [value]="p" [selected]="p === selectedPrinter()">{{ p }}</option>
+              }
+            </select>
+            <button type="button" (click)="refreshPrinters()">{{ 'PRINTING.SETTINGS.REFRESH' | translate }}</button>
+          </div>
+          @if (isSavedPrinterOffline()) {
+            <p class="warn">⚠️ <strong>{{ selectedPrinter() }}</strong>{{ 'PRINTING.SETTINGS.NOT_DETECTED' | translate }}</p>
+          }
+        }
+      </div>
+
+      <h2>{{ 'PRINTING.SETTINGS.MAPPINGS' | translate }}</h2>
+      <div class="card">
+        <h3>🗂️ {{ 'PRINTING.SETTINGS.PER_SIZE' | translate }}</h3>
+        <p class="hint">{{ 'PRINTING.SETTINGS.PER_SIZE_HINT' | translate }}</p>
+        @for (size of rows; track size) {
+          <div class="mapping" [attr.data-testid]="'mapping-' + size">
+            <div class="row">
+              <span class="grow"
+                ><strong>{{ 'PRINTING.SIZE.' + size + '.LABEL' | translate }}</strong><br /><small class="hint">{{
+                  'PRINTING.SIZE.' + size + '.DESC' | translate
+                }}</small></span
+              >
+              <select
+                [disabled]="loadingPrinters() || mappingSaving()[size]"
+                (change)="onMappingChange(size, $any($event.target).value)"
+                [attr.data-testid]="'mapping-select-' + size"
+              >
+                <option value="" [selected]="!mappings()[size]">{{ 'PRINTING.SETTINGS.USE_DEFAULT' | translate }}</option>
+                @for (p of allPrinters(); track p) {
+                  <option [value]="p" [selected]="mappings()[size] === p">{{ p }}</option>
+                }
+              </select>
+              @if (mappingSaved()[size]) {
+                <span class="badge ok">{{ 'PRINTING.SETTINGS.SAVED' | translate }}</span>
+              } @else if (mappings()[size]) {
+                <span class="badge">{{ 'PRINTING.SETTINGS.CUSTOM' | translate }}</span>
+              }
+              @if (size === '2x6') {
+                <button type="button" [disabled]="cutConfiguring()" (click)="configureCut()">
+                  ✂️ {{ (cutConfiguring() ? 'PRINTING.SETTINGS.APPLYING' : 'PRINTING.SETTINGS.APPLY_CUT') | translate }}
+                </button>
+                @if (cutConfigStatus() === 'ok') {
+                  <span class="ok">{{ 'PRINTING.SETTINGS.CUT_OK' | translate }}</span>
+                } @else if (cutConfigStatus() === 'fail') {
+                  <span class="warn">{{ 'PRINTING.SETTINGS.CUT_FAIL' | translate }}</span>
+                }
+              }
+            </div>
+            @if (mappingError()[size]) {
+              <p class="bad">❌ {{ mappingError()[size] }}</p>
+            }
+            @if (queueStatus()[size]; as st) {
+              <div class="row status" [attr.data-testid]="'status-' + size">
+                <small>{{ 'PRINTING.SETTINGS.PRINTS_ON' | translate: { queue: st.queue } }}</small>
+                @if (st.status.isOnline) {
+                  <span class="ok">● {{ 'PRINTING.SETTINGS.READY' | translate }}</span>
+                } @else {
+                  <span class="bad">● {{ 'PRINTING.SETTINGS.NOT_READY' | translate: { reason: st.status.lastError ?? '' } }}</span>
+                  @if (st.exists) {
+                    <button type="button" class="primary" [disabled]="resuming()" (click)="resume(size)" [attr.data-testid]="'resume-' + size">
+                      ▶ {{ 'PRINTING.SETTINGS.RESUME' | translate }}
+                    </button>
+                  }
+                }
+              </div>
+            }
+          </div>
+        }
+        @if (resumeError()) {
+          <p class="bad">❌ {{ resumeError() }}</p>
+        }
+        <div class="row">
+          <button type="button" (click)="openWizard()">{{ 'PRINTING.SETTINGS.WIZARD' | translate }}</button>
+          <button type="button" (click)="confirming.set('mappings')">{{ 'PRINTING.SETTINGS.RESET_MAPPINGS' | translate }}</button>
+        </div>
+        @if (confirming() === 'mappings') {
+          <div class="confirm row">
+            <span>{{ 'PRINTING.SETTINGS.CONFIRM_RESET_MAPPINGS' | translate }}</span>
+            <button type="button" class="danger" (click)="resetMappings()">{{ 'PRINTING.SETTINGS.YES_RESET' | translate }}</button>
+            <button type="button" (click)="confirming.set(null)">{{ 'PRINTING.WIZARD.CANCEL' | translate }}</button>
+          </div>
+        }
+        @if (resetMessage()) {
+          <p class="bad">{{ resetMessage() }}</p>
+        }
+      </div>
+
+      <h2>{{ 'PRINTING.SETTINGS.ACTIONS' | translate }}</h2>
+      <div class="card">
+        <h3>🖨️ {{ 'PRINTING.SETTINGS.TEST_PRINT' | translate }}</h3>
+        <p class="hint">{{ 'PRINTING.SETTINGS.TEST_PRINT_HINT' | translate }}</p>
+        @if (testPrintStatus()) {
+          <p data-testid="test-status" [class.ok]="testPrintStatus() === 'TEST_OK'" [class.bad]="testPrintStatus() === 'TEST_FAIL'">
+            {{ 'PRINTING.SETTINGS.' + testPrintStatus() | translate }}
+          </p>
+        }
+        <button type="button" class="primary" [disabled]="isLoading() || printers().length === 0" (click)="testPrint()">
+          🖨️ {{ (isLoading() ? 'PRINTING.SETTINGS.PRINTING' : 'PRINTING.SETTINGS.PRINT_TEST') | translate }}
+        </button>
+      </div>
+      <div class="card">
+        <h3>🔄 {{ 'PRINTING.SETTINGS.RESET_TITLE' | translate }}</h3>
+        <p class="hint">{{ 'PRINTING.SETTINGS.RESET_HINT' | translate }}</p>
+        <button type="button" (click)="confirming.set('all')">🔄 {{ 'PRINTING.SETTINGS.RESET_ALL' | translate }}</button>
+        @if (confirming() === 'all') {
+          <div class="confirm row">
+            <span>{{ 'PRINTING.SETTINGS.CONFIRM_RESET_ALL' | translate }}</span>
+            <button type="button" class="danger" (click)="resetToDefaults()">{{ 'PRINTING.SETTINGS.YES_RESET' | translate }}</button>
+            <button type="button" (click)="confirming.set(null)">{{ 'PRINTING.WIZARD.CANCEL' | translate }}</button>
+          </div>
+        }
+      </div>
+    </div>
+  `,
+  styles: `
+    ${PRINTING_STYLES}
+    .page { padding: 0 1.5rem 2rem; max-width: 60rem; }
+    h2 { font-size: 1rem; text-transform: uppercase; letter-spacing: 0.05em; color: #94a3b8; margin: 1.5rem 0 0.5rem; }
+    .banner { border: 1px solid #f59e0b; }
+    .mapping { padding: 0.75rem 0; border-bottom: 1px solid #334155; }
+    .grow { flex: 1; min-width: 12rem; }
+    .status { margin-top: 0.5rem; }
+    .confirm { margin-top: 0.75rem; background: #0f172a; padding: 0.75rem; border-radius: 0.5rem; }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PrinterSettingsComponent {
+  private readonly adminSettings = inject(AdminSettingsService);
+  private readonly print = inject(PrintService);
+  private readonly mappingService = inject(PrinterMappingService);
+  private readonly setupApi = bridge('printerSetupAPI');
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  protected readonly rows = ROWS;
+  readonly settings = signal<AdminSettings>(this.adminSettings.getAdminSettingsValue());
+  readonly allPrinters = signal<string[]>([]);
+  readonly systemPrinters = computed(() => this.allPrinters().filter((p) => !p.startsWith('YOQ ')));
+  readonly printers = signal<string[]>([]);
+  readonly selectedPrinter = signal('');
+  readonly loadingPrinters = signal(true);
+  readonly isLoading = signal(false);
+  /** The key of the test page's status line, or empty. */
+  readonly testPrintStatus = signal<'' | 'TEST_SENDING' | 'TEST_OK' | 'TEST_FAIL'>('');
+  readonly showWizard = signal(false);
+  /** The queue shown in each row; empty is "(use default printer)". */
+  readonly mappings = signal<Record<RowSize, string>>({ '2x6': '', '4x6': '' });
+  /** The stored queue names, which decide where each size prints. */
+  readonly storedQueues = signal<Partial<Record<PrintSize, string>>>({});
+  readonly mappingSaving = signal<Record<RowSize, boolean>>({ '2x6': false, '4x6': false });
+  readonly mappingSaved = signal<Record<RowSize, boolean>>({ '2x6': false, '4x6': false });
+  readonly mappingError = signal<Partial<Record<RowSize, string>>>({});
+  readonly cutConfiguring = signal(false);
+  readonly cutConfigStatus = signal<'idle' | 'ok' | 'fail'>('idle');
+  readonly confirming = signal<'mappings' | 'all' | null>(null);
+  readonly resetMessage = signal('');
+  readonly statuses = signal<Partial<Record<RowSize, PrinterStatus>>>({});
+  readonly resuming = signal(false);
+  readonly resumeError = signal('');
+
+  readonly isSavedPrinterOffline = computed(() => Boolean(this.selectedPrinter()) && !this.systemPrinters().includes(this.selectedPrinter()));
+
+  /** The queue each size prints on now, and whether that queue is on this machine. */
+  readonly resolvedQueues = computed(() => {
+    const names = this.allPrinters();
+    const out = {} as Record<RowSize, { queue: string; exists: boolean }>;
+    for (const size of ROWS) {
+      const queue = resolveQueue(size, this.storedQueues()[size], this.settings().printerName, (q) => names.includes(q));
+      out[size] = { queue, exists: names.includes(queue) };
+    }
+    return out;
+  });
+
+  /** "Not configured" only while some size would print on a queue this machine does not have. */
+  readonly mappingsUnconfigured = computed(() => ROWS.some((s) => !this.resolvedQueues()[s].exists));
+
+  readonly queueStatus = computed(() => {
+    const out: Partial<Record<RowSize, { queue: string; exists: boolean; status: PrinterStatus }>> = {};
+    for (const size of ROWS) {
+      const status = this.statuses()[size];
+      if (status) out[size] = { ...this.resolvedQueues()[size], status };
+    }
+    return out;
+  });
+
+  constructor() {
+    const sub = this.adminSettings.getAdminSettings().subscribe((s) => this.settings.set(s));
+    inject(DestroyRef).onDestroy(() => {
+      sub.unsubscribe();
+      for (const t of this.timers) clearTimeout(t);
+    });
+    void this.open();
+  }
+
+  private later(ms: number, fn: () => void): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      fn();
+    }, ms);
+    this.timers.add(t);
+  }
+
+  private async open(): Promise<void> {
+    await this.loadPrinters();
+    await this.loadMappings();
+    await this.loadStatuses();
+  }
+
+  updateSetting<K extends keyof AdminSettings>(key: K, value: AdminSettings[K]): void {
+    void this.adminSettings.updateAdminSettings({ [key]: value } as Partial<AdminSettings>);
+  }
+
+  async loadPrinters(): Promise<void> {
+    this.loadingPrinters.set(true);
+    try {
+      this.allPrinters.set(await this.print.refreshPrinters());
+      const system = this.systemPrinters();
+      const stored = this.settings().printerName ?? '';
+      const stale = stored.startsWith('YOQ ') && !this.allPrinters().includes(stored);
+      if (stored && !stale) {
+        this.selectedPrinter.set(stored);
+        this.printers.set(system.includes(stored) ? system : [stored, ...system]);
+      } else if (system.length > 0) {
+        this.selectedPrinter.set(system[0]!);
+        this.printers.set(system);
+        this.updateSetting('printerName', system[0]!);
+      } else {
+        this.printers.set([]);
+      }
+    } catch (err) {
+      this.printers.set([]);
+      console.error('loadPrinters error:', err);
+    } finally {
+      this.loadingPrinters.set(false);
+    }
+  }
+
+  refreshPrinters(): Promise<void> {
+    return this.loadPrinters().then(() => this.loadStatuses());
+  }
+
+  onPrinterChange(name: string): void {
+    this.selectedPrinter.set(name);
+    this.updateSetting('printerName', name);
+    void this.loadStatuses();
+  }
+
+  async loadMappings(): Promise<void> {
+    try {
+      const table = await this.mappingService.loadMappings();
+      const stored: Partial<Record<PrintSize, string>> = {};
+      for (const [size, m] of Object.entries(table.mappings)) stored[size] = m?.queueName ?? '';
+      this.storedQueues.set(stored);
+      const shown = (q: string | undefined) => (q && !q.startsWith(QUEUE_PREFIX.trimEnd()) ? q : '');
+      this.mappings.set({ '2x6': shown(stored['2x6']), '4x6': shown(stored['4x6']) });
+    } catch (err) {
+      console.error('❌ [PrinterSettings] mappings could not be loaded:', err);
+    }
+  }
+
+  async loadStatuses(): Promise<void> {
+    const entries = await Promise.all(
+      ROWS.map(async (size) => [size, await this.print.statusOf(this.resolvedQueues()[size].queue)] as const),
+    );
+    this.statuses.set(Object.fromEntries(entries));
+  }
+
+  async onMappingChange(size: RowSize, value: string): Promise<void> {
+    this.mappings.update((m) => ({ ...m, [size]: value }));
+    this.mappingSaving.update((m) => ({ ...m, [size]: true }));
+    this.mappingError.update((m) => ({ ...m, [size]: undefined }));
+    let ok = false;
+    try {
+      const queueName = value || defaultQueueName(size);
+      const reply = await this.mappingService.updateMappingBySize(size, { queueName, ...PAPER_SIZE_SPECS[size]! });
+      ok = reply.success;
+      if (reply.success) this.storedQueues.update((q) => ({ ...q, [size]: queueName }));
+      else {
+        console.error('[PrinterSettings] mapping save failed:', reply.error);
+        this.mappingError.update((m) => ({ ...m, [size]: reply.error }));
+      }
+    } catch (err) {
+      console.error('[PrinterSettings] mapping save failed:', err);
+      this.mappingError.update((m) => ({ ...m, [size]: err instanceof Error ? err.message : String(err) }));
+    }
+    this.mappingSaving.update((m) => ({ ...m, [size]: false }));
+    this.mappingSaved.update((m) => ({ ...m, [size]: ok }));
+    this.later(SAVED_BADGE_MS, () => this.mappingSaved.update((m) => ({ ...m, [size]: false })));
+    void this.loadStatuses();
+  }
+
+  async resetMappings(): Promise<void> {
+    this.confirming.set(null);
+    let error: string | null = null;
+    try {
+      const reply = await this.mappingService.resetToDefaults();
+      if (!reply.success) error = reply.error;
+    } catch (err) {
+      error = err instanceof Error ? err.message : String(err);
+    }
+    await this.loadMappings();
+    this.resetMessage.set(error ? `❌ ${error}` : '');
+    void this.loadStatuses();
+  }
+
+  async configureCut(): Promise<void> {
+    if (!this.setupApi) return;
+    this.cutConfiguring.set(true);
+    this.cutConfigStatus.set('idle');
+    const queue = defaultQueueName('2x6');
+    try {
+      const reply = await this.setupApi.configureCut(queue);
+      if (reply.configured) this.cutConfigStatus.set('ok');
+      else {
+        this.cutConfigStatus.set('fail');
+        await this.setupApi.openPrintingDefaults(queue).catch(() => undefined);
+      }
+    } catch {
+      this.cutConfigStatus.set('fail');
+    }
+    this.cutConfiguring.set(false);
+    this.later(CUT_STATUS_MS, () => this.cutConfigStatus.set('idle'));
+  }
+
+  async testPrint(): Promise<void> {
+    this.isLoading.set(true);
+    this.testPrintStatus.set('TEST_SENDING');
+    try {
+      const ps = this.settings().printSettings ?? DEFAULT_PRINT_SETTINGS;
+      const printer = this.selectedPrinter();
+      const html =
+        '<!DOCTYPE html><html><head><meta charset="utf-8"></head><body style="font-family: Arial, sans-serif; text-align: center; padding: 40px;">' +
+        '<h1>Yoqara Photo Zudad</h1><p>Test Print Page</p>' +
+        `<p>Printer: ${escapeHtml(printer)}</p><p>Paper Size: ${escapeHtml(ps.paperSize)}</p>` +
+        `<p>Quality: ${escapeHtml(ps.quality)}</p><p>Date: ${escapeHtml(new Date().toLocaleString())}</p></body></html>`;
+      const ok = await this.print.printHTML(html, printer);
+      this.testPrintStatus.set(ok ? 'TEST_OK' : 'TEST_FAIL');
+    } catch (err) {
+      console.error('Test print error:', err);
+      this.testPrintStatus.set('TEST_FAIL');
+    } finally {
+      this.isLoading.set(false);
+      this.later(TEST_STATUS_MS, () => this.testPrintStatus.set(''));
+    }
+  }
+
+  resetToDefaults(): void {
+    this.confirming.set(null);
+    this.updateSetting('printSettings', { ...DEFAULT_PRINT_SETTINGS });
+  }
+
+  updatePrintSetting<K extends keyof AdminSettings['printSettings']>(key: K, value: AdminSettings['printSettings'][K]): void {
+    this.updateSetting('printSettings', { ...(this.settings().printSettings ?? DEFAULT_PRINT_SETTINGS), [key]: value });
+  }
+
+  async resume(size: RowSize): Promise<void> {
+    this.resuming.set(true);
+    this.resumeError.set('');
+    const error = await this.print.resumePrinter(this.resolvedQueues()[size].queue);
+    if (error) this.resumeError.set(error);
+    await this.loadStatuses();
+    this.resuming.set(false);
+  }
+
+  openWizard(): void {
+    this.showWizard.set(true);
+  }
+
+  onWizardSaved(): void {
+    void this.loadMappings();
+  }
+
+  async onWizardClosed(): Promise<void> {
+    this.showWizard.set(false);
+    await this.loadPrinters();
+    await this.loadMappings();
+    await this.loadStatuses();
+  }
+}

@@ -1,0 +1,166 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { DomSanitizer, type SafeUrl } from '@angular/platform-browser';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import { bridge } from '../../bridge/page/bridge';
+import type { PrintSize, ReprintPhoto } from '../common/print-types';
+import { PRINTING_STYLES } from './printing-styles';
+
+interface ShownPhoto extends ReprintPhoto {
+  url: SafeUrl;
+}
+
+/** The active event's finished prints, grouped by session, and one printed again at a chosen size. */
+@Component({
+  selector: 'app-reprint',
+  imports: [TranslatePipe],
+  template: `
+    @if (!api) {
+      <p class="bad">{{ 'PRINTING.REPRINT.NO_API' | translate }}</p>
+    } @else {
+      <div class="page" data-testid="reprint">
+        <div class="row toolbar">
+          <span class="grow">{{ (photos().length === 1 ? 'PRINTING.REPRINT.ONE_PHOTO' : 'PRINTING.REPRINT.PHOTOS') | translate: { count: photos().length } }}</span>
+          <button type="button" [disabled]="loading()" (click)="load()">
+            {{ (loading() ? 'PRINTING.REPRINT.LOADING' : 'PRINTING.REPRINT.REFRESH') | translate }}
+          </button>
+        </div>
+        @if (result(); as r) {
+          <p class="notice" [class.ok]="r.ok" [class.bad]="!r.ok" data-testid="reprint-result">{{ r.text }}</p>
+        }
+        <div class="body">
+          <div class="grid">
+            @if (loading()) {
+              <p>{{ 'PRINTING.REPRINT.LOADING_PHOTOS' | translate }}</p>
+            } @else if (photos().length === 0) {
+              <div class="empty">
+                <div aria-hidden="true">🖼️</div>
+                <p>{{ 'PRINTING.REPRINT.EMPTY' | translate }}</p>
+                <p class="hint">{{ 'PRINTING.REPRINT.EMPTY_HINT' | translate }}</p>
+              </div>
+            } @else {
+              @for (section of sections(); track section.title) {
+                <h3>{{ section.title | translate }}</h3>
+                <div class="tiles">
+                  @for (p of section.photos; track p.path) {
+                    <button type="button" class="tile" [class.chosen]="selected()?.path === p.path" (click)="select(p)">
+                      <img [src]="p.url" [alt]="p.filename" />
+                      <span>{{ p.filename }}</span>
+                      <small>{{ when(p.timestamp) }}</small>
+                    </button>
+                  }
+                </div>
+              }
+            }
+          </div>
+          <aside>
+            @if (selected(); as p) {
+              <img [src]="p.url" [alt]="p.filename" class="preview" />
+              <p>{{ p.filename }}<br /><small>{{ when(p.timestamp) }}</small></p>
+              <div class="row">
+                <button type="button" [class.primary]="size() === '4x6'" (click)="size.set('4x6')">{{ 'PRINTING.REPRINT.SIZE_4X6' | translate }}</button>
+                <button type="button" [class.primary]="size() === '2x6'" (click)="size.set('2x6')">{{ 'PRINTING.REPRINT.SIZE_2X6' | translate }}</button>
+              </div>
+              <button type="button" class="primary wide" [disabled]="printing()" (click)="reprint()" data-testid="reprint-button">
+                {{ printing() ? ('PRINTING.REPRINT.PRINTING' | translate) : ('PRINTING.REPRINT.REPRINT' | translate) + size() }}
+              </button>
+            } @else {
+              <div class="empty"><div aria-hidden="true">👆</div><p>{{ 'PRINTING.REPRINT.SELECT' | translate }}</p></div>
+            }
+          </aside>
+        </div>
+      </div>
+    }
+  `,
+  styles: `
+    ${PRINTING_STYLES}
+    .page { padding: 0 1.5rem 1.5rem; }
+    .toolbar { margin-bottom: 0.75rem; }
+    .grow { flex: 1; }
+    .body { display: flex; gap: 1rem; align-items: flex-start; }
+    .grid { flex: 1; max-height: 75vh; overflow: auto; }
+    .tiles { display: grid; grid-template-columns: repeat(auto-fill, minmax(9rem, 1fr)); gap: 0.75rem; }
+    .tile { display: flex; flex-direction: column; gap: 0.25rem; padding: 0.5rem; text-align: left; }
+    .tile img { width: 100%; height: 8rem; object-fit: contain; background: #0f172a; }
+    .tile span { font-size: 0.8rem; word-break: break-all; }
+    .tile.chosen { outline: 3px solid #818cf8; }
+    aside { width: 260px; flex: none; background: #1e293b; border-radius: 0.75rem; padding: 1rem; }
+    .preview { width: 100%; max-height: 16rem; object-fit: contain; }
+    .wide { width: 100%; margin-top: 0.75rem; }
+    .empty { text-align: center; color: #94a3b8; padding: 2rem 0; font-size: 1.1rem; }
+    .notice { padding: 0.5rem 0.75rem; border-radius: 0.5rem; background: #1e293b; }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ReprintComponent {
+  private readonly sanitizer = inject(DomSanitizer);
+  protected readonly api = bridge('reprintAPI');
+
+  readonly photos = signal<ShownPhoto[]>([]);
+  readonly selected = signal<ShownPhoto | null>(null);
+  readonly loading = signal(false);
+  readonly printing = signal(false);
+  readonly result = signal<{ ok: boolean; text: string } | null>(null);
+  readonly size = signal<PrintSize>('4x6');
+
+  readonly currentSessionId = computed(() => this.photos()[0]?.sessionId ?? null);
+  readonly currentPhotos = computed(() => {
+    const id = this.currentSessionId();
+    return id ? this.photos().filter((p) => p.sessionId === id) : [];
+  });
+  readonly previousPhotos = computed(() => {
+    const id = this.currentSessionId();
+    return id ? this.photos().filter((p) => p.sessionId !== id) : this.photos();
+  });
+
+  readonly sections = computed(() =>
+    [
+      { title: 'PRINTING.REPRINT.CURRENT', photos: this.currentPhotos() },
+      { title: 'PRINTING.REPRINT.PREVIOUS', photos: this.previousPhotos() },
+    ].filter((s) => s.photos.length > 0),
+  );
+
+  constructor() {
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    if (!this.api) return;
+    this.loading.set(true);
+    this.result.set(null);
+    try {
+      const list = await this.api.listPhotos();
+      this.photos.set(
+        list.map((p) => ({ ...p, url: this.sanitizer.bypassSecurityTrustUrl('file:///' + p.path.replace(/\\/g, '/').replace(/^\/+/, '')) })),
+      );
+    } catch (err) {
+      console.error('❌ [Reprint] Failed to load photos:', err);
+    } finally {
+      this.loading.set(false);
+    }
+  }
+
+  select(photo: ShownPhoto): void {
+    this.selected.set(photo);
+    this.result.set(null);
+  }
+
+  when(timestamp: number): string {
+    return new Date(timestamp).toLocaleString();
+  }
+
+  async reprint(): Promise<void> {
+    const photo = this.selected();
+    if (!photo || !this.api) return;
+    this.printing.set(true);
+    this.result.set(null);
+    try {
+      const reply = await this.api.printPhoto(photo.path, this.size());
+      this.result.set(reply.success ? { ok: true, text: `Sent "${photo.filename}" to printer.` } : { ok: false, text: reply.error || 'Print failed.' });
+    } catch (err) {
+      this.result.set({ ok: false, text: (err instanceof Error && err.message) || 'Print failed.' });
+    } finally {
+      this.printing.set(false);
+    }
+  }
+}
