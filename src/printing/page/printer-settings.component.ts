@@ -1,9 +1,11 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { createLogger } from '../../core/common/logger';
 import { bridge } from '../../bridge/page/bridge';
 import { DEFAULT_PRINT_SETTINGS, type AdminSettings } from '../../core/common/admin-settings';
 import { AdminSettingsService } from '../../core/page/admin-settings.service';
+import { ConfirmDialogComponent } from '../../core/page/confirm-dialog.component';
 import { defaultQueueName, QUEUE_PREFIX, type PrinterStatus, type PrintSize } from '../common/print-types';
 import { PAPER_SIZE_SPECS } from '../common/printer-models';
 import { resolveQueue } from '../common/queue-resolution';
@@ -11,6 +13,8 @@ import { PrintService } from './print.service';
 import { PrinterMappingService } from './printer-mapping.service';
 import { PrinterSetupWizardComponent } from './printer-setup-wizard.component';
 import { PRINTING_STYLES } from './printing-styles';
+
+const log = createLogger('PrinterSettings');
 
 type RowSize = '2x6' | '4x6';
 const ROWS: readonly RowSize[] = ['2x6', '4x6'];
@@ -25,8 +29,17 @@ function escapeHtml(text: string): string {
 /** The printer, the queue of each size, the strip cut, the test page and the print settings' reset. */
 @Component({
   selector: 'app-printer-settings',
-  imports: [TranslatePipe, PrinterSetupWizardComponent],
+  imports: [TranslatePipe, PrinterSetupWizardComponent, ConfirmDialogComponent],
   template: `
+    @if (confirming(); as which) {
+      <app-confirm-dialog
+        [messageKey]="which === 'mappings' ? 'PRINTING.SETTINGS.CONFIRM_RESET_MAPPINGS' : 'PRINTING.SETTINGS.CONFIRM_RESET_ALL'"
+        confirmKey="PRINTING.SETTINGS.YES_RESET"
+        [danger]="true"
+        (confirmed)="which === 'mappings' ? resetMappings() : resetToDefaults()"
+        (cancelled)="confirming.set(null)"
+      />
+    }
     @if (showWizard()) {
       <app-printer-setup-wizard [availablePrinters]="allPrinters()" (saved)="onWizardSaved()" (closed)="onWizardClosed()" />
     }
@@ -129,13 +142,6 @@ function escapeHtml(text: string): string {
           <button type="button" (click)="openWizard()">{{ 'PRINTING.SETTINGS.WIZARD' | translate }}</button>
           <button type="button" (click)="confirming.set('mappings')">{{ 'PRINTING.SETTINGS.RESET_MAPPINGS' | translate }}</button>
         </div>
-        @if (confirming() === 'mappings') {
-          <div class="confirm row">
-            <span>{{ 'PRINTING.SETTINGS.CONFIRM_RESET_MAPPINGS' | translate }}</span>
-            <button type="button" class="danger" (click)="resetMappings()">{{ 'PRINTING.SETTINGS.YES_RESET' | translate }}</button>
-            <button type="button" (click)="confirming.set(null)">{{ 'PRINTING.WIZARD.CANCEL' | translate }}</button>
-          </div>
-        }
         @if (resetMessage()) {
           <p class="bad">{{ resetMessage() }}</p>
         }
@@ -158,13 +164,6 @@ function escapeHtml(text: string): string {
         <h3>🔄 {{ 'PRINTING.SETTINGS.RESET_TITLE' | translate }}</h3>
         <p class="hint">{{ 'PRINTING.SETTINGS.RESET_HINT' | translate }}</p>
         <button type="button" (click)="confirming.set('all')">🔄 {{ 'PRINTING.SETTINGS.RESET_ALL' | translate }}</button>
-        @if (confirming() === 'all') {
-          <div class="confirm row">
-            <span>{{ 'PRINTING.SETTINGS.CONFIRM_RESET_ALL' | translate }}</span>
-            <button type="button" class="danger" (click)="resetToDefaults()">{{ 'PRINTING.SETTINGS.YES_RESET' | translate }}</button>
-            <button type="button" (click)="confirming.set(null)">{{ 'PRINTING.WIZARD.CANCEL' | translate }}</button>
-          </div>
-        }
       </div>
     </div>
   `,
@@ -176,7 +175,6 @@ function escapeHtml(text: string): string {
     .mapping { padding: 0.75rem 0; border-bottom: 1px solid #334155; }
     .grow { flex: 1; min-width: 12rem; }
     .status { margin-top: 0.5rem; }
-    .confirm { margin-top: 0.75rem; background: #0f172a; padding: 0.75rem; border-radius: 0.5rem; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -284,7 +282,7 @@ export class PrinterSettingsComponent {
       }
     } catch (err) {
       this.printers.set([]);
-      console.error('loadPrinters error:', err);
+      log.error('loadPrinters error:', err);
     } finally {
       this.loadingPrinters.set(false);
     }
@@ -309,7 +307,7 @@ export class PrinterSettingsComponent {
       const shown = (q: string | undefined) => (q && !q.startsWith(QUEUE_PREFIX.trimEnd()) ? q : '');
       this.mappings.set({ '2x6': shown(stored['2x6']), '4x6': shown(stored['4x6']) });
     } catch (err) {
-      console.error('❌ [PrinterSettings] mappings could not be loaded:', err);
+      log.error('❌ mappings could not be loaded:', err);
     }
   }
 
@@ -331,11 +329,11 @@ export class PrinterSettingsComponent {
       ok = reply.success;
       if (reply.success) this.storedQueues.update((q) => ({ ...q, [size]: queueName }));
       else {
-        console.error('[PrinterSettings] mapping save failed:', reply.error);
+        log.error('mapping save failed:', reply.error);
         this.mappingError.update((m) => ({ ...m, [size]: reply.error }));
       }
     } catch (err) {
-      console.error('[PrinterSettings] mapping save failed:', err);
+      log.error('mapping save failed:', err);
       this.mappingError.update((m) => ({ ...m, [size]: err instanceof Error ? err.message : String(err) }));
     }
     this.mappingSaving.update((m) => ({ ...m, [size]: false }));
@@ -391,7 +389,7 @@ export class PrinterSettingsComponent {
       const ok = await this.print.printHTML(html, printer);
       this.testPrintStatus.set(ok ? 'TEST_OK' : 'TEST_FAIL');
     } catch (err) {
-      console.error('Test print error:', err);
+      log.error('Test print error:', err);
       this.testPrintStatus.set('TEST_FAIL');
     } finally {
       this.isLoading.set(false);

@@ -1,8 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 
+import { createLogger } from '../../core/common/logger';
 import { PrintService } from './print.service';
 import { PrinterSetupWizardComponent } from './printer-setup-wizard.component';
+
+const log = createLogger('PrinterSetup');
 
 /** The setup wizard as an admin page of its own; closing it leads to the printer settings. */
 @Component({
@@ -20,7 +23,7 @@ export class PrinterSetupPageComponent {
   constructor() {
     void this.print.refreshPrinters().then(
       (list) => this.printers.set(list),
-      (err: unknown) => console.error('❌ [PrinterSetup] Printer list failed:', err),
+      (err: unknown) => log.error('❌ Printer list failed:', err),
     );
   }
 

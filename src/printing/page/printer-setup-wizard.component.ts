@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { createLogger } from '../../core/common/logger';
 import { bridge } from '../../bridge/page/bridge';
 import { defaultQueueName, type PrintSize, type QueueCreateResult, type SourcePrinter } from '../common/print-types';
 import {
@@ -13,6 +14,8 @@ import {
 } from '../common/printer-models';
 import { PrinterMappingService } from './printer-mapping.service';
 import { PRINTING_STYLES } from './printing-styles';
+
+const log = createLogger('PrinterSetup');
 
 export type WizardStep = 'model' | 'create' | 'assign' | 'done';
 
@@ -297,7 +300,7 @@ export class PrinterSetupWizardComponent {
       this.sourcePrinters.set(list);
       this.selectedSource.set(pickSourcePrinter(this.selectedPrinter(), list));
     } catch (err) {
-      console.error('❌ [PrinterSetup] Source printers could not be read:', err);
+      log.error('❌ Source printers could not be read:', err);
     } finally {
       this.loadingSource.set(false);
     }

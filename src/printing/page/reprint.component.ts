@@ -2,9 +2,12 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { DomSanitizer, type SafeUrl } from '@angular/platform-browser';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { createLogger } from '../../core/common/logger';
 import { bridge } from '../../bridge/page/bridge';
 import type { PrintSize, ReprintPhoto } from '../common/print-types';
 import { PRINTING_STYLES } from './printing-styles';
+
+const log = createLogger('Reprint');
 
 interface ShownPhoto extends ReprintPhoto {
   url: SafeUrl;
@@ -134,7 +137,7 @@ export class ReprintComponent {
         list.map((p) => ({ ...p, url: this.sanitizer.bypassSecurityTrustUrl('file:///' + p.path.replace(/\\/g, '/').replace(/^\/+/, '')) })),
       );
     } catch (err) {
-      console.error('❌ [Reprint] Failed to load photos:', err);
+      log.error('❌ Failed to load photos:', err);
     } finally {
       this.loading.set(false);
     }
