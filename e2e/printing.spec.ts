@@ -47,7 +47,7 @@ describe('printing on CUPS with a PDF printer', () => {
   const printJob = (paths: string[], options: { templateSize?: string; copies?: number }) =>
     main.evaluate(([p, o]) => (window as unknown as W).printProbe.print.printPhotoStrip(p as string[], o as never), [paths, options] as const);
   const openSettings = async (): Promise<void> => {
-    await main.evaluate(() => (location.hash = '#/admin/printer-settings'));
+    await main.evaluate(() => (location.hash = '#/admin/printing'));
     await main.getByTestId('printer-settings').waitFor();
   };
 
@@ -61,8 +61,9 @@ describe('printing on CUPS with a PDF printer', () => {
     );
     eventId = created.event.id;
     await main.evaluate((id) => (window as unknown as W)['eventStorageAPI'].setActive(id), eventId);
-    // The first-run setup would cover the console.
+    // The first-run setup and the console's tour would cover the page.
     await main.evaluate(() => (window as unknown as W)['adminAPI'].saveSetting('setupWizardComplete', true));
+    await main.evaluate(() => (window as unknown as W)['adminAPI'].saveSetting('tour_seen_admin-v2', true));
     final = path.join(booth.home, 'Documents', 'yoqbooth', 'events', created.event.folderName, 'final');
     fs.mkdirSync(final, { recursive: true });
     await twoColourImage(path.join(final, '1_photostrip_sheet.jpg'), 1200, 1800);
