@@ -4,6 +4,7 @@ import type { NikonCameraController } from '../../camera/service/nikon-camera-co
 import type { ServiceContext } from '../../core/service/service-context';
 import type { UpdateClient } from '../../core/service/update/update-client';
 import type { PrintingServices } from '../../printing/service/printing-services';
+import type { SessionUpload } from '../../sharing/service/upload-ipc';
 import type { ZudadApi } from '../../sharing/service/zudad-api';
 
 /** What the load-time work makes; a piece whose work failed is missing, and what needs it is skipped. */
@@ -17,6 +18,8 @@ export interface LoadTimeServices {
 
 export interface AppContext extends ServiceContext, LoadTimeServices {
   readonly zudadApi: ZudadApi;
+  /** Session uploads and the operator identity, shared by the sharing families and remote control. */
+  readonly sessionUpload: SessionUpload;
 }
 
 /** The piece a registration needs; its absence fails the registration with the reason. */

@@ -19,6 +19,7 @@ import type { FamilyRegistration } from '../../core/service/service-context';
 import { registerTemplateExportIpc } from '../../templates/service/template-export-ipc';
 import { ASSETS_FILE, TEMPLATES_FILE, TemplateStore } from '../../templates/service/template-store';
 import { registerReprintIpc } from '../../printing/service/reprint-ipc';
+import { registerUploadIpc } from '../../sharing/service/upload-ipc';
 import { type AppContext, made } from './app-context';
 import { activeEventFolder, storedPrinterName } from './start-steps';
 
@@ -78,4 +79,5 @@ export const FAMILIES: readonly FamilyRegistration<AppContext>[] = [
   },
   { name: 'registerEventStorageIpc', register: (ctx) => void registerEventStorageIpc(ctx) },
   { name: 'registerTemplateExportIpc', register: registerTemplateStore },
+  { name: 'registerUploadIpc', register: (ctx) => registerUploadIpc({ ipc: ctx.ipc, upload: ctx.sessionUpload }) },
 ];

@@ -24,6 +24,8 @@ import type { AppContext } from './app-context';
 import { createErrorLog } from '../../core/service/error-log';
 import { appKeychain } from '../../host/keychain';
 import { boothZudadApi } from '../../sharing/service/zudad-api';
+import { createSessionUpload } from '../../sharing/service/upload-ipc';
+import { getPhotoSaveRoot } from '../../camera/service/photo-save-root';
 import { getLocalIp } from '../../core/service/local-ip';
 
 const log = createLogger('Shell');
@@ -192,7 +194,13 @@ export async function startShell({
     onQuit: (fn) => quitHooks.push(fn),
     quit: () => void quit(),
   };
-  const ctx: AppContext = { ...core, ...loaded, zudadApi: boothZudadApi(core) };
+  const zudadApi = boothZudadApi(core);
+  const ctx: AppContext = {
+    ...core,
+    ...loaded,
+    zudadApi,
+    sessionUpload: createSessionUpload({ api: zudadApi, db: () => db, photoRoot: () => getPhotoSaveRoot(db) }),
+  };
   for (const step of STORE_STEPS) runStep(step.name, () => step.run(ctx), problems);
 
   const mainOpened = manager.createWindow();

@@ -28,6 +28,7 @@ import type {
 } from '../../printing/common/print-types';
 import type { GalleryFolderChange, GalleryListing } from '../../guest/common/gallery-types';
 import type { PhotostripTemplate, PickedImage, TemplateAsset } from '../../templates/common/photostrip-template';
+import type { UploadRequest, UploadSessionResult } from '../../sharing/common/upload-types';
 import type { LiveViewPreviewData, ResultRecord } from './types';
 
 /** Reads a page file object (or raw bytes) whole, so it can travel as bytes. */
@@ -259,7 +260,7 @@ export const bridgeTable = {
     getFontDataUrl: request<[fileName: string], unknown>('font:get-data-url'),
   },
   uploadAPI: {
-    uploadSession: request<[data: unknown], unknown>('upload:session'),
+    uploadSession: request<[data: UploadRequest], UploadSessionResult>('upload:session'),
   },
   eventStorageAPI: {
     getAll: request<[], Event[]>('event:getAll'),

@@ -9,6 +9,7 @@ import { appRoot } from '../../host/app-paths';
 import { getMachineId } from '../../host/machine-id';
 import type { ServiceContext } from '../../core/service/service-context';
 import { SettingsStore, type Db } from '../../core/service/settings-store';
+import { checkServiceAddress, cloudRequest, isRecord, jsonOf } from './cloud-http';
 
 export const ZUDAD_API_PATH = '/functions/v1/zudad-api';
 export const CONFIG_FILE_NAME = 'yoq-config.json';
@@ -16,8 +17,11 @@ export const CONFIG_FILE_NAME = 'yoq-config.json';
 export const ACCESS_KEY_SETTING = 'booth_access_key';
 export const ACCESS_KEY_HEADER = 'x-booth-key';
 export const MACHINE_ID_HEADER = 'x-machine-id';
+export const STORAGE_BUCKET = 'photos';
+export const SIGNED_UPLOAD_PATH = '/storage/v1/object/upload/sign/';
 
-const REQUEST_TIMEOUT_MS = 30000;
+/** A signed upload carries a whole photo or video: more time than an action gets. */
+const UPLOAD_TIMEOUT_MS = 5 * 60 * 1000;
 
 export const CONFIG_MISSING_MESSAGE =
   '[YOQ] Supabase URL not found. Set SUPABASE_URL, or add supabaseUrl to resources/yoq-config.json.';
@@ -45,12 +49,22 @@ export interface ZudadApiDeps {
   readonly db: () => Db;
   readonly machineId: () => Promise<string>;
   readonly fetch?: typeof fetch;
+  /** Time limits of an action and of a signed upload; tests shorten them. */
+  readonly timeoutMs?: number;
+  readonly uploadTimeoutMs?: number;
+}
+
+/** Limits of one call; the defaults suit every action but the template pull. */
+export interface CallLimits {
+  readonly timeoutMs?: number;
+  readonly maxReplyBytes?: number;
 }
 
 export interface ZudadApi {
   loadConfig(): CloudConfig;
   readStoredAccessKey(): string | undefined;
-  callZudadApi(action: string, params?: Record<string, unknown>): Promise<unknown>;
+  callZudadApi(action: string, params?: Record<string, unknown>, limits?: CallLimits): Promise<unknown>;
+  uploadToSignedUrl(storagePath: string, token: string, data: Uint8Array, contentType: string): Promise<void>;
 }
 
 function nonEmpty(value: unknown): string | undefined {
@@ -76,20 +90,13 @@ function gatewayHeaders(config: CloudConfig): Record<string, string> {
   return config.anonKey ? { apikey: config.anonKey, Authorization: `Bearer ${config.anonKey}` } : {};
 }
 
-const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
-
-function functionUrl(config: CloudConfig): string {
-  const base = config.url.replace(/\/+$/, '');
-  const url = new URL(base + ZUDAD_API_PATH);
+function projectUrl(config: CloudConfig, rest: string): URL {
+  const base = checkServiceAddress(config.url, 'cloud project');
   // The access key rides in the headers: plain http only to a project on this machine.
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOOPBACK.has(url.hostname))) {
-    throw new Error(`The cloud project address must be an https address, not "${url.origin}"`);
-  }
-  return url.toString();
+  return new URL(base.toString().replace(/\/+$/, '') + rest);
 }
 
 export function createZudadApi(deps: ZudadApiDeps): ZudadApi {
-  const doFetch = deps.fetch ?? fetch;
   let kept: CloudConfig | undefined;
 
   const loadConfig = (): CloudConfig => {
@@ -120,12 +127,16 @@ export function createZudadApi(deps: ZudadApiDeps): ZudadApi {
     }
   };
 
-  const callZudadApi = async (action: string, params: Record<string, unknown> = {}): Promise<unknown> => {
+  const callZudadApi = async (
+    action: string,
+    params: Record<string, unknown> = {},
+    limits: CallLimits = {},
+  ): Promise<unknown> => {
     const config = loadConfig();
     const accessKey = readStoredAccessKey();
     if (!accessKey) throw new ZudadApiError('This booth has no access key for the cloud service', 401);
-    const url = functionUrl(config);
-    const res = await doFetch(url, {
+    const url = projectUrl(config, ZUDAD_API_PATH);
+    const reply = await cloudRequest(url, {
       method: 'POST',
       headers: {
         ...gatewayHeaders(config),
@@ -135,21 +146,40 @@ export function createZudadApi(deps: ZudadApiDeps): ZudadApi {
       },
       // `action` goes first and cannot be overridden by a parameter of the same name.
       body: JSON.stringify(Object.assign({ action }, params, { action })),
-      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+      fetch: deps.fetch,
+      timeoutMs: deps.timeoutMs,
+      ...limits,
     });
-    let body: unknown = null;
-    try {
-      body = JSON.parse(await res.text());
-    } catch {
-      body = null;
-    }
-    const record = body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
-    if (res.ok && record['status'] === 'ok') return record['data'];
+    const body = jsonOf(reply);
+    const record = isRecord(body) ? body : {};
+    if (reply.ok && record['status'] === 'ok') return record['data'];
     const error = nonEmpty(record['error']);
-    throw new ZudadApiError(error ?? `zudad-api ${action} failed (HTTP ${res.status})`, res.status);
+    throw new ZudadApiError(error ?? `zudad-api ${action} failed (HTTP ${reply.status})`, reply.status);
   };
 
-  return { loadConfig, readStoredAccessKey, callZudadApi };
+  const uploadToSignedUrl = async (
+    storagePath: string,
+    token: string,
+    data: Uint8Array,
+    contentType: string,
+  ): Promise<void> => {
+    const config = loadConfig();
+    const encoded = storagePath.split('/').map(encodeURIComponent).join('/');
+    const url = projectUrl(
+      config,
+      `${SIGNED_UPLOAD_PATH}${STORAGE_BUCKET}/${encoded}?token=${encodeURIComponent(token)}`,
+    );
+    const reply = await cloudRequest(url, {
+      method: 'PUT',
+      headers: { ...gatewayHeaders(config), 'Content-Type': contentType, 'x-upsert': 'true' },
+      body: data,
+      timeoutMs: deps.uploadTimeoutMs ?? UPLOAD_TIMEOUT_MS,
+      fetch: deps.fetch,
+    });
+    if (!reply.ok) throw new Error(`Upload failed (HTTP ${reply.status}) ${reply.text.trim().slice(0, 500)}`.trim());
+  };
+
+  return { loadConfig, readStoredAccessKey, callZudadApi, uploadToSignedUrl };
 }
 
 /** The booth's client: environment first, then "yoq-config.json" in the program's resources. */
