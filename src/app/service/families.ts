@@ -18,12 +18,30 @@ import { defaultPhotoRoot } from '../../core/service/photo-folder';
 import type { FamilyRegistration } from '../../core/service/service-context';
 import { registerTemplateExportIpc } from '../../templates/service/template-export-ipc';
 import { ASSETS_FILE, TEMPLATES_FILE, TemplateStore } from '../../templates/service/template-store';
+import { PENDING_DELETIONS_FILE, registerTemplateSyncIpc, TemplateSync } from '../../templates/service/template-sync-ipc';
 import { registerReprintIpc } from '../../printing/service/reprint-ipc';
 import { registerUploadIpc } from '../../sharing/service/upload-ipc';
 import { type AppContext, made } from './app-context';
 import { activeEventFolder, storedPrinterName } from './start-steps';
 
-function registerTemplateStore(ctx: AppContext): void {
+interface TemplatePieces {
+  readonly store: TemplateStore;
+  readonly sync: TemplateSync;
+}
+
+const templatePiecesByContext = new WeakMap<AppContext, TemplatePieces>();
+
+/** The template store and its cloud sync, made once per start: each store load starts a cloud merge. */
+function templatePieces(ctx: AppContext): TemplatePieces {
+  const made = templatePiecesByContext.get(ctx);
+  if (made) return made;
+  const sync: TemplateSync = new TemplateSync({
+    callApi: (action, params, limits) => ctx.zudadApi.callZudadApi(action, params, limits),
+    store: { updateStoredTemplates: (change) => store.updateStoredTemplates(change) },
+    windows: () => ctx.windows.all(),
+    mainWindow: () => ctx.windows.mainWindow,
+    pendingDeletionsFile: path.join(appDataDir(), PENDING_DELETIONS_FILE),
+  });
   const store = new TemplateStore({
     templatesFile: path.join(appDataDir(), TEMPLATES_FILE),
     assetsFile: path.join(appDataDir(), ASSETS_FILE),
@@ -32,10 +50,17 @@ function registerTemplateStore(ctx: AppContext): void {
       // Problems show up while a page loads its templates, so the main window is there to tell.
       void ctx.windows.mainWindow?.showNotice([message]);
     },
+    afterExistingLoad: () => void sync.backgroundMerge(),
   });
+  const pieces = { store, sync };
+  templatePiecesByContext.set(ctx, pieces);
+  return pieces;
+}
+
+function registerTemplateStore(ctx: AppContext): void {
   registerTemplateExportIpc({
     ipc: ctx.ipc,
-    store,
+    store: templatePieces(ctx).store,
     getMainWindow: () => ctx.windows.mainWindow,
     photoRoot: () => getPhotoSaveRoot(ctx.db),
     dialogs: createDialogs({ env: ctx.env }),
@@ -80,4 +105,5 @@ export const FAMILIES: readonly FamilyRegistration<AppContext>[] = [
   { name: 'registerEventStorageIpc', register: (ctx) => void registerEventStorageIpc(ctx) },
   { name: 'registerTemplateExportIpc', register: registerTemplateStore },
   { name: 'registerUploadIpc', register: (ctx) => registerUploadIpc({ ipc: ctx.ipc, upload: ctx.sessionUpload }) },
+  { name: 'registerTemplateSyncIpc', register: (ctx) => registerTemplateSyncIpc({ ipc: ctx.ipc, sync: templatePieces(ctx).sync }) },
 ];

@@ -27,6 +27,7 @@ import type {
   TestPrintResult,
 } from '../../printing/common/print-types';
 import type { GalleryFolderChange, GalleryListing } from '../../guest/common/gallery-types';
+import type { CloudTemplateMeta } from '../../templates/common/cloud-template-meta';
 import type { PhotostripTemplate, PickedImage, TemplateAsset } from '../../templates/common/photostrip-template';
 import type { UploadRequest, UploadSessionResult } from '../../sharing/common/upload-types';
 import type { LiveViewPreviewData, ResultRecord } from './types';
@@ -225,13 +226,15 @@ export const bridgeTable = {
     offTemplatesUpdated: removeAll('templates:updated'),
   },
   templateSyncAPI: {
-    push: request<[templates: unknown[]], unknown>('template:syncPush'),
-    pull: request<[], unknown>('template:syncPull'),
-    remove: request<[templateId: string], unknown>('template:syncDelete'),
-    meta: request<[], unknown>('template:syncMeta'),
-    subscribeRealtime: request<[], unknown>('template:subscribeRealtime'),
-    unsubscribeRealtime: request<[], unknown>('template:unsubscribeRealtime'),
-    onCloudUpdated: subscription<[meta: unknown]>('templates:cloud-updated'),
+    /** True once the cloud took the templates; false when it could not be reached or refused. */
+    push: request<[templates: readonly PhotostripTemplate<unknown>[]], boolean>('template:syncPush'),
+    pull: request<[], PhotostripTemplate[]>('template:syncPull'),
+    /** True once the cloud confirmed; until then the booth keeps the deletion and tries again. */
+    remove: request<[templateId: string], boolean>('template:syncDelete'),
+    meta: request<[], CloudTemplateMeta[]>('template:syncMeta'),
+    subscribeRealtime: request<[], true>('template:subscribeRealtime'),
+    unsubscribeRealtime: request<[], true>('template:unsubscribeRealtime'),
+    onCloudUpdated: subscription<[meta: CloudTemplateMeta]>('templates:cloud-updated'),
   },
   gifExportAPI: {
     saveAnimated: request<[gifData: Blob | ArrayBuffer | Uint8Array, savePath: string, sessionId?: string], unknown>(

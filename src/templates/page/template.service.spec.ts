@@ -6,7 +6,7 @@ import { installBridge, settle } from '../../core/page/testing/fake-bridge';
 import { defaultTemplates } from '../common/default-templates';
 import type { PhotostripTemplate } from '../common/photostrip-template';
 import { compressImage, compressedSize } from './template-images';
-import { STORAGE_KEY, STORE_UNKNOWN_MESSAGE, TemplateService } from './template.service';
+import { CLOUD_PUSH_FAILED, STORAGE_KEY, STORE_UNKNOWN_MESSAGE, TemplateService } from './template.service';
 
 const ID_FORM = /^template-\d{13}-[0-9a-z]{9}$/;
 
@@ -210,6 +210,24 @@ describe('TemplateService', () => {
       expect(merged.updatedAt).toEqual(new Date('2026-07-01T00:00:00.000Z'));
       expect(merged.layerOrder).toEqual(strip.layerOrder);
       expect(store.saves).toHaveLength(1);
+    });
+
+    it('fails an upload the cloud did not take, so the designer can say so', async () => {
+      let answer = false;
+      const pushed: unknown[][] = [];
+      const service = await withStore({
+        templateSyncAPI: {
+          push: async (list: unknown[]) => {
+            pushed.push(list);
+            return answer;
+          },
+        },
+      });
+      await expect(service.uploadTemplate(strip.id)).rejects.toThrow(CLOUD_PUSH_FAILED);
+      await expect(service.pushToCloud()).rejects.toThrow(CLOUD_PUSH_FAILED);
+      answer = true;
+      await expect(service.uploadTemplate(strip.id)).resolves.toBeUndefined();
+      expect(pushed.map((list) => list.length)).toEqual([1, 2, 1]);
     });
 
     it('sets a picked background image and answers false when nothing is picked', async () => {

@@ -24,6 +24,7 @@ export interface CloudMeta {
 export const STORAGE_KEY = 'photostrip_templates';
 // Relative, so that it resolves wherever the page's own files are served from.
 export const DEFAULT_TEMPLATES_ASSET = './assets/default-templates.json';
+export const CLOUD_PUSH_FAILED = 'The cloud could not be reached or did not take the templates';
 export const STORE_UNKNOWN_MESSAGE =
   'The templates could not be loaded, so this change to the templates was not saved. Please try again in a moment.';
 
@@ -216,12 +217,11 @@ export class TemplateService {
 
   // ---- cloud ----
 
+  /** Fails when the cloud did not take the template, so the designer can say so. */
   async uploadTemplate(id: string): Promise<void> {
     const template = this.templates.value.find((t) => t.id === id);
     if (!template) return;
-    const sync = bridge('templateSyncAPI');
-    if (sync?.push) await sync.push([template]);
-    else await this.cloud.pushCloudTemplates([template]);
+    await this.push([template]);
   }
 
   async downloadTemplate(id: string): Promise<boolean> {
@@ -295,9 +295,13 @@ export class TemplateService {
   }
 
   async pushToCloud(): Promise<void> {
+    await this.push(this.templates.value);
+  }
+
+  private async push(list: readonly PageTemplate[]): Promise<void> {
     const sync = bridge('templateSyncAPI');
-    if (sync?.push) await sync.push(this.templates.value);
-    else await this.cloud.pushCloudTemplates(this.templates.value);
+    if (!sync?.push) return this.cloud.pushCloudTemplates(list);
+    if ((await sync.push(list)) === false) throw new Error(CLOUD_PUSH_FAILED);
   }
 
   // ---- storage and loading ----

@@ -111,6 +111,20 @@ export class TemplateStore {
     this.write(this.deps.templatesFile, list);
   }
 
+  /**
+   * Reads the stored list, lets `change` make a new one and writes it, all without yielding, so
+   * that no save can fall between the read and the write. Answers the written list, or nothing
+   * when there is no store file or `change` made no new list.
+   */
+  updateStoredTemplates(change: (list: IdRecord[]) => IdRecord[] | undefined): IdRecord[] | undefined {
+    const read = this.readList(this.deps.templatesFile, 'template list');
+    if (read.kind === 'missing') return undefined;
+    const next = change(read.list);
+    if (!next) return undefined;
+    this.saveTemplates(next);
+    return next;
+  }
+
   /** The asset list; none before the first save. Throws when the file exists but cannot be read. */
   loadAssets(): TemplateAsset[] {
     const read = this.readList(this.deps.assetsFile, 'asset list');

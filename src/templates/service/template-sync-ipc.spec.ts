@@ -1,0 +1,287 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { IpcMain } from '../../bridge/service/ipc';
+import { RecordingWindow, callChannel } from '../../bridge/service/ipc-testing';
+import { createTables, SettingsStore, type Db } from '../../core/service/settings-store';
+import { CloudStandIn, STAND_IN_ACCESS_KEY } from '../../sharing/service/testing/cloud-stand-in';
+import { ACCESS_KEY_SETTING, createZudadApi } from '../../sharing/service/zudad-api';
+import { defaultTemplates } from '../common/default-templates';
+import type { PhotostripTemplate } from '../common/photostrip-template';
+import type { IdRecord } from './record-recovery';
+import { PENDING_DELETIONS_FILE, registerTemplateSyncIpc, TemplateSync } from './template-sync-ipc';
+import { TEMPLATES_FILE, TemplateStore } from './template-store';
+
+const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
+
+function template(id: string, name: string, updatedAt?: string): PhotostripTemplate {
+  return {
+    id,
+    name,
+    width: 600,
+    height: 1800,
+    photoPositions: [{ id: 'p1', index: 1, x: 0, y: 0, width: 600, height: 450 }],
+    ...(updatedAt ? { updatedAt } : {}),
+  } as PhotostripTemplate;
+}
+
+let dir: string;
+let db: Db;
+let cloud: CloudStandIn;
+let main: RecordingWindow;
+let editor: RecordingWindow;
+let store: TemplateStore;
+let sync: TemplateSync;
+let merging: Promise<void> | undefined;
+let ipc: IpcMain;
+let tick: (() => void) | undefined;
+
+const storeFile = () => path.join(dir, TEMPLATES_FILE);
+const stored = () => JSON.parse(fs.readFileSync(storeFile(), 'utf8')) as PhotostripTemplate[];
+const own = () => stored().filter((t) => !t.isBuiltIn);
+const call = (channel: string, ...args: unknown[]) => callChannel(ipc, editor, channel, ...args);
+
+function setUp(): void {
+  const api = createZudadApi({ env: cloud.env(), configFiles: [], db: () => db, machineId: async () => 'm', timeoutMs: 1000 });
+  store = new TemplateStore({
+    templatesFile: storeFile(),
+    assetsFile: path.join(dir, 'template-assets.json'),
+    log: quiet,
+    afterExistingLoad: () => {
+      merging = sync.backgroundMerge();
+    },
+  });
+  sync = new TemplateSync({
+    callApi: api.callZudadApi,
+    store,
+    windows: () => [main, editor],
+    mainWindow: () => main,
+    pendingDeletionsFile: path.join(dir, PENDING_DELETIONS_FILE),
+    log: quiet,
+    setInterval: (fn) => {
+      tick = fn;
+      return 1;
+    },
+    clearInterval: () => {
+      tick = undefined;
+    },
+  });
+  ipc = new IpcMain();
+  registerTemplateSyncIpc({ ipc, sync });
+}
+
+/** A load of the store and the cloud merge it starts. */
+async function loadAndMerge(): Promise<void> {
+  merging = undefined;
+  store.loadTemplates();
+  await merging;
+}
+
+const builtIns = defaultTemplates.map((t) => ({ ...t, isBuiltIn: true }));
+
+function seedStore(list: PhotostripTemplate[]): void {
+  store.saveTemplates([...builtIns, ...list] as unknown as IdRecord[]);
+}
+
+function cloudHolds(...list: PhotostripTemplate[]): void {
+  for (const t of list) cloud.templates.set(t.id, { ...t });
+}
+
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-tsync-'));
+  db = new Database(':memory:');
+  createTables(db);
+  new SettingsStore(db).save(ACCESS_KEY_SETTING, { key: STAND_IN_ACCESS_KEY });
+  cloud = await new CloudStandIn().start();
+  main = new RecordingWindow();
+  editor = new RecordingWindow();
+  tick = undefined;
+  setUp();
+});
+
+afterEach(async () => {
+  sync.stopTemplateRealtimeWatch();
+  await cloud.stop();
+  db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+  vi.restoreAllMocks();
+});
+
+describe('the merge after a store load', () => {
+  it('replaces strictly older entries in place, appends new ones and tells the main window', async () => {
+    seedStore([
+      template('t-same', 'Same', '2026-01-01T00:00:00.000Z'),
+      template('t-old', 'Local newer', '2026-03-01T00:00:00.000Z'),
+      template('t-new', 'Local older', '2026-01-01T00:00:00.000Z'),
+      template('t-bad', 'Local unreadable time', 'not a time'),
+    ]);
+    cloudHolds(
+      template('t-same', 'Cloud same time', '2026-01-01T00:00:00.000Z'),
+      template('t-old', 'Cloud older', '2026-02-01T00:00:00.000Z'),
+      template('t-new', 'Cloud newer', '2026-02-01T00:00:00.000Z'),
+      template('t-bad', 'Cloud valid time', '2026-02-01T00:00:00.000Z'),
+      template('t-only-cloud', 'From another booth'),
+    );
+    await loadAndMerge();
+
+    expect(own().map((t) => [t.id, t.name])).toEqual([
+      ['t-same', 'Same'],
+      ['t-old', 'Local newer'],
+      ['t-new', 'Cloud newer'],
+      ['t-bad', 'Local unreadable time'],
+      ['t-only-cloud', 'From another booth'],
+    ]);
+    const [pushed] = main.received('templates:updated');
+    expect((pushed![0] as PhotostripTemplate[]).map((t) => t.id)).toEqual(stored().map((t) => t.id));
+    expect(editor.received('templates:updated')).toEqual([]);
+    expect(cloud.callsOf('templates.pull')[0]!.json).toEqual({ action: 'templates.pull' });
+  });
+
+  it('changes nothing and tells nobody when the cloud holds nothing newer', async () => {
+    seedStore([template('t-1', 'Local', '2026-03-01T00:00:00.000Z')]);
+    cloudHolds(template('t-1', 'Cloud', '2026-03-01T00:00:00.000Z'));
+    const before = fs.readFileSync(storeFile(), 'utf8');
+    await loadAndMerge();
+    expect(fs.readFileSync(storeFile(), 'utf8')).toBe(before);
+    expect(main.pushes).toEqual([]);
+  });
+
+  it('keeps a save made between the load and the cloud reply', async () => {
+    seedStore([template('t-1', 'Local', '2026-01-01T00:00:00.000Z')]);
+    cloudHolds(template('t-cloud', 'Cloud'));
+    cloud.fail((c) => c.action === 'templates.pull', { delayMs: 200 }, 1);
+    merging = undefined;
+    store.loadTemplates();
+    seedStore([template('t-1', 'Local', '2026-01-01T00:00:00.000Z'), template('t-saved', 'Saved meanwhile')]);
+    await merging;
+    expect(own().map((t) => t.id)).toEqual(['t-1', 't-saved', 't-cloud']);
+  });
+
+  it('makes no cloud call on a first start without a store file', () => {
+    merging = undefined;
+    store.loadTemplates();
+    expect(merging).toBeUndefined();
+    expect(cloud.calls).toEqual([]);
+  });
+
+  it.each([
+    ['the cloud is unreachable', () => void cloud.stop()],
+    ['the reply is not JSON', () => cloud.fail(() => true, { status: 200, body: 'oops' })],
+    ['the reply holds no list', () => cloud.fail(() => true, { status: 200, body: '{"status":"ok","data":{"templates":7}}' })],
+  ])('leaves the store as it was when %s', async (_name, arrange) => {
+    seedStore([template('t-1', 'Local')]);
+    cloudHolds(template('t-cloud', 'Cloud'));
+    arrange();
+    const before = fs.readFileSync(storeFile(), 'utf8');
+    await loadAndMerge();
+    expect(fs.readFileSync(storeFile(), 'utf8')).toBe(before);
+    expect(main.pushes).toEqual([]);
+  });
+});
+
+describe('push and delete', () => {
+  it('pushes only the operator\'s own templates, and none at all for built-ins alone', async () => {
+    expect(await call('template:syncPush', builtIns.slice(0, 3))).toBe(true);
+    expect(cloud.calls).toEqual([]);
+    const mine = template('t-mine', 'Mine');
+    expect(await call('template:syncPush', [builtIns[0], mine])).toBe(true);
+    expect(cloud.callsOf('templates.push')[0]!.json).toEqual({ action: 'templates.push', templates: [mine] });
+  });
+
+  it('answers false for a push or delete the cloud did not take', async () => {
+    cloud.fail(() => true, { status: 500, body: '{"status":"error","error":"database down"}' });
+    expect(await call('template:syncPush', [template('t-1', 'A')])).toBe(false);
+    expect(await call('template:syncDelete', 't-1')).toBe(false);
+    new SettingsStore(db).delete(ACCESS_KEY_SETTING);
+    expect(await call('template:syncPush', [template('t-1', 'A')])).toBe(false);
+    expect(await call('template:syncPull')).toEqual([]);
+    expect(await call('template:syncMeta')).toEqual([]);
+  });
+
+  it('keeps an unconfirmed deletion across a restart: no merge brings the template back, and it is deleted later', async () => {
+    seedStore([template('t-keep', 'Keep')]);
+    cloudHolds(template('t-keep', 'Keep'), template('t-gone', 'Deleted on the booth'));
+    cloud.fail((c) => c.action === 'templates.delete', { drop: true }, 1);
+    expect(await call('template:syncDelete', 't-gone')).toBe(false);
+    expect(cloud.templates.has('t-gone')).toBe(true);
+
+    setUp(); // a restart reads the kept deletion back
+    cloud.fail((c) => c.action === 'templates.delete', { status: 503, body: '' }, 1);
+    await loadAndMerge();
+    expect(own().map((t) => t.id)).toEqual(['t-keep']);
+    expect(await call('template:syncPull')).toEqual([expect.objectContaining({ id: 't-keep' })]);
+    expect((await call('template:syncMeta')) as unknown[]).toHaveLength(1);
+
+    await loadAndMerge();
+    expect(cloud.callsOf('templates.delete').map((c) => c.json)).toEqual([
+      { action: 'templates.delete', localId: 't-gone' },
+      { action: 'templates.delete', localId: 't-gone' },
+      { action: 'templates.delete', localId: 't-gone' },
+    ]);
+    expect(cloud.templates.has('t-gone')).toBe(false);
+    expect(JSON.parse(fs.readFileSync(path.join(dir, PENDING_DELETIONS_FILE), 'utf8'))).toEqual([]);
+  });
+
+  it.each([
+    ['push', 'template:syncPush', ['not a list']],
+    ['delete', 'template:syncDelete', [{ id: 'x' }]],
+  ])('refuses a %s of the wrong shape without a cloud call', async (_name, channel, args) => {
+    expect(await call(channel, ...args)).toBe(false);
+    expect(cloud.calls).toEqual([]);
+  });
+});
+
+describe('the watch', () => {
+  const announced = () => editor.received('templates:cloud-updated').map(([m]) => (m as { id: string }).id);
+
+  it('is silent on its first poll, then announces each new or changed template once', async () => {
+    cloudHolds(template('t-a', 'A', '2026-01-01T00:00:00.000Z'), template('t-b', 'B', '2026-01-01T00:00:00.000Z'));
+    expect(await call('template:subscribeRealtime')).toBe(true);
+    expect(announced()).toEqual([]);
+    expect(cloud.callsOf('templates.meta')[0]!.json).toEqual({ action: 'templates.meta' });
+
+    cloudHolds(template('t-a', 'A', '2026-02-01T00:00:00.000Z'), template('t-c', 'C', '2026-01-01T00:00:00.000Z'));
+    cloud.templates.delete('t-b');
+    await sync.pollCloudTemplates();
+    expect(announced()).toEqual(['t-a', 't-c']);
+    expect(main.received('templates:cloud-updated')).toHaveLength(2);
+    await sync.pollCloudTemplates();
+    expect(announced()).toEqual(['t-a', 't-c']);
+    expect(tick).toBeDefined();
+  });
+
+  it('keeps its baseline when a read fails, so the next poll announces only real changes', async () => {
+    cloudHolds(template('t-a', 'A', '2026-01-01T00:00:00.000Z'));
+    await call('template:subscribeRealtime');
+    cloud.fail((c) => c.action === 'templates.meta', { status: 502, body: '' }, 1);
+    await sync.pollCloudTemplates();
+    await sync.pollCloudTemplates();
+    expect(announced()).toEqual([]);
+  });
+
+  it('is shared by its subscribers; the first stop ends it, and a new start announces nothing of the time between', async () => {
+    cloudHolds(template('t-a', 'A', '2026-01-01T00:00:00.000Z'));
+    await Promise.all([call('template:subscribeRealtime'), call('template:subscribeRealtime')]);
+    expect(cloud.callsOf('templates.meta')).toHaveLength(1);
+    expect(await call('template:unsubscribeRealtime')).toBe(true);
+    expect(tick).toBeUndefined();
+
+    cloudHolds(template('t-a', 'A', '2026-05-01T00:00:00.000Z'));
+    await call('template:subscribeRealtime');
+    await sync.pollCloudTemplates();
+    expect(announced()).toEqual([]);
+  });
+
+  it('announces nothing without an access key', async () => {
+    new SettingsStore(db).delete(ACCESS_KEY_SETTING);
+    cloudHolds(template('t-a', 'A'));
+    await call('template:subscribeRealtime');
+    await sync.pollCloudTemplates();
+    expect(announced()).toEqual([]);
+    expect(cloud.calls).toEqual([]);
+  });
+});
