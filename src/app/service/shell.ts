@@ -25,7 +25,6 @@ import { createErrorLog } from '../../core/service/error-log';
 import { appKeychain } from '../../host/keychain';
 import { boothZudadApi } from '../../sharing/service/zudad-api';
 import { createSessionUpload } from '../../sharing/service/upload-ipc';
-import { getPhotoSaveRoot } from '../../camera/service/photo-save-root';
 import { getLocalIp } from '../../core/service/local-ip';
 
 const log = createLogger('Shell');

@@ -10,7 +10,7 @@ import { z } from 'zod';
 
 import { bridgeTable } from '../../bridge/common/bridge-table';
 import type { IpcMain } from '../../bridge/service/ipc';
-import { createLogger, type Logger } from '../../core/service/logger';
+import { createLogger, type Logger } from '../../core/common/logger';
 import { checkInside } from '../../core/service/safe-path';
 import { SettingsStore, type Db } from '../../core/service/settings-store';
 import { NO_PHOTOS_UPLOADED, type UploadRequest, type UploadSessionResult } from '../common/upload-types';

@@ -11,7 +11,7 @@ import { z } from 'zod';
 import { bridgeTable } from '../../bridge/common/bridge-table';
 import { pushTo, pushToAll, type BridgeWindow, type IpcMain } from '../../bridge/service/ipc';
 import { writeJsonAtomicallySync } from '../../core/service/atomic-write';
-import { createLogger, type Logger } from '../../core/service/logger';
+import { createLogger, type Logger } from '../../core/common/logger';
 import type { CloudTemplateMeta } from '../common/cloud-template-meta';
 import type { PhotostripTemplate } from '../common/photostrip-template';
 import { isIdRecord, type IdRecord } from './record-recovery';
