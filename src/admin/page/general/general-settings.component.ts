@@ -214,10 +214,9 @@ const ROTATIONS: readonly Choice<number>[] = [0, 90, 180, 270].map((deg) => ({ v
           [badge]="pinEnabled() ? 'Enabled' : 'Disabled'"
           [badgeOn]="pinEnabled()"
         >
-          <label class="switch">
+          <label class="switch" data-testid="pin-switch">
             <input
               type="checkbox"
-              data-testid="pin-switch"
               [checked]="pinEnabled()"
               (change)="togglePinEnabled($any($event.target).checked)"
             />
@@ -362,6 +361,7 @@ const ROTATIONS: readonly Choice<number>[] = [0, 90, 180, 270].map((deg) => ({ v
       font-size: 0.85rem;
     }
     .switch {
+      position: relative;
       display: flex;
       align-items: center;
       gap: 0.75rem;
