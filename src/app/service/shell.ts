@@ -18,7 +18,7 @@ import { checkPhotoFolder, getDefaultPhotoSavePath, removeStaleIncoming } from '
 import { getPhotoSaveRoot } from '../../camera/service/photo-save-root';
 import { register, registerFamilies, runStep } from './ready-sequence';
 import type { ServiceContext } from '../../core/service/service-context';
-import { closeDb, getDb, initAdminDb, settingsDbProblems } from '../../core/service/settings-store';
+import { initAdminDb, openAppSettingsDb, type Db } from '../../core/service/settings-store';
 import { WindowManager } from './windows';
 import type { AppContext } from './app-context';
 import { createErrorLog } from '../../core/service/error-log';
@@ -138,6 +138,8 @@ export async function startShell({
   const ipc = new IpcMain();
   host.onRequest((envelope, win) => ipc.dispatch(envelope, win));
 
+  // Opened in the ready sequence; the printing families, registered before it, ask for it per request.
+  let settingsDb: Db | undefined = undefined;
   const quitHooks: Array<() => void | Promise<void>> = [];
   let quitting = false;
   const quit = async (): Promise<void> => {
@@ -152,7 +154,7 @@ export async function startShell({
       }
     }
     await host.quit();
-    closeDb();
+    settingsDb?.close();
     lock.release();
     exit(0);
   };
@@ -169,17 +171,29 @@ export async function startShell({
   ipc.handle(bridgeTable.appAPI.getDefaultPhotoSavePath, () => getDefaultPhotoSavePath());
   ipc.handle(bridgeTable.remoteControlAPI.getLocalIp, () => getLocalIp());
   // The printing families, outside the ready steps so that a failure there cannot take them along.
-  for (const family of LOAD_TIME_FAMILIES) register(family.name, () => family.register({ ipc, host, loaded }));
+  const openDb = (): Db => {
+    if (!settingsDb) throw new Error('The settings database is not open yet');
+    return settingsDb;
+  };
+  for (const family of LOAD_TIME_FAMILIES) {
+    register(family.name, () => family.register({ ipc, host, loaded, settingsDb: openDb }));
+  }
 
   // Ready sequence. Steps 5 to 8 run without yielding to pages: every family is registered
   // before the main window's page can send its first request.
   const problems: string[] = [];
   // Its failure is logged here; the operator hears about the photo folder in force below.
   runStep('getDefaultPhotoSavePath', () => getDefaultPhotoSavePath(), []);
-  // getDb never throws: a database it cannot open stays in place as a closed connection.
-  const db = getDb();
-  runStep('initAdminDb', () => initAdminDb({ ipc, windows: () => manager.all(), db }), problems);
-  problems.push(...settingsDbProblems());
+  // This never throws: a database it cannot open stays in place as a closed connection.
+  const adminDb = openAppSettingsDb(dataDir);
+  const db = adminDb.db;
+  settingsDb = db;
+  runStep(
+    'initAdminDb',
+    () => initAdminDb({ ipc, windows: () => manager.all(), db, openFailure: adminDb.failure }),
+    problems,
+  );
+  problems.push(...adminDb.problems);
   problems.push(...photoFolderProblems(getPhotoSaveRoot(db)));
 
   const core: ServiceContext = {

@@ -12,7 +12,7 @@ import { getPhotoSaveRoot } from '../../camera/service/photo-save-root';
 import { appDataDir, appVersion } from '../../host/app-paths';
 import type { BrowserHost } from '../../host/browser-host';
 import { EVENTS_FILE } from '../../core/service/event-store';
-import { getDb, readStoredSettings, type Db } from '../../core/service/settings-store';
+import { readStoredSettings, type Db } from '../../core/service/settings-store';
 import { registerPrinterIpc } from '../../printing/service/printer-ipc';
 import { setupPrinterMappingsIPC } from '../../printing/service/printer-mappings-ipc';
 import { registerPrinterSetupIpc } from '../../printing/service/printer-setup-ipc';
@@ -43,7 +43,13 @@ export const LOAD_TIME_WORK: readonly LoadTimeWork[] = [
 /** Channel families registered as the program loads, before the host is ready and before any window opens. */
 export interface LoadTimeFamily {
   readonly name: string;
-  readonly register: (deps: { ipc: IpcMain; host: BrowserHost; loaded: LoadTimeServices }) => void;
+  readonly register: (deps: {
+    ipc: IpcMain;
+    host: BrowserHost;
+    loaded: LoadTimeServices;
+    /** The settings database, once the ready sequence has opened it. */
+    settingsDb: () => Db;
+  }) => void;
 }
 
 /** The active event's folder name, as the event store file marks it. */
@@ -59,13 +65,13 @@ export function storedPrinterName(db: Db): string {
 export const LOAD_TIME_FAMILIES: readonly LoadTimeFamily[] = [
   {
     name: 'registerPrinterIpc',
-    register: ({ ipc, host, loaded }) =>
+    register: ({ ipc, host, loaded, settingsDb }) =>
       registerPrinterIpc({
         ipc,
         ...made(loaded.printing, 'print layer'),
         htmlToPdf: (html, options) => host.printToPdf(html, options),
         // The settings database opens later, in the ready sequence; prints come after it.
-        photoRoot: () => getPhotoSaveRoot(getDb()),
+        photoRoot: () => getPhotoSaveRoot(settingsDb()),
       }),
   },
   {

@@ -7,15 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { bridgeTable } from '../../bridge/common/bridge-table';
 import { IpcMain, type BridgeWindow } from '../../bridge/service/ipc';
-import {
-  closeDb,
-  getDb,
-  initAdminDb,
-  openSettingsDb,
-  plainDbReason,
-  settingsDbProblems,
-  type Db,
-} from './settings-store';
+import { initAdminDb, openAppSettingsDb, openSettingsDb, plainDbReason, type Db } from './settings-store';
 
 const api = bridgeTable.adminAPI;
 
@@ -244,7 +236,7 @@ describe('openSettingsDb', () => {
   });
 });
 
-describe('getDb when the database cannot be opened', () => {
+describe('opening the settings database when it cannot be opened', () => {
   it.each([
     [
       'its folder cannot be made',
@@ -268,19 +260,17 @@ describe('getDb when the database cannot be opened', () => {
     ],
   ])('when %s: keeps the file, tells the operator and fails every request with the reason', async (_what, prepare) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-noopen-'));
-    const saved = process.env['YOQ_USER_DATA'];
     const userData = prepare(dir);
-    process.env['YOQ_USER_DATA'] = userData;
     const file = path.join(userData, 'yoq-admin-settings.sqlite');
     const before = fs.existsSync(file) ? fs.readFileSync(file) : null;
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
-      closeDb();
       const ipc = new IpcMain();
       const win = new RecordingWindow();
-      initAdminDb({ ipc, windows: () => [win], db: getDb() });
-      const [problem] = settingsDbProblems();
+      const opened = openAppSettingsDb(userData);
+      initAdminDb({ ipc, windows: () => [win], db: opened.db, openFailure: opened.failure });
+      const [problem] = opened.problems;
       expect(problem).toContain('The settings could not be opened: the file or its folder cannot be opened');
       expect(problem).toContain(file);
       expect(problem).toContain('cannot save changes');
@@ -297,9 +287,6 @@ describe('getDb when the database cannot be opened', () => {
       if (before) expect(fs.readFileSync(file).equals(before)).toBe(true);
       expect(fs.existsSync(userData) ? fs.readdirSync(userData).filter((f) => f.includes('corrupt')) : []).toEqual([]);
     } finally {
-      closeDb();
-      if (saved === undefined) delete process.env['YOQ_USER_DATA'];
-      else process.env['YOQ_USER_DATA'] = saved;
       vi.restoreAllMocks();
       fs.rmSync(dir, { recursive: true, force: true });
     }

@@ -1,6 +1,6 @@
 /**
- * The settings database: one process-wide SQLite connection, the key/value table of
- * operator settings and the send-queue table, and the settings channels.
+ * The settings database: its opening (the shell keeps the one connection), the key/value
+ * table of operator settings and the send-queue table, and the settings channels.
  */
 import * as fs from 'node:fs';
 import * as path from 'node:path';
@@ -19,20 +19,6 @@ export const SETTINGS_DB_FILE = 'yoq-admin-settings.sqlite';
 const MAX_KEY_LENGTH = 512;
 
 const log = createLogger('AdminDb');
-
-let connection: Db | undefined;
-let problems: string[] = [];
-let openFailure: string | null = null;
-
-/** Problems met while opening the database, for the operator to read. */
-export function settingsDbProblems(): readonly string[] {
-  return problems;
-}
-
-/** Why the database could not be opened, or null when it is open. */
-export function settingsDbFailure(): string | null {
-  return openFailure;
-}
 
 function datedName(file: string, now: Date): string {
   const stamp = now.toISOString().replace(/[:.]/g, '-');
@@ -106,38 +92,41 @@ export function openSettingsDb(
   }
 }
 
-/** The one connection; opened on first use. */
-export function getDb(): Db {
-  if (!connection) {
-    const file = path.join(appDataDir(), SETTINGS_DB_FILE);
-    log.info('📁 Admin settings database path:', file);
-    try {
-      const opened = openSettingsDb(file);
-      connection = opened.db;
-      problems = opened.problems;
-      openFailure = null;
-      log.info('✅ Admin settings database opened successfully');
-    } catch (err) {
-      log.error('❌ Failed to open database:', err);
-      openFailure = `The settings could not be opened: ${plainDbReason(err)}.`;
-      problems = [
-        `${openFailure} The file "${file}" was left as it is. Until this is fixed the booth shows default settings and cannot save changes.`,
-      ];
-      // A closed connection stays in place, so every save and load fails openly instead of
-      // seeming to work and losing what the operator set.
-      connection = new Database(':memory:');
-      connection.close();
-    }
-  }
-  return connection;
+/** The settings database as start-up opened it. */
+export interface SettingsDatabase {
+  readonly db: Db;
+  /** Problems met while opening it, for the operator to read. */
+  readonly problems: readonly string[];
+  /** Why it could not be opened, or null when it is open. */
+  readonly failure: string | null;
 }
 
-/** Closes the process-wide connection (tests and quitting). */
-export function closeDb(): void {
-  connection?.close();
-  connection = undefined;
-  openFailure = null;
-  problems = [];
+/**
+ * Opens the settings database in the application-data folder; the shell keeps the one
+ * connection. Never throws: a database that cannot be opened comes back as a closed
+ * connection, so every save and load fails openly instead of seeming to work and losing what
+ * the operator set.
+ */
+export function openAppSettingsDb(dataDir: string = appDataDir()): SettingsDatabase {
+  const file = path.join(dataDir, SETTINGS_DB_FILE);
+  log.info('📁 Admin settings database path:', file);
+  try {
+    const opened = openSettingsDb(file);
+    log.info('✅ Admin settings database opened successfully');
+    return { db: opened.db, problems: opened.problems, failure: null };
+  } catch (err) {
+    log.error('❌ Failed to open database:', err);
+    const failure = `The settings could not be opened: ${plainDbReason(err)}.`;
+    const db = new Database(':memory:');
+    db.close();
+    return {
+      db,
+      failure,
+      problems: [
+        `${failure} The file "${file}" was left as it is. Until this is fixed the booth shows default settings and cannot save changes.`,
+      ],
+    };
+  }
 }
 
 export function createTables(db: Db): void {
@@ -213,7 +202,7 @@ export class SettingsStore {
 }
 
 /** Reads the stored "settings" record for service-side modules; null when missing or unreadable. */
-export function readStoredSettings(db: Db = getDb()): Record<string, unknown> | null {
+export function readStoredSettings(db: Db): Record<string, unknown> | null {
   try {
     const { value } = new SettingsStore(db).load('settings');
     return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
@@ -226,12 +215,12 @@ export interface AdminDbDeps {
   readonly ipc: IpcMain;
   /** Every open window, at the moment of the push. */
   readonly windows: () => readonly BridgeWindow[];
-  readonly db?: Db;
+  readonly db: Db;
   /** Why the database could not be opened; every request then fails with it. */
   readonly openFailure?: string | null;
 }
 
-export function initAdminDb({ ipc, windows, db = getDb(), openFailure = settingsDbFailure() }: AdminDbDeps): SettingsStore {
+export function initAdminDb({ ipc, windows, db, openFailure = null }: AdminDbDeps): SettingsStore {
   const api = bridgeTable.adminAPI;
   if (openFailure !== null) {
     const refuse = (): never => {
