@@ -7,6 +7,7 @@ import type {
   CameraListEntry,
   PhotoTakenEvent,
   SaveBase64PhotoResult,
+  SimulatedFaultsAnswer,
   TakePictureOptions,
   TakePictureResult,
 } from '../../camera/common/camera-types';
@@ -315,4 +316,10 @@ export type BridgeObjectName = keyof BridgeTable;
 /** Request channels the service side serves that no bridge method sends. */
 export const serviceOnlyChannels = {
   appQuit: request<[], void>('app:quit'),
+  /**
+   * Served only while the simulated camera is in use: switches its faults while the booth runs,
+   * in the `YOQ_CAMERA_FAULTS` form, so tests and trials can pull the camera out and plug it back.
+   */
+  simulateCanonFaults: request<[faults: string], SimulatedFaultsAnswer>('camera:simulate-faults'),
+  simulateNikonFaults: request<[faults: string], SimulatedFaultsAnswer>('nikon:simulate-faults'),
 } as const;

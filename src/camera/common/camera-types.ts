@@ -49,3 +49,13 @@ export interface CameraListEntry {
 }
 
 export type SaveBase64PhotoResult = { success: true; filePath: string } | { success: false; error: string };
+
+/** What the simulated camera's fault switch answers. */
+export type SimulatedFaultsAnswer =
+  | {
+      success: true;
+      /** Items of the fault list that name no fault; the rest took effect. */
+      unknown: string[];
+      stats: { framesRendered: number; shutterReleases: number; plugged: boolean };
+    }
+  | { success: false; error: string };

@@ -16,6 +16,7 @@ import {
   type CanonCameraHandle,
 } from './canon-binding';
 import { cameraFileName, prepareCaptureFolder, storeCameraFile } from './camera-files';
+import type { SimulatedCameraControl, SimulatedCanonBinding } from './simulated-camera';
 
 export const CONNECT_TIMEOUT_MS = 15000;
 export const CAPTURE_TIMEOUT_MS = 20000;
@@ -118,6 +119,11 @@ export class CameraController extends CameraControllerBase {
 
   get bindingKind(): CanonBinding['kind'] {
     return this.binding.kind;
+  }
+
+  /** The fault switches of the simulated camera; none with a real binding. */
+  get simulation(): SimulatedCameraControl | undefined {
+    return (this.binding as Partial<SimulatedCanonBinding>).control;
   }
 
   listCameras(): CanonCameraHandle[] {

@@ -1,5 +1,5 @@
 /** The "camera:" family: the Canon controller's channels and the saving of page-made images. */
-import { bridgeTable } from '../../bridge/common/bridge-table';
+import { bridgeTable, serviceOnlyChannels } from '../../bridge/common/bridge-table';
 import type { IpcMain } from '../../bridge/service/ipc';
 import { createLogger } from '../../core/common/logger';
 import type { ServiceContext } from '../../core/service/service-context';
@@ -7,6 +7,7 @@ import type { CameraController } from './camera-controller';
 import { registerDslrChannels } from './dslr-channels';
 import { getPhotoSaveRoot } from './photo-save-root';
 import { saveBase64Photo } from './save-base64-photo';
+import { registerSimulatedFaults } from './simulated-faults-ipc';
 
 const log = createLogger('Camera');
 
@@ -30,4 +31,6 @@ export function registerCameraIpc(ctx: ServiceContext, controller: CameraControl
   ctx.onQuit(() => controller.stopAll());
   controller.setBroadcastTargets(() => ctx.windows.all());
   registerCameraChannels({ ipc: ctx.ipc, controller, photoRoot: () => getPhotoSaveRoot(ctx.db) });
+  const simulation = controller.simulation;
+  if (simulation) registerSimulatedFaults(ctx.ipc, serviceOnlyChannels.simulateCanonFaults, simulation);
 }

@@ -11,6 +11,7 @@ import type { CameraEvent, CameraListEntry, TakePictureOptions, TakePictureResul
 import { prepareCaptureFolder, storeCameraFile } from './camera-files';
 import { CAPTURE_TIMEOUT_MS, captureTimeoutMessage, withTimeLimit } from './camera-controller';
 import type { NikonCameraBrowser, NikonEventRecord, NikonModule } from './nikon-module';
+import type { SimulatedCameraControl, SimulatedNikonModule } from './simulated-camera';
 
 export const NIKON_PUMP_MS = 200;
 export const NIKON_MODULE_MISSING = 'Nikon SDK module is not available on this computer';
@@ -64,6 +65,11 @@ export class NikonCameraController extends CameraControllerBase {
 
   get moduleKind(): NikonModule['kind'] | 'none' {
     return this.sdk?.kind ?? 'none';
+  }
+
+  /** The fault switches of the simulated camera; none with a real SDK module. */
+  get simulation(): SimulatedCameraControl | undefined {
+    return (this.sdk as Partial<SimulatedNikonModule> | null)?.control;
   }
 
   initialize(): Promise<void> {

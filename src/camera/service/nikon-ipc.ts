@@ -1,11 +1,12 @@
 /** The "nikon:" family: the Nikon controller's channels. */
-import { bridgeTable } from '../../bridge/common/bridge-table';
+import { bridgeTable, serviceOnlyChannels } from '../../bridge/common/bridge-table';
 import type { IpcMain } from '../../bridge/service/ipc';
 import { createLogger } from '../../core/common/logger';
 import type { ServiceContext } from '../../core/service/service-context';
 import { registerDslrChannels } from './dslr-channels';
 import type { NikonCameraController } from './nikon-camera-controller';
 import { getPhotoSaveRoot } from './photo-save-root';
+import { registerSimulatedFaults } from './simulated-faults-ipc';
 
 const log = createLogger('Nikon');
 
@@ -16,4 +17,6 @@ export function registerNikonChannels(ipc: IpcMain, controller: NikonCameraContr
 export function registerNikonCameraIpc(ctx: ServiceContext, controller: NikonCameraController): void {
   controller.setBroadcastTargets(() => ctx.windows.all());
   registerNikonChannels(ctx.ipc, controller, () => getPhotoSaveRoot(ctx.db));
+  const simulation = controller.simulation;
+  if (simulation) registerSimulatedFaults(ctx.ipc, serviceOnlyChannels.simulateNikonFaults, simulation);
 }

@@ -176,7 +176,10 @@ class SimulatedCamera implements SimulatedCameraControl {
   }
 }
 
-/** Switches on faults written as "hang-connect,notready:20,liveview-errors:15,drop-file-events:1,repeat-file-number:1,unplugged". */
+/**
+ * Switches on faults written as "hang-connect,notready:20,liveview-errors:15,drop-file-events:1,repeat-file-number:1,unplugged";
+ * "hang-connect:0" lets connects answer again and "plugged" plugs the camera back in. Answers the items it did not know.
+ */
 export function applyFaults(control: SimulatedCameraControl, text: string): string[] {
   const unknown: string[] = [];
   for (const raw of text.split(',')) {
@@ -190,7 +193,7 @@ export function applyFaults(control: SimulatedCameraControl, text: string): stri
     }
     switch (name) {
       case 'hang-connect':
-        control.hangConnect(true);
+        control.hangConnect(count > 0);
         break;
       case 'notready':
         control.notReadyBurst(count);
@@ -206,6 +209,9 @@ export function applyFaults(control: SimulatedCameraControl, text: string): stri
         break;
       case 'unplugged':
         control.unplug();
+        break;
+      case 'plugged':
+        control.plug();
         break;
       default:
         unknown.push(item);

@@ -16,7 +16,12 @@ describe('fillGuestPlaceholders', () => {
     ['"$&", "$1" and "$$" stay literal', '{NAME}', { guestName: '$& $1 $$ $`' }, '$& $1 $$ $`'],
     ['backslashes and quotes stay literal', '{NAME}', { guestName: 'a\\\\b "c" \'d\'' }, 'a\\\\b "c" \'d\''],
     ['blanks inside the braces make no placeholder', '{ NAME} {NAME } {NAMES}', ana, '{ NAME} {NAME } {NAMES}'],
-    ['a name holding "{NUMBER}" gets the number, as the name goes in first', '{NAME}', { guestName: 'No.{NUMBER}', guestNumber: '9' }, 'No.9'],
+    [
+      'a name holding "{NUMBER}" gets the number, as the name goes in first',
+      '{NAME}',
+      { guestName: 'No.{NUMBER}', guestNumber: '9' },
+      'No.9',
+    ],
     ['line breaks are kept', 'Line {NAME}\nnext', ana, 'Line Ana\nnext'],
   ])('%s', (_what, text, guest, filled) => {
     expect(fillGuestPlaceholders(text, guest)).toBe(filled);

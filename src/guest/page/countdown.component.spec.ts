@@ -150,8 +150,13 @@ describe('CountdownComponent', () => {
       camera.take.mockImplementation(async () => ({ name: 'IMG_0001.JPG', base64: '/9j/ORIGINAL' }));
       mount({ liveViewElement: fakeCanvas(SHOT), updateLiveCanvas: () => undefined });
       await run(3800);
-      expect(camera.take).toHaveBeenCalledWith({ returnBase64: true, downloadToPath: 'D:\\Booth\\events\\party\\original_photos' });
-      expect(results).toEqual([{ filePath: 'D:\\Booth\\events\\party\\filtered_photos/photo_1.jpg', base64: SHOT, success: true }]);
+      expect(camera.take).toHaveBeenCalledWith({
+        returnBase64: true,
+        downloadToPath: 'D:\\Booth\\events\\party\\original_photos',
+      });
+      expect(results).toEqual([
+        { filePath: 'D:\\Booth\\events\\party\\filtered_photos/photo_1.jpg', base64: SHOT, success: true },
+      ]);
       expect(saves).toContainEqual(['/9j/ORIGINAL', 'D:\\Booth\\events\\party\\original_photos']);
     });
 
@@ -159,7 +164,9 @@ describe('CountdownComponent', () => {
       camera.take.mockRejectedValue(new Error('Camera busy'));
       mount({ liveViewElement: fakeCanvas(SHOT), updateLiveCanvas: () => undefined });
       await run(3800);
-      expect(results).toEqual([{ filePath: '/photos/events/party/filtered_photos/photo_1.jpg', base64: SHOT, success: true }]);
+      expect(results).toEqual([
+        { filePath: '/photos/events/party/filtered_photos/photo_1.jpg', base64: SHOT, success: true },
+      ]);
       expect(cancels).toBe(0);
     });
 

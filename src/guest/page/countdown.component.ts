@@ -46,7 +46,9 @@ function messageOf(err: unknown): string {
     @if (isCountingDown()) {
       <div class="count" data-testid="countdown">
         @if (!isBoomerangMode() && !isCapturingBoomerang()) {
-          <p class="of">{{ 'GUEST.COUNTDOWN.PHOTO_N_OF_TOTAL' | translate: { n: photoNumber(), total: totalPhotos() } }}</p>
+          <p class="of">
+            {{ 'GUEST.COUNTDOWN.PHOTO_N_OF_TOTAL' | translate: { n: photoNumber(), total: totalPhotos() } }}
+          </p>
         }
         <p class="number" data-testid="countdown-number">{{ currentCount() }}</p>
         <p class="ready">{{ 'GUEST.COUNTDOWN.GET_READY' | translate }}</p>
@@ -339,7 +341,11 @@ export class CountdownComponent implements OnInit, OnDestroy {
       if (!canvas || !refresh) return { filePath: '', base64: '', success: false };
       refresh();
       const image = canvas.toDataURL('image/jpeg', SHOT_QUALITY);
-      return { filePath: await this.savePageImage(image, originals, 'Failed to save webcam photo'), base64: image, success: true };
+      return {
+        filePath: await this.savePageImage(image, originals, 'Failed to save webcam photo'),
+        base64: image,
+        success: true,
+      };
     }
 
     if (canvas && refresh && settings.cameraSource !== 'nikon') {
@@ -350,7 +356,11 @@ export class CountdownComponent implements OnInit, OnDestroy {
       const image = canvas.toDataURL('image/jpeg', SHOT_QUALITY);
       let filePath = '';
       if (typeof bridge('cameraAPI')?.saveBase64Photo === 'function') {
-        filePath = await this.savePageImage(image, joinServicePath(root, ['filtered_photos']), 'Failed to save filtered photo');
+        filePath = await this.savePageImage(
+          image,
+          joinServicePath(root, ['filtered_photos']),
+          'Failed to save filtered photo',
+        );
       } else {
         log.warn('Camera API not available for filtered save');
       }

@@ -21,7 +21,11 @@ import { FakeCamera, FakeSettings, FakeWebcam } from './testing/capture-fakes';
 import { THEME_PREVIEW } from './theme-preview';
 
 const SHOT = 'data:image/jpeg;base64,U0hPVA==';
-const shot = (n: number): CaptureResult => ({ filePath: `/photos/filtered_photos/${n}.jpg`, base64: SHOT, success: true });
+const shot = (n: number): CaptureResult => ({
+  filePath: `/photos/filtered_photos/${n}.jpg`,
+  base64: SHOT,
+  success: true,
+});
 
 /** Every countdown the screen shows, in order; the screen makes a fresh one for each showing. */
 const countdowns: FakeCountdown[] = [];
@@ -161,7 +165,9 @@ describe('LiveViewComponent', () => {
           return () => delete remote[name];
         },
       },
-      cameraAPI: { saveBase64Photo: async (_i: string, folder: string) => ({ success: true, filePath: `${folder}/ai.jpg` }) },
+      cameraAPI: {
+        saveBase64Photo: async (_i: string, folder: string) => ({ success: true, filePath: `${folder}/ai.jpg` }),
+      },
       galleryAPI: { linkAiOriginal: vi.fn(async () => ({ success: true })) },
     });
     for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
@@ -177,50 +183,56 @@ describe('LiveViewComponent', () => {
     it.each([
       ['the stored display time', 3, 3800],
       ["an active event's longer display time", 5, 5800],
-    ])('takes photo shots 500 ms + display + 300 ms apart with %s, and hands over after display + 500 ms', async (_what, display, gap) => {
-      await mount();
-      settings.setEffective({ photoDisplayDuration: display });
-      await tapStart();
-      for (let n = 1; n <= 3; n++) {
-        expect(current().photoNumber()).toBe(n);
-        await complete(shot(n));
-        expect(live()).toHaveLength(0);
-        await run(gap - 1);
-        expect(live()).toHaveLength(0);
+    ])(
+      'takes photo shots 500 ms + display + 300 ms apart with %s, and hands over after display + 500 ms',
+      async (_what, display, gap) => {
+        await mount();
+        settings.setEffective({ photoDisplayDuration: display });
+        await tapStart();
+        for (let n = 1; n <= 3; n++) {
+          expect(current().photoNumber()).toBe(n);
+          await complete(shot(n));
+          expect(live()).toHaveLength(0);
+          await run(gap - 1);
+          expect(live()).toHaveLength(0);
+          await run(1);
+        }
+        await complete(shot(4));
+        expect(counts).toEqual(['session', 'photos 4']);
+        await run(display * 1000 + 499);
+        expect(routes).toEqual([]);
         await run(1);
-      }
-      await complete(shot(4));
-      expect(counts).toEqual(['session', 'photos 4']);
-      await run(display * 1000 + 499);
-      expect(routes).toEqual([]);
-      await run(1);
-      expect(routes).toEqual(['/print-selection']);
-      expect(photos.getSessionValue().photos).toEqual([1, 2, 3, 4].map((n) => `/photos/filtered_photos/${n}.jpg`));
-    });
+        expect(routes).toEqual(['/print-selection']);
+        expect(photos.getSessionValue().photos).toEqual([1, 2, 3, 4].map((n) => `/photos/filtered_photos/${n}.jpg`));
+      },
+    );
 
     it.each([
       [1, 3],
       [25, 10],
       [undefined, 4],
       ['six', 4],
-    ])('runs a GIF session of gifFrameCount %s as %d frames, 500 ms apart, then media review', async (stored, frames) => {
-      sessionStorage.setItem(CAPTURE_MODE_KEY, 'gif');
-      await mount({ gifFrameCount: stored });
-      await tapStart();
-      for (let n = 1; n < frames; n++) {
-        await complete(shot(n));
-        await run(499);
-        expect(live()).toHaveLength(0);
-        await run(1);
-        expect(current().totalPhotos()).toBe(frames);
-      }
-      await complete(shot(frames));
-      expect(q('photos-taken')).toBeNull();
-      expect(photos.getSessionValue()).toMatchObject({ isGifMode: true, totalPhotos: frames });
-      expect(counts).toEqual(['session', `photos ${frames}`]);
-      await run(3500);
-      expect(routes).toEqual(['/media-review']);
-    });
+    ])(
+      'runs a GIF session of gifFrameCount %s as %d frames, 500 ms apart, then media review',
+      async (stored, frames) => {
+        sessionStorage.setItem(CAPTURE_MODE_KEY, 'gif');
+        await mount({ gifFrameCount: stored });
+        await tapStart();
+        for (let n = 1; n < frames; n++) {
+          await complete(shot(n));
+          await run(499);
+          expect(live()).toHaveLength(0);
+          await run(1);
+          expect(current().totalPhotos()).toBe(frames);
+        }
+        await complete(shot(frames));
+        expect(q('photos-taken')).toBeNull();
+        expect(photos.getSessionValue()).toMatchObject({ isGifMode: true, totalPhotos: frames });
+        expect(counts).toEqual(['session', `photos ${frames}`]);
+        await run(3500);
+        expect(routes).toEqual(['/media-review']);
+      },
+    );
 
     it('takes one boomerang burst and goes to media review at once, counting a session and no photos', async () => {
       sessionStorage.setItem(CAPTURE_MODE_KEY, 'boomerang');
@@ -355,7 +367,9 @@ describe('LiveViewComponent', () => {
     const layer = (text: string) => ({ id: 't', text, x: 0, y: 0 });
 
     it('asks only for what the active templates print, then starts with the values in the new session', async () => {
-      templates = { strip: { id: 'strip', textLayers: [layer('Hi'), { ...layer('{name}'), isHidden: true } as never] } };
+      templates = {
+        strip: { id: 'strip', textLayers: [layer('Hi'), { ...layer('{name}'), isHidden: true } as never] },
+      };
       await mount({ activeTemplateIds: ['gone', 'strip'] });
       await tapStart();
       expect(q('name-number-entry')).not.toBeNull();
@@ -401,12 +415,15 @@ describe('LiveViewComponent', () => {
       expect(screen.getGuestFieldRequirements()).toEqual({ name: true, number: false });
     });
 
-    it('takes remote guest values: into an open entry at once, else as the next entry\'s initial values', async () => {
+    it("takes remote guest values: into an open entry at once, else as the next entry's initial values", async () => {
       templates = { strip: { id: 'strip', textLayers: [layer('{NAME}')] } };
       await mount({ activeTemplateIds: ['strip'] });
       remote['remote-control:set-guest-fields']!({ guestName: 'A very long remote guest name here', guestNumber: 5 });
       await tapStart();
-      expect([screen.pendingGuestName(), screen.pendingGuestNumber()]).toEqual(['A very long remote guest name here', '']);
+      expect([screen.pendingGuestName(), screen.pendingGuestNumber()]).toEqual([
+        'A very long remote guest name here',
+        '',
+      ]);
       remote['remote-control:set-guest-fields']!({ guestName: 'Bo', guestNumber: '77' });
       await run();
       expect(q('name-number-entry')).toBeNull();
@@ -467,13 +484,17 @@ describe('LiveViewComponent', () => {
       expect(routes).toEqual(['/welcome']);
       expect(photos.getSessionValue().photos).toEqual([]);
       expect(counts).toEqual([]);
-      expect(q('camera-error-message')?.textContent).toContain('Failed to connect to camera. Please check connection and click Retry.');
+      expect(q('camera-error-message')?.textContent).toContain(
+        'Failed to connect to camera. Please check connection and click Retry.',
+      );
     });
 
     it('retries what never started, and reconnects what was lost', async () => {
       camera.cameras = [];
       await mount();
-      expect(q('camera-error-message')?.textContent).toContain('No cameras detected. Please connect a Canon camera via USB.');
+      expect(q('camera-error-message')?.textContent).toContain(
+        'No cameras detected. Please connect a Canon camera via USB.',
+      );
       expect(q('live-status')?.textContent).toContain('❌ No cameras detected. Connect a Canon camera via USB.');
       camera.cameras = [{ index: 0, name: 'Cam' }];
       (q('camera-retry') as HTMLButtonElement).click();
@@ -509,6 +530,17 @@ describe('LiveViewComponent', () => {
       camera.pushFrame('data:image/jpeg;base64,RlJBTUU=');
       await run();
       expect(passed).toBe(true);
+    });
+
+    it('waits for the stored settings before it takes its source, when opened straight after start-up', async () => {
+      settings.loaded.next(false);
+      await mount();
+      expect(camera.calls).toEqual([]);
+      expect(webcam.start).not.toHaveBeenCalled();
+      settings.finishLoad({ cameraSource: 'webcam' });
+      await run();
+      expect(webcam.start).toHaveBeenCalledTimes(1);
+      expect(camera.calls).toEqual([]);
     });
 
     it('tries the system camera for a webcam id no device has, and explains a failure', async () => {

@@ -18,7 +18,7 @@ import {
 } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import type { Subscription } from 'rxjs';
+import { type Subscription, filter, take } from 'rxjs';
 
 import { bridge } from '../../bridge/page/bridge';
 import type { LiveViewPreviewData } from '../../bridge/common/types';
@@ -136,6 +136,10 @@ export class LiveViewComponent implements OnInit, OnDestroy {
 
   private readonly waits = new SessionWaits();
   private settingsSub: Subscription | null = null;
+  private loadWait: Subscription | null = null;
+  private entered = false;
+  private rendered = false;
+  private sourceOpened = false;
   private left = false;
 
   readonly showTapToStart = computed(
@@ -152,18 +156,24 @@ export class LiveViewComponent implements OnInit, OnDestroy {
   constructor() {
     this.isPreviewMode = this.preview.isPreviewRoute();
     afterNextRender(() => {
-      if (this.left) return;
       this.cam.attach(this.liveImage()?.nativeElement ?? null, this.captureCanvas()?.nativeElement ?? null);
-      // The theme preview shows the look only: its camera must not take over the booth's.
-      if (this.isPreviewMode) {
-        this.cam.status.set(this.translate.instant('GUEST.LIVE_VIEW.PREVIEW_NO_CAMERA'));
-        return;
-      }
-      if (this.captureMode() !== 'video') void this.cam.start(this.cam.source());
+      this.rendered = true;
+      this.openSource();
     });
   }
 
   ngOnInit(): void {
+    // A window opened straight on this screen may not have its stored settings yet; what the
+    // screen takes on entering must come from them, not from the defaults.
+    if (this.settings.isSettingsLoaded()) {
+      this.enter();
+      return;
+    }
+    this.loadWait = this.settings.settingsLoaded$.pipe(filter(Boolean), take(1)).subscribe(() => this.enter());
+  }
+
+  private enter(): void {
+    if (this.left) return;
     if (this.isPreviewMode) {
       void this.preview.getPreviewData().then((data) => this.applyPreviewTheme(data));
       this.removers.push(this.preview.onUpdate((data) => this.applyPreviewTheme(data)));
@@ -191,17 +201,33 @@ export class LiveViewComponent implements OnInit, OnDestroy {
     this.galleryEnabled.set(Boolean(s.galleryEnabled));
     this.sessionTimeoutSeconds = captureNumbers(s).sessionTimeoutSeconds;
     this.resetActivityTimer();
+    this.entered = true;
+    this.openSource();
+  }
+
+  /** Once the screen has both entered and drawn its canvases. */
+  private openSource(): void {
+    if (!this.entered || !this.rendered || this.left || this.sourceOpened) return;
+    this.sourceOpened = true;
+    // The theme preview shows the look only: its camera must not take over the booth's.
+    if (this.isPreviewMode) {
+      this.cam.status.set(this.translate.instant('GUEST.LIVE_VIEW.PREVIEW_NO_CAMERA'));
+      return;
+    }
+    if (this.captureMode() !== 'video') void this.cam.start(this.cam.source());
   }
 
   ngOnDestroy(): void {
     this.left = true;
+    this.loadWait?.unsubscribe();
     this.kiosk.dispose();
     if (this.liveSnapshotTimer) clearInterval(this.liveSnapshotTimer);
     this.liveSnapshotTimer = null;
     for (const remove of this.removers.splice(0)) remove();
     this.clearSessionTimeout();
     this.waits.cancelAll();
-    this.cam.release(this.isPreviewMode);
+    // A screen that never opened its source has no camera to close.
+    this.cam.release(this.isPreviewMode || !this.sourceOpened);
     this.settingsSub?.unsubscribe();
   }
 
@@ -272,7 +298,9 @@ export class LiveViewComponent implements OnInit, OnDestroy {
       this.showCountdownNow();
       return;
     }
-    this.preShotPromptText.set(preShotText(s.preShotPrompts, this.currentPhotoNumber(), Boolean(s.preShotPromptsRandomize)));
+    this.preShotPromptText.set(
+      preShotText(s.preShotPrompts, this.currentPhotoNumber(), Boolean(s.preShotPromptsRandomize)),
+    );
     this.showSayCheese.set(true);
     this.waits.after(captureNumbers(s).preShotPromptSeconds * 1000, () => {
       this.showSayCheese.set(false);

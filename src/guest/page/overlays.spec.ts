@@ -16,7 +16,9 @@ describe('CameraErrorOverlayComponent', () => {
     TestBed.configureTestingModule({ providers: [provideTranslateService({ fallbackLang: 'en' })] });
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('en', {
-      GUEST: { CAMERA_ERROR: { DEFAULT_MESSAGE: 'Unable to connect to camera', RETRY: 'Retry', RETURN_TO_WELCOME: 'Back' } },
+      GUEST: {
+        CAMERA_ERROR: { DEFAULT_MESSAGE: 'Unable to connect to camera', RETRY: 'Retry', RETURN_TO_WELCOME: 'Back' },
+      },
     });
     translate.use('en');
     const fixture = TestBed.createComponent(CameraErrorOverlayComponent);
@@ -34,7 +36,10 @@ describe('CameraErrorOverlayComponent', () => {
   });
 
   it.each(['disconnected', 'error'])('offers Retry and Return while %s', (state) => {
-    const { fixture, q } = mount({ connectionState: state, errorMessage: 'Camera disconnected. Please reconnect your camera.' });
+    const { fixture, q } = mount({
+      connectionState: state,
+      errorMessage: 'Camera disconnected. Please reconnect your camera.',
+    });
     const emitted: string[] = [];
     fixture.componentInstance.retry.subscribe(() => emitted.push('retry'));
     fixture.componentInstance.cancel.subscribe(() => emitted.push('cancel'));
@@ -70,7 +75,9 @@ describe('EncouragingMessageOverlayComponent', () => {
       fixture.componentRef.setInput(flag === 'showSayCheese' ? 'preShotText' : 'postShotText', textInput);
       fixture.componentRef.setInput(flag, true);
       fixture.detectChanges();
-      const layer = el.querySelector(flag === 'showSayCheese' ? '[data-testid="pre-shot-prompt"]' : '[data-testid="post-shot-prompt"]');
+      const layer = el.querySelector(
+        flag === 'showSayCheese' ? '[data-testid="pre-shot-prompt"]' : '[data-testid="post-shot-prompt"]',
+      );
       const shown = `${text(layer?.querySelector('.sign') ?? null)} ${layer?.querySelector('.text')?.textContent ?? ''}`;
       fixture.componentRef.setInput(flag, false);
       fixture.detectChanges();
@@ -139,7 +146,12 @@ describe('NameNumberEntryComponent', () => {
   }
 
   it('submits both values trimmed, a field not shown with its initial value', () => {
-    const { fixture, el, out, button } = mount({ needsName: false, needsNumber: true, initialName: '  Remote  ', initialNumber: '' });
+    const { fixture, el, out, button } = mount({
+      needsName: false,
+      needsNumber: true,
+      initialName: '  Remote  ',
+      initialNumber: '',
+    });
     expect(el.querySelector('app-touch-keyboard')).toBeNull();
     for (const d of ['4', '2']) (el.querySelector(`app-touch-numpad [data-key="${d}"]`) as HTMLButtonElement).click();
     fixture.detectChanges();

@@ -75,7 +75,10 @@ export class PhotoDisplayComponent {
     this.photoData.set(address || null);
     if (!address) return;
     // The stored record's time, not the event's: the capture loop times its own pause.
-    const seconds = heldNumber(this.settings.getAdminSettingsValue().photoDisplayDuration, CAPTURE_RANGES.photoDisplayDuration);
+    const seconds = heldNumber(
+      this.settings.getAdminSettingsValue().photoDisplayDuration,
+      CAPTURE_RANGES.photoDisplayDuration,
+    );
     this.hideTimer = setTimeout(() => {
       this.hideTimer = null;
       this.photoData.set(null);

@@ -18,7 +18,9 @@ describe('photos-taken strip and photo display', () => {
     strip.detectChanges();
     display.detectChanges();
   };
-  const shown = () => (display.nativeElement as HTMLElement).querySelector('[data-testid="photo-display"] img')?.getAttribute('src') ?? null;
+  const shown = () =>
+    (display.nativeElement as HTMLElement).querySelector('[data-testid="photo-display"] img')?.getAttribute('src') ??
+    null;
   const stripEl = () => strip.nativeElement as HTMLElement;
 
   beforeEach(() => {
@@ -86,7 +88,9 @@ describe('photos-taken strip and photo display', () => {
     photos.addPhotoToSession('C:\\Booth\\Party #2 100%\\a b.jpg');
     render();
     expect(shown()).toBe('file:///C:/Booth/Party%20%232%20100%25/a%20b.jpg');
-    expect(stripEl().querySelector('img')?.getAttribute('src')).toBe('file:///C:/Booth/Party%20%232%20100%25/a%20b.jpg');
+    expect(stripEl().querySelector('img')?.getAttribute('src')).toBe(
+      'file:///C:/Booth/Party%20%232%20100%25/a%20b.jpg',
+    );
   });
 
   it('hides instead of showing a shot that left no file, whose thumbnail shows no image', () => {

@@ -20,7 +20,11 @@ import { photoDisplayAddress } from '../common/photo-address';
         </header>
         <div class="grid">
           @for (photo of taken(); track $index) {
-            <div class="thumb" [class.current]="$index === session().currentPhotoIndex" data-testid="photos-taken-thumb">
+            <div
+              class="thumb"
+              [class.current]="$index === session().currentPhotoIndex"
+              data-testid="photos-taken-thumb"
+            >
               @if (photo) {
                 <img [src]="photo" [alt]="'Photo ' + ($index + 1)" />
               }

@@ -39,7 +39,15 @@ describe('SoundService', () => {
   describe('clip table', () => {
     it('holds the shutter and six effect clips for "beeps", and beeps the countdown', () => {
       const sound = make('beeps');
-      expect([...sound.sounds.keys()]).toEqual(['capture', 'success', 'success_1', 'success_2', 'success_3', 'click', 'error']);
+      expect([...sound.sounds.keys()]).toEqual([
+        'capture',
+        'success',
+        'success_1',
+        'success_2',
+        'success_3',
+        'click',
+        'error',
+      ]);
       expect([...sound.sounds.values()].every((p) => p.volume === 0.75 && p.preload === 'auto')).toBe(true);
 
       const mark = audio.players.length;

@@ -24,6 +24,15 @@ export class FakeSettings {
     this.effective.next({ ...this.effective.value, ...changes });
   }
 
+  readonly loaded = new BehaviorSubject<boolean>(true);
+  readonly settingsLoaded$ = this.loaded.asObservable();
+  isSettingsLoaded = () => this.loaded.value;
+  /** The stored record arrives: as the settings service publishes a first load. */
+  finishLoad(changes: Partial<EffectiveSettings> & Record<string, unknown>): void {
+    this.set(changes);
+    this.loaded.next(true);
+  }
+
   getAdminSettingsValue = () => this.record;
   getEffectiveAdminSettingsValue = () => this.effective.value;
   getEffectiveAdminSettings = () => this.effective.asObservable();
@@ -96,7 +105,9 @@ export class FakeCamera {
   cameras = [{ index: 0, name: 'Cam' }];
   source = 'canon';
   private frameListener: ((frame: string) => void) | null = null;
-  take = vi.fn(async (_options?: TakePictureOptions): Promise<TakePictureResult> => ({ filePath: '/photos/IMG_0001.JPG' }));
+  take = vi.fn(async (_options?: TakePictureOptions): Promise<TakePictureResult> => ({
+    filePath: '/photos/IMG_0001.JPG',
+  }));
 
   setSource(source: string): void {
     this.source = source;
@@ -140,5 +151,10 @@ export class FakeWebcam {
 
 /** A canvas for jsdom, which draws nothing: it answers a fixed picture. */
 export function fakeCanvas(picture = 'data:image/jpeg;base64,U0hPVA=='): HTMLCanvasElement {
-  return { width: 960, height: 640, toDataURL: vi.fn(() => picture), getContext: () => null } as unknown as HTMLCanvasElement;
+  return {
+    width: 960,
+    height: 640,
+    toDataURL: vi.fn(() => picture),
+    getContext: () => null,
+  } as unknown as HTMLCanvasElement;
 }

@@ -1,0 +1,91 @@
+/** Bringing a booth window to the capture screen, and switching the simulated camera's faults while it runs. */
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { serviceOnlyChannels } from '../src/bridge/common/bridge-table';
+import { BRIDGE_BINDING } from '../src/bridge/common/wire';
+import type { Event } from '../src/core/common/event-types';
+import type { Booth } from './harness';
+
+type AnyWindow = Window & Record<string, any>;
+
+/** Short waits keep a four-shot session near 20 s. */
+export const QUICK = { countdownSeconds: 3, photoDisplayDuration: 1, sessionTimeout: 0 };
+
+export interface CaptureScreen {
+  page: Page;
+  /** The active event's folder, where the session's files go. */
+  eventDir: string;
+  eventId: string;
+}
+
+/**
+ * Stores the settings and an active event with its folder, then opens "#/session" afresh so the
+ * page starts from the stored record, past the first-run wizard.
+ */
+export async function openCaptureScreen(booth: Booth, settings: Record<string, unknown>): Promise<CaptureScreen> {
+  const page = await booth.mainPage();
+  const made = await page.evaluate(async (record) => {
+    const w = window as AnyWindow;
+    await w['adminAPI'].saveSetting('setupWizardComplete', true);
+    await w['adminAPI'].saveSetting('settings', record);
+    const created = await w['eventStorageAPI'].create({ name: 'Wedding #1 100% fun' });
+    if (!created.success) throw new Error(created.error);
+    await w['eventStorageAPI'].setActive(created.event.id);
+    const root = (await w['appAPI'].getDefaultPhotoSavePath()) as string;
+    const folder = await w['eventStorageAPI'].createFolder(root, created.event.folderName);
+    if (!folder.success) throw new Error(folder.error);
+    return { eventId: created.event.id as string, eventDir: folder.eventDir as string };
+  }, settings);
+  await page.evaluate(() => {
+    location.hash = '#/session';
+  });
+  await page.reload();
+  await page.waitForSelector('[data-testid="live-box"]', { timeout: 20000 });
+  return { page, ...made };
+}
+
+/** Starts a session as a guest's tap does; the button breathes, so it is never "stable". */
+export async function tapToStart(page: Page): Promise<void> {
+  await page.locator('[data-testid="tap-to-start"]').click({ force: true });
+}
+
+export async function waitForRoute(page: Page, route: string, timeoutMs = 60000): Promise<void> {
+  await page.waitForFunction((r) => location.hash === '#' + r, route, { timeout: timeoutMs });
+}
+
+/** Switches the simulated camera's faults through its own channel, which exists only with that camera. */
+export async function simulateCameraFaults(page: Page, camera: 'canon' | 'nikon', faults: string): Promise<unknown> {
+  const channel = (
+    camera === 'nikon' ? serviceOnlyChannels.simulateNikonFaults : serviceOnlyChannels.simulateCanonFaults
+  ).channel;
+  return page.evaluate(
+    async ({ binding, channel, faults }) => {
+      const send = (window as AnyWindow)[binding] as (text: string) => Promise<string>;
+      const reply = JSON.parse(await send(JSON.stringify({ kind: 'request', channel, args: [faults] })));
+      if (!reply.ok) throw new Error(reply.error);
+      return reply.value;
+    },
+    { binding: BRIDGE_BINDING, channel, faults },
+  );
+}
+
+export async function activeEvent(page: Page): Promise<Event> {
+  return (await page.evaluate(() => (window as AnyWindow)['eventStorageAPI'].getActive())) as Event;
+}
+
+export function filesIn(dir: string): string[] {
+  return fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [];
+}
+
+/** Waits until the folder holds `count` files (camera files arrive after the shot). */
+export async function waitForFiles(dir: string, count: number, timeoutMs = 15000): Promise<string[]> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const files = filesIn(dir);
+    if (files.length >= count || Date.now() > deadline) return files.map((f) => path.join(dir, f));
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
