@@ -35,7 +35,7 @@ describe('simulated camera fault switch', () => {
   it('switches a hanging connect on and off', async () => {
     const { binding, call } = served();
     await call('hang-connect');
-    const handle = binding.cameraBrowser.getCameras()[0] as unknown as { connect(): Promise<void> };
+    const handle = binding.cameraBrowser.getCameras()![0] as unknown as { connect(): Promise<void> };
     const hung = await Promise.race([
       handle.connect().then(() => 'connected'),
       new Promise((r) => setTimeout(() => r('hung'), 50)),
