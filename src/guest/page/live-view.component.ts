@@ -17,7 +17,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { Router } from '@angular/router';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { type Subscription, filter, take } from 'rxjs';
 
 import { bridge } from '../../bridge/page/bridge';
@@ -85,7 +85,6 @@ export class LiveViewComponent implements OnInit, OnDestroy {
   private readonly templates = inject(TemplateService);
   private readonly preview = inject(THEME_PREVIEW);
   private readonly stylize = inject(STYLIZE_EFFECT);
-  private readonly translate = inject(TranslateService);
   readonly cam = inject(LiveCamera);
 
   private readonly liveImage = viewChild<ElementRef<HTMLCanvasElement>>('liveImage');
@@ -210,10 +209,7 @@ export class LiveViewComponent implements OnInit, OnDestroy {
     if (!this.entered || !this.rendered || this.left || this.sourceOpened) return;
     this.sourceOpened = true;
     // The theme preview shows the look only: its camera must not take over the booth's.
-    if (this.isPreviewMode) {
-      this.cam.status.set(this.translate.instant('GUEST.LIVE_VIEW.PREVIEW_NO_CAMERA'));
-      return;
-    }
+    if (this.isPreviewMode) return;
     if (this.captureMode() !== 'video') void this.cam.start(this.cam.source());
   }
 

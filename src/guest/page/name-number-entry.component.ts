@@ -15,20 +15,26 @@ export const GUEST_NUMBER_MAX = 4;
       <div class="dialog">
         <h2>Enter Your Info</h2>
         <p class="sub">This will be printed on your photo</p>
-        @if (needsName()) {
-          <label class="label" for="guest-name-box">Name</label>
-          <div id="guest-name-box" class="box" data-testid="guest-name" [class.placeholder]="!name()">
-            {{ name() || 'Type your name...' }}
-          </div>
-          <app-touch-keyboard [maxLength]="nameMax" [(value)]="name" />
-        }
-        @if (needsNumber()) {
-          <label class="label" for="guest-number-box">Number</label>
-          <div id="guest-number-box" class="box" data-testid="guest-number" [class.placeholder]="!number()">
-            {{ number() || 'Type your number...' }}
-          </div>
-          <app-touch-numpad [maxLength]="numberMax" [(value)]="number" />
-        }
+        <div class="fields">
+          @if (needsName()) {
+            <div class="field">
+              <label class="label" for="guest-name-box">Name</label>
+              <div id="guest-name-box" class="box" data-testid="guest-name" [class.placeholder]="!name()">
+                {{ name() || 'Type your name...' }}
+              </div>
+              <app-touch-keyboard [maxLength]="nameMax" [(value)]="name" />
+            </div>
+          }
+          @if (needsNumber()) {
+            <div class="field number">
+              <label class="label" for="guest-number-box">Number</label>
+              <div id="guest-number-box" class="box" data-testid="guest-number" [class.placeholder]="!number()">
+                {{ number() || 'Type your number...' }}
+              </div>
+              <app-touch-numpad [maxLength]="numberMax" [(value)]="number" />
+            </div>
+          }
+        </div>
         <div class="buttons">
           <button type="button" class="back" data-testid="guest-back" (click)="onCancel()">Back</button>
           <button type="button" class="continue" data-testid="guest-continue" (click)="onConfirm()">Continue</button>
@@ -38,7 +44,7 @@ export const GUEST_NUMBER_MAX = 4;
   `,
   styles: `
     .backdrop {
-      position: absolute;
+      position: fixed;
       inset: 0;
       z-index: 400;
       display: flex;
@@ -49,8 +55,8 @@ export const GUEST_NUMBER_MAX = 4;
     .dialog {
       display: flex;
       flex-direction: column;
-      gap: 0.6rem;
-      width: min(860px, 94vw);
+      gap: 0.75rem;
+      max-width: 96vw;
       max-height: 96vh;
       overflow: auto;
       padding: 1.5rem 2rem;
@@ -64,15 +70,31 @@ export const GUEST_NUMBER_MAX = 4;
       text-align: center;
     }
     .sub {
-      margin: 0 0 0.5rem;
+      margin: 0;
       text-align: center;
       opacity: 0.75;
+    }
+    /* Name and number side by side, so both keyboards fit a landscape screen. */
+    .fields {
+      display: flex;
+      flex-wrap: wrap;
+      gap: 2rem;
+      justify-content: center;
+    }
+    .field {
+      display: flex;
+      flex-direction: column;
+      gap: 0.5rem;
+      min-width: 0;
+    }
+    .field.number {
+      width: 260px;
     }
     .label {
       font-weight: 700;
     }
     .box {
-      min-height: 52px;
+      min-height: 32px;
       padding: 0.6rem 1rem;
       border: 2px solid var(--theme-primary, #2563eb);
       border-radius: 0.6rem;
@@ -87,10 +109,10 @@ export const GUEST_NUMBER_MAX = 4;
       display: flex;
       gap: 1rem;
       justify-content: center;
-      margin-top: 0.75rem;
+      margin-top: 0.5rem;
     }
     .buttons button {
-      min-width: 180px;
+      min-width: 200px;
       min-height: 56px;
       border: 0;
       border-radius: 0.75rem;
