@@ -22,8 +22,8 @@ export interface CaptureScreen {
 }
 
 /**
- * Stores the settings and an active event with its folder, then opens "#/session" afresh so the
- * page starts from the stored record, past the first-run wizard.
+ * Stores the settings and an active event with its folder, then starts the page afresh so it
+ * reads the stored record (past the first-run wizard), and goes to "#/session".
  */
 export async function openCaptureScreen(booth: Booth, settings: Record<string, unknown>): Promise<CaptureScreen> {
   const page = await booth.mainPage();
@@ -39,10 +39,12 @@ export async function openCaptureScreen(booth: Booth, settings: Record<string, u
     if (!folder.success) throw new Error(folder.error);
     return { eventId: created.event.id as string, eventDir: folder.eventDir as string };
   }, settings);
+  // Reloaded on the console's address, which a window may leave; guest screens hold a reload.
+  await page.reload();
+  await page.waitForFunction(() => typeof (window as AnyWindow)['adminAPI'] === 'object');
   await page.evaluate(() => {
     location.hash = '#/session';
   });
-  await page.reload();
   await page.waitForSelector('[data-testid="live-box"]', { timeout: 20000 });
   return { page, ...made };
 }
