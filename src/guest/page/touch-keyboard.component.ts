@@ -26,7 +26,7 @@ export const DEFAULT_DOMAINS: readonly string[] = ['@gmail.com', '@yahoo.com', '
       }
       @for (row of rows(); track $index) {
         <div class="row">
-          @for (key of row; track key) {
+          @for (key of row; track $index) {
             <button type="button" class="key" [attr.data-key]="key" [disabled]="!canType()" (click)="press(key)">
               {{ displayLabel(key) }}
             </button>
