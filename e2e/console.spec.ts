@@ -144,8 +144,10 @@ describe.skipIf(!fs.existsSync(XVFB))('the admin console in a real window', () =
 
   it('locks on Exit Admin; the next entry asks for the PIN, refuses and slows wrong ones, takes the right one', async () => {
     await main.click('[data-testid="exit-admin"]');
-    await main.waitForFunction(() => location.hash.startsWith('#/welcome') || location.hash.startsWith('#/session'));
+    await main.waitForFunction(() => !location.hash.startsWith('#/admin'));
+    expect(route(main)).toMatch(/^#\/(welcome|session)/);
     expect(await main.$('[data-testid="admin-console"]')).toBeNull();
+    await shot('after-exit');
 
     await main.evaluate(() => (location.hash = '#/admin'));
     await main.waitForSelector('[data-testid="pin-card"]');
