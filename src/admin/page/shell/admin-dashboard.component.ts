@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, isDevMode, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, isDevMode, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -260,8 +260,8 @@ export class AdminDashboardComponent {
   protected readonly notice = signal('');
   protected readonly askingReset = signal(false);
 
-  protected readonly initials = () => userInitials(this.settings().companyName);
-  protected readonly operatorName = () => (this.settings().companyName ?? '').trim();
+  protected readonly initials = computed(() => userInitials(this.settings().companyName));
+  protected readonly operatorName = computed(() => (this.settings().companyName ?? '').trim());
 
   private noticeTimer: ReturnType<typeof setTimeout> | undefined;
 
