@@ -421,8 +421,11 @@ describe('template store and compositor in the booth', () => {
     expect(names).toHaveLength(2);
     expect(names.every((n) => n.startsWith('1750248000001_photostrip_'))).toBe(true);
     const pairsFile = path.join(booth.userData, 'ai-photo-pairs.json');
-    while (!fs.existsSync(pairsFile) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
-    const pairs = JSON.parse(fs.readFileSync(pairsFile, 'utf8')) as Record<string, string>;
+    // The two links are written one after the other, so the file may first hold only one.
+    const readPairs = (): Record<string, string> =>
+      fs.existsSync(pairsFile) ? (JSON.parse(fs.readFileSync(pairsFile, 'utf8')) as Record<string, string>) : {};
+    while (Object.keys(readPairs()).length < 2 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+    const pairs = readPairs();
     expect(Object.keys(pairs).sort()).toEqual([result.printPath, result.share].sort());
     const twinShare = pairs[result.share]!;
     expect(path.dirname(twinShare)).toBe(twins);
