@@ -44,6 +44,8 @@ const SUBMIT_MS = 30_000;
 const ADMIN_MS = 20_000;
 const OPENER_MS = 5_000;
 export const JOB_WAIT_MS = 60_000;
+const POLL_MS = 20;
+const QUICK_JOB_MS = 3_000;
 
 /** One request per answer: the job's state, then its printer's. */
 const JOB_STATE_TEST = `{
@@ -255,8 +257,9 @@ export class CupsPrintLayer implements PrintLayer {
   }
 
   private async waitForJob(queue: string, shown: string, requestId: string, jobId: number): Promise<void> {
-    const deadline = this.now() + this.jobWaitMs;
-    let delay = 15;
+    const started = this.now();
+    const deadline = started + this.jobWaitMs;
+    let delay = POLL_MS;
     for (;;) {
       const s = await this.jobState(queue, jobId);
       const job = s.get('job-state');
@@ -280,7 +283,8 @@ export class CupsPrintLayer implements PrintLayer {
       if (job === 'pending' && Number(s.get('queued-job-count') ?? '0') > 1) return;
       if (this.now() >= deadline) return;
       await this.sleep(delay);
-      delay = Math.min(delay * 2, 500);
+      // Most jobs finish within a second or two: look often then, seldom after.
+      if (this.now() - started > QUICK_JOB_MS) delay = Math.min(delay * 2, 500);
     }
   }
 
