@@ -4,7 +4,7 @@ import * as path from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Entry } from '@napi-rs/keyring';
-import { Keychain, osKeyringSlot, type SecretSlot } from './keychain';
+import { Keychain, osKeyringSlot, SecretStore, type SecretSlot } from './keychain';
 
 const quiet = { warn: () => undefined, error: () => undefined };
 
@@ -140,5 +140,41 @@ describe('Keychain', () => {
     } finally {
       if (chain.keySource() === 'keychain') new Entry('YOQ Zudad tests', account).deletePassword();
     }
+  });
+});
+
+describe('SecretStore', () => {
+  let dir: string;
+  let file: string;
+  const quietLog = { info: () => undefined, warn: () => undefined, error: () => undefined };
+
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-secrets-'));
+    file = path.join(dir, 'yoq-secrets.json');
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  const store = () =>
+    new SecretStore({ file, cipher: new Keychain({ keyFile: path.join(dir, 'key'), slot: null, log: quiet }), log: quietLog });
+
+  it('keeps secrets sealed, readable by its owner only, and across instances', () => {
+    store().set('booth-access-key', 'sk-12345');
+    store().set('other', 'x');
+    expect(store().get('booth-access-key')).toBe('sk-12345');
+    expect(fs.readFileSync(file, 'utf8')).not.toContain('sk-12345');
+    if (process.platform !== 'win32') expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    store().delete('other');
+    expect(store().get('other')).toBeUndefined();
+    expect(store().get('booth-access-key')).toBe('sk-12345');
+  });
+
+  it('keeps a damaged file aside instead of writing over it', () => {
+    fs.writeFileSync(file, '{ half written');
+    expect(store().get('booth-access-key')).toBeUndefined();
+    store().set('booth-access-key', 'new');
+    expect(store().get('booth-access-key')).toBe('new');
+    const aside = fs.readdirSync(dir).filter((n) => n.startsWith('yoq-secrets.json.corrupt-'));
+    expect(aside).toHaveLength(1);
+    expect(fs.readFileSync(path.join(dir, aside[0]!), 'utf8')).toBe('{ half written');
   });
 });

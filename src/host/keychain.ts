@@ -1,6 +1,6 @@
 /**
  * String encryption for secrets kept in the program's own files (gallery passwords, guest
- * phone numbers). Values are sealed with AES-256-GCM under one random key; the key lives in
+ * phone numbers, the booth's own secrets). Values are sealed with AES-256-GCM under one random key; the key lives in
  * the operating system's keychain, or, where the machine has none (Linux without a secret
  * service), in a file that only the user can read in the application-data folder.
  */
@@ -9,6 +9,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { Entry } from '@napi-rs/keyring';
+import writeFileAtomic from 'write-file-atomic';
 
 import { createLogger, type Logger } from '../core/common/logger';
 import { APP_NAME, appDataDir } from './app-paths';
@@ -225,4 +226,90 @@ export class Keychain implements StringCipher {
 /** The application's keychain, its key file in the application-data folder; the shell makes the process's one. */
 export function appKeychain(): Keychain {
   return new Keychain({ keyFile: path.join(appDataDir(), KEY_FILE_NAME) });
+}
+
+export const SECRETS_FILE_NAME = 'yoq-secrets.json';
+
+/**
+ * Named secrets of the booth itself (its cloud access key), sealed with the keychain's key in a
+ * file of their own in the application-data folder: no bridge channel reads them and no reset
+ * of the settings touches them.
+ */
+export class SecretStore {
+  private readonly log: Logger;
+
+  constructor(
+    private readonly options: { readonly file: string; readonly cipher: StringCipher; readonly log?: Logger },
+  ) {
+    this.log = options.log ?? createLogger('Keychain');
+  }
+
+  /** The secret, or undefined when none is kept or it cannot be opened (the reason is logged). */
+  get(name: string): string | undefined {
+    const sealed = this.readAll()[name];
+    if (typeof sealed !== 'string') return undefined;
+    try {
+      return this.options.cipher.decryptString(sealed);
+    } catch (err) {
+      this.log.error(`❌ The kept secret "${name}" cannot be opened:`, (err as Error).message);
+      return undefined;
+    }
+  }
+
+  /** Seals and keeps the secret; throws when it cannot be sealed or written. */
+  set(name: string, value: string): void {
+    const all = { ...this.readAll(), [name]: this.options.cipher.encryptString(value) };
+    this.write(all);
+  }
+
+  delete(name: string): void {
+    const all = this.readAll();
+    if (!(name in all)) return;
+    delete all[name];
+    this.write(all);
+  }
+
+  private readAll(): Record<string, unknown> {
+    const parsed = this.parse();
+    if (parsed) return parsed;
+    if (this.damaged()) this.log.error(`❌ ${path.basename(this.options.file)} is damaged; its secrets cannot be read.`);
+    return {};
+  }
+
+  /** The file's record; null when it is missing or is not a JSON object. */
+  private parse(): Record<string, unknown> | null {
+    let text: string;
+    try {
+      text = fs.readFileSync(this.options.file, 'utf8');
+    } catch {
+      return null;
+    }
+    try {
+      const value: unknown = JSON.parse(text);
+      if (value && typeof value === 'object' && !Array.isArray(value)) return { ...(value as Record<string, unknown>) };
+    } catch {
+      // Not JSON.
+    }
+    return null;
+  }
+
+  private damaged(): boolean {
+    return fs.existsSync(this.options.file) && this.parse() === null;
+  }
+
+  private write(all: Record<string, unknown>): void {
+    fs.mkdirSync(path.dirname(this.options.file), { recursive: true });
+    if (this.damaged()) {
+      // Kept, never overwritten: what it held may still be recovered by hand.
+      const aside = `${this.options.file}.corrupt-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+      fs.renameSync(this.options.file, aside);
+      this.log.error(`❌ The damaged secrets file was kept as "${path.basename(aside)}".`);
+    }
+    writeFileAtomic.sync(this.options.file, JSON.stringify(all, null, 2), { fsync: true, mode: 0o600 });
+  }
+}
+
+/** The booth's secrets, beside the keychain's key file. */
+export function appSecrets(cipher: StringCipher): SecretStore {
+  return new SecretStore({ file: path.join(appDataDir(), SECRETS_FILE_NAME), cipher });
 }

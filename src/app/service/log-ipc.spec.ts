@@ -8,11 +8,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IpcMain } from '../../bridge/service/ipc';
 import { callChannel, RecordingWindow } from '../../bridge/service/ipc-testing';
 import type { SaveDialogOptions, SaveDialogResult } from '../../host/dialogs';
-import { ACCESS_KEY_SETTING, createZudadApi } from '../../sharing/service/zudad-api';
+import { Keychain, SecretStore } from '../../host/keychain';
+import { ACCESS_KEY_SECRET, createZudadApi } from '../../sharing/service/zudad-api';
 import { ErrorLog } from '../../core/service/error-log';
 import { startTestServer, type TestServer } from '../../core/service/testing/http-test-server';
 import { registerLogIpc } from '../../core/service/log-ipc';
-import { createTables, SettingsStore, type Db } from '../../core/service/settings-store';
+import { createTables, type Db } from '../../core/service/settings-store';
 
 let tmp: string;
 let db: Db;
@@ -30,7 +31,11 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   db = new Database(':memory:');
   createTables(db);
-  new SettingsStore(db).save(ACCESS_KEY_SETTING, { key: 'booth-key' });
+  const secrets = new SecretStore({
+    file: path.join(tmp, 'yoq-secrets.json'),
+    cipher: new Keychain({ keyFile: path.join(tmp, 'key'), slot: null }),
+  });
+  secrets.set(ACCESS_KEY_SECRET, 'booth-key');
   server = await startTestServer((req, res) => {
     const body = JSON.parse(req.body.toString()) as { rows: unknown[] };
     res.setHeader('Content-Type', 'application/json');
@@ -46,7 +51,7 @@ beforeEach(async () => {
   saveAnswer = { canceled: true };
   dialogAsked = [];
   ipc = new IpcMain();
-  const cloud = createZudadApi({ env, configFiles: [], db: () => db, machineId: async () => 'm' });
+  const cloud = createZudadApi({ env, configFiles: [], db: () => db, secrets, machineId: async () => 'm' });
   registerLogIpc({
     ipc,
     log,

@@ -105,6 +105,8 @@ export function runLoadTimeWork(
 export const STORE_STEPS: readonly ReadyStep[] = [
   // Before any window opens, so that a window's first route report is not missed.
   { name: 'registerRouteReportLog', run: (ctx) => registerRouteReportLog(ctx.ipc, ctx.env) },
+  // Out of the settings rows before any page can read them or a reset can delete them.
+  { name: 'adoptBoothAccessKey', run: (ctx) => ctx.zudadApi.adoptAccessKey() },
   // Before any window opens: the PIN screen may be the first thing the main window shows.
   {
     name: 'registerPinIpc',

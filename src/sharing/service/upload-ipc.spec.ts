@@ -9,9 +9,10 @@ import { IpcMain } from '../../bridge/service/ipc';
 import { callChannel, RecordingWindow } from '../../bridge/service/ipc-testing';
 import { createTables, SettingsStore, type Db } from '../../core/service/settings-store';
 import { NO_PHOTOS_UPLOADED } from '../common/upload-types';
+import { MemorySecrets } from './testing/memory-secrets';
 import { CloudStandIn, STAND_IN_ACCESS_KEY } from './testing/cloud-stand-in';
 import { createSessionUpload, DAILY_EVENT_KEY, entryToPath, registerUploadIpc, type SessionUpload } from './upload-ipc';
-import { ACCESS_KEY_SETTING, createZudadApi } from './zudad-api';
+import { ACCESS_KEY_SECRET, createZudadApi } from './zudad-api';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 9, 9]);
@@ -20,6 +21,7 @@ let tmp: string;
 let root: string;
 let finalDir: string;
 let db: Db;
+const secrets = new MemorySecrets();
 let cloud: CloudStandIn;
 let now: Date;
 
@@ -33,7 +35,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   db = new Database(':memory:');
   createTables(db);
-  new SettingsStore(db).save(ACCESS_KEY_SETTING, { key: STAND_IN_ACCESS_KEY });
+  secrets.set(ACCESS_KEY_SECRET, STAND_IN_ACCESS_KEY);
   cloud = await new CloudStandIn().start();
   now = new Date('2025-06-01T22:30:00.000Z');
 });
@@ -50,6 +52,7 @@ function upload(env: Record<string, string> = cloud.env(), timeoutMs = 2000): Se
     env,
     configFiles: [],
     db: () => db,
+    secrets,
     machineId: async () => 'hashed-machine',
     timeoutMs,
     uploadTimeoutMs: timeoutMs,
@@ -246,7 +249,7 @@ describe('session upload when the cloud misbehaves', () => {
       success: false,
       error: expect.stringContaining('Supabase URL not found'),
     });
-    new SettingsStore(db).delete(ACCESS_KEY_SETTING);
+    secrets.delete(ACCESS_KEY_SECRET);
     expect(await upload().uploadSessionDirect({ photos: [photoFile('a.jpg')] })).toEqual({
       success: false,
       error: 'This booth has no access key for the cloud service',

@@ -7,8 +7,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { startTestServer, type TestServer } from '../../core/service/testing/http-test-server';
 import { createTables, SettingsStore, type Db } from '../../core/service/settings-store';
+import { Keychain, SecretStore } from '../../host/keychain';
 import {
+  ACCESS_KEY_CONFIG_KEY,
+  ACCESS_KEY_ENV,
   ACCESS_KEY_HEADER,
+  ACCESS_KEY_SECRET,
   ACCESS_KEY_SETTING,
   CONFIG_MISSING_MESSAGE,
   createZudadApi,
@@ -18,6 +22,7 @@ import {
 
 let tmp: string;
 let db: Db;
+let secrets: SecretStore;
 let server: TestServer;
 let reply: { status: number; body: string };
 
@@ -26,7 +31,11 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   db = new Database(':memory:');
   createTables(db);
-  new SettingsStore(db).save(ACCESS_KEY_SETTING, { key: 'booth-key-1' });
+  secrets = new SecretStore({
+    file: path.join(tmp, 'yoq-secrets.json'),
+    cipher: new Keychain({ keyFile: path.join(tmp, 'key'), slot: null }),
+  });
+  secrets.set(ACCESS_KEY_SECRET, 'booth-key-1');
   reply = { status: 200, body: JSON.stringify({ status: 'ok', data: { count: 3 } }) };
   server = await startTestServer((_req, res) => {
     res.statusCode = reply.status;
@@ -42,7 +51,7 @@ afterEach(async () => {
 });
 
 function api(env: NodeJS.ProcessEnv, configFiles: string[] = []) {
-  return createZudadApi({ env, configFiles, db: () => db, machineId: async () => 'hashed-machine' });
+  return createZudadApi({ env, configFiles, db: () => db, secrets, machineId: async () => 'hashed-machine' });
 }
 
 describe('cloud configuration', () => {
@@ -111,12 +120,12 @@ describe('callZudadApi', () => {
   });
 
   it.each([
-    ['no row', null],
-    ['a record without a key', { other: 1 }],
-    ['an empty key', { key: '' }],
+    ['no key kept', null],
+    ['an empty key', ''],
+    ['a blank key', '   '],
   ])('sends nothing and fails with 401 when the booth has %s', async (_name, value) => {
-    if (value === null) new SettingsStore(db).delete(ACCESS_KEY_SETTING);
-    else new SettingsStore(db).save(ACCESS_KEY_SETTING, value);
+    if (value === null) secrets.delete(ACCESS_KEY_SECRET);
+    else secrets.set(ACCESS_KEY_SECRET, value);
     const err = await api({ SUPABASE_URL: server.url })
       .callZudadApi('logs.insert')
       .catch((e: unknown) => e);
@@ -137,8 +146,78 @@ describe('callZudadApi', () => {
     }
   });
 
-  it('reads a row that is not JSON as no access key', () => {
-    db.prepare('UPDATE admin_settings SET value = ? WHERE key = ?').run('{broken', ACCESS_KEY_SETTING);
-    expect(api({}).readStoredAccessKey()).toBeUndefined();
+});
+
+describe('the access key', () => {
+  const row = () => new SettingsStore(db).load(ACCESS_KEY_SETTING);
+  const onDisk = () => fs.readFileSync(path.join(tmp, 'yoq-secrets.json'), 'utf8');
+
+  beforeEach(() => {
+    secrets.delete(ACCESS_KEY_SECRET);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  it('moves a key from the settings rows into the keychain layer, where a reset does not reach it', () => {
+    new SettingsStore(db).save(ACCESS_KEY_SETTING, { key: 'row-key-7' });
+    const client = api({});
+    client.adoptAccessKey();
+    expect(row().found).toBe(false);
+    expect(client.readStoredAccessKey()).toBe('row-key-7');
+    expect(onDisk()).not.toContain('row-key-7');
+    new SettingsStore(db).reset();
+    expect(client.readStoredAccessKey()).toBe('row-key-7');
+  });
+
+  it.each([
+    ['a record without a key', { other: 1 }],
+    ['an empty key', { key: '' }],
+  ])('deletes a row holding %s and keeps no key', (_what, value) => {
+    new SettingsStore(db).save(ACCESS_KEY_SETTING, value);
+    const client = api({});
+    client.adoptAccessKey();
+    expect(row().found).toBe(false);
+    expect(client.readStoredAccessKey()).toBeUndefined();
+  });
+
+  it('keeps a key kept already over an older row, and drops the row', () => {
+    secrets.set(ACCESS_KEY_SECRET, 'kept-key');
+    new SettingsStore(db).save(ACCESS_KEY_SETTING, { key: 'old-row-key' });
+    const client = api({});
+    client.adoptAccessKey();
+    expect(client.readStoredAccessKey()).toBe('kept-key');
+    expect(row().found).toBe(false);
+  });
+
+  it('keeps the row when the key cannot be sealed, so nothing is lost', () => {
+    new SettingsStore(db).save(ACCESS_KEY_SETTING, { key: 'row-key-8' });
+    const client = createZudadApi({
+      env: {},
+      configFiles: [],
+      db: () => db,
+      secrets: {
+        get: () => undefined,
+        set: () => {
+          throw new Error('no keychain');
+        },
+      },
+      machineId: async () => 'm',
+    });
+    client.adoptAccessKey();
+    expect(row().value).toEqual({ key: 'row-key-8' });
+  });
+
+  it('takes a key given in the environment over one in the configuration file, and keeps it', () => {
+    const file = path.join(tmp, 'yoq-config.json');
+    fs.writeFileSync(file, JSON.stringify({ [ACCESS_KEY_CONFIG_KEY]: 'file-key' }));
+    const fromFile = api({}, [file]);
+    fromFile.adoptAccessKey();
+    expect(fromFile.readStoredAccessKey()).toBe('file-key');
+
+    const fromEnv = api({ [ACCESS_KEY_ENV]: ' env-key ' }, [file]);
+    fromEnv.adoptAccessKey();
+    expect(fromEnv.readStoredAccessKey()).toBe('env-key');
+    // Kept once given: the next start needs neither.
+    expect(api({}).readStoredAccessKey()).toBe('env-key');
+    expect(onDisk()).not.toContain('env-key');
   });
 });

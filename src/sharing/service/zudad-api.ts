@@ -6,15 +6,24 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { appRoot } from '../../host/app-paths';
+import { appSecrets, type SecretStore } from '../../host/keychain';
 import { getMachineId } from '../../host/machine-id';
+import { createLogger } from '../../core/common/logger';
 import type { ServiceContext } from '../../core/service/service-context';
 import { SettingsStore, type Db } from '../../core/service/settings-store';
 import { checkServiceAddress, cloudRequest, isRecord, jsonOf } from './cloud-http';
 
 export const ZUDAD_API_PATH = '/functions/v1/zudad-api';
 export const CONFIG_FILE_NAME = 'yoq-config.json';
-/** Settings row holding the booth's access key as {"key": "..."}. */
+/** Settings row where older builds kept the booth's access key as {"key": "..."}; moved out at start. */
 export const ACCESS_KEY_SETTING = 'booth_access_key';
+/** The access key's name among the booth's secrets. */
+export const ACCESS_KEY_SECRET = 'booth-access-key';
+/** Where the access key may be given, beside the other cloud settings. */
+export const ACCESS_KEY_ENV = 'YOQ_BOOTH_ACCESS_KEY';
+export const ACCESS_KEY_CONFIG_KEY = 'boothAccessKey';
+
+const log = createLogger('ZudadApi');
 export const ACCESS_KEY_HEADER = 'x-booth-key';
 export const MACHINE_ID_HEADER = 'x-machine-id';
 export const STORAGE_BUCKET = 'photos';
@@ -46,7 +55,10 @@ export interface ZudadApiDeps {
   readonly env: NodeJS.ProcessEnv;
   /** Configuration files, tried in order. */
   readonly configFiles: readonly string[];
+  /** The settings database, where older builds kept the access key. */
   readonly db: () => Db;
+  /** Where the access key is kept. */
+  readonly secrets: Pick<SecretStore, 'get' | 'set'>;
   readonly machineId: () => Promise<string>;
   readonly fetch?: typeof fetch;
   /** Time limits of an action and of a signed upload; tests shorten them. */
@@ -63,6 +75,11 @@ export interface CallLimits {
 export interface ZudadApi {
   loadConfig(): CloudConfig;
   readStoredAccessKey(): string | undefined;
+  /**
+   * Start-up: moves a key kept in the settings rows into the keychain layer (deleting the row),
+   * then keeps a key given in the environment or the configuration file the same way.
+   */
+  adoptAccessKey(): void;
   callZudadApi(action: string, params?: Record<string, unknown>, limits?: CallLimits): Promise<unknown>;
   uploadToSignedUrl(storagePath: string, token: string, data: Uint8Array, contentType: string): Promise<void>;
 }
@@ -71,11 +88,20 @@ function nonEmpty(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value : undefined;
 }
 
-function readConfigFile(file: string): CloudConfig | undefined {
+/** The configuration file's record; undefined when it is missing, unreadable or not a JSON object. */
+function readConfigRecord(file: string): Record<string, unknown> | undefined {
   try {
     const value: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
-    if (!value || typeof value !== 'object') return undefined;
-    const record = value as Record<string, unknown>;
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function readConfigFile(file: string): CloudConfig | undefined {
+  try {
+    const record = readConfigRecord(file);
+    if (!record) return undefined;
     const url = nonEmpty(record['supabaseUrl']);
     if (!url) return undefined;
     const anonKey = nonEmpty(record['supabaseAnonKey']);
@@ -117,13 +143,51 @@ export function createZudadApi(deps: ZudadApiDeps): ZudadApi {
     throw new Error(CONFIG_MISSING_MESSAGE);
   };
 
-  const readStoredAccessKey = (): string | undefined => {
+  const readStoredAccessKey = (): string | undefined => nonEmpty(deps.secrets.get(ACCESS_KEY_SECRET));
+
+  /** The key an older build kept in the settings rows, if any; a damaged row counts as none. */
+  const legacyKey = (store: SettingsStore): { found: boolean; key?: string } => {
     try {
-      const { value } = new SettingsStore(deps.db()).load(ACCESS_KEY_SETTING);
-      if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined;
-      return nonEmpty((value as Record<string, unknown>)['key']);
+      const { found, value } = store.load(ACCESS_KEY_SETTING);
+      const key = value && typeof value === 'object' && !Array.isArray(value) ? nonEmpty((value as Record<string, unknown>)['key']) : undefined;
+      return { found, key };
     } catch {
-      return undefined;
+      return { found: true };
+    }
+  };
+
+  /** The key given where the other cloud settings are given: the environment first, then the file. */
+  const givenKey = (): { key: string; where: string } | undefined => {
+    const fromEnv = nonEmpty(deps.env[ACCESS_KEY_ENV]);
+    if (fromEnv) return { key: fromEnv.trim(), where: `the environment (${ACCESS_KEY_ENV})` };
+    for (const file of deps.configFiles) {
+      const fromFile = nonEmpty(readConfigRecord(file)?.[ACCESS_KEY_CONFIG_KEY]);
+      if (fromFile) return { key: fromFile.trim(), where: `${path.basename(file)} (${ACCESS_KEY_CONFIG_KEY})` };
+    }
+    return undefined;
+  };
+
+  const adoptAccessKey = (): void => {
+    const store = new SettingsStore(deps.db());
+    const legacy = legacyKey(store);
+    if (legacy.found) {
+      try {
+        // A key kept already is newer than the row an older build left.
+        if (legacy.key && !readStoredAccessKey()) deps.secrets.set(ACCESS_KEY_SECRET, legacy.key);
+        store.delete(ACCESS_KEY_SETTING);
+        if (legacy.key) log.info('🔐 The booth access key moved from the settings into the keychain');
+      } catch (err) {
+        // The row stays, so the key is not lost; the next start tries again.
+        log.error('❌ The booth access key could not be moved into the keychain:', (err as Error).message);
+      }
+    }
+    const given = givenKey();
+    if (!given || given.key === readStoredAccessKey()) return;
+    try {
+      deps.secrets.set(ACCESS_KEY_SECRET, given.key);
+      log.info(`🔐 The booth access key given in ${given.where} is now kept in the keychain`);
+    } catch (err) {
+      log.error(`❌ The booth access key given in ${given.where} could not be kept:`, (err as Error).message);
     }
   };
 
@@ -179,15 +243,16 @@ export function createZudadApi(deps: ZudadApiDeps): ZudadApi {
     if (!reply.ok) throw new Error(`Upload failed (HTTP ${reply.status}) ${reply.text.trim().slice(0, 500)}`.trim());
   };
 
-  return { loadConfig, readStoredAccessKey, callZudadApi, uploadToSignedUrl };
+  return { loadConfig, readStoredAccessKey, adoptAccessKey, callZudadApi, uploadToSignedUrl };
 }
 
 /** The booth's client: environment first, then "yoq-config.json" in the program's resources. */
-export function boothZudadApi(ctx: Pick<ServiceContext, 'env' | 'db'>): ZudadApi {
+export function boothZudadApi(ctx: Pick<ServiceContext, 'env' | 'db' | 'keychain'>): ZudadApi {
   return createZudadApi({
     env: ctx.env,
     configFiles: [path.join(appRoot(), 'resources', CONFIG_FILE_NAME)],
     db: () => ctx.db,
+    secrets: appSecrets(ctx.keychain),
     machineId: () => getMachineId(),
   });
 }

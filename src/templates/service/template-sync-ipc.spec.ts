@@ -7,9 +7,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { IpcMain } from '../../bridge/service/ipc';
 import { RecordingWindow, callChannel } from '../../bridge/service/ipc-testing';
-import { createTables, SettingsStore, type Db } from '../../core/service/settings-store';
+import { createTables, type Db } from '../../core/service/settings-store';
+import { MemorySecrets } from '../../sharing/service/testing/memory-secrets';
 import { CloudStandIn, STAND_IN_ACCESS_KEY } from '../../sharing/service/testing/cloud-stand-in';
-import { ACCESS_KEY_SETTING, createZudadApi } from '../../sharing/service/zudad-api';
+import { ACCESS_KEY_SECRET, createZudadApi } from '../../sharing/service/zudad-api';
 import { defaultTemplates } from '../common/default-templates';
 import type { PhotostripTemplate } from '../common/photostrip-template';
 import type { IdRecord } from './record-recovery';
@@ -31,6 +32,7 @@ function template(id: string, name: string, updatedAt?: string): PhotostripTempl
 
 let dir: string;
 let db: Db;
+const secrets = new MemorySecrets();
 let cloud: CloudStandIn;
 let main: RecordingWindow;
 let editor: RecordingWindow;
@@ -46,7 +48,7 @@ const own = () => stored().filter((t) => !t.isBuiltIn);
 const call = (channel: string, ...args: unknown[]) => callChannel(ipc, editor, channel, ...args);
 
 function setUp(): void {
-  const api = createZudadApi({ env: cloud.env(), configFiles: [], db: () => db, machineId: async () => 'm', timeoutMs: 1000 });
+  const api = createZudadApi({ env: cloud.env(), configFiles: [], db: () => db, secrets, machineId: async () => 'm', timeoutMs: 1000 });
   store = new TemplateStore({
     templatesFile: storeFile(),
     assetsFile: path.join(dir, 'template-assets.json'),
@@ -95,7 +97,7 @@ beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-tsync-'));
   db = new Database(':memory:');
   createTables(db);
-  new SettingsStore(db).save(ACCESS_KEY_SETTING, { key: STAND_IN_ACCESS_KEY });
+  secrets.set(ACCESS_KEY_SECRET, STAND_IN_ACCESS_KEY);
   cloud = await new CloudStandIn().start();
   main = new RecordingWindow();
   editor = new RecordingWindow();
@@ -196,7 +198,7 @@ describe('push and delete', () => {
     cloud.fail(() => true, { status: 500, body: '{"status":"error","error":"database down"}' });
     expect(await call('template:syncPush', [template('t-1', 'A')])).toBe(false);
     expect(await call('template:syncDelete', 't-1')).toBe(false);
-    new SettingsStore(db).delete(ACCESS_KEY_SETTING);
+    secrets.delete(ACCESS_KEY_SECRET);
     expect(await call('template:syncPush', [template('t-1', 'A')])).toBe(false);
     expect(await call('template:syncPull')).toEqual([]);
     expect(await call('template:syncMeta')).toEqual([]);
@@ -277,7 +279,7 @@ describe('the watch', () => {
   });
 
   it('announces nothing without an access key', async () => {
-    new SettingsStore(db).delete(ACCESS_KEY_SETTING);
+    secrets.delete(ACCESS_KEY_SECRET);
     cloudHolds(template('t-a', 'A'));
     await call('template:subscribeRealtime');
     await sync.pollCloudTemplates();
