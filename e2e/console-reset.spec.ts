@@ -1,9 +1,12 @@
 import * as fs from 'node:fs';
+import * as os from 'node:os';
 import * as path from 'node:path';
 
+import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { startTestServer, type TestServer } from '../src/core/service/testing/http-test-server';
 import { ROOT, startBooth, type Booth } from './harness';
 
 type Win = Window & Record<string, any>;
@@ -54,5 +57,69 @@ describe('"Reset to Defaults" in the running booth', () => {
       { timeout: 10000 },
     );
     expect(booth.output()).not.toContain('browser confirm dialog');
+  });
+});
+
+describe('"Reset to Defaults" keeps what the booth cannot do without', () => {
+  let booth: Booth;
+  let main: Page;
+  let cloud: TestServer;
+  let photos: string;
+
+  beforeAll(async () => {
+    cloud = await startTestServer((_req, res) => void res.end(JSON.stringify({ status: 'ok', data: { count: 1 } })));
+    const home = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-home-'));
+    const userData = path.join(home, 'user-data');
+    photos = path.join(home, 'Event Photos');
+    fs.mkdirSync(userData, { recursive: true });
+    // An older build kept the cloud access key among the settings rows.
+    const db = new Database(path.join(userData, 'yoq-admin-settings.sqlite'));
+    db.exec('CREATE TABLE admin_settings (id INTEGER PRIMARY KEY AUTOINCREMENT, key TEXT UNIQUE NOT NULL, value TEXT NOT NULL)');
+    db.prepare('INSERT INTO admin_settings (key, value) VALUES (?, ?)').run('booth_access_key', '{"key":"bk-live-42"}');
+    db.prepare('INSERT INTO admin_settings (key, value) VALUES (?, ?)').run(
+      'settings',
+      JSON.stringify({ photoSavePath: photos, companyName: 'Acme Events' }),
+    );
+    db.prepare('INSERT INTO admin_settings (key, value) VALUES (?, ?)').run('setupWizardComplete', 'true');
+    db.close();
+    booth = await startBooth({ home, userData, env: { SUPABASE_URL: cloud.url } });
+    main = await booth.mainPage();
+    await main.waitForSelector('[data-testid="dashboard-home"]', { timeout: 20000 });
+    await main.click('[data-testid="tour-skip"]');
+  });
+
+  afterAll(async () => {
+    await booth?.stop();
+    await cloud?.close();
+  });
+
+  it('keeps the chosen photo folder working for saves, and the cloud access key out of reach of pages and resets', async () => {
+    expect(await main.evaluate(() => (window as Win)['adminAPI'].loadSetting('booth_access_key'))).toBeNull();
+    expect(fs.readFileSync(path.join(booth.userData, 'yoq-secrets.json'), 'utf8')).not.toContain('bk-live-42');
+
+    await main.click('[data-testid="reset-defaults"]');
+    await main.click('[data-testid="confirm-accept"]');
+    await main.waitForSelector('[data-testid="reset-notice"]');
+    await main.waitForFunction(
+      async () => !('companyName' in ((await (window as Win)['adminAPI'].loadSetting('settings')) ?? { companyName: 1 })),
+      null,
+      { timeout: 10000 },
+    );
+    expect(await stored(main)).toEqual({ photoSavePath: photos });
+
+    const saved = await main.evaluate(
+      (folder) =>
+        (window as Win)['cameraAPI'].saveBase64Photo(
+          'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+          folder,
+        ),
+      path.join(photos, 'final'),
+    );
+    expect(saved).toMatchObject({ success: true });
+    expect(fs.readdirSync(path.join(photos, 'final'))).toHaveLength(1);
+
+    await main.evaluate(() => (window as Win)['logAPI'].injectTest());
+    expect(await main.evaluate(() => (window as Win)['logAPI'].sendToSupport())).toMatchObject({ success: true });
+    expect(cloud.requests.at(-1)?.headers['x-booth-key']).toBe('bk-live-42');
   });
 });

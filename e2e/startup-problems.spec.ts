@@ -55,6 +55,9 @@ describe('start-up problems are reported, and the booth still serves', () => {
         ),
       );
       expect(save).toContain('The settings could not be opened');
+      // The page says so too, in its own notice.
+      const pageNotice = await main.waitForSelector('[data-testid="error-notice"]');
+      expect(await pageNotice.textContent()).toContain('cannot save changes');
       expect(fs.readFileSync(file).equals(before)).toBe(true);
       expect(fs.readdirSync(userData).filter((f) => f.includes('.corrupt-'))).toEqual([]);
     } finally {

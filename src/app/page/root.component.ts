@@ -62,6 +62,8 @@ const log = createLogger('Root');
       color: #fff;
     }
     .update-banner button {
+      min-width: 44px;
+      min-height: 44px;
       padding: 0.3rem 0.9rem;
       border: 0;
       border-radius: 0.4rem;

@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { defaultAdminSettings } from '../common/admin-settings';
-import { AdminSettingsService } from './admin-settings.service';
+import { AdminSettingsService, SAVES_REFUSED_MESSAGE } from './admin-settings.service';
+import { ErrorRecovery } from './error-recovery.service';
 import { FakeEventStore, FakeSettingsStore, installBridge, settle } from './testing/fake-bridge';
 import { TEMPLATE_SLOT_COUNT } from './template-slot-count';
 
@@ -166,6 +167,27 @@ describe('AdminSettingsService', () => {
       expect(await service.updateAdminSettings({ appFont: 'Georgia, serif' })).toBe(true);
       expect(settingsStore.saves.at(-1)?.value).toMatchObject({ companyName: 'Acme', appFont: 'Georgia, serif' });
     });
+
+    it('tells the operator on screen that changes cannot be saved, once while the notice is open', async () => {
+      const service = await start({ failLoads: true });
+      const errors = TestBed.inject(ErrorRecovery);
+      const refused = () => errors.errors().filter((r) => r.message === SAVES_REFUSED_MESSAGE);
+      expect(refused()).toEqual([expect.objectContaining({ severity: 'high', resolved: false })]);
+
+      expect(await service.updateAdminSettings({ companyName: 'Acme' })).toBe(false);
+      expect(refused()).toHaveLength(1);
+      // Dismissed, the next refused change says it again.
+      errors.resolveError(refused()[0]!.id);
+      expect(await service.updateAdminSettings({ companyName: 'Acme' })).toBe(false);
+      expect(refused().filter((r) => !r.resolved)).toHaveLength(1);
+      expect(errors.getUserMessage(SAVES_REFUSED_MESSAGE)).toBe(SAVES_REFUSED_MESSAGE);
+    });
+
+    it('tells nothing when the store was read', async () => {
+      const service = await start({ stored: { companyName: 'Acme' } });
+      expect(await service.updateAdminSettings({ companyName: 'Beta' })).toBe(true);
+      expect(TestBed.inject(ErrorRecovery).errors()).toEqual([]);
+    });
   });
 
   describe('changes', () => {
@@ -225,10 +247,10 @@ describe('AdminSettingsService', () => {
       expect(service.getAdminSettingsValue().companyName).toBe('Acme');
     });
 
-    it('keeps the photo root in use through a reset and clears the stored settings', async () => {
+    it('keeps a chosen photo root through a reset, stored as the only setting so the service side uses it too', async () => {
       const service = await start({ stored: { photoSavePath: 'D:\\Zudad', companyName: 'Acme' } });
-      service.resetToDefaults();
-      await settle();
+      settingsStore.rows.set('email_settings', '{}');
+      expect(await service.resetToDefaults()).toBe(true);
       expect(service.getAdminSettingsValue()).toMatchObject({
         photoSavePath: 'D:\\Zudad',
         companyName: '',
@@ -236,7 +258,14 @@ describe('AdminSettingsService', () => {
         cartoonPrompt: '',
         cartoonStrength: 0,
       });
-      expect(settingsStore.rows.size).toBe(0);
+      expect([...settingsStore.rows]).toEqual([['settings', JSON.stringify({ photoSavePath: 'D:\\Zudad' })]]);
+    });
+
+    it('answers false when the store refused the reset', async () => {
+      const service = await start({ stored: { photoSavePath: 'D:\\Zudad' } });
+      settingsStore.failSaves = true;
+      expect(await service.resetToDefaults()).toBe(false);
+      expect(service.getAdminSettingsValue().photoSavePath).toBe('D:\\Zudad');
     });
 
     it('gives a reset made before the photo root was known the default photo folder', async () => {

@@ -17,6 +17,7 @@ import {
   type EffectiveSettings,
   effectiveSettingsOf,
 } from '../common/effective-settings';
+import { ErrorRecovery } from './error-recovery.service';
 import { EventService } from './event.service';
 import type { PageEvent } from './page-event';
 import { PageFonts } from './settings/page-fonts';
@@ -27,6 +28,10 @@ import { TEMPLATE_SLOT_COUNT } from './template-slot-count';
 import { createLogger } from '../common/logger';
 
 const log = createLogger('AdminSettings');
+
+/** What the operator reads when this window could not read the stored settings. */
+export const SAVES_REFUSED_MESSAGE =
+  'The settings could not be read, so this window shows default settings and cannot save changes. Reload the window once the problem is fixed.';
 
 /**
  * The window's settings: the stored record, the effective settings of the active event, the
@@ -43,6 +48,7 @@ export class AdminSettingsService {
   private readonly themes = inject(PageThemes);
   private readonly fonts = inject(PageFonts);
   private readonly savePath = inject(PhotoSavePath);
+  private readonly errors = inject(ErrorRecovery);
 
   private readonly settings = new BehaviorSubject<AdminSettings>(defaultAdminSettings());
   private readonly effective = new BehaviorSubject<EffectiveSettings>(defaultAdminSettings());
@@ -201,8 +207,16 @@ export class AdminSettingsService {
   }
 
   /** Saves the current record whole: as the "settings" row, or in page storage without the bridge. */
-  saveSettings(): Promise<boolean> {
-    return this.sync.save(this.settings.value);
+  async saveSettings(): Promise<boolean> {
+    const saved = await this.sync.save(this.settings.value);
+    if (!saved && !this.sync.canSave()) this.tellSavesRefused();
+    return saved;
+  }
+
+  /** Tells the operator on screen, once while the notice is open, that this window cannot save. */
+  private tellSavesRefused(): void {
+    const open = this.errors.errors().some((r) => !r.resolved && r.message === SAVES_REFUSED_MESSAGE);
+    if (!open) this.errors.logError({ type: 'system', severity: 'high', message: SAVES_REFUSED_MESSAGE });
   }
 
   removeUploadedFont(name: string): void {
@@ -224,6 +238,7 @@ export class AdminSettingsService {
     const { record, failed } = await this.sync.loadFromStore(() => this.settings.value);
     this.loadFailed = failed;
     this.markLoaded(record);
+    if (failed) this.tellSavesRefused();
     this.applyTheme();
     this.loadUploadedFonts();
   }
@@ -244,13 +259,17 @@ export class AdminSettingsService {
 
   /**
    * Puts the reset record in place and clears the stored settings. The photo root in use is
-   * kept: an empty root would break every save path until the page started again.
+   * kept, and stored as the whole new record: an empty root would break every save path until
+   * the page started again, and the service side would fall back to the default folder and
+   * refuse every save into the kept one. Answers whether the store took the reset.
    */
-  resetToDefaults(): void {
+  resetToDefaults(): Promise<boolean> {
     const root = this.settings.value.photoSavePath;
-    this.settings.next({ ...resetAdminSettings(), photoSavePath: isUnsetPhotoRoot(root) ? '' : root });
-    this.sync.reset();
-    if (isUnsetPhotoRoot(root)) void this.initializeDefaultPhotoSavePath();
+    const kept = isUnsetPhotoRoot(root) ? '' : root;
+    this.settings.next({ ...resetAdminSettings(), photoSavePath: kept });
+    const done = this.sync.reset(kept ? { photoSavePath: kept } : null);
+    if (!kept) void this.initializeDefaultPhotoSavePath();
+    return done;
   }
 
   private markLoaded(record: AdminSettings): void {

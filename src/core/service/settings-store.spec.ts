@@ -271,7 +271,7 @@ describe('opening the settings database when it cannot be opened', () => {
       const opened = openAppSettingsDb(userData);
       initAdminDb({ ipc, windows: () => [win], db: opened.db, openFailure: opened.failure });
       const [problem] = opened.problems;
-      expect(problem).toContain('The settings could not be opened: the file or its folder cannot be opened');
+      expect(problem).toContain('The settings could not be opened: the file, its folder or a file beside it cannot be reached');
       expect(problem).toContain(file);
       expect(problem).toContain('cannot save changes');
       for (const [channel, args] of [

@@ -48,7 +48,7 @@ export function plainDbReason(err: unknown): string {
   if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) return 'another program is using the file';
   if (code.startsWith('SQLITE_IOERR') || code === 'EIO') return 'the disk reported a read or write error';
   if (code.startsWith('SQLITE_CANTOPEN') || ['ENOENT', 'ENOTDIR', 'EISDIR'].includes(code)) {
-    return 'the file or its folder cannot be opened (a missing drive, or something else in its place)';
+    return 'the file, its folder or a file beside it cannot be reached (a missing drive, or something else in its place)';
   }
   return err instanceof Error ? err.message : String(err);
 }

@@ -47,6 +47,11 @@ export class SettingsRecordSync {
     return bridge('adminAPI') !== undefined;
   }
 
+  /** False while a whole-record save would be refused: the stored settings were never read. */
+  canSave(): boolean {
+    return !this.hasStore() || this.storedRecordKnown;
+  }
+
   /** Calls back with each record another window (or this one) saved; answers the way to stop. */
   watch(onRecord: (pushed: Record<string, unknown>) => void): (() => void) | undefined {
     return bridge('adminAPI')?.onSettingChanged((key, value) => {
@@ -91,20 +96,28 @@ export class SettingsRecordSync {
     }
   }
 
-  /** Clears the stored settings without waiting for the store's answer. */
-  reset(): void {
+  /**
+   * Clears the stored settings, then stores `kept` as the new record (the photo root in use), so
+   * the service side goes on using the folder this window keeps. Answers whether both worked.
+   */
+  async reset(kept: Partial<AdminSettings> | null): Promise<boolean> {
     const api = bridge('adminAPI');
     if (!api) {
-      localStorage.removeItem(PAGE_STORAGE_KEY);
-      return;
+      if (kept) localStorage.setItem(PAGE_STORAGE_KEY, JSON.stringify(kept));
+      else localStorage.removeItem(PAGE_STORAGE_KEY);
+      return true;
     }
-    api.resetSettings().then(
-      (done) => {
-        // The store now holds no settings, so a whole-record save can no longer replace unread ones.
-        if (done === true) this.storedRecordKnown = true;
-      },
-      (err: unknown) => log.error('❌ Failed to reset settings:', err),
-    );
+    try {
+      if ((await api.resetSettings()) !== true) throw new Error('the settings store did not confirm the reset');
+      // The store now holds no settings, so a whole-record save can no longer replace unread ones.
+      this.storedRecordKnown = true;
+      if (kept && (await api.saveSetting(SETTINGS_KEY, kept)) !== true)
+        throw new Error('the settings store did not confirm the kept photo folder');
+      return true;
+    } catch (err) {
+      log.error('❌ Failed to reset settings:', err);
+      return false;
+    }
   }
 
   /** The stored record laid over the current one, as the window should publish it. */
