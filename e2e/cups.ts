@@ -82,3 +82,33 @@ export function pdfColours(file: string): { left: [number, number, number]; righ
   };
   return { left: at(Math.floor(w / 4), Math.floor(h / 2)), right: at(Math.floor((3 * w) / 4), Math.floor(h / 2)) };
 }
+
+const LOCK = path.join(os.tmpdir(), 'yoq-cups-tests.lock');
+
+/**
+ * The booth's queues and the PDF printer's folder are machine-wide: test runs of several
+ * checkouts on one machine take turns. Answers the release.
+ */
+export async function holdCupsLock(timeoutMs = 240_000): Promise<() => void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      fs.mkdirSync(LOCK);
+      fs.writeFileSync(path.join(LOCK, 'pid'), String(process.pid));
+      return () => fs.rmSync(LOCK, { recursive: true, force: true });
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    }
+    // A holder that died leaves its lock behind.
+    const holder = Number(fs.readFileSync(path.join(LOCK, 'pid'), 'utf8').trim() || '0');
+    let alive = holder > 0;
+    try {
+      if (alive) process.kill(holder, 0);
+    } catch {
+      alive = false;
+    }
+    if (!alive && holder > 0) fs.rmSync(LOCK, { recursive: true, force: true });
+    if (Date.now() > deadline) throw new Error(`another test run holds ${LOCK}`);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}

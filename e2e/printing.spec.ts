@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { cups, pdfColours, pdfFiles, pdfInfo, pdfPrinter, removeBoothQueues, waitForPdfs } from './cups';
+import { cups, holdCupsLock, pdfColours, pdfFiles, pdfInfo, pdfPrinter, removeBoothQueues, waitForPdfs } from './cups';
 import { startBooth, ROOT, type Booth } from './harness';
 import { printProbeScript, type PrintProbeHandle } from './print-probe-bundle';
 
@@ -39,6 +39,7 @@ describe('printing on CUPS with a PDF printer', () => {
   let source: string;
   let eventId: string;
   let final: string;
+  let release: (() => void) | undefined;
 
   const totalPrints = async (): Promise<number> => {
     const event = await main.evaluate((id) => (window as unknown as W)['eventStorageAPI'].getById(id), eventId);
@@ -52,6 +53,7 @@ describe('printing on CUPS with a PDF printer', () => {
   };
 
   beforeAll(async () => {
+    release = await holdCupsLock();
     source = pdfPrinter();
     removeBoothQueues();
     booth = await startBooth();
@@ -72,11 +74,12 @@ describe('printing on CUPS with a PDF printer', () => {
     main = await booth.mainPage();
     await main.addScriptTag({ content: await printProbeScript(ROOT) });
     await main.waitForFunction(() => Boolean((window as unknown as W).printProbe?.events.getActiveEventValue()));
-  }, 60_000);
+  }, 300_000);
 
   afterAll(async () => {
     await booth?.stop();
     removeBoothQueues();
+    release?.();
   });
 
   it('makes the size queues from the PDF printer with the setup wizard', async () => {

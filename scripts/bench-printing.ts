@@ -21,7 +21,7 @@ import { imageFileToPdf } from '../src/printing/service/layer/image-pdf';
 import { runProcess, type ProcessRunner } from '../src/printing/service/layer/run-process';
 import { registerPrinterIpc } from '../src/printing/service/printer-ipc';
 import { PrinterMappingsStore } from '../src/printing/service/printer-mappings-store';
-import { pdfPrinter } from '../e2e/cups';
+import { holdCupsLock, pdfPrinter } from '../e2e/cups';
 
 const RUNS = 10;
 const quiet: Logger = { info: () => undefined, warn: () => undefined, error: () => undefined };
@@ -39,6 +39,15 @@ function bareWait(queue: string, jobId: number, testFile: string): number {
 }
 
 async function main(): Promise<void> {
+  const release = await holdCupsLock();
+  try {
+    await bench();
+  } finally {
+    release();
+  }
+}
+
+async function bench(): Promise<void> {
   const queue = pdfPrinter();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-bench-print-'));
   const root = path.join(dir, 'photos');
