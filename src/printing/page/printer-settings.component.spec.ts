@@ -1,0 +1,99 @@
+import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
+import { BehaviorSubject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { defaultAdminSettings } from '../../core/common/admin-settings';
+import { AdminSettingsService } from '../../core/page/admin-settings.service';
+import { defaultMappings, type PrinterStatus, type PrintResult } from '../common/print-types';
+import { PrintService } from './print.service';
+import { PrinterMappingService } from './printer-mapping.service';
+import { PrinterSettingsComponent } from './printer-settings.component';
+
+const ready: PrinterStatus = { isOnline: true, paperLevel: null, inkLevel: null, lastError: null, lastChecked: 'now' };
+
+describe('PrinterSettingsComponent', () => {
+  let settings: BehaviorSubject<ReturnType<typeof defaultAdminSettings>>;
+  let installed: string[];
+  let table: ReturnType<typeof defaultMappings>;
+  let statusOf: ReturnType<typeof vi.fn>;
+  let resetReply: PrintResult;
+  let saves: unknown[];
+
+  async function open() {
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService({}),
+        {
+          provide: AdminSettingsService,
+          useValue: {
+            getAdminSettings: () => settings.asObservable(),
+            getAdminSettingsValue: () => settings.value,
+            updateAdminSettings: async (c: object) => (saves.push(c), settings.next({ ...settings.value, ...c }), true),
+          },
+        },
+        { provide: PrintService, useValue: { refreshPrinters: async () => installed, statusOf, resumePrinter: async () => null, printHTML: async () => true } },
+        {
+          provide: PrinterMappingService,
+          useValue: { loadMappings: async () => structuredClone(table), resetToDefaults: async () => resetReply, updateMappingBySize: async () => ({ success: true }) },
+        },
+      ],
+    });
+    const fixture = TestBed.createComponent(PrinterSettingsComponent);
+    const page = fixture.componentInstance;
+    await vi.waitFor(() => expect(statusOf).toHaveBeenCalledTimes(2));
+    fixture.detectChanges();
+    return { fixture, page };
+  }
+
+  beforeEach(() => {
+    settings = new BehaviorSubject({ ...defaultAdminSettings(), printerName: '' });
+    installed = [];
+    table = defaultMappings();
+    statusOf = vi.fn(async () => ready);
+    resetReply = { success: true };
+    saves = [];
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['no printer and no size queue', [], '', true],
+    ['the booth’s size queues', ['PDF', 'YOQ Zudad - 2x6', 'YOQ Zudad - 4x6'], 'PDF', false],
+    ['only the operator’s printer, which takes every size', ['PDF'], 'PDF', false],
+    ['a strip queue but no 4x6 queue nor printer', ['YOQ Zudad - 2x6'], '', true],
+  ])('with %s the setup banner shows: %s', async (_what, printers, printerName, banner) => {
+    installed = printers;
+    settings.next({ ...settings.value, printerName });
+    const { fixture, page } = await open();
+    expect(page.mappingsUnconfigured()).toBe(banner);
+    expect(Boolean(fixture.nativeElement.querySelector('[data-testid="setup-banner"]'))).toBe(banner);
+  });
+
+  it('asks the status of the queue each size really prints on', async () => {
+    installed = ['PDF'];
+    settings.next({ ...settings.value, printerName: 'PDF' });
+    const { page } = await open();
+    expect(statusOf.mock.calls.map((c) => c[0])).toEqual(['PDF', 'PDF']);
+    expect(page.mappings()).toEqual({ '2x6': '', '4x6': '' });
+  });
+
+  it('saves the first system printer when none is stored, and keeps an unplugged one chosen', async () => {
+    installed = ['YOQ Zudad - 4x6', 'Office', 'PDF'];
+    const first = await open();
+    expect(first.page.selectedPrinter()).toBe('Office');
+    expect(saves).toEqual([{ printerName: 'Office' }]);
+    TestBed.resetTestingModule();
+    settings.next({ ...settings.value, printerName: 'Gone Printer' });
+    const second = await open();
+    expect(second.page.printers()).toEqual(['Gone Printer', 'Office', 'PDF']);
+    expect(second.page.isSavedPrinterOffline()).toBe(true);
+  });
+
+  it('tells a failed reset of the mappings instead of claiming it', async () => {
+    resetReply = { success: false, error: 'disk full' };
+    const { page } = await open();
+    await page.resetMappings();
+    expect(page.resetMessage()).toBe('❌ disk full');
+  });
+});
