@@ -1,3 +1,6 @@
+import * as path from 'node:path';
+
+import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -55,9 +58,17 @@ describe("the page's settings and event services in the running booth", () => {
     );
     expect(created).toMatchObject({ success: true });
     await main.evaluate((id) => (window as AnyWindow)['eventStorageAPI'].setActive(id), created.event.id);
-    await main.evaluate(() =>
-      (window as AnyWindow)['adminAPI'].saveSetting('settings', { photoCount: 'many', appFontWeight: 42 }),
+    // The settings channel refuses such a record, so it is written as another program (or an older build) would.
+    const refused = await main.evaluate(() =>
+      (window as AnyWindow)['adminAPI'].saveSetting('settings', { photoCount: 'many' }).catch((e: Error) => e.message),
     );
+    expect(refused).toBe('photoCount: Invalid input: expected number, received string');
+    const db = new Database(path.join(booth.userData, 'yoq-admin-settings.sqlite'));
+    db.prepare('UPDATE admin_settings SET value = ? WHERE key = ?').run(
+      JSON.stringify({ photoCount: 'many', appFontWeight: 42 }),
+      'settings',
+    );
+    db.close();
 
     const consoleLines: string[] = [];
     gallery.on('console', (m) => consoleLines.push(m.text()));

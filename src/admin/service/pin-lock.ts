@@ -6,7 +6,7 @@ import { bridgeTable } from '../../bridge/common/bridge-table';
 import { pushToAll, type BridgeWindow, type IpcMain } from '../../bridge/service/ipc';
 import { createLogger } from '../../core/common/logger';
 import { SettingsStore, type Db } from '../../core/service/settings-store';
-import type { PinCheck, PinWait } from '../common/pin-check';
+import { MAX_PIN_LENGTH, type PinCheck, type PinWait } from '../common/pin-check';
 import { hashPin, isLegacyPinDigest, pinMatches } from '../common/pin-hash';
 
 /** Wrong tries in a row that are answered at once; each one after them waits longer. */
@@ -14,7 +14,6 @@ export const PIN_FREE_TRIES = 5;
 export const PIN_FIRST_WAIT_MS = 1000;
 export const PIN_MAX_WAIT_MS = 60_000;
 /** Longer than any PIN the screens hand in; anything longer is not worth hashing. */
-const MAX_PIN_LENGTH = 64;
 
 const SETTINGS_KEY = 'settings';
 const log = createLogger('PinLock');

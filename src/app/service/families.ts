@@ -6,15 +6,14 @@ import * as path from 'node:path';
 
 import { registerCameraIpc } from '../../camera/service/camera-ipc';
 import { registerNikonCameraIpc } from '../../camera/service/nikon-ipc';
-import { getPhotoSaveRoot } from '../../camera/service/photo-save-root';
 import { registerGalleryIpc } from '../../guest/service/gallery-ipc';
 import { appDataDir, appVersion, documentsDir } from '../../host/app-paths';
 import { createDialogs } from '../../host/dialogs';
 import { registerDiskIpc } from '../../core/service/disk-space';
-import { registerEventStorageIpc } from '../../core/service/event-store';
+import { registerEventStorageIpc } from '../../core/service/events/event-channels';
 import { registerFolderHandlers } from '../../core/service/folder-picker';
 import { registerLogIpc } from '../../core/service/log-ipc';
-import { defaultPhotoRoot } from '../../core/service/photo-folder';
+import { defaultPhotoRoot, getPhotoSaveRoot } from '../../core/service/photo-folder';
 import type { FamilyRegistration } from '../../core/service/service-context';
 import { registerTemplateExportIpc } from '../../templates/service/template-export-ipc';
 import { ASSETS_FILE, TEMPLATES_FILE, TemplateStore } from '../../templates/service/template-store';

@@ -14,8 +14,12 @@ import { requestSingleInstanceLock } from '../../host/single-instance';
 import { FAMILIES } from './families';
 import { AFTER_WINDOW_STEPS, LOAD_TIME_FAMILIES, runLoadTimeWork, STORE_STEPS } from './start-steps';
 import { createLogger } from '../../core/common/logger';
-import { checkPhotoFolder, getDefaultPhotoSavePath, removeStaleIncoming } from '../../core/service/photo-folder';
-import { getPhotoSaveRoot } from '../../camera/service/photo-save-root';
+import {
+  checkPhotoFolder,
+  getDefaultPhotoSavePath,
+  getPhotoSaveRoot,
+  removeStaleIncoming,
+} from '../../core/service/photo-folder';
 import { register, registerFamilies, runStep } from './ready-sequence';
 import type { ServiceContext } from '../../core/service/service-context';
 import { initAdminDb, openAppSettingsDb, type Db } from '../../core/service/settings-store';

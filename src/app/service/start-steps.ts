@@ -8,10 +8,10 @@ import { createCanonCamera, createNikonCamera } from '../../camera/service/camer
 import * as path from 'node:path';
 
 import type { IpcMain } from '../../bridge/service/ipc';
-import { getPhotoSaveRoot } from '../../camera/service/photo-save-root';
+import { getPhotoSaveRoot } from '../../core/service/photo-folder';
 import { appDataDir, appVersion } from '../../host/app-paths';
 import type { BrowserHost } from '../../host/browser-host';
-import { EVENTS_FILE } from '../../core/service/event-store';
+import { EVENTS_FILE } from '../../core/service/events/event-store';
 import { readStoredSettings, type Db } from '../../core/service/settings-store';
 import { registerPrinterIpc } from '../../printing/service/printer-ipc';
 import { setupPrinterMappingsIPC } from '../../printing/service/printer-mappings-ipc';

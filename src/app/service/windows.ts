@@ -175,9 +175,6 @@ export class WindowManager {
       }
     });
     ipc.handle(api.openTemplateManagerWithTemplate, async (_e, templateId) => {
-      if (templateId !== undefined && templateId !== null && typeof templateId !== 'string') {
-        return { success: false as const, error: 'Template id must be a text' };
-      }
       try {
         await this.createTemplateWindow(templateId ?? undefined);
         return { success: true as const };
@@ -187,11 +184,9 @@ export class WindowManager {
       }
     });
     ipc.handle(api.openLiveViewPreview, async (_e, previewData, route) => {
-      const chosen = typeof route === 'string' && route ? route : 'session';
-      if (!/^[A-Za-z0-9/_-]+$/.test(chosen)) return { success: false as const, error: 'Invalid preview route' };
+      const chosen = route || 'session';
       log.info('🚀 IPC received to open theme preview window:', chosen);
-      this.pendingLiveViewPreviewData =
-        previewData && typeof previewData === 'object' ? (previewData as LiveViewPreviewData) : null;
+      this.pendingLiveViewPreviewData = previewData ?? null;
       try {
         await this.createThemePreviewWindow(chosen);
         return { success: true as const };

@@ -1,44 +1,61 @@
-import { message, namedSubscription, persistentSubscription, removeAll, request, subscription } from './define';
-import type { Event, EventChanges, EventCreateData, EventStatName, EventStats } from '../../core/common/event-types';
-import type { DiskSpace } from '../../core/common/disk-space';
-import type { LogClearResult, LogEntry, LogExportResult, LogSendResult } from '../../core/common/log-entry';
-import type {
-  CameraEvent,
-  CameraListEntry,
-  PhotoTakenEvent,
-  SaveBase64PhotoResult,
-  SimulatedFaultsAnswer,
-  TakePictureOptions,
-  TakePictureResult,
-} from '../../camera/common/camera-types';
-import type { PinCheck, PinWait } from '../../admin/common/pin-check';
-import type {
-  ConfigureCutResult,
-  CreateQueuesReply,
-  CreateQueuesRequest,
-  PrinterMapping,
-  PrinterMappingTable,
-  PrinterStatus,
-  PrintHtmlRequest,
-  PrintPhotosRequest,
-  PrintResult,
-  PrintSize,
-  ReprintPhoto,
-  SourcePrinter,
-  TestPrintResult,
-} from '../../printing/common/print-types';
-import type { GalleryFolderChange, GalleryListing } from '../../guest/common/gallery-types';
+import {
+  message,
+  namedSubscription,
+  persistentSubscription,
+  removeAll,
+  request,
+  subscription,
+  type MessageDef,
+  type RequestDef,
+} from './define';
+import type { AnswerOf, InputOf } from './contract';
+import type { Contracts, LiveViewPreviewData, ServedChannel } from './contracts';
+import type { CameraEvent, PhotoTakenEvent } from '../../camera/common/camera-types';
+import type { GalleryFolderChange } from '../../guest/common/gallery-types';
 import type { CloudTemplateMeta } from '../../templates/common/cloud-template-meta';
-import type { PhotostripTemplate, PickedImage, TemplateAsset } from '../../templates/common/photostrip-template';
-import type { UploadRequest, UploadSessionResult } from '../../sharing/common/upload-types';
-import type { LiveViewPreviewData, ResultRecord } from './types';
+import type { PhotostripTemplate } from '../../templates/common/photostrip-template';
 
-/** Reads a page file object (or raw bytes) whole, so it can travel as bytes. */
-async function bytesOf(data: Blob | ArrayBuffer | Uint8Array | null | undefined): Promise<Uint8Array> {
-  if (!data) return new Uint8Array(0);
+/** A request the service side serves: its page arguments and answer come from its contract. */
+function served<C extends ServedChannel>(channel: C): RequestDef<InputOf<Contracts[C]>, AnswerOf<Contracts[C]>, C> {
+  return request(channel);
+}
+
+/** A served request whose page arguments are repacked before they travel; the contract checks what travels. */
+function servedPacked<C extends ServedChannel, A extends unknown[]>(
+  channel: C,
+  pack: (...args: A) => InputOf<Contracts[C]> | Promise<InputOf<Contracts[C]>>,
+): RequestDef<A, AnswerOf<Contracts[C]>, C> {
+  return request(channel, pack);
+}
+
+/** A one-way message the service side listens to through its contract. */
+function servedMessage<C extends ServedChannel>(channel: C): MessageDef<InputOf<Contracts[C]>, C> {
+  return message(channel);
+}
+
+/**
+ * Reads a page file object (or raw bytes) whole, so it can travel as bytes. Anything else
+ * travels as it is, for the service side to refuse in the channel's own words.
+ */
+async function bytesOf(data: unknown): Promise<unknown> {
+  if (data === null || data === undefined) return new Uint8Array(0);
   if (data instanceof Uint8Array) return data;
   if (data instanceof ArrayBuffer) return new Uint8Array(data);
-  return new Uint8Array(await data.arrayBuffer());
+  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  if (typeof Blob !== 'undefined' && data instanceof Blob) return new Uint8Array(await data.arrayBuffer());
+  return data;
+}
+
+/** The six channels the Canon and the Nikon family share. */
+function dslrRequests<F extends 'camera' | 'nikon'>(family: F) {
+  return {
+    list: served(`${family}:list`),
+    open: served(`${family}:open`),
+    take: served(`${family}:take`),
+    startLive: served(`${family}:startLive`),
+    stopLive: served(`${family}:stopLive`),
+    close: served(`${family}:close`),
+  };
 }
 
 /** The four pushed events through which a tablet drives the booth window. */
@@ -55,48 +72,38 @@ export const REMOTE_CONTROL_EVENTS = [
  */
 export const bridgeTable = {
   cameraAPI: {
-    list: request<[], CameraListEntry[]>('camera:list'),
-    open: request<[index?: number], boolean>('camera:open'),
-    take: request<[opts?: TakePictureOptions], TakePictureResult>('camera:take'),
-    startLive: request<[], void>('camera:startLive'),
-    stopLive: request<[], void>('camera:stopLive'),
-    close: request<[], void>('camera:close'),
-    saveBase64Photo: request<[base64Data: string, savePath: string], SaveBase64PhotoResult>('camera:saveBase64Photo'),
+    ...dslrRequests('camera'),
+    saveBase64Photo: served('camera:saveBase64Photo'),
     onLiveFrame: subscription<[frame: string]>('camera:live-frame'),
     onEvent: subscription<[event: CameraEvent]>('camera:event'),
     onPhotoTaken: subscription<[event: PhotoTakenEvent]>('camera:photo-taken'),
   },
   nikonCameraAPI: {
-    list: request<[], CameraListEntry[]>('nikon:list'),
-    open: request<[index?: number], boolean>('nikon:open'),
-    take: request<[opts?: TakePictureOptions], TakePictureResult>('nikon:take'),
-    startLive: request<[], void>('nikon:startLive'),
-    stopLive: request<[], void>('nikon:stopLive'),
-    close: request<[], void>('nikon:close'),
+    ...dslrRequests('nikon'),
     onPhotoTaken: subscription<[event: PhotoTakenEvent]>('camera:photo-taken'),
     onEvent: subscription<[event: CameraEvent]>('nikon:event'),
   },
   printAPI: {
-    getPrinters: request<[], string[]>('print:getPrinters'),
-    printPhotos: request<[data: PrintPhotosRequest], PrintResult>('print:printPhotos'),
-    printHTML: request<[data: PrintHtmlRequest], PrintResult>('print:printHTML'),
-    testPrint: request<[printerName?: string], TestPrintResult>('print:testPrint'),
-    getPrinterStatus: request<[printerName?: string], PrinterStatus>('print:getPrinterStatus'),
+    getPrinters: served('print:getPrinters'),
+    printPhotos: served('print:printPhotos'),
+    printHTML: served('print:printHTML'),
+    testPrint: served('print:testPrint'),
+    getPrinterStatus: served('print:getPrinterStatus'),
     /** Starts a queue that the print system stopped (out of paper, cover open) and lets it take jobs. */
-    resumePrinter: request<[printerName: string], PrintResult>('print:resumePrinter'),
+    resumePrinter: served('print:resumePrinter'),
   },
   printerMappingAPI: {
-    get: request<[], PrinterMappingTable>('printer-mappings:get'),
-    getBySize: request<[size: PrintSize], PrinterMapping | null>('printer-mappings:getBySize'),
-    save: request<[mappings: PrinterMappingTable], PrintResult>('printer-mappings:save'),
-    updateBySize: request<[size: PrintSize, mapping: PrinterMapping], PrintResult>('printer-mappings:updateBySize'),
-    reset: request<[], PrintResult>('printer-mappings:reset'),
+    get: served('printer-mappings:get'),
+    getBySize: served('printer-mappings:getBySize'),
+    save: served('printer-mappings:save'),
+    updateBySize: served('printer-mappings:updateBySize'),
+    reset: served('printer-mappings:reset'),
   },
   printerSetupAPI: {
-    getSourcePrinters: request<[], SourcePrinter[]>('printer-setup:getSourcePrinters'),
-    createQueues: request<[data: CreateQueuesRequest], CreateQueuesReply>('printer-setup:createQueues'),
-    configureCut: request<[printerName: string], ConfigureCutResult>('printer-setup:configureCut'),
-    openPrintingDefaults: request<[printerName: string], PrintResult>('printer-setup:openPrintingDefaults'),
+    getSourcePrinters: served('printer-setup:getSourcePrinters'),
+    createQueues: served('printer-setup:createQueues'),
+    configureCut: served('printer-setup:configureCut'),
+    openPrintingDefaults: served('printer-setup:openPrintingDefaults'),
   },
   emailAPI: {
     sendPhotos: request<[data: unknown], unknown>('email:sendPhotos'),
@@ -119,19 +126,19 @@ export const bridgeTable = {
     remove: request<[id: number], unknown>('contacts:remove'),
   },
   adminAPI: {
-    saveSetting: request<[key: string, value: unknown], boolean>('admin:saveSetting'),
-    loadSetting: request<[key: string], unknown>('admin:loadSetting'),
-    loadAllSettings: request<[], Record<string, unknown>>('admin:loadAllSettings'),
-    deleteSetting: request<[key: string], boolean>('admin:deleteSetting'),
-    resetSettings: request<[], boolean>('admin:resetSettings'),
+    saveSetting: served('admin:saveSetting'),
+    loadSetting: served('admin:loadSetting'),
+    loadAllSettings: served('admin:loadAllSettings'),
+    deleteSetting: served('admin:deleteSetting'),
+    resetSettings: served('admin:resetSettings'),
     /** Checks a PIN try on the service side, which keeps the count of wrong tries. */
-    verifyPin: request<[pin: string], PinCheck>('admin:verifyPin'),
-    pinStatus: request<[], PinWait>('admin:pinStatus'),
+    verifyPin: served('admin:verifyPin'),
+    pinStatus: served('admin:pinStatus'),
     onSettingChanged: subscription<[key: string, value: unknown]>('admin:settingChanged'),
   },
   reprintAPI: {
-    listPhotos: request<[], ReprintPhoto[]>('reprint:listPhotos'),
-    printPhoto: request<[photoPath: string, size: PrintSize], PrintResult>('reprint:printPhoto'),
+    listPhotos: served('reprint:listPhotos'),
+    printPhoto: served('reprint:printPhoto'),
   },
   usbAPI: {
     listDevices: request<[], unknown>('usb:listDevices'),
@@ -146,11 +153,11 @@ export const bridgeTable = {
     }),
   },
   logAPI: {
-    getEntries: request<[], LogEntry[]>('log:getEntries'),
-    clear: request<[], LogClearResult>('log:clear'),
-    exportLog: request<[], LogExportResult>('log:export'),
-    sendToSupport: request<[], LogSendResult>('log:sendToSupport'),
-    injectTest: request<[], { success: true }>('log:injectTest'),
+    getEntries: served('log:getEntries'),
+    clear: served('log:clear'),
+    exportLog: served('log:export'),
+    sendToSupport: served('log:sendToSupport'),
+    injectTest: served('log:injectTest'),
   },
   queueAPI: {
     add: request<[item: unknown], unknown>('queue:add'),
@@ -160,31 +167,27 @@ export const bridgeTable = {
     dismiss: request<[id: number], unknown>('queue:dismiss'),
   },
   diskAPI: {
-    getSpace: request<[drivePath?: string | null], DiskSpace>('disk:getSpace'),
+    getSpace: served('disk:getSpace'),
   },
   folderAPI: {
-    selectFolder: request<[], string | null>('folder:select'),
+    selectFolder: served('folder:select'),
   },
   windowAPI: {
-    openTemplateManager: request<[], ResultRecord>('window:openTemplateManager'),
-    openTemplateManagerWithTemplate: request<[templateId: string], ResultRecord>(
-      'window:openTemplateManagerWithTemplate',
-    ),
-    openPhotoGallery: request<[], ResultRecord>('window:openPhotoGallery'),
-    toggleFullscreen: request<[], void>('window:toggleFullscreen'),
-    isFullscreen: request<[], boolean>('window:isFullscreen'),
-    toggleGalleryFullscreen: request<[], void>('window:toggleGalleryFullscreen'),
-    isGalleryFullscreen: request<[], boolean>('window:isGalleryFullscreen'),
+    openTemplateManager: served('window:openTemplateManager'),
+    openTemplateManagerWithTemplate: served('window:openTemplateManagerWithTemplate'),
+    openPhotoGallery: served('window:openPhotoGallery'),
+    toggleFullscreen: served('window:toggleFullscreen'),
+    isFullscreen: served('window:isFullscreen'),
+    toggleGalleryFullscreen: served('window:toggleGalleryFullscreen'),
+    isGalleryFullscreen: served('window:isGalleryFullscreen'),
     onSelectTemplate: persistentSubscription<[templateId: string]>('template:selectById'),
-    openLiveViewPreview: request<[previewData?: LiveViewPreviewData | null, route?: string | null], ResultRecord>(
-      'window:openLiveViewPreview',
-    ),
-    getLiveViewPreviewData: request<[], LiveViewPreviewData | null>('window:getLiveViewPreviewData'),
+    openLiveViewPreview: served('window:openLiveViewPreview'),
+    getLiveViewPreviewData: served('window:getLiveViewPreviewData'),
     onPreviewThemeUpdate: subscription<[data: LiveViewPreviewData | null]>('preview:updateTheme'),
   },
   appAPI: {
-    getDefaultPhotoSavePath: request<[], string>('app:getDefaultPhotoSavePath'),
-    getVersion: request<[], string>('app:getVersion'),
+    getDefaultPhotoSavePath: served('app:getDefaultPhotoSavePath'),
+    getVersion: served('app:getVersion'),
   },
   videoAPI: {
     saveVideo: request<[base64Data: string, filename: string, savePath: string], unknown>('video:saveVideo'),
@@ -192,10 +195,10 @@ export const bridgeTable = {
     getAudioDevices: request<[], unknown>('video:getAudioDevices'),
   },
   galleryAPI: {
-    loadPhotos: request<[folderPath: string], GalleryListing>('gallery:load-photos'),
-    linkAiOriginal: request<[aiPath: string, originalPath: string], ResultRecord>('gallery:link-ai-original'),
-    watchFolder: request<[folderPath: string], boolean>('gallery:watch-folder'),
-    getPhotoCount: request<[folderPath: string], number>('gallery:get-photo-count'),
+    loadPhotos: served('gallery:load-photos'),
+    linkAiOriginal: served('gallery:link-ai-original'),
+    watchFolder: served('gallery:watch-folder'),
+    getPhotoCount: served('gallery:get-photo-count'),
     onFolderChanged: subscription<[change: GalleryFolderChange]>('gallery:folder-changed'),
   },
   galleryHubAPI: {
@@ -212,29 +215,28 @@ export const bridgeTable = {
     getStorageUsage: request<[], unknown>('gallery-hub:get-storage-usage'),
   },
   templateExportAPI: {
-    saveComposite: request<
-      [imageData: string, savePath: string, sessionId?: string],
-      ResultRecord<{ filePath: string }>
-    >('template:saveComposite', (imageData, savePath, sessionId) => [{ imageData, savePath, sessionId }]),
+    saveComposite: servedPacked('template:saveComposite', (imageData: string, savePath: string, sessionId?: string) => [
+      { imageData, savePath, sessionId },
+    ]),
   },
   templateAPI: {
-    selectFile: request<[type: string], PickedImage | null>('template:selectFile'),
-    saveTemplates: request<[templates: readonly PhotostripTemplate[]], boolean>('template:saveTemplates'),
-    loadTemplates: request<[], PhotostripTemplate[] | null>('template:loadTemplates'),
-    saveAssets: request<[assets: readonly TemplateAsset[]], boolean>('template:saveAssets'),
-    loadAssets: request<[], TemplateAsset[]>('template:loadAssets'),
+    selectFile: served('template:selectFile'),
+    saveTemplates: served('template:saveTemplates'),
+    loadTemplates: served('template:loadTemplates'),
+    saveAssets: served('template:saveAssets'),
+    loadAssets: served('template:loadAssets'),
     onTemplatesUpdated: persistentSubscription<[templates: PhotostripTemplate[]]>('templates:updated'),
     offTemplatesUpdated: removeAll('templates:updated'),
   },
   templateSyncAPI: {
     /** True once the cloud took the templates; false when it could not be reached or refused. */
-    push: request<[templates: readonly PhotostripTemplate<unknown>[]], boolean>('template:syncPush'),
-    pull: request<[], PhotostripTemplate[]>('template:syncPull'),
+    push: served('template:syncPush'),
+    pull: served('template:syncPull'),
     /** True once the cloud confirmed; until then the booth keeps the deletion and tries again. */
-    remove: request<[templateId: string], boolean>('template:syncDelete'),
-    meta: request<[], CloudTemplateMeta[]>('template:syncMeta'),
-    subscribeRealtime: request<[], true>('template:subscribeRealtime'),
-    unsubscribeRealtime: request<[], true>('template:unsubscribeRealtime'),
+    remove: served('template:syncDelete'),
+    meta: served('template:syncMeta'),
+    subscribeRealtime: served('template:subscribeRealtime'),
+    unsubscribeRealtime: served('template:unsubscribeRealtime'),
     onCloudUpdated: subscription<[meta: CloudTemplateMeta]>('templates:cloud-updated'),
   },
   gifExportAPI: {
@@ -264,23 +266,19 @@ export const bridgeTable = {
     getFontDataUrl: request<[fileName: string], unknown>('font:get-data-url'),
   },
   uploadAPI: {
-    uploadSession: request<[data: UploadRequest], UploadSessionResult>('upload:session'),
+    uploadSession: served('upload:session'),
   },
   eventStorageAPI: {
-    getAll: request<[], Event[]>('event:getAll'),
-    getById: request<[id: string], Event | null>('event:getById'),
-    getActive: request<[], Event | null>('event:getActive'),
-    create: request<[data: EventCreateData], ResultRecord<{ event: Event }>>('event:create'),
-    update: request<[id: string, changes: EventChanges], ResultRecord<{ event: Event }>>('event:update'),
-    delete: request<[id: string], ResultRecord>('event:delete'),
-    setActive: request<[id: string | null], ResultRecord>('event:setActive'),
-    incrementStat: request<[id: string, stat: EventStatName, amount?: number], ResultRecord<{ stats: EventStats }>>(
-      'event:incrementStat',
-    ),
-    clear: request<[], ResultRecord>('event:clear'),
-    createFolder: request<[basePath: string, folderName: string], ResultRecord<{ eventDir: string }>>(
-      'event:createFolder',
-    ),
+    getAll: served('event:getAll'),
+    getById: served('event:getById'),
+    getActive: served('event:getActive'),
+    create: served('event:create'),
+    update: served('event:update'),
+    delete: served('event:delete'),
+    setActive: served('event:setActive'),
+    incrementStat: served('event:incrementStat'),
+    clear: served('event:clear'),
+    createFolder: served('event:createFolder'),
   },
   analyticsAPI: {
     getStats: request<[folderPath: string, photosPerSession?: number], unknown>('analytics:getStats'),
@@ -292,9 +290,9 @@ export const bridgeTable = {
     onUpdateReady: subscription<[]>('update:ready'),
     onUpdateError: subscription<[error: { message: string }]>('update:error'),
     /** Answers the downloaded files once they are verified. */
-    downloadUpdate: request<[], string[]>('update:download'),
-    installUpdate: request<[], void>('update:install'),
-    simulateDownload: request<[], void>('update:simulateDownload'),
+    downloadUpdate: served('update:download'),
+    installUpdate: served('update:install'),
+    simulateDownload: served('update:simulateDownload'),
   },
   remoteServeAPI: {
     start: request<[], unknown>('remote-serve:start'),
@@ -305,8 +303,8 @@ export const bridgeTable = {
   remoteControlAPI: {
     sendLiveSnapshot: message<[dataUrl: string]>('remote-control:live-snapshot'),
     onRemoteControlEvent: namedSubscription(REMOTE_CONTROL_EVENTS),
-    sendCurrentRoute: message<[route: string]>('app:currentRoute'),
-    getLocalIp: request<[], string | null>('remote-control:getLocalIp'),
+    sendCurrentRoute: servedMessage('app:currentRoute'),
+    getLocalIp: served('remote-control:getLocalIp'),
   },
 } as const;
 
@@ -315,11 +313,11 @@ export type BridgeObjectName = keyof BridgeTable;
 
 /** Request channels the service side serves that no bridge method sends. */
 export const serviceOnlyChannels = {
-  appQuit: request<[], void>('app:quit'),
+  appQuit: served('app:quit'),
   /**
    * Served only while the simulated camera is in use: switches its faults while the booth runs,
    * in the `YOQ_CAMERA_FAULTS` form, so tests and trials can pull the camera out and plug it back.
    */
-  simulateCanonFaults: request<[faults: string], SimulatedFaultsAnswer>('camera:simulate-faults'),
-  simulateNikonFaults: request<[faults: string], SimulatedFaultsAnswer>('nikon:simulate-faults'),
+  simulateCanonFaults: served('camera:simulate-faults'),
+  simulateNikonFaults: served('nikon:simulate-faults'),
 } as const;

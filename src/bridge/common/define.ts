@@ -1,21 +1,23 @@
 /**
  * Building blocks of the bridge table. Each entry names its channel once; the page-side
- * objects and the service-side handlers are both derived from these records.
+ * objects and the service-side handlers are both derived from these records. This module
+ * carries no schemas, so the script injected into every page stays small: the argument
+ * schemas of served channels live in contracts.ts and reach the table as types only.
  */
 
-export interface RequestDef<A extends unknown[] = unknown[], R = unknown> {
+export interface RequestDef<A extends unknown[] = unknown[], R = unknown, C extends string = string> {
   readonly kind: 'request';
-  readonly channel: string;
+  readonly channel: C;
   /** Reshapes the page's arguments into what travels (runs in the page). */
   readonly pack?: (...args: A) => unknown[] | Promise<unknown[]>;
-  /** Phantom fields that carry the argument and answer types. */
+  /** Phantom fields that carry the page's argument and answer types. */
   readonly __args?: A;
   readonly __result?: R;
 }
 
-export interface MessageDef<A extends unknown[] = unknown[]> {
+export interface MessageDef<A extends unknown[] = unknown[], C extends string = string> {
   readonly kind: 'message';
-  readonly channel: string;
+  readonly channel: C;
   readonly __args?: A;
 }
 
@@ -42,16 +44,17 @@ export interface RemoveAllDef {
   readonly channel: string;
 }
 
-export type MethodDef = RequestDef<any, any> | MessageDef<any> | SubscriptionDef<any> | NamedSubscriptionDef | RemoveAllDef;
+export type MethodDef =
+  RequestDef<any, any> | MessageDef<any> | SubscriptionDef<any> | NamedSubscriptionDef | RemoveAllDef;
 
-export function request<A extends unknown[] = [], R = unknown>(
-  channel: string,
+export function request<A extends unknown[] = [], R = unknown, C extends string = string>(
+  channel: C,
   pack?: (...args: A) => unknown[] | Promise<unknown[]>,
-): RequestDef<A, R> {
+): RequestDef<A, R, C> {
   return pack ? { kind: 'request', channel, pack } : { kind: 'request', channel };
 }
 
-export function message<A extends unknown[] = []>(channel: string): MessageDef<A> {
+export function message<A extends unknown[] = [], C extends string = string>(channel: C): MessageDef<A, C> {
   return { kind: 'message', channel };
 }
 
@@ -81,9 +84,9 @@ export type Remover = () => void;
 
 /** The page-side shape of one method. */
 export type PageMethod<M> =
-  M extends RequestDef<infer A, infer R>
+  M extends RequestDef<infer A, infer R, any>
     ? (...args: A) => Promise<R>
-    : M extends MessageDef<infer A>
+    : M extends MessageDef<infer A, any>
       ? (...args: A) => void
       : M extends SubscriptionDef<infer P>
         ? M extends { keepsListener: true }

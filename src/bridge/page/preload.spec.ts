@@ -8,7 +8,7 @@ import { installBridge } from './preload';
 
 /** A page window wired to a real service-side dispatcher, as the host wires them. */
 function connectedPage() {
-  const ipc = new IpcMain();
+  const ipc = new IpcMain({ reportRefusal: () => undefined });
   const seen: RequestEnvelope[] = [];
   const win: Record<string, unknown> = {};
   const serviceWindow: BridgeWindow = {
@@ -27,16 +27,30 @@ function connectedPage() {
 
 describe('page bridge', () => {
   it('carries requests and answers, byte buffers included', async () => {
+    const { ipc, api, seen } = connectedPage();
+    ipc.handle(bridgeTable.adminAPI.loadSetting, (_e, key) => (key === 'bytes' ? new Uint8Array([9, 0, 255]) : key));
+    expect(await api.adminAPI.loadSetting('plain')).toBe('plain');
+    const answer = await api.adminAPI.loadSetting('bytes');
+    expect(answer).toBeInstanceOf(Uint8Array);
+    expect([...(answer as Uint8Array)]).toEqual([9, 0, 255]);
+    await expect(api.fontAPI.uploadFont('a.ttf', new Uint8Array([0, 1, 254, 255]))).rejects.toThrow(/No handler/);
+    const sent = seen.at(-1)!.args[1];
+    expect(sent).toBeInstanceOf(Uint8Array);
+    expect([...(sent as Uint8Array)]).toEqual([0, 1, 254, 255]);
+  });
+
+  it("answers refused arguments in each channel's own form", async () => {
     const { ipc, api } = connectedPage();
-    let received: unknown;
-    ipc.handle(bridgeTable.fontAPI.uploadFont, (_e, name, bytes) => {
-      received = bytes;
-      return { success: true, name };
+    const hostile = { toString: 5 } as never;
+    ipc.handle(bridgeTable.galleryAPI.getPhotoCount, () => 7);
+    ipc.handle(bridgeTable.galleryAPI.linkAiOriginal, () => ({ success: true as const }));
+    ipc.handle(bridgeTable.adminAPI.deleteSetting, () => true);
+    expect(await api.galleryAPI.getPhotoCount(hostile)).toBe(0);
+    expect(await api.galleryAPI.linkAiOriginal(hostile, '/a.jpg')).toEqual({
+      success: false,
+      error: 'Invalid file path',
     });
-    const answer = await api.fontAPI.uploadFont('a.ttf', new Uint8Array([0, 1, 254, 255]));
-    expect(answer).toEqual({ success: true, name: 'a.ttf' });
-    expect(received).toBeInstanceOf(Uint8Array);
-    expect([...(received as Uint8Array)]).toEqual([0, 1, 254, 255]);
+    await expect(api.adminAPI.deleteSetting(hostile)).rejects.toThrow('Setting key must be a non-empty text');
   });
 
   it('fails a request with the handler message, or names the channel that has no handler', async () => {
@@ -86,24 +100,26 @@ describe('page bridge', () => {
     expect(got).toEqual([[{ id: 'a' }], [{ id: 'a' }]]);
   });
 
-  it('repacks file objects into one record of bytes', async () => {
-    const { ipc, api } = connectedPage();
-    const records: unknown[] = [];
-    ipc.handle(bridgeTable.gifExportAPI.saveAnimated, (_e, ...args) => {
-      records.push(...args);
-      return { success: true };
-    });
-    ipc.handle(bridgeTable.templateExportAPI.saveComposite, (_e, ...args) => {
-      records.push(...args);
-      return { success: true as const, filePath: '/photos/final/x.jpg' };
-    });
-    await api.gifExportAPI.saveAnimated(new Blob([]), '/photos', 's1');
-    await api.gifExportAPI.saveAnimated(new Blob([new Uint8Array([71, 73, 70])]), '/photos', 's2');
-    await api.templateExportAPI.saveComposite('data:image/jpeg;base64,AA', '/photos/final', 's3');
-    expect(records).toEqual([
+  it('repacks file objects into one record of bytes, and sends anything else on for the service side to judge', async () => {
+    const { api, seen } = connectedPage();
+    const calls: Array<() => Promise<unknown>> = [
+      () => api.gifExportAPI.saveAnimated(new Blob([]), '/photos', 's1'),
+      () => api.gifExportAPI.saveAnimated(new Blob([new Uint8Array([71, 73, 70])]), '/photos', 's2'),
+      () => api.gifExportAPI.saveAnimated(new Uint16Array([0x4947]).buffer, '/photos', 's3'),
+      () => api.gifExportAPI.saveAnimated('not bytes' as never, '/photos', 's4'),
+      () => api.gifExportAPI.saveAnimated({ toString: 5 } as never, '/photos', 's5'),
+      () => api.boomerangAPI.save(new Uint8Array([1, 2]), '/photos', 'mp4', 's6', 9),
+      () => api.templateExportAPI.saveComposite('data:image/jpeg;base64,AA', '/photos/final', 's7'),
+    ];
+    for (const call of calls) await expect(call()).rejects.toThrow(/No handler registered/);
+    expect(seen.map((e) => e.args[0])).toEqual([
       { gifData: new Uint8Array(0), savePath: '/photos', sessionId: 's1' },
       { gifData: new Uint8Array([71, 73, 70]), savePath: '/photos', sessionId: 's2' },
-      { imageData: 'data:image/jpeg;base64,AA', savePath: '/photos/final', sessionId: 's3' },
+      { gifData: new Uint8Array([0x47, 0x49]), savePath: '/photos', sessionId: 's3' },
+      { gifData: 'not bytes', savePath: '/photos', sessionId: 's4' },
+      { gifData: { toString: 5 }, savePath: '/photos', sessionId: 's5' },
+      { fileData: new Uint8Array([1, 2]), savePath: '/photos', sessionId: 's6', fileType: 'mp4', timestamp: 9 },
+      { imageData: 'data:image/jpeg;base64,AA', savePath: '/photos/final', sessionId: 's7' },
     ]);
   });
 

@@ -1,10 +1,14 @@
 /**
  * Service-side end of the bridge: handlers by channel, one-way listeners, and pushes to
- * windows. Channels come from the bridge table, so a misspelt channel is a type error.
+ * windows. Channels come from the bridge table, so a misspelt channel is a type error, and
+ * each request's arguments are parsed against its contract before its handler runs.
  */
-import type { MessageDef, RequestDef, SubscriptionDef } from '../common/define';
+import type { AnswerOf, AnyContract, OutputOf, Refusal, ServiceRequestDef } from '../common/contract';
+import { contracts as bridgeContracts, type Contracts } from '../common/contracts';
+import type { SubscriptionDef } from '../common/define';
 import type { ReplyEnvelope, RequestEnvelope } from '../common/wire';
 import { createLogger } from '../../core/common/logger';
+import { checkArgs } from './check-args';
 
 const log = createLogger('Bridge');
 
@@ -20,31 +24,82 @@ export interface InvokeEvent {
   readonly sender: BridgeWindow;
 }
 
-type ArgsOf<D> = D extends RequestDef<infer A, any> ? A : D extends MessageDef<infer A> ? A : never;
-type ResultOf<D> = D extends RequestDef<any, infer R> ? R : never;
+type ContractMap = Record<string, AnyContract>;
 type PayloadOf<D> = D extends SubscriptionDef<infer P> ? P : never;
 
-/**
- * Arguments arrive from a page and are untrusted: handlers receive them as the table types
- * them, but each handler still checks what it uses.
- */
-export type Handler<D> = (event: InvokeEvent, ...args: ArgsOf<D>) => ResultOf<D> | Promise<ResultOf<D>>;
-export type Listener<D> = (event: InvokeEvent, ...args: ArgsOf<D>) => void;
+/** A handler receives the arguments as its channel's schemas parsed them. */
+export type Handler<K> = (event: InvokeEvent, ...args: OutputOf<K>) => AnswerOf<K> | Promise<AnswerOf<K>>;
+export type Listener<K> = (event: InvokeEvent, ...args: OutputOf<K>) => void;
 
 type AnyHandler = (event: InvokeEvent, ...args: unknown[]) => unknown;
 
-export class IpcMain {
-  private readonly handlers = new Map<string, AnyHandler>();
+function refusalReply(refusal: Refusal, message: string): ReplyEnvelope {
+  switch (refusal.kind) {
+    case 'fail':
+      return { ok: false, error: message };
+    case 'result':
+      return { ok: true, value: { success: false, error: message } };
+    case 'value':
+      return { ok: true, value: refusal.value };
+    case 'record':
+      return { ok: true, value: refusal.make(message) };
+  }
+}
+
+function textOf(err: unknown): string {
+  if (err instanceof Error) return err.message;
+  try {
+    return String(err);
+  } catch {
+    return 'Unknown error';
+  }
+}
+
+/** Where refusals are reported; a refusal is the page's fault, so it is a warning, kept short. */
+export type RefusalReporter = (channel: string, message: string) => void;
+
+const MAX_REPORTED_CHARS = 300;
+
+const logReporter: RefusalReporter = (channel, message) =>
+  log.warn(`⚠️ Refused '${channel}': ${message.slice(0, MAX_REPORTED_CHARS)}`);
+
+export interface IpcOptions<M extends ContractMap> {
+  /** The contracts by channel; the bridge's own unless a test brings its own. */
+  readonly contracts?: M;
+  readonly reportRefusal?: RefusalReporter;
+}
+
+/**
+ * Handlers by channel, for the channels that have a contract: a channel without one is a type
+ * error at `handle`, and every request's arguments are parsed before its handler runs.
+ */
+export class IpcMain<M extends ContractMap = Contracts> {
+  private readonly contracts: M;
+  private readonly reportRefusal: RefusalReporter;
+  private readonly handlers = new Map<string, { readonly contract: AnyContract; readonly fn: AnyHandler }>();
   private readonly listeners = new Map<string, AnyHandler[]>();
 
-  handle<D extends RequestDef<any, any>>(def: D, fn: Handler<D>): void {
+  constructor(options: IpcOptions<M> = {}) {
+    this.contracts = options.contracts ?? (bridgeContracts as unknown as M);
+    this.reportRefusal = options.reportRefusal ?? logReporter;
+  }
+
+  handle<K extends AnyContract>(def: ServiceRequestDef<K>, fn: Handler<K>): void;
+  handle<C extends keyof M & string>(def: { readonly kind: 'request'; readonly channel: C }, fn: Handler<M[C]>): void;
+  handle(
+    def: { readonly channel: string; readonly contract?: AnyContract },
+    fn: (event: InvokeEvent, ...args: any[]) => unknown,
+  ): void {
+    const contract =
+      def.contract ?? (Object.hasOwn(this.contracts, def.channel) ? this.contracts[def.channel] : undefined);
+    if (!contract) throw new Error(`No contract for '${def.channel}'`);
     if (this.handlers.has(def.channel)) {
       throw new Error(`Attempted to register a second handler for '${def.channel}'`);
     }
-    this.handlers.set(def.channel, fn as AnyHandler);
+    this.handlers.set(def.channel, { contract, fn });
   }
 
-  removeHandler(def: RequestDef<any, any>): void {
+  removeHandler(def: { readonly channel: string }): void {
     this.handlers.delete(def.channel);
   }
 
@@ -52,7 +107,13 @@ export class IpcMain {
     return this.handlers.has(channel);
   }
 
-  on<D extends MessageDef<any>>(def: D, fn: Listener<D>): void {
+  /** The channels that have a handler, in the order they were registered. */
+  channels(): string[] {
+    return [...this.handlers.keys()];
+  }
+
+  on<C extends keyof M & string>(def: { readonly kind: 'message'; readonly channel: C }, fn: Listener<M[C]>): void {
+    if (!Object.hasOwn(this.contracts, def.channel)) throw new Error(`No contract for '${def.channel}'`);
     const list = this.listeners.get(def.channel) ?? [];
     list.push(fn as AnyHandler);
     this.listeners.set(def.channel, list);
@@ -62,24 +123,38 @@ export class IpcMain {
   async dispatch(envelope: RequestEnvelope, sender: BridgeWindow): Promise<ReplyEnvelope> {
     const event: InvokeEvent = { sender };
     const args = Array.isArray(envelope.args) ? envelope.args : [];
+    const channel = String(envelope.channel);
     if (envelope.kind === 'message') {
-      for (const fn of this.listeners.get(envelope.channel) ?? []) {
+      const listeners = this.listeners.get(channel) ?? [];
+      if (listeners.length === 0) return { ok: true, value: undefined };
+      const checked = checkArgs(this.contracts[channel]!, args);
+      if (!checked.ok) {
+        this.reportRefusal(channel, checked.message);
+        return { ok: true, value: undefined };
+      }
+      for (const fn of listeners) {
         try {
-          fn(event, ...args);
+          fn(event, ...checked.args);
         } catch (err) {
-          log.error(`❌ Listener of '${envelope.channel}' failed:`, err);
+          log.error(`❌ Listener of '${channel}' failed:`, err);
         }
       }
       return { ok: true, value: undefined };
     }
-    const handler = this.handlers.get(envelope.channel);
-    if (!handler) {
-      return { ok: false, error: `No handler registered for '${String(envelope.channel)}'` };
+    const entry = this.handlers.get(channel);
+    if (!entry) {
+      return { ok: false, error: `No handler registered for '${channel}'` };
     }
+    const { contract, fn: handler } = entry;
     try {
-      return { ok: true, value: await handler(event, ...args) };
+      const checked = checkArgs(contract, args);
+      if (!checked.ok) {
+        this.reportRefusal(channel, checked.message);
+        return refusalReply(contract.refusal, checked.message);
+      }
+      return { ok: true, value: await handler(event, ...checked.args) };
     } catch (err) {
-      return { ok: false, error: err instanceof Error ? err.message : String(err) };
+      return { ok: false, error: textOf(err) };
     }
   }
 }

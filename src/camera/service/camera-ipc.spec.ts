@@ -3,15 +3,16 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import sharp from 'sharp';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { RequestEnvelope } from '../../bridge/common/wire';
 import { IpcMain, type BridgeWindow } from '../../bridge/service/ipc';
+import { LEGACY_PHOTO_ROOT } from '../../core/common/admin-settings';
+import { defaultPhotoRoot, getPhotoSaveRoot } from '../../core/service/photo-folder';
 import { createTables, openSettingsDb, SettingsStore } from '../../core/service/settings-store';
 import { CameraController } from './camera-controller';
 import { registerCameraChannels } from './camera-ipc';
-import { getPhotoSaveRoot } from './photo-save-root';
-import { MAX_IMAGE_TEXT_LENGTH } from './save-base64-photo';
+import { MAX_IMAGE_TEXT_LENGTH } from '../common/camera-args';
 import { createSimulatedCanonBinding } from './simulated-camera';
 
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
@@ -56,7 +57,7 @@ beforeEach(() => {
     log: quiet,
     workingDir: () => path.join(base, 'cwd'),
   });
-  ipc = new IpcMain();
+  ipc = new IpcMain({ reportRefusal: () => undefined });
   registerCameraChannels({ ipc, controller, photoRoot: () => root, now: () => clock });
 });
 
@@ -84,7 +85,9 @@ describe('camera channels', () => {
       taken.push(((await answer('camera:take', ...args)) as { filePath: string }).filePath);
     }
     expect(taken).toEqual(
-      ['IMG_0001.JPG', 'IMG_0002.JPG', 'IMG_0003.JPG', 'IMG_0004.JPG'].map((f) => path.join(root, 'original_photos', f)),
+      ['IMG_0001.JPG', 'IMG_0002.JPG', 'IMG_0003.JPG', 'IMG_0004.JPG'].map((f) =>
+        path.join(root, 'original_photos', f),
+      ),
     );
     expect(fs.existsSync(path.join(base, 'cwd'))).toBe(false);
   });
@@ -222,23 +225,31 @@ describe('camera:saveBase64Photo', () => {
   });
 });
 
-describe('photo-save root', () => {
-  it('is the stored photoSavePath, else the default folder, even when the record is damaged', () => {
+describe('camera channels with a settings record of an early build', () => {
+  it('save page images and captures into the event folder under the default photo folder', async () => {
+    vi.stubEnv('XDG_DOCUMENTS_DIR', path.join(base, 'Documents'));
     const { db } = openSettingsDb(path.join(base, 'settings.sqlite'));
     try {
       createTables(db);
-      const fallback = getPhotoSaveRoot(db);
-      expect(path.basename(fallback)).toBe('yoqbooth');
-      expect(path.basename(path.dirname(fallback))).toBe('Documents');
-      const store = new SettingsStore(db);
-      store.save('settings', { photoSavePath: path.join(base, 'custom') });
-      expect(getPhotoSaveRoot(db)).toBe(path.join(base, 'custom'));
-      store.save('settings', { photoSavePath: '' });
-      expect(getPhotoSaveRoot(db)).toBe(fallback);
-      db.prepare("UPDATE admin_settings SET value = '{broken' WHERE key = 'settings'").run();
-      expect(getPhotoSaveRoot(db)).toBe(fallback);
+      new SettingsStore(db).save('settings', { photoSavePath: LEGACY_PHOTO_ROOT, appLanguage: 'en' });
+      ipc = new IpcMain({ reportRefusal: () => undefined });
+      registerCameraChannels({ ipc, controller, photoRoot: () => getPhotoSaveRoot(db), now: () => clock });
+      // What the page works out for the active event: the default folder stands in for the legacy one.
+      const eventDir = path.join(defaultPhotoRoot(), 'events', 'party_-k3j9x');
+      const saved = await answer(
+        'camera:saveBase64Photo',
+        'data:image/jpeg;base64,' + (await tinyJpeg()).toString('base64'),
+        path.join(eventDir, 'filtered_photos'),
+      );
+      expect(saved).toEqual({ success: true, filePath: path.join(eventDir, 'filtered_photos', `photo_${clock}.jpg`) });
+      await answer('camera:open');
+      const taken = (await answer('camera:take', { downloadToPath: path.join(eventDir, 'original_photos') })) as {
+        filePath: string;
+      };
+      expect(path.dirname(taken.filePath)).toBe(path.join(eventDir, 'original_photos'));
     } finally {
       db.close();
+      vi.unstubAllEnvs();
     }
   });
 });

@@ -5,7 +5,7 @@ import { createLogger } from '../../core/common/logger';
 import type { ServiceContext } from '../../core/service/service-context';
 import type { CameraController } from './camera-controller';
 import { registerDslrChannels } from './dslr-channels';
-import { getPhotoSaveRoot } from './photo-save-root';
+import { getPhotoSaveRoot } from '../../core/service/photo-folder';
 import { saveBase64Photo } from './save-base64-photo';
 import { registerSimulatedFaults } from './simulated-faults-ipc';
 

@@ -1,9 +1,11 @@
 /** The six request channels that the Canon and the Nikon family share, over one controller. */
+import * as path from 'node:path';
+
 import { bridgeTable } from '../../bridge/common/bridge-table';
 import type { IpcMain } from '../../bridge/service/ipc';
 import type { Logger } from '../../core/common/logger';
+import { checkInside } from '../../core/service/safe-path';
 import type { CameraListEntry, TakePictureOptions, TakePictureResult } from '../common/camera-types';
-import { readCameraIndex, readTakeOptions } from './camera-args';
 
 export interface DslrController {
   describeCameras(): CameraListEntry[];
@@ -14,9 +16,19 @@ export interface DslrController {
   stopAll(): void;
 }
 
-type DslrApi = Pick<typeof bridgeTable.cameraAPI, 'list' | 'open' | 'startLive' | 'stopLive' | 'take' | 'close'>;
+type DslrMethods = 'list' | 'open' | 'startLive' | 'stopLive' | 'take' | 'close';
+type DslrApi = Pick<typeof bridgeTable.cameraAPI, DslrMethods> | Pick<typeof bridgeTable.nikonCameraAPI, DslrMethods>;
 
-/** Page arguments are checked here; every other rule is the controller's. */
+/**
+ * The capture folder: a named one must lie inside the photo root. No folder means the photo
+ * root's "original_photos": the process's working folder is wherever the booth was started,
+ * where no gallery, reprint or export would ever find the photo.
+ */
+function captureFolder(named: string | null | undefined, photoRoot: string): string {
+  return named ? checkInside(photoRoot, named) : path.join(path.resolve(photoRoot), 'original_photos');
+}
+
+/** Every rule beyond the arguments' form and the photo root is the controller's. */
 export function registerDslrChannels(
   ipc: IpcMain,
   api: DslrApi,
@@ -25,12 +37,14 @@ export function registerDslrChannels(
   log: Logger,
 ): void {
   ipc.handle(api.list, () => controller.describeCameras());
-  ipc.handle(api.open, (_e, index) => controller.openCamera(readCameraIndex(index)));
+  ipc.handle(api.open, (_e, index) => controller.openCamera(index ?? 0));
   ipc.handle(api.startLive, () => controller.startLiveView());
   ipc.handle(api.stopLive, () => controller.stopLiveView());
   ipc.handle(api.take, (_e, opts) => {
     log.info('📸 Take picture with options:', JSON.stringify(opts ?? {}));
-    return controller.takePicture(readTakeOptions(opts, photoRoot()));
+    const chosen: TakePictureOptions = { downloadToPath: captureFolder(opts?.downloadToPath, photoRoot()) };
+    if (typeof opts?.returnBase64 === 'boolean') chosen.returnBase64 = opts.returnBase64;
+    return controller.takePicture(chosen);
   });
   ipc.handle(api.close, () => controller.stopAll());
 }

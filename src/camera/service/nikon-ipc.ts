@@ -5,7 +5,7 @@ import { createLogger } from '../../core/common/logger';
 import type { ServiceContext } from '../../core/service/service-context';
 import { registerDslrChannels } from './dslr-channels';
 import type { NikonCameraController } from './nikon-camera-controller';
-import { getPhotoSaveRoot } from './photo-save-root';
+import { getPhotoSaveRoot } from '../../core/service/photo-folder';
 import { registerSimulatedFaults } from './simulated-faults-ipc';
 
 const log = createLogger('Nikon');

@@ -5,12 +5,9 @@ import * as path from 'node:path';
 import { writeFileAtomicallySync } from '../../core/service/atomic-write';
 import { createLogger, type Logger } from '../../core/common/logger';
 import { INCOMING_PREFIX, inPhotoFolder } from '../../core/service/photo-folder';
-import { INVALID_PATH, checkInside } from '../../core/service/safe-path';
+import { checkInside } from '../../core/service/safe-path';
 import type { SaveBase64PhotoResult } from '../common/camera-types';
 import { claimUniqueName } from './camera-files';
-
-/** Room for a full-size camera original sent as text; far more is a fault, not a photo. */
-export const MAX_IMAGE_TEXT_LENGTH = 40 * 1024 * 1024;
 
 const IMAGE_PREFIX = /^data:image\/[A-Za-z0-9_]+;base64,/;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -27,9 +24,6 @@ export function looksLikeImage(bytes: Uint8Array): boolean {
 
 /** The image bytes of a data URL or bare base64 text, or a message saying why there are none. */
 export function decodeImageText(text: string): { bytes: Buffer } | { error: string } {
-  if (text.length > MAX_IMAGE_TEXT_LENGTH) {
-    return { error: `Image data too large (more than ${MAX_IMAGE_TEXT_LENGTH / (1024 * 1024)} MB of text)` };
-  }
   let body = text;
   const prefix = IMAGE_PREFIX.exec(text);
   if (prefix) body = text.slice(prefix[0].length);
@@ -49,21 +43,12 @@ export interface SaveBase64Deps {
   readonly log?: Logger;
 }
 
-export function saveBase64Photo(base64Data: unknown, savePath: unknown, deps: SaveBase64Deps): SaveBase64PhotoResult {
+/** Stores the image; the channel's schemas have checked the form of both arguments. */
+export function saveBase64Photo(base64Data: string, savePath: string, deps: SaveBase64Deps): SaveBase64PhotoResult {
   const log = deps.log ?? createLogger('Camera');
   const now = deps.now ?? Date.now;
-  log.info(
-    '💾 Saving page image to:',
-    String(savePath),
-    'length:',
-    typeof base64Data === 'string' ? base64Data.length : 0,
-  );
+  log.info('💾 Saving page image to:', savePath, 'length:', base64Data.length);
   try {
-    if (base64Data === undefined || base64Data === null || base64Data === '')
-      throw new Error('No base64 data provided');
-    if (typeof base64Data !== 'string') throw new Error('Image data must be text');
-    if (savePath === undefined || savePath === null || savePath === '') throw new Error('No save path provided');
-    if (typeof savePath !== 'string') throw new Error(INVALID_PATH);
     const target = checkInside(deps.photoRoot(), savePath);
     const decoded = decodeImageText(base64Data);
     if ('error' in decoded) throw new Error(decoded.error);

@@ -1,248 +1,58 @@
-/** The booth's one settings record, its defaults, its reset values and its ranges. */
+/** The booth's one settings record: each key's schema and default, its reset values and its ranges. */
+import * as z from 'zod';
+
+import { boundedJson, fieldMessage, jsonLength, LIMITS, list, mediaText, nameText, text } from './value-schemas';
+
+const pathText = text(LIMITS.path);
 
 /** A colour theme of the guest screens; `accent` may be missing in a custom theme. */
-export interface Theme {
-  id: string;
-  name: string;
-  primary: string;
-  secondary: string;
-  background: string;
-  surface: string;
-  textPrimary: string;
-  textSecondary: string;
-  accent?: string;
-}
+export const themeSchema = z
+  .object({
+    id: nameText,
+    name: nameText,
+    primary: nameText,
+    secondary: nameText,
+    background: nameText,
+    surface: nameText,
+    textPrimary: nameText,
+    textSecondary: nameText,
+    accent: nameText.optional(),
+  })
+  .catchall(boundedJson());
+export type Theme = z.output<typeof themeSchema>;
 
-export type FontFormat = 'truetype' | 'opentype' | 'woff' | 'woff2';
+export const FONT_FORMATS = ['truetype', 'opentype', 'woff', 'woff2'] as const;
+export type FontFormat = (typeof FONT_FORMATS)[number];
 
 /** A font the operator uploaded; `name` is the family it is registered under. */
-export interface UploadedFont {
-  name: string;
-  fileName: string;
-  format: FontFormat;
-}
+export const uploadedFontSchema = z.object({ name: nameText.min(1), fileName: nameText, format: z.enum(FONT_FORMATS) });
+export type UploadedFont = z.output<typeof uploadedFontSchema>;
 
-export interface PrintSettings {
-  paperSize: string;
-  orientation: string;
-  copies: number;
-  quality: string;
+const printSettingsObject = z.object({
+  paperSize: nameText,
+  orientation: nameText,
+  copies: z.number(),
+  quality: nameText,
   /** Millimetres. */
-  margins: number;
-  fitToPage: boolean;
-  stripLayout: string;
-}
+  margins: z.number(),
+  fitToPage: z.boolean(),
+  stripLayout: nameText,
+});
+export type PrintSettings = z.output<typeof printSettingsObject>;
 
-export interface CustomStylizePrompt {
-  id: string;
-  title: string;
-  prompt: string;
-}
+/**
+ * A stored print record replaces the default one whole, so it may lack fields, and fields it
+ * holds beyond these are kept.
+ */
+export const printSettingsSchema = printSettingsObject.partial().catchall(boundedJson());
+
+export const customStylizePromptSchema = z
+  .object({ id: nameText, title: nameText, prompt: text() })
+  .catchall(boundedJson());
+export type CustomStylizePrompt = z.output<typeof customStylizePromptSchema>;
 
 export type CameraSource = 'canon' | 'nikon' | 'webcam';
 export type AppLanguage = 'en' | 'es' | 'fr';
-
-export interface AdminSettings {
-  // Admin access and identity
-  companyName: string;
-  /** SHA-256 hex of the admin PIN, empty for none. */
-  adminPin: string;
-  adminPinEnabled: boolean;
-  /** Minutes; 0 for never. */
-  adminSessionTimeout: number;
-  remoteControlPasswordHash: string;
-
-  // Session and timing
-  photoCount: number;
-  countdownSeconds: number;
-  photoDisplayDuration: number;
-  /** Seconds; 0 for never. */
-  sessionTimeout: number;
-  reviewTimeout: number;
-  /** The photo root; empty means the default photo folder. */
-  photoSavePath: string;
-  diskWarningThresholdGB: number;
-
-  // Sharing and printing switches
-  enableQrCodes: boolean;
-  enablePrinting: boolean;
-  enableEmailing: boolean;
-  enableSms: boolean;
-
-  // Welcome and mode choice
-  photoboothTitle: string;
-  showWelcomeScreen: boolean;
-  showGuestSelect: boolean;
-  showPhotoCollage: boolean;
-  showWelcomeEventText: boolean;
-  useLiveViewBackgroundOnWelcome: boolean;
-
-  // Fonts and text style
-  appFont: string;
-  uploadedFonts: UploadedFont[];
-  appFontColor: string;
-  appFontWeight: string;
-  appTextShadowEnabled: boolean;
-  appTextShadowColor: string;
-  appTextShadowBlur: number;
-  appTextShadowOffsetX: number;
-  appTextShadowOffsetY: number;
-  appTextOutlineEnabled: boolean;
-  appTextOutlineColor: string;
-  appTextOutlineWidth: number;
-
-  // Audio and voice-over
-  voiceOver: string;
-  soundEffectsEnabled: boolean;
-  musicEnabled: boolean;
-  musicVolume: number;
-  backgroundMusicData: string;
-  backgroundMusicFile: string;
-  voiceType: string;
-  voiceEnergyLevel: string;
-  voiceLanguage: string;
-  voiceFallbackToText: boolean;
-  spokenCountdownEnabled: boolean;
-  maxVolumeCap: number;
-  silentModeStartTime: string;
-  silentModeEndTime: string;
-  autoMuteOnAudioError: boolean;
-  emergencyMuteHotkey: string;
-  textOnlyFallbackEnabled: boolean;
-  textOnlyOnSilentMode: boolean;
-  textOnlyOnAudioError: boolean;
-
-  // Sound groups
-  countdownTicksEnabled: boolean;
-  countdownTicksVolume: number;
-  countdownTicksRandomize: boolean;
-  countdownTicksCustomSound: string;
-  cameraShutterEnabled: boolean;
-  cameraShutterVolume: number;
-  cameraShutterRandomize: boolean;
-  cameraShutterCustomSound: string;
-  successConfirmationEnabled: boolean;
-  successConfirmationVolume: number;
-  successConfirmationRandomize: boolean;
-  successConfirmationCustomSound: string;
-  errorWarningEnabled: boolean;
-  errorWarningVolume: number;
-  errorWarningRandomize: boolean;
-  errorWarningCustomSound: string;
-  idleAttractEnabled: boolean;
-  idleAttractVolume: number;
-  idleAttractInterval: number;
-  idleAttractCustomSound: string;
-
-  // Capture modes and animation
-  gifMode: boolean;
-  boomerangMode: boolean;
-  videoMode: boolean;
-  gifFrameCount: number;
-  gifFrameDelay: number;
-  saveAnimatedGif: boolean;
-  boomerangFrames: number;
-  boomerangFps: number;
-  videoDuration: number;
-
-  // Slideshow
-  galleryEnabled: boolean;
-  galleryFolderPaths: string[];
-  galleryFolderPath: string;
-  galleryDisplayTime: number;
-  galleryTransition: string;
-  galleryShowQrCode: boolean;
-  galleryAiReveal: boolean;
-
-  // Live-view background and background replacement
-  liveViewBackgroundImage: string;
-  backgroundReplacementEnabled: boolean;
-  backgroundReplacementMode: string;
-  chromaKeyColor: string;
-  chromaKeySensitivity: number;
-  chromaKeySmoothness: number;
-  defaultBackgroundImage: string;
-  showBackgroundPreview: boolean;
-  backgroundImages: string[];
-
-  // Face filters
-  showFilters: boolean;
-  enableFilterPreselection: boolean;
-  useMediaPipe: boolean;
-  showFaceTrackingDebug: boolean;
-  filterCount: number;
-  faceFiltersEnabled: boolean;
-  enabledFilters: string[];
-  preselectedFilters: string[];
-
-  // Event and template choice
-  activeEventId: string | null;
-  usePhotostripTemplate: boolean;
-  activeTemplateId: string | null;
-  activeTemplateIds: string[];
-  eventModeEnabled: boolean;
-  eventName: string;
-  eventDate: string;
-  showEventOverlay: boolean;
-  allowPhotoZudadAccess: boolean;
-  brandingEnabled: boolean;
-
-  // Media overlay
-  mediaOverlayEnabled: boolean;
-  mediaOverlayImageData: string;
-  mediaOverlayOpacity: number;
-  mediaOverlaySize: number;
-  mediaOverlayPosition: string;
-
-  // Theme
-  selectedThemeId: string;
-  customThemes: Theme[];
-
-  // Print and camera
-  printSettings: PrintSettings;
-  printerName: string;
-  autoPrintCopiesFromFaces: boolean;
-  cameraSource: string;
-  webcamDeviceId: string;
-  cameraRotation: number;
-
-  // AI style
-  cartoonModeEnabled: boolean;
-  cartoonPrompt: string;
-  cartoonStrength: number;
-  cartoonNegativePrompt: string;
-  customStylizePrompts: CustomStylizePrompt[];
-
-  // Prompts and countdown
-  preShotPromptsEnabled: boolean;
-  preShotPrompts: string[];
-  preShotPromptsRandomize: boolean;
-  preShotPromptDuration: number;
-  postShotPromptsEnabled: boolean;
-  postShotPrompts: string[];
-  postShotPromptsRandomize: boolean;
-  postShotPromptTone: string;
-  postShotPromptAction: string;
-  preShotPromptMode: string;
-  maxPreShotPrompts: number;
-  preventPromptOverlap: boolean;
-  countdownLength: number;
-  countdownType: string;
-  countdownAnimation: string;
-  countdownPosition: string;
-  countdownNumberStyle: string;
-  countdownVoice: string;
-  countdownVolume: number;
-  countdownColor: string;
-  countdownTextOverlayPosition: string;
-  delayAfterCountdown: number;
-  multiShotSpacing: number;
-
-  // Language
-  appLanguage: string;
-}
-
-export type AdminSettingsKey = keyof AdminSettings;
 
 export const DEFAULT_CARTOON_PROMPT =
   "Keep the person's face, features and identity exactly the same. Change the costume into a bold comic-book " +
@@ -258,122 +68,138 @@ export const DEFAULT_PRINT_SETTINGS: Readonly<PrintSettings> = Object.freeze({
   stripLayout: '2x6',
 });
 
-const DEFAULTS: AdminSettings = {
-  companyName: '',
-  adminPin: '',
-  adminPinEnabled: false,
-  adminSessionTimeout: 30,
-  remoteControlPasswordHash: '',
+/** Every key of the record with its schema and default, in the record's order. */
+const SETTINGS_SHAPE = {
+  // Admin access and identity
+  companyName: nameText.default(''),
+  /** SHA-256 hex of the admin PIN, empty for none. */
+  adminPin: nameText.default(''),
+  adminPinEnabled: z.boolean().default(false),
+  /** Minutes; 0 for never. */
+  adminSessionTimeout: z.number().default(30),
+  remoteControlPasswordHash: nameText.default(''),
 
-  photoCount: 4,
-  countdownSeconds: 3,
-  photoDisplayDuration: 3,
-  sessionTimeout: 300,
-  reviewTimeout: 30,
-  photoSavePath: '',
-  diskWarningThresholdGB: 5,
+  // Session and timing
+  photoCount: z.number().default(4),
+  countdownSeconds: z.number().default(3),
+  photoDisplayDuration: z.number().default(3),
+  /** Seconds; 0 for never. */
+  sessionTimeout: z.number().default(300),
+  reviewTimeout: z.number().default(30),
+  /** The photo root; empty means the default photo folder. */
+  photoSavePath: pathText.default(''),
+  diskWarningThresholdGB: z.number().default(5),
 
-  enableQrCodes: true,
-  enablePrinting: true,
-  enableEmailing: true,
-  enableSms: true,
+  // Sharing and printing switches
+  enableQrCodes: z.boolean().default(true),
+  enablePrinting: z.boolean().default(true),
+  enableEmailing: z.boolean().default(true),
+  enableSms: z.boolean().default(true),
 
-  photoboothTitle: 'YOQ Zudad',
-  showWelcomeScreen: false,
-  showGuestSelect: true,
-  showPhotoCollage: true,
-  showWelcomeEventText: true,
-  useLiveViewBackgroundOnWelcome: false,
+  // Welcome and mode choice
+  photoboothTitle: nameText.default('YOQ Zudad'),
+  showWelcomeScreen: z.boolean().default(false),
+  showGuestSelect: z.boolean().default(true),
+  showPhotoCollage: z.boolean().default(true),
+  showWelcomeEventText: z.boolean().default(true),
+  useLiveViewBackgroundOnWelcome: z.boolean().default(false),
 
-  appFont: 'Arial, sans-serif',
-  uploadedFonts: [],
-  appFontColor: 'inherit',
-  appFontWeight: 'normal',
-  appTextShadowEnabled: false,
-  appTextShadowColor: '#000000',
-  appTextShadowBlur: 4,
-  appTextShadowOffsetX: 0,
-  appTextShadowOffsetY: 2,
-  appTextOutlineEnabled: false,
-  appTextOutlineColor: '#000000',
-  appTextOutlineWidth: 1,
+  // Fonts and text style
+  appFont: nameText.default('Arial, sans-serif'),
+  uploadedFonts: list(uploadedFontSchema).default(() => []),
+  appFontColor: nameText.default('inherit'),
+  appFontWeight: nameText.default('normal'),
+  appTextShadowEnabled: z.boolean().default(false),
+  appTextShadowColor: nameText.default('#000000'),
+  appTextShadowBlur: z.number().default(4),
+  appTextShadowOffsetX: z.number().default(0),
+  appTextShadowOffsetY: z.number().default(2),
+  appTextOutlineEnabled: z.boolean().default(false),
+  appTextOutlineColor: nameText.default('#000000'),
+  appTextOutlineWidth: z.number().default(1),
 
-  voiceOver: 'sunna',
-  soundEffectsEnabled: true,
-  musicEnabled: false,
-  musicVolume: 50,
-  backgroundMusicData: '',
-  backgroundMusicFile: '',
-  voiceType: 'sunna',
-  voiceEnergyLevel: 'medium',
-  voiceLanguage: 'en-US',
-  voiceFallbackToText: false,
-  spokenCountdownEnabled: true,
-  maxVolumeCap: 100,
-  silentModeStartTime: '',
-  silentModeEndTime: '',
-  autoMuteOnAudioError: true,
-  emergencyMuteHotkey: '',
-  textOnlyFallbackEnabled: false,
-  textOnlyOnSilentMode: false,
-  textOnlyOnAudioError: false,
+  // Audio and voice-over
+  voiceOver: nameText.default('sunna'),
+  soundEffectsEnabled: z.boolean().default(true),
+  musicEnabled: z.boolean().default(false),
+  musicVolume: z.number().default(50),
+  backgroundMusicData: mediaText.default(''),
+  backgroundMusicFile: nameText.default(''),
+  voiceType: nameText.default('sunna'),
+  voiceEnergyLevel: nameText.default('medium'),
+  voiceLanguage: nameText.default('en-US'),
+  voiceFallbackToText: z.boolean().default(false),
+  spokenCountdownEnabled: z.boolean().default(true),
+  maxVolumeCap: z.number().default(100),
+  silentModeStartTime: nameText.default(''),
+  silentModeEndTime: nameText.default(''),
+  autoMuteOnAudioError: z.boolean().default(true),
+  emergencyMuteHotkey: nameText.default(''),
+  textOnlyFallbackEnabled: z.boolean().default(false),
+  textOnlyOnSilentMode: z.boolean().default(false),
+  textOnlyOnAudioError: z.boolean().default(false),
 
-  countdownTicksEnabled: false,
-  countdownTicksVolume: 70,
-  countdownTicksRandomize: false,
-  countdownTicksCustomSound: '',
-  cameraShutterEnabled: true,
-  cameraShutterVolume: 80,
-  cameraShutterRandomize: false,
-  cameraShutterCustomSound: '',
-  successConfirmationEnabled: true,
-  successConfirmationVolume: 80,
-  successConfirmationRandomize: false,
-  successConfirmationCustomSound: '',
-  errorWarningEnabled: false,
-  errorWarningVolume: 80,
-  errorWarningRandomize: false,
-  errorWarningCustomSound: '',
-  idleAttractEnabled: false,
-  idleAttractVolume: 60,
-  idleAttractInterval: 30,
-  idleAttractCustomSound: '',
+  // Sound groups
+  countdownTicksEnabled: z.boolean().default(false),
+  countdownTicksVolume: z.number().default(70),
+  countdownTicksRandomize: z.boolean().default(false),
+  countdownTicksCustomSound: mediaText.default(''),
+  cameraShutterEnabled: z.boolean().default(true),
+  cameraShutterVolume: z.number().default(80),
+  cameraShutterRandomize: z.boolean().default(false),
+  cameraShutterCustomSound: mediaText.default(''),
+  successConfirmationEnabled: z.boolean().default(true),
+  successConfirmationVolume: z.number().default(80),
+  successConfirmationRandomize: z.boolean().default(false),
+  successConfirmationCustomSound: mediaText.default(''),
+  errorWarningEnabled: z.boolean().default(false),
+  errorWarningVolume: z.number().default(80),
+  errorWarningRandomize: z.boolean().default(false),
+  errorWarningCustomSound: mediaText.default(''),
+  idleAttractEnabled: z.boolean().default(false),
+  idleAttractVolume: z.number().default(60),
+  idleAttractInterval: z.number().default(30),
+  idleAttractCustomSound: mediaText.default(''),
 
-  gifMode: false,
-  boomerangMode: false,
-  videoMode: false,
-  gifFrameCount: 4,
-  gifFrameDelay: 500,
-  saveAnimatedGif: true,
-  boomerangFrames: 30,
-  boomerangFps: 15,
-  videoDuration: 10,
+  // Capture modes and animation
+  gifMode: z.boolean().default(false),
+  boomerangMode: z.boolean().default(false),
+  videoMode: z.boolean().default(false),
+  gifFrameCount: z.number().default(4),
+  gifFrameDelay: z.number().default(500),
+  saveAnimatedGif: z.boolean().default(true),
+  boomerangFrames: z.number().default(30),
+  boomerangFps: z.number().default(15),
+  videoDuration: z.number().default(10),
 
-  galleryEnabled: false,
-  galleryFolderPaths: [],
-  galleryFolderPath: '',
-  galleryDisplayTime: 5,
-  galleryTransition: 'fade',
-  galleryShowQrCode: false,
-  galleryAiReveal: true,
+  // Slideshow
+  galleryEnabled: z.boolean().default(false),
+  galleryFolderPaths: list(pathText).default(() => []),
+  galleryFolderPath: pathText.default(''),
+  galleryDisplayTime: z.number().default(5),
+  galleryTransition: nameText.default('fade'),
+  galleryShowQrCode: z.boolean().default(false),
+  galleryAiReveal: z.boolean().default(true),
 
-  liveViewBackgroundImage: '',
-  backgroundReplacementEnabled: false,
-  backgroundReplacementMode: 'chromakey',
-  chromaKeyColor: '#00ff00',
-  chromaKeySensitivity: 30,
-  chromaKeySmoothness: 5,
-  defaultBackgroundImage: '',
-  showBackgroundPreview: true,
-  backgroundImages: [],
+  // Live-view background and background replacement
+  liveViewBackgroundImage: mediaText.default(''),
+  backgroundReplacementEnabled: z.boolean().default(false),
+  backgroundReplacementMode: nameText.default('chromakey'),
+  chromaKeyColor: nameText.default('#00ff00'),
+  chromaKeySensitivity: z.number().default(30),
+  chromaKeySmoothness: z.number().default(5),
+  defaultBackgroundImage: mediaText.default(''),
+  showBackgroundPreview: z.boolean().default(true),
+  backgroundImages: list(mediaText).default(() => []),
 
-  showFilters: false,
-  enableFilterPreselection: false,
-  useMediaPipe: false,
-  showFaceTrackingDebug: false,
-  filterCount: 10,
-  faceFiltersEnabled: true,
-  enabledFilters: [
+  // Face filters
+  showFilters: z.boolean().default(false),
+  enableFilterPreselection: z.boolean().default(false),
+  useMediaPipe: z.boolean().default(false),
+  showFaceTrackingDebug: z.boolean().default(false),
+  filterCount: z.number().default(10),
+  faceFiltersEnabled: z.boolean().default(true),
+  enabledFilters: list(nameText).default(() => [
     'dog',
     'cat',
     'bunny',
@@ -386,71 +212,112 @@ const DEFAULTS: AdminSettings = {
     'warm',
     'cool',
     'sepia',
-  ],
-  preselectedFilters: [],
+  ]),
+  preselectedFilters: list(nameText).default(() => []),
 
-  activeEventId: null,
-  usePhotostripTemplate: false,
-  activeTemplateId: null,
-  activeTemplateIds: [],
-  eventModeEnabled: false,
-  eventName: '',
-  eventDate: '',
-  showEventOverlay: true,
-  allowPhotoZudadAccess: true,
-  brandingEnabled: false,
+  // Event and template choice
+  activeEventId: nameText.nullable().default(null),
+  usePhotostripTemplate: z.boolean().default(false),
+  activeTemplateId: nameText.nullable().default(null),
+  activeTemplateIds: list(nameText).default(() => []),
+  eventModeEnabled: z.boolean().default(false),
+  eventName: nameText.default(''),
+  eventDate: nameText.default(''),
+  showEventOverlay: z.boolean().default(true),
+  allowPhotoZudadAccess: z.boolean().default(true),
+  brandingEnabled: z.boolean().default(false),
 
-  mediaOverlayEnabled: false,
-  mediaOverlayImageData: '',
-  mediaOverlayOpacity: 100,
-  mediaOverlaySize: 30,
-  mediaOverlayPosition: 'bottom-right',
+  // Media overlay
+  mediaOverlayEnabled: z.boolean().default(false),
+  mediaOverlayImageData: mediaText.default(''),
+  mediaOverlayOpacity: z.number().default(100),
+  mediaOverlaySize: z.number().default(30),
+  mediaOverlayPosition: nameText.default('bottom-right'),
 
-  selectedThemeId: 'default',
-  customThemes: [],
+  // Theme
+  selectedThemeId: nameText.default('default'),
+  customThemes: list(themeSchema).default(() => []),
 
-  printSettings: { ...DEFAULT_PRINT_SETTINGS },
-  printerName: '',
-  autoPrintCopiesFromFaces: true,
-  cameraSource: 'canon',
-  webcamDeviceId: '',
-  cameraRotation: 0,
+  // Print and camera
+  printSettings: printSettingsSchema.default(() => ({ ...DEFAULT_PRINT_SETTINGS })),
+  printerName: nameText.default(''),
+  autoPrintCopiesFromFaces: z.boolean().default(true),
+  cameraSource: nameText.default('canon'),
+  webcamDeviceId: nameText.default(''),
+  cameraRotation: z.number().default(0),
 
-  cartoonModeEnabled: false,
-  cartoonPrompt: DEFAULT_CARTOON_PROMPT,
-  cartoonStrength: 0.85,
-  cartoonNegativePrompt: '',
-  customStylizePrompts: [],
+  // AI style
+  cartoonModeEnabled: z.boolean().default(false),
+  cartoonPrompt: text().default(DEFAULT_CARTOON_PROMPT),
+  cartoonStrength: z.number().default(0.85),
+  cartoonNegativePrompt: text().default(''),
+  customStylizePrompts: list(customStylizePromptSchema).default(() => []),
 
-  preShotPromptsEnabled: false,
-  preShotPrompts: [],
-  preShotPromptsRandomize: false,
-  preShotPromptDuration: 3,
-  postShotPromptsEnabled: false,
-  postShotPrompts: [],
-  postShotPromptsRandomize: false,
-  postShotPromptTone: 'fun',
-  postShotPromptAction: 'auto-next',
-  preShotPromptMode: 'text',
-  maxPreShotPrompts: 1,
-  preventPromptOverlap: true,
-  countdownLength: 3,
-  countdownType: 'numeric',
-  countdownAnimation: 'scale',
-  countdownPosition: 'center',
-  countdownNumberStyle: 'big-bold',
-  countdownVoice: 'sunna',
-  countdownVolume: 80,
-  countdownColor: '#ffffff',
-  countdownTextOverlayPosition: 'center',
-  delayAfterCountdown: 0,
-  multiShotSpacing: 2,
+  // Prompts and countdown
+  preShotPromptsEnabled: z.boolean().default(false),
+  preShotPrompts: list(text()).default(() => []),
+  preShotPromptsRandomize: z.boolean().default(false),
+  preShotPromptDuration: z.number().default(3),
+  postShotPromptsEnabled: z.boolean().default(false),
+  postShotPrompts: list(text()).default(() => []),
+  postShotPromptsRandomize: z.boolean().default(false),
+  postShotPromptTone: nameText.default('fun'),
+  postShotPromptAction: nameText.default('auto-next'),
+  preShotPromptMode: nameText.default('text'),
+  maxPreShotPrompts: z.number().default(1),
+  preventPromptOverlap: z.boolean().default(true),
+  countdownLength: z.number().default(3),
+  countdownType: nameText.default('numeric'),
+  countdownAnimation: nameText.default('scale'),
+  countdownPosition: nameText.default('center'),
+  countdownNumberStyle: nameText.default('big-bold'),
+  countdownVoice: nameText.default('sunna'),
+  countdownVolume: z.number().default(80),
+  countdownColor: nameText.default('#ffffff'),
+  countdownTextOverlayPosition: nameText.default('center'),
+  delayAfterCountdown: z.number().default(0),
+  multiShotSpacing: z.number().default(2),
 
-  appLanguage: 'en',
+  // Language
+  appLanguage: nameText.default('en'),
 };
 
+type Shape = typeof SETTINGS_SHAPE;
+export type AdminSettingsKey = keyof Shape;
+
+/** The schema of one key's value, without its default. */
+export type SettingSchema<K extends AdminSettingsKey> = ReturnType<Shape[K]['unwrap']>;
+
+type Derived = { -readonly [K in AdminSettingsKey]: z.output<SettingSchema<K>> };
+
+/**
+ * The record. A stored `printSettings` replaces the default one whole and may lack fields, so its
+ * schema takes a partial record; readers are handed the record type as the defaults give it.
+ */
+export type AdminSettings = Omit<Derived, 'printSettings'> & { printSettings: PrintSettings & Record<string, unknown> };
+
 /** Every key of the record, in the order above. */
-export const ADMIN_SETTINGS_KEYS = Object.freeze(Object.keys(DEFAULTS) as AdminSettingsKey[]);
+export const ADMIN_SETTINGS_KEYS = Object.freeze(Object.keys(SETTINGS_SHAPE) as AdminSettingsKey[]);
+
+/** The schema of each key's value, without defaults: what a stored or saved value must be. */
+export const SETTING_SCHEMAS = Object.freeze(
+  Object.fromEntries(ADMIN_SETTINGS_KEYS.map((k) => [k, SETTINGS_SHAPE[k].unwrap()])),
+) as { readonly [K in AdminSettingsKey]: SettingSchema<K> };
+
+/**
+ * Any part of a settings record: known keys of the right type, keys this build does not know kept
+ * as given up to a size. A saved record and the event blocks that carry settings keys are checked
+ * with it.
+ */
+export const settingsPatchSchema = z
+  .object(
+    Object.fromEntries(ADMIN_SETTINGS_KEYS.map((k) => [k, SETTING_SCHEMAS[k].optional()])) as {
+      [K in AdminSettingsKey]: z.ZodOptional<SettingSchema<K>>;
+    },
+  )
+  .catchall(boundedJson());
+
+const DEFAULTS = z.object(SETTINGS_SHAPE).parse({}) as AdminSettings;
 
 /** A fresh copy of the defaults (lists and nested records are not shared between copies). */
 export function defaultAdminSettings(): AdminSettings {
@@ -465,8 +332,9 @@ export function resetAdminSettings(): AdminSettings {
 /** A capture folder of early builds that counts as an unset photo root. */
 export const LEGACY_PHOTO_ROOT = 'C:\\Users\\kavrin\\Pictures\\captures';
 
+/** Empty, blank or the legacy default: the default photo folder applies. */
 export function isUnsetPhotoRoot(path: string | undefined | null): boolean {
-  return !path || path === LEGACY_PHOTO_ROOT;
+  return !path || path.trim() === '' || path === LEGACY_PHOTO_ROOT;
 }
 
 /** The ranges held on every change. */
@@ -513,3 +381,37 @@ export function clearBuiltInTemplateIfNeeded<
   }
   return settings;
 }
+
+/** The key under which the whole record is stored. */
+export const SETTINGS_ROW_KEY = 'settings';
+export const MAX_SETTING_KEY_LENGTH = 512;
+
+export const settingKey = z
+  .string({ error: 'Setting key must be a non-empty text' })
+  .min(1, 'Setting key must be a non-empty text')
+  .max(MAX_SETTING_KEY_LENGTH, `Setting key is longer than ${MAX_SETTING_KEY_LENGTH} characters`);
+
+/**
+ * A row a page saves: the "settings" record is checked key by key (media fields may be large);
+ * any other key's value is kept as given, up to a size that fits a small record.
+ */
+export const settingRow = z.tuple([settingKey, z.unknown()]).superRefine(([key, value], ctx) => {
+  if (key !== SETTINGS_ROW_KEY) {
+    if (jsonLength(value) > LIMITS.value) {
+      ctx.addIssue({
+        code: 'custom',
+        path: [1],
+        message: `The value of setting "${key}" is larger than ${LIMITS.value} characters of JSON`,
+      });
+    }
+    return;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    ctx.addIssue({ code: 'custom', path: [1], message: 'The settings record must be a record' });
+    return;
+  }
+  const checked = settingsPatchSchema.safeParse(value);
+  for (const issue of checked.error?.issues ?? []) {
+    ctx.addIssue({ code: 'custom', path: [1, ...issue.path], message: fieldMessage(issue.message) });
+  }
+});

@@ -1,18 +1,11 @@
-/** The event records that the event store keeps and every page's event service mirrors. */
+/** The event records that the event store keeps and every page's event service mirrors, and their schemas. */
+import * as z from 'zod';
 
-export type EventMode = 'wedding' | 'birthday' | 'corporate' | 'custom';
+import { settingsPatchSchema } from './admin-settings';
+import { boundedJson, LIMITS, list, mediaText, nameText, plainSegment, shortText, text } from './value-schemas';
 
-/** Counters of one event, raised by "event:incrementStat". */
-export interface EventStats {
-  totalPhotos: number;
-  totalSessions: number;
-  totalPrints: number;
-  totalEmailShares: number;
-  totalSmsShares: number;
-  totalQrShares: number;
-  /** Time of the last counted action of any kind; null until the first. */
-  lastSessionAt: string | null;
-}
+export const EVENT_MODES = ['wedding', 'birthday', 'corporate', 'custom'] as const;
+export type EventMode = (typeof EVENT_MODES)[number];
 
 /** The stat names pages send, and the counter each one raises. */
 export const EVENT_STAT_FIELDS = {
@@ -38,88 +31,176 @@ export function emptyEventStats(): EventStats {
   };
 }
 
-export interface EventCaptureModes {
-  photo?: boolean;
-  gif?: boolean;
-  boomerang?: boolean;
-  video?: boolean;
-}
+/** Every counter is a whole number of 0 or more. */
+const counter = z.number().int().min(0);
 
-export interface EventSharing {
-  qr?: boolean;
-  sms?: boolean;
-  email?: boolean;
-  emailMessage?: string;
-  smsMessage?: string;
-  smsSendMode?: 'sms' | 'mms';
-}
+const eventStatsObject = z.object({
+  totalPhotos: counter,
+  totalSessions: counter,
+  totalPrints: counter,
+  totalEmailShares: counter,
+  totalSmsShares: counter,
+  totalQrShares: counter,
+  /** Time of the last counted action of any kind; null until the first. */
+  lastSessionAt: shortText.nullable(),
+});
+
+/** Counters of one event, raised by "event:incrementStat". */
+export type EventStats = z.output<typeof eventStatsObject>;
+
+/** Counters as a page may hand them over ("event:update" with `stats`). */
+export const eventStatsSchema = eventStatsObject.partial().catchall(boundedJson());
+
+/** A block of keys of the settings record that the active event lays over it. */
+const settingsBlock = settingsPatchSchema;
+
+const eventCaptureModes = z
+  .object({ photo: z.boolean(), gif: z.boolean(), boomerang: z.boolean(), video: z.boolean() })
+  .partial()
+  .catchall(boundedJson());
+export type EventCaptureModes = z.output<typeof eventCaptureModes>;
+
+const eventSharing = z
+  .object({
+    qr: z.boolean(),
+    sms: z.boolean(),
+    email: z.boolean(),
+    emailMessage: text(),
+    smsMessage: text(),
+    smsSendMode: z.enum(['sms', 'mms']),
+  })
+  .partial()
+  .catchall(boundedJson());
+export type EventSharing = z.output<typeof eventSharing>;
 
 /** The event's online gallery behaviour; the password travels in plain text, the store encrypts it at rest. */
-export interface EventOnlineGallerySettings {
-  galleryPassword?: string;
-  [key: string]: unknown;
-}
+const eventOnlineGallerySettings = z
+  .object({ galleryPassword: z.string({ error: 'Gallery password must be text' }).max(LIMITS.name).nullish() })
+  .catchall(boundedJson());
+export type EventOnlineGallerySettings = z.output<typeof eventOnlineGallerySettings>;
 
 /**
  * The event's experience. The `audio`, `countdown` and `gallery` blocks hold settings-record
  * keys that are laid over `AdminSettings` for the active event.
  */
-export interface EventExperienceSettings {
-  captureModes?: EventCaptureModes;
-  sharing?: EventSharing;
-  audio?: Record<string, unknown>;
-  countdown?: Record<string, unknown>;
-  gallery?: Record<string, unknown>;
-  onlineGalleryBranding?: Record<string, unknown>;
-  onlineGallerySettings?: EventOnlineGallerySettings;
-}
+const eventExperienceSettings = z
+  .object({
+    captureModes: eventCaptureModes,
+    sharing: eventSharing,
+    audio: settingsBlock,
+    countdown: settingsBlock,
+    gallery: settingsBlock,
+    /** The online gallery's look; it may carry images. */
+    onlineGalleryBranding: z.record(z.string(), boundedJson(LIMITS.media)),
+    onlineGallerySettings: eventOnlineGallerySettings,
+  })
+  .partial()
+  .catchall(boundedJson());
+export type EventExperienceSettings = z.output<typeof eventExperienceSettings>;
 
-export interface EventBranding {
-  logo?: string;
-  primaryColor?: string;
-  secondaryColor?: string;
-  accentColor?: string;
-}
+const eventBranding = z
+  .object({ logo: mediaText, primaryColor: nameText, secondaryColor: nameText, accentColor: nameText })
+  .partial()
+  .catchall(boundedJson());
+export type EventBranding = z.output<typeof eventBranding>;
 
-export interface EventSettings {
-  mode?: EventMode;
-  hashtag?: string;
-  backgroundImage?: string;
-  experience?: EventExperienceSettings;
-  branding?: EventBranding;
-  /** Guest font and text style keys of the settings record, and the welcome-screen switches. */
-  appearance?: Record<string, unknown>;
-}
+/** The event's own settings, stored as given but for the sealed gallery password. */
+export const eventSettingsSchema = z
+  .object(
+    {
+      /** One of `EVENT_MODES` as event setup writes it; stored as given. */
+      mode: nameText,
+      hashtag: nameText,
+      backgroundImage: mediaText,
+      experience: eventExperienceSettings,
+      branding: eventBranding,
+      /** Guest font and text style keys of the settings record, and the welcome-screen switches. */
+      appearance: settingsBlock,
+    },
+    { error: 'Event settings must be a record' },
+  )
+  .partial()
+  .catchall(boundedJson());
+export type EventSettings = z.output<typeof eventSettingsSchema>;
+
+/** An event id as pages send it. */
+export const eventId = z.string({ error: 'Event id must be text' }).max(LIMITS.name, 'Event id is too long');
+
+const isoText = shortText;
+
+/** The fields of an event; the store keeps fields beyond these as given. */
+const eventObject = z.object({
+  /** "evt-", epoch milliseconds, "-", 5 base-36 characters. */
+  id: nameText,
+  name: z.string({ error: 'Event name must be text' }).max(LIMITS.name, 'Event name is too long'),
+  subtitle: text().optional(),
+  description: text().optional(),
+  /** ISO-8601 text. */
+  date: isoText.optional(),
+  location: text().optional(),
+  type: nameText.optional(),
+  attendees: text().optional(),
+  /** File-safe name: slug of `name`, "_", last 6 characters of `id`. Other modules build paths from it. */
+  folderName: plainSegment,
+  isActive: z.boolean({ error: 'Event isActive must be true or false' }),
+  activeTemplateIds: list(nameText).optional(),
+  settings: eventSettingsSchema.optional(),
+  stats: eventStatsObject,
+  createdAt: isoText,
+  updatedAt: isoText,
+  /** Time of the first activation, set by the page. */
+  startedAt: isoText.optional(),
+});
 
 /** One event as the store keeps it. */
-export interface Event {
-  /** "evt-", epoch milliseconds, "-", 5 base-36 characters. */
-  id: string;
-  name: string;
-  subtitle?: string;
-  description?: string;
-  /** ISO-8601 text. */
-  date?: string;
-  location?: string;
-  type?: string;
-  attendees?: string;
-  /** File-safe name: slug of `name`, "_", last 6 characters of `id`. */
-  folderName: string;
-  isActive: boolean;
-  activeTemplateIds?: string[];
-  settings?: EventSettings;
-  stats: EventStats;
-  createdAt: string;
-  updatedAt: string;
-  /** Time of the first activation, set by the page. */
-  startedAt?: string;
-}
+export type Event = z.output<typeof eventObject>;
 
-/** Fields the store sets itself; a creation payload's values for them are replaced. */
-export type EventStoreField = 'id' | 'folderName' | 'stats' | 'createdAt' | 'updatedAt';
-
-/** What event setup hands to "event:create". */
-export type EventCreateData = Omit<Partial<Event>, EventStoreField> & { name: string };
+const incomingEvent = eventObject.extend({ stats: eventStatsSchema });
 
 /** Changes for "event:update", laid over the stored record at the top level. */
-export type EventChanges = Partial<Event>;
+export const eventChangesSchema = z
+  .object(incomingEvent.partial().shape, { error: 'Event changes must be a record' })
+  .catchall(boundedJson());
+
+/** What event setup hands to "event:create"; the store replaces the fields it sets itself. */
+export const eventCreateSchema = z
+  .object(
+    {
+      ...incomingEvent.partial().required({ name: true }).shape,
+      // Replaced by the store, so whatever a page sends for them is only held to a size.
+      id: boundedJson().optional(),
+      folderName: boundedJson().optional(),
+      stats: boundedJson().optional(),
+      createdAt: boundedJson().optional(),
+      updatedAt: boundedJson().optional(),
+    },
+    { error: 'Event data must be a record' },
+  )
+  .catchall(boundedJson());
+
+/** A stat name; names outside the table change no counter. */
+export const eventStatName = z.string({ error: 'Stat name must be text' }).max(LIMITS.name, 'Stat name is too long');
+
+/** How much a count adds: a whole number of 0 or more, 1 when not given. */
+export const eventStatAmount = z
+  .number({ error: 'Amount must be a whole number of 0 or more' })
+  .int('Amount must be a whole number of 0 or more')
+  .min(0, 'Amount must be a whole number of 0 or more')
+  .nullish();
+
+/** A record read back from the file counts as an event when it has an id. */
+export function isEventLike(value: unknown): value is Event {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    typeof (value as { id?: unknown }).id === 'string' &&
+    (value as { id: string }).id.length > 0
+  );
+}
+
+/** What event setup hands to "event:create". */
+export type EventCreateData = z.output<typeof eventCreateSchema>;
+
+/** Changes for "event:update", laid over the stored record at the top level. */
+export type EventChanges = z.output<typeof eventChangesSchema>;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { defaultAdminSettings } from './admin-settings';
+import { defaultAdminSettings, settingsPatchSchema } from './admin-settings';
 import { sanitizeStoredSettings } from './stored-settings';
 
 function sanitize(raw: unknown): { out: Record<string, unknown>; problems: string[] } {
@@ -89,6 +89,21 @@ describe('sanitizeStoredSettings', () => {
     expect(problems).toHaveLength(2);
     expect(problems.join('\n')).not.toMatch(/1234|AAAA/);
     expect(problems.join('\n')).toContain('[redacted]');
+  });
+
+  it('keeps only what the settings store takes again, so the next save of the record is not refused', () => {
+    const { out, problems } = sanitize({
+      ...defaultAdminSettings(),
+      companyName: 'x'.repeat(300),
+      customThemes: [{ id: 't', name: 'T' }],
+      oldLogo: 'data:image/png;base64,' + 'A'.repeat(100_000),
+      smallKey: 'kept',
+    });
+    expect(out['companyName']).toBeUndefined();
+    expect(out['oldLogo']).toBeUndefined();
+    expect(out['smallKey']).toBe('kept');
+    expect(problems.join('\n')).toMatch(/oldLogo is larger than 65536 characters of JSON; dropped/);
+    expect(settingsPatchSchema.safeParse(out).success).toBe(true);
   });
 
   it.each([null, undefined, 'settings', 12, [1, 2]])('reads %s as no stored record', (raw) => {

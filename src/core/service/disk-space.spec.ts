@@ -28,7 +28,7 @@ function df(dir: string): { avail: number; used: number } {
 
 describe.runIf(process.platform === 'linux')('disk space of a real file system', () => {
   it('matches df within 1 % through the "disk:getSpace" channel', async () => {
-    const ipc = new IpcMain();
+    const ipc = new IpcMain({ reportRefusal: () => undefined });
     registerDiskIpc({ ipc, defaultPath: () => tmp });
     const space = (await callChannel(ipc, new RecordingWindow(), 'disk:getSpace', tmp)) as {
       freeBytes: number;
@@ -47,14 +47,25 @@ describe.runIf(process.platform === 'linux')('disk space of a real file system',
   });
 
   it.each([
-    ['a folder that does not exist', () => path.join(tmp, 'missing'), /^Failed to read disk space for drive .*missing: ENOENT/],
+    [
+      'a folder that does not exist',
+      () => path.join(tmp, 'missing'),
+      /^Failed to read disk space for drive .*missing: ENOENT/,
+    ],
     ['shell characters', () => path.join(tmp, '$(touch PWNED); `id` | rm -rf'), /ENOENT/],
     ['a relative path', () => 'photos/today', /not an absolute path/],
-    ['a number', () => 42, /must be given as text/],
+    ['a number', () => 42, /^Failed to read disk space for drive \?: a path or drive letter must be given as text$/],
+    ['an object whose toString is not a function', () => ({ toString: 5 }), /must be given as text/],
     ['a NUL byte', () => path.join(tmp, 'a\0b'), /^Failed to read disk space/],
-    ['a 1 MB path', () => '/' + 'a'.repeat(1024 * 1024), /the path is too long/],
+    [
+      'a 1 MB path',
+      () => '/' + 'a'.repeat(1024 * 1024),
+      /^Failed to read disk space for drive \/: the path is too long$/,
+    ],
   ])('fails clearly for %s', async (_name, given, message) => {
-    await expect(getDiskSpace(given(), { platform: 'linux', defaultPath: () => tmp })).rejects.toThrow(message);
+    const ipc = new IpcMain({ reportRefusal: () => undefined });
+    registerDiskIpc({ ipc, platform: 'linux', defaultPath: () => tmp });
+    await expect(callChannel(ipc, new RecordingWindow(), 'disk:getSpace', given())).rejects.toThrow(message);
     expect(fs.readdirSync(tmp)).toEqual([]);
   });
 });
@@ -81,14 +92,19 @@ describe('disk space on Windows', () => {
     expect(asked).toEqual([drive]);
   });
 
-  it.each([['\\\\server\\share'], ['1:\\'], ['"C:\\"'], ['&calc']])('fails %j without asking the system', async (given) => {
-    await expect(getDiskSpace(given, win)).rejects.toThrow(
-      `Failed to read disk space for drive ${given[0]}: the path does not start with a drive letter`,
-    );
-    expect(asked).toEqual([]);
-  });
+  it.each([['\\\\server\\share'], ['1:\\'], ['"C:\\"'], ['&calc']])(
+    'fails %j without asking the system',
+    async (given) => {
+      await expect(getDiskSpace(given, win)).rejects.toThrow(
+        `Failed to read disk space for drive ${given[0]}: the path does not start with a drive letter`,
+      );
+      expect(asked).toEqual([]);
+    },
+  );
 
   it('passes the system reason on for a letter that names no drive', async () => {
-    await expect(getDiskSpace('Q:\\', win)).rejects.toThrow("Failed to read disk space for drive Q: ENOENT: no such file or directory, statfs 'Q:\\'");
+    await expect(getDiskSpace('Q:\\', win)).rejects.toThrow(
+      "Failed to read disk space for drive Q: ENOENT: no such file or directory, statfs 'Q:\\'",
+    );
   });
 });

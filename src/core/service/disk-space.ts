@@ -9,8 +9,6 @@ import { bridgeTable } from '../../bridge/common/bridge-table';
 import type { IpcMain } from '../../bridge/service/ipc';
 import type { DiskSpace } from '../common/disk-space';
 
-const MAX_PATH_CHARS = 4096;
-
 type StatFs = (p: string) => Promise<{ bsize: bigint; blocks: bigint; bfree: bigint; bavail: bigint }>;
 
 export interface DiskSpaceDeps {
@@ -26,13 +24,9 @@ function failure(drive: string, reason: string): Error {
   return new Error(`Failed to read disk space for drive ${drive}: ${reason}`);
 }
 
-/** Where to ask, and the name the failure text gives it. */
-function target(drivePath: unknown, deps: DiskSpaceDeps): { drive: string; query: string } {
-  if (drivePath !== undefined && drivePath !== null && typeof drivePath !== 'string') {
-    throw failure(String(drivePath).slice(0, 40), 'a path or drive letter must be given as text');
-  }
+/** Where to ask, and the name the failure text gives it; the channel's schema has checked the text. */
+function target(drivePath: string | null | undefined, deps: DiskSpaceDeps): { drive: string; query: string } {
   const text = drivePath ?? '';
-  if (text.length > MAX_PATH_CHARS) throw failure(text.slice(0, 40) + '…', 'the path is too long');
 
   if ((deps.platform ?? process.platform) === 'win32') {
     const letter = (text[0] ?? 'C').toUpperCase();
@@ -48,7 +42,7 @@ function target(drivePath: unknown, deps: DiskSpaceDeps): { drive: string; query
   return { drive: text, query: text };
 }
 
-export async function getDiskSpace(drivePath: unknown, deps: DiskSpaceDeps): Promise<DiskSpace> {
+export async function getDiskSpace(drivePath: string | null | undefined, deps: DiskSpaceDeps): Promise<DiskSpace> {
   const { drive, query } = target(drivePath, deps);
   let stats: Awaited<ReturnType<StatFs>>;
   try {

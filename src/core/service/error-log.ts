@@ -8,8 +8,8 @@ import * as path from 'node:path';
 import { isLogEntry, type LogEntry, type LogLevel } from '../common/log-entry';
 import { writeFileAtomicallySync } from './atomic-write';
 import { createLogger } from '../common/logger';
-import { defaultPhotoRoot } from './photo-folder';
-import { type Db, readStoredSettings } from './settings-store';
+import { defaultPhotoRoot, storedPhotoRoot } from './photo-folder';
+import type { Db } from './settings-store';
 
 export type { LogEntry, LogLevel } from '../common/log-entry';
 
@@ -172,5 +172,5 @@ export class ErrorLog {
 
 /** The booth's log, placed by the photo root that the settings database holds. */
 export function createErrorLog(db: Db): ErrorLog {
-  return new ErrorLog({ storedPhotoRoot: () => readStoredSettings(db)?.['photoSavePath'], defaultPhotoRoot });
+  return new ErrorLog({ storedPhotoRoot: () => storedPhotoRoot(db), defaultPhotoRoot });
 }

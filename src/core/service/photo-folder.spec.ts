@@ -2,9 +2,19 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { checkPhotoFolder, photoFolderReason, PhotoFolderError, removeStaleIncoming } from './photo-folder';
+import { LEGACY_PHOTO_ROOT } from '../common/admin-settings';
+import {
+  checkPhotoFolder,
+  defaultPhotoRoot,
+  getPhotoSaveRoot,
+  photoFolderReason,
+  PhotoFolderError,
+  removeStaleIncoming,
+  storedPhotoRoot,
+} from './photo-folder';
+import { createTables, openSettingsDb, SettingsStore, type Db } from './settings-store';
 
 const errno = (code: string) => Object.assign(new Error(`${code}: system text, mkdir 'x'`), { code });
 
@@ -69,5 +79,50 @@ describe('photo folder problems in plain words', () => {
       ].map((p) => p.split('/').join(path.sep)),
     );
     expect(removeStaleIncoming(path.join(dir, 'missing'))).toBe(0);
+  });
+});
+
+describe('photo root', () => {
+  let dir: string;
+  let db: Db;
+  let store: SettingsStore;
+
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-photo-root-'));
+    vi.stubEnv('XDG_DOCUMENTS_DIR', path.join(dir, 'Documents'));
+    db = openSettingsDb(path.join(dir, 'settings.sqlite')).db;
+    createTables(db);
+    store = new SettingsStore(db);
+  });
+
+  afterEach(() => {
+    db.close();
+    vi.unstubAllEnvs();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('is the stored photoSavePath when it is a full path', () => {
+    store.save('settings', { photoSavePath: path.join(dir, 'custom') });
+    expect(storedPhotoRoot(db)).toBe(path.join(dir, 'custom'));
+    expect(getPhotoSaveRoot(db)).toBe(path.join(dir, 'custom'));
+  });
+
+  it.each([
+    ['no settings record', undefined],
+    ['an empty value', ''],
+    ['blanks', '   '],
+    ['the capture folder of early builds', LEGACY_PHOTO_ROOT],
+    ['a relative folder', 'photos'],
+    ['a value that is not text', 42],
+  ])('with %s is the default photo folder', (_label, value) => {
+    if (value !== undefined) store.save('settings', { photoSavePath: value });
+    expect(storedPhotoRoot(db)).toBeNull();
+    expect(getPhotoSaveRoot(db)).toBe(path.join(dir, 'Documents', 'yoqbooth'));
+  });
+
+  it('is the default photo folder when the record is damaged', () => {
+    store.save('settings', { photoSavePath: path.join(dir, 'custom') });
+    db.prepare("UPDATE admin_settings SET value = '{broken' WHERE key = 'settings'").run();
+    expect(getPhotoSaveRoot(db)).toBe(defaultPhotoRoot());
   });
 });

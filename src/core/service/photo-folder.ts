@@ -1,9 +1,11 @@
-/** The default photo folder and its subfolders. */
+/** The photo root every subsystem reads and writes under, and the default photo folder. */
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { documentsDir } from '../../host/app-paths';
+import { isUnsetPhotoRoot } from '../common/admin-settings';
 import { createLogger } from '../common/logger';
+import { readStoredSettings, type Db } from './settings-store';
 
 const log = createLogger('PhotoFolder');
 
@@ -150,4 +152,25 @@ export function removeStaleIncoming(root: string): number {
   // The root's subfolders, and "events/<event>/<subfolder>".
   sweep(root, 3);
   return removed;
+}
+
+/**
+ * The operator's photo root from the stored settings record (read afresh), or null when none
+ * is set: no record, an empty or blank value, the legacy default of early builds, or a value
+ * that is not a full path (which would land wherever the booth happened to start).
+ */
+export function storedPhotoRoot(db: Db, pathApi: path.PlatformPath = path): string | null {
+  let value: unknown;
+  try {
+    value = readStoredSettings(db)?.['photoSavePath'];
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'string' || isUnsetPhotoRoot(value) || !pathApi.isAbsolute(value)) return null;
+  return pathApi.resolve(value);
+}
+
+/** The photo root: the stored one, else the default photo folder; never fails. */
+export function getPhotoSaveRoot(db: Db): string {
+  return storedPhotoRoot(db) ?? defaultPhotoRoot();
 }

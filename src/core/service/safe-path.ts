@@ -1,7 +1,9 @@
 /** The one checker for paths that come from a page: nothing may escape its root folder. */
 import * as path from 'node:path';
 
-export const INVALID_PATH = 'Invalid file path';
+import { hasDotDotSegment, INVALID_PATH, looksAbsolute } from '../common/value-schemas';
+
+export { INVALID_PATH };
 
 export class InvalidPathError extends Error {
   constructor() {
@@ -9,41 +11,36 @@ export class InvalidPathError extends Error {
   }
 }
 
-function hasDotDot(p: string): boolean {
-  return p.split(/[\\/]+/).some((seg) => seg === '..');
-}
-
-function isInside(root: string, target: string, pathApi: path.PlatformPath): boolean {
-  const rel = pathApi.relative(root, target);
-  // Only a first segment of exactly ".." leaves the root; a folder named "..." is inside.
-  const leaves = rel === '..' || rel.startsWith('..' + pathApi.sep);
-  return rel === '' || (!leaves && !pathApi.isAbsolute(rel));
-}
-
 /**
- * Resolves a relative path below `root`. Refuses ".." segments, absolute paths, drive
- * letters and anything that lands outside the root.
+ * True when `target` is `root` or lies below it. A sibling that only shares the root's prefix
+ * ("photos-old" beside "photos") and another drive are outside; a child named "..x" is inside.
  */
+export function isInside(root: string, target: string, pathApi: path.PlatformPath = path): boolean {
+  const rel = pathApi.relative(pathApi.resolve(root), pathApi.resolve(target));
+  if (rel === '') return true;
+  if (pathApi.isAbsolute(rel)) return false;
+  const first = rel.split(pathApi.sep)[0];
+  return first !== '..';
+}
+
+function checkForm(candidate: unknown): string {
+  if (typeof candidate !== 'string' || candidate.length === 0 || candidate.includes('\0')) throw new InvalidPathError();
+  if (hasDotDotSegment(candidate)) throw new InvalidPathError();
+  return candidate;
+}
+
+/** Resolves a relative path below `root`; absolute paths, drive letters and ".." segments are refused. */
 export function resolveUnder(root: string, relative: unknown, pathApi: path.PlatformPath = path): string {
-  if (typeof relative !== 'string' || relative.length === 0 || relative.includes('\0')) throw new InvalidPathError();
-  if (hasDotDot(relative) || pathApi.isAbsolute(relative) || /^[A-Za-z]:/.test(relative) || /^[\\/]/.test(relative)) {
-    throw new InvalidPathError();
-  }
-  const resolvedRoot = pathApi.resolve(root);
-  const target = pathApi.resolve(resolvedRoot, relative);
-  if (!isInside(resolvedRoot, target, pathApi)) throw new InvalidPathError();
+  const rel = checkForm(relative);
+  if (pathApi.isAbsolute(rel) || looksAbsolute(rel)) throw new InvalidPathError();
+  const target = pathApi.resolve(root, rel);
+  if (!isInside(root, target, pathApi)) throw new InvalidPathError();
   return target;
 }
 
-/**
- * Checks a path a page gave in full (or relative to the root): it must lie inside `root`,
- * with no ".." segment; a sibling folder that merely shares the root's prefix is outside.
- */
+/** Checks a path a page gave in full (or relative to the root): it must lie inside `root`, with no ".." segment. */
 export function checkInside(root: string, candidate: unknown, pathApi: path.PlatformPath = path): string {
-  if (typeof candidate !== 'string' || candidate.length === 0 || candidate.includes('\0')) throw new InvalidPathError();
-  if (hasDotDot(candidate)) throw new InvalidPathError();
-  const resolvedRoot = pathApi.resolve(root);
-  const target = pathApi.resolve(resolvedRoot, candidate);
-  if (!isInside(resolvedRoot, target, pathApi)) throw new InvalidPathError();
+  const target = pathApi.resolve(root, checkForm(candidate));
+  if (!isInside(root, target, pathApi)) throw new InvalidPathError();
   return target;
 }

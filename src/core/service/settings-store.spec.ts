@@ -40,7 +40,7 @@ describe('settings store', () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-settings-'));
     file = path.join(dir, 'yoq-admin-settings.sqlite');
     db = openSettingsDb(file).db;
-    ipc = new IpcMain();
+    ipc = new IpcMain({ reportRefusal: () => undefined });
     windows = [new RecordingWindow(), new RecordingWindow()];
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -97,6 +97,26 @@ describe('settings store', () => {
     expect(await call(api.loadSetting.channel, 'settings')).toBeNull();
   });
 
+  it('checks a saved settings record key by key: media may be large, names and unknown keys may not', async () => {
+    const music = 'data:audio/mpeg;base64,' + 'A'.repeat(12 * 1024 * 1024);
+    expect(await call(api.saveSetting.channel, 'settings', { backgroundMusicData: music, futureKey: [1] })).toBe(true);
+    const tenMb = 'x'.repeat(10 * 1024 * 1024);
+    const refused: Array<[string, unknown, RegExp]> = [
+      ['settings', { companyName: tenMb }, /^companyName: Too big: expected string to have <=256 characters$/],
+      ['settings', { photoCount: 'four' }, /^photoCount: Invalid input: expected number, received string$/],
+      ['settings', { printSettings: { copies: 'two' } }, /^printSettings\.copies: /],
+      ['settings', { futureKey: tenMb }, /^futureKey: is larger than 65536 characters of JSON$/],
+      ['settings', [1, 2], /^The settings record must be a record$/],
+      ['tour_seen_x', tenMb, /^The value of setting "tour_seen_x" is larger than 1048576 characters of JSON$/],
+      ['k'.repeat(513), 1, /^Setting key is longer than 512 characters$/],
+    ];
+    for (const [key, value, message] of refused) {
+      await expect(call(api.saveSetting.channel, key, value), key.slice(0, 20)).rejects.toThrow(message);
+    }
+    expect(Object.keys((await call(api.loadAllSettings.channel)) as object)).toEqual(['settings']);
+    for (const w of windows) expect(w.pushes).toHaveLength(1);
+  });
+
   it('redacts secrets in the console line but stores the true value', async () => {
     const log = console.log as unknown as ReturnType<typeof vi.fn>;
     await call(api.saveSetting.channel, 'settings', { adminPin: '9876', email: { password: 'pw' }, photoCount: 2 });
@@ -126,7 +146,10 @@ describe('settings store', () => {
     expect(() => insert.run('mms', '5551234', 'hi', 'pending')).not.toThrow();
     expect(() => insert.run('fax', '5551234', 'hi', 'pending')).toThrow();
     expect(() => insert.run('email', 'a@b.test', 'hi', 'lost')).toThrow();
-    const row = db.prepare('SELECT photos, settings, attempts, created_at FROM send_queue').get() as Record<string, unknown>;
+    const row = db.prepare('SELECT photos, settings, attempts, created_at FROM send_queue').get() as Record<
+      string,
+      unknown
+    >;
     expect(row).toMatchObject({ photos: '[]', settings: '{}', attempts: 0 });
     expect(String(row['created_at'])).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });

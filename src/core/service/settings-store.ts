@@ -16,7 +16,6 @@ import { redactForLog } from '../common/redact';
 export type Db = Database.Database;
 
 export const SETTINGS_DB_FILE = 'yoq-admin-settings.sqlite';
-const MAX_KEY_LENGTH = 512;
 
 const log = createLogger('AdminDb');
 
@@ -161,12 +160,6 @@ export function createTables(db: Db): void {
   }
 }
 
-function checkKey(key: unknown): string {
-  if (typeof key !== 'string' || key.length === 0) throw new Error('Setting key must be a non-empty text');
-  if (key.length > MAX_KEY_LENGTH) throw new Error(`Setting key is longer than ${MAX_KEY_LENGTH} characters`);
-  return key;
-}
-
 /** Key/value access to `admin_settings`; every statement binds its values. */
 export class SettingsStore {
   constructor(private readonly db: Db) {}
@@ -234,8 +227,7 @@ export function initAdminDb({ ipc, windows, db, openFailure = null }: AdminDbDep
   createTables(db);
   const store = new SettingsStore(db);
 
-  ipc.handle(api.saveSetting, (_e, key, value) => {
-    const k = checkKey(key);
+  ipc.handle(api.saveSetting, (_e, k, value) => {
     log.info('💾 Saving setting: ' + k, redactForLog(k, value));
     try {
       store.save(k, value);
@@ -248,8 +240,7 @@ export function initAdminDb({ ipc, windows, db, openFailure = null }: AdminDbDep
     return true;
   });
 
-  ipc.handle(api.loadSetting, (_e, key) => {
-    const k = checkKey(key);
+  ipc.handle(api.loadSetting, (_e, k) => {
     log.info('📖 Loading setting: ' + k);
     try {
       const { found, value } = store.load(k);
@@ -264,7 +255,7 @@ export function initAdminDb({ ipc, windows, db, openFailure = null }: AdminDbDep
   ipc.handle(api.loadAllSettings, () => store.loadAll());
 
   ipc.handle(api.deleteSetting, (_e, key) => {
-    store.delete(checkKey(key));
+    store.delete(key);
     return true;
   });
 

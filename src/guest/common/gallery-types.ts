@@ -1,4 +1,5 @@
-/** Records of the gallery folder channels. */
+/** Records of the gallery folder channels, and the schema of the folder paths pages send. */
+import { pagePath } from '../../core/common/value-schemas';
 
 /** A folder's photos, newest first, with the recorded originals of its AI results. */
 export type GalleryListing =
@@ -9,3 +10,8 @@ export interface GalleryFolderChange {
   eventType: string;
   filename: string | null;
 }
+
+export const NO_FOLDER_PATH = 'No folder path provided';
+
+/** A folder path from a page: missing or blank reads "No folder path provided", a bad form "Invalid file path". */
+export const galleryFolder = pagePath({ missing: NO_FOLDER_PATH }).refine((p) => p.trim() !== '', NO_FOLDER_PATH);

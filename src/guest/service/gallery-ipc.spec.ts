@@ -6,7 +6,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { RequestEnvelope } from '../../bridge/common/wire';
 import { IpcMain, type BridgeWindow } from '../../bridge/service/ipc';
-import { AI_PAIRS_FILE, FolderWatches, registerGalleryChannels } from './gallery-ipc';
+import {
+  AI_PAIRS_FILE,
+  AI_RESULT_MISSING,
+  FolderWatches,
+  ORIGINAL_MISSING,
+  registerGalleryChannels,
+} from './gallery-ipc';
 
 let base: string;
 let root: string;
@@ -42,7 +48,7 @@ beforeEach(() => {
   base = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-gallery-'));
   root = path.join(base, 'yoqbooth');
   dataDir = path.join(base, 'app-data');
-  ipc = new IpcMain();
+  ipc = new IpcMain({ reportRefusal: () => undefined });
   watches = registerGalleryChannels({ ipc, dataDir, photoRoot: () => root });
 });
 
@@ -90,9 +96,10 @@ describe('AI pairs', () => {
     const ai = photo(path.join(root, 'Filtered_Photos', 'ai_1.jpg'), 2);
     const kept = photo(path.join(root, 'original_photos', 'IMG_0001.JPG'), 1);
     const ai2 = photo(path.join(root, 'Filtered_Photos', 'ai_2.jpg'), 3);
-    const gone = path.join(root, 'original_photos', 'IMG_0002.JPG');
+    const gone = photo(path.join(root, 'original_photos', 'IMG_0002.JPG'), 0);
     expect(await answer('gallery:link-ai-original', ai, kept)).toEqual({ success: true });
     expect(await answer('gallery:link-ai-original', ai2, gone)).toEqual({ success: true });
+    fs.rmSync(gone);
 
     const folder = path.join(root, 'Filtered_Photos');
     const listing = (await answer('gallery:load-photos', folder + path.sep + '.')) as {
@@ -106,7 +113,10 @@ describe('AI pairs', () => {
   it('match a path recorded in other letter case', async () => {
     const ai = photo(path.join(root, 'final', 'comp.jpg'), 1);
     const original = photo(path.join(root, 'final', 'ai_originals', 'comp.jpg'), 0);
-    await answer('gallery:link-ai-original', path.join(root, 'final', 'COMP.JPG'), original);
+    // On a disk that tells letter case apart the other spelling is a file of its own, there only while it is recorded.
+    const spelled = photo(path.join(root, 'final', 'COMP.JPG'), 1);
+    expect(await answer('gallery:link-ai-original', spelled, original)).toEqual({ success: true });
+    if (fs.statSync(spelled).ino !== fs.statSync(ai).ino) fs.rmSync(spelled);
     const listing = (await answer('gallery:load-photos', path.join(root, 'final'))) as {
       aiPairs: Record<string, string>;
     };
@@ -116,6 +126,9 @@ describe('AI pairs', () => {
   it('are written compact, the second recording replacing the first, concurrent ones both kept', async () => {
     const file = path.join(dataDir, AI_PAIRS_FILE);
     const a = path.join(root, 'filtered_photos', 'a.jpg');
+    for (const f of [a, 'original_photos/one.jpg', 'original_photos/two.jpg', 'b.jpg', 'b0.jpg', 'c.jpg', 'c0.jpg']) {
+      photo(path.resolve(root, f), 0);
+    }
     await answer('gallery:link-ai-original', a, path.join(root, 'original_photos', 'one.jpg'));
     await answer('gallery:link-ai-original', a, path.join(root, 'original_photos', 'two.jpg'));
     await Promise.all([
@@ -163,6 +176,18 @@ describe('AI pairs', () => {
         error: 'Invalid file path',
       });
     }
+    expect(fs.existsSync(path.join(dataDir, AI_PAIRS_FILE))).toBe(false);
+  });
+
+  it('record nothing for files that are not there', async () => {
+    const ai = photo(path.join(root, 'filtered_photos', 'x.jpg'), 1);
+    const missing = path.join(root, 'original_photos', 'x.jpg');
+    expect(await answer('gallery:link-ai-original', ai, missing)).toEqual({ success: false, error: ORIGINAL_MISSING });
+    expect(await answer('gallery:link-ai-original', missing, ai)).toEqual({ success: false, error: AI_RESULT_MISSING });
+    expect(await answer('gallery:link-ai-original', ai, path.dirname(ai))).toEqual({
+      success: false,
+      error: ORIGINAL_MISSING,
+    });
     expect(fs.existsSync(path.join(dataDir, AI_PAIRS_FILE))).toBe(false);
   });
 });

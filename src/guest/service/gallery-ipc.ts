@@ -7,11 +7,11 @@ import * as path from 'node:path';
 
 import { bridgeTable } from '../../bridge/common/bridge-table';
 import { pushTo, type BridgeWindow, type IpcMain } from '../../bridge/service/ipc';
-import { getPhotoSaveRoot } from '../../camera/service/photo-save-root';
 import { appDataDir } from '../../host/app-paths';
 import { writeJsonAtomicallySync } from '../../core/service/atomic-write';
 import { createLogger } from '../../core/common/logger';
-import { INVALID_PATH, checkInside } from '../../core/service/safe-path';
+import { getPhotoSaveRoot } from '../../core/service/photo-folder';
+import { checkInside } from '../../core/service/safe-path';
 import type { ServiceContext } from '../../core/service/service-context';
 import type { GalleryListing } from '../common/gallery-types';
 
@@ -30,19 +30,6 @@ export function isPhotoName(name: string): boolean {
 /** Absolute, in the platform's plain form, lower-cased: how recorded and listed paths are matched. */
 export function pairKey(p: string): string {
   return path.resolve(p).toLowerCase();
-}
-
-function hasDotDot(p: string): boolean {
-  return p.split(/[\\/]+/).includes('..');
-}
-
-/** A folder path from a page: blank is "none"; ".." segments and non-text are refused. */
-function readFolderPath(value: unknown): { folder: string } | { error: string } {
-  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) {
-    return { error: 'No folder path provided' };
-  }
-  if (typeof value !== 'string' || value.includes('\0') || hasDotDot(value)) return { error: INVALID_PATH };
-  return { folder: value };
 }
 
 /** The recorded pairs; anything that is not a JSON object counts as none. */
@@ -66,10 +53,7 @@ export function readPairs(file: string): { pairs: Record<string, string>; damage
   return { pairs: {}, damaged: true };
 }
 
-export function listFolder(folderPath: unknown, pairsFile: string): GalleryListing {
-  const read = readFolderPath(folderPath);
-  if ('error' in read) return { success: false, error: read.error };
-  const folder = read.folder;
+export function listFolder(folder: string, pairsFile: string): GalleryListing {
   try {
     if (!fs.existsSync(folder)) return { success: false, error: 'Folder does not exist' };
     if (!fs.statSync(folder).isDirectory()) return { success: false, error: 'Path is not a directory' };
@@ -103,15 +87,23 @@ export function listFolder(folderPath: unknown, pairsFile: string): GalleryListi
   }
 }
 
+export const AI_RESULT_MISSING = 'The AI result file does not exist';
+export const ORIGINAL_MISSING = 'The original file does not exist';
+
+function isFile(p: string): boolean {
+  try {
+    return fs.statSync(p).isFile();
+  } catch {
+    return false;
+  }
+}
+
 export function linkAiOriginal(
-  aiPath: unknown,
-  originalPath: unknown,
+  aiPath: string,
+  originalPath: string,
   pairsFile: string,
   photoRoot: string,
 ): { success: true } | { success: false; error: string } {
-  if (typeof aiPath !== 'string' || !aiPath || typeof originalPath !== 'string' || !originalPath) {
-    return { success: false, error: INVALID_PATH };
-  }
   try {
     // Both sides are files of the photo folder tree; the pair keeps the paths exactly as given.
     checkInside(photoRoot, aiPath);
@@ -119,6 +111,9 @@ export function linkAiOriginal(
   } catch (err) {
     return { success: false, error: (err as Error).message };
   }
+  // Only pairs of files that are there: each pair stays in the file for good.
+  if (!isFile(aiPath)) return { success: false, error: AI_RESULT_MISSING };
+  if (!isFile(originalPath)) return { success: false, error: ORIGINAL_MISSING };
   try {
     const { pairs, damaged } = readPairs(pairsFile);
     if (damaged) {
@@ -138,13 +133,11 @@ export function linkAiOriginal(
   }
 }
 
-export function countPhotos(folderPath: unknown): number {
-  const read = readFolderPath(folderPath);
-  if ('error' in read) return 0;
+export function countPhotos(folder: string): number {
   try {
-    if (!fs.existsSync(read.folder)) return 0;
-    const count = fs.readdirSync(read.folder).filter(isPhotoName).length;
-    log.info(`🔢 ${count} photos in`, read.folder);
+    if (!fs.existsSync(folder)) return 0;
+    const count = fs.readdirSync(folder).filter(isPhotoName).length;
+    log.info(`🔢 ${count} photos in`, folder);
     return count;
   } catch (err) {
     log.warn('⚠️ Could not count photos:', (err as Error).message);
@@ -162,14 +155,13 @@ export class FolderWatches {
     return this.watches.size;
   }
 
-  watch(win: BridgeWindow, folderPath: unknown): boolean {
-    const read = readFolderPath(folderPath);
-    if ('error' in read || !fs.existsSync(read.folder)) {
-      log.warn('⚠️ Cannot watch a folder that does not exist:', String(folderPath));
+  watch(win: BridgeWindow, folderPath: string): boolean {
+    if (!fs.existsSync(folderPath)) {
+      log.warn('⚠️ Cannot watch a folder that does not exist:', folderPath);
       return false;
     }
     this.prune();
-    const folder = path.resolve(read.folder);
+    const folder = path.resolve(folderPath);
     const key = `${win.id}\0${folder}`;
     if (this.watches.has(key)) return true;
     const mine = [...this.watches.entries()].filter(([, w]) => w.win === win);

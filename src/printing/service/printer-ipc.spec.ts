@@ -110,7 +110,7 @@ describe('a photo job', () => {
   });
 
   it('refuses malformed settings in words', async () => {
-    expect(await print([photo()], { copies: 1.5 })).toEqual({ success: false, error: 'Invalid request: settings.copies: Copies must be a whole number' });
+    expect(await print([photo()], { copies: 1.5 })).toEqual({ success: false, error: 'Copies must be a whole number' });
     expect(await print([photo()], { copies: 500 })).toMatchObject({ success: false });
   });
 });

@@ -9,7 +9,6 @@ import { checkInside, INVALID_PATH } from '../../core/service/safe-path';
 import type { PrinterStatus, PrintResult, PrintSize, TestPrintResult } from '../common/print-types';
 import { resolveQueue } from '../common/queue-resolution';
 import { errorText, type PrintLayer } from './layer/print-layer';
-import { parseArgs, printerNameArg, printHtmlArg, printPhotosArg } from './print-args';
 import type { PrinterMappingsStore } from './printer-mappings-store';
 
 export type HtmlToPdf = (html: string, options?: { format?: 'A4' }) => Promise<Uint8Array>;
@@ -123,11 +122,9 @@ export function registerPrinterIpc(deps: PrinterIpcDeps): void {
   });
 
   ipc.handle(api.printPhotos, async (_e, data): Promise<PrintResult> => {
-    const parsed = parseArgs(printPhotosArg, data);
-    if (!parsed.ok) return { success: false, error: parsed.error };
-    const photos = parsed.value.photos ?? [];
+    const photos = data.photos ?? [];
     if (photos.length === 0) return { success: false, error: 'No photo provided' };
-    const settings = parsed.value.settings ?? {};
+    const settings = data.settings ?? {};
     const size = settings.templateSize || '4x6';
     const copies = copiesOf(settings.copies);
     // Every path is checked before the first copy goes out.
@@ -155,18 +152,16 @@ export function registerPrinterIpc(deps: PrinterIpcDeps): void {
   });
 
   ipc.handle(api.printHTML, async (_e, data): Promise<PrintResult> => {
-    const parsed = parseArgs(printHtmlArg, data);
-    if (!parsed.ok) return { success: false, error: parsed.error };
-    const printerName = parsed.value.printerName?.trim() || undefined;
+    const printerName = data.printerName?.trim() || undefined;
     let pdf: Uint8Array;
     try {
-      pdf = await makePdf(parsed.value.html);
+      pdf = await makePdf(data.html);
     } catch (err) {
       log.error('❌ HTML page could not be made ready to print:', errorText(err));
       return { success: false, error: errorText(err) };
     }
     try {
-      await layer.printPdf(pdf, printerName ?? null, copiesOf(parsed.value.settings?.copies));
+      await layer.printPdf(pdf, printerName ?? null, copiesOf(data.settings?.copies));
       return { success: true };
     } catch (err) {
       log.error('❌ HTML print failed:', errorText(err));
@@ -175,9 +170,7 @@ export function registerPrinterIpc(deps: PrinterIpcDeps): void {
   });
 
   ipc.handle(api.testPrint, async (_e, name): Promise<TestPrintResult> => {
-    const parsed = parseArgs(printerNameArg.optional().nullable(), name);
-    if (!parsed.ok) return { success: false, error: parsed.error };
-    const printerName = parsed.value || undefined;
+    const printerName = name || undefined;
     let pdf: Uint8Array;
     try {
       pdf = await makePdf(testPageHtml(printerName, new Date()), 'A4');
@@ -198,7 +191,6 @@ export function registerPrinterIpc(deps: PrinterIpcDeps): void {
   });
 
   ipc.handle(api.getPrinterStatus, async (_e, name): Promise<PrinterStatus> => {
-    const parsed = parseArgs(printerNameArg.optional().nullable(), name);
     const failed = (error: string): PrinterStatus => ({
       isOnline: false,
       paperLevel: null,
@@ -206,9 +198,8 @@ export function registerPrinterIpc(deps: PrinterIpcDeps): void {
       lastError: error,
       lastChecked: new Date().toISOString(),
     });
-    if (!parsed.ok) return failed(parsed.error);
     try {
-      return await layer.printerStatus(parsed.value || undefined);
+      return await layer.printerStatus(name || undefined);
     } catch (err) {
       log.error('❌ Printer status failed:', errorText(err));
       return failed(errorText(err));
@@ -216,11 +207,9 @@ export function registerPrinterIpc(deps: PrinterIpcDeps): void {
   });
 
   ipc.handle(api.resumePrinter, async (_e, name): Promise<PrintResult> => {
-    const parsed = parseArgs(printerNameArg.min(1, 'A printer name is required'), name);
-    if (!parsed.ok) return { success: false, error: parsed.error };
     try {
-      await layer.resumePrinter(parsed.value);
-      log.info(`✅ Printer "${parsed.value}" started again`);
+      await layer.resumePrinter(name);
+      log.info(`✅ Printer "${name}" started again`);
       return { success: true };
     } catch (err) {
       log.error('❌ Printer could not be started again:', errorText(err));

@@ -4,7 +4,6 @@ import type { IpcMain } from '../../bridge/service/ipc';
 import { createLogger } from '../../core/common/logger';
 import { DEFAULT_MAPPINGS, defaultMappings, type PrinterMappingTable } from '../common/print-types';
 import { errorText } from './layer/print-layer';
-import { parseArgs, printerMappingArg, printerMappingTableArg, printSizeArg } from './print-args';
 import type { PrinterMappingsStore } from './printer-mappings-store';
 
 export function setupPrinterMappingsIPC(ipc: IpcMain, store: PrinterMappingsStore): void {
@@ -32,33 +31,21 @@ export function setupPrinterMappingsIPC(ipc: IpcMain, store: PrinterMappingsStor
   });
 
   ipc.handle(api.getBySize, (_e, size) => {
-    const parsed = parseArgs(printSizeArg, size);
-    if (!parsed.ok) return null;
     try {
-      return store.bySize(parsed.value) ?? null;
+      return store.bySize(size) ?? null;
     } catch (err) {
       log.error('Error reading printer mapping:', errorText(err));
-      return DEFAULT_MAPPINGS.mappings[parsed.value] ?? null;
+      return DEFAULT_MAPPINGS.mappings[size] ?? null;
     }
   });
 
-  ipc.handle(api.save, (_e, mappings) => {
-    const parsed = parseArgs(printerMappingTableArg, mappings);
-    if (!parsed.ok) return { success: false as const, error: parsed.error };
-    return change('Error saving printer mappings:', () => store.write(parsed.value), 'Saved printer mappings successfully');
-  });
+  ipc.handle(api.save, (_e, mappings) =>
+    change('Error saving printer mappings:', () => store.write(mappings), 'Saved printer mappings successfully'),
+  );
 
-  ipc.handle(api.updateBySize, (_e, size, mapping) => {
-    const parsedSize = parseArgs(printSizeArg, size);
-    const parsedMapping = parseArgs(printerMappingArg, mapping);
-    if (!parsedSize.ok) return { success: false as const, error: parsedSize.error };
-    if (!parsedMapping.ok) return { success: false as const, error: parsedMapping.error };
-    return change(
-      'Error updating printer mapping:',
-      () => store.update(parsedSize.value, parsedMapping.value),
-      'Updated printer mapping for ' + parsedSize.value,
-    );
-  });
+  ipc.handle(api.updateBySize, (_e, size, mapping) =>
+    change('Error updating printer mapping:', () => store.update(size, mapping), 'Updated printer mapping for ' + size),
+  );
 
   ipc.handle(api.reset, () => change('Error resetting printer mappings:', () => store.reset(), 'Reset printer mappings to defaults'));
 

@@ -63,7 +63,7 @@ describe('the mappings file', () => {
   it('refuses what is not a mapping, and leaves the file as it was', async () => {
     await call('get');
     const before = fs.readFileSync(file, 'utf8');
-    expect(await call('updateBySize', '2x6', { queueName: 5 })).toMatchObject({ success: false, error: expect.stringMatching(/^Invalid request/) });
+    expect(await call('updateBySize', '2x6', { queueName: 5 })).toMatchObject({ success: false, error: 'queueName: Invalid input: expected string, received number' });
     expect(await call('save', { mappings: 'none' })).toMatchObject({ success: false });
     expect(fs.readFileSync(file, 'utf8')).toBe(before);
   });

@@ -8,7 +8,7 @@ import * as fs from 'node:fs';
 import { writeJsonAtomicallySync } from '../../core/service/atomic-write';
 import { createLogger, type Logger } from '../../core/common/logger';
 import { DEFAULT_MAPPINGS, defaultMappings, type PrinterMapping, type PrinterMappingTable, type PrintSize } from '../common/print-types';
-import { printerMappingTableArg } from './print-args';
+import { printerMappingTableArg } from '../common/print-args';
 
 export const MAPPINGS_FILE = 'printer-mappings.json';
 

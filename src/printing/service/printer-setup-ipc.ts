@@ -4,7 +4,6 @@ import type { IpcMain } from '../../bridge/service/ipc';
 import { createLogger, type Logger } from '../../core/common/logger';
 import type { ConfigureCutResult, CreateQueuesReply, PrintResult } from '../common/print-types';
 import { errorText, type PrintLayer } from './layer/print-layer';
-import { createQueuesArg, parseArgs, printerNameArg } from './print-args';
 
 export function registerPrinterSetupIpc(ipc: IpcMain, layer: PrintLayer, log: Logger = createLogger('PrinterSetup')): void {
   const api = bridgeTable.printerSetupAPI;
@@ -20,10 +19,8 @@ export function registerPrinterSetupIpc(ipc: IpcMain, layer: PrintLayer, log: Lo
   });
 
   ipc.handle(api.createQueues, async (_e, data): Promise<CreateQueuesReply> => {
-    const parsed = parseArgs(createQueuesArg, data);
-    if (!parsed.ok) return { success: false, results: [], needsManualCutConfig: false, error: parsed.error };
     // Two creations for the same sizes would remove and add the same queues in turn.
-    const run = creating.then(() => layer.createQueues(parsed.value.sourcePrinterName, parsed.value.sizes));
+    const run = creating.then(() => layer.createQueues(data.sourcePrinterName, data.sizes));
     creating = run.catch(() => undefined);
     try {
       const reply = await run;
@@ -37,20 +34,16 @@ export function registerPrinterSetupIpc(ipc: IpcMain, layer: PrintLayer, log: Lo
   });
 
   ipc.handle(api.configureCut, async (_e, name): Promise<ConfigureCutResult> => {
-    const parsed = parseArgs(printerNameArg.min(1), name);
-    if (!parsed.ok) return { success: false, configured: false, error: parsed.error };
     try {
-      return { success: true, configured: await layer.configureCut(parsed.value) };
+      return { success: true, configured: await layer.configureCut(name) };
     } catch (err) {
       return { success: false, configured: false, error: errorText(err) };
     }
   });
 
   ipc.handle(api.openPrintingDefaults, async (_e, name): Promise<PrintResult> => {
-    const parsed = parseArgs(printerNameArg.min(1), name);
-    if (!parsed.ok) return { success: false, error: parsed.error };
     try {
-      await layer.openPrintingDefaults(parsed.value);
+      await layer.openPrintingDefaults(name);
       return { success: true };
     } catch (err) {
       log.error('openPrintingDefaults error:', errorText(err));

@@ -7,9 +7,10 @@ import sharp from 'sharp';
 import { bridgeTable } from '../../bridge/common/bridge-table';
 import type { IpcMain } from '../../bridge/service/ipc';
 import { createLogger, type Logger } from '../../core/common/logger';
-import type { PrintResult, ReprintPhoto } from '../common/print-types';
+import { hasDotDotSegment } from '../../core/common/value-schemas';
+import { isInside } from '../../core/service/safe-path';
+import type { PrintResult, PrintSize, ReprintPhoto } from '../common/print-types';
 import { errorText, type PrintLayer } from './layer/print-layer';
-import { parseArgs, reprintArgs } from './print-args';
 import { resolvePrintQueue } from './printer-ipc';
 import type { PrinterMappingsStore } from './printer-mappings-store';
 
@@ -83,13 +84,10 @@ export function registerReprintIpc(deps: ReprintDeps): void {
     return photos.filter((_, i) => kept[i]);
   };
 
-  const reprintPhotoFile = async (photoPath: unknown, size: unknown): Promise<PrintResult> => {
-    const parsed = parseArgs(reprintArgs, [photoPath, size]);
-    if (!parsed.ok) return { success: false, error: parsed.error };
-    const [file, printSize] = parsed.value;
+  const reprintPhotoFile = async (file: string, printSize: PrintSize): Promise<PrintResult> => {
     const dir = path.resolve(folder());
     const absolute = path.resolve(file);
-    if (!absolute.startsWith(dir + path.sep) || !PRINTABLE.test(absolute) || file.split(/[\\/]/).includes('..')) {
+    if (absolute === dir || !isInside(dir, absolute) || !PRINTABLE.test(absolute) || hasDotDotSegment(file)) {
       return { success: false, error: 'Invalid photo path' };
     }
     try {

@@ -1,4 +1,5 @@
 /** The session upload as both halves see it. */
+import * as z from 'zod';
 
 /** What a page asks to upload as one download session. */
 export interface UploadRequest {
@@ -27,3 +28,23 @@ export type UploadSessionResult =
     };
 
 export const NO_PHOTOS_UPLOADED = 'No photos were uploaded successfully';
+
+const MAX_ENTRIES = 100;
+const MAX_ENTRY_TEXT = 160 * 1024 * 1024;
+
+/** What "upload:session" takes: data URLs, file addresses or photo paths, up to a size. */
+export const uploadRequestSchema = z.object(
+  {
+    photos: z
+      .array(
+        z.string({ error: 'Each photo must be text' }).max(MAX_ENTRY_TEXT, { error: 'A photo is too large to upload' }),
+        {
+          error: 'The photos must be a list',
+        },
+      )
+      .max(MAX_ENTRIES, { error: `At most ${MAX_ENTRIES} files can be uploaded at once` }),
+    eventName: z.string().max(200).nullish(),
+    mediaType: z.string().max(40).nullish(),
+  },
+  { error: 'The upload request must be a record' },
+);

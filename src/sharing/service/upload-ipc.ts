@@ -6,7 +6,6 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { z } from 'zod';
 
 import { bridgeTable } from '../../bridge/common/bridge-table';
 import type { IpcMain } from '../../bridge/service/ipc';
@@ -32,21 +31,6 @@ export const UPLOAD_CONTENT_TYPES: Readonly<Record<string, string>> = {
 
 /** Largest file one upload reads into memory; a booth video stays well below it. */
 export const MAX_UPLOAD_FILE_BYTES = 512 * 1024 * 1024;
-const MAX_ENTRIES = 100;
-const MAX_ENTRY_TEXT = 160 * 1024 * 1024;
-
-export const uploadRequestSchema = z.object(
-  {
-    photos: z
-      .array(z.string({ error: 'Each photo must be text' }).max(MAX_ENTRY_TEXT, { error: 'A photo is too large to upload' }), {
-        error: 'The photos must be a list',
-      })
-      .max(MAX_ENTRIES, { error: `At most ${MAX_ENTRIES} files can be uploaded at once` }),
-    eventName: z.string().max(200).nullish(),
-    mediaType: z.string().max(40).nullish(),
-  },
-  { error: 'The upload request must be a record' },
-);
 
 export interface SessionUploadDeps {
   readonly api: Pick<ZudadApi, 'callZudadApi' | 'uploadToSignedUrl'>;
@@ -268,12 +252,10 @@ export function createSessionUpload(deps: SessionUploadDeps): SessionUpload {
 /** "upload:session": one argument, the request. */
 export function registerUploadIpc(deps: { ipc: IpcMain; upload: SessionUpload }): void {
   deps.ipc.handle(bridgeTable.uploadAPI.uploadSession, async (_e, request) => {
-    const parsed = uploadRequestSchema.safeParse(request);
-    if (!parsed.success) return { success: false as const, error: parsed.error.issues[0]?.message ?? 'Invalid request' };
     return deps.upload.uploadSessionDirect({
-      photos: parsed.data.photos,
-      eventName: parsed.data.eventName ?? undefined,
-      mediaType: parsed.data.mediaType ?? undefined,
+      photos: request.photos,
+      eventName: request.eventName ?? undefined,
+      mediaType: request.mediaType ?? undefined,
     });
   });
 }

@@ -11,7 +11,6 @@ import { pushTo, type BridgeWindow, type IpcMain } from '../../bridge/service/ip
 import { createLogger } from '../../core/common/logger';
 import type { Dialogs } from '../../host/dialogs';
 import type { PhotostripTemplate } from '../common/photostrip-template';
-import { assetListSchema, compositeRequestSchema, refusal, templateListSchema } from './template-schemas';
 import type { TemplateStore } from './template-store';
 
 /** Largest file the picker reads; the page shrinks what it gets to 1920 pixels anyway. */
@@ -55,18 +54,13 @@ export function registerTemplateExportIpc(deps: TemplateExportDeps): void {
   });
 
   ipc.handle(api.saveTemplates, (_e, list) => {
-    const parsed = templateListSchema.safeParse(list);
-    if (!parsed.success) {
-      log.error('❌ Refused a template list:', refusal(parsed.error));
-      return false;
-    }
     try {
-      store.saveTemplates(parsed.data);
+      store.saveTemplates(list);
     } catch (err) {
       log.error('❌ Failed to save templates:', errorText(err));
       return false;
     }
-    pushTo(deps.getMainWindow(), api.onTemplatesUpdated, parsed.data as unknown as PhotostripTemplate[]);
+    pushTo(deps.getMainWindow(), api.onTemplatesUpdated, list as unknown as PhotostripTemplate[]);
     return true;
   });
 
@@ -80,13 +74,8 @@ export function registerTemplateExportIpc(deps: TemplateExportDeps): void {
   });
 
   ipc.handle(api.saveAssets, (_e, list) => {
-    const parsed = assetListSchema.safeParse(list);
-    if (!parsed.success) {
-      log.error('❌ Refused an asset list:', refusal(parsed.error));
-      return false;
-    }
     try {
-      store.saveAssets(parsed.data);
+      store.saveAssets(list);
       return true;
     } catch (err) {
       log.error('❌ Failed to save assets:', errorText(err));
@@ -115,12 +104,9 @@ export function registerTemplateExportIpc(deps: TemplateExportDeps): void {
 
   ipc.handle(
     bridgeTable.templateExportAPI.saveComposite,
-    async (_e, ...args: unknown[]): Promise<ResultRecord<{ filePath: string }>> => {
-      // The page packs the three values into one record.
-      const parsed = compositeRequestSchema.safeParse(args[0]);
-      if (!parsed.success) return { success: false, error: refusal(parsed.error) };
+    async (_e, composite): Promise<ResultRecord<{ filePath: string }>> => {
       try {
-        const filePath = await store.saveComposite({ ...parsed.data, photoRoot: deps.photoRoot() });
+        const filePath = await store.saveComposite({ ...composite, photoRoot: deps.photoRoot() });
         log.info('✅ Composite saved:', filePath);
         return { success: true, filePath };
       } catch (err) {

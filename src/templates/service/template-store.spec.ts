@@ -10,7 +10,7 @@ import { RecordingWindow, callChannel } from '../../bridge/service/ipc-testing';
 import type { Dialogs } from '../../host/dialogs';
 import { defaultTemplates } from '../common/default-templates';
 import type { PhotostripTemplate } from '../common/photostrip-template';
-import { MAX_IMAGE_TEXT } from './template-schemas';
+import { MAX_IMAGE_TEXT } from '../common/template-schemas';
 import { registerTemplateExportIpc } from './template-export-ipc';
 import {
   ASSETS_FILE,

@@ -12,7 +12,7 @@ import { checkInside } from '../../core/service/safe-path';
 import { defaultTemplates } from '../common/default-templates';
 import type { PhotostripTemplate, TemplateAsset } from '../common/photostrip-template';
 import { isIdRecord, recoverRecords, type IdRecord } from './record-recovery';
-import { MAX_LIST_TEXT, oversizedImageField } from './template-schemas';
+import { MAX_LIST_TEXT, oversizedImageField } from '../common/template-schemas';
 
 export const TEMPLATES_FILE = 'photostrip-templates.json';
 export const ASSETS_FILE = 'template-assets.json';

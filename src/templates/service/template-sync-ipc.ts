@@ -6,8 +6,6 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { z } from 'zod';
-
 import { bridgeTable } from '../../bridge/common/bridge-table';
 import { pushTo, pushToAll, type BridgeWindow, type IpcMain } from '../../bridge/service/ipc';
 import { writeJsonAtomicallySync } from '../../core/service/atomic-write';
@@ -15,7 +13,7 @@ import { createLogger, type Logger } from '../../core/common/logger';
 import type { CloudTemplateMeta } from '../common/cloud-template-meta';
 import type { PhotostripTemplate } from '../common/photostrip-template';
 import { isIdRecord, type IdRecord } from './record-recovery';
-import { MAX_LIST_TEXT, oversizedImageField, templateListSchema } from './template-schemas';
+import { MAX_LIST_TEXT, oversizedImageField } from '../common/template-schemas';
 import type { TemplateStore } from './template-store';
 
 export const CLOUD_POLL_INTERVAL_MS = 30000;
@@ -24,8 +22,6 @@ export const PENDING_DELETIONS_FILE = 'template-cloud-deletions.json';
 
 /** The pull carries whole templates with their images. */
 const PULL_LIMITS = { timeoutMs: 120000, maxReplyBytes: Math.min(MAX_LIST_TEXT, 128 * 1024 * 1024) };
-
-const templateIdSchema = z.string().min(1).max(200);
 
 export type CallApi = (
   action: string,
@@ -258,15 +254,9 @@ export class TemplateSync {
 export function registerTemplateSyncIpc(deps: { ipc: IpcMain; sync: TemplateSync }): void {
   const { ipc, sync } = deps;
   const api = bridgeTable.templateSyncAPI;
-  ipc.handle(api.push, async (_e, list) => {
-    const parsed = templateListSchema.safeParse(list);
-    return parsed.success ? sync.pushTemplatesToCloud(parsed.data) : false;
-  });
+  ipc.handle(api.push, (_e, list) => sync.pushTemplatesToCloud(list));
   ipc.handle(api.pull, async () => (await sync.pullTemplatesFromCloud()) as unknown as PhotostripTemplate[]);
-  ipc.handle(api.remove, async (_e, id) => {
-    const parsed = templateIdSchema.safeParse(id);
-    return parsed.success ? sync.deleteCloudTemplate(parsed.data) : false;
-  });
+  ipc.handle(api.remove, (_e, id) => sync.deleteCloudTemplate(id));
   ipc.handle(api.meta, () => sync.getCloudTemplateMeta());
   ipc.handle(api.subscribeRealtime, () => sync.startTemplateRealtimeWatch());
   ipc.handle(api.unsubscribeRealtime, () => sync.stopTemplateRealtimeWatch());

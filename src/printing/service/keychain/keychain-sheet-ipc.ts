@@ -2,13 +2,14 @@
  * The "keychain-sheet" channels. Start-up does not load this module and no bridge object
  * offers it; switching it on means calling `initKeychainSheetDb` and `registerKeychainSheetIpc`.
  */
-import { z } from 'zod';
+import * as z from 'zod';
 
-import { request, subscription } from '../../../bridge/common/define';
+import { answerWith, contract, failing, resultRecord, serviceRequest } from '../../../bridge/common/contract';
+import { subscription } from '../../../bridge/common/define';
 import { pushToAll, type BridgeWindow, type IpcMain } from '../../../bridge/service/ipc';
 import { createLogger } from '../../../core/common/logger';
+import { boundedJson } from '../../../core/common/value-schemas';
 import type { Db } from '../../../core/service/settings-store';
-import { parseArgs } from '../print-args';
 import { KeychainSheetStore, type KeychainPrintJob, type StateResult } from './keychain-sheet-store';
 import type { SheetLayout } from './sheet-layout';
 
@@ -17,25 +18,12 @@ export { initKeychainSheetDb } from './keychain-sheet-store';
 type StateReply = ({ success: true } & StateResult) | { success: false; error: string; current: null; pending: [] };
 type Result = { success: true } | { success: false; error: string };
 
-export const keychainSheetChannels = {
-  getLayouts: request<[], SheetLayout[]>('keychain-sheet:getLayouts'),
-  saveLayout: request<[layout: Partial<SheetLayout>], ({ success: true; layout: SheetLayout }) | { success: false; error: string }>(
-    'keychain-sheet:saveLayout',
-  ),
-  deleteLayout: request<[id: string], Result>('keychain-sheet:deleteLayout'),
-  getState: request<[data: unknown], StateReply>('keychain-sheet:getState'),
-  addPhoto: request<[data: unknown], StateReply>('keychain-sheet:addPhoto'),
-  printNow: request<[data: unknown], StateReply>('keychain-sheet:printNow'),
-  markPrinting: request<[sheetId: string], Result>('keychain-sheet:markPrinting'),
-  markPrinted: request<[data: unknown], StateReply>('keychain-sheet:markPrinted'),
-  markPrintError: request<[data: unknown], StateReply>('keychain-sheet:markPrintError'),
-  clearSheet: request<[data: unknown], StateReply>('keychain-sheet:clearSheet'),
-  getPrintHistory: request<[data?: unknown], KeychainPrintJob[]>('keychain-sheet:getPrintHistory'),
-  onUpdated: subscription<[state: StateResult]>('keychain-sheet:updated'),
-} as const;
-
 const id = z.string().min(1).max(200);
-const eventId = z.string().max(200).nullish().transform((v) => v ?? null);
+const eventId = z
+  .string()
+  .max(200)
+  .nullish()
+  .transform((v) => v ?? null);
 const stateArg = z.object({ eventId, layoutId: id });
 const sheetArg = stateArg.extend({ sheetId: id });
 const args = {
@@ -45,7 +33,10 @@ const args = {
     copies: z.number().max(1000).optional(),
     autoPrintWhenFull: z.boolean().optional(),
   }),
-  markPrinted: sheetArg.extend({ imagePath: z.string().max(4096).nullish(), printerName: z.string().max(1000).nullish() }),
+  markPrinted: sheetArg.extend({
+    imagePath: z.string().max(4096).nullish(),
+    printerName: z.string().max(1000).nullish(),
+  }),
   markPrintError: sheetArg.extend({ error: z.string().max(4000) }),
   history: z.object({ eventId: z.string().max(200).optional(), limit: z.number().optional() }).optional(),
   layout: z
@@ -72,8 +63,38 @@ const args = {
       cutGuides: z.boolean().optional(),
       backgroundColor: z.string().max(40).optional(),
     })
-    .loose(),
+    .catchall(boundedJson()),
 };
+
+const failedState = (error: string): StateReply => ({ success: false, error, current: null, pending: [] });
+/** A change of one sheet: refused arguments answer the failed state record. */
+const stateChange = <S extends z.ZodType>(arg: S) =>
+  contract({ args: [arg], answer: answerWith<StateReply>(failedState) });
+
+/** No bridge object offers these channels, so each carries its own contract. */
+export const keychainSheetChannels = {
+  getLayouts: serviceRequest('keychain-sheet:getLayouts', contract({ args: [], answer: failing<SheetLayout[]>() })),
+  saveLayout: serviceRequest(
+    'keychain-sheet:saveLayout',
+    contract({
+      args: [args.layout],
+      answer: resultRecord<{ success: true; layout: SheetLayout } | { success: false; error: string }>(),
+    }),
+  ),
+  deleteLayout: serviceRequest('keychain-sheet:deleteLayout', contract({ args: [id], answer: resultRecord<Result>() })),
+  getState: serviceRequest('keychain-sheet:getState', stateChange(stateArg)),
+  addPhoto: serviceRequest('keychain-sheet:addPhoto', stateChange(args.addPhoto)),
+  printNow: serviceRequest('keychain-sheet:printNow', stateChange(sheetArg)),
+  markPrinting: serviceRequest('keychain-sheet:markPrinting', contract({ args: [id], answer: resultRecord<Result>() })),
+  markPrinted: serviceRequest('keychain-sheet:markPrinted', stateChange(args.markPrinted)),
+  markPrintError: serviceRequest('keychain-sheet:markPrintError', stateChange(args.markPrintError)),
+  clearSheet: serviceRequest('keychain-sheet:clearSheet', stateChange(sheetArg)),
+  getPrintHistory: serviceRequest(
+    'keychain-sheet:getPrintHistory',
+    contract({ args: [args.history], answer: failing<KeychainPrintJob[]>() }),
+  ),
+  onUpdated: subscription<[state: StateResult]>('keychain-sheet:updated'),
+} as const;
 
 export interface KeychainSheetDeps {
   readonly ipc: IpcMain;
@@ -87,16 +108,15 @@ export function registerKeychainSheetIpc(deps: KeychainSheetDeps): KeychainSheet
   const c = keychainSheetChannels;
   const store = new KeychainSheetStore(deps.db, deps.now);
   const log = createLogger('KeychainSheet');
-  const fail = (error: string): StateReply => ({ success: false, error, current: null, pending: [] });
+  const fail = failedState;
 
   // better-sqlite3 answers synchronously, so each change runs whole before the next request.
-  const changing = <T extends { eventId: string | null; layoutId: string }>(schema: z.ZodType<T>, fn: (a: T) => void, push = true) =>
-    (_e: unknown, data: unknown): StateReply => {
-      const parsed = parseArgs(schema, data);
-      if (!parsed.ok) return fail(parsed.error);
+  const changing =
+    <T extends { eventId: string | null; layoutId: string }>(fn: (a: T) => void, push = true) =>
+    (_e: unknown, data: T): StateReply => {
       try {
-        fn(parsed.value);
-        const state = store.buildState(parsed.value.eventId, parsed.value.layoutId);
+        fn(data);
+        const state = store.buildState(data.eventId, data.layoutId);
         if (push) pushToAll(deps.windows(), c.onUpdated, state);
         return { success: true, ...state };
       } catch (err) {
@@ -105,32 +125,55 @@ export function registerKeychainSheetIpc(deps: KeychainSheetDeps): KeychainSheet
     };
 
   const simple =
-    <A, T extends object>(schema: z.ZodType<A>, fn: (a: A) => T) =>
-    (_e: unknown, data: unknown): ({ success: true } & T) | { success: false; error: string } => {
-      const parsed = parseArgs(schema, data);
-      if (!parsed.ok) return { success: false, error: parsed.error };
+    <A, T extends object>(fn: (a: A) => T) =>
+    (_e: unknown, data: A): ({ success: true } & T) | { success: false; error: string } => {
       try {
-        return { success: true, ...fn(parsed.value) };
+        return { success: true, ...fn(data) };
       } catch (err) {
         return { success: false, error: err instanceof Error ? err.message : String(err) };
       }
     };
 
   ipc.handle(c.getLayouts, () => store.getLayouts());
-  ipc.handle(c.saveLayout, simple(args.layout, (layout) => ({ layout: store.saveLayout(layout as Partial<SheetLayout>) })));
-  ipc.handle(c.deleteLayout, simple(id, (layoutId) => (store.deleteLayout(layoutId), {})));
-  ipc.handle(c.getState, changing(stateArg, () => undefined, false));
-  ipc.handle(c.addPhoto, changing(args.addPhoto, (a) => store.addPhoto(a)));
-  ipc.handle(c.printNow, changing(sheetArg, (a) => store.printNow(a.sheetId)));
-  ipc.handle(c.markPrinting, simple(id, (sheetId) => (store.markPrinting(sheetId), {})));
-  ipc.handle(c.markPrinted, changing(args.markPrinted, (a) => store.markPrinted(a.sheetId, a.imagePath ?? null, a.printerName ?? null)));
-  ipc.handle(c.markPrintError, changing(args.markPrintError, (a) => store.markPrintError(a.sheetId, a.error)));
-  ipc.handle(c.clearSheet, changing(sheetArg, (a) => store.clearSheet(a.sheetId)));
-  ipc.handle(c.getPrintHistory, (_e, data) => {
-    const parsed = parseArgs(args.history, data);
-    if (!parsed.ok) throw new Error(parsed.error);
-    return store.getPrintHistory(parsed.value?.eventId, parsed.value?.limit);
-  });
+  ipc.handle(
+    c.saveLayout,
+    simple((layout: z.output<typeof args.layout>) => ({ layout: store.saveLayout(layout as Partial<SheetLayout>) })),
+  );
+  ipc.handle(
+    c.deleteLayout,
+    simple((layoutId: string) => (store.deleteLayout(layoutId), {})),
+  );
+  ipc.handle(
+    c.getState,
+    changing(() => undefined, false),
+  );
+  ipc.handle(
+    c.addPhoto,
+    changing((a: z.output<typeof args.addPhoto>) => store.addPhoto(a)),
+  );
+  ipc.handle(
+    c.printNow,
+    changing((a: z.output<typeof sheetArg>) => store.printNow(a.sheetId)),
+  );
+  ipc.handle(
+    c.markPrinting,
+    simple((sheetId: string) => (store.markPrinting(sheetId), {})),
+  );
+  ipc.handle(
+    c.markPrinted,
+    changing((a: z.output<typeof args.markPrinted>) =>
+      store.markPrinted(a.sheetId, a.imagePath ?? null, a.printerName ?? null),
+    ),
+  );
+  ipc.handle(
+    c.markPrintError,
+    changing((a: z.output<typeof args.markPrintError>) => store.markPrintError(a.sheetId, a.error)),
+  );
+  ipc.handle(
+    c.clearSheet,
+    changing((a: z.output<typeof sheetArg>) => store.clearSheet(a.sheetId)),
+  );
+  ipc.handle(c.getPrintHistory, (_e, history) => store.getPrintHistory(history?.eventId, history?.limit));
   log.info('✅ Keychain Sheet IPC handlers registered');
   return store;
 }

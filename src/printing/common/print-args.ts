@@ -1,12 +1,18 @@
 /**
- * What the printing channels accept from a page, declared once; a handler parses its
- * arguments here before it does anything.
+ * What the printing channels accept from a page, declared once; the channels' contracts are
+ * built from these, so a handler gets its arguments parsed.
  */
-import { z } from 'zod';
+import * as z from 'zod';
+
+import { boundedJson } from '../../core/common/value-schemas';
 
 const text = z.string().max(1000);
 
-export const printSizeArg = z.string().min(1, 'A print size is required').max(16).regex(/^[0-9A-Za-z._-]+$/, 'Unknown print size');
+export const printSizeArg = z
+  .string()
+  .min(1, 'A print size is required')
+  .max(16)
+  .regex(/^[0-9A-Za-z._-]+$/, 'Unknown print size');
 
 export const printerNameArg = text;
 
@@ -32,18 +38,19 @@ const copiesArg = z
 export const printPhotosArg = z.object({
   photos: z.array(z.string().max(4096)).max(50).optional(),
   settings: z
-    .looseObject({
+    .object({
       templateSize: z.string().max(16).optional(),
       copies: copiesArg,
       printerName: text.optional(),
     })
+    .catchall(boundedJson())
     .optional(),
 });
 
 export const printHtmlArg = z.object({
   html: z.string().max(5_000_000),
   printerName: text.optional().nullable(),
-  settings: z.looseObject({ copies: copiesArg }).optional().nullable(),
+  settings: z.object({ copies: copiesArg }).catchall(boundedJson()).optional().nullable(),
 });
 
 export const createQueuesArg = z.object({
@@ -52,16 +59,3 @@ export const createQueuesArg = z.object({
 });
 
 export const reprintArgs = z.tuple([z.string().min(1).max(4096), printSizeArg]);
-
-/** The first problem of a failed parse, as one sentence. */
-export function argumentProblem(error: z.ZodError): string {
-  const issue = error.issues[0];
-  if (!issue) return 'Invalid request';
-  const where = issue.path.length > 0 ? `${issue.path.join('.')}: ` : '';
-  return `Invalid request: ${where}${issue.message}`;
-}
-
-export function parseArgs<T>(schema: z.ZodType<T>, value: unknown): { ok: true; value: T } | { ok: false; error: string } {
-  const parsed = schema.safeParse(value);
-  return parsed.success ? { ok: true, value: parsed.data } : { ok: false, error: argumentProblem(parsed.error) };
-}

@@ -2,14 +2,18 @@
  * What the template channels accept from a page, parsed before the store sees it. A refused
  * request changes nothing on disk.
  */
-import { z } from 'zod';
+import * as z from 'zod';
 
-import { INVALID_PATH } from '../../core/service/safe-path';
+import { LIMITS, pagePath } from '../../core/common/value-schemas';
+import type { PhotostripTemplate, TemplateAsset } from './photostrip-template';
 
 /** Longest image reference a record may carry: a 1920-pixel PNG of noise fits well inside. */
 export const MAX_IMAGE_TEXT = 32 * 1024 * 1024;
 /** Longest template or asset list, as stored JSON text. */
 export const MAX_LIST_TEXT = 256 * 1024 * 1024;
+
+/** A template id as pages send it to the cloud channels. */
+export const templateIdSchema = z.string().min(1).max(200);
 
 const id = z.string({ error: 'Every entry needs an id' }).min(1, { error: 'Every entry needs an id' });
 
@@ -17,24 +21,26 @@ const id = z.string({ error: 'Every entry needs an id' }).min(1, { error: 'Every
 const templateRecord = z.looseObject({ id });
 const assetRecord = z.looseObject({ id });
 
-export const templateListSchema = z.array(templateRecord, { error: 'The templates must be a list of records' });
-export const assetListSchema = z.array(assetRecord, { error: 'The assets must be a list of records' });
+const templateList = z.array(templateRecord, { error: 'The templates must be a list of records' });
+const assetList = z.array(assetRecord, { error: 'The assets must be a list of records' });
+
+/** Pages send whole templates and assets; the schema checks only what every reader relies on. */
+export const templateListSchema = templateList as unknown as z.ZodType<
+  z.output<typeof templateList>,
+  readonly PhotostripTemplate<unknown>[]
+>;
+export const assetListSchema = assetList as unknown as z.ZodType<z.output<typeof assetList>, readonly TemplateAsset[]>;
 
 export const compositeRequestSchema = z.object(
   {
-    imageData: z.string({ error: 'The image data must be text' }),
-    savePath: z.string({ error: INVALID_PATH }),
-    sessionId: z.union([z.string(), z.number()]).nullish(),
+    imageData: z.string({ error: 'The image data must be text' }).max(MAX_IMAGE_TEXT, 'The image data is too large'),
+    savePath: pagePath(),
+    sessionId: z.union([z.string().max(LIMITS.name), z.number()]).nullish(),
   },
-  { error: INVALID_PATH },
+  { error: 'Invalid file path' },
 );
 
 export type CompositeRequest = z.infer<typeof compositeRequestSchema>;
-
-/** The first refusal of a parse as one sentence. */
-export function refusal(error: z.ZodError): string {
-  return error.issues[0]?.message ?? 'Invalid request';
-}
 
 /** An image field too long to store, anywhere in the record; answers its name. */
 export function oversizedImageField(value: unknown, depth = 0): string | null {

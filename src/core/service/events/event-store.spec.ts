@@ -4,19 +4,14 @@ import * as path from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { IpcMain, type BridgeWindow } from '../../bridge/service/ipc';
-import { Keychain, type StringCipher } from '../../host/keychain';
-import type { Event } from '../common/event-types';
-import {
-  EVENT_SUBFOLDERS,
-  EventStore,
-  eventFolderName,
-  makeEventId,
-  registerEventChannels,
-  slugify,
-  storedPhotoRoot,
-} from './event-store';
-import { createTables, openSettingsDb, SettingsStore, type Db } from './settings-store';
+import { IpcMain, type BridgeWindow } from '../../../bridge/service/ipc';
+import { Keychain, type StringCipher } from '../../../host/keychain';
+import type { Event } from '../../common/event-types';
+import { storedPhotoRoot } from '../photo-folder';
+import { createTables, openSettingsDb, SettingsStore, type Db } from '../settings-store';
+import { registerEventChannels } from './event-channels';
+import { EVENT_SUBFOLDERS, eventFolderName, makeEventId, slugify } from './event-naming';
+import { EventStore } from './event-store';
 
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
 const sender: BridgeWindow = { id: 1, isDestroyed: () => false, send: () => undefined };
@@ -58,7 +53,7 @@ function fixture(): Fixture {
       onProblem: (m) => problems.push(m),
     });
   const store = makeStore();
-  const ipc = new IpcMain();
+  const ipc = new IpcMain({ reportRefusal: () => undefined });
   registerEventChannels(ipc, store);
   const call = async (channel: string, ...args: unknown[]) => {
     const reply = await ipc.dispatch({ kind: 'request', channel, args: JSON.parse(JSON.stringify(args)) }, sender);
@@ -161,10 +156,15 @@ describe('event store', () => {
     it('gives names of symbols and very long names a usable folder at creation', async () => {
       const symbols = (await f.call('event:create', { name: '#@!' })).event as Event;
       expect(symbols.folderName).toBe('_' + symbols.id.slice(-6));
-      const long = (await f.call('event:create', { name: 'Long '.repeat(2000) })).event as Event;
-      expect(long.name).toHaveLength(10_000);
+      const longest = 'Long '.repeat(52).slice(0, 256);
+      const long = (await f.call('event:create', { name: longest })).event as Event;
+      expect(long.name).toBe(longest);
       expect(long.folderName).toBe('long-long-long-long-long-long-_' + long.id.slice(-6));
       expect(fs.existsSync(path.join(f.photoRoot, 'events', long.folderName, 'final'))).toBe(true);
+      expect(await f.call('event:create', { name: longest + 'g' })).toEqual({
+        success: false,
+        error: 'Event name is too long',
+      });
     });
 
     it('always draws five random characters and never reuses an id', () => {

@@ -5,7 +5,7 @@
  */
 import * as fs from 'node:fs';
 
-import { Keychain } from '../../../host/keychain';
+import { Keychain } from '../../../../host/keychain';
 import { EventStore } from '../event-store';
 
 const [file, keyFile, counterId] = process.argv.slice(2) as [string, string, string];

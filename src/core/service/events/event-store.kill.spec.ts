@@ -4,10 +4,10 @@ import * as path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { Keychain } from '../../host/keychain';
-import type { Event } from '../common/event-types';
+import { Keychain } from '../../../host/keychain';
+import type { Event } from '../../common/event-types';
 import { EventStore } from './event-store';
-import { runAndKill } from './testing/kill-runner';
+import { runAndKill } from '../testing/kill-runner';
 
 const DRIVER = path.join(__dirname, 'testing', 'event-store-driver.ts');
 const ROUNDS = 20;

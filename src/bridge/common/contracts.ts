@@ -1,0 +1,256 @@
+/**
+ * The contract of every channel the service side serves, by channel: one schema per argument
+ * and the answer form of a refusal. The bridge table takes its page-side argument and answer
+ * types from here; `IpcMain.handle` takes only channels listed here and parses their arguments
+ * before the handler runs. A new channel is one entry here, one line in the table and one handler.
+ */
+import * as z from 'zod';
+
+import { settingKey, settingRow } from '../../core/common/admin-settings';
+import type { DiskSpace } from '../../core/common/disk-space';
+import {
+  type Event,
+  eventChangesSchema,
+  eventCreateSchema,
+  eventId,
+  eventStatAmount,
+  eventStatName,
+  type EventStats,
+} from '../../core/common/event-types';
+import type { LogClearResult, LogEntry, LogExportResult, LogSendResult } from '../../core/common/log-entry';
+import { boundedJson, LIMITS, mediaText, nameText, pagePath } from '../../core/common/value-schemas';
+import { cameraIndex, imageTarget, imageText, simulatedFaults, takeOptions } from '../../camera/common/camera-args';
+import type {
+  CameraListEntry,
+  SaveBase64PhotoResult,
+  SimulatedFaultsAnswer,
+  TakePictureResult,
+} from '../../camera/common/camera-types';
+import { galleryFolder, type GalleryListing } from '../../guest/common/gallery-types';
+import { pinTry, type PinCheck, type PinWait } from '../../admin/common/pin-check';
+import {
+  createQueuesArg,
+  printerMappingArg,
+  printerMappingTableArg,
+  printerNameArg,
+  printHtmlArg,
+  printPhotosArg,
+  printSizeArg,
+  reprintArgs,
+} from '../../printing/common/print-args';
+import type {
+  ConfigureCutResult,
+  CreateQueuesReply,
+  PrinterMapping,
+  PrinterMappingTable,
+  PrinterStatus,
+  PrintResult,
+  ReprintPhoto,
+  SourcePrinter,
+  TestPrintResult,
+} from '../../printing/common/print-types';
+import type { PhotostripTemplate, PickedImage, TemplateAsset } from '../../templates/common/photostrip-template';
+import type { CloudTemplateMeta } from '../../templates/common/cloud-template-meta';
+import {
+  assetListSchema,
+  compositeRequestSchema,
+  templateIdSchema,
+  templateListSchema,
+} from '../../templates/common/template-schemas';
+import { uploadRequestSchema, type UploadSessionResult } from '../../sharing/common/upload-types';
+import { answerWith, contract, failing, orElse, resultRecord } from './contract';
+import type { ResultRecord } from './types';
+
+/** The look of the theme preview window; fields beyond these are kept as given. */
+export const liveViewPreviewData = z
+  .object({
+    primaryColor: nameText,
+    secondaryColor: nameText,
+    accentColor: nameText,
+    backgroundImage: mediaText,
+    appFont: nameText,
+    appFontColor: nameText,
+    appFontWeight: nameText,
+  })
+  .partial()
+  .catchall(boundedJson());
+export type LiveViewPreviewData = z.output<typeof liveViewPreviewData>;
+
+const previewRoute = z
+  .string({ error: 'Invalid preview route' })
+  .max(LIMITS.name, 'Invalid preview route')
+  .regex(/^[A-Za-z0-9/_-]*$/, 'Invalid preview route');
+
+/** The first character of a drive path names the drive in the disk channel's failure text. */
+const drivePath = z
+  .string({ error: 'Failed to read disk space for drive ?: a path or drive letter must be given as text' })
+  .max(LIMITS.path, {
+    error: (iss) => `Failed to read disk space for drive ${String(iss.input).slice(0, 1)}: the path is too long`,
+  });
+
+const templateId = z.string({ error: 'Template id must be a text' }).max(LIMITS.name, 'Template id is too long');
+
+const eventIdOrNull = z
+  .string({ error: 'Event id must be text or null' })
+  .max(LIMITS.name, 'Event id is too long')
+  .nullish();
+
+const noArgs = <R>() => contract({ args: [], answer: failing<R>() });
+const result = <R extends { success: boolean } = ResultRecord>() => resultRecord<R>();
+
+/** The six channels the Canon and the Nikon family share. */
+const dslr = {
+  list: noArgs<CameraListEntry[]>(),
+  open: contract({ args: [cameraIndex], answer: failing<boolean>() }),
+  take: contract({ args: [takeOptions], answer: failing<TakePictureResult>() }),
+  startLive: noArgs<void>(),
+  stopLive: noArgs<void>(),
+  close: noArgs<void>(),
+};
+
+export const contracts = {
+  'camera:list': dslr.list,
+  'camera:open': dslr.open,
+  'camera:take': dslr.take,
+  'camera:startLive': dslr.startLive,
+  'camera:stopLive': dslr.stopLive,
+  'camera:close': dslr.close,
+  'camera:saveBase64Photo': contract({ args: [imageText, imageTarget], answer: result<SaveBase64PhotoResult>() }),
+  'nikon:list': dslr.list,
+  'nikon:open': dslr.open,
+  'nikon:take': dslr.take,
+  'nikon:startLive': dslr.startLive,
+  'nikon:stopLive': dslr.stopLive,
+  'nikon:close': dslr.close,
+  'camera:simulate-faults': contract({ args: [simulatedFaults], answer: result<SimulatedFaultsAnswer>() }),
+  'nikon:simulate-faults': contract({ args: [simulatedFaults], answer: result<SimulatedFaultsAnswer>() }),
+
+  'admin:saveSetting': contract({ args: settingRow, answer: failing<boolean>() }),
+  'admin:loadSetting': contract({ args: [settingKey], answer: failing<unknown>() }),
+  'admin:loadAllSettings': noArgs<Record<string, unknown>>(),
+  'admin:deleteSetting': contract({ args: [settingKey], answer: failing<boolean>() }),
+  'admin:resetSettings': noArgs<boolean>(),
+  'admin:verifyPin': contract({ args: [pinTry], answer: failing<PinCheck>() }),
+  'admin:pinStatus': noArgs<PinWait>(),
+
+  'print:getPrinters': noArgs<string[]>(),
+  'print:printPhotos': contract({ args: [printPhotosArg], answer: result<PrintResult>() }),
+  'print:printHTML': contract({ args: [printHtmlArg], answer: result<PrintResult>() }),
+  'print:testPrint': contract({
+    args: [printerNameArg.nullish()],
+    answer: answerWith<TestPrintResult>((error) => ({ success: false, pdfWorks: false, error })),
+  }),
+  'print:getPrinterStatus': contract({
+    args: [printerNameArg.nullish()],
+    answer: answerWith<PrinterStatus>((error) => ({
+      isOnline: false,
+      paperLevel: null,
+      inkLevel: null,
+      lastError: error,
+      lastChecked: new Date().toISOString(),
+    })),
+  }),
+  'print:resumePrinter': contract({
+    args: [printerNameArg.min(1, 'A printer name is required')],
+    answer: result<PrintResult>(),
+  }),
+  'printer-mappings:get': noArgs<PrinterMappingTable>(),
+  'printer-mappings:getBySize': contract({ args: [printSizeArg], answer: orElse<PrinterMapping | null>(null) }),
+  'printer-mappings:save': contract({ args: [printerMappingTableArg], answer: result<PrintResult>() }),
+  'printer-mappings:updateBySize': contract({ args: [printSizeArg, printerMappingArg], answer: result<PrintResult>() }),
+  'printer-mappings:reset': noArgs<PrintResult>(),
+  'printer-setup:getSourcePrinters': noArgs<SourcePrinter[]>(),
+  'printer-setup:createQueues': contract({
+    args: [createQueuesArg],
+    answer: answerWith<CreateQueuesReply>((error) => ({
+      success: false,
+      results: [],
+      needsManualCutConfig: false,
+      error,
+    })),
+  }),
+  'printer-setup:configureCut': contract({
+    args: [printerNameArg.min(1)],
+    answer: answerWith<ConfigureCutResult>((error) => ({ success: false, configured: false, error })),
+  }),
+  'printer-setup:openPrintingDefaults': contract({ args: [printerNameArg.min(1)], answer: result<PrintResult>() }),
+  'reprint:listPhotos': noArgs<ReprintPhoto[]>(),
+  'reprint:printPhoto': contract({ args: reprintArgs, answer: result<PrintResult>() }),
+
+  'template:selectFile': contract({ args: [nameText.nullish()], answer: orElse<PickedImage | null>(null) }),
+  'template:saveTemplates': contract({ args: [templateListSchema], answer: orElse<boolean>(false) }),
+  'template:loadTemplates': noArgs<PhotostripTemplate[] | null>(),
+  'template:saveAssets': contract({ args: [assetListSchema], answer: orElse<boolean>(false) }),
+  'template:loadAssets': noArgs<TemplateAsset[]>(),
+  'template:syncPush': contract({ args: [templateListSchema], answer: orElse<boolean>(false) }),
+  'template:syncPull': noArgs<PhotostripTemplate[]>(),
+  'template:syncDelete': contract({ args: [templateIdSchema], answer: orElse<boolean>(false) }),
+  'template:syncMeta': noArgs<CloudTemplateMeta[]>(),
+  'template:subscribeRealtime': noArgs<true>(),
+  'template:unsubscribeRealtime': noArgs<true>(),
+  'upload:session': contract({ args: [uploadRequestSchema], answer: result<UploadSessionResult>() }),
+  'template:saveComposite': contract({
+    args: [compositeRequestSchema],
+    answer: result<ResultRecord<{ filePath: string }>>(),
+  }),
+
+  'log:getEntries': noArgs<LogEntry[]>(),
+  'log:clear': noArgs<LogClearResult>(),
+  'log:export': noArgs<LogExportResult>(),
+  'log:sendToSupport': noArgs<LogSendResult>(),
+  'log:injectTest': noArgs<{ success: true }>(),
+
+  'disk:getSpace': contract({ args: [drivePath.nullish()], answer: failing<DiskSpace>() }),
+  'folder:select': noArgs<string | null>(),
+
+  'window:openTemplateManager': contract({ args: [], answer: result() }),
+  'window:openTemplateManagerWithTemplate': contract({ args: [templateId.nullish()], answer: result() }),
+  'window:openPhotoGallery': contract({ args: [], answer: result() }),
+  'window:toggleFullscreen': noArgs<void>(),
+  'window:isFullscreen': noArgs<boolean>(),
+  'window:toggleGalleryFullscreen': noArgs<void>(),
+  'window:isGalleryFullscreen': noArgs<boolean>(),
+  'window:openLiveViewPreview': contract({
+    args: [liveViewPreviewData.nullish(), previewRoute.nullish()],
+    answer: result(),
+  }),
+  'window:getLiveViewPreviewData': noArgs<LiveViewPreviewData | null>(),
+
+  'app:getDefaultPhotoSavePath': noArgs<string>(),
+  'app:getVersion': noArgs<string>(),
+  'app:quit': noArgs<void>(),
+  'app:currentRoute': contract({ args: [z.string().max(2000)] }),
+  'remote-control:getLocalIp': noArgs<string | null>(),
+
+  'gallery:load-photos': contract({ args: [galleryFolder], answer: result<GalleryListing>() }),
+  'gallery:link-ai-original': contract({ args: [pagePath(), pagePath()], answer: result() }),
+  'gallery:watch-folder': contract({ args: [galleryFolder], answer: orElse<boolean>(false) }),
+  'gallery:get-photo-count': contract({ args: [galleryFolder], answer: orElse<number>(0) }),
+
+  'event:getAll': contract({ args: [], answer: orElse<Event[]>([]) }),
+  'event:getById': contract({ args: [eventId], answer: orElse<Event | null>(null) }),
+  'event:getActive': contract({ args: [], answer: orElse<Event | null>(null) }),
+  'event:create': contract({ args: [eventCreateSchema], answer: result<ResultRecord<{ event: Event }>>() }),
+  'event:update': contract({
+    args: [eventId, eventChangesSchema],
+    answer: result<ResultRecord<{ event: Event }>>(),
+  }),
+  'event:delete': contract({ args: [eventId], answer: result() }),
+  'event:setActive': contract({ args: [eventIdOrNull], answer: result() }),
+  'event:incrementStat': contract({
+    args: [eventId, eventStatName, eventStatAmount],
+    answer: result<ResultRecord<{ stats: EventStats }>>(),
+  }),
+  'event:clear': contract({ args: [], answer: result() }),
+  'event:createFolder': contract({
+    args: [pagePath(), pagePath()],
+    answer: result<ResultRecord<{ eventDir: string }>>(),
+  }),
+
+  'update:download': noArgs<string[]>(),
+  'update:install': noArgs<void>(),
+  'update:simulateDownload': noArgs<void>(),
+};
+
+export type Contracts = typeof contracts;
+export type ServedChannel = keyof Contracts;

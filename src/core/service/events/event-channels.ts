@@ -1,0 +1,81 @@
+/** The ten "event:" channels over a store, and the store of the running booth. */
+import * as path from 'node:path';
+
+import { bridgeTable } from '../../../bridge/common/bridge-table';
+import type { ResultRecord } from '../../../bridge/common/types';
+import type { IpcMain } from '../../../bridge/service/ipc';
+import { appDataDir } from '../../../host/app-paths';
+import { createLogger } from '../../common/logger';
+import { defaultPhotoRoot, storedPhotoRoot } from '../photo-folder';
+import type { ServiceContext, WindowRegistry } from '../service-context';
+import { EVENTS_FILE, EventStore } from './event-store';
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** Registers the ten "event:" channels; the queries answer their fallback and the changes a result record. */
+export function registerEventChannels(ipc: IpcMain, store: EventStore): void {
+  const api = bridgeTable.eventStorageAPI;
+  const log = createLogger('EventStore');
+
+  const query = <T>(channel: string, fallback: T, fn: () => T): T => {
+    try {
+      return fn();
+    } catch (err) {
+      log.error(`❌ ${channel} failed:`, errorText(err));
+      return fallback;
+    }
+  };
+  const change = <T extends object>(channel: string, fn: () => T): ResultRecord<T> => {
+    try {
+      return { success: true, ...fn() };
+    } catch (err) {
+      log.error(`❌ ${channel} failed:`, errorText(err));
+      return { success: false, error: errorText(err) };
+    }
+  };
+
+  ipc.handle(api.getAll, () => query(api.getAll.channel, [], () => store.getAll()));
+  ipc.handle(api.getById, (_e, id) => query(api.getById.channel, null, () => store.getById(id)));
+  ipc.handle(api.getActive, () => query(api.getActive.channel, null, () => store.getActive()));
+  ipc.handle(api.create, (_e, data) => change(api.create.channel, () => ({ event: store.create(data) })));
+  ipc.handle(api.update, (_e, id, changes) => change(api.update.channel, () => ({ event: store.update(id, changes) })));
+  ipc.handle(api.delete, (_e, id) => change(api.delete.channel, () => (store.delete(id), {})));
+  ipc.handle(api.setActive, (_e, id) => change(api.setActive.channel, () => (store.setActive(id ?? null), {})));
+  ipc.handle(api.incrementStat, (_e, id, stat, amount) =>
+    change(api.incrementStat.channel, () => ({ stats: store.incrementStat(id, stat, amount ?? 1) })),
+  );
+  ipc.handle(api.clear, () => change(api.clear.channel, () => (store.clear(), {})));
+  ipc.handle(api.createFolder, (_e, basePath, folderName) =>
+    change(api.createFolder.channel, () => ({ eventDir: store.createFolder(basePath, folderName) })),
+  );
+}
+
+/** Shows a notice in the main window once its page has loaded (it may still be opening at start). */
+function tellOperator(windows: WindowRegistry, message: string, triesLeft = 240): void {
+  const win = windows.mainWindow;
+  const url = win?.getURL() ?? '';
+  if (win && url !== '' && url !== 'about:blank') {
+    void win.showNotice([message]);
+    return;
+  }
+  if (triesLeft > 0) setTimeout(() => tellOperator(windows, message, triesLeft - 1), 250).unref();
+}
+
+export function registerEventStorageIpc(ctx: ServiceContext): EventStore {
+  const store = new EventStore({
+    file: path.join(appDataDir(), EVENTS_FILE),
+    cipher: ctx.keychain,
+    photoRoot: () => storedPhotoRoot(ctx.db),
+    allowedRoots: () => [storedPhotoRoot(ctx.db), defaultPhotoRoot()].filter((r): r is string => r !== null),
+    onProblem: (message) => tellOperator(ctx.windows, message),
+  });
+  registerEventChannels(ctx.ipc, store);
+  try {
+    store.check();
+  } catch (err) {
+    createLogger('EventStore').error('❌ The event list could not be read:', errorText(err));
+  }
+  return store;
+}
