@@ -29,7 +29,8 @@ describe('the booth starts, serves the bridge and manages its windows', () => {
   it('announces a save in the main window to the gallery window and writes the row to disk', async () => {
     const main = await booth.mainPage();
     const gallery = await booth.openGallery();
-    expect(await gallery.title()).toBe('YOQ Zudad - Photo Gallery');
+    // The fixed title is set once the page has loaded; the bridge is there before that.
+    await expect.poll(() => gallery.title()).toBe('YOQ Zudad - Photo Gallery');
     await gallery.evaluate(() => {
       const w = window as Win;
       w['changes'] = [];
@@ -57,7 +58,7 @@ describe('the booth starts, serves the bridge and manages its windows', () => {
     await main.evaluate(() => (window as Win)['windowAPI'].openTemplateManagerWithTemplate('tpl 1'));
     const editor = await booth.waitForPage('#/admin/template-manager?templateId=tpl%201');
     await editor.waitForFunction(() => typeof (window as Win)['windowAPI'] === 'object');
-    expect(await editor.title()).toBe('YOQ Zudad - Photo Strip Editor');
+    await expect.poll(() => editor.title()).toBe('YOQ Zudad - Photo Strip Editor');
     await editor.evaluate(() => {
       const w = window as Win;
       w['marker'] = 'same page';
