@@ -204,5 +204,13 @@ describe('AdminDashboardComponent', () => {
     expect(c.find('avatar')!.textContent!.trim()).toBe('YO');
     expect(c.find('reset-notice')!.textContent).toBe('✓ Settings reset to factory defaults');
     expect(c.router.url).toBe('/admin/about');
+
+    // A reset the store refuses is not reported as done.
+    c.store.failResets = true;
+    await ask();
+    await c.click('confirm-accept');
+    await settle();
+    c.harness.detectChanges();
+    expect(c.find('reset-notice')!.textContent).toBe('⚠️ The settings could not be reset. Please try again.');
   });
 });

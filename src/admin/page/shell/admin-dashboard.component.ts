@@ -301,8 +301,9 @@ export class AdminDashboardComponent {
   /** Answers the in-page question "Reset to Defaults" asks first. */
   resetSettings(): void {
     this.askingReset.set(false);
-    this.settingsService.resetToDefaults();
-    this.showNotice('ADMIN.DASHBOARD.RESET_DONE');
+    void this.settingsService
+      .resetToDefaults()
+      .then((done) => this.showNotice(done ? 'ADMIN.DASHBOARD.RESET_DONE' : 'ADMIN.DASHBOARD.RESET_FAILED'));
   }
 
   /** Hands the booth back to the guests; the console is locked behind them. */

@@ -22,6 +22,7 @@ export class FakeSettingsStore {
   readonly saves: Array<{ key: string; value: unknown }> = [];
   failLoads = false;
   failSaves = false;
+  failResets = false;
   private readonly listeners = new Set<Listener>();
 
   /** One window's `adminAPI`; several windows share the store. */
@@ -40,6 +41,7 @@ export class FakeSettingsStore {
         return true;
       },
       resetSettings: async (): Promise<boolean> => {
+        if (this.failResets) throw new Error('database is locked');
         this.rows.clear();
         return true;
       },
