@@ -58,6 +58,35 @@ describe('"Reset to Defaults" in the running booth', () => {
     );
     expect(booth.output()).not.toContain('browser confirm dialog');
   });
+
+  it('tells every window, which each take the reset whole, and spares the cloud links', async () => {
+    await main.evaluate(async () => {
+      const api = (window as Win)['adminAPI'];
+      await api.saveSetting('settings', { companyName: 'Beta Events', appLanguage: 'fr' });
+      await api.saveSetting('yoq_gallery_event_map_evt-1', 'gal-1');
+      await api.saveSetting('yoq_default_event_id_2025-06-14', 'up-1');
+      await api.saveSetting('setupWizardComplete', true);
+    });
+    const gallery = await booth.openGallery();
+    const pendingText = () => gallery.textContent('[data-testid="pending-screen"] p');
+    await gallery.waitForFunction(() =>
+      document.querySelector('[data-testid="pending-screen"] p')?.textContent?.startsWith('Cet écran'),
+    );
+
+    await main.click('[data-testid="reset-defaults"]');
+    await main.click('[data-testid="confirm-accept"]');
+    await main.waitForSelector('[data-testid="reset-notice"]');
+    // The gallery window merged nothing: its record is the reset one, in English again.
+    await gallery.waitForFunction(() =>
+      document.querySelector('[data-testid="pending-screen"] p')?.textContent?.startsWith('This screen'),
+    );
+    expect(await pendingText()).toBe('This screen is not available in this build.');
+
+    const rows = await main.evaluate(() => (window as Win)['adminAPI'].loadAllSettings());
+    expect(rows).toMatchObject({ 'yoq_gallery_event_map_evt-1': 'gal-1', 'yoq_default_event_id_2025-06-14': 'up-1' });
+    expect(rows).not.toHaveProperty('setupWizardComplete');
+    expect(JSON.stringify(rows['settings'] ?? {})).not.toContain('Beta Events');
+  });
 });
 
 describe('"Reset to Defaults" keeps what the booth cannot do without', () => {
@@ -74,7 +103,9 @@ describe('"Reset to Defaults" keeps what the booth cannot do without', () => {
     fs.mkdirSync(userData, { recursive: true });
     // An older build kept the cloud access key among the settings rows.
     const db = new Database(path.join(userData, 'yoq-admin-settings.sqlite'));
-    db.exec('CREATE TABLE admin_settings (id INTEGER PRIMARY KEY AUTOINCREMENT, key TEXT UNIQUE NOT NULL, value TEXT NOT NULL)');
+    db.exec(
+      'CREATE TABLE admin_settings (id INTEGER PRIMARY KEY AUTOINCREMENT, key TEXT UNIQUE NOT NULL, value TEXT NOT NULL)',
+    );
     db.prepare('INSERT INTO admin_settings (key, value) VALUES (?, ?)').run('booth_access_key', '{"key":"bk-live-42"}');
     db.prepare('INSERT INTO admin_settings (key, value) VALUES (?, ?)').run(
       'settings',
@@ -101,7 +132,8 @@ describe('"Reset to Defaults" keeps what the booth cannot do without', () => {
     await main.click('[data-testid="confirm-accept"]');
     await main.waitForSelector('[data-testid="reset-notice"]');
     await main.waitForFunction(
-      async () => !('companyName' in ((await (window as Win)['adminAPI'].loadSetting('settings')) ?? { companyName: 1 })),
+      async () =>
+        !('companyName' in ((await (window as Win)['adminAPI'].loadSetting('settings')) ?? { companyName: 1 })),
       null,
       { timeout: 10000 },
     );

@@ -14,7 +14,7 @@ const EXPECTED: Record<string, string> = {
   smsAPI: 'sendSms R sms:sendSms; sendMms R sms:sendMms',
   tokensAPI: 'getBalance R tokens:get-balance; getHistory R tokens:get-history; sendSms R tokens:send-sms; sendMms R tokens:send-mms; cartoonify R tokens:cartoonify',
   contactsAPI: 'add R contacts:add; listForEvent R contacts:listForEvent; remove R contacts:remove',
-  adminAPI: 'saveSetting R admin:saveSetting; loadSetting R admin:loadSetting; loadAllSettings R admin:loadAllSettings; deleteSetting R admin:deleteSetting; resetSettings R admin:resetSettings; verifyPin R admin:verifyPin; pinStatus R admin:pinStatus; onSettingChanged S admin:settingChanged',
+  adminAPI: 'saveSetting R admin:saveSetting; loadSetting R admin:loadSetting; loadAllSettings R admin:loadAllSettings; deleteSetting R admin:deleteSetting; resetSettings R admin:resetSettings; verifyPin R admin:verifyPin; pinStatus R admin:pinStatus; onSettingChanged S admin:settingChanged; onSettingsReset S admin:settingsReset',
   reprintAPI: 'listPhotos R reprint:listPhotos; printPhoto R reprint:printPhoto',
   usbAPI: 'listDevices R usb:listDevices; listFinalPhotos R usb:listFinalPhotos; listPhotos R usb:listPhotos; savePhotos R usb:savePhotos; onProgress S usb:progress',
   logAPI: 'getEntries R log:getEntries; clear R log:clear; exportLog R log:export; sendToSupport R log:sendToSupport; injectTest R log:injectTest',

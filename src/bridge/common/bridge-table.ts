@@ -130,11 +130,14 @@ export const bridgeTable = {
     loadSetting: served('admin:loadSetting'),
     loadAllSettings: served('admin:loadAllSettings'),
     deleteSetting: served('admin:deleteSetting'),
+    /** Clears the settings but the cloud links; the record given (the kept photo folder) becomes the new one. */
     resetSettings: served('admin:resetSettings'),
     /** Checks a PIN try on the service side, which keeps the count of wrong tries. */
     verifyPin: served('admin:verifyPin'),
     pinStatus: served('admin:pinStatus'),
     onSettingChanged: subscription<[key: string, value: unknown]>('admin:settingChanged'),
+    /** The settings were reset; the new record (or none) replaces each window's whole. */
+    onSettingsReset: subscription<[record: Record<string, unknown> | null]>('admin:settingsReset'),
   },
   reprintAPI: {
     listPhotos: served('reprint:listPhotos'),

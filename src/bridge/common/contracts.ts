@@ -6,7 +6,7 @@
  */
 import * as z from 'zod';
 
-import { settingKey, settingRow } from '../../core/common/admin-settings';
+import { settingKey, settingRow, settingsPatchSchema } from '../../core/common/admin-settings';
 import type { DiskSpace } from '../../core/common/disk-space';
 import {
   type Event,
@@ -129,7 +129,7 @@ export const contracts = {
   'admin:loadSetting': contract({ args: [settingKey], answer: failing<unknown>() }),
   'admin:loadAllSettings': noArgs<Record<string, unknown>>(),
   'admin:deleteSetting': contract({ args: [settingKey], answer: failing<boolean>() }),
-  'admin:resetSettings': noArgs<boolean>(),
+  'admin:resetSettings': contract({ args: [settingsPatchSchema.nullish()], answer: failing<boolean>() }),
   'admin:verifyPin': contract({ args: [pinTry], answer: failing<PinCheck>() }),
   'admin:pinStatus': noArgs<PinWait>(),
 

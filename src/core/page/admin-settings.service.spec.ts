@@ -261,10 +261,30 @@ describe('AdminSettingsService', () => {
       expect([...settingsStore.rows]).toEqual([['settings', JSON.stringify({ photoSavePath: 'D:\\Zudad' })]]);
     });
 
+    it.each([
+      ['a kept photo folder', { photoSavePath: 'D:\\Zudad' }, 'D:\\Zudad'],
+      ['nothing kept', null, WINDOWS_ROOT],
+    ])('takes a reset made in another window whole, with %s', async (_what, kept, root) => {
+      const service = await start({ stored: { companyName: 'Acme', gifMode: true, photoSavePath: 'E:\\Old' } });
+      // Another window's reset: the store keeps the record given and tells every window.
+      await settingsStore.api().resetSettings(kept);
+      await settle();
+      expect(service.getAdminSettingsValue()).toMatchObject({ companyName: '', gifMode: false, photoSavePath: root });
+      // This window's next save no longer brings the old settings back.
+      expect(await service.updateAdminSettings({ photoCount: 5 })).toBe(true);
+      expect(JSON.parse(settingsStore.rows.get('settings')!)).toMatchObject({
+        companyName: '',
+        gifMode: false,
+        photoCount: 5,
+      });
+    });
+
     it('answers false when the store refused the reset', async () => {
-      const service = await start({ stored: { photoSavePath: 'D:\\Zudad' } });
-      settingsStore.failSaves = true;
+      const service = await start({ stored: { photoSavePath: 'D:\\Zudad', companyName: 'Acme' } });
+      settingsStore.failResets = true;
       expect(await service.resetToDefaults()).toBe(false);
+      // The store still holds the settings, so the window goes on showing them.
+      expect(service.getAdminSettingsValue().companyName).toBe('Acme');
       expect(service.getAdminSettingsValue().photoSavePath).toBe('D:\\Zudad');
     });
 

@@ -132,6 +132,14 @@ export class AdminSettingsService {
       this.loadUploadedFonts();
     });
     if (remove) this.destroyRef.onDestroy(remove);
+    // A reset in any window replaces this window's record whole, so none keeps and saves back old settings.
+    const removeReset = this.sync.watchResets((kept) => {
+      this.settings.next({ ...resetAdminSettings(), ...kept } as AdminSettings);
+      this.applyTheme();
+      this.applyFontSetting(this.settings.value);
+      void this.initializeDefaultPhotoSavePath();
+    });
+    if (removeReset) this.destroyRef.onDestroy(removeReset);
   }
 
   async initializeDefaultPhotoSavePath(): Promise<void> {
@@ -263,12 +271,19 @@ export class AdminSettingsService {
    * the page started again, and the service side would fall back to the default folder and
    * refuse every save into the kept one. Answers whether the store took the reset.
    */
-  resetToDefaults(): Promise<boolean> {
-    const root = this.settings.value.photoSavePath;
+  async resetToDefaults(): Promise<boolean> {
+    const before = this.settings.value;
+    const root = before.photoSavePath;
     const kept = isUnsetPhotoRoot(root) ? '' : root;
     this.settings.next({ ...resetAdminSettings(), photoSavePath: kept });
-    const done = this.sync.reset(kept ? { photoSavePath: kept } : null);
     if (!kept) void this.initializeDefaultPhotoSavePath();
+    const done = await this.sync.reset(kept ? { photoSavePath: kept } : null);
+    // The store still holds the settings it refused to reset: the window goes on showing them.
+    if (!done) {
+      this.settings.next(before);
+      this.applyTheme();
+      this.applyFontSetting(before);
+    }
     return done;
   }
 

@@ -85,16 +85,45 @@ describe('settings store', () => {
     for (const w of windows) expect(w.pushes).toEqual([['admin:settingChanged', ['settings', value]]]);
   });
 
-  it('announces nothing for delete, reset or a failed save', async () => {
+  it('announces nothing for delete or a failed save', async () => {
     await call(api.saveSetting.channel, 'a', 1);
     for (const w of windows) w.pushes.length = 0;
     await call(api.deleteSetting.channel, 'a');
     await call(api.deleteSetting.channel, 'never-there');
-    await call(api.resetSettings.channel);
     await expect(call(api.saveSetting.channel, 'x', undefined)).rejects.toThrow('Value cannot be stored as JSON');
     await expect(call(api.saveSetting.channel, 42, 'v')).rejects.toThrow('Setting key must be a non-empty text');
     for (const w of windows) expect(w.pushes).toEqual([]);
+    expect(await call(api.loadSetting.channel, 'a')).toBeNull();
+  });
+
+  it('resets to the kept record, sparing the cloud links, and tells every window what is left', async () => {
+    const rows: Record<string, unknown> = {
+      settings: { companyName: 'Acme', photoSavePath: '/photos' },
+      email_settings: { smtpServer: 'smtp.acme.test' },
+      sms_settings: { smsMessage: 'Hi {url}' },
+      setupWizardComplete: true,
+      'tour_seen_admin-v2': true,
+      'yoq_gallery_event_map_evt-1': 'gal-77',
+      'yoq_default_event_id_2025-06-14': 'up-5',
+      yoq_gallery_event_map: 'not a map entry',
+    };
+    for (const [key, value] of Object.entries(rows)) await call(api.saveSetting.channel, key, value);
+    for (const w of windows) w.pushes.length = 0;
+
+    expect(await call(api.resetSettings.channel, { photoSavePath: '/photos' })).toBe(true);
+    expect(await call(api.loadAllSettings.channel)).toEqual({
+      'yoq_gallery_event_map_evt-1': 'gal-77',
+      'yoq_default_event_id_2025-06-14': 'up-5',
+      settings: { photoSavePath: '/photos' },
+    });
+    for (const w of windows) expect(w.pushes).toEqual([['admin:settingsReset', [{ photoSavePath: '/photos' }]]]);
+
+    expect(await call(api.resetSettings.channel)).toBe(true);
     expect(await call(api.loadSetting.channel, 'settings')).toBeNull();
+    for (const w of windows) expect(w.pushes.at(-1)).toEqual(['admin:settingsReset', [null]]);
+    await expect(call(api.resetSettings.channel, 'everything')).rejects.toThrow();
+    await expect(call(api.resetSettings.channel, { photoSavePath: 42 })).rejects.toThrow();
+    expect(await call(api.loadAllSettings.channel)).toHaveProperty(['yoq_gallery_event_map_evt-1']);
   });
 
   it('checks a saved settings record key by key: media may be large, names and unknown keys may not', async () => {
@@ -294,7 +323,9 @@ describe('opening the settings database when it cannot be opened', () => {
       const opened = openAppSettingsDb(userData);
       initAdminDb({ ipc, windows: () => [win], db: opened.db, openFailure: opened.failure });
       const [problem] = opened.problems;
-      expect(problem).toContain('The settings could not be opened: the file, its folder or a file beside it cannot be reached');
+      expect(problem).toContain(
+        'The settings could not be opened: the file, its folder or a file beside it cannot be reached',
+      );
       expect(problem).toContain(file);
       expect(problem).toContain('cannot save changes');
       for (const [channel, args] of [

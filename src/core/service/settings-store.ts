@@ -12,6 +12,7 @@ import { pushToAll, type BridgeWindow, type IpcMain } from '../../bridge/service
 import { appDataDir } from '../../host/app-paths';
 import { createLogger } from '../common/logger';
 import { redactForLog } from '../common/redact';
+import { keptThroughReset } from '../common/settings-reset';
 
 export type Db = Database.Database;
 
@@ -168,18 +169,24 @@ export class SettingsStore {
     const text = JSON.stringify(value);
     if (typeof text !== 'string') throw new Error('Value cannot be stored as JSON');
     this.db
-      .prepare('INSERT INTO admin_settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value')
+      .prepare(
+        'INSERT INTO admin_settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+      )
       .run(key, text);
   }
 
   /** The stored value, or null when the key has no row. */
   load(key: string): { found: boolean; value: unknown } {
-    const row = this.db.prepare('SELECT value FROM admin_settings WHERE key = ?').get(key) as { value: string } | undefined;
+    const row = this.db.prepare('SELECT value FROM admin_settings WHERE key = ?').get(key) as
+      { value: string } | undefined;
     return row ? { found: true, value: JSON.parse(row.value) as unknown } : { found: false, value: null };
   }
 
   loadAll(): Record<string, unknown> {
-    const rows = this.db.prepare('SELECT key, value FROM admin_settings ORDER BY id').all() as Array<{ key: string; value: string }>;
+    const rows = this.db.prepare('SELECT key, value FROM admin_settings ORDER BY id').all() as Array<{
+      key: string;
+      value: string;
+    }>;
     const out: Record<string, unknown> = {};
     for (const row of rows) out[row.key] = JSON.parse(row.value) as unknown;
     return out;
@@ -189,8 +196,14 @@ export class SettingsStore {
     this.db.prepare('DELETE FROM admin_settings WHERE key = ?').run(key);
   }
 
-  reset(): void {
-    this.db.prepare('DELETE FROM admin_settings').run();
+  /** Deletes every row but the booth's cloud links; `kept`, when given, becomes the new record. */
+  reset(kept: Record<string, unknown> | null = null): void {
+    const keys = this.db.prepare('SELECT key FROM admin_settings').all() as Array<{ key: string }>;
+    const drop = this.db.prepare('DELETE FROM admin_settings WHERE key = ?');
+    this.db.transaction(() => {
+      for (const { key } of keys) if (!keptThroughReset(key)) drop.run(key);
+      if (kept) this.save('settings', kept);
+    })();
   }
 }
 
@@ -259,8 +272,12 @@ export function initAdminDb({ ipc, windows, db, openFailure = null }: AdminDbDep
     return true;
   });
 
-  ipc.handle(api.resetSettings, () => {
-    store.reset();
+  ipc.handle(api.resetSettings, (_e, kept) => {
+    const record = kept ?? null;
+    store.reset(record);
+    log.info('↺ Settings reset to factory defaults');
+    // Every window takes the reset record whole; merging it would keep their old settings.
+    pushToAll(windows(), api.onSettingsReset, record);
     return true;
   });
 

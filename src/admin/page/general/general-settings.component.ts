@@ -215,11 +215,7 @@ const ROTATIONS: readonly Choice<number>[] = [0, 90, 180, 270].map((deg) => ({ v
           [badgeOn]="pinEnabled()"
         >
           <label class="switch" data-testid="pin-switch">
-            <input
-              type="checkbox"
-              [checked]="pinEnabled()"
-              (change)="togglePinEnabled($any($event.target).checked)"
-            />
+            <input type="checkbox" [checked]="pinEnabled()" (change)="togglePinEnabled($any($event.target).checked)" />
             <app-switch-track [on]="pinEnabled()" />
             <span
               >PIN protection is <strong>{{ pinEnabled() ? 'ON' : 'OFF' }}</strong></span

@@ -202,15 +202,19 @@ describe('AdminDashboardComponent', () => {
     expect(c.find('confirm-dialog')).toBeNull();
     expect(settings.getAdminSettingsValue()).toMatchObject({ companyName: '', diskWarningThresholdGB: 5 });
     expect(c.find('avatar')!.textContent!.trim()).toBe('YO');
-    expect(c.find('reset-notice')!.textContent).toBe('✓ Settings reset to factory defaults');
+    expect(c.find('reset-notice')!.textContent!.trim()).toBe('✓ Settings reset to factory defaults');
     expect(c.router.url).toBe('/admin/about');
+  });
 
-    // A reset the store refuses is not reported as done.
+  it('says so when the store refuses the reset, and goes on showing the settings it still holds', async () => {
+    c = await startConsole({ rows: { settings: { companyName: 'Acme Events' } } });
+    await c.navigate('/admin');
     c.store.failResets = true;
-    await ask();
+    await c.click('reset-defaults');
     await c.click('confirm-accept');
-    await settle();
-    c.harness.detectChanges();
-    expect(c.find('reset-notice')!.textContent).toBe('⚠️ The settings could not be reset. Please try again.');
+    expect(c.find('reset-notice')!.textContent!.trim()).toBe('⚠️ The settings could not be reset. Please try again.');
+    expect(c.store.rows.has('settings')).toBe(true);
+    expect(TestBed.inject(AdminSettingsService).getAdminSettingsValue().companyName).toBe('Acme Events');
+    expect(c.find('operator-name')!.textContent!.trim()).toBe('Acme Events');
   });
 });

@@ -70,7 +70,9 @@ const DEFAULT_DRIVE = 'C:\\';
       <div class="main">
         <header class="topbar">
           @if (notice()) {
-            <span class="notice" role="status" data-testid="reset-notice">{{ notice() | translate }}</span>
+            <span class="notice" [class.failed]="noticeFailed()" role="status" data-testid="reset-notice">{{
+              notice() | translate
+            }}</span>
           }
           @if (devMode) {
             <button type="button" title="Dev: reset all onboarding tours" (click)="resetOnboardingTours()">
@@ -226,6 +228,9 @@ const DEFAULT_DRIVE = 'C:\\';
       margin-right: auto;
       color: #86efac;
     }
+    .notice.failed {
+      color: #fca5a5;
+    }
     .disk-banner {
       padding: 0.7rem 1.5rem;
       background: #78350f;
@@ -258,6 +263,7 @@ export class AdminDashboardComponent {
   readonly showHelp = signal(false);
   /** Translation key of the notice shown for a moment after a reset. */
   protected readonly notice = signal('');
+  protected readonly noticeFailed = signal(false);
   protected readonly askingReset = signal(false);
 
   protected readonly initials = computed(() => userInitials(this.settings().companyName));
@@ -299,11 +305,10 @@ export class AdminDashboardComponent {
   }
 
   /** Answers the in-page question "Reset to Defaults" asks first. */
-  resetSettings(): void {
+  async resetSettings(): Promise<void> {
     this.askingReset.set(false);
-    void this.settingsService
-      .resetToDefaults()
-      .then((done) => this.showNotice(done ? 'ADMIN.DASHBOARD.RESET_DONE' : 'ADMIN.DASHBOARD.RESET_FAILED'));
+    const done = await this.settingsService.resetToDefaults();
+    this.showNotice(done ? 'ADMIN.DASHBOARD.RESET_DONE' : 'ADMIN.DASHBOARD.RESET_FAILED', !done);
   }
 
   /** Hands the booth back to the guests; the console is locked behind them. */
@@ -327,8 +332,9 @@ export class AdminDashboardComponent {
     await this.router.navigateByUrl('/welcome');
   }
 
-  private showNotice(text: string): void {
-    this.notice.set(text);
+  private showNotice(key: string, failed = false): void {
+    this.notice.set(key);
+    this.noticeFailed.set(failed);
     clearTimeout(this.noticeTimer);
     this.noticeTimer = setTimeout(() => this.notice.set(''), RESET_NOTICE_MS);
   }

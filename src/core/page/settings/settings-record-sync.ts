@@ -68,6 +68,17 @@ export class SettingsRecordSync {
     });
   }
 
+  /** Calls back with the record a reset in any window (this one too) left; answers the way to stop. */
+  watchResets(onReset: (kept: Record<string, unknown>) => void): (() => void) | undefined {
+    const api = bridge('adminAPI');
+    if (typeof api?.onSettingsReset !== 'function') return undefined;
+    return api.onSettingsReset((record) => {
+      // The store now holds only what the reset kept, so saves can no longer replace unread settings.
+      this.storedRecordKnown = true;
+      onReset(isRecord(record) ? sanitizeStoredSettings(record, logPushedProblem, { holdInRange: false }) : {});
+    });
+  }
+
   /** Saves the record whole; answers whether the store confirmed it. */
   async save(record: AdminSettings): Promise<boolean> {
     const api = bridge('adminAPI');
@@ -81,9 +92,7 @@ export class SettingsRecordSync {
       }
     }
     if (!this.storedRecordKnown) {
-      log.error(
-        '❌ Failed to save settings: the stored settings could not be read, and saving now would replace them',
-      );
+      log.error('❌ Failed to save settings: the stored settings could not be read, and saving now would replace them');
       return false;
     }
     try {
@@ -97,8 +106,9 @@ export class SettingsRecordSync {
   }
 
   /**
-   * Clears the stored settings, then stores `kept` as the new record (the photo root in use), so
-   * the service side goes on using the folder this window keeps. Answers whether both worked.
+   * Clears the stored settings and stores `kept` as the new record (the photo root in use), so
+   * the service side goes on using the folder this window keeps; every window is told. Answers
+   * whether the store took it.
    */
   async reset(kept: Partial<AdminSettings> | null): Promise<boolean> {
     const api = bridge('adminAPI');
@@ -108,11 +118,9 @@ export class SettingsRecordSync {
       return true;
     }
     try {
-      if ((await api.resetSettings()) !== true) throw new Error('the settings store did not confirm the reset');
-      // The store now holds no settings, so a whole-record save can no longer replace unread ones.
+      if ((await api.resetSettings(kept)) !== true) throw new Error('the settings store did not confirm the reset');
+      // The store now holds only the kept record, so a whole-record save can no longer replace unread ones.
       this.storedRecordKnown = true;
-      if (kept && (await api.saveSetting(SETTINGS_KEY, kept)) !== true)
-        throw new Error('the settings store did not confirm the kept photo folder');
       return true;
     } catch (err) {
       log.error('❌ Failed to reset settings:', err);

@@ -4,8 +4,10 @@
  */
 import type { BridgeObjectName } from '../../../bridge/common/bridge-table';
 import { EVENT_STAT_FIELDS, emptyEventStats } from '../../common/event-types';
+import { keptThroughReset } from '../../common/settings-reset';
 
 type Listener = (key: string, value: unknown) => void;
+type ResetListener = (record: Record<string, unknown> | null) => void;
 
 /** Puts the objects where `bridge()` finds them; the returned function takes them away again. */
 export function installBridge(objects: Partial<Record<BridgeObjectName, object>>): () => void {
@@ -24,6 +26,7 @@ export class FakeSettingsStore {
   failSaves = false;
   failResets = false;
   private readonly listeners = new Set<Listener>();
+  private readonly resetListeners = new Set<ResetListener>();
 
   /** One window's `adminAPI`; several windows share the store. */
   api() {
@@ -40,10 +43,16 @@ export class FakeSettingsStore {
         for (const l of this.listeners) l(key, value);
         return true;
       },
-      resetSettings: async (): Promise<boolean> => {
+      resetSettings: async (kept: Record<string, unknown> | null = null): Promise<boolean> => {
         if (this.failResets) throw new Error('database is locked');
-        this.rows.clear();
+        for (const key of [...this.rows.keys()]) if (!keptThroughReset(key)) this.rows.delete(key);
+        if (kept) this.rows.set('settings', JSON.stringify(kept));
+        for (const l of this.resetListeners) l(kept);
         return true;
+      },
+      onSettingsReset: (cb: ResetListener): (() => void) => {
+        this.resetListeners.add(cb);
+        return () => this.resetListeners.delete(cb);
       },
       onSettingChanged: (cb: Listener): (() => void) => {
         this.listeners.add(cb);
