@@ -4,7 +4,13 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
-const outputs = ['dist/service/main.cjs', 'dist/service/preload.js', 'dist/page/browser/index.html'];
+const outputs = [
+  'dist/service/main.cjs',
+  'dist/service/preload.js',
+  'dist/gphoto2-worker/worker.js',
+  'dist/page/browser/index.html',
+  'dist/page/browser/gphoto2/build/camera.js',
+];
 const inputs = ['src', 'public', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'];
 
 function newest(p) {

@@ -1,4 +1,7 @@
-// Bundles the service process and the bridge script that the host injects into pages.
+// Bundles the service process, the bridge script that the host injects into pages, and the
+// page of the hidden PTP/MTP camera worker window.
+import * as fs from 'node:fs';
+
 import { build } from 'esbuild';
 
 const common = { bundle: true, sourcemap: true, logLevel: 'warning' };
@@ -24,4 +27,13 @@ await Promise.all([
     format: 'iife',
     sourcemap: false,
   }),
+  build({
+    ...common,
+    entryPoints: ['src/camera/page/ptp/gphoto-worker-entry.ts'],
+    outfile: 'dist/gphoto2-worker/worker.js',
+    platform: 'browser',
+    target: 'chrome120',
+    format: 'esm',
+  }),
 ]);
+fs.copyFileSync('src/camera/page/ptp/gphoto-worker.html', 'dist/gphoto2-worker/worker.html');

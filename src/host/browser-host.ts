@@ -3,6 +3,7 @@
  * is a browser window showing the built page; the bridge is injected before the page runs.
  */
 import * as fs from 'node:fs';
+import * as path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -14,6 +15,7 @@ import {
   type RequestEnvelope,
 } from '../bridge/common/wire';
 import { createLogger } from '../core/common/logger';
+import { HiddenWindow, type HiddenWindowOptions } from './hidden-window';
 import { HostWindow, type WindowOptions } from './host-window';
 import { holdTitle } from './in-page/page-scripts';
 import { isPageAddress } from './page-address';
@@ -80,7 +82,12 @@ export function browserArgs(options: HostLaunchOptions, sandbox: boolean): strin
 
 const consoleLog: HostLog = createLogger('Host');
 
-async function launchContext(options: HostLaunchOptions, log: HostLog): Promise<BrowserContext> {
+async function launchContext(
+  options: HostLaunchOptions,
+  log: HostLog,
+  // A kiosk has nobody to answer the camera permission prompt.
+  permissions: string[] = ['camera', 'microphone'],
+): Promise<BrowserContext> {
   const launch = (sandbox: boolean) =>
     chromium.launchPersistentContext(options.userDataDir, {
       executablePath: options.executablePath,
@@ -88,8 +95,7 @@ async function launchContext(options: HostLaunchOptions, log: HostLog): Promise<
       viewport: null,
       args: browserArgs(options, sandbox),
       chromiumSandbox: sandbox,
-      // A kiosk has nobody to answer the camera permission prompt.
-      permissions: ['camera', 'microphone'],
+      permissions,
       // The first window is our own application window, not a blank tab.
       ignoreDefaultArgs: options.headless ? ['--enable-automation'] : ['--enable-automation', 'about:blank'],
     });
@@ -106,6 +112,7 @@ async function launchContext(options: HostLaunchOptions, log: HostLog): Promise<
 
 export class BrowserHost {
   private readonly windowsById = new Map<number, HostWindow>();
+  private readonly hiddenWindows = new Set<HiddenWindow>();
   private readonly byPage = new WeakMap<Page, HostWindow>();
   /** Windows being opened by the host, by the address they open on. */
   private readonly expected = new Map<string, (page: Page) => void>();
@@ -186,6 +193,38 @@ export class BrowserHost {
     return win;
   }
 
+  /**
+   * A window of the booth's own that is never shown, in a headless browser with a profile of
+   * its own named by `partition` (kept beside the booth's profile). It is not one of
+   * `windows()`: pushes, the window list and the last-window-closed rule never see it.
+   */
+  async createHiddenWindow(options: HiddenWindowOptions): Promise<HiddenWindow> {
+    if (this.closing) throw new Error('The booth is quitting');
+    if (!/^[a-z0-9-]+$/.test(options.partition)) throw new Error(`Invalid profile name: ${options.partition}`);
+    const context = await launchContext(
+      {
+        executablePath: this.options.executablePath,
+        userDataDir: path.join(path.dirname(this.options.userDataDir), 'partitions', options.partition),
+        headless: true,
+        pageBase: options.url,
+        preloadScript: '',
+      },
+      this.log,
+      [],
+    );
+    const page = context.pages()[0] ?? (await context.newPage());
+    const win = new HiddenWindow(context, page, options, this.log);
+    this.hiddenWindows.add(win);
+    win.onClosed(() => this.hiddenWindows.delete(win));
+    try {
+      await win.start();
+    } catch (err) {
+      await win.destroy();
+      throw err;
+    }
+    return win;
+  }
+
   /** Prints an HTML document to PDF in a headless page of its own. */
   async printToPdf(html: string, pdfOptions: Parameters<Page['pdf']>[0] = {}): Promise<Buffer> {
     this.pdfBrowser ??= chromium.launch({
@@ -210,7 +249,11 @@ export class BrowserHost {
     this.expected.clear();
     const pdf = this.pdfBrowser;
     this.pdfBrowser = undefined;
-    await Promise.allSettled([this.context.close(), pdf?.then((b) => b.close())]);
+    await Promise.allSettled([
+      this.context.close(),
+      pdf?.then((b) => b.close()),
+      ...[...this.hiddenWindows].map((w) => w.destroy()),
+    ]);
   }
 
   /**

@@ -11,6 +11,7 @@ import type { CreateQueuesReply, PrinterStatus, PrintSize, QueueCreateResult, So
 import { defaultQueueName } from '../../common/print-types';
 import { CUT_CANDIDATES, errorText, type PrintLayer } from './print-layer';
 import { processFailure, runProcess, type ProcessRunner } from './run-process';
+import { encodePowerShell, psEscape } from '../../../host/powershell';
 
 /** Letters A-Z, digits, space and - _ ( ) . , \ / [ ] { }: rundll32 reads its own command line. */
 export const SAFE_PRINTER_NAME = /^[A-Za-z0-9 \-_().,\\/[\]{}]+$/;
@@ -23,14 +24,7 @@ export function assertSafePrinterName(name: unknown): asserts name is string {
   }
 }
 
-/** A single-quoted PowerShell string; PowerShell also reads the typographic single quotes as quotes. */
-export function psEscape(value: string): string {
-  return `'${value.replace(/['\u2018-\u201B]/g, (q) => q + q)}'`;
-}
-
-export function encodePowerShell(script: string): string {
-  return Buffer.from(script, 'utf16le').toString('base64');
-}
+export { psEscape };
 
 export interface WindowsDeps {
   readonly run?: ProcessRunner;
