@@ -156,5 +156,5 @@ export async function installWinUsbDriver(
     };
   }
   if (outcome.code === ELEVATION_CANCELLED) return { success: false, message: CANCELLED_MESSAGE };
-  return { success: false, message: `Driver install failed (exit ${outcome.code}). ${outcome.stderr}`.trim() };
+  return { success: false, message: `Driver install failed (exit ${outcome.code}). ${outcome.stderr.trim()}`.trim() };
 }
