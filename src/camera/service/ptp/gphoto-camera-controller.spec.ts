@@ -325,6 +325,15 @@ describe('GphotoCameraController', () => {
       ]);
     });
 
+    it('keeps the shot as image data, with the reason, when a file stands where the folder should be', async () => {
+      const blocked = path.join(s.root, 'blocked');
+      fs.writeFileSync(blocked, 'not a folder');
+      const result = await take({ downloadToPath: blocked }, file('IMG_9.JPG', 'image/jpeg', 'abc'));
+      expect(result).toMatchObject({ name: 'IMG_9.JPG', base64: 'YWJj' });
+      expect((result as { saveError: string }).saveError).toContain('a file stands where the folder should be');
+      expect(s.pushes).toEqual([]);
+    });
+
     it('fails with the worker failure', async () => {
       const taking = s.controller.takePicture({});
       fail(s, s.windows.get()!, 1, 'No gphoto2 camera connected');

@@ -23,7 +23,7 @@ import type {
   GphotoWorkerReply,
   GphotoWorkerRequest,
 } from '../../common/gphoto-records';
-import { cameraFileName, downloadWithoutOverwrite } from '../camera-files';
+import { cameraFileName, storeCameraFile } from '../camera-files';
 import type { GphotoWorkerHandle, GphotoWorkerWindows } from './gphoto-worker-window';
 
 /** Frame errors in a row that count as a lost camera: about 3 s at the worker's 200 ms interval. */
@@ -37,8 +37,11 @@ export function timeLimitMessage(method: string, ms: number): string {
   return `The PTP/MTP camera did not answer "${method}" within ${Math.round(ms / 1000)} s`;
 }
 
-/** A capture as this controller answers it: the written file, or the picture as a data URL. */
-export type GphotoTakeResult = { filePath: string } | { base64: string };
+/**
+ * A capture as this controller answers it: the written file, the picture as a data URL when
+ * asked for one, or, when the photo folder cannot take the file, its base64 text and the reason.
+ */
+export type GphotoTakeResult = { filePath: string } | { base64: string } | { name: string; base64: string; saveError: string };
 
 /** What the controller pushes to the windows besides the shared "camera:photo-taken". */
 export const gphotoPushes = {
@@ -166,12 +169,14 @@ export class GphotoCameraController extends EventEmitter {
     const folder = opts.downloadToPath || path.join(this.photoRoot(), 'original_photos');
     const name = cameraFileName(file.filename) ?? `photo_${this.now()}.jpg`;
     // A camera counter that starts again must never replace an earlier guest's photo.
-    const filePath = await downloadWithoutOverwrite(folder, name, (dir) =>
-      fs.promises.writeFile(path.join(dir, name), bytes),
-    );
-    this.log.info('📸 Photo saved:', filePath);
-    this.broadcast(bridgeTable.cameraAPI.onPhotoTaken, { filePath, timestamp: this.now() });
-    return { filePath };
+    const stored = await storeCameraFile(folder, name, (dir) => fs.promises.writeFile(path.join(dir, name), bytes));
+    if ('saveError' in stored) {
+      this.log.error('❌ ' + stored.saveError + ' The shot is kept as image data.');
+      return stored;
+    }
+    this.log.info('📸 Photo saved:', stored.filePath);
+    this.broadcast(bridgeTable.cameraAPI.onPhotoTaken, { filePath: stored.filePath, timestamp: this.now() });
+    return stored;
   }
 
   async startLiveView(): Promise<void> {
