@@ -28,6 +28,16 @@ function captureFolder(named: string | null | undefined, photoRoot: string): str
   return named ? checkInside(photoRoot, named) : path.join(path.resolve(photoRoot), 'original_photos');
 }
 
+/** A page's capture options as a controller takes them: the folder chosen, the flag kept when given. */
+export function captureOptions(
+  opts: { downloadToPath?: string | null; returnBase64?: boolean | null } | null | undefined,
+  photoRoot: string,
+): TakePictureOptions {
+  const chosen: TakePictureOptions = { downloadToPath: captureFolder(opts?.downloadToPath, photoRoot) };
+  if (typeof opts?.returnBase64 === 'boolean') chosen.returnBase64 = opts.returnBase64;
+  return chosen;
+}
+
 /** Every rule beyond the arguments' form and the photo root is the controller's. */
 export function registerDslrChannels(
   ipc: IpcMain,
@@ -42,9 +52,7 @@ export function registerDslrChannels(
   ipc.handle(api.stopLive, () => controller.stopLiveView());
   ipc.handle(api.take, (_e, opts) => {
     log.info('📸 Take picture with options:', JSON.stringify(opts ?? {}));
-    const chosen: TakePictureOptions = { downloadToPath: captureFolder(opts?.downloadToPath, photoRoot()) };
-    if (typeof opts?.returnBase64 === 'boolean') chosen.returnBase64 = opts.returnBase64;
-    return controller.takePicture(chosen);
+    return controller.takePicture(captureOptions(opts, photoRoot()));
   });
   ipc.handle(api.close, () => controller.stopAll());
 }

@@ -3,21 +3,16 @@
  * object offers it: the path stands ready beside the Canon and Nikon families, and switching it
  * on means calling `registerGphotoCameraIpc`.
  */
-import { z } from 'zod';
+import * as z from 'zod';
 
-import { request } from '../../../bridge/common/define';
+import { answerWith, contract, failing, serviceRequest } from '../../../bridge/common/contract';
 import type { IpcMain } from '../../../bridge/service/ipc';
 import { createLogger } from '../../../core/common/logger';
+import { getPhotoSaveRoot } from '../../../core/service/photo-folder';
 import type { ServiceContext } from '../../../core/service/service-context';
-import type { TakePictureOptions } from '../../common/camera-types';
-import type {
-  GphotoCapabilities,
-  GphotoDeviceEntry,
-  GphotoSettingEntry,
-  GphotoSettingValue,
-} from '../../common/gphoto-records';
-import { readCameraIndex, readTakeOptions } from '../camera-args';
-import { getPhotoSaveRoot } from '../photo-save-root';
+import { cameraIndex, takeOptions } from '../../common/camera-args';
+import type { GphotoCapabilities, GphotoDeviceEntry, GphotoSettingEntry } from '../../common/gphoto-records';
+import { captureOptions } from '../dslr-channels';
 import {
   GphotoCameraController,
   gphotoPushes,
@@ -25,26 +20,45 @@ import {
   type GphotoTakeResult,
 } from './gphoto-camera-controller';
 import { GphotoWorkerWindowModule, type GphotoWorkerWindows } from './gphoto-worker-window';
-import { installWinUsbDriver, type DriverInstallOptions, type DriverInstallResult } from './winusb-driver';
+import {
+  INVALID_USB_IDS,
+  installWinUsbDriver,
+  type DriverInstallOptions,
+  type DriverInstallResult,
+} from './winusb-driver';
 
+const noArgs = <R>() => contract({ args: [], answer: failing<R>() });
+const usbId = z.number({ error: INVALID_USB_IDS }).int(INVALID_USB_IDS).min(0, INVALID_USB_IDS).max(0xffff, INVALID_USB_IDS);
+const settingName = z.string({ error: 'A setting name is required' }).min(1, 'A setting name is required').max(200);
+const settingValue = z.union([z.string().max(10000), z.number(), z.boolean()], {
+  error: 'A setting value is text, a number or a flag',
+});
+const driverOptions = z.object(
+  { vendorId: usbId, productId: usbId, name: z.string().max(200).nullish() },
+  { error: INVALID_USB_IDS },
+);
+
+/** No bridge object offers these channels, so each carries its own contract. */
 export const gphotoChannels = {
-  list: request<[], GphotoDeviceEntry[]>('gphoto:list'),
-  open: request<[index?: number], true>('gphoto:open'),
-  startLive: request<[], void>('gphoto:startLive'),
-  stopLive: request<[], void>('gphoto:stopLive'),
-  take: request<[opts?: TakePictureOptions], GphotoTakeResult>('gphoto:take'),
-  close: request<[], void>('gphoto:close'),
-  getCapabilities: request<[], GphotoCapabilities>('gphoto:getCapabilities'),
-  getSettings: request<[], Record<string, GphotoSettingEntry>>('gphoto:getSettings'),
-  setSetting: request<[name: string, value: GphotoSettingValue], void>('gphoto:setSetting'),
-  installDriver: request<[opts: DriverInstallOptions], DriverInstallResult>('gphoto:installDriver'),
+  list: serviceRequest('gphoto:list', noArgs<GphotoDeviceEntry[]>()),
+  open: serviceRequest('gphoto:open', contract({ args: [cameraIndex], answer: failing<true>() })),
+  startLive: serviceRequest('gphoto:startLive', noArgs<void>()),
+  stopLive: serviceRequest('gphoto:stopLive', noArgs<void>()),
+  take: serviceRequest('gphoto:take', contract({ args: [takeOptions], answer: failing<GphotoTakeResult>() })),
+  close: serviceRequest('gphoto:close', noArgs<void>()),
+  getCapabilities: serviceRequest('gphoto:getCapabilities', noArgs<GphotoCapabilities>()),
+  getSettings: serviceRequest('gphoto:getSettings', noArgs<Record<string, GphotoSettingEntry>>()),
+  setSetting: serviceRequest('gphoto:setSetting', contract({ args: [settingName, settingValue], answer: failing<void>() })),
+  // The installer answers a result for every outcome, refused options included.
+  installDriver: serviceRequest(
+    'gphoto:installDriver',
+    contract({
+      args: [driverOptions],
+      answer: answerWith<DriverInstallResult>((message) => ({ success: false, message })),
+    }),
+  ),
   ...gphotoPushes,
 } as const;
-
-const settingArgs = z.tuple([
-  z.string('A setting name is required').min(1, 'A setting name is required').max(200),
-  z.union([z.string().max(10000), z.number(), z.boolean()], 'A setting value is text, a number or a flag'),
-]);
 
 const log = createLogger('gphoto2 IPC');
 
@@ -62,25 +76,22 @@ export function registerGphotoChannels(deps: GphotoChannelDeps): void {
   const c = gphotoChannels;
   registerGphotoWorkerRelay(controller, deps.windows);
   ipc.handle(c.list, () => controller.listCameras());
-  ipc.handle(c.open, (_e, index) => controller.openCamera(readCameraIndex(index)));
+  ipc.handle(c.open, (_e, index) => controller.openCamera(index ?? 0));
   ipc.handle(c.startLive, () => controller.startLiveView());
   ipc.handle(c.stopLive, () => controller.stopLiveView());
   ipc.handle(c.take, (_e, opts) => {
     log.info('📸 take() called with options:', opts ?? {});
     // No folder means the photo root's "original_photos", where the gallery and reprint look.
-    return controller.takePicture(readTakeOptions(opts, deps.photoRoot()));
+    return controller.takePicture(captureOptions(opts, deps.photoRoot()));
   });
   ipc.handle(c.close, () => controller.closeCamera());
   ipc.handle(c.getCapabilities, () => controller.getCapabilities());
   ipc.handle(c.getSettings, () => controller.getSettings());
-  ipc.handle(c.setSetting, (_e, ...args) => {
-    const parsed = settingArgs.safeParse(args.slice(0, 2));
-    if (!parsed.success) throw new Error(parsed.error.issues[0]?.message ?? 'Invalid setting');
-    return controller.setSetting(parsed.data[0], parsed.data[1]);
-  });
+  ipc.handle(c.setSetting, (_e, name, value) => controller.setSetting(name, value));
   ipc.handle(c.installDriver, (_e, opts) => {
     log.info('🔌 installDriver() called with:', opts);
-    return (deps.installDriver ?? installWinUsbDriver)(opts);
+    const options: DriverInstallOptions = { vendorId: opts.vendorId, productId: opts.productId, name: opts.name ?? undefined };
+    return (deps.installDriver ?? installWinUsbDriver)(options);
   });
 }
 

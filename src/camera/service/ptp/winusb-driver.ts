@@ -41,6 +41,7 @@ export interface DriverInstallDeps {
 /** Exit code of a declined elevation prompt, and of any other failure to start the elevated installer. */
 export const ELEVATION_CANCELLED = 1223;
 export const CANCELLED_MESSAGE = 'Driver install was cancelled at the Windows admin prompt.';
+export const INVALID_USB_IDS = 'The vendor and product ids must be whole numbers from 0 to 65535.';
 /** The installer's own time limit, in milliseconds. */
 const INSTALLER_TIMEOUT = '20000';
 
@@ -137,7 +138,7 @@ export async function installWinUsbDriver(
   if (!exists(installer)) return { success: false, message: `Driver installer not found at ${installer}` };
   const { vendorId, productId } = (opts ?? {}) as Partial<DriverInstallOptions>;
   if (!isUsbId(vendorId) || !isUsbId(productId)) {
-    return { success: false, message: 'The vendor and product ids must be whole numbers from 0 to 65535.' };
+    return { success: false, message: INVALID_USB_IDS };
   }
   const name = typeof opts.name === 'string' ? opts.name : undefined;
   const args = installerArgs({ vendorId, productId, name }, deps.tempDir ?? os.tmpdir());
