@@ -30,6 +30,7 @@ export async function openCaptureScreen(booth: Booth, settings: Record<string, u
   const made = await page.evaluate(async (record) => {
     const w = window as AnyWindow;
     await w['adminAPI'].saveSetting('setupWizardComplete', true);
+    await w['adminAPI'].saveSetting('tour_seen_welcome-v1', true);
     await w['adminAPI'].saveSetting('settings', record);
     const created = await w['eventStorageAPI'].create({ name: 'Wedding #1 100% fun' });
     if (!created.success) throw new Error(created.error);

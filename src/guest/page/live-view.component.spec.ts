@@ -157,6 +157,7 @@ describe('LiveViewComponent', () => {
     preview = false;
     stylize = null;
     sessionStorage.clear();
+    localStorage.setItem('tour_seen_welcome-v1', 'true');
     uninstall = installBridge({
       remoteControlAPI: {
         sendLiveSnapshot: (d: string) => void snapshots.push(d),
@@ -614,6 +615,18 @@ describe('LiveViewComponent', () => {
       await run(5000);
       expect(screen.kiosk.locked()).toBe(locked);
       expect(q('admin-button') === null).toBe(locked);
+    });
+
+    it('shows the tour of the operator buttons once, 1.4 s after entering, under the id the attract screen shares', async () => {
+      localStorage.removeItem('tour_seen_welcome-v1');
+      await mount();
+      await run(1399);
+      expect(q('tour')).toBeNull();
+      await run(400);
+      expect(q('tour-title')?.textContent).toBe('Admin Settings');
+      (q('tour-skip') as HTMLButtonElement).click();
+      await run();
+      expect(localStorage.getItem('tour_seen_welcome-v1')).toBe('true');
     });
 
     it('ignores a remote start while a session runs, and starts in the current mode when none is named', async () => {

@@ -20,6 +20,7 @@ import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { type Subscription, filter, take } from 'rxjs';
 
+import { OnboardingTourComponent } from '../../admin/page/tour/onboarding-tour.component';
 import { bridge } from '../../bridge/page/bridge';
 import type { LiveViewPreviewData } from '../../bridge/common/types';
 import type { CameraConnectionState } from '../../camera/common/camera-types';
@@ -42,6 +43,7 @@ import { CountdownComponent } from './countdown.component';
 import { EncouragingMessageOverlayComponent } from './encouraging-message-overlay.component';
 import { KioskLock } from './kiosk-lock';
 import { LiveCamera, liveSourceOf } from './live-camera';
+import { liveViewTourConfig } from './live-view-tour';
 import { isVideoBackground } from './live-background';
 import { NameNumberEntryComponent } from './name-number-entry.component';
 import { PhotosTakenComponent } from './photos-taken.component';
@@ -71,6 +73,7 @@ export const LIVE_SNAPSHOT_MS = 500;
     PhotosTakenComponent,
     FullscreenButtonComponent,
     IconComponent,
+    OnboardingTourComponent,
   ],
   providers: [LiveCamera],
   templateUrl: './live-view.component.html',
@@ -124,6 +127,7 @@ export class LiveViewComponent implements OnInit, OnDestroy {
   showHomeButton = false;
   readonly galleryEnabled = signal(false);
   readonly kiosk = new KioskLock();
+  protected readonly tour = liveViewTourConfig;
   private liveSnapshotTimer: ReturnType<typeof setInterval> | null = null;
   private readonly removers: Array<() => void> = [];
   private previewThemeData: LiveViewPreviewData | null = null;
