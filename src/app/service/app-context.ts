@@ -4,6 +4,7 @@ import type { NikonCameraController } from '../../camera/service/nikon-camera-co
 import type { ServiceContext } from '../../core/service/service-context';
 import type { UpdateClient } from '../../core/service/update/update-client';
 import type { PrintingServices } from '../../printing/service/printing-services';
+import type { GalleryHubClient } from '../../sharing/service/gallery-hub-client';
 import type { SessionUpload } from '../../sharing/service/upload-ipc';
 import type { ZudadApi } from '../../sharing/service/zudad-api';
 
@@ -20,6 +21,8 @@ export interface AppContext extends ServiceContext, LoadTimeServices {
   readonly zudadApi: ZudadApi;
   /** Session uploads and the operator identity, shared by the sharing families and remote control. */
   readonly sessionUpload: SessionUpload;
+  /** The online gallery client, for the gallery channels and remote control. */
+  readonly galleryHub: GalleryHubClient;
 }
 
 /** The piece a registration needs; its absence fails the registration with the reason. */

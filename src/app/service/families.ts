@@ -19,6 +19,7 @@ import { registerTemplateExportIpc } from '../../templates/service/template-expo
 import { ASSETS_FILE, TEMPLATES_FILE, TemplateStore } from '../../templates/service/template-store';
 import { PENDING_DELETIONS_FILE, registerTemplateSyncIpc, TemplateSync } from '../../templates/service/template-sync-ipc';
 import { registerReprintIpc } from '../../printing/service/reprint-ipc';
+import { registerGalleryHubIpc } from '../../sharing/service/gallery-hub-ipc';
 import { registerUploadIpc } from '../../sharing/service/upload-ipc';
 import { type AppContext, made } from './app-context';
 import { activeEventFolder, storedPrinterName } from './start-steps';
@@ -77,6 +78,7 @@ export const FAMILIES: readonly FamilyRegistration<AppContext>[] = [
     register: (ctx) => registerFolderHandlers({ ipc: ctx.ipc, dialogs: createDialogs({ env: ctx.env }) }),
   },
   { name: 'registerGalleryIpc', register: registerGalleryIpc },
+  { name: 'registerGalleryHubIpc', register: (ctx) => registerGalleryHubIpc({ ipc: ctx.ipc, client: ctx.galleryHub }) },
   {
     name: 'registerLogIpc',
     register: (ctx) =>

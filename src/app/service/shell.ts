@@ -27,7 +27,9 @@ import { WindowManager } from './windows';
 import type { AppContext } from './app-context';
 import { createErrorLog } from '../../core/service/error-log';
 import { appKeychain } from '../../host/keychain';
-import { boothZudadApi } from '../../sharing/service/zudad-api';
+import { boothZudadApi, cloudConfigFiles } from '../../sharing/service/zudad-api';
+import { boothGalleryHub } from '../../sharing/service/gallery-hub-client';
+import { GalleryMappings } from '../../sharing/service/gallery-mappings';
 import { createSessionUpload } from '../../sharing/service/upload-ipc';
 import { getLocalIp } from '../../core/service/local-ip';
 
@@ -212,11 +214,21 @@ export async function startShell({
     quit: () => void quit(),
   };
   const zudadApi = boothZudadApi(core);
+  const photoRoot = () => getPhotoSaveRoot(db);
+  const sessionUpload = createSessionUpload({ api: zudadApi, db: () => db, photoRoot });
   const ctx: AppContext = {
     ...core,
     ...loaded,
     zudadApi,
-    sessionUpload: createSessionUpload({ api: zudadApi, db: () => db, photoRoot: () => getPhotoSaveRoot(db) }),
+    sessionUpload,
+    galleryHub: boothGalleryHub({
+      env,
+      configFiles: cloudConfigFiles(),
+      dataDir,
+      mappings: new GalleryMappings(() => db),
+      photoRoot,
+      operatorId: () => sessionUpload.getOrCreateOperator(),
+    }),
   };
   for (const step of STORE_STEPS) runStep(step.name, () => step.run(ctx), problems);
 

@@ -205,17 +205,17 @@ export const bridgeTable = {
     onFolderChanged: subscription<[change: GalleryFolderChange]>('gallery:folder-changed'),
   },
   galleryHubAPI: {
-    ensureEvent: request<[localEventId: string, eventName: string, supportedFormats?: unknown], unknown>(
-      'gallery-hub:ensure-event',
-    ),
-    getGalleryData: request<[galleryEventId: string], unknown>('gallery-hub:get-gallery-data'),
-    saveBranding: request<[galleryEventId: string, branding: unknown], unknown>('gallery-hub:save-branding'),
-    saveSettings: request<[galleryEventId: string, settings: unknown], unknown>('gallery-hub:save-settings'),
-    getEmbedCode: request<[galleryEventId: string], unknown>('gallery-hub:get-embed-code'),
-    uploadMedia: request<[galleryEventId: string, params: unknown], unknown>('gallery-hub:upload-media'),
-    listEvents: request<[], unknown>('gallery-hub:list-events'),
-    deleteEvent: request<[galleryEventId: string], unknown>('gallery-hub:delete-event'),
-    getStorageUsage: request<[], unknown>('gallery-hub:get-storage-usage'),
+    ensureEvent: served('gallery-hub:ensure-event'),
+    getGalleryData: served('gallery-hub:get-gallery-data'),
+    saveBranding: served('gallery-hub:save-branding'),
+    saveSettings: served('gallery-hub:save-settings'),
+    getEmbedCode: served('gallery-hub:get-embed-code'),
+    uploadMedia: served('gallery-hub:upload-media'),
+    /** Keeps a capture for the event's gallery while it cannot be reached; it goes up once the gallery is back. */
+    queueUpload: served('gallery-hub:queue-upload'),
+    listEvents: served('gallery-hub:list-events'),
+    deleteEvent: served('gallery-hub:delete-event'),
+    getStorageUsage: served('gallery-hub:get-storage-usage'),
   },
   templateExportAPI: {
     saveComposite: servedPacked('template:saveComposite', (imageData: string, savePath: string, sessionId?: string) => [

@@ -58,6 +58,25 @@ import {
   templateListSchema,
 } from '../../templates/common/template-schemas';
 import { uploadRequestSchema, type UploadSessionResult } from '../../sharing/common/upload-types';
+import {
+  galleryBrandingArg,
+  galleryEventIdArg,
+  galleryEventNameArg,
+  galleryFormatsArg,
+  gallerySettingsArg,
+  galleryUploadArg,
+  localEventIdArg,
+} from '../../sharing/common/gallery-args';
+import type {
+  GalleryBranding,
+  GalleryEmbedCode,
+  GalleryEventMapping,
+  GalleryEventSummary,
+  GalleryMediaUpload,
+  GalleryReply,
+  GallerySettings,
+  GalleryStorageUsage,
+} from '../../sharing/common/gallery-types';
 import { answerWith, contract, failing, orElse, resultRecord } from './contract';
 import type { ResultRecord } from './types';
 
@@ -245,6 +264,35 @@ export const contracts = {
   'event:createFolder': contract({
     args: [pagePath(), pagePath()],
     answer: result<ResultRecord<{ eventDir: string }>>(),
+  }),
+
+  'gallery-hub:ensure-event': contract({
+    args: [localEventIdArg, galleryEventNameArg, galleryFormatsArg],
+    answer: result<GalleryReply<GalleryEventMapping>>(),
+  }),
+  'gallery-hub:get-gallery-data': contract({
+    args: [galleryEventIdArg],
+    answer: result<GalleryReply<{ data: { branding: GalleryBranding | null; settings: GallerySettings | null } }>>(),
+  }),
+  'gallery-hub:save-branding': contract({ args: [galleryEventIdArg, galleryBrandingArg], answer: result<GalleryReply>() }),
+  'gallery-hub:save-settings': contract({ args: [galleryEventIdArg, gallerySettingsArg], answer: result<GalleryReply>() }),
+  'gallery-hub:get-embed-code': contract({
+    args: [galleryEventIdArg],
+    answer: result<GalleryReply<{ data: GalleryEmbedCode }>>(),
+  }),
+  'gallery-hub:upload-media': contract({
+    args: [galleryEventIdArg, galleryUploadArg],
+    answer: result<GalleryReply<GalleryMediaUpload>>(),
+  }),
+  'gallery-hub:queue-upload': contract({
+    args: [localEventIdArg, galleryUploadArg],
+    answer: result<GalleryReply<{ waiting: number }>>(),
+  }),
+  'gallery-hub:list-events': contract({ args: [], answer: result<GalleryReply<{ data: GalleryEventSummary[] }>>() }),
+  'gallery-hub:delete-event': contract({ args: [galleryEventIdArg], answer: result<GalleryReply>() }),
+  'gallery-hub:get-storage-usage': contract({
+    args: [],
+    answer: result<GalleryReply<{ data: GalleryStorageUsage }>>(),
   }),
 
   'update:download': noArgs<string[]>(),

@@ -55,7 +55,9 @@ function causeCode(err: unknown): string {
 }
 
 function isTimeout(err: unknown): boolean {
-  return err instanceof Error && (err.name === 'TimeoutError' || (err as { cause?: Error }).cause?.name === 'TimeoutError');
+  return (
+    err instanceof Error && (err.name === 'TimeoutError' || (err as { cause?: Error }).cause?.name === 'TimeoutError')
+  );
 }
 
 async function readCapped(res: Response, max: number, host: string): Promise<string> {
@@ -103,7 +105,9 @@ export async function cloudRequest(url: URL, options: CloudRequestOptions): Prom
     if (res.status >= 300 && res.status < 400) {
       await res.body?.cancel().catch(() => undefined);
       const to = res.headers.get('location');
-      throw new Error(`${host} answered with a redirect (HTTP ${res.status}${to ? ` to ${to}` : ''}), which is not followed`);
+      throw new Error(
+        `${host} answered with a redirect (HTTP ${res.status}${to ? ` to ${to}` : ''}), which is not followed`,
+      );
     }
     const text = await readCapped(res, options.maxReplyBytes ?? DEFAULT_MAX_REPLY_BYTES, host);
     return { status: res.status, ok: res.ok, text };

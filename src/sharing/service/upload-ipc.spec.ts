@@ -82,13 +82,19 @@ describe('session upload against the cloud stand-in', () => {
     expect(begin!.headers['x-machine-id']).toBe('hashed-machine');
     expect(begin!.headers['content-type']).toBe('application/json');
     const eventId = begin!.json!['eventId'];
-    expect(begin!.json).toEqual({ action: 'upload.begin', eventId, files: [{ ext: 'jpg' }, { ext: 'png' }, { ext: 'jpg' }, { ext: 'jpg' }] });
+    expect(begin!.json).toEqual({
+      action: 'upload.begin',
+      eventId,
+      files: [{ ext: 'jpg' }, { ext: 'png' }, { ext: 'jpg' }, { ext: 'jpg' }],
+    });
     expect(cloud.callsOf('event.create')[0]!.json).toEqual({ action: 'event.create', name: 'Event' });
 
     // The slot paths hold a blank and a "#": encoded segment by segment, the separators kept.
     const puts = cloud.calls.filter((c) => c.method === 'PUT');
     expect(puts).toHaveLength(4);
-    expect(puts[0]!.url).toMatch(/^\/storage\/v1\/object\/upload\/sign\/photos\/evt-\d+\/sess-\d+\/photo%201%23\.jpg\?token=tok-sess-\d+-0$/);
+    expect(puts[0]!.url).toMatch(
+      /^\/storage\/v1\/object\/upload\/sign\/photos\/evt-\d+\/sess-\d+\/photo%201%23\.jpg\?token=tok-sess-\d+-0$/,
+    );
     expect(puts[0]!.headers['x-upsert']).toBe('true');
     expect(puts[0]!.headers['x-booth-key']).toBeUndefined();
     expect(puts.map((p) => p.headers['content-type'])).toEqual(['image/jpeg', 'image/png', 'image/jpeg', 'image/jpeg']);
@@ -110,11 +116,14 @@ describe('session upload against the cloud stand-in', () => {
   it.each([
     ['a ".." segment', () => `${finalDir}${path.sep}..${path.sep}final${path.sep}a.jpg`],
     ['a text file', () => photoFile('notes.txt')],
-    ['a photo outside the photo folder', () => {
-      const outside = path.join(tmp, 'elsewhere.jpg');
-      fs.writeFileSync(outside, JPEG);
-      return outside;
-    }],
+    [
+      'a photo outside the photo folder',
+      () => {
+        const outside = path.join(tmp, 'elsewhere.jpg');
+        fs.writeFileSync(outside, JPEG);
+        return outside;
+      },
+    ],
     ['a missing file', () => path.join(finalDir, 'gone.jpg')],
     ['a data address that is no image', () => 'data:text/plain;base64,aGVsbG8='],
   ])('skips %s and sends nothing when nothing is left', async (_name, entry) => {
@@ -130,7 +139,7 @@ describe('session upload against the cloud stand-in', () => {
     expect(result.success).toBe(true);
   });
 
-  it('retries the start once under a new event when the service no longer takes the day\'s event', async () => {
+  it("retries the start once under a new event when the service no longer takes the day's event", async () => {
     const key = `${DAILY_EVENT_KEY}_2025-06-01`;
     new SettingsStore(db).save(key, 'evt-stale');
     const result = await upload().uploadSessionDirect({ photos: [photoFile('a.jpg')], eventName: 'Wedding' });
@@ -142,7 +151,10 @@ describe('session upload against the cloud stand-in', () => {
     expect(new SettingsStore(db).load(key).value).toBe(begins[1]);
 
     // A second refusal ends the upload with its message.
-    cloud.fail((c) => c.action === 'upload.begin', { status: 404, body: JSON.stringify({ status: 'error', error: 'event not found' }) });
+    cloud.fail((c) => c.action === 'upload.begin', {
+      status: 404,
+      body: JSON.stringify({ status: 'error', error: 'event not found' }),
+    });
     const refused = await upload().uploadSessionDirect({ photos: [photoFile('b.jpg')] });
     expect(refused).toEqual({ success: false, error: 'event not found' });
     expect(cloud.callsOf('upload.begin')).toHaveLength(4);
@@ -177,7 +189,9 @@ describe('session upload against the cloud stand-in', () => {
     expect(result.success).toBe(true);
     const paths = cloud.callsOf('upload.complete')[0]!.json!['paths'] as string[];
     expect(paths.map((p) => p.split('/').pop())).toEqual(['photo 1#.jpg', 'photo 3#.jpg']);
-    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('File 2 left out: Upload failed (HTTP 500) storage down'));
+    expect(console.warn).toHaveBeenCalledWith(
+      expect.stringContaining('File 2 left out: Upload failed (HTTP 500) storage down'),
+    );
   });
 
   it('fails without completing when every signed upload fails', async () => {
@@ -191,10 +205,23 @@ describe('session upload against the cloud stand-in', () => {
   it('uploads only as many files as the service gave slots', async () => {
     cloud.fail(
       (c) => c.action === 'upload.begin',
-      { status: 200, body: JSON.stringify({ status: 'ok', data: { sessionId: 'sess-x', uploads: [{ path: 'p/one.jpg', token: 't1' }] } }) },
+      {
+        status: 200,
+        body: JSON.stringify({
+          status: 'ok',
+          data: { sessionId: 'sess-x', uploads: [{ path: 'p/one.jpg', token: 't1' }] },
+        }),
+      },
       1,
     );
-    cloud.fail((c) => c.action === 'upload.complete', { status: 200, body: JSON.stringify({ status: 'ok', data: { sessionId: 'sess-x', downloadUrl: 'https://d.test/sess-x' } }) }, 1);
+    cloud.fail(
+      (c) => c.action === 'upload.complete',
+      {
+        status: 200,
+        body: JSON.stringify({ status: 'ok', data: { sessionId: 'sess-x', downloadUrl: 'https://d.test/sess-x' } }),
+      },
+      1,
+    );
     cloud.fail((c) => c.method === 'PUT', { status: 200, body: '{}' }, 1);
     const result = await upload().uploadSessionDirect({ photos: [photoFile('a.jpg'), photoFile('b.jpg')] });
     expect(cloud.calls.filter((c) => c.method === 'PUT')).toHaveLength(1);
@@ -208,17 +235,37 @@ describe('session upload when the cloud misbehaves', () => {
     cloud.fail((c) => c.action === 'upload.begin', { status, body });
 
   it.each([
-    ['a reply that is not JSON', beginReply(502, '<html>Bad gateway</html>'), 'zudad-api upload.begin failed (HTTP 502)'],
-    ['JSON of the wrong shape', beginReply(200, JSON.stringify({ status: 'ok', data: { uploads: 'none' } })), 'The cloud service answered the upload start in an unknown form'],
-    ['a huge reply', beginReply(200, JSON.stringify({ status: 'ok', data: { pad: 'x'.repeat(5 * 1024 * 1024) } })), 'The reply of 127.0.0.1'],
+    [
+      'a reply that is not JSON',
+      beginReply(502, '<html>Bad gateway</html>'),
+      'zudad-api upload.begin failed (HTTP 502)',
+    ],
+    [
+      'JSON of the wrong shape',
+      beginReply(200, JSON.stringify({ status: 'ok', data: { uploads: 'none' } })),
+      'The cloud service answered the upload start in an unknown form',
+    ],
+    [
+      'a huge reply',
+      beginReply(200, JSON.stringify({ status: 'ok', data: { pad: 'x'.repeat(5 * 1024 * 1024) } })),
+      'The reply of 127.0.0.1',
+    ],
     [
       'a redirect to plain http',
-      () => cloud.fail((c) => c.action === 'upload.begin', { status: 302, headers: { location: 'http://evil.test/steal' } }),
+      () =>
+        cloud.fail((c) => c.action === 'upload.begin', {
+          status: 302,
+          headers: { location: 'http://evil.test/steal' },
+        }),
       'answered with a redirect (HTTP 302 to http://evil.test/steal), which is not followed',
     ],
     [
       'a complete without a download link',
-      () => cloud.fail((c) => c.action === 'upload.complete', { status: 200, body: JSON.stringify({ status: 'ok', data: { sessionId: 's' } }) }),
+      () =>
+        cloud.fail((c) => c.action === 'upload.complete', {
+          status: 200,
+          body: JSON.stringify({ status: 'ok', data: { sessionId: 's' } }),
+        }),
       'The cloud service answered no download link',
     ],
   ])('fails on %s with a clear error', async (_name, arrange, message) => {
@@ -231,7 +278,10 @@ describe('session upload when the cloud misbehaves', () => {
 
   it.each([
     ['a server that never ends its reply', () => cloud.fail((c) => c.action === 'upload.begin', { hang: true })],
-    ['a slow server', () => cloud.fail((c) => c.action === 'operator.get' || c.action === 'event.create', { delayMs: 1500 })],
+    [
+      'a slow server',
+      () => cloud.fail((c) => c.action === 'operator.get' || c.action === 'event.create', { delayMs: 1500 }),
+    ],
     ['a dropped connection', () => cloud.fail((c) => c.action === 'upload.begin', { drop: true })],
     ['a stopped service', () => void cloud.stop()],
   ])('answers offline on %s within its time limit and stores nothing', async (_name, arrange) => {
@@ -264,7 +314,10 @@ describe('operator identity', () => {
     const up = upload();
     await expect(Promise.all([up.getOrCreateOperator(), up.getOrCreateOperator()])).rejects.toThrow('down');
     expect(cloud.callsOf('operator.get')).toHaveLength(1);
-    expect(await Promise.all([up.getOrCreateOperator(), up.getOrCreateOperator()])).toEqual(['operator-7', 'operator-7']);
+    expect(await Promise.all([up.getOrCreateOperator(), up.getOrCreateOperator()])).toEqual([
+      'operator-7',
+      'operator-7',
+    ]);
     await up.getOrCreateOperator();
     expect(cloud.callsOf('operator.get')).toHaveLength(2);
   });
@@ -285,14 +338,21 @@ describe('"upload:session"', () => {
     const ipc = new IpcMain();
     registerUploadIpc({ ipc, upload: upload() });
     const reply = await callChannel(ipc, new RecordingWindow(), 'upload:session', { photos: [photoFile('a.jpg')] });
-    expect(reply).toMatchObject({ success: true, downloadUrl: expect.stringContaining('https://download.stand-in.test/s/') });
+    expect(reply).toMatchObject({
+      success: true,
+      downloadUrl: expect.stringContaining('https://download.stand-in.test/s/'),
+    });
     expect(cloud.callsOf('upload.complete')[0]!.json!['mediaType']).toBe('photos');
   });
 });
 
 describe('file addresses', () => {
   it.each([
-    ['Windows', 'file:///C:/Users/Guest/yoqbooth/final/my%20shot.jpg', 'C:\\Users\\Guest\\yoqbooth\\final\\my shot.jpg'],
+    [
+      'Windows',
+      'file:///C:/Users/Guest/yoqbooth/final/my%20shot.jpg',
+      'C:\\Users\\Guest\\yoqbooth\\final\\my shot.jpg',
+    ],
     ['POSIX', 'file:///home/booth/yoqbooth/my%20shot.jpg', '/home/booth/yoqbooth/my shot.jpg'],
     ['POSIX', '/plain/path.jpg', '/plain/path.jpg'],
   ])('reads a %s address as the machine names the file', (system, entry, expected) => {

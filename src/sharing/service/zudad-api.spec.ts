@@ -84,7 +84,10 @@ describe('cloud configuration', () => {
 
 describe('callZudadApi', () => {
   it('posts the action with its parameters and the booth headers to one clean path', async () => {
-    const data = await api({ SUPABASE_URL: server.url + '//' }).callZudadApi('logs.insert', { appVersion: '1.0.0', rows: [] });
+    const data = await api({ SUPABASE_URL: server.url + '//' }).callZudadApi('logs.insert', {
+      appVersion: '1.0.0',
+      rows: [],
+    });
     expect(data).toEqual({ count: 3 });
     const [req] = server.requests;
     expect(req!.method).toBe('POST');
@@ -140,7 +143,9 @@ describe('callZudadApi', () => {
         'The cloud project address must be an https address, not "http://127.0.0.2',
       );
       expect(elsewhere.requests).toHaveLength(0);
-      await expect(api({ SUPABASE_URL: 'ftp://cloud.example' }).callZudadApi('logs.insert')).rejects.toThrow(/https address/);
+      await expect(api({ SUPABASE_URL: 'ftp://cloud.example' }).callZudadApi('logs.insert')).rejects.toThrow(
+        /https address/,
+      );
     } finally {
       await elsewhere.close();
     }

@@ -246,11 +246,16 @@ export function createZudadApi(deps: ZudadApiDeps): ZudadApi {
   return { loadConfig, readStoredAccessKey, adoptAccessKey, callZudadApi, uploadToSignedUrl };
 }
 
+/** Where a booth's cloud configuration file may lie, in the order tried. */
+export function cloudConfigFiles(): string[] {
+  return [path.join(appRoot(), 'resources', CONFIG_FILE_NAME)];
+}
+
 /** The booth's client: environment first, then "yoq-config.json" in the program's resources. */
 export function boothZudadApi(ctx: Pick<ServiceContext, 'env' | 'db' | 'keychain'>): ZudadApi {
   return createZudadApi({
     env: ctx.env,
-    configFiles: [path.join(appRoot(), 'resources', CONFIG_FILE_NAME)],
+    configFiles: cloudConfigFiles(),
     db: () => ctx.db,
     secrets: appSecrets(ctx.keychain),
     machineId: () => getMachineId(),

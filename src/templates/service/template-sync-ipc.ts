@@ -142,7 +142,12 @@ export class TemplateSync {
         }
         return changed ? list : undefined;
       });
-      if (merged) pushTo(this.deps.mainWindow(), bridgeTable.templateAPI.onTemplatesUpdated, merged as unknown as PhotostripTemplate[]);
+      if (merged)
+        pushTo(
+          this.deps.mainWindow(),
+          bridgeTable.templateAPI.onTemplatesUpdated,
+          merged as unknown as PhotostripTemplate[],
+        );
     } catch {
       // The loaded list stays in the file and in the pages.
     }

@@ -44,7 +44,14 @@ export interface GalleryEvent {
   /** The last branding form as sent, logo part included. */
   brandingForm?: Record<string, string | { name: string; type: string; size: number }>;
   settings: Record<string, unknown> | null;
-  media: Array<{ mediaId: string; mediaType: string; fileName: string; contentType: string; size: number; zudadId?: string }>;
+  media: Array<{
+    mediaId: string;
+    mediaType: string;
+    fileName: string;
+    contentType: string;
+    size: number;
+    zudadId?: string;
+  }>;
 }
 
 export const STAND_IN_ACCESS_KEY = 'stand-in-booth-key';
@@ -271,7 +278,8 @@ export class CloudStandIn {
       }
       case 'templates.push': {
         const list = Array.isArray(p['templates']) ? (p['templates'] as Record<string, unknown>[]) : [];
-        for (const t of list) this.templates.set(String(t['id']), { ...t, updatedAt: t['updatedAt'] ?? new Date().toISOString() });
+        for (const t of list)
+          this.templates.set(String(t['id']), { ...t, updatedAt: t['updatedAt'] ?? new Date().toISOString() });
         return ok({ count: list.length });
       }
       case 'templates.pull':
@@ -281,7 +289,11 @@ export class CloudStandIn {
         return ok(null);
       case 'templates.meta':
         return ok({
-          templates: [...this.templates.values()].map((t) => ({ id: t['id'], name: t['name'], updatedAt: t['updatedAt'] })),
+          templates: [...this.templates.values()].map((t) => ({
+            id: t['id'],
+            name: t['name'],
+            updatedAt: t['updatedAt'],
+          })),
         });
       default:
         send(res, 400, { status: 'error', error: `unknown action ${String(call.action)}` });
@@ -333,7 +345,11 @@ export class CloudStandIn {
         settings: null,
         media: [],
       });
-      send(res, 201, { eventId, galleryUrl: this.galleryUrl(eventId), qrCode: `https://gallery.stand-in.test/qr/${eventId}.png` });
+      send(res, 201, {
+        eventId,
+        galleryUrl: this.galleryUrl(eventId),
+        qrCode: `https://gallery.stand-in.test/qr/${eventId}.png`,
+      });
       return;
     }
     if (call.method === 'GET' && path === '/events') {
@@ -370,7 +386,12 @@ export class CloudStandIn {
         return;
       }
       if (call.method === 'GET') {
-        send(res, 200, { eventId: g.eventId, branding: g.branding, settings: g.settings, supportedFormats: g.supportedFormats });
+        send(res, 200, {
+          eventId: g.eventId,
+          branding: g.branding,
+          settings: g.settings,
+          supportedFormats: g.supportedFormats,
+        });
         return;
       }
       if (call.method === 'DELETE') {

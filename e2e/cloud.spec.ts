@@ -1,0 +1,104 @@
+/**
+ * The booth against its cloud, run here as a local stand-in that speaks the booth API, signed
+ * storage uploads and the online gallery service: a finished session uploads and answers the
+ * cloud's download link, the event's gallery address shows as a QR code that a decoder reads
+ * from the screen, and with the cloud gone the booth says so and makes up no link.
+ */
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+import jsQR from 'jsqr';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { CloudStandIn, STAND_IN_ACCESS_KEY } from '../src/sharing/service/testing/cloud-stand-in';
+import { startBooth, type Booth } from './harness';
+
+type W = Window & Record<string, any>;
+
+/** The text of the QR code in a screenshot, read by a real decoder. */
+async function decodeScreenshot(png: Buffer): Promise<string | null> {
+  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.byteLength), info.width, info.height)?.data ?? null;
+}
+
+describe('the cloud', () => {
+  let cloud: CloudStandIn;
+  let booth: Booth;
+  let main: Page;
+  let eventId: string;
+  let photo: string;
+
+  beforeAll(async () => {
+    cloud = await new CloudStandIn().start();
+    booth = await startBooth({ env: { ...cloud.env(), YOQ_CAMERA: 'none' } });
+    main = await booth.mainPage();
+    const made = await main.evaluate(async (key) => {
+      const w = window as W;
+      await w['adminAPI'].saveSetting('setupWizardComplete', true);
+      await w['adminAPI'].saveSetting('tour_seen_admin-v2', true);
+      await w['adminAPI'].saveSetting('booth_access_key', { key });
+      const created = await w['eventStorageAPI'].create({ name: 'Anna & Ben' });
+      await w['eventStorageAPI'].setActive(created.event.id);
+      const root = (await w['appAPI'].getDefaultPhotoSavePath()) as string;
+      const folder = await w['eventStorageAPI'].createFolder(root, created.event.folderName);
+      return { eventId: created.event.id as string, eventDir: folder.eventDir as string };
+    }, STAND_IN_ACCESS_KEY);
+    eventId = made.eventId;
+    photo = path.join(made.eventDir, 'final', '1717000000000_photostrip_2025-06-01T20-00-00-000Z.jpg');
+    fs.mkdirSync(path.dirname(photo), { recursive: true });
+    await sharp({ create: { width: 600, height: 1800, channels: 3, background: '#c0392b' } }).jpeg().toFile(photo);
+    await main.reload();
+    main = await booth.mainPage();
+  }, 60_000);
+
+  afterAll(async () => {
+    await booth?.stop();
+    await cloud?.stop();
+  });
+
+  it('uploads a finished session from the event folder and answers the cloud\'s download link', async () => {
+    const reply = await main.evaluate(
+      (file) => (window as W)['uploadAPI'].uploadSession({ photos: [file], mediaType: 'photos' }),
+      photo,
+    );
+    expect(reply).toMatchObject({ success: true, downloadUrl: cloud.downloadUrl(reply.sessionId) });
+    const [stored] = [...cloud.objects.values()];
+    expect(stored!.bytes.equals(fs.readFileSync(photo))).toBe(true);
+    expect(stored!.contentType).toBe('image/jpeg');
+    expect(cloud.sessions.get(reply.sessionId)).toMatchObject({ mediaType: 'photos' });
+  });
+
+  it('shows the event\'s gallery address as a QR code that a decoder reads from the screen', async () => {
+    await main.evaluate(() => (location.hash = '#/admin/sharing?open=gallery'));
+    await main.getByTestId('gallery-hub').waitFor();
+    await main.getByTestId('gallery-banner').filter({ hasText: 'Connected' }).waitFor({ timeout: 20000 });
+    await main.getByTestId('tab-embed').click();
+    const qr = main.getByTestId('gallery-qr');
+    await qr.waitFor();
+    const [gallery] = [...cloud.galleries.values()];
+    expect(gallery).toMatchObject({ yoqEventId: eventId, eventName: 'Anna & Ben' });
+    expect(await decodeScreenshot(await qr.screenshot())).toBe(cloud.galleryUrl(gallery!.eventId));
+    expect(await main.getByTestId('gallery-link').textContent()).toBe(cloud.galleryUrl(gallery!.eventId));
+  });
+
+  it('says it is offline when the cloud is gone, and makes up no link', async () => {
+    await cloud.stop();
+    const reply = await main.evaluate(
+      (file) => (window as W)['uploadAPI'].uploadSession({ photos: [file] }),
+      photo,
+    );
+    expect(reply).toMatchObject({ success: false, offline: true });
+    expect(reply).not.toHaveProperty('downloadUrl');
+
+    // A fresh window connects anew and cannot reach the gallery.
+    await main.reload();
+    main = await booth.mainPage();
+    await main.evaluate(() => (location.hash = '#/admin/sharing?open=gallery'));
+    await main.getByTestId('gallery-banner').filter({ hasText: 'Sync Error' }).waitFor({ timeout: 20000 });
+    expect(await main.getByTestId('gallery-banner').textContent()).toContain("couldn't reach your event gallery");
+    await main.getByTestId('tab-embed').click();
+    expect(await main.getByTestId('gallery-qr').count()).toBe(0);
+  });
+});
