@@ -8,6 +8,7 @@ import { PendingScreenComponent } from '../../core/page/pending-screen.component
 import { LiveViewComponent } from '../../guest/page/live-view.component';
 import { PrinterSettingsComponent } from '../../printing/page/printer-settings.component';
 import { PrinterSetupPageComponent } from '../../printing/page/printer-setup-page.component';
+import { GalleryHubComponent } from '../../sharing/page/gallery-hub.component';
 
 /** Console pages that other subsystems bring; each leaves this list for its own table when built. */
 const pendingConsolePages = ['events', 'events/new', 'ai-experiences', 'analytics', 'remote-control'].map(
@@ -19,6 +20,9 @@ const printingConsolePages: Routes = [
   { path: 'printer-settings', component: PrinterSettingsComponent },
   { path: 'printer-setup', component: PrinterSetupPageComponent },
 ];
+
+/** The online gallery panel on its own, besides its tab in the console's sharing section. */
+const sharingConsolePages: Routes = [{ path: 'gallery-hub', component: GalleryHubComponent }];
 
 /**
  * The screens by address, tried in this order. A screen's row joins the table when the screen
@@ -32,7 +36,7 @@ export const appRoutes: Routes = [
     // Every console page asks, so a console locked while it was shown cannot be used on.
     canActivate: [adminGuard],
     canActivateChild: [adminGuard],
-    children: [...adminConsoleRoutes, ...printingConsolePages, ...pendingConsolePages],
+    children: [...adminConsoleRoutes, ...printingConsolePages, ...sharingConsolePages, ...pendingConsolePages],
   },
   { path: 'session', component: LiveViewComponent },
   { path: '', pathMatch: 'full', redirectTo: 'admin' },

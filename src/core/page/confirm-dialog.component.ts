@@ -14,10 +14,10 @@ import { TranslatePipe } from '@ngx-translate/core';
         class="dialog"
         role="alertdialog"
         aria-modal="true"
-        [attr.aria-label]="messageKey() | translate"
+        [attr.aria-label]="messageKey() | translate: messageParams()"
         (click)="$event.stopPropagation()"
       >
-        <p class="message" data-testid="confirm-message">{{ messageKey() | translate }}</p>
+        <p class="message" data-testid="confirm-message">{{ messageKey() | translate: messageParams() }}</p>
         <div class="actions">
           <button type="button" class="cancel" data-testid="confirm-cancel" (click)="cancelled.emit()">
             {{ cancelKey() | translate }}
@@ -97,6 +97,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 export class ConfirmDialogComponent {
   /** Translation keys of the question and of the two answers. */
   readonly messageKey = input.required<string>();
+  /** Values of the question's placeholders. */
+  readonly messageParams = input<Record<string, unknown>>({});
   readonly confirmKey = input('DIALOG.CONFIRM.CONFIRM');
   readonly cancelKey = input('DIALOG.CONFIRM.CANCEL');
   /** The confirming answer undoes work (a reset, a deletion) and is drawn in red. */

@@ -97,3 +97,39 @@ export interface GalleryFailure {
 export type GalleryReply<T extends object = object> = ({ success: true } & T) | GalleryFailure;
 
 export const NOT_CONFIGURED = 'not_configured';
+
+/** The look and behaviour of the active event's gallery, as the page services hold them. */
+export interface GalleryHubState {
+  branding: Required<GalleryBranding>;
+  settings: Required<GallerySettings>;
+}
+
+export const GALLERY_HUB_DEFAULTS: Readonly<GalleryHubState> = Object.freeze({
+  branding: Object.freeze({
+    logoUrl: '',
+    primaryColor: '#FF6B6B',
+    accentColor: '#4ECDC4',
+    backgroundColor: '#F7F7F7',
+    watermarkText: '',
+    watermarkPosition: 'bottom-right',
+    ctaText: 'Book Your Event',
+    ctaLink: '',
+    ctaColor: '#FF6B6B',
+    headerText: '',
+    fontFamily: "'Playfair Display', serif",
+    theme: 'light',
+  }),
+  settings: Object.freeze({
+    autoUpload: true,
+    allowGuestUploads: true,
+    autoApproveUploads: false,
+    collectInstagramUGC: false,
+    autoApproveUGC: false,
+    supportedFormats: ['photo', 'video', 'boomerang', 'gif'] as GalleryFormat[],
+    accessMode: 'public' as GalleryAccessMode,
+    galleryPassword: '',
+    allowDownloads: true,
+  }),
+}) as Readonly<GalleryHubState>;
+
+export type GalleryConnectionStatus = 'offline' | 'connecting' | 'connected' | 'error';

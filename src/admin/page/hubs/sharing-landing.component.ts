@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
 
 import { PendingScreenComponent } from '../../../core/page/pending-screen.component';
+import { GalleryHubComponent } from '../../../sharing/page/gallery-hub.component';
 import type { IconTab } from '../widgets/icon-tab';
 import { IconTabBarComponent } from '../widgets/icon-tab-bar.component';
 import { BaseSettingsComponent } from '../widgets/base-settings';
@@ -31,7 +32,7 @@ const CARDS: readonly IconTab[] = [
 /** The global sharing switches and the sharing panels; the panels take the pending screen's place once built. */
 @Component({
   selector: 'app-sharing-landing',
-  imports: [HubPageComponent, IconTabBarComponent, PendingScreenComponent],
+  imports: [HubPageComponent, IconTabBarComponent, PendingScreenComponent, GalleryHubComponent],
   template: `
     <app-hub-page
       data-testid="sharing-hub"
@@ -68,7 +69,7 @@ const CARDS: readonly IconTab[] = [
             <app-pending-screen />
           }
           @case ('gallery') {
-            <app-pending-screen />
+            <app-gallery-hub />
           }
           @case ('pending') {
             <app-pending-screen />
