@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { CloudStandIn, STAND_IN_ACCESS_KEY } from '../src/sharing/service/testing/cloud-stand-in';
+import { CloudStandIn } from '../src/sharing/service/testing/cloud-stand-in';
 import { startBooth, type Booth } from './harness';
 
 type W = Window & Record<string, any>;
@@ -34,17 +34,16 @@ describe('the cloud', () => {
     cloud = await new CloudStandIn().start();
     booth = await startBooth({ env: { ...cloud.env(), YOQ_CAMERA: 'none' } });
     main = await booth.mainPage();
-    const made = await main.evaluate(async (key) => {
+    const made = await main.evaluate(async () => {
       const w = window as W;
       await w['adminAPI'].saveSetting('setupWizardComplete', true);
       await w['adminAPI'].saveSetting('tour_seen_admin-v2', true);
-      await w['adminAPI'].saveSetting('booth_access_key', { key });
       const created = await w['eventStorageAPI'].create({ name: 'Anna & Ben' });
       await w['eventStorageAPI'].setActive(created.event.id);
       const root = (await w['appAPI'].getDefaultPhotoSavePath()) as string;
       const folder = await w['eventStorageAPI'].createFolder(root, created.event.folderName);
       return { eventId: created.event.id as string, eventDir: folder.eventDir as string };
-    }, STAND_IN_ACCESS_KEY);
+    });
     eventId = made.eventId;
     photo = path.join(made.eventDir, 'final', '1717000000000_photostrip_2025-06-01T20-00-00-000Z.jpg');
     fs.mkdirSync(path.dirname(photo), { recursive: true });

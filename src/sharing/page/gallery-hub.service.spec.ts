@@ -166,6 +166,21 @@ describe('a gallery that cannot be reached', () => {
     expect(fake.callsOf('ensureEvent')).toHaveLength(4);
   });
 
+  it('counts a remembered gallery that does not answer as unreachable, and one the service lost as to be made again', async () => {
+    fake.handlers['getGalleryData'] = () => ({ success: false, error: 'no route', offline: true });
+    events.publish('evt-a');
+    const hub = start();
+    await flush();
+    expect(hub.connectionStatus()).toBe('error');
+    fake.handlers['getGalleryData'] = () => ({ success: false, error: 'HTTP 404', galleryGone: true });
+    await flush(RECONNECT_DELAYS_MS[0]);
+    expect(hub.connectionStatus()).toBe('error');
+    expect(fake.callsOf('ensureEvent')).toHaveLength(4);
+    fake.handlers['getGalleryData'] = () => ({ success: true, data: { branding: null, settings: null } });
+    await flush(RECONNECT_DELAYS_MS[1]);
+    expect(hub.connectionStatus()).toBe('connected');
+  });
+
   it('does not try again, nor keep captures, when the booth has no gallery keys', async () => {
     fake.handlers['ensureEvent'] = () => ({ success: false, error: 'not_configured' });
     events.publish('evt-a');

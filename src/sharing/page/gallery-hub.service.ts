@@ -89,6 +89,8 @@ export class GalleryHubService {
   private readonly pushTimers: { branding?: ReturnType<typeof setTimeout>; settings?: ReturnType<typeof setTimeout> } = {};
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private retries = 0;
+  /** New galleries made in a row because the service lost the last one; a few at most. */
+  private remade = 0;
 
   constructor() {
     this.events.activeEvent$.subscribe((event) => this.follow(event));
@@ -146,6 +148,15 @@ export class GalleryHubService {
         api.getEmbedCode(reply.galleryEventId),
       ]);
       if (generation !== this.generation) return;
+      // A pairing the booth remembers needs no request; the gallery itself must answer to count as connected.
+      if (!data.success && data.galleryGone) {
+        this.galleryGone();
+        return;
+      }
+      if (!data.success && data.offline) {
+        this.connectionFailed(data.error, localId, name, generation);
+        return;
+      }
       if (data.success && data.data) {
         this.setState(over(cloneDefaults(), data.data.branding, data.data.settings));
       }
@@ -153,6 +164,7 @@ export class GalleryHubService {
       this.statusValue.set('connected');
       this.errorValue.set(null);
       this.retries = 0;
+      this.remade = 0;
       const active = this.events.getActiveEventValue();
       if (active && active.id === localId) this.layEventLook(active);
     } catch (err) {
@@ -185,7 +197,10 @@ export class GalleryHubService {
     const event = this.events.getActiveEventValue();
     this.galleryIdValue.set(null);
     this.clearConnection();
-    if (event && event.id === this.followed) void this.connect(event.id, event.name, this.generation);
+    if (!event || event.id !== this.followed) return;
+    this.remade += 1;
+    if (this.remade > 2) this.connectionFailed('The gallery service keeps losing the gallery', event.id, event.name, this.generation);
+    else void this.connect(event.id, event.name, this.generation);
   }
 
   private layEventLook(event: PageEvent): void {

@@ -99,7 +99,12 @@ export class CloudStandIn {
 
   /** The environment a booth needs to reach this stand-in. */
   env(): Record<string, string> {
-    return { SUPABASE_URL: this.url, GALLERY_API_URL: this.galleryApiUrl, GALLERY_API_KEY: STAND_IN_GALLERY_KEY };
+    return {
+      SUPABASE_URL: this.url,
+      YOQ_BOOTH_ACCESS_KEY: STAND_IN_ACCESS_KEY,
+      GALLERY_API_URL: this.galleryApiUrl,
+      GALLERY_API_KEY: STAND_IN_GALLERY_KEY,
+    };
   }
 
   /** The download page address the stand-in hands out for a session. */
@@ -409,7 +414,7 @@ export class CloudStandIn {
       const form = await formOf(call);
       const branding: Record<string, unknown> = {};
       const seen: NonNullable<GalleryEvent['brandingForm']> = {};
-      for (const [key, value] of form.entries()) {
+      form.forEach((value, key) => {
         if (typeof value === 'string') {
           branding[key] = value;
           seen[key] = value;
@@ -417,7 +422,7 @@ export class CloudStandIn {
           seen[key] = { name: value.name, type: value.type, size: value.size };
           if (key === 'logo') branding['logoUrl'] = `https://gallery.stand-in.test/logo/${g.eventId}/${value.name}`;
         }
-      }
+      });
       g.branding = { ...(g.branding ?? {}), ...branding };
       g.brandingForm = seen;
       send(res, 200, { ok: true });
