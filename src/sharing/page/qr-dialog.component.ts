@@ -20,7 +20,8 @@ const COPIED_MS = 2000;
 /** The result file of a session and its label; none while an animation is not saved yet. */
 export function sessionMedia(session: PhotoSession): { file?: string; label: MediaLabel } {
   if (session.isGifMode && session.gifOutputPath) return { file: session.gifOutputPath, label: 'GIF' };
-  if (session.isBoomerangMode && session.boomerangOutputPath) return { file: session.boomerangOutputPath, label: 'Boomerang' };
+  if (session.isBoomerangMode && session.boomerangOutputPath)
+    return { file: session.boomerangOutputPath, label: 'Boomerang' };
   if (session.videoOutputPath) return { file: session.videoOutputPath, label: 'Video' };
   if (session.compositeImagePath) return { file: session.compositeImagePath, label: 'Photos' };
   return { label: 'Photos' };
@@ -46,48 +47,66 @@ function printPage(qr: string, media: string): string {
             {{ 'DIALOG.QR.CLOSE' | translate }}
           </button>
         </header>
-        <p class="info">{{ 'DIALOG.QR.SHARE_PROMPT' | translate: media() }}</p>
-        <div class="qr-area" data-testid="qr-area">
-          @if (isUploading()) {
-            <div class="spinner" aria-hidden="true"></div>
-            <p>{{ 'DIALOG.QR.UPLOADING' | translate: media() }}</p>
-          } @else if (uploadError()) {
-            <p class="warning" data-testid="qr-error">⚠️ {{ uploadError() | translate: media() }}</p>
-          } @else if (qrCodeUrl()) {
-            <img [src]="qrCodeUrl()" width="300" height="300" [attr.alt]="'QR Code for ' + lowerLabel() + ' download'" data-testid="qr-image" />
-          }
+        <div class="columns">
+          <div class="column">
+            <p class="info">{{ 'DIALOG.QR.SHARE_PROMPT' | translate: media() }}</p>
+            <div class="qr-area" data-testid="qr-area">
+              @if (isUploading()) {
+                <div class="spinner" aria-hidden="true"></div>
+                <p>{{ 'DIALOG.QR.UPLOADING' | translate: media() }}</p>
+              } @else if (uploadError()) {
+                <p class="warning" data-testid="qr-error">⚠️ {{ uploadError() | translate: media() }}</p>
+              } @else if (qrCodeUrl()) {
+                <img
+                  [src]="qrCodeUrl()"
+                  width="300"
+                  height="300"
+                  [attr.alt]="'QR Code for ' + lowerLabel() + ' download'"
+                  data-testid="qr-image"
+                />
+              }
+            </div>
+            <p class="included">{{ 'DIALOG.QR.MEDIA_INCLUDED' | translate: { media: mediaLabel() } }}</p>
+            <p class="expires">{{ 'DIALOG.QR.LINK_EXPIRES' | translate }}</p>
+          </div>
+          <div class="column">
+            <label class="link">
+              <span>{{ 'DIALOG.QR.DOWNLOAD_LINK' | translate }}</span>
+              <span class="row">
+                <input readonly [value]="downloadLink()" data-testid="qr-link" />
+                <button type="button" data-testid="qr-copy" (click)="copyLink()">
+                  {{ (linkCopied() ? 'DIALOG.QR.COPIED' : 'DIALOG.QR.COPY') | translate }}
+                </button>
+              </span>
+            </label>
+            <h3>{{ 'DIALOG.QR.SHARE_VIA' | translate }}</h3>
+            <div class="share">
+              <button type="button" title="Send via SMS" data-testid="qr-sms" (click)="toSms()">
+                {{ 'DIALOG.QR.SMS' | translate }}
+              </button>
+              <button type="button" title="Send via Email" data-testid="qr-email" (click)="toEmail()">
+                {{ 'DIALOG.QR.EMAIL' | translate }}
+              </button>
+              <button type="button" title="Download QR" data-testid="qr-download" (click)="download()">
+                {{ 'DIALOG.QR.DOWNLOAD' | translate }}
+              </button>
+              <button type="button" title="Print QR" data-testid="qr-print" (click)="print()">
+                {{ 'DIALOG.QR.PRINT' | translate }}
+              </button>
+            </div>
+            <h3>{{ 'DIALOG.QR.HOW_TO' | translate }}</h3>
+            <ol>
+              <li>{{ 'DIALOG.QR.STEP1' | translate }}</li>
+              <li>{{ 'DIALOG.QR.STEP2' | translate }}</li>
+              <li>{{ 'DIALOG.QR.STEP3' | translate }}</li>
+              <li>{{ 'DIALOG.QR.STEP4' | translate: media() }}</li>
+            </ol>
+          </div>
         </div>
-        <p class="included">{{ 'DIALOG.QR.MEDIA_INCLUDED' | translate: { media: mediaLabel() } }}</p>
-        <p class="expires">{{ 'DIALOG.QR.LINK_EXPIRES' | translate }}</p>
-        <label class="link">
-          <span>{{ 'DIALOG.QR.DOWNLOAD_LINK' | translate }}</span>
-          <span class="row">
-            <input readonly [value]="downloadLink()" data-testid="qr-link" />
-            <button type="button" data-testid="qr-copy" (click)="copyLink()">
-              {{ (linkCopied() ? 'DIALOG.QR.COPIED' : 'DIALOG.QR.COPY') | translate }}
-            </button>
-          </span>
-        </label>
-        <h3>{{ 'DIALOG.QR.SHARE_VIA' | translate }}</h3>
-        <div class="share">
-          <button type="button" title="Send via SMS" data-testid="qr-sms" (click)="toSms()">{{ 'DIALOG.QR.SMS' | translate }}</button>
-          <button type="button" title="Send via Email" data-testid="qr-email" (click)="toEmail()">
-            {{ 'DIALOG.QR.EMAIL' | translate }}
-          </button>
-          <button type="button" title="Download QR" data-testid="qr-download" (click)="download()">
-            {{ 'DIALOG.QR.DOWNLOAD' | translate }}
-          </button>
-          <button type="button" title="Print QR" data-testid="qr-print" (click)="print()">{{ 'DIALOG.QR.PRINT' | translate }}</button>
-        </div>
-        <h3>{{ 'DIALOG.QR.HOW_TO' | translate }}</h3>
-        <ol>
-          <li>{{ 'DIALOG.QR.STEP1' | translate }}</li>
-          <li>{{ 'DIALOG.QR.STEP2' | translate }}</li>
-          <li>{{ 'DIALOG.QR.STEP3' | translate }}</li>
-          <li>{{ 'DIALOG.QR.STEP4' | translate: media() }}</li>
-        </ol>
         <footer>
-          <button type="button" data-testid="qr-close" (click)="qrCancelled.emit()">{{ 'DIALOG.QR.CLOSE_BTN' | translate }}</button>
+          <button type="button" data-testid="qr-close" (click)="qrCancelled.emit()">
+            {{ 'DIALOG.QR.CLOSE_BTN' | translate }}
+          </button>
           <button type="button" class="primary" data-testid="qr-done" (click)="qrComplete.emit()">
             {{ 'DIALOG.QR.DONE' | translate }}
           </button>
@@ -107,7 +126,7 @@ function printPage(qr: string, media: string): string {
       background: rgba(2, 6, 23, 0.75);
     }
     .dialog {
-      width: min(34rem, 100%);
+      width: min(58rem, 100%);
       max-height: 100%;
       overflow: auto;
       padding: 1.25rem 1.5rem;
@@ -127,6 +146,14 @@ function printPage(qr: string, media: string): string {
     h3 {
       margin: 0.9rem 0 0.4rem;
       font-size: 1rem;
+    }
+    .columns {
+      display: grid;
+      grid-template-columns: repeat(auto-fit, minmax(20rem, 1fr));
+      gap: 0 1.5rem;
+    }
+    .column {
+      min-width: 0;
     }
     .info {
       padding: 0.6rem 0.8rem;
@@ -187,7 +214,7 @@ function printPage(qr: string, media: string): string {
     }
     .share {
       display: grid;
-      grid-template-columns: repeat(4, 1fr);
+      grid-template-columns: repeat(2, 1fr);
       gap: 0.5rem;
     }
     button {
@@ -266,7 +293,11 @@ export class QrDialogComponent {
   private async start(): Promise<void> {
     let session = this.photos.getSessionValue();
     let found = sessionMedia(session);
-    for (let attempt = 0; !found.file && (session.isGifMode || session.isBoomerangMode) && attempt < ANIMATION_WAITS; attempt++) {
+    for (
+      let attempt = 0;
+      !found.file && (session.isGifMode || session.isBoomerangMode) && attempt < ANIMATION_WAITS;
+      attempt++
+    ) {
       await this.wait(ANIMATION_WAIT_MS);
       if (this.closed) return;
       session = this.photos.getSessionValue();
@@ -296,7 +327,10 @@ export class QrDialogComponent {
       // The event's gallery address needs no upload: it is still a true link.
       const gallery = this.gallery.getGalleryUrlValue();
       if (gallery) this.show(gallery);
-      else this.uploadError.set(err instanceof QrUploadError && err.offline ? 'DIALOG.QR.OFFLINE' : 'DIALOG.QR.UPLOAD_FAILED');
+      else
+        this.uploadError.set(
+          err instanceof QrUploadError && err.offline ? 'DIALOG.QR.OFFLINE' : 'DIALOG.QR.UPLOAD_FAILED',
+        );
     } finally {
       if (!this.closed) this.isUploading.set(false);
     }
