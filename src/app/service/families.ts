@@ -21,7 +21,11 @@ import { PENDING_DELETIONS_FILE, registerTemplateSyncIpc, TemplateSync } from '.
 import { registerReprintIpc } from '../../printing/service/reprint-ipc';
 import { registerGalleryHubIpc } from '../../sharing/service/gallery-hub-ipc';
 import { registerUploadIpc } from '../../sharing/service/upload-ipc';
+import { registerEmailIpc } from '../../sharing/service/email/email-sender';
+import { registerSmsIpc } from '../../sharing/service/tokens/sms-ipc';
+import { registerTokensIpc } from '../../sharing/service/tokens/tokens-client';
 import { type AppContext, made } from './app-context';
+import { messaging } from './messaging';
 import { activeEventFolder, storedPrinterName } from './start-steps';
 
 interface TemplatePieces {
@@ -73,12 +77,15 @@ export const FAMILIES: readonly FamilyRegistration<AppContext>[] = [
     name: 'registerNikonCameraIpc',
     register: (ctx) => registerNikonCameraIpc(ctx, made(ctx.nikon, 'Nikon camera controller')),
   },
+  { name: 'registerEmailIpc', register: (ctx) => registerEmailIpc({ ipc: ctx.ipc, sender: messaging(ctx).email }) },
+  { name: 'registerSmsIpc', register: (ctx) => registerSmsIpc({ ipc: ctx.ipc, sms: messaging(ctx).sms }) },
   {
     name: 'registerFolderHandlers',
     register: (ctx) => registerFolderHandlers({ ipc: ctx.ipc, dialogs: createDialogs({ env: ctx.env }) }),
   },
   { name: 'registerGalleryIpc', register: registerGalleryIpc },
   { name: 'registerGalleryHubIpc', register: (ctx) => registerGalleryHubIpc({ ipc: ctx.ipc, client: ctx.galleryHub }) },
+  { name: 'registerTokensIpc', register: (ctx) => registerTokensIpc({ ipc: ctx.ipc, tokens: messaging(ctx).tokens }) },
   {
     name: 'registerLogIpc',
     register: (ctx) =>

@@ -194,9 +194,10 @@ export async function startShell({
   const adminDb = openAppSettingsDb(dataDir);
   const db = adminDb.db;
   settingsDb = db;
+  const keychain = appKeychain();
   runStep(
     'initAdminDb',
-    () => initAdminDb({ ipc, windows: () => manager.all(), db, openFailure: adminDb.failure }),
+    () => initAdminDb({ ipc, windows: () => manager.all(), db, openFailure: adminDb.failure, cipher: keychain }),
     problems,
   );
   problems.push(...adminDb.problems);
@@ -209,7 +210,7 @@ export async function startShell({
     db,
     env,
     errorLog: createErrorLog(db),
-    keychain: appKeychain(),
+    keychain,
     onQuit: (fn) => quitHooks.push(fn),
     quit: () => void quit(),
   };

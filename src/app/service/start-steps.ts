@@ -20,7 +20,10 @@ import { createPrintingServices } from '../../printing/service/printing-services
 import { readActiveEventFolder } from '../../printing/service/reprint-ipc';
 import { registerRouteReportLog } from '../../core/service/route-report-log';
 import { createUpdateClient, initAutoUpdater } from '../../core/service/update/auto-updater';
+import { initContactsDb } from '../../sharing/service/contacts/contacts-store';
+import { registerQueueIpc } from '../../sharing/service/send-queue/queue-ipc';
 import { type AppContext, type LoadTimeServices, made } from './app-context';
+import { queueDeps } from './messaging';
 
 export interface LoadTimeWork {
   readonly name: string;
@@ -103,6 +106,8 @@ export function runLoadTimeWork(
 
 /** Ready steps 3 and 4: the tables and channels next to the settings database. */
 export const STORE_STEPS: readonly ReadyStep[] = [
+  { name: 'initContactsDb', run: (ctx) => void initContactsDb({ ipc: ctx.ipc, db: ctx.db, cipher: ctx.keychain }) },
+  { name: 'registerQueueIpc', run: (ctx) => void registerQueueIpc(ctx.ipc, queueDeps(ctx)) },
   // Before any window opens, so that a window's first route report is not missed.
   { name: 'registerRouteReportLog', run: (ctx) => registerRouteReportLog(ctx.ipc, ctx.env) },
   // Out of the settings rows before any page can read them or a reset can delete them.

@@ -77,6 +77,26 @@ import type {
   GallerySettings,
   GalleryStorageUsage,
 } from '../../sharing/common/gallery-types';
+import {
+  cartoonifyArg,
+  contactEventId,
+  contactEventName,
+  contactId,
+  contactPhone,
+  emailSettingsArg,
+  historyLimitArg,
+  mailRequestArg,
+  mmsDirectArg,
+  queueAddArg,
+  queueItemId,
+  smsDirectArg,
+  tokensMmsArg,
+  tokensSmsArg,
+  type GuestContact,
+  type SendQueueItem,
+  type SendResult,
+  type TokenHistoryEntry,
+} from '../../sharing/common/message-types';
 import { answerWith, contract, failing, orElse, resultRecord } from './contract';
 import type { ResultRecord } from './types';
 
@@ -116,6 +136,14 @@ const eventIdOrNull = z
 
 const noArgs = <R>() => contract({ args: [], answer: failing<R>() });
 const result = <R extends { success: boolean } = ResultRecord>() => resultRecord<R>();
+const noArgsResult = <R extends { success: boolean }>() => contract({ args: [], answer: result<R>() });
+
+/** The answer of a token deduction: the service's verdict and, when it gives one, the balance after it. */
+interface TokenDeduction {
+  success: boolean;
+  balance?: number;
+  error?: string;
+}
 
 /** The six channels the Canon and the Nikon family share. */
 const dslr = {
@@ -212,6 +240,30 @@ export const contracts = {
     args: [compositeRequestSchema],
     answer: result<ResultRecord<{ filePath: string }>>(),
   }),
+
+  'email:sendPhotos': contract({ args: [mailRequestArg], answer: result<SendResult>() }),
+  'email:testConnection': contract({ args: [emailSettingsArg], answer: result<SendResult>() }),
+  'sms:sendSms': contract({ args: [smsDirectArg], answer: result<SendResult>() }),
+  'sms:sendMms': contract({ args: [mmsDirectArg], answer: result<SendResult>() }),
+  'tokens:get-balance': noArgsResult<{ success: boolean; balance?: number; isNegative?: boolean; error?: string }>(),
+  'tokens:get-history': contract({
+    args: [historyLimitArg],
+    answer: result<{ success: boolean; entries?: TokenHistoryEntry[]; error?: string }>(),
+  }),
+  'tokens:send-sms': contract({ args: [tokensSmsArg], answer: result<TokenDeduction>() }),
+  'tokens:send-mms': contract({ args: [tokensMmsArg], answer: result<TokenDeduction>() }),
+  'tokens:cartoonify': contract({
+    args: [cartoonifyArg],
+    answer: result<TokenDeduction & { resultBase64?: string }>(),
+  }),
+  'contacts:add': contract({ args: [contactEventId, contactEventName, contactPhone], answer: failing<true>() }),
+  'contacts:listForEvent': contract({ args: [contactEventId], answer: failing<GuestContact[]>() }),
+  'contacts:remove': contract({ args: [contactId], answer: failing<true>() }),
+  'queue:add': contract({ args: [queueAddArg], answer: result<SendResult>() }),
+  'queue:getPending': contract({ args: [], answer: orElse<SendQueueItem[]>([]) }),
+  'queue:sendAll': noArgsResult<{ success: boolean; sent?: number; failed?: number; error?: string }>(),
+  'queue:sendOne': contract({ args: [queueItemId], answer: result<SendResult>() }),
+  'queue:dismiss': contract({ args: [queueItemId], answer: result<SendResult>() }),
 
   'log:getEntries': noArgs<LogEntry[]>(),
   'log:clear': noArgs<LogClearResult>(),

@@ -13,6 +13,8 @@ import { appDataDir } from '../../host/app-paths';
 import { createLogger } from '../common/logger';
 import { redactForLog } from '../common/redact';
 import { keptThroughReset } from '../common/settings-reset';
+import type { StringCipher } from '../../host/keychain';
+import { holdsClearSecret, openRow, SEALED_FIELDS, sealRow } from './sealed-settings';
 
 export type Db = Database.Database;
 
@@ -141,7 +143,19 @@ export function createTables(db: Db): void {
     log.error('❌ Failed to create table:', err);
   }
   try {
-    db.exec(`CREATE TABLE IF NOT EXISTS send_queue (
+    db.exec(sendQueueTable('send_queue'));
+    migrateSendQueue(db);
+    log.info('✅ Send queue table ready');
+  } catch (err) {
+    log.error('❌ Failed to create send_queue table:', err);
+  }
+}
+
+const SEND_QUEUE_COLUMNS =
+  'id, type, recipient, subject, message, photos, settings, status, attempts, last_error, created_at, sent_at';
+
+function sendQueueTable(name: string): string {
+  return `CREATE TABLE IF NOT EXISTS ${name} (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       type TEXT NOT NULL CHECK (type IN ('email', 'sms', 'mms')),
       recipient TEXT NOT NULL,
@@ -149,16 +163,32 @@ export function createTables(db: Db): void {
       message TEXT NOT NULL,
       photos TEXT NOT NULL DEFAULT '[]',
       settings TEXT NOT NULL DEFAULT '{}',
-      status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'sending', 'sent', 'failed')),
+      status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'sending', 'sent', 'failed', 'dismissed')),
       attempts INTEGER NOT NULL DEFAULT 0,
       last_error TEXT,
       created_at DATETIME DEFAULT (datetime('now')),
       sent_at DATETIME
-    )`);
-    log.info('✅ Send queue table ready');
-  } catch (err) {
-    log.error('❌ Failed to create send_queue table:', err);
-  }
+    )`;
+}
+
+/**
+ * A table made by an older build allows only four states, so a dismissed share cannot be
+ * kept apart: it is rebuilt with the new state allowed, every row kept, in one transaction.
+ */
+export function migrateSendQueue(db: Db): boolean {
+  const row = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'send_queue'").get() as
+    | { sql: string }
+    | undefined;
+  if (!row || row.sql.includes("'dismissed'")) return false;
+  db.transaction(() => {
+    db.exec('DROP TABLE IF EXISTS send_queue_migrating');
+    db.exec(sendQueueTable('send_queue_migrating'));
+    db.exec(`INSERT INTO send_queue_migrating (${SEND_QUEUE_COLUMNS}) SELECT ${SEND_QUEUE_COLUMNS} FROM send_queue`);
+    db.exec('DROP TABLE send_queue');
+    db.exec('ALTER TABLE send_queue_migrating RENAME TO send_queue');
+  })();
+  log.info('✅ Send queue table now keeps dismissed shares');
+  return true;
 }
 
 /** Key/value access to `admin_settings`; every statement binds its values. */
@@ -224,9 +254,26 @@ export interface AdminDbDeps {
   readonly db: Db;
   /** Why the database could not be opened; every request then fails with it. */
   readonly openFailure?: string | null;
+  /** Seals the secret fields of the rows that hold one (the SMTP password). */
+  readonly cipher?: StringCipher;
 }
 
-export function initAdminDb({ ipc, windows, db, openFailure = null }: AdminDbDeps): SettingsStore {
+/** Seals a secret an older build left in clear in its row. */
+function sealClearSecrets(store: SettingsStore, cipher: StringCipher): void {
+  for (const key of Object.keys(SEALED_FIELDS)) {
+    try {
+      const { found, value } = store.load(key);
+      if (found && holdsClearSecret(key, value, cipher)) {
+        store.save(key, sealRow(key, value, cipher));
+        log.info('🔐 A secret kept in clear in the setting ' + key + ' is now sealed');
+      }
+    } catch (err) {
+      log.error('❌ The secret of the setting ' + key + ' could not be sealed:', (err as Error).message);
+    }
+  }
+}
+
+export function initAdminDb({ ipc, windows, db, openFailure = null, cipher }: AdminDbDeps): SettingsStore {
   const api = bridgeTable.adminAPI;
   if (openFailure !== null) {
     const refuse = (): never => {
@@ -239,11 +286,14 @@ export function initAdminDb({ ipc, windows, db, openFailure = null }: AdminDbDep
   }
   createTables(db);
   const store = new SettingsStore(db);
+  const seal = (key: string, value: unknown) => (cipher ? sealRow(key, value, cipher) : value);
+  const open = (key: string, value: unknown) => (cipher ? openRow(key, value, cipher) : value);
+  if (cipher) sealClearSecrets(store, cipher);
 
   ipc.handle(api.saveSetting, (_e, k, value) => {
     log.info('💾 Saving setting: ' + k, redactForLog(k, value));
     try {
-      store.save(k, value);
+      store.save(k, seal(k, value));
     } catch (err) {
       log.error('❌ Failed to save setting ' + k + ':', (err as Error).message);
       throw err;
@@ -258,14 +308,16 @@ export function initAdminDb({ ipc, windows, db, openFailure = null }: AdminDbDep
     try {
       const { found, value } = store.load(k);
       if (!found) log.info('ℹ️ No setting found for: ' + k);
-      return value;
+      return open(k, value);
     } catch (err) {
       log.error('❌ Failed to load setting ' + k + ':', (err as Error).message);
       throw err;
     }
   });
 
-  ipc.handle(api.loadAllSettings, () => store.loadAll());
+  ipc.handle(api.loadAllSettings, () =>
+    Object.fromEntries(Object.entries(store.loadAll()).map(([k, v]) => [k, open(k, v)])),
+  );
 
   ipc.handle(api.deleteSetting, (_e, key) => {
     store.delete(key);

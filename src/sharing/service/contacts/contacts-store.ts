@@ -1,0 +1,90 @@
+/**
+ * The phone numbers guests typed for their texts, one row per number and event, each number
+ * sealed with the keychain's string encryption so that a copy of the database is no use elsewhere.
+ */
+import { bridgeTable } from '../../../bridge/common/bridge-table';
+import type { IpcMain } from '../../../bridge/service/ipc';
+import { createLogger, type Logger } from '../../../core/common/logger';
+import type { Db } from '../../../core/service/settings-store';
+import { openSecret } from '../../../core/service/sealed-settings';
+import type { StringCipher } from '../../../host/keychain';
+import type { GuestContact } from '../../common/message-types';
+
+export class ContactsStore {
+  constructor(
+    private readonly db: Db,
+    private readonly cipher: StringCipher,
+  ) {}
+
+  createTable(): void {
+    this.db.exec(`CREATE TABLE IF NOT EXISTS guest_contacts (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      event_id TEXT NOT NULL,
+      event_name TEXT NOT NULL,
+      phone_enc TEXT NOT NULL,
+      created_at DATETIME DEFAULT (datetime('now'))
+    )`);
+  }
+
+  /** Never stores a number in clear: without a key the add fails. */
+  add(eventId: string, eventName: string, phone: string): void {
+    const sealed = this.cipher.encryptString(phone);
+    this.db
+      .prepare('INSERT INTO guest_contacts (event_id, event_name, phone_enc) VALUES (?, ?, ?)')
+      .run(eventId, eventName, sealed);
+  }
+
+  listForEvent(eventId: string): GuestContact[] {
+    const rows = this.db
+      .prepare(
+        'SELECT id, event_id, event_name, phone_enc, created_at FROM guest_contacts WHERE event_id = ? ORDER BY created_at DESC, id DESC',
+      )
+      .all(eventId) as Array<{ id: number; event_id: string; event_name: string; phone_enc: string; created_at: string }>;
+    return rows.map((r) => ({
+      id: r.id,
+      eventId: r.event_id,
+      eventName: r.event_name,
+      // A row written before sealing began, or sealed on another machine, reads as it stands.
+      phone: openSecret(r.phone_enc, this.cipher),
+      createdAt: r.created_at,
+    }));
+  }
+
+  remove(id: number): void {
+    this.db.prepare('DELETE FROM guest_contacts WHERE id = ?').run(id);
+  }
+}
+
+/** Makes the table and registers "contacts:add", "contacts:listForEvent" and "contacts:remove". */
+export function initContactsDb(deps: { ipc: IpcMain; db: Db; cipher: StringCipher; log?: Logger }): ContactsStore {
+  const log = deps.log ?? createLogger('Contacts');
+  const store = new ContactsStore(deps.db, deps.cipher);
+  try {
+    store.createTable();
+  } catch (err) {
+    log.error('❌ Failed to create guest_contacts table:', (err as Error).message);
+  }
+  const api = bridgeTable.contactsAPI;
+  deps.ipc.handle(api.add, (_e, eventId, eventName, phone) => {
+    try {
+      store.add(eventId, eventName, phone);
+      return true as const;
+    } catch (err) {
+      log.error('❌ Failed to save guest contact:', (err as Error).message);
+      throw err;
+    }
+  });
+  deps.ipc.handle(api.listForEvent, (_e, eventId) => {
+    try {
+      return store.listForEvent(eventId);
+    } catch (err) {
+      log.error('❌ Failed to load guest contacts:', (err as Error).message);
+      throw err;
+    }
+  });
+  deps.ipc.handle(api.remove, (_e, id) => {
+    store.remove(id);
+    return true as const;
+  });
+  return store;
+}

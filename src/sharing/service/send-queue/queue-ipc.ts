@@ -1,0 +1,31 @@
+/** The five "queue:" channels over the send queue. */
+import { bridgeTable } from '../../../bridge/common/bridge-table';
+import type { IpcMain } from '../../../bridge/service/ipc';
+import { createLogger } from '../../../core/common/logger';
+import { SendQueue, type SendQueueDeps } from './send-queue';
+
+const log = createLogger('SendQueue');
+
+/** Puts back rows a stop left in 'sending', then registers the channels. */
+export function registerQueueIpc(ipc: IpcMain, deps: SendQueueDeps): SendQueue {
+  const queue = new SendQueue(deps);
+  try {
+    queue.recover();
+  } catch (err) {
+    log.error('❌ Shares left in sending could not be put back:', (err as Error).message);
+  }
+  const api = bridgeTable.queueAPI;
+  ipc.handle(api.add, (_e, item) => queue.add(item));
+  ipc.handle(api.getPending, () => {
+    try {
+      return queue.listPending();
+    } catch (err) {
+      log.error('❌ Failed to list the send queue:', (err as Error).message);
+      return [];
+    }
+  });
+  ipc.handle(api.sendAll, () => queue.sendAll());
+  ipc.handle(api.sendOne, (_e, id) => queue.sendOne(id));
+  ipc.handle(api.dismiss, (_e, id) => queue.dismiss(id));
+  return queue;
+}
