@@ -52,7 +52,7 @@ describe('admin routes and guard', () => {
     expect(router.url).toBe(landed);
   });
 
-  it.each(['/gallery', '/print-selection', '/admin/template-manager?templateId=t1', '/admin/nowhere'])(
+  it.each(['/review', '/print-selection', '/processing', '/media-review', '/admin/template-manager?templateId=t1'])(
     'keeps the address %s, whose screen is not in this build, without asking for the PIN',
     async (url) => {
       const { harness, router } = await start(await storeWithLock('2468'));
@@ -65,10 +65,25 @@ describe('admin routes and guard', () => {
   it('names the address in force on the pending screen, also when one missing address follows another', async () => {
     const { harness } = await start(await storeWithLock(null));
     const shown = () => harness.routeNativeElement?.querySelector('[data-testid="pending-address"]')?.textContent;
-    await harness.navigateByUrl('/gallery');
-    expect(shown()).toBe('/gallery');
+    await harness.navigateByUrl('/review');
+    expect(shown()).toBe('/review');
     await harness.navigateByUrl('/media-review?x=1');
     expect(shown()).toBe('/media-review?x=1');
+  });
+
+  it.each([
+    [true, '/welcome'],
+    [false, '/session'],
+  ])('leads an address that names no screen to the welcome route (welcome screen %s lands on %s)', async (on, landed) => {
+    const store = await storeWithLock('2468');
+    store.rows.set('settings', JSON.stringify({ ...JSON.parse(store.rows.get('settings')!), showWelcomeScreen: on }));
+    localStorage.setItem('tour_seen_welcome-v1', 'true');
+    const { harness, router } = await start(store);
+    for (const url of ['/nowhere', '/admin/nowhere']) {
+      await harness.navigateByUrl(url);
+      await vi.waitFor(() => expect(router.url).toBe(landed));
+    }
+    localStorage.removeItem('tour_seen_welcome-v1');
   });
 
   it('opens the capture screen for guests without asking for the PIN', async () => {
@@ -83,7 +98,7 @@ describe('admin routes and guard', () => {
     ['a PIN lock', '2468', '/admin-login'],
   ])('leads from the pending screen back to the console gate with %s', async (_what, pin, landed) => {
     const { harness, router } = await start(await storeWithLock(pin));
-    await harness.navigateByUrl('/gallery');
+    await harness.navigateByUrl('/print-selection');
     harness.routeNativeElement!.querySelector<HTMLButtonElement>('[data-testid="pending-back"]')!.click();
     await settle();
     expect(router.url).toBe(landed);

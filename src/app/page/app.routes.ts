@@ -6,12 +6,21 @@ import { AdminDashboardComponent } from '../../admin/page/shell/admin-dashboard.
 import { adminGuard } from '../../core/page/admin.guard';
 import { PendingScreenComponent } from '../../core/page/pending-screen.component';
 import { LiveViewComponent } from '../../guest/page/live-view.component';
+import { WelcomeComponent } from '../../guest/page/welcome.component';
 import { PrinterSettingsComponent } from '../../printing/page/printer-settings.component';
 import { PrinterSetupPageComponent } from '../../printing/page/printer-setup-page.component';
 import { GalleryHubComponent } from '../../sharing/page/gallery-hub.component';
 
 /** Console pages that other subsystems bring; each leaves this list for its own table when built. */
 const pendingConsolePages = ['events', 'events/new', 'ai-experiences', 'analytics', 'remote-control'].map(
+  (path): Route => ({ path, component: PendingScreenComponent }),
+);
+
+/**
+ * Screens of later work. They hold their address on the pending screen, so a hand-over to one
+ * never falls through to the attract screen.
+ */
+const pendingScreens = ['review', 'print-selection', 'processing', 'media-review', 'gallery'].map(
   (path): Route => ({ path, component: PendingScreenComponent }),
 );
 
@@ -29,6 +38,9 @@ const sharingConsolePages: Routes = [{ path: 'gallery-hub', component: GalleryHu
  * is built.
  */
 export const appRoutes: Routes = [
+  { path: 'welcome', component: WelcomeComponent },
+  { path: 'session', component: LiveViewComponent },
+  ...pendingScreens,
   { path: 'admin-login', component: AdminLoginComponent },
   {
     path: 'admin',
@@ -38,8 +50,8 @@ export const appRoutes: Routes = [
     canActivateChild: [adminGuard],
     children: [...adminConsoleRoutes, ...printingConsolePages, ...sharingConsolePages, ...pendingConsolePages],
   },
-  { path: 'session', component: LiveViewComponent },
+  // The template designer's window.
+  { path: 'admin/template-manager', component: PendingScreenComponent },
   { path: '', pathMatch: 'full', redirectTo: 'admin' },
-  // Becomes the redirect to "welcome" when the welcome screen is built.
-  { path: '**', component: PendingScreenComponent },
+  { path: '**', redirectTo: 'welcome' },
 ];

@@ -15,3 +15,14 @@ export const NO_FOLDER_PATH = 'No folder path provided';
 
 /** A folder path from a page: missing or blank reads "No folder path provided", a bad form "Invalid file path". */
 export const galleryFolder = pagePath({ missing: NO_FOLDER_PATH }).refine((p) => p.trim() !== '', NO_FOLDER_PATH);
+
+/** One displayable photo of a listing. */
+export interface GalleryPhoto {
+  path: string;
+  /** Its display address. */
+  url: string;
+  /** The entry's identity within one loaded list. */
+  timestamp: number;
+  /** The display address of its unedited counterpart, for an AI result. */
+  originalUrl?: string;
+}

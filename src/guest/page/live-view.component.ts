@@ -26,8 +26,6 @@ import type { LiveViewPreviewData } from '../../bridge/common/types';
 import type { CameraConnectionState } from '../../camera/common/camera-types';
 import { AdminSettingsService } from '../../core/page/admin-settings.service';
 import { EventService } from '../../core/page/event.service';
-import { FullscreenButtonComponent } from '../../core/page/fullscreen-button.component';
-import { IconComponent } from '../../core/page/icon.component';
 import { PhotoService } from '../../core/page/photo.service';
 import type { CaptureMode } from '../../core/common/photo-session';
 import { joinServicePath } from '../../core/common/service-path';
@@ -46,6 +44,7 @@ import { LiveCamera, liveSourceOf } from './live-camera';
 import { liveViewTourConfig } from './live-view-tour';
 import { isVideoBackground } from './live-background';
 import { NameNumberEntryComponent } from './name-number-entry.component';
+import { OperatorCornersComponent } from './operator-corners.component';
 import { PhotosTakenComponent } from './photos-taken.component';
 import { SessionWaits } from './session-waits';
 import { THEME_PREVIEW } from './theme-preview';
@@ -71,8 +70,7 @@ export const LIVE_SNAPSHOT_MS = 500;
     EncouragingMessageOverlayComponent,
     NameNumberEntryComponent,
     PhotosTakenComponent,
-    FullscreenButtonComponent,
-    IconComponent,
+    OperatorCornersComponent,
     OnboardingTourComponent,
   ],
   providers: [LiveCamera],
@@ -543,27 +541,6 @@ export class LiveViewComponent implements OnInit, OnDestroy {
   clearSessionTimeout(): void {
     if (this.sessionTimeoutId) clearTimeout(this.sessionTimeoutId);
     this.sessionTimeoutId = null;
-  }
-
-  onLockPointerDown(event: Event): void {
-    event.stopPropagation();
-    event.preventDefault();
-    this.kiosk.press();
-  }
-
-  onLockPointerUp(event: Event): void {
-    event.stopPropagation();
-    this.kiosk.release();
-  }
-
-  onAdminTap(): void {
-    void this.router.navigateByUrl('/admin');
-  }
-
-  openGallery(): void {
-    const api = bridge('windowAPI');
-    if (typeof api?.openPhotoGallery !== 'function') return;
-    api.openPhotoGallery().catch((err: unknown) => log.warn('⚠️ The gallery did not open:', err));
   }
 
   private startRemoteHooks(): void {

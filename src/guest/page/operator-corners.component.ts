@@ -1,0 +1,127 @@
+/**
+ * The operator's corner buttons on the guest screens: console, gallery window, kiosk lock and
+ * fullscreen. None of their taps reaches the screen behind, so they never start a session.
+ */
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { Router } from '@angular/router';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import { bridge } from '../../bridge/page/bridge';
+import { createLogger } from '../../core/common/logger';
+import { FullscreenButtonComponent } from '../../core/page/fullscreen-button.component';
+import { IconComponent } from '../../core/page/icon.component';
+import type { KioskLock } from './kiosk-lock';
+
+const log = createLogger('Guest');
+
+@Component({
+  selector: 'app-operator-corners',
+  imports: [TranslatePipe, FullscreenButtonComponent, IconComponent],
+  template: `
+    @if (!previewMode()) {
+      @if (!kiosk().locked()) {
+        <button
+          type="button"
+          [id]="idPrefix() + 'admin-button'"
+          class="operator admin"
+          data-testid="admin-button"
+          [attr.title]="'GUEST.WELCOME.ADMIN_SETTINGS' | translate"
+          (click)="$event.stopPropagation(); openAdmin()"
+        >
+          <app-icon name="gear" [size]="22" />
+        </button>
+        @if (galleryEnabled()) {
+          <button
+            type="button"
+            [id]="idPrefix() + 'gallery-button'"
+            class="operator gallery"
+            data-testid="gallery-button"
+            [attr.title]="'GUEST.WELCOME.OPEN_GALLERY' | translate"
+            (click)="$event.stopPropagation(); openGallery()"
+          >
+            <app-icon name="gallery" [size]="22" />
+          </button>
+        }
+      }
+      <button
+        type="button"
+        [id]="idPrefix() + 'lock-button'"
+        class="operator lock"
+        data-testid="lock-button"
+        [class.hidden-lock]="kiosk().locked()"
+        (pointerdown)="onLockPointerDown($event)"
+        (pointerup)="onLockPointerUp($event)"
+        (pointercancel)="onLockPointerUp($event)"
+        (pointerleave)="onLockPointerUp($event)"
+        (click)="$event.stopPropagation()"
+      >
+        <app-icon [name]="kiosk().locked() ? 'lock' : 'unlock'" [size]="20" />
+      </button>
+    }
+    @if (!kiosk().locked()) {
+      <app-fullscreen-button windowType="main" (click)="$event.stopPropagation()" />
+    }
+  `,
+  styles: `
+    .operator {
+      position: fixed;
+      z-index: 900;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      width: 56px;
+      height: 56px;
+      border: 0;
+      border-radius: 50%;
+      background: rgba(17, 24, 39, 0.7);
+      color: #fff;
+      cursor: pointer;
+      touch-action: none;
+    }
+    .admin {
+      bottom: 1rem;
+      left: 1rem;
+    }
+    .gallery {
+      top: 1rem;
+      left: 1rem;
+    }
+    .lock {
+      right: 1rem;
+      bottom: 1rem;
+    }
+    .lock.hidden-lock {
+      opacity: 0;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class OperatorCornersComponent {
+  private readonly router = inject(Router);
+  readonly kiosk = input.required<KioskLock>();
+  readonly galleryEnabled = input(false);
+  readonly previewMode = input(false);
+  /** Names the buttons' ids, by which each screen's tour finds them. */
+  readonly idPrefix = input('');
+
+  onLockPointerDown(event: Event): void {
+    event.stopPropagation();
+    event.preventDefault();
+    this.kiosk().press();
+  }
+
+  onLockPointerUp(event: Event): void {
+    event.stopPropagation();
+    this.kiosk().release();
+  }
+
+  openAdmin(): void {
+    void this.router.navigateByUrl('/admin');
+  }
+
+  openGallery(): void {
+    const api = bridge('windowAPI');
+    if (typeof api?.openPhotoGallery !== 'function') return;
+    api.openPhotoGallery().catch((err: unknown) => log.warn('⚠️ The gallery did not open:', err));
+  }
+}

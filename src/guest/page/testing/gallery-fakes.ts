@@ -1,0 +1,38 @@
+/** Stand-ins for the gallery folder channels and the stored settings record, for page unit tests. */
+import { BehaviorSubject } from 'rxjs';
+
+import type { AdminSettings } from '../../../core/common/admin-settings';
+import type { EffectiveSettings } from '../../../core/common/effective-settings';
+import type { GalleryListing } from '../../common/gallery-types';
+import { FakeSettings } from './capture-fakes';
+
+/** Folders by path; a folder missing from the table answers as the channel does for one gone from disk. */
+export class FakeGalleryChannels {
+  folders = new Map<string, { photos: string[]; aiPairs?: Record<string, string> }>();
+  throwFor = new Set<string>();
+  readonly asked: string[] = [];
+
+  api() {
+    return {
+      loadPhotos: async (folder: string): Promise<GalleryListing> => {
+        this.asked.push(folder);
+        if (this.throwFor.has(folder)) throw new Error('bridge gone');
+        const f = this.folders.get(folder);
+        if (!f) return { success: false, error: 'Folder does not exist' };
+        return { success: true, photos: [...f.photos], aiPairs: { ...(f.aiPairs ?? {}) } };
+      },
+    };
+  }
+}
+
+/** The settings service with the stored record also as a stream, as the collage follows it. */
+export class RecordedSettings extends FakeSettings {
+  readonly stored = new BehaviorSubject<AdminSettings>(this.record);
+
+  override set(changes: Partial<EffectiveSettings> & Record<string, unknown>): void {
+    super.set(changes);
+    this.stored?.next(this.record);
+  }
+
+  getAdminSettings = () => this.stored.asObservable();
+}
