@@ -67,7 +67,7 @@ describe('attract screen', () => {
     const urls = new Set(cards.map((c) => decodeURIComponent(new URL(c.src).pathname)));
     expect(urls).toEqual(new Set([path.join(final, 'print 1.jpg'), path.join(final, 'print #2.jpg')]));
     await page.waitForFunction(() =>
-      [...document.querySelectorAll<HTMLImageElement>('[data-testid="collage-card"] img')].every(
+      Array.from(document.querySelectorAll<HTMLImageElement>('[data-testid="collage-card"] img')).every(
         (i) => i.complete && i.naturalWidth > 0,
       ),
     );
@@ -76,7 +76,7 @@ describe('attract screen', () => {
     await writeJpeg(path.join(final, 'print 3.jpg'), { r: 40, g: 60, b: 200 });
     await page.waitForFunction(
       () =>
-        [...document.querySelectorAll<HTMLImageElement>('[data-testid="collage-card"] img')].some((i) =>
+        Array.from(document.querySelectorAll<HTMLImageElement>('[data-testid="collage-card"] img')).some((i) =>
           decodeURIComponent(i.src).endsWith('print 3.jpg'),
         ),
       null,

@@ -99,7 +99,8 @@ describe('DashboardHomeComponent', () => {
   });
 
   it('starts the booth from "Start Zudad", locking the console behind it', async () => {
-    await open([]);
+    // The attract screen stays only while it is switched on; else it passes on to the capture screen.
+    await open([], { showWelcomeScreen: true });
     const pin = TestBed.inject(PinAuthService);
     pin.setAuthenticated(true);
     await c.click('quick-start');

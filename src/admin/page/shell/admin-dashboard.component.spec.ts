@@ -139,7 +139,8 @@ describe('AdminDashboardComponent', () => {
           return () => listeners.delete(name);
         },
       };
-      c = await startConsole({ bridges: { remoteControlAPI } });
+      // The attract screen stays only while it is switched on; else it passes on to the capture screen.
+      c = await startConsole({ rows: { settings: { showWelcomeScreen: true } }, bridges: { remoteControlAPI } });
       const pin = TestBed.inject(PinAuthService);
       for (const leave of [() => c.click('exit-admin'), async () => listeners.get('remote-control:exit-admin')!()]) {
         pin.setAuthenticated(true);
@@ -154,7 +155,7 @@ describe('AdminDashboardComponent', () => {
     });
 
     it('asks for the setup wizard at the next start on "Re-run Setup Wizard", then leaves', async () => {
-      c = await startConsole({ rows: { setupWizardComplete: true } });
+      c = await startConsole({ rows: { setupWizardComplete: true, settings: { showWelcomeScreen: true } } });
       await c.navigate('/admin');
       await c.click('open-help');
       expect(c.find('help-panel')).not.toBeNull();

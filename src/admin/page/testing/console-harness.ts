@@ -37,7 +37,7 @@ export interface Console {
 const started: Array<() => void> = [];
 
 /**
- * For a spec file of console tests: page log lines muted, the admin tour counted as seen so that
+ * For a spec file of console tests: page log lines muted, the admin and welcome tours counted as seen so that
  * it stays out of the way, and after each test the bridge, timers, mocks and page storage reset.
  */
 export function setupConsoleTests(): void {
@@ -45,6 +45,7 @@ export function setupConsoleTests(): void {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     localStorage.setItem('tour_seen_admin-v2', 'true');
+    localStorage.setItem('tour_seen_welcome-v1', 'true');
   });
   afterEach(() => {
     while (started.length) started.pop()!();
