@@ -4,6 +4,8 @@
  */
 import * as path from 'node:path';
 
+import { registerGifExportIpc } from '../../effects/service/gif-export-ipc';
+import { registerVideoIpc } from '../../effects/service/video-ipc';
 import { registerCameraIpc } from '../../camera/service/camera-ipc';
 import { registerNikonCameraIpc } from '../../camera/service/nikon-ipc';
 import { registerGalleryIpc } from '../../guest/service/gallery-ipc';
@@ -17,7 +19,11 @@ import { defaultPhotoRoot, getPhotoSaveRoot } from '../../core/service/photo-fol
 import type { FamilyRegistration } from '../../core/service/service-context';
 import { registerTemplateExportIpc } from '../../templates/service/template-export-ipc';
 import { ASSETS_FILE, TEMPLATES_FILE, TemplateStore } from '../../templates/service/template-store';
-import { PENDING_DELETIONS_FILE, registerTemplateSyncIpc, TemplateSync } from '../../templates/service/template-sync-ipc';
+import {
+  PENDING_DELETIONS_FILE,
+  registerTemplateSyncIpc,
+  TemplateSync,
+} from '../../templates/service/template-sync-ipc';
 import { registerReprintIpc } from '../../printing/service/reprint-ipc';
 import { registerGalleryHubIpc } from '../../sharing/service/gallery-hub-ipc';
 import { registerUploadIpc } from '../../sharing/service/upload-ipc';
@@ -83,6 +89,15 @@ export const FAMILIES: readonly FamilyRegistration<AppContext>[] = [
     name: 'registerFolderHandlers',
     register: (ctx) => registerFolderHandlers({ ipc: ctx.ipc, dialogs: createDialogs({ env: ctx.env }) }),
   },
+  {
+    name: 'registerVideoIpc',
+    register: (ctx) =>
+      registerVideoIpc({
+        ipc: ctx.ipc,
+        photoRoot: () => getPhotoSaveRoot(ctx.db),
+        dialogs: createDialogs({ env: ctx.env }),
+      }),
+  },
   { name: 'registerGalleryIpc', register: registerGalleryIpc },
   { name: 'registerGalleryHubIpc', register: (ctx) => registerGalleryHubIpc({ ipc: ctx.ipc, client: ctx.galleryHub }) },
   { name: 'registerTokensIpc', register: (ctx) => registerTokensIpc({ ipc: ctx.ipc, tokens: messaging(ctx).tokens }) },
@@ -112,6 +127,13 @@ export const FAMILIES: readonly FamilyRegistration<AppContext>[] = [
   },
   { name: 'registerEventStorageIpc', register: (ctx) => void registerEventStorageIpc(ctx) },
   { name: 'registerTemplateExportIpc', register: registerTemplateStore },
+  {
+    name: 'registerGifExportIpc',
+    register: (ctx) => registerGifExportIpc({ ipc: ctx.ipc, photoRoot: () => getPhotoSaveRoot(ctx.db) }),
+  },
   { name: 'registerUploadIpc', register: (ctx) => registerUploadIpc({ ipc: ctx.ipc, upload: ctx.sessionUpload }) },
-  { name: 'registerTemplateSyncIpc', register: (ctx) => registerTemplateSyncIpc({ ipc: ctx.ipc, sync: templatePieces(ctx).sync }) },
+  {
+    name: 'registerTemplateSyncIpc',
+    register: (ctx) => registerTemplateSyncIpc({ ipc: ctx.ipc, sync: templatePieces(ctx).sync }),
+  },
 ];

@@ -193,9 +193,9 @@ export const bridgeTable = {
     getVersion: served('app:getVersion'),
   },
   videoAPI: {
-    saveVideo: request<[base64Data: string, filename: string, savePath: string], unknown>('video:saveVideo'),
-    chooseSaveLocation: request<[defaultFilename: string], unknown>('video:chooseSaveLocation'),
-    getAudioDevices: request<[], unknown>('video:getAudioDevices'),
+    saveVideo: served('video:saveVideo'),
+    chooseSaveLocation: served('video:chooseSaveLocation'),
+    getAudioDevices: served('video:getAudioDevices'),
   },
   galleryAPI: {
     loadPhotos: served('gallery:load-photos'),
@@ -243,24 +243,32 @@ export const bridgeTable = {
     onCloudUpdated: subscription<[meta: CloudTemplateMeta]>('templates:cloud-updated'),
   },
   gifExportAPI: {
-    saveAnimated: request<[gifData: Blob | ArrayBuffer | Uint8Array, savePath: string, sessionId?: string], unknown>(
+    saveAnimated: servedPacked(
       'gif:saveAnimated',
-      async (gifData, savePath, sessionId) => [{ gifData: await bytesOf(gifData), savePath, sessionId }],
+      async (gifData: Blob | ArrayBuffer | Uint8Array, savePath: string, sessionId?: string) => [
+        { gifData: (await bytesOf(gifData)) as Uint8Array, savePath, sessionId },
+      ],
     ),
   },
   boomerangAPI: {
-    save: request<
-      [
+    save: servedPacked(
+      'boomerang:save',
+      async (
         fileData: Blob | ArrayBuffer | Uint8Array,
         savePath: string,
         fileType: string,
         sessionId?: string,
         timestamp?: number,
+      ) => [
+        {
+          fileData: (await bytesOf(fileData)) as Uint8Array,
+          savePath,
+          sessionId,
+          fileType: fileType as 'gif' | 'webm' | 'mp4',
+          timestamp,
+        },
       ],
-      unknown
-    >('boomerang:save', async (fileData, savePath, fileType, sessionId, timestamp) => [
-      { fileData: await bytesOf(fileData), savePath, sessionId, fileType, timestamp },
-    ]),
+    ),
   },
   fontAPI: {
     getUploadedFonts: request<[], unknown>('font:get-uploaded-fonts'),

@@ -97,6 +97,17 @@ import {
   type SendResult,
   type TokenHistoryEntry,
 } from '../../sharing/common/message-types';
+import {
+  type AudioDevicesResult,
+  boomerangSaveRequest,
+  type ChooseLocationResult,
+  gifSaveRequest,
+  proposedVideoName,
+  type SaveFileResult,
+  type SaveVideoResult,
+  videoBase64,
+  videoFileName,
+} from '../../effects/common/animation-args';
 import { answerWith, contract, failing, orElse, resultRecord } from './contract';
 import type { ResultRecord } from './types';
 
@@ -270,6 +281,12 @@ export const contracts = {
   'log:export': noArgs<LogExportResult>(),
   'log:sendToSupport': noArgs<LogSendResult>(),
   'log:injectTest': noArgs<{ success: true }>(),
+
+  'gif:saveAnimated': contract({ args: [gifSaveRequest], answer: result<SaveFileResult>() }),
+  'boomerang:save': contract({ args: [boomerangSaveRequest], answer: result<SaveFileResult>() }),
+  'video:saveVideo': contract({ args: [videoBase64, videoFileName, pagePath()], answer: result<SaveVideoResult>() }),
+  'video:chooseSaveLocation': contract({ args: [proposedVideoName], answer: result<ChooseLocationResult>() }),
+  'video:getAudioDevices': noArgs<AudioDevicesResult>(),
 
   'disk:getSpace': contract({ args: [drivePath.nullish()], answer: failing<DiskSpace>() }),
   'folder:select': noArgs<string | null>(),

@@ -1,0 +1,53 @@
+/** Puts one finished GIF, boomerang or video into a subfolder of a page's save folder. */
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+import type { Logger } from '../../core/common/logger';
+import { INCOMING_PREFIX, inPhotoFolder } from '../../core/service/photo-folder';
+import { checkInside, InvalidPathError } from '../../core/service/safe-path';
+
+export interface MediaTarget {
+  readonly photoRoot: string;
+  /** The folder the page named; it must lie inside the photo root. */
+  readonly savePath: string;
+  readonly subfolder: 'gifs' | 'boomerang' | 'videos';
+  readonly fileName: string;
+}
+
+/**
+ * Checks every path before anything is made, then writes the bytes aside under a staging name
+ * and renames them into place, so a half-written file is never listed, shared or uploaded.
+ * Answers the full path written.
+ */
+export function saveMediaFile(target: MediaTarget, bytes: Uint8Array, log: Logger): string {
+  const folder = path.join(checkInside(target.photoRoot, target.savePath), target.subfolder);
+  const file = path.resolve(folder, target.fileName);
+  if (path.dirname(file) !== path.resolve(folder)) throw new InvalidPathError();
+  return inPhotoFolder(folder, () => {
+    if (!fs.existsSync(folder)) {
+      fs.mkdirSync(folder, { recursive: true });
+      log.info(`📁 Created ${target.subfolder} folder:`, folder);
+    }
+    const staging = path.join(
+      folder,
+      `${INCOMING_PREFIX}${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2)}`,
+    );
+    try {
+      const fd = fs.openSync(staging, 'w');
+      try {
+        fs.writeSync(fd, bytes);
+        fs.fsyncSync(fd);
+      } finally {
+        fs.closeSync(fd);
+      }
+      fs.renameSync(staging, file);
+    } finally {
+      fs.rmSync(staging, { force: true });
+    }
+    return file;
+  });
+}
+
+export function errorText(err: unknown): string {
+  return err instanceof Error && err.message ? err.message : 'Unknown error';
+}
