@@ -4,6 +4,10 @@ import { Injectable, inject } from '@angular/core';
 import { CameraService } from '../../camera/page/camera.service';
 import { AdminSettingsService } from '../../core/page/admin-settings.service';
 import type { BoomerangCapture } from '../../core/common/photo-session';
+import { boomerangLoop } from '../common/animation-settings';
+import type { PercentProgress } from './frame-image';
+import { GifEncoder } from './gif-encoder.service';
+import { Mp4Encoder } from './mp4-encoder.service';
 
 export type BurstProgress = (done: number, total: number) => void;
 
@@ -23,6 +27,8 @@ function frameError(n: number, cause: unknown): Error {
 export class BoomerangService {
   private readonly camera = inject(CameraService);
   private readonly settings = inject(AdminSettingsService);
+  private readonly gifEncoder = inject(GifEncoder);
+  private readonly mp4Encoder = inject(Mp4Encoder);
 
   async captureBoomerangFromCanvas(
     canvas: HTMLCanvasElement,
@@ -68,5 +74,41 @@ export class BoomerangService {
       if (i < frameCount) await pause(1000 / fps);
     }
     return { frames, timestamp: Date.now(), fps };
+  }
+
+  generateBoomerangLoop(capture: BoomerangCapture): string[] {
+    return boomerangLoop(capture.frames);
+  }
+
+  generateGIF(
+    capture: BoomerangCapture,
+    onProgress?: PercentProgress,
+    logo?: string,
+    opacity = 100,
+    size = 30,
+    position = 'bottom-right',
+  ): Promise<Blob> {
+    const delay = Math.round(1000 / capture.fps);
+    return this.gifEncoder.encodeGIF(
+      this.generateBoomerangLoop(capture),
+      delay,
+      onProgress,
+      logo,
+      opacity,
+      size,
+      position,
+    );
+  }
+
+  generateMP4(
+    capture: BoomerangCapture,
+    onProgress?: PercentProgress,
+    logo?: string,
+    opacity = 100,
+    size = 30,
+    position = 'bottom-right',
+  ): Promise<Blob> {
+    const loop = this.generateBoomerangLoop(capture);
+    return this.mp4Encoder.encodeMP4(loop, capture.fps, onProgress, logo, opacity, size, position);
   }
 }

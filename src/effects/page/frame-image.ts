@@ -1,0 +1,49 @@
+/** Loading frames and logos into images, with the encoders' shared progress steps. */
+import { createLogger } from '../../core/common/logger';
+import { asFrameUrl } from '../common/animation-settings';
+
+export type PercentProgress = (percent: number) => void;
+
+const log = createLogger('Encoder');
+
+export function loadImage(frame: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const img = new Image();
+    img.onload = () => resolve(img);
+    img.onerror = () => reject(new Error('Failed to load image'));
+    img.src = asFrameUrl(frame);
+  });
+}
+
+/** Loads the frames in order; loading is the first 30 % of the work. */
+export async function loadImages(frames: readonly string[], onProgress?: PercentProgress): Promise<HTMLImageElement[]> {
+  const images: HTMLImageElement[] = [];
+  for (let k = 0; k < frames.length; k++) {
+    try {
+      images.push(await loadImage(frames[k]));
+    } catch (err) {
+      log.error('Failed to load image:', err);
+      throw err;
+    }
+    onProgress?.((k / frames.length) * 30);
+  }
+  return images;
+}
+
+/** A logo that will not load is left out, never a reason to fail. */
+export async function loadLogo(logo: string | undefined): Promise<HTMLImageElement | null> {
+  if (!logo) return null;
+  try {
+    return await loadImage(logo);
+  } catch (err) {
+    log.warn('⚠️ [GIF] Failed to load overlay image, skipping:', err);
+    return null;
+  }
+}
+
+export function context2d(canvas: HTMLCanvasElement | OffscreenCanvas, readBack = false) {
+  const ctx = canvas.getContext('2d', readBack ? { willReadFrequently: true } : undefined) as
+    CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+  if (!ctx) throw new Error('Could not get canvas context');
+  return ctx;
+}

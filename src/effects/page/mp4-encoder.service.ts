@@ -1,0 +1,91 @@
+/** A video of still frames: the frames are played onto a canvas at a fixed rate while it is recorded. */
+import { Injectable } from '@angular/core';
+
+import { calcOverlayRect } from '../common/animation-settings';
+import { context2d, loadImages, loadLogo, type PercentProgress } from './frame-image';
+
+export const VIDEO_TYPES = ['video/webm;codecs=vp9', 'video/webm;codecs=vp8', 'video/webm', 'video/mp4'] as const;
+
+/** The last frame stays this much longer, so the recorder surely has it. */
+const TAIL_MS = 100;
+
+@Injectable({ providedIn: 'root' })
+export class Mp4Encoder {
+  getSupportedMimeType(): string | null {
+    if (typeof MediaRecorder === 'undefined') return null;
+    return VIDEO_TYPES.find((t) => MediaRecorder.isTypeSupported(t)) ?? null;
+  }
+
+  async encodeMP4(
+    frames: readonly string[],
+    fps = 15,
+    onProgress?: PercentProgress,
+    logo?: string,
+    opacity = 100,
+    size = 30,
+    position = 'bottom-right',
+  ): Promise<Blob> {
+    const images = await loadImages(frames, onProgress);
+    if (images.length === 0) throw new Error('No images to encode');
+    const logoImage = await loadLogo(logo);
+    return this.createVideo(images, fps, onProgress, logoImage, opacity, size, position);
+  }
+
+  private createVideo(
+    images: HTMLImageElement[],
+    fps: number,
+    onProgress: PercentProgress | undefined,
+    logo: HTMLImageElement | null,
+    opacity: number,
+    size: number,
+    position: string,
+  ): Promise<Blob> {
+    const width = images[0].naturalWidth;
+    const height = images[0].naturalHeight;
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const ctx = context2d(canvas);
+    const logoRect = logo
+      ? calcOverlayRect(width, height, logo.naturalWidth, logo.naturalHeight, size, position)
+      : null;
+    const mimeType = this.getSupportedMimeType();
+    if (!mimeType) return Promise.reject(new Error('No supported video format found.'));
+
+    const stream = canvas.captureStream(fps);
+    const recorder = new MediaRecorder(stream, { mimeType, videoBitsPerSecond: 2_500_000 });
+    const chunks: Blob[] = [];
+    const interval = 1000 / fps;
+
+    return new Promise<Blob>((resolve, reject) => {
+      recorder.ondataavailable = (e) => {
+        if (e.data.size > 0) chunks.push(e.data);
+      };
+      recorder.onstop = () => resolve(new Blob(chunks, { type: mimeType }));
+      recorder.onerror = (e) => reject((e as Event & { error?: unknown }).error ?? new Error('Recording failed'));
+      recorder.start();
+
+      let k = 0;
+      const draw = () => {
+        ctx.clearRect(0, 0, width, height);
+        ctx.drawImage(images[k], 0, 0, width, height);
+        if (logo && logoRect) {
+          ctx.globalAlpha = opacity / 100;
+          ctx.drawImage(logo, logoRect.x, logoRect.y, logoRect.w, logoRect.h);
+          ctx.globalAlpha = 1;
+        }
+        k++;
+        onProgress?.(30 + (k / images.length) * 70);
+        if (k < images.length) {
+          setTimeout(draw, interval);
+          return;
+        }
+        setTimeout(() => {
+          recorder.stop();
+          for (const track of stream.getTracks()) track.stop();
+        }, interval + TAIL_MS);
+      };
+      draw();
+    });
+  }
+}
