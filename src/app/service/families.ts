@@ -19,11 +19,7 @@ import { defaultPhotoRoot, getPhotoSaveRoot } from '../../core/service/photo-fol
 import type { FamilyRegistration } from '../../core/service/service-context';
 import { registerTemplateExportIpc } from '../../templates/service/template-export-ipc';
 import { ASSETS_FILE, TEMPLATES_FILE, TemplateStore } from '../../templates/service/template-store';
-import {
-  PENDING_DELETIONS_FILE,
-  registerTemplateSyncIpc,
-  TemplateSync,
-} from '../../templates/service/template-sync-ipc';
+import { PENDING_DELETIONS_FILE, registerTemplateSyncIpc, TemplateSync } from '../../templates/service/template-sync-ipc';
 import { registerReprintIpc } from '../../printing/service/reprint-ipc';
 import { registerGalleryHubIpc } from '../../sharing/service/gallery-hub-ipc';
 import { registerUploadIpc } from '../../sharing/service/upload-ipc';
