@@ -31,8 +31,11 @@ describe('the built program in a folder whose path holds a space and a "#"', () 
 
   it('loads its page from there and answers the bridge in every window', async () => {
     const main = await booth.mainPage();
-    // The route is set once the page's scripts have run; the bridge is there before that.
-    await expect.poll(() => main.url()).toContain('/YOQ%20Zudad%20%231/dist/page/browser/index.html#/');
+    // The route is set once the page's scripts have run; the bridge is there before that, and on a
+    // loaded machine the scripts can take far longer than the poll's default second.
+    await expect
+      .poll(() => main.url(), { timeout: 20000 })
+      .toContain('/YOQ%20Zudad%20%231/dist/page/browser/index.html#/');
     await main.click('[data-testid="wizard-skip"]', { timeout: 20000 });
     await main.waitForSelector('[data-testid="dashboard-home"]');
     expect(
