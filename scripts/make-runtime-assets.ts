@@ -1,8 +1,9 @@
 /**
  * Draws the page's media files into public/runtime-assets: backgrounds, face filter images,
  * mode icons and the sample photo with sharp, short sounds as PCM, and looping background
- * videos frame by frame. MP3 and MP4 encoding runs ffmpeg (libmp3lame, libx264), which only
- * this script needs; the results are committed, so builds and tests do not.
+ * videos frame by frame. MP3 and MP4 encoding runs ffmpeg (libmp3lame, libx264) and the
+ * voice-over clips are spoken by espeak-ng, which only this script needs; the results are
+ * committed, so builds and tests do not.
  *
  *   node --import tsx scripts/make-runtime-assets.ts
  */
@@ -14,6 +15,8 @@ import * as path from 'node:path';
 import sharp from 'sharp';
 
 import { RUNTIME_ASSET_FOLDERS, RuntimeAssetPaths, type RuntimeAssetName } from '../src/core/common/runtime-assets';
+
+import { makeVoiceClips } from './voice-clips';
 
 const OUT = path.resolve(__dirname, '..', 'public');
 
@@ -430,26 +433,30 @@ function wav(samples: Float32Array): Buffer {
   return Buffer.concat([head, data]);
 }
 
-async function mp3(rel: string, seconds: number, voice: Voice): Promise<void> {
-  const tmp = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-sound-')), 'in.wav');
-  fs.writeFileSync(tmp, wav(render(seconds, voice)));
-  await run('ffmpeg', [
+/** Mono MP3 without tags from a sound file; `options` set the rate and bitrate. */
+function encodeMp3(input: string, rel: string, options: string[]): Promise<void> {
+  return run('ffmpeg', [
     '-hide_banner',
     '-loglevel',
     'error',
     '-y',
     '-i',
-    tmp,
+    input,
+    ...options,
     '-c:a',
     'libmp3lame',
-    '-b:a',
-    '96k',
     '-ac',
     '1',
     '-map_metadata',
     '-1',
     target(rel),
   ]);
+}
+
+async function mp3(rel: string, seconds: number, voice: Voice): Promise<void> {
+  const tmp = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-sound-')), 'in.wav');
+  fs.writeFileSync(tmp, wav(render(seconds, voice)));
+  await encodeMp3(tmp, rel, ['-b:a', '96k']);
   fs.rmSync(path.dirname(tmp), { recursive: true, force: true });
 }
 
@@ -717,6 +724,7 @@ async function main(): Promise<void> {
     await png(`runtime-assets/images/icons/${file}.png`, I, I, art);
     note(`runtime-assets/images/icons/${file}.png`);
   }
+  const voiceClips = await makeVoiceClips(run, encodeMp3);
   for (const [name, text] of Object.entries(FOLDER_NOTES)) {
     fs.writeFileSync(target(`${RuntimeAssetPaths[name as RuntimeAssetName]}/README.txt`), text);
   }
@@ -727,7 +735,9 @@ async function main(): Promise<void> {
     .map((n) => RuntimeAssetPaths[n])
     .filter((p) => !made.has(p));
   if (missing.length) throw new Error(`no drawing for: ${missing.join(', ')}`);
-  console.log(`✅ ${made.size} runtime asset files written under ${path.join(OUT, 'runtime-assets')}`);
+  console.log(
+    `✅ ${made.size + voiceClips.length} runtime asset files written under ${path.join(OUT, 'runtime-assets')}`,
+  );
 }
 
 main().catch((err: unknown) => {

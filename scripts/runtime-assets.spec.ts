@@ -4,6 +4,9 @@ import * as path from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 import { RUNTIME_ASSET_FOLDERS, RuntimeAssetPaths, type RuntimeAssetName } from '../src/core/common/runtime-assets';
+import { RECORDED_VOICES } from '../src/guest/common/sound-clips';
+
+import { voiceClipPaths } from './voice-clips';
 
 const PUBLIC = path.resolve(__dirname, '..', 'public');
 
@@ -25,11 +28,24 @@ describe('runtime asset files', () => {
       expect(fs.readdirSync(file).length, `${rel} is empty and would not be copied into the build`).toBeGreaterThan(0);
       return;
     }
-    expect(stat!.isFile()).toBe(true);
-    const head = Buffer.alloc(16);
-    const fd = fs.openSync(file, 'r');
-    fs.readSync(fd, head, 0, 16, 0);
-    fs.closeSync(fd);
-    expect(SIGNATURES[path.extname(rel)]!(head), `${rel} does not hold ${path.extname(rel)} data`).toBe(true);
+    expectMediaFile(rel);
+  });
+
+  // The sound service loads these by a built path, so the table above does not name them.
+  it.each(RECORDED_VOICES.map((voice) => [voice]))('every clip of the voice %s is a recording', (voice) => {
+    const clips = voiceClipPaths(voice);
+    expect(clips.length).toBeGreaterThan(0);
+    for (const [, rel] of clips) expectMediaFile(rel);
   });
 });
+
+function expectMediaFile(rel: string): void {
+  const file = path.join(PUBLIC, rel);
+  const stat = fs.statSync(file, { throwIfNoEntry: false });
+  expect(stat?.isFile(), `${rel} is missing`).toBe(true);
+  const head = Buffer.alloc(16);
+  const fd = fs.openSync(file, 'r');
+  fs.readSync(fd, head, 0, 16, 0);
+  fs.closeSync(fd);
+  expect(SIGNATURES[path.extname(rel)]!(head), `${rel} does not hold ${path.extname(rel)} data`).toBe(true);
+}

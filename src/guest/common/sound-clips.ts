@@ -3,6 +3,9 @@ import { RuntimeAssetPaths } from '../../core/common/runtime-assets';
 
 export const DEFAULT_VOICE = 'sunna';
 
+/** The voices whose recordings ship with the page. */
+export const RECORDED_VOICES = ['sunna', 'tovan', 'torvek', 'kalia'] as const;
+
 export const PRE_SHOT_CLIP_IDS = [
   'say_cheese',
   'pose',
