@@ -1,11 +1,10 @@
-import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { QUICK, waitForRoute } from './capture-helpers';
 import { startBooth, type Booth } from './harness';
+import { writeJpeg } from './photo-files';
 
 type AnyWindow = Window & Record<string, any>;
 
@@ -15,14 +14,6 @@ afterEach(async () => {
   await booth?.stop();
   booth = undefined;
 });
-
-/** A small real JPEG of one colour. */
-export async function writeJpeg(file: string, colour: { r: number; g: number; b: number }, width = 400, height = 600) {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  await sharp({ create: { width, height, channels: 3, background: colour } })
-    .jpeg()
-    .toFile(file);
-}
 
 const SHOTS = process.env['YOQ_E2E_SHOTS'];
 

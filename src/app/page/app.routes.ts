@@ -6,6 +6,7 @@ import { AdminDashboardComponent } from '../../admin/page/shell/admin-dashboard.
 import { adminGuard } from '../../core/page/admin.guard';
 import { PendingScreenComponent } from '../../core/page/pending-screen.component';
 import { LiveViewComponent } from '../../guest/page/live-view.component';
+import { PhotoGalleryComponent } from '../../guest/page/photo-gallery.component';
 import { WelcomeComponent } from '../../guest/page/welcome.component';
 import { PrinterSettingsComponent } from '../../printing/page/printer-settings.component';
 import { PrinterSetupPageComponent } from '../../printing/page/printer-setup-page.component';
@@ -20,7 +21,7 @@ const pendingConsolePages = ['events', 'events/new', 'ai-experiences', 'analytic
  * Screens of later work. They hold their address on the pending screen, so a hand-over to one
  * never falls through to the attract screen.
  */
-const pendingScreens = ['review', 'print-selection', 'processing', 'media-review', 'gallery'].map(
+const pendingScreens = ['review', 'print-selection', 'processing', 'media-review'].map(
   (path): Route => ({ path, component: PendingScreenComponent }),
 );
 
@@ -41,6 +42,7 @@ export const appRoutes: Routes = [
   { path: 'welcome', component: WelcomeComponent },
   { path: 'session', component: LiveViewComponent },
   ...pendingScreens,
+  { path: 'gallery', component: PhotoGalleryComponent },
   { path: 'admin-login', component: AdminLoginComponent },
   {
     path: 'admin',

@@ -1,0 +1,91 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { startBooth, type Booth } from './harness';
+import { writeJpeg } from './photo-files';
+
+type AnyWindow = Window & Record<string, any>;
+
+let booth: Booth | undefined;
+
+afterEach(async () => {
+  await booth?.stop();
+  booth = undefined;
+});
+
+const SHOTS = process.env['YOQ_E2E_SHOTS'];
+
+/** The file the photo on show comes from, once the picture has loaded. */
+function shownFile(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const img = document.querySelector<HTMLImageElement>('[data-role="active"] img.photo');
+    if (!img || !img.complete || img.naturalWidth === 0) return null;
+    return decodeURIComponent(new URL(img.src).pathname);
+  });
+}
+
+async function waitForShown(page: Page, file: string, timeoutMs = 15000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  let last: string | null = null;
+  while (Date.now() < deadline) {
+    last = await shownFile(page);
+    if (last === file) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`the slideshow did not show ${file}; it showed ${last}`);
+}
+
+describe('gallery window', () => {
+  it('plays a folder of real photos, names with "#" and blanks included, and rides out the folder going away', async () => {
+    booth = await startBooth();
+    const dir = path.join(booth.home, 'Anna & Tom #1 (100%)');
+    const older = path.join(dir, 'first dance.jpg');
+    const newer = path.join(dir, 'cake #2.jpg');
+    await writeJpeg(older, { r: 200, g: 60, b: 60 }, 600, 400);
+    await writeJpeg(newer, { r: 60, g: 90, b: 200 }, 400, 600);
+    fs.utimesSync(older, new Date(Date.now() - 60000), new Date(Date.now() - 60000));
+
+    const main = await booth.mainPage();
+    await main.evaluate(async (folder) => {
+      const w = window as AnyWindow;
+      await w['adminAPI'].saveSetting('setupWizardComplete', true);
+      await w['adminAPI'].saveSetting('settings', {
+        galleryEnabled: true,
+        galleryFolderPath: folder,
+        galleryDisplayTime: 3,
+        eventModeEnabled: true,
+        eventName: 'Anna & Tom',
+        eventDate: '14 June 2027',
+      });
+    }, dir);
+    const gallery = await booth.openGallery();
+    await gallery.waitForSelector('[data-testid="photo-gallery"]');
+
+    // One folder: newest first, then on after the display time.
+    await waitForShown(gallery, newer);
+    expect(await gallery.locator('[data-testid="gallery-event-overlay"]').innerText()).toContain('ANNA & TOM');
+    if (SHOTS) await gallery.screenshot({ path: path.join(SHOTS, 'gallery.png') });
+    await waitForShown(gallery, older, 8000);
+
+    // The folder goes away while it plays: the screen keeps a picture up and says nothing.
+    const away = `${dir} (moved)`;
+    fs.renameSync(dir, away);
+    await new Promise((r) => setTimeout(r, 7000));
+    const state = await gallery.evaluate(() => {
+      const img = document.querySelector<HTMLImageElement>('[data-role="active"] img.photo');
+      return {
+        empty: document.querySelector('[data-testid="gallery-empty"]') !== null,
+        broken: img !== null && img.complete && img.naturalWidth === 0 && !img.classList.contains('unavailable'),
+      };
+    });
+    expect(state).toEqual({ empty: false, broken: false });
+
+    // Back again: its photos show from their own files.
+    fs.renameSync(away, dir);
+    await waitForShown(gallery, newer, 12000);
+    await waitForShown(gallery, older, 8000);
+  });
+});

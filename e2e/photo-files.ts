@@ -1,0 +1,18 @@
+/** Small real photo files for the screens that list folders. */
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+import sharp from 'sharp';
+
+/** A JPEG of one colour. */
+export async function writeJpeg(
+  file: string,
+  colour: { r: number; g: number; b: number },
+  width = 400,
+  height = 600,
+): Promise<void> {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  await sharp({ create: { width, height, channels: 3, background: colour } })
+    .jpeg()
+    .toFile(file);
+}
