@@ -68,19 +68,19 @@ describe('"Reset to Defaults" in the running booth', () => {
       await api.saveSetting('setupWizardComplete', true);
     });
     const gallery = await booth.openGallery();
-    const pendingText = () => gallery.textContent('[data-testid="pending-screen"] p');
-    await gallery.waitForFunction(() =>
-      document.querySelector('[data-testid="pending-screen"] p')?.textContent?.startsWith('Cet écran'),
+    const heading = () => gallery.textContent('[data-testid="gallery-empty"] h1');
+    await gallery.waitForFunction(
+      () => document.querySelector('[data-testid="gallery-empty"] h1')?.textContent === 'Aucune photo disponible',
     );
 
     await main.click('[data-testid="reset-defaults"]');
     await main.click('[data-testid="confirm-accept"]');
     await main.waitForSelector('[data-testid="reset-notice"]');
     // The gallery window merged nothing: its record is the reset one, in English again.
-    await gallery.waitForFunction(() =>
-      document.querySelector('[data-testid="pending-screen"] p')?.textContent?.startsWith('This screen'),
+    await gallery.waitForFunction(
+      () => document.querySelector('[data-testid="gallery-empty"] h1')?.textContent === 'No Photos Available',
     );
-    expect(await pendingText()).toBe('This screen is not available in this build.');
+    expect(await heading()).toBe('No Photos Available');
 
     const rows = await main.evaluate(() => (window as Win)['adminAPI'].loadAllSettings());
     expect(rows).toMatchObject({ 'yoq_gallery_event_map_evt-1': 'gal-1', 'yoq_default_event_id_2025-06-14': 'up-1' });
