@@ -8,6 +8,7 @@ import * as path from 'node:path';
 
 import { writeFileAtomically, writeFileAtomicallySync } from '../../core/service/atomic-write';
 import { createLogger, type Logger } from '../../core/common/logger';
+import { keepAside } from '../../core/service/damaged-list';
 import { checkInside } from '../../core/service/safe-path';
 import { defaultTemplates } from '../common/default-templates';
 import type { PhotostripTemplate, TemplateAsset } from '../common/photostrip-template';
@@ -204,7 +205,7 @@ export class TemplateStore {
     const count = `${recovered.length} entr${recovered.length === 1 ? 'y' : 'ies'}`;
     let message: string;
     try {
-      const aside = this.keepAside(file);
+      const aside = keepAside(file, this.now());
       this.tryWrite(file, recovered, 'writing the recovered list');
       message =
         `The ${what} "${path.basename(file)}" was damaged (${reason}). It was kept as "${path.basename(aside)}", ` +
@@ -218,20 +219,6 @@ export class TemplateStore {
     this.log.error('❌ ' + message);
     this.deps.onProblem?.(message);
     return recovered;
-  }
-
-  private keepAside(file: string): string {
-    const stamp = this.now().toISOString().replace(/[:.]/g, '-');
-    for (let n = 0; ; n++) {
-      const aside = `${file}.corrupt-${stamp}${n ? '-' + n : ''}`;
-      try {
-        // A copy, not a move: until the recovered list is written the damaged file stays where it was.
-        fs.copyFileSync(file, aside, fs.constants.COPYFILE_EXCL);
-        return aside;
-      } catch (err) {
-        if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-      }
-    }
   }
 
   private checkStorable(list: readonly IdRecord[], what: string): void {

@@ -17,9 +17,10 @@ import {
 } from '../../common/event-types';
 import { writeJsonAtomicallySync } from '../atomic-write';
 import { createLogger, type Logger } from '../../common/logger';
+import { keepAside } from '../damaged-list';
 import { InvalidPathError } from '../safe-path';
 import { eventFolderName, makeEventFolder, makeEventId } from './event-naming';
-import { isWellFormed, keepAside, recoverEvents } from './event-recovery';
+import { isWellFormed, recoverEvents } from './event-recovery';
 import { PasswordSeal } from './password-seal';
 
 export const EVENTS_FILE = 'events.json';
