@@ -25,21 +25,28 @@ export interface CaptureScreen {
  * Stores the settings and an active event with its folder, then starts the page afresh so it
  * reads the stored record (past the first-run wizard), and goes to "#/session".
  */
-export async function openCaptureScreen(booth: Booth, settings: Record<string, unknown>): Promise<CaptureScreen> {
+export async function openCaptureScreen(
+  booth: Booth,
+  settings: Record<string, unknown>,
+  event: Record<string, unknown> = {},
+): Promise<CaptureScreen> {
   const page = await booth.mainPage();
-  const made = await page.evaluate(async (record) => {
-    const w = window as AnyWindow;
-    await w['adminAPI'].saveSetting('setupWizardComplete', true);
-    await w['adminAPI'].saveSetting('tour_seen_welcome-v1', true);
-    await w['adminAPI'].saveSetting('settings', record);
-    const created = await w['eventStorageAPI'].create({ name: 'Wedding #1 100% fun' });
-    if (!created.success) throw new Error(created.error);
-    await w['eventStorageAPI'].setActive(created.event.id);
-    const root = (await w['appAPI'].getDefaultPhotoSavePath()) as string;
-    const folder = await w['eventStorageAPI'].createFolder(root, created.event.folderName);
-    if (!folder.success) throw new Error(folder.error);
-    return { eventId: created.event.id as string, eventDir: folder.eventDir as string };
-  }, settings);
+  const made = await page.evaluate(
+    async ({ record, event }) => {
+      const w = window as AnyWindow;
+      await w['adminAPI'].saveSetting('setupWizardComplete', true);
+      await w['adminAPI'].saveSetting('tour_seen_welcome-v1', true);
+      await w['adminAPI'].saveSetting('settings', record);
+      const created = await w['eventStorageAPI'].create({ name: 'Wedding #1 100% fun', ...event });
+      if (!created.success) throw new Error(created.error);
+      await w['eventStorageAPI'].setActive(created.event.id);
+      const root = (await w['appAPI'].getDefaultPhotoSavePath()) as string;
+      const folder = await w['eventStorageAPI'].createFolder(root, created.event.folderName);
+      if (!folder.success) throw new Error(folder.error);
+      return { eventId: created.event.id as string, eventDir: folder.eventDir as string };
+    },
+    { record: settings, event },
+  );
   // Reloaded on the console's address, which a window may leave; guest screens hold a reload.
   await page.reload();
   await page.waitForFunction(() => typeof (window as AnyWindow)['adminAPI'] === 'object');

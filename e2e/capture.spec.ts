@@ -38,7 +38,7 @@ describe('guest capture with the simulated camera', () => {
     await page.waitForSelector('[data-testid="photos-taken-count"]:has-text("2 / 4")', { timeout: 30000 });
     const shown = await page.locator('[data-testid="photo-display"] img').getAttribute('src');
     await waitForRoute(page, '/print-selection');
-    await page.waitForSelector('[data-testid="pending-screen"]');
+    await page.waitForSelector('app-print-selection');
 
     const filtered = filesIn(path.join(eventDir, 'filtered_photos'));
     expect(filtered).toHaveLength(4);

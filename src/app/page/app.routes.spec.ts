@@ -52,7 +52,7 @@ describe('admin routes and guard', () => {
     expect(router.url).toBe(landed);
   });
 
-  it.each(['/review', '/print-selection', '/processing', '/media-review', '/admin/template-manager?templateId=t1'])(
+  it.each(['/review', '/processing', '/media-review', '/admin/template-manager?templateId=t1'])(
     'keeps the address %s, whose screen is not in this build, without asking for the PIN',
     async (url) => {
       const { harness, router } = await start(await storeWithLock('2468'));

@@ -11,6 +11,7 @@ import { WelcomeComponent } from '../../guest/page/welcome.component';
 import { PrinterSettingsComponent } from '../../printing/page/printer-settings.component';
 import { PrinterSetupPageComponent } from '../../printing/page/printer-setup-page.component';
 import { GalleryHubComponent } from '../../sharing/page/gallery-hub.component';
+import { PrintSelectionComponent } from '../../templates/page/print-selection/print-selection.component';
 
 /** Console pages that other subsystems bring; each leaves this list for its own table when built. */
 const pendingConsolePages = ['events', 'events/new', 'ai-experiences', 'analytics', 'remote-control'].map(
@@ -21,7 +22,7 @@ const pendingConsolePages = ['events', 'events/new', 'ai-experiences', 'analytic
  * Screens of later work. They hold their address on the pending screen, so a hand-over to one
  * never falls through to the attract screen.
  */
-const pendingScreens = ['review', 'print-selection', 'processing', 'media-review'].map(
+const pendingScreens = ['review', 'processing', 'media-review'].map(
   (path): Route => ({ path, component: PendingScreenComponent }),
 );
 
@@ -41,6 +42,7 @@ const sharingConsolePages: Routes = [{ path: 'gallery-hub', component: GalleryHu
 export const appRoutes: Routes = [
   { path: 'welcome', component: WelcomeComponent },
   { path: 'session', component: LiveViewComponent },
+  { path: 'print-selection', component: PrintSelectionComponent },
   ...pendingScreens,
   { path: 'gallery', component: PhotoGalleryComponent },
   { path: 'admin-login', component: AdminLoginComponent },

@@ -1,0 +1,110 @@
+/**
+ * Whole guest sessions from the capture screen's tap: the simulated camera's shots are composed
+ * on the print-or-share screen into the event's "final" folder, printed on this machine's CUPS
+ * PDF printer and counted for the event, and the screen goes home on its own.
+ */
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { activeEvent, filesIn, openCaptureScreen, QUICK, tapToStart, waitForRoute } from './capture-helpers';
+import { holdCupsLock, pdfFiles, pdfInfo, pdfPrinter, removeBoothQueues, waitForPdfs } from './cups';
+import { ROOT, startBooth, type Booth } from './harness';
+
+const SHOTS = path.join(ROOT, 'test-results');
+const STRIP = 'default-2x6-4photo';
+
+async function sizesIn(dir: string): Promise<string[]> {
+  const out: string[] = [];
+  for (const f of filesIn(dir).filter((n) => n.endsWith('.jpg'))) {
+    const meta = await sharp(fs.readFileSync(path.join(dir, f))).metadata();
+    out.push(`${meta.width}x${meta.height}`);
+  }
+  return out.sort();
+}
+
+async function waitForFinal(dir: string, count: number): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (filesIn(dir).filter((n) => n.endsWith('.jpg')).length < count && Date.now() < deadline)
+    await new Promise((r) => setTimeout(r, 200));
+}
+
+describe('whole guest sessions', () => {
+  let booth: Booth;
+  let page: Page;
+  let eventDir: string;
+  let release: (() => void) | undefined;
+
+  beforeAll(async () => {
+    release = await holdCupsLock();
+    removeBoothQueues();
+    booth = await startBooth({ env: { YOQ_CAMERA: 'simulated' } });
+    const main = await booth.mainPage();
+    await main.evaluate(() =>
+      (window as unknown as Record<string, any>)['adminAPI'].saveSetting('tour_seen_print-selection-v1', true),
+    );
+    // No size queue exists, so every size prints on the operator's printer: the PDF printer.
+    ({ page, eventDir } = await openCaptureScreen(
+      booth,
+      { ...QUICK, cameraSource: 'canon', reviewTimeout: 4, autoPrintCopiesFromFaces: false, printerName: pdfPrinter() },
+      { activeTemplateIds: [STRIP], settings: {} },
+    ));
+  }, 120_000);
+
+  afterAll(async () => {
+    await booth?.stop();
+    release?.();
+  });
+
+  it('takes a four-shot strip session to two printed copies of its sheet, counted once, then goes home on its own', async () => {
+    await page.waitForSelector('[data-testid="live-canvas"].shown');
+    await tapToStart(page);
+    await waitForRoute(page, '/print-selection');
+
+    const final = path.join(eventDir, 'final');
+    await waitForFinal(final, 2);
+    // The share copy is the single strip; the print is the two-up sheet.
+    expect(await sizesIn(final)).toEqual(['1200x1800', '600x1800']);
+    await page.locator('.preview img.composite').waitFor();
+    expect(await page.locator('.preview').count()).toBe(1);
+    expect(await page.locator('.preview .badge').count()).toBe(1);
+    expect(await page.locator('.tag').first().textContent()).toBe('2×6 STRIP');
+    expect(await page.locator('.card .name').textContent()).toBe('2x6 4 Photo');
+
+    const plus = page.getByRole('button', { name: '+' });
+    await plus.click();
+    await plus.click();
+    await page.locator('#ps-print', { hasText: 'PRINT 2 PHOTOS' }).waitFor();
+    fs.mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: path.join(SHOTS, 'print-selection-strip.png') });
+
+    const before = pdfFiles();
+    await page.locator('#ps-print').click();
+    await waitForRoute(page, '/session', 10_000);
+    const pdfs = await waitForPdfs(before, 2);
+    for (const file of pdfs) expect(pdfInfo(file)).toEqual({ pages: 1, page: { widthPt: 288, heightPt: 432 } });
+    // The print re-rendered the layout: a new strip and sheet beside the first ones.
+    await waitForFinal(final, 4);
+
+    await expect
+      .poll(async () => {
+        const { stats } = await activeEvent(page);
+        return [stats.totalSessions, stats.totalPhotos, stats.totalPrints];
+      })
+      .toEqual([1, 4, 1]);
+
+    // A second guest who taps nothing is taken home after the review time.
+    await page.waitForSelector('[data-testid="live-canvas"].shown');
+    await tapToStart(page);
+    await waitForRoute(page, '/print-selection');
+    await page.waitForSelector('[data-test="timer"]');
+    const shownAt = Date.now();
+    await waitForRoute(page, '/session', 20_000);
+    expect(Date.now() - shownAt).toBeGreaterThan(2_000);
+    const { stats } = await activeEvent(page);
+    expect(stats.totalPrints).toBe(1);
+  }, 180_000);
+});

@@ -1,0 +1,164 @@
+/**
+ * Faces in frames and photos: the small detector with its 68 points (or the face mesh, by the
+ * stored setting) for live filters, and the small detector alone for counting the people in a
+ * session's photos.
+ */
+import { Injectable, inject } from '@angular/core';
+import { BehaviorSubject, type Observable } from 'rxjs';
+
+import { AdminSettingsService } from '../../core/page/admin-settings.service';
+import { createLogger } from '../../core/common/logger';
+import { type Box, type FaceLandmarks, fromSixtyEight } from '../common/face-landmarks';
+import { photoDisplayAddress } from '../../guest/common/photo-address';
+import { MODELS_FOLDER, modelFetch, readBytes } from './face-models';
+import { MediaPipeService, type MeshSource } from './mediapipe.service';
+
+const log = createLogger('FaceFilter');
+const countLog = createLogger('FaceCount');
+
+type FaceApi = typeof import('@vladmandic/face-api');
+
+let faceApi: Promise<FaceApi> | null = null;
+/** The model library is large: it loads on first use, with its file reads routed past fetch. */
+function loadFaceApi(): Promise<FaceApi> {
+  faceApi ??= import('@vladmandic/face-api').then((api) => {
+    api.env.monkeyPatch({ fetch: modelFetch as typeof fetch });
+    return api;
+  });
+  faceApi.catch(() => (faceApi = null));
+  return faceApi;
+}
+
+/** Files are read as bytes first, so the detector's canvas is never tainted by the file's origin. */
+async function loadImage(address: string): Promise<HTMLImageElement> {
+  const url = address.startsWith('data:') ? address : URL.createObjectURL(new Blob([await readBytes(address)]));
+  try {
+    const img = new Image();
+    img.src = url;
+    await img.decode();
+    return img;
+  } finally {
+    if (url !== address) URL.revokeObjectURL(url);
+  }
+}
+
+@Injectable({ providedIn: 'root' })
+export class FaceFilterService {
+  private readonly settings = inject(AdminSettingsService);
+  private readonly mediaPipe = inject(MediaPipeService);
+
+  private readonly modelLoaded = new BehaviorSubject(false);
+  private useMediaPipe = false;
+  private detectorLoad: Promise<void> | null = null;
+  /** Feed the debug overlay. */
+  lastDetection: (Box & { score: number }) | null = null;
+  lastMeshResult: FaceLandmarks | null = null;
+
+  private async loadSmallDetector(): Promise<FaceApi> {
+    const api = await loadFaceApi();
+    this.detectorLoad ??= Promise.all([
+      api.nets.tinyFaceDetector.loadFromUri(MODELS_FOLDER),
+      api.nets.faceLandmark68TinyNet.loadFromUri(MODELS_FOLDER),
+    ]).then(() => undefined);
+    this.detectorLoad.catch(() => (this.detectorLoad = null));
+    await this.detectorLoad;
+    return api;
+  }
+
+  async loadFaceMeshModel(): Promise<void> {
+    if (this.modelLoaded.value) return;
+    try {
+      this.useMediaPipe = this.settings.getAdminSettingsValue().useMediaPipe !== false;
+      if (this.useMediaPipe) {
+        try {
+          await this.mediaPipe.initialize();
+        } catch (err) {
+          log.warn('The face mesh did not start; using the small detector:', err);
+          this.useMediaPipe = false;
+        }
+      }
+      if (!this.useMediaPipe) await this.loadSmallDetector();
+      this.modelLoaded.next(true);
+    } catch (err) {
+      log.error('❌ Failed to load models:', err);
+      this.modelLoaded.next(false);
+      throw err;
+    }
+  }
+
+  isModelLoaded(): boolean {
+    return this.modelLoaded.value;
+  }
+
+  getModelLoadedState(): Observable<boolean> {
+    return this.modelLoaded.asObservable();
+  }
+
+  async detectFaceLandmarks(source: MeshSource): Promise<FaceLandmarks[]> {
+    if (!this.modelLoaded.value) {
+      log.warn('⚠️ Models not loaded yet');
+      return [];
+    }
+    try {
+      if (this.useMediaPipe && this.mediaPipe.isReady()) {
+        try {
+          const result = await this.mediaPipe.detectLandmarks(source);
+          if (!result) {
+            this.lastDetection = null;
+            this.lastMeshResult = null;
+            return [];
+          }
+          this.lastMeshResult = result;
+          const { all478Points: _a, leftIris: _l, rightIris: _r, confidence: _c, ...face } = result;
+          return [face];
+        } catch (err) {
+          log.warn('Face mesh detection failed; trying the small detector:', err);
+        }
+      }
+      const api = await this.loadSmallDetector();
+      const faces = await api
+        .detectAllFaces(source, new api.TinyFaceDetectorOptions({ inputSize: 416, scoreThreshold: 0.5 }))
+        .withFaceLandmarks(true);
+      if (!faces.length) {
+        this.lastDetection = null;
+        return [];
+      }
+      const first = faces[0]!.detection;
+      this.lastDetection = { ...boxOf(first.box), score: first.score };
+      return faces.map((f) => fromSixtyEight(f.landmarks.positions, boxOf(f.detection.box)));
+    } catch (err) {
+      log.error('❌ Face detection error:', err);
+      return [];
+    }
+  }
+
+  /** Faces in one photo; 0 when anything fails, so a count never blocks the copies. */
+  async countFaces(image: string): Promise<number> {
+    try {
+      const api = await this.loadSmallDetector();
+      const address = photoDisplayAddress(image);
+      let img: HTMLImageElement;
+      try {
+        img = await loadImage(address);
+      } catch (err) {
+        throw new Error(`Image load failed: ${address.slice(0, 60)} — ${(err as Error).message}`);
+      }
+      const faces = await api.detectAllFaces(
+        img,
+        new api.TinyFaceDetectorOptions({ inputSize: 416, scoreThreshold: 0.4 }),
+      );
+      return faces.length;
+    } catch (err) {
+      countLog.error('❌ Failed:', err);
+      return 0;
+    }
+  }
+
+  cleanup(): void {
+    this.modelLoaded.next(false);
+  }
+}
+
+function boxOf(b: { x: number; y: number; width: number; height: number }): Box {
+  return { x: b.x, y: b.y, width: b.width, height: b.height };
+}

@@ -1,0 +1,180 @@
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { provideTranslateService } from '@ngx-translate/core';
+import { BehaviorSubject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { AdminSettingsService } from '../../../core/page/admin-settings.service';
+import { PhotoService } from '../../../core/page/photo.service';
+import { FaceFilterService } from '../../../effects/page/face-filter.service';
+import { FakeSettings } from '../../../guest/page/testing/capture-fakes';
+import { PrintService } from '../../../printing/page/print.service';
+import { TemplateRenderer } from '../template-renderer.service';
+import { type PageTemplate, TemplateService } from '../template.service';
+import { AI_EDIT_WAIT_MS, PrintSelectionComponent } from './print-selection.component';
+
+const SHOT = 'data:image/jpeg;base64,U0hPVA==';
+const layout = (id: string, width: number, height: number): PageTemplate =>
+  ({ id, name: id, width, height, photoPositions: [], updatedAt: new Date(5) }) as PageTemplate;
+const STRIP = layout('strip', 600, 1800);
+const PORTRAIT = layout('portrait', 1200, 1800);
+
+class FakeRenderer {
+  renders: string[] = [];
+  fail = false;
+  getPhotosForRender = () => [SHOT];
+  async renderTemplateToFile(t: PageTemplate, _photos: unknown, o: { onShareCopy?: (p: string) => void }) {
+    this.renders.push(t.id);
+    if (this.fail) throw new Error('canvas lost');
+    o.onShareCopy?.(`/final/${t.id}_share.jpg`);
+    return `/final/${t.id}_print.jpg`;
+  }
+}
+
+describe('print-or-share screen', () => {
+  let fixture: ComponentFixture<PrintSelectionComponent>;
+  let settings: FakeSettings;
+  let templates: BehaviorSubject<PageTemplate[]>;
+  let renderer: FakeRenderer;
+  let faces: number[];
+  let printed: Array<{ paths: readonly string[]; options: unknown }>;
+  let routes: string[];
+  let photos: PhotoService;
+
+  async function open(list: PageTemplate[], changes: Record<string, unknown> = {}) {
+    settings.set({ reviewTimeout: 20, activeTemplateIds: list.map((l) => l.id), ...changes });
+    templates.next(list);
+    fixture = TestBed.createComponent(PrintSelectionComponent);
+    fixture.detectChanges();
+    await vi.advanceTimersByTimeAsync(0);
+    return fixture.componentInstance;
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    settings = new FakeSettings();
+    templates = new BehaviorSubject<PageTemplate[]>([]);
+    renderer = new FakeRenderer();
+    faces = [0];
+    printed = [];
+    routes = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([{ path: '**', children: [] }]),
+        provideTranslateService(),
+        { provide: AdminSettingsService, useValue: settings },
+        {
+          provide: TemplateService,
+          useValue: { getTemplates: () => templates, getTemplatesValue: () => templates.value },
+        },
+        { provide: TemplateRenderer, useValue: renderer },
+        { provide: FaceFilterService, useValue: { countFaces: async () => faces.shift() ?? 0 } },
+        {
+          provide: PrintService,
+          useValue: {
+            printPhotoStrip: async (paths: readonly string[], options: unknown) => {
+              printed.push({ paths, options });
+              return true;
+            },
+          },
+        },
+      ],
+    });
+    const router = TestBed.inject(Router);
+    vi.spyOn(router, 'navigateByUrl').mockImplementation(async (url) => {
+      routes.push(String(url));
+      return true;
+    });
+    photos = TestBed.inject(PhotoService);
+    photos.startNewSession(2);
+    photos.addPhotoToSession('/p/1.jpg', SHOT);
+    photos.addPhotoToSession('/p/2.jpg', SHOT);
+  });
+
+  afterEach(() => {
+    fixture?.destroy();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['strip', [1, 3, 0], 2],
+    ['a6', [1, 3, 0], 3],
+    ['strip', [25, 0, 0], 10],
+    ['strip', [0, 0, 0], 0],
+  ])('presets every layout from the most faces on %s paper', async (paperSize, counts, copies) => {
+    faces = [...counts];
+    const screen = await open([STRIP, PORTRAIT], { printSettings: { ...settings.record.printSettings, paperSize } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([screen.getQty('strip'), screen.getQty('portrait')]).toEqual([copies, copies]);
+    expect(screen.faceCountDetected()).toBe(Math.max(...counts));
+  });
+
+  it('counts no faces when the operator turned it off', async () => {
+    faces = [3, 3];
+    const screen = await open([STRIP], { autoPrintCopiesFromFaces: false });
+    expect([screen.getQty('strip'), screen.faceCountDetected()]).toEqual([0, null]);
+  });
+
+  it('renders each layout once on opening and keeps its share copy for the preview', async () => {
+    const screen = await open([STRIP, PORTRAIT]);
+    photos.setCompositeImagePath('/elsewhere.jpg');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(renderer.renders).toEqual(['strip', 'portrait']);
+    expect(screen.getTemplateCompositeUrl('strip')).toBe('file:///final/strip_share.jpg');
+  });
+
+  it('sends one job per layout with copies, in order, sizes by shape, and is home before they print', async () => {
+    const screen = await open([STRIP, PORTRAIT, layout('none', 1800, 600)]);
+    screen.incrementQty('strip');
+    screen.incrementQty('strip');
+    screen.incrementQty('portrait');
+    await screen.onPrint();
+    expect(routes).toEqual(['/session']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(printed).toEqual([
+      { paths: ['/final/strip_print.jpg'], options: { templateSize: '2x6', copies: 2 } },
+      { paths: ['/final/portrait_print.jpg'], options: { templateSize: '4x6', copies: 1 } },
+    ]);
+  });
+
+  it('prints nothing when a render fails, and the countdown still takes the screen home', async () => {
+    const screen = await open([STRIP]);
+    screen.incrementQty('strip');
+    renderer.fail = true;
+    await screen.onPrint();
+    expect(printed).toEqual([]);
+    expect(routes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(routes).toEqual(['/session']);
+  });
+
+  it('holds the copies at 0 to 10 per layout, each tap restarting the countdown', async () => {
+    const screen = await open([STRIP]);
+    screen.decrementQty('strip');
+    for (let i = 0; i < 12; i++) screen.incrementQty('strip');
+    expect(screen.getQty('strip')).toBe(10);
+    await vi.advanceTimersByTimeAsync(15_000);
+    screen.incrementQty('strip');
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(routes).toEqual([]);
+    expect(screen.remainingTime()).toBe(5);
+  });
+
+  it.each([
+    [{ reviewTimeout: 0 }, 600_000, []],
+    [{ reviewTimeout: 3 }, 3_000, ['/session']],
+    [{ reviewTimeout: 3, showGuestSelect: false }, 3_000, ['/welcome']],
+  ])('with %o goes home after %d ms to %o', async (changes, wait, expected) => {
+    await open([STRIP], changes);
+    await vi.advanceTimersByTimeAsync(wait);
+    expect(routes).toEqual(expected);
+  });
+
+  it('waits for AI edits in flight, but only so long, then composes with the shots as they are', async () => {
+    photos.beginCartoonProcessing();
+    const screen = await open([STRIP]);
+    expect([screen.isCartoonProcessing(), renderer.renders]).toEqual([true, []]);
+    await vi.advanceTimersByTimeAsync(AI_EDIT_WAIT_MS);
+    expect([screen.isCartoonProcessing(), renderer.renders]).toEqual([false, ['strip']]);
+  });
+});

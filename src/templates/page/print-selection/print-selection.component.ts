@@ -1,0 +1,444 @@
+/**
+ * Where a guest lands after a photo session: one preview per layout of the event, copies per
+ * layout (preset from the faces in the photos), printing in the background, a layout to share,
+ * a QR code of each layout's gallery link, and home on its own after the review timeout.
+ */
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  type ElementRef,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { Router } from '@angular/router';
+import { TranslatePipe } from '@ngx-translate/core';
+import { combineLatest, filter, firstValueFrom, type Subscription } from 'rxjs';
+
+import { OnboardingTourComponent } from '../../../admin/page/tour/onboarding-tour.component';
+import { AdminSettingsService } from '../../../core/page/admin-settings.service';
+import { IconComponent } from '../../../core/page/icon.component';
+import { PhotoService } from '../../../core/page/photo.service';
+import type { PhotoSession } from '../../../core/common/photo-session';
+import type { EffectiveSettings } from '../../../core/common/effective-settings';
+import { createLogger } from '../../../core/common/logger';
+import { copiesForFaces, faceCountSource } from '../../../effects/common/face-landmarks';
+import { FaceFilterService } from '../../../effects/page/face-filter.service';
+import { photoDisplayAddress } from '../../../guest/common/photo-address';
+import { PrintService } from '../../../printing/page/print.service';
+import type { PrintSize } from '../../../printing/common/print-types';
+import { TemplateRenderer, copySession, photosForRender } from '../template-renderer.service';
+import { type PageTemplate, TemplateService } from '../template.service';
+import { LivePreviewComponent } from './live-preview.component';
+import {
+  MAX_PER_SESSION,
+  layoutLabel,
+  layoutSignature,
+  layoutsToShow,
+  printSizeOf,
+  reviewTimeoutSeconds,
+  thumbScale,
+} from './print-selection-rules';
+import { printSelectionTourConfig } from './print-selection-tour';
+import { SHARE_LINKS } from './share-links';
+
+const log = createLogger('PrintSelection');
+
+/** AI edits that take longer than this are not waited for: the layouts compose with the shots as they are. */
+export const AI_EDIT_WAIT_MS = 45_000;
+
+export interface PrintJobRequest {
+  paths: string[];
+  templateSize: PrintSize;
+  copies: number;
+}
+
+@Component({
+  selector: 'app-print-selection',
+  imports: [TranslatePipe, IconComponent, OnboardingTourComponent, LivePreviewComponent],
+  templateUrl: './print-selection.component.html',
+  styleUrl: './print-selection.component.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PrintSelectionComponent {
+  private readonly router = inject(Router);
+  private readonly settings = inject(AdminSettingsService);
+  private readonly photoService = inject(PhotoService);
+  private readonly templateService = inject(TemplateService);
+  private readonly renderer = inject(TemplateRenderer);
+  private readonly printService = inject(PrintService);
+  private readonly faces = inject(FaceFilterService);
+  private readonly links = inject(SHARE_LINKS);
+
+  protected readonly tour = printSelectionTourConfig;
+  readonly maxPerSession = MAX_PER_SESSION;
+
+  readonly templates = signal<PageTemplate[]>([]);
+  readonly quantities = signal<Record<string, number>>({});
+  readonly shareTemplateId = signal<string | null>(null);
+  readonly shareImagePaths = signal<Record<string, string>>({});
+  readonly galleryPhotoQrCodes = signal<Record<string, string>>({});
+  readonly photoSession = signal<PhotoSession>(this.photoService.getSessionValue());
+  readonly isCartoonProcessing = signal(false);
+  readonly enableQrCodes = signal(true);
+  readonly enableEmailing = signal(true);
+  readonly enableSms = signal(true);
+  readonly galleryConnected = signal(false);
+  readonly faceCountDetected = signal<number | null>(null);
+  readonly reviewTimeoutSeconds = signal(30);
+  readonly remainingTime = signal(30);
+  readonly isPrinting = signal(false);
+  readonly containerW = signal(0);
+  readonly containerH = signal(0);
+
+  /** Each slot's photo: the inline image when there is one, else the file. */
+  readonly previewPhotos = computed(() => {
+    const s = this.photoSession();
+    return s.photos.map((p, i) => s.base64Photos?.[i] || p);
+  });
+  readonly totalPrints = computed(() => Object.values(this.quantities()).reduce((a, b) => a + b, 0));
+  readonly qrShown = computed(() => this.enableQrCodes() && this.galleryConnected());
+  /** E-mail and SMS open the sharing dialogs, which arrive with the sharing subsystem. */
+  readonly shareDialogsAvailable = false;
+  readonly emailOffered = computed(() => this.enableEmailing() && this.shareDialogsAvailable);
+  readonly smsOffered = computed(() => this.enableSms() && this.shareDialogsAvailable);
+
+  private readonly latestRenders = new Map<string, Promise<string | null>>();
+  private readonly renderedSignatures = new Set<string>();
+  private faceDetectionRan = false;
+  private reviewTimeoutStarted = false;
+  private countdownTick: ReturnType<typeof setInterval> | null = null;
+  private countdownEnd: ReturnType<typeof setTimeout> | null = null;
+  private aiWaitTimer: ReturnType<typeof setTimeout> | null = null;
+  private aiWaitOver = false;
+  private left = false;
+  private effective: EffectiveSettings = this.settings.getEffectiveAdminSettingsValue();
+  private readonly subs: Subscription[] = [];
+  private readonly previewArea = viewChild<ElementRef<HTMLElement>>('previewArea');
+
+  constructor() {
+    this.readSwitches(this.effective);
+    const timeout = reviewTimeoutSeconds(this.effective.reviewTimeout);
+    this.reviewTimeoutSeconds.set(timeout);
+    this.remainingTime.set(timeout);
+
+    if (this.links) {
+      this.subs.push(this.links.connectionStatus().subscribe((s) => this.galleryConnected.set(s === 'connected')));
+    }
+    this.subs.push(
+      combineLatest([
+        this.settings.getEffectiveAdminSettings(),
+        this.templateService.getTemplates(),
+        this.photoService.getCurrentSession(),
+        this.photoService.getCartoonPending(),
+      ]).subscribe(([settings, list, session, pending]) => this.refresh(settings, list, session, pending)),
+    );
+
+    let observer: ResizeObserver | undefined;
+    afterNextRender(() => {
+      const el = this.previewArea()?.nativeElement;
+      if (!el) return;
+      const measure = () => {
+        this.containerW.set(el.clientWidth);
+        this.containerH.set(el.clientHeight);
+      };
+      measure();
+      if (typeof ResizeObserver === 'undefined') return;
+      observer = new ResizeObserver(measure);
+      observer.observe(el);
+    });
+
+    inject(DestroyRef).onDestroy(() => {
+      this.left = true;
+      observer?.disconnect();
+      this.clearReviewTimeout();
+      if (this.aiWaitTimer) clearTimeout(this.aiWaitTimer);
+      for (const s of this.subs) s.unsubscribe();
+    });
+  }
+
+  private readSwitches(s: EffectiveSettings): void {
+    this.enableQrCodes.set(s.enableQrCodes !== false);
+    this.enableEmailing.set(s.enableEmailing !== false);
+    this.enableSms.set(s.enableSms !== false);
+  }
+
+  /** Edits in flight hold the renders back, but only for a bounded time. */
+  private aiEditsHolding(pending: number): boolean {
+    if (pending <= 0) {
+      if (this.aiWaitTimer) clearTimeout(this.aiWaitTimer);
+      this.aiWaitTimer = null;
+      return false;
+    }
+    if (this.aiWaitOver) return false;
+    this.aiWaitTimer ??= setTimeout(() => {
+      this.aiWaitOver = true;
+      log.warn('AI edits still running; composing with the photos as they are');
+      this.refresh(
+        this.settings.getEffectiveAdminSettingsValue(),
+        this.templateService.getTemplatesValue(),
+        this.photoService.getSessionValue(),
+        this.photoService.getCartoonPendingValue(),
+      );
+    }, AI_EDIT_WAIT_MS);
+    return true;
+  }
+
+  private refresh(settings: EffectiveSettings, list: PageTemplate[], session: PhotoSession, pending: number): void {
+    if (this.left) return;
+    this.effective = settings;
+    this.photoSession.set(session);
+    const holding = this.aiEditsHolding(pending);
+    this.isCartoonProcessing.set(holding);
+    this.readSwitches(settings);
+
+    const shown = layoutsToShow(list, settings);
+    const before = this.quantities();
+    const quantities: Record<string, number> = {};
+    for (const t of shown) quantities[t.id] = before[t.id] ?? 0;
+    this.templates.set(shown);
+    this.quantities.set(quantities);
+    const share = this.shareTemplateId();
+    if (share && !shown.some((t) => t.id === share)) this.shareTemplateId.set(null);
+    if (shown.length === 1) this.shareTemplateId.set(shown[0]!.id);
+
+    const copy = copySession(session);
+    const photos = photosForRender(copy).filter(Boolean);
+    const animated = !!session.isGifMode || !!session.isBoomerangMode;
+    if (shown.length > 0 && photos.length > 0 && !holding && !animated) {
+      const started: Promise<unknown>[] = [];
+      for (const t of shown) {
+        const sig = layoutSignature(t);
+        if (this.renderedSignatures.has(sig)) continue;
+        this.renderedSignatures.add(sig);
+        const render = this.renderer
+          .renderTemplateToFile(t, photosForRender(copy), {
+            session: copy,
+            onShareCopy: (path) => this.onShareCopy(t.id, path),
+          })
+          .catch((err: unknown) => {
+            log.error('❌ Auto-render to final failed:', err);
+            return null;
+          });
+        this.latestRenders.set(t.id, render);
+        started.push(render);
+      }
+      if (started.length > 0) {
+        void Promise.allSettled([...this.latestRenders.values()]).then(() => this.beginReviewTimeoutOnce());
+      }
+    } else if (!holding && (animated || shown.length === 0)) {
+      this.beginReviewTimeoutOnce();
+    }
+
+    if (!this.faceDetectionRan && shown.length > 0 && (session.photos.length > 0 || session.base64Photos?.length)) {
+      void this.autoFillPrintCopies(session);
+    }
+  }
+
+  private onShareCopy(id: string, path: string): void {
+    this.shareImagePaths.update((m) => ({ ...m, [id]: path }));
+    void this.uploadToGallery('photo', path, id);
+  }
+
+  async uploadToGallery(mediaType: 'photo', path: string, id: string): Promise<void> {
+    const links = this.links;
+    if (!links) return;
+    try {
+      await firstValueFrom(links.connectionStatus().pipe(filter((s) => s !== 'connecting')));
+      const answer = await links.uploadCapture(mediaType, path);
+      if (!answer?.watermarkedUrl) {
+        log.warn('[PrintSelection] No gallery QR for template', id, answer);
+        return;
+      }
+      if (!this.enableQrCodes()) return;
+      const qr = await links.generateQrCode(answer.watermarkedUrl, 200);
+      this.galleryPhotoQrCodes.update((m) => ({ ...m, [id]: qr }));
+    } catch (err) {
+      log.warn('[PrintSelection] No gallery QR for template', id, err);
+    }
+  }
+
+  async autoFillPrintCopies(session: PhotoSession): Promise<void> {
+    this.faceDetectionRan = true;
+    if (this.effective.autoPrintCopiesFromFaces === false) return;
+    const entries = session.base64Photos?.length ? session.base64Photos : session.photos;
+    const sources = entries.filter(Boolean).map(faceCountSource);
+    if (sources.length === 0) return;
+    const counts = await Promise.all(sources.map((s) => this.faces.countFaces(s).catch(() => 0)));
+    const n = Math.max(0, ...counts);
+    if (this.left) return;
+    this.faceCountDetected.set(n);
+    const copies = copiesForFaces(n, this.effective.printSettings?.paperSize);
+    if (copies < 1) return;
+    const next: Record<string, number> = {};
+    for (const t of this.templates()) next[t.id] = copies;
+    this.quantities.set(next);
+  }
+
+  // ---- the view's questions ----
+
+  isSelected(id: string): boolean {
+    return this.templates().some((t) => t.id === id);
+  }
+
+  isShareSelected(id: string): boolean {
+    return this.shareTemplateId() === id;
+  }
+
+  getQty(id: string): number {
+    return this.quantities()[id] ?? 0;
+  }
+
+  getTemplateLabel(t: PageTemplate): string {
+    return layoutLabel(t);
+  }
+
+  getThumbScale(t: PageTemplate): number {
+    return thumbScale(
+      t,
+      this.templates().length,
+      { width: this.containerW(), height: this.containerH() },
+      this.qrShown(),
+    );
+  }
+
+  getThumbDisplayWidth(t: PageTemplate): number {
+    return Math.round(t.width * this.getThumbScale(t));
+  }
+
+  getThumbDisplayHeight(t: PageTemplate): number {
+    return Math.round(t.height * this.getThumbScale(t));
+  }
+
+  getTemplateCompositeUrl(id: string): string | null {
+    const path = this.shareImagePaths()[id];
+    return path ? photoDisplayAddress(path) : null;
+  }
+
+  getGalleryQr(id: string): string | null {
+    return this.galleryPhotoQrCodes()[id] ?? null;
+  }
+
+  // ---- the guest's taps ----
+
+  incrementQty(id: string): void {
+    this.resetReviewTimeout();
+    const q = this.getQty(id);
+    if (q < MAX_PER_SESSION) this.quantities.update((m) => ({ ...m, [id]: q + 1 }));
+  }
+
+  decrementQty(id: string): void {
+    this.resetReviewTimeout();
+    const q = this.getQty(id);
+    if (q > 0) this.quantities.update((m) => ({ ...m, [id]: q - 1 }));
+  }
+
+  selectForShare(id: string): void {
+    this.resetReviewTimeout();
+    this.shareTemplateId.set(id);
+  }
+
+  async onShare(kind: 'email' | 'sms'): Promise<void> {
+    const id = this.shareTemplateId();
+    if (!id) return;
+    await this.latestRenders.get(id);
+    const path = this.shareImagePaths()[id];
+    if (path) this.photoService.setCompositeImagePath(path);
+    this.clearReviewTimeout();
+    log.warn(`The ${kind} dialog is not available in this build`);
+    this.resetReviewTimeout();
+  }
+
+  async onPrint(): Promise<void> {
+    this.clearReviewTimeout();
+    if (this.totalPrints() === 0 || this.isPrinting()) return;
+    const session = copySession(this.photoService.getSessionValue());
+    const photos = photosForRender(session);
+    if (photos.filter(Boolean).length === 0) return;
+    this.isPrinting.set(true);
+    try {
+      const jobs: PrintJobRequest[] = [];
+      for (const t of this.templates()) {
+        const copies = this.getQty(t.id);
+        if (copies <= 0) continue;
+        const render = this.renderer.renderTemplateToFile(t, photos, {
+          session,
+          onShareCopy: (path) => this.onShareCopy(t.id, path),
+        });
+        this.latestRenders.set(
+          t.id,
+          render.catch(() => null),
+        );
+        const printPath = await render;
+        const paths = printPath ? [printPath] : session.photos.filter(Boolean);
+        jobs.push({ paths, templateSize: printSizeOf(t), copies });
+      }
+      void this.sendPrintJobsInBackground(jobs);
+      this.navigateHome();
+    } catch (err) {
+      log.error('Print error:', err);
+      // The screen stays, but never without its way home.
+      this.resetReviewTimeout();
+    } finally {
+      this.isPrinting.set(false);
+    }
+  }
+
+  async sendPrintJobsInBackground(jobs: readonly PrintJobRequest[]): Promise<void> {
+    for (const job of jobs) {
+      try {
+        await this.printService.printPhotoStrip(job.paths, { templateSize: job.templateSize, copies: job.copies });
+      } catch (err) {
+        log.error('❌ Background print job failed:', err);
+      }
+    }
+  }
+
+  onStartOver(): void {
+    this.navigateHome();
+  }
+
+  onRetake(): void {
+    this.photoService.clearSession();
+    void this.router.navigateByUrl('/session');
+  }
+
+  navigateHome(): void {
+    this.photoService.clearSession();
+    const guestSelect = this.settings.getEffectiveAdminSettingsValue().showGuestSelect !== false;
+    void this.router.navigateByUrl(guestSelect ? '/session' : '/welcome');
+  }
+
+  // ---- the review countdown ----
+
+  beginReviewTimeoutOnce(): void {
+    if (this.reviewTimeoutStarted || this.left) return;
+    this.reviewTimeoutStarted = true;
+    this.startReviewTimeout();
+  }
+
+  startReviewTimeout(): void {
+    this.clearReviewTimeout();
+    if (this.left) return;
+    const seconds = this.reviewTimeoutSeconds();
+    if (seconds <= 0) return;
+    this.remainingTime.set(seconds);
+    this.countdownTick = setInterval(() => this.remainingTime.update((s) => Math.max(0, s - 1)), 1000);
+    this.countdownEnd = setTimeout(() => this.navigateHome(), seconds * 1000);
+  }
+
+  resetReviewTimeout(): void {
+    this.reviewTimeoutStarted = true;
+    this.startReviewTimeout();
+  }
+
+  clearReviewTimeout(): void {
+    if (this.countdownTick) clearInterval(this.countdownTick);
+    if (this.countdownEnd) clearTimeout(this.countdownEnd);
+    this.countdownTick = null;
+    this.countdownEnd = null;
+  }
+}
