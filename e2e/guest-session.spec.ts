@@ -6,10 +6,12 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
+import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { CloudStandIn } from '../src/sharing/service/testing/cloud-stand-in';
 import { activeEvent, filesIn, openCaptureScreen, QUICK, tapToStart, waitForRoute } from './capture-helpers';
 import { holdCupsLock, pdfFiles, pdfInfo, pdfPrinter, removeBoothQueues, waitForPdfs } from './cups';
 import { ROOT, startBooth, type Booth } from './harness';
@@ -26,6 +28,14 @@ async function sizesIn(dir: string): Promise<string[]> {
   return out.sort();
 }
 
+/** The text of the QR code in a screenshot, read by a real decoder. */
+async function decodeScreenshot(png: Buffer): Promise<string | null> {
+  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return (
+    jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.byteLength), info.width, info.height)?.data ?? null
+  );
+}
+
 async function waitForFinal(dir: string, count: number): Promise<void> {
   const deadline = Date.now() + 30_000;
   while (filesIn(dir).filter((n) => n.endsWith('.jpg')).length < count && Date.now() < deadline)
@@ -37,11 +47,13 @@ describe('whole guest sessions', () => {
   let page: Page;
   let eventDir: string;
   let release: (() => void) | undefined;
+  let cloud: CloudStandIn;
 
   beforeAll(async () => {
     release = await holdCupsLock();
     removeBoothQueues();
-    booth = await startBooth({ env: { YOQ_CAMERA: 'simulated' } });
+    cloud = await new CloudStandIn().start();
+    booth = await startBooth({ env: { ...cloud.env(), YOQ_CAMERA: 'simulated' } });
     const main = await booth.mainPage();
     await main.evaluate(() =>
       (window as unknown as Record<string, any>)['adminAPI'].saveSetting('tour_seen_print-selection-v1', true),
@@ -56,6 +68,7 @@ describe('whole guest sessions', () => {
 
   afterAll(async () => {
     await booth?.stop();
+    await cloud?.stop();
     release?.();
   });
 
@@ -73,6 +86,15 @@ describe('whole guest sessions', () => {
     expect(await page.locator('.preview .badge').count()).toBe(1);
     expect(await page.locator('.tag').first().textContent()).toBe('2×6 STRIP');
     expect(await page.locator('.card .name').textContent()).toBe('2x6 4 Photo');
+
+    // The layout's share copy went to the event's gallery; its QR code carries that upload's link.
+    const qr = page.locator('.qr img');
+    await qr.waitFor({ timeout: 20_000 });
+    const [gallery] = [...cloud.galleries.values()];
+    expect(gallery!.media).toHaveLength(1);
+    expect(await decodeScreenshot(await qr.screenshot())).toBe(
+      `https://gallery.stand-in.test/m/${gallery!.media[0]!.mediaId}`,
+    );
 
     const plus = page.getByRole('button', { name: '+' });
     await plus.click();

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -9,6 +10,8 @@ import { PhotoService } from '../../../core/page/photo.service';
 import { FaceFilterService } from '../../../effects/page/face-filter.service';
 import { FakeSettings } from '../../../guest/page/testing/capture-fakes';
 import { PrintService } from '../../../printing/page/print.service';
+import { GalleryHubService } from '../../../sharing/page/gallery-hub.service';
+import { qrImage } from '../../../sharing/page/qr-code.service';
 import { TemplateRenderer } from '../template-renderer.service';
 import { type PageTemplate, TemplateService } from '../template.service';
 import { AI_EDIT_WAIT_MS, PrintSelectionComponent } from './print-selection.component';
@@ -40,6 +43,11 @@ describe('print-or-share screen', () => {
   let printed: Array<{ paths: readonly string[]; options: unknown }>;
   let routes: string[];
   let photos: PhotoService;
+  let gallery: {
+    connectionStatus: ReturnType<typeof signal<string>>;
+    uploads: string[];
+    uploadCapture: (t: string, p: string) => Promise<unknown>;
+  };
 
   async function open(list: PageTemplate[], changes: Record<string, unknown> = {}) {
     settings.set({ reviewTimeout: 20, activeTemplateIds: list.map((l) => l.id), ...changes });
@@ -58,6 +66,14 @@ describe('print-or-share screen', () => {
     faces = [0];
     printed = [];
     routes = [];
+    gallery = {
+      connectionStatus: signal('connecting'),
+      uploads: [],
+      uploadCapture: async (_type, path) => {
+        gallery.uploads.push(path);
+        return path.includes('strip') ? { mediaId: 'm1', watermarkedUrl: `https://gallery.example/${path}` } : null;
+      },
+    };
     TestBed.configureTestingModule({
       providers: [
         provideRouter([{ path: '**', children: [] }]),
@@ -68,6 +84,7 @@ describe('print-or-share screen', () => {
           useValue: { getTemplates: () => templates, getTemplatesValue: () => templates.value },
         },
         { provide: TemplateRenderer, useValue: renderer },
+        { provide: GalleryHubService, useValue: gallery },
         { provide: FaceFilterService, useValue: { countFaces: async () => faces.shift() ?? 0 } },
         {
           provide: PrintService,
@@ -121,6 +138,17 @@ describe('print-or-share screen', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(renderer.renders).toEqual(['strip', 'portrait']);
     expect(screen.getTemplateCompositeUrl('strip')).toBe('file:///final/strip_share.jpg');
+  });
+
+  it("uploads each share copy once the gallery has connected and shows its link's QR code under that layout", async () => {
+    const screen = await open([STRIP, PORTRAIT]);
+    expect(gallery.uploads).toEqual([]);
+    gallery.connectionStatus.set('connected');
+    fixture.detectChanges();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(gallery.uploads).toEqual(['/final/strip_share.jpg', '/final/portrait_share.jpg']);
+    expect(screen.getGalleryQr('strip')).toBe(qrImage('https://gallery.example//final/strip_share.jpg', 200));
+    expect(screen.getGalleryQr('portrait')).toBeNull();
   });
 
   it('sends one job per layout with copies, in order, sizes by shape, and is home before they print', async () => {

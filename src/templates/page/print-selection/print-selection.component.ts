@@ -14,6 +14,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { toObservable } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { combineLatest, filter, firstValueFrom, type Subscription } from 'rxjs';
@@ -29,6 +30,8 @@ import { copiesForFaces, faceCountSource } from '../../../effects/common/face-la
 import { FaceFilterService } from '../../../effects/page/face-filter.service';
 import { photoDisplayAddress } from '../../../guest/common/photo-address';
 import { PrintService } from '../../../printing/page/print.service';
+import { GalleryHubService } from '../../../sharing/page/gallery-hub.service';
+import { QrCodeService } from '../../../sharing/page/qr-code.service';
 import type { PrintSize } from '../../../printing/common/print-types';
 import { TemplateRenderer, copySession, photosForRender } from '../template-renderer.service';
 import { type PageTemplate, TemplateService } from '../template.service';
@@ -43,7 +46,6 @@ import {
   thumbScale,
 } from './print-selection-rules';
 import { printSelectionTourConfig } from './print-selection-tour';
-import { SHARE_LINKS } from './share-links';
 
 const log = createLogger('PrintSelection');
 
@@ -71,7 +73,9 @@ export class PrintSelectionComponent {
   private readonly renderer = inject(TemplateRenderer);
   private readonly printService = inject(PrintService);
   private readonly faces = inject(FaceFilterService);
-  private readonly links = inject(SHARE_LINKS);
+  private readonly gallery = inject(GalleryHubService);
+  private readonly qr = inject(QrCodeService);
+  private readonly galleryStatus$ = toObservable(this.gallery.connectionStatus);
 
   protected readonly tour = printSelectionTourConfig;
   readonly maxPerSession = MAX_PER_SESSION;
@@ -125,9 +129,7 @@ export class PrintSelectionComponent {
     this.reviewTimeoutSeconds.set(timeout);
     this.remainingTime.set(timeout);
 
-    if (this.links) {
-      this.subs.push(this.links.connectionStatus().subscribe((s) => this.galleryConnected.set(s === 'connected')));
-    }
+    this.subs.push(this.galleryStatus$.subscribe((s) => this.galleryConnected.set(s === 'connected')));
     this.subs.push(
       combineLatest([
         this.settings.getEffectiveAdminSettings(),
@@ -244,20 +246,19 @@ export class PrintSelectionComponent {
   }
 
   async uploadToGallery(mediaType: 'photo', path: string, id: string): Promise<void> {
-    const links = this.links;
-    if (!links) return;
     try {
-      await firstValueFrom(links.connectionStatus().pipe(filter((s) => s !== 'connecting')));
-      const answer = await links.uploadCapture(mediaType, path);
+      // Leaving the screen ends the wait; the upload still goes, as the gallery keeps it until it can.
+      await firstValueFrom(this.galleryStatus$.pipe(filter((s) => s !== 'connecting')), { defaultValue: 'offline' });
+      const answer = await this.gallery.uploadCapture(mediaType, path);
       if (!answer?.watermarkedUrl) {
-        log.warn('[PrintSelection] No gallery QR for template', id, answer);
+        log.warn('No gallery QR for template', id, answer);
         return;
       }
       if (!this.enableQrCodes()) return;
-      const qr = await links.generateQrCode(answer.watermarkedUrl, 200);
+      const qr = this.qr.generateQrCode(answer.watermarkedUrl, 200);
       this.galleryPhotoQrCodes.update((m) => ({ ...m, [id]: qr }));
     } catch (err) {
-      log.warn('[PrintSelection] No gallery QR for template', id, err);
+      log.warn('No gallery QR for template', id, err);
     }
   }
 
