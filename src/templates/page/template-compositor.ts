@@ -172,7 +172,7 @@ export function drawBackground(ctx: Ctx, backgroundColor: unknown, w: number, h:
 
 // ---- elements ----
 
-function rotateAbout(ctx: Ctx, x: number, y: number, w: number, h: number, degrees: unknown): void {
+export function rotateAbout(ctx: Ctx, x: number, y: number, w: number, h: number, degrees: unknown): void {
   const cx = x + w / 2;
   const cy = y + h / 2;
   ctx.translate(cx, cy);
@@ -180,7 +180,7 @@ function rotateAbout(ctx: Ctx, x: number, y: number, w: number, h: number, degre
   ctx.translate(-cx, -cy);
 }
 
-function roundedSlotPath(ctx: Ctx, x: number, y: number, w: number, h: number, r: number): void {
+export function roundedSlotPath(ctx: Ctx, x: number, y: number, w: number, h: number, r: number): void {
   ctx.beginPath();
   ctx.moveTo(x + r, y);
   ctx.lineTo(x + w - r, y);
