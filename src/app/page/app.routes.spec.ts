@@ -98,7 +98,7 @@ describe('admin routes and guard', () => {
     ['a PIN lock', '2468', '/admin-login'],
   ])('leads from the pending screen back to the console gate with %s', async (_what, pin, landed) => {
     const { harness, router } = await start(await storeWithLock(pin));
-    await harness.navigateByUrl('/print-selection');
+    await harness.navigateByUrl('/review');
     harness.routeNativeElement!.querySelector<HTMLButtonElement>('[data-testid="pending-back"]')!.click();
     await settle();
     expect(router.url).toBe(landed);
