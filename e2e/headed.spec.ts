@@ -128,7 +128,7 @@ describe.skipIf(!fs.existsSync(XVFB))('headed windows', () => {
 
     it('holds Ctrl+W and Alt+F4 on a guest screen; from the console Ctrl+W closes the booth', async () => {
       const main = await booth.mainPage();
-      await main.evaluate(() => (location.hash = '#/print-selection'));
+      await main.evaluate(() => (location.hash = '#/review'));
       await main.waitForSelector('[data-testid="pending-screen"]');
       const held = /Held a close of the booth window/g;
       const gestures = fs.existsSync(OPENBOX) ? ['ctrl+w', 'alt+F4'] : ['ctrl+w'];
@@ -139,7 +139,7 @@ describe.skipIf(!fs.existsSync(XVFB))('headed windows', () => {
         await until(() => count(held) === before + 1, `${keys} to be held`);
         await sleep(300);
         expect(main.isClosed(), keys).toBe(false);
-        expect(new URL(main.url()).hash, keys).toBe('#/print-selection');
+        expect(new URL(main.url()).hash, keys).toBe('#/review');
       }
 
       // The operator goes back to the console and closes the booth from there.
