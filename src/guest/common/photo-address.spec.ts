@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { photoDisplayAddress } from './photo-address';
+import { photoDisplayAddress, photoDisplayAddresses } from './photo-address';
 
 describe('photoDisplayAddress', () => {
   it.each([
@@ -16,5 +16,21 @@ describe('photoDisplayAddress', () => {
     ['/tmp/ünïcode/é.jpg', 'file:///tmp/%C3%BCn%C3%AFcode/%C3%A9.jpg'],
   ])('%s', (path, address) => {
     expect(photoDisplayAddress(path)).toBe(address);
+  });
+});
+
+describe('photoDisplayAddresses', () => {
+  it('gives for every path what the one-path form gives', () => {
+    const paths = [
+      'C:\\Party #1\\100% fun\\shot?.jpg',
+      "C:\\Party #1\\100% fun\\a b (2) [x] & y+z=1;@!$~'.jpg",
+      '/home/ann/Anna & Tom #1 (100%)/final/print 1.jpg',
+      '/home/ann/Anna & Tom #1 (100%)/final/é "quoted" <x>.jpg',
+      '\\\\booth-nas\\photos\\a b.jpg',
+      'relative.jpg',
+      'file:///C:/x.jpg',
+      '',
+    ];
+    expect(photoDisplayAddresses(paths)).toEqual(paths.map((p) => photoDisplayAddress(p)));
   });
 });

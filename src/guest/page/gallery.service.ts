@@ -9,7 +9,7 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 import { bridge } from '../../bridge/page/bridge';
 import { createLogger } from '../../core/common/logger';
 import type { GalleryListing, GalleryPhoto } from '../common/gallery-types';
-import { photoDisplayAddress } from '../common/photo-address';
+import { photoDisplayAddress, photoDisplayAddresses } from '../common/photo-address';
 
 const log = createLogger('GalleryService');
 
@@ -30,9 +30,10 @@ export function listingEntries(
   base: number,
 ): { entries: GalleryPhoto[]; originals: Set<string> } {
   const pairs = listing.aiPairs ?? {};
+  const urls = photoDisplayAddresses(listing.photos);
   const entries = listing.photos.map((path, i): GalleryPhoto => {
     const original = Object.hasOwn(pairs, path) ? pairs[path] : undefined;
-    const entry: GalleryPhoto = { path, url: photoDisplayAddress(path), timestamp: base + i };
+    const entry: GalleryPhoto = { path, url: urls[i]!, timestamp: base + i };
     if (original) entry.originalUrl = photoDisplayAddress(original);
     return entry;
   });

@@ -74,9 +74,14 @@ export function listFolder(folder: string, pairsFile: string): GalleryListing {
     const lookup = new Map<string, string>();
     for (const [ai, original] of Object.entries(readPairs(pairsFile).pairs)) lookup.set(pairKey(ai), original);
     const aiPairs: Record<string, string> = {};
-    for (const photo of photos) {
-      const original = lookup.get(pairKey(photo));
-      if (original && fs.existsSync(original)) aiPairs[photo] = original;
+    if (lookup.size > 0) {
+      // Resolved once for the folder: a large folder is otherwise resolved once per photo.
+      const resolvedFolder = path.resolve(folder);
+      for (const photo of photos) {
+        const key = path.join(resolvedFolder, path.basename(photo)).toLowerCase();
+        const original = lookup.get(key);
+        if (original && fs.existsSync(original)) aiPairs[photo] = original;
+      }
     }
     log.info(`📂 Loaded ${photos.length} photos and ${Object.keys(aiPairs).length} AI pairs from`, folder);
     return { success: true, photos, aiPairs };
