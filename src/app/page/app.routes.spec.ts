@@ -52,7 +52,7 @@ describe('admin routes and guard', () => {
     expect(router.url).toBe(landed);
   });
 
-  it.each(['/review', '/processing', '/media-review', '/admin/template-manager?templateId=t1'])(
+  it.each(['/review', '/admin/template-manager?templateId=t1'])(
     'keeps the address %s, whose screen is not in this build, without asking for the PIN',
     async (url) => {
       const { harness, router } = await start(await storeWithLock('2468'));
@@ -67,24 +67,27 @@ describe('admin routes and guard', () => {
     const shown = () => harness.routeNativeElement?.querySelector('[data-testid="pending-address"]')?.textContent;
     await harness.navigateByUrl('/review');
     expect(shown()).toBe('/review');
-    await harness.navigateByUrl('/media-review?x=1');
-    expect(shown()).toBe('/media-review?x=1');
+    await harness.navigateByUrl('/review?x=1');
+    expect(shown()).toBe('/review?x=1');
   });
 
   it.each([
     [true, '/welcome'],
     [false, '/session'],
-  ])('leads an address that names no screen to the welcome route (welcome screen %s lands on %s)', async (on, landed) => {
-    const store = await storeWithLock('2468');
-    store.rows.set('settings', JSON.stringify({ ...JSON.parse(store.rows.get('settings')!), showWelcomeScreen: on }));
-    localStorage.setItem('tour_seen_welcome-v1', 'true');
-    const { harness, router } = await start(store);
-    for (const url of ['/nowhere', '/admin/nowhere']) {
-      await harness.navigateByUrl(url);
-      await vi.waitFor(() => expect(router.url).toBe(landed));
-    }
-    localStorage.removeItem('tour_seen_welcome-v1');
-  });
+  ])(
+    'leads an address that names no screen to the welcome route (welcome screen %s lands on %s)',
+    async (on, landed) => {
+      const store = await storeWithLock('2468');
+      store.rows.set('settings', JSON.stringify({ ...JSON.parse(store.rows.get('settings')!), showWelcomeScreen: on }));
+      localStorage.setItem('tour_seen_welcome-v1', 'true');
+      const { harness, router } = await start(store);
+      for (const url of ['/nowhere', '/admin/nowhere']) {
+        await harness.navigateByUrl(url);
+        await vi.waitFor(() => expect(router.url).toBe(landed));
+      }
+      localStorage.removeItem('tour_seen_welcome-v1');
+    },
+  );
 
   it('opens the capture screen for guests without asking for the PIN', async () => {
     const { harness, router } = await start(await storeWithLock('2468'));

@@ -5,6 +5,8 @@ import { adminConsoleRoutes } from '../../admin/page/admin.routes';
 import { AdminDashboardComponent } from '../../admin/page/shell/admin-dashboard.component';
 import { adminGuard } from '../../core/page/admin.guard';
 import { PendingScreenComponent } from '../../core/page/pending-screen.component';
+import { MediaReviewComponent } from '../../effects/page/media-review.component';
+import { ProcessingComponent } from '../../effects/page/processing.component';
 import { LiveViewComponent } from '../../guest/page/live-view.component';
 import { PhotoGalleryComponent } from '../../guest/page/photo-gallery.component';
 import { WelcomeComponent } from '../../guest/page/welcome.component';
@@ -22,9 +24,7 @@ const pendingConsolePages = ['events', 'events/new', 'ai-experiences', 'analytic
  * Screens of later work. They hold their address on the pending screen, so a hand-over to one
  * never falls through to the attract screen.
  */
-const pendingScreens = ['review', 'processing', 'media-review'].map(
-  (path): Route => ({ path, component: PendingScreenComponent }),
-);
+const pendingScreens = ['review'].map((path): Route => ({ path, component: PendingScreenComponent }));
 
 /** The printing pages on their own, besides their place in the console's printing section. */
 const printingConsolePages: Routes = [
@@ -43,6 +43,8 @@ export const appRoutes: Routes = [
   { path: 'welcome', component: WelcomeComponent },
   { path: 'session', component: LiveViewComponent },
   { path: 'print-selection', component: PrintSelectionComponent },
+  { path: 'media-review', component: MediaReviewComponent },
+  { path: 'processing', component: ProcessingComponent },
   ...pendingScreens,
   { path: 'gallery', component: PhotoGalleryComponent },
   { path: 'admin-login', component: AdminLoginComponent },

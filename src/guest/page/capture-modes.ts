@@ -33,7 +33,14 @@ const MODES: ReadonlyArray<CaptureModeOption & { on: (s: Partial<EffectiveSettin
     color: '#9333ea',
     on: (s) => s.gifMode === true,
   },
-  // Video recording arrives with the effects subsystem; until then it is not offered.
+  {
+    id: 'video',
+    name: 'GUEST.MODE_SELECT.VIDEO',
+    description: 'GUEST.MODE_SELECT.VIDEO_DESC',
+    iconURL: RuntimeAssetPaths.VIDEO_ICON,
+    color: '#dc2626',
+    on: (s) => s.videoMode === true,
+  },
   {
     id: 'boomerang',
     name: 'GUEST.MODE_SELECT.BOOMERANG',
@@ -59,7 +66,7 @@ function sessionStore(): Storage | null {
 /** The stored mode is taken as stored, even one switched off since; one this build cannot run is photo. */
 export function readStoredMode(): CaptureMode {
   const stored = sessionStore()?.getItem(CAPTURE_MODE_KEY);
-  return stored === 'gif' || stored === 'boomerang' ? stored : 'photo';
+  return stored === 'gif' || stored === 'boomerang' || stored === 'video' ? stored : 'photo';
 }
 
 export function storeMode(mode: CaptureMode): void {

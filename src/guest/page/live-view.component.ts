@@ -30,6 +30,7 @@ import { PhotoService } from '../../core/page/photo.service';
 import type { CaptureMode } from '../../core/common/photo-session';
 import { joinServicePath } from '../../core/common/service-path';
 import { TemplateService } from '../../templates/page/template.service';
+import { VideoRecorderComponent } from '../../effects/page/video-recorder.component';
 import { asImageDataUrl, type CaptureResult, isBoomerangShot, keptShot } from '../common/capture-result';
 import { captureNumbers } from '../common/capture-settings';
 import { guestFieldRequirements, type PlaceholderNeeds } from '../common/guest-placeholders';
@@ -72,6 +73,7 @@ export const LIVE_SNAPSHOT_MS = 500;
     PhotosTakenComponent,
     OperatorCornersComponent,
     OnboardingTourComponent,
+    VideoRecorderComponent,
   ],
   providers: [LiveCamera],
   templateUrl: './live-view.component.html',
@@ -233,11 +235,14 @@ export class LiveViewComponent implements OnInit, OnDestroy {
 
   onModeSelected(mode: CaptureMode): void {
     if (this.isPreviewMode || this.busy()) return;
-    // Video recording arrives with its own subsystem; until then the mode is not offered.
-    if (mode === 'video') return;
     storeMode(mode);
     this.captureMode.set(mode);
     this.isSelectingMode.set(false);
+    if (mode === 'video') {
+      // The recorder opens the camera itself; a video session starts no photo session.
+      this.cam.release(false);
+      return;
+    }
     this.startPhotoSession();
   }
 
@@ -564,7 +569,7 @@ export class LiveViewComponent implements OnInit, OnDestroy {
     if (this.busy()) return;
     const asked = (payload as { mode?: unknown } | null)?.mode;
     const mode = typeof asked === 'string' && asked !== '' ? asked : this.captureMode();
-    if (mode !== 'photo' && mode !== 'gif' && mode !== 'boomerang') return;
+    if (mode !== 'photo' && mode !== 'gif' && mode !== 'boomerang' && mode !== 'video') return;
     this.onModeSelected(mode);
   }
 
