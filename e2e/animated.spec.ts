@@ -56,7 +56,13 @@ function probedSeconds(file: string): number {
     'csv=p=0',
     file,
   ]).toString();
-  return Math.max(...out.split('\n').map(Number).filter(Number.isFinite));
+  return Math.max(
+    0,
+    ...out
+      .split('\n')
+      .map((line) => parseFloat(line))
+      .filter(Number.isFinite),
+  );
 }
 
 describe('animated capture with the simulated camera', () => {

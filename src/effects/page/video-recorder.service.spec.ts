@@ -139,13 +139,16 @@ describe('VideoRecorderService', () => {
     expect(canvasStream.tracks.every((t) => t.stopped)).toBe(true);
   });
 
-  it('saves under the extension of the type really recorded, and records the saved path', async () => {
-    supported = ['video/mp4'];
+  it.each([
+    ['video/mp4', 'mp4'],
+    ['video/webm;codecs=vp8,opus', 'webm'],
+  ])('a %s clip is saved whole as .%s, and its path recorded', async (type, ext) => {
+    supported = [type];
     const saves: string[][] = [];
     const uninstall = installBridge({
       videoAPI: {
-        saveVideo: async (_data: string, name: string, folder: string) => {
-          saves.push([name, folder]);
+        saveVideo: async (data: string, name: string, folder: string) => {
+          saves.push([atob(data), name, folder]);
           return { success: true, path: `${folder}/videos/${name}` };
         },
       },
@@ -156,8 +159,8 @@ describe('VideoRecorderService', () => {
       const clip = recordings.at(-1)!;
       vi.useRealTimers();
       await recorder.saveRecording(clip);
-      expect(saves).toEqual([[`video_${clip.timestamp}.mp4`, settings.savePath]]);
-      expect(videoPaths).toEqual([`${settings.savePath}/videos/video_${clip.timestamp}.mp4`]);
+      expect(saves).toEqual([['clip', `video_${clip.timestamp}.${ext}`, settings.savePath]]);
+      expect(videoPaths).toEqual([`${settings.savePath}/videos/video_${clip.timestamp}.${ext}`]);
     } finally {
       uninstall();
     }

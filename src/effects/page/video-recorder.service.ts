@@ -75,7 +75,9 @@ function blobToBase64(blob: Blob): Promise<string> {
     const reader = new FileReader();
     reader.onload = () => {
       const text = String(reader.result ?? '');
-      resolve(text.slice(text.indexOf(',') + 1));
+      // The type itself may hold commas ("codecs=vp8,opus"): the data starts after the base64 mark.
+      const mark = text.indexOf(';base64,');
+      resolve(mark >= 0 ? text.slice(mark + ';base64,'.length) : '');
     };
     reader.onerror = () => reject(reader.error ?? new Error('Could not read the recording'));
     reader.readAsDataURL(blob);
