@@ -251,6 +251,38 @@ describe('WelcomeComponent', () => {
     expect(text('welcome-subtitle')).toBe(subtitle);
   });
 
+  it('shows the logo and hero line of the branding, and no logo where its image will not load', async () => {
+    branding.next({ logoImageData: 'data:image/png;base64,broken', showHero: true, heroText: 'Say cheese!' });
+    await mount();
+    expect(text('welcome-hero')).toBe('Say cheese!');
+    const logo = el().querySelector('img[alt="Logo"]')!;
+    logo.dispatchEvent(new Event('error'));
+    await run();
+    expect(el().querySelector('img[alt="Logo"]')).toBeNull();
+  });
+
+  it.each([
+    [true, ['Admin Settings', 'Kiosk Lock', 'Fullscreen Mode', 'Photo Gallery']],
+    [false, ['Admin Settings', 'Kiosk Lock', 'Fullscreen Mode']],
+  ])(
+    'tours the operator’s buttons 1.4 s after entering (gallery %s), under the id the capture screen shares',
+    async (galleryEnabled, titles) => {
+      localStorage.removeItem('tour_seen_welcome-v1');
+      await mount({ galleryEnabled });
+      await run(1399);
+      expect(q('tour')).toBeNull();
+      const seen: string[] = [];
+      await run(400);
+      for (let i = 0; i < 6 && q('tour'); i++) {
+        seen.push(text('tour-title') ?? '');
+        (q('tour-next') as HTMLButtonElement | null)?.click();
+        await run(400);
+      }
+      expect(seen).toEqual(titles);
+      expect(localStorage.getItem('tour_seen_welcome-v1')).toBe('true');
+    },
+  );
+
   it('falls back to the theme when the background will not load', async () => {
     await mount({ useLiveViewBackgroundOnWelcome: true, liveViewBackgroundImage: 'file:///gone/bg.png' });
     const img = q('welcome-background-image') as HTMLImageElement;
