@@ -93,6 +93,8 @@ export interface TokenHistoryEntry {
   [field: string]: unknown;
 }
 
+/** What the tokens service answers, and the page says, when it has no address or key. */
+export const NOT_CONFIGURED_TEXT = 'not_configured';
 export const INVALID_EMAIL = 'Invalid email address';
 export const INVALID_PHONE = 'Invalid phone number format. Use E.164, e.g. +11234567890';
 /** Longest address a mail system takes. */
@@ -118,27 +120,23 @@ export function maskRecipient(recipient: string): string {
   return digits.length > 4 ? `***${digits.slice(-4)}` : '***';
 }
 
-const emailAddress = z
-  .string({ error: INVALID_EMAIL })
-  .refine(isValidEmail, INVALID_EMAIL);
+const emailAddress = z.string({ error: INVALID_EMAIL }).refine(isValidEmail, INVALID_EMAIL);
 
 const phoneNumber = z.string({ error: INVALID_PHONE }).refine(isValidPhone, INVALID_PHONE);
 
 const photoList = list(text(LIMITS.path));
 
-export const emailSettingsArg = z
-  .object({
-    smtpServer: nameText.default(''),
-    smtpPort: z.number().int().min(0).max(65535).default(587),
-    senderEmail: nameText.default(''),
-    senderName: nameText.default(''),
-    useSSL: z.boolean().default(false),
-    useAuth: z.boolean().default(true),
-    username: nameText.default(''),
-    password: text(1024).default(''),
-    emailMessage: text().default(DEFAULT_EMAIL_MESSAGE),
-  })
-  .loose();
+export const emailSettingsArg = z.object({
+  smtpServer: nameText.default(''),
+  smtpPort: z.number().int().min(0).max(65535).default(587),
+  senderEmail: nameText.default(''),
+  senderName: nameText.default(''),
+  useSSL: z.boolean().default(false),
+  useAuth: z.boolean().default(true),
+  username: nameText.default(''),
+  password: text(1024).default(''),
+  emailMessage: text().default(DEFAULT_EMAIL_MESSAGE),
+});
 
 export const mailRequestArg = z.object({
   recipient: emailAddress,

@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
 
-import { PendingScreenComponent } from '../../../core/page/pending-screen.component';
 import { GalleryHubComponent } from '../../../sharing/page/gallery-hub.component';
+import { PendingSendsComponent } from '../../../sharing/page/pending-sends.component';
+import { SharingSettingsComponent } from '../../../sharing/page/sharing-settings.component';
 import type { IconTab } from '../widgets/icon-tab';
 import { IconTabBarComponent } from '../widgets/icon-tab-bar.component';
 import { BaseSettingsComponent } from '../widgets/base-settings';
@@ -29,10 +30,10 @@ const CARDS: readonly IconTab[] = [
   { id: 'pending', icon: '⏳', title: 'Pending Sends', description: 'View messages waiting to be delivered.' },
 ];
 
-/** The global sharing switches and the sharing panels; the panels take the pending screen's place once built. */
+/** The global sharing switches and the sharing panels. */
 @Component({
   selector: 'app-sharing-landing',
-  imports: [HubPageComponent, IconTabBarComponent, PendingScreenComponent, GalleryHubComponent],
+  imports: [HubPageComponent, IconTabBarComponent, GalleryHubComponent, SharingSettingsComponent, PendingSendsComponent],
   template: `
     <app-hub-page
       data-testid="sharing-hub"
@@ -60,19 +61,19 @@ const CARDS: readonly IconTab[] = [
       <div class="hosted" [attr.data-testid]="'card-content-' + openCard()">
         @switch (openCard()) {
           @case ('email') {
-            <app-pending-screen />
+            <app-sharing-settings initialTab="email" />
           }
           @case ('sms') {
-            <app-pending-screen />
+            <app-sharing-settings initialTab="sms" />
           }
           @case ('qr') {
-            <app-pending-screen />
+            <app-sharing-settings initialTab="qrcode" />
           }
           @case ('gallery') {
             <app-gallery-hub />
           }
           @case ('pending') {
-            <app-pending-screen />
+            <app-pending-sends />
           }
         }
       </div>

@@ -7,6 +7,7 @@ import { bridge } from '../../../bridge/page/bridge';
 import { createLogger } from '../../../core/common/logger';
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
 import { ConfirmDialogComponent } from '../../../core/page/confirm-dialog.component';
+import { TokenBalanceComponent } from '../../../sharing/page/token-balance.component';
 import { diskWarning, userInitials } from '../../common/disk-warning';
 import { PinAuthService } from '../pin-auth.service';
 import { OnboardingTourComponent } from '../tour/onboarding-tour.component';
@@ -32,6 +33,7 @@ const DEFAULT_DRIVE = 'C:\\';
     HelpPanelComponent,
     OnboardingTourComponent,
     ConfirmDialogComponent,
+    TokenBalanceComponent,
   ],
   template: `
     <div class="console" data-testid="admin-console">
@@ -79,6 +81,7 @@ const DEFAULT_DRIVE = 'C:\\';
               {{ 'ADMIN.DASHBOARD.RESET_TOURS' | translate }}
             </button>
           }
+          <app-token-balance />
           <button type="button" data-testid="reset-defaults" (click)="askingReset.set(true)">
             {{ 'ADMIN.DASHBOARD.RESET_DEFAULTS' | translate }}
           </button>

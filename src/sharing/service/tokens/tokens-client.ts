@@ -8,10 +8,10 @@ import * as fs from 'node:fs';
 import { bridgeTable } from '../../../bridge/common/bridge-table';
 import type { IpcMain } from '../../../bridge/service/ipc';
 import { createLogger, type Logger } from '../../../core/common/logger';
-import type { TokenHistoryEntry } from '../../common/message-types';
+import { NOT_CONFIGURED_TEXT, type TokenHistoryEntry } from '../../common/message-types';
 import { checkServiceAddress, cloudRequest, isRecord, jsonOf } from '../cloud-http';
 
-export const NOT_CONFIGURED = 'not_configured';
+export const NOT_CONFIGURED = NOT_CONFIGURED_TEXT;
 /** A guest waits on a text: a service that does not answer in this time fails the send. */
 export const TOKENS_TIMEOUT_MS = 15_000;
 

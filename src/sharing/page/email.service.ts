@@ -1,0 +1,146 @@
+import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+
+import { bridge } from '../../bridge/page/bridge';
+import { createLogger } from '../../core/common/logger';
+import { ErrorRecovery } from '../../core/page/error-recovery.service';
+import { EventService } from '../../core/page/event.service';
+import type { PageEvent } from '../../core/page/page-event';
+import {
+  DEFAULT_EMAIL_SETTINGS,
+  EMAIL_SETTINGS_KEY,
+  INVALID_EMAIL,
+  isValidEmail,
+  type EmailSettings,
+} from '../common/message-types';
+import { asRecord, CurrentJob, isOffline, readStored, writeStored } from './share-job';
+
+const log = createLogger('EmailService');
+
+export const DEFAULT_EMAIL_SUBJECT = '📸 Your Photos!';
+export const QUEUED_JOB_TEXT = '📥 Saved — will send when internet is back';
+export const NOT_KEPT_TEXT = 'The email could not be saved for later. Please try again.';
+
+const LOGIN_FAILURE = /EAUTH|Missing credentials|Invalid login|authentication/i;
+
+/** The master record with the event's own e-mail text, when it has one, in place of the booth's. */
+export function effectiveEmailSettings(master: EmailSettings, event: PageEvent | null): EmailSettings {
+  const text = event?.settings?.experience?.sharing?.emailMessage;
+  return typeof text === 'string' && text !== '' ? { ...master, emailMessage: text } : master;
+}
+
+function withoutPassword(settings: EmailSettings): Omit<EmailSettings, 'password'> {
+  const { password: _password, ...rest } = settings;
+  return rest;
+}
+
+/** The operator's SMTP settings and a guest's e-mail: sent at once, queued while offline, or a mail link. */
+@Injectable({ providedIn: 'root' })
+export class EmailService {
+  private readonly events = inject(EventService);
+  private readonly recovery = inject(ErrorRecovery);
+  private readonly master = signal<EmailSettings>({ ...DEFAULT_EMAIL_SETTINGS, ...readStored(EMAIL_SETTINGS_KEY) });
+  private readonly activeEvent = signal<PageEvent | null>(null);
+  private readonly current = new CurrentJob('email');
+
+  /** The booth-wide record, as the operator set it. */
+  readonly masterSettings = this.master.asReadonly();
+  /** The record every send uses: the booth's, with the active event's text laid over it. */
+  readonly settings = computed(() => effectiveEmailSettings(this.master(), this.activeEvent()));
+  /** The event's own text, when it lays one over the booth's. */
+  readonly eventMessage = computed(() => {
+    const text = this.activeEvent()?.settings?.experience?.sharing?.emailMessage;
+    return typeof text === 'string' && text !== '' ? text : null;
+  });
+  readonly job = this.current.job;
+
+  constructor() {
+    this.events.activeEvent$.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe((e) => this.activeEvent.set(e));
+    void this.loadPassword();
+  }
+
+  private async loadPassword(): Promise<void> {
+    const api = bridge('adminAPI');
+    if (!api) return;
+    try {
+      const row = asRecord(await api.loadSetting(EMAIL_SETTINGS_KEY));
+      if (typeof row?.['password'] === 'string') this.master.update((m) => ({ ...m, password: row['password'] as string }));
+    } catch (err) {
+      log.warn('⚠️ The stored SMTP password could not be read:', (err as Error).message);
+    }
+  }
+
+  updateEmailSettings(changes: Partial<EmailSettings>): void {
+    const next = { ...this.master(), ...changes };
+    this.master.set(next);
+    writeStored(EMAIL_SETTINGS_KEY, withoutPassword(next));
+    bridge('adminAPI')
+      ?.saveSetting(EMAIL_SETTINGS_KEY, next)
+      .catch((err: unknown) => log.error('❌ E-mail settings could not be saved:', (err as Error).message));
+  }
+
+  clearEmailJob(): void {
+    this.current.clear();
+  }
+
+  async sendPhotosViaEmail(
+    recipient: string,
+    photos: readonly string[],
+    subject = DEFAULT_EMAIL_SUBJECT,
+    text?: string,
+  ): Promise<boolean> {
+    const settings = this.settings();
+    const message = text ?? settings.emailMessage;
+    const job = this.current.start({ message: 'Preparing email...', recipientEmail: recipient });
+    try {
+      if (!isValidEmail(recipient)) throw new Error(INVALID_EMAIL);
+      if (photos.length === 0) throw new Error('No photos to send');
+      const queue = bridge('queueAPI');
+      if (isOffline() && queue) {
+        const reply = await queue.add({
+          type: 'email',
+          recipient,
+          subject,
+          message,
+          photos: [...photos],
+          settings: withoutPassword(settings),
+        });
+        if (!reply.success) throw new Error(NOT_KEPT_TEXT);
+        this.current.update(job, 'queued', 100, QUEUED_JOB_TEXT);
+        return true;
+      }
+      const api = bridge('emailAPI');
+      if (!api) {
+        log.warn('⚠️ Email API not available. Using mailto fallback.');
+        this.current.clear();
+        return this.openMailLink(recipient, subject, message);
+      }
+      this.current.update(job, 'sending', 20, 'Connecting to email server...');
+      const reply = await api.sendPhotos({ recipient, subject, message, photos: [...photos], settings });
+      if (!reply.success) throw new Error(reply.error || 'Email send failed');
+      this.current.update(job, 'sent', 100, `✅ Photos sent to ${recipient}!`);
+      void this.events.incrementShareCount('email');
+      return true;
+    } catch (err) {
+      const text = err instanceof Error ? err.message : String(err);
+      this.current.update(job, 'error', 0, `❌ Error: ${text}`);
+      this.recovery.logError({
+        type: 'network',
+        severity: LOGIN_FAILURE.test(text) ? 'medium' : 'high',
+        message: text,
+        details: err,
+      });
+      log.error('❌ Email error:', text);
+      return false;
+    }
+  }
+
+  private openMailLink(recipient: string, subject: string, text: string): boolean {
+    try {
+      window.open(`mailto:${recipient}?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(text)}`);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}

@@ -1,0 +1,261 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import { bridge } from '../../bridge/page/bridge';
+import type { SendQueueItem } from '../common/message-types';
+
+export const TOAST_MS = 4000;
+
+interface Toast {
+  text: string;
+  params?: Record<string, unknown>;
+  ok: boolean;
+}
+
+/** The database's UTC date-time text ("2025-01-02 03:04:05") in the page's local form. */
+export function savedAt(createdAt: string, locale?: string): string {
+  const date = new Date(createdAt.replace(' ', 'T') + 'Z');
+  return Number.isNaN(date.getTime()) ? createdAt : date.toLocaleString(locale);
+}
+
+/** The shares waiting in the send queue, sent or dismissed by the operator. */
+@Component({
+  selector: 'app-pending-sends',
+  imports: [TranslatePipe],
+  template: `
+    @if (toast(); as t) {
+      <p class="toast" [class.bad]="!t.ok" data-testid="pending-toast">{{ t.text | translate: t.params }}</p>
+    }
+    <div class="toolbar">
+      <div>
+        @if (pendingCount() > 0) {
+          <span class="badge" data-testid="pending-count">{{ 'ADMIN.PENDING.COUNT' | translate: { count: pendingCount() } }}</span>
+        }
+      </div>
+      <div class="buttons">
+        <button type="button" data-testid="pending-refresh" [disabled]="loading()" (click)="load()">
+          {{ (loading() ? '⏳' : 'ADMIN.PENDING.REFRESH') | translate }}
+        </button>
+        <button
+          type="button"
+          class="primary"
+          data-testid="pending-send-all"
+          [disabled]="sending() || pendingCount() === 0"
+          (click)="sendAll()"
+        >
+          {{ (sending() ? 'ADMIN.PENDING.SENDING' : 'ADMIN.PENDING.SEND_ALL') | translate }}
+        </button>
+      </div>
+    </div>
+    @if (loading()) {
+      <p class="empty">{{ 'ADMIN.PENDING.LOADING' | translate }}</p>
+    } @else if (items().length === 0) {
+      <div class="empty" data-testid="pending-empty">
+        <p class="mark">✅</p>
+        <p>{{ 'ADMIN.PENDING.EMPTY' | translate }}</p>
+        <p class="hint">{{ 'ADMIN.PENDING.EMPTY_HINT' | translate }}</p>
+      </div>
+    } @else {
+      <table data-testid="pending-table">
+        <thead>
+          <tr>
+            <th>{{ 'ADMIN.PENDING.TYPE' | translate }}</th>
+            <th>{{ 'ADMIN.PENDING.RECIPIENT' | translate }}</th>
+            <th>{{ 'ADMIN.PENDING.SAVED_AT' | translate }}</th>
+            <th>{{ 'ADMIN.PENDING.STATUS' | translate }}</th>
+            <th>{{ 'ADMIN.PENDING.ACTIONS' | translate }}</th>
+          </tr>
+        </thead>
+        <tbody>
+          @for (item of items(); track item.id) {
+            <tr [class.failed]="item.status === 'failed'" [attr.data-testid]="'pending-row-' + item.id">
+              <td>{{ (item.type === 'email' ? 'ADMIN.PENDING.EMAIL' : 'ADMIN.PENDING.SMS') | translate }}</td>
+              <td class="recipient" [title]="item.recipient">{{ item.recipient }}</td>
+              <td>{{ when(item.created_at) }}</td>
+              <td class="status">
+                {{ 'ADMIN.PENDING.STATUS_' + item.status.toUpperCase() | translate }}
+                @if (item.last_error) {
+                  <span [title]="item.last_error" data-testid="pending-error">⚠️</span>
+                }
+              </td>
+              <td class="actions">
+                <button type="button" [attr.data-testid]="'pending-send-' + item.id" (click)="sendOne(item.id)">
+                  {{ 'ADMIN.PENDING.SEND' | translate }}
+                </button>
+                <button type="button" [attr.data-testid]="'pending-dismiss-' + item.id" (click)="dismiss(item.id)">
+                  {{ 'ADMIN.PENDING.DISMISS' | translate }}
+                </button>
+              </td>
+            </tr>
+          }
+        </tbody>
+      </table>
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+      color: #e2e8f0;
+    }
+    .toast {
+      margin: 0 0 0.8rem;
+      padding: 0.6rem 0.9rem;
+      border-radius: 0.6rem;
+      background: #14532d;
+    }
+    .toast.bad {
+      background: #7f1d1d;
+    }
+    .toolbar {
+      display: flex;
+      justify-content: space-between;
+      align-items: center;
+      margin-bottom: 0.8rem;
+    }
+    .buttons {
+      display: flex;
+      gap: 0.6rem;
+    }
+    .badge {
+      padding: 0.3rem 0.8rem;
+      border-radius: 999px;
+      background: #b45309;
+    }
+    button {
+      min-height: 44px;
+      padding: 0 1rem;
+      border: 1px solid #475569;
+      border-radius: 0.6rem;
+      background: #1e293b;
+      color: inherit;
+      font: inherit;
+      cursor: pointer;
+    }
+    button.primary {
+      border-color: #6366f1;
+      background: #4f46e5;
+    }
+    button:disabled {
+      opacity: 0.5;
+      cursor: default;
+    }
+    .empty {
+      padding: 2rem;
+      text-align: center;
+    }
+    .mark {
+      font-size: 2rem;
+      margin: 0;
+    }
+    .hint {
+      color: #94a3b8;
+    }
+    table {
+      width: 100%;
+      border-collapse: collapse;
+    }
+    th,
+    td {
+      padding: 0.5rem;
+      border-bottom: 1px solid #334155;
+      text-align: left;
+    }
+    tr.failed {
+      background: rgba(127, 29, 29, 0.25);
+    }
+    tr.failed .status {
+      color: #f87171;
+    }
+    .recipient {
+      max-width: 16rem;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+    }
+    .actions {
+      display: flex;
+      gap: 0.4rem;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PendingSendsComponent {
+  readonly items = signal<SendQueueItem[]>([]);
+  readonly loading = signal(false);
+  readonly sending = signal(false);
+  readonly toast = signal<Toast | null>(null);
+  readonly pendingCount = computed(() => this.items().filter((i) => i.status === 'pending').length);
+  private toastTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.toastTimer));
+    void this.load();
+  }
+
+  protected when(createdAt: string): string {
+    return savedAt(createdAt);
+  }
+
+  async load(): Promise<void> {
+    const api = bridge('queueAPI');
+    if (!api) return;
+    this.loading.set(true);
+    try {
+      this.items.set(await api.getPending());
+    } catch {
+      // The rows of the last load stay.
+    } finally {
+      this.loading.set(false);
+    }
+  }
+
+  async sendAll(): Promise<void> {
+    const api = bridge('queueAPI');
+    if (!api) return;
+    this.sending.set(true);
+    try {
+      const reply = await api.sendAll();
+      if (reply.success) {
+        this.show({
+          text: 'ADMIN.PENDING.SENT_FAILED',
+          params: { sent: reply.sent ?? 0, failed: reply.failed ?? 0 },
+          ok: (reply.failed ?? 0) === 0,
+        });
+      } else this.show({ text: reply.error || 'ADMIN.PENDING.SEND_FAILED', ok: false });
+      await this.load();
+    } catch {
+      // No toast for a request that failed outright.
+    } finally {
+      this.sending.set(false);
+    }
+  }
+
+  async sendOne(id: number): Promise<void> {
+    const api = bridge('queueAPI');
+    if (!api) return;
+    try {
+      const reply = await api.sendOne(id);
+      this.show(reply.success ? { text: 'ADMIN.PENDING.SENT', ok: true } : { text: reply.error || 'ADMIN.PENDING.FAILED', ok: false });
+      await this.load();
+    } catch {
+      // No toast for a request that failed outright.
+    }
+  }
+
+  async dismiss(id: number): Promise<void> {
+    const api = bridge('queueAPI');
+    if (!api) return;
+    try {
+      await api.dismiss(id);
+      await this.load();
+    } catch {
+      // The list stays as it was.
+    }
+  }
+
+  private show(toast: Toast): void {
+    clearTimeout(this.toastTimer);
+    this.toast.set(toast);
+    this.toastTimer = setTimeout(() => this.toast.set(null), TOAST_MS);
+  }
+}

@@ -1,0 +1,332 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import { bridge } from '../../bridge/page/bridge';
+import type { AdminSettings } from '../../core/common/admin-settings';
+import { AdminSettingsService } from '../../core/page/admin-settings.service';
+import type { EmailSettings, SmsSendMode, SmsSettings } from '../common/message-types';
+import { EmailService } from './email.service';
+import { SmsService } from './sms.service';
+
+export type SharingTab = 'email' | 'sms' | 'qrcode';
+export const TEST_STATUS_MS = 5000;
+
+/** The operator's settings of e-mail, texts and QR sharing; each change is saved at once, booth-wide. */
+@Component({
+  selector: 'app-sharing-settings',
+  imports: [TranslatePipe],
+  template: `
+    @switch (activeTab()) {
+      @case ('email') {
+        <section data-testid="sharing-email">
+          <h3>
+            {{ 'ADMIN.MESSAGES.EMAIL_TITLE' | translate }}
+            <span class="badge" [class.on]="settings().enableEmailing">{{ badge(settings().enableEmailing) | translate }}</span>
+          </h3>
+          <p class="hint">{{ 'ADMIN.MESSAGES.EMAIL_HINT' | translate }}</p>
+          <div class="grid">
+            <label>
+              {{ 'ADMIN.MESSAGES.SMTP_SERVER' | translate }}
+              <input data-testid="smtp-server" [value]="email().smtpServer" placeholder="smtp.example.com"
+                (input)="updateEmailField('smtpServer', text($event))" />
+            </label>
+            <div class="inline">
+              <label>
+                {{ 'ADMIN.MESSAGES.PORT' | translate }}
+                <input data-testid="smtp-port" type="number" [value]="email().smtpPort" placeholder="587"
+                  (input)="updateEmailField('smtpPort', port($event))" />
+              </label>
+              <label class="check">
+                <input type="checkbox" data-testid="smtp-ssl" [checked]="email().useSSL"
+                  (change)="updateEmailField('useSSL', checked($event))" />
+                {{ 'ADMIN.MESSAGES.USE_SSL' | translate }}
+              </label>
+            </div>
+            <label>
+              {{ 'ADMIN.MESSAGES.SENDER_NAME' | translate }}
+              <input data-testid="smtp-sender-name" [value]="email().senderName" placeholder="Your Business Name"
+                (input)="updateEmailField('senderName', text($event))" />
+            </label>
+            <label>
+              {{ 'ADMIN.MESSAGES.SENDER_EMAIL' | translate }}
+              <input data-testid="smtp-sender-email" type="email" [value]="email().senderEmail" placeholder="photos@example.com"
+                (input)="updateEmailField('senderEmail', text($event))" />
+            </label>
+            <label class="check">
+              <input type="checkbox" data-testid="smtp-auth" [checked]="email().useAuth"
+                (change)="updateEmailField('useAuth', checked($event))" />
+              {{ 'ADMIN.MESSAGES.REQUIRE_AUTH' | translate }}
+            </label>
+            @if (email().useAuth) {
+              <label>
+                {{ 'ADMIN.MESSAGES.USERNAME' | translate }}
+                <input data-testid="smtp-username" [value]="email().username" placeholder="you@example.com"
+                  (input)="updateEmailField('username', text($event))" />
+              </label>
+              <label>
+                {{ 'ADMIN.MESSAGES.PASSWORD' | translate }}
+                <input data-testid="smtp-password" type="password" autocomplete="new-password" [value]="email().password"
+                  placeholder="••••••••••••" (input)="updateEmailField('password', text($event))" />
+              </label>
+            }
+          </div>
+          <label>
+            {{ 'ADMIN.MESSAGES.EMAIL_MESSAGE' | translate }}
+            @if (emailOverride(); as override) {
+              <textarea rows="3" readonly data-testid="email-message-event" [value]="override"></textarea>
+              <span class="hint">{{ 'ADMIN.MESSAGES.EVENT_OVERRIDE' | translate }}</span>
+            } @else {
+              <textarea rows="3" data-testid="email-message" [value]="email().emailMessage"
+                placeholder="Here are your photos from the photobooth session!"
+                (input)="updateEmailField('emailMessage', text($event))"></textarea>
+            }
+          </label>
+          <div class="test">
+            <button type="button" data-testid="smtp-test" (click)="testEmailConnection()">
+              {{ 'ADMIN.MESSAGES.TEST_CONNECTION' | translate }}
+            </button>
+            @if (testEmailStatus()) {
+              <span data-testid="smtp-test-status">{{ testEmailStatus() | translate }}</span>
+            }
+          </div>
+        </section>
+      }
+      @case ('sms') {
+        <section data-testid="sharing-sms">
+          <h3>
+            {{ 'ADMIN.MESSAGES.SMS_TITLE' | translate }}
+            <span class="badge" [class.on]="settings().enableSms">{{ badge(settings().enableSms) | translate }}</span>
+          </h3>
+          <p class="hint">{{ 'ADMIN.MESSAGES.SMS_HINT' | translate }}</p>
+          <p class="label">{{ 'ADMIN.MESSAGES.SEND_AS' | translate }}</p>
+          <p class="hint">{{ 'ADMIN.MESSAGES.SEND_AS_HINT' | translate }}</p>
+          <div class="modes">
+            @for (mode of modes; track mode.value) {
+              <button type="button" [attr.data-testid]="'sms-mode-' + mode.value" [class.active]="sms().sendMode === mode.value"
+                [disabled]="modeOverride() !== null" (click)="updateSmsField('sendMode', mode.value)">
+                {{ mode.label | translate }}
+              </button>
+            }
+          </div>
+          @if (modeOverride() !== null) {
+            <p class="hint">{{ 'ADMIN.MESSAGES.EVENT_OVERRIDE' | translate }}</p>
+          }
+          <label>
+            {{ 'ADMIN.MESSAGES.SMS_MESSAGE' | translate }}
+            <span class="hint">{{ 'ADMIN.MESSAGES.SMS_MESSAGE_HINT' | translate }} <code>{{ '{url}' }}</code></span>
+            @if (smsOverride(); as override) {
+              <textarea rows="3" readonly data-testid="sms-message-event" [value]="override"></textarea>
+              <span class="hint">{{ 'ADMIN.MESSAGES.EVENT_OVERRIDE' | translate }}</span>
+            } @else {
+              <textarea rows="3" data-testid="sms-message" [value]="sms().smsMessage" placeholder="📸 Your photos are ready! {url}"
+                (input)="updateSmsField('smsMessage', text($event))"></textarea>
+            }
+          </label>
+        </section>
+      }
+      @case ('qrcode') {
+        <section data-testid="sharing-qr">
+          <h3>
+            {{ 'ADMIN.MESSAGES.QR_TITLE' | translate }}
+            <span class="badge" [class.on]="settings().enableQrCodes">{{ badge(settings().enableQrCodes) | translate }}</span>
+          </h3>
+          <p class="hint">{{ 'ADMIN.MESSAGES.QR_HINT' | translate }}</p>
+          <label class="check">
+            <input type="checkbox" data-testid="qr-enable" [checked]="settings().enableQrCodes"
+              (change)="updateSetting('enableQrCodes', checked($event))" />
+            {{ 'ADMIN.MESSAGES.QR_ENABLE' | translate }}
+          </label>
+        </section>
+      }
+    }
+  `,
+  styles: `
+    section {
+      padding: 1.1rem 1.25rem;
+      border: 1px solid #334155;
+      border-radius: 1rem;
+      background: #1e293b;
+      color: #e2e8f0;
+    }
+    h3 {
+      display: flex;
+      align-items: center;
+      gap: 0.6rem;
+      margin: 0;
+    }
+    .badge {
+      padding: 0.15rem 0.6rem;
+      border-radius: 999px;
+      background: #7f1d1d;
+      font-size: 0.8rem;
+    }
+    .badge.on {
+      background: #166534;
+    }
+    .hint {
+      display: block;
+      margin: 0.2rem 0 0.6rem;
+      color: #94a3b8;
+      font-size: 0.85rem;
+    }
+    .grid {
+      display: grid;
+      grid-template-columns: 1fr 1fr;
+      gap: 0.8rem 1rem;
+    }
+    .inline {
+      display: flex;
+      gap: 1rem;
+      align-items: flex-end;
+    }
+    label {
+      display: flex;
+      flex-direction: column;
+      gap: 0.3rem;
+      margin-top: 0.6rem;
+    }
+    label.check {
+      flex-direction: row;
+      align-items: center;
+      min-height: 44px;
+    }
+    label.check input {
+      width: 1.3rem;
+      height: 1.3rem;
+    }
+    input:not([type='checkbox']),
+    textarea {
+      min-height: 44px;
+      padding: 0 0.7rem;
+      border: 1px solid #475569;
+      border-radius: 0.5rem;
+      background: #0f172a;
+      color: inherit;
+      font: inherit;
+    }
+    textarea {
+      padding: 0.5rem 0.7rem;
+    }
+    textarea[readonly] {
+      opacity: 0.7;
+    }
+    .modes {
+      display: flex;
+      gap: 0.6rem;
+    }
+    button {
+      min-height: 44px;
+      padding: 0 1rem;
+      border: 1px solid #475569;
+      border-radius: 0.6rem;
+      background: #0f172a;
+      color: inherit;
+      font: inherit;
+      cursor: pointer;
+    }
+    button.active {
+      border-color: #6366f1;
+      background: #312e81;
+    }
+    .test {
+      display: flex;
+      align-items: center;
+      gap: 0.8rem;
+      margin-top: 1rem;
+    }
+    .label {
+      margin: 0.8rem 0 0;
+      font-weight: 600;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SharingSettingsComponent implements OnInit {
+  private readonly settingsService = inject(AdminSettingsService);
+  private readonly emailService = inject(EmailService);
+  private readonly smsService = inject(SmsService);
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  readonly initialTab = input<SharingTab | undefined>(undefined);
+  readonly activeTab = signal<SharingTab>('email');
+  readonly settings = toSignal(this.settingsService.getAdminSettings(), {
+    initialValue: this.settingsService.getAdminSettingsValue(),
+  });
+  /** The booth-wide records: what is typed here is saved there, whatever an event lays over them. */
+  readonly email = this.emailService.masterSettings;
+  readonly sms = this.smsService.masterSettings;
+  readonly emailOverride = this.emailService.eventMessage;
+  readonly smsOverride = computed(() => this.smsService.eventOverrides().smsMessage);
+  readonly modeOverride = computed(() => this.smsService.eventOverrides().sendMode);
+  readonly testEmailStatus = signal('');
+  protected readonly modes: readonly { value: SmsSendMode; label: string }[] = [
+    { value: 'sms', label: 'ADMIN.MESSAGES.MODE_SMS' },
+    { value: 'mms', label: 'ADMIN.MESSAGES.MODE_MMS' },
+  ];
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      for (const t of this.timers) clearTimeout(t);
+    });
+  }
+
+  ngOnInit(): void {
+    const tab = this.initialTab();
+    if (tab) this.activeTab.set(tab);
+  }
+
+  protected badge(on: boolean): string {
+    return on ? 'ADMIN.MESSAGES.ENABLED' : 'ADMIN.MESSAGES.DISABLED';
+  }
+
+  protected text(event: Event): string {
+    return (event.target as HTMLInputElement).value;
+  }
+
+  protected checked(event: Event): boolean {
+    return (event.target as HTMLInputElement).checked;
+  }
+
+  protected port(event: Event): number {
+    const value = Number((event.target as HTMLInputElement).value);
+    return Number.isFinite(value) ? Math.trunc(value) : 0;
+  }
+
+  updateSetting<K extends keyof AdminSettings>(key: K, value: AdminSettings[K]): void {
+    void this.settingsService.updateAdminSettings({ [key]: value } as Partial<AdminSettings>);
+  }
+
+  updateEmailField<K extends keyof EmailSettings>(key: K, value: EmailSettings[K]): void {
+    this.emailService.updateEmailSettings({ [key]: value } as Partial<EmailSettings>);
+  }
+
+  updateSmsField<K extends keyof SmsSettings>(key: K, value: SmsSettings[K]): void {
+    this.smsService.updateSmsSettings({ [key]: value } as Partial<SmsSettings>);
+  }
+
+  async testEmailConnection(): Promise<void> {
+    this.testEmailStatus.set('ADMIN.MESSAGES.TESTING');
+    const api = bridge('emailAPI');
+    if (!api) {
+      this.showStatus('ADMIN.MESSAGES.NO_EMAIL_API');
+      return;
+    }
+    try {
+      const reply = await api.testConnection(this.emailService.masterSettings());
+      this.showStatus(reply.success ? 'ADMIN.MESSAGES.CONNECTION_OK' : `❌ ${reply.error ?? ''}`);
+    } catch (err) {
+      const message = err instanceof Error ? err.message : '';
+      this.showStatus(message ? `❌ ${message}` : 'ADMIN.MESSAGES.CONNECTION_FAILED');
+    }
+  }
+
+  private showStatus(text: string): void {
+    this.testEmailStatus.set(text);
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      this.testEmailStatus.set('');
+    }, TEST_STATUS_MS);
+    this.timers.add(timer);
+  }
+}
