@@ -44,8 +44,7 @@ export function activeEventSmsSwitch(eventsFile: string): boolean | undefined {
     const parsed = JSON.parse(fs.readFileSync(eventsFile, 'utf8')) as { events?: unknown };
     if (!Array.isArray(parsed.events)) return undefined;
     const active = parsed.events.find((e) => (e as { isActive?: unknown } | null)?.isActive === true) as
-      | { settings?: { experience?: { sharing?: { sms?: unknown } } } }
-      | undefined;
+      { settings?: { experience?: { sharing?: { sms?: unknown } } } } | undefined;
     const sms = active?.settings?.experience?.sharing?.sms;
     return typeof sms === 'boolean' ? sms : undefined;
   } catch {

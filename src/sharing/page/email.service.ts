@@ -64,7 +64,8 @@ export class EmailService {
     if (!api) return;
     try {
       const row = asRecord(await api.loadSetting(EMAIL_SETTINGS_KEY));
-      if (typeof row?.['password'] === 'string') this.master.update((m) => ({ ...m, password: row['password'] as string }));
+      if (typeof row?.['password'] === 'string')
+        this.master.update((m) => ({ ...m, password: row['password'] as string }));
     } catch (err) {
       log.warn('⚠️ The stored SMTP password could not be read:', (err as Error).message);
     }

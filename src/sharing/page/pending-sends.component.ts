@@ -29,7 +29,9 @@ export function savedAt(createdAt: string, locale?: string): string {
     <div class="toolbar">
       <div>
         @if (pendingCount() > 0) {
-          <span class="badge" data-testid="pending-count">{{ 'ADMIN.PENDING.COUNT' | translate: { count: pendingCount() } }}</span>
+          <span class="badge" data-testid="pending-count">{{
+            'ADMIN.PENDING.COUNT' | translate: { count: pendingCount() }
+          }}</span>
         }
       </div>
       <div class="buttons">
@@ -235,7 +237,11 @@ export class PendingSendsComponent {
     if (!api) return;
     try {
       const reply = await api.sendOne(id);
-      this.show(reply.success ? { text: 'ADMIN.PENDING.SENT', ok: true } : { text: reply.error || 'ADMIN.PENDING.FAILED', ok: false });
+      this.show(
+        reply.success
+          ? { text: 'ADMIN.PENDING.SENT', ok: true }
+          : { text: reply.error || 'ADMIN.PENDING.FAILED', ok: false },
+      );
       await this.load();
     } catch {
       // No toast for a request that failed outright.

@@ -22,52 +22,90 @@ export const TEST_STATUS_MS = 5000;
         <section data-testid="sharing-email">
           <h3>
             {{ 'ADMIN.MESSAGES.EMAIL_TITLE' | translate }}
-            <span class="badge" [class.on]="settings().enableEmailing">{{ badge(settings().enableEmailing) | translate }}</span>
+            <span class="badge" [class.on]="settings().enableEmailing">{{
+              badge(settings().enableEmailing) | translate
+            }}</span>
           </h3>
           <p class="hint">{{ 'ADMIN.MESSAGES.EMAIL_HINT' | translate }}</p>
           <div class="grid">
             <label>
               {{ 'ADMIN.MESSAGES.SMTP_SERVER' | translate }}
-              <input data-testid="smtp-server" [value]="email().smtpServer" placeholder="smtp.example.com"
-                (input)="updateEmailField('smtpServer', text($event))" />
+              <input
+                data-testid="smtp-server"
+                [value]="email().smtpServer"
+                placeholder="smtp.example.com"
+                (input)="updateEmailField('smtpServer', text($event))"
+              />
             </label>
             <div class="inline">
               <label>
                 {{ 'ADMIN.MESSAGES.PORT' | translate }}
-                <input data-testid="smtp-port" type="number" [value]="email().smtpPort" placeholder="587"
-                  (input)="updateEmailField('smtpPort', port($event))" />
+                <input
+                  data-testid="smtp-port"
+                  type="number"
+                  [value]="email().smtpPort"
+                  placeholder="587"
+                  (input)="updateEmailField('smtpPort', port($event))"
+                />
               </label>
               <label class="check">
-                <input type="checkbox" data-testid="smtp-ssl" [checked]="email().useSSL"
-                  (change)="updateEmailField('useSSL', checked($event))" />
+                <input
+                  type="checkbox"
+                  data-testid="smtp-ssl"
+                  [checked]="email().useSSL"
+                  (change)="updateEmailField('useSSL', checked($event))"
+                />
                 {{ 'ADMIN.MESSAGES.USE_SSL' | translate }}
               </label>
             </div>
             <label>
               {{ 'ADMIN.MESSAGES.SENDER_NAME' | translate }}
-              <input data-testid="smtp-sender-name" [value]="email().senderName" placeholder="Your Business Name"
-                (input)="updateEmailField('senderName', text($event))" />
+              <input
+                data-testid="smtp-sender-name"
+                [value]="email().senderName"
+                placeholder="Your Business Name"
+                (input)="updateEmailField('senderName', text($event))"
+              />
             </label>
             <label>
               {{ 'ADMIN.MESSAGES.SENDER_EMAIL' | translate }}
-              <input data-testid="smtp-sender-email" type="email" [value]="email().senderEmail" placeholder="photos@example.com"
-                (input)="updateEmailField('senderEmail', text($event))" />
+              <input
+                data-testid="smtp-sender-email"
+                type="email"
+                [value]="email().senderEmail"
+                placeholder="photos@example.com"
+                (input)="updateEmailField('senderEmail', text($event))"
+              />
             </label>
             <label class="check">
-              <input type="checkbox" data-testid="smtp-auth" [checked]="email().useAuth"
-                (change)="updateEmailField('useAuth', checked($event))" />
+              <input
+                type="checkbox"
+                data-testid="smtp-auth"
+                [checked]="email().useAuth"
+                (change)="updateEmailField('useAuth', checked($event))"
+              />
               {{ 'ADMIN.MESSAGES.REQUIRE_AUTH' | translate }}
             </label>
             @if (email().useAuth) {
               <label>
                 {{ 'ADMIN.MESSAGES.USERNAME' | translate }}
-                <input data-testid="smtp-username" [value]="email().username" placeholder="you@example.com"
-                  (input)="updateEmailField('username', text($event))" />
+                <input
+                  data-testid="smtp-username"
+                  [value]="email().username"
+                  placeholder="you@example.com"
+                  (input)="updateEmailField('username', text($event))"
+                />
               </label>
               <label>
                 {{ 'ADMIN.MESSAGES.PASSWORD' | translate }}
-                <input data-testid="smtp-password" type="password" autocomplete="new-password" [value]="email().password"
-                  placeholder="••••••••••••" (input)="updateEmailField('password', text($event))" />
+                <input
+                  data-testid="smtp-password"
+                  type="password"
+                  autocomplete="new-password"
+                  [value]="email().password"
+                  placeholder="••••••••••••"
+                  (input)="updateEmailField('password', text($event))"
+                />
               </label>
             }
           </div>
@@ -77,9 +115,13 @@ export const TEST_STATUS_MS = 5000;
               <textarea rows="3" readonly data-testid="email-message-event" [value]="override"></textarea>
               <span class="hint">{{ 'ADMIN.MESSAGES.EVENT_OVERRIDE' | translate }}</span>
             } @else {
-              <textarea rows="3" data-testid="email-message" [value]="email().emailMessage"
+              <textarea
+                rows="3"
+                data-testid="email-message"
+                [value]="email().emailMessage"
                 placeholder="Here are your photos from the photobooth session!"
-                (input)="updateEmailField('emailMessage', text($event))"></textarea>
+                (input)="updateEmailField('emailMessage', text($event))"
+              ></textarea>
             }
           </label>
           <div class="test">
@@ -103,8 +145,13 @@ export const TEST_STATUS_MS = 5000;
           <p class="hint">{{ 'ADMIN.MESSAGES.SEND_AS_HINT' | translate }}</p>
           <div class="modes">
             @for (mode of modes; track mode.value) {
-              <button type="button" [attr.data-testid]="'sms-mode-' + mode.value" [class.active]="sms().sendMode === mode.value"
-                [disabled]="modeOverride() !== null" (click)="updateSmsField('sendMode', mode.value)">
+              <button
+                type="button"
+                [attr.data-testid]="'sms-mode-' + mode.value"
+                [class.active]="sms().sendMode === mode.value"
+                [disabled]="modeOverride() !== null"
+                (click)="updateSmsField('sendMode', mode.value)"
+              >
                 {{ mode.label | translate }}
               </button>
             }
@@ -114,13 +161,20 @@ export const TEST_STATUS_MS = 5000;
           }
           <label>
             {{ 'ADMIN.MESSAGES.SMS_MESSAGE' | translate }}
-            <span class="hint">{{ 'ADMIN.MESSAGES.SMS_MESSAGE_HINT' | translate }} <code>{{ '{url}' }}</code></span>
+            <span class="hint"
+              >{{ 'ADMIN.MESSAGES.SMS_MESSAGE_HINT' | translate }} <code>{{ '{url}' }}</code></span
+            >
             @if (smsOverride(); as override) {
               <textarea rows="3" readonly data-testid="sms-message-event" [value]="override"></textarea>
               <span class="hint">{{ 'ADMIN.MESSAGES.EVENT_OVERRIDE' | translate }}</span>
             } @else {
-              <textarea rows="3" data-testid="sms-message" [value]="sms().smsMessage" placeholder="📸 Your photos are ready! {url}"
-                (input)="updateSmsField('smsMessage', text($event))"></textarea>
+              <textarea
+                rows="3"
+                data-testid="sms-message"
+                [value]="sms().smsMessage"
+                placeholder="📸 Your photos are ready! {url}"
+                (input)="updateSmsField('smsMessage', text($event))"
+              ></textarea>
             }
           </label>
         </section>
@@ -129,12 +183,18 @@ export const TEST_STATUS_MS = 5000;
         <section data-testid="sharing-qr">
           <h3>
             {{ 'ADMIN.MESSAGES.QR_TITLE' | translate }}
-            <span class="badge" [class.on]="settings().enableQrCodes">{{ badge(settings().enableQrCodes) | translate }}</span>
+            <span class="badge" [class.on]="settings().enableQrCodes">{{
+              badge(settings().enableQrCodes) | translate
+            }}</span>
           </h3>
           <p class="hint">{{ 'ADMIN.MESSAGES.QR_HINT' | translate }}</p>
           <label class="check">
-            <input type="checkbox" data-testid="qr-enable" [checked]="settings().enableQrCodes"
-              (change)="updateSetting('enableQrCodes', checked($event))" />
+            <input
+              type="checkbox"
+              data-testid="qr-enable"
+              [checked]="settings().enableQrCodes"
+              (change)="updateSetting('enableQrCodes', checked($event))"
+            />
             {{ 'ADMIN.MESSAGES.QR_ENABLE' | translate }}
           </label>
         </section>

@@ -134,7 +134,13 @@ export class SmsService {
       // Offline there is no link yet: the media and the "{url}" go into the queue, to be filled when it is sent.
       const queue = bridge('queueAPI');
       if (isOffline() && queue) {
-        const reply = await queue.add({ type: settings.sendMode, recipient: to, message, photos: [...photos], settings: {} });
+        const reply = await queue.add({
+          type: settings.sendMode,
+          recipient: to,
+          message,
+          photos: [...photos],
+          settings: {},
+        });
         if (!reply.success) throw new Error(TEXT_NOT_KEPT);
         this.current.update(job, 'queued', 100, QUEUED_TEXT_JOB);
         return true;

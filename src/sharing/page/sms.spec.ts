@@ -66,7 +66,8 @@ describe('SMS service and dialog', () => {
       tokensAPI: {
         sendSms: async (p: { to: string; text: string }) => (calls.push(`sms ${p.to} ${p.text}`), { success: true }),
         sendMms: async (p: { to: string; text: string; mediaUrls: string[] }) => (
-          calls.push(`mms ${p.to} ${p.text} ${p.mediaUrls.join(',')}`), { success: true }
+          calls.push(`mms ${p.to} ${p.text} ${p.mediaUrls.join(',')}`),
+          { success: true }
         ),
       },
     });
@@ -131,7 +132,13 @@ describe('SMS service and dialog', () => {
     const sms = TestBed.inject(SmsService);
     expect(await sms.sendPhotoViaSms('+15551234567', ['/p/strip.jpg'])).toBe(true);
     expect(queued).toEqual([
-      { type: 'mms', recipient: '+15551234567', message: '📸 Your photos are ready! {url}', photos: ['/p/strip.jpg'], settings: {} },
+      {
+        type: 'mms',
+        recipient: '+15551234567',
+        message: '📸 Your photos are ready! {url}',
+        photos: ['/p/strip.jpg'],
+        settings: {},
+      },
     ]);
     expect(calls).toEqual(['contact +15551234567']);
     expect(sms.job()?.status).toBe('queued');

@@ -74,7 +74,9 @@ export function breakdown(balance: number | null): Array<{ key: string; count: n
             }
           </div>
         }
-        <button type="button" class="buy" data-testid="token-buy" (click)="buy()">{{ 'ADMIN.TOKENS.BUY' | translate }}</button>
+        <button type="button" class="buy" data-testid="token-buy" (click)="buy()">
+          {{ 'ADMIN.TOKENS.BUY' | translate }}
+        </button>
         @if (buyComingSoon()) {
           <p class="note" data-testid="token-buy-note">{{ 'ADMIN.TOKENS.COMING_SOON' | translate }}</p>
         }

@@ -54,7 +54,10 @@ export class TokensService {
     }
   }
 
-  async cartoonify(imageBase64: string, prompt: string): Promise<{ success: boolean; resultBase64?: string; error?: string }> {
+  async cartoonify(
+    imageBase64: string,
+    prompt: string,
+  ): Promise<{ success: boolean; resultBase64?: string; error?: string }> {
     const api = bridge('tokensAPI');
     if (!api) return { success: false, error: NOT_CONFIGURED_TEXT };
     const reply = await api.cartoonify({ imageBase64, prompt });

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, output, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  effect,
+  inject,
+  output,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslatePipe } from '@ngx-translate/core';
 
@@ -61,7 +70,9 @@ const MAX_DIGITS = 10;
           <p class="field-error" data-testid="sms-consent-error">{{ 'DIALOG.SMS.CONSENT_REQUIRED' | translate }}</p>
         }
         <p class="legal">
-          <a [href]="privacyUrl" target="_blank" rel="noopener noreferrer">{{ 'DIALOG.SMS.PRIVACY_POLICY' | translate }}</a>
+          <a [href]="privacyUrl" target="_blank" rel="noopener noreferrer">{{
+            'DIALOG.SMS.PRIVACY_POLICY' | translate
+          }}</a>
           |
           <a [href]="termsUrl" target="_blank" rel="noopener noreferrer">{{ 'DIALOG.SMS.TERMS' | translate }}</a>
         </p>

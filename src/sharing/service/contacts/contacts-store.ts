@@ -39,7 +39,13 @@ export class ContactsStore {
       .prepare(
         'SELECT id, event_id, event_name, phone_enc, created_at FROM guest_contacts WHERE event_id = ? ORDER BY created_at DESC, id DESC',
       )
-      .all(eventId) as Array<{ id: number; event_id: string; event_name: string; phone_enc: string; created_at: string }>;
+      .all(eventId) as Array<{
+      id: number;
+      event_id: string;
+      event_name: string;
+      phone_enc: string;
+      created_at: string;
+    }>;
     return rows.map((r) => ({
       id: r.id,
       eventId: r.event_id,

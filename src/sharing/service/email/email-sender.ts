@@ -11,7 +11,13 @@ import { bridgeTable } from '../../../bridge/common/bridge-table';
 import type { IpcMain } from '../../../bridge/service/ipc';
 import { createLogger, type Logger } from '../../../core/common/logger';
 import { checkInside } from '../../../core/service/safe-path';
-import { isValidEmail, INVALID_EMAIL, maskRecipient, type EmailSettings, type SendResult } from '../../common/message-types';
+import {
+  isValidEmail,
+  INVALID_EMAIL,
+  maskRecipient,
+  type EmailSettings,
+  type SendResult,
+} from '../../common/message-types';
 import { entryToPath } from '../upload-ipc';
 
 export const DEFAULT_BRAND = 'Your Photobooth';

@@ -53,12 +53,18 @@ describe('send queue killed while it sends', () => {
     const db = new Database(dbFile);
     db.pragma('journal_mode = WAL');
     createTables(db);
-    const insert = db.prepare("INSERT INTO send_queue (type, recipient, subject, message, photos) VALUES ('email', ?, 's', 'm', ?)");
+    const insert = db.prepare(
+      "INSERT INTO send_queue (type, recipient, subject, message, photos) VALUES ('email', ?, 's', 'm', ?)",
+    );
     for (let i = 0; i < MAILS; i++) insert.run(`guest${i}@example.org`, JSON.stringify([photo]));
     const expectedIds = new Map(
-      (db.prepare('SELECT id, recipient, created_at FROM send_queue').all() as Array<{ id: number; recipient: string; created_at: string }>).map(
-        (r) => [r.recipient, queueMessageId(r)],
-      ),
+      (
+        db.prepare('SELECT id, recipient, created_at FROM send_queue').all() as Array<{
+          id: number;
+          recipient: string;
+          created_at: string;
+        }>
+      ).map((r) => [r.recipient, queueMessageId(r)]),
     );
 
     const args = [dbFile, keyFile, String(smtp.port), certFile, photos];
@@ -67,7 +73,9 @@ describe('send queue killed while it sends', () => {
     for (let k = 0; k < KILLS; k++) {
       const { stderr } = await runAndKill(DRIVER, args, 300 + Math.floor(Math.random() * 2000));
       expect(stderr).toBe('');
-      const sending = db.prepare("SELECT recipient FROM send_queue WHERE status = 'sending'").all() as Array<{ recipient: string }>;
+      const sending = db.prepare("SELECT recipient FROM send_queue WHERE status = 'sending'").all() as Array<{
+        recipient: string;
+      }>;
       // One run at a time: at most one share is in flight when the kill lands.
       expect(sending.length).toBeLessThanOrEqual(1);
       inFlightAtKill.push(...sending.map((r) => r.recipient));
@@ -93,7 +101,9 @@ describe('send queue killed while it sends', () => {
       expect(ids.length).toBe(2);
     }
     expect(twice.length).toBeLessThanOrEqual(KILLS);
-    expect((db.prepare("SELECT count(*) AS n FROM send_queue WHERE status = 'sent'").get() as { n: number }).n).toBe(MAILS);
+    expect((db.prepare("SELECT count(*) AS n FROM send_queue WHERE status = 'sent'").get() as { n: number }).n).toBe(
+      MAILS,
+    );
     db.close();
     console.log(
       `send queue kill test: ${MAILS} mails, ${KILLS} kills, ${deliveredBeforeLastKill} delivered before the last kill, ` +

@@ -158,7 +158,7 @@ describe('send queue over the real table', () => {
     await other.stop();
   });
 
-  it('keeps the SMTP password and guests\' numbers sealed at rest, and reads them back', async () => {
+  it("keeps the SMTP password and guests' numbers sealed at rest, and reads them back", async () => {
     await call('admin:saveSetting', 'email_settings', emailSettings());
     await call('queue:add', emailItem('guest@example.org', { settings: emailSettings() }));
     initContactsDb({ ipc, db, cipher: keychain, log: quiet });
@@ -185,7 +185,7 @@ describe('send queue over the real table', () => {
     expect(keychain.decryptString(raw.password)).toBe(SMTP_PASSWORD);
   });
 
-  it('keeps a text\'s idempotency key across retries; two queued texts get two keys', async () => {
+  it("keeps a text's idempotency key across retries; two queued texts get two keys", async () => {
     const text = { type: 'sms', recipient: '+15551234567', message: 'Your link https://x/1', photos: [] };
     await call('queue:add', text);
     await call('queue:add', text);
@@ -197,7 +197,11 @@ describe('send queue over the real table', () => {
     expect(await call('queue:sendOne', a!.id)).toEqual({ success: true });
     await call('queue:sendOne', b!.id);
     const keys = tokens.deductions('sms').map((d) => d['idempotencyKey']);
-    expect(keys.slice(0, 3)).toEqual([a!.settings['idempotencyKey'], a!.settings['idempotencyKey'], a!.settings['idempotencyKey']]);
+    expect(keys.slice(0, 3)).toEqual([
+      a!.settings['idempotencyKey'],
+      a!.settings['idempotencyKey'],
+      a!.settings['idempotencyKey'],
+    ]);
     expect(keys[0]).toMatch(/^sms-queue:[0-9a-f-]{36}$/);
     expect(keys[3]).not.toBe(keys[0]);
     expect(rows()[0]!['attempts']).toBe(3);
@@ -208,7 +212,12 @@ describe('send queue over the real table', () => {
     await call('queue:add', { type: 'mms', recipient: '+15551234567', message: 'See {url} and {url}', photos: [file] });
     await call('queue:add', { type: 'sms', recipient: '+15551234568', message: 'Photos:', photos: [file] });
     // Stored the old way: the link already in the message, the public address as media.
-    await call('queue:add', { type: 'mms', recipient: '+15551234569', message: 'Old https://x', photos: ['https://cdn/old.jpg'] });
+    await call('queue:add', {
+      type: 'mms',
+      recipient: '+15551234569',
+      message: 'Old https://x',
+      photos: ['https://cdn/old.jpg'],
+    });
 
     expect(await call('queue:sendAll')).toEqual({ success: true, sent: 3, failed: 0 });
     expect(uploads).toEqual([[file], [file]]);
@@ -252,7 +261,11 @@ describe('send queue over the real table', () => {
     const [first, second] = await Promise.all([call('queue:sendAll'), call('queue:sendAll')]);
     expect(first).toEqual({ success: true, sent: 3, failed: 0 });
     expect(second).toEqual(first);
-    expect(smtp.mails.map((m) => m.envelopeTo[0]).sort()).toEqual(['g0@example.org', 'g1@example.org', 'g2@example.org']);
+    expect(smtp.mails.map((m) => m.envelopeTo[0]).sort()).toEqual([
+      'g0@example.org',
+      'g1@example.org',
+      'g2@example.org',
+    ]);
   });
 
   it.each([
@@ -294,7 +307,9 @@ describe('send queue table made by an older build', () => {
     createTables(old);
     expect(old.prepare('SELECT * FROM send_queue ORDER BY id').all()).toEqual(before);
     old.prepare("UPDATE send_queue SET status = 'dismissed' WHERE id = 1").run();
-    const next = old.prepare("INSERT INTO send_queue (type, recipient, message) VALUES ('email', 'c@d.co', 'm3')").run();
+    const next = old
+      .prepare("INSERT INTO send_queue (type, recipient, message) VALUES ('email', 'c@d.co', 'm3')")
+      .run();
     expect(next.lastInsertRowid).toBe(3);
     expect(old.prepare("SELECT name FROM sqlite_master WHERE name LIKE 'send_queue%'").all()).toEqual([
       { name: 'send_queue' },

@@ -70,7 +70,8 @@ function toItem(row: Row): SendQueueItem {
   return {
     ...row,
     photos: Array.isArray(photos) ? photos.filter((p): p is string => typeof p === 'string') : [],
-    settings: settings && typeof settings === 'object' && !Array.isArray(settings) ? (settings as Record<string, unknown>) : {},
+    settings:
+      settings && typeof settings === 'object' && !Array.isArray(settings) ? (settings as Record<string, unknown>) : {},
   };
 }
 
@@ -120,8 +121,17 @@ export class SendQueue {
           ? (sealRow(EMAIL_SETTINGS_KEY, given, this.deps.cipher) as Record<string, unknown>)
           : { ...given, idempotencyKey: `${item.type}-queue:${randomUUID()}` };
       this.db
-        .prepare('INSERT INTO send_queue (type, recipient, subject, message, photos, settings) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(item.type, item.recipient, item.subject ?? null, item.message, JSON.stringify(item.photos), JSON.stringify(settings));
+        .prepare(
+          'INSERT INTO send_queue (type, recipient, subject, message, photos, settings) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(
+          item.type,
+          item.recipient,
+          item.subject ?? null,
+          item.message,
+          JSON.stringify(item.photos),
+          JSON.stringify(settings),
+        );
       this.log.info(`📥 Queued ${item.type} for ${maskRecipient(item.recipient)}`);
       return { success: true };
     } catch (err) {

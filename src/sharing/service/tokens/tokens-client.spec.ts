@@ -43,7 +43,10 @@ describe('tokens client against the stand-in', () => {
   it('answers "not_configured" before any call, and takes the file when the environment has one value only', async () => {
     const c = client({ TOKENS_API_URL: stand.url });
     expect(await c.getTokenBalance()).toEqual({ success: false, error: NOT_CONFIGURED });
-    expect(await c.sendSmsViaTokens({ to: '+15551234567', text: 'hi' })).toEqual({ success: false, error: NOT_CONFIGURED });
+    expect(await c.sendSmsViaTokens({ to: '+15551234567', text: 'hi' })).toEqual({
+      success: false,
+      error: NOT_CONFIGURED,
+    });
     expect(operatorCalls).toBe(0);
     expect(stand.requests).toEqual([]);
 
@@ -69,11 +72,23 @@ describe('tokens client against the stand-in', () => {
   });
 
   it.each([
-    ['a 409 whose body says success passes', { status: 409, body: { success: true, balance: 7 } }, { success: true, balance: 7 }],
-    ['a 402 fails with its text', { status: 402, body: { error: 'Insufficient tokens' } }, { success: false, error: 'Insufficient tokens' }],
+    [
+      'a 409 whose body says success passes',
+      { status: 409, body: { success: true, balance: 7 } },
+      { success: true, balance: 7 },
+    ],
+    [
+      'a 402 fails with its text',
+      { status: 402, body: { error: 'Insufficient tokens' } },
+      { success: false, error: 'Insufficient tokens' },
+    ],
     ['a 500 without text fails with its status', { status: 500, body: {} }, { success: false, error: 'HTTP 500' }],
     ['a 502 that is not JSON fails without text', { status: 502, raw: '<html>' }, { success: false }],
-    ['a 502 passes the carrier verdict', { status: 502, body: { success: false, error: 'carrier down' } }, { success: false, error: 'carrier down' }],
+    [
+      'a 502 passes the carrier verdict',
+      { status: 502, body: { success: false, error: 'carrier down' } },
+      { success: false, error: 'carrier down' },
+    ],
   ])('deduction status rules: %s', async (_n, mode, expected) => {
     stand.mode = mode;
     expect(await client().sendSmsViaTokens({ to: '+15551234567', text: 'hi' })).toEqual(expected);
@@ -136,11 +151,18 @@ describe('tokens client against the stand-in', () => {
     registerTokensIpc({ ipc, tokens: client(), log: quiet });
     const win = new RecordingWindow();
     for (const to of ['+1555abc4567', '+1555123', '5551234567']) {
-      const reply = (await callChannel(ipc, win, 'tokens:send-sms', { to, text: 'x' })) as { success: boolean; error: string };
+      const reply = (await callChannel(ipc, win, 'tokens:send-sms', { to, text: 'x' })) as {
+        success: boolean;
+        error: string;
+      };
       expect(reply.success).toBe(false);
       expect(reply.error).toContain(INVALID_PHONE);
     }
     expect(stand.requests).toEqual([]);
-    expect(await callChannel(ipc, win, 'tokens:get-balance')).toEqual({ success: true, balance: 42, isNegative: false });
+    expect(await callChannel(ipc, win, 'tokens:get-balance')).toEqual({
+      success: true,
+      balance: 42,
+      isNegative: false,
+    });
   });
 });

@@ -17,7 +17,14 @@ import { createTokensClient } from '../../tokens/tokens-client';
 import { SMTP_PASSWORD, SMTP_USER } from '../../testing/smtp-stand-in';
 import { SendQueue } from '../send-queue';
 
-const [dbFile, keyFile, port, certFile, photoRoot, then] = process.argv.slice(2) as [string, string, string, string, string, string?];
+const [dbFile, keyFile, port, certFile, photoRoot, then] = process.argv.slice(2) as [
+  string,
+  string,
+  string,
+  string,
+  string,
+  string?,
+];
 const quiet = { info: () => undefined, warn: () => undefined, error: (m: string) => fs.writeSync(2, m + '\n') };
 const say = (line: string) => fs.writeSync(1, line + '\n');
 
