@@ -68,33 +68,36 @@ describe('storing a camera file', () => {
   it.each([
     ['ENOSPC', 'there is no space left on the drive'],
     ['EROFS', 'the folder is read-only'],
-  ])('fetches the picture again into the spare folder when writing into the photo folder fails with %s', async (code, words) => {
-    const tries: string[] = [];
-    const stored = await storeCameraFile(
-      folder,
-      'IMG_0003.JPG',
-      async (staging) => {
-        tries.push(staging);
-        if (tries.length === 1) throw errno(code);
-        await writes('IMG_0003.JPG')(staging);
-      },
-      spare,
-    );
-    expect(stored).toEqual({
-      name: 'IMG_0003.JPG',
-      base64: JPEG.toString('base64'),
-      saveError: `Photos cannot be saved in "${folder}": ${words}.`,
-    });
-    expect(path.dirname(tries[0]!)).toBe(folder);
-    expect(path.dirname(tries[1]!)).toBe(spare);
-    expect(fs.readdirSync(folder)).toEqual([]);
-    expect(fs.readdirSync(spare)).toEqual([]);
-  });
+  ])(
+    'fetches the picture again into the spare folder when writing into the photo folder fails with %s',
+    async (code, words) => {
+      const tries: string[] = [];
+      const stored = await storeCameraFile(
+        folder,
+        'IMG_0003.JPG',
+        async (staging) => {
+          tries.push(staging);
+          if (tries.length === 1) throw errno(code);
+          await writes('IMG_0003.JPG')(staging);
+        },
+        spare,
+      );
+      expect(stored).toEqual({
+        name: 'IMG_0003.JPG',
+        base64: JPEG.toString('base64'),
+        saveError: `Photos cannot be saved in "${folder}": ${words}.`,
+      });
+      expect(path.dirname(tries[0]!)).toBe(folder);
+      expect(path.dirname(tries[1]!)).toBe(spare);
+      expect(fs.readdirSync(folder)).toEqual([]);
+      expect(fs.readdirSync(spare)).toEqual([]);
+    },
+  );
 
-  it('says the folder\'s problem in plain words when the picture cannot be had at all, and passes other failures on', async () => {
-    await expect(
-      storeCameraFile(folder, 'x.jpg', async () => Promise.reject(errno('ENOSPC')), spare),
-    ).rejects.toThrow(`Photos cannot be saved in "${folder}": there is no space left on the drive.`);
+  it("says the folder's problem in plain words when the picture cannot be had at all, and passes other failures on", async () => {
+    await expect(storeCameraFile(folder, 'x.jpg', async () => Promise.reject(errno('ENOSPC')), spare)).rejects.toThrow(
+      `Photos cannot be saved in "${folder}": there is no space left on the drive.`,
+    );
     let calls = 0;
     await expect(
       storeCameraFile(folder, 'x.jpg', async () => Promise.reject(new Error(`Camera busy ${++calls}`)), spare),

@@ -31,7 +31,10 @@ export function selectCanonBinding(env: NodeJS.ProcessEnv, load: Loader = loadOp
   const mode = cameraMode(env);
   if (mode === 'simulated') {
     log.info('📷 Using the simulated Canon camera');
-    return createSimulatedCanonBinding({ faults: env['YOQ_CAMERA_FAULTS'] });
+    return createSimulatedCanonBinding({
+      faults: env['YOQ_CAMERA_FAULTS'],
+      picture: env['YOQ_CAMERA_PICTURE'] || undefined,
+    });
   }
   if (mode === 'none') return noneCanonBinding();
   const found = load(CANON_BINDING_MODULE);
@@ -51,7 +54,10 @@ export function selectNikonModule(env: NodeJS.ProcessEnv, load: Loader = loadOpt
   const mode = cameraMode(env);
   if (mode === 'simulated') {
     nikonLog.info('📷 Using the simulated Nikon camera');
-    return createSimulatedNikonModule({ faults: env['YOQ_CAMERA_FAULTS'] });
+    return createSimulatedNikonModule({
+      faults: env['YOQ_CAMERA_FAULTS'],
+      picture: env['YOQ_CAMERA_PICTURE'] || undefined,
+    });
   }
   if (mode === 'none') return null;
   const found = load(NIKON_SDK_MODULE);

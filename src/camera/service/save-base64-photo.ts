@@ -62,7 +62,10 @@ export function saveBase64Photo(base64Data: string, savePath: string, deps: Save
       filePath = inPhotoFolder(target, () => {
         fs.mkdirSync(target, { recursive: true });
         // Written aside first, then given a name no other file has: two saves in one millisecond both survive.
-        const temp = path.join(target, `${INCOMING_PREFIX}${process.pid}-${now()}-${Math.random().toString(36).slice(2)}`);
+        const temp = path.join(
+          target,
+          `${INCOMING_PREFIX}${process.pid}-${now()}-${Math.random().toString(36).slice(2)}`,
+        );
         try {
           fs.writeFileSync(temp, decoded.bytes);
           return claimUniqueName(target, `photo_${now()}.jpg`, temp);

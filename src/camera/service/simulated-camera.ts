@@ -16,7 +16,7 @@ import {
   type LiveViewImage,
 } from './canon-binding';
 import type { NikonEventHandler, NikonEventRecord, NikonModule } from './nikon-module';
-import { renderCapture, renderLiveFrame } from './test-picture';
+import { renderCapture, renderLiveFrame, renderPictureCapture } from './test-picture';
 
 export interface SimulatedCameraOptions {
   readonly liveWidth?: number;
@@ -27,6 +27,8 @@ export interface SimulatedCameraOptions {
   readonly firstFileNumber?: number;
   /** Faults to switch on at once, in the `YOQ_CAMERA_FAULTS` form. */
   readonly faults?: string;
+  /** An image file every capture is, at its own size (`YOQ_CAMERA_PICTURE`). */
+  readonly picture?: string;
 }
 
 /** Ways to make the simulated camera misbehave. */
@@ -64,6 +66,7 @@ class SimulatedCamera implements SimulatedCameraControl {
   readonly liveHeight: number;
   readonly captureWidth: number;
   readonly captureHeight: number;
+  private readonly picture: string | undefined;
   plugged = true;
   generation = 1;
   private connectHangs = false;
@@ -83,6 +86,7 @@ class SimulatedCamera implements SimulatedCameraControl {
     this.captureWidth = options.captureWidth ?? 5472;
     this.captureHeight = options.captureHeight ?? 3648;
     this.lastFileNumber = (options.firstFileNumber ?? 1) - 1;
+    this.picture = options.picture;
     if (options.faults) applyFaults(this, options.faults);
   }
 
@@ -172,6 +176,7 @@ class SimulatedCamera implements SimulatedCameraControl {
   }
 
   capture(fileNumber: number): Promise<Buffer> {
+    if (this.picture) return renderPictureCapture(this.picture);
     return renderCapture(fileNumber, this.captureWidth, this.captureHeight);
   }
 }

@@ -2,6 +2,8 @@
  * The simulated camera's pictures: a moving test pattern with a counter drawn in segment
  * digits (no fonts needed), rendered to JPEG with sharp.
  */
+import * as fs from 'node:fs';
+
 import type { Sharp, SharpOptions } from 'sharp';
 
 type SharpFactory = (input?: Buffer, options?: SharpOptions) => Sharp;
@@ -99,6 +101,14 @@ export async function renderCapture(fileNumber: number, width: number, height: n
     .toBuffer({ resolveWithObject: true });
   return make(data, { raw: { width: info.width, height: info.height, channels: info.channels } })
     .resize(width, height, { fit: 'fill', kernel: 'nearest' })
+    .jpeg({ quality: 90 })
+    .toBuffer();
+}
+
+/** A capture that is the given picture file itself, re-encoded as a camera JPEG at its own size. */
+export async function renderPictureCapture(file: string): Promise<Buffer> {
+  const make = await sharp();
+  return make(await fs.promises.readFile(file))
     .jpeg({ quality: 90 })
     .toBuffer();
 }

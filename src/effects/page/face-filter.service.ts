@@ -22,7 +22,12 @@ let faceApi: Promise<FaceApi> | null = null;
 /** The model library is large: it loads on first use, with its file reads routed past fetch. */
 function loadFaceApi(): Promise<FaceApi> {
   faceApi ??= import('@vladmandic/face-api').then((api) => {
-    api.env.monkeyPatch({ fetch: modelFetch as typeof fetch });
+    // Patching one part resets the others to constructors the browser refuses: give them all.
+    api.env.monkeyPatch({
+      fetch: modelFetch as typeof fetch,
+      createCanvasElement: () => document.createElement('canvas'),
+      createImageElement: () => document.createElement('img'),
+    });
     return api;
   });
   faceApi.catch(() => (faceApi = null));
@@ -40,6 +45,21 @@ async function loadImage(address: string): Promise<HTMLImageElement> {
   } finally {
     if (url !== address) URL.revokeObjectURL(url);
   }
+}
+
+/** Camera files run to 20 megapixels; the detector works at 416 pixels, so it is given no more than this. */
+export const COUNT_MAX_SIDE = 1280;
+
+function toDetectionSize(img: HTMLImageElement): HTMLImageElement | HTMLCanvasElement {
+  const scale = Math.min(1, COUNT_MAX_SIDE / Math.max(img.naturalWidth, img.naturalHeight));
+  if (scale >= 1) return img;
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.max(1, Math.round(img.naturalWidth * scale));
+  canvas.height = Math.max(1, Math.round(img.naturalHeight * scale));
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return img;
+  ctx.drawImage(img, 0, 0, canvas.width, canvas.height);
+  return canvas;
 }
 
 @Injectable({ providedIn: 'root' })
@@ -144,7 +164,7 @@ export class FaceFilterService {
         throw new Error(`Image load failed: ${address.slice(0, 60)} — ${(err as Error).message}`);
       }
       const faces = await api.detectAllFaces(
-        img,
+        toDetectionSize(img),
         new api.TinyFaceDetectorOptions({ inputSize: 416, scoreThreshold: 0.4 }),
       );
       return faces.length;

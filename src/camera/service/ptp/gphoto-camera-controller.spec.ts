@@ -27,9 +27,18 @@ interface Setup {
 function setup(): Setup {
   const windows = new FakeWindows();
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-gphoto-ctl-'));
-  const controller = new GphotoCameraController({ windows, photoRoot: () => root, now: () => 1700000000000, log: quiet });
+  const controller = new GphotoCameraController({
+    windows,
+    photoRoot: () => root,
+    now: () => 1700000000000,
+    log: quiet,
+  });
   const pushes: Setup['pushes'] = [];
-  const booth: BridgeWindow = { id: 1, isDestroyed: () => false, send: (channel, payload) => pushes.push({ channel, payload }) };
+  const booth: BridgeWindow = {
+    id: 1,
+    isDestroyed: () => false,
+    send: (channel, payload) => pushes.push({ channel, payload }),
+  };
   controller.setBroadcastTargets(() => [booth]);
   return { controller, windows, pushes, root };
 }
@@ -229,7 +238,8 @@ describe('GphotoCameraController', () => {
       const stopped = s.controller.stopLiveView();
       answerLast(s, true);
       await stopped;
-      for (let i = 0; i < 20; i++) s.controller.handleWorkerMessage({ channel: 'gphoto:frame-error', text: 'x' }, worker);
+      for (let i = 0; i < 20; i++)
+        s.controller.handleWorkerMessage({ channel: 'gphoto:frame-error', text: 'x' }, worker);
       expect(events()).toEqual([]);
     });
   });
@@ -252,16 +262,19 @@ describe('GphotoCameraController', () => {
       ['the last part of a name with folders', 'store_00010001/DCIM/100CANON/IMG_7.JPG', 'IMG_7.JPG'],
       ['photo_ and the time for an empty name', '', 'photo_1700000000000.jpg'],
       ['photo_ and the time for ".."', '..', 'photo_1700000000000.jpg'],
-    ])('names the file after %s, in the photo root\'s "original_photos" when no folder is named', async (_what, name, stored) => {
-      const result = await take({}, file(name));
-      const expected = path.join(s.root, 'original_photos', stored);
-      expect(result).toEqual({ filePath: expected });
-      expect(fs.readFileSync(expected, 'utf8')).toBe('jpeg bytes');
-      expect(s.pushes).toContainEqual({
-        channel: 'camera:photo-taken',
-        payload: [{ filePath: expected, timestamp: 1700000000000 }],
-      });
-    });
+    ])(
+      'names the file after %s, in the photo root\'s "original_photos" when no folder is named',
+      async (_what, name, stored) => {
+        const result = await take({}, file(name));
+        const expected = path.join(s.root, 'original_photos', stored);
+        expect(result).toEqual({ filePath: expected });
+        expect(fs.readFileSync(expected, 'utf8')).toBe('jpeg bytes');
+        expect(s.pushes).toContainEqual({
+          channel: 'camera:photo-taken',
+          payload: [{ filePath: expected, timestamp: 1700000000000 }],
+        });
+      },
+    );
 
     it('never replaces an earlier photo when the camera repeats a file name', async () => {
       const folder = path.join(s.root, 'event', 'original_photos');
@@ -278,7 +291,10 @@ describe('GphotoCameraController', () => {
       expect(result).toEqual({ base64: 'data:image/jpeg;base64,YWJj' });
       expect(fs.readdirSync(s.root)).toEqual([]);
       expect(s.pushes).toEqual([
-        { channel: 'camera:photo-taken', payload: [{ base64: 'data:image/jpeg;base64,YWJj', timestamp: 1700000000000 }] },
+        {
+          channel: 'camera:photo-taken',
+          payload: [{ base64: 'data:image/jpeg;base64,YWJj', timestamp: 1700000000000 }],
+        },
       ]);
     });
 

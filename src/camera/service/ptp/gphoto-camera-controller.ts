@@ -41,7 +41,8 @@ export function timeLimitMessage(method: string, ms: number): string {
  * A capture as this controller answers it: the written file, the picture as a data URL when
  * asked for one, or, when the photo folder cannot take the file, its base64 text and the reason.
  */
-export type GphotoTakeResult = { filePath: string } | { base64: string } | { name: string; base64: string; saveError: string };
+export type GphotoTakeResult =
+  { filePath: string } | { base64: string } | { name: string; base64: string; saveError: string };
 
 /** What the controller pushes to the windows besides the shared "camera:photo-taken". */
 export const gphotoPushes = {

@@ -43,7 +43,10 @@ describe('the "gphoto:" channels', () => {
     [null],
   ])('answers refused driver options %j with a result and installs nothing', async (opts) => {
     const s = setup();
-    expect(await s.call('installDriver', opts)).toEqual({ ok: true, value: { success: false, message: INVALID_USB_IDS } });
+    expect(await s.call('installDriver', opts)).toEqual({
+      ok: true,
+      value: { success: false, message: INVALID_USB_IDS },
+    });
     expect(s.installDriver).not.toHaveBeenCalled();
   });
 

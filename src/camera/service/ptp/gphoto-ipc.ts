@@ -28,7 +28,11 @@ import {
 } from './winusb-driver';
 
 const noArgs = <R>() => contract({ args: [], answer: failing<R>() });
-const usbId = z.number({ error: INVALID_USB_IDS }).int(INVALID_USB_IDS).min(0, INVALID_USB_IDS).max(0xffff, INVALID_USB_IDS);
+const usbId = z
+  .number({ error: INVALID_USB_IDS })
+  .int(INVALID_USB_IDS)
+  .min(0, INVALID_USB_IDS)
+  .max(0xffff, INVALID_USB_IDS);
 const settingName = z.string({ error: 'A setting name is required' }).min(1, 'A setting name is required').max(200);
 const settingValue = z.union([z.string().max(10000), z.number(), z.boolean()], {
   error: 'A setting value is text, a number or a flag',
@@ -48,7 +52,10 @@ export const gphotoChannels = {
   close: serviceRequest('gphoto:close', noArgs<void>()),
   getCapabilities: serviceRequest('gphoto:getCapabilities', noArgs<GphotoCapabilities>()),
   getSettings: serviceRequest('gphoto:getSettings', noArgs<Record<string, GphotoSettingEntry>>()),
-  setSetting: serviceRequest('gphoto:setSetting', contract({ args: [settingName, settingValue], answer: failing<void>() })),
+  setSetting: serviceRequest(
+    'gphoto:setSetting',
+    contract({ args: [settingName, settingValue], answer: failing<void>() }),
+  ),
   // The installer answers a result for every outcome, refused options included.
   installDriver: serviceRequest(
     'gphoto:installDriver',
@@ -90,7 +97,11 @@ export function registerGphotoChannels(deps: GphotoChannelDeps): void {
   ipc.handle(c.setSetting, (_e, name, value) => controller.setSetting(name, value));
   ipc.handle(c.installDriver, (_e, opts) => {
     log.info('🔌 installDriver() called with:', opts);
-    const options: DriverInstallOptions = { vendorId: opts.vendorId, productId: opts.productId, name: opts.name ?? undefined };
+    const options: DriverInstallOptions = {
+      vendorId: opts.vendorId,
+      productId: opts.productId,
+      name: opts.name ?? undefined,
+    };
     return (deps.installDriver ?? installWinUsbDriver)(options);
   });
 }

@@ -48,7 +48,8 @@ class FakeHidden {
 
 function makeModule() {
   const opened: FakeHidden[] = [];
-  const waiters: Array<{ resolve: (w: FakeHidden) => void; reject: (e: Error) => void; options: HiddenWindowOptions }> = [];
+  const waiters: Array<{ resolve: (w: FakeHidden) => void; reject: (e: Error) => void; options: HiddenWindowOptions }> =
+    [];
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-gphoto-win-'));
   const module = new GphotoWorkerWindowModule({
     host: {

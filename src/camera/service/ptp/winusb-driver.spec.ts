@@ -159,12 +159,18 @@ describe('installWinUsbDriver', () => {
   });
 
   it.each([
-    [{ code: 1223, stderr: '' }, { success: false, message: CANCELLED_MESSAGE }],
+    [
+      { code: 1223, stderr: '' },
+      { success: false, message: CANCELLED_MESSAGE },
+    ],
     [
       { code: 5, stderr: '  Access is denied.\r\n' },
       { success: false, message: 'Driver install failed (exit 5). Access is denied.' },
     ],
-    [{ code: 2, stderr: '' }, { success: false, message: 'Driver install failed (exit 2).' }],
+    [
+      { code: 2, stderr: '' },
+      { success: false, message: 'Driver install failed (exit 2).' },
+    ],
   ])('maps exit code %j', async (outcome, expected) => {
     expect(await install({ vendorId: 1234, productId: 5678 }, outcome).result).toEqual(expected);
   });
@@ -181,7 +187,11 @@ describe('installWinUsbDriver', () => {
     const runs: unknown[] = [];
     const result = await installWinUsbDriver(
       { vendorId: 1234, productId: 5678 },
-      { installerPath: 'D:\\missing\\wdi-simple.exe', exists: () => false, run: async () => (runs.push(1), { code: 0, stderr: '' }) },
+      {
+        installerPath: 'D:\\missing\\wdi-simple.exe',
+        exists: () => false,
+        run: async () => (runs.push(1), { code: 0, stderr: '' }),
+      },
     );
     expect(result).toEqual({ success: false, message: 'Driver installer not found at D:\\missing\\wdi-simple.exe' });
     expect(runs).toEqual([]);

@@ -146,7 +146,10 @@ export async function installWinUsbDriver(
   try {
     outcome = await (deps.run ?? runPowerShell)('powershell.exe', powerShellArgs(elevationScript(installer, args)));
   } catch (err) {
-    return { success: false, message: `Failed to launch driver installer: ${err instanceof Error ? err.message : String(err)}` };
+    return {
+      success: false,
+      message: `Failed to launch driver installer: ${err instanceof Error ? err.message : String(err)}`,
+    };
   }
   if (outcome.code === 0) {
     return {
