@@ -5,7 +5,7 @@
  */
 import * as path from 'node:path';
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { openCaptureScreen, QUICK, tapToStart, waitForRoute } from './capture-helpers';
 import { ROOT, startBooth, type Booth } from './harness';
@@ -15,7 +15,8 @@ const GROUP_PHOTO = path.join(ROOT, 'node_modules', '@vladmandic', 'face-api', '
 describe('copies from faces', () => {
   let booth: Booth;
 
-  beforeAll(async () => {
+  // A booth for each case: a window that ran the detector can be slow to reload on a loaded machine.
+  beforeEach(async () => {
     booth = await startBooth({ env: { YOQ_CAMERA: 'simulated', YOQ_CAMERA_PICTURE: GROUP_PHOTO } });
     const main = await booth.mainPage();
     await main.evaluate(() =>
@@ -23,7 +24,7 @@ describe('copies from faces', () => {
     );
   }, 60_000);
 
-  afterAll(async () => {
+  afterEach(async () => {
     await booth?.stop();
   });
 
