@@ -142,3 +142,35 @@ describe('a damaged event list at start', () => {
     }
   });
 });
+
+describe('store writes a kill cut short', () => {
+  it("leave copies that the next start removes, and only the writer's own", async () => {
+    const home = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-home-'));
+    const userData = path.join(home, 'user-data');
+    const logs = path.join(home, 'Documents', 'yoqbooth', 'logs');
+    fs.mkdirSync(userData, { recursive: true });
+    fs.mkdirSync(logs, { recursive: true });
+    const kept = { id: 'evt-1717236000000-k3j9x', name: 'Kept', folderName: 'kept_-k3j9x', isActive: true };
+    fs.writeFileSync(path.join(userData, 'events.json'), JSON.stringify({ events: [kept] }, null, 2));
+    const leftovers = [path.join(userData, 'events.json.2718281828'), path.join(logs, 'yoq-error.log.1618')];
+    for (const f of leftovers) fs.writeFileSync(f, '{"events": [{"id": "half');
+    const untouched = [
+      path.join(userData, 'events.json.corrupt-2025-06-01T10-00-00-000Z'),
+      path.join(userData, 'notes.txt.3'),
+    ];
+    for (const f of untouched) fs.writeFileSync(f, 'keep me');
+
+    const booth = await startBooth({ home, userData });
+    try {
+      const main = await booth.mainPage();
+      expect(
+        (await main.evaluate(() => (window as AnyWindow)['eventStorageAPI'].getAll())).map((e: Event) => e.id),
+      ).toEqual([kept.id]);
+      expect(leftovers.filter((f) => fs.existsSync(f))).toEqual([]);
+      expect(untouched.filter((f) => fs.existsSync(f))).toEqual(untouched);
+    } finally {
+      await booth.stop();
+      fs.rmSync(home, { recursive: true, force: true });
+    }
+  });
+});

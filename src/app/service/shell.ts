@@ -14,6 +14,7 @@ import { requestSingleInstanceLock } from '../../host/single-instance';
 import { FAMILIES } from './families';
 import { AFTER_WINDOW_STEPS, LOAD_TIME_FAMILIES, runLoadTimeWork, STORE_STEPS } from './start-steps';
 import { createLogger } from '../../core/common/logger';
+import { removeStaleTempFiles } from '../../core/service/atomic-write';
 import {
   checkPhotoFolder,
   getDefaultPhotoSavePath,
@@ -25,7 +26,7 @@ import type { ServiceContext } from '../../core/service/service-context';
 import { initAdminDb, openAppSettingsDb, type Db } from '../../core/service/settings-store';
 import { WindowManager } from './windows';
 import type { AppContext } from './app-context';
-import { createErrorLog } from '../../core/service/error-log';
+import { createErrorLog, LOG_FOLDER_NAME } from '../../core/service/error-log';
 import { appKeychain } from '../../host/keychain';
 import { boothZudadApi, cloudConfigFiles } from '../../sharing/service/zudad-api';
 import { boothGalleryHub } from '../../sharing/service/gallery-hub-client';
@@ -74,12 +75,19 @@ function readPreload(): string {
 function photoFolderProblems(root: string): string[] {
   const removed = removeStaleIncoming(root);
   if (removed > 0) log.info(`🧹 Removed ${removed} unfinished photo download(s) left by an earlier run`);
+  clearStaleTempFiles(path.join(root, LOG_FOLDER_NAME));
   const problem = checkPhotoFolder(root);
   if (!problem) return [];
   log.error('❌ ' + problem);
   return [
     `${problem} Until this is fixed, guests' photos are not kept after their session. Check the drive, or choose another photo folder.`,
   ];
+}
+
+/** Temporary copies of store writes a kill cut short; called while nothing writes. */
+function clearStaleTempFiles(folder: string): void {
+  const removed = removeStaleTempFiles(folder);
+  if (removed.length > 0) log.info(`🧹 Removed ${removed.length} unfinished store write(s) left by an earlier run in`, folder);
 }
 
 export async function startShell({
@@ -96,6 +104,9 @@ export async function startShell({
     exit(0);
     return;
   }
+
+  // With the lock held nothing else writes the stores, so a temporary copy there is a leftover.
+  clearStaleTempFiles(dataDir);
 
   // 2. Load-time work of the service modules, from the start-up environment.
   const loaded = runLoadTimeWork(env, (name, err) => log.error(`❌ ${name} failed at load:`, err));

@@ -10,6 +10,8 @@ import type { Contract } from '../common/contract';
 
 /** Deeper than any record the booth keeps; deeper still is a fault, not data. */
 export const MAX_ARG_DEPTH = 64;
+/** Longer than any list a channel takes; checked before parsing, which reports every bad entry. */
+export const MAX_ARG_LIST = 10_000;
 
 export type Checked =
   { readonly ok: true; readonly args: unknown[] } | { readonly ok: false; readonly message: string };
@@ -25,6 +27,7 @@ function shapeProblem(args: readonly unknown[]): string | null {
     if (value === null || typeof value !== 'object' || ArrayBuffer.isView(value)) continue;
     if (depth > MAX_ARG_DEPTH) return `Arguments are nested more than ${MAX_ARG_DEPTH} levels deep`;
     if (Array.isArray(value)) {
+      if (value.length > MAX_ARG_LIST) return `Arguments hold a list of more than ${MAX_ARG_LIST} entries`;
       for (const item of value) stack.push([item, depth + 1]);
       continue;
     }
@@ -61,7 +64,13 @@ export function checkArgs(contract: Contract, args: readonly unknown[]): Checked
   const given = Array.from({ length: contract.arity }, (_, i) => args[i]);
   const problem = shapeProblem(given);
   if (problem) return { ok: false, message: problem };
-  const parsed = contract.args.safeParse(given, markOwnMessages);
+  let parsed: ReturnType<typeof contract.args.safeParse>;
+  try {
+    parsed = contract.args.safeParse(given, markOwnMessages);
+  } catch {
+    // A schema that throws on some input must still leave the page a refusal in the channel's form.
+    return { ok: false, message: 'The arguments could not be checked' };
+  }
   if (parsed.success) return { ok: true, args: [...parsed.data] };
   return { ok: false, message: describeIssue(parsed.error.issues[0]!) };
 }

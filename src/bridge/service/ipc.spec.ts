@@ -89,13 +89,14 @@ describe('checked requests', () => {
     expect(refused[0]![0]).toBe(channel);
   });
 
-  it('refuses "__proto__" keys and nesting deeper than any record, without walking the stack', async () => {
+  it('refuses "__proto__" keys, nesting deeper than any record and lists longer than any channel takes', async () => {
     const { call } = setup();
     const polluted = JSON.parse('{"a":{"__proto__":{"admin":true}}}') as unknown;
     expect(await call('t:list', polluted)).toEqual({ ok: true, value: [] });
     let deep: unknown = 'end';
     for (let i = 0; i < 100_000; i++) deep = [deep];
     expect(await call('t:list', deep)).toEqual({ ok: true, value: [] });
+    expect(await call('t:list', new Array(20_000).fill('a'))).toEqual({ ok: true, value: [] });
     expect(await call('t:list', { fine: [1, { two: 2 }] })).toEqual({ ok: true, value: ['x'] });
   });
 

@@ -1,7 +1,7 @@
 /** The booth's one settings record: each key's schema and default, its reset values and its ranges. */
 import * as z from 'zod';
 
-import { boundedJson, fieldMessage, jsonLength, LIMITS, list, mediaText, nameText, text } from './value-schemas';
+import { boundedJson, fieldMessage, jsonFits, LIMITS, list, mediaText, nameText, text } from './value-schemas';
 
 const pathText = text(LIMITS.path);
 
@@ -397,7 +397,7 @@ export const settingKey = z
  */
 export const settingRow = z.tuple([settingKey, z.unknown()]).superRefine(([key, value], ctx) => {
   if (key !== SETTINGS_ROW_KEY) {
-    if (jsonLength(value) > LIMITS.value) {
+    if (!jsonFits(value, LIMITS.value)) {
       ctx.addIssue({
         code: 'custom',
         path: [1],

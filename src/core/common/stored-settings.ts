@@ -14,7 +14,7 @@ import {
   SETTING_SCHEMAS,
 } from './admin-settings';
 import { redactForLog } from './redact';
-import { jsonLength, LIMITS } from './value-schemas';
+import { jsonFits, LIMITS } from './value-schemas';
 
 const DEFAULTS = defaultAdminSettings();
 
@@ -83,7 +83,7 @@ export function sanitizeStoredSettings(
   for (const [key, value] of Object.entries(raw)) {
     if (!Object.hasOwn(SETTING_SCHEMAS, key)) {
       if (key === '__proto__') continue;
-      if (jsonLength(value) > LIMITS.field) {
+      if (!jsonFits(value, LIMITS.field)) {
         report(`${key} is larger than ${LIMITS.field} characters of JSON; dropped`);
         continue;
       }

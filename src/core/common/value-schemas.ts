@@ -77,16 +77,35 @@ export const plainSegment = z
   .max(LIMITS.name, INVALID_PATH)
   .refine((s) => /^[^\\/:*?"<>|\0]+$/.test(s) && !/^\.+$/.test(s), INVALID_PATH);
 
-/** The length of a value's JSON text; a value JSON cannot write counts as 0. */
-export function jsonLength(value: unknown): number {
-  try {
-    return JSON.stringify(value)?.length ?? 0;
-  } catch {
-    return Number.POSITIVE_INFINITY;
+/**
+ * Whether a value's JSON text has at most `max` characters, found without writing it: a
+ * refused megabyte value costs no copy. Texts count their characters and quotes, which is
+ * close enough for a limit.
+ */
+export function jsonFits(value: unknown, max: number): boolean {
+  let size = 0;
+  const stack: unknown[] = [value];
+  while (stack.length > 0) {
+    const v = stack.pop();
+    if (typeof v === 'string') size += v.length + 2;
+    else if (typeof v === 'number' || typeof v === 'boolean') size += 8;
+    else if (v === null || v === undefined) size += 4;
+    else if (Array.isArray(v)) {
+      size += 2 + v.length;
+      for (const item of v) stack.push(item);
+    } else if (typeof v === 'object') {
+      for (const [key, item] of Object.entries(v)) {
+        size += key.length + 4;
+        stack.push(item);
+      }
+      size += 2;
+    }
+    if (size > max) return false;
   }
+  return true;
 }
 
 /** Any value, kept as given, whose JSON text has at most `max` characters. */
 export function boundedJson(max: number = LIMITS.field): z.ZodType<unknown> {
-  return z.unknown().refine((v) => jsonLength(v) <= max, fieldMessage(`is larger than ${max} characters of JSON`));
+  return z.unknown().refine((v) => jsonFits(v, max), fieldMessage(`is larger than ${max} characters of JSON`));
 }

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { Keychain } from '../../../host/keychain';
 import type { Event } from '../../common/event-types';
+import { removeStaleTempFiles } from '../atomic-write';
 import { EventStore } from './event-store';
 import { runAndKill } from '../testing/kill-runner';
 
@@ -68,6 +69,12 @@ describe('event store killed while writing', () => {
 
     expect(acknowledged.size).toBeGreaterThan(ROUNDS);
     expect(fs.readdirSync(dir).filter((n) => n.includes('.corrupt-'))).toEqual([]);
+    // A kill inside a write leaves the writer's copy beside the store; the start-up sweep takes
+    // exactly those away and leaves the store whole.
+    const copies = fs.readdirSync(dir).filter((n) => /^events\.json\.\d+$/.test(n));
+    expect(removeStaleTempFiles(dir).map((f) => path.basename(f)).sort()).toEqual(copies.sort());
+    expect(fs.readdirSync(dir).filter((n) => n.startsWith('events.json.'))).toEqual([]);
+    expect(JSON.parse(fs.readFileSync(file, 'utf8')).events.length).toBeGreaterThanOrEqual(acknowledged.size);
     // Every password the children sealed still opens with the key they shared.
     const reader = new EventStore({ file, cipher: keychain(), photoRoot: () => null, allowedRoots: () => [] });
     for (const event of reader.getAll().filter((e) => e.id !== counter.id)) {
