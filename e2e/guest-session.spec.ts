@@ -12,7 +12,15 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { CloudStandIn } from '../src/sharing/service/testing/cloud-stand-in';
-import { activeEvent, filesIn, openCaptureScreen, QUICK, tapToStart, waitForRoute } from './capture-helpers';
+import {
+  activeEvent,
+  filesIn,
+  openCaptureScreen,
+  QUICK,
+  simulateCameraFaults,
+  tapToStart,
+  waitForRoute,
+} from './capture-helpers';
 import { holdCupsLock, pdfFiles, pdfInfo, pdfPrinter, removeBoothQueues, waitForPdfs } from './cups';
 import { ROOT, startBooth, type Booth } from './harness';
 
@@ -129,4 +137,31 @@ describe('whole guest sessions', () => {
     const { stats } = await activeEvent(page);
     expect(stats.totalPrints).toBe(1);
   }, 180_000);
+
+  it('finishes a session whose camera was pulled out during shot 2 and plugged back, and prints it', async () => {
+    await page.waitForSelector('[data-testid="live-canvas"].shown');
+    const counted = (await activeEvent(page)).stats;
+    await tapToStart(page);
+    await page.waitForSelector('[data-testid="countdown"]:has-text("Photo 2 of 4")', { timeout: 30_000 });
+    await simulateCameraFaults(page, 'canon', 'unplugged');
+    await page.waitForSelector('[data-testid="camera-error-overlay"]', { timeout: 15_000 });
+    await simulateCameraFaults(page, 'canon', 'plugged');
+    await page.waitForSelector('[data-testid="camera-error-overlay"]', { state: 'detached', timeout: 20_000 });
+    await waitForRoute(page, '/print-selection');
+
+    await page.locator('.preview img.composite').waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: '+' }).click();
+    await page.locator('#ps-print', { hasText: 'PRINT 1 PHOTO' }).waitFor();
+    await page.screenshot({ path: path.join(SHOTS, 'print-selection-after-unplug.png') });
+    const before = pdfFiles();
+    await page.locator('#ps-print').click();
+    await waitForRoute(page, '/session', 10_000);
+    await waitForPdfs(before, 1);
+    await expect
+      .poll(async () => {
+        const { stats } = await activeEvent(page);
+        return [stats.totalSessions, stats.totalPhotos, stats.totalPrints];
+      })
+      .toEqual([counted.totalSessions + 1, counted.totalPhotos + 4, counted.totalPrints + 1]);
+  }, 120_000);
 });
