@@ -1,6 +1,6 @@
 /** Loading frames and logos into images, with the encoders' shared progress steps. */
 import { createLogger } from '../../core/common/logger';
-import { asFrameUrl } from '../common/animation-settings';
+import { asFrameUrl, type Rect } from '../common/animation-settings';
 
 export type PercentProgress = (percent: number) => void;
 
@@ -46,4 +46,22 @@ export function context2d(canvas: HTMLCanvasElement | OffscreenCanvas, readBack 
     CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
   if (!ctx) throw new Error('Could not get canvas context');
   return ctx;
+}
+
+type Context2d = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/** Draws one still stretched over the surface, with the logo on top at its opacity. */
+export function drawFrame(
+  ctx: Context2d,
+  image: CanvasImageSource,
+  width: number,
+  height: number,
+  logo: { image: CanvasImageSource; rect: Rect; opacity: number } | null,
+): void {
+  ctx.clearRect(0, 0, width, height);
+  ctx.drawImage(image, 0, 0, width, height);
+  if (!logo) return;
+  ctx.globalAlpha = logo.opacity / 100;
+  ctx.drawImage(logo.image, logo.rect.x, logo.rect.y, logo.rect.w, logo.rect.h);
+  ctx.globalAlpha = 1;
 }

@@ -2,7 +2,7 @@
 import { applyPalette, GIFEncoder, quantize } from 'gifenc';
 
 import { calcOverlayRect, gifDelayCentiseconds, gifOutputSize } from '../common/animation-settings';
-import { context2d, loadImages, loadLogo, type PercentProgress } from './frame-image';
+import { context2d, drawFrame, loadImages, loadLogo, type PercentProgress } from './frame-image';
 
 /** Gives the page a turn between frames, so the screen keeps drawing while a GIF is made. */
 const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -36,13 +36,7 @@ export async function encodeGifFile(
 
   const gif = GIFEncoder();
   for (let k = 0; k < images.length; k++) {
-    ctx.clearRect(0, 0, width, height);
-    ctx.drawImage(images[k], 0, 0, width, height);
-    if (logo && logoRect) {
-      ctx.globalAlpha = opacity / 100;
-      ctx.drawImage(logo, logoRect.x, logoRect.y, logoRect.w, logoRect.h);
-      ctx.globalAlpha = 1;
-    }
+    drawFrame(ctx, images[k], width, height, logo && logoRect ? { image: logo, rect: logoRect, opacity } : null);
     const { data } = ctx.getImageData(0, 0, width, height);
     // Palettes are built from 4-bit colour bins: ten times faster than 5-6-5 bins on photos, and
     // the colours themselves stay exact averages; pixels are then mapped at 5-6-5 precision.

@@ -2,7 +2,7 @@
 import { Injectable } from '@angular/core';
 
 import { calcOverlayRect } from '../common/animation-settings';
-import { context2d, loadImages, loadLogo, type PercentProgress } from './frame-image';
+import { context2d, drawFrame, loadImages, loadLogo, type PercentProgress } from './frame-image';
 
 export const VIDEO_TYPES = ['video/webm;codecs=vp9', 'video/webm;codecs=vp8', 'video/webm', 'video/mp4'] as const;
 
@@ -67,13 +67,7 @@ export class Mp4Encoder {
 
       let k = 0;
       const draw = () => {
-        ctx.clearRect(0, 0, width, height);
-        ctx.drawImage(images[k], 0, 0, width, height);
-        if (logo && logoRect) {
-          ctx.globalAlpha = opacity / 100;
-          ctx.drawImage(logo, logoRect.x, logoRect.y, logoRect.w, logoRect.h);
-          ctx.globalAlpha = 1;
-        }
+        drawFrame(ctx, images[k], width, height, logo && logoRect ? { image: logo, rect: logoRect, opacity } : null);
         k++;
         onProgress?.(30 + (k / images.length) * 70);
         if (k < images.length) {
