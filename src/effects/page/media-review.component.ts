@@ -21,6 +21,8 @@ import { SoundService } from '../../guest/page/sound.service';
 import type { GalleryMediaType } from '../../sharing/common/gallery-types';
 import { GalleryHubService } from '../../sharing/page/gallery-hub.service';
 import { QrCodeService } from '../../sharing/page/qr-code.service';
+import { EmailDialogComponent } from '../../sharing/page/dialogs/email-dialog.component';
+import { SmsDialogComponent } from '../../sharing/page/dialogs/sms-dialog.component';
 import { animationNumber, asFrameUrl, extensionOfMime, mediaOverlayOf } from '../common/animation-settings';
 import { BoomerangPlayerComponent } from './boomerang-player.component';
 import { BoomerangService } from './boomerang.service';
@@ -59,7 +61,7 @@ async function photoFileFrame(path: string): Promise<string> {
 
 @Component({
   selector: 'app-media-review',
-  imports: [TranslatePipe, IconComponent, BoomerangPlayerComponent],
+  imports: [TranslatePipe, IconComponent, BoomerangPlayerComponent, EmailDialogComponent, SmsDialogComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './media-review.component.html',
   styleUrl: './media-review.component.css',
@@ -115,8 +117,6 @@ export class MediaReviewComponent implements OnInit, OnDestroy {
     return 'SHARE YOUR CREATION';
   });
 
-  /** The e-mail and SMS dialogs join here when they are built; until then their buttons would open nothing. */
-  readonly shareDialogsAvailable = false;
   enableEmail = true;
   enableSms = true;
   enableQr = true;

@@ -22,6 +22,8 @@ import { combineLatest, filter, firstValueFrom, type Subscription } from 'rxjs';
 import { OnboardingTourComponent } from '../../../admin/page/tour/onboarding-tour.component';
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
 import { IconComponent } from '../../../core/page/icon.component';
+import { EmailDialogComponent } from '../../../sharing/page/dialogs/email-dialog.component';
+import { SmsDialogComponent } from '../../../sharing/page/dialogs/sms-dialog.component';
 import { PhotoService } from '../../../core/page/photo.service';
 import type { PhotoSession } from '../../../core/common/photo-session';
 import type { EffectiveSettings } from '../../../core/common/effective-settings';
@@ -60,7 +62,7 @@ export interface PrintJobRequest {
 
 @Component({
   selector: 'app-print-selection',
-  imports: [TranslatePipe, IconComponent, OnboardingTourComponent, LivePreviewComponent],
+  imports: [TranslatePipe, IconComponent, OnboardingTourComponent, LivePreviewComponent, EmailDialogComponent, SmsDialogComponent],
   templateUrl: './print-selection.component.html',
   styleUrl: './print-selection.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -106,9 +108,10 @@ export class PrintSelectionComponent {
   readonly totalPrints = computed(() => Object.values(this.quantities()).reduce((a, b) => a + b, 0));
   readonly qrShown = computed(() => this.enableQrCodes() && this.galleryConnected());
   /** E-mail and SMS open the sharing dialogs, which arrive with the sharing subsystem. */
-  readonly shareDialogsAvailable = false;
-  readonly emailOffered = computed(() => this.enableEmailing() && this.shareDialogsAvailable);
-  readonly smsOffered = computed(() => this.enableSms() && this.shareDialogsAvailable);
+  readonly emailOffered = computed(() => this.enableEmailing());
+  readonly smsOffered = computed(() => this.enableSms());
+  readonly showEmailDialog = signal(false);
+  readonly showSmsDialog = signal(false);
 
   private readonly latestRenders = new Map<string, Promise<string | null>>();
   private readonly renderedSignatures = new Set<string>();
@@ -349,7 +352,13 @@ export class PrintSelectionComponent {
     const path = this.shareImagePaths()[id];
     if (path) this.photoService.setCompositeImagePath(path);
     this.clearReviewTimeout();
-    log.warn(`The ${kind} dialog is not available in this build`);
+    (kind === 'email' ? this.showEmailDialog : this.showSmsDialog).set(true);
+  }
+
+  /** A share dialog ended: the review timeout runs again. */
+  onShareDialogClosed(): void {
+    this.showEmailDialog.set(false);
+    this.showSmsDialog.set(false);
     this.resetReviewTimeout();
   }
 
