@@ -12,11 +12,12 @@ import { defaultQueueName } from '../../common/print-types';
 import { CUT_CANDIDATES, errorText, type PrintLayer } from './print-layer';
 import { processFailure, runProcess, type ProcessRunner } from './run-process';
 import { encodePowerShell, psEscape } from '../../../host/powershell';
+import { hasDotDotSegment, INVALID_PATH } from '../../../core/common/value-schemas';
 
 /** Letters A-Z, digits, space and - _ ( ) . , \ / [ ] { }: rundll32 reads its own command line. */
 export const SAFE_PRINTER_NAME = /^[A-Za-z0-9 \-_().,\\/[\]{}]+$/;
 
-export const INVALID_FILE_PATH = 'Invalid file path';
+export const INVALID_FILE_PATH = INVALID_PATH;
 
 export function assertSafePrinterName(name: unknown): asserts name is string {
   if (typeof name !== 'string' || !SAFE_PRINTER_NAME.test(name)) {
@@ -128,7 +129,7 @@ export class WindowsPrintLayer implements PrintLayer {
 
   async printImage(file: string, queue: string): Promise<void> {
     assertSafePrinterName(queue);
-    if (file.split(/[\\/]/).some((piece) => piece === '..')) throw new Error(INVALID_FILE_PATH);
+    if (hasDotDotSegment(file)) throw new Error(INVALID_FILE_PATH);
     const absolute = path.win32.resolve(this.cwd(), file);
     const entry = `${this.system32('shimgvw.dll')},ImageView_PrintTo`;
     const result = await this.run('rundll32.exe', [entry, absolute, queue], { timeoutMs: PRINT_TO_MS, env: this.env });
