@@ -110,7 +110,8 @@ describe('PinAuthService PIN setup and legacy PINs', () => {
     }
     await vi.waitFor(() => expect(stored()['adminPinEnabled']).toBe(true));
     expect(await pinMatches(movedPin, String(stored()['adminPin']))).toBe(true);
-    expect(JSON.stringify(stored())).not.toContain(movedPin);
+    // The hash is hex and may hold the digits by chance; no stored value may be the plain PIN.
+    expect(Object.values(stored())).not.toContain(movedPin);
   });
 
   it('keeps a PIN already stored when legacy keys are found', async () => {
