@@ -1,4 +1,4 @@
-import { signal } from '@angular/core';
+import { NO_ERRORS_SCHEMA, signal } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -13,6 +13,8 @@ import { CAPTURE_MODE_KEY } from '../../guest/page/capture-modes';
 import { SoundService } from '../../guest/page/sound.service';
 import { FakeSettings } from '../../guest/page/testing/capture-fakes';
 import { GalleryHubService } from '../../sharing/page/gallery-hub.service';
+import { EmailDialogComponent } from '../../sharing/page/dialogs/email-dialog.component';
+import { SmsDialogComponent } from '../../sharing/page/dialogs/sms-dialog.component';
 import { QrCodeService } from '../../sharing/page/qr-code.service';
 import { BoomerangService } from './boomerang.service';
 import { GifEncoder } from './gif-encoder.service';
@@ -90,6 +92,11 @@ describe('MediaReviewComponent', () => {
         },
         { provide: Router, useValue: { navigateByUrl: async (u: string) => routes.push(u) } },
       ],
+    });
+    // The share dialogs stand as bare elements: their own tests cover them.
+    TestBed.overrideComponent(MediaReviewComponent, {
+      remove: { imports: [EmailDialogComponent, SmsDialogComponent] },
+      add: { schemas: [NO_ERRORS_SCHEMA] },
     });
     fixture = TestBed.createComponent(MediaReviewComponent);
     fixture.detectChanges();
@@ -186,6 +193,22 @@ describe('MediaReviewComponent', () => {
     expect(q('media-notice')).not.toBeNull();
     expect(gifPaths).toEqual([]);
     q('media-notice-ok')!.click();
+    expect(routes).toEqual(['/session']);
+  });
+
+  it('an open e-mail dialog holds the timeout; closing it runs the full timeout again', async () => {
+    settings.set({ reviewTimeout: 5 });
+    mount('video');
+    await vi.advanceTimersByTimeAsync(3000);
+    q('media-email')!.click();
+    fixture.detectChanges();
+    expect(el().querySelector('app-email-dialog')).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(routes).toEqual([]);
+    fixture.componentInstance.onShareDialogClosed(true);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(routes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(routes).toEqual(['/session']);
   });
 });
