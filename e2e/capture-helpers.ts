@@ -31,22 +31,13 @@ export async function openCaptureScreen(
   event: Record<string, unknown> = {},
 ): Promise<CaptureScreen> {
   const page = await booth.mainPage();
-  const made = await page.evaluate(
-    async ({ record, event }) => {
-      const w = window as AnyWindow;
-      await w['adminAPI'].saveSetting('setupWizardComplete', true);
-      await w['adminAPI'].saveSetting('tour_seen_welcome-v1', true);
-      await w['adminAPI'].saveSetting('settings', record);
-      const created = await w['eventStorageAPI'].create({ name: 'Wedding #1 100% fun', ...event });
-      if (!created.success) throw new Error(created.error);
-      await w['eventStorageAPI'].setActive(created.event.id);
-      const root = (await w['appAPI'].getDefaultPhotoSavePath()) as string;
-      const folder = await w['eventStorageAPI'].createFolder(root, created.event.folderName);
-      if (!folder.success) throw new Error(folder.error);
-      return { eventId: created.event.id as string, eventDir: folder.eventDir as string };
-    },
-    { record: settings, event },
-  );
+  await page.evaluate(async (record) => {
+    const w = window as AnyWindow;
+    await w['adminAPI'].saveSetting('setupWizardComplete', true);
+    await w['adminAPI'].saveSetting('tour_seen_welcome-v1', true);
+    await w['adminAPI'].saveSetting('settings', record);
+  }, settings);
+  const made = await createActiveEvent(page, { name: 'Wedding #1 100% fun', ...event });
   // Reloaded on the console's address, which a window may leave; guest screens hold a reload.
   await page.reload();
   await page.waitForFunction(() => typeof (window as AnyWindow)['adminAPI'] === 'object');
@@ -57,9 +48,34 @@ export async function openCaptureScreen(
   return { page, ...made };
 }
 
+/** Makes an event with its folder and makes it the active one. */
+export async function createActiveEvent(
+  page: Page,
+  fields: Record<string, unknown>,
+): Promise<{ eventId: string; eventDir: string }> {
+  return page.evaluate(async (fields) => {
+    const w = window as AnyWindow;
+    const created = await w['eventStorageAPI'].create(fields);
+    if (!created.success) throw new Error(created.error);
+    await w['eventStorageAPI'].setActive(created.event.id);
+    const root = (await w['appAPI'].getDefaultPhotoSavePath()) as string;
+    const folder = await w['eventStorageAPI'].createFolder(root, created.event.folderName);
+    if (!folder.success) throw new Error(folder.error);
+    return { eventId: created.event.id as string, eventDir: folder.eventDir as string };
+  }, fields);
+}
+
 /** Starts a session as a guest's tap does; the button breathes, so it is never "stable". */
 export async function tapToStart(page: Page): Promise<void> {
   await page.locator('[data-testid="tap-to-start"]').click({ force: true });
+}
+
+/** From the attract screen, as a guest walks up: a tap anywhere, then the capture screen with its live view. */
+export async function leaveAttractScreen(page: Page): Promise<void> {
+  await page.waitForSelector('[data-testid="welcome-screen"]', { timeout: 20000 });
+  await page.locator('[data-testid="welcome-screen"]').click();
+  await waitForRoute(page, '/session');
+  await page.waitForSelector('[data-testid="live-canvas"].shown', { timeout: 20000 });
 }
 
 export async function waitForRoute(page: Page, route: string, timeoutMs = 60000): Promise<void> {

@@ -7,21 +7,16 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { CloudStandIn } from '../src/sharing/service/testing/cloud-stand-in';
+import { createActiveEvent } from './capture-helpers';
 import { startBooth, type Booth } from './harness';
+import { decodeScreenshot } from './share-helpers';
 
 type W = Window & Record<string, any>;
-
-/** The text of the QR code in a screenshot, read by a real decoder. */
-async function decodeScreenshot(png: Buffer): Promise<string | null> {
-  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
-  return jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.byteLength), info.width, info.height)?.data ?? null;
-}
 
 describe('the cloud', () => {
   let cloud: CloudStandIn;
@@ -34,16 +29,12 @@ describe('the cloud', () => {
     cloud = await new CloudStandIn().start();
     booth = await startBooth({ env: { ...cloud.env(), YOQ_CAMERA: 'none' } });
     main = await booth.mainPage();
-    const made = await main.evaluate(async () => {
+    await main.evaluate(async () => {
       const w = window as W;
       await w['adminAPI'].saveSetting('setupWizardComplete', true);
       await w['adminAPI'].saveSetting('tour_seen_admin-v2', true);
-      const created = await w['eventStorageAPI'].create({ name: 'Anna & Ben' });
-      await w['eventStorageAPI'].setActive(created.event.id);
-      const root = (await w['appAPI'].getDefaultPhotoSavePath()) as string;
-      const folder = await w['eventStorageAPI'].createFolder(root, created.event.folderName);
-      return { eventId: created.event.id as string, eventDir: folder.eventDir as string };
     });
+    const made = await createActiveEvent(main, { name: 'Anna & Ben' });
     eventId = made.eventId;
     photo = path.join(made.eventDir, 'final', '1717000000000_photostrip_2025-06-01T20-00-00-000Z.jpg');
     fs.mkdirSync(path.dirname(photo), { recursive: true });

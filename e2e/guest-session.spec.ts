@@ -1,20 +1,22 @@
 /**
- * Whole guest sessions from the capture screen's tap: the simulated camera's shots are composed
- * on the print-or-share screen into the event's "final" folder, printed on this machine's CUPS
- * PDF printer and counted for the event, and the screen goes home on its own.
+ * Whole guest sessions from the attract screen: the simulated camera's shots are composed on the
+ * print-or-share screen into the event's "final" folder, e-mailed to the test SMTP server,
+ * printed on this machine's CUPS PDF printer and counted for the event, and the screen goes home
+ * on its own.
  */
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { CloudStandIn } from '../src/sharing/service/testing/cloud-stand-in';
+import { SmtpStandIn } from '../src/sharing/service/testing/smtp-stand-in';
 import {
   activeEvent,
   filesIn,
+  leaveAttractScreen,
   openCaptureScreen,
   QUICK,
   simulateCameraFaults,
@@ -23,6 +25,7 @@ import {
 } from './capture-helpers';
 import { holdCupsLock, pdfFiles, pdfInfo, pdfPrinter, removeBoothQueues, waitForPdfs } from './cups';
 import { ROOT, startBooth, type Booth } from './harness';
+import { decodeScreenshot, trustSmtpEnv, typeEmailAddress, useSmtp } from './share-helpers';
 
 const SHOTS = path.join(ROOT, 'test-results');
 const STRIP = 'default-2x6-4photo';
@@ -36,12 +39,14 @@ async function sizesIn(dir: string): Promise<string[]> {
   return out.sort();
 }
 
-/** The text of the QR code in a screenshot, read by a real decoder. */
-async function decodeScreenshot(png: Buffer): Promise<string | null> {
-  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
-  return (
-    jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.byteLength), info.width, info.height)?.data ?? null
-  );
+/** The single strips (the share copies) among the composites, oldest first. */
+async function stripsIn(dir: string): Promise<string[]> {
+  const out: string[] = [];
+  for (const f of filesIn(dir).filter((n) => n.endsWith('.jpg'))) {
+    const file = path.join(dir, f);
+    if ((await sharp(fs.readFileSync(file)).metadata()).width === 600) out.push(file);
+  }
+  return out;
 }
 
 async function waitForFinal(dir: string, count: number): Promise<void> {
@@ -56,32 +61,45 @@ describe('whole guest sessions', () => {
   let eventDir: string;
   let release: (() => void) | undefined;
   let cloud: CloudStandIn;
+  let smtp: SmtpStandIn;
 
   beforeAll(async () => {
     release = await holdCupsLock();
     removeBoothQueues();
     cloud = await new CloudStandIn().start();
-    booth = await startBooth({ env: { ...cloud.env(), YOQ_CAMERA: 'simulated' } });
+    smtp = await new SmtpStandIn().start();
+    booth = await startBooth({ env: { ...cloud.env(), ...trustSmtpEnv(), YOQ_CAMERA: 'simulated' } });
     const main = await booth.mainPage();
     await main.evaluate(() =>
       (window as unknown as Record<string, any>)['adminAPI'].saveSetting('tour_seen_print-selection-v1', true),
     );
+    await useSmtp(main, smtp);
     // No size queue exists, so every size prints on the operator's printer: the PDF printer.
     ({ page, eventDir } = await openCaptureScreen(
       booth,
-      { ...QUICK, cameraSource: 'canon', reviewTimeout: 4, autoPrintCopiesFromFaces: false, printerName: pdfPrinter() },
+      {
+        ...QUICK,
+        cameraSource: 'canon',
+        reviewTimeout: 4,
+        autoPrintCopiesFromFaces: false,
+        printerName: pdfPrinter(),
+        showWelcomeScreen: true,
+        showGuestSelect: false,
+      },
       { activeTemplateIds: [STRIP], settings: {} },
     ));
+    await page.evaluate(() => (location.hash = '#/welcome'));
   }, 120_000);
 
   afterAll(async () => {
     await booth?.stop();
     await cloud?.stop();
+    await smtp?.stop();
     release?.();
   });
 
-  it('takes a four-shot strip session to two printed copies of its sheet, counted once, then goes home on its own', async () => {
-    await page.waitForSelector('[data-testid="live-canvas"].shown');
+  it('takes a four-shot strip session to its strip by e-mail and two printed copies of its sheet, counted once, then goes home on its own', async () => {
+    await leaveAttractScreen(page);
     await tapToStart(page);
     await waitForRoute(page, '/print-selection');
 
@@ -104,6 +122,23 @@ describe('whole guest sessions', () => {
       `https://gallery.stand-in.test/m/${gallery!.media[0]!.mediaId}`,
     );
 
+    // The guest e-mails the strip to themselves from the screen's own button and keyboard.
+    const [strip] = await stripsIn(final);
+    await page.locator('#ps-email').click();
+    await page.waitForSelector('[data-testid="email-address"]');
+    await typeEmailAddress(page, 'guest', '@gmail.com');
+    await page.click('[data-testid="email-send"]');
+    await page.waitForSelector('[data-testid="email-success"]', { timeout: 20_000 });
+    await page.waitForSelector('[data-testid="email-address"]', { state: 'detached' });
+    expect(smtp.mails).toHaveLength(1);
+    const [mail] = smtp.mails;
+    expect(mail!.envelopeTo).toEqual(['guest@gmail.com']);
+    expect(mail!.parsed.text).toContain('Thanks for coming!');
+    // The gallery is connected, so the mail also leads to the event's gallery.
+    expect(mail!.parsed.text).toContain(cloud.galleryUrl(gallery!.eventId));
+    expect(mail!.parsed.attachments.map((a) => a.filename)).toEqual(['photo-1.jpg']);
+    expect(mail!.parsed.attachments[0]!.content.equals(fs.readFileSync(strip!))).toBe(true);
+
     const plus = page.getByRole('button', { name: '+' });
     await plus.click();
     await plus.click();
@@ -113,7 +148,7 @@ describe('whole guest sessions', () => {
 
     const before = pdfFiles();
     await page.locator('#ps-print').click();
-    await waitForRoute(page, '/session', 10_000);
+    await waitForRoute(page, '/welcome', 10_000);
     const pdfs = await waitForPdfs(before, 2);
     for (const file of pdfs) expect(pdfInfo(file)).toEqual({ pages: 1, page: { widthPt: 288, heightPt: 432 } });
     // The print re-rendered the layout: a new strip and sheet beside the first ones.
@@ -122,24 +157,24 @@ describe('whole guest sessions', () => {
     await expect
       .poll(async () => {
         const { stats } = await activeEvent(page);
-        return [stats.totalSessions, stats.totalPhotos, stats.totalPrints];
+        return [stats.totalSessions, stats.totalPhotos, stats.totalPrints, stats.totalEmailShares];
       })
-      .toEqual([1, 4, 1]);
+      .toEqual([1, 4, 1, 1]);
 
     // A second guest who taps nothing is taken home after the review time.
-    await page.waitForSelector('[data-testid="live-canvas"].shown');
+    await leaveAttractScreen(page);
     await tapToStart(page);
     await waitForRoute(page, '/print-selection');
     await page.waitForSelector('[data-test="timer"]');
     const shownAt = Date.now();
-    await waitForRoute(page, '/session', 20_000);
+    await waitForRoute(page, '/welcome', 20_000);
     expect(Date.now() - shownAt).toBeGreaterThan(2_000);
     const { stats } = await activeEvent(page);
     expect(stats.totalPrints).toBe(1);
   }, 180_000);
 
   it('finishes a session whose camera was pulled out during shot 2 and plugged back, and prints it', async () => {
-    await page.waitForSelector('[data-testid="live-canvas"].shown');
+    await leaveAttractScreen(page);
     const counted = (await activeEvent(page)).stats;
     await tapToStart(page);
     await page.waitForSelector('[data-testid="countdown"]:has-text("Photo 2 of 4")', { timeout: 30_000 });
@@ -155,7 +190,7 @@ describe('whole guest sessions', () => {
     await page.screenshot({ path: path.join(SHOTS, 'print-selection-after-unplug.png') });
     const before = pdfFiles();
     await page.locator('#ps-print').click();
-    await waitForRoute(page, '/session', 10_000);
+    await waitForRoute(page, '/welcome', 10_000);
     await waitForPdfs(before, 1);
     await expect
       .poll(async () => {

@@ -4,15 +4,16 @@
  * the pending sends panel delivers once the booth is online again.
  */
 import * as fs from 'node:fs';
-import * as os from 'node:os';
 import * as path from 'node:path';
 
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { SMTP_PASSWORD, SMTP_USER, SmtpStandIn, testCertificate } from '../src/sharing/service/testing/smtp-stand-in';
+import { SmtpStandIn } from '../src/sharing/service/testing/smtp-stand-in';
+import { createActiveEvent } from './capture-helpers';
 import { startBooth, type Booth } from './harness';
+import { trustSmtpEnv, typeEmailAddress, useSmtp } from './share-helpers';
 import { shareProbeScript } from './share-probe-bundle';
 
 type W = Window & Record<string, any>;
@@ -29,36 +30,15 @@ describe('guest e-mail and the send queue', () => {
   beforeAll(async () => {
     smtp = await new SmtpStandIn().start();
     fs.mkdirSync(SHOTS, { recursive: true });
-    const certFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-ca-')), 'ca.pem');
-    fs.writeFileSync(certFile, testCertificate().cert);
-    // The booth trusts the test server's own certificate as it would a provider's.
-    booth = await startBooth({ env: { YOQ_CAMERA: 'none', NODE_EXTRA_CA_CERTS: certFile } });
+    booth = await startBooth({ env: { YOQ_CAMERA: 'none', ...trustSmtpEnv() } });
     main = await booth.mainPage();
-    const settings = {
-      smtpServer: '127.0.0.1',
-      smtpPort: smtp.port,
-      senderEmail: 'booth@example.com',
-      senderName: 'Anna & Ben',
-      useSSL: false,
-      useAuth: true,
-      username: SMTP_USER,
-      emailMessage: 'Thanks for coming!',
-    };
-    const made = await main.evaluate(
-      async ([s, password]) => {
-        const w = window as W;
-        await w['adminAPI'].saveSetting('setupWizardComplete', true);
-        await w['adminAPI'].saveSetting('tour_seen_admin-v2', true);
-        await w['adminAPI'].saveSetting('email_settings', { ...s, password });
-        localStorage.setItem('email_settings', JSON.stringify(s));
-        const created = await w['eventStorageAPI'].create({ name: 'Anna & Ben' });
-        await w['eventStorageAPI'].setActive(created.event.id);
-        const root = (await w['appAPI'].getDefaultPhotoSavePath()) as string;
-        const folder = await w['eventStorageAPI'].createFolder(root, created.event.folderName);
-        return { eventId: created.event.id as string, eventDir: folder.eventDir as string };
-      },
-      [settings, SMTP_PASSWORD] as const,
-    );
+    await useSmtp(main, smtp);
+    await main.evaluate(async () => {
+      const w = window as W;
+      await w['adminAPI'].saveSetting('setupWizardComplete', true);
+      await w['adminAPI'].saveSetting('tour_seen_admin-v2', true);
+    });
+    const made = await createActiveEvent(main, { name: 'Anna & Ben' });
     eventId = made.eventId;
     composite = path.join(made.eventDir, 'final', '1717000000000_photostrip_2025-06-01T20-00-00-000Z.jpg');
     fs.mkdirSync(path.dirname(composite), { recursive: true });
@@ -79,19 +59,10 @@ describe('guest e-mail and the send queue', () => {
     (await main.evaluate((id) => (window as W)['eventStorageAPI'].getById(id), eventId)).stats
       .totalEmailShares as number;
 
-  async function typeAddress(local: string, domain: string): Promise<void> {
-    for (const ch of local) await main.click(`[data-testid="touch-keyboard"] [data-key="${ch}"]`);
-    await main.click(`[data-testid="touch-keyboard"] button.domain:has-text("${domain}")`);
-    await main.waitForFunction(
-      (want) => (document.querySelector('[data-testid="email-address"]') as HTMLInputElement | null)?.value === want,
-      local + domain,
-    );
-  }
-
   it('sends the composite of the event folder to the typed address over STARTTLS with a login', async () => {
     const closed = main.evaluate((file) => (window as W)['shareProbe'].openEmailDialog(file), composite);
     await main.waitForSelector('[data-testid="email-address"]');
-    await typeAddress('guest', '@gmail.com');
+    await typeEmailAddress(main, 'guest', '@gmail.com');
     await main.screenshot({ path: path.join(SHOTS, 'email-dialog.png') });
     await main.click('[data-testid="email-send"]');
     await main.waitForSelector('[data-testid="email-success"]');
@@ -114,7 +85,7 @@ describe('guest e-mail and the send queue', () => {
     expect(await main.evaluate(() => navigator.onLine)).toBe(false);
     const closed = main.evaluate((file) => (window as W)['shareProbe'].openEmailDialog(file), composite);
     await main.waitForSelector('[data-testid="email-address"]');
-    await typeAddress('later', '@yahoo.com');
+    await typeEmailAddress(main, 'later', '@yahoo.com');
     await main.click('[data-testid="email-send"]');
     await main.waitForSelector('[data-testid="email-success"]');
     const shown = Date.now();

@@ -1,0 +1,58 @@
+/** What the sharing tests share: the booth set up for the test SMTP server, the guest's typing, QR codes read off the screen. */
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import jsQR from 'jsqr';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+
+import { SMTP_PASSWORD, SMTP_USER, testCertificate, type SmtpStandIn } from '../src/sharing/service/testing/smtp-stand-in';
+
+type W = Window & Record<string, any>;
+
+/** The environment under which the booth trusts the test SMTP server's own certificate, as it would a provider's. */
+export function trustSmtpEnv(): Record<string, string> {
+  const certFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-ca-')), 'ca.pem');
+  fs.writeFileSync(certFile, testCertificate().cert);
+  return { NODE_EXTRA_CA_CERTS: certFile };
+}
+
+/** Stores the operator's SMTP settings for the test server (the password only in the settings store). */
+export async function useSmtp(page: Page, smtp: SmtpStandIn, message = 'Thanks for coming!'): Promise<void> {
+  const settings = {
+    smtpServer: '127.0.0.1',
+    smtpPort: smtp.port,
+    senderEmail: 'booth@example.com',
+    senderName: 'Anna & Ben',
+    useSSL: false,
+    useAuth: true,
+    username: SMTP_USER,
+    emailMessage: message,
+  };
+  await page.evaluate(
+    async ([s, password]) => {
+      await (window as W)['adminAPI'].saveSetting('email_settings', { ...s, password });
+      localStorage.setItem('email_settings', JSON.stringify(s));
+    },
+    [settings, SMTP_PASSWORD] as const,
+  );
+}
+
+/** Types an address on the e-mail dialog's touch keyboard, as a guest does, ending with a domain key. */
+export async function typeEmailAddress(page: Page, local: string, domain: string): Promise<void> {
+  for (const ch of local) await page.click(`[data-testid="touch-keyboard"] [data-key="${ch}"]`);
+  await page.click(`[data-testid="touch-keyboard"] button.domain:has-text("${domain}")`);
+  await page.waitForFunction(
+    (want) => (document.querySelector('[data-testid="email-address"]') as HTMLInputElement | null)?.value === want,
+    local + domain,
+  );
+}
+
+/** The text of the QR code in a screenshot, read by a real decoder. */
+export async function decodeScreenshot(png: Buffer): Promise<string | null> {
+  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return (
+    jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.byteLength), info.width, info.height)?.data ?? null
+  );
+}
