@@ -39,6 +39,11 @@ export interface Box {
   height: number;
 }
 
+/** A face the small detector found: its box and its score from 0 to 1. */
+export interface Detection extends Box {
+  score: number;
+}
+
 export const LANDMARKS = {
   NOSE_TIP: 1,
   LEFT_EYE_OUTER: 33,

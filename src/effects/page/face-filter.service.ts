@@ -8,8 +8,16 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 
 import { AdminSettingsService } from '../../core/page/admin-settings.service';
 import { createLogger } from '../../core/common/logger';
-import { type Box, type FaceLandmarks, fromSixtyEight } from '../common/face-landmarks';
+import { detectorOverlay } from '../common/face-debug-overlay';
+import {
+  type Box,
+  type Detection,
+  type FaceLandmarks,
+  type MeshLandmarks,
+  fromSixtyEight,
+} from '../common/face-landmarks';
 import { photoDisplayAddress } from '../../guest/common/photo-address';
+import { type DrawingSurface, paintOverlay } from './face-debug-painter';
 import { MODELS_FOLDER, modelFetch, readBytes } from './face-models';
 import { MediaPipeService, type MeshSource } from './mediapipe.service';
 
@@ -70,9 +78,9 @@ export class FaceFilterService {
   private readonly modelLoaded = new BehaviorSubject(false);
   private useMediaPipe = false;
   private detectorLoad: Promise<void> | null = null;
-  /** Feed the debug overlay. */
-  lastDetection: (Box & { score: number }) | null = null;
-  lastMeshResult: FaceLandmarks | null = null;
+  /** Feed only the debug overlays. */
+  lastDetection: Detection | null = null;
+  lastMeshResult: MeshLandmarks | null = null;
 
   private async loadSmallDetector(): Promise<FaceApi> {
     const api = await loadFaceApi();
@@ -172,6 +180,11 @@ export class FaceFilterService {
       countLog.error('❌ Failed:', err);
       return 0;
     }
+  }
+
+  /** The small detector's debug overlay for one face, with the box and score of the first face found. */
+  drawDebugOverlay(surface: DrawingSurface, face: FaceLandmarks): void {
+    paintOverlay(surface, detectorOverlay(face, this.lastDetection));
   }
 
   cleanup(): void {

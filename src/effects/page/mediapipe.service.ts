@@ -1,8 +1,10 @@
 /** The face mesh: one face, 478 points with the irises, from the files in the page's "mediapipe" folder. */
 import { Injectable } from '@angular/core';
 
+import { meshOverlay } from '../common/face-debug-overlay';
 import { fromMesh, type MeshLandmarks, type Point3 } from '../common/face-landmarks';
 import { createLogger } from '../../core/common/logger';
+import { type DrawingSurface, paintOverlay } from './face-debug-painter';
 import { MEDIAPIPE_FOLDER, loadScript } from './face-models';
 
 const log = createLogger('MediaPipe');
@@ -78,6 +80,10 @@ export class MediaPipeService {
       log.error('❌ Detection error:', err, { initialized: this.initialized, hasResults: !!this.lastResults });
       return null;
     }
+  }
+
+  drawDebugVisualization(surface: DrawingSurface, result: MeshLandmarks): void {
+    paintOverlay(surface, meshOverlay(result));
   }
 
   async dispose(): Promise<void> {
