@@ -15,7 +15,6 @@ import type { PhotoSession } from '../../core/common/photo-session';
 import { AdminSettingsService } from '../../core/page/admin-settings.service';
 import { IconComponent } from '../../core/page/icon.component';
 import { PhotoService } from '../../core/page/photo.service';
-import { photoDisplayAddress } from '../../guest/common/photo-address';
 import { CAPTURE_MODE_KEY } from '../../guest/page/capture-modes';
 import { SoundService } from '../../guest/page/sound.service';
 import type { GalleryMediaType } from '../../sharing/common/gallery-types';
@@ -26,8 +25,8 @@ import { SmsDialogComponent } from '../../sharing/page/dialogs/sms-dialog.compon
 import { animationNumber, asFrameUrl, extensionOfMime, mediaOverlayOf } from '../common/animation-settings';
 import { BoomerangPlayerComponent } from './boomerang-player.component';
 import { BoomerangService } from './boomerang.service';
-import { loadImage } from './frame-image';
 import { GifEncoder } from './gif-encoder.service';
+import { photoAsJpeg, sessionFrames } from './session-frames';
 import { type VideoRecording, VideoRecorderService } from './video-recorder.service';
 
 const log = createLogger('MediaReview');
@@ -47,16 +46,6 @@ function storedMode(): string {
   } catch {
     return '';
   }
-}
-
-/** Re-encodes a photo file as a JPEG data URL, so the GIF encoder reads it like a captured frame. */
-async function photoFileFrame(path: string): Promise<string> {
-  const img = await loadImage(photoDisplayAddress(path));
-  const canvas = document.createElement('canvas');
-  canvas.width = img.naturalWidth;
-  canvas.height = img.naturalHeight;
-  canvas.getContext('2d')?.drawImage(img, 0, 0);
-  return canvas.toDataURL('image/jpeg', 0.85);
 }
 
 @Component({
@@ -222,19 +211,6 @@ export class MediaReviewComponent implements OnInit, OnDestroy {
     }
   }
 
-  private async gifFrames(session: PhotoSession): Promise<string[]> {
-    if (session.base64Photos && session.base64Photos.length > 0) return session.base64Photos.map(asFrameUrl);
-    const frames: string[] = [];
-    for (const path of session.photos.filter(Boolean)) {
-      try {
-        frames.push(await photoFileFrame(path));
-      } catch (err) {
-        log.error('❌ [GIF] Failed to load frame:', path, err);
-      }
-    }
-    return frames;
-  }
-
   private async makeGif(session: PhotoSession): Promise<void> {
     if (this.isGeneratingGif()) return;
     this.isGeneratingGif.set(true);
@@ -242,7 +218,11 @@ export class MediaReviewComponent implements OnInit, OnDestroy {
     try {
       const s = this.settings.getEffectiveAdminSettingsValue();
       const delay = animationNumber(s, 'gifFrameDelay');
-      const frames = await this.gifFrames(session);
+      const frames = await sessionFrames(
+        session,
+        (path) => photoAsJpeg(path, 0.85),
+        (path, err) => log.error('❌ [GIF] Failed to load frame:', path, err),
+      );
       if (frames.length === 0) {
         log.error('❌ [GIF] No frames loaded');
         this.notice.set('GUEST.MEDIA_NOTICE.NO_FRAMES');
