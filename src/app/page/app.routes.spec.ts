@@ -52,23 +52,28 @@ describe('admin routes and guard', () => {
     expect(router.url).toBe(landed);
   });
 
-  it.each(['/review', '/admin/template-manager?templateId=t1'])(
-    'keeps the address %s, whose screen is not in this build, without asking for the PIN',
-    async (url) => {
-      const { harness, router } = await start(await storeWithLock('2468'));
-      await harness.navigateByUrl(url);
-      expect(router.url).toBe(url);
-      expect(harness.routeNativeElement?.querySelector('[data-testid="pending-screen"]')).not.toBeNull();
-    },
-  );
+  it('keeps the address of a screen that is not in this build, without asking for the PIN', async () => {
+    const url = '/admin/template-manager?templateId=t1';
+    const { harness, router } = await start(await storeWithLock('2468'));
+    await harness.navigateByUrl(url);
+    expect(router.url).toBe(url);
+    expect(harness.routeNativeElement?.querySelector('[data-testid="pending-screen"]')).not.toBeNull();
+  });
+
+  it('opens the review screen by its address without asking for the PIN', async () => {
+    const { harness, router } = await start(await storeWithLock('2468'));
+    await harness.navigateByUrl('/review');
+    expect(router.url).toBe('/review');
+    expect(harness.routeNativeElement?.querySelector('[data-testid="review-empty"]')).not.toBeNull();
+  });
 
   it('names the address in force on the pending screen, also when one missing address follows another', async () => {
     const { harness } = await start(await storeWithLock(null));
     const shown = () => harness.routeNativeElement?.querySelector('[data-testid="pending-address"]')?.textContent;
-    await harness.navigateByUrl('/review');
-    expect(shown()).toBe('/review');
-    await harness.navigateByUrl('/review?x=1');
-    expect(shown()).toBe('/review?x=1');
+    await harness.navigateByUrl('/admin/template-manager');
+    expect(shown()).toBe('/admin/template-manager');
+    await harness.navigateByUrl('/admin/template-manager?x=1');
+    expect(shown()).toBe('/admin/template-manager?x=1');
   });
 
   it.each([
@@ -101,7 +106,7 @@ describe('admin routes and guard', () => {
     ['a PIN lock', '2468', '/admin-login'],
   ])('leads from the pending screen back to the console gate with %s', async (_what, pin, landed) => {
     const { harness, router } = await start(await storeWithLock(pin));
-    await harness.navigateByUrl('/review');
+    await harness.navigateByUrl('/admin/template-manager');
     harness.routeNativeElement!.querySelector<HTMLButtonElement>('[data-testid="pending-back"]')!.click();
     await settle();
     expect(router.url).toBe(landed);

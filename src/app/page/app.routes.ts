@@ -14,17 +14,12 @@ import { PrinterSettingsComponent } from '../../printing/page/printer-settings.c
 import { PrinterSetupPageComponent } from '../../printing/page/printer-setup-page.component';
 import { GalleryHubComponent } from '../../sharing/page/gallery-hub.component';
 import { PrintSelectionComponent } from '../../templates/page/print-selection/print-selection.component';
+import { ReviewComponent } from '../../templates/page/review/review.component';
 
 /** Console pages that other subsystems bring; each leaves this list for its own table when built. */
 const pendingConsolePages = ['events', 'events/new', 'ai-experiences', 'analytics', 'remote-control'].map(
   (path): Route => ({ path, component: PendingScreenComponent }),
 );
-
-/**
- * Screens of later work. They hold their address on the pending screen, so a hand-over to one
- * never falls through to the attract screen.
- */
-const pendingScreens = ['review'].map((path): Route => ({ path, component: PendingScreenComponent }));
 
 /** The printing pages on their own, besides their place in the console's printing section. */
 const printingConsolePages: Routes = [
@@ -45,7 +40,7 @@ export const appRoutes: Routes = [
   { path: 'print-selection', component: PrintSelectionComponent },
   { path: 'media-review', component: MediaReviewComponent },
   { path: 'processing', component: ProcessingComponent },
-  ...pendingScreens,
+  { path: 'review', component: ReviewComponent },
   { path: 'gallery', component: PhotoGalleryComponent },
   { path: 'admin-login', component: AdminLoginComponent },
   {

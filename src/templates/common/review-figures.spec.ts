@@ -8,7 +8,9 @@ import {
   isPlainColour,
   reviewPrintSize,
   reviewTemplateScale,
+  templateSchematic,
   templateSizeBadge,
+  templatesOnOffer,
   videoFileType,
 } from './review-figures';
 
@@ -96,5 +98,37 @@ describe('review screen figures', () => {
     [undefined, false],
   ])('the background %s is a plain colour: %s', (value, plain) => {
     expect(isPlainColour(value)).toBe(plain);
+  });
+
+  it('draws a schematic of the slots scaled into 120 x 160, numbered by their place in the list', () => {
+    const svg = atob(
+      templateSchematic({
+        width: 600,
+        height: 1800,
+        photoPositions: [
+          { x: 0, y: 900, width: 600, height: 900 },
+          { x: 60, y: 90, width: 300, height: 300 },
+        ],
+      }).replace('data:image/svg+xml;base64,', ''),
+    );
+    const slots = [...svg.matchAll(/<rect x="([\d.]+)" y="([\d.]+)" width="([\d.]+)" height="([\d.]+)"/g)].map((m) =>
+      m.slice(1).map(Number),
+    );
+    const s = 160 / 1800;
+    expect(slots).toEqual([
+      [0, 900 * s, 600 * s, 900 * s],
+      [60 * s, 90 * s, 300 * s, 300 * s],
+    ]);
+    expect([...svg.matchAll(/>(\d+)<\/text>/g)].map((m) => m[1])).toEqual(['1', '2']);
+  });
+
+  it.each([
+    [{ activeTemplateIds: ['c', 'a'], activeTemplateId: 'b' }, ['a', 'c']],
+    [{ activeTemplateIds: [], activeTemplateId: 'b' }, ['b']],
+    [{ activeTemplateIds: [], activeTemplateId: null }, ['a', 'b', 'c']],
+    [{ activeTemplateIds: ['gone'] }, []],
+  ])('offers with %o the templates %o, in the order of the list', (choice, ids) => {
+    const list = [{ id: 'a' }, { id: 'b' }, { id: 'c' }];
+    expect(templatesOnOffer(list, choice).map((t) => t.id)).toEqual(ids);
   });
 });

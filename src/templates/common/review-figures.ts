@@ -75,3 +75,46 @@ export function borderDash(style: string | undefined): number[] {
 export function isPlainColour(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== '' && !value.includes('gradient(') && !value.startsWith('url(');
 }
+
+/**
+ * The templates the review screen offers, in the list's order: the event's chosen ids, else the
+ * one active template, else every template of the list.
+ */
+export function templatesOnOffer<T extends { id: string }>(
+  list: readonly T[],
+  choice: { activeTemplateIds?: readonly string[] | null; activeTemplateId?: string | null },
+): T[] {
+  const ids = choice.activeTemplateIds?.length
+    ? choice.activeTemplateIds
+    : choice.activeTemplateId
+      ? [choice.activeTemplateId]
+      : [];
+  return ids.length === 0 ? [...list] : list.filter((t) => ids.includes(t.id));
+}
+
+const SCHEMATIC_W = 120;
+const SCHEMATIC_H = 160;
+
+/** A 120 x 160 drawing of the template's photo slots, numbered in array order, as an SVG data address. */
+export function templateSchematic(t: {
+  width: number;
+  height: number;
+  photoPositions?: readonly ({ x: number; y: number; width: number; height: number } | null | undefined)[];
+}): string {
+  const s = t.width > 0 && t.height > 0 ? Math.min(SCHEMATIC_W / t.width, SCHEMATIC_H / t.height) : 0;
+  const n = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v * s : 0);
+  const slots = (t.photoPositions ?? []).map((p, i) => {
+    if (!p) return '';
+    const [x, y, w, h] = [n(p.x), n(p.y), n(p.width), n(p.height)];
+    return (
+      `<rect x="${x}" y="${y}" width="${w}" height="${h}" fill="#e3f2fd" stroke="#1976d2" stroke-width="1" rx="2"/>` +
+      `<text x="${x + w / 2}" y="${y + h / 2 + 4}" font-family="Arial" font-size="10" fill="#1976d2" text-anchor="middle">${i + 1}</text>`
+    );
+  });
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${SCHEMATIC_W}" height="${SCHEMATIC_H}" viewBox="0 0 ${SCHEMATIC_W} ${SCHEMATIC_H}">` +
+    `<rect width="${SCHEMATIC_W}" height="${SCHEMATIC_H}" fill="#f8f9fa" stroke="#dee2e6" stroke-width="1"/>` +
+    slots.join('') +
+    '</svg>';
+  return 'data:image/svg+xml;base64,' + btoa(svg);
+}

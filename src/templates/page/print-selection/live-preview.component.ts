@@ -1,11 +1,14 @@
 /**
  * A layout drawn with page elements until its composite is saved: background, every slot with
  * its session photo cover-fitted, the text and overlay layers in order, and the foreground.
+ * The review screen draws it its own way (`kind` "review"): hidden slots too, slot borders,
+ * shadows and numbers, square corners, every text under every overlay, a plain colour only.
  */
 import { ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
 
-import { getOrderedLayers } from '../../common/composition';
+import { type LayerEntry, getOrderedLayers } from '../../common/composition';
 import type { OverlayLayer, PhotoPosition, TextLayer } from '../../common/photostrip-template';
+import { isPlainColour } from '../../common/review-figures';
 import type { PageTemplate } from '../template.service';
 import { photoDisplayAddress } from '../../../guest/common/photo-address';
 
@@ -20,7 +23,8 @@ const TEXT_SHADOW = '2px 2px 4px rgba(0,0,0,0.6)';
       [style.width.px]="t.width"
       [style.height.px]="t.height"
       [style.transform]="'scale(' + scale() + ')'"
-      [style.background]="t.backgroundColor || '#ffffff'"
+      [style.background]="review() ? null : t.backgroundColor || '#ffffff'"
+      [style.background-color]="review() && plainColour(t.backgroundColor) ? t.backgroundColor : null"
     >
       @if (t.backgroundImage) {
         <img class="fill cover" [src]="t.backgroundImage" alt="" />
@@ -33,14 +37,18 @@ const TEXT_SHADOW = '2px 2px 4px rgba(0,0,0,0.6)';
           [style.width.px]="slot.width"
           [style.height.px]="slot.height"
           [style.transform]="'rotate(' + (slot.rotation || 0) + 'deg)'"
+          [style.border]="review() ? slotBorder(slot) : null"
+          [class.shadow]="review() && slot.shadow"
         >
           <div
             class="photo"
             [style.inset.%]="slot.photoInsetPercent || 0"
-            [style.border-radius.px]="slot.borderRadius || 0"
+            [style.border-radius.px]="review() ? 0 : slot.borderRadius || 0"
           >
             @if (photoFor(slot); as src) {
-              <img class="fill cover" [src]="src" alt="" />
+              <img class="fill cover" [src]="src" alt="" [style.filter]="filterFor(slot) || null" />
+            } @else if (review()) {
+              <span class="number">{{ slot.index }}</span>
             }
           </div>
           @if (slot.borderImageSrc) {
@@ -64,7 +72,7 @@ const TEXT_SHADOW = '2px 2px 4px rgba(0,0,0,0.6)';
             [style.color]="l.color"
             [style.text-align]="l.textAlign"
             [style.opacity]="l.opacity ?? 1"
-            [style.line-height]="l.lineHeight ?? 1.2"
+            [style.line-height]="l.lineHeight || 1.2"
             [style.letter-spacing]="spacing(l)"
             [style.text-shadow]="l.shadow ? shadow : null"
             [style.transform]="'rotate(' + (l.rotation || 0) + 'deg)'"
@@ -129,6 +137,21 @@ const TEXT_SHADOW = '2px 2px 4px rgba(0,0,0,0.6)';
     .photo img {
       position: absolute;
     }
+    .slot {
+      box-sizing: border-box;
+    }
+    .shadow {
+      box-shadow: 0 4px 12px rgba(0, 0, 0, 0.35);
+    }
+    .number {
+      position: absolute;
+      inset: 0;
+      display: grid;
+      place-items: center;
+      font-size: 48px;
+      font-weight: 700;
+      color: rgba(0, 0, 0, 0.45);
+    }
     .text {
       display: flex;
       align-items: center;
@@ -146,15 +169,43 @@ export class LivePreviewComponent {
   readonly template = input.required<PageTemplate>();
   readonly photos = input<readonly string[]>([]);
   readonly scale = input(1);
+  /** CSS filter of each session photo, by the photo's place in the session. */
+  readonly filters = input<readonly string[]>([]);
+  readonly kind = input<'layout' | 'review'>('layout');
+
+  protected readonly review = computed(() => this.kind() === 'review');
 
   protected readonly shadow = TEXT_SHADOW;
   protected readonly failedOverlays = signal(new Set<string>());
-  protected readonly slots = computed(() => (this.template().photoPositions ?? []).filter((s) => s && !s.isHidden));
-  protected readonly layers = computed(() => getOrderedLayers(this.template()));
+  protected readonly slots = computed(() =>
+    (this.template().photoPositions ?? []).filter((s) => s && (this.review() || !s.isHidden)),
+  );
+  protected readonly layers = computed((): LayerEntry[] => {
+    const t = this.template();
+    if (!this.review()) return getOrderedLayers(t);
+    return [
+      ...(t.textLayers ?? []).filter((l) => l && !l.isHidden).map((layer): LayerEntry => ({ type: 'text', layer })),
+      ...(t.overlayLayers ?? [])
+        .filter((l) => l && !l.isHidden)
+        .map((layer): LayerEntry => ({ type: 'overlay', layer })),
+    ];
+  });
+  protected readonly plainColour = isPlainColour;
 
   protected photoFor(slot: PhotoPosition): string {
     const src = this.photos()[slot.index - 1];
     return src ? photoDisplayAddress(src) : '';
+  }
+
+  protected filterFor(slot: PhotoPosition): string {
+    return this.filters()[slot.index - 1] ?? '';
+  }
+
+  protected slotBorder(slot: PhotoPosition): string | null {
+    const width = Number(slot.borderWidth);
+    if (!(width > 0)) return null;
+    const style = slot.borderStyle === 'dashed' || slot.borderStyle === 'dotted' ? slot.borderStyle : 'solid';
+    return `${width}px ${style} ${slot.borderColor || '#000000'}`;
   }
 
   protected asText(l: TextLayer | OverlayLayer): TextLayer {

@@ -62,9 +62,16 @@ export interface PrintJobRequest {
 
 @Component({
   selector: 'app-print-selection',
-  imports: [TranslatePipe, IconComponent, OnboardingTourComponent, LivePreviewComponent, EmailDialogComponent, SmsDialogComponent],
+  imports: [
+    TranslatePipe,
+    IconComponent,
+    OnboardingTourComponent,
+    LivePreviewComponent,
+    EmailDialogComponent,
+    SmsDialogComponent,
+  ],
   templateUrl: './print-selection.component.html',
-  styleUrl: './print-selection.component.css',
+  styleUrls: ['../guest-controls.css', './print-selection.component.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PrintSelectionComponent {

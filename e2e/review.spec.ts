@@ -1,0 +1,82 @@
+/**
+ * The review screen opened by its address after a photo session: it composes the active
+ * template into the event's "final" folder and shares the session through the QR dialog.
+ */
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { CloudStandIn } from '../src/sharing/service/testing/cloud-stand-in';
+import { filesIn, openCaptureScreen, QUICK, tapToStart, waitForRoute } from './capture-helpers';
+import { ROOT, startBooth, type Booth } from './harness';
+
+const SHOTS = path.join(ROOT, 'test-results');
+const STRIP = 'default-2x6-4photo';
+
+async function waitForJpegs(dir: string, count: number, timeoutMs = 30_000): Promise<string[]> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const jpegs = filesIn(dir).filter((n) => n.endsWith('.jpg'));
+    if (jpegs.length >= count || Date.now() > deadline) return jpegs;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+describe('review screen', () => {
+  let booth: Booth;
+  let page: Page;
+  let eventDir: string;
+  let cloud: CloudStandIn;
+
+  beforeAll(async () => {
+    cloud = await new CloudStandIn().start();
+    booth = await startBooth({ env: { ...cloud.env(), YOQ_CAMERA: 'simulated' } });
+    const main = await booth.mainPage();
+    await main.evaluate(() =>
+      (window as unknown as Record<string, any>)['adminAPI'].saveSetting('tour_seen_print-selection-v1', true),
+    );
+    ({ page, eventDir } = await openCaptureScreen(
+      booth,
+      { ...QUICK, cameraSource: 'canon', reviewTimeout: 0, autoPrintCopiesFromFaces: false },
+      { activeTemplateIds: [STRIP], settings: {} },
+    ));
+  }, 120_000);
+
+  afterAll(async () => {
+    await booth?.stop();
+    await cloud?.stop();
+  });
+
+  it('composes a finished photo session opened by its address and shares it by QR code', async () => {
+    await page.waitForSelector('[data-testid="live-canvas"].shown');
+    await tapToStart(page);
+    await waitForRoute(page, '/print-selection');
+    const final = path.join(eventDir, 'final');
+    const before = (await waitForJpegs(final, 1)).length;
+
+    await page.evaluate(() => {
+      location.hash = '#/review';
+    });
+    await page.waitForSelector('[data-testid="review-layout"]');
+    expect(await page.locator('.head h1').textContent()).toBe('Your Photo Session');
+    await page.locator('[data-testid="review-live-preview"]').waitFor();
+
+    // Its own composite: one more strip at the template's own size, not a two-up sheet.
+    const after = await waitForJpegs(final, before + 1);
+    const made = after.filter((n) => n.includes('photostrip_')).sort();
+    expect(made.length).toBeGreaterThanOrEqual(1);
+    const meta = await sharp(fs.readFileSync(path.join(final, made.at(-1)!))).metadata();
+    expect(`${meta.width}x${meta.height}`).toBe('600x1800');
+
+    fs.mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: path.join(SHOTS, 'review-photo-session.png') });
+
+    await page.locator('[data-testid="review-share"]').click();
+    await page.locator('[data-testid="review-share-menu"] [data-action="qrcode"]').click();
+    await page.locator('app-qr-dialog [data-testid="qr-image"]').waitFor({ timeout: 30_000 });
+    await page.screenshot({ path: path.join(SHOTS, 'review-qr-dialog.png') });
+  }, 180_000);
+});
