@@ -129,7 +129,7 @@ describe.skipIf(!fs.existsSync(XVFB))('headed windows', () => {
     it('holds Ctrl+W and Alt+F4 on a guest screen; from the console Ctrl+W closes the booth', async () => {
       const main = await booth.mainPage();
       await main.evaluate(() => (location.hash = '#/review'));
-      await main.waitForSelector('[data-testid="pending-screen"]');
+      await main.waitForSelector('[data-testid="review-empty"]');
       const held = /Held a close of the booth window/g;
       const gestures = fs.existsSync(OPENBOX) ? ['ctrl+w', 'alt+F4'] : ['ctrl+w'];
       for (const keys of gestures) {
@@ -143,7 +143,7 @@ describe.skipIf(!fs.existsSync(XVFB))('headed windows', () => {
       }
 
       // The operator goes back to the console and closes the booth from there.
-      await main.click('[data-testid="pending-back"]');
+      await main.evaluate(() => (location.hash = '#/admin'));
       await main.waitForSelector('[data-testid="dashboard-home"]');
       await focus(main);
       press('ctrl+w');
