@@ -1,6 +1,7 @@
 /**
  * The review screen opened by its address after a photo session: it composes the active
- * template into the event's "final" folder and shares the session through the QR dialog.
+ * template into the event's "final" folder, saves the session's GIF into "gifs" and shares
+ * the session through the QR dialog.
  */
 import * as fs from 'node:fs';
 import * as path from 'node:path';
@@ -10,7 +11,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { CloudStandIn } from '../src/sharing/service/testing/cloud-stand-in';
-import { filesIn, openCaptureScreen, QUICK, tapToStart, waitForRoute } from './capture-helpers';
+import { filesIn, openCaptureScreen, QUICK, tapToStart, waitForFiles, waitForRoute } from './capture-helpers';
 import { ROOT, startBooth, type Booth } from './harness';
 
 const SHOTS = path.join(ROOT, 'test-results');
@@ -40,7 +41,7 @@ describe('review screen', () => {
     );
     ({ page, eventDir } = await openCaptureScreen(
       booth,
-      { ...QUICK, cameraSource: 'canon', reviewTimeout: 0, autoPrintCopiesFromFaces: false },
+      { ...QUICK, cameraSource: 'canon', reviewTimeout: 0, autoPrintCopiesFromFaces: false, saveAnimatedGif: true },
       { activeTemplateIds: [STRIP], settings: {} },
     ));
   }, 120_000);
@@ -50,7 +51,7 @@ describe('review screen', () => {
     await cloud?.stop();
   });
 
-  it('composes a finished photo session opened by its address and shares it by QR code', async () => {
+  it('composes a finished photo session opened by its address, saves its GIF and shares it by QR code', async () => {
     await page.waitForSelector('[data-testid="live-canvas"].shown');
     await tapToStart(page);
     await waitForRoute(page, '/print-selection');
@@ -70,6 +71,13 @@ describe('review screen', () => {
     expect(made.length).toBeGreaterThanOrEqual(1);
     const meta = await sharp(fs.readFileSync(path.join(final, made.at(-1)!))).metadata();
     expect(`${meta.width}x${meta.height}`).toBe('600x1800');
+
+    // The photo session's optional GIF, of its four shots, nothing shown for it on the screen.
+    const [gif] = await waitForFiles(path.join(eventDir, 'gifs'), 1, 30_000);
+    expect(path.basename(gif ?? '')).toMatch(/^\d+_animated_[\dT-]+Z\.gif$/);
+    const gifMeta = await sharp(fs.readFileSync(gif!), { pages: -1 }).metadata();
+    expect([gifMeta.format, gifMeta.pages]).toEqual(['gif', 4]);
+    expect(await page.locator('[data-testid="review-gif"]').count()).toBe(0);
 
     fs.mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: path.join(SHOTS, 'review-photo-session.png') });

@@ -22,6 +22,7 @@ import { QrDialogComponent } from '../../../sharing/page/qr-dialog.component';
 import type { PageTemplate } from '../template.service';
 import { TemplateService } from '../template.service';
 import { ReviewCompositor } from './review-compositor';
+import { ReviewMediaExport } from './review-media';
 import { BANNER_MS, ReviewComponent } from './review.component';
 
 const SHOT = 'data:image/jpeg;base64,U0hPVA==';
@@ -43,6 +44,32 @@ class FakeCompositor {
   }
 }
 
+/** The media operations as the screen starts them: each call noted, each save held until released. */
+class FakeMedia {
+  readonly calls: string[] = [];
+  readonly gifDisplayUrl = signal<string | null>(null);
+  readonly isGeneratingGif = signal(false);
+  readonly isSavingBoomerang = signal(false);
+  readonly isExporting = signal(false);
+  readonly exportType = signal<'GIF' | 'Video'>('GIF');
+  readonly exportProgress = signal(0);
+  release!: () => void;
+  private pending: Promise<void> | null = null;
+  attach = () => undefined;
+  dispose = () => this.calls.push('dispose');
+  pendingMediaSave = () => this.pending;
+  private save(name: string): Promise<void> {
+    this.calls.push(name);
+    this.pending = new Promise<void>((r) => (this.release = r));
+    return this.pending;
+  }
+  encodeAndSaveGif = () => this.save('encodeAndSaveGif');
+  autoSaveAnimatedGif = () => this.save('autoSaveAnimatedGif');
+  autoSaveBoomerang = () => this.save('autoSaveBoomerang');
+  exportGIF = async () => void this.calls.push('exportGIF');
+  exportMP4 = async () => void this.calls.push('exportMP4');
+}
+
 describe('review screen', () => {
   let fixture: ComponentFixture<ReviewComponent>;
   let settings: FakeSettings;
@@ -56,6 +83,7 @@ describe('review screen', () => {
   let cleared: string[];
   let sounds: string[];
   let uploads: Array<[string, string]>;
+  let media: FakeMedia;
   const el = () => fixture.nativeElement as HTMLElement;
   const q = (id: string) => el().querySelector<HTMLElement>(`[data-testid="${id}"]`);
   const text = () => el().textContent?.replace(/\s+/g, ' ').trim() ?? '';
@@ -88,6 +116,7 @@ describe('review screen', () => {
     sounds = [];
     uploads = [];
     compositor = new FakeCompositor(() => photos);
+    media = new FakeMedia();
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService({}),
@@ -146,6 +175,9 @@ describe('review screen', () => {
     TestBed.overrideComponent(ReviewComponent, {
       remove: { imports: [EmailDialogComponent, SmsDialogComponent, QrDialogComponent] },
       add: { schemas: [NO_ERRORS_SCHEMA] },
+    });
+    TestBed.overrideComponent(ReviewComponent, {
+      set: { providers: [{ provide: ReviewMediaExport, useValue: media }] },
     });
     TestBed.inject(TranslateService).setTranslation('en', en);
     TestBed.inject(TranslateService).use('en');
@@ -368,6 +400,69 @@ describe('review screen', () => {
         '🎥 Save as Video',
       ]);
       expect(q('review-share-menu')!.querySelector('h2')?.textContent).toBe('🎬 Export Your Boomerang!');
+    });
+  });
+
+  describe('animated media', () => {
+    function gifSession(): void {
+      photos.startNewSession(3, false, true);
+      for (let i = 1; i <= 3; i++) photos.addPhotoToSession(`/p/${i}.jpg`, SHOT);
+    }
+    function boomerangSession(): void {
+      photos.startNewSession(1, true);
+      photos.addBoomerangToSession({ frames: [SHOT, SHOT], timestamp: 1, fps: 10 });
+    }
+
+    it.each([
+      ['gif', gifSession, 'encodeAndSaveGif'],
+      ['photo', () => shoot(), 'autoSaveAnimatedGif'],
+      ['boomerang', boomerangSession, 'autoSaveBoomerang'],
+    ])(
+      'a %s session starts its automatic save once, and the countdown once it has settled',
+      async (mode, make, save) => {
+        make();
+        const screen = await open([], { reviewTimeout: 5 }, mode);
+        photos.setGifOutputPath('/gifs/a.gif');
+        photos.setBoomerangOutputPath('/boomerang/a.gif');
+        photos.setCompositeImagePath('/final/a.jpg');
+        await vi.advanceTimersByTimeAsync(10_000);
+        expect(media.calls).toEqual([save]);
+        expect([screen.remainingTime(), routes]).toEqual([5, []]);
+        media.release();
+        await vi.advanceTimersByTimeAsync(5000);
+        expect(routes).toEqual(['/session']);
+        expect(media.calls).toEqual([save]);
+      },
+    );
+
+    it('a GIF session opens the QR dialog only once its GIF is saved, and the e-mail dialog at once', async () => {
+      gifSession();
+      await open([], {}, 'gif');
+      const qr = fixture.componentInstance.onShare('qrcode');
+      await vi.advanceTimersByTimeAsync(1000);
+      fixture.detectChanges();
+      expect(el().querySelector('app-qr-dialog')).toBeNull();
+      await fixture.componentInstance.onShare('email');
+      fixture.detectChanges();
+      expect(el().querySelector('app-email-dialog')).not.toBeNull();
+      media.release();
+      await qr;
+      fixture.detectChanges();
+      expect(el().querySelector('app-qr-dialog')).not.toBeNull();
+    });
+
+    it('sends the boomerang export entries to the media exports', async () => {
+      boomerangSession();
+      await open([], {}, 'boomerang');
+      for (const action of ['gif', 'mp4']) {
+        q('review-share')!.click();
+        fixture.detectChanges();
+        q('review-share-menu')!.querySelector<HTMLElement>(`[data-action="${action}"]`)!.click();
+        await vi.advanceTimersByTimeAsync(0);
+        fixture.detectChanges();
+      }
+      expect(media.calls).toEqual(['autoSaveBoomerang', 'exportGIF', 'exportMP4']);
+      expect(q('review-share-menu')).toBeNull();
     });
   });
 });

@@ -21,7 +21,7 @@ import { BoomerangPlayerComponent } from '../../../effects/page/boomerang-player
 import { FaceFilterService } from '../../../effects/page/face-filter.service';
 import { type VideoRecording, VideoRecorderService } from '../../../effects/page/video-recorder.service';
 import { photoDisplayAddress } from '../../../guest/common/photo-address';
-import { CAPTURE_MODE_KEY } from '../../../guest/page/capture-modes';
+import { readStoredMode } from '../../../guest/page/capture-modes';
 import { SoundService } from '../../../guest/page/sound.service';
 import { PrintService } from '../../../printing/page/print.service';
 import type { GalleryMediaType } from '../../../sharing/common/gallery-types';
@@ -42,6 +42,7 @@ import { LivePreviewComponent } from '../print-selection/live-preview.component'
 import { MAX_PER_SESSION, reviewTimeoutSeconds } from '../print-selection/print-selection-rules';
 import { type PageTemplate, TemplateService } from '../template.service';
 import { ReviewCompositor } from './review-compositor';
+import { ReviewMediaExport } from './review-media';
 
 const log = createLogger('Review');
 
@@ -74,14 +75,6 @@ export interface TemplateQuantity {
   readonly quantity: number;
 }
 
-function storedCaptureMode(): string {
-  try {
-    return globalThis.sessionStorage?.getItem(CAPTURE_MODE_KEY) ?? '';
-  } catch {
-    return '';
-  }
-}
-
 const clampCopies = (n: number) => Math.min(MAX_COPIES_FROM_FACES, Math.max(1, Math.round(n)));
 
 @Component({
@@ -95,6 +88,7 @@ const clampCopies = (n: number) => Math.min(MAX_COPIES_FROM_FACES, Math.max(1, M
     SmsDialogComponent,
     QrDialogComponent,
   ],
+  providers: [ReviewMediaExport],
   templateUrl: './review.component.html',
   styleUrls: ['../guest-controls.css', './review.component.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -112,6 +106,7 @@ export class ReviewComponent {
   private readonly qr = inject(QrCodeService);
   private readonly compositor = inject(ReviewCompositor);
   private readonly translate = inject(TranslateService);
+  readonly media = inject(ReviewMediaExport);
 
   readonly maxQuantity = MAX_PER_SESSION;
   readonly maxCopies = MAX_COPIES_FROM_FACES;
@@ -123,7 +118,7 @@ export class ReviewComponent {
   readonly shareOptions: readonly ShareOption[] = SHARE_OPTIONS.filter((o) => o.kept(this.opening));
   readonly boomerangShareOptions = BOOMERANG_SHARE_OPTIONS;
   readonly reviewTimeoutSeconds = reviewTimeoutSeconds(this.opening.reviewTimeout);
-  private readonly captureMode = storedCaptureMode();
+  private readonly captureMode = readStoredMode();
   readonly isVideoMode = this.captureMode === 'video';
 
   readonly useTemplate = signal(!!this.opening.usePhotostripTemplate);
@@ -173,6 +168,7 @@ export class ReviewComponent {
     return s.photos.map((p, i) => s.base64Photos?.[i] || photoDisplayAddress(p));
   });
   readonly photoFilters = computed(() => this.photos().map((_, i) => this.filterOf(i)));
+  readonly exportPercent = computed(() => Math.round(this.media.exportProgress()));
   readonly previewScale = computed(() => {
     const t = this.activeTemplate();
     return t ? reviewTemplateScale(t, this.windowSize()) : 1;
@@ -182,6 +178,7 @@ export class ReviewComponent {
   /** Once-only keys: "session|template" composites, "session|gif", "session|boomerang", "session|faces". */
   private readonly started = new Set<string>();
   private readonly renders = new Map<string, Promise<unknown>>();
+  private readonly sessionSaves = new Map<string, Promise<unknown>[]>();
   private waitingForTemplate: Subscription | null = null;
   private seenActiveTemplateId = this.opening.activeTemplateId;
   private timeoutStarted = false;
@@ -192,6 +189,11 @@ export class ReviewComponent {
   private left = false;
 
   constructor() {
+    this.media.attach({
+      uploadToGallery: (kind, path) => void this.uploadToGallery(kind, path),
+      selectedIndex: () => this.selectedPhotoIndex(),
+      showNotice: (text) => this.showPrintError(text),
+    });
     if (this.useTemplate()) {
       this.loadTemplatesForTheme(this.opening);
       this.takeActiveTemplateId(this.opening);
@@ -219,6 +221,7 @@ export class ReviewComponent {
 
     inject(DestroyRef).onDestroy(() => {
       this.left = true;
+      this.media.dispose();
       globalThis.removeEventListener?.('resize', onResize);
       this.stopCountdown();
       if (this.bannerTimer) clearTimeout(this.bannerTimer);
@@ -284,8 +287,9 @@ export class ReviewComponent {
 
   /** The silent composite of the active template, once per session and template; the timeout starts once it settles. */
   private composeActiveOnce(): void {
-    const started = this.autoSaveTemplateComposite(this.session());
-    if (started) void started.then(() => this.beginReviewTimeoutOnce());
+    const session = this.session();
+    const started = this.autoSaveTemplateComposite(session);
+    if (started) this.timeoutAfter(session, [started]);
   }
 
   // ---- the session ----
@@ -302,8 +306,23 @@ export class ReviewComponent {
     const saves: Promise<unknown>[] = [];
     const composite = this.autoSaveTemplateComposite(session);
     if (composite) saves.push(composite);
-    if (saves.length > 0) void Promise.allSettled(saves).then(() => this.beginReviewTimeoutOnce());
-    else if (session.isComplete && withPhotos) this.beginReviewTimeoutOnce();
+    if (session.isComplete && withPhotos && !session.isBoomerangMode && this.once(`${key}|gif`)) {
+      saves.push(this.isGifMode() ? this.media.encodeAndSaveGif(session) : this.media.autoSaveAnimatedGif(session));
+    }
+    const boomerangs = session.boomerangs?.length ?? 0;
+    if (session.isComplete && session.isBoomerangMode && boomerangs > 0 && this.once(`${key}|boomerang`)) {
+      saves.push(this.media.autoSaveBoomerang(session));
+    }
+    if (saves.length > 0) this.timeoutAfter(session, saves);
+    else if (session.isComplete && withPhotos && !this.sessionSaves.has(key)) this.beginReviewTimeoutOnce();
+  }
+
+  /** The countdown starts once every automatic save of the session so far has settled. */
+  private timeoutAfter(session: PhotoSession, saves: Promise<unknown>[]): void {
+    const key = session.sessionId ?? '';
+    const all = [...(this.sessionSaves.get(key) ?? []), ...saves];
+    this.sessionSaves.set(key, all);
+    void Promise.allSettled(all).then(() => this.beginReviewTimeoutOnce());
   }
 
   private once(key: string): boolean {
@@ -559,13 +578,20 @@ export class ReviewComponent {
         await this.prepareShareForActiveTemplate();
         if (!this.left) this.openDialog(action === 'email' ? this.showEmailDialog : this.showSmsDialog);
         return;
-      case 'qrcode':
+      case 'qrcode': {
+        // The QR link carries the animation, so its save is waited for.
+        const session = this.photoService.getSessionValue();
+        if (session.isGifMode || session.isBoomerangMode) await this.media.pendingMediaSave();
+        if (this.left) return;
         await this.prepareShareForActiveTemplate();
         if (!this.left) this.openDialog(this.showQrDialog);
         return;
-      case 'usb':
+      }
       case 'gif':
+        return this.media.exportGIF(this.photoService.getSessionValue());
       case 'mp4':
+        return this.media.exportMP4(this.photoService.getSessionValue());
+      case 'usb':
         return;
     }
   }
