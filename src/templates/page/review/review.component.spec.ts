@@ -84,6 +84,7 @@ describe('review screen', () => {
   let sounds: string[];
   let uploads: Array<[string, string]>;
   let media: FakeMedia;
+  let recording: BehaviorSubject<{ url: string } | null>;
   const el = () => fixture.nativeElement as HTMLElement;
   const q = (id: string) => el().querySelector<HTMLElement>(`[data-testid="${id}"]`);
   const text = () => el().textContent?.replace(/\s+/g, ' ').trim() ?? '';
@@ -117,6 +118,7 @@ describe('review screen', () => {
     uploads = [];
     compositor = new FakeCompositor(() => photos);
     media = new FakeMedia();
+    recording = new BehaviorSubject<{ url: string } | null>(null);
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService({}),
@@ -157,7 +159,7 @@ describe('review screen', () => {
         {
           provide: VideoRecorderService,
           useValue: {
-            getCurrentRecording: () => new BehaviorSubject(null),
+            getCurrentRecording: () => recording,
             clearRecording: () => cleared.push('recording'),
           },
         },
@@ -463,6 +465,19 @@ describe('review screen', () => {
       }
       expect(media.calls).toEqual(['autoSaveBoomerang', 'exportGIF', 'exportMP4']);
       expect(q('review-share-menu')).toBeNull();
+    });
+  });
+
+  describe('video sessions', () => {
+    it('play the recording, count down from the start and clear the recording on the way home', async () => {
+      recording.next({ url: 'blob:clip' });
+      await open([layout('a')], { reviewTimeout: 3 }, 'video');
+      expect(el().querySelector('h1')?.textContent).toBe('Your Video');
+      expect(el().querySelector('video')?.getAttribute('src')).toBe('blob:clip');
+      expect([q('review-print-section'), compositor.renders, media.calls]).toEqual([null, [], []]);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(routes).toEqual(['/session']);
+      expect(cleared).toEqual(['session', 'recording']);
     });
   });
 });
