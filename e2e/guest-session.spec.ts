@@ -11,8 +11,8 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { CloudStandIn } from '../src/sharing/service/testing/cloud-stand-in';
-import { SmtpStandIn } from '../src/sharing/service/testing/smtp-stand-in';
+import type { CloudStandIn } from '../src/sharing/service/testing/cloud-stand-in';
+import type { SmtpStandIn } from '../src/sharing/service/testing/smtp-stand-in';
 import {
   activeEvent,
   filesIn,
@@ -23,9 +23,10 @@ import {
   tapToStart,
   waitForRoute,
 } from './capture-helpers';
-import { holdCupsLock, pdfFiles, pdfInfo, pdfPrinter, removeBoothQueues, waitForPdfs } from './cups';
-import { ROOT, startBooth, type Booth } from './harness';
-import { decodeScreenshot, trustSmtpEnv, typeEmailAddress, useSmtp } from './share-helpers';
+import { pdfFiles, pdfInfo, pdfPrinter, waitForPdfs } from './cups';
+import { ROOT, type Booth } from './harness';
+import { stripsIn } from './photo-files';
+import { decodeScreenshot, startSessionBooth, typeEmailAddress } from './share-helpers';
 
 const SHOTS = path.join(ROOT, 'test-results');
 const STRIP = 'default-2x6-4photo';
@@ -39,16 +40,6 @@ async function sizesIn(dir: string): Promise<string[]> {
   return out.sort();
 }
 
-/** The single strips (the share copies) among the composites, oldest first. */
-async function stripsIn(dir: string): Promise<string[]> {
-  const out: string[] = [];
-  for (const f of filesIn(dir).filter((n) => n.endsWith('.jpg'))) {
-    const file = path.join(dir, f);
-    if ((await sharp(fs.readFileSync(file)).metadata()).width === 600) out.push(file);
-  }
-  return out;
-}
-
 async function waitForFinal(dir: string, count: number): Promise<void> {
   const deadline = Date.now() + 30_000;
   while (filesIn(dir).filter((n) => n.endsWith('.jpg')).length < count && Date.now() < deadline)
@@ -59,21 +50,12 @@ describe('whole guest sessions', () => {
   let booth: Booth;
   let page: Page;
   let eventDir: string;
-  let release: (() => void) | undefined;
   let cloud: CloudStandIn;
   let smtp: SmtpStandIn;
+  let stop: (() => Promise<void>) | undefined;
 
   beforeAll(async () => {
-    release = await holdCupsLock();
-    removeBoothQueues();
-    cloud = await new CloudStandIn().start();
-    smtp = await new SmtpStandIn().start();
-    booth = await startBooth({ env: { ...cloud.env(), ...trustSmtpEnv(), YOQ_CAMERA: 'simulated' } });
-    const main = await booth.mainPage();
-    await main.evaluate(() =>
-      (window as unknown as Record<string, any>)['adminAPI'].saveSetting('tour_seen_print-selection-v1', true),
-    );
-    await useSmtp(main, smtp);
+    ({ booth, cloud, smtp, stop } = await startSessionBooth());
     // No size queue exists, so every size prints on the operator's printer: the PDF printer.
     ({ page, eventDir } = await openCaptureScreen(
       booth,
@@ -89,13 +71,10 @@ describe('whole guest sessions', () => {
       { activeTemplateIds: [STRIP], settings: {} },
     ));
     await page.evaluate(() => (location.hash = '#/welcome'));
-  }, 120_000);
+  }, 300_000);
 
   afterAll(async () => {
-    await booth?.stop();
-    await cloud?.stop();
-    await smtp?.stop();
-    release?.();
+    await stop?.();
   });
 
   it('takes a four-shot strip session to its strip by e-mail and two printed copies of its sheet, counted once, then goes home on its own', async () => {

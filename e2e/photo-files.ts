@@ -16,3 +16,19 @@ export async function writeJpeg(
     .jpeg()
     .toFile(file);
 }
+
+/** The single strips (the share copies) among a folder's composites, in name order. */
+export async function stripsIn(dir: string): Promise<string[]> {
+  const names = fs.existsSync(dir)
+    ? fs
+        .readdirSync(dir)
+        .filter((n) => n.endsWith('.jpg'))
+        .sort()
+    : [];
+  const out: string[] = [];
+  for (const name of names) {
+    const file = path.join(dir, name);
+    if ((await sharp(fs.readFileSync(file)).metadata()).width === 600) out.push(file);
+  }
+  return out;
+}

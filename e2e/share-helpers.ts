@@ -7,7 +7,10 @@ import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { SMTP_PASSWORD, SMTP_USER, testCertificate, type SmtpStandIn } from '../src/sharing/service/testing/smtp-stand-in';
+import { CloudStandIn } from '../src/sharing/service/testing/cloud-stand-in';
+import { SMTP_PASSWORD, SMTP_USER, SmtpStandIn, testCertificate } from '../src/sharing/service/testing/smtp-stand-in';
+import { holdCupsLock, removeBoothQueues } from './cups';
+import { startBooth, type Booth } from './harness';
 
 type W = Window & Record<string, any>;
 
@@ -55,4 +58,42 @@ export async function decodeScreenshot(png: Buffer): Promise<string | null> {
   return (
     jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.byteLength), info.width, info.height)?.data ?? null
   );
+}
+
+export interface SessionBooth {
+  readonly booth: Booth;
+  readonly cloud: CloudStandIn;
+  readonly smtp: SmtpStandIn;
+  stop(): Promise<void>;
+}
+
+/**
+ * A booth for whole guest sessions: this machine's printer held for the run (no booth queue, so
+ * every size prints on the operator's printer), the cloud and SMTP stand-ins, the print-or-share
+ * tour already seen.
+ */
+export async function startSessionBooth(): Promise<SessionBooth> {
+  const release = await holdCupsLock();
+  const made: { booth?: Booth; cloud?: CloudStandIn; smtp?: SmtpStandIn } = {};
+  const stop = async () => {
+    await made.booth?.stop();
+    await made.cloud?.stop();
+    await made.smtp?.stop();
+    release();
+  };
+  try {
+    removeBoothQueues();
+    const cloud = (made.cloud = await new CloudStandIn().start());
+    const smtp = (made.smtp = await new SmtpStandIn().start());
+    const booth = (made.booth = await startBooth({
+      env: { ...cloud.env(), ...trustSmtpEnv(), YOQ_CAMERA: 'simulated' },
+    }));
+    const main = await booth.mainPage();
+    await main.evaluate(() => (window as W)['adminAPI'].saveSetting('tour_seen_print-selection-v1', true));
+    await useSmtp(main, smtp);
+    return { booth, cloud, smtp, stop };
+  } catch (err) {
+    await stop();
+    throw err;
+  }
 }

@@ -1,0 +1,86 @@
+/**
+ * GIF, boomerang and video sessions from the attract screen to the media review: the file is
+ * saved in the event's folder, uploaded to the event's online gallery (the local cloud stand-in)
+ * and shown as a QR code that a decoder reads off the screen as that upload's own link.
+ */
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { CloudStandIn } from '../src/sharing/service/testing/cloud-stand-in';
+import { leaveAttractScreen, openCaptureScreen, QUICK, waitForFiles, waitForRoute } from './capture-helpers';
+import { ROOT, startBooth, type Booth } from './harness';
+import { decodeScreenshot } from './share-helpers';
+
+const SHOTS = path.join(ROOT, 'test-results');
+
+describe('animated sessions to the online gallery', () => {
+  let cloud: CloudStandIn;
+  let booth: Booth;
+  let page: Page;
+  let eventDir: string;
+
+  beforeAll(async () => {
+    cloud = await new CloudStandIn().start();
+    booth = await startBooth({ env: { ...cloud.env(), YOQ_CAMERA: 'simulated' } });
+    ({ page, eventDir } = await openCaptureScreen(booth, {
+      ...QUICK,
+      cameraSource: 'canon',
+      reviewTimeout: 0,
+      showWelcomeScreen: true,
+      showGuestSelect: true,
+      gifMode: true,
+      gifFrameCount: 3,
+      gifFrameDelay: 300,
+      boomerangMode: true,
+      boomerangFrames: 6,
+      boomerangFps: 10,
+      videoMode: true,
+      videoDuration: 2,
+    }));
+    fs.mkdirSync(SHOTS, { recursive: true });
+  }, 120_000);
+
+  afterAll(async () => {
+    await booth?.stop();
+    await cloud?.stop();
+  });
+
+  it.each([
+    { mode: 'gif', folder: 'gifs', shown: '[data-testid="media-gif"]', name: /^\d+_animated_[\dT-]+Z\.gif$/ },
+    {
+      mode: 'boomerang',
+      folder: 'boomerang',
+      shown: '[data-testid="boomerang-player"]',
+      name: /^\d+_boomerang_\d+\.(webm|mp4)$/,
+    },
+    { mode: 'video', folder: 'videos', shown: '[data-testid="media-video"]', name: /^video_\d+\.(webm|mp4)$/ },
+  ])(
+    'a $mode session ends on the media review with its file saved, in the gallery and behind the QR code',
+    async ({ mode, folder, shown, name }) => {
+      await page.evaluate(() => (location.hash = '#/welcome'));
+      await leaveAttractScreen(page);
+      await page.locator(`[data-testid="mode-buttons"] [data-mode="${mode}"]`).click();
+      await waitForRoute(page, '/media-review', 90_000);
+      await page.waitForSelector(shown, { timeout: 30_000 });
+
+      const [file] = await waitForFiles(path.join(eventDir, folder), 1, 30_000);
+      expect(path.basename(file!)).toMatch(name);
+
+      const qr = page.locator('[data-testid="media-qr"] img');
+      await qr.waitFor({ timeout: 30_000 });
+      const [gallery] = [...cloud.galleries.values()];
+      const upload = gallery!.media.at(-1)!;
+      // The gallery holds the saved file itself, under its own kind.
+      expect(upload).toMatchObject({ mediaType: mode, size: fs.statSync(file!).size });
+      expect(await decodeScreenshot(await qr.screenshot())).toBe(`https://gallery.stand-in.test/m/${upload.mediaId}`);
+      await page.screenshot({ path: path.join(SHOTS, `media-review-${mode}.png`) });
+
+      await page.locator('[data-testid="media-home"]').click();
+      await waitForRoute(page, '/session');
+    },
+    90_000,
+  );
+});
