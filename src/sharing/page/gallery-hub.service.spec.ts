@@ -205,6 +205,42 @@ describe('a gallery that cannot be reached', () => {
   });
 });
 
+describe('a gallery lost during the event', () => {
+  const outage = () => ({ success: false, error: 'gallery.test could not be reached (ECONNREFUSED)', offline: true });
+
+  it('shows an upload that met an outage as unreachable and connects again, so what waited goes up', async () => {
+    events.publish('evt-a');
+    const hub = start();
+    await flush();
+    fake.handlers['uploadMedia'] = outage;
+    expect(await hub.uploadCapture('photo', 'final/a.jpg')).toBeNull();
+    expect(hub.connectionStatus()).toBe('error');
+    // A second failure while a try is due does not put that try off.
+    await flush(RECONNECT_DELAYS_MS[0] - 1000);
+    expect(await hub.uploadCapture('photo', 'final/b.jpg')).toBeNull();
+    expect(fake.callsOf('queueUpload')).toHaveLength(2);
+    await flush(1000);
+    // Connecting is what makes the service side send up the kept captures.
+    expect(fake.callsOf('ensureEvent')).toHaveLength(2);
+    expect(hub.connectionStatus()).toBe('connected');
+  });
+
+  it.each([
+    ['unreachable', () => ({ success: false, error: 'gallery.test could not be reached (ECONNREFUSED)', offline: true }), 2],
+    ['connected', undefined, 1],
+    ['without gallery keys', () => ({ success: false, error: 'not_configured' }), 1],
+  ])('back on the network, a window whose gallery was %s tries it again at once only when it was unreachable', async (_state, ensure, calls) => {
+    if (ensure) fake.handlers['ensureEvent'] = ensure;
+    events.publish('evt-a');
+    start();
+    await flush();
+    fake.handlers['ensureEvent'] = () => ({ success: true, galleryEventId: 'gal-a', galleryUrl: 'https://gallery.test/a' });
+    window.dispatchEvent(new Event('online'));
+    await flush();
+    expect(fake.callsOf('ensureEvent')).toHaveLength(calls);
+  });
+});
+
 describe('capture uploads', () => {
   it('answers none at once with automatic upload off, and remembers nothing', async () => {
     events.publish('evt-a');

@@ -1,4 +1,4 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 
 import { bridge } from '../../bridge/page/bridge';
 import { createLogger } from '../../core/common/logger';
@@ -94,6 +94,12 @@ export class GalleryHubService {
 
   constructor() {
     this.events.activeEvent$.subscribe((event) => this.follow(event));
+    // Back on the network, the gallery is tried at once rather than at the end of a long wait.
+    if (typeof window !== 'undefined') {
+      const back = () => this.reconnectNow();
+      window.addEventListener('online', back);
+      inject(DestroyRef).onDestroy(() => window.removeEventListener('online', back));
+    }
   }
 
   getStateValue(): GalleryHubState {
@@ -133,6 +139,7 @@ export class GalleryHubService {
       this.statusValue.set('offline');
       return;
     }
+    this.stopRetry();
     this.statusValue.set('connecting');
     try {
       const reply = await api.ensureEvent(localId, name, this.stateValue().settings.supportedFormats);
@@ -185,6 +192,24 @@ export class GalleryHubService {
       this.retryTimer = undefined;
       if (generation === this.generation && this.followed === localId) void this.connect(localId, name, generation);
     }, delay);
+  }
+
+  /**
+   * The connected gallery stopped answering: the window says so and tries again until it is
+   * back, and connecting sends up what waited meanwhile.
+   */
+  private lostConnection(error: string): void {
+    const event = this.events.getActiveEventValue();
+    if (!event || event.id !== this.followed || this.retryTimer !== undefined) return;
+    this.connectionFailed(error, event.id, event.name, this.generation);
+  }
+
+  private reconnectNow(): void {
+    if (this.statusValue() !== 'error' || this.errorValue() === NOT_CONFIGURED) return;
+    const event = this.events.getActiveEventValue();
+    if (!event || event.id !== this.followed) return;
+    this.retries = 0;
+    void this.connect(event.id, event.name, this.generation);
   }
 
   private stopRetry(): void {
@@ -287,6 +312,7 @@ export class GalleryHubService {
       log.warn(`⚠️ Upload failed for ${mediaType}:`, failure.error);
       if ((failure.offline || failure.galleryGone) && localId) await this.keep(localId, mediaType, filePath);
       if (failure.galleryGone) this.galleryGone();
+      else if (failure.offline) this.lostConnection(failure.error);
       return null;
     } catch (err) {
       log.warn(`⚠️ Upload error for ${mediaType}:`, err instanceof Error ? err.message : String(err));
