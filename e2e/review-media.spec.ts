@@ -1,0 +1,88 @@
+/**
+ * A boomerang session on the review screen, opened by its address: its automatic GIF loop lands
+ * in "boomerang", and the guest's exports write the video and the GIF through the real encoders
+ * and the real save channel, the GIF over the automatic file of the same name.
+ */
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+import sharp from 'sharp';
+import { afterAll, describe, expect, it } from 'vitest';
+
+import { filesIn, openCaptureScreen, QUICK, waitForFiles, waitForRoute } from './capture-helpers';
+import { ROOT, startBooth, type Booth } from './harness';
+
+const SHOTS = path.join(ROOT, 'test-results');
+
+let booth: Booth | undefined;
+
+afterAll(async () => {
+  await booth?.stop();
+});
+
+/** Waits until the file was written again after `since` (epoch milliseconds). */
+async function rewrittenAfter(file: string, since: number, timeoutMs = 30_000): Promise<boolean> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    if (fs.existsSync(file) && fs.statSync(file).mtimeMs > since) return true;
+    if (Date.now() > deadline) return false;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+describe('review screen media', () => {
+  it('saves a boomerang session its GIF loop, then exports it as a video and as a GIF over the same file', async () => {
+    booth = await startBooth({ env: { YOQ_CAMERA: 'simulated' } });
+    const { page, eventDir } = await openCaptureScreen(booth, {
+      ...QUICK,
+      cameraSource: 'canon',
+      boomerangMode: true,
+      boomerangFrames: 6,
+      boomerangFps: 10,
+      reviewTimeout: 0,
+      saveAnimatedGif: true,
+    });
+    const folder = path.join(eventDir, 'boomerang');
+    await page.waitForSelector('[data-testid="live-canvas"].shown');
+    await page.locator('[data-testid="mode-buttons"] [data-mode="boomerang"]').click();
+    await waitForRoute(page, '/media-review', 60_000);
+    // The media review saves its own loop video first; the session stays for the next screen.
+    const [clip] = await waitForFiles(folder, 1, 30_000);
+    const stamp = /_boomerang_(\d+)\./.exec(path.basename(clip!))?.[1];
+    expect(stamp).toBeDefined();
+
+    await page.evaluate(() => {
+      location.hash = '#/review';
+    });
+    await page.waitForSelector('[data-testid="review-layout"]');
+    const gif = path.join(folder, path.basename(clip!).replace(/\.\w+$/, '.gif'));
+    expect(await rewrittenAfter(gif, 0)).toBe(true);
+    await page.waitForSelector('app-boomerang-player');
+    // 6 frames loop forward and back as 10, each shown 1/10 s.
+    const meta = await sharp(fs.readFileSync(gif), { pages: -1 }).metadata();
+    expect([meta.format, meta.pages, meta.delay]).toEqual(['gif', 10, Array(10).fill(100)]);
+
+    const exportAs = async (action: 'mp4' | 'gif', shot?: string) => {
+      await page.locator('[data-testid="review-share"]').click();
+      await page.locator(`[data-testid="review-share-menu"] [data-action="${action}"]`).click();
+      if (shot) {
+        await page.locator('[data-testid="review-exporting"]').waitFor();
+        fs.mkdirSync(SHOTS, { recursive: true });
+        await page.screenshot({ path: path.join(SHOTS, shot) });
+      }
+      await page.locator('[data-testid="review-exporting"]').waitFor({ state: 'detached', timeout: 60_000 });
+    };
+
+    const beforeVideo = Date.now();
+    await exportAs('mp4', 'review-boomerang-export.png');
+    const video = filesIn(folder).find((n) => /\.(webm|mp4)$/.test(n));
+    expect(video).toMatch(new RegExp(`^\\d+_boomerang_${stamp}\\.(webm|mp4)$`));
+    expect(await rewrittenAfter(path.join(folder, video!), beforeVideo)).toBe(true);
+
+    const beforeGif = Date.now();
+    await exportAs('gif');
+    expect(await rewrittenAfter(gif, beforeGif)).toBe(true);
+    expect(filesIn(folder).filter((n) => n.endsWith('.gif'))).toEqual([path.basename(gif)]);
+    expect(await page.locator('[data-testid="review-error"]').count()).toBe(0);
+  }, 180_000);
+});
