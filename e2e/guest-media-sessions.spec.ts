@@ -1,7 +1,8 @@
 /**
  * GIF, boomerang and video sessions from the attract screen to the media review: the file is
- * saved in the event's folder, uploaded to the event's online gallery (the local cloud stand-in)
- * and shown as a QR code that a decoder reads off the screen as that upload's own link.
+ * saved in the event's folder, uploaded to the event's online gallery (the local cloud stand-in),
+ * shown as a QR code that a decoder reads off the screen as that upload's own link, and e-mailed
+ * to the test SMTP server as the file it is.
  */
 import * as fs from 'node:fs';
 import * as path from 'node:path';
@@ -10,21 +11,26 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { CloudStandIn } from '../src/sharing/service/testing/cloud-stand-in';
+import { SmtpStandIn } from '../src/sharing/service/testing/smtp-stand-in';
 import { leaveAttractScreen, openCaptureScreen, QUICK, waitForFiles, waitForRoute } from './capture-helpers';
 import { ROOT, startBooth, type Booth } from './harness';
-import { decodeScreenshot } from './share-helpers';
+import { decodeScreenshot, trustSmtpEnv, typeEmailAddress, useSmtp } from './share-helpers';
 
 const SHOTS = path.join(ROOT, 'test-results');
+const MEDIA_TYPES: Record<string, string> = { '.gif': 'image/gif', '.webm': 'video/webm', '.mp4': 'video/mp4' };
 
 describe('animated sessions to the online gallery', () => {
   let cloud: CloudStandIn;
+  let smtp: SmtpStandIn;
   let booth: Booth;
   let page: Page;
   let eventDir: string;
 
   beforeAll(async () => {
     cloud = await new CloudStandIn().start();
-    booth = await startBooth({ env: { ...cloud.env(), YOQ_CAMERA: 'simulated' } });
+    smtp = await new SmtpStandIn().start();
+    booth = await startBooth({ env: { ...cloud.env(), ...trustSmtpEnv(), YOQ_CAMERA: 'simulated' } });
+    await useSmtp(await booth.mainPage(), smtp);
     ({ page, eventDir } = await openCaptureScreen(booth, {
       ...QUICK,
       cameraSource: 'canon',
@@ -46,6 +52,7 @@ describe('animated sessions to the online gallery', () => {
   afterAll(async () => {
     await booth?.stop();
     await cloud?.stop();
+    await smtp?.stop();
   });
 
   it.each([
@@ -58,7 +65,7 @@ describe('animated sessions to the online gallery', () => {
     },
     { mode: 'video', folder: 'videos', shown: '[data-testid="media-video"]', name: /^video_\d+\.(webm|mp4)$/ },
   ])(
-    'a $mode session ends on the media review with its file saved, in the gallery and behind the QR code',
+    'a $mode session ends on the media review with its file saved, in the gallery, behind the QR code and e-mailed as itself',
     async ({ mode, folder, shown, name }) => {
       await page.evaluate(() => (location.hash = '#/welcome'));
       await leaveAttractScreen(page);
@@ -77,6 +84,22 @@ describe('animated sessions to the online gallery', () => {
       expect(upload).toMatchObject({ mediaType: mode, size: fs.statSync(file!).size });
       expect(await decodeScreenshot(await qr.screenshot())).toBe(`https://gallery.stand-in.test/m/${upload.mediaId}`);
       await page.screenshot({ path: path.join(SHOTS, `media-review-${mode}.png`) });
+
+      // The guest e-mails it from the screen: it arrives as the file it is, with its own type.
+      const mailed = smtp.mails.length;
+      await page.locator('[data-testid="media-email"]').click();
+      await page.waitForSelector('[data-testid="email-address"]');
+      await typeEmailAddress(page, mode, '@gmail.com');
+      await page.click('[data-testid="email-send"]');
+      await page.waitForSelector('[data-testid="email-success"]', { timeout: 20_000 });
+      expect(smtp.mails).toHaveLength(mailed + 1);
+      const [attached] = smtp.mails.at(-1)!.parsed.attachments;
+      expect([attached!.filename, attached!.contentType]).toEqual([
+        `photo-1${path.extname(file!)}`,
+        MEDIA_TYPES[path.extname(file!)],
+      ]);
+      expect(attached!.content.equals(fs.readFileSync(file!))).toBe(true);
+      await page.waitForSelector('[data-testid="email-address"]', { state: 'detached' });
 
       await page.locator('[data-testid="media-home"]').click();
       await waitForRoute(page, '/session');

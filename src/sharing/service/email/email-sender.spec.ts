@@ -58,7 +58,14 @@ function photo(name: string, bytes: string): string {
 describe('e-mail sender against a real SMTP server with STARTTLS and AUTH', () => {
   it('sends one mail: sender, recipient, subject, escaped HTML, plain text and numbered attachments', async () => {
     smtp = await new SmtpStandIn().start();
-    const files = [photo('strip.png', 'PNG-BYTES'), photo('anim.gif', 'GIF-BYTES'), photo('clip.mp4', 'MP4-BYTES')];
+    const files = [
+      photo('strip.jpg', 'JPG-BYTES'),
+      photo('shot.JPEG', 'JPEG-BYTES'),
+      photo('strip.png', 'PNG-BYTES'),
+      photo('anim.gif', 'GIF-BYTES'),
+      photo('clip.mp4', 'MP4-BYTES'),
+      photo('loop.webm', 'WEBM-BYTES'),
+    ];
     const message = 'Hi <b>"Ann"</b> & \'Bob\'\nsecond line';
     const result = await sender().sendEmailDirect({
       recipient: 'guest@example.org',
@@ -80,10 +87,14 @@ describe('e-mail sender against a real SMTP server with STARTTLS and AUTH', () =
     expect(html).toContain('<p>Hi &lt;b&gt;&quot;Ann&quot;&lt;/b&gt; &amp; &#39;Bob&#39;\nsecond line</p>');
     expect(html).toContain('This email was sent from Acme &amp; Sons.');
     expect(html).toContain('font-family: Arial, sans-serif');
-    expect(mail!.parsed.attachments.map((a) => [a.filename, a.content.toString()])).toEqual([
-      ['photo-1.jpg', 'PNG-BYTES'],
-      ['photo-2.jpg', 'GIF-BYTES'],
-      ['photo-3.jpg', 'MP4-BYTES'],
+    // Each file keeps its own type, so a GIF or a clip opens as one.
+    expect(mail!.parsed.attachments.map((a) => [a.filename, a.contentType, a.content.toString()])).toEqual([
+      ['photo-1.jpg', 'image/jpeg', 'JPG-BYTES'],
+      ['photo-2.jpg', 'image/jpeg', 'JPEG-BYTES'],
+      ['photo-3.png', 'image/png', 'PNG-BYTES'],
+      ['photo-4.gif', 'image/gif', 'GIF-BYTES'],
+      ['photo-5.mp4', 'video/mp4', 'MP4-BYTES'],
+      ['photo-6.webm', 'video/webm', 'WEBM-BYTES'],
     ]);
     // The guest's address is not written out in the log.
     expect(lines.join('\n')).not.toContain('guest@example.org');

@@ -3,6 +3,7 @@
  * own server, the guest's media attached from the photo folder only.
  */
 import * as fs from 'node:fs';
+import * as path from 'node:path';
 import type { ConnectionOptions } from 'node:tls';
 
 import nodemailer from 'nodemailer';
@@ -21,6 +22,16 @@ import {
 import { entryToPath } from '../upload-ipc';
 
 export const DEFAULT_BRAND = 'Your Photobooth';
+
+/**
+ * "photo-1.jpg" and on; a GIF or a video keeps its own extension, which also gives the mail its
+ * type: named ".jpg" it would arrive as a broken picture.
+ */
+function attachmentName(file: string, index: number): string {
+  const ext = path.extname(file).toLowerCase();
+  const own = /^\.[a-z0-9]{1,5}$/.test(ext) && ext !== '.jpeg' ? ext : '.jpg';
+  return `photo-${index + 1}${own}`;
+}
 
 /** What one mail needs; `messageId` keeps a resent mail recognisable as the same one. */
 export interface MailToSend {
@@ -87,10 +98,10 @@ export function createEmailSender(deps: EmailSenderDeps): EmailSender {
     });
 
   const attachments = (photos: readonly string[]) =>
-    photos.map((entry, i) => ({
-      filename: `photo-${i + 1}.jpg`,
-      content: fs.readFileSync(checkInside(deps.photoRoot(), entryToPath(entry))),
-    }));
+    photos.map((entry, i) => {
+      const file = checkInside(deps.photoRoot(), entryToPath(entry));
+      return { filename: attachmentName(file, i), content: fs.readFileSync(file) };
+    });
 
   const sendEmailDirect = async (mail: MailToSend): Promise<SendResult> => {
     const masked = maskRecipient(mail.recipient);
