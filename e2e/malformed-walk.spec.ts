@@ -216,7 +216,8 @@ describe.runIf(process.platform === 'linux')('malformed arguments on every serve
     strays = added.filter(
       (f) => !f.startsWith(profile) && !f.startsWith(photoRoot + path.sep) && !f.startsWith(path.join(booth.home, '.')),
     );
-    cwdStrays = fs.readdirSync(process.cwd()).filter((f) => !cwdBefore.has(f));
+    // Other spec files running alongside keep their screenshots in test-results/.
+    cwdStrays = fs.readdirSync(process.cwd()).filter((f) => !cwdBefore.has(f) && f !== 'test-results');
   }, 600_000);
 
   let strays: string[] = [];
