@@ -4,15 +4,17 @@
  * of the session's fixed waits. The rest is split where it goes: capture (tap to the hand-over,
  * less the fixed waits), compose and save (hand-over to the strip and sheet in "final"), and the
  * print hand-over (the guest's print tap, made as soon as both are saved, to the job counted).
- * No cloud is configured, so no upload runs. Prints numbers; asserts nothing.
+ * The event's gallery is the local cloud stand-in; its upload runs beside the print, so it is
+ * reported (strip saved to the upload held by the gallery) but is not on the way to the print.
+ * Prints numbers; asserts nothing.
  *   npm run build && node --import tsx scripts/bench-session.ts [sessions]
  */
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { activeEvent, openCaptureScreen, waitForRoute } from '../e2e/capture-helpers';
-import { holdCupsLock, pdfPrinter } from '../e2e/cups';
-import { startBooth } from '../e2e/harness';
+import { pdfPrinter } from '../e2e/cups';
+import { startSessionBooth } from '../e2e/share-helpers';
 
 const SESSIONS = Number(process.argv[2]) > 0 ? Number(process.argv[2]) : 2;
 const SHOTS = 4;
@@ -38,11 +40,9 @@ async function until(test: () => boolean | Promise<boolean>, timeoutMs: number):
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 async function main(): Promise<void> {
-  const release = await holdCupsLock();
-  const booth = await startBooth({ env: { YOQ_CAMERA: 'simulated' } });
+  const { booth, cloud, stop } = await startSessionBooth();
+  const uploads = () => [...cloud.galleries.values()].reduce((n, g) => n + g.media.length, 0);
   try {
-    const main = await booth.mainPage();
-    await main.evaluate(() => (window as any)['adminAPI'].saveSetting('tour_seen_print-selection-v1', true));
     const { page, eventDir } = await openCaptureScreen(
       booth,
       {
@@ -57,12 +57,13 @@ async function main(): Promise<void> {
       { activeTemplateIds: ['default-2x6-4photo'], settings: {} },
     );
     const final = path.join(eventDir, 'final');
-    const rows: Array<{ total: number; capture: number; compose: number; print: number }> = [];
+    const rows: Array<{ total: number; capture: number; compose: number; print: number; upload: number }> = [];
     for (let run = 0; run < SESSIONS; run++) {
       await page.waitForSelector('[data-testid="live-canvas"].shown', { timeout: 20000 });
       await page.waitForTimeout(1000);
       const before = jpgs(final);
       const prints = (await activeEvent(page)).stats.totalPrints;
+      const uploaded = uploads();
       const tap = now();
       await page.locator('[data-testid="tap-to-start"]').click({ force: true });
       await waitForRoute(page, '/print-selection', 90000);
@@ -72,11 +73,13 @@ async function main(): Promise<void> {
       const printTap = now();
       await page.locator('#ps-print').click();
       const taken = await until(async () => (await activeEvent(page)).stats.totalPrints > prints, 60000);
+      const inGallery = await until(() => uploads() > uploaded, 60000);
       rows.push({
         total: taken - tap - (printTap - saved),
         capture: handover - tap - FIXED_WAITS_MS,
         compose: saved - handover,
         print: taken - printTap,
+        upload: inGallery - saved,
       });
       await waitForRoute(page, '/session', 10000);
     }
@@ -86,13 +89,14 @@ async function main(): Promise<void> {
     console.log(`  the booth adds ${(total - FIXED_WAITS_MS).toFixed(0)} ms (target at most ${TARGET_MS} ms):`);
     console.log(`    capture beyond its waits  ${median(rows.map((r) => r.capture)).toFixed(0)} ms`);
     console.log(`    compose and save          ${median(rows.map((r) => r.compose)).toFixed(0)} ms`);
-    console.log(`    upload                    none (no cloud configured)`);
+    console.log(
+      `    upload (beside the print) ${median(rows.map((r) => r.upload)).toFixed(0)} ms (strip saved to held by the gallery)`,
+    );
     console.log(
       `    print hand-over           ${median(rows.map((r) => r.print)).toFixed(0)} ms (re-render, CUPS job)`,
     );
   } finally {
-    await booth.stop();
-    release();
+    await stop();
   }
 }
 
