@@ -62,7 +62,8 @@ describe('whole guest sessions', () => {
       {
         ...QUICK,
         cameraSource: 'canon',
-        reviewTimeout: 4,
+        // Long enough that a slow upload before the guest's first tap does not send the screen home.
+        reviewTimeout: 10,
         autoPrintCopiesFromFaces: false,
         printerName: pdfPrinter(),
         showWelcomeScreen: true,
@@ -146,8 +147,8 @@ describe('whole guest sessions', () => {
     await waitForRoute(page, '/print-selection');
     await page.waitForSelector('[data-test="timer"]');
     const shownAt = Date.now();
-    await waitForRoute(page, '/welcome', 20_000);
-    expect(Date.now() - shownAt).toBeGreaterThan(2_000);
+    await waitForRoute(page, '/welcome', 30_000);
+    expect(Date.now() - shownAt).toBeGreaterThan(6_000);
     const { stats } = await activeEvent(page);
     expect(stats.totalPrints).toBe(1);
   }, 180_000);
