@@ -1,13 +1,14 @@
 /**
- * A boomerang session on the review screen, opened by its address: its automatic GIF loop lands
- * in "boomerang", and the guest's exports write the video and the GIF through the real encoders
- * and the real save channel, the GIF over the automatic file of the same name.
+ * Animated sessions on the review screen, opened by its address after the media review: a GIF
+ * session's GIF is shown and saved into "gifs"; a boomerang session's automatic GIF loop lands in
+ * "boomerang", and the guest's exports write the video and the GIF through the real encoders and
+ * the real save channel, the GIF over the automatic file of the same name.
  */
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import sharp from 'sharp';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 
 import { filesIn, openCaptureScreen, QUICK, waitForFiles, waitForRoute } from './capture-helpers';
 import { ROOT, startBooth, type Booth } from './harness';
@@ -16,8 +17,9 @@ const SHOTS = path.join(ROOT, 'test-results');
 
 let booth: Booth | undefined;
 
-afterAll(async () => {
+afterEach(async () => {
   await booth?.stop();
+  booth = undefined;
 });
 
 /** Waits until the file was written again after `since` (epoch milliseconds). */
@@ -31,6 +33,36 @@ async function rewrittenAfter(file: string, since: number, timeoutMs = 30_000): 
 }
 
 describe('review screen media', () => {
+  it('shows and saves the GIF of a GIF session with its frames and delay', async () => {
+    booth = await startBooth({ env: { YOQ_CAMERA: 'simulated' } });
+    const { page, eventDir } = await openCaptureScreen(booth, {
+      ...QUICK,
+      cameraSource: 'canon',
+      gifMode: true,
+      gifFrameCount: 3,
+      gifFrameDelay: 300,
+      reviewTimeout: 0,
+    });
+    const folder = path.join(eventDir, 'gifs');
+    await page.waitForSelector('[data-testid="live-canvas"].shown');
+    await page.locator('[data-testid="mode-buttons"] [data-mode="gif"]').click();
+    await waitForRoute(page, '/media-review', 90_000);
+    // The media review saves its own GIF first.
+    await waitForFiles(folder, 1, 30_000);
+
+    await page.evaluate(() => {
+      location.hash = '#/review';
+    });
+    await page.waitForSelector('[data-testid="review-gif"]', { timeout: 30_000 });
+    const gifs = await waitForFiles(folder, 2, 30_000);
+    expect(gifs).toHaveLength(2);
+    const mine = gifs.at(-1)!;
+    expect(path.basename(mine)).toMatch(/^\d+_animated_[\dT-]+Z\.gif$/);
+    const meta = await sharp(fs.readFileSync(mine), { pages: -1 }).metadata();
+    expect([meta.format, meta.pages, meta.delay]).toEqual(['gif', 3, [300, 300, 300]]);
+    expect(await page.locator('.head h1').textContent()).toBe('Your Animated GIF');
+  }, 180_000);
+
   it('saves a boomerang session its GIF loop, then exports it as a video and as a GIF over the same file', async () => {
     booth = await startBooth({ env: { YOQ_CAMERA: 'simulated' } });
     const { page, eventDir } = await openCaptureScreen(booth, {
