@@ -32,27 +32,36 @@ async function rewrittenAfter(file: string, since: number, timeoutMs = 30_000): 
   }
 }
 
+/**
+ * Runs one animated session of the mode to the media review, waits for the file it saves there
+ * into `folder`, then opens the review screen by its address with the same session.
+ */
+async function animatedSessionOnReview(mode: 'gif' | 'boomerang', settings: Record<string, unknown>, folder: string) {
+  booth = await startBooth({ env: { YOQ_CAMERA: 'simulated' } });
+  const { page, eventDir } = await openCaptureScreen(booth, {
+    ...QUICK,
+    cameraSource: 'canon',
+    reviewTimeout: 0,
+    ...settings,
+  });
+  const dir = path.join(eventDir, folder);
+  await page.waitForSelector('[data-testid="live-canvas"].shown');
+  await page.locator(`[data-testid="mode-buttons"] [data-mode="${mode}"]`).click();
+  await waitForRoute(page, '/media-review', 90_000);
+  const [first] = await waitForFiles(dir, 1, 30_000);
+  await page.evaluate(() => {
+    location.hash = '#/review';
+  });
+  return { page, dir, first: first! };
+}
+
 describe('review screen media', () => {
   it('shows and saves the GIF of a GIF session with its frames and delay', async () => {
-    booth = await startBooth({ env: { YOQ_CAMERA: 'simulated' } });
-    const { page, eventDir } = await openCaptureScreen(booth, {
-      ...QUICK,
-      cameraSource: 'canon',
-      gifMode: true,
-      gifFrameCount: 3,
-      gifFrameDelay: 300,
-      reviewTimeout: 0,
-    });
-    const folder = path.join(eventDir, 'gifs');
-    await page.waitForSelector('[data-testid="live-canvas"].shown');
-    await page.locator('[data-testid="mode-buttons"] [data-mode="gif"]').click();
-    await waitForRoute(page, '/media-review', 90_000);
-    // The media review saves its own GIF first.
-    await waitForFiles(folder, 1, 30_000);
-
-    await page.evaluate(() => {
-      location.hash = '#/review';
-    });
+    const { page, dir: folder } = await animatedSessionOnReview(
+      'gif',
+      { gifMode: true, gifFrameCount: 3, gifFrameDelay: 300 },
+      'gifs',
+    );
     await page.waitForSelector('[data-testid="review-gif"]', { timeout: 30_000 });
     const gifs = await waitForFiles(folder, 2, 30_000);
     expect(gifs).toHaveLength(2);
@@ -64,30 +73,21 @@ describe('review screen media', () => {
   }, 180_000);
 
   it('saves a boomerang session its GIF loop, then exports it as a video and as a GIF over the same file', async () => {
-    booth = await startBooth({ env: { YOQ_CAMERA: 'simulated' } });
-    const { page, eventDir } = await openCaptureScreen(booth, {
-      ...QUICK,
-      cameraSource: 'canon',
-      boomerangMode: true,
-      boomerangFrames: 6,
-      boomerangFps: 10,
-      reviewTimeout: 0,
-      saveAnimatedGif: true,
-    });
-    const folder = path.join(eventDir, 'boomerang');
-    await page.waitForSelector('[data-testid="live-canvas"].shown');
-    await page.locator('[data-testid="mode-buttons"] [data-mode="boomerang"]').click();
-    await waitForRoute(page, '/media-review', 60_000);
     // The media review saves its own loop video first; the session stays for the next screen.
-    const [clip] = await waitForFiles(folder, 1, 30_000);
-    const stamp = /_boomerang_(\d+)\./.exec(path.basename(clip!))?.[1];
+    const {
+      page,
+      dir: folder,
+      first: clip,
+    } = await animatedSessionOnReview(
+      'boomerang',
+      { boomerangMode: true, boomerangFrames: 6, boomerangFps: 10, saveAnimatedGif: true },
+      'boomerang',
+    );
+    const stamp = /_boomerang_(\d+)\./.exec(path.basename(clip))?.[1];
     expect(stamp).toBeDefined();
 
-    await page.evaluate(() => {
-      location.hash = '#/review';
-    });
     await page.waitForSelector('[data-testid="review-layout"]');
-    const gif = path.join(folder, path.basename(clip!).replace(/\.\w+$/, '.gif'));
+    const gif = path.join(folder, path.basename(clip).replace(/\.\w+$/, '.gif'));
     expect(await rewrittenAfter(gif, 0)).toBe(true);
     await page.waitForSelector('app-boomerang-player');
     // 6 frames loop forward and back as 10, each shown 1/10 s.
