@@ -437,6 +437,17 @@ describe('review screen', () => {
       },
     );
 
+    it('a GIF session shows the making text, then the GIF as soon as it is made while its save still runs', async () => {
+      gifSession();
+      await open([], {}, 'gif');
+      media.isGeneratingGif.set(true);
+      fixture.detectChanges();
+      expect([!!q('review-gif-making'), !!q('review-gif')]).toEqual([true, false]);
+      media.gifDisplayUrl.set('blob:gif');
+      fixture.detectChanges();
+      expect([!!q('review-gif-making'), q('review-gif')?.getAttribute('src')]).toEqual([false, 'blob:gif']);
+    });
+
     it('a GIF session opens the QR dialog only once its GIF is saved, and the e-mail dialog at once', async () => {
       gifSession();
       await open([], {}, 'gif');
