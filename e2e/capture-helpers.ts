@@ -102,8 +102,9 @@ export async function activeEvent(page: Page): Promise<Event> {
   return (await page.evaluate(() => (window as AnyWindow)['eventStorageAPI'].getActive())) as Event;
 }
 
+/** The folder's files; hidden ones are the booth's writes still on their way to their names. */
 export function filesIn(dir: string): string[] {
-  return fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [];
+  return fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => !f.startsWith('.')).sort() : [];
 }
 
 /** Waits until the folder holds `count` files (camera files arrive after the shot). */

@@ -85,6 +85,15 @@ export function pdfColours(file: string): { left: [number, number, number]; righ
 
 const LOCK = path.join(os.tmpdir(), 'yoq-cups-tests.lock');
 
+/** The lock's holder; 0 while a holder is still writing its pid or has just let go. */
+function lockHolder(): number {
+  try {
+    return Number(fs.readFileSync(path.join(LOCK, 'pid'), 'utf8').trim() || '0');
+  } catch {
+    return 0;
+  }
+}
+
 /**
  * The booth's queues and the PDF printer's folder are machine-wide: test runs of several
  * checkouts on one machine take turns. Answers the release.
@@ -100,7 +109,7 @@ export async function holdCupsLock(timeoutMs = 240_000): Promise<() => void> {
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
     }
     // A holder that died leaves its lock behind.
-    const holder = Number(fs.readFileSync(path.join(LOCK, 'pid'), 'utf8').trim() || '0');
+    const holder = lockHolder();
     let alive = holder > 0;
     try {
       if (alive) process.kill(holder, 0);
