@@ -247,6 +247,22 @@ describe('LiveViewComponent', () => {
       expect(photos.getSessionValue().boomerangs).toHaveLength(1);
     });
 
+    it('clears a session left behind when a guest picks video, so none of its files go out with the video', async () => {
+      await mount();
+      photos.startNewSession(1, true);
+      photos.setBoomerangOutputPath('/event/boomerang/earlier.webm');
+      photos.setCompositeImagePath('/event/final/earlier.jpg');
+      screen.onModeSelected('video');
+      await run();
+      const left = photos.getSessionValue();
+      expect([left.boomerangOutputPath, left.compositeImagePath, !!left.isBoomerangMode]).toEqual([
+        undefined,
+        undefined,
+        false,
+      ]);
+      expect(routes).toEqual([]);
+    });
+
     it('keeps the running count when the photo count changes mid-session; the next session takes the new one', async () => {
       await mount({ photoCount: 4 });
       await tapStart();

@@ -239,7 +239,9 @@ export class LiveViewComponent implements OnInit, OnDestroy {
     this.captureMode.set(mode);
     this.isSelectingMode.set(false);
     if (mode === 'video') {
-      // The recorder opens the camera itself; a video session starts no photo session.
+      // The recorder opens the camera itself; a video session starts no photo session, but a
+      // session left behind must go, or this guest's e-mail and QR code would carry its files.
+      this.photos.clearSession();
       this.cam.release(false);
       return;
     }
