@@ -1,22 +1,10 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  computed,
-  effect,
-  inject,
-  output,
-  signal,
-} from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, computed, inject, output, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import type { PhotoSession } from '../../../core/common/photo-session';
-import { PhotoService } from '../../../core/page/photo.service';
 import { TouchNumpadComponent } from '../../../guest/page/touch-numpad.component';
 import { displayPhone, formatPhoneNumber, SmsService } from '../sms.service';
-import { QUEUED_CLOSE_MS, SENT_CLOSE_MS, shareMedia } from './email-dialog.component';
 import { SHARE_DIALOG_STYLES } from './share-dialog-styles';
+import { ShareSend } from './share-send';
 
 export const PRIVACY_POLICY_URL = 'https://zudad.yoqara.com/privacy';
 export const TERMS_URL = 'https://zudad.yoqara.com/terms';
@@ -31,7 +19,7 @@ const MAX_DIGITS = 10;
       <div class="dialog narrow" role="dialog" aria-modal="true" (click)="$event.stopPropagation()">
         <header>
           <h2>{{ 'DIALOG.SMS.TITLE' | translate }}</h2>
-          <button type="button" data-testid="sms-close" [disabled]="sending()" (click)="cancel()">
+          <button type="button" data-testid="sms-close" [disabled]="share.sending()" (click)="cancel()">
             {{ 'DIALOG.SMS.CLOSE' | translate }}
           </button>
         </header>
@@ -44,7 +32,7 @@ const MAX_DIGITS = 10;
           readonly
           inputmode="none"
           [value]="shownNumber()"
-          [disabled]="sending()"
+          [disabled]="share.sending()"
           [placeholder]="'DIALOG.SMS.PHONE_PLACEHOLDER' | translate"
         />
         @if (phoneError()) {
@@ -54,14 +42,14 @@ const MAX_DIGITS = 10;
           [value]="digits()"
           (valueChange)="digits.set($event)"
           [maxLength]="maxDigits"
-          [disabled]="sending()"
+          [disabled]="share.sending()"
         />
         <label class="consent">
           <input
             type="checkbox"
             data-testid="sms-consent"
             [checked]="consent()"
-            [disabled]="sending()"
+            [disabled]="share.sending()"
             (change)="consent.set($any($event.target).checked)"
           />
           <span>{{ 'DIALOG.SMS.CONSENT_LABEL' | translate }}</span>
@@ -76,30 +64,30 @@ const MAX_DIGITS = 10;
           |
           <a [href]="termsUrl" target="_blank" rel="noopener noreferrer">{{ 'DIALOG.SMS.TERMS' | translate }}</a>
         </p>
-        @if (sending()) {
+        @if (share.sending()) {
           <div class="progress" data-testid="sms-progress">
-            <div class="bar"><div [style.width.%]="progress()"></div></div>
-            <p data-testid="sms-status">{{ statusText() | translate }}</p>
+            <div class="bar"><div [style.width.%]="share.progress()"></div></div>
+            <p data-testid="sms-status">{{ share.statusText() | translate }}</p>
           </div>
         }
-        @if (success()) {
+        @if (share.success()) {
           <p class="success-box" data-testid="sms-success">{{ 'DIALOG.SMS.SUCCESS' | translate }}</p>
         }
-        @if (error()) {
-          <p class="error-box" data-testid="sms-error">❌ {{ error()! | translate }}</p>
+        @if (share.error()) {
+          <p class="error-box" data-testid="sms-error">❌ {{ share.error()! | translate }}</p>
         }
         <div class="actions">
-          <button type="button" data-testid="sms-cancel" [disabled]="sending()" (click)="cancel()">
+          <button type="button" data-testid="sms-cancel" [disabled]="share.sending()" (click)="cancel()">
             {{ 'DIALOG.SMS.CANCEL' | translate }}
           </button>
           <button
             type="button"
             class="primary"
             data-testid="sms-send"
-            [disabled]="sending() || digits() === '' || !consent()"
+            [disabled]="share.sending() || digits() === '' || !consent()"
             (click)="send()"
           >
-            {{ (sending() ? 'DIALOG.SMS.SENDING' : 'DIALOG.SMS.SEND') | translate }}
+            {{ (share.sending() ? 'DIALOG.SMS.SENDING' : 'DIALOG.SMS.SEND') | translate }}
           </button>
         </div>
       </div>
@@ -137,7 +125,6 @@ const MAX_DIGITS = 10;
 })
 export class SmsDialogComponent {
   private readonly sms = inject(SmsService);
-  private readonly destroyRef = inject(DestroyRef);
 
   readonly smsComplete = output<void>();
   readonly smsCancelled = output<void>();
@@ -149,53 +136,17 @@ export class SmsDialogComponent {
   readonly consent = signal(false);
   readonly phoneError = signal(false);
   readonly consentError = signal(false);
-  readonly sending = signal(false);
-  readonly progress = signal(0);
-  readonly statusText = signal('');
-  readonly success = signal(false);
-  readonly error = signal<string | null>(null);
+  protected readonly share = new ShareSend(this.sms.job, 'DIALOG.SMS.QUEUED', () => this.smsComplete.emit());
   readonly shownNumber = computed(() => displayPhone(this.digits()));
-  private readonly session = signal<PhotoSession | null>(null);
-  readonly media = computed(() => {
-    const s = this.session();
-    return s ? shareMedia(s) : [];
-  });
-  private closeTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     this.sms.clearSmsJob();
-    inject(PhotoService)
-      .getCurrentSession()
-      .pipe(takeUntilDestroyed())
-      .subscribe((s) => this.session.set(s));
-    effect(() => this.follow());
-    this.destroyRef.onDestroy(() => clearTimeout(this.closeTimer));
-  }
-
-  private follow(): void {
-    const job = this.sms.job();
-    if (!job) return;
-    this.sending.set(true);
-    this.progress.set(job.progress);
-    this.statusText.set(job.message);
-    if (job.status === 'sent') {
-      this.success.set(true);
-      this.closeTimer = setTimeout(() => this.smsComplete.emit(), SENT_CLOSE_MS);
-    } else if (job.status === 'queued') {
-      this.success.set(true);
-      this.statusText.set('DIALOG.SMS.QUEUED');
-      this.closeTimer = setTimeout(() => this.smsComplete.emit(), QUEUED_CLOSE_MS);
-    } else if (job.status === 'error') {
-      this.error.set(job.message.replace(/^❌ /, ''));
-      this.sending.set(false);
-    }
   }
 
   async send(): Promise<void> {
     this.phoneError.set(false);
     this.consentError.set(false);
-    this.success.set(false);
-    this.error.set(null);
+    this.share.reset();
     if (this.digits().trim() === '') {
       this.phoneError.set(true);
       return;
@@ -204,15 +155,12 @@ export class SmsDialogComponent {
       this.consentError.set(true);
       return;
     }
-    const sent = await this.sms.sendPhotoViaSms(formatPhoneNumber(this.digits(), '1'), this.media());
-    if (!sent && !this.error()) {
-      this.error.set('DIALOG.SMS.FAILED');
-      this.sending.set(false);
-    }
+    const sent = await this.sms.sendPhotoViaSms(formatPhoneNumber(this.digits(), '1'), this.share.media());
+    if (!sent) this.share.refused('DIALOG.SMS.FAILED');
   }
 
   cancel(): void {
-    if (this.sending()) return;
+    if (this.share.sending()) return;
     this.sms.clearSmsJob();
     this.smsCancelled.emit();
   }

@@ -1,0 +1,72 @@
+import { DestroyRef, type Signal, computed, effect, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+
+import type { PhotoSession } from '../../../core/common/photo-session';
+import { PhotoService } from '../../../core/page/photo.service';
+import type { ShareJob } from '../../common/message-types';
+
+export const SENT_CLOSE_MS = 2000;
+export const QUEUED_CLOSE_MS = 3000;
+
+/** What a share sends: the session's result file alone, else its photos. */
+export function shareMedia(session: PhotoSession): string[] {
+  const result =
+    session.compositeImagePath || session.gifOutputPath || session.boomerangOutputPath || session.videoOutputPath;
+  return result ? [result] : [...session.photos];
+}
+
+/**
+ * A share dialog's view of its service's current send: progress and status while it runs, and
+ * the dialog's close a moment after it is sent or queued. Made in the dialog's constructor.
+ */
+export class ShareSend {
+  readonly sending = signal(false);
+  readonly progress = signal(0);
+  readonly statusText = signal('');
+  readonly success = signal(false);
+  readonly error = signal<string | null>(null);
+  /** The current session's media, followed while the dialog is open. */
+  readonly media: Signal<string[]>;
+  private closeTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(job: Signal<ShareJob | null>, queuedText: string, done: () => void) {
+    const session = toSignal(inject(PhotoService).getCurrentSession(), { initialValue: null });
+    this.media = computed(() => {
+      const s = session();
+      return s ? shareMedia(s) : [];
+    });
+    effect(() => this.follow(job(), queuedText, done));
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.closeTimer));
+  }
+
+  /** A new try: the last outcome is cleared. */
+  reset(): void {
+    this.success.set(false);
+    this.error.set(null);
+  }
+
+  /** A send the service refused without saying why in its job. */
+  refused(text: string): void {
+    if (this.error()) return;
+    this.error.set(text);
+    this.sending.set(false);
+  }
+
+  private follow(job: ShareJob | null, queuedText: string, done: () => void): void {
+    if (!job) return;
+    this.sending.set(true);
+    this.progress.set(job.progress);
+    this.statusText.set(job.message);
+    if (job.status === 'sent') {
+      this.success.set(true);
+      this.closeTimer = setTimeout(done, SENT_CLOSE_MS);
+    } else if (job.status === 'queued') {
+      this.success.set(true);
+      this.statusText.set(queuedText);
+      this.closeTimer = setTimeout(done, QUEUED_CLOSE_MS);
+    } else if (job.status === 'error') {
+      this.error.set(job.message.replace(/^❌ /, ''));
+      this.sending.set(false);
+    }
+  }
+}
