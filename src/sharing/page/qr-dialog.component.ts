@@ -5,6 +5,7 @@ import { createLogger } from '../../core/common/logger';
 import type { PhotoSession } from '../../core/common/photo-session';
 import { PhotoService } from '../../core/page/photo.service';
 import { PrintService } from '../../printing/page/print.service';
+import { SHARE_DIALOG_STYLES } from './dialogs/share-dialog-styles';
 import { GalleryHubService } from './gallery-hub.service';
 import { DEFAULT_QR_SIZE, QrCodeService, QrUploadError } from './qr-code.service';
 
@@ -114,137 +115,105 @@ function printPage(qr: string, media: string): string {
       </div>
     </div>
   `,
-  styles: `
-    .backdrop {
-      position: fixed;
-      inset: 0;
-      z-index: 1500;
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      padding: 1rem;
-      background: rgba(2, 6, 23, 0.75);
-    }
-    .dialog {
-      width: min(58rem, 100%);
-      max-height: 100%;
-      overflow: auto;
-      padding: 1.25rem 1.5rem;
-      border-radius: 1rem;
-      background: #fff;
-      color: #0f172a;
-    }
-    header {
-      display: flex;
-      align-items: center;
-      justify-content: space-between;
-    }
-    h2 {
-      margin: 0;
-      font-size: 1.3rem;
-    }
-    h3 {
-      margin: 0.9rem 0 0.4rem;
-      font-size: 1rem;
-    }
-    .columns {
-      display: grid;
-      grid-template-columns: repeat(auto-fit, minmax(20rem, 1fr));
-      gap: 0 1.5rem;
-    }
-    .column {
-      min-width: 0;
-    }
-    .info {
-      padding: 0.6rem 0.8rem;
-      border-radius: 0.6rem;
-      background: #eef2ff;
-    }
-    .qr-area {
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      justify-content: center;
-      min-height: 300px;
-    }
-    .qr-area img {
-      width: 300px;
-      height: 300px;
-    }
-    .warning {
-      color: #b91c1c;
-      text-align: center;
-      font-weight: 600;
-    }
-    .spinner {
-      width: 48px;
-      height: 48px;
-      border: 5px solid #c7d2fe;
-      border-top-color: #4f46e5;
-      border-radius: 50%;
-      animation: spin 1s linear infinite;
-    }
-    @keyframes spin {
-      to {
-        transform: rotate(360deg);
+  styles: [
+    SHARE_DIALOG_STYLES,
+    `
+      .backdrop {
+        padding: 1rem;
       }
-    }
-    .included,
-    .expires {
-      margin: 0.2rem 0;
-      text-align: center;
-      color: #475569;
-    }
-    .link {
-      display: block;
-      margin-top: 0.6rem;
-    }
-    .row {
-      display: flex;
-      gap: 0.5rem;
-      margin-top: 0.3rem;
-    }
-    .row input {
-      flex: 1;
-      min-height: 44px;
-      padding: 0 0.6rem;
-      border: 1px solid #cbd5e1;
-      border-radius: 0.5rem;
-      font: inherit;
-    }
-    .share {
-      display: grid;
-      grid-template-columns: repeat(2, 1fr);
-      gap: 0.5rem;
-    }
-    button {
-      min-height: 48px;
-      padding: 0 0.9rem;
-      border: 1px solid #cbd5e1;
-      border-radius: 0.6rem;
-      background: #f8fafc;
-      font: inherit;
-      cursor: pointer;
-    }
-    button.close {
-      min-width: 48px;
-    }
-    button.primary {
-      border-color: #4f46e5;
-      background: #4f46e5;
-      color: #fff;
-    }
-    ol {
-      margin: 0;
-      padding-left: 1.4rem;
-    }
-    footer {
-      display: flex;
-      justify-content: flex-end;
-      gap: 0.6rem;
-      margin-top: 1rem;
-    }
-  `,
+      .dialog {
+        width: min(58rem, 100%);
+        padding: 1.25rem 1.5rem;
+      }
+      h3 {
+        margin: 0.9rem 0 0.4rem;
+        font-size: 1rem;
+      }
+      .columns {
+        display: grid;
+        grid-template-columns: repeat(auto-fit, minmax(20rem, 1fr));
+        gap: 0 1.5rem;
+      }
+      .column {
+        min-width: 0;
+      }
+      .info {
+        padding: 0.6rem 0.8rem;
+        border-radius: 0.6rem;
+        background: #eef2ff;
+      }
+      .qr-area {
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+        justify-content: center;
+        min-height: 300px;
+      }
+      .qr-area img {
+        width: 300px;
+        height: 300px;
+      }
+      .warning {
+        color: #b91c1c;
+        text-align: center;
+        font-weight: 600;
+      }
+      .spinner {
+        width: 48px;
+        height: 48px;
+        border: 5px solid #c7d2fe;
+        border-top-color: #4f46e5;
+        border-radius: 50%;
+        animation: spin 1s linear infinite;
+      }
+      @keyframes spin {
+        to {
+          transform: rotate(360deg);
+        }
+      }
+      .included,
+      .expires {
+        margin: 0.2rem 0;
+        text-align: center;
+        color: #475569;
+      }
+      .link {
+        margin: 0.6rem 0 0;
+        font-weight: inherit;
+      }
+      .row {
+        display: flex;
+        gap: 0.5rem;
+        margin-top: 0.3rem;
+      }
+      .row input {
+        flex: 1;
+        min-height: 44px;
+        padding: 0 0.6rem;
+        border: 1px solid #cbd5e1;
+        border-radius: 0.5rem;
+        font: inherit;
+      }
+      .share {
+        display: grid;
+        grid-template-columns: repeat(2, 1fr);
+        gap: 0.5rem;
+      }
+      button {
+        padding: 0 0.9rem;
+      }
+      ol {
+        margin: 0;
+        padding-left: 1.4rem;
+      }
+      footer {
+        display: flex;
+        justify-content: flex-end;
+        gap: 0.6rem;
+        margin-top: 1rem;
+      }
+    `,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class QrDialogComponent {

@@ -1,4 +1,4 @@
-/** The look the guest's e-mail and text dialogs share. */
+/** The look the guest's share dialogs (e-mail, text, QR code) share. */
 export const SHARE_DIALOG_STYLES = `
   .backdrop {
     position: fixed;
