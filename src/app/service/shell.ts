@@ -238,7 +238,7 @@ export async function startShell({
   };
   const zudadApi = boothZudadApi(core);
   const photoRoot = () => getPhotoSaveRoot(db);
-  const sessionUpload = createSessionUpload({ api: zudadApi, db: () => db, photoRoot });
+  const sessionUpload = createSessionUpload({ api: zudadApi, db: () => db, photoRoot, errorLog: core.errorLog });
   const ctx: AppContext = {
     ...core,
     ...loaded,
