@@ -63,7 +63,8 @@ describe('the cloud', () => {
   it('tries a failed storage upload again, and answers a session that left a file out with its name', async () => {
     const second = path.join(path.dirname(photo), 'second.jpg');
     fs.copyFileSync(photo, second);
-    const putOf = (n: number) => (c: { method: string; url: string }) => c.method === 'PUT' && c.url.includes(`photo%20${n}`);
+    const putOf = (n: number) => (c: { method: string; url: string }) =>
+      c.method === 'PUT' && c.url.includes(`photo%20${n}`);
     const upload = () =>
       main.evaluate(
         (files) => (window as W)['uploadAPI'].uploadSession({ photos: files, mediaType: 'photos' }),
