@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { serviceOnlyChannels } from '../src/bridge/common/bridge-table';
 import { openCaptureScreen, QUICK, serviceRequest, tapToStart, waitForRoute, filesIn } from './capture-helpers';
-import { startBooth, waitForExit, type Booth } from './harness';
+import { boothEnv, freePort, runService, startBooth, waitForExit, type Booth } from './harness';
 
 type Win = Window & Record<string, any>;
 
@@ -116,6 +116,45 @@ describe('a corrupt picture from the camera', async () => {
 });
 
 describe.runIf(process.platform === 'linux')('the booth under its supervisor', () => {
+  it('is not started again when it cannot start here: no display ends it with its one line and exit code 1', async () => {
+    const home = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-home-'));
+    const env = boothEnv(home, path.join(home, 'user-data'), await freePort(), { YOQ_HEADLESS: '0' });
+    const child = runService(env, undefined, undefined, true);
+    let out = '';
+    child.stdout?.on('data', (d: Buffer) => (out += d.toString()));
+    child.stderr?.on('data', (d: Buffer) => (out += d.toString()));
+    expect(await waitForExit(child)).toBe(1);
+    expect(out.split('\n').filter((l) => l.includes('❌'))).toEqual([
+      expect.stringMatching(/^❌ \[Shell\] No display to show the booth windows on/),
+    ]);
+    expect(out).not.toContain('starting it again');
+  });
+
+  it('logs an error nothing caught, and the service comes back by itself with its window', async () => {
+    // Loaded into every node process of the booth: the service (not its supervisor) throws once.
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-throw-'));
+    const script = path.join(dir, 'throw-once.cjs');
+    fs.writeFileSync(
+      script,
+      `const fs = require('node:fs');
+      const marker = ${JSON.stringify(path.join(dir, 'thrown'))};
+      if (process.argv.includes('--service') && !fs.existsSync(marker)) {
+        setTimeout(() => { fs.writeFileSync(marker, ''); throw new Error('a stray error of the test'); }, 4000);
+      }`,
+    );
+    booth = await startBooth({ supervised: true, env: { NODE_OPTIONS: `--require ${script}` } });
+    await booth.mainPage();
+    await waitFor('no restart after the error', () =>
+      booth!.output().includes('starting it again') ? true : undefined,
+    );
+    expect(booth.output()).toMatch(
+      /❌ \[Shell\] An error nothing caught ends the service: Error: a stray error of the test/,
+    );
+    expect(booth.output()).toContain('The booth stopped on an error nothing caught (exit code 70); starting it again');
+    const again = await boothWindowAgain(booth.port);
+    expect(await again.evaluate(() => (window as Win)['appAPI'].getVersion())).toMatch(/^\d+\.\d+\.\d+/);
+  });
+
   it('is back with its window on the guest screens within seconds of a SIGKILL, its photos kept, and app:quit ends it for good', async () => {
     booth = await startBooth({ supervised: true, env: { YOQ_CAMERA: 'simulated' } });
     const main = await booth.mainPage();
