@@ -153,6 +153,18 @@ describe.runIf(process.platform === 'linux')('the booth under its supervisor', (
     expect(booth.output()).toContain('The booth stopped on an error nothing caught (exit code 70); starting it again');
     const again = await boothWindowAgain(booth.port);
     expect(await again.evaluate(() => (window as Win)['appAPI'].getVersion())).toMatch(/^\d+\.\d+\.\d+/);
+
+    // With its supervisor gone nobody would start it again nor stop it: the service quits too.
+    const service = servicePid(booth.process.pid!)!;
+    booth.process.kill('SIGKILL');
+    await waitFor('the service still runs without its supervisor', () => {
+      try {
+        process.kill(service, 0);
+        return undefined;
+      } catch {
+        return true;
+      }
+    });
   });
 
   it('is back with its window on the guest screens within seconds of a SIGKILL, its photos kept, and app:quit ends it for good', async () => {

@@ -72,7 +72,7 @@ export function runService(
 }
 
 export function waitForExit(child: ChildProcess, timeoutMs = 30000): Promise<number | null> {
-  if (child.exitCode !== null) return Promise.resolve(child.exitCode);
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(child.exitCode);
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('service did not exit')), timeoutMs);
     child.once('exit', (code) => {
