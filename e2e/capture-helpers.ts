@@ -82,20 +82,29 @@ export async function waitForRoute(page: Page, route: string, timeoutMs = 60000)
   await page.waitForFunction((r) => location.hash === '#' + r, route, { timeout: timeoutMs });
 }
 
+/** One request on a channel that no bridge object offers, answered as the host's reply record. */
+export async function serviceRequest(
+  page: Page,
+  channel: string,
+  args: unknown[],
+): Promise<{ ok: true; value: unknown } | { ok: false; error: string }> {
+  return page.evaluate(
+    async ({ binding, channel, args }) => {
+      const send = (window as AnyWindow)[binding] as (text: string) => Promise<string>;
+      return JSON.parse(await send(JSON.stringify({ kind: 'request', channel, args })));
+    },
+    { binding: BRIDGE_BINDING, channel, args },
+  );
+}
+
 /** Switches the simulated camera's faults through its own channel, which exists only with that camera. */
 export async function simulateCameraFaults(page: Page, camera: 'canon' | 'nikon', faults: string): Promise<unknown> {
   const channel = (
     camera === 'nikon' ? serviceOnlyChannels.simulateNikonFaults : serviceOnlyChannels.simulateCanonFaults
   ).channel;
-  return page.evaluate(
-    async ({ binding, channel, faults }) => {
-      const send = (window as AnyWindow)[binding] as (text: string) => Promise<string>;
-      const reply = JSON.parse(await send(JSON.stringify({ kind: 'request', channel, args: [faults] })));
-      if (!reply.ok) throw new Error(reply.error);
-      return reply.value;
-    },
-    { binding: BRIDGE_BINDING, channel, faults },
-  );
+  const reply = await serviceRequest(page, channel, [faults]);
+  if (!reply.ok) throw new Error(reply.error);
+  return reply.value;
 }
 
 export async function activeEvent(page: Page): Promise<Event> {
@@ -104,7 +113,12 @@ export async function activeEvent(page: Page): Promise<Event> {
 
 /** The folder's files; hidden ones are the booth's writes still on their way to their names. */
 export function filesIn(dir: string): string[] {
-  return fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => !f.startsWith('.')).sort() : [];
+  return fs.existsSync(dir)
+    ? fs
+        .readdirSync(dir)
+        .filter((f) => !f.startsWith('.'))
+        .sort()
+    : [];
 }
 
 /** Waits until the folder holds `count` files (camera files arrive after the shot). */

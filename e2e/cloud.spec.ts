@@ -60,6 +60,51 @@ describe('the cloud', () => {
     expect(cloud.sessions.get(reply.sessionId)).toMatchObject({ mediaType: 'photos' });
   });
 
+  it('tries a failed storage upload again, and answers a session that left a file out with its name', async () => {
+    const second = path.join(path.dirname(photo), 'second.jpg');
+    fs.copyFileSync(photo, second);
+    const putOf = (n: number) => (c: { method: string; url: string }) =>
+      c.method === 'PUT' && c.url.includes(`photo%20${n}`);
+    const upload = () =>
+      main.evaluate(
+        (files) => (window as W)['uploadAPI'].uploadSession({ photos: files, mediaType: 'photos' }),
+        [photo, second],
+      );
+
+    cloud.fail(putOf(2), { status: 500 }, 1);
+    const retried = await upload();
+    expect(retried).toMatchObject({ success: true, leftOut: [] });
+    expect(retried.photoUrls).toHaveLength(2);
+
+    cloud.fail(putOf(2), { status: 500 });
+    const partial = await upload();
+    cloud.clearFaults();
+    expect(partial).toMatchObject({ success: true, leftOut: ['second.jpg'] });
+    expect(partial.photoUrls).toHaveLength(1);
+    expect(booth.output()).toContain('Uploaded 1 of 2 files; left out: second.jpg');
+  }, 60_000);
+
+  it('keeps a capture the gallery refused with 500 and sends it from the queue once the gallery answers', async () => {
+    const ensure = () =>
+      main.evaluate((id) => (window as W)['galleryHubAPI'].ensureEvent(id, 'Anna & Ben', ['photo']), eventId);
+    const { galleryEventId } = await ensure();
+    const params = { mediaType: 'photo', filePath: photo };
+    cloud.fail((c) => c.url.endsWith(`/${galleryEventId}/upload`), { status: 500, body: '{"error":"busy"}' });
+    const refused = await main.evaluate(
+      ([id, p]) => (window as W)['galleryHubAPI'].uploadMedia(id, p),
+      [galleryEventId, params] as const,
+    );
+    expect(refused).toMatchObject({ success: false, retryable: true, error: 'busy' });
+    expect(
+      await main.evaluate(([id, p]) => (window as W)['galleryHubAPI'].queueUpload(id, p), [eventId, params] as const),
+    ).toEqual({ success: true, waiting: 1 });
+
+    cloud.clearFaults();
+    await ensure();
+    const media = () => cloud.galleries.get(galleryEventId)!.media.map((m) => m.fileName);
+    await expect.poll(media, { timeout: 10_000 }).toEqual([path.basename(photo)]);
+  });
+
   it('shows the event\'s gallery address as a QR code that a decoder reads from the screen', async () => {
     await main.evaluate(() => (location.hash = '#/admin/sharing?open=gallery'));
     await main.getByTestId('gallery-hub').waitFor();

@@ -34,11 +34,18 @@ export interface BoothOptions {
   readonly program?: string;
   /** Run the booth as this user (its folders are handed to it). */
   readonly user?: { readonly uid: number; readonly gid: number };
+  /**
+   * Start it as the start command does, under its supervisor; otherwise the service runs on
+   * its own, so that `process` is the service itself.
+   */
+  readonly supervised?: boolean;
 }
 
 export interface Booth {
   readonly home: string;
   readonly userData: string;
+  /** The browser's debugging port. */
+  readonly port: number;
   readonly process: ChildProcess;
   readonly browser: Browser;
   readonly context: BrowserContext;
@@ -54,12 +61,18 @@ export interface Booth {
   stop(): Promise<number | null>;
 }
 
-export function runService(env: NodeJS.ProcessEnv, program = MAIN, user?: BoothOptions['user']): ChildProcess {
-  return spawn(process.execPath, [program], { env, stdio: ['ignore', 'pipe', 'pipe'], ...user });
+export function runService(
+  env: NodeJS.ProcessEnv,
+  program = MAIN,
+  user?: BoothOptions['user'],
+  supervised = false,
+): ChildProcess {
+  const args = supervised ? [program] : [program, '--service'];
+  return spawn(process.execPath, args, { env, stdio: ['ignore', 'pipe', 'pipe'], ...user });
 }
 
 export function waitForExit(child: ChildProcess, timeoutMs = 30000): Promise<number | null> {
-  if (child.exitCode !== null) return Promise.resolve(child.exitCode);
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(child.exitCode);
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('service did not exit')), timeoutMs);
     child.once('exit', (code) => {
@@ -107,7 +120,12 @@ export async function startBooth(options: BoothOptions = {}): Promise<Booth> {
   const userData = options.userData ?? path.join(home, 'user-data');
   const port = await freePort();
   if (options.user) fs.chownSync(home, options.user.uid, options.user.gid);
-  const child = runService(boothEnv(home, userData, port, options.env), options.program, options.user);
+  const child = runService(
+    boothEnv(home, userData, port, options.env),
+    options.program,
+    options.user,
+    options.supervised,
+  );
   let text = '';
   child.stdout?.on('data', (d: Buffer) => (text += d.toString()));
   child.stderr?.on('data', (d: Buffer) => (text += d.toString()));
@@ -167,5 +185,5 @@ export async function startBooth(options: BoothOptions = {}): Promise<Booth> {
     return code;
   };
 
-  return { home, userData, process: child, browser, context, output, mainPage, openGallery, waitForPage, stop };
+  return { home, userData, port, process: child, browser, context, output, mainPage, openGallery, waitForPage, stop };
 }

@@ -1,8 +1,19 @@
-// Entry of the service process.
+// Entry of the service process. Started as the booth's own program it supervises a child that
+// runs the service (given `--service`), so that a crash brings the booth back by itself.
 import { createLogger } from '../../core/common/logger';
+import { installProcessGuards } from './process-guards';
 import { startShell } from './shell';
+import { RESTARTED_ARG, SERVICE_ARG, spawnService, superviseService } from './supervisor';
 
-startShell().catch((err: unknown) => {
-  createLogger('Shell').error('❌ Start failed:', err);
-  process.exit(1);
-});
+const args = process.argv.slice(2);
+
+if (args.includes(SERVICE_ARG)) {
+  installProcessGuards();
+  startShell({ restarted: args.includes(RESTARTED_ARG) }).catch((err: unknown) => {
+    createLogger('Shell').error('❌ Start failed:', err);
+    process.exit(1);
+  });
+} else {
+  const rest = args.filter((a) => a !== RESTARTED_ARG);
+  void superviseService({ start: spawnService(__filename, rest) }).then((code) => process.exit(code));
+}

@@ -39,7 +39,12 @@ const log = createLogger('Shell');
 export interface ShellOptions {
   readonly env?: NodeJS.ProcessEnv;
   readonly exit?: (code: number) => void;
+  /** Started again after a crash: the booth opens on the guest screens, not the console. */
+  readonly restarted?: boolean;
 }
+
+/** Where a booth started again after a crash opens: the attract screen, which leads on to capture when it is off. */
+export const GUEST_HOME_ROUTE = '/welcome';
 
 const HEADLESS_HINT = 'Start the booth in a desktop session, or set YOQ_HEADLESS=1 to run it without windows.';
 
@@ -93,6 +98,7 @@ function clearStaleTempFiles(folder: string): void {
 export async function startShell({
   env = process.env,
   exit = (code) => process.exit(code),
+  restarted = false,
 }: ShellOptions = {}): Promise<void> {
   const dataDir = appDataDir();
   let windows: WindowManager | null = null;
@@ -178,6 +184,11 @@ export async function startShell({
   host.onAllWindowsClosed(() => void quit());
   process.once('SIGINT', () => void quit());
   process.once('SIGTERM', () => void quit());
+  // Under a supervisor: once it is gone nobody would start this copy again, nor stop it.
+  if (process.channel) {
+    process.channel.unref();
+    process.once('disconnect', () => void quit());
+  }
 
   // 3-5. Window and app channels, there before any window opens.
   manager.registerChannels(ipc);
@@ -227,7 +238,7 @@ export async function startShell({
   };
   const zudadApi = boothZudadApi(core);
   const photoRoot = () => getPhotoSaveRoot(db);
-  const sessionUpload = createSessionUpload({ api: zudadApi, db: () => db, photoRoot });
+  const sessionUpload = createSessionUpload({ api: zudadApi, db: () => db, photoRoot, errorLog: core.errorLog });
   const ctx: AppContext = {
     ...core,
     ...loaded,
@@ -244,7 +255,7 @@ export async function startShell({
   };
   for (const step of STORE_STEPS) runStep(step.name, () => step.run(ctx), problems);
 
-  const mainOpened = manager.createWindow();
+  const mainOpened = manager.createWindow(restarted ? GUEST_HOME_ROUTE : undefined);
   for (const step of AFTER_WINDOW_STEPS) runStep(step.name, () => step.run(ctx), problems);
   registerFamilies(FAMILIES, ctx);
   const opened = await mainOpened.then(

@@ -48,13 +48,14 @@ export class WindowManager {
     return this.host.windows();
   }
 
-  async createWindow(): Promise<HostWindow> {
+  /** The booth window, on the page's default route unless given one. */
+  async createWindow(route?: string): Promise<HostWindow> {
     const win = await this.host.createWindow({ width: 1280, height: 900, closableRoutes: CONSOLE_ROUTES });
     this.mainWindow = win;
     win.onClosed(() => {
       if (this.mainWindow === win) this.mainWindow = null;
     });
-    await win.loadURL(this.host.pageBase);
+    await win.loadURL(route ? routeAddress(this.host.pageBase, route) : this.host.pageBase);
     return win;
   }
 

@@ -175,9 +175,26 @@ class SimulatedCamera implements SimulatedCameraControl {
     return { fileNumber: n, dropped };
   }
 
+  /**
+   * The new file's bytes. A picture that cannot be made (a truncated or corrupt
+   * `YOQ_CAMERA_PICTURE`) fails the file's download, as a card read error would, rather than
+   * the shutter release that already happened.
+   */
   capture(fileNumber: number): Promise<Buffer> {
-    if (this.picture) return renderPictureCapture(this.picture);
-    return renderCapture(fileNumber, this.captureWidth, this.captureHeight);
+    const made = this.picture
+      ? renderPictureCapture(this.picture)
+      : renderCapture(fileNumber, this.captureWidth, this.captureHeight);
+    return made.catch((err: unknown) => {
+      throw new Error(`The camera's picture could not be read: ${err instanceof Error ? err.message : String(err)}`);
+    });
+  }
+
+  /** The file as the camera hands it over: its bytes, or the reason they cannot be had. */
+  captureFile(fileNumber: number): Promise<{ jpeg: Buffer } | { failure: Error }> {
+    return this.capture(fileNumber).then(
+      (jpeg) => ({ jpeg }),
+      (failure: Error) => ({ failure }),
+    );
   }
 }
 
@@ -271,7 +288,7 @@ class SimulatedCanonHandle implements CanonCameraHandle {
     const { fileNumber, dropped } = this.cam.release();
     if (dropped) return;
     const name = `IMG_${pad4(fileNumber)}.JPG`;
-    void this.cam.capture(fileNumber).then((jpeg) => {
+    void this.cam.captureFile(fileNumber).then((made) => {
       if (!this.present) return;
       // Cameras announce other changes around a capture; the controller must skip them.
       this.handler('PropertyChanged', { property: 'AvailableShots' });
@@ -279,9 +296,13 @@ class SimulatedCanonHandle implements CanonCameraHandle {
         file: {
           name: `DCIM/100CANON/${name}`,
           downloadToPath: async (folder: string) => {
-            await fs.promises.writeFile(path.join(folder, name), jpeg);
+            if ('failure' in made) throw made.failure;
+            await fs.promises.writeFile(path.join(folder, name), made.jpeg);
           },
-          downloadToString: () => jpeg.toString('base64'),
+          downloadToString: () => {
+            if ('failure' in made) throw made.failure;
+            return made.jpeg.toString('base64');
+          },
         },
       };
       this.handler('DownloadRequest', event);
@@ -360,14 +381,15 @@ export function createSimulatedNikonModule(options: SimulatedCameraOptions = {})
         const { fileNumber, dropped } = cam.release();
         if (dropped) return;
         const name = `DSC_${pad4(fileNumber)}.JPG`;
-        void cam.capture(fileNumber).then((jpeg) => {
+        void cam.captureFile(fileNumber).then((made) => {
           pending.push([
             'DownloadRequest',
             {
               file: {
                 downloadToPath: async (folder: string) => {
+                  if ('failure' in made) throw made.failure;
                   const file = path.join(folder, name);
-                  await fs.promises.writeFile(file, jpeg);
+                  await fs.promises.writeFile(file, made.jpeg);
                   return file;
                 },
               },

@@ -92,6 +92,8 @@ export interface GalleryFailure {
   galleryGone?: boolean;
   /** The gallery service could not be reached. */
   offline?: boolean;
+  /** The service failed on its side (a 5xx, an answer in no known form): another try later may work. */
+  retryable?: boolean;
 }
 
 export type GalleryReply<T extends object = object> = ({ success: true } & T) | GalleryFailure;

@@ -18,6 +18,8 @@ export type UploadSessionResult =
       downloadUrl: string;
       /** One public address per uploaded file, in upload order. */
       photoUrls: string[];
+      /** The files that are not in the session (their names, "file N" for a data address); usually none. */
+      leftOut: string[];
       [field: string]: unknown;
     }
   | {

@@ -226,6 +226,22 @@ describe('a gallery lost during the event', () => {
   });
 
   it.each([
+    ['an outage', { error: 'gallery.test made no progress for 30 s', offline: true }, true],
+    ['a refusal with 500', { error: 'HTTP 500', retryable: true }, true],
+    ['an answer in no known form', { error: 'The gallery service answered the upload without a media address', retryable: true }, true],
+    ['a refusal of the capture itself', { error: 'HTTP 413' }, false],
+  ])('after %s keeps the capture for the booth to send and connects again: %s', async (_what, failure, kept) => {
+    events.publish('evt-a');
+    const hub = start();
+    await flush();
+    fake.handlers['uploadMedia'] = () => ({ success: false, ...failure });
+    expect(await hub.uploadCapture('photo', 'final/a.jpg')).toBeNull();
+    expect(fake.callsOf('queueUpload')).toEqual(kept ? [['evt-a', { mediaType: 'photo', filePath: 'final/a.jpg' }]] : []);
+    await flush(RECONNECT_DELAYS_MS[0]);
+    expect(fake.callsOf('ensureEvent')).toHaveLength(kept ? 2 : 1);
+  });
+
+  it.each([
     ['unreachable', () => ({ success: false, error: 'gallery.test could not be reached (ECONNREFUSED)', offline: true }), 2],
     ['connected', undefined, 1],
     ['without gallery keys', () => ({ success: false, error: 'not_configured' }), 1],

@@ -310,9 +310,11 @@ export class GalleryHubService {
       }
       const failure = reply as GalleryFailure;
       log.warn(`⚠️ Upload failed for ${mediaType}:`, failure.error);
-      if ((failure.offline || failure.galleryGone) && localId) await this.keep(localId, mediaType, filePath);
+      // A service out of reach or in trouble of its own gets the capture later, from the booth's queue.
+      const later = failure.offline || failure.retryable;
+      if ((later || failure.galleryGone) && localId) await this.keep(localId, mediaType, filePath);
       if (failure.galleryGone) this.galleryGone();
-      else if (failure.offline) this.lostConnection(failure.error);
+      else if (later) this.lostConnection(failure.error);
       return null;
     } catch (err) {
       log.warn(`⚠️ Upload error for ${mediaType}:`, err instanceof Error ? err.message : String(err));

@@ -64,6 +64,21 @@ describe('uploadAndGenerateQrCode', () => {
     expect(events.shares).toEqual(['qr']);
   });
 
+  it('answers the link of a session that left a file out, and says which in the console', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const qr = service(() => ({
+      success: true,
+      sessionId: 'sess-2',
+      downloadUrl: 'https://dl.test/sess-2',
+      photoUrls: ['https://f.test/1'],
+      leftOut: ['b.jpg'],
+    }));
+    const shared = await qr.uploadAndGenerateQrCode(['final/a.jpg', 'final/b.jpg']);
+    expect(shared.downloadUrl).toBe('https://dl.test/sess-2');
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('The upload left out 1 file(s): b.jpg'));
+    expect(events.shares).toEqual(['qr']);
+  });
+
   it.each([
     ['the cloud cannot be reached', () => ({ success: false, error: 'no route', offline: true }), true],
     ['the cloud refuses', () => ({ success: false, error: 'No photos were uploaded successfully' }), false],

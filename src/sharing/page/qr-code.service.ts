@@ -99,6 +99,9 @@ export class QrCodeService {
       log.error('❌ Upload failed:', error);
       throw new QrUploadError(error, !reply.success && reply.offline === true);
     }
+    const leftOut = Array.isArray(reply.leftOut) ? reply.leftOut : [];
+    // The guest's link works with what went up; the operator hears what did not.
+    if (leftOut.length > 0) log.warn(`⚠️ The upload left out ${leftOut.length} file(s): ${leftOut.join(', ')}`);
     void this.events.incrementShareCount('qr');
     return {
       sessionId: reply.sessionId,

@@ -1,6 +1,7 @@
 /**
- * One HTTP exchange with an outside cloud service: a time limit over the whole exchange, a
- * cap on the reply's size, no redirects, and failures in words an operator can act on.
+ * One HTTP exchange with an outside cloud service: a time limit over the whole exchange (or,
+ * for uploads, on time without progress), a cap on the reply's size, no redirects, and
+ * failures in words an operator can act on.
  */
 
 export const DEFAULT_TIMEOUT_MS = 30000;
@@ -26,9 +27,17 @@ export interface CloudRequestOptions {
   readonly headers?: Record<string, string>;
   readonly body?: string | Uint8Array | FormData;
   readonly timeoutMs?: number;
+  /**
+   * Instead of `timeoutMs`: the longest time without a byte of the request going out or of the
+   * reply coming in, so that a large upload over a slow line still finishes.
+   */
+  readonly idleTimeoutMs?: number;
   readonly maxReplyBytes?: number;
   readonly fetch?: typeof fetch;
 }
+
+/** Pieces of a metered body: each one asked for means the one before has gone out. */
+const METERED_PIECE_BYTES = 64 * 1024;
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -60,7 +69,54 @@ function isTimeout(err: unknown): boolean {
   );
 }
 
-async function readCapped(res: Response, max: number, host: string): Promise<string> {
+/** An abort signal that fires once `ms` pass without `touch`; `stop` ends the watch. */
+function idleWatch(ms: number): { signal: AbortSignal; touch: () => void; stop: () => void } {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const touch = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => controller.abort(new DOMException('no progress', 'TimeoutError')), ms);
+  };
+  touch();
+  return { signal: controller.signal, touch, stop: () => clearTimeout(timer) };
+}
+
+/**
+ * The body as a stream handed out in small pieces, each asked for only once the transport took
+ * the last one; with its length, and the form's content type for a form.
+ */
+async function meteredBody(
+  body: Uint8Array | FormData,
+  touch: () => void,
+): Promise<{ stream: ReadableStream<Uint8Array>; length: number; contentType?: string }> {
+  let bytes: Uint8Array;
+  let contentType: string | undefined;
+  if (body instanceof FormData) {
+    const framed = new Response(body);
+    contentType = framed.headers.get('content-type') ?? undefined;
+    bytes = new Uint8Array(await framed.arrayBuffer());
+  } else {
+    bytes = body;
+  }
+  let offset = 0;
+  const stream = new ReadableStream<Uint8Array>(
+    {
+      pull(controller) {
+        touch();
+        if (offset >= bytes.byteLength) {
+          controller.close();
+          return;
+        }
+        controller.enqueue(bytes.subarray(offset, offset + METERED_PIECE_BYTES));
+        offset += METERED_PIECE_BYTES;
+      },
+    },
+    { highWaterMark: 0 },
+  );
+  return { stream, length: bytes.byteLength, ...(contentType ? { contentType } : {}) };
+}
+
+async function readCapped(res: Response, max: number, host: string, touch?: () => void): Promise<string> {
   const declared = Number(res.headers.get('content-length'));
   if (Number.isFinite(declared) && declared > max) {
     await res.body?.cancel().catch(() => undefined);
@@ -73,6 +129,7 @@ async function readCapped(res: Response, max: number, host: string): Promise<str
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
+    touch?.();
     size += value.byteLength;
     if (size > max) {
       await reader.cancel().catch(() => undefined);
@@ -90,18 +147,34 @@ async function readCapped(res: Response, max: number, host: string): Promise<str
  */
 export async function cloudRequest(url: URL, options: CloudRequestOptions): Promise<CloudReply> {
   const doFetch = options.fetch ?? fetch;
-  const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  const idle = options.idleTimeoutMs !== undefined ? idleWatch(options.idleTimeoutMs) : undefined;
+  const timeoutMs = options.idleTimeoutMs ?? options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   const host = url.host;
-  const signal = AbortSignal.timeout(timeoutMs);
+  const signal = idle?.signal ?? AbortSignal.timeout(timeoutMs);
   try {
+    let body = options.body as RequestInit['body'];
+    let headers = options.headers;
+    const init: RequestInit & { duplex?: 'half' } = {};
+    if (idle && options.body !== undefined && typeof options.body !== 'string') {
+      const metered = await meteredBody(options.body, idle.touch);
+      body = metered.stream;
+      headers = {
+        ...headers,
+        'Content-Length': String(metered.length),
+        ...(metered.contentType ? { 'Content-Type': metered.contentType } : {}),
+      };
+      init.duplex = 'half';
+    }
     const res = await doFetch(url, {
+      ...init,
       method: options.method,
-      headers: options.headers,
-      body: options.body as RequestInit['body'],
+      headers,
+      body,
       // A redirect could carry the booth's keys to another address: never followed.
       redirect: 'manual',
       signal,
     });
+    idle?.touch();
     if (res.status >= 300 && res.status < 400) {
       await res.body?.cancel().catch(() => undefined);
       const to = res.headers.get('location');
@@ -109,16 +182,21 @@ export async function cloudRequest(url: URL, options: CloudRequestOptions): Prom
         `${host} answered with a redirect (HTTP ${res.status}${to ? ` to ${to}` : ''}), which is not followed`,
       );
     }
-    const text = await readCapped(res, options.maxReplyBytes ?? DEFAULT_MAX_REPLY_BYTES, host);
+    const text = await readCapped(res, options.maxReplyBytes ?? DEFAULT_MAX_REPLY_BYTES, host, idle?.touch);
     return { status: res.status, ok: res.ok, text };
   } catch (err) {
     if (signal.aborted || isTimeout(err)) {
-      throw new CloudUnreachableError(`${host} did not answer within ${Math.round(timeoutMs / 1000)} s`);
+      const seconds = Math.round(timeoutMs / 1000);
+      throw new CloudUnreachableError(
+        idle ? `${host} made no progress for ${seconds} s` : `${host} did not answer within ${seconds} s`,
+      );
     }
     if (err instanceof TypeError && /fetch failed|terminated|network/i.test(err.message)) {
       throw new CloudUnreachableError(`${host} could not be reached (${causeCode(err)})`);
     }
     throw err;
+  } finally {
+    idle?.stop();
   }
 }
 

@@ -40,9 +40,13 @@ export interface GalleryHubConfig {
   readonly key: string;
 }
 
-export const MEDIA_UPLOAD_TIMEOUT_MS = 5 * 60 * 1000;
-/** A capture the gallery keeps refusing is given up after this many tries. */
+/** A media upload's limit is on time without progress: a slow line still finishes. */
+export const MEDIA_UPLOAD_IDLE_TIMEOUT_MS = 30_000;
+/** A capture the gallery keeps refusing is set aside after this many tries. */
 export const MAX_WAITING_ATTEMPTS = 5;
+
+/** The gallery service answered in no form it promises: its own trouble, worth a later try. */
+class MalformedAnswerError extends Error {}
 
 function nonEmpty(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value : undefined;
@@ -80,9 +84,9 @@ function errorText(err: unknown): string {
 }
 
 function failure(err: unknown): GalleryFailure {
-  return isOffline(err)
-    ? { success: false, error: errorText(err), offline: true }
-    : { success: false, error: errorText(err) };
+  if (isOffline(err)) return { success: false, error: errorText(err), offline: true };
+  if (err instanceof MalformedAnswerError) return { success: false, error: errorText(err), retryable: true };
+  return { success: false, error: errorText(err) };
 }
 
 /** The reply's own error text, else "HTTP " and the status. */
@@ -270,14 +274,19 @@ export class GalleryHubClient {
         `/${encodeURIComponent(galleryEventId)}/upload`,
         form,
         {},
-        this.deps.uploadTimeoutMs ?? MEDIA_UPLOAD_TIMEOUT_MS,
+        {
+          idleTimeoutMs: this.deps.uploadTimeoutMs ?? MEDIA_UPLOAD_IDLE_TIMEOUT_MS,
+        },
       );
-      if (!reply.ok) return this.refused(reply, galleryEventId, true);
+      if (!reply.ok) {
+        const refusal = this.refused(reply, galleryEventId, true);
+        return reply.status >= 500 ? { ...refusal, retryable: true } : refusal;
+      }
       const body = jsonOf(reply);
       const mediaId = isRecord(body) ? body['mediaId'] : undefined;
       const watermarkedUrl = isRecord(body) ? body['watermarkedUrl'] : undefined;
       if (typeof mediaId !== 'string' || !isWebAddress(watermarkedUrl)) {
-        throw new Error('The gallery service answered the upload without a media address');
+        throw new MalformedAnswerError('The gallery service answered the upload without a media address');
       }
       const thumbnailUrl =
         isRecord(body) && typeof body['thumbnailUrl'] === 'string' ? body['thumbnailUrl'] : undefined;
@@ -307,7 +316,12 @@ export class GalleryHubClient {
     return { success: true, waiting: this.deps.queue.forEvent(localEventId).length };
   }
 
-  /** Uploads what waited for the local event's gallery, one after another; stops at the first outage. */
+  /**
+   * Uploads what waited for the local event's gallery, one after another. An outage stops it
+   * untried; a refusal counts a try, and a service in trouble stops it until the next
+   * connection, so that a capture it keeps refusing is set aside after a few tries rather
+   * than holding the rest for ever.
+   */
   async drainWaiting(localEventId: string, galleryEventId: string): Promise<void> {
     if (this.draining.has(localEventId)) return;
     this.draining.add(localEventId);
@@ -320,10 +334,17 @@ export class GalleryHubClient {
         }
         if (reply.offline || reply.galleryGone) return;
         const gone = reply.error === INVALID_PATH || reply.error.startsWith('file_not_found: ');
-        if (gone || this.deps.queue.countAttempt(waiting.id) >= MAX_WAITING_ATTEMPTS) {
-          this.log.warn(`⚠️ A waiting capture is given up: ${reply.error}`);
+        const tries = gone ? 0 : this.deps.queue.countAttempt(waiting.id);
+        if (gone || tries >= MAX_WAITING_ATTEMPTS) {
+          this.log.warn(
+            gone
+              ? `⚠️ The waiting capture ${waiting.filePath} is given up: ${reply.error}`
+              : `⚠️ The waiting capture ${waiting.filePath} is set aside after ${tries} refused tries: ${reply.error}`,
+          );
           this.deps.queue.remove(waiting.id);
+          continue;
         }
+        if (reply.retryable) return;
       }
     } finally {
       this.draining.delete(localEventId);
@@ -409,7 +430,7 @@ export class GalleryHubClient {
     route: string,
     body?: string | FormData,
     headers: Record<string, string> = {},
-    timeoutMs = this.deps.timeoutMs,
+    limit: { timeoutMs?: number; idleTimeoutMs?: number } = { timeoutMs: this.deps.timeoutMs },
   ): Promise<CloudReply> {
     const config = this.deps.config!;
     const base = checkServiceAddress(config.url, 'gallery service').toString().replace(/\/+$/, '');
@@ -417,7 +438,7 @@ export class GalleryHubClient {
       method,
       headers: { ...headers, 'x-api-key': config.key },
       body,
-      timeoutMs,
+      ...limit,
       fetch: this.deps.fetch,
     });
   }

@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IpcMain } from '../../bridge/service/ipc';
 import { callChannel, RecordingWindow } from '../../bridge/service/ipc-testing';
 import { createTables, SettingsStore, type Db } from '../../core/service/settings-store';
-import { GalleryHubClient, loadGalleryHubConfig } from './gallery-hub-client';
+import { GalleryHubClient, loadGalleryHubConfig, MAX_WAITING_ATTEMPTS } from './gallery-hub-client';
 import { registerGalleryHubIpc } from './gallery-hub-ipc';
 import { GALLERY_MAP_PREFIX, GalleryMappings } from './gallery-mappings';
 import { GALLERY_QUEUE_FILE, GalleryUploadQueue } from './gallery-upload-queue';
@@ -35,6 +35,7 @@ let db: Db;
 let cloud: CloudStandIn;
 let ipc: IpcMain;
 let configured: boolean;
+let warnings: string[];
 
 const win = new RecordingWindow();
 const call = <T = Record<string, unknown>>(channel: string, ...args: unknown[]) =>
@@ -58,7 +59,8 @@ function setUp(): void {
     photoRoot: () => root,
     queue: new GalleryUploadQueue(path.join(tmp, GALLERY_QUEUE_FILE)),
     timeoutMs: 800,
-    log: quiet,
+    uploadTimeoutMs: 400,
+    log: { ...quiet, warn: (...parts: unknown[]) => void warnings.push(parts.join(' ')) },
   });
   ipc = new IpcMain();
   registerGalleryHubIpc({ ipc, client, log: quiet });
@@ -89,6 +91,7 @@ beforeEach(async () => {
   secrets.set(ACCESS_KEY_SECRET, STAND_IN_ACCESS_KEY);
   cloud = await new CloudStandIn().start();
   configured = true;
+  warnings = [];
   setUp();
 });
 
@@ -359,6 +362,69 @@ describe('media uploads', () => {
     await ensure();
     await vi.waitFor(() => expect(cloud.galleries.get(id)!.media.map((m) => m.fileName)).toEqual(['a.jpg', 'b.gif']));
     await vi.waitFor(() => expect(JSON.parse(fs.readFileSync(path.join(tmp, GALLERY_QUEUE_FILE), 'utf8'))).toEqual([]));
+  });
+});
+
+describe('media uploads the gallery service fails', () => {
+  const uploadOf = (name: string) => (c: SeenCall) =>
+    c.url.endsWith('/upload') && c.body.toString('latin1').includes(`filename="${name}"`);
+  const waiting = () =>
+    JSON.parse(fs.readFileSync(path.join(tmp, GALLERY_QUEUE_FILE), 'utf8')) as Array<{
+      filePath: string;
+      attempts: number;
+    }>;
+
+  it.each([
+    ['refused with 500', { status: 500, body: '{"error":"storage full"}' }, { retryable: true, error: 'storage full' }],
+    ['answered with malformed JSON', { status: 200, body: '{"mediaId": ' }, { retryable: true }],
+    ['closed without an answer', { drop: true }, { offline: true }],
+    ['left hanging without progress', { hang: true }, { offline: true }],
+  ] as const)('answers an upload %s as one to keep and try again', async (_what, fault, expected) => {
+    const id = await ensure();
+    fs.writeFileSync(path.join(root, 'final', 'a.jpg'), 'A');
+    cloud.fail(uploadOf('a.jpg'), fault);
+    const started = Date.now();
+    expect(await call('upload-media', id, { mediaType: 'photo', filePath: 'final/a.jpg' })).toMatchObject({
+      success: false,
+      ...expected,
+    });
+    expect(Date.now() - started).toBeLessThan(3000);
+  });
+
+  it('keeps a capture refused with 500 and sends it once the service answers again', async () => {
+    const id = await ensure();
+    fs.writeFileSync(path.join(root, 'final', 'a.jpg'), 'A');
+    cloud.fail(uploadOf('a.jpg'), { status: 503 });
+    expect(ok(await call('upload-media', id, { mediaType: 'photo', filePath: 'final/a.jpg' }))).toMatchObject({
+      retryable: true,
+    });
+    await call('queue-upload', 'evt-1', { mediaType: 'photo', filePath: 'final/a.jpg' });
+    cloud.clearFaults();
+    await ensure();
+    await vi.waitFor(() => expect(cloud.galleries.get(id)!.media.map((m) => m.fileName)).toEqual(['a.jpg']));
+    await vi.waitFor(() => expect(waiting()).toEqual([]));
+  });
+
+  it('sets aside, by name, a capture the service keeps refusing after its tries, and sends the ones behind it', async () => {
+    const id = await ensure();
+    for (const name of ['a.jpg', 'b.jpg']) {
+      fs.writeFileSync(path.join(root, 'final', name), name);
+      await call('queue-upload', 'evt-1', { mediaType: 'photo', filePath: `final/${name}` });
+    }
+    cloud.fail(uploadOf('a.jpg'), { status: 500 });
+    for (let connection = 1; connection < MAX_WAITING_ATTEMPTS; connection++) {
+      await ensure();
+      await vi.waitFor(() => expect(waiting()[0]!.attempts).toBe(connection));
+    }
+    // Until then the service in trouble stopped each drain at the capture it refused.
+    expect(cloud.calls.filter(uploadOf('b.jpg'))).toEqual([]);
+    await ensure();
+    await vi.waitFor(() => expect(cloud.galleries.get(id)!.media.map((m) => m.fileName)).toEqual(['b.jpg']));
+    await vi.waitFor(() => expect(waiting()).toEqual([]));
+    expect(cloud.calls.filter(uploadOf('a.jpg'))).toHaveLength(MAX_WAITING_ATTEMPTS);
+    expect(warnings).toContainEqual(
+      `⚠️ The waiting capture final/a.jpg is set aside after ${MAX_WAITING_ATTEMPTS} refused tries: HTTP 500`,
+    );
   });
 });
 

@@ -24,6 +24,9 @@ let db: Db;
 const secrets = new MemorySecrets();
 let cloud: CloudStandIn;
 let now: Date;
+let waits: number[];
+let warnings: string[];
+let operatorLog: string[];
 
 beforeEach(async () => {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-upload-'));
@@ -38,6 +41,9 @@ beforeEach(async () => {
   secrets.set(ACCESS_KEY_SECRET, STAND_IN_ACCESS_KEY);
   cloud = await new CloudStandIn().start();
   now = new Date('2025-06-01T22:30:00.000Z');
+  waits = [];
+  warnings = [];
+  operatorLog = [];
 });
 
 afterEach(async () => {
@@ -57,7 +63,15 @@ function upload(env: Record<string, string> = cloud.env(), timeoutMs = 2000): Se
     timeoutMs,
     uploadTimeoutMs: timeoutMs,
   });
-  return createSessionUpload({ api, db: () => db, photoRoot: () => root, now: () => now });
+  return createSessionUpload({
+    api,
+    db: () => db,
+    photoRoot: () => root,
+    now: () => now,
+    log: { info: () => undefined, warn: (...p: unknown[]) => void warnings.push(p.join(' ')), error: () => undefined },
+    errorLog: { logWarn: (source, msg) => void operatorLog.push(`${source}: ${msg}`) },
+    sleep: async (ms) => void waits.push(ms),
+  });
 }
 
 function photoFile(name: string, bytes: Buffer = JPEG): string {
@@ -109,8 +123,11 @@ describe('session upload against the cloud stand-in', () => {
       sessionId: complete!.json!['sessionId'],
       downloadUrl: cloud.downloadUrl(String(complete!.json!['sessionId'])),
       photoUrls: paths.map((p) => `https://files.stand-in.test/${encodeURI(p)}`),
+      // The bmp data address is no type the cloud takes.
+      leftOut: ['file 3'],
       expiresInHours: 48,
     });
+    expect(operatorLog).toEqual(['SessionUpload: Uploaded 4 of 5 files; left out: file 3']);
   });
 
   it.each([
@@ -182,24 +199,66 @@ describe('session upload against the cloud stand-in', () => {
     expect(cloud.callsOf('event.create')).toHaveLength(1);
   });
 
-  it('leaves out a file whose signed upload fails and completes with the others', async () => {
-    const files = ['a.jpg', 'b.jpg', 'c.jpg'].map((n) => photoFile(n));
-    cloud.fail((c) => c.method === 'PUT' && c.url.includes('photo%202'), { status: 500, body: '  storage down \n' }, 1);
-    const result = await upload().uploadSessionDirect({ photos: files });
-    expect(result.success).toBe(true);
-    const paths = cloud.callsOf('upload.complete')[0]!.json!['paths'] as string[];
-    expect(paths.map((p) => p.split('/').pop())).toEqual(['photo 1#.jpg', 'photo 3#.jpg']);
-    expect(console.warn).toHaveBeenCalledWith(
-      expect.stringContaining('File 2 left out: Upload failed (HTTP 500) storage down'),
-    );
+  const second = (c: { method: string; url: string }) => c.method === 'PUT' && c.url.includes('photo%202');
+
+  it.each([
+    ['refused with 500 once', { status: 500, body: 'storage down' }, 1],
+    ['dropped once', { drop: true }, 1],
+    ['refused with 503 twice', { status: 503 }, 2],
+  ] as const)(
+    'tries again a signed upload %s, with growing waits, and has every file up',
+    async (_what, fault, times) => {
+      const files = ['a.jpg', 'b.jpg', 'c.jpg'].map((n) => photoFile(n));
+      cloud.fail(second, fault, times);
+      const result = await upload().uploadSessionDirect({ photos: files });
+      expect(result).toMatchObject({ success: true, leftOut: [] });
+      expect(cloud.calls.filter(second)).toHaveLength(times + 1);
+      expect(cloud.callsOf('upload.complete')[0]!.json!['paths']).toHaveLength(3);
+      expect(waits).toEqual([1000, 3000].slice(0, times));
+    },
+  );
+
+  it.each([
+    [
+      'refused with 500 every time',
+      { status: 500, body: '  storage down \n' },
+      'Upload failed (HTTP 500) storage down',
+      4,
+    ],
+    ['hanging without progress every time', { hang: true }, 'made no progress', 4],
+    ['refused with 403, which no new try mends', { status: 403 }, 'Upload failed (HTTP 403)', 1],
+  ] as const)(
+    'answers success with the others when one signed upload keeps failing (%s), naming the file left out',
+    async (_what, fault, reason, tries) => {
+      const files = ['a.jpg', 'b.jpg', 'c.jpg'].map((n) => photoFile(n));
+      cloud.fail(second, fault);
+      const result = await upload(cloud.env(), 300).uploadSessionDirect({ photos: files });
+      expect(result).toMatchObject({ success: true, leftOut: ['b.jpg'] });
+      expect(result.success && result.photoUrls).toHaveLength(2);
+      expect(cloud.calls.filter(second)).toHaveLength(tries);
+      expect(waits).toEqual([1000, 3000, 9000].slice(0, tries - 1));
+      const paths = cloud.callsOf('upload.complete')[0]!.json!['paths'] as string[];
+      expect(paths.map((p) => p.split('/').pop())).toEqual(['photo 1#.jpg', 'photo 3#.jpg']);
+      expect(warnings.find((w) => w.includes('File 2 left out: '))).toContain(reason);
+      expect(warnings).toContainEqual('⚠️ Uploaded 2 of 3 files; left out: b.jpg');
+      expect(operatorLog).toEqual(['SessionUpload: Uploaded 2 of 3 files; left out: b.jpg']);
+    },
+  );
+
+  it('names a skipped entry among the files left out, a data address by its place', async () => {
+    const result = await upload().uploadSessionDirect({
+      photos: [photoFile('a.jpg'), 'data:text/plain;base64,aGVsbG8=', path.join(finalDir, 'gone.jpg')],
+    });
+    expect(result).toMatchObject({ success: true, leftOut: ['file 2', 'gone.jpg'] });
   });
 
   it('fails without completing when every signed upload fails', async () => {
     cloud.fail((c) => c.method === 'PUT', { status: 403, body: '' });
     const result = await upload().uploadSessionDirect({ photos: [photoFile('a.jpg')] });
     expect(result).toEqual({ success: false, error: NO_PHOTOS_UPLOADED });
+    expect(cloud.calls.filter((c) => c.method === 'PUT')).toHaveLength(1);
     expect(cloud.callsOf('upload.complete')).toHaveLength(0);
-    expect(console.warn).toHaveBeenCalledWith(expect.stringMatching(/File 1 left out: Upload failed \(HTTP 403\)$/));
+    expect(warnings).toContainEqual(expect.stringMatching(/File 1 left out: Upload failed \(HTTP 403\)$/));
   });
 
   it('uploads only as many files as the service gave slots', async () => {
@@ -226,7 +285,13 @@ describe('session upload against the cloud stand-in', () => {
     const result = await upload().uploadSessionDirect({ photos: [photoFile('a.jpg'), photoFile('b.jpg')] });
     expect(cloud.calls.filter((c) => c.method === 'PUT')).toHaveLength(1);
     expect(cloud.callsOf('upload.complete')[0]!.json!['paths']).toEqual(['p/one.jpg']);
-    expect(result).toEqual({ success: true, sessionId: 'sess-x', downloadUrl: 'https://d.test/sess-x', photoUrls: [] });
+    expect(result).toEqual({
+      success: true,
+      sessionId: 'sess-x',
+      downloadUrl: 'https://d.test/sess-x',
+      photoUrls: [],
+      leftOut: ['b.jpg'],
+    });
   });
 });
 

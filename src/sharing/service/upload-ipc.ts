@@ -6,13 +6,13 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-
 import { bridgeTable } from '../../bridge/common/bridge-table';
 import type { IpcMain } from '../../bridge/service/ipc';
 import { createLogger, type Logger } from '../../core/common/logger';
 import { checkInside } from '../../core/service/safe-path';
 import { SettingsStore, type Db } from '../../core/service/settings-store';
 import { NO_PHOTOS_UPLOADED, type UploadRequest, type UploadSessionResult } from '../common/upload-types';
+import type { ErrorLog } from '../../core/service/error-log';
 import { isOffline, isRecord } from './cloud-http';
 import { ZudadApiError, type ZudadApi } from './zudad-api';
 
@@ -32,6 +32,9 @@ export const UPLOAD_CONTENT_TYPES: Readonly<Record<string, string>> = {
 /** Largest file one upload reads into memory; a booth video stays well below it. */
 export const MAX_UPLOAD_FILE_BYTES = 512 * 1024 * 1024;
 
+/** Waits before each new try of a failed signed upload. */
+export const PUT_RETRY_DELAYS_MS: readonly number[] = [1000, 3000, 9000];
+
 export interface SessionUploadDeps {
   readonly api: Pick<ZudadApi, 'callZudadApi' | 'uploadToSignedUrl'>;
   readonly db: () => Db;
@@ -39,7 +42,11 @@ export interface SessionUploadDeps {
   readonly photoRoot: () => string;
   readonly now?: () => Date;
   readonly log?: Logger;
+  /** The operator's log, told of every upload that left files out. */
+  readonly errorLog?: Pick<ErrorLog, 'logWarn'>;
   readonly pathApi?: path.PlatformPath;
+  readonly retryDelaysMs?: readonly number[];
+  readonly sleep?: (ms: number) => Promise<void>;
 }
 
 export interface SessionUpload {
@@ -53,6 +60,8 @@ export interface SessionUpload {
 interface Media {
   readonly bytes: Buffer;
   readonly ext: string;
+  /** How the answer names it: the file's name, or "file N" for a data address. */
+  readonly name: string;
 }
 
 function errorText(err: unknown): string {
@@ -60,7 +69,7 @@ function errorText(err: unknown): string {
 }
 
 /** "data:image/<type>;base64,<data>" as bytes and an extension; undefined when it is none. */
-export function decodeImageDataUrl(entry: string): Media | undefined {
+export function decodeImageDataUrl(entry: string): Omit<Media, 'name'> | undefined {
   const m = /^data:image\/([A-Za-z0-9_]+);base64,(.+)$/s.exec(entry);
   if (!m) return undefined;
   const ext = m[1] === 'jpeg' ? 'jpg' : m[1]!.toLowerCase();
@@ -80,8 +89,16 @@ export function entryToPath(entry: string, pathApi: path.PlatformPath = path): s
   return decodeURIComponent(rest);
 }
 
+/** A failure another try may mend: no answer, or the storage's own trouble. */
+function worthRetrying(err: unknown): boolean {
+  if (isOffline(err)) return true;
+  return err instanceof ZudadApiError && (err.status >= 500 || err.status === 408 || err.status === 429);
+}
+
 export function createSessionUpload(deps: SessionUploadDeps): SessionUpload {
   const log = deps.log ?? createLogger('SessionUpload');
+  const retryDelays = deps.retryDelaysMs ?? PUT_RETRY_DELAYS_MS;
+  const sleep = deps.sleep ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
   const now = deps.now ?? (() => new Date());
   const pathApi = deps.pathApi ?? path;
   let operator: Promise<string> | undefined;
@@ -141,7 +158,7 @@ export function createSessionUpload(deps: SessionUploadDeps): SessionUpload {
     return creation;
   };
 
-  const readFileEntry = (entry: string, n: number): Media | undefined => {
+  const readFileEntry = (entry: string, n: number): Omit<Media, 'name'> | undefined => {
     const given = entryToPath(entry, pathApi);
     const ext = pathApi.extname(given).slice(1).toLowerCase();
     if (!UPLOAD_CONTENT_TYPES[ext]) {
@@ -163,24 +180,48 @@ export function createSessionUpload(deps: SessionUploadDeps): SessionUpload {
       }
       return { bytes: fs.readFileSync(file), ext };
     } catch (err) {
-      log.warn(`⚠️ File ${n} skipped: ${(err as NodeJS.ErrnoException).code === 'ENOENT' ? 'it does not exist' : errorText(err)}`);
+      log.warn(
+        `⚠️ File ${n} skipped: ${(err as NodeJS.ErrnoException).code === 'ENOENT' ? 'it does not exist' : errorText(err)}`,
+      );
       return undefined;
     }
   };
 
-  const readMedia = (photos: readonly string[]): Media[] => {
+  const readMedia = (photos: readonly string[]): { media: Media[]; skipped: string[] } => {
     const media: Media[] = [];
+    const skipped: string[] = [];
     photos.forEach((entry, i) => {
       if (entry.startsWith('data:')) {
+        const name = `file ${i + 1}`;
         const decoded = decodeImageDataUrl(entry);
-        if (decoded) media.push(decoded);
-        else log.warn(`⚠️ File ${i + 1} skipped: not an image data address of a known type`);
+        if (decoded) media.push({ ...decoded, name });
+        else {
+          log.warn(`⚠️ File ${i + 1} skipped: not an image data address of a known type`);
+          skipped.push(name);
+        }
         return;
       }
+      const name = pathApi.basename(entryToPath(entry, pathApi)) || `file ${i + 1}`;
       const read = readFileEntry(entry, i + 1);
-      if (read) media.push(read);
+      if (read) media.push({ ...read, name });
+      else skipped.push(name);
     });
-    return media;
+    return { media, skipped };
+  };
+
+  /** One signed upload, tried again with growing waits while another try may mend it. */
+  const put = async (slotPath: string, token: string, m: Media, n: number): Promise<void> => {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await deps.api.uploadToSignedUrl(slotPath, token, m.bytes, UPLOAD_CONTENT_TYPES[m.ext]!);
+        return;
+      } catch (err) {
+        const wait = retryDelays[attempt];
+        if (wait === undefined || !worthRetrying(err)) throw err;
+        log.warn(`⚠️ File ${n} upload failed (${errorText(err)}); trying again in ${Math.round(wait / 100) / 10} s`);
+        await sleep(wait);
+      }
+    }
   };
 
   const begin = async (eventId: string, media: readonly Media[]) => {
@@ -195,8 +236,9 @@ export function createSessionUpload(deps: SessionUploadDeps): SessionUpload {
 
   const uploadSessionDirect = async (request: UploadRequest): Promise<UploadSessionResult> => {
     try {
-      const media = readMedia(request.photos);
+      const { media, skipped } = readMedia(request.photos);
       if (media.length === 0) return { success: false, error: NO_PHOTOS_UPLOADED };
+      const leftOut = [...skipped];
       const eventName = request.eventName || 'Event';
       let eventId = await getOrCreateEvent(eventName, false);
       let started;
@@ -209,20 +251,22 @@ export function createSessionUpload(deps: SessionUploadDeps): SessionUpload {
         started = await begin(eventId, media);
       }
       const paths: string[] = [];
-      for (let i = 0; i < Math.min(started.uploads.length, media.length); i++) {
+      for (let i = 0; i < media.length; i++) {
+        const m = media[i]!;
         const slot = started.uploads[i];
         const slotPath = isRecord(slot) ? slot['path'] : undefined;
         const token = isRecord(slot) ? slot['token'] : undefined;
         if (typeof slotPath !== 'string' || typeof token !== 'string') {
           log.warn(`⚠️ File ${i + 1} left out: the cloud gave it no upload slot`);
+          leftOut.push(m.name);
           continue;
         }
-        const m = media[i]!;
         try {
-          await deps.api.uploadToSignedUrl(slotPath, token, m.bytes, UPLOAD_CONTENT_TYPES[m.ext]!);
+          await put(slotPath, token, m, i + 1);
           paths.push(slotPath);
         } catch (err) {
           log.warn(`⚠️ File ${i + 1} left out: ${errorText(err)}`);
+          leftOut.push(m.name);
         }
       }
       if (paths.length === 0) return { success: false, error: NO_PHOTOS_UPLOADED };
@@ -237,7 +281,12 @@ export function createSessionUpload(deps: SessionUploadDeps): SessionUpload {
       }
       const photoUrls = Array.isArray(done['photoUrls']) ? done['photoUrls'].filter((u) => typeof u === 'string') : [];
       const sessionId = typeof done['sessionId'] === 'string' ? done['sessionId'] : started.sessionId;
-      return { ...done, sessionId, downloadUrl: done['downloadUrl'], photoUrls, success: true };
+      if (leftOut.length > 0) {
+        const text = `Uploaded ${paths.length} of ${request.photos.length} files; left out: ${leftOut.join(', ')}`;
+        log.warn(`⚠️ ${text}`);
+        deps.errorLog?.logWarn('SessionUpload', text);
+      }
+      return { ...done, sessionId, downloadUrl: done['downloadUrl'], photoUrls, leftOut, success: true };
     } catch (err) {
       log.error('❌ Upload failed:', errorText(err));
       return isOffline(err)

@@ -29,8 +29,11 @@ export const MACHINE_ID_HEADER = 'x-machine-id';
 export const STORAGE_BUCKET = 'photos';
 export const SIGNED_UPLOAD_PATH = '/storage/v1/object/upload/sign/';
 
-/** A signed upload carries a whole photo or video: more time than an action gets. */
-const UPLOAD_TIMEOUT_MS = 5 * 60 * 1000;
+/**
+ * A signed upload carries a whole photo or video: its limit is on time without progress, so a
+ * slow line still finishes and a dead one is given up.
+ */
+export const UPLOAD_IDLE_TIMEOUT_MS = 30_000;
 
 export const CONFIG_MISSING_MESSAGE =
   '[YOQ] Supabase URL not found. Set SUPABASE_URL, or add supabaseUrl to resources/yoq-config.json.';
@@ -61,7 +64,7 @@ export interface ZudadApiDeps {
   readonly secrets: Pick<SecretStore, 'get' | 'set'>;
   readonly machineId: () => Promise<string>;
   readonly fetch?: typeof fetch;
-  /** Time limits of an action and of a signed upload; tests shorten them. */
+  /** Time limits of an action and of a signed upload (on time without progress); tests shorten them. */
   readonly timeoutMs?: number;
   readonly uploadTimeoutMs?: number;
 }
@@ -237,10 +240,15 @@ export function createZudadApi(deps: ZudadApiDeps): ZudadApi {
       method: 'PUT',
       headers: { ...gatewayHeaders(config), 'Content-Type': contentType, 'x-upsert': 'true' },
       body: data,
-      timeoutMs: deps.uploadTimeoutMs ?? UPLOAD_TIMEOUT_MS,
+      idleTimeoutMs: deps.uploadTimeoutMs ?? UPLOAD_IDLE_TIMEOUT_MS,
       fetch: deps.fetch,
     });
-    if (!reply.ok) throw new Error(`Upload failed (HTTP ${reply.status}) ${reply.text.trim().slice(0, 500)}`.trim());
+    if (!reply.ok) {
+      throw new ZudadApiError(
+        `Upload failed (HTTP ${reply.status}) ${reply.text.trim().slice(0, 500)}`.trim(),
+        reply.status,
+      );
+    }
   };
 
   return { loadConfig, readStoredAccessKey, adoptAccessKey, callZudadApi, uploadToSignedUrl };

@@ -66,6 +66,7 @@ beforeEach(async () => {
     sessionId: 's1',
     downloadUrl: 'https://dl.example/s1',
     photoUrls: ['https://cdn.example/s1/1.jpg'],
+    leftOut: [],
   };
   initAdminDb({ ipc, windows: () => [win], db, cipher: keychain });
   start();
@@ -230,7 +231,7 @@ describe('send queue over the real table', () => {
   });
 
   it('an MMS whose upload gives no public file goes as an SMS with the download link', async () => {
-    uploadAnswer = { success: true, sessionId: 's2', downloadUrl: 'https://dl.example/s2', photoUrls: [] };
+    uploadAnswer = { success: true, sessionId: 's2', downloadUrl: 'https://dl.example/s2', photoUrls: [], leftOut: [] };
     await call('queue:add', { type: 'mms', recipient: '+15551234567', message: 'Get {url}', photos: [photo('x.jpg')] });
     await call('queue:sendAll');
     expect(tokens.deductions('sms').map((d) => d['text'])).toEqual(['Get https://dl.example/s2']);

@@ -1,0 +1,197 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+import sharp from 'sharp';
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { serviceOnlyChannels } from '../src/bridge/common/bridge-table';
+import { openCaptureScreen, QUICK, serviceRequest, tapToStart, waitForRoute, filesIn } from './capture-helpers';
+import { boothEnv, freePort, runService, startBooth, waitForExit, type Booth } from './harness';
+
+type Win = Window & Record<string, any>;
+
+let booth: Booth | undefined;
+let reattached: Browser | undefined;
+
+afterEach(async () => {
+  await reattached?.close().catch(() => undefined);
+  reattached = undefined;
+  await booth?.stop();
+  booth = undefined;
+});
+
+async function corruptPictures(): Promise<Record<string, string>> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-corrupt-'));
+  const whole = await sharp({ create: { width: 1200, height: 800, channels: 3, background: '#48c' } })
+    .jpeg()
+    .toBuffer();
+  const truncated = path.join(dir, 'truncated.jpg');
+  fs.writeFileSync(truncated, whole.subarray(0, whole.length >> 1));
+  const junk = path.join(dir, 'junk.jpg');
+  fs.writeFileSync(junk, Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(20000, 0x5a)]));
+  return { 'a truncated JPEG': truncated, 'junk behind a JPEG head': junk };
+}
+
+/** The service's own process under the supervisor (Linux). */
+function servicePid(supervisor: number): number | undefined {
+  try {
+    const children = fs.readFileSync(`/proc/${supervisor}/task/${supervisor}/children`, 'utf8').trim();
+    return children ? Number(children.split(/\s+/)[0]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+async function waitFor<T>(
+  what: string,
+  probe: () => T | undefined | Promise<T | undefined>,
+  timeoutMs = 30000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`${what} within ${timeoutMs} ms\n${booth?.output() ?? ''}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** Attaches anew to the browser of a booth started again, and answers its booth window once its bridge is there. */
+async function boothWindowAgain(port: number): Promise<Page> {
+  return waitFor('no booth window again', async () => {
+    // The killed service's browser may still answer for a moment before it goes.
+    if (reattached && !reattached.isConnected()) reattached = undefined;
+    try {
+      reattached ??= await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    } catch {
+      return undefined;
+    }
+    const page = reattached
+      .contexts()[0]
+      ?.pages()
+      .find((p) => p.url().includes('index.html'));
+    if (!page) return undefined;
+    const ready = await page.evaluate(() => typeof (window as Win)['adminAPI'] === 'object').catch(() => false);
+    return ready ? page : undefined;
+  });
+}
+
+describe('a corrupt picture from the camera', async () => {
+  const pictures = await corruptPictures();
+
+  it.each(Object.entries(pictures))(
+    'fails the Nikon shot of %s in words and sends the guest home; the booth answers afterwards',
+    async (_what, picture) => {
+      booth = await startBooth({ env: { YOQ_CAMERA: 'simulated', YOQ_CAMERA_PICTURE: picture } });
+      const { page, eventDir } = await openCaptureScreen(booth, { ...QUICK, cameraSource: 'nikon' });
+      await page.waitForSelector('[data-testid="live-status"]:has-text("capture-only mode")');
+      await tapToStart(page);
+      await page.waitForSelector('[data-testid="camera-alert"]', { timeout: 40000 });
+      await page.waitForSelector('[data-testid="tap-to-start"]', { timeout: 15000 });
+      expect(filesIn(path.join(eventDir, 'original_photos'))).toEqual([]);
+
+      // The same shot asked for directly answers the reason.
+      const direct = await serviceRequest(page, 'nikon:take', [{}]);
+      expect(direct).toEqual({ ok: false, error: expect.stringMatching(/^The camera's picture could not be read: /) });
+      expect(await page.evaluate(() => (window as Win)['appAPI'].getVersion())).toMatch(/^\d+\.\d+\.\d+/);
+      expect(booth.process.exitCode).toBeNull();
+      expect(booth.output()).not.toMatch(/nothing (caught|waited for)/);
+    },
+  );
+
+  it('lets a Canon session, which does not wait for the camera file, finish while each file fails', async () => {
+    booth = await startBooth({ env: { YOQ_CAMERA: 'simulated', YOQ_CAMERA_PICTURE: pictures['a truncated JPEG']! } });
+    const { page, eventDir } = await openCaptureScreen(booth, { ...QUICK, cameraSource: 'canon' });
+    await page.waitForSelector('[data-testid="live-canvas"].shown');
+    await tapToStart(page);
+    await waitForRoute(page, '/print-selection');
+    expect(filesIn(path.join(eventDir, 'filtered_photos'))).toHaveLength(4);
+    expect(filesIn(path.join(eventDir, 'original_photos'))).toEqual([]);
+    expect(await page.evaluate(() => (window as Win)['appAPI'].getVersion())).toMatch(/^\d+\.\d+\.\d+/);
+    expect(booth.process.exitCode).toBeNull();
+    expect(booth.output()).not.toMatch(/nothing (caught|waited for)/);
+  });
+});
+
+describe.runIf(process.platform === 'linux')('the booth under its supervisor', () => {
+  it('is not started again when it cannot start here: no display ends it with its one line and exit code 1', async () => {
+    const home = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-home-'));
+    const env = boothEnv(home, path.join(home, 'user-data'), await freePort(), { YOQ_HEADLESS: '0' });
+    const child = runService(env, undefined, undefined, true);
+    let out = '';
+    child.stdout?.on('data', (d: Buffer) => (out += d.toString()));
+    child.stderr?.on('data', (d: Buffer) => (out += d.toString()));
+    expect(await waitForExit(child)).toBe(1);
+    expect(out.split('\n').filter((l) => l.includes('❌'))).toEqual([
+      expect.stringMatching(/^❌ \[Shell\] No display to show the booth windows on/),
+    ]);
+    expect(out).not.toContain('starting it again');
+  });
+
+  it('logs an error nothing caught, and the service comes back by itself with its window', async () => {
+    // Loaded into every node process of the booth: the service (not its supervisor) throws once.
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-throw-'));
+    const script = path.join(dir, 'throw-once.cjs');
+    fs.writeFileSync(
+      script,
+      `const fs = require('node:fs');
+      const marker = ${JSON.stringify(path.join(dir, 'thrown'))};
+      if (process.argv.includes('--service') && !fs.existsSync(marker)) {
+        setTimeout(() => { fs.writeFileSync(marker, ''); throw new Error('a stray error of the test'); }, 4000);
+      }`,
+    );
+    booth = await startBooth({ supervised: true, env: { NODE_OPTIONS: `--require ${script}` } });
+    await booth.mainPage();
+    await waitFor('no restart after the error', () =>
+      booth!.output().includes('starting it again') ? true : undefined,
+    );
+    expect(booth.output()).toMatch(
+      /❌ \[Shell\] An error nothing caught ends the service: Error: a stray error of the test/,
+    );
+    expect(booth.output()).toContain('The booth stopped on an error nothing caught (exit code 70); starting it again');
+    const again = await boothWindowAgain(booth.port);
+    expect(await again.evaluate(() => (window as Win)['appAPI'].getVersion())).toMatch(/^\d+\.\d+\.\d+/);
+
+    // With its supervisor gone nobody would start it again nor stop it: the service quits too.
+    const service = servicePid(booth.process.pid!)!;
+    booth.process.kill('SIGKILL');
+    await waitFor('the service still runs without its supervisor', () => {
+      try {
+        process.kill(service, 0);
+        return undefined;
+      } catch {
+        return true;
+      }
+    });
+  });
+
+  it('is back with its window on the guest screens within seconds of a SIGKILL, its photos kept, and app:quit ends it for good', async () => {
+    booth = await startBooth({ supervised: true, env: { YOQ_CAMERA: 'simulated' } });
+    const main = await booth.mainPage();
+    await main.evaluate(async () => {
+      const w = window as Win;
+      await w['adminAPI'].saveSetting('setupWizardComplete', true);
+    });
+    const kept = path.join(booth.home, 'Documents', 'yoqbooth', 'final', 'strip-before-the-crash.jpg');
+    fs.writeFileSync(kept, 'a finished strip');
+
+    const first = await waitFor('no service process', () => servicePid(booth!.process.pid!));
+    process.kill(first, 'SIGKILL');
+    const killedAt = Date.now();
+
+    const again = await boothWindowAgain(booth.port);
+    expect(Date.now() - killedAt).toBeLessThan(15000);
+    const second = servicePid(booth.process.pid!);
+    expect(second).toBeDefined();
+    expect(second).not.toBe(first);
+    await expect.poll(() => again.url(), { timeout: 10000 }).toMatch(/#\/(welcome|session)/);
+    expect(fs.readFileSync(kept, 'utf8')).toBe('a finished strip');
+    expect(booth.output()).toContain('The booth was killed by SIGKILL; starting it again');
+
+    await serviceRequest(again, serviceOnlyChannels.appQuit.channel, []).catch(() => undefined);
+    expect(await waitForExit(booth.process, 20000)).toBe(0);
+    expect(booth.output().match(/starting it again/g)).toHaveLength(1);
+  });
+});
