@@ -33,11 +33,16 @@ export function registerAnalyticsIpc(deps: AnalyticsDeps): void {
     try {
       if (folderPath === '') return { success: true as const, stats: computeStats([], photosPerSession) };
       try {
-        await (await photoRootChecker(deps.photoRoot()))(folderPath);
+        await (
+          await photoRootChecker(deps.photoRoot())
+        )(folderPath);
       } catch {
         return { success: false as const, error: INVALID_PATH };
       }
-      return { success: true as const, stats: computeStats(await walkPhotos(path.resolve(folderPath)), photosPerSession) };
+      return {
+        success: true as const,
+        stats: computeStats(await walkPhotos(path.resolve(folderPath)), photosPerSession),
+      };
     } catch (err) {
       return { success: false as const, error: messageOf(err) };
     }

@@ -78,7 +78,12 @@ describe('the analytics report', () => {
     await render(stats());
     expect(await page.locator('section .bar.peak').count()).toBe(2);
     expect(await text('h2')).toEqual(['Photos by Hour of Day']);
-    expect(await page.locator('section .bar').first().evaluate((b) => b.getBoundingClientRect().height)).toBeGreaterThan(0);
+    expect(
+      await page
+        .locator('section .bar')
+        .first()
+        .evaluate((b) => b.getBoundingClientRect().height),
+    ).toBeGreaterThan(0);
 
     const twoDays = computeStats([at('2025-05-01T10:00:00'), at('2025-05-02T10:00:00'), at('2025-05-02T11:00:00')], 4);
     await render(twoDays);

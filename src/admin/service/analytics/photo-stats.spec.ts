@@ -52,7 +52,14 @@ describe('photo statistics of a folder tree', () => {
 
   it.each([
     ['a missing folder', () => path.join(os.tmpdir(), 'yoq-no-such-folder-' + process.pid)],
-    ['a folder without photos', () => tree([['gifs/a.gif', '2025-05-01T10:00'], ['videos/v.mp4', '2025-05-01T10:00']])],
+    [
+      'a folder without photos',
+      () =>
+        tree([
+          ['gifs/a.gif', '2025-05-01T10:00'],
+          ['videos/v.mp4', '2025-05-01T10:00'],
+        ]),
+    ],
   ])('%s gives one session, no peak and 24 empty hours', async (_what, folder) => {
     expect(await statsOf(folder())).toEqual({
       totalPhotos: 0,

@@ -79,7 +79,8 @@ export function parseLsblkDrives(output: string): UsbDevice[] {
       drives.push(device(mount, textOf(row['label']), mount));
     }
     const children = row['children'];
-    if (Array.isArray(children)) for (const child of children) if (child && typeof child === 'object') take(child as Record<string, unknown>);
+    if (Array.isArray(children))
+      for (const child of children) if (child && typeof child === 'object') take(child as Record<string, unknown>);
   };
   for (const disk of asRows(parsed?.blockdevices)) {
     if (!disk || typeof disk !== 'object') continue;

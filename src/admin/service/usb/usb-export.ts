@@ -34,7 +34,8 @@ function activeEventName(sources: ExportNameSources, id: unknown): string {
   try {
     const parsed = JSON.parse(fs.readFileSync(sources.eventsFile, 'utf8')) as { events?: unknown };
     if (!Array.isArray(parsed.events)) return '';
-    const event = parsed.events.find((e) => (e as { id?: unknown } | null)?.id === id) as { name?: unknown } | undefined;
+    const event = parsed.events.find((e) => (e as { id?: unknown } | null)?.id === id) as
+      { name?: unknown } | undefined;
     return typeof event?.name === 'string' ? event.name.trim() : '';
   } catch {
     return '';

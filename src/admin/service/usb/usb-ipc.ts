@@ -44,7 +44,9 @@ export function registerUsbIpc(deps: UsbDeps): void {
   ipc.handle(api.listPhotos, async (_e, dir) => {
     if (dir === '') return [];
     try {
-      await (await photoRootChecker(deps.photoRoot()))(dir);
+      await (
+        await photoRootChecker(deps.photoRoot())
+      )(dir);
     } catch {
       throw new Error(INVALID_PATH);
     }
