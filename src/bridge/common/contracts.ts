@@ -298,9 +298,9 @@ export const contracts = {
   'usb:registerProgressCallback': contract({ args: [] }),
   'usb:unregisterProgressCallback': contract({ args: [] }),
 
-  // Any photos-per-session figure is taken: one that is not a number above 0 means a session per photo.
+  // Any photos-per-session figure of a sane size is taken: one that is not a number above 0 means a session per photo.
   'analytics:getStats': contract({
-    args: [z.string().max(LIMITS.path), z.unknown().optional()],
+    args: [z.string().max(LIMITS.path), boundedJson().optional()],
     answer: result<ResultRecord<{ stats: PhotoStats }>>(),
   }),
   'analytics:exportReport': contract({ args: [photoStatsArg, z.string().max(LIMITS.path)], answer: result() }),
