@@ -64,8 +64,10 @@ export function walkTree(fsApi: typeof fs, pathApi: typeof path, root: string, m
   return { paths, numbers };
 }
 
+// A loader that keeps function names wraps inner functions in "__name"; the worker has none of its own.
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
+const __name = (fn) => fn;
 const walk = ${walkTree.toString()};
 try {
   const out = walk(require('node:fs'), require('node:path'), workerData.root, workerData.mode);
