@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -213,6 +214,45 @@ describe('copying to a drive', () => {
     expect(reply).toEqual({ success: false, error: expect.stringMatching(/drive is missing/) });
     expect(fs.existsSync(drive)).toBe(false);
   });
+});
+
+/** A small file system of its own stands in for a stick; only root may mount one. */
+function mountSmallDrive(options: string): boolean {
+  if (process.getuid?.() !== 0) return false;
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', options, 'tmpfs', drive], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+const unmount = () => execFileSync('umount', [drive], { stdio: 'ignore' });
+
+describe('a full or read-only drive', () => {
+  it.each([
+    ['full', 'size=64k', /no space left on the drive/, 'Party/2025-05-01/a.jpg'],
+    ['read-only', 'size=64k,ro', /read-only/, null],
+  ])(
+    'a %s drive stops the copy in words, tries no later file and keeps no temporary file',
+    async (_what, options, words, kept) => {
+      if (!mountSmallDrive(options)) return;
+      try {
+        const files = [
+          photo('a.jpg', 'x'.repeat(8 * 1024)),
+          photo('b.jpg', 'y'.repeat(256 * 1024)),
+          photo('c.jpg', 'z'),
+        ];
+        await message('usb:registerProgressCallback', page.win);
+        const reply = await exportTo(files);
+        expect(reply).toEqual({ success: false, error: expect.stringMatching(words) });
+        const left = fs.existsSync(path.join(drive, 'Party')) ? onDrive() : [];
+        expect(left).toEqual(kept ? [kept] : []);
+        expect(page.got).toEqual(kept ? [33] : []);
+      } finally {
+        unmount();
+      }
+    },
+  );
 });
 
 describe('what a copy refuses, copying nothing', () => {

@@ -102,6 +102,17 @@ async function flushFolder(dir: string): Promise<void> {
   }
 }
 
+/**
+ * A write cut short by a full drive can come back without an error and be renamed into place;
+ * such a copy is taken off the drive again and reported as the full drive it is.
+ */
+async function checkWhole(place: string, expected: number): Promise<void> {
+  const { size } = await fs.promises.stat(place);
+  if (size === expected) return;
+  await fs.promises.rm(place, { force: true });
+  throw Object.assign(new Error(`only ${size} of ${expected} bytes were written`), { code: 'ENOSPC' });
+}
+
 export interface CopyOptions {
   readonly driveRoot: string;
   readonly files: readonly string[];
@@ -133,7 +144,9 @@ export async function savePhotosToUsb(options: CopyOptions): Promise<void> {
       const folder = path.dirname(place);
       await mkdirSafe(folder, driveRoot);
       written.add(folder);
-      await writeFileAtomically(place, await fs.promises.readFile(file));
+      const data = await fs.promises.readFile(file);
+      await writeFileAtomically(place, data);
+      await checkWhole(place, data.length);
     } catch (err) {
       throw copyFailure(file, err);
     }
