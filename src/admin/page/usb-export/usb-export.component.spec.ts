@@ -143,6 +143,14 @@ describe('UsbExportComponent', () => {
     expect(text('usb-result')).toBe('3 photos exported to SANDISK (E:)');
   });
 
+  it('writes the place on a mounted drive with its own separators', async () => {
+    const usb = new FakeUsb();
+    usb.devices = [{ path: '/media/op/STICK', label: 'STICK (/media/op/STICK)', available: true }];
+    const { text, click } = await open(usb, { eventFolderPath: '/photos/events/b', eventName: 'Gala' });
+    await click('usb-drive');
+    expect(text('usb-saved-to')).toBe("Saved to: /media/op/STICK/Gala/[today's date]/");
+  });
+
   it.each([
     [
       'a refusal with its words',

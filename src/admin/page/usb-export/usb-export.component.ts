@@ -42,6 +42,13 @@ export class UsbExportComponent implements OnInit {
 
   readonly plural = plural;
 
+  /** Where the files land, in the drive's own separators: E:\\Gala\\[today's date]\\ or /media/stick/Gala/[today's date]/. */
+  savedTo(drive: UsbDevice): string {
+    const sep = drive.path.includes('\\') ? '\\' : '/';
+    const root = drive.path.endsWith(sep) ? drive.path : drive.path + sep;
+    return `${root}${this.eventName() || '[Event or Company Name]'}${sep}[today's date]${sep}`;
+  }
+
   ngOnInit(): void {
     const api = bridge('usbAPI');
     if (!api) return;
