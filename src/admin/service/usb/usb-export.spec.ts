@@ -78,6 +78,7 @@ beforeEach(() => {
   createTables(db);
   eventsFile = path.join(base, 'events.json');
   now = new Date('2025-05-01T12:00:00Z');
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   register();
@@ -295,12 +296,15 @@ describe('what a copy refuses, copying nothing', () => {
     expect(onDrive()).toEqual(['Party/2025-05-01/b.jpg', 'Party/2025-05-01/final/a.jpg']);
   });
 
-  it('takes more paths than other lists do: 1001 pass the contract and are each checked', async () => {
-    // The last path lies outside, so the check of every path is reached and nothing is copied.
-    const files = [...new Array(1000).fill(photo('a.jpg')), path.join(base, 'settings.sqlite')];
-    expect(await exportTo(files)).toEqual({ success: false, error: 'Invalid file path' });
-    expect(onDrive()).toEqual([]);
-  });
+  it.each([1001, 20_001])(
+    'takes more paths than other lists do: %d pass the contract and are each checked',
+    async (n) => {
+      // The last path lies outside, so the check of every path is reached and nothing is copied.
+      const files = [...new Array(n - 1).fill(photo('a.jpg')), path.join(base, 'settings.sqlite')];
+      expect(await exportTo(files)).toEqual({ success: false, error: 'Invalid file path' });
+      expect(onDrive()).toEqual([]);
+    },
+  );
 
   it('refuses more than 100 000 paths before looking at any', async () => {
     await call('usb:listDevices');
