@@ -69,6 +69,9 @@ function register(photoRoot = root): void {
 }
 
 beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   base = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-usb-'));
   root = path.join(base, 'yoqbooth');
   drive = path.join(base, 'STICK');
@@ -78,9 +81,6 @@ beforeEach(() => {
   createTables(db);
   eventsFile = path.join(base, 'events.json');
   now = new Date('2025-05-01T12:00:00Z');
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   register();
 });
 
