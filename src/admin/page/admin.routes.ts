@@ -1,6 +1,7 @@
 import type { Routes } from '@angular/router';
 
 import { AboutComponent } from './about/about.component';
+import { AnalyticsComponent } from './analytics/analytics.component';
 import { DashboardHomeComponent } from './dashboard/dashboard-home.component';
 import { DesignsLandingComponent } from './hubs/designs-landing.component';
 import { PrintingLandingComponent } from './hubs/printing-landing.component';
@@ -15,5 +16,6 @@ export const adminConsoleRoutes: Routes = [
   { path: 'designs', component: DesignsLandingComponent },
   { path: 'sharing', component: SharingLandingComponent },
   { path: 'printing', component: PrintingLandingComponent },
+  { path: 'analytics', component: AnalyticsComponent },
   { path: 'about', component: AboutComponent },
 ];

@@ -17,7 +17,7 @@ import { PrintSelectionComponent } from '../../templates/page/print-selection/pr
 import { ReviewComponent } from '../../templates/page/review/review.component';
 
 /** Console pages that other subsystems bring; each leaves this list for its own table when built. */
-const pendingConsolePages = ['events', 'events/new', 'ai-experiences', 'analytics', 'remote-control'].map(
+const pendingConsolePages = ['events', 'events/new', 'ai-experiences', 'remote-control'].map(
   (path): Route => ({ path, component: PendingScreenComponent }),
 );
 

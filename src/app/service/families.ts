@@ -4,6 +4,9 @@
  */
 import * as path from 'node:path';
 
+import { registerAnalyticsIpc } from '../../admin/service/analytics/analytics-ipc';
+import { createDriveLayer } from '../../admin/service/usb/usb-drives';
+import { registerUsbIpc } from '../../admin/service/usb/usb-ipc';
 import { registerGifExportIpc } from '../../effects/service/gif-export-ipc';
 import { registerVideoIpc } from '../../effects/service/video-ipc';
 import { registerCameraIpc } from '../../camera/service/camera-ipc';
@@ -11,11 +14,14 @@ import { registerNikonCameraIpc } from '../../camera/service/nikon-ipc';
 import { registerGalleryIpc } from '../../guest/service/gallery-ipc';
 import { appDataDir, appVersion, documentsDir } from '../../host/app-paths';
 import { createDialogs } from '../../host/dialogs';
+import { openPath } from '../../host/open-path';
 import { registerDiskIpc } from '../../core/service/disk-space';
 import { registerEventStorageIpc } from '../../core/service/events/event-channels';
 import { registerFolderHandlers } from '../../core/service/folder-picker';
 import { registerLogIpc } from '../../core/service/log-ipc';
-import { defaultPhotoRoot, getPhotoSaveRoot } from '../../core/service/photo-folder';
+import { EVENTS_FILE } from '../../core/service/events/event-store';
+import { defaultPhotoRoot, getPhotoSaveRoot, storedPhotoRoot } from '../../core/service/photo-folder';
+import { readStoredSettings } from '../../core/service/settings-store';
 import type { FamilyRegistration } from '../../core/service/service-context';
 import { registerTemplateExportIpc } from '../../templates/service/template-export-ipc';
 import { ASSETS_FILE, TEMPLATES_FILE, TemplateStore } from '../../templates/service/template-store';
@@ -82,6 +88,18 @@ export const FAMILIES: readonly FamilyRegistration<AppContext>[] = [
   { name: 'registerEmailIpc', register: (ctx) => registerEmailIpc({ ipc: ctx.ipc, sender: messaging(ctx).email }) },
   { name: 'registerSmsIpc', register: (ctx) => registerSmsIpc({ ipc: ctx.ipc, sms: messaging(ctx).sms }) },
   {
+    name: 'registerUsbIpc',
+    register: (ctx) =>
+      registerUsbIpc({
+        ipc: ctx.ipc,
+        drives: createDriveLayer({ env: ctx.env }),
+        photoRoot: () => getPhotoSaveRoot(ctx.db),
+        storedPhotoRoot: () => storedPhotoRoot(ctx.db),
+        settings: () => readStoredSettings(ctx.db),
+        eventsFile: path.join(appDataDir(), EVENTS_FILE),
+      }),
+  },
+  {
     name: 'registerFolderHandlers',
     register: (ctx) => registerFolderHandlers({ ipc: ctx.ipc, dialogs: createDialogs({ env: ctx.env }) }),
   },
@@ -97,6 +115,10 @@ export const FAMILIES: readonly FamilyRegistration<AppContext>[] = [
   { name: 'registerGalleryIpc', register: registerGalleryIpc },
   { name: 'registerGalleryHubIpc', register: (ctx) => registerGalleryHubIpc({ ipc: ctx.ipc, client: ctx.galleryHub }) },
   { name: 'registerTokensIpc', register: (ctx) => registerTokensIpc({ ipc: ctx.ipc, tokens: messaging(ctx).tokens }) },
+  {
+    name: 'registerAnalyticsIpc',
+    register: (ctx) => registerAnalyticsIpc({ ipc: ctx.ipc, photoRoot: () => getPhotoSaveRoot(ctx.db), openPath }),
+  },
   {
     name: 'registerLogIpc',
     register: (ctx) =>

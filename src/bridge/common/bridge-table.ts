@@ -144,13 +144,12 @@ export const bridgeTable = {
     printPhoto: served('reprint:printPhoto'),
   },
   usbAPI: {
-    listDevices: request<[], unknown>('usb:listDevices'),
-    listFinalPhotos: request<[], unknown>('usb:listFinalPhotos'),
-    listPhotos: request<[dir: string], unknown>('usb:listPhotos'),
-    savePhotos: request<[devicePath: string, photos: string[], sourceDir: string, eventName?: string], unknown>(
-      'usb:savePhotos',
-    ),
-    onProgress: subscription<[progress: unknown]>('usb:progress', {
+    listDevices: served('usb:listDevices'),
+    listFinalPhotos: served('usb:listFinalPhotos'),
+    listPhotos: served('usb:listPhotos'),
+    savePhotos: served('usb:savePhotos'),
+    /** Progress of an export goes only to the window that registered last. */
+    onProgress: subscription<[progress: number]>('usb:progress', {
       onAdd: 'usb:registerProgressCallback',
       onRemove: 'usb:unregisterProgressCallback',
     }),
@@ -292,8 +291,8 @@ export const bridgeTable = {
     createFolder: served('event:createFolder'),
   },
   analyticsAPI: {
-    getStats: request<[folderPath: string, photosPerSession?: number], unknown>('analytics:getStats'),
-    exportReport: request<[stats: unknown, folderPath: string], unknown>('analytics:exportReport'),
+    getStats: served('analytics:getStats'),
+    exportReport: served('analytics:exportReport'),
   },
   updateAPI: {
     onUpdateAvailable: subscription<[info: { version: string }]>('update:available'),

@@ -57,6 +57,8 @@ export interface Contract<I extends unknown[] = unknown[], O extends unknown[] =
   /** How many arguments the channel takes; extra ones are dropped before parsing. */
   readonly arity: number;
   readonly refusal: Refusal;
+  /** The longest list the arguments may hold, when a channel takes more than the bridge's usual limit. */
+  readonly maxList?: number;
   /** Phantom fields: what a page passes, what the handler receives, what it answers. */
   readonly __input?: I;
   readonly __output?: O;
@@ -72,16 +74,23 @@ export type AnswerOf<K> = K extends Contract<any, any, infer R> ? R : never;
 export function contract<const S extends ArgSchemas | ArgsSchema, R = void>(spec: {
   readonly args: S;
   readonly answer?: Answer<R>;
+  readonly maxList?: number;
 }): Contract<Mutable<z.input<TupleOf<S>>>, Mutable<z.output<TupleOf<S>>>, R> {
   const refusal = spec.answer?.refusal ?? { kind: 'fail' };
+  const maxList = spec.maxList === undefined ? {} : { maxList: spec.maxList };
   if (Array.isArray(spec.args)) {
     const items = spec.args as ArgSchemas;
-    return { args: z.tuple(items as [z.core.SomeType]) as unknown as ArgsSchema, arity: items.length, refusal };
+    return {
+      args: z.tuple(items as [z.core.SomeType]) as unknown as ArgsSchema,
+      arity: items.length,
+      refusal,
+      ...maxList,
+    };
   }
   const schema = spec.args as ArgsSchema;
   const items = (schema as unknown as { def?: { items?: unknown[] } }).def?.items;
   if (!items) throw new Error('An argument list schema must be a tuple');
-  return { args: schema, arity: items.length, refusal };
+  return { args: schema, arity: items.length, refusal, ...maxList };
 }
 
 /** A request that no bridge object offers (a family not opened at start-up): it carries its own contract. */

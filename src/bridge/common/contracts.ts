@@ -28,6 +28,17 @@ import type {
 } from '../../camera/common/camera-types';
 import { galleryFolder, type GalleryListing } from '../../guest/common/gallery-types';
 import { pinTry, type PinCheck, type PinWait } from '../../admin/common/pin-check';
+import { photoStatsArg, type PhotoStats } from '../../admin/common/photo-stats';
+import {
+  MAX_EXPORT_FILES,
+  usbDevicePath,
+  usbEventName,
+  usbListFolder,
+  usbPhotoPaths,
+  usbSourceDir,
+  type UsbDevice,
+  type UsbExportFile,
+} from '../../admin/common/usb-types';
 import {
   createQueuesArg,
   printerMappingArg,
@@ -275,6 +286,24 @@ export const contracts = {
   'queue:sendAll': noArgsResult<{ success: boolean; sent?: number; failed?: number; error?: string }>(),
   'queue:sendOne': contract({ args: [queueItemId], answer: result<SendResult>() }),
   'queue:dismiss': contract({ args: [queueItemId], answer: result<SendResult>() }),
+
+  'usb:listDevices': contract({ args: [], answer: orElse<UsbDevice[]>([]) }),
+  'usb:listFinalPhotos': contract({ args: [], answer: orElse<UsbExportFile[]>([]) }),
+  'usb:listPhotos': contract({ args: [usbListFolder], answer: failing<UsbExportFile[]>() }),
+  'usb:savePhotos': contract({
+    args: [usbDevicePath, usbPhotoPaths, usbSourceDir, usbEventName],
+    answer: result(),
+    maxList: MAX_EXPORT_FILES,
+  }),
+  'usb:registerProgressCallback': contract({ args: [] }),
+  'usb:unregisterProgressCallback': contract({ args: [] }),
+
+  // Any photos-per-session figure of a sane size is taken: one that is not a number above 0 means a session per photo.
+  'analytics:getStats': contract({
+    args: [z.string().max(LIMITS.path), boundedJson().optional()],
+    answer: result<ResultRecord<{ stats: PhotoStats }>>(),
+  }),
+  'analytics:exportReport': contract({ args: [photoStatsArg, z.string().max(LIMITS.path)], answer: result() }),
 
   'log:getEntries': noArgs<LogEntry[]>(),
   'log:clear': noArgs<LogClearResult>(),

@@ -20,14 +20,14 @@ export type Checked =
 const FORBIDDEN_KEY = '__proto__';
 
 /** Walks the values without recursion, so any nesting the wire can carry is looked at safely. */
-function shapeProblem(args: readonly unknown[]): string | null {
+function shapeProblem(args: readonly unknown[], maxList: number): string | null {
   const stack: Array<[unknown, number]> = args.map((a) => [a, 1]);
   while (stack.length > 0) {
     const [value, depth] = stack.pop()!;
     if (value === null || typeof value !== 'object' || ArrayBuffer.isView(value)) continue;
     if (depth > MAX_ARG_DEPTH) return `Arguments are nested more than ${MAX_ARG_DEPTH} levels deep`;
     if (Array.isArray(value)) {
-      if (value.length > MAX_ARG_LIST) return `Arguments hold a list of more than ${MAX_ARG_LIST} entries`;
+      if (value.length > maxList) return `Arguments hold a list of more than ${maxList} entries`;
       for (const item of value) stack.push([item, depth + 1]);
       continue;
     }
@@ -62,7 +62,7 @@ export function checkArgs(contract: Contract, args: readonly unknown[]): Checked
   // Extra arguments are dropped, as a function ignores arguments it does not declare; missing
   // ones are undefined, so each argument's own schema says what is missing.
   const given = Array.from({ length: contract.arity }, (_, i) => args[i]);
-  const problem = shapeProblem(given);
+  const problem = shapeProblem(given, contract.maxList ?? MAX_ARG_LIST);
   if (problem) return { ok: false, message: problem };
   let parsed: ReturnType<typeof contract.args.safeParse>;
   try {

@@ -17,7 +17,7 @@ const ENTRY_PAGES: Record<string, [route: string, shows: string]> = {
   'ai-experiences': ['/admin/ai-experiences', 'pending-screen'],
   sharing: ['/admin/sharing', 'sharing-hub'],
   printing: ['/admin/printing', 'printing-hub'],
-  analytics: ['/admin/analytics', 'pending-screen'],
+  analytics: ['/admin/analytics', 'analytics-page'],
   remote: ['/admin/remote-control', 'pending-screen'],
   about: ['/admin/about', 'about-page'],
 };
