@@ -8,7 +8,7 @@ import { bridgeTable } from '../../bridge/common/bridge-table';
 import type { IpcMain } from '../../bridge/service/ipc';
 import { createLogger, type Logger } from '../../core/common/logger';
 import { hasDotDotSegment } from '../../core/common/value-schemas';
-import { isInside } from '../../core/service/safe-path';
+import { checkInside, isInside } from '../../core/service/safe-path';
 import type { PrintResult, PrintSize, ReprintPhoto } from '../common/print-types';
 import { errorText, type PrintLayer } from './layer/print-layer';
 import { resolvePrintQueue } from './printer-ipc';
@@ -89,6 +89,11 @@ export function registerReprintIpc(deps: ReprintDeps): void {
     const absolute = path.resolve(file);
     if (absolute === dir || !isInside(dir, absolute) || !PRINTABLE.test(absolute) || hasDotDotSegment(file)) {
       return { success: false, error: 'Invalid photo path' };
+    }
+    try {
+      checkInside(deps.photoRoot(), absolute);
+    } catch (err) {
+      return { success: false, error: errorText(err) };
     }
     try {
       const queue = await resolvePrintQueue(deps.mappings, deps.layer, printSize, deps.printerName(), log);
