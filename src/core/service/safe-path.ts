@@ -59,10 +59,15 @@ function isLink(p: string): boolean {
   }
 }
 
-/** The text check, then (for this machine's own paths) the same check on where both paths really lead. */
+/**
+ * For this machine's own paths the check is on where both really lead, so a root reached by a
+ * link and the folder it names are one; paths of another platform are compared as text.
+ */
 function checkBelow(root: string, target: string, pathApi: path.PlatformPath): void {
-  if (!isInside(root, target, pathApi)) throw new InvalidPathError();
-  if (pathApi !== path) return;
+  if (pathApi !== path) {
+    if (!isInside(root, target, pathApi)) throw new InvalidPathError();
+    return;
+  }
   const realRoot = realPath(path.resolve(root));
   const realTarget = realPath(target);
   if (realRoot === null || realTarget === null || !isInside(realRoot, realTarget)) throw new InvalidPathError();

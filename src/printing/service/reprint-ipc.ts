@@ -62,6 +62,12 @@ export function registerReprintIpc(deps: ReprintDeps): void {
   const listFinalPhotos = async (): Promise<ReprintPhoto[]> => {
     const dir = folder();
     if (!fs.existsSync(dir)) return [];
+    try {
+      // An event folder that links out of the photo root lists nothing.
+      checkInside(deps.photoRoot(), dir);
+    } catch {
+      return [];
+    }
     const photos: ReprintPhoto[] = [];
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
       if (!entry.isFile() || !PRINTABLE.test(entry.name)) continue;
