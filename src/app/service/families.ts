@@ -16,6 +16,7 @@ import { registerEventStorageIpc } from '../../core/service/events/event-channel
 import { registerFolderHandlers } from '../../core/service/folder-picker';
 import { registerLogIpc } from '../../core/service/log-ipc';
 import { defaultPhotoRoot, getPhotoSaveRoot } from '../../core/service/photo-folder';
+import { tellOperator } from '../../core/service/operator-notice';
 import type { FamilyRegistration } from '../../core/service/service-context';
 import { registerTemplateExportIpc } from '../../templates/service/template-export-ipc';
 import { ASSETS_FILE, TEMPLATES_FILE, TemplateStore } from '../../templates/service/template-store';
@@ -53,8 +54,7 @@ function templatePieces(ctx: AppContext): TemplatePieces {
     assetsFile: path.join(appDataDir(), ASSETS_FILE),
     onProblem: (message) => {
       ctx.errorLog.logError('TemplateStore', message);
-      // Problems show up while a page loads its templates, so the main window is there to tell.
-      void ctx.windows.mainWindow?.showNotice([message]);
+      tellOperator(ctx.windows, message);
     },
     afterExistingLoad: () => void sync.backgroundMerge(),
   });
