@@ -5,7 +5,7 @@ import * as path from 'node:path';
 import { documentsDir } from '../../host/app-paths';
 import { isUnsetPhotoRoot } from '../common/admin-settings';
 import { createLogger } from '../common/logger';
-import { driveReason, isTempCopy, TEMP_PREFIX } from './atomic-write';
+import { driveReason, isTempCopy, TEMP_PREFIX, writeAllSync } from './atomic-write';
 import { readStoredSettings, type Db } from './settings-store';
 
 const log = createLogger('PhotoFolder');
@@ -83,13 +83,14 @@ export function inPhotoFolder<T>(folder: string, work: () => T): T {
  * Answers the problem in plain words, or null when photos can be stored.
  */
 export function checkPhotoFolder(folder: string): string | null {
-  const probe = path.join(folder, `.yoq-write-check-${process.pid}`);
+  // Under the writers' own temporary name, so that one a kill left behind is swept at the next start.
+  const probe = path.join(folder, `${TEMP_PREFIX}write-check-${process.pid}`);
   try {
     inPhotoFolder(folder, () => {
       makePhotoRoot(folder);
       const fd = fs.openSync(probe, 'w');
       try {
-        fs.writeSync(fd, Buffer.alloc(4096));
+        writeAllSync(fd, Buffer.alloc(4096));
         fs.fsyncSync(fd);
       } finally {
         fs.closeSync(fd);
