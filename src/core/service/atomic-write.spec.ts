@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -14,6 +13,7 @@ import {
   type WriteFs,
   type WriteFsAsync,
 } from './atomic-write';
+import { mountSmallTmpfs, unmount } from './testing/small-tmpfs';
 
 let dir: string;
 beforeEach(() => {
@@ -144,28 +144,16 @@ describe('the write helper on a real folder', () => {
   });
 });
 
-/** A 64 KB tmpfs for the test, or why there is none (it needs root and a mount). */
-function smallTmpfs(at: string): string | null {
-  if (process.platform !== 'linux' || process.getuid?.() !== 0) return 'not root';
-  try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', at], { stdio: 'pipe' });
-    return null;
-  } catch (err) {
-    return `mount failed: ${(err as Error).message}`;
-  }
-}
-
 describe('the write helper on a full tmpfs', () => {
   let mount: string;
   let why: string | null;
   beforeEach(() => {
     mount = path.join(dir, 'small');
-    fs.mkdirSync(mount);
-    why = smallTmpfs(mount);
+    why = mountSmallTmpfs(mount);
     if (why) console.info(`Skipping the tmpfs case: ${why}`);
   });
   afterEach(() => {
-    if (!why) execFileSync('umount', [mount]);
+    if (!why) unmount(mount);
   });
 
   it('refuses 200 000 bytes into 64 KB in words and keeps the old file', async (ctx) => {
