@@ -152,11 +152,23 @@ describe('store writes a kill cut short', () => {
     fs.mkdirSync(logs, { recursive: true });
     const kept = { id: 'evt-1717236000000-k3j9x', name: 'Kept', folderName: 'kept_-k3j9x', isActive: true };
     fs.writeFileSync(path.join(userData, 'events.json'), JSON.stringify({ events: [kept] }, null, 2));
-    const leftovers = [path.join(userData, 'events.json.2718281828'), path.join(logs, 'yoq-error.log.1618')];
+    const final = path.join(home, 'Documents', 'yoqbooth', 'final');
+    fs.mkdirSync(final, { recursive: true });
+    const leftovers = [
+      path.join(userData, 'events.json.2718281828'),
+      path.join(userData, '.incoming-events.json-4242-3'),
+      path.join(userData, '.incoming-yoq-secrets.json-4242-9'),
+      path.join(logs, 'yoq-error.log.1618'),
+      path.join(logs, '.incoming-yoq-error.log-4242-1'),
+      path.join(final, '.incoming-17_photostrip_2026.jpg-4242-2'),
+      // An earlier build's copy of a composite cut short by a kill.
+      path.join(final, '17_photostrip_2026.jpg.4026531839'),
+    ];
     for (const f of leftovers) fs.writeFileSync(f, '{"events": [{"id": "half');
     const untouched = [
       path.join(userData, 'events.json.corrupt-2025-06-01T10-00-00-000Z'),
       path.join(userData, 'notes.txt.3'),
+      path.join(final, '17_photostrip_2026.jpg'),
     ];
     for (const f of untouched) fs.writeFileSync(f, 'keep me');
 

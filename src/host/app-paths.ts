@@ -25,6 +25,15 @@ export function appDataDir({ env, platform, home }: PathEnv = currentPathEnv()):
   return path.join(env['XDG_CONFIG_HOME'] || path.join(home, '.config'), APP_NAME);
 }
 
+/**
+ * Makes the application-data folder readable by the booth's user only, and narrows one an
+ * older build made: it holds the settings, the event list and guests' queued contacts.
+ */
+export function makeAppDataDir(dir: string, platform: NodeJS.Platform = process.platform): void {
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  if (platform !== 'win32') fs.chmodSync(dir, 0o700);
+}
+
 /** The user's Documents folder. */
 export function documentsDir({ env, platform, home }: PathEnv = currentPathEnv()): string {
   if (platform === 'linux' && env['XDG_DOCUMENTS_DIR']) {

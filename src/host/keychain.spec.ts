@@ -4,6 +4,7 @@ import * as path from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Entry } from '@napi-rs/keyring';
+import { mountSmallTmpfs, unmount } from '../core/service/testing/small-tmpfs';
 import { Keychain, osKeyringSlot, SecretStore, type SecretSlot } from './keychain';
 
 const quiet = { warn: () => undefined, error: () => undefined };
@@ -176,5 +177,27 @@ describe('SecretStore', () => {
     const aside = fs.readdirSync(dir).filter((n) => n.startsWith('yoq-secrets.json.corrupt-'));
     expect(aside).toHaveLength(1);
     expect(fs.readFileSync(path.join(dir, aside[0]!), 'utf8')).toBe('{ half written');
+  });
+
+  it('keeps every sealed secret when the drive is full, and says so in words', (ctx) => {
+    const small = path.join(dir, 'small');
+    const why = mountSmallTmpfs(small);
+    if (why) {
+      console.info(`Skipping the full-drive case: ${why}`);
+      ctx.skip();
+    }
+    try {
+      file = path.join(small, 'yoq-secrets.json');
+      const keyFile = path.join(small, 'key');
+      const sealed = () => new SecretStore({ file, cipher: new Keychain({ keyFile, slot: null, log: quiet }), log: quietLog });
+      sealed().set('booth-access-key', 'sk-12345');
+      const before = fs.readFileSync(file, 'utf8');
+      expect(() => sealed().set('notes', 'n'.repeat(200_000))).toThrow('"yoq-secrets.json" could not be saved: there is no space left on the drive');
+      expect(fs.readFileSync(file, 'utf8')).toBe(before);
+      expect(sealed().get('booth-access-key')).toBe('sk-12345');
+      expect(fs.readdirSync(small).sort()).toEqual(['key', 'yoq-secrets.json']);
+    } finally {
+      unmount(small);
+    }
   });
 });

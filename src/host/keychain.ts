@@ -9,9 +9,9 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { Entry } from '@napi-rs/keyring';
-import writeFileAtomic from 'write-file-atomic';
 
 import { createLogger, type Logger } from '../core/common/logger';
+import { PRIVATE_FILE_MODE, tempCopyName, writeFileAtomicallySync } from '../core/service/atomic-write';
 import { APP_NAME, appDataDir } from './app-paths';
 
 export const KEY_FILE_NAME = 'yoq-keychain.key';
@@ -202,22 +202,24 @@ export class Keychain implements StringCipher {
 
   private createKeyFile(key: Buffer): Buffer {
     const file = this.options.keyFile;
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    let fd: number;
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+    // Written whole with the final mode under a temporary name, then linked in: the name is
+    // claimed only if no other copy made a key meanwhile, and never holds half a key.
+    const staged = tempCopyName(file);
+    writeFileAtomicallySync(staged, key.toString('base64') + '\n', { mode: PRIVATE_FILE_MODE });
     try {
-      // Exclusive create with the final mode, so the key is never readable by others, not even briefly.
-      fd = fs.openSync(file, 'wx', 0o600);
+      fs.linkSync(staged, file);
     } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') {
+        // A file system without links: the file is renamed into place instead.
+        fs.renameSync(staged, file);
+        return key;
+      }
       const existing = this.readKeyFile();
       if (existing) return existing;
-      fd = fs.openSync(file, 'wx', 0o600);
-    }
-    try {
-      fs.writeSync(fd, key.toString('base64') + '\n');
-      fs.fsyncSync(fd);
+      fs.renameSync(staged, file);
     } finally {
-      fs.closeSync(fd);
+      fs.rmSync(staged, { force: true });
     }
     return key;
   }
@@ -298,14 +300,14 @@ export class SecretStore {
   }
 
   private write(all: Record<string, unknown>): void {
-    fs.mkdirSync(path.dirname(this.options.file), { recursive: true });
+    fs.mkdirSync(path.dirname(this.options.file), { recursive: true, mode: 0o700 });
     if (this.damaged()) {
       // Kept, never overwritten: what it held may still be recovered by hand.
       const aside = `${this.options.file}.corrupt-${new Date().toISOString().replace(/[:.]/g, '-')}`;
       fs.renameSync(this.options.file, aside);
       this.log.error(`❌ The damaged secrets file was kept as "${path.basename(aside)}".`);
     }
-    writeFileAtomic.sync(this.options.file, JSON.stringify(all, null, 2), { fsync: true, mode: 0o600 });
+    writeFileAtomicallySync(this.options.file, JSON.stringify(all, null, 2), { mode: PRIVATE_FILE_MODE });
   }
 }
 

@@ -1,13 +1,17 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { bridgeTable } from '../../bridge/common/bridge-table';
 import { IpcMain } from '../../bridge/service/ipc';
 import { callChannel, RecordingWindow } from '../../bridge/service/ipc-testing';
-import { createTables, SettingsStore, type Db } from '../../core/service/settings-store';
+import { createTables, openSettingsDb, SettingsStore, type Db } from '../../core/service/settings-store';
 import { hashPin, pinMatches } from '../common/pin-hash';
 import type { PinCheck } from '../common/pin-check';
-import { registerPinIpc, waitAfterFailures } from './pin-lock';
+import { PIN_THROTTLE_KEY, registerPinIpc, waitAfterFailures } from './pin-lock';
 
 const api = bridgeTable.adminAPI;
 // SHA-256 of "2468", the form older records hold.
@@ -106,5 +110,84 @@ describe('PIN check on the service side', () => {
       expect((await verify('2468')).unlocked).toBe(true);
       expect(windows[0]!.received('admin:settingChanged')).toHaveLength(1);
     });
+  });
+});
+
+describe('the count of wrong PINs across a restart', () => {
+  let dir: string;
+  let file: string;
+  let clock: number;
+  let open: Db[];
+
+  /** The service as it starts: the database file opened afresh and the PIN channels registered on it. */
+  function start() {
+    const { db } = openSettingsDb(file);
+    createTables(db);
+    open.push(db);
+    const ipc = new IpcMain();
+    registerPinIpc({ ipc, db, windows: () => [], now: () => clock });
+    const win = new RecordingWindow();
+    return {
+      db,
+      verify: (pin: string) => callChannel(ipc, win, api.verifyPin.channel, pin) as Promise<PinCheck>,
+      status: () => callChannel(ipc, win, api.pinStatus.channel) as Promise<{ waitMs: number }>,
+    };
+  }
+  const restart = () => {
+    open.pop()!.close();
+    return start();
+  };
+
+  beforeEach(async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-pin-'));
+    file = path.join(dir, 'settings.sqlite');
+    open = [];
+    clock = 5_000_000;
+    const { db } = openSettingsDb(file);
+    createTables(db);
+    new SettingsStore(db).save('settings', { adminPinEnabled: true, adminPin: await hashPin('2468', 1000) });
+    db.close();
+  });
+  afterEach(() => {
+    for (const db of open) db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+    vi.restoreAllMocks();
+  });
+
+  it('keeps the wait and the count, so a restart gives no free tries', async () => {
+    let booth = start();
+    for (let i = 0; i < 5; i++) await booth.verify('1111');
+    clock += 400;
+    booth = restart();
+    expect(await booth.status()).toEqual({ waitMs: 600 });
+    expect(await booth.verify('2468')).toEqual({ unlocked: false, waitMs: 600 });
+    clock += 600;
+    // The sixth wrong try in a row, not a first one.
+    expect(await booth.verify('1111')).toEqual({ unlocked: false, waitMs: 2000 });
+    clock += 2000;
+    booth = restart();
+    expect(await booth.verify('2468')).toEqual({ unlocked: true, waitMs: 0 });
+    expect(new SettingsStore(booth.db).load(PIN_THROTTLE_KEY).found).toBe(false);
+    booth = restart();
+    for (let i = 0; i < 4; i++) expect((await booth.verify('1111')).waitMs).toBe(0);
+  });
+
+  it('keeps the count apart from the settings record that pages save whole, and bounds a wait the clock moved', async () => {
+    let booth = start();
+    for (let i = 0; i < 5; i++) await booth.verify('1111');
+    clock += 1000;
+    await booth.verify('1111');
+    clock += 2000;
+    expect(await booth.verify('1111')).toEqual({ unlocked: false, waitMs: 4000 });
+    const store = new SettingsStore(booth.db);
+    // A page saving the record it read before the wrong tries changes nothing about them.
+    store.save('settings', { ...(store.load('settings').value as object), companyName: 'Acme' });
+    expect(store.load(PIN_THROTTLE_KEY).value).toEqual({ failures: 7, blockedUntil: clock + 4000 });
+    // The booth's clock set back by a day: the wait stays the count's 4 s, not a day more.
+    clock -= 86_400_000;
+    booth = restart();
+    expect(await booth.status()).toEqual({ waitMs: 4000 });
   });
 });

@@ -1,6 +1,7 @@
 /**
  * Checks admin PINs against the stored settings record, on the service side so that every
- * window and every reload shares one count of wrong tries.
+ * window and every reload shares one count of wrong tries; the count and the wait are kept in
+ * a row of their own, so a restart gives no free tries either.
  */
 import { bridgeTable } from '../../bridge/common/bridge-table';
 import { pushToAll, type BridgeWindow, type IpcMain } from '../../bridge/service/ipc';
@@ -16,6 +17,8 @@ export const PIN_MAX_WAIT_MS = 60_000;
 /** Longer than any PIN the screens hand in; anything longer is not worth hashing. */
 
 const SETTINGS_KEY = 'settings';
+/** Not inside the "settings" record: pages save that one whole, and would write an old count back. */
+export const PIN_THROTTLE_KEY = 'adminPinThrottle';
 const log = createLogger('PinLock');
 
 /** The wait after the given number of wrong tries in a row: 1 s, 2 s, 4 s … up to 60 s. */
@@ -50,6 +53,34 @@ export class PinGate {
   constructor(private readonly deps: PinGateDeps) {
     this.now = deps.now ?? Date.now;
     this.hash = deps.hash ?? ((pin) => hashPin(pin));
+    this.restoreThrottle();
+  }
+
+  private restoreThrottle(): void {
+    let value: unknown;
+    try {
+      value = this.deps.store.load(PIN_THROTTLE_KEY).value;
+    } catch (err) {
+      log.error('❌ The count of wrong PINs cannot be read:', (err as Error).message);
+      return;
+    }
+    const { failures, blockedUntil } = (value ?? {}) as { failures?: unknown; blockedUntil?: unknown };
+    if (typeof failures !== 'number' || !Number.isInteger(failures) || failures < 0) return;
+    this.failures = failures;
+    const wait = waitAfterFailures(failures);
+    const until = typeof blockedUntil === 'number' && Number.isFinite(blockedUntil) ? blockedUntil : 0;
+    // A clock set back since must not stretch the wait beyond what the count calls for.
+    this.blockedUntil = Math.min(until, this.now() + wait);
+  }
+
+  private keepThrottle(): void {
+    try {
+      if (this.failures === 0) this.deps.store.delete(PIN_THROTTLE_KEY);
+      else this.deps.store.save(PIN_THROTTLE_KEY, { failures: this.failures, blockedUntil: this.blockedUntil });
+    } catch (err) {
+      // The count still holds until the booth restarts.
+      log.error('❌ The count of wrong PINs cannot be stored:', (err as Error).message);
+    }
   }
 
   status(): PinWait {
@@ -81,8 +112,10 @@ export class PinGate {
   }
 
   private opened(): PinCheck {
+    const counted = this.failures > 0;
     this.failures = 0;
     this.blockedUntil = 0;
+    if (counted) this.keepThrottle();
     return { unlocked: true, waitMs: 0 };
   }
 
@@ -90,6 +123,7 @@ export class PinGate {
     this.failures += 1;
     const waitMs = waitAfterFailures(this.failures);
     this.blockedUntil = waitMs > 0 ? this.now() + waitMs : 0;
+    this.keepThrottle();
     if (waitMs > 0) log.warn(`⚠️ ${this.failures} wrong PINs in a row; the next try is taken in ${waitMs / 1000} s`);
     return { unlocked: false, waitMs };
   }

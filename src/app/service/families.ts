@@ -21,6 +21,7 @@ import { registerFolderHandlers } from '../../core/service/folder-picker';
 import { registerLogIpc } from '../../core/service/log-ipc';
 import { EVENTS_FILE } from '../../core/service/events/event-store';
 import { defaultPhotoRoot, getPhotoSaveRoot, storedPhotoRoot } from '../../core/service/photo-folder';
+import { tellOperator } from '../../core/service/operator-notice';
 import { readStoredSettings } from '../../core/service/settings-store';
 import type { FamilyRegistration } from '../../core/service/service-context';
 import { registerTemplateExportIpc } from '../../templates/service/template-export-ipc';
@@ -59,8 +60,7 @@ function templatePieces(ctx: AppContext): TemplatePieces {
     assetsFile: path.join(appDataDir(), ASSETS_FILE),
     onProblem: (message) => {
       ctx.errorLog.logError('TemplateStore', message);
-      // Problems show up while a page loads its templates, so the main window is there to tell.
-      void ctx.windows.mainWindow?.showNotice([message]);
+      tellOperator(ctx.windows, message);
     },
     afterExistingLoad: () => void sync.backgroundMerge(),
   });

@@ -7,7 +7,7 @@ import * as path from 'node:path';
 
 import { bridgeTable, serviceOnlyChannels } from '../../bridge/common/bridge-table';
 import { IpcMain } from '../../bridge/service/ipc';
-import { appDataDir, appRoot, appVersion } from '../../host/app-paths';
+import { appDataDir, appRoot, appVersion, makeAppDataDir } from '../../host/app-paths';
 import { BrowserHost, builtPageBase } from '../../host/browser-host';
 import { BrowserNotFoundError, findBrowser } from '../../host/browser-finder';
 import { requestSingleInstanceLock } from '../../host/single-instance';
@@ -101,6 +101,12 @@ export async function startShell({
   restarted = false,
 }: ShellOptions = {}): Promise<void> {
   const dataDir = appDataDir();
+  try {
+    makeAppDataDir(dataDir);
+  } catch (err) {
+    // Opening the stores says what is wrong in the operator's words.
+    log.error('❌ The application-data folder could not be made private:', err);
+  }
   let windows: WindowManager | null = null;
 
   // 1. One copy per user: a second copy hands over and leaves before touching anything.

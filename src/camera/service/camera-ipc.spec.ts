@@ -10,6 +10,7 @@ import { IpcMain, type BridgeWindow } from '../../bridge/service/ipc';
 import { LEGACY_PHOTO_ROOT } from '../../core/common/admin-settings';
 import { defaultPhotoRoot, getPhotoSaveRoot } from '../../core/service/photo-folder';
 import { createTables, openSettingsDb, SettingsStore } from '../../core/service/settings-store';
+import { makeLinkedPhotoRoot, outsideFiles } from '../../core/service/testing/linked-photo-root';
 import { CameraController } from './camera-controller';
 import { registerCameraChannels } from './camera-ipc';
 import { MAX_IMAGE_TEXT_LENGTH } from '../common/camera-args';
@@ -222,6 +223,29 @@ describe('camera:saveBase64Photo', () => {
       expect(await save(data, target), `${String(target)}`).toEqual({ success: false, error });
     }
     expect(filesUnder(base)).toEqual([]);
+  });
+});
+
+describe.skipIf(process.platform === 'win32')('camera:saveBase64Photo and links in the photo folder', () => {
+  it('refuses a link out of the photo root and saves under a photo root that is itself a link', async () => {
+    const jpeg = await tinyJpeg();
+    const dataUrl = 'data:image/jpeg;base64,' + jpeg.toString('base64');
+    const linked = makeLinkedPhotoRoot(path.join(base, 'links'), Buffer.from('old'));
+    root = linked.root;
+    const before = outsideFiles(linked);
+    for (const target of [linked.fileLink, linked.folderLink, path.join(linked.folderLink, 'final', 'strip.jpg')]) {
+      expect(await answer('camera:saveBase64Photo', dataUrl, target)).toEqual({ success: false, error: 'Invalid file path' });
+    }
+    expect(outsideFiles(linked)).toEqual(before);
+    expect(fs.readFileSync(linked.outsideFile, 'utf8')).toBe('old');
+
+    root = linked.linkedRoot;
+    const target = path.join(linked.linkedRoot, 'final');
+    expect(await answer('camera:saveBase64Photo', dataUrl, target)).toEqual({
+      success: true,
+      filePath: path.join(target, `photo_${clock}.jpg`),
+    });
+    expect(fs.readFileSync(path.join(linked.root, 'final', `photo_${clock}.jpg`)).equals(jpeg)).toBe(true);
   });
 });
 

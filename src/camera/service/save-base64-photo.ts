@@ -67,7 +67,7 @@ export function saveBase64Photo(base64Data: string, savePath: string, deps: Save
           `${INCOMING_PREFIX}${process.pid}-${now()}-${Math.random().toString(36).slice(2)}`,
         );
         try {
-          fs.writeFileSync(temp, decoded.bytes);
+          writeFileAtomicallySync(temp, decoded.bytes);
           return claimUniqueName(target, `photo_${now()}.jpg`, temp);
         } finally {
           fs.rmSync(temp, { force: true });
@@ -75,7 +75,7 @@ export function saveBase64Photo(base64Data: string, savePath: string, deps: Save
       });
     } else {
       const folder = path.dirname(target);
-      filePath = /\.jpe?g$/i.test(target) ? target : target + '.jpg';
+      filePath = checkInside(deps.photoRoot(), /\.jpe?g$/i.test(target) ? target : target + '.jpg');
       const file = filePath;
       inPhotoFolder(folder, () => {
         fs.mkdirSync(folder, { recursive: true });

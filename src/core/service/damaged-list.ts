@@ -5,6 +5,8 @@
  */
 import * as fs from 'node:fs';
 
+import { PRIVATE_FILE_MODE, writeFileAtomicallySync } from './atomic-write';
+
 /** The parsed `{...}` records at the top level of the array that opens at `open` (the index of its "["). */
 export function scanListRecords(text: string, open: number): unknown[] {
   if (open < 0) return [];
@@ -40,17 +42,15 @@ export function scanListRecords(text: string, open: number): unknown[] {
   return found;
 }
 
-/** Copies the damaged file to a dated name beside it (never over an earlier copy); answers the copy's path. */
+/** Copies the damaged file whole to a dated name beside it (never over an earlier copy); answers the copy's path. */
 export function keepAside(file: string, now: Date): string {
   const stamp = now.toISOString().replace(/[:.]/g, '-');
+  // A copy, not a move: until the recovered list is written the damaged file stays where it was.
+  const bytes = fs.readFileSync(file);
   for (let n = 0; ; n++) {
     const aside = `${file}.corrupt-${stamp}${n ? '-' + n : ''}`;
-    try {
-      // A copy, not a move: until the recovered list is written the damaged file stays where it was.
-      fs.copyFileSync(file, aside, fs.constants.COPYFILE_EXCL);
-      return aside;
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-    }
+    if (fs.existsSync(aside)) continue;
+    writeFileAtomicallySync(aside, bytes, { mode: PRIVATE_FILE_MODE });
+    return aside;
   }
 }

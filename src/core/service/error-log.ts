@@ -124,7 +124,8 @@ export class ErrorLog {
     for (const root of roots) {
       const dir = path.join(root, LOG_FOLDER_NAME);
       try {
-        fs.mkdirSync(dir, { recursive: true });
+        // The photo root itself may be made here, before anything else has run.
+        fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
         this.file = path.join(dir, LOG_FILE_NAME);
         return this.file;
       } catch (err) {
@@ -155,15 +156,9 @@ export class ErrorLog {
       const file = this.getLogFilePath();
       const existing = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
       const lines = nonEmptyLines(existing);
-      if (lines.length >= MAX_LINES) {
-        // One atomic rewrite: a crash mid-trim leaves the old file, never a half one.
-        const kept = lines.filter((l) => parseLine(l) !== null).slice(-(MAX_LINES - 1));
-        writeFileAtomicallySync(file, kept.map((l) => l + '\n').join('') + line);
-        return;
-      }
-      // A torn last line (a crash mid-write) must not swallow the next entry.
-      const prefix = existing.length > 0 && !existing.endsWith('\n') ? '\n' : '';
-      fs.appendFileSync(file, prefix + line, 'utf8');
+      // The file is replaced whole, so a full drive or a crash leaves the old one, never a short or empty one.
+      const kept = lines.length >= MAX_LINES ? lines.filter((l) => parseLine(l) !== null).slice(-(MAX_LINES - 1)) : lines;
+      writeFileAtomicallySync(file, kept.map((l) => l + '\n').join('') + line);
     } catch {
       // A failed append loses this entry only.
     }

@@ -8,6 +8,7 @@ import { LEGACY_PHOTO_ROOT } from '../common/admin-settings';
 import {
   checkPhotoFolder,
   defaultPhotoRoot,
+  getDefaultPhotoSavePath,
   getPhotoSaveRoot,
   photoFolderReason,
   PhotoFolderError,
@@ -118,6 +119,21 @@ describe('photo root', () => {
     if (value !== undefined) store.save('settings', { photoSavePath: value });
     expect(storedPhotoRoot(db)).toBeNull();
     expect(getPhotoSaveRoot(db)).toBe(path.join(dir, 'Documents', 'yoqbooth'));
+  });
+
+  it.skipIf(process.platform === 'win32')('is made readable by the owner only, while a folder already there keeps its modes', () => {
+    const mode = (f: string) => fs.statSync(f).mode & 0o777;
+    const made = getDefaultPhotoSavePath();
+    expect(mode(made)).toBe(0o700);
+    const chosen = path.join(dir, 'chosen', 'photos');
+    expect(checkPhotoFolder(chosen)).toBeNull();
+    expect(mode(chosen)).toBe(0o700);
+
+    const shared = path.join(dir, 'shared');
+    fs.mkdirSync(shared, { mode: 0o755 });
+    fs.chmodSync(shared, 0o755);
+    expect(checkPhotoFolder(shared)).toBeNull();
+    expect(mode(shared)).toBe(0o755);
   });
 
   it('is the default photo folder when the record is damaged', () => {

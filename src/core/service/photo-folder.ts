@@ -5,6 +5,7 @@ import * as path from 'node:path';
 import { documentsDir } from '../../host/app-paths';
 import { isUnsetPhotoRoot } from '../common/admin-settings';
 import { createLogger } from '../common/logger';
+import { driveReason, isTempCopy, TEMP_PREFIX, writeAllSync } from './atomic-write';
 import { readStoredSettings, type Db } from './settings-store';
 
 const log = createLogger('PhotoFolder');
@@ -17,13 +18,21 @@ export function defaultPhotoRoot(): string {
   return path.join(documentsDir(), PHOTO_ROOT_NAME);
 }
 
+/**
+ * Makes a missing photo root readable by the booth's user only, since it holds guests' photos;
+ * a folder that is already there keeps its modes (it may be a shared drive the operator chose).
+ */
+export function makePhotoRoot(root: string): void {
+  fs.mkdirSync(root, { recursive: true, mode: 0o700 });
+}
+
 /** Makes the default photo folder and any missing subfolder, on every call, and answers its path. */
 export function getDefaultPhotoSavePath(): string {
   const root = defaultPhotoRoot();
   return inPhotoFolder(root, () => {
     if (!fs.existsSync(root)) {
       log.info('📁 Creating default yoqbooth folder:', root);
-      fs.mkdirSync(root, { recursive: true });
+      makePhotoRoot(root);
     }
     for (const name of PHOTO_SUBFOLDERS) {
       const sub = path.join(root, name);
@@ -42,28 +51,7 @@ const errnoOf = (err: unknown): string => {
 };
 
 /** Why a folder cannot take photos, in words an operator can act on; null when the failure is not the folder's. */
-export function photoFolderReason(err: unknown): string | null {
-  switch (errnoOf(err)) {
-    case 'EROFS':
-    case 'EACCES':
-    case 'EPERM':
-      return 'the folder is read-only';
-    case 'ENOENT':
-    case 'ENODEV':
-    case 'ENXIO':
-      return 'the folder or its drive is missing';
-    case 'ENOTDIR':
-    case 'EEXIST':
-      return 'a file stands where the folder should be';
-    case 'ENOSPC':
-    case 'EDQUOT':
-      return 'there is no space left on the drive';
-    case 'EIO':
-      return 'the drive reported a read or write error';
-    default:
-      return null;
-  }
-}
+export const photoFolderReason = driveReason;
 
 /** A photo that could not be stored, said in plain words; `cause` keeps the system's own text for the log. */
 export class PhotoFolderError extends Error {
@@ -95,13 +83,14 @@ export function inPhotoFolder<T>(folder: string, work: () => T): T {
  * Answers the problem in plain words, or null when photos can be stored.
  */
 export function checkPhotoFolder(folder: string): string | null {
-  const probe = path.join(folder, `.yoq-write-check-${process.pid}`);
+  // Under the writers' own temporary name, so that one a kill left behind is swept at the next start.
+  const probe = path.join(folder, `${TEMP_PREFIX}write-check-${process.pid}`);
   try {
     inPhotoFolder(folder, () => {
-      fs.mkdirSync(folder, { recursive: true });
+      makePhotoRoot(folder);
       const fd = fs.openSync(probe, 'w');
       try {
-        fs.writeSync(fd, Buffer.alloc(4096));
+        writeAllSync(fd, Buffer.alloc(4096));
         fs.fsyncSync(fd);
       } finally {
         fs.closeSync(fd);
@@ -120,7 +109,7 @@ export function checkPhotoFolder(folder: string): string | null {
 }
 
 /** Names of the half-written files and folders that photo saves keep beside their target until done. */
-export const INCOMING_PREFIX = '.incoming-';
+export const INCOMING_PREFIX = TEMP_PREFIX;
 
 /**
  * Removes what saves cut short by a kill left behind in the photo folders (their own staging
@@ -137,7 +126,7 @@ export function removeStaleIncoming(root: string): number {
     }
     for (const entry of entries) {
       const full = path.join(dir, entry.name);
-      if (entry.name.startsWith(INCOMING_PREFIX)) {
+      if (entry.name.startsWith(INCOMING_PREFIX) || (entry.isFile() && isTempCopy(entry.name))) {
         try {
           fs.rmSync(full, { recursive: true, force: true });
           removed++;

@@ -222,6 +222,27 @@ describe('openSettingsDb', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
+  it.skipIf(process.platform === 'win32')(
+    "keeps the database and its -wal and -shm files to the owner, narrowing an older build's",
+    () => {
+      const mode = (f: string) => fs.statSync(f).mode & 0o777;
+      const fresh = openSettingsDb(file).db;
+      fresh.exec('CREATE TABLE t (x); INSERT INTO t VALUES (1)');
+      expect([file, file + '-wal', file + '-shm'].map(mode)).toEqual([0o600, 0o600, 0o600]);
+      fresh.close();
+
+      const old = new Database(file);
+      old.pragma('journal_mode = WAL');
+      old.exec('INSERT INTO t VALUES (2)');
+      for (const f of [file, file + '-wal', file + '-shm']) fs.chmodSync(f, 0o644);
+      const reopened = openSettingsDb(file).db;
+      expect([file, file + '-wal', file + '-shm'].map(mode)).toEqual([0o600, 0o600, 0o600]);
+      expect(reopened.prepare('SELECT count(*) AS n FROM t').get()).toEqual({ n: 2 });
+      reopened.close();
+      old.close();
+    },
+  );
+
   it('opens an existing good file without moving it', () => {
     healthyFile();
     const { db, problems } = openSettingsDb(file);

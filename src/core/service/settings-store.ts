@@ -13,6 +13,7 @@ import { appDataDir } from '../../host/app-paths';
 import { createLogger } from '../common/logger';
 import { redactForLog } from '../common/redact';
 import { keptThroughReset } from '../common/settings-reset';
+import { PRIVATE_FILE_MODE } from './atomic-write';
 import type { StringCipher } from '../../host/keychain';
 import { holdsClearSecret, openRow, SEALED_FIELDS, sealRow } from './sealed-settings';
 
@@ -55,6 +56,17 @@ export function plainDbReason(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
+/** Makes the file (when `create`) or narrows it to its owner only: it holds the operator's settings and the guests' queued contacts. */
+function keepPrivate(file: string, create = true): void {
+  if (process.platform === 'win32') return;
+  try {
+    if (create) fs.closeSync(fs.openSync(file, 'a', PRIVATE_FILE_MODE));
+    fs.chmodSync(file, PRIVATE_FILE_MODE);
+  } catch {
+    // A missing -wal or -shm file, or a file SQLite will report on when it opens it.
+  }
+}
+
 /**
  * Opens the database file. A file that SQLite finds damaged is moved aside under a dated name
  * (never deleted) and a new one is started, with the move reported. Any other failure is
@@ -66,11 +78,14 @@ export function openSettingsDb(
   open: (file: string) => Db = (f) => new Database(f),
 ): { db: Db; problems: string[] } {
   const found: string[] = [];
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
   const tryOpen = (): Db => {
+    keepPrivate(file);
     const db = open(file);
     try {
       db.pragma('journal_mode = WAL');
+      // SQLite gives the -wal and -shm files it makes the database file's mode; older ones are set here.
+      for (const suffix of ['-wal', '-shm']) keepPrivate(file + suffix, false);
       const check = db.pragma('quick_check', { simple: true });
       if (check !== 'ok') throw new FailedIntegrityCheck(`integrity check: ${String(check)}`);
       return db;

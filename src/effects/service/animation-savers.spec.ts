@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RequestEnvelope } from '../../bridge/common/wire';
 import { IpcMain, type BridgeWindow } from '../../bridge/service/ipc';
 import { createLogger } from '../../core/common/logger';
+import { makeLinkedPhotoRoot, outsideFiles } from '../../core/service/testing/linked-photo-root';
 import { MAX_MEDIA_BYTES } from '../common/animation-args';
 import { registerGifExportIpc } from './gif-export-ipc';
 import { registerVideoIpc } from './video-ipc';
@@ -145,5 +146,29 @@ describe('video helpers', () => {
       success: true,
       devices: [{ deviceId: 'default', label: 'Default Microphone' }],
     });
+  });
+});
+
+describe.skipIf(process.platform === 'win32')('links in the photo folder', () => {
+  it('refuses folders that link out of the photo root and saves under a photo root that is itself a link', async () => {
+    const linked = makeLinkedPhotoRoot(path.join(base, 'links'), bytes());
+    root = linked.root;
+    fs.symlinkSync(linked.outsideDir, path.join(linked.root, 'gifs'));
+    const before = outsideFiles(linked);
+    for (const [channel, ...args] of [
+      ['gif:saveAnimated', { gifData: bytes(), savePath: linked.folderLink }],
+      ['gif:saveAnimated', { gifData: bytes(), savePath: linked.root }],
+      ['video:saveVideo', 'AAAA', 'video_1.webm', linked.folderLink],
+    ] as Array<[string, ...unknown[]]>) {
+      expect(await answer(channel, ...args)).toEqual({ success: false, error: 'Invalid file path' });
+    }
+    expect(outsideFiles(linked)).toEqual(before);
+
+    root = linked.linkedRoot;
+    const reply = await answer('video:saveVideo', 'AAAA', 'video_2.webm', linked.linkedRoot);
+    expect(reply).toEqual({ success: true, path: path.join(linked.linkedRoot, 'videos', 'video_2.webm') });
+    expect(fs.existsSync(path.join(linked.root, 'videos', 'video_2.webm'))).toBe(true);
+    const boomerang = await answer('boomerang:save', { fileData: bytes(), savePath: linked.linkedRoot, fileType: 'webm', timestamp: 5 });
+    expect(boomerang).toMatchObject({ success: true });
   });
 });

@@ -3,7 +3,8 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import type { Logger } from '../../core/common/logger';
-import { INCOMING_PREFIX, inPhotoFolder } from '../../core/service/photo-folder';
+import { writeFileAtomicallySync } from '../../core/service/atomic-write';
+import { inPhotoFolder } from '../../core/service/photo-folder';
 import { checkInside, InvalidPathError } from '../../core/service/safe-path';
 
 export interface MediaTarget {
@@ -15,35 +16,22 @@ export interface MediaTarget {
 }
 
 /**
- * Checks every path before anything is made, then writes the bytes aside under a staging name
- * and renames them into place, so a half-written file is never listed, shared or uploaded.
+ * Checks every path before anything is made, then writes the file whole or not at all, so a
+ * half-written file is never listed, shared or uploaded.
  * Answers the full path written.
  */
 export function saveMediaFile(target: MediaTarget, bytes: Uint8Array, log: Logger): string {
   const folder = path.join(checkInside(target.photoRoot, target.savePath), target.subfolder);
   const file = path.resolve(folder, target.fileName);
   if (path.dirname(file) !== path.resolve(folder)) throw new InvalidPathError();
+  // The subfolder may be a link out of the photo root.
+  checkInside(target.photoRoot, file);
   return inPhotoFolder(folder, () => {
     if (!fs.existsSync(folder)) {
       fs.mkdirSync(folder, { recursive: true });
       log.info(`📁 Created ${target.subfolder} folder:`, folder);
     }
-    const staging = path.join(
-      folder,
-      `${INCOMING_PREFIX}${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2)}`,
-    );
-    try {
-      const fd = fs.openSync(staging, 'w');
-      try {
-        fs.writeSync(fd, bytes);
-        fs.fsyncSync(fd);
-      } finally {
-        fs.closeSync(fd);
-      }
-      fs.renameSync(staging, file);
-    } finally {
-      fs.rmSync(staging, { force: true });
-    }
+    writeFileAtomicallySync(file, bytes);
     return file;
   });
 }

@@ -7,6 +7,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { callChannel, RecordingWindow } from '../../bridge/service/ipc-testing';
 import { IpcMain } from '../../bridge/service/ipc';
 import type { Logger } from '../../core/common/logger';
+import { makeLinkedPhotoRoot } from '../../core/service/testing/linked-photo-root';
 import { htmlPrintError, registerPrinterIpc } from './printer-ipc';
 import { PrinterMappingsStore } from './printer-mappings-store';
 import { FakePrintLayer } from './printing-testing';
@@ -152,4 +153,23 @@ it('registering again leaves one handler per channel', () => {
   expect(() =>
     registerPrinterIpc({ ipc, layer, mappings: store, photoRoot: () => root, log: quiet, htmlToPdf: async () => new Uint8Array() }),
   ).not.toThrow();
+});
+
+describe.skipIf(process.platform === 'win32')('links in the photo folder', () => {
+  it('refuses a link out of the photo folder and prints under a photo root that is itself a link', async () => {
+    const linked = makeLinkedPhotoRoot(fs.mkdtempSync(path.join(dir, 'links-')), Buffer.from('jpeg'));
+    const printing = (rootPath: string) => {
+      const channels = new IpcMain();
+      registerPrinterIpc({ ipc: channels, layer, mappings: store, photoRoot: () => rootPath, log: quiet, htmlToPdf: async () => new Uint8Array() });
+      return (photos: string[]) => callChannel(channels, win, 'print:printPhotos', { photos, settings: {} });
+    };
+    layer.queues = ['YOQ Zudad - 4x6'];
+    for (const leak of [linked.fileLink, path.join(linked.folderLink, 'secret.jpg')]) {
+      expect(await printing(linked.root)([leak])).toEqual({ success: false, error: 'Invalid file path' });
+    }
+    expect(layer.printed).toEqual([]);
+    const real = path.join(linked.linkedRoot, 'final', 'real.jpg');
+    expect(await printing(linked.linkedRoot)([real])).toEqual({ success: true });
+    expect(layer.printed.map(([f]) => f)).toEqual([real]);
+  });
 });

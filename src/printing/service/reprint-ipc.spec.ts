@@ -8,6 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { callChannel, RecordingWindow } from '../../bridge/service/ipc-testing';
 import { IpcMain } from '../../bridge/service/ipc';
 import type { Logger } from '../../core/common/logger';
+import { makeLinkedPhotoRoot } from '../../core/service/testing/linked-photo-root';
 import type { ReprintPhoto } from '../common/print-types';
 import { PrinterMappingsStore } from './printer-mappings-store';
 import { FakePrintLayer } from './printing-testing';
@@ -101,5 +102,34 @@ describe('a reprint', () => {
   ])('refuses %s outside the active event’s final folder', async (file) => {
     expect(await callChannel(ipc, win, 'reprint:printPhoto', file, '4x6')).toEqual({ success: false, error: 'Invalid photo path' });
     expect(layer.printed).toEqual([]);
+  });
+});
+
+describe.skipIf(process.platform === 'win32')('links in the photo folder', () => {
+  it('refuses and leaves unlisted a link out of the photo folder, and reprints under a photo root that is itself a link', async () => {
+    const linked = makeLinkedPhotoRoot(fs.mkdtempSync(path.join(dir, 'links-')), Buffer.from('jpeg'));
+    fs.writeFileSync(path.join(linked.outsideDir, 'final', 'other.jpg'), 'jpeg');
+    const reprinting = (rootPath: string, event: string | null) => {
+      const channels = new IpcMain();
+      const mappings = new PrinterMappingsStore({ file: path.join(dir, 'printer-mappings.json'), log: quiet });
+      registerReprintIpc({ ipc: channels, layer, mappings, photoRoot: () => rootPath, activeEventFolder: () => event, printerName: () => '', log: quiet });
+      return {
+        list: async () => ((await callChannel(channels, win, 'reprint:listPhotos')) as ReprintPhoto[]).map((p) => p.filename),
+        print: (file: string) => callChannel(channels, win, 'reprint:printPhoto', file, '4x6'),
+      };
+    };
+    const plain = reprinting(linked.root, null);
+    expect(await plain.list()).toEqual(['real.jpg']);
+    expect(await plain.print(linked.fileLink)).toEqual({ success: false, error: 'Invalid file path' });
+    const leaked = reprinting(linked.root, 'leak');
+    expect(await leaked.list()).toEqual([]);
+    expect(await leaked.print(path.join(linked.folderLink, 'final', 'other.jpg'))).toEqual({ success: false, error: 'Invalid file path' });
+    expect(layer.printed).toEqual([]);
+
+    const real = path.join(linked.linkedRoot, 'final', 'real.jpg');
+    const throughLink = reprinting(linked.linkedRoot, null);
+    expect(await throughLink.list()).toEqual(['real.jpg']);
+    expect(await throughLink.print(real)).toEqual({ success: true });
+    expect(layer.printed).toEqual([[real, 'YOQ Zudad - 4x6']]);
   });
 });

@@ -8,7 +8,7 @@ import { bridgeTable } from '../../bridge/common/bridge-table';
 import type { IpcMain } from '../../bridge/service/ipc';
 import { createLogger, type Logger } from '../../core/common/logger';
 import { hasDotDotSegment } from '../../core/common/value-schemas';
-import { isInside } from '../../core/service/safe-path';
+import { checkInside, isInside } from '../../core/service/safe-path';
 import type { PrintResult, PrintSize, ReprintPhoto } from '../common/print-types';
 import { errorText, type PrintLayer } from './layer/print-layer';
 import { resolvePrintQueue } from './printer-ipc';
@@ -62,6 +62,12 @@ export function registerReprintIpc(deps: ReprintDeps): void {
   const listFinalPhotos = async (): Promise<ReprintPhoto[]> => {
     const dir = folder();
     if (!fs.existsSync(dir)) return [];
+    try {
+      // An event folder that links out of the photo root lists nothing.
+      checkInside(deps.photoRoot(), dir);
+    } catch {
+      return [];
+    }
     const photos: ReprintPhoto[] = [];
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
       if (!entry.isFile() || !PRINTABLE.test(entry.name)) continue;
@@ -89,6 +95,11 @@ export function registerReprintIpc(deps: ReprintDeps): void {
     const absolute = path.resolve(file);
     if (absolute === dir || !isInside(dir, absolute) || !PRINTABLE.test(absolute) || hasDotDotSegment(file)) {
       return { success: false, error: 'Invalid photo path' };
+    }
+    try {
+      checkInside(deps.photoRoot(), absolute);
+    } catch (err) {
+      return { success: false, error: errorText(err) };
     }
     try {
       const queue = await resolvePrintQueue(deps.mappings, deps.layer, printSize, deps.printerName(), log);

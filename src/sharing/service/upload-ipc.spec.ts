@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IpcMain } from '../../bridge/service/ipc';
 import { callChannel, RecordingWindow } from '../../bridge/service/ipc-testing';
 import { createTables, SettingsStore, type Db } from '../../core/service/settings-store';
+import { makeLinkedPhotoRoot } from '../../core/service/testing/linked-photo-root';
 import { NO_PHOTOS_UPLOADED } from '../common/upload-types';
 import { MemorySecrets } from './testing/memory-secrets';
 import { CloudStandIn, STAND_IN_ACCESS_KEY } from './testing/cloud-stand-in';
@@ -149,6 +150,21 @@ describe('session upload against the cloud stand-in', () => {
     expect(result).toEqual({ success: false, error: NO_PHOTOS_UPLOADED });
     expect(cloud.calls).toHaveLength(0);
   });
+
+  it.skipIf(process.platform === 'win32')(
+    'skips a link out of the photo folder and uploads under a photo root that is itself a link',
+    async () => {
+      const linked = makeLinkedPhotoRoot(path.join(tmp, 'links'), JPEG);
+      const leaks = [linked.fileLink, path.join(linked.folderLink, 'secret.jpg')];
+      root = linked.root;
+      expect(await upload().uploadSessionDirect({ photos: leaks })).toEqual({ success: false, error: NO_PHOTOS_UPLOADED });
+      expect(cloud.calls).toHaveLength(0);
+      root = linked.linkedRoot;
+      const result = await upload().uploadSessionDirect({ photos: [path.join(linked.linkedRoot, 'final', 'real.jpg')] });
+      expect(result.success).toBe(true);
+      expect(cloud.calls.filter((c) => c.method === 'PUT').map((p) => p.body)).toEqual([JPEG]);
+    },
+  );
 
   it('reads a relative path inside the photo folder', async () => {
     photoFile('rel.jpg');

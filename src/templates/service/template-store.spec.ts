@@ -8,6 +8,7 @@ import { bridgeTable } from '../../bridge/common/bridge-table';
 import { IpcMain } from '../../bridge/service/ipc';
 import { RecordingWindow, callChannel } from '../../bridge/service/ipc-testing';
 import type { Dialogs } from '../../host/dialogs';
+import { makeLinkedPhotoRoot, outsideFiles } from '../../core/service/testing/linked-photo-root';
 import { defaultTemplates } from '../common/default-templates';
 import type { PhotostripTemplate } from '../common/photostrip-template';
 import { MAX_IMAGE_TEXT } from '../common/template-schemas';
@@ -295,6 +296,27 @@ describe('composites', () => {
     expect(fs.readdirSync(photoRoot).filter((n) => n !== 'final')).toEqual([]);
     if (fs.existsSync(path.join(photoRoot, 'final'))) expect(fs.readdirSync(path.join(photoRoot, 'final'))).toEqual([]);
   });
+
+  it.skipIf(process.platform === 'win32')(
+    'refuses a folder that links out of the photo root and saves under a photo root that is itself a link',
+    async () => {
+      const linked = makeLinkedPhotoRoot(path.join(dir, 'links'), jpeg);
+      photoRoot = linked.root;
+      const before = outsideFiles(linked);
+      expect(await save(linked.folderLink, '1')).toEqual({ success: false, error: 'Invalid file path' });
+      // A "final" folder that is itself the link out.
+      const event = path.join(linked.root, 'events', 'party');
+      fs.mkdirSync(event);
+      fs.symlinkSync(path.join(linked.outsideDir, 'final'), path.join(event, 'final'));
+      expect(await save(event, '2')).toEqual({ success: false, error: 'Invalid file path' });
+      expect(outsideFiles(linked)).toEqual(before);
+
+      photoRoot = linked.linkedRoot;
+      const reply = await save(linked.linkedRoot, '3');
+      expect(reply).toMatchObject({ success: true });
+      expect(fs.readFileSync(path.join(linked.root, 'final', path.basename((reply as { filePath: string }).filePath)))).toEqual(jpeg);
+    },
+  );
 
   it('accepts a segment of three dots, and answers other failures in words', async () => {
     expect(await save(path.join(photoRoot, '...'), 's')).toMatchObject({ success: true });

@@ -6,7 +6,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { writeFileAtomically, writeFileAtomicallySync } from '../../core/service/atomic-write';
+import { PRIVATE_FILE_MODE, writeFileAtomically, writeFileAtomicallySync } from '../../core/service/atomic-write';
 import { createLogger, type Logger } from '../../core/common/logger';
 import { keepAside } from '../../core/service/damaged-list';
 import { checkInside } from '../../core/service/safe-path';
@@ -152,10 +152,12 @@ export class TemplateStore {
     const sessionId = request.sessionId === null || request.sessionId === undefined ? '' : String(request.sessionId);
     const bytes = Buffer.from(request.imageData.replace(/^data:image\/\w+;base64,/, ''), 'base64');
     if (bytes.length === 0) throw new Error('The image data is empty');
+    // A "final" that links out of the photo root is refused before anything is made in it.
+    checkInside(request.photoRoot, folder);
     fs.mkdirSync(folder, { recursive: true });
     const name = this.freeName(folder, sessionId);
     // A session id with separators or ".." must not lead out of the folder.
-    const file = checkInside(folder, name);
+    const file = checkInside(request.photoRoot, path.join(folder, name));
     if (path.dirname(file) !== path.resolve(folder)) throw new Error('Invalid file path');
     this.pendingNames.add(file);
     try {
@@ -232,7 +234,7 @@ export class TemplateStore {
     const text = JSON.stringify(list, null, 2);
     if (text.length > MAX_LIST_TEXT) throw new Error(`The list is too large to store (${text.length} characters)`);
     fs.mkdirSync(path.dirname(file), { recursive: true });
-    (this.deps.writeText ?? writeFileAtomicallySync)(file, text);
+    (this.deps.writeText ?? ((f: string, t: string) => writeFileAtomicallySync(f, t, { mode: PRIVATE_FILE_MODE })))(file, text);
   }
 
   private tryWrite(file: string, list: readonly unknown[], doing: string): void {

@@ -4,13 +4,13 @@
  * carries its number, and live-view frames come back from the worker unasked.
  */
 import { EventEmitter } from 'node:events';
-import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { bridgeTable } from '../../../bridge/common/bridge-table';
 import { subscription, type SubscriptionDef } from '../../../bridge/common/define';
 import { pushToAll, type BridgeWindow } from '../../../bridge/service/ipc';
 import { createLogger, type Logger } from '../../../core/common/logger';
+import { writeFileAtomically } from '../../../core/service/atomic-write';
 import type { CameraEvent, TakePictureOptions } from '../../common/camera-types';
 import type {
   GphotoCapabilities,
@@ -170,7 +170,7 @@ export class GphotoCameraController extends EventEmitter {
     const folder = opts.downloadToPath || path.join(this.photoRoot(), 'original_photos');
     const name = cameraFileName(file.filename) ?? `photo_${this.now()}.jpg`;
     // A camera counter that starts again must never replace an earlier guest's photo.
-    const stored = await storeCameraFile(folder, name, (dir) => fs.promises.writeFile(path.join(dir, name), bytes));
+    const stored = await storeCameraFile(folder, name, (dir) => writeFileAtomically(path.join(dir, name), bytes));
     if ('saveError' in stored) {
       this.log.error('❌ ' + stored.saveError + ' The shot is kept as image data.');
       return stored;

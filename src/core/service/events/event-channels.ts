@@ -7,7 +7,8 @@ import type { IpcMain } from '../../../bridge/service/ipc';
 import { appDataDir } from '../../../host/app-paths';
 import { createLogger } from '../../common/logger';
 import { defaultPhotoRoot, storedPhotoRoot } from '../photo-folder';
-import type { ServiceContext, WindowRegistry } from '../service-context';
+import { tellOperator } from '../operator-notice';
+import type { ServiceContext } from '../service-context';
 import { EVENTS_FILE, EventStore } from './event-store';
 
 function errorText(err: unknown): string {
@@ -50,17 +51,6 @@ export function registerEventChannels(ipc: IpcMain, store: EventStore): void {
   ipc.handle(api.createFolder, (_e, basePath, folderName) =>
     change(api.createFolder.channel, () => ({ eventDir: store.createFolder(basePath, folderName) })),
   );
-}
-
-/** Shows a notice in the main window once its page has loaded (it may still be opening at start). */
-function tellOperator(windows: WindowRegistry, message: string, triesLeft = 240): void {
-  const win = windows.mainWindow;
-  const url = win?.getURL() ?? '';
-  if (win && url !== '' && url !== 'about:blank') {
-    void win.showNotice([message]);
-    return;
-  }
-  if (triesLeft > 0) setTimeout(() => tellOperator(windows, message, triesLeft - 1), 250).unref();
 }
 
 export function registerEventStorageIpc(ctx: ServiceContext): EventStore {

@@ -10,6 +10,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { createLogger, type Logger } from '../../common/logger';
+import { driveReason, NO_SPACE, writeAllSync } from '../atomic-write';
 import { checkUpdateAddress, fetchReleaseFeed, readChunks, type ReleaseInfo } from './release-feed';
 import { compareVersions } from './version';
 
@@ -210,7 +211,7 @@ export class UpdateClient extends EventEmitter<UpdateClientEvents> {
         received += chunk.byteLength;
         if (received > info.size) throw new DownloadError('The download is larger than the release feed announced');
         hash.update(chunk);
-        fs.writeSync(fd, chunk);
+        writeAllSync(fd, chunk);
         this.emit('download-progress', { percent: (received / info.size) * 100, transferred: received, total: info.size });
       }
       if (received !== info.size) {
@@ -220,9 +221,12 @@ export class UpdateClient extends EventEmitter<UpdateClientEvents> {
         throw new DownloadError('The downloaded update does not match its SHA-512; it was deleted');
       }
       fs.fsyncSync(fd);
+      if (fs.fstatSync(fd).size !== info.size) throw new DownloadError(`The update download failed: ${NO_SPACE}`);
     } catch (err) {
       if (abort.signal.aborted && abort.signal.reason instanceof Error) throw abort.signal.reason;
       if (err instanceof DownloadError) throw err;
+      const onDrive = driveReason(err);
+      if (onDrive) throw new Error(`The update download failed: ${onDrive}`);
       const cause = (err as { cause?: unknown }).cause;
       const detail = cause instanceof Error ? `${asError(err).message} (${cause.message})` : asError(err).message;
       throw new Error(`The update download failed: ${detail}`);

@@ -24,6 +24,7 @@ import {
 import { imageFileToPdf, type ImagePdf } from './image-pdf';
 import { CUT_CANDIDATES, NON_PHOTO_PRINTER, errorText, type PrintLayer } from './print-layer';
 import { processFailure, runProcess, type ProcessResult, type ProcessRunner } from './run-process';
+import { writeFileAtomically } from '../../../core/service/atomic-write';
 
 export interface CupsDeps {
   readonly run?: ProcessRunner;
@@ -217,7 +218,7 @@ export class CupsPrintLayer implements PrintLayer {
     const file = path.join(dir, 'print.pdf');
     let submitted: ProcessResult;
     try {
-      await fs.writeFile(file, pdf);
+      await writeFileAtomically(file, pdf);
       const args = [...(queue ? ['-d', queue.name] : []), '-n', String(copies), '-t', 'YOQ Zudad', ...options, '--', file];
       submitted = await this.exec('lp', args, SUBMIT_MS);
     } finally {
@@ -237,7 +238,7 @@ export class CupsPrintLayer implements PrintLayer {
     this.testFile ??= (async () => {
       const dir = await fs.mkdtemp(path.join(this.tmpDir(), 'yoq-ipp-'));
       const file = path.join(dir, 'job-state.test');
-      await fs.writeFile(file, JOB_STATE_TEST);
+      await writeFileAtomically(file, JOB_STATE_TEST);
       return file;
     })();
     return this.testFile;
@@ -325,7 +326,7 @@ export class CupsPrintLayer implements PrintLayer {
     }
     const dir = await fs.mkdtemp(path.join(this.tmpDir(), 'yoq-queue-'));
     const ppdFile = path.join(dir, 'driver.ppd');
-    if (driver.ppd !== null) await fs.writeFile(ppdFile, driver.ppd);
+    if (driver.ppd !== null) await writeFileAtomically(ppdFile, driver.ppd);
     const results: QueueCreateResult[] = [];
     try {
       for (const size of sizes) {

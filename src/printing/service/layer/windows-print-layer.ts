@@ -13,6 +13,7 @@ import { CUT_CANDIDATES, errorText, type PrintLayer } from './print-layer';
 import { processFailure, runProcess, type ProcessRunner } from './run-process';
 import { encodePowerShell, psEscape } from '../../../host/powershell';
 import { hasDotDotSegment, INVALID_PATH } from '../../../core/common/value-schemas';
+import { writeFileAtomically } from '../../../core/service/atomic-write';
 
 /** Letters A-Z, digits, space and - _ ( ) . , \ / [ ] { }: rundll32 reads its own command line. */
 export const SAFE_PRINTER_NAME = /^[A-Za-z0-9 \-_().,\\/[\]{}]+$/;
@@ -143,7 +144,7 @@ export class WindowsPrintLayer implements PrintLayer {
     if (queue?.includes('"')) throw new Error(`Unsafe printer name rejected: "${queue}"`);
     const dir = await fs.mkdtemp(path.join(this.tmpDir(), 'yoq-print-'));
     const file = path.join(dir, 'print.pdf');
-    await fs.writeFile(file, pdf);
+    await writeFileAtomically(file, pdf);
     try {
       for (let copy = 0; copy < copies; copy++) {
         await this.ps(

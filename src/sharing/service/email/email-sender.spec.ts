@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IpcMain } from '../../../bridge/service/ipc';
 import { callChannel, RecordingWindow } from '../../../bridge/service/ipc-testing';
 import { DEFAULT_EMAIL_SETTINGS, INVALID_EMAIL, type EmailSettings } from '../../common/message-types';
+import { makeLinkedPhotoRoot } from '../../../core/service/testing/linked-photo-root';
 import { SMTP_PASSWORD, SMTP_USER, SmtpStandIn, testCertificate } from '../testing/smtp-stand-in';
 import { createEmailSender, registerEmailIpc, type EmailSenderDeps } from './email-sender';
 
@@ -187,6 +188,30 @@ describe('e-mail sender against a real SMTP server with STARTTLS and AUTH', () =
     }
     expect(smtp.mails).toEqual([]);
   });
+
+  it.skipIf(process.platform === 'win32')(
+    'refuses a link out of the photo folder and attaches under a photo root that is itself a link',
+    async () => {
+      smtp = await new SmtpStandIn().start();
+      const linked = makeLinkedPhotoRoot(path.join(tmp, 'links'), Buffer.from('JPG-BYTES'));
+      const send = (rootPath: string, photos: string[]) =>
+        sender({ photoRoot: () => rootPath }).sendEmailDirect({
+          recipient: 'guest@example.org',
+          subject: 's',
+          message: 'm',
+          photos,
+          settings: settings(),
+        });
+      for (const leak of [linked.fileLink, path.join(linked.folderLink, 'secret.jpg')]) {
+        expect(await send(linked.root, [leak])).toEqual({ success: false, error: 'Invalid file path' });
+      }
+      expect(smtp.mails).toEqual([]);
+      expect(await send(linked.linkedRoot, [path.join(linked.linkedRoot, 'final', 'real.jpg')])).toEqual({
+        success: true,
+      });
+      expect(smtp.mails[0]!.parsed.attachments.map((a) => a.content.toString())).toEqual(['JPG-BYTES']);
+    },
+  );
 
   it('checks a connection through "email:testConnection" without sending, refusing bad settings in words', async () => {
     smtp = await new SmtpStandIn().start();
