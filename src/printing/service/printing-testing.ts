@@ -29,6 +29,9 @@ export class FakePrintLayer implements PrintLayer {
     if (this.pdfFailure) throw new Error(this.pdfFailure);
     this.pdfs.push([queue, copies]);
   }
+  async checkTools(): Promise<string | null> {
+    return null;
+  }
   async resumePrinter(): Promise<void> {}
   async listSourcePrinters(): Promise<SourcePrinter[]> {
     return [];

@@ -17,6 +17,8 @@ export interface PrintLayer {
   printImage(file: string, queue: string): Promise<void>;
   /** Prints a PDF document `copies` times on the queue, or on the default printer without one. */
   printPdf(pdf: Uint8Array, queue: string | null, copies: number): Promise<void>;
+  /** One line naming the print system's missing programs and their packages; null when all are there. */
+  checkTools(): Promise<string | null>;
   /** Starts a stopped queue again and lets it take jobs. */
   resumePrinter(name: string): Promise<void>;
   listSourcePrinters(): Promise<SourcePrinter[]>;

@@ -116,6 +116,11 @@ export class WindowsPrintLayer implements PrintLayer {
     return { isOnline, paperLevel: null, inkLevel: null, lastError: isOnline ? null : `The printer reports: ${status || 'unknown'}`, lastChecked };
   }
 
+  /** PowerShell and the image viewer are part of Windows. */
+  async checkTools(): Promise<string | null> {
+    return null;
+  }
+
   async resumePrinter(name: string): Promise<void> {
     const out = await this.ps(
       '$p = Get-CimInstance Win32_Printer | Where-Object { $_.Name -eq $env:YOQ_PRINTER_NAME }\n' +
