@@ -23,7 +23,7 @@ import {
 } from './cups-output';
 import { imageFileToPdf, type ImagePdf } from './image-pdf';
 import { printerTrouble, type Trouble } from './printer-trouble';
-import { CUT_CANDIDATES, NON_PHOTO_PRINTER, errorText, type PrintLayer } from './print-layer';
+import { CUT_CANDIDATES, JOB_WAIT_MS, LONG_WAIT_MS, NON_PHOTO_PRINTER, errorText, minutes, type PrintLayer } from './print-layer';
 import { processFailure, runProcess, type ProcessResult, type ProcessRunner } from './run-process';
 
 export interface CupsDeps {
@@ -48,8 +48,6 @@ const QUERY_MS = 10_000;
 const SUBMIT_MS = 30_000;
 const ADMIN_MS = 20_000;
 const OPENER_MS = 5_000;
-export const JOB_WAIT_MS = 60_000;
-export const LONG_WAIT_MS = 5 * 60_000;
 const POLL_MS = 20;
 const QUICK_JOB_MS = 3_000;
 
@@ -535,10 +533,6 @@ async function onPath(name: string, env: NodeJS.ProcessEnv): Promise<boolean> {
     }
   }
   return false;
-}
-
-function minutes(ms: number): string {
-  return ms >= 60_000 ? `${Math.round(ms / 60_000)} min` : `${Math.round(ms / 1000)} s`;
 }
 
 function inches(value: number): string {

@@ -46,3 +46,12 @@ export const CUT_CANDIDATES: ReadonlyArray<readonly [property: string, value: st
 export function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
+
+/** How long a printer may stay unreachable, offline or in error while a job waits on it. */
+export const JOB_WAIT_MS = 60_000;
+/** How long a job is followed at most: paper or ribbon may be refilled meanwhile. */
+export const LONG_WAIT_MS = 5 * 60_000;
+
+export function minutes(ms: number): string {
+  return ms >= 60_000 ? `${Math.round(ms / 60_000)} min` : `${Math.round(ms / 1000)} s`;
+}
