@@ -129,10 +129,10 @@ describe('the booth’s names on CUPS', () => {
   });
 
   it.each([
-    [{ alerts: 'media-empty-error', message: 'Out of paper' }, false, 'Not printing: Out of paper'],
-    [{ alerts: 'cover-open' }, false, 'Not printing: cover open'],
-    [{ message: 'Unable to connect to printer; will retry in 30 seconds...' }, false, 'Not printing: Unable to connect to printer; will retry in 30 seconds'],
-    [{ alerts: 'offline-report' }, false, 'Not printing: the printer is offline'],
+    [{ alerts: 'media-empty-error', message: 'Out of paper' }, false, 'Out of paper'],
+    [{ alerts: 'cover-open' }, false, 'cover open'],
+    [{ message: 'Unable to connect to printer; will retry in 30 seconds...' }, false, 'Unable to connect to printer; will retry in 30 seconds'],
+    [{ alerts: 'offline-report' }, false, 'the printer is offline'],
     [{ alerts: 'toner-low-report marker-supply-low-warning cups-waiting-for-job-completed' }, true, null],
   ])('reads the printer’s reasons and message into the status: %j', async (state, online, error) => {
     runner.on('lpstat', { stdout: lpstat([{ name: 'YOQ_Zudad_4x6', description: 'YOQ Zudad - 4x6', ...state }]) }, ['-p']);

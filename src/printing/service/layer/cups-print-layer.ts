@@ -197,7 +197,7 @@ export class CupsPrintLayer implements PrintLayer {
     const lastFailure = this.lastFailure.get(queue.name);
     const problem =
       queueProblem(queue) ??
-      (trouble && `Not printing: ${trouble.reason}`) ??
+      (trouble && trouble.reason) ??
       (lastFailure && `The last print failed: ${lastFailure}`) ??
       missingTools;
     return { isOnline: problem === null, paperLevel: null, inkLevel: null, lastError: problem, lastChecked };
