@@ -181,7 +181,21 @@ describe('when CUPS has taken a job', () => {
       outcome: 'counted',
       cancelled: false,
     },
-    { name: 'pending behind a moving job on a printing printer', states: [ipp('pending', 'processing', 'true', '3')], outcome: 'counted', cancelled: false },
+    {
+      name: 'pending behind a moving job on a printing printer',
+      states: [ipp('pending', 'processing', 'true', '3'), ipp('pending', 'processing', 'true', '3'), ipp('pending', 'processing', 'true', '2')],
+      outcome: 'counted',
+      cancelled: false,
+    },
+    {
+      // An unreachable printer reads busy without a message for its first seconds.
+      name: 'pending behind a job that does not move: followed to the long bound',
+      states: [ipp('pending', 'processing', 'true', '2')],
+      outcome: 'failed',
+      error: /not finished within 5 s\. The job has been cancelled/,
+      cancelled: true,
+      after: 5000,
+    },
     {
       name: 'pending behind a stuck job: followed, failed at the short bound',
       states: [ipp({ job: 'pending', printer: 'processing', message: UNREACHABLE_MSG, queued: '2' })],

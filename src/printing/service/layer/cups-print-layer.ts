@@ -292,13 +292,14 @@ export class CupsPrintLayer implements PrintLayer {
   }
 
   /**
-   * Follows the job until CUPS completes it, or it waits behind a moving job on a printer that
-   * prints, or it fails: a failed job is cancelled (never left to print uncounted later) and
+   * Follows the job until CUPS completes it, or it waits behind earlier jobs on a queue that
+   * moves, or it fails: a failed job is cancelled (never left to print uncounted later) and
    * its reason kept for the printer's status.
    */
   private async waitForJob(queue: string, shown: string, requestId: string, jobId: number): Promise<void> {
     const started = this.now();
     let delay = POLL_MS;
+    let firstQueued: number | undefined;
     const fail = async (text: string, reason: string, cancel: boolean): Promise<never> => {
       this.lastFailure.set(queue, reason);
       throw new Error(cancel ? `${text} ${await this.cancel(requestId)}` : text);
@@ -313,12 +314,17 @@ export class CupsPrintLayer implements PrintLayer {
         this.lastFailure.delete(queue);
         return;
       }
-      if (verdict.kind === 'taken') return;
+      // Behind other jobs, the print is taken once the queue moves: a job ahead has left it.
+      // A printer that cannot be reached looks busy for its first seconds, so busy alone is no proof.
+      if (verdict.kind === 'behind') {
+        firstQueued ??= verdict.queued;
+        if (verdict.queued < firstQueued) return;
+      }
       if (verdict.kind === 'ended') await fail(`The print job on "${shown}" was ${verdict.reason}.`, verdict.reason, false);
       if (verdict.kind === 'refused') await fail(`The printer "${shown}" is not printing: ${verdict.reason}.`, verdict.reason, true);
       if (verdict.kind === 'held') await fail(`The print job on "${shown}" was held: ${verdict.reason}.`, verdict.reason, true);
-      if (verdict.kind === 'waiting') {
-        const trouble = verdict.trouble;
+      if (verdict.kind === 'waiting' || verdict.kind === 'behind') {
+        const trouble = verdict.kind === 'waiting' ? verdict.trouble : null;
         if (trouble?.kind === 'not-printing' && elapsed >= this.jobWaitMs) {
           await fail(`The printer "${shown}" is not printing: ${trouble.reason}.`, trouble.reason, true);
         }
@@ -472,8 +478,8 @@ function queueProblem(queue: CupsQueue): string | null {
 
 type JobVerdict =
   | { kind: 'completed' }
-  /** Waiting behind a moving job on a printer that prints. */
-  | { kind: 'taken' }
+  /** Waiting behind earlier jobs on a printer that prints and shows no trouble. */
+  | { kind: 'behind'; queued: number }
   /** Cancelled or aborted by someone else. */
   | { kind: 'ended'; reason: string }
   | { kind: 'refused'; reason: string }
@@ -504,8 +510,8 @@ export function jobVerdict(s: ReadonlyMap<string, string>): JobVerdict {
     printerTrouble(printerReasons, s.get('printer-state-message') ?? '') ??
     printerTrouble(jobReasons, s.get('job-printer-state-message') ?? '') ??
     (job === 'processing-stopped' ? { kind: 'not-printing' as const, reason: 'the job was stopped' } : null);
-  const behind = job === 'pending' && Number(s.get('queued-job-count') ?? '0') > 1;
-  if (behind && !trouble && s.get('printer-state') === 'processing') return { kind: 'taken' };
+  const queued = Number(s.get('queued-job-count') ?? '0');
+  if (job === 'pending' && queued > 1 && !trouble && s.get('printer-state') === 'processing') return { kind: 'behind', queued };
   return { kind: 'waiting', trouble };
 }
 

@@ -30,6 +30,9 @@ class Spooler {
   defaultPrinter = 'P';
   progress: Array<number | null> = [16, null];
   removeFails = false;
+  /** Called with the count of each job-list reading. */
+  onRead: ((n: number) => void) | null = null;
+  private reads = 0;
   private nextId = 40;
   private readings = new Map<number, number>();
 
@@ -70,6 +73,7 @@ class Spooler {
       return { stdout: printer ? 'removed' : 'missing' };
     }
     if (text.includes('Get-PrintJob')) {
+      this.onRead?.(++this.reads);
       if (!printer) return { stdout: '' };
       for (const job of printer.jobs.filter((j) => j.Id >= 40)) {
         const n = this.readings.get(job.Id) ?? 0;
@@ -239,6 +243,22 @@ describe('the job in the spooler after a photo print', () => {
       return { code: 0 };
     });
     await expect(layer.printImage('C:\\final\\a.jpg', 'P')).resolves.toBeUndefined();
+  });
+
+  it('counts a job waiting behind earlier ones once the queue moves, not while it stands still', async () => {
+    const ahead = (id: number): Job => ({ Id: id, DocumentName: 'other.jpg', JobStatus: 16, SubmittedTime: new Date(clock - 60_000).toISOString() });
+    spooler.printers.get('P')!.jobs.push(ahead(5), ahead(6));
+    spooler.progress = [0];
+    spooler.onRead = (n) => {
+      if (n === 4) spooler.printers.get('P')!.jobs.shift();
+    };
+    const started = clock;
+    await expect(layer.printImage('C:\\a.jpg', 'P')).resolves.toBeUndefined();
+    expect(clock - started).toBeLessThan(60_000);
+    make();
+    spooler.printers.get('P')!.jobs.push(ahead(5));
+    spooler.progress = [0];
+    await expect(layer.printImage('C:\\a.jpg', 'P')).rejects.toThrow(/not finished within 5 min\. The job has been removed/);
   });
 
   it('fails when no job appears in the queue, and when the removal itself fails says it may still print', async () => {

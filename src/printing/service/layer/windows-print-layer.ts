@@ -242,6 +242,7 @@ export class WindowsPrintLayer implements PrintLayer {
       throw new Error(jobId === null ? text : `${text} ${await this.removeJob(shown, jobId)}`);
     };
     let jobId: number | null = null;
+    let firstAhead: number | undefined;
     let delay = POLL_MS;
     for (;;) {
       const snap = await this.snapshot(shown).catch((err: unknown) =>
@@ -268,6 +269,10 @@ export class WindowsPrintLayer implements PrintLayer {
         if (verdict.kind === 'cancelled') await fail(`The print job on "${shown}" was cancelled.`, 'the job was cancelled', null);
         if (verdict.kind === 'waiting') {
           const trouble = verdict.trouble ?? printerStateTrouble(snap.status);
+          // Behind earlier jobs, the print is taken once the queue moves and the printer shows no trouble.
+          const ahead = snap.jobs.filter((j) => j.id < jobId!).length;
+          firstAhead ??= ahead;
+          if (!trouble && ahead < firstAhead) return;
           if (trouble?.kind === 'not-printing' && elapsed >= this.jobWaitMs) {
             await fail(`The printer "${shown}" is not printing: ${trouble.reason}.`, trouble.reason, jobId);
           }
