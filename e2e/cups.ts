@@ -169,7 +169,8 @@ export interface PdfPage {
 /** Page count and first page size of a finished PDF file, or null while it is still being written. */
 export function pdfInfo(file: string): { pages: number; page: PdfPage } | null {
   try {
-    const text = cups('pdfinfo', file);
+    // A file cups-pdf is still writing makes pdfinfo complain; that is only "not yet".
+    const text = execFileSync('pdfinfo', [file], { ...C, stdio: ['ignore', 'pipe', 'ignore'] });
     const pages = Number(/^Pages:\s+(\d+)/m.exec(text)?.[1]);
     const size = /^Page size:\s+([\d.]+) x ([\d.]+) pts/m.exec(text);
     if (!pages || !size) return null;

@@ -42,6 +42,17 @@ export interface PrintBooth {
   mapSizesTo(queue: string): Promise<void>;
 }
 
+/** Every size prints on `queue`: the booth's mappings file, written through its own channel. */
+export async function mapSizesTo(page: Page, queue: string): Promise<void> {
+  const entry = (paperSize: string, orientation: string) => ({ queueName: queue, paperSize, orientation });
+  const table = {
+    mappings: { '2x6': entry('strip', 'portrait'), '4x6': entry('a6', 'portrait'), '6x4': entry('a6', 'landscape') },
+    defaultSize: '4x6',
+  };
+  const reply = await page.evaluate((t) => (window as unknown as W)['printerMappingAPI'].save(t), table);
+  if (!reply?.success) throw new Error(`the mappings were not saved: ${JSON.stringify(reply)}`);
+}
+
 export async function startPrintBooth(env: Record<string, string> = {}): Promise<PrintBooth> {
   const booth = await startBooth({ env });
   let main = await booth.mainPage();
@@ -75,15 +86,7 @@ export async function startPrintBooth(env: Record<string, string> = {}): Promise
       handle.main.evaluate(([p, o]) => (window as unknown as W).printProbe.print.printPhotoStrip(p as string[], o as never), [paths, options] as const),
     lastRecord: () => handle.main.evaluate(() => (window as unknown as W).printProbe.records.at(-1)),
     printerStatus: (name) => handle.main.evaluate((n) => (window as unknown as W)['printAPI'].getPrinterStatus(n), name),
-    mapSizesTo: async (queue) => {
-      const entry = (paperSize: string, orientation: string) => ({ queueName: queue, paperSize, orientation });
-      const table = {
-        mappings: { '2x6': entry('strip', 'portrait'), '4x6': entry('a6', 'portrait'), '6x4': entry('a6', 'landscape') },
-        defaultSize: '4x6',
-      };
-      const reply = await handle.main.evaluate((t) => (window as unknown as W)['printerMappingAPI'].save(t), table);
-      if (!reply?.success) throw new Error(`the mappings were not saved: ${JSON.stringify(reply)}`);
-    },
+    mapSizesTo: (queue) => mapSizesTo(handle.main, queue),
   };
   return handle;
 }

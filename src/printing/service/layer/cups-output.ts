@@ -33,7 +33,8 @@ export function parseLpstatPrinters(text: string): CupsQueue[] {
         name: current.name,
         description: current.description,
         enabled: current.enabled,
-        message: current.message.join(' ').trim(),
+        // lpstat's own words for a queue stopped without a message.
+        message: current.message.join(' ').trim().replace(/^reason unknown$/, ''),
         interface: current.interface,
         reasons: current.reasons,
         accepting: true,

@@ -91,10 +91,13 @@ afterEach(() => fs.rmSync(tmp, { recursive: true, force: true }));
 
 describe('reading the CUPS programs', () => {
   it('reads queues with their description, state and the printer’s own reason', () => {
-    const queues = parseLpstatPrinters(lpstat([{ name: 'A', description: 'Desc: with colon' }, { name: 'B', stopped: 'Error: cover open' }]));
-    expect(queues.map((q) => [q.name, q.description, q.enabled, q.message])).toEqual([
-      ['A', 'Desc: with colon', true, ''],
-      ['B', 'B', false, 'Error: cover open'],
+    const queues = parseLpstatPrinters(
+      lpstat([{ name: 'A', description: 'Desc: with colon' }, { name: 'B', stopped: 'Error: cover open' }, { name: 'C', stopped: 'reason unknown', alerts: 'paused' }]),
+    );
+    expect(queues.map((q) => [q.name, q.description, q.enabled, q.message, q.reasons])).toEqual([
+      ['A', 'Desc: with colon', true, '', []],
+      ['B', 'B', false, 'Error: cover open', []],
+      ['C', 'C', false, '', ['paused']],
     ]);
   });
 
