@@ -12,6 +12,7 @@ import * as path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { cups, makePdfQueue, makeUnreachableQueue, type TestQueue } from './cups';
+import { ROOT } from './harness';
 import { startPrintBooth, type PrintBooth } from './print-booth';
 
 const SHORT_MS = 4000;
@@ -97,6 +98,22 @@ describe('prints that did not happen are not counted', () => {
     await new Promise((r) => setTimeout(r, 1500));
     expect(healthy.files().filter((f) => !before.includes(f))).toHaveLength(1);
     expect(await p.totalPrints()).toBe(count + 1);
+  }, 60_000);
+
+  it('the printer settings page follows a queue that stops, without Refresh', async () => {
+    await p.mapSizesTo(healthy.name);
+    await p.main.evaluate(() => (location.hash = '#/admin/printing'));
+    const status = p.main.getByTestId('status-4x6');
+    await status.getByText('Ready').waitFor();
+    cups('cupsdisable', '-r', 'Cover open', healthy.name);
+    try {
+      await status.getByText('Not printing: Cover open').waitFor({ timeout: 15_000 });
+      await p.main.screenshot({ path: path.join(ROOT, 'test-results', 'printer-settings-stopped.png') });
+    } finally {
+      cups('cupsenable', healthy.name);
+    }
+    await status.getByText('Ready').waitFor({ timeout: 15_000 });
+    await p.main.evaluate(() => (location.hash = '#/admin/dashboard'));
   }, 60_000);
 
   it('fails a print on a queue stopped while its job prints, cancels the job and keeps the failure in the status', async () => {
