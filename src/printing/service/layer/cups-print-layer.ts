@@ -2,7 +2,7 @@
  * The print layer on CUPS. The booth's names ("YOQ Zudad - 4x6") are kept as each queue's
  * description and its CUPS name is the safe form ("YOQ_Zudad_4x6"); this layer translates both
  * ways. A job counts as printed only once CUPS has finished it, or while it waits behind
- * earlier jobs on a healthy queue; a job on a stopped or rejecting queue is cancelled and told.
+ * earlier jobs on a queue that moves; a job that fails is cancelled and told.
  */
 import * as fs from 'node:fs/promises';
 import * as http from 'node:http';
