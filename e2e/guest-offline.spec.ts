@@ -1,6 +1,6 @@
 /**
  * A whole photo session from the attract screen with the booth offline and its cloud gone: it
- * still prints on this machine's CUPS PDF printer, the guest's e-mail waits in the send queue,
+ * still prints on a CUPS PDF queue of its own, the guest's e-mail waits in the send queue,
  * and no QR code shows a link nobody made; once the booth is back online the operator's Send
  * All on the pending sends panel delivers the e-mail with the guest's strip.
  */
@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CloudStandIn } from '../src/sharing/service/testing/cloud-stand-in';
 import type { SmtpStandIn } from '../src/sharing/service/testing/smtp-stand-in';
 import { activeEvent, leaveAttractScreen, openCaptureScreen, QUICK, tapToStart, waitForRoute } from './capture-helpers';
-import { pdfFiles, pdfInfo, pdfPrinter, waitForPdfs } from './cups';
+import { pdfInfo, type TestQueue } from './cups';
 import { ROOT, type Booth } from './harness';
 import { stripsIn } from './photo-files';
 import { decodeScreenshot, startSessionBooth, typeEmailAddress } from './share-helpers';
@@ -23,11 +23,11 @@ describe('a session while the booth is offline', () => {
   let booth: Booth;
   let cloud: CloudStandIn;
   let smtp: SmtpStandIn;
+  let printer: TestQueue;
   let stop: (() => Promise<void>) | undefined;
 
-  // Other checkouts' printing tests may hold the printer for a while.
   beforeAll(async () => {
-    ({ booth, cloud, smtp, stop } = await startSessionBooth());
+    ({ booth, cloud, smtp, printer, stop } = await startSessionBooth('offline'));
     fs.mkdirSync(SHOTS, { recursive: true });
   }, 300_000);
 
@@ -50,7 +50,7 @@ describe('a session while the booth is offline', () => {
           cameraSource: 'canon',
           reviewTimeout: 0,
           autoPrintCopiesFromFaces: false,
-          printerName: pdfPrinter(),
+          printerName: printer.name,
           showWelcomeScreen: true,
           showGuestSelect: false,
         },
@@ -90,10 +90,10 @@ describe('a session while the booth is offline', () => {
       expect(await decodeScreenshot(screen)).toBeNull();
 
       await page.getByRole('button', { name: '+' }).click();
-      const before = pdfFiles();
+      const before = printer.files();
       await page.locator('#ps-print').click();
       await waitForRoute(page, '/welcome', 10_000);
-      const [pdf] = await waitForPdfs(before, 1);
+      const [pdf] = await printer.waitForPdfs(before, 1);
       expect(pdfInfo(pdf!)).toEqual({ pages: 1, page: { widthPt: 288, heightPt: 432 } });
       await expect
         .poll(async () => {

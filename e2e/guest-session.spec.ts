@@ -1,7 +1,7 @@
 /**
  * Whole guest sessions from the attract screen: the simulated camera's shots are composed on the
  * print-or-share screen into the event's "final" folder, e-mailed to the test SMTP server,
- * printed on this machine's CUPS PDF printer and counted for the event, and the screen goes home
+ * printed on a CUPS PDF queue of its own and counted for the event, and the screen goes home
  * on its own.
  */
 import * as fs from 'node:fs';
@@ -23,7 +23,7 @@ import {
   tapToStart,
   waitForRoute,
 } from './capture-helpers';
-import { pdfFiles, pdfInfo, pdfPrinter, waitForPdfs } from './cups';
+import { pdfInfo, type TestQueue } from './cups';
 import { ROOT, type Booth } from './harness';
 import { stripsIn } from './photo-files';
 import { decodeScreenshot, startSessionBooth, typeEmailAddress } from './share-helpers';
@@ -52,11 +52,12 @@ describe('whole guest sessions', () => {
   let eventDir: string;
   let cloud: CloudStandIn;
   let smtp: SmtpStandIn;
+  let printer: TestQueue;
   let stop: (() => Promise<void>) | undefined;
 
   beforeAll(async () => {
-    ({ booth, cloud, smtp, stop } = await startSessionBooth());
-    // No size queue exists, so every size prints on the operator's printer: the PDF printer.
+    ({ booth, cloud, smtp, printer, stop } = await startSessionBooth('session'));
+    // Every size prints on this file's own PDF queue, the operator's printer too.
     ({ page, eventDir } = await openCaptureScreen(
       booth,
       {
@@ -65,7 +66,7 @@ describe('whole guest sessions', () => {
         // Long enough that a slow upload before the guest's first tap does not send the screen home.
         reviewTimeout: 10,
         autoPrintCopiesFromFaces: false,
-        printerName: pdfPrinter(),
+        printerName: printer.name,
         showWelcomeScreen: true,
         showGuestSelect: false,
       },
@@ -126,10 +127,10 @@ describe('whole guest sessions', () => {
     fs.mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: path.join(SHOTS, 'print-selection-strip.png') });
 
-    const before = pdfFiles();
+    const before = printer.files();
     await page.locator('#ps-print').click();
     await waitForRoute(page, '/welcome', 10_000);
-    const pdfs = await waitForPdfs(before, 2);
+    const pdfs = await printer.waitForPdfs(before, 2);
     for (const file of pdfs) expect(pdfInfo(file)).toEqual({ pages: 1, page: { widthPt: 288, heightPt: 432 } });
     // The print re-rendered the layout: a new strip and sheet beside the first ones.
     await waitForFinal(final, 4);
@@ -168,10 +169,10 @@ describe('whole guest sessions', () => {
     await page.getByRole('button', { name: '+' }).click();
     await page.locator('#ps-print', { hasText: 'PRINT 1 PHOTO' }).waitFor();
     await page.screenshot({ path: path.join(SHOTS, 'print-selection-after-unplug.png') });
-    const before = pdfFiles();
+    const before = printer.files();
     await page.locator('#ps-print').click();
     await waitForRoute(page, '/welcome', 10_000);
-    await waitForPdfs(before, 1);
+    await printer.waitForPdfs(before, 1);
     await expect
       .poll(async () => {
         const { stats } = await activeEvent(page);

@@ -9,8 +9,9 @@ import sharp from 'sharp';
 
 import { CloudStandIn } from '../src/sharing/service/testing/cloud-stand-in';
 import { SMTP_PASSWORD, SMTP_USER, SmtpStandIn, testCertificate } from '../src/sharing/service/testing/smtp-stand-in';
-import { holdCupsLock, removeBoothQueues } from './cups';
+import { makePdfQueue, type TestQueue } from './cups';
 import { startBooth, type Booth } from './harness';
+import { mapSizesTo } from './print-booth';
 
 type W = Window & Record<string, any>;
 
@@ -64,25 +65,25 @@ export interface SessionBooth {
   readonly booth: Booth;
   readonly cloud: CloudStandIn;
   readonly smtp: SmtpStandIn;
+  /** The CUPS queue of this test file, on which every size prints. */
+  readonly printer: TestQueue;
   stop(): Promise<void>;
 }
 
 /**
- * A booth for whole guest sessions: this machine's printer held for the run (no booth queue, so
- * every size prints on the operator's printer), the cloud and SMTP stand-ins, the print-or-share
- * tour already seen.
+ * A booth for whole guest sessions: a CUPS queue of the calling file's own that every size
+ * prints on (`tag` names it), the cloud and SMTP stand-ins, the print-or-share tour already seen.
  */
-export async function startSessionBooth(): Promise<SessionBooth> {
-  const release = await holdCupsLock();
+export async function startSessionBooth(tag: string): Promise<SessionBooth> {
+  const printer = makePdfQueue(tag);
   const made: { booth?: Booth; cloud?: CloudStandIn; smtp?: SmtpStandIn } = {};
   const stop = async () => {
     await made.booth?.stop();
     await made.cloud?.stop();
     await made.smtp?.stop();
-    release();
+    printer.remove();
   };
   try {
-    removeBoothQueues();
     const cloud = (made.cloud = await new CloudStandIn().start());
     const smtp = (made.smtp = await new SmtpStandIn().start());
     const booth = (made.booth = await startBooth({
@@ -91,7 +92,8 @@ export async function startSessionBooth(): Promise<SessionBooth> {
     const main = await booth.mainPage();
     await main.evaluate(() => (window as W)['adminAPI'].saveSetting('tour_seen_print-selection-v1', true));
     await useSmtp(main, smtp);
-    return { booth, cloud, smtp, stop };
+    await mapSizesTo(main, printer.name);
+    return { booth, cloud, smtp, printer, stop };
   } catch (err) {
     await stop();
     throw err;

@@ -1,6 +1,6 @@
 /**
  * A guest's whole four-shot strip session on "default-2x6-4photo" with the simulated Canon
- * camera, from the tap to the first print job taken by CUPS (the PDF printer), against the sum
+ * camera, from the tap to the first print job taken by CUPS (a PDF queue of its own), against the sum
  * of the session's fixed waits. The rest is split where it goes: capture (tap to the hand-over,
  * less the fixed waits), compose and save (hand-over to the strip and sheet in "final"), and the
  * print hand-over (the guest's print tap, made as soon as both are saved, to the job counted).
@@ -13,7 +13,6 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { activeEvent, openCaptureScreen, waitForRoute } from '../e2e/capture-helpers';
-import { pdfPrinter } from '../e2e/cups';
 import { startSessionBooth } from '../e2e/share-helpers';
 
 const SESSIONS = Number(process.argv[2]) > 0 ? Number(process.argv[2]) : 2;
@@ -40,7 +39,7 @@ async function until(test: () => boolean | Promise<boolean>, timeoutMs: number):
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 async function main(): Promise<void> {
-  const { booth, cloud, stop } = await startSessionBooth();
+  const { booth, cloud, printer, stop } = await startSessionBooth('bench');
   const uploads = () => [...cloud.galleries.values()].reduce((n, g) => n + g.media.length, 0);
   try {
     const { page, eventDir } = await openCaptureScreen(
@@ -52,7 +51,7 @@ async function main(): Promise<void> {
         sessionTimeout: 0,
         reviewTimeout: 0,
         autoPrintCopiesFromFaces: false,
-        printerName: pdfPrinter(),
+        printerName: printer.name,
       },
       { activeTemplateIds: ['default-2x6-4photo'], settings: {} },
     );

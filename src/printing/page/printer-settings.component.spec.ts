@@ -8,7 +8,7 @@ import { AdminSettingsService } from '../../core/page/admin-settings.service';
 import { defaultMappings, type PrinterStatus, type PrintResult } from '../common/print-types';
 import { PrintService } from './print.service';
 import { PrinterMappingService } from './printer-mapping.service';
-import { PrinterSettingsComponent } from './printer-settings.component';
+import { PrinterSettingsComponent, STATUS_REFRESH_MS } from './printer-settings.component';
 
 const ready: PrinterStatus = { isOnline: true, paperLevel: null, inkLevel: null, lastError: null, lastChecked: 'now' };
 
@@ -95,5 +95,28 @@ describe('PrinterSettingsComponent', () => {
     const { page } = await open();
     await page.resetMappings();
     expect(page.resetMessage()).toBe('❌ disk full');
+  });
+
+  it('follows the queues while open, so a queue that stops printing stops reading "Ready", and stops following once closed', async () => {
+    installed = ['PDF'];
+    settings.next({ ...settings.value, printerName: 'PDF' });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const { fixture } = await open();
+      const row = () => (fixture.nativeElement as HTMLElement).querySelector('[data-testid="status-4x6"]')!.textContent!;
+      expect(row()).toContain('PRINTING.SETTINGS.READY');
+      statusOf.mockImplementation(async () => ({ ...ready, isOnline: false, lastError: 'The printer may not exist or is unavailable at this time' }));
+      vi.advanceTimersByTime(STATUS_REFRESH_MS);
+      await vi.waitFor(() => {
+        fixture.detectChanges();
+        expect(row()).toContain('PRINTING.SETTINGS.NOT_READY');
+      });
+      expect(statusOf).toHaveBeenCalledTimes(4);
+      fixture.destroy();
+      vi.advanceTimersByTime(STATUS_REFRESH_MS * 3);
+      expect(statusOf).toHaveBeenCalledTimes(4);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

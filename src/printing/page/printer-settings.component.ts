@@ -21,6 +21,8 @@ const ROWS: readonly RowSize[] = ['2x6', '4x6'];
 const SAVED_BADGE_MS = 2000;
 const CUT_STATUS_MS = 4000;
 const TEST_STATUS_MS = 3000;
+/** While the page is open it follows the queues, so a stopped or unreachable one stops reading "Ready". */
+export const STATUS_REFRESH_MS = 5000;
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -236,10 +238,17 @@ export class PrinterSettingsComponent {
     return out;
   });
 
+  private statusRun: Promise<void> | null = null;
+
   constructor() {
     const sub = this.adminSettings.getAdminSettings().subscribe((s) => this.settings.set(s));
+    const poll = setInterval(() => {
+      // One reading at a time: a slow print system is not asked again while it answers.
+      if (!this.loadingPrinters() && !this.statusRun) void this.loadStatuses();
+    }, STATUS_REFRESH_MS);
     inject(DestroyRef).onDestroy(() => {
       sub.unsubscribe();
+      clearInterval(poll);
       for (const t of this.timers) clearTimeout(t);
     });
     void this.open();
@@ -312,10 +321,15 @@ export class PrinterSettingsComponent {
   }
 
   async loadStatuses(): Promise<void> {
-    const entries = await Promise.all(
-      ROWS.map(async (size) => [size, await this.print.statusOf(this.resolvedQueues()[size].queue)] as const),
+    const run = Promise.all(ROWS.map(async (size) => [size, await this.print.statusOf(this.resolvedQueues()[size].queue)] as const)).then(
+      (entries) => this.statuses.set(Object.fromEntries(entries)),
     );
-    this.statuses.set(Object.fromEntries(entries));
+    this.statusRun = run;
+    try {
+      await run;
+    } finally {
+      if (this.statusRun === run) this.statusRun = null;
+    }
   }
 
   async onMappingChange(size: RowSize, value: string): Promise<void> {

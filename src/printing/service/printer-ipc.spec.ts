@@ -173,3 +173,16 @@ describe.skipIf(process.platform === 'win32')('links in the photo folder', () =>
     expect(layer.printed.map(([f]) => f)).toEqual([real]);
   });
 });
+
+describe('the print system’s programs at start', () => {
+  it('logs one line naming the missing programs and their package, and nothing when all are there', async () => {
+    const lines: string[] = [];
+    const log: Logger = { info: () => undefined, warn: () => undefined, error: (...a: unknown[]) => void lines.push(a.join(' ')) };
+    const missing = new FakePrintLayer();
+    missing.missingTools = 'Printing needs the CUPS programs ipptool: install the package cups-ipp-utils';
+    registerPrinterIpc({ ipc: new IpcMain(), layer: missing, mappings: store, photoRoot: () => root, log, htmlToPdf: async () => new Uint8Array() });
+    registerPrinterIpc({ ipc: new IpcMain(), layer: new FakePrintLayer(), mappings: store, photoRoot: () => root, log, htmlToPdf: async () => new Uint8Array() });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(lines).toEqual(['❌ Printing needs the CUPS programs ipptool: install the package cups-ipp-utils']);
+  });
+});

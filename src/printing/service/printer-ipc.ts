@@ -108,6 +108,12 @@ export function registerPrinterIpc(deps: PrinterIpcDeps): void {
   const makePdf = (html: string, format?: 'A4') =>
     withTimeout(deps.htmlToPdf(html, format ? { format } : {}), pdfTimeoutMs, 'PDF');
 
+  // A missing program is told once at start; the printer status keeps telling it.
+  void layer.checkTools().then(
+    (missing) => missing && log.error(`❌ ${missing}`),
+    (err: unknown) => log.error('❌ The print system’s programs could not be checked:', errorText(err)),
+  );
+
   for (const def of [api.getPrinters, api.printPhotos, api.printHTML, api.testPrint, api.getPrinterStatus, api.resumePrinter]) {
     ipc.removeHandler(def);
   }

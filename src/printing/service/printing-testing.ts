@@ -10,6 +10,7 @@ export class FakePrintLayer implements PrintLayer {
   /** The print (counted from 1) that fails, with its message. */
   failAt: { n: number; message: string } | null = null;
   pdfFailure: string | null = null;
+  missingTools: string | null = null;
 
   async listPrinters(): Promise<string[]> {
     return [...this.queues];
@@ -28,6 +29,9 @@ export class FakePrintLayer implements PrintLayer {
   async printPdf(_pdf: Uint8Array, queue: string | null, copies: number): Promise<void> {
     if (this.pdfFailure) throw new Error(this.pdfFailure);
     this.pdfs.push([queue, copies]);
+  }
+  async checkTools(): Promise<string | null> {
+    return this.missingTools;
   }
   async resumePrinter(): Promise<void> {}
   async listSourcePrinters(): Promise<SourcePrinter[]> {

@@ -10,14 +10,22 @@ export interface CupsQueue {
   readonly message: string;
   /** The PPD file, when the queue has one. */
   readonly interface: string | null;
+  /** printer-state-reasons ("Alerts:"), without "none". */
+  readonly reasons: readonly string[];
   accepting: boolean;
 }
 
 /** Blocks of `lpstat -l -p`: "printer NAME is idle.  enabled since …" with tab-indented details. */
 export function parseLpstatPrinters(text: string): CupsQueue[] {
   const out: CupsQueue[] = [];
-  let current: { name: string; description: string; enabled: boolean; message: string[]; interface: string | null } | null =
-    null;
+  let current: {
+    name: string;
+    description: string;
+    enabled: boolean;
+    message: string[];
+    interface: string | null;
+    reasons: string[];
+  } | null = null;
   let inHeader = false;
   const flush = (): void => {
     if (current) {
@@ -25,8 +33,10 @@ export function parseLpstatPrinters(text: string): CupsQueue[] {
         name: current.name,
         description: current.description,
         enabled: current.enabled,
-        message: current.message.join(' ').trim(),
+        // lpstat's own words for a queue stopped without a message.
+        message: current.message.join(' ').trim().replace(/^reason unknown$/, ''),
         interface: current.interface,
+        reasons: current.reasons,
         accepting: true,
       });
     }
@@ -35,7 +45,7 @@ export function parseLpstatPrinters(text: string): CupsQueue[] {
     const head = /^printer (\S+) (.*)$/.exec(line);
     if (head) {
       flush();
-      current = { name: head[1]!, description: '', enabled: !/\bdisabled\b/.test(head[2]!), message: [], interface: null };
+      current = { name: head[1]!, description: '', enabled: !/\bdisabled\b/.test(head[2]!), message: [], interface: null, reasons: [] };
       inHeader = true;
       continue;
     }
@@ -46,8 +56,9 @@ export function parseLpstatPrinters(text: string): CupsQueue[] {
       current.message.push(line.trim());
       continue;
     }
-    const detail = /^\s+(Description|Interface):\s?(.*)$/.exec(line);
+    const detail = /^\s+(Description|Interface|Alerts):\s?(.*)$/.exec(line);
     if (detail?.[1] === 'Description') current.description = detail[2]!.trim();
+    if (detail?.[1] === 'Alerts') current.reasons = detail[2]!.split(/[\s,]+/).filter((r) => r && r !== 'none');
     if (detail?.[1] === 'Interface') current.interface = detail[2]!.trim() || null;
   }
   flush();

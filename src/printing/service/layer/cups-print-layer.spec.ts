@@ -12,17 +12,17 @@ const HOSTILE = `Zoë's "Best" & Co`;
 // CUPS names hold no spaces, but quotes, "&" and any letter.
 const HOSTILE_QUEUE = `Zoë's"Best"&Co`;
 
-function lpstat(queues: Array<{ name: string; description?: string; stopped?: string; ppd?: string }>): string {
+function lpstat(queues: Array<{ name: string; description?: string; stopped?: string; ppd?: string; alerts?: string; message?: string }>): string {
   return queues
     .map((q) =>
       [
         q.stopped !== undefined
           ? `printer ${q.name} disabled since Sat Dec 26 14:50:03 2026 -\n\t${q.stopped}`
-          : `printer ${q.name} is idle.  enabled since Sat Dec 26 14:50:03 2026`,
+          : `printer ${q.name} is idle.  enabled since Sat Dec 26 14:50:03 2026${q.message ? `\n\t${q.message}` : ''}`,
         '\tForm mounted:',
         '\tContent types: any',
         `\tDescription: ${q.description ?? q.name}`,
-        '\tAlerts: none',
+        `\tAlerts: ${q.alerts ?? 'none'}`,
         `\tInterface: ${q.ppd ?? '/etc/cups/ppd/' + q.name + '.ppd'}`,
         '\tOn fault: no alert',
       ].join('\n'),
@@ -30,14 +30,30 @@ function lpstat(queues: Array<{ name: string; description?: string; stopped?: st
     .join('\n');
 }
 
-function ipp(job: string, printer = 'idle', accepting = 'true', queued = '1', message = ''): string {
+interface IppState {
+  job: string;
+  jobReasons?: string;
+  jobMessage?: string;
+  printer?: string;
+  printerReasons?: string;
+  accepting?: string;
+  message?: string;
+  queued?: string;
+}
+
+const csv = (v: string) => `"${v.replace(/"/g, '""')}"`;
+
+function ipp(job: string | IppState, printer = 'idle', accepting = 'true', queued = '1', message = ''): string {
+  const s: IppState = typeof job === 'string' ? { job, printer, accepting, queued, message } : job;
   return [
     'job-state,job-state-reasons,job-printer-state-message',
-    `${job},none,`,
-    'printer-state,printer-is-accepting-jobs,printer-state-message,queued-job-count',
-    `${printer},${accepting},"${message}",${queued}`,
+    `${s.job},${csv(s.jobReasons ?? 'none')},${csv(s.jobMessage ?? '')}`,
+    'printer-state,printer-state-reasons,printer-is-accepting-jobs,printer-state-message,queued-job-count',
+    `${s.printer ?? 'idle'},${csv(s.printerReasons ?? 'none')},${s.accepting ?? 'true'},${csv(s.message ?? '')},${s.queued ?? '1'}`,
   ].join('\n');
 }
+
+const UNREACHABLE_MSG = 'The printer may not exist or is unavailable at this time.';
 
 let tmp: string;
 let runner: FakeRunner;
@@ -56,6 +72,8 @@ beforeEach(() => {
     sleep: async (ms) => void (clock += ms),
     now: () => clock,
     jobWaitMs: 1000,
+    longWaitMs: 5000,
+    hasProgram: async () => true,
   });
   runner.on('lpstat', {
     stdout: lpstat([
@@ -73,10 +91,13 @@ afterEach(() => fs.rmSync(tmp, { recursive: true, force: true }));
 
 describe('reading the CUPS programs', () => {
   it('reads queues with their description, state and the printer’s own reason', () => {
-    const queues = parseLpstatPrinters(lpstat([{ name: 'A', description: 'Desc: with colon' }, { name: 'B', stopped: 'Error: cover open' }]));
-    expect(queues.map((q) => [q.name, q.description, q.enabled, q.message])).toEqual([
-      ['A', 'Desc: with colon', true, ''],
-      ['B', 'B', false, 'Error: cover open'],
+    const queues = parseLpstatPrinters(
+      lpstat([{ name: 'A', description: 'Desc: with colon' }, { name: 'B', stopped: 'Error: cover open' }, { name: 'C', stopped: 'reason unknown', alerts: 'paused' }]),
+    );
+    expect(queues.map((q) => [q.name, q.description, q.enabled, q.message, q.reasons])).toEqual([
+      ['A', 'Desc: with colon', true, '', []],
+      ['B', 'B', false, 'Error: cover open', []],
+      ['C', 'C', false, '', ['paused']],
     ]);
   });
 
@@ -110,6 +131,30 @@ describe('the booth’s names on CUPS', () => {
     expect(await layer.printerStatus('Nowhere')).toMatchObject({ isOnline: false, lastError: 'Printer "Nowhere" not found' });
   });
 
+  it.each([
+    [{ alerts: 'media-empty-error', message: 'Out of paper' }, false, 'Out of paper'],
+    [{ alerts: 'cover-open' }, false, 'cover open'],
+    [{ message: 'Unable to connect to printer; will retry in 30 seconds...' }, false, 'Unable to connect to printer; will retry in 30 seconds'],
+    [{ alerts: 'offline-report' }, false, 'the printer is offline'],
+    [{ alerts: 'toner-low-report marker-supply-low-warning cups-waiting-for-job-completed' }, true, null],
+  ])('reads the printer’s reasons and message into the status: %j', async (state, online, error) => {
+    runner.on('lpstat', { stdout: lpstat([{ name: 'YOQ_Zudad_4x6', description: 'YOQ Zudad - 4x6', ...state }]) }, ['-p']);
+    expect(await layer.printerStatus('YOQ Zudad - 4x6')).toMatchObject({ isOnline: online, lastError: error });
+  });
+
+  it('names the missing CUPS programs and their packages in one line, in the status too', async () => {
+    const bin = fs.mkdtempSync(path.join(tmp, 'bin-'));
+    for (const tool of ['lp', 'lpstat', 'cancel', 'lpoptions', 'cupsaccept']) fs.writeFileSync(path.join(bin, tool), '', { mode: 0o755 });
+    fs.writeFileSync(path.join(bin, 'ipptool'), '', { mode: 0o644 });
+    const real = new CupsPrintLayer({ run: runner.run, env: { PATH: bin } });
+    const line = await real.checkTools();
+    // lpadmin and cupsenable are found in this machine's sbin, which the check always looks in.
+    expect(line).toMatch(/^Printing needs the CUPS programs ipptool(, \w+)*: install the packages? cups-ipp-utils/);
+    expect(await real.printerStatus('YOQ Zudad - 4x6')).toMatchObject({ isOnline: false, lastError: line });
+    const none = new CupsPrintLayer({ run: runner.run, hasProgram: async (t) => t !== 'lp' && t !== 'ipptool' });
+    expect(await none.checkTools()).toBe('Printing needs the CUPS programs lp, ipptool: install the packages cups-client and cups-ipp-utils');
+  });
+
   it('prints an image as a PDF of its own page size on the CUPS queue', async () => {
     runner.on('ipptool', { stdout: ipp('completed') });
     await layer.printImage('/photos/a.jpg', 'YOQ Zudad - 4x6');
@@ -125,34 +170,144 @@ describe('the booth’s names on CUPS', () => {
 });
 
 describe('when CUPS has taken a job', () => {
-  const cases: Array<{ name: string; states: string[]; error?: RegExp; cancelled: boolean }> = [
-    { name: 'completed at once', states: [ipp('completed')], cancelled: false },
-    { name: 'processing, then completed', states: [ipp('processing', 'processing'), ipp('completed')], cancelled: false },
-    { name: 'pending behind earlier jobs on a busy queue', states: [ipp('pending', 'processing', 'true', '3')], cancelled: false },
+  type Step = string | ((n: number) => string);
+  const stuck = ipp({ job: 'processing', jobReasons: 'job-printing', jobMessage: UNREACHABLE_MSG, printer: 'processing', message: UNREACHABLE_MSG });
+  const cases: Array<{ name: string; states: Step[]; outcome: 'counted' | 'failed'; error?: RegExp; cancelled: boolean; after?: number }> = [
+    { name: 'completed at once', states: [ipp('completed')], outcome: 'counted', cancelled: false },
+    { name: 'processing with no reason, then completed', states: [ipp('processing', 'processing'), ipp('completed')], outcome: 'counted', cancelled: false },
     {
-      name: 'on a stopped queue',
+      name: 'processing with benign reasons, then completed',
+      states: [
+        ipp({ job: 'processing', jobReasons: 'job-printing,cups-waiting-for-job-completed', printer: 'processing', printerReasons: 'toner-low-report,marker-supply-low-warning,cups-waiting-for-job-completed' }),
+        ipp('completed'),
+      ],
+      outcome: 'counted',
+      cancelled: false,
+    },
+    {
+      name: 'pending behind a moving job on a printing printer',
+      states: [ipp('pending', 'processing', 'true', '3'), ipp('pending', 'processing', 'true', '3'), ipp('pending', 'processing', 'true', '2')],
+      outcome: 'counted',
+      cancelled: false,
+    },
+    {
+      // An unreachable printer reads busy without a message for its first seconds.
+      name: 'pending behind a job that does not move: followed to the long bound',
+      states: [ipp('pending', 'processing', 'true', '2')],
+      outcome: 'failed',
+      error: /not finished within 5 s\. The job has been cancelled/,
+      cancelled: true,
+      after: 5000,
+    },
+    {
+      name: 'pending behind a stuck job: followed, failed at the short bound',
+      states: [ipp({ job: 'pending', printer: 'processing', message: UNREACHABLE_MSG, queued: '2' })],
+      outcome: 'failed',
+      error: /"YOQ Zudad - 4x6" is not printing: The printer may not exist or is unavailable at this time\. The job has been cancelled\./,
+      cancelled: true,
+      after: 1000,
+    },
+    {
+      name: 'unreachable with the reason none: failed at the short bound',
+      states: [stuck],
+      outcome: 'failed',
+      error: /not printing: The printer may not exist/,
+      cancelled: true,
+      after: 1000,
+    },
+    {
+      name: 'an -error reason on the printer',
+      states: [ipp({ job: 'processing', printer: 'processing', printerReasons: 'other-error' })],
+      outcome: 'failed',
+      error: /not printing: other/,
+      cancelled: true,
+      after: 1000,
+    },
+    {
+      name: 'out of paper, refilled within the long bound',
+      states: [(n) => (n < 100 ? ipp({ job: 'processing', printer: 'processing', printerReasons: 'media-empty-error', message: 'Out of paper' }) : ipp('completed'))],
+      outcome: 'counted',
+      cancelled: false,
+    },
+    {
+      name: 'out of paper past the long bound',
+      states: [ipp({ job: 'processing', printer: 'processing', printerReasons: 'media-empty-error' })],
+      outcome: 'failed',
+      error: /not finished within 5 s: out of paper\. The job has been cancelled\./,
+      cancelled: true,
+      after: 5000,
+    },
+    {
+      name: 'processing without trouble past the long bound',
+      states: [ipp('processing', 'processing')],
+      outcome: 'failed',
+      error: /not finished within 5 s\. The job has been cancelled/,
+      cancelled: true,
+      after: 5000,
+    },
+    {
+      name: 'stopped before the job',
       states: [ipp('pending', 'stopped', 'true', '1', 'Out of paper')],
-      error: /"YOQ Zudad - 4x6" is not printing: Out of paper/,
+      outcome: 'failed',
+      error: /"YOQ Zudad - 4x6" is not printing: Out of paper\. The job has been cancelled\./,
       cancelled: true,
     },
-    { name: 'on a rejecting queue', states: [ipp('pending', 'idle', 'false')], error: /not accepting jobs/, cancelled: true },
-    { name: 'aborted', states: [ipp('processing', 'processing'), ipp('aborted')], error: /aborted by the print system/, cancelled: false },
-    { name: 'cancelled', states: [ipp('canceled')], error: /cancelled/, cancelled: false },
-    { name: 'held', states: [ipp('pending-held')], error: /held/, cancelled: true },
+    {
+      name: 'stopped during the job (CUPS drops the reason)',
+      states: [ipp('processing', 'processing'), ipp({ job: 'pending', jobReasons: 'printer-stopped', printer: 'stopped', printerReasons: 'paused' })],
+      outcome: 'failed',
+      error: /not printing: the print queue was stopped and CUPS gives no reason/,
+      cancelled: true,
+    },
+    { name: 'on a rejecting queue', states: [ipp('pending', 'idle', 'false')], outcome: 'failed', error: /not accepting jobs/, cancelled: true },
+    { name: 'held', states: [ipp({ job: 'pending-held', jobReasons: 'job-hold-until-specified' })], outcome: 'failed', error: /held: job-hold-until-specified/, cancelled: true },
+    { name: 'aborted', states: [ipp('processing', 'processing'), ipp('aborted')], outcome: 'failed', error: /aborted by the print system/, cancelled: false },
+    { name: 'cancelled by someone else', states: [ipp('canceled')], outcome: 'failed', error: /was cancelled/, cancelled: false },
+    {
+      name: 'a job-state query that fails',
+      states: [ipp('processing', 'processing'), ''],
+      outcome: 'failed',
+      error: /state of the print job on "YOQ Zudad - 4x6" could not be read \(ipptool failed: ipptool: Unable to connect\)\. The job has been cancelled\./,
+      cancelled: true,
+    },
   ];
 
-  it.each(cases)('$name', async ({ states, error, cancelled }) => {
-    for (const s of states.reverse()) runner.once('ipptool', { stdout: s });
+  it.each(cases)('$name: $outcome', async ({ states, outcome, error, cancelled, after }) => {
+    let n = 0;
+    runner.on('ipptool', () => {
+      const step = states[Math.min(n, states.length - 1)]!;
+      const text = typeof step === 'function' ? step(n) : step;
+      n++;
+      return text ? { stdout: text } : { code: 1, stderr: 'ipptool: Unable to connect' };
+    });
     const done = layer.printImage('/photos/a.jpg', 'YOQ Zudad - 4x6');
-    if (error) await expect(done).rejects.toThrow(error);
+    if (outcome === 'failed') await expect(done).rejects.toThrow(error);
     else await expect(done).resolves.toBeUndefined();
     expect(runner.of('cancel').map((r) => r.args)).toEqual(cancelled ? [['YOQ_Zudad_4x6-7']] : []);
+    if (after !== undefined) expect(clock).toBeGreaterThanOrEqual(after);
+    if (after !== undefined) expect(clock).toBeLessThan(after + 1000);
   });
 
-  it('stops waiting after the time limit when the job is still being printed', async () => {
-    runner.on('ipptool', { stdout: ipp('processing', 'processing') });
+  it('says the job may still print when the cancel itself fails', async () => {
+    runner.on('ipptool', { stdout: ipp('pending-held') });
+    runner.on('cancel', { code: 1, stderr: 'cancel: cancel-job failed: Forbidden' });
+    await expect(layer.printImage('/photos/a.jpg', 'YOQ Zudad - 4x6')).rejects.toThrow(
+      /held.*The job could not be cancelled \(cancel failed: cancel: cancel-job failed: Forbidden\); it may still print\./,
+    );
+  });
+
+  it('keeps an unreachable printer not ready after its job is cancelled, until a later job completes', async () => {
+    runner.on('ipptool', { stdout: stuck });
+    await expect(layer.printImage('/photos/a.jpg', 'YOQ Zudad - 4x6')).rejects.toThrow(/not printing/);
+    // Cancelled, the queue itself reads idle with no reason again.
+    expect(await layer.printerStatus('YOQ Zudad - 4x6')).toMatchObject({
+      isOnline: false,
+      lastError: `The last print failed: ${UNREACHABLE_MSG.replace(/\.$/, '')}`,
+    });
+    expect(await layer.printerStatus('PDF')).toMatchObject({ isOnline: true, lastError: null });
+    runner.on('ipptool', { stdout: ipp('completed') });
     await layer.printImage('/photos/a.jpg', 'YOQ Zudad - 4x6');
-    expect(clock).toBeGreaterThanOrEqual(1000);
+    expect(await layer.printerStatus('YOQ Zudad - 4x6')).toMatchObject({ isOnline: true, lastError: null });
   });
 
   it('tells a refusal of lp and a job that lp did not number', async () => {

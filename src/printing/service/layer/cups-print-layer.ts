@@ -2,7 +2,7 @@
  * The print layer on CUPS. The booth's names ("YOQ Zudad - 4x6") are kept as each queue's
  * description and its CUPS name is the safe form ("YOQ_Zudad_4x6"); this layer translates both
  * ways. A job counts as printed only once CUPS has finished it, or while it waits behind
- * earlier jobs on a healthy queue; a job on a stopped or rejecting queue is cancelled and told.
+ * earlier jobs on a queue that moves; a job that fails is cancelled and told.
  */
 import * as fs from 'node:fs/promises';
 import * as http from 'node:http';
@@ -22,7 +22,8 @@ import {
   type CupsQueue,
 } from './cups-output';
 import { imageFileToPdf, type ImagePdf } from './image-pdf';
-import { CUT_CANDIDATES, NON_PHOTO_PRINTER, errorText, type PrintLayer } from './print-layer';
+import { printerTrouble, type Trouble } from './printer-trouble';
+import { CUT_CANDIDATES, JOB_WAIT_MS, LONG_WAIT_MS, NON_PHOTO_PRINTER, errorText, minutes, type PrintLayer } from './print-layer';
 import { processFailure, runProcess, type ProcessResult, type ProcessRunner } from './run-process';
 import { writeFileAtomically } from '../../../core/service/atomic-write';
 
@@ -34,8 +35,12 @@ export interface CupsDeps {
   /** The PPD of a queue whose file this user may not read, from the CUPS server. */
   readonly fetchPpd?: (queue: string) => Promise<string>;
   readonly tmpDir?: () => string;
-  /** How long a job may take to be taken (completed or waiting behind others). */
+  /** How long a printer may stay unreachable or in error while a job waits on it. */
   readonly jobWaitMs?: number;
+  /** How long a job is followed at most: paper or ribbon may be refilled meanwhile. */
+  readonly longWaitMs?: number;
+  /** Whether a program is on the PATH (the start-up check of the CUPS tools). */
+  readonly hasProgram?: (name: string, env: NodeJS.ProcessEnv) => Promise<boolean>;
   readonly sleep?: (ms: number) => Promise<void>;
   readonly now?: () => number;
 }
@@ -44,7 +49,6 @@ const QUERY_MS = 10_000;
 const SUBMIT_MS = 30_000;
 const ADMIN_MS = 20_000;
 const OPENER_MS = 5_000;
-export const JOB_WAIT_MS = 60_000;
 const POLL_MS = 20;
 const QUICK_JOB_MS = 3_000;
 
@@ -72,9 +76,10 @@ const JOB_STATE_TEST = `{
  ATTR naturalLanguage attributes-natural-language en
  ATTR uri printer-uri $uri
  ATTR name requesting-user-name $user
- ATTR keyword requested-attributes printer-state,printer-is-accepting-jobs,printer-state-message,queued-job-count
+ ATTR keyword requested-attributes printer-state,printer-state-reasons,printer-is-accepting-jobs,printer-state-message,queued-job-count
  STATUS successful-ok
  DISPLAY printer-state
+ DISPLAY printer-state-reasons
  DISPLAY printer-is-accepting-jobs
  DISPLAY printer-state-message
  DISPLAY queued-job-count
@@ -117,6 +122,11 @@ export class CupsPrintLayer implements PrintLayer {
   private readonly fetchPpd: (queue: string) => Promise<string>;
   private readonly tmpDir: () => string;
   private readonly jobWaitMs: number;
+  private readonly longWaitMs: number;
+  private readonly hasProgram: (name: string, env: NodeJS.ProcessEnv) => Promise<boolean>;
+  /** The last failed job's reason per CUPS queue, until a later job there completes. */
+  private readonly lastFailure = new Map<string, string>();
+  private tools: Promise<string | null> | undefined;
   private readonly sleep: (ms: number) => Promise<void>;
   private readonly now: () => number;
   private readonly platform: NodeJS.Platform;
@@ -129,6 +139,8 @@ export class CupsPrintLayer implements PrintLayer {
     this.fetchPpd = deps.fetchPpd ?? fetchPpdFromServer;
     this.tmpDir = deps.tmpDir ?? os.tmpdir;
     this.jobWaitMs = deps.jobWaitMs ?? JOB_WAIT_MS;
+    this.longWaitMs = Math.max(deps.longWaitMs ?? LONG_WAIT_MS, this.jobWaitMs);
+    this.hasProgram = deps.hasProgram ?? onPath;
     this.sleep = deps.sleep ?? ((ms) => new Promise((r) => setTimeout(r, ms)));
     this.now = deps.now ?? Date.now;
     this.platform = deps.platform ?? process.platform;
@@ -177,10 +189,31 @@ export class CupsPrintLayer implements PrintLayer {
     const lastChecked = new Date(this.now()).toISOString();
     const queues = await this.queues();
     const queue = name ? this.find(queues, name) : queues.find((q) => q.enabled && q.accepting);
+    const missingTools = await this.checkTools();
     if (!queue) {
-      return { isOnline: false, paperLevel: null, inkLevel: null, lastError: name ? `Printer "${name}" not found` : 'No printers found', lastChecked };
+      const error = missingTools ?? (name ? `Printer "${name}" not found` : 'No printers found');
+      return { isOnline: false, paperLevel: null, inkLevel: null, lastError: error, lastChecked };
     }
-    return { isOnline: queue.enabled && queue.accepting, paperLevel: null, inkLevel: null, lastError: queueProblem(queue), lastChecked };
+    const trouble = printerTrouble(queue.reasons, queue.message);
+    const lastFailure = this.lastFailure.get(queue.name);
+    const problem =
+      queueProblem(queue) ??
+      (trouble && trouble.reason) ??
+      (lastFailure && `The last print failed: ${lastFailure}`) ??
+      missingTools;
+    return { isOnline: problem === null, paperLevel: null, inkLevel: null, lastError: problem, lastChecked };
+  }
+
+  /** One line naming the missing CUPS programs and their packages, or null when all are there. */
+  checkTools(): Promise<string | null> {
+    this.tools ??= (async () => {
+      const found = await Promise.all(Object.keys(CUPS_TOOLS).map(async (t) => [t, await this.hasProgram(t, this.env)] as const));
+      const missing = found.filter(([, there]) => !there).map(([t]) => t);
+      if (missing.length === 0) return null;
+      const packages = [...new Set(missing.map((t) => CUPS_TOOLS[t]!))];
+      return `Printing needs the CUPS programs ${missing.join(', ')}: install the package${packages.length > 1 ? 's' : ''} ${packages.join(' and ')}`;
+    })();
+    return this.tools;
   }
 
   async resumePrinter(name: string): Promise<void> {
@@ -191,6 +224,8 @@ export class CupsPrintLayer implements PrintLayer {
       const failed = processFailure(program, await this.exec(program, [queue.name], ADMIN_MS));
       if (failed) throw new Error(REFUSED.test(failed) ? `Starting the queue again needs the rights of the CUPS administrators: ${failed}` : failed);
     }
+    // The operator has seen to the printer; the next job tells anew.
+    this.lastFailure.delete(queue.name);
   }
 
   // ---- printing -----------------------------------------------------------------------
@@ -257,40 +292,64 @@ export class CupsPrintLayer implements PrintLayer {
     return state;
   }
 
+  /**
+   * Follows the job until CUPS completes it, or it waits behind earlier jobs on a queue that
+   * moves, or it fails: a failed job is cancelled (never left to print uncounted later) and
+   * its reason kept for the printer's status.
+   */
   private async waitForJob(queue: string, shown: string, requestId: string, jobId: number): Promise<void> {
     const started = this.now();
-    const deadline = started + this.jobWaitMs;
     let delay = POLL_MS;
+    let firstQueued: number | undefined;
+    const fail = async (text: string, reason: string, cancel: boolean): Promise<never> => {
+      this.lastFailure.set(queue, reason);
+      throw new Error(cancel ? `${text} ${await this.cancel(requestId)}` : text);
+    };
     for (;;) {
-      const s = await this.jobState(queue, jobId);
-      const job = s.get('job-state');
-      const why = s.get('job-printer-state-message') || s.get('job-state-reasons') || '';
-      if (job === 'completed') return;
-      if (job === 'canceled' || job === 'aborted') {
-        throw new Error(`The print job on "${shown}" was ${job === 'aborted' ? 'aborted by the print system' : 'cancelled'}${why ? `: ${why}` : ''}`);
+      const s = await this.jobState(queue, jobId).catch((err: unknown) =>
+        fail(`The state of the print job on "${shown}" could not be read (${errorText(err)}).`, errorText(err), true),
+      );
+      const verdict = jobVerdict(s);
+      const elapsed = this.now() - started;
+      if (verdict.kind === 'completed') {
+        this.lastFailure.delete(queue);
+        return;
       }
-      if (job === 'pending-held') {
-        await this.cancel(requestId);
-        throw new Error(`The print job on "${shown}" was held${why ? `: ${why}` : ''}; it has been cancelled`);
+      // Behind other jobs, the print is taken once the queue moves: a job ahead has left it.
+      // A printer that cannot be reached looks busy for its first seconds, so busy alone is no proof.
+      if (verdict.kind === 'behind') {
+        firstQueued ??= verdict.queued;
+        if (verdict.queued < firstQueued) return;
       }
-      const stopped = s.get('printer-state') === 'stopped';
-      const accepting = s.get('printer-is-accepting-jobs') !== 'false';
-      if (stopped || !accepting) {
-        await this.cancel(requestId);
-        const reason = s.get('printer-state-message') || (stopped ? 'the queue is stopped' : 'the queue is not accepting jobs');
-        throw new Error(`The printer "${shown}" is not printing: ${reason}. The job has been cancelled.`);
+      if (verdict.kind === 'ended') await fail(`The print job on "${shown}" was ${verdict.reason}.`, verdict.reason, false);
+      if (verdict.kind === 'refused') await fail(`The printer "${shown}" is not printing: ${verdict.reason}.`, verdict.reason, true);
+      if (verdict.kind === 'held') await fail(`The print job on "${shown}" was held: ${verdict.reason}.`, verdict.reason, true);
+      if (verdict.kind === 'waiting' || verdict.kind === 'behind') {
+        const trouble = verdict.kind === 'waiting' ? verdict.trouble : null;
+        if (trouble?.kind === 'not-printing' && elapsed >= this.jobWaitMs) {
+          await fail(`The printer "${shown}" is not printing: ${trouble.reason}.`, trouble.reason, true);
+        }
+        if (elapsed >= this.longWaitMs) {
+          const reason = trouble ? trouble.reason : `not finished within ${minutes(this.longWaitMs)}`;
+          await fail(`The print job on "${shown}" was not finished within ${minutes(this.longWaitMs)}${trouble ? `: ${trouble.reason}` : ''}.`, reason, true);
+        }
       }
-      // Waiting behind earlier jobs on a healthy queue: a busy printer, the job is taken.
-      if (job === 'pending' && Number(s.get('queued-job-count') ?? '0') > 1) return;
-      if (this.now() >= deadline) return;
       await this.sleep(delay);
       // Most jobs finish within a second or two: look often then, seldom after.
       if (this.now() - started > QUICK_JOB_MS) delay = Math.min(delay * 2, 500);
     }
   }
 
-  private async cancel(requestId: string): Promise<void> {
-    if (!requestId.startsWith('-')) await this.exec('cancel', [requestId]).catch(() => undefined);
+  /** Cancels a job and says in words whether it was. */
+  private async cancel(requestId: string): Promise<string> {
+    // cancel takes no "--"; a request id never begins with "-".
+    if (requestId.startsWith('-')) return 'The job could not be cancelled; it may still print.';
+    try {
+      const failed = processFailure('cancel', await this.exec('cancel', [requestId]));
+      return failed ? `The job could not be cancelled (${failed}); it may still print.` : 'The job has been cancelled.';
+    } catch (err) {
+      return `The job could not be cancelled (${errorText(err)}); it may still print.`;
+    }
   }
 
   // ---- queue setup ----------------------------------------------------------------------
@@ -416,6 +475,71 @@ function queueProblem(queue: CupsQueue): string | null {
   if (!queue.enabled) return queue.message || 'The print queue is stopped';
   if (!queue.accepting) return queue.message || 'The print queue is not accepting jobs';
   return null;
+}
+
+type JobVerdict =
+  | { kind: 'completed' }
+  /** Waiting behind earlier jobs on a printer that prints and shows no trouble. */
+  | { kind: 'behind'; queued: number }
+  /** Cancelled or aborted by someone else. */
+  | { kind: 'ended'; reason: string }
+  | { kind: 'refused'; reason: string }
+  | { kind: 'held'; reason: string }
+  | { kind: 'waiting'; trouble: Trouble | null };
+
+/** What one reading of a job and its printer means. */
+export function jobVerdict(s: ReadonlyMap<string, string>): JobVerdict {
+  const job = s.get('job-state') ?? '';
+  const jobReasons = (s.get('job-state-reasons') ?? '').split(',').filter((r) => r && r !== 'none');
+  const said = s.get('job-printer-state-message') || s.get('printer-state-message') || '';
+  if (job === 'completed') return { kind: 'completed' };
+  if (job === 'canceled' || job === 'aborted') {
+    const what = job === 'aborted' ? 'aborted by the print system' : 'cancelled';
+    const why = said || jobReasons.filter((r) => !/^job-(canceled|aborted)/.test(r)).join(', ');
+    return { kind: 'ended', reason: why ? `${what}: ${why}` : what };
+  }
+  if (job === 'pending-held') return { kind: 'held', reason: said || jobReasons.join(', ') || 'held in the queue' };
+  const stopped = s.get('printer-state') === 'stopped';
+  if (stopped || s.get('printer-is-accepting-jobs') === 'false') {
+    const message = s.get('printer-state-message') ?? '';
+    // Stopped while the job printed, CUPS drops the reason it was given.
+    const reason = message || (stopped ? 'the print queue was stopped and CUPS gives no reason' : 'the print queue is not accepting jobs');
+    return { kind: 'refused', reason };
+  }
+  const printerReasons = (s.get('printer-state-reasons') ?? '').split(',');
+  const trouble =
+    printerTrouble(printerReasons, s.get('printer-state-message') ?? '') ??
+    printerTrouble(jobReasons, s.get('job-printer-state-message') ?? '') ??
+    (job === 'processing-stopped' ? { kind: 'not-printing' as const, reason: 'the job was stopped' } : null);
+  const queued = Number(s.get('queued-job-count') ?? '0');
+  if (job === 'pending' && queued > 1 && !trouble && s.get('printer-state') === 'processing') return { kind: 'behind', queued };
+  return { kind: 'waiting', trouble };
+}
+
+/** The CUPS programs this layer runs, with the Debian package of each. */
+export const CUPS_TOOLS: Readonly<Record<string, string>> = {
+  lp: 'cups-client',
+  lpstat: 'cups-client',
+  cancel: 'cups-client',
+  ipptool: 'cups-ipp-utils',
+  lpadmin: 'cups-client',
+  lpoptions: 'cups-client',
+  cupsenable: 'cups-client',
+  cupsaccept: 'cups-client',
+};
+
+async function onPath(name: string, env: NodeJS.ProcessEnv): Promise<boolean> {
+  // lpadmin and cupsenable live in sbin, which an ordinary user's PATH may lack.
+  const dirs = [...(env['PATH'] ?? '').split(path.delimiter), '/usr/sbin', '/sbin'].filter(Boolean);
+  for (const dir of dirs) {
+    try {
+      await fs.access(path.join(dir, name), fs.constants.X_OK);
+      return true;
+    } catch {
+      // Not in this folder.
+    }
+  }
+  return false;
 }
 
 function inches(value: number): string {

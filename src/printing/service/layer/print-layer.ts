@@ -17,6 +17,8 @@ export interface PrintLayer {
   printImage(file: string, queue: string): Promise<void>;
   /** Prints a PDF document `copies` times on the queue, or on the default printer without one. */
   printPdf(pdf: Uint8Array, queue: string | null, copies: number): Promise<void>;
+  /** One line naming the print system's missing programs and their packages; null when all are there. */
+  checkTools(): Promise<string | null>;
   /** Starts a stopped queue again and lets it take jobs. */
   resumePrinter(name: string): Promise<void>;
   listSourcePrinters(): Promise<SourcePrinter[]>;
@@ -43,4 +45,13 @@ export const CUT_CANDIDATES: ReadonlyArray<readonly [property: string, value: st
 
 export function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
+}
+
+/** How long a printer may stay unreachable, offline or in error while a job waits on it. */
+export const JOB_WAIT_MS = 60_000;
+/** How long a job is followed at most: paper or ribbon may be refilled meanwhile. */
+export const LONG_WAIT_MS = 5 * 60_000;
+
+export function minutes(ms: number): string {
+  return ms >= 60_000 ? `${Math.round(ms / 60_000)} min` : `${Math.round(ms / 1000)} s`;
 }

@@ -9,8 +9,16 @@ import * as path from 'node:path';
 
 import type { CreateQueuesReply, PrinterStatus, PrintSize, QueueCreateResult, SourcePrinter } from '../../common/print-types';
 import { defaultQueueName } from '../../common/print-types';
-import { CUT_CANDIDATES, errorText, type PrintLayer } from './print-layer';
+import { CUT_CANDIDATES, errorText, JOB_WAIT_MS, LONG_WAIT_MS, minutes, type PrintLayer } from './print-layer';
 import { processFailure, runProcess, type ProcessRunner } from './run-process';
+import {
+  jobFlagsVerdict,
+  parseSnapshot,
+  printerStateTrouble,
+  REMOVE_JOB_SCRIPT,
+  SNAPSHOT_SCRIPT,
+  type SpoolSnapshot,
+} from './windows-spooler';
 import { encodePowerShell, psEscape } from '../../../host/powershell';
 import { hasDotDotSegment, INVALID_PATH } from '../../../core/common/value-schemas';
 import { writeFileAtomically } from '../../../core/service/atomic-write';
@@ -35,6 +43,12 @@ export interface WindowsDeps {
   readonly tmpDir?: () => string;
   /** How long a printed PDF stays on disk for the application that prints it. */
   readonly keepPdfMs?: number;
+  /** How long a printer may stay offline or in error while a job waits on it. */
+  readonly jobWaitMs?: number;
+  /** How long a job is followed at most: paper may be refilled meanwhile. */
+  readonly longWaitMs?: number;
+  readonly sleep?: (ms: number) => Promise<void>;
+  readonly now?: () => number;
 }
 
 const PS_MS = 20_000;
@@ -43,6 +57,15 @@ const PRINT_TO_MS = 120_000;
 const PDF_PRINT_MS = 90_000;
 const DIALOG_MS = 5_000;
 const QUERY_TIMEOUT = 15_000;
+const POLL_MS = 500;
+const MAX_POLL_MS = 2_000;
+/** A print job shows in the spooler as soon as it is handed over; none by then, none at all. */
+const FIND_JOB_MS = 15_000;
+/** The spooler's clock and ours may differ a little. */
+const CLOCK_SLACK_MS = 5_000;
+
+/** `$p`: the printer named by the environment value, compared as data. */
+const FIND_PRINTER = '$p = Get-Printer | Where-Object { $_.Name -eq $env:YOQ_PRINTER_NAME } | Select-Object -First 1';
 
 const UTF8 = '[Console]::OutputEncoding = [System.Text.Encoding]::UTF8\n$ErrorActionPreference = "Stop"\n';
 
@@ -53,6 +76,12 @@ export class WindowsPrintLayer implements PrintLayer {
   private readonly cwd: () => string;
   private readonly tmpDir: () => string;
   private readonly keepPdfMs: number;
+  private readonly jobWaitMs: number;
+  private readonly longWaitMs: number;
+  private readonly sleep: (ms: number) => Promise<void>;
+  private readonly now: () => number;
+  /** The last failed job's reason per printer, until a later job there is printed. */
+  private readonly lastFailure = new Map<string, string>();
 
   constructor(deps: WindowsDeps = {}) {
     this.run = deps.run ?? runProcess;
@@ -60,6 +89,10 @@ export class WindowsPrintLayer implements PrintLayer {
     this.cwd = deps.cwd ?? process.cwd;
     this.tmpDir = deps.tmpDir ?? os.tmpdir;
     this.keepPdfMs = deps.keepPdfMs ?? 10 * 60_000;
+    this.jobWaitMs = deps.jobWaitMs ?? JOB_WAIT_MS;
+    this.longWaitMs = Math.max(deps.longWaitMs ?? LONG_WAIT_MS, this.jobWaitMs);
+    this.sleep = deps.sleep ?? ((ms) => new Promise((r) => setTimeout(r, ms)));
+    this.now = deps.now ?? Date.now;
   }
 
   private system32(file: string): string {
@@ -113,8 +146,15 @@ export class WindowsPrintLayer implements PrintLayer {
       return { isOnline: false, paperLevel: null, inkLevel: null, lastError: name ? `Printer "${name}" not found` : 'No printers found', lastChecked };
     }
     const status = String(record['PrinterStatus'] ?? '');
-    const isOnline = status === 'Normal' || status === 'Idle';
-    return { isOnline, paperLevel: null, inkLevel: null, lastError: isOnline ? null : `The printer reports: ${status || 'unknown'}`, lastChecked };
+    const ready = status === 'Normal' || status === 'Idle';
+    const lastFailure = this.lastFailure.get(String(record['Name'] ?? name ?? ''));
+    const lastError = !ready ? `The printer reports: ${status || 'unknown'}` : lastFailure ? `The last print failed: ${lastFailure}` : null;
+    return { isOnline: lastError === null, paperLevel: null, inkLevel: null, lastError, lastChecked };
+  }
+
+  /** PowerShell and the image viewer are part of Windows. */
+  async checkTools(): Promise<string | null> {
+    return null;
   }
 
   async resumePrinter(name: string): Promise<void> {
@@ -126,18 +166,27 @@ export class WindowsPrintLayer implements PrintLayer {
       { YOQ_PRINTER_NAME: name },
     );
     if (out !== 'ok') throw new Error(`Printer "${name}" not found`);
+    // The operator has seen to the printer; the next job tells anew.
+    this.lastFailure.delete(name);
   }
 
+  /**
+   * Prints through the image viewer's print-to entry, as the shell's own print-to verb for
+   * images runs it. Its exit code says nothing about the print: the printer is read before,
+   * and the job is followed in the spooler after.
+   */
   async printImage(file: string, queue: string): Promise<void> {
     assertSafePrinterName(queue);
     if (hasDotDotSegment(file)) throw new Error(INVALID_FILE_PATH);
     const absolute = path.win32.resolve(this.cwd(), file);
+    const before = await this.readyPrinter(queue);
+    const started = this.now();
     const entry = `${this.system32('shimgvw.dll')},ImageView_PrintTo`;
-    const result = await this.run('rundll32.exe', [entry, absolute, queue], { timeoutMs: PRINT_TO_MS, env: this.env });
+    const result = await this.run('rundll32.exe', [entry, '/pt', absolute, queue], { timeoutMs: PRINT_TO_MS, env: this.env });
     if (result.signal !== null || result.code === null) {
       throw new Error(`rundll32 was stopped by ${result.signal ?? 'a signal'} before the print was handed over`);
     }
-    if (result.code !== 0) throw new Error(`rundll32 exited with code ${result.code}`);
+    await this.follow(before, started, path.win32.basename(absolute));
   }
 
   async printPdf(pdf: Uint8Array, queue: string | null, copies: number): Promise<void> {
@@ -147,6 +196,8 @@ export class WindowsPrintLayer implements PrintLayer {
     await writeFileAtomically(file, pdf);
     try {
       for (let copy = 0; copy < copies; copy++) {
+        const before = await this.readyPrinter(queue);
+        const started = this.now();
         await this.ps(
           'if ($env:YOQ_PRINTER_NAME) { $p = Start-Process -FilePath $env:YOQ_PRINT_FILE -Verb PrintTo ' +
             "-ArgumentList ('\"' + $env:YOQ_PRINTER_NAME + '\"') -WindowStyle Hidden -PassThru } " +
@@ -155,10 +206,96 @@ export class WindowsPrintLayer implements PrintLayer {
           PDF_PRINT_MS,
           { YOQ_PRINT_FILE: file, YOQ_PRINTER_NAME: queue ?? '' },
         );
+        // The application that prints the PDF names its job as it likes.
+        await this.follow(before, started, null);
       }
     } finally {
       // The application that prints the file may still be reading it.
       setTimeout(() => void fs.rm(dir, { recursive: true, force: true }).catch(() => undefined), this.keepPdfMs).unref();
+    }
+  }
+
+  private async snapshot(printer: string | null): Promise<SpoolSnapshot | null> {
+    return parseSnapshot(await this.ps(SNAPSHOT_SCRIPT, QUERY_TIMEOUT, { YOQ_PRINTER_NAME: printer ?? '' }));
+  }
+
+  /** The printer when it may print now, with the jobs it holds; otherwise the print fails with its reason. */
+  private async readyPrinter(printer: string | null): Promise<SpoolSnapshot> {
+    const snap = await this.snapshot(printer);
+    if (!snap) throw new Error(printer ? `Printer "${printer}" not found` : 'No default printer is set');
+    const trouble = printerStateTrouble(snap.status);
+    if (trouble) {
+      this.lastFailure.set(snap.name, trouble.reason);
+      throw new Error(`The printer "${snap.name}" is not ready: ${trouble.reason}.`);
+    }
+    return snap;
+  }
+
+  /**
+   * Finds the new job (not there before, submitted since, of this document) and follows it
+   * until it leaves the queue or is printed; a failing job is removed and told.
+   */
+  private async follow(before: SpoolSnapshot, started: number, documentName: string | null): Promise<void> {
+    const shown = before.name;
+    const known = new Set(before.jobs.map((j) => j.id));
+    const fail = async (text: string, reason: string, jobId: number | null): Promise<never> => {
+      this.lastFailure.set(shown, reason);
+      throw new Error(jobId === null ? text : `${text} ${await this.removeJob(shown, jobId)}`);
+    };
+    let jobId: number | null = null;
+    let firstAhead: number | undefined;
+    let delay = POLL_MS;
+    for (;;) {
+      const snap = await this.snapshot(shown).catch((err: unknown) =>
+        fail(`The print queue of "${shown}" could not be read (${errorText(err)}).`, errorText(err), jobId),
+      );
+      const elapsed = this.now() - started;
+      if (!snap) return fail(`The printer "${shown}" is gone from this machine.`, 'the printer is gone', null);
+      if (jobId === null) {
+        const fresh = snap.jobs.filter(
+          (j) => !known.has(j.id) && !(j.submitted < started - CLOCK_SLACK_MS) && (!documentName || sameDocument(j.documentName, documentName)),
+        );
+        if (fresh[0]) jobId = fresh[0].id;
+        else if (elapsed >= Math.min(FIND_JOB_MS, this.longWaitMs)) {
+          await fail(`No print job appeared in the queue of "${shown}"; nothing was printed.`, 'no print job appeared in the queue', null);
+        }
+      }
+      if (jobId !== null) {
+        const job = snap.jobs.find((j) => j.id === jobId);
+        const verdict = job ? jobFlagsVerdict(job.flags) : ({ kind: 'done' } as const);
+        if (verdict.kind === 'done') {
+          this.lastFailure.delete(shown);
+          return;
+        }
+        if (verdict.kind === 'cancelled') await fail(`The print job on "${shown}" was cancelled.`, 'the job was cancelled', null);
+        if (verdict.kind === 'waiting') {
+          const trouble = verdict.trouble ?? printerStateTrouble(snap.status);
+          // Behind earlier jobs, the print is taken once the queue moves and the printer shows no trouble.
+          const ahead = snap.jobs.filter((j) => j.id < jobId!).length;
+          firstAhead ??= ahead;
+          if (!trouble && ahead < firstAhead) return;
+          if (trouble?.kind === 'not-printing' && elapsed >= this.jobWaitMs) {
+            await fail(`The printer "${shown}" is not printing: ${trouble.reason}.`, trouble.reason, jobId);
+          }
+          if (elapsed >= this.longWaitMs) {
+            const limit = `not finished within ${minutes(this.longWaitMs)}`;
+            await fail(`The print job on "${shown}" was ${limit}${trouble ? `: ${trouble.reason}` : ''}.`, trouble?.reason ?? limit, jobId);
+          }
+        }
+      }
+      await this.sleep(delay);
+      delay = Math.min(delay * 2, MAX_POLL_MS);
+    }
+  }
+
+  /** Removes a job from the spooler and says in words whether it was. */
+  private async removeJob(printer: string, jobId: number): Promise<string> {
+    try {
+      const out = await this.ps(REMOVE_JOB_SCRIPT, QUERY_TIMEOUT, { YOQ_PRINTER_NAME: printer, YOQ_JOB_ID: String(jobId) });
+      if (out === 'removed') return 'The job has been removed from the queue.';
+      return 'The job could not be removed: the printer is gone.';
+    } catch (err) {
+      return `The job could not be removed (${errorText(err)}); it may still print.`;
     }
   }
 
@@ -178,30 +315,30 @@ export class WindowsPrintLayer implements PrintLayer {
   async createQueues(sourcePrinterName: string, sizes: readonly PrintSize[]): Promise<CreateQueuesReply> {
     let driverName: string;
     let portName: string;
+    // Names travel as environment values and are compared, never taken as wildcard patterns.
+    const source = { YOQ_PRINTER_NAME: sourcePrinterName };
     try {
-      const [source] = WindowsPrintLayer.records(
-        await this.ps(`Get-Printer -Name ${psEscape(sourcePrinterName)} | Select-Object DriverName, PortName | ConvertTo-Json`),
+      const [found] = WindowsPrintLayer.records(
+        await this.ps(`${FIND_PRINTER}\nif ($p) { $p | Select-Object DriverName, PortName | ConvertTo-Json }`, PS_MS, source),
       );
-      if (!source) throw new Error(`Printer "${sourcePrinterName}" not found`);
-      driverName = String(source['DriverName'] ?? '');
-      portName = String(source['PortName'] ?? '');
+      if (!found) throw new Error(`Printer "${sourcePrinterName}" not found`);
+      driverName = String(found['DriverName'] ?? '');
+      portName = String(found['PortName'] ?? '');
     } catch (err) {
       return { success: false, results: [], needsManualCutConfig: false, error: errorText(err) };
     }
-    const paperSize = await this.ps(
-      `(Get-PrintConfiguration -PrinterName ${psEscape(sourcePrinterName)}).PaperSize`,
-    ).catch(() => '');
+    const paperSize = await this.ps(`${FIND_PRINTER}\nif ($p) { (Get-PrintConfiguration -PrinterObject $p).PaperSize }`, PS_MS, source).catch(
+      () => '',
+    );
     const results: QueueCreateResult[] = [];
     for (const size of sizes) {
       const queueName = defaultQueueName(size);
-      const q = psEscape(queueName);
+      const values = { YOQ_PRINTER_NAME: queueName, YOQ_DRIVER: driverName, YOQ_PORT: portName, YOQ_PAPER: paperSize };
       try {
-        await this.ps(
-          `if (Get-Printer -Name ${q} -ErrorAction SilentlyContinue) { Remove-Printer -Name ${q} -Confirm:$false }`,
-        );
-        await this.ps(`Add-Printer -Name ${q} -DriverName ${psEscape(driverName)} -PortName ${psEscape(portName)}`);
+        await this.ps(`${FIND_PRINTER}\nif ($p) { $p | Remove-Printer -Confirm:$false }`, PS_MS, values);
+        await this.ps('Add-Printer -Name $env:YOQ_PRINTER_NAME -DriverName $env:YOQ_DRIVER -PortName $env:YOQ_PORT', PS_MS, values);
         if (paperSize) {
-          await this.ps(`Set-PrintConfiguration -PrinterName ${q} -PaperSize ${psEscape(paperSize)}`).catch(() => '');
+          await this.ps(`${FIND_PRINTER}\nSet-PrintConfiguration -PrinterObject $p -PaperSize $env:YOQ_PAPER`, PS_MS, values).catch(() => '');
         }
         const cutConfigured = size === '2x6' ? await this.configureCut(queueName) : false;
         results.push({ size, queueName, success: true, cutConfigured });
@@ -220,8 +357,10 @@ export class WindowsPrintLayer implements PrintLayer {
     let names: string[];
     try {
       const out = await this.ps(
-        `$props = Get-PrinterProperty -PrinterName ${psEscape(queue)} -ErrorAction SilentlyContinue\n` +
+        `${FIND_PRINTER}\n$props = if ($p) { Get-PrinterProperty -PrinterName $p.Name -ErrorAction SilentlyContinue }\n` +
           "if (-not $props) { '[]' } else { $props | ConvertTo-Json -Depth 2 }",
+        PS_MS,
+        { YOQ_PRINTER_NAME: queue },
       );
       names = WindowsPrintLayer.records(out || '[]').map((r) => String(r['PropertyName'] ?? '').toLowerCase());
     } catch {
@@ -230,8 +369,11 @@ export class WindowsPrintLayer implements PrintLayer {
     for (const [property, value] of CUT_CANDIDATES) {
       if (!names.includes(property.toLowerCase())) continue;
       try {
+        // Set-PrinterProperty takes the name, the property and the value; it has no -Type.
         await this.ps(
-          `Set-PrinterProperty -PrinterName ${psEscape(queue)} -PropertyName ${psEscape(property)} -Type String -Value ${psEscape(value)}`,
+          `${FIND_PRINTER}\nSet-PrinterProperty -PrinterName $p.Name -PropertyName $env:YOQ_PROPERTY -Value $env:YOQ_VALUE`,
+          PS_MS,
+          { YOQ_PRINTER_NAME: queue, YOQ_PROPERTY: property, YOQ_VALUE: value },
         );
         return true;
       } catch {
@@ -247,4 +389,11 @@ export class WindowsPrintLayer implements PrintLayer {
     const failed = processFailure('rundll32', result);
     if (failed) throw new Error(failed);
   }
+}
+
+/** ImageView names its job after the file; a spooler may add a path or drop the extension. */
+function sameDocument(documentName: string, file: string): boolean {
+  const doc = documentName.toLowerCase();
+  const name = file.toLowerCase();
+  return doc === name || doc.endsWith(`\\${name}`) || doc === name.replace(/\.[^.]+$/, '') || doc.includes(name);
 }
