@@ -67,6 +67,20 @@ describe.skipIf(![XVFB, XDOTOOL, OPENBOX].every((f) => fs.existsSync(f)))('a kio
   const pageBase = () => new URL(main.url()).href.split('#')[0]!;
   const foreign = async (browser: Browser) => (await targets(browser)).filter((u) => !u.startsWith(pageBase()));
 
+  /** The window, its frame's title bar aside, lies inside the work area of its screen. */
+  async function expectWithinScreen(page: Page): Promise<void> {
+    const room = await page.evaluate(() => {
+      const s = window.screen as Screen & { availLeft: number; availTop: number };
+      return {
+        left: screenX - s.availLeft,
+        top: screenY - s.availTop,
+        right: s.availLeft + s.availWidth - (screenX + outerWidth),
+        bottom: s.availTop + s.availHeight - (screenY + outerHeight),
+      };
+    });
+    for (const [side, px] of Object.entries(room)) expect(px, `${page.url()} ${side}`).toBeGreaterThanOrEqual(0);
+  }
+
   /** The booth's own test connection leaves its windows' close guard to the booth. */
   const leaveDialogsToBooth = (page: Page) => page.on('dialog', () => undefined);
 
@@ -106,16 +120,7 @@ describe.skipIf(![XVFB, XDOTOOL, OPENBOX].every((f) => fs.existsSync(f)))('a kio
   });
 
   it('keeps the booth window within the screen and every print-or-share button takes a real click', async () => {
-    const placed = await main.evaluate(() => {
-      const s = window.screen as Screen & { availLeft: number; availTop: number };
-      return {
-        left: screenX - s.availLeft,
-        top: screenY - s.availTop,
-        right: s.availLeft + s.availWidth - (screenX + outerWidth),
-        bottom: s.availTop + s.availHeight - (screenY + outerHeight),
-      };
-    });
-    for (const [side, room] of Object.entries(placed)) expect(room, side).toBeGreaterThanOrEqual(0);
+    await expectWithinScreen(main);
 
     await main.evaluate(() => (location.hash = '#/welcome'));
     await leaveAttractScreen(main);
@@ -144,6 +149,14 @@ describe.skipIf(![XVFB, XDOTOOL, OPENBOX].every((f) => fs.existsSync(f)))('a kio
     await main.evaluate(() => (window as Win)['stopWatching']());
     expect(labels.join(' ')).toMatch(/RETURN HOME.*RETAKE.*EMAIL.*SMS.*PRINT/);
   }, 120_000);
+
+  it('opens the editor and the gallery windows within the screen too', async () => {
+    await main.evaluate(() => (window as Win)['windowAPI'].openTemplateManager());
+    const editor = await booth.waitForPage('#/admin/template-manager');
+    const gallery = await booth.openGallery();
+    for (const page of [editor, gallery]) await expectWithinScreen(page);
+    await Promise.all([editor.close(), gallery.close()]);
+  });
 
   it('holds every close gesture and browser escape on the capture screen', async () => {
     await main.evaluate(() => (location.hash = '#/welcome'));
@@ -225,7 +238,9 @@ describe.skipIf(![XVFB, XDOTOOL, OPENBOX].every((f) => fs.existsSync(f)))('a kio
       },
       'the browser to come back',
       30000,
-    );
+    ).catch((err: unknown) => {
+      throw new Error(`${String(err)}\n${booth.output().split('\n').slice(-25).join('\n')}`);
+    });
     try {
       const page = await until(
         () =>

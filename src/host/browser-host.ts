@@ -280,14 +280,14 @@ export class BrowserHost {
       ]);
       if (!gone) await this.context.close().catch(() => undefined);
       let lastError: unknown;
-      // The profile's lock can outlive the old browser for a moment.
-      for (let attempt = 0; attempt < 5; attempt++) {
+      // The profile's lock can outlive the old browser for a while.
+      for (let attempt = 0; attempt < 20; attempt++) {
         try {
           await this.attach(await launchContext(this.options, this.log));
           return;
         } catch (err) {
           lastError = err;
-          await new Promise((r) => setTimeout(r, 300));
+          await new Promise((r) => setTimeout(r, 500));
         }
       }
       throw lastError;
