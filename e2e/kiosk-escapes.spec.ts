@@ -4,18 +4,20 @@
  */
 import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
+import * as path from 'node:path';
 
 import { chromium, type Browser, type CDPSession, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { leaveAttractScreen, openCaptureScreen, QUICK, tapToStart, waitForRoute } from './capture-helpers';
-import { startBooth, type Booth } from './harness';
+import { ROOT, startBooth, type Booth } from './harness';
 import { startVirtualDisplay, XVFB, type VirtualDisplay } from './virtual-display';
 
 type Win = Window & Record<string, any>;
 
 const XDOTOOL = '/usr/bin/xdotool';
 const OPENBOX = '/usr/bin/openbox';
+const XPROP = '/usr/bin/xprop';
 const STRIP = 'default-2x6-4photo';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -28,7 +30,7 @@ async function until(check: () => boolean | Promise<boolean>, what: string, time
   }
 }
 
-describe.skipIf(![XVFB, XDOTOOL, OPENBOX].every((f) => fs.existsSync(f)))('a kiosk at 1280x800', () => {
+describe.skipIf(![XVFB, XDOTOOL, OPENBOX, XPROP].every((f) => fs.existsSync(f)))('a kiosk at 1280x800', () => {
   let screen: VirtualDisplay;
   let booth: Booth;
   let port: number;
@@ -36,6 +38,8 @@ describe.skipIf(![XVFB, XDOTOOL, OPENBOX].every((f) => fs.existsSync(f)))('a kio
 
   const xdotool = (...args: string[]) => execFileSync(XDOTOOL, args, { env: { DISPLAY: screen.display } });
   const press = (keys: string) => xdotool('key', '--clearmodifiers', keys);
+  const xprop = (id: string, property: string) =>
+    execFileSync(XPROP, ['-id', id, property], { env: { DISPLAY: screen.display } }).toString();
   const hasFocus = (page: Page) => page.evaluate(() => document.hasFocus()).catch(() => false);
 
   async function focus(page: Page): Promise<void> {
@@ -67,17 +71,24 @@ describe.skipIf(![XVFB, XDOTOOL, OPENBOX].every((f) => fs.existsSync(f)))('a kio
   const pageBase = () => new URL(main.url()).href.split('#')[0]!;
   const foreign = async (browser: Browser) => (await targets(browser)).filter((u) => !u.startsWith(pageBase()));
 
-  /** The window, its frame's title bar aside, lies inside the work area of its screen. */
+  /** The whole window, the window manager's frame around it included, lies inside the work area of its screen. */
   async function expectWithinScreen(page: Page): Promise<void> {
-    const room = await page.evaluate(() => {
-      const s = window.screen as Screen & { availLeft: number; availTop: number };
-      return {
-        left: screenX - s.availLeft,
-        top: screenY - s.availTop,
-        right: s.availLeft + s.availWidth - (screenX + outerWidth),
-        bottom: s.availTop + s.availHeight - (screenY + outerHeight),
-      };
-    });
+    await focus(page);
+    const active = xdotool('getactivewindow').toString().trim();
+    const extents = /= (\d+), (\d+), (\d+), (\d+)/.exec(xprop(active, '_NET_FRAME_EXTENTS'));
+    const [left, right, top, bottom] = extents ? extents.slice(1).map(Number) : [0, 0, 0, 0];
+    const room = await page.evaluate(
+      ([l, r, t, b]) => {
+        const s = window.screen as Screen & { availLeft: number; availTop: number };
+        return {
+          left: screenX - l! - s.availLeft,
+          top: screenY - t! - s.availTop,
+          right: s.availLeft + s.availWidth - (screenX + outerWidth + r!),
+          bottom: s.availTop + s.availHeight - (screenY + outerHeight + b!),
+        };
+      },
+      [left, right, top, bottom],
+    );
     for (const [side, px] of Object.entries(room)) expect(px, `${page.url()} ${side}`).toBeGreaterThanOrEqual(0);
   }
 
@@ -128,6 +139,7 @@ describe.skipIf(![XVFB, XDOTOOL, OPENBOX].every((f) => fs.existsSync(f)))('a kio
     await waitForRoute(main, '/print-selection');
     const buttons = main.locator('footer.actions button');
     await until(async () => (await buttons.count()) >= 5, 'the print-or-share buttons');
+    await main.screenshot({ path: path.join(ROOT, 'test-results', 'print-selection-1280x800-kiosk.png') });
     // Each real click is seen and then stopped, so the screen stays as it is.
     await main.evaluate(() => {
       const w = window as Win;
@@ -192,6 +204,13 @@ describe.skipIf(![XVFB, XDOTOOL, OPENBOX].every((f) => fs.existsSync(f)))('a kio
       expect(seen, key).not.toContain(`${key}:false`);
     }
     expect(await foreign(booth.browser)).toEqual([]);
+
+    // On the console the same key still goes back, as the operator expects.
+    await main.evaluate(() => (location.hash = '#/admin'));
+    await main.waitForSelector('[data-testid="dashboard-home"]');
+    await focus(main);
+    press('alt+Left');
+    await waitForRoute(main, '/session', 5000);
   }, 60_000);
 
   it('closes a developer tools target the moment it appears', async () => {

@@ -5,7 +5,7 @@ import type { BridgeWindow } from '../bridge/service/ipc';
 import { BRIDGE_PUSH, encodeWire } from '../bridge/common/wire';
 import { availableScreen, deliverPush, setTitle, showHostNotice } from './in-page/page-scripts';
 import { fragmentOf, isPageAddress } from './page-address';
-import { centredIn, fitSize, settlePlacement, type Rect, type Size } from './window-bounds';
+import { centredIn, fitSize, mustMaximize, type Rect, type Size } from './window-bounds';
 
 interface WindowLog {
   warn(message: string, ...rest: unknown[]): void;
@@ -203,14 +203,13 @@ export class HostWindow implements BridgeWindow {
       return;
     }
     const size = fitSize(asked, area);
+    const fits = size.width === asked.width && size.height === asked.height;
+    // Its size in the normal state, the one it returns to from maximised.
     await this.setBounds({ ...size, ...(center ? centredIn(size, area) : {}) });
-    const placed = await this.settledBounds();
-    const settle = placed && settlePlacement(placed, area);
-    if (settle === 'maximized') {
+    const placed = fits ? await this.settledBounds() : undefined;
+    if (!fits || (placed && mustMaximize(placed, area))) {
       this.restingState = 'maximized';
       await this.setBounds({ windowState: 'maximized' });
-    } else if (settle) {
-      await this.setBounds(settle);
     }
   }
 

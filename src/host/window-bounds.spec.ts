@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { centredIn, fitSize, settlePlacement, type Rect } from './window-bounds';
+import { centredIn, fitSize, mustMaximize, type Rect } from './window-bounds';
 
 const laptop: Rect = { left: 0, top: 0, width: 1280, height: 800 };
 const fullHd: Rect = { left: 0, top: 0, width: 1920, height: 1080 };
@@ -32,22 +32,13 @@ describe('window bounds', () => {
   });
 
   it.each([
-    ['inside', { left: 1, top: 20, width: 1280, height: 760 }, { ...laptop, width: 1300 }, undefined],
-    ['page pushed below the foot by a title bar', { left: 1, top: 20, width: 1280, height: 800 }, laptop, 'maximized'],
-    ['as tall as the area, placed below its top', { left: 40, top: 20, width: 1200, height: 800 }, laptop, 'maximized'],
-    [
-      'smaller, placed past the right and bottom edges',
-      { left: 600, top: 300, width: 1000, height: 600 },
-      laptop,
-      { left: 280, top: 200 },
-    ],
-    [
-      'smaller, placed left of the second screen',
-      { left: 1800, top: 10, width: 1000, height: 600 },
-      second,
-      { left: 1920, top: 10 },
-    ],
-  ] as const)('settles a placed window into the work area: %s', (_what, placed, area, expected) => {
-    expect(settlePlacement(placed, area)).toEqual(expected);
+    ['inside', { left: 1, top: 20, width: 1280, height: 760 }, { ...laptop, width: 1300 }, false],
+    ['filling the area exactly', { left: 0, top: 0, width: 1280, height: 800 }, laptop, false],
+    ['page pushed below the foot by a title bar', { left: 1, top: 20, width: 1279, height: 799 }, laptop, true],
+    ['smaller, placed past the right edge', { left: 600, top: 100, width: 1000, height: 600 }, laptop, true],
+    ['left of the second screen', { left: 1800, top: 10, width: 1000, height: 600 }, second, true],
+    ['above the work area', { left: 1920, top: -5, width: 1000, height: 600 }, second, true],
+  ] as const)('maximises a window placed past an edge of the work area: %s', (_what, placed, area, expected) => {
+    expect(mustMaximize(placed, area)).toBe(expected);
   });
 });

@@ -27,23 +27,16 @@ export function centredIn(size: Size, area: Rect): { left: number; top: number }
 }
 
 /**
- * What to do once the window manager has placed the window (its page area `placed`): nothing
- * when the page lies inside the work area; a move back inside when there is room for the
- * window's frame beside it; otherwise "maximized", the one state in which the manager itself
- * fits the frame and the page together into the work area.
+ * Whether the window must be maximised once the window manager has placed it (its page area
+ * `placed`): when its frame pushed the page past an edge of the work area. The manager alone
+ * knows its frame's size, and maximised is the one state in which it fits frame and page
+ * together into the work area.
  */
-export function settlePlacement(placed: Rect, area: Rect): { left: number; top: number } | 'maximized' | undefined {
-  const inside =
-    placed.left >= area.left &&
-    placed.top >= area.top &&
-    placed.left + placed.width <= area.left + area.width &&
-    placed.top + placed.height <= area.top + area.height;
-  if (inside) return undefined;
-  if (placed.width >= area.width || placed.height >= area.height) return 'maximized';
-  const clamp = (at: number, size: number, start: number, room: number) =>
-    Math.min(Math.max(at, start), start + room - size);
-  return {
-    left: clamp(placed.left, placed.width, area.left, area.width),
-    top: clamp(placed.top, placed.height, area.top, area.height),
-  };
+export function mustMaximize(placed: Rect, area: Rect): boolean {
+  return (
+    placed.left < area.left ||
+    placed.top < area.top ||
+    placed.left + placed.width > area.left + area.width ||
+    placed.top + placed.height > area.top + area.height
+  );
 }
