@@ -128,6 +128,8 @@ describe.skipIf(!fs.existsSync(XVFB))('headed windows', () => {
 
     it('holds Ctrl+W and Alt+F4 on a guest screen; from the console Ctrl+W closes the booth', async () => {
       const main = await booth.mainPage();
+      // Without a listener this test's own connection would accept the guard's dialog first.
+      main.on('dialog', () => undefined);
       await main.evaluate(() => (location.hash = '#/review'));
       await main.waitForSelector('[data-testid="review-empty"]');
       const held = /Held a close of the booth window/g;

@@ -18,6 +18,25 @@ async function until(check: () => boolean, what: string, timeoutMs = 5000): Prom
   }
 }
 
+/** Presses each of the browser's own keys and right-clicks: which of them the page refused. */
+async function escapesRefused(win: HostWindow): Promise<Record<string, boolean>> {
+  await win.page.evaluate(`window.seen = {};
+    document.addEventListener('keydown', (e) => { window.seen[e.key] = e.defaultPrevented; });
+    document.addEventListener('contextmenu', (e) => { window.seen.menu = e.defaultPrevented; });`);
+  const keys = ['F12', 'Control+Shift+I', 'Control+Shift+J', 'Control+p', 'Alt+ArrowLeft', 'Alt+ArrowRight'];
+  for (const key of keys) await win.page.keyboard.press(key);
+  // The keyboard's own back key, which the automation library has no name for.
+  const cdp = await win.page.context().newCDPSession(win.page);
+  const back = { key: 'BrowserBack', code: 'BrowserBack', windowsVirtualKeyCode: 166 };
+  await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...back });
+  await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...back });
+  await cdp.detach();
+  await win.page.mouse.click(10, 10, { button: 'right' });
+  const seen = await win.page.evaluate<Record<string, boolean>>('window.seen');
+  const { Control: _c, Shift: _s, Alt: _a, ...escapes } = seen;
+  return escapes;
+}
+
 describe('browser host', () => {
   let host: BrowserHost;
   let dir: string;
@@ -57,6 +76,28 @@ describe('browser host', () => {
   // Scripts for the page are given as text: this side is checked without the DOM library.
   const request = JSON.stringify(JSON.stringify({ kind: 'request', channel: 'app:getVersion', args: [] }));
   const call = (win: HostWindow) => win.page.evaluate<string>(`window[${JSON.stringify(BRIDGE_BINDING)}](${request})`);
+
+  it.each([
+    [
+      'a guest screen',
+      '#/session',
+      { F12: true, I: true, J: true, p: true, ArrowLeft: true, ArrowRight: true, BrowserBack: true, menu: true },
+    ],
+    [
+      'a console screen',
+      '#/admin',
+      { F12: true, I: true, J: true, p: true, ArrowLeft: false, ArrowRight: false, BrowserBack: false, menu: true },
+    ],
+  ])(
+    'refuses the developer tools and print keys and the context menu on %s, the history keys on guest screens only',
+    async (_what, route, expected) => {
+      const win = await host.createWindow({ width: 640, height: 480, closableRoutes: ['admin'] });
+      await win.loadURL(`${pageBase}${route}`);
+      await win.page.waitForLoadState('load');
+      expect(await escapesRefused(win)).toEqual(expected);
+      await win.close();
+    },
+  );
 
   it('prints an HTML page to a PDF', async () => {
     const pdf = await host.printToPdf('<h1>Test page</h1>', { width: '4in', height: '6in' });
@@ -129,6 +170,30 @@ describe('browser host', () => {
       expect(lines.some((l) => l.includes('browser prompt dialog'))).toBe(true);
     });
 
+    it('opens a guarded window again on its guest screen when its page goes past the guard', async () => {
+      const guarded = await host.createWindow({ width: 640, height: 480, closableRoutes: ['admin'] });
+      await guarded.loadURL(`${pageBase}#/session`);
+      const lost = guarded.page;
+      await lost.close();
+      await until(
+        () => guarded.page !== lost && guarded.getURL() === `${pageBase}#/session`,
+        'the window to open again',
+      );
+      expect(guarded.isDestroyed()).toBe(false);
+      expect(host.windows()).toContain(guarded);
+      expect(lines.some((l) => l.includes('got past the guard'))).toBe(true);
+
+      // From a console screen, or closed by the host itself, the window goes.
+      await guarded.loadURL(`${pageBase}#/admin`);
+      await guarded.page.close();
+      await until(() => guarded.isDestroyed(), 'the console window to close');
+      const closedByHost = await host.createWindow({ width: 640, height: 480, closableRoutes: ['admin'] });
+      await closedByHost.loadURL(`${pageBase}#/session`);
+      await closedByHost.close();
+      expect(closedByHost.isDestroyed()).toBe(true);
+      expect(host.windows()).not.toContain(closedByHost);
+    });
+
     it('keeps a window on its page when the page tries to leave it', async () => {
       await first.page.evaluate('window.marker = 42');
       await first.page.evaluate(`location.href = ${JSON.stringify(other)}`).catch(() => undefined);
@@ -137,6 +202,43 @@ describe('browser host', () => {
       // The page was never unloaded.
       expect(await first.page.evaluate('window.marker')).toBe(42);
     });
+  });
+});
+
+describe('browser host in a development run', () => {
+  it('leaves the developer tools keys, the context menu and the history keys to the browser', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-host-dev-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<p>booth</p>');
+    const pageBase = pathToFileURL(path.join(dir, 'index.html')).href;
+    const host = await BrowserHost.launch({
+      executablePath: findBrowser(),
+      userDataDir: path.join(dir, 'profile'),
+      headless: true,
+      pageBase,
+      preloadScript: '',
+      devMode: true,
+      log: { info: () => undefined, warn: () => undefined },
+    });
+    try {
+      const win = await host.createWindow({ width: 640, height: 480, closableRoutes: ['admin'] });
+      await win.loadURL(`${pageBase}#/session`);
+      await win.page.waitForLoadState('load');
+      const refused = await escapesRefused(win);
+      expect(Object.keys(refused).sort()).toEqual([
+        'ArrowLeft',
+        'ArrowRight',
+        'BrowserBack',
+        'F12',
+        'I',
+        'J',
+        'menu',
+        'p',
+      ]);
+      expect(Object.values(refused).every((v) => v === false)).toBe(true);
+    } finally {
+      await host.quit();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

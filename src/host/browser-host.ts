@@ -127,8 +127,12 @@ export class BrowserHost {
     error: `No handler registered for '${env.channel}'`,
   });
 
+  /** Set while the browser is started again to reopen a booth window it lost with its last window. */
+  private relaunching = false;
+  private contextClosed: Promise<void> = Promise.resolve();
+
   private constructor(
-    private readonly context: BrowserContext,
+    private context: BrowserContext,
     private readonly options: HostLaunchOptions,
     private readonly log: HostLog,
   ) {}
@@ -138,15 +142,45 @@ export class BrowserHost {
     const log = options.log ?? consoleLog;
     const context = await launchContext(options, log);
     const host = new BrowserHost(context, options, log);
-    await context.addInitScript({ content: options.preloadScript });
-    await context.addInitScript(reportFocus, FOCUS_BINDING);
-    await context.exposeBinding(BRIDGE_BINDING, (source, text: unknown) => host.serve(source.page, source.frame, text));
-    await context.exposeBinding(FOCUS_BINDING, (source) => host.noteFocus(source.page));
-    host.spareFirstPage = context.pages()[0];
-    if (host.spareFirstPage) host.answerDialogs(host.spareFirstPage);
-    context.on('page', (page) => host.admit(page));
-    context.on('close', () => host.handleBrowserGone());
+    await host.attach(context);
     return host;
+  }
+
+  /** Makes a freshly launched browser the booth's: the bridge, the window watch, the developer tools shut. */
+  private async attach(context: BrowserContext): Promise<void> {
+    this.context = context;
+    this.contextClosed = new Promise((resolve) => context.once('close', () => resolve()));
+    await context.addInitScript({ content: this.options.preloadScript });
+    await context.addInitScript(reportFocus, FOCUS_BINDING);
+    await context.exposeBinding(BRIDGE_BINDING, (source, text: unknown) => this.serve(source.page, source.frame, text));
+    await context.exposeBinding(FOCUS_BINDING, (source) => this.noteFocus(source.page));
+    this.spareFirstPage = context.pages()[0];
+    if (this.spareFirstPage) this.answerDialogs(this.spareFirstPage);
+    context.on('page', (page) => this.admit(page));
+    context.on('close', () => {
+      if (context === this.context && !this.relaunching) this.handleBrowserGone();
+    });
+    if (!this.options.devMode) await this.shutDeveloperTools(context);
+  }
+
+  /**
+   * The browser has no switch that turns its developer tools off, and they would give a guest
+   * script access to the bridge: each one is closed the moment the browser reports it.
+   */
+  private async shutDeveloperTools(context: BrowserContext): Promise<void> {
+    const browser = context.browser();
+    if (!browser) return;
+    const cdp = await browser.newBrowserCDPSession();
+    const closed = new Set<string>();
+    const check = ({ targetInfo }: { targetInfo: { targetId: string; url: string } }) => {
+      if (!targetInfo.url.startsWith('devtools://') || closed.has(targetInfo.targetId)) return;
+      closed.add(targetInfo.targetId);
+      this.log.warn('🚫 Closed the developer tools opened over a booth window');
+      void cdp.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => undefined);
+    };
+    cdp.on('Target.targetCreated', check);
+    cdp.on('Target.targetInfoChanged', check);
+    await cdp.send('Target.setDiscoverTargets', { discover: true });
   }
 
   get pageBase(): string {
@@ -167,14 +201,9 @@ export class BrowserHost {
 
   async createWindow(options: WindowOptions): Promise<HostWindow> {
     const page = await this.newWindowPage(options);
-    await page.addInitScript(installPageGuard, {
-      pageBase: this.options.pageBase,
-      closableRoutes: options.closableRoutes,
-    });
-    if (options.fixedTitle) {
-      await page.addInitScript(holdTitle, options.fixedTitle);
-    }
+    await this.preparePage(page, options);
     const win = new HostWindow(page, options, this.options.pageBase, this.log);
+    win.onPageLost = (lost) => this.pageLost(lost);
     this.windowsById.set(win.id, win);
     this.byPage.set(page, win);
     this.lastFocused = win;
@@ -188,9 +217,83 @@ export class BrowserHost {
     } catch {
       // The cache stays; pages still load.
     }
-    await win.setSize(options.width, options.height);
-    if (options.center) await win.center();
+    await this.size(win);
     return win;
+  }
+
+  private async preparePage(page: Page, options: WindowOptions): Promise<void> {
+    await page.addInitScript(installPageGuard, {
+      pageBase: this.options.pageBase,
+      closableRoutes: options.closableRoutes,
+      shutEscapes: !this.options.devMode,
+    });
+    if (options.fixedTitle) {
+      await page.addInitScript(holdTitle, options.fixedTitle);
+    }
+  }
+
+  private async size(win: HostWindow): Promise<void> {
+    // A headless browser has no screen to fit; its windows keep the asked size.
+    if (this.options.headless) await win.setSize(win.options.width, win.options.height);
+    else await win.place(win.options, win.options.center ?? false);
+  }
+
+  /**
+   * A booth window whose page went without the host closing it. On a guest screen that is a
+   * close gesture the guard could not hold: the window opens again on the same screen at once,
+   * its companion windows kept, instead of the booth quitting. Answers whether it reopens.
+   */
+  private pageLost(win: HostWindow): boolean {
+    const address = win.lastAddress();
+    if (this.closing || !address || !win.onGuestRoute()) return false;
+    this.log.warn('⚠️ A close of the booth window got past the guard on a guest screen; opening it again at:', address);
+    // With its last window the browser goes too; it is started again.
+    const browserGoes = !this.windows().some((w) => w !== win && !w.page.isClosed());
+    if (browserGoes) this.relaunching = true;
+    void this.reopen(win, address, browserGoes);
+    return true;
+  }
+
+  private async reopen(win: HostWindow, address: string, browserGoes: boolean): Promise<void> {
+    try {
+      if (browserGoes) await this.relaunch();
+      const page = await this.newWindowPage(win.options);
+      await this.preparePage(page, win.options);
+      win.adopt(page);
+      this.byPage.set(page, win);
+      await this.size(win);
+      await win.loadURL(address);
+    } catch (err) {
+      this.log.warn('⚠️ The booth window could not be opened again:', err instanceof Error ? err.message : String(err));
+      this.relaunching = false;
+      await win.close();
+      if (browserGoes && !this.closing) this.handleBrowserGone();
+    }
+  }
+
+  /** Starts the browser again on the same profile, once the one that lost its last window has gone. */
+  private async relaunch(): Promise<void> {
+    try {
+      const gone = await Promise.race([
+        this.contextClosed.then(() => true),
+        new Promise<boolean>((r) => setTimeout(() => r(false), 5000)),
+      ]);
+      if (!gone) await this.context.close().catch(() => undefined);
+      let lastError: unknown;
+      // The profile's lock can outlive the old browser for a while.
+      for (let attempt = 0; attempt < 20; attempt++) {
+        try {
+          await this.attach(await launchContext(this.options, this.log));
+          return;
+        } catch (err) {
+          lastError = err;
+          await new Promise((r) => setTimeout(r, 500));
+        }
+      }
+      throw lastError;
+    } finally {
+      this.relaunching = false;
+    }
   }
 
   /**
@@ -265,7 +368,7 @@ export class BrowserHost {
     const spare = this.spareFirstPage;
     this.spareFirstPage = undefined;
     if (spare && !spare.isClosed()) return spare;
-    const opener = this.windows()[0];
+    const opener = this.windows().find((w) => !w.page.isClosed());
     // Nothing to open it from: only reached when every window has gone.
     if (!opener) return this.context.newPage();
     const address = `about:blank#${OWN_WINDOW_MARK}${this.nextMark++}`;

@@ -4,7 +4,8 @@ import type { CDPSession, Page } from 'playwright-core';
 import type { BridgeWindow } from '../bridge/service/ipc';
 import { BRIDGE_PUSH, encodeWire } from '../bridge/common/wire';
 import { availableScreen, deliverPush, setTitle, showHostNotice } from './in-page/page-scripts';
-import { isPageAddress } from './page-address';
+import { fragmentOf, isPageAddress } from './page-address';
+import { centredIn, fitSize, mustMaximize, type Rect, type Size } from './window-bounds';
 
 interface WindowLog {
   warn(message: string, ...rest: unknown[]): void;
@@ -37,23 +38,72 @@ export class HostWindow implements BridgeWindow {
   /** Kept in step with the browser so that state queries still answer where the window protocol cannot. */
   private fullscreen = false;
   private hostNavigating = false;
+  /** The state the window returns to from fullscreen or minimised: maximised where it had to fill the work area. */
+  private restingState: 'normal' | 'maximized' = 'normal';
   /** The last address of the booth's page this window showed. */
   private lastPageAddress: string | undefined;
 
+  private current: Page;
+  private closingByHost = false;
+  /**
+   * Asked when the page went away without the host closing it (a close gesture that got past
+   * the guard): true when the window is being opened again, so that it is not closed.
+   */
+  onPageLost: ((win: HostWindow) => boolean) | undefined;
+
   constructor(
-    readonly page: Page,
+    page: Page,
     readonly options: WindowOptions,
     private readonly pageBase: string,
     private readonly log: WindowLog,
   ) {
-    page.on('close', () => this.markClosed());
-    page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame()) this.checkAddress(frame.url());
+    this.current = page;
+    this.watch(page);
+  }
+
+  get page(): Page {
+    return this.current;
+  }
+
+  /** Shows this window in a new browser window, after the old one was closed past the guard. */
+  adopt(page: Page): void {
+    this.current = page;
+    this.cdpSession = undefined;
+    this.fullscreen = false;
+    this.watch(page);
+  }
+
+  /**
+   * A guarded window on one of its guest routes: a close gesture there is held, and a close
+   * that gets through anyway opens the window again.
+   */
+  onGuestRoute(): boolean {
+    const closable = this.options.closableRoutes;
+    if (!closable || !this.lastPageAddress) return false;
+    const route = fragmentOf(this.lastPageAddress).replace(/^\//, '').split(/[/?]/)[0] ?? '';
+    return !closable.includes(route);
+  }
+
+  /** The address to open the window again on. */
+  lastAddress(): string | undefined {
+    return this.lastPageAddress;
+  }
+
+  private watch(page: Page): void {
+    page.on('close', () => {
+      if (page !== this.current) return;
+      if (!this.closingByHost && this.onPageLost?.(this)) return;
+      this.markClosed();
     });
-    if (options.fixedTitle) {
-      const title = options.fixedTitle;
-      page.on('load', () => void page.evaluate(setTitle, title).catch(() => undefined));
-    }
+    page.on('framenavigated', (frame) => {
+      if (page === this.current && frame === page.mainFrame()) this.checkAddress(frame.url());
+    });
+    page.on('load', () => {
+      if (this.options.fixedTitle) void page.evaluate(setTitle, this.options.fixedTitle).catch(() => undefined);
+      // The browser shows an unload guard only to a page that has had a user gesture; the
+      // host's own call counts as one, so the first close gesture after any load is held too.
+      if (this.options.closableRoutes) void page.evaluate(() => undefined).catch(() => undefined);
+    });
   }
 
   isDestroyed(): boolean {
@@ -104,9 +154,6 @@ export class HostWindow implements BridgeWindow {
     } catch {
       // An older browser keeps the history; the address check below still brings the page back.
     }
-    // The browser shows an unload guard only to a page that has had a user gesture; the
-    // host's own call counts as one, so the very first close gesture is held too.
-    if (this.options.closableRoutes) await this.page.evaluate(() => undefined).catch(() => undefined);
   }
 
   getURL(): string {
@@ -123,7 +170,7 @@ export class HostWindow implements BridgeWindow {
   }
 
   async restore(): Promise<void> {
-    await this.setBounds({ windowState: 'normal' });
+    await this.setBounds({ windowState: this.restingState });
   }
 
   async minimize(): Promise<void> {
@@ -132,8 +179,8 @@ export class HostWindow implements BridgeWindow {
 
   async setFullScreen(flag: boolean): Promise<void> {
     this.fullscreen = flag;
-    if ((await this.windowState()) === 'minimized') await this.setBounds({ windowState: 'normal' });
-    await this.setBounds({ windowState: flag ? 'fullscreen' : 'normal' });
+    if ((await this.windowState()) === 'minimized') await this.setBounds({ windowState: this.restingState });
+    await this.setBounds({ windowState: flag ? 'fullscreen' : this.restingState });
   }
 
   async isFullScreen(): Promise<boolean> {
@@ -145,19 +192,30 @@ export class HostWindow implements BridgeWindow {
     await this.setBounds({ width, height });
   }
 
-  /** Places the window in the middle of the screen it is on. */
-  async center(): Promise<void> {
-    const screen = await this.page
-      .evaluate(availableScreen)
-      .catch(() => undefined);
-    if (!screen) return;
-    const left = screen.x + Math.max(0, Math.round((screen.w - this.options.width) / 2));
-    const top = screen.y + Math.max(0, Math.round((screen.h - this.options.height) / 2));
-    await this.setBounds({ left, top });
+  /**
+   * Sizes and places a newly opened window within the work area of the screen it opens on:
+   * the asked size where it fits, else the work area (see window-bounds.ts).
+   */
+  async place(asked: Size, center: boolean): Promise<void> {
+    const area = await this.page.evaluate(availableScreen).catch(() => undefined);
+    if (!area) {
+      await this.setBounds({ ...asked });
+      return;
+    }
+    const size = fitSize(asked, area);
+    const fits = size.width === asked.width && size.height === asked.height;
+    // Its size in the normal state, the one it returns to from maximised.
+    await this.setBounds({ ...size, ...(center ? centredIn(size, area) : {}) });
+    const placed = fits ? await this.settledBounds() : undefined;
+    if (!fits || (placed && mustMaximize(placed, area))) {
+      this.restingState = 'maximized';
+      await this.setBounds({ windowState: 'maximized' });
+    }
   }
 
   async close(): Promise<void> {
     if (this.closed) return;
+    this.closingByHost = true;
     await this.page.close().catch(() => undefined);
     this.markClosed();
   }
@@ -196,16 +254,43 @@ export class HostWindow implements BridgeWindow {
     }
   }
 
+  /** The window's bounds once the window manager has stopped moving it (or after a second). */
+  private async settledBounds(): Promise<Rect | undefined> {
+    let last: Rect | undefined;
+    for (let i = 0; i < 10; i++) {
+      const now = await this.bounds();
+      if (!now) return undefined;
+      const same = last && (['left', 'top', 'width', 'height'] as const).every((k) => now[k] === last![k]);
+      if (same) return now;
+      last = now;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    return last;
+  }
+
+  private async bounds(): Promise<Rect | undefined> {
+    const bounds = await this.readBounds();
+    if (!bounds) return undefined;
+    const { left, top, width, height } = bounds;
+    if (left === undefined || top === undefined || width === undefined || height === undefined) return undefined;
+    return { left, top, width, height };
+  }
+
   private async windowState(): Promise<WindowState | undefined> {
+    const bounds = await this.readBounds();
+    return bounds ? (bounds.windowState ?? 'normal') : undefined;
+  }
+
+  private async readBounds(): Promise<(Partial<Rect> & { windowState?: WindowState }) | undefined> {
     if (this.closed) return undefined;
     const windowId = await this.windowId();
     if (windowId === undefined) return undefined;
     try {
       const s = await this.session();
       const { bounds } = (await s.send('Browser.getWindowBounds', { windowId })) as {
-        bounds: { windowState?: WindowState };
+        bounds: Partial<Rect> & { windowState?: WindowState };
       };
-      return bounds.windowState ?? 'normal';
+      return bounds;
     } catch {
       return undefined;
     }

@@ -56,7 +56,8 @@ export function showHostNotice(texts: readonly string[]): void {
   else document.addEventListener('DOMContentLoaded', show);
 }
 
-/** The screen area the window may use. */
-export function availableScreen(): { w: number; h: number; x: number; y: number } {
-  return { w: window.screen.availWidth, h: window.screen.availHeight, x: 0, y: 0 };
+/** The work area of the screen the window is on: the screen less its task bars and docks. */
+export function availableScreen(): { left: number; top: number; width: number; height: number } {
+  const s = window.screen as Screen & { availLeft?: number; availTop?: number };
+  return { left: s.availLeft ?? 0, top: s.availTop ?? 0, width: s.availWidth, height: s.availHeight };
 }

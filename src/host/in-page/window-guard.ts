@@ -13,6 +13,12 @@ export interface PageGuardConfig {
    * host answers "stay". Absent: the window always closes.
    */
   readonly closableRoutes?: readonly string[];
+  /**
+   * Shuts the browser's own ways out of the booth: the developer tools' and print keys, the
+   * context menu, swipe navigation and, on guest routes of a guarded window, the history keys.
+   * Off in development runs.
+   */
+  readonly shutEscapes?: boolean;
 }
 
 export function installPageGuard(config: PageGuardConfig): void {
@@ -42,13 +48,46 @@ export function installPageGuard(config: PageGuardConfig): void {
   window.addEventListener('drop', (e) => e.preventDefault());
 
   const closable = config.closableRoutes;
+  const route = () => location.hash.replace(/^#\/?/, '').split(/[/?]/)[0] ?? '';
+  const onGuestRoute = () => closable !== undefined && !closable.includes(route());
   if (closable) {
     window.addEventListener('beforeunload', (e) => {
-      const route = location.hash.replace(/^#\/?/, '').split(/[/?]/)[0] ?? '';
-      if (closable.includes(route)) return;
+      if (!onGuestRoute()) return;
       e.preventDefault();
       e.returnValue = '';
     });
+  }
+
+  if (config.shutEscapes) {
+    const refused = (e: KeyboardEvent): boolean => {
+      const key = e.key.length === 1 ? e.key.toLowerCase() : e.key;
+      const ctrl = e.ctrlKey || e.metaKey;
+      if (key === 'F12') return true;
+      // Developer tools, console, element picker (Cmd+Alt on macOS).
+      if (ctrl && (e.shiftKey || e.altKey) && ['i', 'j', 'c'].includes(key)) return true;
+      if (ctrl && key === 'p') return true;
+      // Within the page's history: the navigation guard sees only moves to another document.
+      const historyKey =
+        (e.altKey && (key === 'ArrowLeft' || key === 'ArrowRight')) || key === 'BrowserBack' || key === 'BrowserForward';
+      return historyKey && onGuestRoute();
+    };
+    window.addEventListener(
+      'keydown',
+      (e) => {
+        if (refused(e)) e.preventDefault();
+      },
+      true,
+    );
+    window.addEventListener('contextmenu', (e) => e.preventDefault(), true);
+    // A mouse's back button or a swipe, where the browser lets the page cancel it.
+    navigation?.addEventListener('navigate', (event) => {
+      const e = event as Event & { cancelable: boolean; navigationType?: string; userInitiated?: boolean };
+      if (e.cancelable && e.userInitiated && e.navigationType === 'traverse' && onGuestRoute()) e.preventDefault();
+    });
+    // Swiping past the edge of the page would go back through its history.
+    const noOverscroll = () => document.documentElement.style.setProperty('overscroll-behavior', 'none');
+    if (document.documentElement) noOverscroll();
+    document.addEventListener('DOMContentLoaded', noOverscroll);
   }
 }
 
