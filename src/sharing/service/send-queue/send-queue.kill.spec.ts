@@ -7,9 +7,11 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { runAndKill } from '../../../core/service/testing/kill-runner';
-import { createTables } from '../../../core/service/settings-store';
+import { runMigrations } from '../../../core/service/migrations';
+import { SETTINGS_SCHEMA } from '../../../core/service/settings-store';
 import { SmtpStandIn, testCertificate } from '../testing/smtp-stand-in';
 import { queueMessageId } from './send-queue';
+import { SEND_QUEUE_SCHEMA } from './send-queue-schema';
 
 const DRIVER = path.join(__dirname, 'testing', 'send-queue-driver.ts');
 
@@ -52,7 +54,7 @@ describe('send queue killed while it sends', () => {
 
     const db = new Database(dbFile);
     db.pragma('journal_mode = WAL');
-    createTables(db);
+    runMigrations(db, [SETTINGS_SCHEMA, SEND_QUEUE_SCHEMA]);
     const insert = db.prepare(
       "INSERT INTO send_queue (type, recipient, subject, message, photos) VALUES ('email', ?, 's', 'm', ?)",
     );
