@@ -289,6 +289,19 @@ describe('send queue over the real table', () => {
 });
 
 describe('send queue table', () => {
+  it.each([
+    ['as this build writes them', '["/p/a.jpg","/p/b.jpg"]', '{"idempotencyKey":"sms-queue:1"}', ['/p/a.jpg', '/p/b.jpg'], { idempotencyKey: 'sms-queue:1' }],
+    ['with entries that are not files', '["/p/a.jpg",3,null]', '{}', ['/p/a.jpg'], {}],
+    ['with a field a later build added', '[]', '{"idempotencyKey":"k","later":{"x":1}}', [], { idempotencyKey: 'k', later: { x: 1 } }],
+    ['damaged', '["/p/a.jpg"', 'nope', [], {}],
+    ['of the wrong kind', '{"a":1}', '[1,2]', [], {}],
+  ])('reads the JSON columns of a row %s', (_what, photos, settings, wantPhotos, wantSettings) => {
+    db.prepare(
+      "INSERT INTO send_queue (type, recipient, message, photos, settings) VALUES ('sms', '+15551234567', 'hi', ?, ?)",
+    ).run(photos, settings);
+    expect(start().listPending().map((i) => [i.photos, i.settings])).toEqual([[wantPhotos, wantSettings]]);
+  });
+
   it('accepts the three types and the five states, refuses others, and fills its defaults', () => {
     const fresh = new Database(':memory:');
     expect(runMigrations(fresh, [SEND_QUEUE_SCHEMA])).toEqual(new Map());
