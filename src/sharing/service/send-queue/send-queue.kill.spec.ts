@@ -4,7 +4,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { runAndKill } from '../../../core/service/testing/kill-runner';
 import { runMigrations } from '../../../core/service/migrations';
@@ -86,7 +86,8 @@ describe('send queue killed while it sends', () => {
     // The last start drains whatever is left.
     const last = await runToEnd([...args, 'exit']);
     expect(last.stdout, last.stderr).toContain('drained');
-    await new Promise((r) => setTimeout(r, 200));
+    // The stand-in may still be taking in the last mail the driver saw accepted.
+    await vi.waitFor(() => expect(new Set(smtp.mails.map((m) => m.envelopeTo[0])).size).toBe(MAILS));
 
     const byRecipient = new Map<string, string[]>();
     for (const mail of smtp.mails) {
