@@ -8,22 +8,25 @@ import * as path from 'node:path';
 
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { CloudStandIn } from '../src/sharing/service/testing/cloud-stand-in';
-import { filesIn, openCaptureScreen, QUICK, tapToStart, waitForFiles, waitForRoute } from './capture-helpers';
+import { filesIn, openCaptureScreen, QUICK, tapToStart, waitForRoute } from './capture-helpers';
+import { waitForFiles } from './photo-files';
 import { ROOT, startBooth, type Booth } from './harness';
 
 const SHOTS = path.join(ROOT, 'test-results');
 const STRIP = 'default-2x6-4photo';
 
-async function waitForJpegs(dir: string, count: number, timeoutMs = 30_000): Promise<string[]> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const jpegs = filesIn(dir).filter((n) => n.endsWith('.jpg'));
-    if (jpegs.length >= count || Date.now() > deadline) return jpegs;
-    await new Promise((r) => setTimeout(r, 200));
-  }
+function waitForJpegs(dir: string, count: number, timeoutMs = 30_000): Promise<string[]> {
+  return vi.waitFor(
+    () => {
+      const jpegs = filesIn(dir).filter((n) => n.endsWith('.jpg'));
+      if (jpegs.length < count) throw new Error(`${dir} holds ${jpegs.length} of ${count} photos`);
+      return jpegs;
+    },
+    { timeout: timeoutMs, interval: 200 },
+  );
 }
 
 describe('review screen', () => {
