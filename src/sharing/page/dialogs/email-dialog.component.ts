@@ -43,14 +43,16 @@ import { ShareSend } from './share-send';
           [showDomainSuggestions]="true"
           [disabled]="share.sending()"
         />
-        @if (share.sending()) {
+        @if (share.sending() && share.outcome() !== 'queued') {
           <div class="progress" data-testid="email-progress">
             <div class="bar"><div [style.width.%]="share.progress()"></div></div>
             <p data-testid="email-status">{{ share.statusText() | translate }}</p>
           </div>
         }
-        @if (share.success()) {
+        @if (share.outcome() === 'sent') {
           <p class="success-box" data-testid="email-success">{{ 'DIALOG.EMAIL.SUCCESS' | translate }}</p>
+        } @else if (share.outcome() === 'queued') {
+          <p class="queued-box" data-testid="email-queued">{{ share.queuedText | translate }}</p>
         }
         @if (share.error()) {
           <p class="error-box" data-testid="email-error">❌ {{ share.error()! | translate }}</p>

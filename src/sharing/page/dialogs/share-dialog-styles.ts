@@ -49,13 +49,19 @@ export const SHARE_DIALOG_STYLES = `
     font-weight: 600;
   }
   .error-box,
-  .success-box {
+  .success-box,
+  .queued-box {
     margin: 0.6rem 0;
     padding: 0.6rem 0.8rem;
     border-radius: 0.6rem;
   }
   .error-box {
     background: #fef2f2;
+  }
+  .queued-box {
+    background: #eff6ff;
+    color: #1d4ed8;
+    font-weight: 600;
   }
   .success-box {
     background: #ecfdf5;

@@ -23,25 +23,30 @@ export class ShareSend {
   readonly sending = signal(false);
   readonly progress = signal(0);
   readonly statusText = signal('');
-  readonly success = signal(false);
+  /** How the send ended: sent, or kept to send once back online (never shown as sent). */
+  readonly outcome = signal<'sent' | 'queued' | null>(null);
   readonly error = signal<string | null>(null);
   /** The current session's media, followed while the dialog is open. */
   readonly media: Signal<string[]>;
   private closeTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(job: Signal<ShareJob | null>, queuedText: string, done: () => void) {
+  constructor(
+    job: Signal<ShareJob | null>,
+    readonly queuedText: string,
+    done: () => void,
+  ) {
     const session = toSignal(inject(PhotoService).getCurrentSession(), { initialValue: null });
     this.media = computed(() => {
       const s = session();
       return s ? shareMedia(s) : [];
     });
-    effect(() => this.follow(job(), queuedText, done));
+    effect(() => this.follow(job(), done));
     inject(DestroyRef).onDestroy(() => clearTimeout(this.closeTimer));
   }
 
   /** A new try: the last outcome is cleared. */
   reset(): void {
-    this.success.set(false);
+    this.outcome.set(null);
     this.error.set(null);
   }
 
@@ -52,17 +57,16 @@ export class ShareSend {
     this.sending.set(false);
   }
 
-  private follow(job: ShareJob | null, queuedText: string, done: () => void): void {
+  private follow(job: ShareJob | null, done: () => void): void {
     if (!job) return;
     this.sending.set(true);
     this.progress.set(job.progress);
     this.statusText.set(job.message);
     if (job.status === 'sent') {
-      this.success.set(true);
+      this.outcome.set('sent');
       this.closeTimer = setTimeout(done, SENT_CLOSE_MS);
     } else if (job.status === 'queued') {
-      this.success.set(true);
-      this.statusText.set(queuedText);
+      this.outcome.set('queued');
       this.closeTimer = setTimeout(done, QUEUED_CLOSE_MS);
     } else if (job.status === 'error') {
       this.error.set(job.message.replace(/^❌ /, ''));

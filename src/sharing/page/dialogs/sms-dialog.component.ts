@@ -64,14 +64,16 @@ const MAX_DIGITS = 10;
           |
           <a [href]="termsUrl" target="_blank" rel="noopener noreferrer">{{ 'DIALOG.SMS.TERMS' | translate }}</a>
         </p>
-        @if (share.sending()) {
+        @if (share.sending() && share.outcome() !== 'queued') {
           <div class="progress" data-testid="sms-progress">
             <div class="bar"><div [style.width.%]="share.progress()"></div></div>
             <p data-testid="sms-status">{{ share.statusText() | translate }}</p>
           </div>
         }
-        @if (share.success()) {
+        @if (share.outcome() === 'sent') {
           <p class="success-box" data-testid="sms-success">{{ 'DIALOG.SMS.SUCCESS' | translate }}</p>
+        } @else if (share.outcome() === 'queued') {
+          <p class="queued-box" data-testid="sms-queued">{{ share.queuedText | translate }}</p>
         }
         @if (share.error()) {
           <p class="error-box" data-testid="sms-error">❌ {{ share.error()! | translate }}</p>
