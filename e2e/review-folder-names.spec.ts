@@ -46,20 +46,25 @@ describe('review screen under a folder named "Booth #1 (100%?)"', () => {
     await page.waitForSelector('[data-testid="live-canvas"].shown');
     await tapToStart(page);
     await waitForRoute(page, '/print-selection');
+    await page.locator('.preview img.composite').waitFor({ timeout: 30_000 });
     const final = path.join(eventDir, 'final');
     const strips = () => filesIn(final).filter((n) => n.includes('photostrip_') && n.endsWith('.jpg'));
-    await expect.poll(() => strips().length, { timeout: 30_000 }).toBeGreaterThanOrEqual(1);
-    const before = strips().length;
+    const sizeOf = async (name: string) => {
+      const meta = await sharp(fs.readFileSync(path.join(final, name))).metadata();
+      return `${meta.width}x${meta.height}`;
+    };
+    // The print-or-share screen's own files (a strip and its two-up sheet) land first.
+    await expect.poll(() => strips().length, { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
+    const before = new Set(strips());
 
     // The review screen draws from the photo files alone.
     await page.evaluate(() => (location.hash = '#/review'));
     await page.waitForSelector('[data-testid="review-layout"]');
-    await expect.poll(() => strips().length, { timeout: 30_000 }).toBe(before + 1);
-    const made = path.join(final, strips().sort().at(-1)!);
-    const meta = await sharp(fs.readFileSync(made)).metadata();
-    expect(`${meta.width}x${meta.height}`).toBe('600x1800');
+    await expect.poll(() => strips().filter((n) => !before.has(n)).length, { timeout: 30_000 }).toBe(1);
+    const [made] = strips().filter((n) => !before.has(n));
+    expect(await sizeOf(made!)).toBe('600x1800');
     // Not a blank strip: the simulated camera's pictures are in it.
-    const { channels } = await sharp(fs.readFileSync(made)).stats();
+    const { channels } = await sharp(fs.readFileSync(path.join(final, made!))).stats();
     expect(Math.max(...channels.map((c) => c.stdev))).toBeGreaterThan(10);
     expect(errors).toEqual([]);
   }, 150_000);
