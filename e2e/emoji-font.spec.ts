@@ -24,7 +24,10 @@ describe('the bundled emoji font', () => {
     const fonts = await main.evaluate(async () => {
       await document.fonts.ready;
       const loaded = await document.fonts.load('64px "YOQ Emoji"', '📸');
-      const faces = [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'YOQ Emoji');
+      const faces: FontFace[] = [];
+      document.fonts.forEach((f) => {
+        if (f.family.replace(/"/g, '') === 'YOQ Emoji') faces.push(f);
+      });
       const ctx = document.createElement('canvas').getContext('2d')!;
       const width = (font: string) => ((ctx.font = font), ctx.measureText('0123456789#*').width);
       return {
