@@ -16,6 +16,8 @@ class FakeCameraApi {
   openError: Error | null = null;
   /** The next open waits for this before it answers. */
   openHold: Promise<void> | null = null;
+  /** The next close waits for this before it answers. */
+  closeHold: Promise<void> | null = null;
   private readonly events = new Set<(e: CameraEvent) => void>();
   private readonly frames = new Set<(f: string) => void>();
 
@@ -41,7 +43,12 @@ class FakeCameraApi {
       },
       startLive: () => step('startLive', undefined),
       stopLive: () => step('stopLive', undefined),
-      close: () => step('close', undefined),
+      close: async () => {
+        this.calls.push('close');
+        const hold = this.closeHold;
+        this.closeHold = null;
+        if (hold) await hold;
+      },
       take: async () => {
         this.calls.push('take');
         if (this.takeError) throw this.takeError;
@@ -203,6 +210,21 @@ describe('CameraService', () => {
     TestBed.inject(ErrorRecovery)
       .errors()
       .filter((e) => e.type === 'camera');
+
+  it('opens only once a close asked for before it has landed, so the new screen keeps the camera', async () => {
+    await service.open();
+    let landed!: () => void;
+    fake.closeHold = new Promise((r) => (landed = r));
+    const closing = service.close();
+    const opening = service.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.calls.slice(1)).toEqual(['close']);
+    landed();
+    await Promise.all([closing, opening]);
+    expect(fake.calls.slice(1)).toEqual(['close', 'open 0']);
+    expect(states.at(-1)?.[0]).toBe('connected');
+    expect(service.isCurrentlyConnected()).toBe(true);
+  });
 
   it('tries three times, 2000 ms apart, then reports "error" and one high-severity camera record', async () => {
     await service.open();

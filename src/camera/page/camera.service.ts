@@ -63,6 +63,8 @@ export class CameraService {
   private wakeLoop: (() => void) | null = null;
   /** Counts opens and closes, so a reconnection can tell whether the screen acted meanwhile. */
   private openCloseCalls = 0;
+  /** The close under way, which an open waits for. */
+  private closing: Promise<void> | null = null;
 
   /** Fed by the source's "camera:photo-taken"; nothing in the booth listens to it. */
   readonly photoTaken$: Observable<PhotoTakenEvent> = new Observable<PhotoTakenEvent>((subscriber) => {
@@ -108,6 +110,9 @@ export class CameraService {
   }
 
   async open(index = 0): Promise<boolean> {
+    // A screen that lets the camera go while the next one takes it: the close must land first,
+    // or it would close the camera just opened.
+    await this.closing?.catch(() => undefined);
     return this.openCamera(index, true);
   }
 
@@ -170,7 +175,16 @@ export class CameraService {
     await this.api()?.stopLive();
   }
 
-  async close(): Promise<void> {
+  close(): Promise<void> {
+    const closing = this.closeCamera();
+    this.closing = closing;
+    void closing.finally(() => {
+      if (this.closing === closing) this.closing = null;
+    }).catch(() => undefined);
+    return closing;
+  }
+
+  private async closeCamera(): Promise<void> {
     this.openCloseCalls++;
     this.cleanupDisconnectListener?.();
     this.cleanupDisconnectListener = null;
