@@ -8,7 +8,8 @@ import * as path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { openCaptureScreen, QUICK, simulateCameraFaults, waitForFiles, waitForRoute } from './capture-helpers';
+import { openCaptureScreen, QUICK, simulateCameraFaults, waitForRoute } from './capture-helpers';
+import { waitForFiles } from './photo-files';
 import { startBooth, type Booth } from './harness';
 
 describe('video, then photo, on one capture screen', () => {
