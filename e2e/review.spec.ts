@@ -59,7 +59,9 @@ describe('review screen', () => {
     await tapToStart(page);
     await waitForRoute(page, '/print-selection');
     const final = path.join(eventDir, 'final');
-    const before = (await waitForJpegs(final, 1)).length;
+    // Print-or-share saves its strip's share copy and its two-up print sheet: both are in before
+    // the review screen opens, so neither is taken for the review's own composite.
+    const before = new Set(await waitForJpegs(final, 2));
 
     await page.evaluate(() => {
       location.hash = '#/review';
@@ -69,8 +71,8 @@ describe('review screen', () => {
     await page.locator('[data-testid="review-live-preview"]').waitFor();
 
     // Its own composite: one more strip at the template's own size, not a two-up sheet.
-    const after = await waitForJpegs(final, before + 1);
-    const made = after.filter((n) => n.includes('photostrip_')).sort();
+    const after = await waitForJpegs(final, before.size + 1);
+    const made = after.filter((n) => !before.has(n) && n.includes('photostrip_')).sort();
     expect(made.length).toBeGreaterThanOrEqual(1);
     const meta = await sharp(fs.readFileSync(path.join(final, made.at(-1)!))).metadata();
     expect(`${meta.width}x${meta.height}`).toBe('600x1800');
