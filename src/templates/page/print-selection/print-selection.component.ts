@@ -207,7 +207,9 @@ export class PrintSelectionComponent {
     this.isCartoonProcessing.set(holding);
     this.readSwitches(settings);
 
-    const shown = layoutsToShow(list, settings);
+    const copy = copySession(session);
+    const photos = photosForRender(copy).filter(Boolean);
+    const shown = layoutsToShow(list, settings, photos.length);
     const before = this.quantities();
     const quantities: Record<string, number> = {};
     for (const t of shown) quantities[t.id] = before[t.id] ?? 0;
@@ -217,8 +219,6 @@ export class PrintSelectionComponent {
     if (share && !shown.some((t) => t.id === share)) this.shareTemplateId.set(null);
     if (shown.length === 1) this.shareTemplateId.set(shown[0]!.id);
 
-    const copy = copySession(session);
-    const photos = photosForRender(copy).filter(Boolean);
     const animated = !!session.isGifMode || !!session.isBoomerangMode;
     if (shown.length > 0 && photos.length > 0 && !holding && !animated) {
       const started: Promise<unknown>[] = [];
