@@ -22,8 +22,12 @@ export const OTHER_WAIT_MS = 600;
     </div>
   `,
   styles: `
+    :host {
+      display: block;
+      height: 100%;
+    }
     .screen {
-      height: 100vh;
+      height: 100%;
       display: flex;
       flex-direction: column;
       align-items: center;
