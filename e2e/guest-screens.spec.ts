@@ -37,7 +37,7 @@ interface Box {
 async function coveredControls(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const out: string[] = [];
-    for (const el of document.querySelectorAll<HTMLElement>('button, input, select, textarea, a[href]')) {
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('button, input, select, textarea, a[href]'))) {
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0 || (el as HTMLButtonElement).disabled) continue;
       if (el.closest('[data-testid="error-notice"]')) continue;
