@@ -59,7 +59,7 @@ describe.each([
         () =>
           !!document.createElement('canvas').getContext('webgl') || !!new OffscreenCanvas(1, 1).getContext('webgl2'),
       );
-      expect(webgl).toBe(!browserEnv.YOQ_BROWSER);
+      expect(webgl).toBe(!browserEnv['YOQ_BROWSER']);
       await tapToStart(page);
       await waitForRoute(page, '/print-selection');
       const chip = page.locator('[data-test="faces"]');
@@ -69,7 +69,7 @@ describe.each([
       expect(booth.output()).not.toContain('[FaceCount] Failed');
       // Without WebGL the count ran on the wasm backend shipped with the models.
       const backend = await page.evaluate(() => (window as unknown as Record<string, any>)['_tfengine']?.backendName);
-      expect(backend).toBe(browserEnv.YOQ_BROWSER ? 'wasm' : 'webgl');
+      expect(backend).toBe(browserEnv['YOQ_BROWSER'] ? 'wasm' : 'webgl');
       await page.screenshot({ path: path.join(ROOT, 'test-results', `print-selection-faces-${paperSize}.png`) });
     },
     120_000,
