@@ -119,6 +119,12 @@ describe('error notices on guest screens', () => {
     expect(await coveredControls(page)).toEqual([]);
     const close = await boxOf(page, '[data-testid="error-close"]');
     expect(Math.min(close.width, close.height)).toBeGreaterThanOrEqual(44);
+    // The notice and the camera's own overlay read large too.
+    expect(await smallTextsAtBothSizes(page, 'camera-error')).toEqual({
+      'camera-error 1280': [],
+      'camera-error 1920': [],
+    });
+    await page.setViewportSize({ width: 1280, height: 800 });
 
     await simulateCameraFaults(page, 'canon', 'plugged');
     // A real click: the notice lies above the overlay, not over its Retry button.
