@@ -268,6 +268,24 @@ describe('CameraService', () => {
     expect(cameraRecords()).toEqual([expect.objectContaining({ severity: 'high', retryCount: 3 })]);
   });
 
+  it.each([
+    ['the Retry button', (s: CameraService) => s.reconnect()],
+    ['the screen opening it again', (s: CameraService) => s.open()],
+  ])('a camera back through %s resolves the record of its loss', async (_how, bringBack) => {
+    await service.open();
+    fake.cameras = [];
+    fake.emitEvent('CameraDisconnect');
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(cameraRecords().filter((r) => !r.resolved)).toHaveLength(1);
+    fake.cameras = [{ index: 0, name: 'Cam' }];
+    const back = bringBack(service);
+    await vi.advanceTimersByTimeAsync(3000);
+    await back;
+    expect(service.isCurrentlyConnected()).toBe(true);
+    expect(cameraRecords().filter((r) => !r.resolved)).toEqual([]);
+    expect(TestBed.inject(ErrorRecovery).recoveryState().hasActiveErrors).toBe(false);
+  });
+
   it('still reports "error" for a failed open outside the loop', async () => {
     fake.openError = new Error('The camera is busy');
     await expect(service.open()).rejects.toThrow('The camera is busy');

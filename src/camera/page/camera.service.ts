@@ -135,6 +135,8 @@ export class CameraService {
     }
     this.isConnected = true;
     this.reconnectAttempts = 0;
+    // The camera is back: the notices of its loss describe a condition that has ended.
+    this.errors.resolveErrorsOfType('camera');
     this.state.next(CameraConnectionState.CONNECTED);
     this.cleanupDisconnectListener?.();
     this.cleanupDisconnectListener = null;
