@@ -239,3 +239,10 @@ export interface PrintRenderResult {
 export function plainNumber(n: number): string {
   return String(n);
 }
+
+/** What a print answers: the job's state after it, and the reason when it failed. */
+export interface LenticularPrintResult {
+  success: boolean;
+  status: LenticularJobStatus;
+  error?: string;
+}

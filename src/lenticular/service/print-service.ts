@@ -4,16 +4,10 @@ import * as fs from 'node:fs';
 import { createLogger, type Logger } from '../../core/common/logger';
 import { PRINT_SIZES, type PrintSize } from '../../printing/common/print-types';
 import type { ImageResolution, PrintLayer } from '../../printing/service/layer/print-layer';
-import type { LenticularJob, LenticularJobStatus } from '../common/lenticular-types';
+import type { LenticularJob, LenticularPrintResult } from '../common/lenticular-types';
 import { sidecarPath } from './imaging/preview-render';
 import { printSizeEntry } from './lenticular-engine';
 import type { LenticularPrintQueue } from './print-queue';
-
-export interface LenticularPrintResult {
-  success: boolean;
-  status: LenticularJobStatus;
-  error?: string;
-}
 
 export interface PrintServiceDeps {
   readonly queue: LenticularPrintQueue;
@@ -26,7 +20,7 @@ export interface PrintServiceDeps {
 const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 /** The raster's own resolution, from its sidecar, so that CUPS prints it at the lens pitch. */
-function rasterResolution(file: string): ImageResolution | undefined {
+export function rasterResolution(file: string): ImageResolution | undefined {
   try {
     const d = (JSON.parse(fs.readFileSync(sidecarPath(file), 'utf8')) as { dimensions?: { dpiX?: unknown; dpiY?: unknown } }).dimensions;
     if (typeof d?.dpiX === 'number' && typeof d.dpiY === 'number' && d.dpiX > 0 && d.dpiY > 0) return { dpiX: d.dpiX, dpiY: d.dpiY };
