@@ -153,6 +153,7 @@ describe('printing through the channels', () => {
     await processed('p', { requestedCopies: 2 });
     expect(await call('printJob', { jobId: 'p' })).toEqual({ success: true, status: 'AWAITING_LENS_APPLICATION' });
     expect(layer.printed.map(([, q]) => q)).toEqual(['YOQ Zudad - 4x6', 'YOQ Zudad - 4x6']);
+    expect(layer.resolutions).toEqual([{ dpiX: 300, dpiY: 300 }, { dpiX: 300, dpiY: 300 }]);
     const done = await call('confirmLensApplication', { jobId: 'p' });
     expect(done.job).toMatchObject({ status: 'COMPLETED' });
     expect(path.dirname(done.job!.interlacedImagePath!)).toBe(path.join(dir, 'hotfolder', 'lenticular', 'completed'));

@@ -3,7 +3,6 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import Database from 'better-sqlite3';
-import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { Logger } from '../../core/common/logger';
@@ -14,6 +13,7 @@ import { DEFAULT_LENS_PROFILES, DNP_DS_RX1HS_PROFILE, GENERIC_600DPI_PROFILE, co
 import type { PrinterProfile } from '../common/lenticular-types';
 import { LenticularHotFolder } from './hot-folder';
 import { PrintRenderer } from './imaging/preview-render';
+import { LenticularEngine } from './lenticular-engine';
 import { LenticularPrintQueue } from './print-queue';
 import { LenticularPrintService } from './print-service';
 
@@ -55,7 +55,7 @@ afterEach(() => {
 });
 
 async function readyJob(id: string, printer: PrinterProfile, printSize: string, copies: number) {
-  const { widthPx, heightPx } = (await import('./lenticular-engine')).LenticularEngine.calculatePrintDimensions(printer, printSize);
+  const { widthPx, heightPx } = LenticularEngine.calculatePrintDimensions(printer, printSize);
   const lens = copyLens(DEFAULT_LENS_PROFILES[1]);
   const raster = { width: widthPx, height: heightPx, data: new Uint8Array(widthPx * heightPx * 4).fill(200) };
   const file = path.join(hot.getStagePath('pending'), `${id}_interlaced_${printSize}_50lpi.jpg`);

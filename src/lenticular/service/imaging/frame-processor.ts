@@ -59,8 +59,13 @@ export class FrameProcessor {
       if (comma < 0) return EMPTY_IMAGE;
       const meta = source.slice(5, comma);
       const body = source.slice(comma + 1);
-      const bytes = meta.endsWith(';base64') ? Buffer.from(body, 'base64') : Buffer.from(decodeURIComponent(body), 'latin1');
-      return decodeBytes(bytes);
+      if (meta.endsWith(';base64')) return decodeBytes(Buffer.from(body, 'base64'));
+      try {
+        return await decodeBytes(Buffer.from(decodeURIComponent(body), 'latin1'));
+      } catch (err) {
+        if (err instanceof URIError) return EMPTY_IMAGE;
+        throw err;
+      }
     }
     if (fileIsThere(source)) {
       const root = allowed.roots.find((r) => {
@@ -74,12 +79,8 @@ export class FrameProcessor {
       if (!root) throw new InvalidPathError();
       return decodeBytes(fs.readFileSync(source));
     }
-    let bytes: Buffer;
-    try {
-      bytes = Buffer.from(source, 'base64');
-    } catch {
-      throw new Error(`Failed to load image from source: ${source.slice(0, 50)}...`);
-    }
+    // Node's base64 reader skips what is not base64, so this never throws; what it yields is decoded like a file.
+    const bytes = Buffer.from(source, 'base64');
     return decodeBytes(bytes);
   }
 
