@@ -154,6 +154,13 @@ describe('printing through the channels', () => {
     expect(await call('printJob', { jobId: 'p' })).toEqual({ success: true, status: 'AWAITING_LENS_APPLICATION' });
     expect(layer.printed.map(([, q]) => q)).toEqual(['YOQ Zudad - 4x6', 'YOQ Zudad - 4x6']);
     expect(layer.resolutions).toEqual([{ dpiX: 300, dpiY: 300 }, { dpiX: 300, dpiY: 300 }]);
+    const printed = (await call('getJobById', 'p')) as unknown as LenticularJob;
+    expect(printed.history.slice(3).map((h) => [h.status, h.note])).toEqual([
+      ['PRINTING', 'Sending interlaced raster to printer spooler'],
+      ['PRINTED', 'Successfully sent 2 copy(ies) to printer "YOQ Zudad - 4x6"'],
+      ['AWAITING_LENS_APPLICATION', 'Waiting for operator to align and laminate lenticular lens sheet'],
+    ]);
+    expect(printed.printedAt).toBeDefined();
     const done = await call('confirmLensApplication', { jobId: 'p' });
     expect(done.job).toMatchObject({ status: 'COMPLETED' });
     expect(path.dirname(done.job!.interlacedImagePath!)).toBe(path.join(dir, 'hotfolder', 'lenticular', 'completed'));
