@@ -53,13 +53,19 @@ export class LenticularHotFolder {
     return target;
   }
 
-  /** Moves a raster into a stage, its sidecar first; a raster that is gone moves nothing. */
+  /**
+   * Moves a raster into a stage; a raster that is gone moves nothing. The sidecar is copied
+   * ahead and removed behind, so a crash between the steps leaves the raster with a sidecar
+   * wherever it lies.
+   */
   moveFileToStage(current: string, stage: string): string {
     const target = path.join(this.getStagePath(stage), path.basename(current));
     if (!fs.existsSync(current) || path.resolve(current) === path.resolve(target)) return target;
     const sidecar = sidecarPath(current);
-    if (fs.existsSync(sidecar)) fs.renameSync(sidecar, sidecarPath(target));
+    const hasSidecar = fs.existsSync(sidecar);
+    if (hasSidecar) writeFileAtomicallySync(sidecarPath(target), fs.readFileSync(sidecar));
     fs.renameSync(current, target);
+    if (hasSidecar) fs.rmSync(sidecar, { force: true });
     return target;
   }
 
