@@ -70,15 +70,19 @@ export class ImageInterlacer {
     const red = phaseTable(w, pitch, offset, n, stripe ? 0 : 0.5);
     const green = stripe ? phaseTable(w, pitch, offset, n, 1 / 3) : red;
     const blue = stripe ? phaseTable(w, pitch, offset, n, 2 / 3) : red;
+    // The tables resolved to the frames' byte arrays once, so the pixel loop does one lookup per channel.
     const src = frames.map((f) => f.data);
+    const rs = Array.from(red, (k) => src[k]);
+    const gs = Array.from(green, (k) => src[k]);
+    const bs = Array.from(blue, (k) => src[k]);
     const out = output.data;
     for (let y = 0; y < h; y++) {
       const row = y * w * 4;
       for (let x = 0; x < w; x++) {
         const i = row + x * 4;
-        out[i] = src[red[x]][i];
-        out[i + 1] = src[green[x]][i + 1];
-        out[i + 2] = src[blue[x]][i + 2];
+        out[i] = rs[x][i];
+        out[i + 1] = gs[x][i + 1];
+        out[i + 2] = bs[x][i + 2];
         out[i + 3] = 255;
       }
     }
