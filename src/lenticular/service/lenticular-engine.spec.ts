@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { DEFAULT_LENS_PROFILES, DNP_DS_RX1HS_PROFILE, GENERIC_300DPI_PROFILE, GENERIC_600DPI_PROFILE, copyLens, copyPrinter } from '../common/default-profiles';
 import type { LensProfile, PrinterProfile, RgbaImage } from '../common/lenticular-types';
+import { FrameAligner, FrameProcessor } from './imaging/frame-processor';
 import { previewSize, sidecarPath, thumbnailDpi } from './imaging/preview-render';
 import { LenticularEngine, type LenticularProcessRequest } from './lenticular-engine';
 
@@ -146,9 +147,16 @@ describe('processing jobs', () => {
     expect(result.frameCount).toBe(2);
     expect(result.depthResult).toMatchObject({ isImplemented: false, viewsGenerated: 2 });
     const raster = await readRaw(result.interlacedImagePath);
-    // Neighbouring columns of one frame differ only by the gradient and the JPEG, never by a jump between views.
-    const row = 900 * 1248 * 4;
-    for (let x = 1; x < 1248; x++) expect(Math.abs(raster.data[row + x * 4] - raster.data[row + (x - 1) * 4])).toBeLessThan(8);
+    const fitted = await FrameProcessor.processFrameToSize(`data:image/png;base64,${png.toString('base64')}`, 1248, 1848, allowed());
+    let worst = 0;
+    for (const y of [0, 900, 1847]) {
+      for (let x = 0; x < 1248; x++) {
+        const i = (y * 1248 + x) * 4;
+        for (let ch = 0; ch < 3; ch++) worst = Math.max(worst, Math.abs(raster.data[i + ch]! - fitted.data[i + ch]!));
+      }
+    }
+    // Only the JPEG stands between the raster and the fitted photo.
+    expect(worst).toBeLessThanOrEqual(4);
   });
 
   it.each<[Partial<LenticularProcessRequest>, string | RegExp]>([
@@ -164,6 +172,13 @@ describe('processing jobs', () => {
     const out = path.join(dir, 'refused');
     await expect(LenticularEngine.processLenticularJob(request({ outputDirectory: out, ...over }), allowed())).rejects.toThrow(message);
     expect(fs.existsSync(out)).toBe(false);
+  });
+
+  it('fits a lone source without registration or brightness change', async () => {
+    const dark = await solidUrl(40, 40, 40, 62, 92);
+    const { frames } = await FrameAligner.alignFrames([dark], 62, 92, allowed());
+    expect(frames).toHaveLength(1);
+    expect(Array.from(frames[0]!.data.subarray(0, 4))).toEqual([40, 40, 40, 255]);
   });
 
   it('renders a calibration sheet with a lens named by its pitch and no warning', async () => {
