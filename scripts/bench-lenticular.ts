@@ -20,7 +20,8 @@ import { DEFAULT_LENS_PROFILES, DNP_DS_RX1HS_PROFILE } from '../src/lenticular/c
 import type { InterlaceConfig, RgbaImage } from '../src/lenticular/common/lenticular-types';
 import { FrameAligner, FrameProcessor } from '../src/lenticular/service/imaging/frame-processor';
 import { ImageInterlacer, phaseTable } from '../src/lenticular/service/imaging/image-interlacer';
-import { PreviewGenerator, PrintRenderer } from '../src/lenticular/service/imaging/preview-render';
+import { PreviewGenerator } from '../src/lenticular/service/imaging/preview-generator';
+import { PrintRenderer } from '../src/lenticular/service/imaging/print-renderer';
 import { registerLenticularIpc } from '../src/lenticular/service/lenticular-ipc';
 import { FakePrintLayer } from '../src/printing/service/printing-testing';
 import { PrinterMappingsStore } from '../src/printing/service/printer-mappings-store';

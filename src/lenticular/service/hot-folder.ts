@@ -4,7 +4,7 @@ import * as path from 'node:path';
 
 import { createLogger, type Logger } from '../../core/common/logger';
 import { writeFileAtomicallySync } from '../../core/service/atomic-write';
-import { sidecarPath } from './imaging/preview-render';
+import { sidecarPath } from './imaging/print-renderer';
 
 export const STAGES = ['pending', 'processing', 'completed', 'failed', 'archive'] as const;
 export type Stage = (typeof STAGES)[number];

@@ -8,7 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_LENS_PROFILES, DNP_DS_RX1HS_PROFILE, GENERIC_300DPI_PROFILE, GENERIC_600DPI_PROFILE, copyLens, copyPrinter } from '../common/default-profiles';
 import type { LensProfile, PrinterProfile, RgbaImage } from '../common/lenticular-types';
 import { FrameAligner, FrameProcessor } from './imaging/frame-processor';
-import { previewSize, sidecarPath, thumbnailDpi } from './imaging/preview-render';
+import { previewSize, thumbnailDpi } from './imaging/preview-generator';
+import { sidecarPath } from './imaging/print-renderer';
 import { LenticularEngine, type LenticularProcessRequest } from './lenticular-engine';
 
 const lens50 = (): LensProfile => copyLens(DEFAULT_LENS_PROFILES[1]);

@@ -1,8 +1,6 @@
 /** Runs one job from its sources to a print raster on disk, and renders calibration sheets to files. */
 import * as path from 'node:path';
 
-import sharp from 'sharp';
-
 import { createLogger } from '../../core/common/logger';
 import type {
   CalibrationTargetConfig,
@@ -16,9 +14,10 @@ import type {
 } from '../common/lenticular-types';
 import { plainNumber } from '../common/lenticular-types';
 import { CalibrationEngine, assertCalibrationTarget } from './imaging/calibration-engine';
-import { FrameAligner, FrameProcessor, type SourceRoots } from './imaging/frame-processor';
+import { FrameAligner, pngDataUrl, type SourceRoots } from './imaging/frame-processor';
 import { ImageInterlacer } from './imaging/image-interlacer';
-import { PreviewGenerator, PrintRenderer } from './imaging/preview-render';
+import { PreviewGenerator } from './imaging/preview-generator';
+import { PrintRenderer } from './imaging/print-renderer';
 
 const log = createLogger('LenticularEngine');
 
@@ -132,7 +131,7 @@ export class LenticularEngine {
     if (mode === 'depth-3d') {
       depthResult = await LenticularEngine.synthesize3DDepthViews();
       const views = depthResult.views ?? [];
-      sources = views.length >= 2 ? await Promise.all(views.map((v) => pngDataUrlOf(v))) : [sources[0], sources[0]];
+      sources = views.length >= 2 ? await Promise.all(views.map((v) => pngDataUrl(v))) : [sources[0], sources[0]];
     }
     const { frames } = await FrameAligner.alignFrames(sources, widthPx, heightPx, allowed, true);
     const pitchDpi = lens.orientation === 'vertical' ? printer.dpiX : printer.dpiY;
@@ -190,10 +189,4 @@ export class LenticularEngine {
     };
     return PrintRenderer.renderPrintReadyImage(sheet, { outputPath, jobId: `calib_${now().getTime()}`, mode: 'flip-2', lensProfile, printerProfile, quality: 100, now });
   }
-}
-
-async function pngDataUrlOf(view: RgbaImage): Promise<string> {
-  const img = FrameProcessor.fromRawRgba(view);
-  const png = await sharp(img.pixels, { raw: { width: img.width, height: img.height, channels: 4 } }).png().toBuffer();
-  return `data:image/png;base64,${png.toString('base64')}`;
 }

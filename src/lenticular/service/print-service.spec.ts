@@ -12,7 +12,7 @@ import { FakeRunner } from '../../printing/service/layer/fake-runner';
 import { DEFAULT_LENS_PROFILES, DNP_DS_RX1HS_PROFILE, GENERIC_600DPI_PROFILE, copyLens, copyPrinter } from '../common/default-profiles';
 import type { PrinterProfile } from '../common/lenticular-types';
 import { LenticularHotFolder } from './hot-folder';
-import { PrintRenderer } from './imaging/preview-render';
+import { PrintRenderer } from './imaging/print-renderer';
 import { LenticularEngine } from './lenticular-engine';
 import { LenticularPrintQueue } from './print-queue';
 import { LenticularPrintService } from './print-service';

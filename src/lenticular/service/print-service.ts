@@ -5,7 +5,7 @@ import { createLogger, type Logger } from '../../core/common/logger';
 import { PRINT_SIZES, type PrintSize } from '../../printing/common/print-types';
 import type { ImageResolution, PrintLayer } from '../../printing/service/layer/print-layer';
 import type { LenticularJob, LenticularPrintResult } from '../common/lenticular-types';
-import { sidecarPath } from './imaging/preview-render';
+import { sidecarPath } from './imaging/print-renderer';
 import { printSizeEntry } from './lenticular-engine';
 import type { LenticularPrintQueue } from './print-queue';
 

@@ -4,7 +4,7 @@
  */
 import * as fs from 'node:fs';
 
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 
 import { InvalidPathError, checkInside } from '../../../core/service/safe-path';
 import type { RgbaImage } from '../../common/lenticular-types';
@@ -203,4 +203,14 @@ export class FrameAligner {
       }
     }
   }
+}
+
+/** An `RgbaImage` as the image facility's pipeline. */
+export function sharpOfRgba(rgba: RgbaImage): Sharp {
+  const image = FrameProcessor.fromRawRgba(rgba);
+  return sharp(image.pixels, { raw: { width: image.width, height: image.height, channels: 4 } });
+}
+
+export async function pngDataUrl(rgba: RgbaImage): Promise<string> {
+  return `data:image/png;base64,${(await sharpOfRgba(rgba).png().toBuffer()).toString('base64')}`;
 }

@@ -10,7 +10,7 @@ import Database from 'better-sqlite3';
 
 import { DEFAULT_LENS_PROFILES, DNP_DS_RX1HS_PROFILE } from '../../common/default-profiles';
 import { LenticularHotFolder } from '../hot-folder';
-import { PrintRenderer } from '../imaging/preview-render';
+import { PrintRenderer } from '../imaging/print-renderer';
 import { LenticularPrintQueue } from '../print-queue';
 
 const [dir] = process.argv.slice(2) as [string];
