@@ -123,7 +123,7 @@ export default tseslint.config(
   {
     // Console lines go through the one logger, which tags them and keeps secrets out of them.
     files: ['src/**/*.ts'],
-    ignores: ['src/core/common/logger.ts', 'src/**/*.spec.ts'],
+    ignores: ['src/base/common/logger.ts', 'src/**/*.spec.ts'],
     rules: { 'no-console': 'error' },
   },
   {

@@ -13,8 +13,8 @@ import {
   SETTING_RANGES,
   SETTING_SCHEMAS,
 } from './admin-settings';
-import { redactForLog } from './redact';
-import { jsonFits, LIMITS } from './value-schemas';
+import { redactForLog } from '../../base/common/redact';
+import { jsonFits, LIMITS } from '../../base/common/value-schemas';
 
 const DEFAULTS = defaultAdminSettings();
 

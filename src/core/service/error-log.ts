@@ -6,8 +6,8 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { isLogEntry, type LogEntry, type LogLevel } from '../common/log-entry';
-import { writeFileAtomicallySync } from './atomic-write';
-import { createLogger } from '../common/logger';
+import { writeFileAtomicallySync } from '../../base/service/atomic-write';
+import { createLogger } from '../../base/common/logger';
 import { defaultPhotoRoot, storedPhotoRoot } from './photo-folder';
 import type { Db } from './settings-store';
 

@@ -10,10 +10,10 @@ import Database from 'better-sqlite3';
 import { bridgeTable } from '../../bridge/common/bridge-table';
 import { pushToAll, type BridgeWindow, type IpcMain } from '../../bridge/service/ipc';
 import { appDataDir } from '../../host/app-paths';
-import { createLogger } from '../common/logger';
-import { redactForLog } from '../common/redact';
+import { createLogger } from '../../base/common/logger';
+import { redactForLog } from '../../base/common/redact';
 import { keptThroughReset } from '../common/settings-reset';
-import { PRIVATE_FILE_MODE } from './atomic-write';
+import { PRIVATE_FILE_MODE } from '../../base/service/atomic-write';
 import type { StringCipher } from '../../host/keychain';
 import { holdsClearSecret, openRow, SEALED_FIELDS, sealRow } from './sealed-settings';
 

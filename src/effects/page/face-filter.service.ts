@@ -7,7 +7,7 @@ import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, type Observable } from 'rxjs';
 
 import { AdminSettingsService } from '../../core/page/admin-settings.service';
-import { createLogger } from '../../core/common/logger';
+import { createLogger } from '../../base/common/logger';
 import { detectorOverlay } from '../common/face-debug-overlay';
 import {
   type Box,

@@ -10,7 +10,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { filter, firstValueFrom, type Subscription } from 'rxjs';
 
 import { bridge } from '../../bridge/page/bridge';
-import { createLogger } from '../../core/common/logger';
+import { createLogger } from '../../base/common/logger';
 import type { PhotoSession } from '../../core/common/photo-session';
 import { AdminSettingsService } from '../../core/page/admin-settings.service';
 import { IconComponent } from '../../core/page/icon.component';

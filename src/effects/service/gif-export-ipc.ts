@@ -1,7 +1,7 @@
 /** "gif:saveAnimated" and "boomerang:save": animated files a page made, into the save folder. */
 import { bridgeTable } from '../../bridge/common/bridge-table';
 import type { IpcMain } from '../../bridge/service/ipc';
-import { createLogger, type Logger } from '../../core/common/logger';
+import { createLogger, type Logger } from '../../base/common/logger';
 import type { BoomerangSaveRequest, GifSaveRequest, SaveFileResult } from '../common/animation-args';
 import { errorText, saveMediaFile } from './media-file';
 

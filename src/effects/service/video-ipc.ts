@@ -1,7 +1,7 @@
 /** "video:" channels: recorded clips into the save folder, the save dialog and the microphone list. */
 import { bridgeTable } from '../../bridge/common/bridge-table';
 import type { IpcMain } from '../../bridge/service/ipc';
-import { createLogger, type Logger } from '../../core/common/logger';
+import { createLogger, type Logger } from '../../base/common/logger';
 import type { Dialogs } from '../../host/dialogs';
 import type { AudioDevicesResult, ChooseLocationResult, SaveVideoResult } from '../common/animation-args';
 import { errorText, saveMediaFile } from './media-file';

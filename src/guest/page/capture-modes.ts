@@ -2,7 +2,7 @@
 import type { EffectiveSettings } from '../../core/common/effective-settings';
 import type { CaptureMode } from '../../core/common/photo-session';
 import { RuntimeAssetPaths } from '../../core/common/runtime-assets';
-import { createLogger } from '../../core/common/logger';
+import { createLogger } from '../../base/common/logger';
 
 const log = createLogger('LiveView');
 

@@ -25,7 +25,7 @@ import { BoomerangService } from '../../effects/page/boomerang.service';
 import type { CanvasShot, CaptureResult } from '../common/capture-result';
 import { captureNumbers } from '../common/capture-settings';
 import { SoundService } from './sound.service';
-import { createLogger } from '../../core/common/logger';
+import { createLogger } from '../../base/common/logger';
 
 const log = createLogger('Countdown');
 

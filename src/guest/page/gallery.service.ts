@@ -7,7 +7,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { BehaviorSubject, type Observable } from 'rxjs';
 
 import { bridge } from '../../bridge/page/bridge';
-import { createLogger } from '../../core/common/logger';
+import { createLogger } from '../../base/common/logger';
 import type { GalleryListing, GalleryPhoto } from '../common/gallery-types';
 import { photoDisplayAddress, photoDisplayAddresses } from '../common/photo-address';
 

@@ -13,7 +13,7 @@ import { WebcamStreamService } from '../../camera/page/webcam-stream.service';
 import type { CameraConnectionState } from '../../camera/common/camera-types';
 import { AdminSettingsService } from '../../core/page/admin-settings.service';
 import { BACKGROUND_EFFECT, FACE_FILTER_EFFECT } from './capture-effects';
-import { createLogger } from '../../core/common/logger';
+import { createLogger } from '../../base/common/logger';
 
 const log = createLogger('LiveView');
 

@@ -49,7 +49,7 @@ import { OperatorCornersComponent } from './operator-corners.component';
 import { PhotosTakenComponent } from './photos-taken.component';
 import { SessionWaits } from './session-waits';
 import { THEME_PREVIEW } from './theme-preview';
-import { createLogger } from '../../core/common/logger';
+import { createLogger } from '../../base/common/logger';
 
 const log = createLogger('LiveView');
 

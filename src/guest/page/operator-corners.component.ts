@@ -7,7 +7,7 @@ import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { bridge } from '../../bridge/page/bridge';
-import { createLogger } from '../../core/common/logger';
+import { createLogger } from '../../base/common/logger';
 import { FullscreenButtonComponent } from '../../core/page/fullscreen-button.component';
 import { IconComponent } from '../../core/page/icon.component';
 import type { KioskLock } from './kiosk-lock';

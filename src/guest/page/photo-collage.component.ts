@@ -14,7 +14,7 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { combineLatest, distinctUntilChanged, map } from 'rxjs';
 
-import { createLogger } from '../../core/common/logger';
+import { createLogger } from '../../base/common/logger';
 import { joinServicePath } from '../../core/common/service-path';
 import { AdminSettingsService } from '../../core/page/admin-settings.service';
 import { EventService } from '../../core/page/event.service';

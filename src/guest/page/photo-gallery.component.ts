@@ -16,7 +16,7 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { createLogger } from '../../core/common/logger';
+import { createLogger } from '../../base/common/logger';
 import type { EffectiveSettings } from '../../core/common/effective-settings';
 import { AdminSettingsService } from '../../core/page/admin-settings.service';
 import { GalleryHubService } from '../../sharing/page/gallery-hub.service';

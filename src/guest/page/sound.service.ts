@@ -10,7 +10,7 @@ import type { EffectiveSettings } from '../../core/common/effective-settings';
 import { clipTable, isRecordedVoice, SUCCESS_CLIP_IDS, voiceOf } from '../common/sound-clips';
 import { beepSamples, blankWave, bufferToWave, countdownBeep } from '../common/wave';
 import { AUDIO_RUNTIME, type AudioPlayer } from './audio-runtime';
-import { createLogger } from '../../core/common/logger';
+import { createLogger } from '../../base/common/logger';
 
 const log = createLogger('SoundService');
 

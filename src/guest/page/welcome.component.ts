@@ -24,7 +24,7 @@ import { bridge } from '../../bridge/page/bridge';
 import type { LiveViewPreviewData } from '../../bridge/common/types';
 import type { EffectiveSettings } from '../../core/common/effective-settings';
 import type { CaptureMode } from '../../core/common/photo-session';
-import { createLogger } from '../../core/common/logger';
+import { createLogger } from '../../base/common/logger';
 import { AdminSettingsService } from '../../core/page/admin-settings.service';
 import { EventService } from '../../core/page/event.service';
 import { storeMode } from './capture-modes';

@@ -13,7 +13,7 @@ import { ErrorRecovery } from '../../core/page/error-recovery.service';
 import { EventService } from '../../core/page/event.service';
 import type { PrinterStatus, PrintResult, PrintSize } from '../common/print-types';
 import { generatePrintHTML } from './print-fallback-page';
-import { createLogger } from '../../core/common/logger';
+import { createLogger } from '../../base/common/logger';
 
 const log = createLogger('PrintService');
 

@@ -6,8 +6,8 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { createLogger, type Logger } from '../../core/common/logger';
-import { checkInside, INVALID_PATH } from '../../core/service/safe-path';
+import { createLogger, type Logger } from '../../base/common/logger';
+import { checkInside, INVALID_PATH } from '../../base/service/safe-path';
 import {
   NOT_CONFIGURED,
   type GalleryBranding,

@@ -5,7 +5,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { writeJsonAtomicallySync } from '../../core/service/atomic-write';
+import { writeJsonAtomicallySync } from '../../base/service/atomic-write';
 import type { GalleryMediaType } from '../common/gallery-types';
 
 export const GALLERY_QUEUE_FILE = 'gallery-pending-uploads.json';

@@ -8,8 +8,8 @@ import * as path from 'node:path';
 
 import { bridgeTable } from '../../bridge/common/bridge-table';
 import type { IpcMain } from '../../bridge/service/ipc';
-import { createLogger, type Logger } from '../../core/common/logger';
-import { checkInside } from '../../core/service/safe-path';
+import { createLogger, type Logger } from '../../base/common/logger';
+import { checkInside } from '../../base/service/safe-path';
 import { SettingsStore, type Db } from '../../core/service/settings-store';
 import { NO_PHOTOS_UPLOADED, type UploadRequest, type UploadSessionResult } from '../common/upload-types';
 import type { ErrorLog } from '../../core/service/error-log';

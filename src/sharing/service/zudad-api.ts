@@ -8,7 +8,7 @@ import * as path from 'node:path';
 import { appRoot } from '../../host/app-paths';
 import { appSecrets, type SecretStore } from '../../host/keychain';
 import { getMachineId } from '../../host/machine-id';
-import { createLogger } from '../../core/common/logger';
+import { createLogger } from '../../base/common/logger';
 import type { ServiceContext } from '../../core/service/service-context';
 import { SettingsStore, type Db } from '../../core/service/settings-store';
 import { checkServiceAddress, cloudRequest, isRecord, jsonOf } from './cloud-http';

@@ -6,7 +6,7 @@ import { ErrorRecovery } from '../../core/page/error-recovery.service';
 import type { PhotostripTemplate, PickedImage, TextLayer } from '../common/photostrip-template';
 import { compressImage, pickImageFileFromBrowser } from './template-images';
 import { WebTemplateCloud, type CloudTemplateMetaRecord } from './web-template-cloud';
-import { createLogger } from '../../core/common/logger';
+import { createLogger } from '../../base/common/logger';
 
 const log = createLogger('TemplateService');
 

@@ -8,7 +8,7 @@ import * as path from 'node:path';
 import { bridgeTable } from '../../bridge/common/bridge-table';
 import type { ResultRecord } from '../../bridge/common/types';
 import { pushTo, type BridgeWindow, type IpcMain } from '../../bridge/service/ipc';
-import { createLogger } from '../../core/common/logger';
+import { createLogger } from '../../base/common/logger';
 import type { Dialogs } from '../../host/dialogs';
 import type { PhotostripTemplate } from '../common/photostrip-template';
 import type { TemplateStore } from './template-store';

@@ -6,10 +6,10 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { PRIVATE_FILE_MODE, writeFileAtomically, writeFileAtomicallySync } from '../../core/service/atomic-write';
-import { createLogger, type Logger } from '../../core/common/logger';
+import { PRIVATE_FILE_MODE, writeFileAtomically, writeFileAtomicallySync } from '../../base/service/atomic-write';
+import { createLogger, type Logger } from '../../base/common/logger';
 import { keepAside } from '../../core/service/damaged-list';
-import { checkInside } from '../../core/service/safe-path';
+import { checkInside } from '../../base/service/safe-path';
 import { defaultTemplates } from '../common/default-templates';
 import type { PhotostripTemplate, TemplateAsset } from '../common/photostrip-template';
 import { isIdRecord, recoverRecords, type IdRecord } from './record-recovery';

@@ -8,8 +8,8 @@ import * as path from 'node:path';
 
 import { bridgeTable } from '../../bridge/common/bridge-table';
 import { pushTo, pushToAll, type BridgeWindow, type IpcMain } from '../../bridge/service/ipc';
-import { writeJsonAtomicallySync } from '../../core/service/atomic-write';
-import { createLogger, type Logger } from '../../core/common/logger';
+import { writeJsonAtomicallySync } from '../../base/service/atomic-write';
+import { createLogger, type Logger } from '../../base/common/logger';
 import type { CloudTemplateMeta } from '../common/cloud-template-meta';
 import type { PhotostripTemplate } from '../common/photostrip-template';
 import { isIdRecord, type IdRecord } from './record-recovery';

@@ -4,8 +4,8 @@ import * as path from 'node:path';
 
 import { bridgeTable } from '../../../bridge/common/bridge-table';
 import type { IpcMain } from '../../../bridge/service/ipc';
-import { writeFileAtomically } from '../../../core/service/atomic-write';
-import { INVALID_PATH } from '../../../core/service/safe-path';
+import { writeFileAtomically } from '../../../base/service/atomic-write';
+import { INVALID_PATH } from '../../../base/service/safe-path';
 import { computeStats } from '../../common/photo-stats';
 import { photoRootChecker } from '../photo-root-check';
 import { buildReportHtml } from './analytics-report';

@@ -3,7 +3,7 @@
  * folder, runs the commands the service side relays by number, and streams live-view frames.
  * Everything it touches of the page runtime comes in through `GphotoWorkerDeps`.
  */
-import type { Logger } from '../../../core/common/logger';
+import type { Logger } from '../../../base/common/logger';
 import {
   LIVE_VIEW_INTERVAL_MS,
   NO_GPHOTO_CAMERA,

@@ -3,7 +3,7 @@ import { Injectable } from '@angular/core';
 import { bridge } from '../../../bridge/page/bridge';
 import { isUnsetPhotoRoot } from '../../common/admin-settings';
 import { eventFolderPath, type PathSeparator, separatorOf } from '../../common/service-path';
-import { createLogger } from '../../common/logger';
+import { createLogger } from '../../../base/common/logger';
 
 const log = createLogger('AdminSettings');
 

@@ -3,7 +3,7 @@ import { Injectable } from '@angular/core';
 import { bridge } from '../../../bridge/page/bridge';
 import { type AdminSettings, clearBuiltInTemplateIfNeeded } from '../../common/admin-settings';
 import { sanitizeStoredSettings } from '../../common/stored-settings';
-import { createLogger } from '../../common/logger';
+import { createLogger } from '../../../base/common/logger';
 
 const log = createLogger('AdminSettings');
 

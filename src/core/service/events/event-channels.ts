@@ -5,7 +5,7 @@ import { bridgeTable } from '../../../bridge/common/bridge-table';
 import type { ResultRecord } from '../../../bridge/common/types';
 import type { IpcMain } from '../../../bridge/service/ipc';
 import { appDataDir } from '../../../host/app-paths';
-import { createLogger } from '../../common/logger';
+import { createLogger } from '../../../base/common/logger';
 import { defaultPhotoRoot, storedPhotoRoot } from '../photo-folder';
 import { tellOperator } from '../operator-notice';
 import type { ServiceContext } from '../service-context';

@@ -15,10 +15,10 @@ import {
   type EventCreateData,
   type EventStats,
 } from '../../common/event-types';
-import { writeJsonAtomicallySync } from '../atomic-write';
-import { createLogger, type Logger } from '../../common/logger';
+import { writeJsonAtomicallySync } from '../../../base/service/atomic-write';
+import { createLogger, type Logger } from '../../../base/common/logger';
 import { keepAside } from '../damaged-list';
-import { InvalidPathError } from '../safe-path';
+import { InvalidPathError } from '../../../base/service/safe-path';
 import { eventFolderName, makeEventFolder, makeEventId } from './event-naming';
 import { isWellFormed, recoverEvents } from './event-recovery';
 import { PasswordSeal } from './password-seal';

@@ -25,7 +25,7 @@ import { imageFileToPdf, type ImagePdf } from './image-pdf';
 import { printerTrouble, type Trouble } from './printer-trouble';
 import { CUT_CANDIDATES, JOB_WAIT_MS, LONG_WAIT_MS, NON_PHOTO_PRINTER, errorText, minutes, type PrintLayer } from './print-layer';
 import { processFailure, runProcess, type ProcessResult, type ProcessRunner } from './run-process';
-import { writeFileAtomically } from '../../../core/service/atomic-write';
+import { writeFileAtomically } from '../../../base/service/atomic-write';
 
 export interface CupsDeps {
   readonly run?: ProcessRunner;

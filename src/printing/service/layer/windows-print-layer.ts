@@ -20,8 +20,8 @@ import {
   type SpoolSnapshot,
 } from './windows-spooler';
 import { encodePowerShell, psEscape } from '../../../host/powershell';
-import { hasDotDotSegment, INVALID_PATH } from '../../../core/common/value-schemas';
-import { writeFileAtomically } from '../../../core/service/atomic-write';
+import { hasDotDotSegment, INVALID_PATH } from '../../../base/common/value-schemas';
+import { writeFileAtomically } from '../../../base/service/atomic-write';
 
 /** Letters A-Z, digits, space and - _ ( ) . , \ / [ ] { }: rundll32 reads its own command line. */
 export const SAFE_PRINTER_NAME = /^[A-Za-z0-9 \-_().,\\/[\]{}]+$/;

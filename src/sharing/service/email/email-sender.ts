@@ -10,8 +10,8 @@ import nodemailer from 'nodemailer';
 
 import { bridgeTable } from '../../../bridge/common/bridge-table';
 import type { IpcMain } from '../../../bridge/service/ipc';
-import { createLogger, type Logger } from '../../../core/common/logger';
-import { checkInside } from '../../../core/service/safe-path';
+import { createLogger, type Logger } from '../../../base/common/logger';
+import { checkInside } from '../../../base/service/safe-path';
 import {
   isValidEmail,
   INVALID_EMAIL,

@@ -5,7 +5,7 @@
  */
 import { randomUUID } from 'node:crypto';
 
-import { createLogger, type Logger } from '../../../core/common/logger';
+import { createLogger, type Logger } from '../../../base/common/logger';
 import { openRow, sealRow } from '../../../core/service/sealed-settings';
 import { SettingsStore, type Db } from '../../../core/service/settings-store';
 import type { StringCipher } from '../../../host/keychain';

@@ -7,7 +7,7 @@ import * as fs from 'node:fs';
 
 import { bridgeTable } from '../../../bridge/common/bridge-table';
 import type { IpcMain } from '../../../bridge/service/ipc';
-import { createLogger, type Logger } from '../../../core/common/logger';
+import { createLogger, type Logger } from '../../../base/common/logger';
 import { NOT_CONFIGURED_TEXT, type TokenHistoryEntry } from '../../common/message-types';
 import { checkServiceAddress, cloudRequest, isRecord, jsonOf } from '../cloud-http';
 

@@ -27,7 +27,7 @@ import { SmsDialogComponent } from '../../../sharing/page/dialogs/sms-dialog.com
 import { PhotoService } from '../../../core/page/photo.service';
 import type { PhotoSession } from '../../../core/common/photo-session';
 import type { EffectiveSettings } from '../../../core/common/effective-settings';
-import { createLogger } from '../../../core/common/logger';
+import { createLogger } from '../../../base/common/logger';
 import { copiesForFaces, faceCountSource } from '../../../effects/common/face-landmarks';
 import { FaceFilterService } from '../../../effects/page/face-filter.service';
 import { photoDisplayAddress } from '../../../guest/common/photo-address';

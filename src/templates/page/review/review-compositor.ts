@@ -9,7 +9,7 @@ import { Injectable, inject } from '@angular/core';
 import { bridge } from '../../../bridge/page/bridge';
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
 import { PhotoService } from '../../../core/page/photo.service';
-import { createLogger } from '../../../core/common/logger';
+import { createLogger } from '../../../base/common/logger';
 import { photoDisplayAddress } from '../../../guest/common/photo-address';
 import { cornerRadius } from '../../common/composition';
 import type { OverlayLayer, PhotoPosition, PhotostripTemplate } from '../../common/photostrip-template';

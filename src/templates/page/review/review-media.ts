@@ -7,7 +7,7 @@ import { Injectable, inject, signal, type Signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
 import { bridge, type BridgeApi } from '../../../bridge/page/bridge';
-import { createLogger } from '../../../core/common/logger';
+import { createLogger } from '../../../base/common/logger';
 import type { BoomerangCapture, PhotoSession } from '../../../core/common/photo-session';
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
 import { PhotoService } from '../../../core/page/photo.service';
