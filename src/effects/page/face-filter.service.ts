@@ -16,7 +16,7 @@ import {
   type MeshLandmarks,
   fromSixtyEight,
 } from '../common/face-landmarks';
-import { photoDisplayAddress } from '../../guest/common/photo-address';
+import { photoDisplayAddress } from '../../core/common/photo-address';
 import { type DrawingSurface, paintOverlay } from './face-debug-painter';
 import { MODELS_FOLDER, modelFetch, readBytes } from './face-models';
 import { MediaPipeService, type MeshSource } from './mediapipe.service';

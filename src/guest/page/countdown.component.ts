@@ -23,8 +23,8 @@ import type { EffectiveSettings } from '../../core/common/effective-settings';
 import { joinServicePath } from '../../core/common/service-path';
 import { BoomerangService } from '../../effects/page/boomerang.service';
 import type { CanvasShot, CaptureResult } from '../common/capture-result';
-import { captureNumbers } from '../common/capture-settings';
-import { SoundService } from './sound.service';
+import { captureNumbers } from '../../core/common/capture-settings';
+import { SoundService } from '../../core/page/kiosk/sound.service';
 import { createLogger } from '../../base/common/logger';
 
 const log = createLogger('Countdown');

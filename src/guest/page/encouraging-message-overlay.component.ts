@@ -17,7 +17,7 @@ import {
   PRE_SHOT_DEFAULTS,
   promptLine,
 } from '../common/shot-prompts';
-import { SoundService } from './sound.service';
+import { SoundService } from '../../core/page/kiosk/sound.service';
 
 @Component({
   selector: 'app-encouraging-message-overlay',

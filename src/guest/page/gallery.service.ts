@@ -9,7 +9,7 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 import { bridge } from '../../bridge/page/bridge';
 import { createLogger } from '../../base/common/logger';
 import type { GalleryListing, GalleryPhoto } from '../common/gallery-types';
-import { photoDisplayAddress, photoDisplayAddresses } from '../common/photo-address';
+import { photoDisplayAddress, photoDisplayAddresses } from '../../core/common/photo-address';
 
 const log = createLogger('GalleryService');
 

@@ -13,11 +13,12 @@ import { installBridge } from '../../core/page/testing/fake-bridge';
 import { TemplateService } from '../../templates/page/template.service';
 import type { CaptureResult } from '../common/capture-result';
 import { STYLIZE_EFFECT } from './capture-effects';
-import { CAPTURE_MODE_KEY } from './capture-modes';
+import { CAPTURE_MODE_KEY } from '../../core/page/capture-modes';
 import { CountdownComponent } from './countdown.component';
 import { LiveViewComponent } from './live-view.component';
-import { SoundService } from './sound.service';
-import { FakeCamera, FakeSettings, FakeWebcam } from './testing/capture-fakes';
+import { SoundService } from '../../core/page/kiosk/sound.service';
+import { FakeSettings } from '../../core/page/testing/kiosk-fakes';
+import { FakeCamera, FakeWebcam } from './testing/capture-fakes';
 import { THEME_PREVIEW } from './theme-preview';
 
 const SHOT = 'data:image/jpeg;base64,U0hPVA==';

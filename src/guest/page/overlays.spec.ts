@@ -6,8 +6,8 @@ import { AdminSettingsService } from '../../core/page/admin-settings.service';
 import { CameraErrorOverlayComponent } from './camera-error-overlay.component';
 import { EncouragingMessageOverlayComponent } from './encouraging-message-overlay.component';
 import { NameNumberEntryComponent } from './name-number-entry.component';
-import { SoundService } from './sound.service';
-import { FakeSettings } from './testing/capture-fakes';
+import { SoundService } from '../../core/page/kiosk/sound.service';
+import { FakeSettings } from '../../core/page/testing/kiosk-fakes';
 
 const text = (el: Element | null) => el?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
 

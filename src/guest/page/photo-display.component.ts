@@ -7,8 +7,8 @@ import { distinctUntilChanged, map } from 'rxjs';
 
 import { AdminSettingsService } from '../../core/page/admin-settings.service';
 import { PhotoService } from '../../core/page/photo.service';
-import { CAPTURE_RANGES, heldNumber } from '../common/capture-settings';
-import { photoDisplayAddress } from '../common/photo-address';
+import { CAPTURE_RANGES, heldNumber } from '../../core/common/capture-settings';
+import { photoDisplayAddress } from '../../core/common/photo-address';
 
 @Component({
   selector: 'app-photo-display',

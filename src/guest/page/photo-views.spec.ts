@@ -6,7 +6,7 @@ import { AdminSettingsService } from '../../core/page/admin-settings.service';
 import { PhotoService } from '../../core/page/photo.service';
 import { PhotoDisplayComponent } from './photo-display.component';
 import { PhotosTakenComponent } from './photos-taken.component';
-import { FakeSettings } from './testing/capture-fakes';
+import { FakeSettings } from '../../core/page/testing/kiosk-fakes';
 
 describe('photos-taken strip and photo display', () => {
   let settings: FakeSettings;

@@ -4,7 +4,7 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { PhotoService } from '../../core/page/photo.service';
-import { photoDisplayAddress } from '../common/photo-address';
+import { photoDisplayAddress } from '../../core/common/photo-address';
 
 @Component({
   selector: 'app-photos-taken',

@@ -27,12 +27,12 @@ import type { CaptureMode } from '../../core/common/photo-session';
 import { createLogger } from '../../base/common/logger';
 import { AdminSettingsService } from '../../core/page/admin-settings.service';
 import { EventService } from '../../core/page/event.service';
-import { storeMode } from './capture-modes';
+import { storeMode } from '../../core/page/capture-modes';
 import { KioskLock } from './kiosk-lock';
 import { isVideoBackground } from './live-background';
 import { OperatorCornersComponent } from './operator-corners.component';
 import { PhotoCollageComponent } from './photo-collage.component';
-import { SoundService } from './sound.service';
+import { SoundService } from '../../core/page/kiosk/sound.service';
 import { THEME_PREVIEW } from './theme-preview';
 import { type BrandingSettings, WELCOME_BRANDING } from './welcome-branding';
 

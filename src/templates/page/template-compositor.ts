@@ -12,7 +12,7 @@ import {
   planGradient,
   textLineCentres,
 } from '../common/composition';
-import { fillGuestPlaceholders, type GuestFields } from '../../guest/common/guest-placeholders';
+import { fillGuestPlaceholders, type GuestFields } from '../common/guest-placeholders';
 import type { OverlayLayer, PhotoPosition, PhotostripTemplate, TextLayer } from '../common/photostrip-template';
 import { isStripSize } from '../common/photostrip-template';
 import { createLogger } from '../../base/common/logger';

@@ -30,7 +30,7 @@ import type { EffectiveSettings } from '../../../core/common/effective-settings'
 import { createLogger } from '../../../base/common/logger';
 import { copiesForFaces, faceCountSource } from '../../../effects/common/face-landmarks';
 import { FaceFilterService } from '../../../effects/page/face-filter.service';
-import { photoDisplayAddress } from '../../../guest/common/photo-address';
+import { photoDisplayAddress } from '../../../core/common/photo-address';
 import { PrintService } from '../../../printing/page/print.service';
 import { GalleryHubService } from '../../../sharing/page/gallery-hub.service';
 import { QrCodeService } from '../../../sharing/page/qr-code.service';

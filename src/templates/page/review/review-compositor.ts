@@ -10,7 +10,7 @@ import { bridge } from '../../../bridge/page/bridge';
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
 import { PhotoService } from '../../../core/page/photo.service';
 import { createLogger } from '../../../base/common/logger';
-import { photoDisplayAddress } from '../../../guest/common/photo-address';
+import { photoDisplayAddress } from '../../../core/common/photo-address';
 import { cornerRadius } from '../../common/composition';
 import type { OverlayLayer, PhotoPosition, PhotostripTemplate } from '../../common/photostrip-template';
 import { borderDash, downloadNames, isPlainColour } from '../../common/review-figures';

@@ -15,8 +15,8 @@ import { mediaOverlayOf } from '../../../effects/common/animation-settings';
 import { BoomerangService } from '../../../effects/page/boomerang.service';
 import { GifEncoder } from '../../../effects/page/gif-encoder.service';
 import { photoAsJpeg, sessionFrames } from '../../../effects/page/session-frames';
-import { readStoredMode } from '../../../guest/page/capture-modes';
-import { SoundService } from '../../../guest/page/sound.service';
+import { readStoredMode } from '../../../core/page/capture-modes';
+import { SoundService } from '../../../core/page/kiosk/sound.service';
 import { downloadNames, gifFrameDelay, videoFileType } from '../../common/review-figures';
 import { downloadDataUrl } from './review-compositor';
 

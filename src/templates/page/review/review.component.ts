@@ -20,9 +20,9 @@ import { MAX_COPIES_FROM_FACES, faceCountSource } from '../../../effects/common/
 import { BoomerangPlayerComponent } from '../../../effects/page/boomerang-player.component';
 import { FaceFilterService } from '../../../effects/page/face-filter.service';
 import { type VideoRecording, VideoRecorderService } from '../../../effects/page/video-recorder.service';
-import { photoDisplayAddress } from '../../../guest/common/photo-address';
-import { readStoredMode } from '../../../guest/page/capture-modes';
-import { SoundService } from '../../../guest/page/sound.service';
+import { photoDisplayAddress } from '../../../core/common/photo-address';
+import { readStoredMode } from '../../../core/page/capture-modes';
+import { SoundService } from '../../../core/page/kiosk/sound.service';
 import { PrintService } from '../../../printing/page/print.service';
 import type { GalleryMediaType } from '../../../sharing/common/gallery-types';
 import { EmailDialogComponent } from '../../../sharing/page/dialogs/email-dialog.component';

@@ -1,5 +1,5 @@
 /** Which clips a page loads for a voice: recorded voice-over, or effect sounds and beeps. */
-import { RuntimeAssetPaths } from '../../core/common/runtime-assets';
+import { RuntimeAssetPaths } from './runtime-assets';
 
 export const DEFAULT_VOICE = 'sunna';
 

@@ -1,5 +1,5 @@
 /** The guest's name and number in template texts and AI prompts: "{NAME}" and "{NUMBER}", in any letter case. */
-import type { PhotostripTemplate } from '../../templates/common/photostrip-template';
+import type { PhotostripTemplate } from './photostrip-template';
 
 export interface GuestFields {
   guestName?: string;

@@ -5,12 +5,12 @@
  */
 import { DestroyRef, Injectable, inject } from '@angular/core';
 
-import { AdminSettingsService } from '../../core/page/admin-settings.service';
-import type { EffectiveSettings } from '../../core/common/effective-settings';
-import { clipTable, isRecordedVoice, SUCCESS_CLIP_IDS, voiceOf } from '../common/sound-clips';
-import { beepSamples, blankWave, bufferToWave, countdownBeep } from '../common/wave';
+import { AdminSettingsService } from '../admin-settings.service';
+import type { EffectiveSettings } from '../../common/effective-settings';
+import { clipTable, isRecordedVoice, SUCCESS_CLIP_IDS, voiceOf } from '../../common/sound-clips';
+import { beepSamples, blankWave, bufferToWave, countdownBeep } from '../../common/wave';
 import { AUDIO_RUNTIME, type AudioPlayer } from './audio-runtime';
-import { createLogger } from '../../base/common/logger';
+import { createLogger } from '../../../base/common/logger';
 
 const log = createLogger('SoundService');
 

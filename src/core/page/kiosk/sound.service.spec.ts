@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { AdminSettingsService } from '../../core/page/admin-settings.service';
+import { AdminSettingsService } from '../admin-settings.service';
 import { AUDIO_RUNTIME } from './audio-runtime';
 import { SoundService } from './sound.service';
-import { FakeAudio, FakeSettings } from './testing/capture-fakes';
+import { FakeAudio, FakeSettings } from '../testing/kiosk-fakes';
 
 describe('SoundService', () => {
   let settings: FakeSettings;

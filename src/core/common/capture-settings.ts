@@ -2,7 +2,7 @@
  * The numbers the capture flow times itself by, held in range where they are used: an event's
  * values reach the guest screens unclamped, and a stored value may be text, negative or huge.
  */
-import { SETTING_RANGES } from '../../core/common/admin-settings';
+import { SETTING_RANGES } from './admin-settings';
 
 /** Longest timer a page can arm: a longer one fires at once. */
 const MAX_TIMER_SECONDS = Math.floor(0x7fffffff / 1000);

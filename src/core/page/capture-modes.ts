@@ -1,7 +1,7 @@
 /** The capture modes a guest may pick, and the window's remembered choice. */
-import type { EffectiveSettings } from '../../core/common/effective-settings';
-import type { CaptureMode } from '../../core/common/photo-session';
-import { RuntimeAssetPaths } from '../../core/common/runtime-assets';
+import type { EffectiveSettings } from '../common/effective-settings';
+import type { CaptureMode } from '../common/photo-session';
+import { RuntimeAssetPaths } from '../common/runtime-assets';
 import { createLogger } from '../../base/common/logger';
 
 const log = createLogger('LiveView');
