@@ -9,15 +9,15 @@ import {
   signal,
 } from '@angular/core';
 
-import { AdminSettingsService } from '../../core/page/admin-settings.service';
+import { AdminSettingsService } from '../../../core/page/admin-settings.service';
 import {
   POST_SHOT_AUDIO_MAP,
   POST_SHOT_DEFAULTS,
   PRE_SHOT_AUDIO_MAP,
   PRE_SHOT_DEFAULTS,
   promptLine,
-} from '../common/shot-prompts';
-import { SoundService } from '../../core/page/kiosk/sound.service';
+} from '../../common/shot-prompts';
+import { SoundService } from '../../../core/page/kiosk/sound.service';
 
 @Component({
   selector: 'app-encouraging-message-overlay',

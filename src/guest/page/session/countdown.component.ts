@@ -15,17 +15,17 @@ import {
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { bridge } from '../../bridge/page/bridge';
-import { CameraService } from '../../camera/page/camera.service';
-import type { TakePictureResult } from '../../camera/common/camera-types';
-import { AdminSettingsService } from '../../core/page/admin-settings.service';
-import type { EffectiveSettings } from '../../core/common/effective-settings';
-import { joinServicePath } from '../../core/common/service-path';
-import { BoomerangService } from '../../effects/page/boomerang.service';
-import type { CanvasShot, CaptureResult } from '../common/capture-result';
-import { captureNumbers } from '../../core/common/capture-settings';
-import { SoundService } from '../../core/page/kiosk/sound.service';
-import { createLogger } from '../../base/common/logger';
+import { bridge } from '../../../bridge/page/bridge';
+import { CameraService } from '../../../camera/page/camera.service';
+import type { TakePictureResult } from '../../../camera/common/camera-types';
+import { AdminSettingsService } from '../../../core/page/admin-settings.service';
+import type { EffectiveSettings } from '../../../core/common/effective-settings';
+import { joinServicePath } from '../../../core/common/service-path';
+import { BoomerangService } from '../../../effects/page/boomerang.service';
+import type { CanvasShot, CaptureResult } from '../../common/capture-result';
+import { captureNumbers } from '../../../core/common/capture-settings';
+import { SoundService } from '../../../core/page/kiosk/sound.service';
+import { createLogger } from '../../../base/common/logger';
 
 const log = createLogger('Countdown');
 

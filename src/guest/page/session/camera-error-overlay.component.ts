@@ -2,7 +2,7 @@
 import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
-import type { CameraConnectionState } from '../../camera/common/camera-types';
+import type { CameraConnectionState } from '../../../camera/common/camera-types';
 
 @Component({
   selector: 'app-camera-error-overlay',

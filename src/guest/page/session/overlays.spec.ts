@@ -2,12 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { AdminSettingsService } from '../../core/page/admin-settings.service';
+import { AdminSettingsService } from '../../../core/page/admin-settings.service';
 import { CameraErrorOverlayComponent } from './camera-error-overlay.component';
 import { EncouragingMessageOverlayComponent } from './encouraging-message-overlay.component';
 import { NameNumberEntryComponent } from './name-number-entry.component';
-import { SoundService } from '../../core/page/kiosk/sound.service';
-import { FakeSettings } from '../../core/page/testing/kiosk-fakes';
+import { SoundService } from '../../../core/page/kiosk/sound.service';
+import { FakeSettings } from '../../../core/page/testing/kiosk-fakes';
 
 const text = (el: Element | null) => el?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
 

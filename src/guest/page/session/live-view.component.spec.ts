@@ -4,22 +4,22 @@ import { Router, provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { CameraService, FRAME_IMAGING } from '../../camera/page/camera.service';
-import { WebcamStreamService } from '../../camera/page/webcam-stream.service';
-import { AdminSettingsService } from '../../core/page/admin-settings.service';
-import { EventService } from '../../core/page/event.service';
-import { PhotoService } from '../../core/page/photo.service';
-import { installBridge } from '../../core/page/testing/fake-bridge';
-import { TemplateService } from '../../templates/page/template.service';
-import type { CaptureResult } from '../common/capture-result';
+import { CameraService, FRAME_IMAGING } from '../../../camera/page/camera.service';
+import { WebcamStreamService } from '../../../camera/page/webcam-stream.service';
+import { AdminSettingsService } from '../../../core/page/admin-settings.service';
+import { EventService } from '../../../core/page/event.service';
+import { PhotoService } from '../../../core/page/photo.service';
+import { installBridge } from '../../../core/page/testing/fake-bridge';
+import { TemplateService } from '../../../templates/page/template.service';
+import type { CaptureResult } from '../../common/capture-result';
 import { STYLIZE_EFFECT } from './capture-effects';
-import { CAPTURE_MODE_KEY } from '../../core/page/capture-modes';
+import { CAPTURE_MODE_KEY } from '../../../core/page/capture-modes';
 import { CountdownComponent } from './countdown.component';
 import { LiveViewComponent } from './live-view.component';
-import { SoundService } from '../../core/page/kiosk/sound.service';
-import { FakeSettings } from '../../core/page/testing/kiosk-fakes';
-import { FakeCamera, FakeWebcam } from './testing/capture-fakes';
-import { THEME_PREVIEW } from './theme-preview';
+import { SoundService } from '../../../core/page/kiosk/sound.service';
+import { FakeSettings } from '../../../core/page/testing/kiosk-fakes';
+import { FakeCamera, FakeWebcam } from '../testing/capture-fakes';
+import { THEME_PREVIEW } from '../theme-preview';
 
 const SHOT = 'data:image/jpeg;base64,U0hPVA==';
 const shot = (n: number): CaptureResult => ({

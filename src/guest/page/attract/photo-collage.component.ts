@@ -14,12 +14,12 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { combineLatest, distinctUntilChanged, map } from 'rxjs';
 
-import { createLogger } from '../../base/common/logger';
-import { joinServicePath } from '../../core/common/service-path';
-import { AdminSettingsService } from '../../core/page/admin-settings.service';
-import { EventService } from '../../core/page/event.service';
-import type { GalleryPhoto } from '../common/gallery-types';
-import { GalleryService } from './gallery.service';
+import { createLogger } from '../../../base/common/logger';
+import { joinServicePath } from '../../../core/common/service-path';
+import { AdminSettingsService } from '../../../core/page/admin-settings.service';
+import { EventService } from '../../../core/page/event.service';
+import type { GalleryPhoto } from '../../common/gallery-types';
+import { GalleryService } from '../gallery/gallery.service';
 
 const log = createLogger('PhotoCollage');
 

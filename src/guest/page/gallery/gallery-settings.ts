@@ -1,5 +1,5 @@
 /** What the slideshow takes from the settings, each value held to what the screen can play. */
-import type { EffectiveSettings } from '../../core/common/effective-settings';
+import type { EffectiveSettings } from '../../../core/common/effective-settings';
 
 export const GALLERY_TRANSITIONS = ['fade', 'slide', 'zoom', 'flip', 'blur', 'kenburns', 'cube'] as const;
 export type GalleryTransition = (typeof GALLERY_TRANSITIONS)[number];

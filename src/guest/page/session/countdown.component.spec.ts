@@ -2,14 +2,14 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { CameraService } from '../../camera/page/camera.service';
-import { AdminSettingsService } from '../../core/page/admin-settings.service';
-import { installBridge } from '../../core/page/testing/fake-bridge';
-import type { CaptureResult } from '../common/capture-result';
+import { CameraService } from '../../../camera/page/camera.service';
+import { AdminSettingsService } from '../../../core/page/admin-settings.service';
+import { installBridge } from '../../../core/page/testing/fake-bridge';
+import type { CaptureResult } from '../../common/capture-result';
 import { CAMERA_ALERT_MS, CountdownComponent } from './countdown.component';
-import { SoundService } from '../../core/page/kiosk/sound.service';
-import { FakeSettings } from '../../core/page/testing/kiosk-fakes';
-import { FakeCamera, fakeCanvas } from './testing/capture-fakes';
+import { SoundService } from '../../../core/page/kiosk/sound.service';
+import { FakeSettings } from '../../../core/page/testing/kiosk-fakes';
+import { FakeCamera, fakeCanvas } from '../testing/capture-fakes';
 
 const SHOT = 'data:image/jpeg;base64,U0hPVA==';
 

@@ -5,15 +5,15 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { LiveViewPreviewData } from '../../bridge/common/types';
-import { AdminSettingsService } from '../../core/page/admin-settings.service';
-import { EventService } from '../../core/page/event.service';
-import { installBridge } from '../../core/page/testing/fake-bridge';
-import { CAPTURE_MODE_KEY } from '../../core/page/capture-modes';
+import type { LiveViewPreviewData } from '../../../bridge/common/types';
+import { AdminSettingsService } from '../../../core/page/admin-settings.service';
+import { EventService } from '../../../core/page/event.service';
+import { installBridge } from '../../../core/page/testing/fake-bridge';
+import { CAPTURE_MODE_KEY } from '../../../core/page/capture-modes';
 import { PhotoCollageComponent } from './photo-collage.component';
-import { SoundService } from '../../core/page/kiosk/sound.service';
-import { RecordedSettings } from './testing/gallery-fakes';
-import { THEME_PREVIEW } from './theme-preview';
+import { SoundService } from '../../../core/page/kiosk/sound.service';
+import { RecordedSettings } from '../testing/gallery-fakes';
+import { THEME_PREVIEW } from '../theme-preview';
 import { type BrandingSettings, WELCOME_BRANDING } from './welcome-branding';
 import { chooseBackground, WelcomeComponent } from './welcome.component';
 

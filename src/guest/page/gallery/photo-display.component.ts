@@ -5,10 +5,10 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { distinctUntilChanged, map } from 'rxjs';
 
-import { AdminSettingsService } from '../../core/page/admin-settings.service';
-import { PhotoService } from '../../core/page/photo.service';
-import { CAPTURE_RANGES, heldNumber } from '../../core/common/capture-settings';
-import { photoDisplayAddress } from '../../core/common/photo-address';
+import { AdminSettingsService } from '../../../core/page/admin-settings.service';
+import { PhotoService } from '../../../core/page/photo.service';
+import { CAPTURE_RANGES, heldNumber } from '../../../core/common/capture-settings';
+import { photoDisplayAddress } from '../../../core/common/photo-address';
 
 @Component({
   selector: 'app-photo-display',

@@ -2,9 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { installBridge } from '../../core/page/testing/fake-bridge';
+import { installBridge } from '../../../core/page/testing/fake-bridge';
 import { GALLERY_CLOCK, GalleryService } from './gallery.service';
-import { FakeGalleryChannels } from './testing/gallery-fakes';
+import { FakeGalleryChannels } from '../testing/gallery-fakes';
 
 describe('GalleryService', () => {
   let channels: FakeGalleryChannels;

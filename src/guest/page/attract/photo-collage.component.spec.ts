@@ -2,10 +2,10 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { AdminSettingsService } from '../../core/page/admin-settings.service';
-import { EventService } from '../../core/page/event.service';
-import { installBridge } from '../../core/page/testing/fake-bridge';
-import { GalleryService } from './gallery.service';
+import { AdminSettingsService } from '../../../core/page/admin-settings.service';
+import { EventService } from '../../../core/page/event.service';
+import { installBridge } from '../../../core/page/testing/fake-bridge';
+import { GalleryService } from '../gallery/gallery.service';
 import {
   CARD_INTERVAL_MS,
   COLLAGE_RANDOM,
@@ -13,7 +13,7 @@ import {
   collageFolder,
   PhotoCollageComponent,
 } from './photo-collage.component';
-import { FakeGalleryChannels, RecordedSettings } from './testing/gallery-fakes';
+import { FakeGalleryChannels, RecordedSettings } from '../testing/gallery-fakes';
 
 const ROOT = '/photos';
 const FINAL = '/photos/events/party/final';

@@ -7,13 +7,13 @@
 import { Injectable, inject, signal } from '@angular/core';
 import type { Subscription } from 'rxjs';
 
-import { CameraService, FRAME_IMAGING } from '../../camera/page/camera.service';
-import { isPortraitWindow } from '../../camera/page/portrait';
-import { WebcamStreamService } from '../../camera/page/webcam-stream.service';
-import type { CameraConnectionState } from '../../camera/common/camera-types';
-import { AdminSettingsService } from '../../core/page/admin-settings.service';
+import { CameraService, FRAME_IMAGING } from '../../../camera/page/camera.service';
+import { isPortraitWindow } from '../../../camera/page/portrait';
+import { WebcamStreamService } from '../../../camera/page/webcam-stream.service';
+import type { CameraConnectionState } from '../../../camera/common/camera-types';
+import { AdminSettingsService } from '../../../core/page/admin-settings.service';
 import { BACKGROUND_EFFECT, FACE_FILTER_EFFECT } from './capture-effects';
-import { createLogger } from '../../base/common/logger';
+import { createLogger } from '../../../base/common/logger';
 
 const log = createLogger('LiveView');
 

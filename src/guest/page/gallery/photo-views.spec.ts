@@ -2,11 +2,11 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { AdminSettingsService } from '../../core/page/admin-settings.service';
-import { PhotoService } from '../../core/page/photo.service';
+import { AdminSettingsService } from '../../../core/page/admin-settings.service';
+import { PhotoService } from '../../../core/page/photo.service';
 import { PhotoDisplayComponent } from './photo-display.component';
-import { PhotosTakenComponent } from './photos-taken.component';
-import { FakeSettings } from '../../core/page/testing/kiosk-fakes';
+import { PhotosTakenComponent } from '../session/photos-taken.component';
+import { FakeSettings } from '../../../core/page/testing/kiosk-fakes';
 
 describe('photos-taken strip and photo display', () => {
   let settings: FakeSettings;

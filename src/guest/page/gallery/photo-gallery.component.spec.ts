@@ -3,14 +3,14 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { AdminSettingsService } from '../../core/page/admin-settings.service';
-import { installBridge } from '../../core/page/testing/fake-bridge';
-import { GalleryHubService } from '../../sharing/page/gallery-hub.service';
-import { QrCodeService } from '../../sharing/page/qr-code.service';
+import { AdminSettingsService } from '../../../core/page/admin-settings.service';
+import { installBridge } from '../../../core/page/testing/fake-bridge';
+import { GalleryHubService } from '../../../sharing/page/gallery-hub.service';
+import { QrCodeService } from '../../../sharing/page/qr-code.service';
 import { GALLERY_CLOCK } from './gallery.service';
 import { displaySeconds, galleryFolders, revealDelayMs, transitionOf } from './gallery-settings';
 import { GALLERY_RETRY_MS, PhotoGalleryComponent } from './photo-gallery.component';
-import { FakeGalleryChannels, RecordedSettings } from './testing/gallery-fakes';
+import { FakeGalleryChannels, RecordedSettings } from '../testing/gallery-fakes';
 
 describe('slideshow settings', () => {
   it.each([

@@ -6,10 +6,10 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { BehaviorSubject, type Observable } from 'rxjs';
 
-import { bridge } from '../../bridge/page/bridge';
-import { createLogger } from '../../base/common/logger';
-import type { GalleryListing, GalleryPhoto } from '../common/gallery-types';
-import { photoDisplayAddress, photoDisplayAddresses } from '../../core/common/photo-address';
+import { bridge } from '../../../bridge/page/bridge';
+import { createLogger } from '../../../base/common/logger';
+import type { GalleryListing, GalleryPhoto } from '../../common/gallery-types';
+import { photoDisplayAddress, photoDisplayAddresses } from '../../../core/common/photo-address';
 
 const log = createLogger('GalleryService');
 

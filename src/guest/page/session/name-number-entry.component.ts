@@ -1,8 +1,8 @@
 /** Where a guest types the name and number that a template or an AI look prints. */
 import { ChangeDetectionStrategy, Component, effect, input, output, signal, untracked } from '@angular/core';
 
-import { TouchKeyboardComponent } from '../../core/page/kiosk/touch-keyboard.component';
-import { TouchNumpadComponent } from '../../core/page/kiosk/touch-numpad.component';
+import { TouchKeyboardComponent } from '../../../core/page/kiosk/touch-keyboard.component';
+import { TouchNumpadComponent } from '../../../core/page/kiosk/touch-numpad.component';
 
 export const GUEST_NAME_MAX = 24;
 export const GUEST_NUMBER_MAX = 4;

@@ -3,8 +3,8 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { toSignal } from '@angular/core/rxjs-interop';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { PhotoService } from '../../core/page/photo.service';
-import { photoDisplayAddress } from '../../core/common/photo-address';
+import { PhotoService } from '../../../core/page/photo.service';
+import { photoDisplayAddress } from '../../../core/common/photo-address';
 
 @Component({
   selector: 'app-photos-taken',

@@ -16,12 +16,12 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { createLogger } from '../../base/common/logger';
-import type { EffectiveSettings } from '../../core/common/effective-settings';
-import { AdminSettingsService } from '../../core/page/admin-settings.service';
-import { GalleryHubService } from '../../sharing/page/gallery-hub.service';
-import { QrCodeService } from '../../sharing/page/qr-code.service';
-import type { GalleryPhoto } from '../common/gallery-types';
+import { createLogger } from '../../../base/common/logger';
+import type { EffectiveSettings } from '../../../core/common/effective-settings';
+import { AdminSettingsService } from '../../../core/page/admin-settings.service';
+import { GalleryHubService } from '../../../sharing/page/gallery-hub.service';
+import { QrCodeService } from '../../../sharing/page/qr-code.service';
+import type { GalleryPhoto } from '../../common/gallery-types';
 import { GalleryService } from './gallery.service';
 import {
   displaySeconds,
