@@ -9,6 +9,7 @@ export const FLOORS = ['base', 'bridge', 'host', 'core'];
  * Each subsystem with the other subsystems it builds on. Every subsystem may import the floors; the
  * table must stay free of loops, and a subsystem is listed after the ones it imports.
  */
+/** @type {Record<string, string[]>} */
 export const SUBSYSTEM_LAYERS = {
   camera: [],
   printing: [],
@@ -27,7 +28,11 @@ export const SUBSYSTEMS = Object.keys(SUBSYSTEM_LAYERS);
  */
 export const BRIDGE_TABLE_FILES = ['src/bridge/common/bridge-table.ts', 'src/bridge/common/contracts.ts'];
 
-/** The folders a folder of src/ may import besides itself; app/ sits on top and may import all. */
+/**
+ * The folders a folder of src/ may import besides itself; app/ sits on top and may import all.
+ * @param {string} folder
+ * @returns {string[]}
+ */
 export function allowedImports(folder) {
   const floor = FLOORS.indexOf(folder);
   if (floor >= 0) return FLOORS.slice(0, floor);

@@ -5,7 +5,7 @@ import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { checkInside, resolveUnder } from './safe-path';
-import { makeLinkedPhotoRoot, type LinkedPhotoRoot } from '../../core/service/testing/linked-photo-root';
+import { makeLinkedPhotoRoot, type LinkedPhotoRoot } from './testing/linked-photo-root';
 
 describe('resolveUnder', () => {
   const root = path.resolve('/srv/photos');

@@ -4,8 +4,8 @@ import * as path from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { listFolder } from '../../guest/service/gallery-ipc';
-import { storeCameraFile } from './camera-files';
+import { listFolder } from './gallery-ipc';
+import { storeCameraFile } from '../../camera/service/camera-files';
 
 const errno = (code: string) => Object.assign(new Error(`${code}: write failed`), { code });
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
