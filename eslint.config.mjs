@@ -81,7 +81,10 @@ function layerRules() {
     }
   }
   // The bridge's table names every subsystem's channel types: it may import any common code.
-  entries.push({ files: BRIDGE_TABLE_FILES, rules: { 'no-restricted-imports': ['error', { patterns: SIDES.common }] } });
+  entries.push({
+    files: BRIDGE_TABLE_FILES,
+    rules: { 'no-restricted-imports': ['error', { patterns: SIDES.common }] },
+  });
   return entries;
 }
 

@@ -48,7 +48,8 @@ export function folderEdgeFaults(root: string): string[] {
       const to = targetRel?.split('/')[0];
       if (!targetRel || targetRel.startsWith('..') || to === from) continue;
       if (tableFiles.has(file)) {
-        if (!targetRel.split('/').includes('common')) faults.push(`${rel}: ${fileName} (the table takes only common code)`);
+        if (!targetRel.split('/').includes('common'))
+          faults.push(`${rel}: ${fileName} (the table takes only common code)`);
         continue;
       }
       if (tableFiles.has(target!)) continue;
@@ -63,7 +64,10 @@ describe('the folder order of src/', () => {
   it('is one order: each subsystem builds only on subsystems listed before it', () => {
     const seen = new Set<string>(FLOORS);
     for (const [name, below] of Object.entries(SUBSYSTEM_LAYERS) as Array<[string, string[]]>) {
-      expect(below.filter((other) => !seen.has(other)), `${name} builds on later folders`).toEqual([]);
+      expect(
+        below.filter((other) => !seen.has(other)),
+        `${name} builds on later folders`,
+      ).toEqual([]);
       seen.add(name);
     }
   });
@@ -116,7 +120,11 @@ describe('the folder order of src/', () => {
 /** Scratch files the lint must refuse, each with the rule that refuses it. */
 const REFUSED: Array<[string, string, string]> = [
   ['src/core/common/x.ts', "import { x } from '../../guest/common/gallery-types';", 'core/common under the core rule'],
-  ['src/core/page/x.ts', "import { x } from '../../guest/page/session/live-view.component';", 'core imports no subsystem'],
+  [
+    'src/core/page/x.ts',
+    "import { x } from '../../guest/page/session/live-view.component';",
+    'core imports no subsystem',
+  ],
   ['src/guest/page/x.ts', "import { appConfig } from '../../app/page/app.config';", 'page code importing app/'],
   ['src/guest/page/x.ts', "export { appConfig } from '../../app/page/app.config';", 'page code re-exporting app/'],
   ['src/admin/service/x.ts', "import { x } from '../../app/service/families';", 'service code importing app/'],
@@ -126,14 +134,26 @@ const REFUSED: Array<[string, string, string]> = [
   ['src/sharing/page/x.ts', "import nodemailer from 'nodemailer';", 'nodemailer in page code'],
   ['src/admin/page/x.ts', "import { Entry } from '@napi-rs/keyring';", 'the keychain package in page code'],
   ['src/admin/page/x.ts', "import Database from 'better-sqlite3';", 'the database package in page code'],
-  ['src/guest/page/x.ts', "export const m = () => import('../../sharing/service/email/email-sender');", 'import() of service code'],
+  [
+    'src/guest/page/x.ts',
+    "export const m = () => import('../../sharing/service/email/email-sender');",
+    'import() of service code',
+  ],
   ['src/guest/page/x.ts', "export const m = () => import('node:fs');", 'import() of a Node module'],
   ['src/guest/page/x.ts', "export const m = () => import('@napi-rs/keyring');", 'import() of a Node-only package'],
   ['src/host/x.ts', "import { x } from '../camera/service/camera-files';", 'host importing subsystem service code'],
   ['src/host/x.ts', "import { x } from '../core/service/settings-store';", 'host importing core'],
   ['src/camera/service/x.ts', "import { x } from '../../guest/service/gallery-ipc';", 'camera importing guest'],
-  ['src/templates/page/x.ts', "import { x } from '../../guest/page/gallery/gallery.service';", 'templates importing guest'],
-  ['src/bridge/service/x.ts', "import { x } from '../../core/common/admin-settings';", 'bridge machinery importing core'],
+  [
+    'src/templates/page/x.ts',
+    "import { x } from '../../guest/page/gallery/gallery.service';",
+    'templates importing guest',
+  ],
+  [
+    'src/bridge/service/x.ts',
+    "import { x } from '../../core/common/admin-settings';",
+    'bridge machinery importing core',
+  ],
   ['src/base/common/x.ts', "import { x } from '../../core/common/admin-settings';", 'base importing core'],
   ['src/printing/common/x.ts', "import { Injectable } from '@angular/core';", 'Angular in common code'],
   ['src/printing/service/x.ts', "import { x } from '../page/print.service';", 'service code importing page code'],
@@ -148,10 +168,22 @@ const PASSED: Array<[string, string, string]> = [
   ['src/core/service/x.ts', "import { x } from './events/event-store';", "core's own folder named like a subsystem"],
   ['src/host/x.ts', "import { x } from '../base/service/atomic-write';", 'host above base'],
   ['src/bridge/service/x.ts', "import { x } from '../../base/common/logger';", 'bridge above base'],
-  ['src/bridge/common/contracts.ts', "import { x } from '../../guest/common/gallery-types';", 'the table naming channel types'],
-  ['src/admin/page/x.spec.ts', "import { appConfig } from '../../app/page/app.config';", 'a test driving the whole page'],
+  [
+    'src/bridge/common/contracts.ts',
+    "import { x } from '../../guest/common/gallery-types';",
+    'the table naming channel types',
+  ],
+  [
+    'src/admin/page/x.spec.ts',
+    "import { appConfig } from '../../app/page/app.config';",
+    'a test driving the whole page',
+  ],
   ['src/app/service/x.ts', "import { x } from '../../guest/service/gallery-ipc';", 'app/ wiring a subsystem'],
-  ['src/effects/common/x.ts', "import { x } from '../../core/common/capture-settings';", 'common code importing common code'],
+  [
+    'src/effects/common/x.ts',
+    "import { x } from '../../core/common/capture-settings';",
+    'common code importing common code',
+  ],
   ['src/printing/service/x.ts', "import * as fs from 'node:fs';", 'Node in service code'],
 ];
 

@@ -35,7 +35,3 @@ export function saveMediaFile(target: MediaTarget, bytes: Uint8Array, log: Logge
     return file;
   });
 }
-
-export function errorText(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : 'Unknown error';
-}

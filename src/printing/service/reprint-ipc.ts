@@ -10,7 +10,8 @@ import { createLogger, type Logger } from '../../base/common/logger';
 import { hasDotDotSegment } from '../../base/common/value-schemas';
 import { checkInside, isInside } from '../../base/service/safe-path';
 import type { PrintResult, PrintSize, ReprintPhoto } from '../common/print-types';
-import { errorText, type PrintLayer } from './layer/print-layer';
+import { type PrintLayer } from './layer/print-layer';
+import { errorText } from '../../core/common/error-text';
 import { resolvePrintQueue } from './printer-ipc';
 import type { PrinterMappingsStore } from './printer-mappings-store';
 

@@ -21,7 +21,8 @@ import {
   type GalleryStorageUsage,
   type GalleryUploadParams,
 } from '../common/gallery-types';
-import { checkServiceAddress, cloudRequest, isOffline, isRecord, jsonOf, type CloudReply } from './cloud-http';
+import { checkServiceAddress, cloudRequest, isOffline, jsonOf, type CloudReply } from './cloud-http';
+import { isRecord } from '../../core/common/is-record';
 import type { GalleryMappings } from './gallery-mappings';
 import { GALLERY_QUEUE_FILE, GalleryUploadQueue } from './gallery-upload-queue';
 import {
@@ -33,6 +34,7 @@ import {
   settingsToWire,
 } from './gallery-wire';
 import { entryToPath, MAX_UPLOAD_FILE_BYTES } from './upload-ipc';
+import { errorText } from '../../core/common/error-text';
 
 export interface GalleryHubConfig {
   /** The API's base address, ending in "/api/gallery". */
@@ -77,10 +79,6 @@ export function loadGalleryHubConfig(
     if (found) return found;
   }
   return undefined;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : String(err);
 }
 
 function failure(err: unknown): GalleryFailure {

@@ -11,7 +11,8 @@ import { getMachineId } from '../../host/machine-id';
 import { createLogger } from '../../base/common/logger';
 import type { ServiceContext } from '../../core/service/service-context';
 import { SettingsStore, type Db } from '../../core/service/settings-store';
-import { checkServiceAddress, cloudRequest, isRecord, jsonOf } from './cloud-http';
+import { checkServiceAddress, cloudRequest, jsonOf } from './cloud-http';
+import { isRecord } from '../../core/common/is-record';
 
 export const ZUDAD_API_PATH = '/functions/v1/zudad-api';
 export const CONFIG_FILE_NAME = 'yoq-config.json';

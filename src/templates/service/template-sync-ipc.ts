@@ -15,6 +15,7 @@ import type { PhotostripTemplate } from '../common/photostrip-template';
 import { isIdRecord, type IdRecord } from './record-recovery';
 import { MAX_LIST_TEXT, oversizedImageField } from '../common/template-schemas';
 import type { TemplateStore } from './template-store';
+import { errorText } from '../../core/common/error-text';
 
 export const CLOUD_POLL_INTERVAL_MS = 30000;
 /** Ids deleted here whose cloud copy is not known to be gone yet. */
@@ -40,10 +41,6 @@ export interface TemplateSyncDeps {
   readonly log?: Logger;
   readonly setInterval?: (fn: () => void, ms: number) => unknown;
   readonly clearInterval?: (timer: unknown) => void;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : String(err);
 }
 
 function timeOf(value: unknown): number {

@@ -10,10 +10,7 @@ import { defaultPhotoRoot, storedPhotoRoot } from '../photo-folder';
 import { tellOperator } from '../operator-notice';
 import type { ServiceContext } from '../service-context';
 import { EVENTS_FILE, EventStore } from './event-store';
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
+import { errorText } from '../../common/error-text';
 
 /** Registers the ten "event:" channels; the queries answer their fallback and the changes a result record. */
 export function registerEventChannels(ipc: IpcMain, store: EventStore): void {

@@ -4,14 +4,11 @@
  */
 import { type Event, isEventLike } from '../../common/event-types';
 import { scanListRecords } from '../damaged-list';
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from '../../common/is-record';
 
 /** The file as this build writes it: an object whose `events` is a list of records with ids. */
 export function isWellFormed(parsed: unknown): parsed is { events: Event[] } {
-  return isPlainObject(parsed) && Array.isArray(parsed['events']) && parsed['events'].every(isEventLike);
+  return isRecord(parsed) && Array.isArray(parsed['events']) && parsed['events'].every(isEventLike);
 }
 
 /** The complete event records of a damaged file: every `{...}` of the events list that parses. */
@@ -24,7 +21,7 @@ export function recoverEvents(text: string): Event[] {
   }
   const list = Array.isArray(parsed)
     ? parsed
-    : isPlainObject(parsed) && Array.isArray(parsed['events'])
+    : isRecord(parsed) && Array.isArray(parsed['events'])
       ? parsed['events']
       : [];
   return list.filter(isEventLike);

@@ -26,6 +26,7 @@ import type { CanvasShot, CaptureResult } from '../../common/capture-result';
 import { captureNumbers } from '../../../core/common/capture-settings';
 import { SoundService } from '../../../core/page/kiosk/sound.service';
 import { createLogger } from '../../../base/common/logger';
+import { errorText } from '../../../core/common/error-text';
 
 const log = createLogger('Countdown');
 
@@ -34,10 +35,6 @@ const SUCCESS_MS = 800;
 export const CAMERA_ALERT_MS = 5000;
 const SHOT_QUALITY = 0.95;
 const CAMERA_WORDS = ['disconnected', 'not found', 'camera'];
-
-function messageOf(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : String(err);
-}
 
 @Component({
   selector: 'app-countdown',
@@ -403,7 +400,7 @@ export class CountdownComponent implements OnInit, OnDestroy {
     this.sound.playError();
     this.isCapturingBoomerang.set(false);
     if (this.gone) return;
-    const text = messageOf(err).toLowerCase();
+    const text = errorText(err).toLowerCase();
     if (CAMERA_WORDS.some((w) => text.includes(w))) await this.showCameraAlert();
     if (!this.gone) this.countdownCancelled.emit();
   }

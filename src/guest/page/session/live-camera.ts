@@ -14,6 +14,7 @@ import type { CameraConnectionState } from '../../../camera/common/camera-types'
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
 import { BACKGROUND_EFFECT, FACE_FILTER_EFFECT } from './capture-effects';
 import { createLogger } from '../../../base/common/logger';
+import { errorText } from '../../../core/common/error-text';
 
 const log = createLogger('LiveView');
 
@@ -50,10 +51,6 @@ export const WEBCAM_FAILED_MESSAGE =
 
 export function liveSourceOf(setting: unknown): LiveSource {
   return setting === 'nikon' || setting === 'webcam' ? setting : 'canon';
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err ?? '');
 }
 
 function dataUrlBytes(dataUrl: string): { bytes: Uint8Array<ArrayBuffer>; type: string } {
@@ -154,8 +151,8 @@ export class LiveCamera {
       this.started = true;
     } catch (err) {
       if (this.released) return;
-      this.status.set('❌ Error: ' + messageOf(err));
-      this.fail(messageOf(err));
+      this.status.set('❌ Error: ' + errorText(err));
+      this.fail(errorText(err));
       return;
     }
     await this.startEffects();
@@ -175,7 +172,7 @@ export class LiveCamera {
       this.started = true;
     } catch (err) {
       if (this.released) return;
-      const message = messageOf(err) || 'Failed to connect to Nikon camera';
+      const message = errorText(err) || 'Failed to connect to Nikon camera';
       this.fail(message);
       this.status.set('Error: ' + message);
     }

@@ -23,7 +23,8 @@ import {
 } from './cups-output';
 import { imageFileToPdf, type ImagePdf } from './image-pdf';
 import { printerTrouble, type Trouble } from './printer-trouble';
-import { CUT_CANDIDATES, JOB_WAIT_MS, LONG_WAIT_MS, NON_PHOTO_PRINTER, errorText, minutes, type PrintLayer } from './print-layer';
+import { CUT_CANDIDATES, JOB_WAIT_MS, LONG_WAIT_MS, NON_PHOTO_PRINTER, minutes, type PrintLayer } from './print-layer';
+import { errorText } from '../../../core/common/error-text';
 import { processFailure, runProcess, type ProcessResult, type ProcessRunner } from './run-process';
 import { writeFileAtomically } from '../../../base/service/atomic-write';
 

@@ -9,7 +9,8 @@ import * as path from 'node:path';
 
 import type { CreateQueuesReply, PrinterStatus, PrintSize, QueueCreateResult, SourcePrinter } from '../../common/print-types';
 import { defaultQueueName } from '../../common/print-types';
-import { CUT_CANDIDATES, errorText, JOB_WAIT_MS, LONG_WAIT_MS, minutes, type PrintLayer } from './print-layer';
+import { CUT_CANDIDATES, JOB_WAIT_MS, LONG_WAIT_MS, minutes, type PrintLayer } from './print-layer';
+import { errorText } from '../../../core/common/error-text';
 import { processFailure, runProcess, type ProcessRunner } from './run-process';
 import {
   jobFlagsVerdict,

@@ -20,6 +20,7 @@ import {
   type SendResult,
 } from '../../common/message-types';
 import { entryToPath } from '../upload-ipc';
+import { errorText } from '../../../core/common/error-text';
 
 export const DEFAULT_BRAND = 'Your Photobooth';
 
@@ -75,10 +76,6 @@ export function mailHtml(brand: string, message: string): string {
     `<p style="font-size: 12px; color: #888;">This email was sent from ${b}.</p>` +
     '</body></html>'
   );
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : String(err);
 }
 
 export function createEmailSender(deps: EmailSenderDeps): EmailSender {

@@ -24,6 +24,7 @@ import {
 import type { UploadSessionResult } from '../../common/upload-types';
 import type { MailToSend } from '../email/email-sender';
 import { SMS_NOT_ENABLED, type SmsSender } from '../tokens/sms-ipc';
+import { errorText } from '../../../core/common/error-text';
 
 export const DEFAULT_QUEUE_SUBJECT = '📸 Your Yoqara Photos!';
 export const ITEM_NOT_FOUND = 'Item not found';
@@ -73,10 +74,6 @@ function toItem(row: Row): SendQueueItem {
     settings:
       settings && typeof settings === 'object' && !Array.isArray(settings) ? (settings as Record<string, unknown>) : {},
   };
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : String(err);
 }
 
 /** The same Message-ID on every attempt, so a mail resent after a crash is recognisable as the same one. */

@@ -19,6 +19,7 @@ import { readStoredMode } from '../../../core/page/capture-modes';
 import { SoundService } from '../../../core/page/kiosk/sound.service';
 import { downloadNames, gifFrameDelay, videoFileType } from '../../common/review-figures';
 import { downloadDataUrl } from './review-compositor';
+import { errorText } from '../../../core/common/error-text';
 
 export type GalleryUploadKind = 'gif' | 'boomerang';
 
@@ -38,11 +39,6 @@ const gifLog = createLogger('GIF');
 const log = createLogger('Review');
 
 const FRAME_JPEG_QUALITY = 0.95;
-
-function errorMessage(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  return typeof err === 'string' ? err : '';
-}
 
 @Injectable()
 export class ReviewMediaExport {
@@ -239,7 +235,7 @@ export class ReviewMediaExport {
     } catch (err) {
       this.sound.playError();
       const key = type === 'GIF' ? 'GUEST.REVIEW.EXPORT_GIF_FAILED' : 'GUEST.REVIEW.EXPORT_VIDEO_FAILED';
-      this.notify(key, errorMessage(err));
+      this.notify(key, errorText(err, ''));
     } finally {
       this.exporting.set(false);
       this.progress.set(0);
