@@ -42,7 +42,7 @@ import { CountdownComponent } from './countdown.component';
 import { EncouragingMessageOverlayComponent } from './encouraging-message-overlay.component';
 import { KioskLock } from '../kiosk-lock';
 import { LiveCamera, liveSourceOf } from './live-camera';
-import { liveViewTourConfig } from './live-view-tour';
+import { liveViewTourConfig } from '../operator-tour';
 import { isVideoBackground } from '../live-background';
 import { NameNumberEntryComponent } from './name-number-entry.component';
 import { OperatorCornersComponent } from '../operator-corners.component';

@@ -1,5 +1,5 @@
 /** The capture screen's tour of the operator's buttons; the attract screen shares its id, so one seen is both seen. */
-import type { TourConfig } from '../../../admin/page/tour/tour-types';
+import type { TourConfig } from '../../admin/page/tour/tour-types';
 
 export const liveViewTourConfig: TourConfig = {
   id: 'welcome-v1',
