@@ -19,7 +19,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { combineLatest, filter, map } from 'rxjs';
 
 import { OnboardingTourComponent } from '../../../admin/page/tour/onboarding-tour.component';
-import type { TourConfig } from '../../../admin/page/tour/tour-types';
+import { welcomeTourConfig } from '../operator-tour';
 import { bridge } from '../../../bridge/page/bridge';
 import type { LiveViewPreviewData } from '../../../bridge/common/types';
 import type { EffectiveSettings } from '../../../core/common/effective-settings';
@@ -62,41 +62,6 @@ export function chooseBackground(i: BackgroundInputs): ResolvedBackground {
   if (i.branding?.welcomeBackgroundImageData) return { type: 'image', url: i.branding.welcomeBackgroundImageData };
   return { type: 'none', url: '' };
 }
-
-export const welcomeTourConfig: TourConfig = {
-  id: 'welcome-v1',
-  startDelay: 1400,
-  steps: [
-    {
-      target: '#welcome-admin-button',
-      title: 'Admin Settings',
-      description: 'Configure camera, printing, themes, and event settings here.',
-      arrow: 'top',
-      highlightPadding: 12,
-    },
-    {
-      target: '#welcome-lock-button',
-      title: 'Kiosk Lock',
-      description: 'Tap to lock the screen for guests. Hold 3 seconds while locked to unlock.',
-      arrow: 'left',
-      highlightPadding: 12,
-    },
-    {
-      target: 'app-fullscreen-button',
-      title: 'Fullscreen Mode',
-      description: 'Toggle fullscreen for the best kiosk experience. Tap again to exit.',
-      arrow: 'left',
-      highlightPadding: 12,
-    },
-    {
-      target: '#welcome-gallery-button',
-      title: 'Photo Gallery',
-      description: 'Launch the photo slideshow to display event photos on a second screen.',
-      arrow: 'right',
-      highlightPadding: 12,
-    },
-  ],
-};
 
 @Component({
   selector: 'app-welcome',
