@@ -97,6 +97,33 @@ const dynamicServiceImport = {
   message: 'Page code reaches the service side only through the bridge.',
 };
 
+// Components reach the service side through their subsystem's page services. These call `bridge()`
+// themselves, from before the rule; the list only shrinks.
+const BRIDGE_COMPONENTS = [
+  'src/admin/page/about/about.component.ts',
+  'src/admin/page/analytics/analytics.component.ts',
+  'src/admin/page/general/general-settings.component.ts',
+  'src/admin/page/shell/admin-dashboard.component.ts',
+  'src/admin/page/usb-export/usb-export.component.ts',
+  'src/admin/page/wizard/setup-wizard.component.ts',
+  'src/app/page/root.component.ts',
+  'src/core/page/fullscreen-button.component.ts',
+  'src/effects/page/media-review.component.ts',
+  'src/guest/page/attract/welcome.component.ts',
+  'src/guest/page/operator-corners.component.ts',
+  'src/guest/page/session/countdown.component.ts',
+  'src/guest/page/session/live-view.component.ts',
+  'src/printing/page/printer-settings.component.ts',
+  'src/printing/page/printer-setup-wizard.component.ts',
+  'src/printing/page/reprint.component.ts',
+  'src/sharing/page/pending-sends.component.ts',
+  'src/sharing/page/sharing-settings.component.ts',
+];
+const bridgeFromComponent = {
+  selector: `:matches(ImportDeclaration, ExportNamedDeclaration, ExportAllDeclaration)[source.value=/bridge${slash}page${slash}bridge$/]`,
+  message: 'A component reaches the bridge through a page service of its subsystem.',
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'out-tsc/**', '.angular/**', 'test-results/**', 'coverage/**'] },
   {
@@ -118,6 +145,11 @@ export default tseslint.config(
     },
   },
   ...layerRules(),
+  {
+    files: ['src/**/page/**/*.component.ts'],
+    ignores: BRIDGE_COMPONENTS,
+    rules: { 'no-restricted-syntax': ['error', dynamicServiceImport, bridgeFromComponent] },
+  },
   {
     // Console lines go through the one logger, which tags them and keeps secrets out of them.
     files: ['src/**/*.ts'],

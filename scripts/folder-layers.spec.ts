@@ -157,6 +157,16 @@ const REFUSED: Array<[string, string, string]> = [
   ['src/base/common/x.ts', "import { x } from '../../core/common/admin-settings';", 'base importing core'],
   ['src/printing/common/x.ts', "import { Injectable } from '@angular/core';", 'Angular in common code'],
   ['src/printing/service/x.ts', "import { x } from '../page/print.service';", 'service code importing page code'],
+  [
+    'src/sharing/page/x.component.ts',
+    "import { bridge } from '../../bridge/page/bridge';",
+    'a component calling the bridge',
+  ],
+  [
+    'src/guest/page/x.component.ts',
+    "export { bridge } from '../../bridge/page/bridge';",
+    'a component passing the bridge on',
+  ],
 ];
 
 /** Scratch files the lint must pass. */
@@ -185,6 +195,16 @@ const PASSED: Array<[string, string, string]> = [
     'common code importing common code',
   ],
   ['src/printing/service/x.ts', "import * as fs from 'node:fs';", 'Node in service code'],
+  [
+    'src/sharing/page/x.service.ts',
+    "import { bridge } from '../../bridge/page/bridge';",
+    'a page service calling the bridge',
+  ],
+  [
+    'src/printing/page/reprint.component.ts',
+    "import { bridge } from '../../bridge/page/bridge';",
+    'a listed component',
+  ],
 ];
 
 describe('the layer lint', () => {
