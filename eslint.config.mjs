@@ -111,7 +111,6 @@ const BRIDGE_COMPONENTS = [
   'src/effects/page/media-review.component.ts',
   'src/guest/page/attract/welcome.component.ts',
   'src/guest/page/operator-corners.component.ts',
-  'src/guest/page/session/countdown.component.ts',
   'src/guest/page/session/live-view.component.ts',
   'src/printing/page/printer-settings.component.ts',
   'src/printing/page/printer-setup-wizard.component.ts',

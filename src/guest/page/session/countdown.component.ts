@@ -15,25 +15,20 @@ import {
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { bridge } from '../../../bridge/page/bridge';
-import { CameraService } from '../../../camera/page/camera.service';
-import type { TakePictureResult } from '../../../camera/common/camera-types';
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
 import type { EffectiveSettings } from '../../../core/common/effective-settings';
-import { joinServicePath } from '../../../core/common/service-path';
-import { BoomerangService } from '../../../effects/page/boomerang.service';
-import type { CanvasShot, CaptureResult } from '../../common/capture-result';
+import type { CaptureResult } from '../../common/capture-result';
 import { captureNumbers } from '../../../core/common/capture-settings';
 import { SoundService } from '../../../core/page/kiosk/sound.service';
 import { createLogger } from '../../../base/common/logger';
 import { errorText } from '../../../core/common/error-text';
+import { ShotTakerService } from './shot-taker.service';
 
 const log = createLogger('Countdown');
 
 const SUCCESS_MS = 800;
 /** The camera notice goes by itself after this, so an unattended kiosk does not stay frozen. */
 export const CAMERA_ALERT_MS = 5000;
-const SHOT_QUALITY = 0.95;
 const CAMERA_WORDS = ['disconnected', 'not found', 'camera'];
 
 @Component({
@@ -186,8 +181,7 @@ const CAMERA_WORDS = ['disconnected', 'not found', 'camera'];
 export class CountdownComponent implements OnInit, OnDestroy {
   private readonly settings = inject(AdminSettingsService);
   private readonly sound = inject(SoundService);
-  private readonly camera = inject(CameraService);
-  private readonly boomerang = inject(BoomerangService);
+  private readonly shots = inject(ShotTakerService);
 
   /** Seconds to count; the effective setting when the overlay is made. */
   readonly initialCount = input(captureNumbers(this.settings.getEffectiveAdminSettingsValue()).countdownSeconds);
@@ -314,85 +308,23 @@ export class CountdownComponent implements OnInit, OnDestroy {
   }
 
   private async takeShot(settings: EffectiveSettings, root: string): Promise<CaptureResult> {
-    const originals = joinServicePath(root, ['original_photos']);
-    const canvas = this.liveViewElement();
-    const refresh = this.updateLiveCanvas();
-
-    if (this.isBoomerangMode()) {
-      const { boomerangFrames, boomerangFps } = captureNumbers(settings);
+    const boomerang = this.isBoomerangMode();
+    if (boomerang) {
       this.isCapturingBoomerang.set(true);
       this.captureProgress.set(0);
-      const progress = (done: number, all: number) => this.captureProgress.set((done / all) * 100);
-      try {
-        if (canvas) await this.freshLiveFrame()?.();
-        const burst = canvas
-          ? await this.boomerang.captureBoomerangFromCanvas(canvas, boomerangFrames, boomerangFps, progress, refresh)
-          : await this.boomerang.captureBoomerang(boomerangFrames, progress);
-        return { boomerang: burst };
-      } finally {
-        this.isCapturingBoomerang.set(false);
-      }
     }
-
-    if (this.isWebcamMode()) {
-      if (!canvas || !refresh) return { filePath: '', base64: '', success: false };
-      refresh();
-      const image = canvas.toDataURL('image/jpeg', SHOT_QUALITY);
-      return {
-        filePath: await this.savePageImage(image, originals, 'Failed to save webcam photo'),
-        base64: image,
-        success: true,
-      };
-    }
-
-    if (canvas && refresh && settings.cameraSource !== 'nikon') {
-      await this.freshLiveFrame()?.();
-      // The camera's own full-size file is archived behind the shot; the shot does not wait for it.
-      void this.archiveOriginal(originals);
-      refresh();
-      const image = canvas.toDataURL('image/jpeg', SHOT_QUALITY);
-      let filePath = '';
-      if (typeof bridge('cameraAPI')?.saveBase64Photo === 'function') {
-        filePath = await this.savePageImage(
-          image,
-          joinServicePath(root, ['filtered_photos']),
-          'Failed to save filtered photo',
-        );
-      } else {
-        log.warn('Camera API not available for filtered save');
-      }
-      return { filePath, base64: image, success: true } satisfies CanvasShot;
-    }
-
-    return this.camera.take({ returnBase64: true, downloadToPath: originals });
-  }
-
-  private async archiveOriginal(folder: string): Promise<void> {
-    let answer: TakePictureResult;
     try {
-      answer = await this.camera.take({ returnBase64: true, downloadToPath: folder });
-    } catch (err) {
-      log.error('Original photo capture failed', err);
-      return;
+      return await this.shots.take(settings, root, {
+        canvas: this.liveViewElement(),
+        refresh: this.updateLiveCanvas(),
+        freshFrame: this.freshLiveFrame(),
+        webcam: this.isWebcamMode(),
+        boomerang,
+        burstProgress: (percent) => this.captureProgress.set(percent),
+      });
+    } finally {
+      if (boomerang) this.isCapturingBoomerang.set(false);
     }
-    const a = answer as { filePath?: unknown; base64?: unknown };
-    if (!a.filePath && typeof a.base64 === 'string' && a.base64 !== '') {
-      await this.savePageImage(a.base64, folder, 'Failed to save original photo');
-    }
-  }
-
-  /** The saved file, or "" when the save failed: a failed save never fails the shot. */
-  private async savePageImage(image: string, folder: string, failure: string): Promise<string> {
-    const api = bridge('cameraAPI');
-    if (typeof api?.saveBase64Photo !== 'function') return '';
-    try {
-      const answer = await api.saveBase64Photo(image, folder);
-      if (answer.success) return answer.filePath;
-      log.error(failure, answer.error);
-    } catch (err) {
-      log.error(failure, err);
-    }
-    return '';
   }
 
   private async fail(err: unknown): Promise<void> {
