@@ -138,7 +138,7 @@ describe.skipIf(![XVFB, XDOTOOL, OPENBOX, XPROP].every((f) => fs.existsSync(f)))
     await tapToStart(main);
     await waitForRoute(main, '/print-selection');
     const buttons = main.locator('footer.actions button');
-    await until(async () => (await buttons.count()) >= 5, 'the print-or-share buttons');
+    await until(async () => (await buttons.count()) >= 4, 'the print-or-share buttons');
     await main.screenshot({ path: path.join(ROOT, 'test-results', 'print-selection-1280x800-kiosk.png') });
     // Each real click is seen and then stopped, so the screen stays as it is.
     await main.evaluate(() => {
@@ -159,7 +159,9 @@ describe.skipIf(![XVFB, XDOTOOL, OPENBOX, XPROP].every((f) => fs.existsSync(f)))
     await until(async () => (await main.evaluate(() => (window as Win)['hits'].length)) >= labels.length, 'the clicks');
     expect(await main.evaluate(() => (window as Win)['hits'])).toEqual(labels);
     await main.evaluate(() => (window as Win)['stopWatching']());
-    expect(labels.join(' ')).toMatch(/RETURN HOME.*RETAKE.*EMAIL.*SMS.*PRINT/);
+    // No texts service is set up here, so SMS is not offered.
+    expect(labels.join(' ')).toMatch(/RETURN HOME.*RETAKE.*EMAIL.*PRINT/);
+    expect(labels.join(' ')).not.toMatch(/SMS/);
   }, 120_000);
 
   it('opens the editor and the gallery windows within the screen too', async () => {

@@ -18,6 +18,7 @@ export const SUBSYSTEM_LAYERS = {
   effects: ['camera', 'sharing'],
   templates: ['admin', 'effects', 'printing', 'sharing'],
   guest: ['admin', 'camera', 'effects', 'sharing', 'templates'],
+  lenticular: ['printing'],
 };
 
 export const SUBSYSTEMS = Object.keys(SUBSYSTEM_LAYERS);

@@ -1,11 +1,13 @@
 /** A print layer for channel tests: records each print and fails where told. */
 import type { CreateQueuesReply, PrinterStatus, SourcePrinter } from '../common/print-types';
-import type { PrintLayer } from './layer/print-layer';
+import type { ImageResolution, PrintLayer } from './layer/print-layer';
 
 export class FakePrintLayer implements PrintLayer {
   readonly kind = 'cups' as const;
   queues: string[] = ['PDF'];
   readonly printed: Array<[file: string, queue: string]> = [];
+  /** The resolution each print was asked for, in print order. */
+  readonly resolutions: Array<ImageResolution | undefined> = [];
   readonly pdfs: Array<[queue: string | null, copies: number]> = [];
   /** The print (counted from 1) that fails, with its message. */
   failAt: { n: number; message: string } | null = null;
@@ -21,10 +23,11 @@ export class FakePrintLayer implements PrintLayer {
   async printerStatus(name?: string): Promise<PrinterStatus> {
     return { isOnline: Boolean(name), paperLevel: null, inkLevel: null, lastError: null, lastChecked: new Date(0).toISOString() };
   }
-  async printImage(file: string, queue: string): Promise<void> {
+  async printImage(file: string, queue: string, resolution?: ImageResolution): Promise<void> {
     if (this.failAt && this.printed.length + 1 === this.failAt.n) throw new Error(this.failAt.message);
     if (!this.queues.includes(queue)) throw new Error(`Printer "${queue}" not found`);
     this.printed.push([file, queue]);
+    this.resolutions.push(resolution);
   }
   async printPdf(_pdf: Uint8Array, queue: string | null, copies: number): Promise<void> {
     if (this.pdfFailure) throw new Error(this.pdfFailure);

@@ -23,7 +23,7 @@ import {
 } from './cups-output';
 import { imageFileToPdf, type ImagePdf } from './image-pdf';
 import { printerTrouble, type Trouble } from './printer-trouble';
-import { CUT_CANDIDATES, JOB_WAIT_MS, LONG_WAIT_MS, NON_PHOTO_PRINTER, minutes, type PrintLayer } from './print-layer';
+import { CUT_CANDIDATES, JOB_WAIT_MS, LONG_WAIT_MS, NON_PHOTO_PRINTER, minutes, type ImageResolution, type PrintLayer } from './print-layer';
 import { errorText } from '../../../core/common/error-text';
 import { processFailure, runProcess, type ProcessResult, type ProcessRunner } from './run-process';
 import { writeFileAtomically } from '../../../base/service/atomic-write';
@@ -32,7 +32,7 @@ export interface CupsDeps {
   readonly run?: ProcessRunner;
   readonly env?: NodeJS.ProcessEnv;
   readonly platform?: NodeJS.Platform;
-  readonly makeImagePdf?: (file: string) => Promise<ImagePdf>;
+  readonly makeImagePdf?: (file: string, resolution?: ImageResolution) => Promise<ImagePdf>;
   /** The PPD of a queue whose file this user may not read, from the CUPS server. */
   readonly fetchPpd?: (queue: string) => Promise<string>;
   readonly tmpDir?: () => string;
@@ -119,7 +119,7 @@ export class CupsPrintLayer implements PrintLayer {
   readonly kind = 'cups' as const;
   private readonly run: ProcessRunner;
   private readonly env: NodeJS.ProcessEnv;
-  private readonly makeImagePdf: (file: string) => Promise<ImagePdf>;
+  private readonly makeImagePdf: (file: string, resolution?: ImageResolution) => Promise<ImagePdf>;
   private readonly fetchPpd: (queue: string) => Promise<string>;
   private readonly tmpDir: () => string;
   private readonly jobWaitMs: number;
@@ -231,11 +231,12 @@ export class CupsPrintLayer implements PrintLayer {
 
   // ---- printing -----------------------------------------------------------------------
 
-  async printImage(file: string, queueName: string): Promise<void> {
+  async printImage(file: string, queueName: string, resolution?: ImageResolution): Promise<void> {
     const queue = await this.findOrFail(queueName);
-    const { pdf, widthIn, heightIn } = await this.makeImagePdf(file);
+    const { pdf, widthIn, heightIn } = await this.makeImagePdf(file, resolution);
     const media = `Custom.${inches(widthIn)}x${inches(heightIn)}in`;
-    await this.submitAndWait(pdf, queue, 1, ['-o', `media=${media}`]);
+    const unscaled = resolution ? ['-o', 'print-scaling=none'] : [];
+    await this.submitAndWait(pdf, queue, 1, ['-o', `media=${media}`, ...unscaled]);
   }
 
   async printPdf(pdf: Uint8Array, queueName: string | null, copies: number): Promise<void> {

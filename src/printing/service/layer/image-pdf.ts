@@ -7,6 +7,8 @@ import * as fs from 'node:fs/promises';
 
 import { PDFDocument } from 'pdf-lib';
 
+import type { ImageResolution } from './print-layer';
+
 export const PRINT_PPI = 300;
 
 export interface ImagePdf {
@@ -23,13 +25,13 @@ function isJpeg(bytes: Uint8Array): boolean {
   return bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
 }
 
-export async function imageFileToPdf(file: string): Promise<ImagePdf> {
+export async function imageFileToPdf(file: string, resolution?: ImageResolution): Promise<ImagePdf> {
   const bytes = await fs.readFile(file);
   if (!isJpeg(bytes) && !isPng(bytes)) throw new Error('Only JPEG and PNG images can be printed');
   const doc = await PDFDocument.create();
   const image = isPng(bytes) ? await doc.embedPng(bytes) : await doc.embedJpg(bytes);
-  const widthIn = image.width / PRINT_PPI;
-  const heightIn = image.height / PRINT_PPI;
+  const widthIn = image.width / (resolution?.dpiX ?? PRINT_PPI);
+  const heightIn = image.height / (resolution?.dpiY ?? PRINT_PPI);
   const page = doc.addPage([widthIn * 72, heightIn * 72]);
   page.drawImage(image, { x: 0, y: 0, width: widthIn * 72, height: heightIn * 72 });
   doc.setTitle('YOQ Zudad print');

@@ -5,6 +5,12 @@
  */
 import type { CreateQueuesReply, PrinterStatus, PrintSize, SourcePrinter } from '../../common/print-types';
 
+/** Dots per inch of a raster that must print at its own size (a lenticular raster under its lens). */
+export interface ImageResolution {
+  readonly dpiX: number;
+  readonly dpiY: number;
+}
+
 export interface PrintLayer {
   readonly kind: 'windows' | 'cups';
   /** Printers a page may choose, the booth's own queues included; never fails (empty list). */
@@ -13,8 +19,12 @@ export interface PrintLayer {
   queueNames(): Promise<string[]>;
   /** One printer's status, or without a name the first ready printer's. */
   printerStatus(name?: string): Promise<PrinterStatus>;
-  /** Prints one copy of an image file; resolves once the print system has taken it. */
-  printImage(file: string, queue: string): Promise<void>;
+  /**
+   * Prints one copy of an image file; resolves once the print system has taken it. With a
+   * resolution the page is widthPx/dpiX by heightPx/dpiY inches, unscaled (CUPS only; Windows
+   * print-to carries none).
+   */
+  printImage(file: string, queue: string, resolution?: ImageResolution): Promise<void>;
   /** Prints a PDF document `copies` times on the queue, or on the default printer without one. */
   printPdf(pdf: Uint8Array, queue: string | null, copies: number): Promise<void>;
   /** One line naming the print system's missing programs and their packages; null when all are there. */

@@ -1,0 +1,47 @@
+/** The lenticular tables of the settings database, made when missing. */
+import type { Db } from '../../core/service/settings-store';
+
+export function ensureLenticularTables(db: Db): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS lenticular_lens_profiles (
+      id TEXT PRIMARY KEY,
+      name TEXT NOT NULL,
+      nominal_lpi REAL NOT NULL,
+      calibrated_lpi REAL NOT NULL,
+      orientation TEXT NOT NULL,
+      thickness_mm REAL,
+      viewing_distance_cm REAL,
+      viewing_angle_deg REAL,
+      phase_offset REAL DEFAULT 0.0,
+      is_default INTEGER DEFAULT 0,
+      is_calibrated INTEGER DEFAULT 0,
+      calibrated_at TEXT,
+      calibrated_printer_id TEXT,
+      notes TEXT,
+      updated_at TEXT DEFAULT (datetime('now'))
+    );
+    CREATE TABLE IF NOT EXISTS lenticular_print_jobs (
+      id TEXT PRIMARY KEY,
+      event_id TEXT,
+      session_id TEXT,
+      mode TEXT NOT NULL,
+      status TEXT NOT NULL,
+      source_images TEXT NOT NULL,
+      interlaced_image_path TEXT,
+      preview_image_path TEXT,
+      lens_profile TEXT NOT NULL,
+      printer_profile TEXT NOT NULL,
+      requested_copies INTEGER DEFAULT 1,
+      print_size TEXT DEFAULT '4x6',
+      ai_prompt TEXT,
+      ai_style_id TEXT,
+      error_message TEXT,
+      history TEXT DEFAULT '[]',
+      created_at TEXT DEFAULT (datetime('now')),
+      updated_at TEXT DEFAULT (datetime('now')),
+      started_at TEXT,
+      printed_at TEXT,
+      completed_at TEXT
+    );
+  `);
+}
