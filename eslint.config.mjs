@@ -1,32 +1,125 @@
 // @ts-check
+import { builtinModules } from 'node:module';
 import eslint from '@eslint/js';
 import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
-const SUBSYSTEMS = [
-  'camera',
-  'guest',
-  'templates',
-  'printing',
-  'sharing',
-  'effects',
-  'admin',
-  'events',
-  'template-designer',
-  'remote',
-  'lenticular',
-];
-const otherSubsystems = SUBSYSTEMS.flatMap((name) => [`**/${name}/**`, `**/${name}`]);
-const serviceOnly = [
-  '**/service',
-  '**/service/**',
-  '**/host',
-  '**/host/**',
-  'node:*',
+import { allowedImports, BRIDGE_TABLE_FILES, FOLDERS } from './scripts/folder-layers.mjs';
+
+// Modules that exist only in Node: its own (bare and `node:` names) and the packages that need it.
+const NODE_ONLY_PACKAGES = [
   'better-sqlite3',
-  'playwright-core',
   'sharp',
+  'nodemailer',
+  '@napi-rs/keyring',
+  'playwright-core',
+  'write-file-atomic',
 ];
+const escape = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+const nodeOnlyNames = [...builtinModules.filter((name) => !/^_|\//.test(name)), ...NODE_ONLY_PACKAGES];
+const nodeOnly = {
+  regex: `^(node:|(${nodeOnlyNames.map(escape).join('|')})(/|$))`,
+  message: 'Node modules belong to the service side; pages reach it through the bridge.',
+};
+const serviceOnly = ['**/service', '**/service/**', '**/host', '**/host/**'];
+const pageOnly = ['**/page', '**/page/**', '@angular/*'];
+
+/** What each side of a folder may not import, by where the code runs. */
+const SIDES = {
+  common: [{ group: [...serviceOnly, ...pageOnly], message: 'Common code imports only common code.' }, nodeOnly],
+  service: [
+    {
+      group: ['**/page', '**/page/**', '!**/bridge/page/preload', '@angular/*'],
+      message: 'Service code never imports page code.',
+    },
+  ],
+  page: [{ group: serviceOnly, message: 'Page code reaches the service side only through the bridge.' }, nodeOnly],
+};
+
+/** A relative import that climbs into one of these top folders of src/. */
+function climbsInto(folders) {
+  return `^(\\.\\./)+(${folders.map(escape).join('|')})(/|$)`;
+}
+
+/** The folder order of scripts/folder-layers.mjs: what a folder may not import, app/ aside for tests. */
+function folderPatterns(folder, { tests }) {
+  const allowed = new Set([folder, ...allowedImports(folder)]);
+  if (tests) allowed.add('app');
+  const refused = FOLDERS.filter((name) => !allowed.has(name));
+  if (refused.length === 0) return [];
+  return [
+    {
+      regex: climbsInto(refused),
+      message: `src/${folder} imports only ${allowedImports(folder).join(', ') || 'itself'} (scripts/folder-layers.mjs); app/ wires the rest.`,
+    },
+  ];
+}
+
+/** One entry per folder, side and test-or-not, so no entry's rule replaces another's. */
+function layerRules() {
+  const entries = [];
+  for (const folder of FOLDERS) {
+    const sides =
+      folder === 'host'
+        ? [['service', 'src/host/**/*.ts']]
+        : Object.keys(SIDES).map((side) => [side, `src/${folder}/${side}/**/*.ts`]);
+    for (const [side, files] of sides) {
+      const tests = [files.replace('**/*.ts', '**/*.spec.ts'), files.replace('**/*.ts', '**/testing/**/*.ts')];
+      const ignores = folder === 'bridge' ? BRIDGE_TABLE_FILES : [];
+      for (const forTests of [false, true]) {
+        entries.push({
+          files: forTests ? tests : [files],
+          ignores: forTests ? ignores : [...ignores, ...tests],
+          rules: {
+            'no-restricted-imports': [
+              'error',
+              { patterns: [...SIDES[side], ...folderPatterns(folder, { tests: forTests })] },
+            ],
+          },
+        });
+      }
+    }
+  }
+  // The bridge's table names every subsystem's channel types: it may import any common code.
+  entries.push({
+    files: BRIDGE_TABLE_FILES,
+    rules: { 'no-restricted-imports': ['error', { patterns: SIDES.common }] },
+  });
+  return entries;
+}
+
+/** `import()` of service code or Node modules from a page, which the import rule does not see. */
+const slash = '\\x2F'; // the selector's regex may hold no slash of its own
+const dynamicServiceImport = {
+  selector: `ImportExpression[source.value=/(^|${slash})(service|host)(${slash}|$)|^node:|^(${nodeOnlyNames
+    .map((name) => escape(name).replace('\\/', slash))
+    .join('|')})(${slash}|$)/]`,
+  message: 'Page code reaches the service side only through the bridge.',
+};
+
+// Components reach the service side through their subsystem's page services. These call `bridge()`
+// themselves, from before the rule; the list only shrinks.
+const BRIDGE_COMPONENTS = [
+  'src/admin/page/about/about.component.ts',
+  'src/admin/page/analytics/analytics.component.ts',
+  'src/admin/page/general/general-settings.component.ts',
+  'src/admin/page/shell/admin-dashboard.component.ts',
+  'src/admin/page/usb-export/usb-export.component.ts',
+  'src/admin/page/wizard/setup-wizard.component.ts',
+  'src/app/page/root.component.ts',
+  'src/effects/page/media-review.component.ts',
+  'src/guest/page/attract/welcome.component.ts',
+  'src/guest/page/session/live-view.component.ts',
+  'src/printing/page/printer-settings.component.ts',
+  'src/printing/page/printer-setup-wizard.component.ts',
+  'src/printing/page/reprint.component.ts',
+  'src/sharing/page/pending-sends.component.ts',
+  'src/sharing/page/sharing-settings.component.ts',
+];
+const bridgeFromComponent = {
+  selector: `:matches(ImportDeclaration, ExportNamedDeclaration, ExportAllDeclaration)[source.value=/bridge${slash}page${slash}bridge$/]`,
+  message: 'A component reaches the bridge through a page service of its subsystem.',
+};
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'out-tsc/**', '.angular/**', 'test-results/**', 'coverage/**'] },
@@ -45,85 +138,19 @@ export default tseslint.config(
     rules: {
       // Browser dialogs are answered "cancel" unseen in the booth's windows: ask in the page.
       'no-alert': 'error',
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: serviceOnly, message: 'Page code reaches the service side only through the bridge.' }] },
-      ],
+      'no-restricted-syntax': ['error', dynamicServiceImport],
     },
   },
+  ...layerRules(),
   {
-    files: ['src/**/common/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [...serviceOnly, '**/page', '**/page/**', '@angular/*'],
-              message: 'Common code imports only common code.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    // Subsystems build on core, never the other way round; app/ wires them together.
-    files: ['src/core/**/*.ts'],
-    ignores: ['src/core/page/**', 'src/core/common/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [...otherSubsystems, '**/app/**'],
-              message: 'core is the ground floor: declare what it needs and let app/ wire it.',
-            },
-            { group: ['**/page', '**/page/**', '@angular/*'], message: 'Service code never imports page code.' },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/core/page/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: serviceOnly, message: 'Page code reaches the service side only through the bridge.' },
-            {
-              group: [...otherSubsystems, '**/app/**'],
-              message: 'core is the ground floor: declare what it needs and let app/ wire it.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/**/service/**/*.ts', 'src/host/**/*.ts'],
-    ignores: ['src/core/**', 'src/app/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/page', '**/page/**', '!**/bridge/page/preload', '@angular/*', '**/app/**'],
-              message: 'Service code never imports page code or the composition roots.',
-            },
-          ],
-        },
-      ],
-    },
+    files: ['src/**/page/**/*.component.ts'],
+    ignores: BRIDGE_COMPONENTS,
+    rules: { 'no-restricted-syntax': ['error', dynamicServiceImport, bridgeFromComponent] },
   },
   {
     // Console lines go through the one logger, which tags them and keeps secrets out of them.
     files: ['src/**/*.ts'],
-    ignores: ['src/core/common/logger.ts', 'src/**/*.spec.ts'],
+    ignores: ['src/base/common/logger.ts', 'src/**/*.spec.ts'],
     rules: { 'no-console': 'error' },
   },
   {

@@ -14,7 +14,7 @@ import sharp from 'sharp';
 
 import { IpcMain } from '../src/bridge/service/ipc';
 import { callChannel, RecordingWindow } from '../src/bridge/service/ipc-testing';
-import type { Logger } from '../src/core/common/logger';
+import type { Logger } from '../src/base/common/logger';
 import { createTables } from '../src/core/service/settings-store';
 import { DEFAULT_LENS_PROFILES, DNP_DS_RX1HS_PROFILE } from '../src/lenticular/common/default-profiles';
 import type { InterlaceConfig, RgbaImage } from '../src/lenticular/common/lenticular-types';

@@ -13,7 +13,7 @@ import sharp from 'sharp';
 
 import { callChannel, RecordingWindow } from '../src/bridge/service/ipc-testing';
 import { IpcMain } from '../src/bridge/service/ipc';
-import type { Logger } from '../src/core/common/logger';
+import type { Logger } from '../src/base/common/logger';
 import { BrowserHost } from '../src/host/browser-host';
 import { findBrowser } from '../src/host/browser-finder';
 import { CupsPrintLayer } from '../src/printing/service/layer/cups-print-layer';

@@ -4,7 +4,7 @@ import * as path from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 import { RUNTIME_ASSET_FOLDERS, RuntimeAssetPaths, type RuntimeAssetName } from '../src/core/common/runtime-assets';
-import { RECORDED_VOICES } from '../src/guest/common/sound-clips';
+import { RECORDED_VOICES } from '../src/core/common/sound-clips';
 
 import { voiceClipPaths } from './voice-clips';
 

@@ -7,7 +7,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { RuntimeAssetPaths } from '../src/core/common/runtime-assets';
-import { RECORDED_VOICES, clipTable } from '../src/guest/common/sound-clips';
+import { RECORDED_VOICES, clipTable } from '../src/core/common/sound-clips';
 
 type Run = (cmd: string, args: string[]) => Promise<void>;
 type Encode = (input: string, rel: string, options: string[]) => Promise<void>;

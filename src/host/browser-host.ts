@@ -14,7 +14,7 @@ import {
   type ReplyEnvelope,
   type RequestEnvelope,
 } from '../bridge/common/wire';
-import { createLogger } from '../core/common/logger';
+import { createLogger } from '../base/common/logger';
 import { HiddenWindow, type HiddenWindowOptions } from './hidden-window';
 import { HostWindow, type WindowOptions } from './host-window';
 import { holdTitle } from './in-page/page-scripts';

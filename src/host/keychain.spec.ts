@@ -4,7 +4,7 @@ import * as path from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Entry } from '@napi-rs/keyring';
-import { mountSmallTmpfs, unmount } from '../core/service/testing/small-tmpfs';
+import { mountSmallTmpfs, unmount } from '../base/service/testing/small-tmpfs';
 import { Keychain, osKeyringSlot, SecretStore, type SecretSlot } from './keychain';
 
 const quiet = { warn: () => undefined, error: () => undefined };

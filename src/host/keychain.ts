@@ -10,8 +10,8 @@ import * as path from 'node:path';
 
 import { Entry } from '@napi-rs/keyring';
 
-import { createLogger, type Logger } from '../core/common/logger';
-import { PRIVATE_FILE_MODE, tempCopyName, writeFileAtomicallySync } from '../core/service/atomic-write';
+import { createLogger, type Logger } from '../base/common/logger';
+import { PRIVATE_FILE_MODE, tempCopyName, writeFileAtomicallySync } from '../base/service/atomic-write';
 import { APP_NAME, appDataDir } from './app-paths';
 
 export const KEY_FILE_NAME = 'yoq-keychain.key';

@@ -1,7 +1,7 @@
 /** What the USB export channels take and answer. */
 import * as z from 'zod';
 
-import { LIMITS } from '../../core/common/value-schemas';
+import { LIMITS } from '../../base/common/value-schemas';
 
 /** One removable drive, or a folder standing in for one. */
 export interface UsbDevice {

@@ -6,7 +6,7 @@ import { bridge } from '../../bridge/page/bridge';
 import { AdminSettingsService } from '../../core/page/admin-settings.service';
 import type { PinCheck } from '../common/pin-check';
 import { hashPin, pinMatches } from '../common/pin-hash';
-import { createLogger } from '../../core/common/logger';
+import { createLogger } from '../../base/common/logger';
 
 const log = createLogger('PinAuth');
 

@@ -6,7 +6,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { checkInside } from '../../core/service/safe-path';
+import { checkInside } from '../../base/service/safe-path';
 
 /** The path with every link resolved; a missing end is kept as given below its deepest existing folder. */
 export async function realPathOf(p: string): Promise<string> {

@@ -5,7 +5,7 @@
  */
 import { bridgeTable } from '../../bridge/common/bridge-table';
 import { pushToAll, type BridgeWindow, type IpcMain } from '../../bridge/service/ipc';
-import { createLogger } from '../../core/common/logger';
+import { createLogger } from '../../base/common/logger';
 import { SettingsStore, type Db } from '../../core/service/settings-store';
 import { MAX_PIN_LENGTH, type PinCheck, type PinWait } from '../common/pin-check';
 import { hashPin, isLegacyPinDigest, pinMatches } from '../common/pin-hash';

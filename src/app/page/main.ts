@@ -2,7 +2,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 
 import { appConfig } from './app.config';
 import { RootComponent } from './root.component';
-import { createLogger } from '../../core/common/logger';
+import { createLogger } from '../../base/common/logger';
 
 const log = createLogger('Page');
 

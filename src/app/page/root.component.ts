@@ -6,8 +6,8 @@ import { bridge } from '../../bridge/page/bridge';
 import { CameraService } from '../../camera/page/camera.service';
 import { PhotoService } from '../../core/page/photo.service';
 import { ErrorNotificationComponent } from '../../core/page/error-notification.component';
-import { PhotoDisplayComponent } from '../../guest/page/photo-display.component';
-import { createLogger } from '../../core/common/logger';
+import { PhotoDisplayComponent } from '../../guest/page/gallery/photo-display.component';
+import { createLogger } from '../../base/common/logger';
 
 const log = createLogger('Root');
 

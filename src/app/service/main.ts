@@ -1,6 +1,6 @@
 // Entry of the service process. Started as the booth's own program it supervises a child that
 // runs the service (given `--service`), so that a crash brings the booth back by itself.
-import { createLogger } from '../../core/common/logger';
+import { createLogger } from '../../base/common/logger';
 import { installProcessGuards } from './process-guards';
 import { startShell } from './shell';
 import { RESTARTED_ARG, SERVICE_ARG, spawnService, superviseService } from './supervisor';

@@ -3,7 +3,7 @@
  * on; an error nothing caught leaves the process in a state nobody can vouch for, so it is
  * logged and the service ends with the code its supervisor starts it again on.
  */
-import { createLogger, type Logger } from '../../core/common/logger';
+import { createLogger, type Logger } from '../../base/common/logger';
 import { CRASH_EXIT_CODE } from './supervisor';
 
 export interface GuardedProcess {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { createLogger } from '../../core/common/logger';
+import { createLogger } from '../../base/common/logger';
 import { registerFamilies } from './ready-sequence';
 import type { ServiceContext } from '../../core/service/service-context';
 

@@ -1,5 +1,5 @@
 /** The ordered registration of channel families; one failure never keeps out the rest. */
-import { createLogger, type Logger } from '../../core/common/logger';
+import { createLogger, type Logger } from '../../base/common/logger';
 import type { FamilyRegistration, ServiceContext } from '../../core/service/service-context';
 
 const shellLog = createLogger('Shell');

@@ -13,8 +13,8 @@ import { BrowserNotFoundError, findBrowser } from '../../host/browser-finder';
 import { requestSingleInstanceLock } from '../../host/single-instance';
 import { FAMILIES } from './families';
 import { AFTER_WINDOW_STEPS, LOAD_TIME_FAMILIES, runLoadTimeWork, STORE_STEPS } from './start-steps';
-import { createLogger } from '../../core/common/logger';
-import { removeStaleTempFiles } from '../../core/service/atomic-write';
+import { createLogger } from '../../base/common/logger';
+import { removeStaleTempFiles } from '../../base/service/atomic-write';
 import {
   checkPhotoFolder,
   getDefaultPhotoSavePath,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { createLogger } from '../../core/common/logger';
+import { createLogger } from '../../base/common/logger';
 import type { NikonCameraController } from '../../camera/service/nikon-camera-controller';
 import type { AppContext } from './app-context';
 import { FAMILIES } from './families';

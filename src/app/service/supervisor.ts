@@ -6,7 +6,7 @@
  */
 import { spawn } from 'node:child_process';
 
-import { createLogger, type Logger } from '../../core/common/logger';
+import { createLogger, type Logger } from '../../base/common/logger';
 
 /** The exit code of a service that met an error nothing caught. */
 export const CRASH_EXIT_CODE = 70;

@@ -5,7 +5,7 @@ import { pushTo, type IpcMain } from '../../bridge/service/ipc';
 import type { BrowserHost } from '../../host/browser-host';
 import type { HostWindow, WindowOptions } from '../../host/host-window';
 import { fragmentOf, routeAddress } from '../../host/page-address';
-import { createLogger } from '../../core/common/logger';
+import { createLogger } from '../../base/common/logger';
 
 const log = createLogger('Shell');
 

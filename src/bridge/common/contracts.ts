@@ -18,7 +18,7 @@ import {
   type EventStats,
 } from '../../core/common/event-types';
 import type { LogClearResult, LogEntry, LogExportResult, LogSendResult } from '../../core/common/log-entry';
-import { boundedJson, LIMITS, mediaText, nameText, pagePath } from '../../core/common/value-schemas';
+import { boundedJson, LIMITS, mediaText, nameText, pagePath } from '../../base/common/value-schemas';
 import { cameraIndex, imageTarget, imageText, simulatedFaults, takeOptions } from '../../camera/common/camera-args';
 import type {
   CameraListEntry,

@@ -12,7 +12,7 @@ import {
   type PushEnvelope,
   type ReplyEnvelope,
 } from '../common/wire';
-import { createLogger } from '../../core/common/logger';
+import { createLogger } from '../../base/common/logger';
 
 const log = createLogger('Bridge');
 

@@ -5,7 +5,7 @@
  */
 import * as z from 'zod';
 
-import { FIELD_MESSAGE_MARK } from '../../core/common/value-schemas';
+import { FIELD_MESSAGE_MARK } from '../../base/common/value-schemas';
 import type { Contract } from '../common/contract';
 
 /** Deeper than any record the booth keeps; deeper still is a fault, not data. */

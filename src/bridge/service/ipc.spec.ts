@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import * as z from 'zod';
 
-import { fieldMessage } from '../../core/common/value-schemas';
+import { fieldMessage } from '../../base/common/value-schemas';
 import { contract, failing, orElse, resultRecord } from '../common/contract';
 import { message, request } from '../common/define';
 import { IpcMain } from './ipc';

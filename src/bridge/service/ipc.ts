@@ -7,7 +7,7 @@ import type { AnswerOf, AnyContract, OutputOf, Refusal, ServiceRequestDef } from
 import { contracts as bridgeContracts, type Contracts } from '../common/contracts';
 import type { SubscriptionDef } from '../common/define';
 import type { ReplyEnvelope, RequestEnvelope } from '../common/wire';
-import { createLogger } from '../../core/common/logger';
+import { createLogger } from '../../base/common/logger';
 import { checkArgs } from './check-args';
 
 const log = createLogger('Bridge');

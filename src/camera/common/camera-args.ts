@@ -1,7 +1,7 @@
 /** Schemas of what pages hand the camera channels: indexes, capture options and page images. */
 import * as z from 'zod';
 
-import { INVALID_PATH, LIMITS, pagePath } from '../../core/common/value-schemas';
+import { INVALID_PATH, LIMITS, pagePath } from '../../base/common/value-schemas';
 
 export const INVALID_INDEX = 'Invalid camera index';
 export const INVALID_OPTIONS = 'Invalid capture options';

@@ -20,7 +20,7 @@ import {
   type TakePictureResult,
 } from '../common/camera-types';
 import { asRotation, browserImaging, rotateImageDataUrl, type FrameImaging } from './rotate';
-import { createLogger } from '../../core/common/logger';
+import { createLogger } from '../../base/common/logger';
 
 const log = createLogger('CameraService');
 

@@ -8,7 +8,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { AdminSettingsService } from '../../core/page/admin-settings.service';
 import { isPortraitWindow } from './portrait';
 import { asRotation, rotateContext, type Rotation } from './rotate';
-import { createLogger } from '../../core/common/logger';
+import { createLogger } from '../../base/common/logger';
 
 const log = createLogger('WebcamStream');
 

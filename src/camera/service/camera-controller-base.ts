@@ -3,7 +3,7 @@ import { EventEmitter } from 'node:events';
 
 import type { SubscriptionDef } from '../../bridge/common/define';
 import { pushToAll, type BridgeWindow } from '../../bridge/service/ipc';
-import type { Logger } from '../../core/common/logger';
+import type { Logger } from '../../base/common/logger';
 import type { PhotoTakenEvent, TakePictureOptions, TakePictureResult } from '../common/camera-types';
 import { enqueue, type StoredCameraFile } from './camera-files';
 

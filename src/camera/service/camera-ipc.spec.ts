@@ -10,7 +10,7 @@ import { IpcMain, type BridgeWindow } from '../../bridge/service/ipc';
 import { LEGACY_PHOTO_ROOT } from '../../core/common/admin-settings';
 import { defaultPhotoRoot, getPhotoSaveRoot } from '../../core/service/photo-folder';
 import { createTables, openSettingsDb, SettingsStore } from '../../core/service/settings-store';
-import { makeLinkedPhotoRoot, outsideFiles } from '../../core/service/testing/linked-photo-root';
+import { makeLinkedPhotoRoot, outsideFiles } from '../../base/service/testing/linked-photo-root';
 import { CameraController } from './camera-controller';
 import { registerCameraChannels } from './camera-ipc';
 import { MAX_IMAGE_TEXT_LENGTH } from '../common/camera-args';

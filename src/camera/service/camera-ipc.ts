@@ -1,7 +1,7 @@
 /** The "camera:" family: the Canon controller's channels and the saving of page-made images. */
 import { bridgeTable, serviceOnlyChannels } from '../../bridge/common/bridge-table';
 import type { IpcMain } from '../../bridge/service/ipc';
-import { createLogger } from '../../core/common/logger';
+import { createLogger } from '../../base/common/logger';
 import type { ServiceContext } from '../../core/service/service-context';
 import type { CameraController } from './camera-controller';
 import { registerDslrChannels } from './dslr-channels';

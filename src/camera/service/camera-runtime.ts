@@ -5,7 +5,7 @@
  * binding is used when one is installed.
  */
 import { bridgeTable } from '../../bridge/common/bridge-table';
-import { createLogger } from '../../core/common/logger';
+import { createLogger } from '../../base/common/logger';
 import type { CameraEvent } from '../common/camera-types';
 import { asCanonBinding, noneCanonBinding, type CanonBinding } from './canon-binding';
 import { CameraController } from './camera-controller';

@@ -3,8 +3,8 @@ import * as path from 'node:path';
 
 import { bridgeTable } from '../../bridge/common/bridge-table';
 import type { IpcMain } from '../../bridge/service/ipc';
-import type { Logger } from '../../core/common/logger';
-import { checkInside } from '../../core/service/safe-path';
+import type { Logger } from '../../base/common/logger';
+import { checkInside } from '../../base/service/safe-path';
 import type { CameraListEntry, TakePictureOptions, TakePictureResult } from '../common/camera-types';
 
 export interface DslrController {

@@ -5,7 +5,7 @@
  */
 
 import { bridgeTable } from '../../bridge/common/bridge-table';
-import { createLogger, type Logger } from '../../core/common/logger';
+import { createLogger, type Logger } from '../../base/common/logger';
 import { CameraControllerBase } from './camera-controller-base';
 import type { CameraEvent, CameraListEntry, TakePictureOptions, TakePictureResult } from '../common/camera-types';
 import { prepareCaptureFolder, storeCameraFile } from './camera-files';

@@ -1,7 +1,7 @@
 /** The "nikon:" family: the Nikon controller's channels. */
 import { bridgeTable, serviceOnlyChannels } from '../../bridge/common/bridge-table';
 import type { IpcMain } from '../../bridge/service/ipc';
-import { createLogger } from '../../core/common/logger';
+import { createLogger } from '../../base/common/logger';
 import type { ServiceContext } from '../../core/service/service-context';
 import { registerDslrChannels } from './dslr-channels';
 import type { NikonCameraController } from './nikon-camera-controller';

@@ -2,10 +2,10 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { writeFileAtomicallySync } from '../../core/service/atomic-write';
-import { createLogger, type Logger } from '../../core/common/logger';
+import { writeFileAtomicallySync } from '../../base/service/atomic-write';
+import { createLogger, type Logger } from '../../base/common/logger';
 import { INCOMING_PREFIX, inPhotoFolder } from '../../core/service/photo-folder';
-import { checkInside } from '../../core/service/safe-path';
+import { checkInside } from '../../base/service/safe-path';
 import type { SaveBase64PhotoResult } from '../common/camera-types';
 import { claimUniqueName } from './camera-files';
 

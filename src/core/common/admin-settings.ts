@@ -1,7 +1,7 @@
 /** The booth's one settings record: each key's schema and default, its reset values and its ranges. */
 import * as z from 'zod';
 
-import { boundedJson, fieldMessage, jsonFits, LIMITS, list, mediaText, nameText, text } from './value-schemas';
+import { boundedJson, fieldMessage, jsonFits, LIMITS, list, mediaText, nameText, text } from '../../base/common/value-schemas';
 
 const pathText = text(LIMITS.path);
 

@@ -2,7 +2,7 @@
 import * as z from 'zod';
 
 import { settingsPatchSchema } from './admin-settings';
-import { boundedJson, LIMITS, list, mediaText, nameText, plainSegment, shortText, text } from './value-schemas';
+import { boundedJson, LIMITS, list, mediaText, nameText, plainSegment, shortText, text } from '../../base/common/value-schemas';
 
 export const EVENT_MODES = ['wedding', 'birthday', 'corporate', 'custom'] as const;
 export type EventMode = (typeof EVENT_MODES)[number];

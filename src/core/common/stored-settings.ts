@@ -13,14 +13,11 @@ import {
   SETTING_RANGES,
   SETTING_SCHEMAS,
 } from './admin-settings';
-import { redactForLog } from './redact';
-import { jsonFits, LIMITS } from './value-schemas';
+import { redactForLog } from '../../base/common/redact';
+import { jsonFits, LIMITS } from '../../base/common/value-schemas';
+import { isRecord } from './is-record';
 
 const DEFAULTS = defaultAdminSettings();
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function describe(key: string, value: unknown): string {
   const shown = redactForLog(key, value);

@@ -25,7 +25,7 @@ import { PageThemes } from './settings/page-themes';
 import { PhotoSavePath } from './settings/photo-save-path';
 import { SettingsRecordSync } from './settings/settings-record-sync';
 import { TEMPLATE_SLOT_COUNT } from './template-slot-count';
-import { createLogger } from '../common/logger';
+import { createLogger } from '../../base/common/logger';
 
 const log = createLogger('AdminSettings');
 

@@ -1,6 +1,6 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
-import { createLogger } from '../common/logger';
+import { createLogger } from '../../base/common/logger';
 
 const log = createLogger('ErrorRecovery');
 

@@ -12,7 +12,7 @@ import {
   parseEvent,
   toWire,
 } from './page-event';
-import { createLogger } from '../common/logger';
+import { createLogger } from '../../base/common/logger';
 
 const log = createLogger('EventService');
 

@@ -1,11 +1,8 @@
-import { ChangeDetectionStrategy, Component, OnInit, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
 
-import { bridge } from '../../bridge/page/bridge';
-import { createLogger } from '../common/logger';
+import { WindowControlsService, type FullscreenWindow } from './window-controls.service';
 
-const log = createLogger('Fullscreen');
-
-export type FullscreenWindow = 'main' | 'gallery';
+export type { FullscreenWindow };
 
 /** Switches the booth window, or the gallery window, between fullscreen and windowed. */
 @Component({
@@ -42,6 +39,7 @@ export type FullscreenWindow = 'main' | 'gallery';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FullscreenButtonComponent implements OnInit {
+  private readonly windows = inject(WindowControlsService);
   readonly windowType = input<FullscreenWindow>('main');
   readonly isFullscreen = signal(false);
 
@@ -50,26 +48,13 @@ export class FullscreenButtonComponent implements OnInit {
   }
 
   async toggle(): Promise<void> {
-    const api = bridge('windowAPI');
-    const toggle = this.windowType() === 'gallery' ? api?.toggleGalleryFullscreen : api?.toggleFullscreen;
-    if (typeof toggle !== 'function') return;
-    try {
-      await toggle();
-    } catch (err) {
-      log.warn('⚠️ Fullscreen toggle failed:', err);
-    }
+    if (!(await this.windows.toggleFullscreen(this.windowType()))) return;
     await this.refresh();
   }
 
   /** The window's real state, which may have changed by other means since. */
   private async refresh(): Promise<void> {
-    const api = bridge('windowAPI');
-    const ask = this.windowType() === 'gallery' ? api?.isGalleryFullscreen : api?.isFullscreen;
-    if (typeof ask !== 'function') return;
-    try {
-      this.isFullscreen.set((await ask()) === true);
-    } catch (err) {
-      log.warn('⚠️ Fullscreen state unavailable:', err);
-    }
+    const state = await this.windows.isFullscreen(this.windowType());
+    if (state !== null) this.isFullscreen.set(state);
   }
 }

@@ -2,7 +2,7 @@ import { DestroyRef, inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
 import { AdminSettingsService } from './admin-settings.service';
-import { createLogger } from '../common/logger';
+import { createLogger } from '../../base/common/logger';
 
 const log = createLogger('LanguageService');
 

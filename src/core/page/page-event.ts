@@ -1,5 +1,6 @@
 /** The page's form of an event: the store's record with its times as date values. */
 import { type Event, emptyEventStats, type EventStats } from '../common/event-types';
+import { isRecord } from '../common/is-record';
 
 export interface PageEventStats extends Omit<EventStats, 'lastSessionAt'> {
   lastSessionAt?: Date;
@@ -25,10 +26,6 @@ export type PageEventChanges = Partial<Omit<PageEvent, 'id' | 'createdAt'>>;
 
 /** The record shape that travels to the store and to page storage: times as ISO-8601 text. */
 export type WireEvent = Record<string, unknown>;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function toDate(v: unknown): Date | undefined {
   if (v instanceof Date) return Number.isNaN(v.getTime()) ? undefined : v;

@@ -5,7 +5,7 @@
  */
 import * as fs from 'node:fs';
 
-import { PRIVATE_FILE_MODE, writeFileAtomicallySync } from './atomic-write';
+import { PRIVATE_FILE_MODE, writeFileAtomicallySync } from '../../base/service/atomic-write';
 
 /** The parsed `{...}` records at the top level of the array that opens at `open` (the index of its "["). */
 export function scanListRecords(text: string, open: number): unknown[] {

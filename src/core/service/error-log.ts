@@ -9,8 +9,8 @@ import { z } from 'zod';
 
 
 import { LOG_LEVELS, type LogEntry, type LogLevel } from '../common/log-entry';
-import { writeFileAtomicallySync } from './atomic-write';
-import { createLogger } from '../common/logger';
+import { writeFileAtomicallySync } from '../../base/service/atomic-write';
+import { createLogger } from '../../base/common/logger';
 import { defaultPhotoRoot, storedPhotoRoot } from './photo-folder';
 import type { Db } from './settings-store';
 

@@ -2,7 +2,7 @@
 import { bridgeTable } from '../../bridge/common/bridge-table';
 import type { IpcMain } from '../../bridge/service/ipc';
 import type { Dialogs } from '../../host/dialogs';
-import { createLogger } from '../common/logger';
+import { createLogger } from '../../base/common/logger';
 
 const log = createLogger('FolderPicker');
 

@@ -6,7 +6,7 @@ import { bridgeTable } from '../../bridge/common/bridge-table';
 import type { IpcMain } from '../../bridge/service/ipc';
 import type { Dialogs } from '../../host/dialogs';
 import type { LogClearResult, LogEntry, LogExportResult, LogSendResult } from '../common/log-entry';
-import { writeFileAtomically } from './atomic-write';
+import { writeFileAtomically } from '../../base/service/atomic-write';
 import { LOG_FILE_NAME, type ErrorLog } from './error-log';
 
 /** The newest entries sent to support in one go. */

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it, vi } from 'vitest';
 
-import type { Logger } from '../common/logger';
+import type { Logger } from '../../base/common/logger';
 import { runMigrations, schemaVersion, type Migration, type SubsystemSchema } from './migrations';
 import type { Db } from './settings-store';
 

@@ -3,7 +3,7 @@
  * steps, and the database keeps how far each subsystem has come. A subsystem whose step fails
  * stays where it was and is reported; the others go on.
  */
-import type { Logger } from '../common/logger';
+import type { Logger } from '../../base/common/logger';
 import type Database from 'better-sqlite3';
 
 type Db = Database.Database;

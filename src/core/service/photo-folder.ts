@@ -4,8 +4,8 @@ import * as path from 'node:path';
 
 import { documentsDir } from '../../host/app-paths';
 import { isUnsetPhotoRoot } from '../common/admin-settings';
-import { createLogger } from '../common/logger';
-import { driveReason, isTempCopy, TEMP_PREFIX, writeAllSync } from './atomic-write';
+import { createLogger } from '../../base/common/logger';
+import { driveReason, isTempCopy, TEMP_PREFIX, writeAllSync } from '../../base/service/atomic-write';
 import { readStoredSettings, type Db } from './settings-store';
 
 const log = createLogger('PhotoFolder');

@@ -4,7 +4,7 @@
  */
 import { bridgeTable } from '../../bridge/common/bridge-table';
 import type { IpcMain } from '../../bridge/service/ipc';
-import { createLogger } from '../common/logger';
+import { createLogger } from '../../base/common/logger';
 
 const log = createLogger('Routes');
 const MAX_ROUTE_LENGTH = 2000;

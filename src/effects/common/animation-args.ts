@@ -1,7 +1,7 @@
 /** What pages send to the animation and video savers, checked before any handler runs. */
 import * as z from 'zod';
 
-import { INVALID_PATH, LIMITS, pagePath } from '../../core/common/value-schemas';
+import { INVALID_PATH, LIMITS, pagePath } from '../../base/common/value-schemas';
 
 /** Far more than any booth clip or GIF needs (a minute of video is about 20 MB). */
 export const MAX_MEDIA_BYTES = 100 * 1024 * 1024;

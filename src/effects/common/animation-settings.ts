@@ -2,7 +2,7 @@
  * The timing and overlay numbers of the animated modes, held in range where they are used: no
  * console page edits them, so a stored value may be missing, text, negative or huge.
  */
-import { heldNumber } from '../../guest/common/capture-settings';
+import { heldNumber } from '../../core/common/capture-settings';
 
 export const ANIMATION_RANGES = {
   /** Milliseconds per GIF frame; 0 or missing is the half-second default. */

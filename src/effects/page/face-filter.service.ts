@@ -7,7 +7,7 @@ import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, type Observable } from 'rxjs';
 
 import { AdminSettingsService } from '../../core/page/admin-settings.service';
-import { createLogger } from '../../core/common/logger';
+import { createLogger } from '../../base/common/logger';
 import { detectorOverlay } from '../common/face-debug-overlay';
 import {
   type Box,
@@ -16,7 +16,7 @@ import {
   type MeshLandmarks,
   fromSixtyEight,
 } from '../common/face-landmarks';
-import { photoDisplayAddress } from '../../guest/common/photo-address';
+import { photoDisplayAddress } from '../../core/common/photo-address';
 import { type DrawingSurface, paintOverlay } from './face-debug-painter';
 import { MODELS_FOLDER, modelFetch, readBytes } from './face-models';
 import { MediaPipeService, type MeshSource } from './mediapipe.service';

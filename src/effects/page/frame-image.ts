@@ -1,5 +1,5 @@
 /** Loading frames and logos into images, with the encoders' shared progress steps. */
-import { createLogger } from '../../core/common/logger';
+import { createLogger } from '../../base/common/logger';
 import { asFrameUrl, type Rect } from '../common/animation-settings';
 
 export type PercentProgress = (percent: number) => void;

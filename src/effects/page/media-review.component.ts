@@ -10,13 +10,13 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { filter, firstValueFrom, type Subscription } from 'rxjs';
 
 import { bridge } from '../../bridge/page/bridge';
-import { createLogger } from '../../core/common/logger';
+import { createLogger } from '../../base/common/logger';
 import type { PhotoSession } from '../../core/common/photo-session';
 import { AdminSettingsService } from '../../core/page/admin-settings.service';
 import { IconComponent } from '../../core/page/icon.component';
 import { PhotoService } from '../../core/page/photo.service';
-import { CAPTURE_MODE_KEY } from '../../guest/page/capture-modes';
-import { SoundService } from '../../guest/page/sound.service';
+import { CAPTURE_MODE_KEY } from '../../core/page/capture-modes';
+import { SoundService } from '../../core/page/kiosk/sound.service';
 import type { GalleryMediaType } from '../../sharing/common/gallery-types';
 import { GalleryHubService } from '../../sharing/page/gallery-hub.service';
 import { QrCodeService } from '../../sharing/page/qr-code.service';

@@ -3,7 +3,7 @@ import { Injectable } from '@angular/core';
 
 import { meshOverlay } from '../common/face-debug-overlay';
 import { fromMesh, type MeshLandmarks, type Point3 } from '../common/face-landmarks';
-import { createLogger } from '../../core/common/logger';
+import { createLogger } from '../../base/common/logger';
 import { type DrawingSurface, paintOverlay } from './face-debug-painter';
 import { MEDIAPIPE_FOLDER, loadScript } from './face-models';
 

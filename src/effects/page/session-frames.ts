@@ -1,6 +1,6 @@
 /** The frames of a GIF made from a session's photos. */
 import type { PhotoSession } from '../../core/common/photo-session';
-import { photoDisplayAddress } from '../../guest/common/photo-address';
+import { photoDisplayAddress } from '../../core/common/photo-address';
 import { asFrameUrl } from '../common/animation-settings';
 import { context2d, loadImage } from './frame-image';
 

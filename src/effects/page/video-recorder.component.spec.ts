@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { CameraService } from '../../camera/page/camera.service';
 import { AdminSettingsService } from '../../core/page/admin-settings.service';
-import { FakeSettings } from '../../guest/page/testing/capture-fakes';
+import { FakeSettings } from '../../core/page/testing/kiosk-fakes';
 import { formatClock, VideoRecorderComponent } from './video-recorder.component';
 import { RECORDER_RUNTIME, type VideoRecording, VideoRecorderService } from './video-recorder.service';
 

@@ -19,7 +19,7 @@ import { DecimalPipe } from '@angular/common';
 import type { Subscription } from 'rxjs';
 
 import { CameraService } from '../../camera/page/camera.service';
-import { createLogger } from '../../core/common/logger';
+import { createLogger } from '../../base/common/logger';
 import { AdminSettingsService } from '../../core/page/admin-settings.service';
 import { animationNumber } from '../common/animation-settings';
 import {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdminSettingsService } from '../../core/page/admin-settings.service';
 import { PhotoService } from '../../core/page/photo.service';
 import { installBridge } from '../../core/page/testing/fake-bridge';
-import { FakeSettings } from '../../guest/page/testing/capture-fakes';
+import { FakeSettings } from '../../core/page/testing/kiosk-fakes';
 import {
   RECORDER_RUNTIME,
   type RecorderRuntime,

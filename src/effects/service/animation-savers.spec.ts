@@ -6,8 +6,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { RequestEnvelope } from '../../bridge/common/wire';
 import { IpcMain, type BridgeWindow } from '../../bridge/service/ipc';
-import { createLogger } from '../../core/common/logger';
-import { makeLinkedPhotoRoot, outsideFiles } from '../../core/service/testing/linked-photo-root';
+import { createLogger } from '../../base/common/logger';
+import { makeLinkedPhotoRoot, outsideFiles } from '../../base/service/testing/linked-photo-root';
 import { MAX_MEDIA_BYTES } from '../common/animation-args';
 import { registerGifExportIpc } from './gif-export-ipc';
 import { registerVideoIpc } from './video-ipc';

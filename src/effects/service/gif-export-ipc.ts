@@ -1,9 +1,10 @@
 /** "gif:saveAnimated" and "boomerang:save": animated files a page made, into the save folder. */
 import { bridgeTable } from '../../bridge/common/bridge-table';
 import type { IpcMain } from '../../bridge/service/ipc';
-import { createLogger, type Logger } from '../../core/common/logger';
+import { createLogger, type Logger } from '../../base/common/logger';
 import type { BoomerangSaveRequest, GifSaveRequest, SaveFileResult } from '../common/animation-args';
-import { errorText, saveMediaFile } from './media-file';
+import { saveMediaFile } from './media-file';
+import { errorText } from '../../core/common/error-text';
 
 export interface GifExportDeps {
   readonly ipc: IpcMain;
@@ -42,8 +43,8 @@ export function registerGifExportIpc(deps: GifExportDeps): void {
       log.info('✅ Animated GIF saved:', filePath);
       return { success: true, filePath };
     } catch (err) {
-      log.error('❌ Failed to save animated GIF:', errorText(err));
-      return { success: false, error: errorText(err) };
+      log.error('❌ Failed to save animated GIF:', errorText(err, 'Unknown error'));
+      return { success: false, error: errorText(err, 'Unknown error') };
     }
   });
 
@@ -64,8 +65,8 @@ export function registerGifExportIpc(deps: GifExportDeps): void {
       log.info(`✅ Boomerang saved (${request.fileType}):`, filePath);
       return { success: true, filePath };
     } catch (err) {
-      log.error('❌ Failed to save boomerang:', errorText(err));
-      return { success: false, error: errorText(err) };
+      log.error('❌ Failed to save boomerang:', errorText(err, 'Unknown error'));
+      return { success: false, error: errorText(err, 'Unknown error') };
     }
   });
 }

@@ -2,10 +2,10 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import type { Logger } from '../../core/common/logger';
-import { writeFileAtomicallySync } from '../../core/service/atomic-write';
+import type { Logger } from '../../base/common/logger';
+import { writeFileAtomicallySync } from '../../base/service/atomic-write';
 import { inPhotoFolder } from '../../core/service/photo-folder';
-import { checkInside, InvalidPathError } from '../../core/service/safe-path';
+import { checkInside, InvalidPathError } from '../../base/service/safe-path';
 
 export interface MediaTarget {
   readonly photoRoot: string;
@@ -34,8 +34,4 @@ export function saveMediaFile(target: MediaTarget, bytes: Uint8Array, log: Logge
     writeFileAtomicallySync(file, bytes);
     return file;
   });
-}
-
-export function errorText(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : 'Unknown error';
 }

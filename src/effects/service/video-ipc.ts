@@ -1,10 +1,11 @@
 /** "video:" channels: recorded clips into the save folder, the save dialog and the microphone list. */
 import { bridgeTable } from '../../bridge/common/bridge-table';
 import type { IpcMain } from '../../bridge/service/ipc';
-import { createLogger, type Logger } from '../../core/common/logger';
+import { createLogger, type Logger } from '../../base/common/logger';
 import type { Dialogs } from '../../host/dialogs';
 import type { AudioDevicesResult, ChooseLocationResult, SaveVideoResult } from '../common/animation-args';
-import { errorText, saveMediaFile } from './media-file';
+import { saveMediaFile } from './media-file';
+import { errorText } from '../../core/common/error-text';
 
 export interface VideoIpcDeps {
   readonly ipc: IpcMain;
@@ -33,8 +34,8 @@ export function registerVideoIpc(deps: VideoIpcDeps): void {
       log.info('✅ Video saved successfully:', filePath);
       return { success: true, path: filePath };
     } catch (err) {
-      log.error('❌ Failed to save video:', errorText(err));
-      return { success: false, error: errorText(err) };
+      log.error('❌ Failed to save video:', errorText(err, 'Unknown error'));
+      return { success: false, error: errorText(err, 'Unknown error') };
     }
   });
 
@@ -51,8 +52,8 @@ export function registerVideoIpc(deps: VideoIpcDeps): void {
       if (result.canceled || !result.filePath) return { success: false, canceled: true };
       return { success: true, path: result.filePath };
     } catch (err) {
-      log.error('❌ Failed to choose save location:', errorText(err));
-      return { success: false, error: errorText(err) };
+      log.error('❌ Failed to choose save location:', errorText(err, 'Unknown error'));
+      return { success: false, error: errorText(err, 'Unknown error') };
     }
   });
 

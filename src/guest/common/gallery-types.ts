@@ -1,5 +1,5 @@
 /** Records of the gallery folder channels, and the schema of the folder paths pages send. */
-import { pagePath } from '../../core/common/value-schemas';
+import { pagePath } from '../../base/common/value-schemas';
 
 /** A folder's photos, newest first, with the recorded originals of its AI results. */
 export type GalleryListing =

@@ -6,13 +6,10 @@ import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core
 import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { bridge } from '../../bridge/page/bridge';
-import { createLogger } from '../../core/common/logger';
 import { FullscreenButtonComponent } from '../../core/page/fullscreen-button.component';
+import { WindowControlsService } from '../../core/page/window-controls.service';
 import { IconComponent } from '../../core/page/icon.component';
 import type { KioskLock } from './kiosk-lock';
-
-const log = createLogger('Guest');
 
 @Component({
   selector: 'app-operator-corners',
@@ -98,6 +95,7 @@ const log = createLogger('Guest');
 })
 export class OperatorCornersComponent {
   private readonly router = inject(Router);
+  private readonly windows = inject(WindowControlsService);
   readonly kiosk = input.required<KioskLock>();
   readonly galleryEnabled = input(false);
   readonly previewMode = input(false);
@@ -120,8 +118,6 @@ export class OperatorCornersComponent {
   }
 
   openGallery(): void {
-    const api = bridge('windowAPI');
-    if (typeof api?.openPhotoGallery !== 'function') return;
-    api.openPhotoGallery().catch((err: unknown) => log.warn('⚠️ The gallery did not open:', err));
+    this.windows.openPhotoGallery();
   }
 }

@@ -8,10 +8,10 @@ import * as path from 'node:path';
 import { bridgeTable } from '../../bridge/common/bridge-table';
 import { pushTo, type BridgeWindow, type IpcMain } from '../../bridge/service/ipc';
 import { appDataDir } from '../../host/app-paths';
-import { writeJsonAtomicallySync } from '../../core/service/atomic-write';
-import { createLogger } from '../../core/common/logger';
+import { writeJsonAtomicallySync } from '../../base/service/atomic-write';
+import { createLogger } from '../../base/common/logger';
 import { getPhotoSaveRoot } from '../../core/service/photo-folder';
-import { checkInside } from '../../core/service/safe-path';
+import { checkInside } from '../../base/service/safe-path';
 import type { ServiceContext } from '../../core/service/service-context';
 import type { GalleryListing } from '../common/gallery-types';
 

@@ -5,7 +5,7 @@
 import * as z from 'zod';
 
 import { contract, failing, orElse, resultRecord, serviceRequest } from '../../bridge/common/contract';
-import { boundedJson, list, mediaText, nameText, pagePath, shortText, text } from '../../core/common/value-schemas';
+import { boundedJson, list, mediaText, nameText, pagePath, shortText, text } from '../../base/common/value-schemas';
 import type {
   CalibrationTargetConfig,
   LensProfile,

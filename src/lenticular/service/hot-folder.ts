@@ -2,8 +2,8 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { createLogger, type Logger } from '../../core/common/logger';
-import { writeFileAtomicallySync } from '../../core/service/atomic-write';
+import { createLogger, type Logger } from '../../base/common/logger';
+import { writeFileAtomicallySync } from '../../base/service/atomic-write';
 import { sidecarPath } from './imaging/print-renderer';
 
 export const STAGES = ['pending', 'processing', 'completed', 'failed', 'archive'] as const;

@@ -1,7 +1,7 @@
 /** Runs one job from its sources to a print raster on disk, and renders calibration sheets to files. */
 import * as path from 'node:path';
 
-import { createLogger } from '../../core/common/logger';
+import { createLogger } from '../../base/common/logger';
 import type {
   CalibrationTargetConfig,
   LensProfile,

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 
 import { IpcMain } from '../../bridge/service/ipc';
-import type { Logger } from '../../core/common/logger';
+import type { Logger } from '../../base/common/logger';
 import { FakePrintLayer } from '../../printing/service/printing-testing';
 import { PrinterMappingsStore } from '../../printing/service/printer-mappings-store';
 import { registerLenticularIpc } from './lenticular-ipc';

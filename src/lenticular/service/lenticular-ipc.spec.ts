@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { IpcMain } from '../../bridge/service/ipc';
 import { RecordingWindow, callChannel } from '../../bridge/service/ipc-testing';
-import type { Logger } from '../../core/common/logger';
+import type { Logger } from '../../base/common/logger';
 import { createTables, type Db } from '../../core/service/settings-store';
 import { FakePrintLayer } from '../../printing/service/printing-testing';
 import { PrinterMappingsStore } from '../../printing/service/printer-mappings-store';

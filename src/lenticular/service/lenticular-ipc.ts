@@ -6,9 +6,9 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import type { IpcMain } from '../../bridge/service/ipc';
-import { createLogger, type Logger } from '../../core/common/logger';
-import { hasDotDotSegment } from '../../core/common/value-schemas';
-import { InvalidPathError, checkInside, isInside } from '../../core/service/safe-path';
+import { createLogger, type Logger } from '../../base/common/logger';
+import { hasDotDotSegment } from '../../base/common/value-schemas';
+import { InvalidPathError, checkInside, isInside } from '../../base/service/safe-path';
 import type { Db } from '../../core/service/settings-store';
 import { loadPrinterQueueName } from '../../printing/service/printer-ipc';
 import type { PrintingServices } from '../../printing/service/printing-services';

@@ -5,7 +5,7 @@ import * as path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import type { Logger } from '../../core/common/logger';
+import type { Logger } from '../../base/common/logger';
 import type { Db } from '../../core/service/settings-store';
 import { DEFAULT_LENS_PROFILES, DNP_DS_RX1HS_PROFILE, copyLens, copyPrinter } from '../common/default-profiles';
 import { VALID_JOB_TRANSITIONS, isValidJobTransition, type LenticularJobStatus } from '../common/lenticular-types';

@@ -1,5 +1,5 @@
 /** The lenticular jobs: the one place their states change, each change checked, stamped, filed and stored. */
-import { createLogger, type Logger } from '../../core/common/logger';
+import { createLogger, type Logger } from '../../base/common/logger';
 import type { Db } from '../../core/service/settings-store';
 import { isValidJobTransition, type LenticularJob, type LenticularJobStatus } from '../common/lenticular-types';
 import type { LenticularHotFolder } from './hot-folder';

@@ -5,7 +5,7 @@ import * as path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import type { Logger } from '../../core/common/logger';
+import type { Logger } from '../../base/common/logger';
 import type { Db } from '../../core/service/settings-store';
 import { CupsPrintLayer } from '../../printing/service/layer/cups-print-layer';
 import { FakeRunner } from '../../printing/service/layer/fake-runner';

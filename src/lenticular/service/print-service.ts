@@ -1,7 +1,7 @@
 /** Prints a ready job's copies on the queue of the size it was rendered for, then waits for the lens. */
 import * as fs from 'node:fs';
 
-import { createLogger, type Logger } from '../../core/common/logger';
+import { createLogger, type Logger } from '../../base/common/logger';
 import { PRINT_SIZES, type PrintSize } from '../../printing/common/print-types';
 import type { ImageResolution, PrintLayer } from '../../printing/service/layer/print-layer';
 import type { LenticularJob, LenticularPrintResult } from '../common/lenticular-types';

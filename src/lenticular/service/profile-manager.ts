@@ -1,5 +1,5 @@
 /** Lens profiles (built in, or the operator's, kept in the database) and the fixed printer profiles. */
-import { createLogger, type Logger } from '../../core/common/logger';
+import { createLogger, type Logger } from '../../base/common/logger';
 import type { Db } from '../../core/service/settings-store';
 import { DEFAULT_LENS_PROFILES, DEFAULT_PRINTER_PROFILES, DNP_DS_RX1HS_PROFILE, copyLens, copyPrinter } from '../common/default-profiles';
 import type { LensProfile, PrinterProfile } from '../common/lenticular-types';

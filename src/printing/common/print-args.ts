@@ -4,7 +4,7 @@
  */
 import * as z from 'zod';
 
-import { boundedJson } from '../../core/common/value-schemas';
+import { boundedJson } from '../../base/common/value-schemas';
 
 const text = z.string().max(1000);
 

@@ -13,7 +13,8 @@ import { ErrorRecovery } from '../../core/page/error-recovery.service';
 import { EventService } from '../../core/page/event.service';
 import type { PrinterStatus, PrintResult, PrintSize } from '../common/print-types';
 import { generatePrintHTML } from './print-fallback-page';
-import { createLogger } from '../../core/common/logger';
+import { createLogger } from '../../base/common/logger';
+import { errorText } from '../../core/common/error-text';
 
 const log = createLogger('PrintService');
 
@@ -44,10 +45,6 @@ const PAPER_SIZES: Record<string, { width: number; height: number }> = {
 
 function offline(lastError: string | null): PrinterStatus {
   return { isOnline: false, paperLevel: null, inkLevel: null, lastError, lastChecked: new Date().toISOString() };
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : typeof err === 'string' ? err : 'Unknown error';
 }
 
 @Injectable({ providedIn: 'root' })
@@ -120,7 +117,7 @@ export class PrintService {
       message = (reply && 'error' in reply && reply.error) || 'Print failed';
       details = reply;
     } catch (err) {
-      message = messageOf(err);
+      message = errorText(err, 'Unknown error');
       details = err;
     }
     this.updatePrintJob(id, 'error', 0, 'Print error: ' + message);
@@ -149,7 +146,7 @@ export class PrintService {
       }
       message = (reply && 'error' in reply && reply.error) || 'HTML print failed - check printer connection and settings';
     } catch (err) {
-      message = messageOf(err);
+      message = errorText(err, 'Unknown error');
     }
     this.updatePrintJob(id, 'error', 0, 'HTML print error: ' + message);
     log.error('❌ HTML print error:', message);
@@ -234,7 +231,7 @@ export class PrintService {
       const reply = await this.api.resumePrinter(printerName);
       return reply.success ? null : reply.error;
     } catch (err) {
-      return messageOf(err);
+      return errorText(err, 'Unknown error');
     }
   }
 }

@@ -10,7 +10,7 @@ import {
   type PrintResult,
   type PrintSize,
 } from '../common/print-types';
-import { createLogger } from '../../core/common/logger';
+import { createLogger } from '../../base/common/logger';
 
 const log = createLogger('PrinterMappings');
 

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { createLogger } from '../../core/common/logger';
+import { createLogger } from '../../base/common/logger';
 import { bridge } from '../../bridge/page/bridge';
 import { DEFAULT_PRINT_SETTINGS, type AdminSettings } from '../../core/common/admin-settings';
 import { AdminSettingsService } from '../../core/page/admin-settings.service';

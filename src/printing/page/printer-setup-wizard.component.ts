@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { createLogger } from '../../core/common/logger';
+import { createLogger } from '../../base/common/logger';
 import { bridge } from '../../bridge/page/bridge';
 import { defaultQueueName, type PrintSize, type QueueCreateResult, type SourcePrinter } from '../common/print-types';
 import {

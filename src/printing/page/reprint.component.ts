@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { DomSanitizer, type SafeUrl } from '@angular/platform-browser';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { createLogger } from '../../core/common/logger';
+import { createLogger } from '../../base/common/logger';
 import { bridge } from '../../bridge/page/bridge';
 import type { PrintSize, ReprintPhoto } from '../common/print-types';
 import { PRINTING_STYLES } from './printing-styles';

@@ -6,8 +6,8 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { callChannel, RecordingWindow } from '../../bridge/service/ipc-testing';
 import { IpcMain } from '../../bridge/service/ipc';
-import type { Logger } from '../../core/common/logger';
-import { makeLinkedPhotoRoot } from '../../core/service/testing/linked-photo-root';
+import type { Logger } from '../../base/common/logger';
+import { makeLinkedPhotoRoot } from '../../base/service/testing/linked-photo-root';
 import { htmlPrintError, registerPrinterIpc } from './printer-ipc';
 import { PrinterMappingsStore } from './printer-mappings-store';
 import { FakePrintLayer } from './printing-testing';

@@ -4,11 +4,12 @@
  */
 import { bridgeTable } from '../../bridge/common/bridge-table';
 import type { IpcMain } from '../../bridge/service/ipc';
-import { createLogger, type Logger } from '../../core/common/logger';
-import { checkInside, INVALID_PATH } from '../../core/service/safe-path';
+import { createLogger, type Logger } from '../../base/common/logger';
+import { checkInside, INVALID_PATH } from '../../base/service/safe-path';
 import type { PrinterStatus, PrintResult, PrintSize, TestPrintResult } from '../common/print-types';
 import { resolveQueue } from '../common/queue-resolution';
-import { errorText, type PrintLayer } from './layer/print-layer';
+import { type PrintLayer } from './layer/print-layer';
+import { errorText } from '../../core/common/error-text';
 import type { PrinterMappingsStore } from './printer-mappings-store';
 
 export type HtmlToPdf = (html: string, options?: { format?: 'A4' }) => Promise<Uint8Array>;

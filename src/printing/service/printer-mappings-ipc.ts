@@ -1,9 +1,9 @@
 /** The "printer-mappings" channels over the mappings file. */
 import { bridgeTable } from '../../bridge/common/bridge-table';
 import type { IpcMain } from '../../bridge/service/ipc';
-import { createLogger } from '../../core/common/logger';
+import { createLogger } from '../../base/common/logger';
 import { DEFAULT_MAPPINGS, defaultMappings, type PrinterMappingTable } from '../common/print-types';
-import { errorText } from './layer/print-layer';
+import { errorText } from '../../core/common/error-text';
 import type { PrinterMappingsStore } from './printer-mappings-store';
 
 export function setupPrinterMappingsIPC(ipc: IpcMain, store: PrinterMappingsStore): void {

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { callChannel, RecordingWindow } from '../../bridge/service/ipc-testing';
 import { IpcMain } from '../../bridge/service/ipc';
-import type { Logger } from '../../core/common/logger';
+import type { Logger } from '../../base/common/logger';
 import { DEFAULT_MAPPINGS } from '../common/print-types';
 import { setupPrinterMappingsIPC } from './printer-mappings-ipc';
 import { PrinterMappingsStore } from './printer-mappings-store';

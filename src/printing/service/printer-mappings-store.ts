@@ -5,8 +5,8 @@
  */
 import * as fs from 'node:fs';
 
-import { writeJsonAtomicallySync } from '../../core/service/atomic-write';
-import { createLogger, type Logger } from '../../core/common/logger';
+import { writeJsonAtomicallySync } from '../../base/service/atomic-write';
+import { createLogger, type Logger } from '../../base/common/logger';
 import { DEFAULT_MAPPINGS, defaultMappings, type PrinterMapping, type PrinterMappingTable, type PrintSize } from '../common/print-types';
 import { printerMappingTableArg } from '../common/print-args';
 

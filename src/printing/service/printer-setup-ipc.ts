@@ -1,9 +1,10 @@
 /** The "printer-setup" channels: source printers, the size queues made from one, the strip cut. */
 import { bridgeTable } from '../../bridge/common/bridge-table';
 import type { IpcMain } from '../../bridge/service/ipc';
-import { createLogger, type Logger } from '../../core/common/logger';
+import { createLogger, type Logger } from '../../base/common/logger';
 import type { ConfigureCutResult, CreateQueuesReply, PrintResult } from '../common/print-types';
-import { errorText, type PrintLayer } from './layer/print-layer';
+import { type PrintLayer } from './layer/print-layer';
+import { errorText } from '../../core/common/error-text';
 
 export function registerPrinterSetupIpc(ipc: IpcMain, layer: PrintLayer, log: Logger = createLogger('PrinterSetup')): void {
   const api = bridgeTable.printerSetupAPI;

@@ -7,8 +7,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { callChannel, RecordingWindow } from '../../bridge/service/ipc-testing';
 import { IpcMain } from '../../bridge/service/ipc';
-import type { Logger } from '../../core/common/logger';
-import { makeLinkedPhotoRoot } from '../../core/service/testing/linked-photo-root';
+import type { Logger } from '../../base/common/logger';
+import { makeLinkedPhotoRoot } from '../../base/service/testing/linked-photo-root';
 import type { ReprintPhoto } from '../common/print-types';
 import { PrinterMappingsStore } from './printer-mappings-store';
 import { FakePrintLayer } from './printing-testing';

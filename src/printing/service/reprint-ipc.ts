@@ -6,11 +6,12 @@ import sharp from 'sharp';
 
 import { bridgeTable } from '../../bridge/common/bridge-table';
 import type { IpcMain } from '../../bridge/service/ipc';
-import { createLogger, type Logger } from '../../core/common/logger';
-import { hasDotDotSegment } from '../../core/common/value-schemas';
-import { checkInside, isInside } from '../../core/service/safe-path';
+import { createLogger, type Logger } from '../../base/common/logger';
+import { hasDotDotSegment } from '../../base/common/value-schemas';
+import { checkInside, isInside } from '../../base/service/safe-path';
 import type { PrintResult, PrintSize, ReprintPhoto } from '../common/print-types';
-import { errorText, type PrintLayer } from './layer/print-layer';
+import { type PrintLayer } from './layer/print-layer';
+import { errorText } from '../../core/common/error-text';
 import { resolvePrintQueue } from './printer-ipc';
 import type { PrinterMappingsStore } from './printer-mappings-store';
 

@@ -4,7 +4,7 @@
  */
 import * as z from 'zod';
 
-import { LIMITS, list, nameText, text } from '../../core/common/value-schemas';
+import { LIMITS, list, nameText, text } from '../../base/common/value-schemas';
 
 export interface EmailSettings {
   smtpServer: string;

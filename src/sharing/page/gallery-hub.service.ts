@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 
 import { bridge } from '../../bridge/page/bridge';
-import { createLogger } from '../../core/common/logger';
+import { createLogger } from '../../base/common/logger';
 import { EventService } from '../../core/page/event.service';
 import type { PageEvent } from '../../core/page/page-event';
 import {

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import QRCode from 'qrcode';
 
 import { bridge } from '../../bridge/page/bridge';
-import { createLogger } from '../../core/common/logger';
+import { createLogger } from '../../base/common/logger';
 import { EventService } from '../../core/page/event.service';
 import type { UploadSessionResult } from '../common/upload-types';
 

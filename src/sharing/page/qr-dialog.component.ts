@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, output, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { createLogger } from '../../core/common/logger';
+import { createLogger } from '../../base/common/logger';
 import type { PhotoSession } from '../../core/common/photo-session';
 import { PhotoService } from '../../core/page/photo.service';
 import { PrintService } from '../../printing/page/print.service';

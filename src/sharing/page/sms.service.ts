@@ -2,7 +2,7 @@ import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core'
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
 import { bridge } from '../../bridge/page/bridge';
-import { createLogger } from '../../core/common/logger';
+import { createLogger } from '../../base/common/logger';
 import { AdminSettingsService } from '../../core/page/admin-settings.service';
 import { ErrorRecovery } from '../../core/page/error-recovery.service';
 import { EventService } from '../../core/page/event.service';

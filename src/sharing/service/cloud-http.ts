@@ -209,10 +209,6 @@ export function jsonOf(reply: CloudReply): unknown {
   }
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** True for failures that mean the service is out of reach rather than refusing. */
 export function isOffline(err: unknown): boolean {
   return err instanceof CloudUnreachableError;

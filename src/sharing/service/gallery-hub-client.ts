@@ -6,8 +6,8 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { createLogger, type Logger } from '../../core/common/logger';
-import { checkInside, INVALID_PATH } from '../../core/service/safe-path';
+import { createLogger, type Logger } from '../../base/common/logger';
+import { checkInside, INVALID_PATH } from '../../base/service/safe-path';
 import {
   NOT_CONFIGURED,
   type GalleryBranding,
@@ -22,7 +22,8 @@ import {
   type GalleryUploadParams,
 } from '../common/gallery-types';
 import { readCloudConfigFile } from './cloud-config-file';
-import { checkServiceAddress, cloudRequest, isOffline, isRecord, jsonOf, type CloudReply } from './cloud-http';
+import { checkServiceAddress, cloudRequest, isOffline, jsonOf, type CloudReply } from './cloud-http';
+import { isRecord } from '../../core/common/is-record';
 import type { GalleryMappings } from './gallery-mappings';
 import { GALLERY_QUEUE_FILE, GalleryUploadQueue } from './gallery-upload-queue';
 import {
@@ -34,6 +35,7 @@ import {
   settingsToWire,
 } from './gallery-wire';
 import { entryToPath, MAX_UPLOAD_FILE_BYTES } from './upload-ipc';
+import { errorText } from '../../core/common/error-text';
 
 export interface GalleryHubConfig {
   /** The API's base address, ending in "/api/gallery". */
@@ -73,10 +75,6 @@ export function loadGalleryHubConfig(
     if (found) return found;
   }
   return undefined;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : String(err);
 }
 
 function failure(err: unknown): GalleryFailure {

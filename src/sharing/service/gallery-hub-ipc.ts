@@ -1,7 +1,7 @@
 /** The "gallery-hub:" channels: the page's way to the online gallery client. */
 import { bridgeTable } from '../../bridge/common/bridge-table';
 import type { IpcMain } from '../../bridge/service/ipc';
-import { createLogger, type Logger } from '../../core/common/logger';
+import { createLogger, type Logger } from '../../base/common/logger';
 import { NOT_CONFIGURED } from '../common/gallery-types';
 import type { GalleryHubClient } from './gallery-hub-client';
 

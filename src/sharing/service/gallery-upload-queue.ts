@@ -7,7 +7,7 @@ import * as path from 'node:path';
 
 import { z } from 'zod';
 
-import { writeJsonAtomicallySync } from '../../core/service/atomic-write';
+import { writeJsonAtomicallySync } from '../../base/service/atomic-write';
 import type { GalleryMediaType } from '../common/gallery-types';
 
 export const GALLERY_QUEUE_FILE = 'gallery-pending-uploads.json';

@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IpcMain } from '../../bridge/service/ipc';
 import { callChannel, RecordingWindow } from '../../bridge/service/ipc-testing';
 import { createTables, SettingsStore, type Db } from '../../core/service/settings-store';
-import { makeLinkedPhotoRoot } from '../../core/service/testing/linked-photo-root';
+import { makeLinkedPhotoRoot } from '../../base/service/testing/linked-photo-root';
 import { NO_PHOTOS_UPLOADED } from '../common/upload-types';
 import { MemorySecrets } from './testing/memory-secrets';
 import { CloudStandIn, STAND_IN_ACCESS_KEY } from './testing/cloud-stand-in';

@@ -8,13 +8,15 @@ import * as path from 'node:path';
 
 import { bridgeTable } from '../../bridge/common/bridge-table';
 import type { IpcMain } from '../../bridge/service/ipc';
-import { createLogger, type Logger } from '../../core/common/logger';
-import { checkInside } from '../../core/service/safe-path';
+import { createLogger, type Logger } from '../../base/common/logger';
+import { checkInside } from '../../base/service/safe-path';
 import { SettingsStore, type Db } from '../../core/service/settings-store';
 import { NO_PHOTOS_UPLOADED, type UploadRequest, type UploadSessionResult } from '../common/upload-types';
 import type { ErrorLog } from '../../core/service/error-log';
-import { isOffline, isRecord } from './cloud-http';
+import { isOffline } from './cloud-http';
+import { isRecord } from '../../core/common/is-record';
 import { ZudadApiError, type ZudadApi } from './zudad-api';
+import { errorText } from '../../core/common/error-text';
 
 export const DAILY_EVENT_KEY = 'yoq_default_event_id';
 
@@ -62,10 +64,6 @@ interface Media {
   readonly ext: string;
   /** How the answer names it: the file's name, or "file N" for a data address. */
   readonly name: string;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : String(err);
 }
 
 /** "data:image/<type>;base64,<data>" as bytes and an extension; undefined when it is none. */

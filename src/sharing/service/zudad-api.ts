@@ -7,11 +7,12 @@ import * as path from 'node:path';
 import { appRoot } from '../../host/app-paths';
 import { appSecrets, type SecretStore } from '../../host/keychain';
 import { getMachineId } from '../../host/machine-id';
-import { createLogger } from '../../core/common/logger';
+import { createLogger } from '../../base/common/logger';
 import type { ServiceContext } from '../../core/service/service-context';
 import { SettingsStore, type Db } from '../../core/service/settings-store';
 import { readCloudConfigFile } from './cloud-config-file';
-import { checkServiceAddress, cloudRequest, isRecord, jsonOf } from './cloud-http';
+import { checkServiceAddress, cloudRequest, jsonOf } from './cloud-http';
+import { isRecord } from '../../core/common/is-record';
 
 export const ZUDAD_API_PATH = '/functions/v1/zudad-api';
 export const CONFIG_FILE_NAME = 'yoq-config.json';

@@ -4,7 +4,7 @@
  */
 import * as z from 'zod';
 
-import { LIMITS, pagePath } from '../../core/common/value-schemas';
+import { LIMITS, pagePath } from '../../base/common/value-schemas';
 import type { PhotostripTemplate, TemplateAsset } from './photostrip-template';
 
 /** Longest image reference a record may carry: a 1920-pixel PNG of noise fits well inside. */

@@ -12,10 +12,10 @@ import {
   planGradient,
   textLineCentres,
 } from '../common/composition';
-import { fillGuestPlaceholders, type GuestFields } from '../../guest/common/guest-placeholders';
+import { fillGuestPlaceholders, type GuestFields } from '../common/guest-placeholders';
 import type { OverlayLayer, PhotoPosition, PhotostripTemplate, TextLayer } from '../common/photostrip-template';
 import { isStripSize } from '../common/photostrip-template';
-import { createLogger } from '../../core/common/logger';
+import { createLogger } from '../../base/common/logger';
 
 export { buildValidatedUrl, getOrderedLayers, parseColorStops } from '../common/composition';
 

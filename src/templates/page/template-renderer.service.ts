@@ -8,7 +8,7 @@ import { joinServicePath } from '../../core/common/service-path';
 import type { PhotoSession } from '../../core/common/photo-session';
 import type { PhotostripTemplate } from '../common/photostrip-template';
 import { composeTemplate, type CompositeResult } from './template-compositor';
-import { createLogger } from '../../core/common/logger';
+import { createLogger } from '../../base/common/logger';
 
 const log = createLogger('PrintSelection');
 

@@ -6,7 +6,8 @@ import { ErrorRecovery } from '../../core/page/error-recovery.service';
 import type { PhotostripTemplate, PickedImage, TextLayer } from '../common/photostrip-template';
 import { compressImage, pickImageFileFromBrowser } from './template-images';
 import { WebTemplateCloud, type CloudTemplateMetaRecord } from './web-template-cloud';
-import { createLogger } from '../../core/common/logger';
+import { createLogger } from '../../base/common/logger';
+import { errorText } from '../../core/common/error-text';
 
 const log = createLogger('TemplateService');
 
@@ -68,10 +69,6 @@ function isDataUrl(v: unknown): v is string {
 
 function isQuotaError(err: unknown): boolean {
   return err instanceof DOMException && (err.name === 'QuotaExceededError' || err.code === 22);
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** The window's photo-strip templates: loaded once from the store, saved whole after every change. */

@@ -8,10 +8,11 @@ import * as path from 'node:path';
 import { bridgeTable } from '../../bridge/common/bridge-table';
 import type { ResultRecord } from '../../bridge/common/types';
 import { pushTo, type BridgeWindow, type IpcMain } from '../../bridge/service/ipc';
-import { createLogger } from '../../core/common/logger';
+import { createLogger } from '../../base/common/logger';
 import type { Dialogs } from '../../host/dialogs';
 import type { PhotostripTemplate } from '../common/photostrip-template';
 import type { TemplateStore } from './template-store';
+import { errorText } from '../../core/common/error-text';
 
 /** Largest file the picker reads; the page shrinks what it gets to 1920 pixels anyway. */
 export const MAX_PICKED_FILE_BYTES = 100 * 1024 * 1024;
@@ -26,10 +27,6 @@ export interface TemplateExportDeps {
   /** The photo root, read afresh for every composite. */
   readonly photoRoot: () => string;
   readonly dialogs: Pick<Dialogs, 'showOpenDialog'>;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : 'Unknown error';
 }
 
 /** "data:image/" and the extension exactly as the file has it: readers decode by content. */
@@ -48,7 +45,7 @@ export function registerTemplateExportIpc(deps: TemplateExportDeps): void {
     try {
       return store.loadTemplates();
     } catch (err) {
-      log.error('❌ Failed to load templates:', errorText(err));
+      log.error('❌ Failed to load templates:', errorText(err, 'Unknown error'));
       return null;
     }
   });
@@ -57,7 +54,7 @@ export function registerTemplateExportIpc(deps: TemplateExportDeps): void {
     try {
       store.saveTemplates(list);
     } catch (err) {
-      log.error('❌ Failed to save templates:', errorText(err));
+      log.error('❌ Failed to save templates:', errorText(err, 'Unknown error'));
       return false;
     }
     pushTo(deps.getMainWindow(), api.onTemplatesUpdated, list as unknown as PhotostripTemplate[]);
@@ -68,7 +65,7 @@ export function registerTemplateExportIpc(deps: TemplateExportDeps): void {
     try {
       return store.loadAssets();
     } catch (err) {
-      log.error('❌ Failed to load assets:', errorText(err));
+      log.error('❌ Failed to load assets:', errorText(err, 'Unknown error'));
       return [];
     }
   });
@@ -78,7 +75,7 @@ export function registerTemplateExportIpc(deps: TemplateExportDeps): void {
       store.saveAssets(list);
       return true;
     } catch (err) {
-      log.error('❌ Failed to save assets:', errorText(err));
+      log.error('❌ Failed to save assets:', errorText(err, 'Unknown error'));
       return false;
     }
   });
@@ -97,7 +94,7 @@ export function registerTemplateExportIpc(deps: TemplateExportDeps): void {
       const file = result.canceled ? undefined : result.filePaths[0];
       return file ? pickedFileData(file) : null;
     } catch (err) {
-      log.error('❌ Failed to pick an image file:', errorText(err));
+      log.error('❌ Failed to pick an image file:', errorText(err, 'Unknown error'));
       return null;
     }
   });
@@ -110,8 +107,8 @@ export function registerTemplateExportIpc(deps: TemplateExportDeps): void {
         log.info('✅ Composite saved:', filePath);
         return { success: true, filePath };
       } catch (err) {
-        log.error('❌ Failed to save composite:', errorText(err));
-        return { success: false, error: errorText(err) };
+        log.error('❌ Failed to save composite:', errorText(err, 'Unknown error'));
+        return { success: false, error: errorText(err, 'Unknown error') };
       }
     },
   );

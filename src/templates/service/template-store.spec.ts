@@ -8,7 +8,7 @@ import { bridgeTable } from '../../bridge/common/bridge-table';
 import { IpcMain } from '../../bridge/service/ipc';
 import { RecordingWindow, callChannel } from '../../bridge/service/ipc-testing';
 import type { Dialogs } from '../../host/dialogs';
-import { makeLinkedPhotoRoot, outsideFiles } from '../../core/service/testing/linked-photo-root';
+import { makeLinkedPhotoRoot, outsideFiles } from '../../base/service/testing/linked-photo-root';
 import { defaultTemplates } from '../common/default-templates';
 import type { PhotostripTemplate } from '../common/photostrip-template';
 import { MAX_IMAGE_TEXT } from '../common/template-schemas';

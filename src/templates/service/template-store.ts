@@ -6,14 +6,15 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { PRIVATE_FILE_MODE, writeFileAtomically, writeFileAtomicallySync } from '../../core/service/atomic-write';
-import { createLogger, type Logger } from '../../core/common/logger';
+import { PRIVATE_FILE_MODE, writeFileAtomically, writeFileAtomicallySync } from '../../base/service/atomic-write';
+import { createLogger, type Logger } from '../../base/common/logger';
 import { keepAside } from '../../core/service/damaged-list';
-import { checkInside } from '../../core/service/safe-path';
+import { checkInside } from '../../base/service/safe-path';
 import { defaultTemplates } from '../common/default-templates';
 import type { PhotostripTemplate, TemplateAsset } from '../common/photostrip-template';
 import { isIdRecord, recoverRecords, type IdRecord } from './record-recovery';
 import { MAX_LIST_TEXT, oversizedImageField } from '../common/template-schemas';
+import { errorText } from '../../core/common/error-text';
 
 export const TEMPLATES_FILE = 'photostrip-templates.json';
 export const ASSETS_FILE = 'template-assets.json';
@@ -23,10 +24,6 @@ export const COMPOSITE_FOLDER = 'final';
 export function compositeFileName(sessionId: string | null | undefined, time: Date): string {
   const stamp = time.toISOString().replace(/[:.]/g, '-');
   return `${sessionId ? `${sessionId}_` : ''}photostrip_${stamp}.jpg`;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : 'Unknown error';
 }
 
 function builtIn(t: PhotostripTemplate): PhotostripTemplate {
@@ -101,7 +98,7 @@ export class TemplateStore {
     try {
       this.deps.afterExistingLoad?.();
     } catch (err) {
-      this.log.error('❌ The background merge could not start:', errorText(err));
+      this.log.error('❌ The background merge could not start:', errorText(err, 'Unknown error'));
     }
     return list;
   }
@@ -187,7 +184,7 @@ export class TemplateStore {
       text = fs.readFileSync(file, 'utf8');
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code === 'ENOENT') return { kind: 'missing' };
-      throw new Error(`"${path.basename(file)}" could not be read: ${errorText(err)}`);
+      throw new Error(`"${path.basename(file)}" could not be read: ${errorText(err, 'Unknown error')}`);
     }
     const clean = text.replace(/^\uFEFF/, '');
     let parsed: unknown;
@@ -195,7 +192,7 @@ export class TemplateStore {
     try {
       parsed = JSON.parse(clean);
     } catch (err) {
-      reason = errorText(err);
+      reason = errorText(err, 'Unknown error');
     }
     if (reason === null && Array.isArray(parsed) && parsed.every(isIdRecord)) return { kind: 'read', list: parsed };
     return { kind: 'read', list: this.recover(file, clean, what, reason ?? 'it does not hold a list of records') };
@@ -216,7 +213,7 @@ export class TemplateStore {
       // Without a kept copy the damaged file is the only one: it stays until a save replaces it.
       message =
         `The ${what} "${path.basename(file)}" is damaged (${reason}) and could not be copied aside ` +
-        `(${errorText(err)}); ${count} could be read from it.`;
+        `(${errorText(err, 'Unknown error')}); ${count} could be read from it.`;
     }
     this.log.error('❌ ' + message);
     this.deps.onProblem?.(message);
@@ -241,7 +238,7 @@ export class TemplateStore {
     try {
       this.write(file, list);
     } catch (err) {
-      this.log.error(`❌ Failed ${doing}; the list is answered all the same:`, errorText(err));
+      this.log.error(`❌ Failed ${doing}; the list is answered all the same:`, errorText(err, 'Unknown error'));
     }
   }
 }

@@ -10,13 +10,14 @@ import { z } from 'zod';
 
 import { bridgeTable } from '../../bridge/common/bridge-table';
 import { pushTo, pushToAll, type BridgeWindow, type IpcMain } from '../../bridge/service/ipc';
-import { writeJsonAtomicallySync } from '../../core/service/atomic-write';
-import { createLogger, type Logger } from '../../core/common/logger';
+import { writeJsonAtomicallySync } from '../../base/service/atomic-write';
+import { createLogger, type Logger } from '../../base/common/logger';
 import type { CloudTemplateMeta } from '../common/cloud-template-meta';
 import type { PhotostripTemplate } from '../common/photostrip-template';
 import { isIdRecord, type IdRecord } from './record-recovery';
 import { MAX_LIST_TEXT, oversizedImageField } from '../common/template-schemas';
 import type { TemplateStore } from './template-store';
+import { errorText } from '../../core/common/error-text';
 
 export const CLOUD_POLL_INTERVAL_MS = 30000;
 /** Ids deleted here whose cloud copy is not known to be gone yet. */
@@ -42,10 +43,6 @@ export interface TemplateSyncDeps {
   readonly log?: Logger;
   readonly setInterval?: (fn: () => void, ms: number) => unknown;
   readonly clearInterval?: (timer: unknown) => void;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : String(err);
 }
 
 function timeOf(value: unknown): number {

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, isDevMode, sign
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { bridge } from '../../../bridge/page/bridge';
-import { createLogger } from '../../../core/common/logger';
+import { createLogger } from '../../../base/common/logger';
 
 const log = createLogger('About');
 

@@ -4,7 +4,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { map } from 'rxjs';
 
 import { bridge } from '../../../bridge/page/bridge';
-import { createLogger } from '../../../core/common/logger';
+import { createLogger } from '../../../base/common/logger';
 import type { CameraSource } from '../../../core/common/admin-settings';
 import { LanguageService } from '../../../core/page/language.service';
 import {

@@ -4,7 +4,7 @@ import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/rou
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { bridge } from '../../../bridge/page/bridge';
-import { createLogger } from '../../../core/common/logger';
+import { createLogger } from '../../../base/common/logger';
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
 import { ConfirmDialogComponent } from '../../../core/page/confirm-dialog.component';
 import { TokenBalanceComponent } from '../../../sharing/page/token-balance.component';

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, output, signal 
 import { filter, take } from 'rxjs';
 
 import { bridge } from '../../../bridge/page/bridge';
-import { createLogger } from '../../../core/common/logger';
+import { createLogger } from '../../../base/common/logger';
 import type { CameraSource } from '../../../core/common/admin-settings';
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
 import { SwitchTrackComponent } from '../widgets/switch-track.component';

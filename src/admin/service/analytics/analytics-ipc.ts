@@ -4,12 +4,13 @@ import * as path from 'node:path';
 
 import { bridgeTable } from '../../../bridge/common/bridge-table';
 import type { IpcMain } from '../../../bridge/service/ipc';
-import { writeFileAtomically } from '../../../core/service/atomic-write';
-import { INVALID_PATH } from '../../../core/service/safe-path';
+import { writeFileAtomically } from '../../../base/service/atomic-write';
+import { INVALID_PATH } from '../../../base/service/safe-path';
 import { computeStats } from '../../common/photo-stats';
 import { photoRootChecker } from '../photo-root-check';
 import { buildReportHtml } from './analytics-report';
 import { walkPhotos } from './photo-walk';
+import { errorText } from '../../../core/common/error-text';
 
 export interface AnalyticsDeps {
   readonly ipc: IpcMain;
@@ -20,8 +21,6 @@ export interface AnalyticsDeps {
   readonly tmpDir?: () => string;
   readonly now?: () => number;
 }
-
-const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 export function registerAnalyticsIpc(deps: AnalyticsDeps): void {
   const { ipc } = deps;
@@ -44,7 +43,7 @@ export function registerAnalyticsIpc(deps: AnalyticsDeps): void {
         stats: computeStats(await walkPhotos(path.resolve(folderPath)), photosPerSession),
       };
     } catch (err) {
-      return { success: false as const, error: messageOf(err) };
+      return { success: false as const, error: errorText(err) };
     }
   });
 
@@ -59,7 +58,7 @@ export function registerAnalyticsIpc(deps: AnalyticsDeps): void {
       }
       return { success: true as const };
     } catch (err) {
-      return { success: false as const, error: messageOf(err) };
+      return { success: false as const, error: errorText(err) };
     }
   });
 }

@@ -7,7 +7,7 @@ import { execFile } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { createLogger, type Logger } from '../../../core/common/logger';
+import { createLogger, type Logger } from '../../../base/common/logger';
 import type { UsbDevice } from '../../common/usb-types';
 
 export interface DriveLayer {

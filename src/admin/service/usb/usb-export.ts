@@ -7,9 +7,9 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { writeFileAtomically } from '../../../core/service/atomic-write';
+import { writeFileAtomically } from '../../../base/service/atomic-write';
 import { photoFolderReason } from '../../../core/service/photo-folder';
-import { INVALID_PATH } from '../../../core/service/safe-path';
+import { INVALID_PATH } from '../../../base/service/safe-path';
 
 /** Trims, turns every run of other characters than ASCII letters and digits into "_", cuts to 40. */
 export function slugify(name: string): string {

@@ -3,8 +3,8 @@ import * as path from 'node:path';
 
 import { bridgeTable } from '../../../bridge/common/bridge-table';
 import { pushTo, type BridgeWindow, type IpcMain } from '../../../bridge/service/ipc';
-import { createLogger } from '../../../core/common/logger';
-import { INVALID_PATH } from '../../../core/service/safe-path';
+import { createLogger } from '../../../base/common/logger';
+import { INVALID_PATH } from '../../../base/service/safe-path';
 import { USB_DRIVE_NOT_FOUND, type UsbDevice, type UsbExportFile } from '../../common/usb-types';
 import { listImagesRecursive } from '../analytics/photo-walk';
 import { photoRootChecker } from '../photo-root-check';

@@ -1,6 +1,6 @@
 // The worker page's script, bundled on its own: it runs only in the hidden PTP/MTP worker window.
 import { decodeWire, encodeWire } from '../../../bridge/common/wire';
-import { createLogger } from '../../../core/common/logger';
+import { createLogger } from '../../../base/common/logger';
 import {
   GPHOTO_ASSETS_PARAM,
   GPHOTO_WORKER_BINDING,

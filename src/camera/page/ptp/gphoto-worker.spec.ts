@@ -1,4 +1,4 @@
-import type { Logger } from '../../../core/common/logger';
+import type { Logger } from '../../../base/common/logger';
 import type { GphotoWorkerMessage, UsbDeviceLike } from '../../common/gphoto-records';
 import { GphotoWorker, MISSING_ASSETS, NO_WEBUSB, type GphotoCamera, type UsbAccess } from './gphoto-worker';
 

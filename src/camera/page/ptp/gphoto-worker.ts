@@ -3,7 +3,7 @@
  * folder, runs the commands the service side relays by number, and streams live-view frames.
  * Everything it touches of the page runtime comes in through `GphotoWorkerDeps`.
  */
-import type { Logger } from '../../../core/common/logger';
+import type { Logger } from '../../../base/common/logger';
 import {
   LIVE_VIEW_INTERVAL_MS,
   NO_GPHOTO_CAMERA,
@@ -21,6 +21,7 @@ import {
   type GphotoWorkerRequest,
   type UsbDeviceLike,
 } from '../../common/gphoto-records';
+import { errorText } from '../../../core/common/error-text';
 
 /** The camera object of the library, as the worker uses it. */
 export interface GphotoCamera {
@@ -66,11 +67,6 @@ export function isCorrupt(err: unknown): boolean {
   return !(err instanceof Error) || err.constructor !== Error;
 }
 
-function messageOf(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  return String(err);
-}
-
 export class GphotoWorker {
   private cameraClass: GphotoCameraClass | null = null;
   private moduleGeneration = 0;
@@ -98,7 +94,7 @@ export class GphotoWorker {
       this.deps.send({ channel: 'gphoto:cmd-result', reply: { id, result } });
     } catch (err) {
       if (isCorrupt(err)) this.resetModule();
-      this.deps.send({ channel: 'gphoto:cmd-result', reply: { id, error: messageOf(err) } });
+      this.deps.send({ channel: 'gphoto:cmd-result', reply: { id, error: errorText(err) } });
     }
   }
 
@@ -252,7 +248,7 @@ export class GphotoWorker {
       const bytes = new Uint8Array(await blob.arrayBuffer());
       if (this.liveTimer) this.deps.send({ channel: 'gphoto:frame', bytes });
     } catch (err) {
-      if (this.liveTimer) this.deps.send({ channel: 'gphoto:frame-error', text: messageOf(err) });
+      if (this.liveTimer) this.deps.send({ channel: 'gphoto:frame-error', text: errorText(err) });
     } finally {
       this.framePending = false;
     }

@@ -5,7 +5,7 @@ import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { BridgeWindow } from '../../../bridge/service/ipc';
-import type { Logger } from '../../../core/common/logger';
+import type { Logger } from '../../../base/common/logger';
 import {
   DISCONNECT_THRESHOLD,
   GphotoCameraController,

@@ -9,8 +9,8 @@ import * as path from 'node:path';
 import { bridgeTable } from '../../../bridge/common/bridge-table';
 import { subscription, type SubscriptionDef } from '../../../bridge/common/define';
 import { pushToAll, type BridgeWindow } from '../../../bridge/service/ipc';
-import { createLogger, type Logger } from '../../../core/common/logger';
-import { writeFileAtomically } from '../../../core/service/atomic-write';
+import { createLogger, type Logger } from '../../../base/common/logger';
+import { writeFileAtomically } from '../../../base/service/atomic-write';
 import type { CameraEvent, TakePictureOptions } from '../../common/camera-types';
 import type {
   GphotoCapabilities,

@@ -3,7 +3,7 @@ import * as path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 
 import { IpcMain, type BridgeWindow } from '../../../bridge/service/ipc';
-import type { Logger } from '../../../core/common/logger';
+import type { Logger } from '../../../base/common/logger';
 import { GphotoCameraController } from './gphoto-camera-controller';
 import { gphotoChannels, registerGphotoChannels } from './gphoto-ipc';
 import { FakeWindows } from './testing/fake-worker-windows';

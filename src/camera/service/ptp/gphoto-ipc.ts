@@ -7,7 +7,7 @@ import * as z from 'zod';
 
 import { answerWith, contract, failing, serviceRequest } from '../../../bridge/common/contract';
 import type { IpcMain } from '../../../bridge/service/ipc';
-import { createLogger } from '../../../core/common/logger';
+import { createLogger } from '../../../base/common/logger';
 import { getPhotoSaveRoot } from '../../../core/service/photo-folder';
 import type { ServiceContext } from '../../../core/service/service-context';
 import { cameraIndex, takeOptions } from '../../common/camera-args';

@@ -5,7 +5,7 @@ import * as path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { decodeWire, encodeWire } from '../../../bridge/common/wire';
-import type { Logger } from '../../../core/common/logger';
+import type { Logger } from '../../../base/common/logger';
 import type { HiddenWindow, HiddenWindowOptions } from '../../../host/hidden-window';
 import { GphotoCameraController, WORKER_GONE } from './gphoto-camera-controller';
 import { GphotoWorkerWindowModule, PARTITION, PROFILE_RELEASE_WAIT_MS, readWorkerMessage } from './gphoto-worker-window';

@@ -7,7 +7,7 @@
 import * as path from 'node:path';
 
 import { decodeWire, encodeWire } from '../../../bridge/common/wire';
-import { createLogger, type Logger } from '../../../core/common/logger';
+import { createLogger, type Logger } from '../../../base/common/logger';
 import { appRoot } from '../../../host/app-paths';
 import type { HiddenWindow, HiddenWindowOptions } from '../../../host/hidden-window';
 import { startIsolatedFileServer, type IsolatedFileServer } from '../../../host/isolated-file-server';

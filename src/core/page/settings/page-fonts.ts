@@ -2,7 +2,7 @@ import { DOCUMENT, inject, Injectable } from '@angular/core';
 
 import type { AdminSettings, UploadedFont } from '../../common/admin-settings';
 import { CUSTOM_TEXT_STYLE_CLASS, hasCustomTextStyle, textStyleVariables, writeStyleVariables } from './page-style';
-import { createLogger } from '../../common/logger';
+import { createLogger } from '../../../base/common/logger';
 
 const log = createLogger('AdminSettings');
 

@@ -6,7 +6,7 @@
  */
 import type { AdminSettings, Theme } from '../../common/admin-settings';
 import { FALLBACK_THEME } from './themes';
-import { createLogger } from '../../common/logger';
+import { createLogger } from '../../../base/common/logger';
 
 const log = createLogger('AdminSettings');
 

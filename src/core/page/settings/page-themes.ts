@@ -4,7 +4,7 @@ import type { AdminSettings, Theme } from '../../common/admin-settings';
 import type { PageEvent } from '../page-event';
 import { themeVariables, writeStyleVariables } from './page-style';
 import { eventTheme, FALLBACK_THEME, PREDEFINED_THEMES } from './themes';
-import { createLogger } from '../../common/logger';
+import { createLogger } from '../../../base/common/logger';
 
 const log = createLogger('AdminSettings');
 

@@ -3,13 +3,10 @@ import { Injectable } from '@angular/core';
 import { bridge } from '../../../bridge/page/bridge';
 import { isUnsetPhotoRoot } from '../../common/admin-settings';
 import { eventFolderPath, type PathSeparator, separatorOf } from '../../common/service-path';
-import { createLogger } from '../../common/logger';
+import { createLogger } from '../../../base/common/logger';
+import { isRecord } from '../../common/is-record';
 
 const log = createLogger('AdminSettings');
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** A folder name from the store is one plain segment; anything else is not joined onto a path. */
 function isPlainFolderName(name: unknown): name is string {

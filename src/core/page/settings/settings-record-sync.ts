@@ -3,16 +3,13 @@ import { Injectable } from '@angular/core';
 import { bridge } from '../../../bridge/page/bridge';
 import { type AdminSettings, clearBuiltInTemplateIfNeeded } from '../../common/admin-settings';
 import { sanitizeStoredSettings } from '../../common/stored-settings';
-import { createLogger } from '../../common/logger';
+import { createLogger } from '../../../base/common/logger';
+import { isRecord } from '../../common/is-record';
 
 const log = createLogger('AdminSettings');
 
 const SETTINGS_KEY = 'settings';
 const PAGE_STORAGE_KEY = 'admin_settings';
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function logStoredProblem(problem: string): void {
   log.warn(`⚠️ Stored settings: ${problem}`);

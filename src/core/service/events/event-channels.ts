@@ -5,15 +5,12 @@ import { bridgeTable } from '../../../bridge/common/bridge-table';
 import type { ResultRecord } from '../../../bridge/common/types';
 import type { IpcMain } from '../../../bridge/service/ipc';
 import { appDataDir } from '../../../host/app-paths';
-import { createLogger } from '../../common/logger';
+import { createLogger } from '../../../base/common/logger';
 import { defaultPhotoRoot, storedPhotoRoot } from '../photo-folder';
 import { tellOperator } from '../operator-notice';
 import type { ServiceContext } from '../service-context';
 import { EVENTS_FILE, EventStore } from './event-store';
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
+import { errorText } from '../../common/error-text';
 
 /** Registers the ten "event:" channels; the queries answer their fallback and the changes a result record. */
 export function registerEventChannels(ipc: IpcMain, store: EventStore): void {

@@ -2,7 +2,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { InvalidPathError, resolveUnder } from '../safe-path';
+import { InvalidPathError, resolveUnder } from '../../../base/service/safe-path';
 
 export const EVENTS_FOLDER = 'events';
 export const EVENT_SUBFOLDERS = ['original_photos', 'filtered_photos', 'final', 'gifs', 'videos'] as const;

@@ -6,6 +6,7 @@ import { z } from 'zod';
 
 import type { Event } from '../../common/event-types';
 import { scanListRecords } from '../damaged-list';
+import { isRecord } from '../../common/is-record';
 
 /** A record read back counts as an event when it has an id; every other field is kept as it stands. */
 const storedEvent = z.looseObject({ id: z.string().min(1) });
@@ -14,10 +15,6 @@ const storedEvent = z.looseObject({ id: z.string().min(1) });
 const eventsFile = z.looseObject({ events: z.array(storedEvent) });
 
 const isEventLike = (value: unknown): value is Event => storedEvent.safeParse(value).success;
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function isWellFormed(parsed: unknown): parsed is { events: Event[] } {
   return eventsFile.safeParse(parsed).success;
@@ -33,7 +30,7 @@ export function recoverEvents(text: string): Event[] {
   }
   const list = Array.isArray(parsed)
     ? parsed
-    : isPlainObject(parsed) && Array.isArray(parsed['events'])
+    : isRecord(parsed) && Array.isArray(parsed['events'])
       ? parsed['events']
       : [];
   return list.filter(isEventLike);

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { Keychain } from '../../../host/keychain';
 import type { Event } from '../../common/event-types';
-import { removeStaleTempFiles } from '../atomic-write';
+import { removeStaleTempFiles } from '../../../base/service/atomic-write';
 import { EventStore } from './event-store';
 import { runAndKill } from '../testing/kill-runner';
 

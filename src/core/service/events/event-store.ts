@@ -15,20 +15,17 @@ import {
   type EventCreateData,
   type EventStats,
 } from '../../common/event-types';
-import { writeJsonAtomicallySync } from '../atomic-write';
-import { createLogger, type Logger } from '../../common/logger';
+import { writeJsonAtomicallySync } from '../../../base/service/atomic-write';
+import { createLogger, type Logger } from '../../../base/common/logger';
 import { keepAside } from '../damaged-list';
-import { InvalidPathError } from '../safe-path';
+import { InvalidPathError } from '../../../base/service/safe-path';
 import { eventFolderName, makeEventFolder, makeEventId } from './event-naming';
 import { isWellFormed, recoverEvents } from './event-recovery';
 import { PasswordSeal } from './password-seal';
+import { errorText } from '../../common/error-text';
 
 export const EVENTS_FILE = 'events.json';
 export const EVENT_NOT_FOUND = 'Event not found';
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 export interface EventStoreDeps {
   /** The "events.json" file. */

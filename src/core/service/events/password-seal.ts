@@ -4,17 +4,14 @@
  */
 import type { StringCipher } from '../../../host/keychain';
 import type { Event } from '../../common/event-types';
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from '../../common/is-record';
 
 export function galleryPasswordOf(settings: unknown): unknown {
-  if (!isPlainObject(settings)) return undefined;
+  if (!isRecord(settings)) return undefined;
   const experience = settings['experience'];
-  if (!isPlainObject(experience)) return undefined;
+  if (!isRecord(experience)) return undefined;
   const gallery = experience['onlineGallerySettings'];
-  return isPlainObject(gallery) ? gallery['galleryPassword'] : undefined;
+  return isRecord(gallery) ? gallery['galleryPassword'] : undefined;
 }
 
 /** A copy of the event whose gallery password is `value`; the event itself is left alone. */

@@ -9,8 +9,8 @@ import { EventEmitter } from 'node:events';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { createLogger, type Logger } from '../../common/logger';
-import { driveReason, NO_SPACE, writeAllSync } from '../atomic-write';
+import { createLogger, type Logger } from '../../../base/common/logger';
+import { driveReason, NO_SPACE, writeAllSync } from '../../../base/service/atomic-write';
 import { checkUpdateAddress, fetchReleaseFeed, readChunks, type ReleaseInfo } from './release-feed';
 import { compareVersions } from './version';
 

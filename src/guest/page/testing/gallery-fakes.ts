@@ -4,7 +4,7 @@ import { BehaviorSubject } from 'rxjs';
 import type { AdminSettings } from '../../../core/common/admin-settings';
 import type { EffectiveSettings } from '../../../core/common/effective-settings';
 import type { GalleryListing } from '../../common/gallery-types';
-import { FakeSettings } from './capture-fakes';
+import { FakeSettings } from '../../../core/page/testing/kiosk-fakes';
 
 /** Folders by path; a folder missing from the table answers as the channel does for one gone from disk. */
 export class FakeGalleryChannels {

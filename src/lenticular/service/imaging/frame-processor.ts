@@ -6,7 +6,7 @@ import * as fs from 'node:fs';
 
 import sharp, { type Sharp } from 'sharp';
 
-import { InvalidPathError, checkInside } from '../../../core/service/safe-path';
+import { InvalidPathError, checkInside } from '../../../base/service/safe-path';
 import type { RgbaImage } from '../../common/lenticular-types';
 
 /** A decoded image: upright (EXIF applied), sRGB, four bytes a pixel. */

@@ -2,7 +2,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { writeFileAtomically } from '../../../core/service/atomic-write';
+import { writeFileAtomically } from '../../../base/service/atomic-write';
 import type { LensProfile, LenticularMode, PrinterProfile, PrintRenderResult, RgbaImage } from '../../common/lenticular-types';
 import { sharpOfRgba } from './frame-processor';
 

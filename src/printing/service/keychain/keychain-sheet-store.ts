@@ -6,7 +6,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { Db } from '../../../core/service/settings-store';
-import { createLogger, type Logger } from '../../../core/common/logger';
+import { createLogger, type Logger } from '../../../base/common/logger';
 import { runMigrations, type SubsystemSchema } from '../../../core/service/migrations';
 import {
   BUILTIN_LAYOUT_SEEDS,

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { callChannel, RecordingWindow } from '../../../bridge/service/ipc-testing';
 import { IpcMain } from '../../../bridge/service/ipc';
-import type { Logger } from '../../../core/common/logger';
+import type { Logger } from '../../../base/common/logger';
 import { initKeychainSheetDb, registerKeychainSheetIpc } from './keychain-sheet-ipc';
 import { KEYCHAIN_SHEET_SCHEMA, type StateResult } from './keychain-sheet-store';
 import { BUILTIN_LAYOUT_SEEDS, MARGIN, SPACING, builtinLayout, computeGridCapacity } from './sheet-layout';

@@ -23,9 +23,10 @@ import {
 } from './cups-output';
 import { imageFileToPdf, type ImagePdf } from './image-pdf';
 import { printerTrouble, type Trouble } from './printer-trouble';
-import { CUT_CANDIDATES, JOB_WAIT_MS, LONG_WAIT_MS, NON_PHOTO_PRINTER, errorText, minutes, type ImageResolution, type PrintLayer } from './print-layer';
+import { CUT_CANDIDATES, JOB_WAIT_MS, LONG_WAIT_MS, NON_PHOTO_PRINTER, minutes, type ImageResolution, type PrintLayer } from './print-layer';
+import { errorText } from '../../../core/common/error-text';
 import { processFailure, runProcess, type ProcessResult, type ProcessRunner } from './run-process';
-import { writeFileAtomically } from '../../../core/service/atomic-write';
+import { writeFileAtomically } from '../../../base/service/atomic-write';
 
 export interface CupsDeps {
   readonly run?: ProcessRunner;

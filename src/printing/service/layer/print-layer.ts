@@ -53,10 +53,6 @@ export const CUT_CANDIDATES: ReadonlyArray<readonly [property: string, value: st
   ['AutoCut', '1'],
 ];
 
-export function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 /** How long a printer may stay unreachable, offline or in error while a job waits on it. */
 export const JOB_WAIT_MS = 60_000;
 /** How long a job is followed at most: paper or ribbon may be refilled meanwhile. */

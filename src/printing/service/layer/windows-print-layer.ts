@@ -9,7 +9,8 @@ import * as path from 'node:path';
 
 import type { CreateQueuesReply, PrinterStatus, PrintSize, QueueCreateResult, SourcePrinter } from '../../common/print-types';
 import { defaultQueueName } from '../../common/print-types';
-import { CUT_CANDIDATES, errorText, JOB_WAIT_MS, LONG_WAIT_MS, minutes, type PrintLayer } from './print-layer';
+import { CUT_CANDIDATES, JOB_WAIT_MS, LONG_WAIT_MS, minutes, type PrintLayer } from './print-layer';
+import { errorText } from '../../../core/common/error-text';
 import { processFailure, runProcess, type ProcessRunner } from './run-process';
 import {
   jobFlagsVerdict,
@@ -20,8 +21,8 @@ import {
   type SpoolSnapshot,
 } from './windows-spooler';
 import { encodePowerShell, psEscape } from '../../../host/powershell';
-import { hasDotDotSegment, INVALID_PATH } from '../../../core/common/value-schemas';
-import { writeFileAtomically } from '../../../core/service/atomic-write';
+import { hasDotDotSegment, INVALID_PATH } from '../../../base/common/value-schemas';
+import { writeFileAtomically } from '../../../base/service/atomic-write';
 
 /** Letters A-Z, digits, space and - _ ( ) . , \ / [ ] { }: rundll32 reads its own command line. */
 export const SAFE_PRINTER_NAME = /^[A-Za-z0-9 \-_().,\\/[\]{}]+$/;

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, output, signal } from '@ang
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
-import { TouchKeyboardComponent } from '../../../guest/page/touch-keyboard.component';
+import { TouchKeyboardComponent } from '../../../core/page/kiosk/touch-keyboard.component';
 import { DEFAULT_EMAIL_MESSAGE, MAX_EMAIL_LENGTH } from '../../common/message-types';
 import { DEFAULT_EMAIL_SUBJECT, EmailService } from '../email.service';
 import { GalleryHubService } from '../gallery-hub.service';

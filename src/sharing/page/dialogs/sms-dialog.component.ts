@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, output, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { TouchNumpadComponent } from '../../../guest/page/touch-numpad.component';
+import { TouchNumpadComponent } from '../../../core/page/kiosk/touch-numpad.component';
 import { displayPhone, formatPhoneNumber, SmsService } from '../sms.service';
 import { SHARE_DIALOG_STYLES } from './share-dialog-styles';
 import { ShareSend } from './share-send';

@@ -4,7 +4,7 @@
  */
 import { bridgeTable } from '../../../bridge/common/bridge-table';
 import type { IpcMain } from '../../../bridge/service/ipc';
-import { createLogger, type Logger } from '../../../core/common/logger';
+import { createLogger, type Logger } from '../../../base/common/logger';
 import type { SubsystemSchema } from '../../../core/service/migrations';
 import type { Db } from '../../../core/service/settings-store';
 import { openSecret } from '../../../core/service/sealed-settings';

@@ -10,8 +10,8 @@ import nodemailer from 'nodemailer';
 
 import { bridgeTable } from '../../../bridge/common/bridge-table';
 import type { IpcMain } from '../../../bridge/service/ipc';
-import { createLogger, type Logger } from '../../../core/common/logger';
-import { checkInside } from '../../../core/service/safe-path';
+import { createLogger, type Logger } from '../../../base/common/logger';
+import { checkInside } from '../../../base/service/safe-path';
 import {
   isValidEmail,
   INVALID_EMAIL,
@@ -20,6 +20,7 @@ import {
   type SendResult,
 } from '../../common/message-types';
 import { entryToPath } from '../upload-ipc';
+import { errorText } from '../../../core/common/error-text';
 
 export const DEFAULT_BRAND = 'Your Photobooth';
 
@@ -75,10 +76,6 @@ export function mailHtml(brand: string, message: string): string {
     `<p style="font-size: 12px; color: #888;">This email was sent from ${b}.</p>` +
     '</body></html>'
   );
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : String(err);
 }
 
 export function createEmailSender(deps: EmailSenderDeps): EmailSender {

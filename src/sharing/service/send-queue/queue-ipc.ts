@@ -1,7 +1,7 @@
 /** The five "queue:" channels over the send queue. */
 import { bridgeTable } from '../../../bridge/common/bridge-table';
 import type { IpcMain } from '../../../bridge/service/ipc';
-import { createLogger } from '../../../core/common/logger';
+import { createLogger } from '../../../base/common/logger';
 import { SendQueue, type SendQueueDeps } from './send-queue';
 
 const log = createLogger('SendQueue');

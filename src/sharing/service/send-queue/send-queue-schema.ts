@@ -1,5 +1,5 @@
 /** The `send_queue` table's steps, run by the one migration runner. */
-import { createLogger } from '../../../core/common/logger';
+import { createLogger } from '../../../base/common/logger';
 import type { Migration, SubsystemSchema } from '../../../core/service/migrations';
 import type { Db } from '../../../core/service/settings-store';
 

@@ -7,7 +7,7 @@ import { randomUUID } from 'node:crypto';
 
 import { z } from 'zod';
 
-import { createLogger, type Logger } from '../../../core/common/logger';
+import { createLogger, type Logger } from '../../../base/common/logger';
 import { openRow, sealRow } from '../../../core/service/sealed-settings';
 import { SettingsStore, type Db } from '../../../core/service/settings-store';
 import type { StringCipher } from '../../../host/keychain';
@@ -26,6 +26,7 @@ import {
 import type { UploadSessionResult } from '../../common/upload-types';
 import type { MailToSend } from '../email/email-sender';
 import { SMS_NOT_ENABLED, type SmsSender } from '../tokens/sms-ipc';
+import { errorText } from '../../../core/common/error-text';
 
 export const DEFAULT_QUEUE_SUBJECT = '📸 Your Yoqara Photos!';
 export const ITEM_NOT_FOUND = 'Item not found';
@@ -78,10 +79,6 @@ const settingsColumn = jsonText.pipe(z.looseObject({})).catch({});
 
 function toItem(row: Row): SendQueueItem {
   return { ...row, photos: photosColumn.parse(row.photos), settings: settingsColumn.parse(row.settings) };
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : String(err);
 }
 
 /** The same Message-ID on every attempt, so a mail resent after a crash is recognisable as the same one. */

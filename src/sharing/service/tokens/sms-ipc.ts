@@ -4,7 +4,7 @@
  */
 import { bridgeTable } from '../../../bridge/common/bridge-table';
 import type { IpcMain } from '../../../bridge/service/ipc';
-import { createLogger, type Logger } from '../../../core/common/logger';
+import { createLogger, type Logger } from '../../../base/common/logger';
 import { isValidPhone, INVALID_PHONE, maskRecipient, type SendResult } from '../../common/message-types';
 import type { TokensClient } from './tokens-client';
 

@@ -7,9 +7,11 @@ import * as fs from 'node:fs';
 
 import { bridgeTable } from '../../../bridge/common/bridge-table';
 import type { IpcMain } from '../../../bridge/service/ipc';
-import { createLogger, type Logger } from '../../../core/common/logger';
+import { createLogger, type Logger } from '../../../base/common/logger';
 import { NOT_CONFIGURED_TEXT, type TokenHistoryEntry } from '../../common/message-types';
-import { checkServiceAddress, cloudRequest, isRecord, jsonOf } from '../cloud-http';
+import { checkServiceAddress, cloudRequest, jsonOf } from '../cloud-http';
+import { isRecord } from '../../../core/common/is-record';
+import { errorText } from '../../../core/common/error-text';
 
 export const NOT_CONFIGURED = NOT_CONFIGURED_TEXT;
 /** A guest waits on a text: a service that does not answer in this time fails the send. */
@@ -81,10 +83,6 @@ export function loadTokensConfig(env: NodeJS.ProcessEnv, files: readonly string[
     }
   }
   return null;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : String(err);
 }
 
 export function createTokensClient(deps: TokensClientDeps): TokensClient {

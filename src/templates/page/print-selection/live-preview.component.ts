@@ -10,7 +10,7 @@ import { type LayerEntry, getOrderedLayers } from '../../common/composition';
 import type { OverlayLayer, PhotoPosition, TextLayer } from '../../common/photostrip-template';
 import { isPlainColour } from '../../common/review-figures';
 import type { PageTemplate } from '../template.service';
-import { photoDisplayAddress } from '../../../guest/common/photo-address';
+import { photoDisplayAddress } from '../../../core/common/photo-address';
 
 const TEXT_SHADOW = '2px 2px 4px rgba(0,0,0,0.6)';
 

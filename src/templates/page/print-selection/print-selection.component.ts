@@ -27,10 +27,10 @@ import { SmsDialogComponent } from '../../../sharing/page/dialogs/sms-dialog.com
 import { PhotoService } from '../../../core/page/photo.service';
 import type { PhotoSession } from '../../../core/common/photo-session';
 import type { EffectiveSettings } from '../../../core/common/effective-settings';
-import { createLogger } from '../../../core/common/logger';
+import { createLogger } from '../../../base/common/logger';
 import { copiesForFaces, faceCountSource } from '../../../effects/common/face-landmarks';
 import { FaceFilterService } from '../../../effects/page/face-filter.service';
-import { photoDisplayAddress } from '../../../guest/common/photo-address';
+import { photoDisplayAddress } from '../../../core/common/photo-address';
 import { PrintService } from '../../../printing/page/print.service';
 import { GalleryHubService } from '../../../sharing/page/gallery-hub.service';
 import { QrCodeService } from '../../../sharing/page/qr-code.service';
@@ -48,6 +48,7 @@ import {
   reviewTimeoutSeconds,
   thumbScale,
 } from './print-selection-rules';
+import { ReviewTimeout, TIMEOUT_CLOCK } from '../review-timeout';
 import { printSelectionTourConfig } from './print-selection-tour';
 
 const log = createLogger('PrintSelection');
@@ -104,7 +105,8 @@ export class PrintSelectionComponent {
   readonly galleryConnected = signal(false);
   readonly faceCountDetected = signal<number | null>(null);
   readonly reviewTimeoutSeconds = signal(30);
-  readonly remainingTime = signal(30);
+  private readonly timeout = new ReviewTimeout(inject(TIMEOUT_CLOCK), 30);
+  readonly remainingTime = this.timeout.remaining;
   readonly isPrinting = signal(false);
   readonly containerW = signal(0);
   readonly containerH = signal(0);
@@ -126,9 +128,6 @@ export class PrintSelectionComponent {
   private readonly latestRenders = new Map<string, Promise<string | null>>();
   private readonly renderedSignatures = new Set<string>();
   private faceDetectionRan = false;
-  private reviewTimeoutStarted = false;
-  private countdownTick: ReturnType<typeof setInterval> | null = null;
-  private countdownEnd: ReturnType<typeof setTimeout> | null = null;
   private aiWaitTimer: ReturnType<typeof setTimeout> | null = null;
   private aiWaitOver = false;
   private left = false;
@@ -140,7 +139,7 @@ export class PrintSelectionComponent {
     this.readSwitches(this.effective);
     const timeout = reviewTimeoutSeconds(this.effective.reviewTimeout);
     this.reviewTimeoutSeconds.set(timeout);
-    this.remainingTime.set(timeout);
+    this.timeout.show(timeout);
 
     this.subs.push(this.galleryStatus$.subscribe((s) => this.galleryConnected.set(s === 'connected')));
     this.subs.push(
@@ -435,30 +434,19 @@ export class PrintSelectionComponent {
   // ---- the review countdown ----
 
   beginReviewTimeoutOnce(): void {
-    if (this.reviewTimeoutStarted || this.left) return;
-    this.reviewTimeoutStarted = true;
+    if (this.timeout.started || this.left) return;
     this.startReviewTimeout();
   }
 
   startReviewTimeout(): void {
-    this.clearReviewTimeout();
-    if (this.left) return;
-    const seconds = this.reviewTimeoutSeconds();
-    if (seconds <= 0) return;
-    this.remainingTime.set(seconds);
-    this.countdownTick = setInterval(() => this.remainingTime.update((s) => Math.max(0, s - 1)), 1000);
-    this.countdownEnd = setTimeout(() => this.navigateHome(), seconds * 1000);
+    this.timeout.start(this.left ? 0 : this.reviewTimeoutSeconds(), () => this.navigateHome());
   }
 
   resetReviewTimeout(): void {
-    this.reviewTimeoutStarted = true;
     this.startReviewTimeout();
   }
 
   clearReviewTimeout(): void {
-    if (this.countdownTick) clearInterval(this.countdownTick);
-    if (this.countdownEnd) clearTimeout(this.countdownEnd);
-    this.countdownTick = null;
-    this.countdownEnd = null;
+    this.timeout.stop();
   }
 }

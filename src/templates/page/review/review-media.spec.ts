@@ -8,9 +8,9 @@ import { AdminSettingsService } from '../../../core/page/admin-settings.service'
 import { PhotoService } from '../../../core/page/photo.service';
 import { installBridge } from '../../../core/page/testing/fake-bridge';
 import { BoomerangService } from '../../../effects/page/boomerang.service';
-import { CAPTURE_MODE_KEY } from '../../../guest/page/capture-modes';
-import { SoundService } from '../../../guest/page/sound.service';
-import { FakeSettings } from '../../../guest/page/testing/capture-fakes';
+import { CAPTURE_MODE_KEY } from '../../../core/page/capture-modes';
+import { SoundService } from '../../../core/page/kiosk/sound.service';
+import { FakeSettings } from '../../../core/page/testing/kiosk-fakes';
 import { readGif } from '../testing/gif-reader';
 import { ReviewMediaExport, type ReviewMediaHost } from './review-media';
 

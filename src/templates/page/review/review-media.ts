@@ -7,7 +7,7 @@ import { Injectable, inject, signal, type Signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
 import { bridge, type BridgeApi } from '../../../bridge/page/bridge';
-import { createLogger } from '../../../core/common/logger';
+import { createLogger } from '../../../base/common/logger';
 import type { BoomerangCapture, PhotoSession } from '../../../core/common/photo-session';
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
 import { PhotoService } from '../../../core/page/photo.service';
@@ -15,10 +15,11 @@ import { mediaOverlayOf } from '../../../effects/common/animation-settings';
 import { BoomerangService } from '../../../effects/page/boomerang.service';
 import { GifEncoder } from '../../../effects/page/gif-encoder.service';
 import { photoAsJpeg, sessionFrames } from '../../../effects/page/session-frames';
-import { readStoredMode } from '../../../guest/page/capture-modes';
-import { SoundService } from '../../../guest/page/sound.service';
+import { readStoredMode } from '../../../core/page/capture-modes';
+import { SoundService } from '../../../core/page/kiosk/sound.service';
 import { downloadNames, gifFrameDelay, videoFileType } from '../../common/review-figures';
 import { downloadDataUrl } from './review-compositor';
+import { errorText } from '../../../core/common/error-text';
 
 export type GalleryUploadKind = 'gif' | 'boomerang';
 
@@ -38,11 +39,6 @@ const gifLog = createLogger('GIF');
 const log = createLogger('Review');
 
 const FRAME_JPEG_QUALITY = 0.95;
-
-function errorMessage(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  return typeof err === 'string' ? err : '';
-}
 
 @Injectable()
 export class ReviewMediaExport {
@@ -239,7 +235,7 @@ export class ReviewMediaExport {
     } catch (err) {
       this.sound.playError();
       const key = type === 'GIF' ? 'GUEST.REVIEW.EXPORT_GIF_FAILED' : 'GUEST.REVIEW.EXPORT_VIDEO_FAILED';
-      this.notify(key, errorMessage(err));
+      this.notify(key, errorText(err, ''));
     } finally {
       this.exporting.set(false);
       this.progress.set(0);

@@ -10,9 +10,9 @@ import { AdminSettingsService } from '../../../core/page/admin-settings.service'
 import { PhotoService } from '../../../core/page/photo.service';
 import { FaceFilterService } from '../../../effects/page/face-filter.service';
 import { VideoRecorderService } from '../../../effects/page/video-recorder.service';
-import { CAPTURE_MODE_KEY } from '../../../guest/page/capture-modes';
-import { SoundService } from '../../../guest/page/sound.service';
-import { FakeSettings } from '../../../guest/page/testing/capture-fakes';
+import { CAPTURE_MODE_KEY } from '../../../core/page/capture-modes';
+import { SoundService } from '../../../core/page/kiosk/sound.service';
+import { FakeSettings } from '../../../core/page/testing/kiosk-fakes';
 import { PrintService } from '../../../printing/page/print.service';
 import { EmailDialogComponent } from '../../../sharing/page/dialogs/email-dialog.component';
 import { SmsDialogComponent } from '../../../sharing/page/dialogs/sms-dialog.component';

@@ -10,7 +10,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
 
 import type { EffectiveSettings } from '../../../core/common/effective-settings';
-import { createLogger } from '../../../core/common/logger';
+import { createLogger } from '../../../base/common/logger';
 import type { PhotoSession } from '../../../core/common/photo-session';
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
 import { IconComponent } from '../../../core/page/icon.component';
@@ -20,9 +20,9 @@ import { MAX_COPIES_FROM_FACES, faceCountSource } from '../../../effects/common/
 import { BoomerangPlayerComponent } from '../../../effects/page/boomerang-player.component';
 import { FaceFilterService } from '../../../effects/page/face-filter.service';
 import { type VideoRecording, VideoRecorderService } from '../../../effects/page/video-recorder.service';
-import { photoDisplayAddress } from '../../../guest/common/photo-address';
-import { readStoredMode } from '../../../guest/page/capture-modes';
-import { SoundService } from '../../../guest/page/sound.service';
+import { photoDisplayAddress } from '../../../core/common/photo-address';
+import { readStoredMode } from '../../../core/page/capture-modes';
+import { SoundService } from '../../../core/page/kiosk/sound.service';
 import { PrintService } from '../../../printing/page/print.service';
 import type { GalleryMediaType } from '../../../sharing/common/gallery-types';
 import { EmailDialogComponent } from '../../../sharing/page/dialogs/email-dialog.component';
@@ -41,6 +41,7 @@ import {
 } from '../../common/review-figures';
 import { LivePreviewComponent } from '../print-selection/live-preview.component';
 import { MAX_PER_SESSION, reviewTimeoutSeconds } from '../print-selection/print-selection-rules';
+import { ReviewTimeout, TIMEOUT_CLOCK } from '../review-timeout';
 import { type PageTemplate, TemplateService } from '../template.service';
 import { ReviewCompositor } from './review-compositor';
 import { ReviewMediaExport } from './review-media';
@@ -144,7 +145,8 @@ export class ReviewComponent {
   readonly isPreparingShare = signal(false);
   readonly galleryConnected = signal(false);
   readonly galleryPhotoQrCode = signal<string | null>(null);
-  readonly remainingTime = signal(this.reviewTimeoutSeconds);
+  private readonly timeout = new ReviewTimeout(inject(TIMEOUT_CLOCK), this.reviewTimeoutSeconds);
+  readonly remainingTime = this.timeout.remaining;
   readonly videoRecording = signal<VideoRecording | null>(null);
   readonly session = signal<PhotoSession>(this.photoService.getSessionValue());
   private readonly gifVisit = signal(this.captureMode === 'gif');
@@ -185,10 +187,7 @@ export class ReviewComponent {
   private readonly sessionSaves = new Map<string, Promise<unknown>[]>();
   private waitingForTemplate: Subscription | null = null;
   private seenActiveTemplateId = this.opening.activeTemplateId;
-  private timeoutStarted = false;
   private dialogHold = false;
-  private tick: ReturnType<typeof setInterval> | null = null;
-  private homeTimer: ReturnType<typeof setTimeout> | null = null;
   private bannerTimer: ReturnType<typeof setTimeout> | null = null;
   private left = false;
 
@@ -648,7 +647,7 @@ export class ReviewComponent {
   // ---- review timeout and home ----
 
   beginReviewTimeoutOnce(): void {
-    if (this.timeoutStarted || this.left) return;
+    if (this.timeout.started || this.left) return;
     this.startReviewTimeout();
   }
 
@@ -657,16 +656,8 @@ export class ReviewComponent {
   }
 
   startReviewTimeout(): void {
-    this.timeoutStarted = true;
-    this.stopCountdown();
-    if (this.left || this.dialogHold || this.reviewTimeoutSeconds <= 0) return;
-    const seconds = this.reviewTimeoutSeconds;
-    this.remainingTime.set(seconds);
-    this.tick = setInterval(() => {
-      this.remainingTime.update((s) => Math.max(0, s - 1));
-      if (this.remainingTime() === 0 && this.tick) clearInterval(this.tick);
-    }, 1000);
-    this.homeTimer = setTimeout(() => this.handleReviewTimeout(), seconds * 1000);
+    const held = this.left || this.dialogHold;
+    this.timeout.start(held ? 0 : this.reviewTimeoutSeconds, () => this.handleReviewTimeout());
   }
 
   handleReviewTimeout(): void {
@@ -679,9 +670,6 @@ export class ReviewComponent {
   }
 
   private stopCountdown(): void {
-    if (this.tick) clearInterval(this.tick);
-    if (this.homeTimer) clearTimeout(this.homeTimer);
-    this.tick = null;
-    this.homeTimer = null;
+    this.timeout.stop();
   }
 }

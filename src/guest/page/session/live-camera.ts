@@ -1,0 +1,407 @@
+/**
+ * The camera side of the capture screen: opens the chosen source, draws its live picture (with
+ * the face filter and the replaced background when those are on) into the live canvas, keeps
+ * the hidden capture canvas the countdown shoots from, follows the connection states with the
+ * error overlay's message, and lets the camera go when the screen is left.
+ */
+import { Injectable, inject, signal } from '@angular/core';
+import type { Subscription } from 'rxjs';
+
+import { CameraService, FRAME_IMAGING } from '../../../camera/page/camera.service';
+import { isPortraitWindow } from '../../../camera/page/portrait';
+import { WebcamStreamService } from '../../../camera/page/webcam-stream.service';
+import type { CameraConnectionState } from '../../../camera/common/camera-types';
+import { AdminSettingsService } from '../../../core/page/admin-settings.service';
+import { BACKGROUND_EFFECT, FACE_FILTER_EFFECT } from './capture-effects';
+import { createLogger } from '../../../base/common/logger';
+import { errorText } from '../../../core/common/error-text';
+
+const log = createLogger('LiveView');
+
+export type LiveSource = 'canon' | 'nikon' | 'webcam';
+
+/** A live frame older than this at the capture moment means the live view has stopped. */
+export const FRESH_FRAME_MS = 1000;
+/** How long a shot waits for a fresh frame before it fails. */
+export const FRESH_FRAME_WAIT_MS = 1500;
+export const LIVE_STALLED_MESSAGE = 'The camera live view has stopped: no fresh picture to take';
+
+const SNAPSHOT_QUALITY = 0.7;
+
+export const STATE_VIEW: Readonly<
+  Record<CameraConnectionState, { overlay: boolean; message: string; status: string }>
+> = {
+  connected: { overlay: false, message: '', status: '✅ Camera connected' },
+  disconnected: {
+    overlay: true,
+    message: 'Camera disconnected. Please reconnect your camera.',
+    status: '⚠️ Camera disconnected',
+  },
+  reconnecting: { overlay: true, message: 'Reconnecting to camera...', status: '🔄 Reconnecting...' },
+  error: {
+    overlay: true,
+    message: 'Failed to connect to camera. Please check connection and click Retry.',
+    status: '❌ Camera error',
+  },
+};
+
+export const NO_CANON_MESSAGE = 'No cameras detected. Please connect a Canon camera via USB.';
+export const WEBCAM_FAILED_MESSAGE =
+  'Could not access webcam. Make sure it is connected and permissions are granted. You can also select a specific camera in Admin Settings → Camera Source.';
+
+export function liveSourceOf(setting: unknown): LiveSource {
+  return setting === 'nikon' || setting === 'webcam' ? setting : 'canon';
+}
+
+function dataUrlBytes(dataUrl: string): { bytes: Uint8Array<ArrayBuffer>; type: string } {
+  const comma = dataUrl.indexOf(',');
+  const type = /^data:([^;,]+)/.exec(dataUrl)?.[1] ?? 'image/jpeg';
+  const raw = atob(dataUrl.slice(comma + 1));
+  const bytes = new Uint8Array(raw.length);
+  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
+  return { bytes, type };
+}
+
+@Injectable()
+export class LiveCamera {
+  private readonly camera = inject(CameraService);
+  private readonly webcam = inject(WebcamStreamService);
+  private readonly imaging = inject(FRAME_IMAGING);
+  private readonly settings = inject(AdminSettingsService);
+  private readonly faces = inject(FACE_FILTER_EFFECT);
+  private readonly background = inject(BACKGROUND_EFFECT);
+
+  readonly source = signal<LiveSource>('canon');
+  readonly connectionState = signal<CameraConnectionState>('disconnected');
+  readonly showError = signal(false);
+  readonly errorMessage = signal('');
+  readonly status = signal('Initializing...');
+  readonly hasLiveFrame = signal(false);
+  readonly faceFiltersEnabled = signal(false);
+  readonly backgroundEnabled = signal(false);
+  readonly currentFilterId = signal<string | null>(null);
+
+  private liveCanvas: HTMLCanvasElement | null = null;
+  private captureCanvas: HTMLCanvasElement | null = null;
+  private stopFrames: (() => void) | null = null;
+  private states: Subscription | null = null;
+  private frameBusy = false;
+  private backgroundBusy = false;
+  private lastFrameAt = Number.NEGATIVE_INFINITY;
+  private frameWaiters: Array<() => void> = [];
+  /** The start on entering finished; a later loss is won back by reconnecting. */
+  private started = false;
+  private released = false;
+  /** The source is this screen's: started and neither handed to the video recorder nor let go. */
+  private opened = false;
+  /** Each start, hand-over and release begins a new turn; a start of an earlier turn stops where it is. */
+  private turn = 0;
+
+  attach(live: HTMLCanvasElement | null, capture: HTMLCanvasElement | null): void {
+    const moved = live !== this.liveCanvas;
+    this.liveCanvas = live;
+    this.captureCanvas = capture;
+    // The live box is drawn again after a video: a running webcam moves to its new canvas.
+    if (moved && live && this.opened && this.started && this.source() === 'webcam')
+      this.webcam.attachCanvas(live, () => this.hasLiveFrame.set(true));
+  }
+
+  /** Whether this screen holds its camera source now. */
+  isOpen(): boolean {
+    return this.opened;
+  }
+
+  /** Follows the camera service's states; `onState` hears each after the overlay has taken it. */
+  follow(onState: (state: CameraConnectionState) => void): void {
+    this.states?.unsubscribe();
+    this.states = this.camera.getConnectionState().subscribe((state) => {
+      this.connectionState.set(state);
+      const view = STATE_VIEW[state];
+      if (view) {
+        this.showError.set(view.overlay);
+        this.errorMessage.set(view.message);
+        this.status.set(view.status);
+      }
+      onState(state);
+    });
+  }
+
+  /** Reads the effect switches; an effect that is not in this build stays off. */
+  readEffectSettings(initial: boolean): void {
+    const s = this.settings.getEffectiveAdminSettingsValue();
+    this.faceFiltersEnabled.set(Boolean(s.showFilters) && this.faces !== null);
+    if (initial) this.backgroundEnabled.set(Boolean(s.backgroundReplacementEnabled) && this.background !== null);
+  }
+
+  start(source: LiveSource): Promise<void> {
+    this.turn++;
+    this.opened = !this.released;
+    this.started = false;
+    this.source.set(source);
+    if (source === 'webcam') return this.initWebcam();
+    if (source === 'nikon') return this.initNikonCamera();
+    return this.initCanonCamera();
+  }
+
+  async initCanonCamera(): Promise<void> {
+    const turn = this.turn;
+    this.camera.setSource('canon');
+    this.status.set('Listing cameras...');
+    try {
+      const cameras = await this.camera.list();
+      if (this.gone(turn)) return;
+      if (cameras.length === 0) {
+        this.status.set('❌ No cameras detected. Connect a Canon camera via USB.');
+        this.fail(NO_CANON_MESSAGE);
+        return;
+      }
+      this.status.set('Opening camera...');
+      await this.camera.open(0);
+      if (await this.leftMeanwhile(turn)) return;
+      this.status.set('✅ Camera opened');
+      await this.camera.startLive();
+      if (await this.leftMeanwhile(turn)) return;
+      this.stopFrames?.();
+      this.stopFrames = this.camera.onLiveFrame((frame) => this.onFrame(frame));
+      this.status.set('Starting live view...');
+      this.showError.set(false);
+      this.started = true;
+    } catch (err) {
+      if (this.gone(turn)) return;
+      this.status.set('❌ Error: ' + errorText(err));
+      this.fail(errorText(err));
+      return;
+    }
+    await this.startEffects();
+  }
+
+  async initNikonCamera(): Promise<void> {
+    const turn = this.turn;
+    this.camera.setSource('nikon');
+    this.status.set('Listing Nikon cameras...');
+    try {
+      const cameras = await this.camera.list();
+      if (this.gone(turn)) return;
+      this.status.set(`Found ${cameras.length} Nikon camera(s)`);
+      await this.camera.open(0);
+      if (await this.leftMeanwhile(turn)) return;
+      this.status.set('Nikon camera ready — capture-only mode');
+      this.showError.set(false);
+      this.started = true;
+    } catch (err) {
+      if (this.gone(turn)) return;
+      const message = errorText(err) || 'Failed to connect to Nikon camera';
+      this.fail(message);
+      this.status.set('Error: ' + message);
+    }
+  }
+
+  async initWebcam(): Promise<void> {
+    const turn = this.turn;
+    this.status.set('Starting webcam...');
+    const deviceId = this.settings.getEffectiveAdminSettingsValue().webcamDeviceId;
+    const ok = await this.webcam.start(typeof deviceId === 'string' && deviceId !== '' ? deviceId : undefined);
+    if (this.gone(turn)) {
+      if (ok && !this.opened) this.webcam.stop();
+      return;
+    }
+    if (!ok) {
+      this.status.set('❌ Webcam not found');
+      this.fail(WEBCAM_FAILED_MESSAGE);
+      return;
+    }
+    this.status.set('✅ Webcam started');
+    this.showError.set(false);
+    if (this.liveCanvas) this.webcam.attachCanvas(this.liveCanvas, () => this.hasLiveFrame.set(true));
+    this.started = true;
+  }
+
+  /** The overlay's Retry: start again what never started; win back what was lost. */
+  async retry(): Promise<void> {
+    this.showError.set(false);
+    this.errorMessage.set('');
+    this.status.set('Retrying camera connection...');
+    const source = this.source();
+    if (source === 'webcam') {
+      this.webcam.stop();
+      await this.initWebcam();
+    } else if (!this.started) {
+      await this.start(source);
+    } else {
+      await this.camera.reconnect();
+    }
+  }
+
+  /** Copies the live picture of this moment into the capture canvas, opaque and smoothly scaled. */
+  readonly refreshCaptureCanvas = (): void => {
+    const live = this.liveCanvas;
+    const capture = this.captureCanvas;
+    if (!live || !capture) return;
+    let { width, height } = live;
+    if (!width || !height) [width, height] = isPortraitWindow() ? [1080, 1920] : [1920, 1080];
+    if (capture.width !== width) capture.width = width;
+    if (capture.height !== height) capture.height = height;
+    const ctx = capture.getContext('2d', { alpha: false });
+    if (!ctx) return;
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = 'high';
+    ctx.drawImage(live, 0, 0, width, height);
+  };
+
+  /** Settles at once for a recent frame, else at the next frame; fails when none comes in time. */
+  readonly awaitFreshFrame = (): Promise<void> => {
+    if (Date.now() - this.lastFrameAt <= FRESH_FRAME_MS) return Promise.resolve();
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.frameWaiters = this.frameWaiters.filter((w) => w !== arrived);
+        reject(new Error(LIVE_STALLED_MESSAGE));
+      }, FRESH_FRAME_WAIT_MS);
+      const arrived = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      this.frameWaiters.push(arrived);
+    });
+  };
+
+  /** The live picture for remote control, or null before the first frame (and never for a Nikon). */
+  snapshot(): string | null {
+    if (!this.hasLiveFrame() || this.source() === 'nikon' || !this.liveCanvas) return null;
+    return this.liveCanvas.toDataURL('image/jpeg', SNAPSHOT_QUALITY);
+  }
+
+  setFilter(id: string | null): void {
+    this.currentFilterId.set(id);
+    this.faces?.setFilter(id);
+  }
+
+  /**
+   * The video recorder drives the camera itself: the live picture stops, but the connection
+   * states stay followed, so a loss while recording still shows the error overlay. `start`
+   * takes the source back.
+   */
+  handOver(): void {
+    if (!this.opened) return;
+    this.turn++;
+    this.opened = false;
+    this.started = false;
+    this.stopPicture();
+    if (this.source() !== 'webcam') void this.camera.stopLive().catch(() => undefined);
+  }
+
+  /** Lets go of everything; the camera is closed unless `keepCamera` (a screen that never opened one). */
+  release(keepCamera: boolean): void {
+    this.released = true;
+    this.opened = false;
+    this.turn++;
+    this.stopFrames?.();
+    this.stopFrames = null;
+    this.webcam.stop();
+    if (!keepCamera) {
+      void this.camera
+        .stopLive()
+        .catch(() => undefined)
+        .then(() => this.camera.close())
+        .catch(() => undefined);
+    }
+    this.background?.cleanup();
+    this.faces?.cleanup();
+    this.states?.unsubscribe();
+    this.states = null;
+  }
+
+  private stopPicture(): void {
+    this.stopFrames?.();
+    this.stopFrames = null;
+    this.webcam.stop();
+    this.hasLiveFrame.set(false);
+    this.lastFrameAt = Number.NEGATIVE_INFINITY;
+  }
+
+  /** A start of an earlier turn, or of a screen that is gone. */
+  private gone(turn: number): boolean {
+    return this.released || turn !== this.turn;
+  }
+
+  private fail(message: string): void {
+    this.showError.set(true);
+    this.errorMessage.set(message);
+  }
+
+  /**
+   * A screen left while the camera was opening closes what the open left behind; a camera
+   * handed to the recorder or opened again meanwhile is someone else's now.
+   */
+  private async leftMeanwhile(turn: number): Promise<boolean> {
+    if (!this.gone(turn)) return false;
+    if (this.released) await this.camera.close().catch(() => undefined);
+    return true;
+  }
+
+  private async startEffects(): Promise<void> {
+    if (this.faceFiltersEnabled() && this.faces) {
+      await this.faces.loadFaceMeshModel().catch((err: unknown) => {
+        log.warn('⚠️ Face model not loaded; filters are drawn without face positions:', err);
+      });
+    }
+    if (this.backgroundEnabled() && this.background) {
+      const s = this.settings.getEffectiveAdminSettingsValue();
+      try {
+        if (s.defaultBackgroundImage) await this.background.setBackgroundImage(String(s.defaultBackgroundImage));
+        if (s.backgroundReplacementMode === 'ai-segmentation') await this.background.loadSegmentationModel();
+      } catch (err) {
+        log.error('❌ Background replacement set-up failed; it stays off:', err);
+        this.backgroundEnabled.set(false);
+      }
+    }
+  }
+
+  private onFrame(frame: string): void {
+    // One frame in the path at a time: the picture never falls behind the camera.
+    if (this.frameBusy || !this.opened) return;
+    this.frameBusy = true;
+    this.processFrame(frame)
+      .catch((err: unknown) => log.error('Live frame processing failed:', err))
+      .finally(() => {
+        this.frameBusy = false;
+      });
+  }
+
+  private async processFrame(frame: string): Promise<void> {
+    let picture = frame;
+    const filter = this.currentFilterId();
+    if (this.faceFiltersEnabled() && filter && this.faces) picture = await this.faces.applyFaceFilter(picture, filter);
+    const s = this.settings.getEffectiveAdminSettingsValue();
+    if (this.backgroundEnabled() && this.background && s.showBackgroundPreview) {
+      if (this.backgroundBusy) return;
+      this.backgroundBusy = true;
+      try {
+        picture = await this.background.processLiveFrame(picture, String(s.backgroundReplacementMode), {
+          keyColor: String(s.chromaKeyColor),
+          sensitivity: Number(s.chromaKeySensitivity),
+          smoothness: Number(s.chromaKeySmoothness),
+        });
+      } finally {
+        this.backgroundBusy = false;
+      }
+    }
+    await this.drawLiveFrame(picture);
+  }
+
+  async drawLiveFrame(frame: string): Promise<void> {
+    const canvas = this.liveCanvas;
+    if (!canvas || !this.opened) return;
+    const { bytes, type } = dataUrlBytes(frame);
+    const image = await this.imaging.decode(bytes, type);
+    try {
+      if (canvas.width !== image.width) canvas.width = image.width;
+      if (canvas.height !== image.height) canvas.height = image.height;
+      canvas.getContext('2d')?.drawImage(image.source, 0, 0);
+      this.lastFrameAt = Date.now();
+      this.hasLiveFrame.set(true);
+      for (const waiter of this.frameWaiters.splice(0)) waiter();
+    } finally {
+      image.close();
+    }
+  }
+}

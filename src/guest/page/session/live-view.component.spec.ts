@@ -1,0 +1,785 @@
+import { Component, type OnDestroy, input, output } from '@angular/core';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { provideTranslateService } from '@ngx-translate/core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { CameraService, FRAME_IMAGING } from '../../../camera/page/camera.service';
+import { WebcamStreamService } from '../../../camera/page/webcam-stream.service';
+import { AdminSettingsService } from '../../../core/page/admin-settings.service';
+import { EventService } from '../../../core/page/event.service';
+import { PhotoService } from '../../../core/page/photo.service';
+import { installBridge } from '../../../core/page/testing/fake-bridge';
+import { TemplateService } from '../../../templates/page/template.service';
+import type { CaptureResult } from '../../common/capture-result';
+import { STYLIZE_EFFECT } from './capture-effects';
+import { CAPTURE_MODE_KEY } from '../../../core/page/capture-modes';
+import { CountdownComponent } from './countdown.component';
+import { LiveViewComponent } from './live-view.component';
+import { SoundService } from '../../../core/page/kiosk/sound.service';
+import { FakeSettings } from '../../../core/page/testing/kiosk-fakes';
+import { FakeCamera, FakeWebcam } from '../testing/capture-fakes';
+import { THEME_PREVIEW } from '../theme-preview';
+
+const SHOT = 'data:image/jpeg;base64,U0hPVA==';
+const shot = (n: number): CaptureResult => ({
+  filePath: `/photos/filtered_photos/${n}.jpg`,
+  base64: SHOT,
+  success: true,
+});
+
+/** Every countdown the screen shows, in order; the screen makes a fresh one for each showing. */
+const countdowns: FakeCountdown[] = [];
+
+@Component({ selector: 'app-countdown', template: '' })
+class FakeCountdown implements OnDestroy {
+  readonly photoNumber = input(1);
+  readonly totalPhotos = input(4);
+  readonly liveViewElement = input<unknown>();
+  readonly updateLiveCanvas = input<unknown>();
+  readonly freshLiveFrame = input<unknown>();
+  readonly isWebcamMode = input(false);
+  readonly isBoomerangMode = input(false);
+  readonly countdownComplete = output<CaptureResult>();
+  readonly countdownCancelled = output<void>();
+  gone = false;
+
+  constructor() {
+    countdowns.push(this);
+  }
+  ngOnDestroy(): void {
+    this.gone = true;
+  }
+}
+
+describe('LiveViewComponent', () => {
+  let settings: FakeSettings;
+  let camera: FakeCamera;
+  let webcam: FakeWebcam;
+  let counts: string[];
+  let routes: string[];
+  let templates: Record<string, { id: string; textLayers: Array<{ id: string; text: string; x: number; y: number }> }>;
+  let remote: Record<string, (payload: unknown) => void>;
+  let snapshots: string[];
+  let preview: boolean;
+  let stylize: { cartoonify: ReturnType<typeof vi.fn> } | null;
+  let uninstall: () => void;
+  let fixture: ComponentFixture<LiveViewComponent>;
+  let screen: LiveViewComponent;
+  let photos: PhotoService;
+
+  const el = () => fixture.nativeElement as HTMLElement;
+  const q = (id: string) => el().querySelector(`[data-testid="${id}"]`) as HTMLElement | null;
+  const live = () => countdowns.filter((c) => !c.gone);
+  const current = () => {
+    const shown = live();
+    expect(shown).toHaveLength(1);
+    return shown[0]!;
+  };
+
+  async function run(ms = 0): Promise<void> {
+    await vi.advanceTimersByTimeAsync(ms);
+    fixture.detectChanges();
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  async function mount(changes: Record<string, unknown> = {}): Promise<void> {
+    settings.set({ sessionTimeout: 0, ...changes });
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        provideTranslateService({}),
+        { provide: AdminSettingsService, useValue: settings },
+        { provide: CameraService, useValue: camera },
+        { provide: WebcamStreamService, useValue: webcam },
+        {
+          provide: FRAME_IMAGING,
+          useValue: { decode: async () => ({ width: 960, height: 640, source: {}, close: () => undefined }) },
+        },
+        {
+          provide: EventService,
+          useValue: {
+            incrementSessionCount: async () => void counts.push('session'),
+            incrementPhotoCount: async (n: number) => void counts.push(`photos ${n}`),
+          },
+        },
+        { provide: TemplateService, useValue: { getTemplate: (id: string) => templates[id] } },
+        { provide: SoundService, useValue: { play: () => undefined } },
+        {
+          provide: THEME_PREVIEW,
+          useValue: {
+            isPreviewRoute: () => preview,
+            getPreviewData: async () => ({ backgroundImage: 'runtime-assets/backgrounds/fun-video.mp4' }),
+            onUpdate: () => () => undefined,
+            applyTheme: () => undefined,
+          },
+        },
+        { provide: STYLIZE_EFFECT, useValue: stylize },
+      ],
+    });
+    TestBed.overrideComponent(LiveViewComponent, {
+      remove: { imports: [CountdownComponent] },
+      add: { imports: [FakeCountdown] },
+    });
+    const router = TestBed.inject(Router);
+    vi.spyOn(router, 'navigateByUrl').mockImplementation(async (url) => {
+      routes.push(String(url));
+      return true;
+    });
+    photos = TestBed.inject(PhotoService);
+    fixture = TestBed.createComponent(LiveViewComponent);
+    screen = fixture.componentInstance;
+    fixture.detectChanges();
+    await run();
+  }
+
+  async function tapStart(): Promise<void> {
+    q('tap-to-start')!.click();
+    await run();
+  }
+
+  /** The current countdown hands over its shot. */
+  async function complete(result: CaptureResult): Promise<void> {
+    current().countdownComplete.emit(result);
+    await run();
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    countdowns.length = 0;
+    settings = new FakeSettings();
+    camera = new FakeCamera();
+    webcam = new FakeWebcam();
+    counts = [];
+    routes = [];
+    templates = {};
+    remote = {};
+    snapshots = [];
+    preview = false;
+    stylize = null;
+    sessionStorage.clear();
+    localStorage.setItem('tour_seen_welcome-v1', 'true');
+    uninstall = installBridge({
+      remoteControlAPI: {
+        sendLiveSnapshot: (d: string) => void snapshots.push(d),
+        onRemoteControlEvent: (name: string, cb: (p: unknown) => void) => {
+          remote[name] = cb;
+          return () => delete remote[name];
+        },
+      },
+      cameraAPI: {
+        saveBase64Photo: async (_i: string, folder: string) => ({ success: true, filePath: `${folder}/ai.jpg` }),
+      },
+      galleryAPI: { linkAiOriginal: vi.fn(async () => ({ success: true })) },
+    });
+    for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    fixture?.destroy();
+    uninstall();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  describe('session loop', () => {
+    it.each([
+      ['the stored display time', 3, 3800],
+      ["an active event's longer display time", 5, 5800],
+    ])(
+      'takes photo shots 500 ms + display + 300 ms apart with %s, and hands over after display + 500 ms',
+      async (_what, display, gap) => {
+        await mount();
+        settings.setEffective({ photoDisplayDuration: display });
+        await tapStart();
+        for (let n = 1; n <= 3; n++) {
+          expect(current().photoNumber()).toBe(n);
+          await complete(shot(n));
+          expect(live()).toHaveLength(0);
+          await run(gap - 1);
+          expect(live()).toHaveLength(0);
+          await run(1);
+        }
+        await complete(shot(4));
+        expect(counts).toEqual(['session', 'photos 4']);
+        await run(display * 1000 + 499);
+        expect(routes).toEqual([]);
+        await run(1);
+        expect(routes).toEqual(['/print-selection']);
+        expect(photos.getSessionValue().photos).toEqual([1, 2, 3, 4].map((n) => `/photos/filtered_photos/${n}.jpg`));
+      },
+    );
+
+    it.each([
+      [1, 3],
+      [25, 10],
+      [undefined, 4],
+      ['six', 4],
+    ])(
+      'runs a GIF session of gifFrameCount %s as %d frames, 500 ms apart, then media review',
+      async (stored, frames) => {
+        sessionStorage.setItem(CAPTURE_MODE_KEY, 'gif');
+        await mount({ gifFrameCount: stored });
+        await tapStart();
+        for (let n = 1; n < frames; n++) {
+          await complete(shot(n));
+          await run(499);
+          expect(live()).toHaveLength(0);
+          await run(1);
+          expect(current().totalPhotos()).toBe(frames);
+        }
+        await complete(shot(frames));
+        expect(q('photos-taken')).toBeNull();
+        expect(photos.getSessionValue()).toMatchObject({ isGifMode: true, totalPhotos: frames });
+        expect(counts).toEqual(['session', `photos ${frames}`]);
+        await run(3500);
+        expect(routes).toEqual(['/media-review']);
+      },
+    );
+
+    it('takes one boomerang burst and goes to media review at once, counting a session and no photos', async () => {
+      sessionStorage.setItem(CAPTURE_MODE_KEY, 'boomerang');
+      await mount({ postShotPromptsEnabled: true });
+      await tapStart();
+      expect(current().isBoomerangMode()).toBe(true);
+      await complete({ boomerang: { frames: [SHOT, SHOT], timestamp: 1, fps: 15 } });
+      expect(routes).toEqual(['/media-review']);
+      expect(counts).toEqual(['session']);
+      expect(q('post-shot-prompt')).toBeNull();
+      expect(photos.getSessionValue().boomerangs).toHaveLength(1);
+    });
+
+    it('clears a session left behind when a guest picks video, so none of its files go out with the video', async () => {
+      await mount();
+      photos.startNewSession(1, true);
+      photos.setBoomerangOutputPath('/event/boomerang/earlier.webm');
+      photos.setCompositeImagePath('/event/final/earlier.jpg');
+      screen.onModeSelected('video');
+      await run();
+      const left = photos.getSessionValue();
+      expect([left.boomerangOutputPath, left.compositeImagePath, !!left.isBoomerangMode]).toEqual([
+        undefined,
+        undefined,
+        false,
+      ]);
+      expect(routes).toEqual([]);
+    });
+
+    it('keeps the running count when the photo count changes mid-session; the next session takes the new one', async () => {
+      await mount({ photoCount: 4 });
+      await tapStart();
+      settings.set({ photoCount: 2 });
+      await run();
+      expect(current().totalPhotos()).toBe(4);
+      for (let n = 1; n <= 4; n++) {
+        await complete(shot(n));
+        await run(3800);
+      }
+      expect(photos.getSessionValue().photos).toHaveLength(4);
+      screen.returnToWelcome();
+      await run();
+      await tapStart();
+      expect(current().totalPhotos()).toBe(2);
+    });
+
+    it('puts a data URL in the session for a camera answering bare base64 text', async () => {
+      await mount();
+      await tapStart();
+      await complete({ name: 'IMG_0001.JPG', base64: '/9j/4AAQ' });
+      expect(photos.getSessionValue().base64Photos).toEqual(['data:image/jpeg;base64,/9j/4AAQ']);
+      expect(photos.getSessionValue().photos).toEqual(['']);
+    });
+
+    it.each([
+      ['a failed capture', () => current().countdownCancelled.emit()],
+      ['a camera answer with no picture', () => current().countdownComplete.emit({ info: { event: 'x' } })],
+    ])('takes the guest home after %s, with nothing counted', async (_what, end) => {
+      await mount();
+      await tapStart();
+      await complete(shot(1));
+      await run(3800);
+      end();
+      await run(10_000);
+      expect(photos.getSessionValue().photos).toEqual([]);
+      expect(counts).toEqual([]);
+      expect(routes).toEqual([]);
+      expect(q('tap-to-start')).not.toBeNull();
+    });
+
+    it('ends every pending wait when the screen is left: no late shot, count or route change', async () => {
+      await mount();
+      await tapStart();
+      for (let n = 1; n <= 3; n++) {
+        await complete(shot(n));
+        await run(3800);
+      }
+      await complete(shot(4));
+      fixture.destroy();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(routes).toEqual([]);
+      expect(counts).toEqual(['session', 'photos 4']);
+      expect(camera.calls.slice(-2)).toEqual(['stopLive', 'close']);
+    });
+
+    it('ends a pending wait mid-session too: leaving during a display starts no further countdown', async () => {
+      await mount();
+      await tapStart();
+      await complete(shot(1));
+      const shown = countdowns.length;
+      fixture.destroy();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(countdowns).toHaveLength(shown);
+      expect(counts).toEqual([]);
+    });
+  });
+
+  describe('prompts', () => {
+    it('shows the pre-shot prompts in list order for its duration before each countdown', async () => {
+      await mount({ preShotPromptsEnabled: true, preShotPrompts: ['One', 'Two', 'Three'], preShotPromptDuration: 2 });
+      const seen: Array<string | undefined> = [];
+      await tapStart();
+      for (let n = 1; n <= 4; n++) {
+        seen.push(screen.preShotPromptText());
+        expect(q('pre-shot-prompt')).not.toBeNull();
+        expect(live()).toHaveLength(0);
+        await run(2000);
+        expect(q('pre-shot-prompt')).toBeNull();
+        await complete(shot(n));
+        await run(3800);
+      }
+      expect(seen).toEqual(['One', 'Two', 'Three', 'One']);
+    });
+
+    it('draws the pre-shot prompt at random when asked to, and the post-shot one always', async () => {
+      const random = vi.spyOn(Math, 'random').mockReturnValue(0.99);
+      await mount({
+        preShotPromptsEnabled: true,
+        preShotPrompts: ['One', 'Two', 'Three'],
+        preShotPromptsRandomize: true,
+        postShotPromptsEnabled: true,
+        postShotPrompts: ['Nice', 'Great'],
+      });
+      await tapStart();
+      expect(screen.preShotPromptText()).toBe('Three');
+      await run(3000);
+      random.mockReturnValue(0);
+      await complete(shot(1));
+      expect(screen.postShotPromptText()).toBe('Nice');
+      expect(q('post-shot-prompt')).not.toBeNull();
+      // The photo joins the session when the post-shot prompt goes, 2 s later.
+      await run(1999);
+      expect(photos.getSessionValue().photos).toEqual([]);
+      await run(1);
+      expect(photos.getSessionValue().photos).toHaveLength(1);
+      expect(q('post-shot-prompt')).toBeNull();
+    });
+
+    it('shows the pre-shot prompt without a text of its own when its list is empty', async () => {
+      await mount({ preShotPromptsEnabled: true, preShotPrompts: [] });
+      await tapStart();
+      expect(screen.showSayCheese()).toBe(true);
+      expect(screen.preShotPromptText()).toBeUndefined();
+    });
+  });
+
+  describe('guest entry gate', () => {
+    const layer = (text: string) => ({ id: 't', text, x: 0, y: 0 });
+
+    it('asks only for what the active templates print, then starts with the values in the new session', async () => {
+      templates = {
+        strip: { id: 'strip', textLayers: [layer('Hi'), { ...layer('{name}'), isHidden: true } as never] },
+      };
+      await mount({ activeTemplateIds: ['gone', 'strip'] });
+      await tapStart();
+      expect(q('name-number-entry')).not.toBeNull();
+      expect([screen.needsGuestName(), screen.needsGuestNumber()]).toEqual([true, false]);
+      expect(live()).toHaveLength(0);
+
+      screen.onGuestFieldsSubmitted({ name: 'Ana', number: '' });
+      await run();
+      expect(q('name-number-entry')).toBeNull();
+      expect(live()).toHaveLength(1);
+      expect(photos.getSessionValue()).toMatchObject({ guestName: 'Ana', guestNumber: '', totalPhotos: 4 });
+    });
+
+    it('skips the entry for a session that already holds a guest value', async () => {
+      templates = { strip: { id: 'strip', textLayers: [layer('{NAME} {NUMBER}')] } };
+      await mount({ activeTemplateId: 'strip' });
+      photos.setGuestFields('', '12');
+      await tapStart();
+      expect(q('name-number-entry')).toBeNull();
+      expect(live()).toHaveLength(1);
+    });
+
+    it('keeps the entry open on Continue with both values empty, and leaves the screen idle on Back', async () => {
+      templates = { strip: { id: 'strip', textLayers: [layer('{NUMBER}')] } };
+      await mount({ activeTemplateIds: ['strip'] });
+      await tapStart();
+      screen.onGuestFieldsSubmitted({ name: '', number: '' });
+      await run();
+      expect(q('name-number-entry')).not.toBeNull();
+      screen.onGuestFieldsCancelled();
+      await run();
+      expect(q('name-number-entry')).toBeNull();
+      expect(live()).toHaveLength(0);
+      expect(screen.isSessionActive()).toBe(false);
+    });
+
+    it("reads the AI prompts' placeholders only while AI stylize is on", async () => {
+      stylize = { cartoonify: vi.fn(async () => 'AAAA') };
+      await mount({ cartoonModeEnabled: false, customStylizePrompts: [{ id: '1', title: 'T', prompt: 'for {name}' }] });
+      expect(screen.getGuestFieldRequirements()).toEqual({ name: false, number: false });
+      settings.set({ cartoonModeEnabled: true });
+      await run();
+      expect(screen.getGuestFieldRequirements()).toEqual({ name: true, number: false });
+    });
+
+    it("takes remote guest values: into an open entry at once, else as the next entry's initial values", async () => {
+      templates = { strip: { id: 'strip', textLayers: [layer('{NAME}')] } };
+      await mount({ activeTemplateIds: ['strip'] });
+      remote['remote-control:set-guest-fields']!({ guestName: 'A very long remote guest name here', guestNumber: 5 });
+      await tapStart();
+      expect([screen.pendingGuestName(), screen.pendingGuestNumber()]).toEqual([
+        'A very long remote guest name here',
+        '',
+      ]);
+      remote['remote-control:set-guest-fields']!({ guestName: 'Bo', guestNumber: '77' });
+      await run();
+      expect(q('name-number-entry')).toBeNull();
+      expect(photos.getSessionValue()).toMatchObject({ guestName: 'Bo', guestNumber: '77' });
+      expect(live()).toHaveLength(1);
+    });
+  });
+
+  describe('camera loss', () => {
+    it('pauses on a disconnect during the countdown of shot 2 and takes shot 2 again once the camera is back', async () => {
+      await mount();
+      await tapStart();
+      await complete(shot(1));
+      await run(3800);
+      const second = current();
+      expect(second.photoNumber()).toBe(2);
+
+      camera.states.next('disconnected');
+      await run();
+      expect(second.gone).toBe(true);
+      expect(q('camera-error-overlay')).not.toBeNull();
+      camera.states.next('reconnecting');
+      await run(5000);
+      expect(live()).toHaveLength(0);
+      expect(screen.isSessionActive()).toBe(true);
+
+      camera.states.next('connected');
+      await run();
+      expect(q('camera-error-overlay')).toBeNull();
+      expect(current()).not.toBe(second);
+      expect(current().photoNumber()).toBe(2);
+      for (let n = 2; n <= 4; n++) {
+        await complete(shot(n));
+        await run(3800);
+      }
+      expect(photos.getSessionValue().photos).toHaveLength(4);
+      expect(routes).toEqual(['/print-selection']);
+    });
+
+    it('holds the next countdown while the camera is away between shots', async () => {
+      await mount();
+      await tapStart();
+      await complete(shot(1));
+      camera.states.next('disconnected');
+      await run(10_000);
+      expect(live()).toHaveLength(0);
+      camera.states.next('connected');
+      await run();
+      expect(current().photoNumber()).toBe(2);
+    });
+
+    it('ends the session and goes home when reconnecting fails', async () => {
+      await mount({ showWelcomeScreen: true });
+      await tapStart();
+      await complete(shot(1));
+      camera.states.next('error');
+      await run(10_000);
+      expect(routes).toEqual(['/welcome']);
+      expect(photos.getSessionValue().photos).toEqual([]);
+      expect(counts).toEqual([]);
+      expect(q('camera-error-message')?.textContent).toContain(
+        'Failed to connect to camera. Please check connection and click Retry.',
+      );
+    });
+
+    it('retries what never started, and reconnects what was lost', async () => {
+      camera.cameras = [];
+      await mount();
+      expect(q('camera-error-message')?.textContent).toContain(
+        'No cameras detected. Please connect a Canon camera via USB.',
+      );
+      expect(q('live-status')?.textContent).toContain('❌ No cameras detected. Connect a Canon camera via USB.');
+      camera.cameras = [{ index: 0, name: 'Cam' }];
+      (q('camera-retry') as HTMLButtonElement).click();
+      await run();
+      expect(camera.calls.filter((c) => c === 'list')).toHaveLength(2);
+      expect(camera.calls).toContain('startLive');
+
+      camera.states.next('disconnected');
+      await run();
+      (q('camera-retry') as HTMLButtonElement).click();
+      await run();
+      expect(camera.calls.at(-1)).toBe('reconnect');
+    });
+
+    it('lets a Canon shot through only on a recent live frame, waiting briefly for one', async () => {
+      await mount();
+      const fresh = screen.freshFrameCheck()!;
+      let failure = '';
+      fresh().catch((e: Error) => (failure = e.message));
+      await run(1499);
+      expect(failure).toBe('');
+      await run(1);
+      expect(failure).toContain('live view has stopped');
+
+      camera.pushFrame('data:image/jpeg;base64,RlJBTUU=');
+      await run();
+      await expect(fresh()).resolves.toBeUndefined();
+      await run(1001);
+      let passed = false;
+      void fresh().then(() => (passed = true));
+      await run(500);
+      expect(passed).toBe(false);
+      camera.pushFrame('data:image/jpeg;base64,RlJBTUU=');
+      await run();
+      expect(passed).toBe(true);
+    });
+
+    it('waits for the stored settings before it takes its source, when opened straight after start-up', async () => {
+      settings.loaded.next(false);
+      await mount();
+      expect(camera.calls).toEqual([]);
+      expect(webcam.start).not.toHaveBeenCalled();
+      settings.finishLoad({ cameraSource: 'webcam' });
+      await run();
+      expect(webcam.start).toHaveBeenCalledTimes(1);
+      expect(camera.calls).toEqual([]);
+    });
+
+    it('tries the system camera for a webcam id no device has, and explains a failure', async () => {
+      webcam.startResult = false;
+      await mount({ cameraSource: 'webcam', webcamDeviceId: 'gone-device' });
+      expect(webcam.start).toHaveBeenCalledWith('gone-device');
+      expect(q('camera-error-message')?.textContent).toContain('Could not access webcam.');
+      expect(camera.calls).not.toContain('open');
+    });
+  });
+
+  describe('video, then another mode', () => {
+    const modes = { showGuestSelect: true, videoMode: true, showWelcomeScreen: false };
+    const pick = async (mode: string) => {
+      (el().querySelector(`[data-mode="${mode}"]`) as HTMLButtonElement).click();
+      await run();
+    };
+
+    it('takes the camera back after a video the guest left, and the next photo session shoots from it', async () => {
+      await mount(modes);
+      await pick('video');
+      expect(camera.calls.slice(-1)).toEqual(['stopLive']);
+      await run(200);
+      const recorder = camera.calls.length;
+      // The recorder gives up (a notice); the guest is taken back to the mode choice on this screen.
+      screen.returnToWelcome();
+      await run();
+      expect(q('mode-buttons')).not.toBeNull();
+      expect(camera.calls.slice(recorder)).toEqual(expect.arrayContaining(['list', 'open', 'startLive']));
+      camera.pushFrame(SHOT);
+      await run();
+      expect(q('live-canvas')!.classList.contains('shown')).toBe(true);
+      expect(q('camera-error-overlay')).toBeNull();
+
+      await pick('photo');
+      for (let n = 1; n <= 4; n++) {
+        await complete(shot(n));
+        await run(3800);
+      }
+      expect(photos.getSessionValue().photos).toHaveLength(4);
+      expect(routes).toEqual(['/print-selection']);
+    });
+
+    it('shows the error overlay for connection states the recording raises', async () => {
+      await mount(modes);
+      await pick('video');
+      camera.states.next('disconnected');
+      await run();
+      expect(q('camera-error-overlay')).not.toBeNull();
+      camera.states.next('connected');
+      await run();
+      expect(q('camera-error-overlay')).toBeNull();
+    });
+
+    it('opens the camera when a remote start switches a screen entered in video mode to photo', async () => {
+      sessionStorage.setItem(CAPTURE_MODE_KEY, 'video');
+      await mount({ videoMode: true, showGuestSelect: false });
+      expect(screen.captureMode()).toBe('video');
+      await run(500);
+      const recorder = camera.calls.length;
+      remote['remote-control:start-session']!({ mode: 'photo' });
+      await run();
+      expect(camera.calls.slice(recorder)).toEqual(
+        expect.arrayContaining(['setSource canon', 'list', 'open', 'startLive']),
+      );
+      expect(current().photoNumber()).toBe(1);
+    });
+  });
+
+  describe('timers, lock and remote control', () => {
+    it('goes home after the idle time, never during a session, and re-arms only at a session and its shots', async () => {
+      await mount({ sessionTimeout: 60, showWelcomeScreen: true });
+      await tapStart();
+      await run(59_000);
+      await complete(shot(1));
+      // The expiry during the session re-arms; the next shot re-arms too.
+      await run(120_000);
+      expect(routes).toEqual([]);
+      screen.returnToWelcome();
+      expect(routes).toEqual(['/welcome']);
+    });
+
+    it('clears a session left in the guest entry and shows the mode choice again, then arms no timer', async () => {
+      templates = { strip: { id: 'strip', textLayers: [{ id: 't', text: '{NAME}', x: 0, y: 0 }] } };
+      await mount({ sessionTimeout: 30, gifMode: true, showGuestSelect: true, activeTemplateIds: ['strip'] });
+      expect(q('mode-buttons')).not.toBeNull();
+      (el().querySelector('[data-mode="gif"]') as HTMLButtonElement).click();
+      await run();
+      expect(q('name-number-entry')).not.toBeNull();
+      photos.setGuestFields('typed', '');
+      // Taps do not re-arm the timer set on entering.
+      await run(29_999);
+      expect(q('name-number-entry')).not.toBeNull();
+      await run(1);
+      expect(q('name-number-entry')).toBeNull();
+      expect(q('mode-buttons')).not.toBeNull();
+      expect(screen.captureMode()).toBe('photo');
+      expect(photos.getSessionValue().guestName).toBeUndefined();
+      expect(sessionStorage.getItem(CAPTURE_MODE_KEY)).toBe('gif');
+      const spy = vi.spyOn(screen, 'returnToWelcome');
+      await run(120_000);
+      expect(spy).not.toHaveBeenCalled();
+    });
+
+    it('never goes home by itself with a session timeout of 0', async () => {
+      await mount({ sessionTimeout: 0, showWelcomeScreen: true });
+      await run(24 * 3600_000);
+      expect(routes).toEqual([]);
+    });
+
+    it.each([
+      ['a hold of 2.9 s keeps it locked', 2900, 'up', true],
+      ['a hold of 3 s unlocks', 3000, 'up', false],
+      ['sliding off before 3 s keeps it locked', 2000, 'leave', true],
+    ])('kiosk lock: one tap locks; %s', async (_what, hold, end, locked) => {
+      await mount({ galleryEnabled: true });
+      const lock = q('lock-button')!;
+      lock.dispatchEvent(new Event('pointerdown'));
+      lock.dispatchEvent(new Event('pointerup'));
+      await run();
+      expect(q('admin-button')).toBeNull();
+      expect(q('gallery-button')).toBeNull();
+      expect(el().querySelector('app-fullscreen-button')).toBeNull();
+      expect(lock.classList.contains('hidden-lock')).toBe(true);
+
+      lock.dispatchEvent(new Event('pointerdown'));
+      await run(hold);
+      lock.dispatchEvent(new Event(end === 'up' ? 'pointerup' : 'pointerleave'));
+      await run(5000);
+      expect(screen.kiosk.locked()).toBe(locked);
+      expect(q('admin-button') === null).toBe(locked);
+    });
+
+    it('shows the tour of the operator buttons once, 1.4 s after entering, under the id the attract screen shares', async () => {
+      localStorage.removeItem('tour_seen_welcome-v1');
+      await mount();
+      await run(1399);
+      expect(q('tour')).toBeNull();
+      await run(400);
+      expect(q('tour-title')?.textContent).toBe('Admin Settings');
+      (q('tour-skip') as HTMLButtonElement).click();
+      await run();
+      expect(localStorage.getItem('tour_seen_welcome-v1')).toBe('true');
+    });
+
+    it('ignores a remote start while a session runs, and starts in the current mode when none is named', async () => {
+      sessionStorage.setItem(CAPTURE_MODE_KEY, 'gif');
+      await mount();
+      remote['remote-control:start-session']!({});
+      await run();
+      expect(photos.getSessionValue().isGifMode).toBe(true);
+      const running = photos.getSessionValue().sessionId;
+      remote['remote-control:start-session']!({ mode: 'photo' });
+      await run();
+      expect(live()).toHaveLength(1);
+      expect(photos.getSessionValue().sessionId).toBe(running);
+    });
+
+    it('sends the live picture every 500 ms from the first frame drawn on', async () => {
+      vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockReturnValue('data:image/jpeg;base64,TElWRQ==');
+      await mount();
+      await run(1000);
+      expect(snapshots).toEqual([]);
+      camera.pushFrame('data:image/jpeg;base64,RlJBTUU=');
+      await run(1000);
+      expect(snapshots).toEqual(['data:image/jpeg;base64,TElWRQ==', 'data:image/jpeg;base64,TElWRQ==']);
+      expect(HTMLCanvasElement.prototype.toDataURL).toHaveBeenCalledWith('image/jpeg', 0.7);
+    });
+
+    it('shows the capture-only status for a Nikon and sends remote control no picture', async () => {
+      await mount({ cameraSource: 'nikon' });
+      await run(2000);
+      expect(camera.calls.slice(0, 3)).toEqual(['setSource nikon', 'list', 'open']);
+      expect(q('live-status')?.textContent).toContain('Nikon camera ready — capture-only mode');
+      expect(snapshots).toEqual([]);
+    });
+  });
+
+  describe('theme preview', () => {
+    it('opens and closes no camera, starts no session and counts nothing', async () => {
+      preview = true;
+      await mount();
+      expect(camera.calls).toEqual([]);
+      expect((q('tap-to-start') as HTMLButtonElement).disabled).toBe(true);
+      screen.startPhotoSession();
+      screen.onModeSelected('photo');
+      await run();
+      expect(live()).toHaveLength(0);
+      expect(q('lock-button')).toBeNull();
+      expect(q('admin-button')).toBeNull();
+      expect(remote).toEqual({});
+      expect(screen.isVideoBackground()).toBe(true);
+      fixture.destroy();
+      await run();
+      expect(camera.calls).toEqual([]);
+    });
+  });
+
+  describe('AI stylize', () => {
+    it('puts the AI look in place of its shot, and not into a later session', async () => {
+      let finish!: (v: string) => void;
+      stylize = { cartoonify: vi.fn(() => new Promise<string>((resolve) => (finish = resolve))) };
+      await mount({ cartoonModeEnabled: true });
+      await tapStart();
+      await complete(shot(1));
+      expect(photos.getCartoonPendingValue()).toBe(1);
+      finish('QUkgTE9PSw==');
+      await run();
+      expect(photos.getSessionValue().photos[0]).toBe('/photos/events/party/filtered_photos/ai.jpg');
+      expect(photos.getSessionValue().base64Photos![0]).toBe('data:image/jpeg;base64,QUkgTE9PSw==');
+      expect(photos.getCartoonPendingValue()).toBe(0);
+
+      await run(3800);
+      await complete(shot(2));
+      screen.returnToWelcome();
+      await run();
+      await tapStart();
+      finish('TEFURQ==');
+      await run();
+      expect(photos.getSessionValue().photos).toEqual([]);
+      expect(photos.getCartoonPendingValue()).toBe(0);
+    });
+  });
+});

@@ -1,0 +1,384 @@
+/**
+ * The capture screen's session: mode choice, the guest-details gate, then one shot after another
+ * (prompt, countdown, prompt, a look at the photo) until the session is counted and handed over.
+ * Its waits, the pause while the camera is away and the idle timeout live here; the screen shows
+ * its state and forwards taps, the camera's states and remote starts.
+ */
+import { Injectable, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+
+import { bridge } from '../../../bridge/page/bridge';
+import { AdminSettingsService } from '../../../core/page/admin-settings.service';
+import { EventService } from '../../../core/page/event.service';
+import { PhotoService } from '../../../core/page/photo.service';
+import type { CaptureMode } from '../../../core/common/photo-session';
+import { joinServicePath } from '../../../core/common/service-path';
+import { TemplateService } from '../../../templates/page/template.service';
+import { asImageDataUrl, type CaptureResult, isBoomerangShot, keptShot } from '../../common/capture-result';
+import { captureNumbers } from '../../../core/common/capture-settings';
+import { guestFieldRequirements, type PlaceholderNeeds } from '../../../templates/common/guest-placeholders';
+import { postShotText, preShotText } from '../../common/shot-prompts';
+import { STYLIZE_EFFECT } from './capture-effects';
+import { storeMode } from '../../../core/page/capture-modes';
+import { SessionWaits } from './session-waits';
+import { THEME_PREVIEW } from '../theme-preview';
+import { createLogger } from '../../../base/common/logger';
+
+const log = createLogger('LiveView');
+
+/** Pause after a shot before the photo display time, and before the next frame of a GIF. */
+export const AFTER_SHOT_MS = 500;
+/** Added to the display time before the next shot of a photo session. */
+export const BEFORE_NEXT_SHOT_MS = 300;
+/** Added to the display time before the hand-over. */
+export const BEFORE_HANDOVER_MS = 500;
+export const POST_SHOT_PROMPT_MS = 2000;
+
+/** One per capture screen: provided by the screen, so it goes with it. */
+@Injectable()
+export class SessionMachine {
+  private readonly router = inject(Router);
+  private readonly settings = inject(AdminSettingsService);
+  private readonly photos = inject(PhotoService);
+  private readonly events = inject(EventService);
+  private readonly templates = inject(TemplateService);
+  private readonly stylize = inject(STYLIZE_EFFECT);
+  readonly isPreviewMode = inject(THEME_PREVIEW).isPreviewRoute();
+
+  readonly captureMode = signal<CaptureMode>('photo');
+  readonly isSelectingMode = signal(false);
+  readonly isSessionActive = signal(false);
+  /** Between the last shot and the route change: the session is done but still this screen's. */
+  readonly isHandingOver = signal(false);
+  readonly currentPhotoNumber = signal(1);
+  readonly totalPhotos = signal(4);
+  readonly showSayCheese = signal(false);
+  readonly preShotPromptText = signal<string | undefined>(undefined);
+  readonly showGoodJob = signal(false);
+  readonly postShotPromptText = signal<string | undefined>(undefined);
+  readonly showCountdown = signal(false);
+  /** Changes with every showing, so each showing is a fresh countdown with its own count. */
+  readonly countdownRun = signal(0);
+  readonly showNameNumberEntry = signal(false);
+  readonly needsGuestName = signal(false);
+  readonly needsGuestNumber = signal(false);
+  readonly cartoonModeEnabled = signal(false);
+  /** A camera loss hid the countdown, or one is due while the camera is away. */
+  readonly isPaused = signal(false);
+  private countdownDue = false;
+
+  sessionTimeoutSeconds = 300;
+  private sessionTimeoutId: ReturnType<typeof setTimeout> | null = null;
+  showHomeButton = false;
+  private readonly waits = new SessionWaits();
+
+  /** The screen goes: nothing of the session may fire after it. */
+  stop(): void {
+    this.clearSessionTimeout();
+    this.waits.cancelAll();
+  }
+
+  onModeSelected(mode: CaptureMode): void {
+    if (this.isPreviewMode || this.busy()) return;
+    storeMode(mode);
+    this.captureMode.set(mode);
+    this.isSelectingMode.set(false);
+    if (mode === 'video') {
+      // The recorder opens the camera itself; a video session starts no photo session, but a
+      // session left behind must go, or this guest's e-mail and QR code would carry its files.
+      this.photos.clearSession();
+      return;
+    }
+    this.startPhotoSession();
+  }
+
+  startPhotoSession(): void {
+    if (this.isPreviewMode || this.busy()) return;
+    const session = this.photos.getSessionValue();
+    if (!session.guestName && !session.guestNumber) {
+      const needs = this.getGuestFieldRequirements();
+      if (needs.name || needs.number) {
+        this.needsGuestName.set(needs.name);
+        this.needsGuestNumber.set(needs.number);
+        this.showNameNumberEntry.set(true);
+        return;
+      }
+    }
+    this.beginPhotoSession();
+  }
+
+  getGuestFieldRequirements(): PlaceholderNeeds {
+    return guestFieldRequirements(
+      this.settings.getEffectiveAdminSettingsValue(),
+      (id) => this.templates.getTemplate(id),
+      this.cartoonModeEnabled(),
+    );
+  }
+
+  onGuestFieldsSubmitted({ name, number }: { name: string; number: string }): void {
+    this.photos.setGuestFields(name, number);
+    // With both empty the gate would ask again at once: the entry stays as the guest left it.
+    if (!name && !number) return;
+    this.showNameNumberEntry.set(false);
+    this.startPhotoSession();
+  }
+
+  onGuestFieldsCancelled(): void {
+    this.showNameNumberEntry.set(false);
+  }
+
+  beginPhotoSession(): void {
+    this.isSessionActive.set(true);
+    this.resetActivityTimer();
+    this.currentPhotoNumber.set(1);
+    const numbers = captureNumbers(this.settings.getEffectiveAdminSettingsValue());
+    const mode = this.captureMode();
+    const count = mode === 'boomerang' ? 1 : mode === 'gif' ? numbers.gifFrameCount : numbers.photoCount;
+    this.totalPhotos.set(count);
+    const { guestName, guestNumber } = this.photos.getSessionValue();
+    this.photos.startNewSession(count, mode === 'boomerang', mode === 'gif');
+    if (guestName || guestNumber) this.photos.setGuestFields(guestName ?? '', guestNumber ?? '');
+    this.captureNextPhoto();
+  }
+
+  captureNextPhoto(): void {
+    const s = this.settings.getEffectiveAdminSettingsValue();
+    if (!s.preShotPromptsEnabled) {
+      this.showCountdownNow();
+      return;
+    }
+    this.preShotPromptText.set(
+      preShotText(s.preShotPrompts, this.currentPhotoNumber(), Boolean(s.preShotPromptsRandomize)),
+    );
+    this.showSayCheese.set(true);
+    this.waits.after(captureNumbers(s).preShotPromptSeconds * 1000, () => {
+      this.showSayCheese.set(false);
+      this.showCountdownNow();
+    });
+  }
+
+  /** While the camera is away the countdown waits; the camera's return shows it. */
+  private showCountdownNow(): void {
+    if (this.isPaused()) {
+      this.countdownDue = true;
+      return;
+    }
+    this.countdownRun.update((n) => n + 1);
+    this.showCountdown.set(true);
+  }
+
+  onCountdownComplete(result: CaptureResult): void {
+    if (!this.isSessionActive()) return;
+    if (isBoomerangShot(result)) {
+      this.processCapturedPhoto(result);
+      return;
+    }
+    this.showCountdown.set(false);
+    const s = this.settings.getEffectiveAdminSettingsValue();
+    if (!s.postShotPromptsEnabled) {
+      this.processCapturedPhoto(result);
+      return;
+    }
+    this.postShotPromptText.set(postShotText(s.postShotPrompts));
+    this.showGoodJob.set(true);
+    this.waits.after(POST_SHOT_PROMPT_MS, () => {
+      this.showGoodJob.set(false);
+      this.processCapturedPhoto(result);
+    });
+  }
+
+  onCountdownCancelled(): void {
+    this.showCountdown.set(false);
+    this.showSayCheese.set(false);
+    this.showGoodJob.set(false);
+    this.returnToWelcome();
+  }
+
+  processCapturedPhoto(result: CaptureResult): void {
+    if (isBoomerangShot(result)) {
+      this.photos.addBoomerangToSession(result.boomerang);
+      this.completeSession();
+      return;
+    }
+    const shot = keptShot(result);
+    if (!shot) {
+      // A camera answer with neither a file nor an image: nothing to keep, and no shot to wait for.
+      log.warn('⚠️ The camera answered no picture; the session ends', result);
+      this.returnToWelcome();
+      return;
+    }
+    this.addPhotoAndAdvance(shot.path, shot.image);
+  }
+
+  addPhotoAndAdvance(path: string, image: string | undefined): void {
+    const index = this.photos.getSessionValue().photos.length;
+    const complete = this.photos.addPhotoToSession(path, image);
+    if (this.cartoonModeEnabled() && image && this.captureMode() === 'photo') {
+      void this.processCartoonInBackground(index, path, image);
+    }
+    if (complete) {
+      this.completeSession();
+      return;
+    }
+    this.waits.after(AFTER_SHOT_MS, () => {
+      this.showCountdown.set(false);
+      if (this.captureMode() === 'gif') {
+        this.advance();
+        return;
+      }
+      const display = captureNumbers(this.settings.getEffectiveAdminSettingsValue()).photoDisplaySeconds;
+      this.waits.after(display * 1000 + BEFORE_NEXT_SHOT_MS, () => this.advance());
+    });
+  }
+
+  private advance(): void {
+    this.currentPhotoNumber.update((n) => n + 1);
+    this.resetActivityTimer();
+    if (this.currentPhotoNumber() <= this.totalPhotos()) this.captureNextPhoto();
+    else this.completeSession();
+  }
+
+  /** Runs beside the loop; a result for a session that has since ended changes nothing. */
+  async processCartoonInBackground(index: number, path: string, image: string): Promise<void> {
+    const stylize = this.stylize;
+    if (!stylize) return;
+    const sessionId = this.photos.getSessionValue().sessionId;
+    this.photos.beginCartoonProcessing();
+    try {
+      const styled = asImageDataUrl(await stylize.cartoonify(image));
+      let newPath = path;
+      const api = bridge('cameraAPI');
+      if (typeof api?.saveBase64Photo === 'function') {
+        const folder = joinServicePath(await this.settings.getEffectiveSavePath(), ['filtered_photos']);
+        try {
+          const saved = await api.saveBase64Photo(styled, folder);
+          if (saved.success) {
+            newPath = saved.filePath;
+            if (path) await this.linkAiOriginal(newPath, path);
+          } else {
+            log.error('❌ Saving the AI look failed:', saved.error);
+          }
+        } catch (err) {
+          log.error('❌ Saving the AI look failed:', err);
+        }
+      }
+      if (this.photos.getSessionValue().sessionId === sessionId) this.photos.replacePhotoAt(index, newPath, styled);
+    } catch (err) {
+      log.error('❌ AI stylize failed; the shot stays as taken:', err);
+    } finally {
+      this.photos.endCartoonProcessing();
+    }
+  }
+
+  private async linkAiOriginal(aiPath: string, originalPath: string): Promise<void> {
+    try {
+      const linked = await bridge('galleryAPI')?.linkAiOriginal(aiPath, originalPath);
+      if (linked && !linked.success) log.warn('⚠️ AI original not linked:', linked.error);
+    } catch (err) {
+      log.warn('⚠️ AI original not linked:', err);
+    }
+  }
+
+  completeSession(): void {
+    this.isSessionActive.set(false);
+    this.isHandingOver.set(true);
+    this.showCountdown.set(false);
+    this.showSayCheese.set(false);
+    this.showGoodJob.set(false);
+    if (!this.isPreviewMode) {
+      void this.events.incrementSessionCount();
+      const n = this.photos.getSessionValue().photos.length;
+      if (n > 0) void this.events.incrementPhotoCount(n);
+    }
+    if (this.captureMode() === 'boomerang') {
+      void this.router.navigateByUrl('/media-review');
+      return;
+    }
+    const display = captureNumbers(this.settings.getEffectiveAdminSettingsValue()).photoDisplaySeconds;
+    this.waits.after(display * 1000, () => this.waits.after(BEFORE_HANDOVER_MS, () => this.onFinalFilterApplied()));
+  }
+
+  onFinalFilterApplied(): void {
+    void this.router.navigateByUrl(this.captureMode() === 'gif' ? '/media-review' : '/print-selection');
+  }
+
+  pauseSession(): void {
+    if (!this.isSessionActive()) return;
+    this.isPaused.set(true);
+    if (this.showCountdown()) {
+      this.showCountdown.set(false);
+      this.countdownDue = true;
+    }
+  }
+
+  resumeSession(): void {
+    if (!this.isPaused()) return;
+    this.isPaused.set(false);
+    if (this.countdownDue && this.isSessionActive()) {
+      this.countdownDue = false;
+      this.showCountdownNow();
+    }
+  }
+
+  cancelSession(): void {
+    if (!this.isSessionActive()) return;
+    this.isSessionActive.set(false);
+    this.showCountdown.set(false);
+    this.returnToWelcome();
+  }
+
+  returnToWelcome(): void {
+    this.waits.cancelAll();
+    this.isSessionActive.set(false);
+    this.isHandingOver.set(false);
+    this.isPaused.set(false);
+    this.countdownDue = false;
+    this.showCountdown.set(false);
+    this.currentPhotoNumber.set(1);
+    this.photos.clearSession();
+    this.clearSessionTimeout();
+    this.showSayCheese.set(false);
+    this.showGoodJob.set(false);
+    this.navigateHome();
+  }
+
+  navigateHome(): void {
+    if (this.settings.getEffectiveAdminSettingsValue().showWelcomeScreen) {
+      void this.router.navigateByUrl('/welcome');
+      return;
+    }
+    if (this.showHomeButton) {
+      this.showNameNumberEntry.set(false);
+      this.isSelectingMode.set(true);
+      this.captureMode.set('photo');
+    }
+  }
+
+  /** A session runs, is about to be handed over, or both: no second one may start. */
+  busy(): boolean {
+    return this.isSessionActive() || this.isHandingOver();
+  }
+
+  // ---------------------------------------------------------------- the guest's time
+
+  resetActivityTimer(): void {
+    this.clearSessionTimeout();
+    if (this.sessionTimeoutSeconds > 0) {
+      this.sessionTimeoutId = setTimeout(() => this.handleSessionTimeout(), this.sessionTimeoutSeconds * 1000);
+    }
+  }
+
+  handleSessionTimeout(): void {
+    this.sessionTimeoutId = null;
+    if (this.busy()) {
+      this.resetActivityTimer();
+      return;
+    }
+    this.returnToWelcome();
+  }
+
+  clearSessionTimeout(): void {
+    if (this.sessionTimeoutId) clearTimeout(this.sessionTimeoutId);
+    this.sessionTimeoutId = null;
+  }
+}
