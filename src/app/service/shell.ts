@@ -33,6 +33,7 @@ import { boothGalleryHub } from '../../sharing/service/gallery-hub-client';
 import { GalleryMappings } from '../../sharing/service/gallery-mappings';
 import { createSessionUpload } from '../../sharing/service/upload-ipc';
 import { getLocalIp } from '../../core/service/local-ip';
+import { remoteAddress } from '../../remote/service/remote-ports';
 
 const log = createLogger('Shell');
 
@@ -170,6 +171,7 @@ export async function startShell({
   // Opened in the ready sequence; the printing families, registered before it, ask for it per request.
   let settingsDb: Db | undefined = undefined;
   const quitHooks: Array<() => void | Promise<void>> = [];
+  const resetHooks: Array<() => void> = [];
   let quitting = false;
   const quit = async (): Promise<void> => {
     if (quitting) return;
@@ -203,7 +205,7 @@ export async function startShell({
   });
   ipc.handle(bridgeTable.appAPI.getVersion, () => appVersion());
   ipc.handle(bridgeTable.appAPI.getDefaultPhotoSavePath, () => getDefaultPhotoSavePath());
-  ipc.handle(bridgeTable.remoteControlAPI.getLocalIp, () => getLocalIp());
+  ipc.handle(bridgeTable.remoteControlAPI.getLocalIp, () => remoteAddress(env) ?? getLocalIp());
   // The printing families, outside the ready steps so that a failure there cannot take them along.
   const openDb = (): Db => {
     if (!settingsDb) throw new Error('The settings database is not open yet');
@@ -225,7 +227,17 @@ export async function startShell({
   const keychain = appKeychain();
   runStep(
     'initAdminDb',
-    () => initAdminDb({ ipc, windows: () => manager.all(), db, openFailure: adminDb.failure, cipher: keychain }),
+    () =>
+      initAdminDb({
+        ipc,
+        windows: () => manager.all(),
+        db,
+        openFailure: adminDb.failure,
+        cipher: keychain,
+        afterReset: () => {
+          for (const hook of resetHooks) hook();
+        },
+      }),
     problems,
   );
   problems.push(...adminDb.problems);
@@ -239,6 +251,7 @@ export async function startShell({
     env,
     errorLog: createErrorLog(db),
     keychain,
+    onSettingsReset: (fn) => resetHooks.push(fn),
     onQuit: (fn) => quitHooks.push(fn),
     quit: () => void quit(),
   };

@@ -271,6 +271,8 @@ export interface AdminDbDeps {
   readonly openFailure?: string | null;
   /** Seals the secret fields of the rows that hold one (the SMTP password). */
   readonly cipher?: StringCipher;
+  /** Told after every reset to factory defaults. */
+  readonly afterReset?: () => void;
 }
 
 /** Seals a secret an older build left in clear in its row. */
@@ -288,7 +290,7 @@ function sealClearSecrets(store: SettingsStore, cipher: StringCipher): void {
   }
 }
 
-export function initAdminDb({ ipc, windows, db, openFailure = null, cipher }: AdminDbDeps): SettingsStore {
+export function initAdminDb({ ipc, windows, db, openFailure = null, cipher, afterReset }: AdminDbDeps): SettingsStore {
   const api = bridgeTable.adminAPI;
   if (openFailure !== null) {
     const refuse = (): never => {
@@ -345,6 +347,7 @@ export function initAdminDb({ ipc, windows, db, openFailure = null, cipher }: Ad
     log.info('↺ Settings reset to factory defaults');
     // Every window takes the reset record whole; merging it would keep their old settings.
     pushToAll(windows(), api.onSettingsReset, record);
+    afterReset?.();
     return true;
   });
 
