@@ -7,7 +7,6 @@ export interface ImageSize {
   readonly height: number;
 }
 
-
 async function pngSize(file: fs.promises.FileHandle): Promise<ImageSize | null> {
   const head = Buffer.alloc(24);
   const { bytesRead } = await file.read(head, 0, 24, 0);

@@ -264,8 +264,10 @@ export class RemoteAccess {
         this.serveLog.info(`✅ Static file server running on port ${port}`);
       }
     } catch (err) {
-      const what = port === ports.control ? 'WebSocket server' : port === ports.photos ? 'Photo file server' : 'Static server';
-      if (port !== ports.app) this.deps.errorLog?.logError(LOG_SOURCE, `${what} failed on port ${port} (${codeOf(err)})`, messageOf(err));
+      const what =
+        port === ports.control ? 'WebSocket server' : port === ports.photos ? 'Photo file server' : 'Static server';
+      if (port !== ports.app)
+        this.deps.errorLog?.logError(LOG_SOURCE, `${what} failed on port ${port} (${codeOf(err)})`, messageOf(err));
       else this.serveLog.error('❌ Static server error:', messageOf(err));
       await this.closeAll();
       this.setState('error');
@@ -282,7 +284,11 @@ export class RemoteAccess {
     wss.on('error', (err) => this.log.error('❌ WebSocket server error:', messageOf(err)));
     await listen(server, this.deps.ports.control, this.host());
     server.on('error', (err) => {
-      this.deps.errorLog?.logError(LOG_SOURCE, `WebSocket server failed on port ${this.deps.ports.control} (${codeOf(err)})`, messageOf(err));
+      this.deps.errorLog?.logError(
+        LOG_SOURCE,
+        `WebSocket server failed on port ${this.deps.ports.control} (${codeOf(err)})`,
+        messageOf(err),
+      );
     });
     this.controlHttp = server;
     this.control = wss;
@@ -293,7 +299,11 @@ export class RemoteAccess {
     const server = createPhotoServer({ tokenValid: (t) => this.tokenValid(t), folder: () => this.servedFolder });
     await listen(server, this.deps.ports.photos, this.host());
     server.on('error', (err) => {
-      this.deps.errorLog?.logError(LOG_SOURCE, `Photo file server failed on port ${this.deps.ports.photos} (${codeOf(err)})`, messageOf(err));
+      this.deps.errorLog?.logError(
+        LOG_SOURCE,
+        `Photo file server failed on port ${this.deps.ports.photos} (${codeOf(err)})`,
+        messageOf(err),
+      );
     });
     this.photos = server;
   }
@@ -476,7 +486,13 @@ export class RemoteAccess {
     conn.failures += 1;
     if (conn.failures >= CONNECTION_MAX_FAILURES) {
       this.log.warn('⚠️ Too many failed auth attempts — closing connection');
-      this.send(conn, { type: 'auth-result', success: false, photoToken: conn.token, ...extra, error: TOO_MANY_ATTEMPTS });
+      this.send(conn, {
+        type: 'auth-result',
+        success: false,
+        photoToken: conn.token,
+        ...extra,
+        error: TOO_MANY_ATTEMPTS,
+      });
       conn.ws.close();
       setTimeout(() => conn.ws.terminate(), 1000).unref();
       return;

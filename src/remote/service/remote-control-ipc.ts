@@ -124,7 +124,8 @@ export function createRemoteControl(deps: RemoteControlDeps): RemoteControl {
         ?.experience?.captureModes;
       if (!modes || typeof modes !== 'object') return {};
       const out: Partial<Record<'gif' | 'video' | 'boomerang', unknown>> = {};
-      for (const mode of ['gif', 'video', 'boomerang'] as const) if (mode in modes) out[mode] = (modes as Record<string, unknown>)[mode];
+      for (const mode of ['gif', 'video', 'boomerang'] as const)
+        if (mode in modes) out[mode] = (modes as Record<string, unknown>)[mode];
       return out;
     },
     finalFolder: final,

@@ -56,8 +56,15 @@ export interface RemoteRequestDeps {
   /** The online gallery, when one is configured. */
   readonly gallery: {
     readonly configured: boolean;
-    ensureGalleryEvent(localId: string, name: string, formats: readonly string[]): Promise<{ galleryUrl: string; galleryEventId: string }>;
-    uploadMediaToGallery(galleryEventId: string, params: GalleryUploadParams): Promise<GalleryReply<GalleryMediaUpload>>;
+    ensureGalleryEvent(
+      localId: string,
+      name: string,
+      formats: readonly string[],
+    ): Promise<{ galleryUrl: string; galleryEventId: string }>;
+    uploadMediaToGallery(
+      galleryEventId: string,
+      params: GalleryUploadParams,
+    ): Promise<GalleryReply<GalleryMediaUpload>>;
   };
   readonly uploadSession: (photos: string[], eventName: string | undefined) => Promise<UploadSessionResult>;
   readonly log?: Logger;
@@ -188,7 +195,10 @@ export function createRemoteRequests(deps: RemoteRequestDeps) {
     try {
       const mapping = await galleryUrl();
       if (mapping) {
-        const up = await deps.gallery.uploadMediaToGallery(mapping.galleryEventId, { mediaType: 'photo', filePath: file });
+        const up = await deps.gallery.uploadMediaToGallery(mapping.galleryEventId, {
+          mediaType: 'photo',
+          filePath: file,
+        });
         if (up.success && up.watermarkedUrl) return { media: up.watermarkedUrl, download: null };
       }
     } catch {
