@@ -30,7 +30,11 @@ const fileName = z
   .max(LIMITS.name * 4, 'File name is too long')
   .refine((s) => !s.includes('\u0000'), 'File name holds a NUL character');
 
-const recipient = z.string({ error: 'Recipient must be a text' }).max(LIMITS.name, 'Recipient is too long');
+const recipient = z
+  .string({ error: 'Recipient must be a text' })
+  .max(LIMITS.name, 'Recipient is too long')
+  // eslint-disable-next-line no-control-regex
+  .refine((s) => !/[\u0000-\u001f\u007f]/.test(s), 'Recipient holds a control character');
 
 /** A guest field relays as the text received, and as "" when it is no text. */
 const guestField = z.unknown().transform((v) => (typeof v === 'string' ? v : ''));
