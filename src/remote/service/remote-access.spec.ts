@@ -132,6 +132,7 @@ describe('remote access', () => {
       ['End Session', () => h.call('remote-serve:stop')],
       ['removing the password', () => h.call('remote-control:clearPassword')],
       ['a settings reset', async () => h.reset()],
+      ['quitting', () => h.quit()],
     ])('%s closes connections within 1 s, kills their tokens and closes the servers', async (_n, end) => {
       const { tablet, token } = await h.loggedIn(HASH);
       fs.writeFileSync(path.join(h.finalFolder, 'a.jpg'), 'x');

@@ -7,6 +7,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PrintLayer } from '../../printing/service/layer/print-layer';
 import { createEmailSender } from '../../sharing/service/email/email-sender';
 import { SMTP_PASSWORD, SMTP_USER, SmtpStandIn, testCertificate } from '../../sharing/service/testing/smtp-stand-in';
+import { TokensStandIn } from '../../sharing/service/testing/tokens-stand-in';
+import { createSmsSender } from '../../sharing/service/tokens/sms-ipc';
+import { createTokensClient } from '../../sharing/service/tokens/tokens-client';
 import { sha256Hex } from './access-password';
 import { readImageSize } from './image-size';
 import { httpGet, RemoteHarness, type Tablet } from './testing/remote-harness';
@@ -334,4 +337,35 @@ describe('remote e-mail through a real mail server', () => {
       vi.restoreAllMocks();
     }
   }, 20_000);
+});
+
+describe('remote texts through the tokens service', () => {
+  it('sends an MMS with the session upload link as media, and an SMS with the link in the text', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const tokens = await new TokensStandIn().start();
+    const client = createTokensClient({ env: tokens.env(), configFiles: [], operatorId: async () => 'op-1' });
+    const h = await RemoteHarness.create({ extra: { sms: createSmsSender(client) } });
+    try {
+      fs.writeFileSync(path.join(h.finalFolder, 'c.jpg'), 'x');
+      await h.setPassword('pw');
+      await h.start();
+      const { tablet } = await h.loggedIn(HASH);
+      const ask = () => tablet.ask({ type: 'send-sms', filename: 'c.jpg', recipient: '+15551234567' }, 'share-result');
+      expect(await ask()).toEqual({ type: 'share-result', kind: 'mms', success: true });
+      h.store.save('sms_settings', { sendMode: 'sms', smsMessage: 'Yours: {url}' });
+      expect(await ask()).toEqual({ type: 'share-result', kind: 'sms', success: true });
+      const [mms, sms] = [tokens.deductions('mms')[0], tokens.deductions('sms')[0]];
+      expect(mms).toMatchObject({ to: '+15551234567', mediaUrls: ['https://cloud.example/p/1.jpg'] });
+      expect(Object.values(mms!)).toContain('📸 Your photos are ready! https://cloud.example/p/1.jpg');
+      expect(sms).toMatchObject({ to: '+15551234567' });
+      expect(Object.values(sms!)).toContain('Yours: https://cloud.example/p/1.jpg');
+      tokens.mode = { status: 402, body: { error: 'insufficient_tokens' } };
+      expect(await ask()).toMatchObject({ type: 'share-result', kind: 'sms', success: false });
+    } finally {
+      await h.close();
+      await tokens.stop();
+      vi.restoreAllMocks();
+    }
+  });
 });

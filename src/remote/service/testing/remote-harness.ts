@@ -120,6 +120,7 @@ export class RemoteHarness {
   textReply: SendResult = { success: true };
   readonly remote: RemoteControl;
   private resetHooks: Array<() => void> = [];
+  private quitHooks: Array<() => void | Promise<void>> = [];
 
   private constructor(
     readonly ports: RemotePorts,
@@ -173,7 +174,7 @@ export class RemoteHarness {
         }),
       },
       onSettingsReset: (fn) => this.resetHooks.push(fn),
-      onQuit: () => undefined,
+      onQuit: (fn) => this.quitHooks.push(fn),
       hash: (text) => hashPin(text, 1000),
       ...options.extra,
     };
@@ -213,6 +214,10 @@ export class RemoteHarness {
 
   reset(): void {
     for (const hook of this.resetHooks) hook();
+  }
+
+  async quit(): Promise<void> {
+    for (const hook of this.quitHooks) await hook();
   }
 
   tablet(localAddress?: string): Promise<Tablet> {
