@@ -1,9 +1,11 @@
+import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { CupsPrintLayer } from '../../printing/service/layer/cups-print-layer';
 import type { PrintLayer } from '../../printing/service/layer/print-layer';
 import { createEmailSender } from '../../sharing/service/email/email-sender';
 import { SMTP_PASSWORD, SMTP_USER, SmtpStandIn, testCertificate } from '../../sharing/service/testing/smtp-stand-in';
@@ -368,4 +370,47 @@ describe('remote texts through the tokens service', () => {
       vi.restoreAllMocks();
     }
   });
+});
+
+const completedPdfJobs = (): number => {
+  try {
+    const out = execFileSync('lpstat', ['-W', 'completed', '-o', 'PDF'], {
+      encoding: 'utf8',
+      env: { ...process.env, LC_ALL: 'C' },
+    });
+    return out.split('\n').filter((l) => l.startsWith('PDF-')).length;
+  } catch {
+    return -1;
+  }
+};
+
+describe.skipIf(completedPdfJobs() < 0)('remote reprint on this machine’s CUPS PDF printer', () => {
+  it('prints each copy as a job of the mapped queue', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const h = await RemoteHarness.create({ layer: new CupsPrintLayer() });
+    try {
+      fs.writeFileSync(
+        path.join(h.dir, 'printer-mappings.json'),
+        JSON.stringify({
+          mappings: { '2x6': { queueName: 'PDF', paperSize: '2x6', orientation: 'portrait' } },
+          defaultSize: '2x6',
+        }),
+      );
+      await jpeg(path.join(h.finalFolder, 'strip.jpg'), 600, 1800);
+      await h.setPassword('pw');
+      await h.start();
+      const { tablet } = await h.loggedIn(HASH);
+      const before = completedPdfJobs();
+      expect(await tablet.ask({ type: 'reprint', filename: 'strip.jpg', copies: 2 }, 'reprint-result', 60_000)).toEqual(
+        {
+          type: 'reprint-result',
+          success: true,
+        },
+      );
+      expect(completedPdfJobs() - before).toBe(2);
+    } finally {
+      await h.close();
+      vi.restoreAllMocks();
+    }
+  }, 90_000);
 });
