@@ -65,7 +65,26 @@ beforeAll(async () => {
     await w['adminAPI'].saveSetting('setupWizardComplete', true);
     await w['adminAPI'].saveSetting('tour_seen_welcome-v1', true);
     await w['adminAPI'].saveSetting('tour_seen_admin-v2', true);
-    await w['adminAPI'].saveSetting('settings', { ...quick, showWelcomeScreen: true, gifMode: false });
+    // A strip that prints the guest's name, so a session first asks for it.
+    const saved = await w['templateAPI'].saveTemplates([
+      {
+        id: 'named-strip',
+        name: 'Named strip',
+        width: 600,
+        height: 1800,
+        photoPositions: [{ index: 0, x: 0, y: 0, width: 600, height: 600 }],
+        textLayers: [{ id: 'text-1', text: 'For {NAME}', x: 0, y: 1700, width: 600, height: 80, fontSize: 40 }],
+      },
+    ]);
+    if (saved !== true) throw new Error('the template was not saved');
+    await w['adminAPI'].saveSetting('settings', {
+      ...quick,
+      showWelcomeScreen: true,
+      gifMode: false,
+      usePhotostripTemplate: true,
+      activeTemplateId: 'named-strip',
+      activeTemplateIds: ['named-strip'],
+    });
   }, QUICK);
   await page.reload();
   await page.waitForFunction(() => typeof (window as AnyWindow)['adminAPI'] === 'object');
@@ -133,12 +152,15 @@ describe('remote control end to end', () => {
     expect(String(snapshot['dataUrl'])).toMatch(/^data:image\/jpeg;base64,\/9j\//);
   });
 
-  it('"start-session" starts a photo session; "gif" with GIF off does nothing', async () => {
+  it('"start-session" starts a photo session ("gif" with GIF off does nothing) and "set-guest-fields" fills its name entry', async () => {
     tablet.send({ type: 'start-session', mode: 'gif' });
     await new Promise((r) => setTimeout(r, 1500));
-    expect(await page.locator('[data-testid="countdown"]').count()).toBe(0);
+    expect(await page.locator('[data-testid="name-number-entry"], [data-testid="countdown"]').count()).toBe(0);
     tablet.send({ type: 'start-session', mode: 'photo' });
+    await page.waitForSelector('[data-testid="name-number-entry"]', { timeout: 10_000 });
+    tablet.send({ type: 'set-guest-fields', guestName: 'Ana María', guestNumber: '' });
     await page.waitForSelector('[data-testid="countdown"]', { timeout: 10_000 });
+    expect(await page.locator('[data-testid="name-number-entry"]').count()).toBe(0);
   });
 
   it('End Session closes the tablet and the ports', async () => {
