@@ -26,7 +26,11 @@ import { readStoredSettings } from '../../core/service/settings-store';
 import type { FamilyRegistration } from '../../core/service/service-context';
 import { registerTemplateExportIpc } from '../../templates/service/template-export-ipc';
 import { ASSETS_FILE, TEMPLATES_FILE, TemplateStore } from '../../templates/service/template-store';
-import { PENDING_DELETIONS_FILE, registerTemplateSyncIpc, TemplateSync } from '../../templates/service/template-sync-ipc';
+import {
+  PENDING_DELETIONS_FILE,
+  registerTemplateSyncIpc,
+  TemplateSync,
+} from '../../templates/service/template-sync-ipc';
 import { registerReprintIpc } from '../../printing/service/reprint-ipc';
 import {
   createRemoteControl,
@@ -89,7 +93,6 @@ function registerTemplateStore(ctx: AppContext): void {
 }
 
 function remoteControlDeps(ctx: AppContext): RemoteControlDeps {
-  const printing = made(ctx.printing, 'print layer');
   return {
     ipc: ctx.ipc,
     db: ctx.db,
@@ -99,8 +102,7 @@ function remoteControlDeps(ctx: AppContext): RemoteControlDeps {
     appFolder: remoteAppFolder(path.join(appRoot(), 'resources')),
     eventsFile: path.join(appDataDir(), EVENTS_FILE),
     cipher: ctx.keychain,
-    layer: printing.layer,
-    mappings: printing.mappings,
+    printing: ctx.printing,
     email: messaging(ctx).email,
     sms: messaging(ctx).sms,
     galleryHub: ctx.galleryHub,

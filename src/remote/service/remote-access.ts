@@ -6,7 +6,6 @@
 import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
@@ -148,13 +147,6 @@ export class RemoteAccess {
   /** The photo token set the photo server accepts. */
   tokenValid(token: string): boolean {
     return this.tokens.has(token);
-  }
-
-  /** Where a listening server is, for tests that asked for port 0. */
-  boundPort(which: 'control' | 'photos' | 'app'): number | null {
-    const server = which === 'control' ? this.controlHttp : which === 'photos' ? this.photos : this.app;
-    const address = server?.address();
-    return address && typeof address === 'object' ? (address as AddressInfo).port : null;
   }
 
   start(): Promise<RemoteServeAnswer> {

@@ -45,8 +45,8 @@ export interface RemoteControlDeps {
   readonly appFolder: string;
   readonly eventsFile: string;
   readonly cipher: StringCipher;
-  readonly layer: PrintLayer;
-  readonly mappings: PrinterMappingsStore;
+  /** The print layer and the size-to-queue file; without them a reprint fails in words. */
+  readonly printing?: { readonly layer: PrintLayer; readonly mappings: PrinterMappingsStore };
   readonly email: EmailSender;
   readonly sms: SmsSender;
   readonly galleryHub: Pick<GalleryHubClient, 'configured' | 'ensureGalleryEvent' | 'uploadMediaToGallery'>;
@@ -95,6 +95,10 @@ export function createRemoteControl(deps: RemoteControlDeps): RemoteControl {
     if (!event || typeof event['id'] !== 'string') return null;
     return { id: event['id'], name: typeof event['name'] === 'string' ? event['name'] : '' };
   };
+  const printing = () => {
+    if (!deps.printing) throw new Error('Printing is not available: the print layer could not be made at start');
+    return deps.printing;
+  };
   const password = new AccessPasswordStore({ db: deps.db, windows: deps.windows, hash: deps.hash });
   const requests = createRemoteRequests({
     settings,
@@ -102,8 +106,8 @@ export function createRemoteControl(deps: RemoteControlDeps): RemoteControl {
     finalFolder: final,
     activeEvent,
     walkPhotos,
-    queueFor: (size) => loadPrinterQueueName(deps.mappings, size, ''),
-    printImage: (file, queue) => deps.layer.printImage(file, queue),
+    queueFor: (size) => loadPrinterQueueName(printing().mappings, size, ''),
+    printImage: (file, queue) => printing().layer.printImage(file, queue),
     emailSettings: () => sealedRow<EmailSettings>(deps.db, EMAIL_SETTINGS_KEY, deps.cipher),
     smsSettings: () => sealedRow<Partial<SmsSettings>>(deps.db, SMS_SETTINGS_KEY, deps.cipher),
     sendEmail: (mail) => deps.email.sendEmailDirect(mail),

@@ -414,3 +414,26 @@ describe.skipIf(completedPdfJobs() < 0)('remote reprint on this machine’s CUPS
     }
   }, 90_000);
 });
+
+describe('remote reprint without a print layer', () => {
+  it('fails in words and the rest of remote control works', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const h = await RemoteHarness.create({ extra: { printing: undefined } });
+    try {
+      fs.writeFileSync(path.join(h.finalFolder, 'c.jpg'), 'x');
+      await h.setPassword('pw');
+      await h.start();
+      const { tablet } = await h.loggedIn(HASH);
+      expect(await tablet.ask({ type: 'reprint', filename: 'c.jpg' }, 'reprint-result')).toEqual({
+        type: 'reprint-result',
+        success: false,
+        error: 'Printing is not available: the print layer could not be made at start',
+      });
+      expect((await tablet.ask({ type: 'get-recent-photos' }, 'photo-list'))['photos']).toHaveLength(1);
+    } finally {
+      await h.close();
+      vi.restoreAllMocks();
+    }
+  });
+});

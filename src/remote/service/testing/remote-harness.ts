@@ -152,8 +152,7 @@ export class RemoteHarness {
       appFolder: this.appFolder,
       eventsFile: this.eventsFile,
       cipher: { seal: (s: string) => s, open: (s: string) => s } as unknown as RemoteControlDeps['cipher'],
-      layer,
-      mappings: new PrinterMappingsStore({ file: path.join(this.dir, 'printer-mappings.json') }),
+      printing: { layer, mappings: new PrinterMappingsStore({ file: path.join(this.dir, 'printer-mappings.json') }) },
       email: { sendEmailDirect: async () => ({ success: true }), testConnection: async () => ({ success: true }) },
       sms: {
         sendSmsDirect: async (text) => (this.texts.push({ kind: 'sms', text }), this.textReply),
@@ -205,7 +204,7 @@ export class RemoteHarness {
   }
 
   async setPassword(text: string): Promise<void> {
-    expect200(await this.call('remote-control:setPassword', text));
+    mustSucceed(await this.call('remote-control:setPassword', text));
   }
 
   async start(): Promise<unknown> {
@@ -240,7 +239,7 @@ export class RemoteHarness {
   }
 }
 
-function expect200(answer: unknown): void {
+function mustSucceed(answer: unknown): void {
   if ((answer as { success?: unknown })?.success !== true) throw new Error(`refused: ${JSON.stringify(answer)}`);
 }
 
