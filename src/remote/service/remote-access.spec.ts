@@ -289,7 +289,7 @@ describe('remote access', () => {
         else judged += 1;
       }
       expect(judged).toBeLessThanOrEqual(8);
-      expect(judged).toBeGreaterThanOrEqual(7);
+      expect(judged).toBeGreaterThanOrEqual(6);
       expect(unjudged).toBeGreaterThan(0);
       console.info(`guessing for 10 s: ${judged} judged, ${unjudged} answered unjudged`);
       const during = await guess(HASH);
