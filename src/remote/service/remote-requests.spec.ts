@@ -9,7 +9,11 @@ import { CupsPrintLayer } from '../../printing/service/layer/cups-print-layer';
 import type { PrintLayer } from '../../printing/service/layer/print-layer';
 import { createEmailSender } from '../../sharing/service/email/email-sender';
 import { SMTP_PASSWORD, SMTP_USER, SmtpStandIn, testCertificate } from '../../sharing/service/testing/smtp-stand-in';
+import { CloudStandIn, STAND_IN_ACCESS_KEY } from '../../sharing/service/testing/cloud-stand-in';
+import { MemorySecrets } from '../../sharing/service/testing/memory-secrets';
 import { TokensStandIn } from '../../sharing/service/testing/tokens-stand-in';
+import { createSessionUpload } from '../../sharing/service/upload-ipc';
+import { ACCESS_KEY_SECRET, createZudadApi } from '../../sharing/service/zudad-api';
 import { createSmsSender } from '../../sharing/service/tokens/sms-ipc';
 import { createTokensClient } from '../../sharing/service/tokens/tokens-client';
 import { sha256Hex } from './access-password';
@@ -433,6 +437,44 @@ describe('remote reprint without a print layer', () => {
       expect((await tablet.ask({ type: 'get-recent-photos' }, 'photo-list'))['photos']).toHaveLength(1);
     } finally {
       await h.close();
+      vi.restoreAllMocks();
+    }
+  });
+});
+
+describe('remote texts with the media link from the cloud', () => {
+  it('uploads the composite as a session of the active event and sends its photo link as the MMS media', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const cloud = await new CloudStandIn().start();
+    const secrets = new MemorySecrets();
+    secrets.set(ACCESS_KEY_SECRET, STAND_IN_ACCESS_KEY);
+    // The upload reads the harness's database, made after it.
+    const made: { h?: RemoteHarness } = {};
+    const db = () => made.h!.db;
+    const api = createZudadApi({ env: cloud.env(), configFiles: [], db, secrets, machineId: async () => 'm' });
+    const sessionUpload = createSessionUpload({ api, db, photoRoot: () => made.h!.photoRoot });
+    const h = (made.h = await RemoteHarness.create({ extra: { sessionUpload } }));
+    try {
+      fs.writeFileSync(h.eventsFile, JSON.stringify({ events: [{ id: 'e1', name: 'Gala', isActive: true }] }));
+      fs.writeFileSync(path.join(h.finalFolder, 'c.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+      await h.setPassword('pw');
+      await h.start();
+      const { tablet } = await h.loggedIn(HASH);
+      const answer = await tablet.ask(
+        { type: 'send-sms', filename: 'c.jpg', recipient: '+15551234567' },
+        'share-result',
+        10_000,
+      );
+      expect(answer).toEqual({ type: 'share-result', kind: 'mms', success: true });
+      expect(cloud.callsOf('event.create')[0]!.json).toMatchObject({ name: 'Gala' });
+      const media = h.texts[0]!.text.mediaUrls![0]!;
+      expect(media).toMatch(/^https:\/\/files\.stand-in\.test\/evt-\d+\/sess-\d+\//);
+      expect(h.texts[0]!.text.message).toBe(`📸 Your photos are ready! ${media}`);
+    } finally {
+      await h.close();
+      await cloud.stop();
       vi.restoreAllMocks();
     }
   });
