@@ -102,6 +102,23 @@ describe('remote commands and relays', () => {
     expect(pushed('remote-control:exit-welcome')).toEqual([]);
   });
 
+  it('logs a broken frame by its length only, so a cut-off login never shows its hash', async () => {
+    tablet.send(`{"type":"auth","passwordHash":"${HASH}"`);
+    await settle();
+    const logged = JSON.stringify(vi.mocked(console.error).mock.calls);
+    expect(logged).toContain('Invalid message');
+    expect(logged).not.toContain(HASH);
+  });
+
+  it('counts a login that fails its schema as a wrong try', async () => {
+    const other = await h.tablet();
+    await other.nth('zudad-info', 0);
+    for (let i = 0; i < 4; i++)
+      expect((await other.ask({ type: 'auth', passwordHash: 7 }, 'auth-result'))['success']).toBe(false);
+    expect(await other.ask({ type: 'auth' }, 'auth-result')).toMatchObject({ error: 'Too many attempts' });
+    await other.closed;
+  });
+
   it('tells a connection not logged in that it must log in, bad frames included', async () => {
     const other = await h.tablet();
     await other.nth('zudad-info', 0);
