@@ -19,6 +19,7 @@ import { freePort, startBooth, type Booth } from './harness';
 
 type AnyWindow = Window & Record<string, any>;
 const PASSWORD = 'e2e pass';
+const PIN = '4826';
 
 let booth: Booth;
 let page: Page;
@@ -60,34 +61,45 @@ beforeAll(async () => {
     },
   });
   page = await booth.mainPage();
-  await page.evaluate(async (quick) => {
-    const w = window as AnyWindow;
-    await w['adminAPI'].saveSetting('setupWizardComplete', true);
-    await w['adminAPI'].saveSetting('tour_seen_welcome-v1', true);
-    await w['adminAPI'].saveSetting('tour_seen_admin-v2', true);
-    // A strip that prints the guest's name, so a session first asks for it.
-    const saved = await w['templateAPI'].saveTemplates([
-      {
-        id: 'named-strip',
-        name: 'Named strip',
-        width: 600,
-        height: 1800,
-        photoPositions: [{ index: 0, x: 0, y: 0, width: 600, height: 600 }],
-        textLayers: [{ id: 'text-1', text: 'For {NAME}', x: 0, y: 1700, width: 600, height: 80, fontSize: 40 }],
-      },
-    ]);
-    if (saved !== true) throw new Error('the template was not saved');
-    await w['adminAPI'].saveSetting('settings', {
-      ...quick,
-      showWelcomeScreen: true,
-      gifMode: false,
-      usePhotostripTemplate: true,
-      activeTemplateId: 'named-strip',
-      activeTemplateIds: ['named-strip'],
-    });
-  }, QUICK);
+  await page.evaluate(
+    async ({ quick, pinDigest }) => {
+      const w = window as AnyWindow;
+      await w['adminAPI'].saveSetting('setupWizardComplete', true);
+      await w['adminAPI'].saveSetting('tour_seen_welcome-v1', true);
+      await w['adminAPI'].saveSetting('tour_seen_admin-v2', true);
+      // A strip that prints the guest's name, so a session first asks for it.
+      const saved = await w['templateAPI'].saveTemplates([
+        {
+          id: 'named-strip',
+          name: 'Named strip',
+          width: 600,
+          height: 1800,
+          photoPositions: [{ index: 0, x: 0, y: 0, width: 600, height: 600 }],
+          textLayers: [{ id: 'text-1', text: 'For {NAME}', x: 0, y: 1700, width: 600, height: 80, fontSize: 40 }],
+        },
+      ]);
+      if (saved !== true) throw new Error('the template was not saved');
+      await w['adminAPI'].saveSetting('settings', {
+        ...quick,
+        showWelcomeScreen: true,
+        gifMode: false,
+        usePhotostripTemplate: true,
+        activeTemplateId: 'named-strip',
+        activeTemplateIds: ['named-strip'],
+        adminPinEnabled: true,
+        adminPin: pinDigest,
+      });
+    },
+    { quick: QUICK, pinDigest: createHash('sha256').update(PIN).digest('hex') },
+  );
   await page.reload();
   await page.waitForFunction(() => typeof (window as AnyWindow)['adminAPI'] === 'object');
+  // The console is locked: the operator unlocks it first.
+  await page.evaluate(() => (location.hash = '#/admin/remote-control'));
+  await page.waitForSelector('[data-testid="pin-card"]', { timeout: 20_000 });
+  for (const digit of PIN) await page.click(`[data-testid="pin-key-${digit}"]`);
+  await page.click('[data-testid="pin-unlock"]');
+  await page.waitForSelector('[data-testid="dashboard-home"]', { timeout: 20_000 });
   await page.evaluate(() => (location.hash = '#/admin/remote-control'));
   await page.waitForSelector('[data-testid="remote-page"]', { timeout: 20_000 });
 }, 120_000);
@@ -169,5 +181,11 @@ describe('remote control end to end', () => {
     await tablet.closed;
     expect(Date.now() - began).toBeLessThan(1000);
     expect([await portAnswers(ports.control), await portAnswers(ports.photos)]).toEqual([false, false]);
+  });
+
+  it('the console that "exit-admin" left is locked', async () => {
+    await page.evaluate(() => (location.hash = '#/admin'));
+    await page.waitForSelector('[data-testid="pin-card"]', { timeout: 20_000 });
+    expect(await page.evaluate(() => location.hash)).toBe('#/admin-login');
   });
 });
