@@ -25,7 +25,7 @@ const ENTRIES: Array<[id: string, hash: string, shows: string]> = [
   ['sharing', '#/admin/sharing', 'sharing-hub'],
   ['printing', '#/admin/printing', 'printing-hub'],
   ['analytics', '#/admin/analytics', 'analytics-page'],
-  ['remote', '#/admin/remote-control', 'pending-screen'],
+  ['remote', '#/admin/remote-control', 'remote-page'],
   ['about', '#/admin/about', 'about-page'],
   ['dashboard', '#/admin/dashboard', 'dashboard-home'],
 ];

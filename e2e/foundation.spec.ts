@@ -104,12 +104,12 @@ describe('the booth starts, serves the bridge and manages its windows', () => {
   it('fails a request on a channel without a handler, naming it', async () => {
     const main = await booth.mainPage();
     const message = await main.evaluate(() =>
-      (window as Win)['remoteServeAPI'].getStatus().then(
+      (window as Win)['fontAPI'].getUploadedFonts().then(
         () => 'answered',
         (err: Error) => err.message,
       ),
     );
-    expect(message).toContain("'remote-serve:status'");
+    expect(message).toContain("'font:get-uploaded-fonts'");
   });
 
   it('opens the theme preview, then refreshes it in place for the same route', async () => {

@@ -19,6 +19,7 @@ export const SUBSYSTEM_LAYERS = {
   templates: ['admin', 'effects', 'printing', 'sharing'],
   guest: ['admin', 'camera', 'effects', 'sharing', 'templates'],
   lenticular: ['printing'],
+  remote: ['admin', 'printing', 'sharing'],
 };
 
 export const SUBSYSTEMS = Object.keys(SUBSYSTEM_LAYERS);

@@ -12,14 +12,16 @@ import { PhotoGalleryComponent } from '../../guest/page/gallery/photo-gallery.co
 import { WelcomeComponent } from '../../guest/page/attract/welcome.component';
 import { PrinterSettingsComponent } from '../../printing/page/printer-settings.component';
 import { PrinterSetupPageComponent } from '../../printing/page/printer-setup-page.component';
+import { RemoteControlSettingsComponent } from '../../remote/page/remote-control-settings.component';
 import { GalleryHubComponent } from '../../sharing/page/gallery-hub.component';
 import { PrintSelectionComponent } from '../../templates/page/print-selection/print-selection.component';
 import { ReviewComponent } from '../../templates/page/review/review.component';
 
 /** Console pages that other subsystems bring; each leaves this list for its own table when built. */
-const pendingConsolePages = ['events', 'events/new', 'ai-experiences', 'remote-control'].map(
-  (path): Route => ({ path, component: PendingScreenComponent }),
-);
+const pendingConsolePages = ['events', 'events/new', 'ai-experiences'].map((path): Route => ({
+  path,
+  component: PendingScreenComponent,
+}));
 
 /** The printing pages on their own, besides their place in the console's printing section. */
 const printingConsolePages: Routes = [
@@ -29,6 +31,8 @@ const printingConsolePages: Routes = [
 
 /** The online gallery panel on its own, besides its tab in the console's sharing section. */
 const sharingConsolePages: Routes = [{ path: 'gallery-hub', component: GalleryHubComponent }];
+
+const remoteConsolePages: Routes = [{ path: 'remote-control', component: RemoteControlSettingsComponent }];
 
 /**
  * The screens by address, tried in this order. A screen's row joins the table when the screen
@@ -49,7 +53,13 @@ export const appRoutes: Routes = [
     // Every console page asks, so a console locked while it was shown cannot be used on.
     canActivate: [adminGuard],
     canActivateChild: [adminGuard],
-    children: [...adminConsoleRoutes, ...printingConsolePages, ...sharingConsolePages, ...pendingConsolePages],
+    children: [
+      ...adminConsoleRoutes,
+      ...printingConsolePages,
+      ...sharingConsolePages,
+      ...remoteConsolePages,
+      ...pendingConsolePages,
+    ],
   },
   // The template designer's window, locked with the console.
   { path: 'admin/template-manager', component: PendingScreenComponent, canActivate: [adminGuard] },

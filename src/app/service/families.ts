@@ -12,7 +12,7 @@ import { registerVideoIpc } from '../../effects/service/video-ipc';
 import { registerCameraIpc } from '../../camera/service/camera-ipc';
 import { registerNikonCameraIpc } from '../../camera/service/nikon-ipc';
 import { registerGalleryIpc } from '../../guest/service/gallery-ipc';
-import { appDataDir, appVersion, documentsDir } from '../../host/app-paths';
+import { appDataDir, appRoot, appVersion, documentsDir } from '../../host/app-paths';
 import { createDialogs } from '../../host/dialogs';
 import { openPath } from '../../host/open-path';
 import { registerDiskIpc } from '../../core/service/disk-space';
@@ -26,8 +26,21 @@ import { readStoredSettings } from '../../core/service/settings-store';
 import type { FamilyRegistration } from '../../core/service/service-context';
 import { registerTemplateExportIpc } from '../../templates/service/template-export-ipc';
 import { ASSETS_FILE, TEMPLATES_FILE, TemplateStore } from '../../templates/service/template-store';
-import { PENDING_DELETIONS_FILE, registerTemplateSyncIpc, TemplateSync } from '../../templates/service/template-sync-ipc';
+import {
+  PENDING_DELETIONS_FILE,
+  registerTemplateSyncIpc,
+  TemplateSync,
+} from '../../templates/service/template-sync-ipc';
 import { registerReprintIpc } from '../../printing/service/reprint-ipc';
+import {
+  createRemoteControl,
+  registerRemoteServeIpc,
+  remoteAppFolder,
+  remoteControlIpc,
+  type RemoteControl,
+  type RemoteControlDeps,
+} from '../../remote/service/remote-control-ipc';
+import { remoteAddress, remotePorts } from '../../remote/service/remote-ports';
 import { registerGalleryHubIpc } from '../../sharing/service/gallery-hub-ipc';
 import { registerUploadIpc } from '../../sharing/service/upload-ipc';
 import { registerEmailIpc } from '../../sharing/service/email/email-sender';
@@ -77,6 +90,36 @@ function registerTemplateStore(ctx: AppContext): void {
     photoRoot: () => getPhotoSaveRoot(ctx.db),
     dialogs: createDialogs({ env: ctx.env }),
   });
+}
+
+function remoteControlDeps(ctx: AppContext): RemoteControlDeps {
+  return {
+    ipc: ctx.ipc,
+    db: ctx.db,
+    windows: () => ctx.windows.all(),
+    ports: remotePorts(ctx.env),
+    address: remoteAddress(ctx.env),
+    appFolder: remoteAppFolder(path.join(appRoot(), 'resources')),
+    eventsFile: path.join(appDataDir(), EVENTS_FILE),
+    cipher: ctx.keychain,
+    printing: ctx.printing,
+    email: messaging(ctx).email,
+    sms: messaging(ctx).sms,
+    galleryHub: ctx.galleryHub,
+    sessionUpload: ctx.sessionUpload,
+    errorLog: ctx.errorLog,
+    onSettingsReset: (fn) => ctx.onSettingsReset(fn),
+    onQuit: (fn) => ctx.onQuit(fn),
+  };
+}
+
+const remoteByContext = new WeakMap<AppContext, RemoteControl>();
+
+/** One remote control per start, shared by its two families. */
+function remoteControl(ctx: AppContext): RemoteControl {
+  const made = remoteByContext.get(ctx) ?? createRemoteControl(remoteControlDeps(ctx));
+  remoteByContext.set(ctx, made);
+  return made;
 }
 
 export const FAMILIES: readonly FamilyRegistration<AppContext>[] = [
@@ -148,6 +191,11 @@ export const FAMILIES: readonly FamilyRegistration<AppContext>[] = [
   {
     name: 'registerGifExportIpc',
     register: (ctx) => registerGifExportIpc({ ipc: ctx.ipc, photoRoot: () => getPhotoSaveRoot(ctx.db) }),
+  },
+  { name: 'remoteControlIpc', register: (ctx) => remoteControlIpc(remoteControlDeps(ctx), remoteControl(ctx)) },
+  {
+    name: 'registerRemoteServeIpc',
+    register: (ctx) => registerRemoteServeIpc(remoteControlDeps(ctx), remoteControl(ctx)),
   },
   { name: 'registerUploadIpc', register: (ctx) => registerUploadIpc({ ipc: ctx.ipc, upload: ctx.sessionUpload }) },
   {

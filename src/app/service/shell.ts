@@ -36,6 +36,7 @@ import { GalleryMappings } from '../../sharing/service/gallery-mappings';
 import { createSessionUpload } from '../../sharing/service/upload-ipc';
 import { getLocalIp } from '../../core/service/local-ip';
 import { PIN_THROTTLE_KEY } from '../../admin/service/pin-lock';
+import { remoteAddress } from '../../remote/service/remote-ports';
 
 const log = createLogger('Shell');
 
@@ -174,6 +175,7 @@ export async function startShell({
   // Opened in the ready sequence; the printing families, registered before it, ask for it per request.
   let settingsDb: Db | undefined = undefined;
   const quitHooks: Array<() => void | Promise<void>> = [];
+  const resetHooks: Array<() => void> = [];
   let quitting = false;
   const quit = async (): Promise<void> => {
     if (quitting) return;
@@ -207,7 +209,7 @@ export async function startShell({
   });
   ipc.handle(bridgeTable.appAPI.getVersion, () => appVersion());
   ipc.handle(bridgeTable.appAPI.getDefaultPhotoSavePath, () => getDefaultPhotoSavePath());
-  ipc.handle(bridgeTable.remoteControlAPI.getLocalIp, () => getLocalIp());
+  ipc.handle(bridgeTable.remoteControlAPI.getLocalIp, () => remoteAddress(env) ?? getLocalIp());
   // The printing families, outside the ready steps so that a failure there cannot take them along.
   const openDb = (): Db => {
     if (!settingsDb) throw new Error('The settings database is not open yet');
@@ -245,6 +247,9 @@ export async function startShell({
         openFailure: settingsFailure,
         cipher: keychain,
         serviceOnlyKeys: [PIN_THROTTLE_KEY],
+        afterReset: () => {
+          for (const hook of resetHooks) hook();
+        },
       }),
     problems,
   );
@@ -259,6 +264,7 @@ export async function startShell({
     env,
     errorLog: createErrorLog(db),
     keychain,
+    onSettingsReset: (fn) => resetHooks.push(fn),
     onQuit: (fn) => quitHooks.push(fn),
     quit: () => void quit(),
   };

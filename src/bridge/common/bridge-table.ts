@@ -306,16 +306,25 @@ export const bridgeTable = {
     simulateDownload: served('update:simulateDownload'),
   },
   remoteServeAPI: {
-    start: request<[], unknown>('remote-serve:start'),
-    stop: request<[], unknown>('remote-serve:stop'),
-    getStatus: request<[], unknown>('remote-serve:status'),
+    start: served('remote-serve:start'),
+    stop: served('remote-serve:stop'),
+    getStatus: served('remote-serve:status'),
     onStatusChanged: subscription<[status: string]>('remote-serve:statusChanged'),
+    /** The port the tablet link names. */
+    getAppPort: served('remote-serve:appPort'),
   },
   remoteControlAPI: {
-    sendLiveSnapshot: message<[dataUrl: string]>('remote-control:live-snapshot'),
+    sendLiveSnapshot: servedMessage('remote-control:live-snapshot'),
     onRemoteControlEvent: namedSubscription(REMOTE_CONTROL_EVENTS),
     sendCurrentRoute: servedMessage('app:currentRoute'),
     getLocalIp: served('remote-control:getLocalIp'),
+    /** Stores the access password's verifier; the trimmed password is never logged. */
+    setPassword: served('remote-control:setPassword'),
+    /** Removes the access password, which also ends remote access. */
+    clearPassword: served('remote-control:clearPassword'),
+    /** Whether a tablet is logged in, so the capture screen makes snapshots only then. */
+    isLiveViewWanted: served('remote-control:isLiveViewWanted'),
+    onLiveViewWanted: subscription<[wanted: boolean]>('remote-control:live-view-wanted'),
   },
 } as const;
 

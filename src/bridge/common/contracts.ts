@@ -119,6 +119,12 @@ import {
   videoBase64,
   videoFileName,
 } from '../../effects/common/animation-args';
+import {
+  accessPassword,
+  liveSnapshot,
+  type RemoteServeAnswer,
+  type RemoteServeStatus,
+} from '../../remote/common/remote-messages';
 import { answerWith, contract, failing, orElse, resultRecord } from './contract';
 import type { ResultRecord } from './types';
 
@@ -339,6 +345,14 @@ export const contracts = {
   'app:quit': noArgs<void>(),
   'app:currentRoute': contract({ args: [z.string().max(2000)] }),
   'remote-control:getLocalIp': noArgs<string | null>(),
+  'remote-control:live-snapshot': contract({ args: [liveSnapshot] }),
+  'remote-control:setPassword': contract({ args: [accessPassword], answer: result() }),
+  'remote-control:clearPassword': noArgsResult<ResultRecord>(),
+  'remote-control:isLiveViewWanted': contract({ args: [], answer: orElse<boolean>(false) }),
+  'remote-serve:start': noArgsResult<RemoteServeAnswer>(),
+  'remote-serve:stop': noArgsResult<RemoteServeAnswer>(),
+  'remote-serve:status': contract({ args: [], answer: orElse<RemoteServeStatus>('stopped') }),
+  'remote-serve:appPort': noArgs<number>(),
 
   'gallery:load-photos': contract({ args: [galleryFolder], answer: result<GalleryListing>() }),
   'gallery:link-ai-original': contract({ args: [pagePath(), pagePath()], answer: result() }),

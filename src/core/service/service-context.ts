@@ -27,6 +27,8 @@ export interface ServiceContext {
   readonly errorLog: ErrorLog;
   /** Seals the secrets kept in the program's own files. */
   readonly keychain: Keychain;
+  /** Work to run once the settings are reset to factory defaults (remote access ends). */
+  onSettingsReset(fn: () => void): void;
   /** Work to run while the application quits (servers to close, devices to release). */
   onQuit(fn: () => void | Promise<void>): void;
   /** Quits the application as "app:quit" does (installing an update ends this way). */

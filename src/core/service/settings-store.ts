@@ -238,6 +238,8 @@ export interface AdminDbDeps {
   readonly cipher?: StringCipher;
   /** Rows only the service side writes (the PIN throttle): a page that could clear one would get free tries. */
   readonly serviceOnlyKeys?: readonly string[];
+  /** Told after every reset to factory defaults. */
+  readonly afterReset?: () => void;
 }
 
 /** Seals a secret an older build left in clear in its row. */
@@ -262,6 +264,7 @@ export function initAdminDb({
   openFailure = null,
   cipher,
   serviceOnlyKeys = [],
+  afterReset,
 }: AdminDbDeps): SettingsStore {
   const api = bridgeTable.adminAPI;
   if (openFailure !== null) {
@@ -325,6 +328,7 @@ export function initAdminDb({
     log.info('↺ Settings reset to factory defaults');
     // Every window takes the reset record whole; merging it would keep their old settings.
     pushToAll(windows(), api.onSettingsReset, record);
+    afterReset?.();
     return true;
   });
 

@@ -102,9 +102,12 @@ export const MAX_EMAIL_LENGTH = 254;
 /** "{url}" marks where a text's link goes. */
 export const URL_PLACEHOLDER = '{url}';
 
-/** One address: no white space (so no header breaks), one "@", a dot in the domain. */
+/**
+ * One address: no white space (so no header breaks), one "@", a dot in the domain, and none
+ * of the characters a mailer reads as a list or a display name (",", ";", "<", ">").
+ */
 export function isValidEmail(address: string): boolean {
-  return address.length <= MAX_EMAIL_LENGTH && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(address);
+  return address.length <= MAX_EMAIL_LENGTH && /^[^\s@,;<>]+@[^\s@,;<>]+\.[^\s@,;<>]+$/.test(address);
 }
 
 /** An international number: "+", then 8 to 15 digits, the first not 0. */

@@ -18,7 +18,7 @@ const ENTRY_PAGES: Record<string, [route: string, shows: string]> = {
   sharing: ['/admin/sharing', 'sharing-hub'],
   printing: ['/admin/printing', 'printing-hub'],
   analytics: ['/admin/analytics', 'analytics-page'],
-  remote: ['/admin/remote-control', 'pending-screen'],
+  remote: ['/admin/remote-control', 'remote-page'],
   about: ['/admin/about', 'about-page'],
 };
 

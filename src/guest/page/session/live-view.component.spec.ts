@@ -61,6 +61,8 @@ describe('LiveViewComponent', () => {
   let templates: Record<string, { id: string; textLayers: Array<{ id: string; text: string; x: number; y: number }> }>;
   let remote: Record<string, (payload: unknown) => void>;
   let snapshots: string[];
+  let liveViewWanted: boolean;
+  let wantedListener: ((on: boolean) => void) | null;
   let preview: boolean;
   let stylize: { cartoonify: ReturnType<typeof vi.fn> } | null;
   let uninstall: () => void;
@@ -155,6 +157,8 @@ describe('LiveViewComponent', () => {
     templates = {};
     remote = {};
     snapshots = [];
+    liveViewWanted = true;
+    wantedListener = null;
     preview = false;
     stylize = null;
     sessionStorage.clear();
@@ -162,6 +166,11 @@ describe('LiveViewComponent', () => {
     uninstall = installBridge({
       remoteControlAPI: {
         sendLiveSnapshot: (d: string) => void snapshots.push(d),
+        isLiveViewWanted: async () => liveViewWanted,
+        onLiveViewWanted: (cb: (on: boolean) => void) => {
+          wantedListener = cb;
+          return () => (wantedListener = null);
+        },
         onRemoteControlEvent: (name: string, cb: (p: unknown) => void) => {
           remote[name] = cb;
           return () => delete remote[name];
@@ -726,6 +735,23 @@ describe('LiveViewComponent', () => {
       await run(1000);
       expect(snapshots).toEqual(['data:image/jpeg;base64,TElWRQ==', 'data:image/jpeg;base64,TElWRQ==']);
       expect(HTMLCanvasElement.prototype.toDataURL).toHaveBeenCalledWith('image/jpeg', 0.7);
+    });
+
+    it('encodes live pictures only while a tablet is logged in', async () => {
+      const encode = vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockReturnValue('data:image/jpeg;base64,TElWRQ==');
+      liveViewWanted = false;
+      await mount();
+      camera.pushFrame('data:image/jpeg;base64,RlJBTUU=');
+      await run(2000);
+      expect([snapshots.length, encode.mock.calls.filter((c) => c[0] === 'image/jpeg').length]).toEqual([0, 0]);
+      wantedListener!(true);
+      await run(1000);
+      expect(snapshots).toHaveLength(2);
+      wantedListener!(false);
+      await run(2000);
+      expect(snapshots).toHaveLength(2);
+      fixture.destroy();
+      expect(wantedListener).toBeNull();
     });
 
     it('shows the capture-only status for a Nikon and sends remote control no picture', async () => {

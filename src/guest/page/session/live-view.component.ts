@@ -308,12 +308,23 @@ export class LiveViewComponent implements OnInit, OnDestroy {
 
   private startRemoteHooks(): void {
     const remote = bridge('remoteControlAPI');
-    if (typeof remote?.sendLiveSnapshot === 'function') {
+    if (typeof remote?.sendLiveSnapshot === 'function' && typeof remote.onLiveViewWanted === 'function') {
       const send = remote.sendLiveSnapshot;
-      this.liveSnapshotTimer = setInterval(() => {
-        const picture = this.cam.snapshot();
-        if (picture) send(picture);
-      }, LIVE_SNAPSHOT_MS);
+      // Encoding a JPEG every 500 ms costs the capture screen frames: only while a tablet watches.
+      const wanted = (on: boolean) => {
+        if (this.left || on === (this.liveSnapshotTimer !== null)) return;
+        if (!on) {
+          clearInterval(this.liveSnapshotTimer!);
+          this.liveSnapshotTimer = null;
+          return;
+        }
+        this.liveSnapshotTimer = setInterval(() => {
+          const picture = this.cam.snapshot();
+          if (picture) send(picture);
+        }, LIVE_SNAPSHOT_MS);
+      };
+      this.removers.push(remote.onLiveViewWanted(wanted));
+      void remote.isLiveViewWanted?.().then(wanted, () => undefined);
     }
     if (typeof remote?.onRemoteControlEvent === 'function') {
       this.removers.push(

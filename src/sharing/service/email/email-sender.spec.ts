@@ -183,7 +183,8 @@ describe('e-mail sender against a real SMTP server with STARTTLS and AUTH', () =
       error: 'Invalid file path',
     });
     expect((await send('guest@example.org', [path.join(root, 'missing.jpg')])).error).toMatch(/ENOENT/);
-    for (const bad of ['a b@c.co', 'nobody', 'a@b.co\r\nBcc: x@y.co', `${'a'.repeat(250)}@b.co`]) {
+    const lists = ['a,b@c.co', 'a@b.co;c@d.co', 'Ann <a@b.co>', 'a@b.co>'];
+    for (const bad of ['a b@c.co', 'nobody', 'a@b.co\r\nBcc: x@y.co', `${'a'.repeat(250)}@b.co`, ...lists]) {
       expect(await send(bad, [])).toEqual({ success: false, error: INVALID_EMAIL });
     }
     expect(smtp.mails).toEqual([]);
