@@ -21,10 +21,12 @@ export class FakePrintLayer implements PrintLayer {
   async printerStatus(name?: string): Promise<PrinterStatus> {
     return { isOnline: Boolean(name), paperLevel: null, inkLevel: null, lastError: null, lastChecked: new Date(0).toISOString() };
   }
-  async printImage(file: string, queue: string): Promise<void> {
-    if (this.failAt && this.printed.length + 1 === this.failAt.n) throw new Error(this.failAt.message);
+  async printImage(file: string, queue: string, copies = 1): Promise<void> {
     if (!this.queues.includes(queue)) throw new Error(`Printer "${queue}" not found`);
-    this.printed.push([file, queue]);
+    for (let copy = 0; copy < copies; copy++) {
+      if (this.failAt && this.printed.length + 1 === this.failAt.n) throw new Error(this.failAt.message);
+      this.printed.push([file, queue]);
+    }
   }
   async printPdf(_pdf: Uint8Array, queue: string | null, copies: number): Promise<void> {
     if (this.pdfFailure) throw new Error(this.pdfFailure);
