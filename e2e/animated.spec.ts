@@ -5,7 +5,8 @@ import * as path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { openCaptureScreen, QUICK, waitForFiles, waitForRoute } from './capture-helpers';
+import { openCaptureScreen, QUICK, waitForRoute } from './capture-helpers';
+import { waitForFiles } from './photo-files';
 import { startBooth, type Booth } from './harness';
 
 let booth: Booth | undefined;

@@ -1,6 +1,5 @@
 /** Bringing a booth window to the capture screen, and switching the simulated camera's faults while it runs. */
 import * as fs from 'node:fs';
-import * as path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
@@ -119,14 +118,4 @@ export function filesIn(dir: string): string[] {
         .filter((f) => !f.startsWith('.'))
         .sort()
     : [];
-}
-
-/** Waits until the folder holds `count` files (camera files arrive after the shot). */
-export async function waitForFiles(dir: string, count: number, timeoutMs = 15000): Promise<string[]> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const files = filesIn(dir);
-    if (files.length >= count || Date.now() > deadline) return files.map((f) => path.join(dir, f));
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }

@@ -10,9 +10,9 @@ import {
   openCaptureScreen,
   QUICK,
   tapToStart,
-  waitForFiles,
   waitForRoute,
 } from './capture-helpers';
+import { waitForFiles } from './photo-files';
 import { startBooth, type Booth } from './harness';
 
 let booth: Booth | undefined;

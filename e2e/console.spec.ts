@@ -4,10 +4,14 @@ import * as path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { ROOT, startBooth, type Booth } from './harness';
+import { ordinaryUser, ROOT, startBooth, type Booth } from './harness';
 import { startVirtualDisplay, XVFB, type VirtualDisplay } from './virtual-display';
 
 type Win = Window & Record<string, any>;
+
+// As on a kiosk PC the booth runs as an ordinary user, with the browser's sandbox on.
+const runAs = ordinaryUser();
+if (runAs.skip) console.warn(`admin console in a real window skipped: ${runAs.skip}`);
 
 const SHOTS = path.join(ROOT, 'test-results');
 const route = (page: Page) => decodeURIComponent(new URL(page.url()).hash);
@@ -26,7 +30,7 @@ const ENTRIES: Array<[id: string, hash: string, shows: string]> = [
   ['dashboard', '#/admin/dashboard', 'dashboard-home'],
 ];
 
-describe.skipIf(!fs.existsSync(XVFB))('the admin console in a real window', () => {
+describe.skipIf(!fs.existsSync(XVFB) || runAs.skip !== undefined)('the admin console in a real window', () => {
   let screen: VirtualDisplay;
   let booth: Booth;
   let main: Page;
@@ -46,8 +50,11 @@ describe.skipIf(!fs.existsSync(XVFB))('the admin console in a real window', () =
   beforeAll(async () => {
     fs.mkdirSync(SHOTS, { recursive: true });
     screen = await startVirtualDisplay();
-    const user = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : undefined;
-    booth = await startBooth({ env: { YOQ_HEADLESS: '0', DISPLAY: screen.display }, user });
+    booth = await startBooth({
+      env: { YOQ_HEADLESS: '0', DISPLAY: screen.display },
+      user: runAs.user,
+      program: runAs.program,
+    });
     main = await booth.mainPage();
     // The page gets 1280 × 800, the smallest screen the console is made for.
     const cdp = await booth.context.newCDPSession(main);
@@ -67,6 +74,7 @@ describe.skipIf(!fs.existsSync(XVFB))('the admin console in a real window', () =
   afterAll(async () => {
     await booth?.stop();
     screen?.stop();
+    runAs.remove();
   });
 
   it('leads a fresh booth through the setup wizard, storing its choices', async () => {

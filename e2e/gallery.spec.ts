@@ -28,14 +28,9 @@ function shownFile(page: Page): Promise<string | null> {
 }
 
 async function waitForShown(page: Page, file: string, timeoutMs = 15000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  let last: string | null = null;
-  while (Date.now() < deadline) {
-    last = await shownFile(page);
-    if (last === file) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`the slideshow did not show ${file}; it showed ${last}`);
+  await expect
+    .poll(() => shownFile(page), { timeout: timeoutMs, interval: 100, message: `the slideshow to show ${file}` })
+    .toBe(file);
 }
 
 describe('gallery window', () => {

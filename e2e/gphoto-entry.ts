@@ -9,6 +9,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import type { Page } from 'playwright-core';
+import { vi } from 'vitest';
 
 import { IpcMain, type BridgeWindow } from '../src/bridge/service/ipc';
 import { GphotoCameraController } from '../src/camera/service/ptp/gphoto-camera-controller';
@@ -75,15 +76,15 @@ export async function startGphotoEntry(): Promise<GphotoEntry> {
   const ipc = new IpcMain();
   registerGphotoChannels({ ipc, controller, windows, photoRoot: () => photoRoot });
 
-  const workerPage = async (): Promise<Page> => {
-    const deadline = Date.now() + 20000;
-    while (Date.now() < deadline) {
-      const win = opened.at(-1);
-      if (win && !win.isDestroyed()) return win.page;
-      await new Promise((r) => setTimeout(r, 50));
-    }
-    throw new Error('no worker window opened');
-  };
+  const workerPage = (): Promise<Page> =>
+    vi.waitFor(
+      () => {
+        const win = opened.at(-1);
+        if (!win || win.isDestroyed()) throw new Error('no worker window opened');
+        return win.page;
+      },
+      { timeout: 20000, interval: 50 },
+    );
 
   return {
     photoRoot,

@@ -3,7 +3,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { startGphotoEntry, type GphotoEntry } from './gphoto-entry';
 
@@ -19,14 +19,15 @@ async function script(entry: GphotoEntry, fn: (s: StandIn) => unknown): Promise<
   return page.evaluate(`(${fn.toString()})(globalThis.gphotoStandIn)`);
 }
 
-async function until<T>(read: () => T | undefined | Promise<T | undefined>, what: string, ms = 10000): Promise<T> {
-  const deadline = Date.now() + ms;
-  while (Date.now() < deadline) {
-    const value = await read();
-    if (value !== undefined) return value;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`timed out waiting for ${what}`);
+function until<T>(read: () => T | undefined | Promise<T | undefined>, what: string, ms = 10000): Promise<T> {
+  return vi.waitFor(
+    async () => {
+      const value = await read();
+      if (value === undefined) throw new Error(`timed out waiting for ${what}`);
+      return value;
+    },
+    { timeout: ms, interval: 50 },
+  );
 }
 
 describe('PTP/MTP camera through the hidden worker window', () => {

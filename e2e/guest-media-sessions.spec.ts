@@ -12,7 +12,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { CloudStandIn } from '../src/sharing/service/testing/cloud-stand-in';
 import { SmtpStandIn } from '../src/sharing/service/testing/smtp-stand-in';
-import { leaveAttractScreen, openCaptureScreen, QUICK, waitForFiles, waitForRoute } from './capture-helpers';
+import { leaveAttractScreen, openCaptureScreen, QUICK, waitForRoute } from './capture-helpers';
+import { waitForFiles } from './photo-files';
 import { ROOT, startBooth, type Booth } from './harness';
 import { decodeScreenshot, trustSmtpEnv, typeEmailAddress, useSmtp } from './share-helpers';
 

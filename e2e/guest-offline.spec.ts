@@ -77,8 +77,10 @@ describe('a session while the booth is offline', () => {
       await page.waitForSelector('[data-testid="email-address"]');
       await typeEmailAddress(page, 'guest', '@gmail.com');
       await page.click('[data-testid="email-send"]');
-      await page.waitForSelector('[data-testid="email-success"]');
-      expect(await page.textContent('[data-testid="email-status"]')).toContain(
+      await page.waitForSelector('[data-testid="email-queued"]');
+      // Queued is not sent: the guest reads only that it will go later.
+      expect(await page.textContent('.dialog')).not.toContain('sent successfully');
+      expect(await page.textContent('[data-testid="email-queued"]')).toContain(
         "We'll send your photos when internet is restored",
       );
       await page.waitForSelector('[data-testid="email-address"]', { state: 'detached' });

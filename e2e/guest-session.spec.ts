@@ -41,9 +41,9 @@ async function sizesIn(dir: string): Promise<string[]> {
 }
 
 async function waitForFinal(dir: string, count: number): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (filesIn(dir).filter((n) => n.endsWith('.jpg')).length < count && Date.now() < deadline)
-    await new Promise((r) => setTimeout(r, 200));
+  await expect
+    .poll(() => filesIn(dir).filter((n) => n.endsWith('.jpg')).length, { timeout: 30_000, interval: 200 })
+    .toBeGreaterThanOrEqual(count);
 }
 
 describe('whole guest sessions', () => {

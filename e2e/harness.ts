@@ -61,6 +61,71 @@ export interface Booth {
   stop(): Promise<number | null>;
 }
 
+/** The files the built booth reads from its own folder. */
+const PROGRAM_PARTS = ['dist', 'package.json', 'node_modules'];
+
+/** Hard-links the tree where the file system allows it, else copies; folders stay readable by everyone. */
+function linkTree(from: string, to: string): void {
+  const stat = fs.lstatSync(from);
+  if (stat.isSymbolicLink()) {
+    fs.symlinkSync(fs.readlinkSync(from), to);
+  } else if (stat.isDirectory()) {
+    fs.mkdirSync(to, { mode: 0o755 });
+    for (const name of fs.readdirSync(from)) linkTree(path.join(from, name), path.join(to, name));
+  } else {
+    try {
+      fs.linkSync(from, to);
+    } catch {
+      fs.copyFileSync(from, to);
+      fs.chmodSync(to, stat.mode | 0o444);
+    }
+  }
+}
+
+/** The first folder on the way to `dir` that others may not enter, if any. */
+function closedAncestor(dir: string): string | undefined {
+  for (let d = path.resolve(dir); ; d = path.dirname(d)) {
+    if ((fs.statSync(d).mode & 0o001) === 0) return d;
+    if (path.dirname(d) === d) return undefined;
+  }
+}
+
+/** How a test runs the booth as an ordinary user, or why it cannot. */
+export interface OrdinaryUser {
+  readonly user?: { readonly uid: number; readonly gid: number };
+  /** The service entry in a copy of the program that user can read. */
+  readonly program?: string;
+  /** Set when the booth cannot be run as that user. */
+  readonly skip?: string;
+  remove(): void;
+}
+
+/**
+ * As on a kiosk PC the booth runs as an ordinary user (so the browser's sandbox is on). When the
+ * tests run as root the checkout may sit in a folder only root can enter, so the program is
+ * first put where that user can read it. Not root: the booth runs as the test's own user.
+ */
+export function ordinaryUser(root: string = ROOT): OrdinaryUser {
+  if (process.getuid?.() !== 0) return { remove: () => undefined };
+  const user = { uid: 65534, gid: 65534 };
+  let folder: string | undefined;
+  const remove = () => {
+    if (folder) fs.rmSync(folder, { recursive: true, force: true });
+  };
+  try {
+    const closed = closedAncestor(os.tmpdir());
+    if (closed) throw new Error(`only its owner may enter ${closed}`);
+    folder = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-program-'));
+    fs.chmodSync(folder, 0o755);
+    for (const part of PROGRAM_PARTS) linkTree(path.join(root, part), path.join(folder, part));
+    return { user, program: path.join(folder, 'dist', 'service', 'main.cjs'), remove };
+  } catch (err) {
+    remove();
+    const skip = `cannot run the booth as uid ${user.uid}: no copy of the program it can read (${(err as Error).message})`;
+    return { skip, remove: () => undefined };
+  }
+}
+
 export function runService(
   env: NodeJS.ProcessEnv,
   program = MAIN,

@@ -1,24 +1,25 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { startBooth, waitForExit, type Booth } from './harness';
+import { ordinaryUser, startBooth, waitForExit, type Booth } from './harness';
+import { OPENBOX, startVirtualDisplay, XVFB, type VirtualDisplay } from './virtual-display';
 
 type Win = Window & Record<string, any>;
 
-const XVFB = '/usr/bin/Xvfb';
 const XDOTOOL = '/usr/bin/xdotool';
-const OPENBOX = '/usr/bin/openbox';
+// As on a kiosk PC the booth runs as an ordinary user, with the browser's sandbox on.
+const runAs = ordinaryUser();
+if (runAs.skip) console.warn(`headed windows skipped: ${runAs.skip}`);
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 // A booth runs with real windows; on a machine without a screen a virtual X server stands in,
 // with a window manager where one is installed, as on a kiosk PC.
-describe.skipIf(!fs.existsSync(XVFB))('headed windows', () => {
-  let xvfb: ChildProcess;
-  let manager: ChildProcess | undefined;
+describe.skipIf(!fs.existsSync(XVFB) || runAs.skip !== undefined)('headed windows', () => {
+  let screen: VirtualDisplay;
   let booth: Booth;
   let display: string;
 
@@ -27,16 +28,9 @@ describe.skipIf(!fs.existsSync(XVFB))('headed windows', () => {
     execFileSync(XDOTOOL, ['key', '--clearmodifiers', keys], { env: { DISPLAY: display } });
 
   beforeAll(async () => {
-    display = `:${200 + Math.floor(Math.random() * 500)}`;
-    xvfb = spawn(XVFB, [display, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
-    await sleep(500);
-    if (fs.existsSync(OPENBOX)) {
-      manager = spawn(OPENBOX, [], { stdio: 'ignore', env: { ...process.env, DISPLAY: display } });
-      await sleep(300);
-    }
-    // As on a kiosk PC the booth runs as an ordinary user, with the browser's sandbox on.
-    const user = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : undefined;
-    booth = await startBooth({ env: { YOQ_HEADLESS: '0', DISPLAY: display }, user });
+    screen = await startVirtualDisplay();
+    display = screen.display;
+    booth = await startBooth({ env: { YOQ_HEADLESS: '0', DISPLAY: display }, user: runAs.user, program: runAs.program });
     const main = await booth.mainPage();
     await main.click('[data-testid="wizard-skip"]', { timeout: 20000 });
     await main.waitForSelector('[data-testid="dashboard-home"]');
@@ -44,8 +38,8 @@ describe.skipIf(!fs.existsSync(XVFB))('headed windows', () => {
 
   afterAll(async () => {
     await booth?.stop();
-    manager?.kill();
-    xvfb?.kill();
+    screen?.stop();
+    runAs.remove();
   });
 
   async function bounds(page: Page) {
@@ -66,13 +60,8 @@ describe.skipIf(!fs.existsSync(XVFB))('headed windows', () => {
   const hasFocus = (page: Page) => page.evaluate(() => document.hasFocus());
   const count = (pattern: RegExp) => booth.output().match(pattern)?.length ?? 0;
 
-  async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
-    const deadline = Date.now() + 8000;
-    while (!(await check())) {
-      if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-      await sleep(100);
-    }
-  }
+  const until = (check: () => boolean | Promise<boolean>, what: string) =>
+    expect.poll(check, { timeout: 8000, interval: 100, message: `waiting for ${what}` }).toBe(true);
 
   /** Brings a window to the front and waits until the keyboard goes to it. */
   async function focus(page: Page): Promise<void> {

@@ -8,7 +8,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { contracts } from '../src/bridge/common/contracts';
 import { BRIDGE_BINDING } from '../src/bridge/common/wire';
@@ -163,20 +163,21 @@ function residentMb(pid: number): number {
 async function keptMb(pid: number, dir: string): Promise<number> {
   const before = new Set(fs.readdirSync(dir));
   process.kill(pid, 'SIGUSR2');
-  const deadline = Date.now() + 120_000;
-  for (let last = -1; Date.now() < deadline;) {
-    await new Promise((r) => setTimeout(r, 500));
-    const made = fs.readdirSync(dir).find((f) => !before.has(f) && f.endsWith('.heapsnapshot'));
-    if (!made) continue;
-    const size = fs.statSync(path.join(dir, made)).size;
-    // Written in pieces: done once the size holds still.
-    if (size === last && size > 0) {
+  let last = -1;
+  return vi.waitFor(
+    () => {
+      const made = fs.readdirSync(dir).find((f) => !before.has(f) && f.endsWith('.heapsnapshot'));
+      if (!made) throw new Error('the booth wrote no heap snapshot');
+      const size = fs.statSync(path.join(dir, made)).size;
+      // Written in pieces: done once the size holds still.
+      const settled = size === last && size > 0;
+      last = size;
+      if (!settled) throw new Error('the heap snapshot is still being written');
       fs.rmSync(path.join(dir, made));
       return size / (1024 * 1024);
-    }
-    last = size;
-  }
-  throw new Error('the booth wrote no heap snapshot');
+    },
+    { timeout: 120_000, interval: 500 },
+  );
 }
 
 describe.runIf(process.platform === 'linux')('malformed arguments on every served channel', () => {

@@ -87,9 +87,10 @@ describe('guest e-mail and the send queue', () => {
     await main.waitForSelector('[data-testid="email-address"]');
     await typeEmailAddress(main, 'later', '@yahoo.com');
     await main.click('[data-testid="email-send"]');
-    await main.waitForSelector('[data-testid="email-success"]');
+    await main.waitForSelector('[data-testid="email-queued"]');
     const shown = Date.now();
-    expect(await main.textContent('[data-testid="email-status"]')).toContain(
+    expect(await main.locator('[data-testid="email-success"]').count()).toBe(0);
+    expect(await main.textContent('[data-testid="email-queued"]')).toContain(
       "We'll send your photos when internet is restored",
     );
     await main.screenshot({ path: path.join(SHOTS, 'email-dialog-queued.png') });

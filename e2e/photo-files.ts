@@ -3,6 +3,9 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import sharp from 'sharp';
+import { vi } from 'vitest';
+
+import { filesIn } from './capture-helpers';
 
 /** A JPEG of one colour. */
 export async function writeJpeg(
@@ -31,4 +34,16 @@ export async function stripsIn(dir: string): Promise<string[]> {
     if ((await sharp(fs.readFileSync(file)).metadata()).width === 600) out.push(file);
   }
   return out;
+}
+
+/** Waits until the folder holds `count` files (camera files arrive after the shot); answers their paths. */
+export function waitForFiles(dir: string, count: number, timeoutMs = 15000): Promise<string[]> {
+  return vi.waitFor(
+    () => {
+      const files = filesIn(dir);
+      if (files.length < count) throw new Error(`${dir} holds ${files.length} of ${count} files`);
+      return files.map((f) => path.join(dir, f));
+    },
+    { timeout: timeoutMs, interval: 100 },
+  );
 }

@@ -8,9 +8,10 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import sharp from 'sharp';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { filesIn, openCaptureScreen, QUICK, waitForFiles, waitForRoute } from './capture-helpers';
+import { filesIn, openCaptureScreen, QUICK, waitForRoute } from './capture-helpers';
+import { waitForFiles } from './photo-files';
 import { ROOT, startBooth, type Booth } from './harness';
 
 const SHOTS = path.join(ROOT, 'test-results');
@@ -24,12 +25,15 @@ afterEach(async () => {
 
 /** Waits until the file was written again after `since` (epoch milliseconds). */
 async function rewrittenAfter(file: string, since: number, timeoutMs = 30_000): Promise<boolean> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    if (fs.existsSync(file) && fs.statSync(file).mtimeMs > since) return true;
-    if (Date.now() > deadline) return false;
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  return vi
+    .waitFor(
+      () => {
+        if (!fs.existsSync(file) || fs.statSync(file).mtimeMs <= since) throw new Error(`${file} not written again`);
+        return true;
+      },
+      { timeout: timeoutMs, interval: 100 },
+    )
+    .catch(() => false);
 }
 
 /**

@@ -8,22 +8,25 @@ import * as path from 'node:path';
 
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { CloudStandIn } from '../src/sharing/service/testing/cloud-stand-in';
-import { filesIn, openCaptureScreen, QUICK, tapToStart, waitForFiles, waitForRoute } from './capture-helpers';
+import { filesIn, openCaptureScreen, QUICK, tapToStart, waitForRoute } from './capture-helpers';
+import { waitForFiles } from './photo-files';
 import { ROOT, startBooth, type Booth } from './harness';
 
 const SHOTS = path.join(ROOT, 'test-results');
 const STRIP = 'default-2x6-4photo';
 
-async function waitForJpegs(dir: string, count: number, timeoutMs = 30_000): Promise<string[]> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const jpegs = filesIn(dir).filter((n) => n.endsWith('.jpg'));
-    if (jpegs.length >= count || Date.now() > deadline) return jpegs;
-    await new Promise((r) => setTimeout(r, 200));
-  }
+function waitForJpegs(dir: string, count: number, timeoutMs = 30_000): Promise<string[]> {
+  return vi.waitFor(
+    () => {
+      const jpegs = filesIn(dir).filter((n) => n.endsWith('.jpg'));
+      if (jpegs.length < count) throw new Error(`${dir} holds ${jpegs.length} of ${count} photos`);
+      return jpegs;
+    },
+    { timeout: timeoutMs, interval: 200 },
+  );
 }
 
 describe('review screen', () => {
@@ -56,7 +59,9 @@ describe('review screen', () => {
     await tapToStart(page);
     await waitForRoute(page, '/print-selection');
     const final = path.join(eventDir, 'final');
-    const before = (await waitForJpegs(final, 1)).length;
+    // Print-or-share saves its strip's share copy and its two-up print sheet: both are in before
+    // the review screen opens, so neither is taken for the review's own composite.
+    const before = new Set(await waitForJpegs(final, 2));
 
     await page.evaluate(() => {
       location.hash = '#/review';
@@ -66,8 +71,8 @@ describe('review screen', () => {
     await page.locator('[data-testid="review-live-preview"]').waitFor();
 
     // Its own composite: one more strip at the template's own size, not a two-up sheet.
-    const after = await waitForJpegs(final, before + 1);
-    const made = after.filter((n) => n.includes('photostrip_')).sort();
+    const after = await waitForJpegs(final, before.size + 1);
+    const made = after.filter((n) => !before.has(n) && n.includes('photostrip_')).sort();
     expect(made.length).toBeGreaterThanOrEqual(1);
     const meta = await sharp(fs.readFileSync(path.join(final, made.at(-1)!))).metadata();
     expect(`${meta.width}x${meta.height}`).toBe('600x1800');

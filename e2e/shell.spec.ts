@@ -23,8 +23,7 @@ function routeReports(booth: Booth): string[] {
 }
 
 async function waitForReports(booth: Booth, count: number): Promise<string[]> {
-  const deadline = Date.now() + 10000;
-  while (routeReports(booth).length < count && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+  await expect.poll(() => routeReports(booth).length, { timeout: 10000, interval: 50 }).toBeGreaterThanOrEqual(count);
   return routeReports(booth);
 }
 

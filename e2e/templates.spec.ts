@@ -415,8 +415,7 @@ describe('template store and compositor in the booth', () => {
       });
       return { printPath, share: shared[0] };
     }, strip);
-    const deadline = Date.now() + 10000;
-    while (finalFiles(twins).length < 2 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+    await expect.poll(() => finalFiles(twins).length, { timeout: 10000, interval: 100 }).toBeGreaterThanOrEqual(2);
     const names = finalFiles(twins);
     expect(names).toHaveLength(2);
     expect(names.every((n) => n.startsWith('1750248000001_photostrip_'))).toBe(true);
@@ -424,7 +423,7 @@ describe('template store and compositor in the booth', () => {
     // The two links are written one after the other, so the file may first hold only one.
     const readPairs = (): Record<string, string> =>
       fs.existsSync(pairsFile) ? (JSON.parse(fs.readFileSync(pairsFile, 'utf8')) as Record<string, string>) : {};
-    while (Object.keys(readPairs()).length < 2 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+    await expect.poll(() => Object.keys(readPairs()).length, { timeout: 10000, interval: 100 }).toBe(2);
     const pairs = readPairs();
     expect(Object.keys(pairs).sort()).toEqual([result.printPath, result.share].sort());
     const twinShare = pairs[result.share]!;

@@ -95,6 +95,8 @@ const ENCODE_IN_PAGE = `async ({ frames, delay, loop }) => {
   const gif = await api.encodeGifFile(list, delay);
   const ms = performance.now() - start;
   running = false;
+  // The stretch since the watch's last turn counts too: a stall at the very end has no turn after it.
+  longest = Math.max(longest, performance.now() - last);
   return { ms, bytes: gif.size, frames: list.length, longest };
 }`;
 

@@ -3,15 +3,18 @@
  *   npm run bench
  *
  * Compositing: the time from a finished 4-shot session (1280x720 photos) to both files of a
- * 600x1800 strip saved (the strip and its 1200x1800 sheet, JPEG 0.95), against a floor measured
- * in the same browser and run: the same decoding, drawing and encoding by hand, the two JPEGs
- * sent over a bare exposed binding and written with a flushed temporary file and a rename.
+ * 600x1800 strip saved (the strip and its 1200x1800 sheet, JPEG 0.95), against a floor of the
+ * same work with nothing of the booth in between, in the same window and run, the two taking
+ * turns at going first: bare canvas calls drawing the same layout (background, each slot
+ * clipped and cover-cropped, the sheet from the strip), the same JPEG encoding, the same bridge
+ * binding and envelope, and a write flushed to disk and renamed, as the store's is.
  */
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { pageScript } from '../e2e/page-bundle';
+import { BRIDGE_BINDING } from '../src/bridge/common/wire';
 import { IpcMain } from '../src/bridge/service/ipc';
 import { appRoot } from '../src/host/app-paths';
 import { findBrowser } from '../src/host/browser-finder';
@@ -31,6 +34,9 @@ function median(values: number[]): number {
 
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 
+/** The floor's own channel, answered by the bench beside the booth's channels on the same binding. */
+const FLOOR_CHANNEL = 'bench:floor-write';
+
 const strip = {
   id: 'bench-strip',
   name: 'Bench strip',
@@ -48,7 +54,7 @@ const strip = {
 };
 
 /** The floor's writer: bytes to a temporary file, flushed, then renamed into place. */
-function writeFlushed(folder: string, name: string, dataUrl: string): void {
+function writeFlushed(folder: string, name: string, dataUrl: string): string {
   const bytes = Buffer.from(dataUrl.replace(/^data:image\/\w+;base64,/, ''), 'base64');
   const target = path.join(folder, name);
   const temp = `${target}.tmp`;
@@ -60,11 +66,98 @@ function writeFlushed(folder: string, name: string, dataUrl: string): void {
     fs.closeSync(fd);
   }
   fs.renameSync(temp, target);
+  return target;
 }
 
 /**
- * The host and the template channels run in this process, so that the floor's bare binding
- * lives in the same browser as the bridge.
+ * Both sides in the page, as text: the bench runs through a compiler that would wrap the named
+ * functions in helpers the page does not have.
+ */
+const FLOOR_AND_BOOTH = `async ({ root, template, runs, binding, channel }) => {
+  const p = window.compositorProbe;
+  p.setSavePath(root);
+  const colours = ['#e53935', '#43a047', '#1e88e5', '#fdd835'];
+  const floor = [];
+  const render = [];
+  const send = async (data, sessionId) => {
+    const text = JSON.stringify({ kind: 'request', channel, args: [data, root, sessionId] });
+    const reply = JSON.parse(await window[binding](text));
+    if (!reply.ok || !reply.value.success) throw new Error('the floor saved nothing');
+  };
+  const bare = async (shots, sessionId) => {
+    const images = [];
+    for (const s of shots) {
+      const img = new Image();
+      img.src = s;
+      await img.decode();
+      images.push(img);
+    }
+    const canvas = document.createElement('canvas');
+    canvas.width = template.width;
+    canvas.height = template.height;
+    const ctx = canvas.getContext('2d');
+    ctx.fillStyle = template.backgroundColor;
+    ctx.fillRect(0, 0, template.width, template.height);
+    template.photoPositions.forEach((slot, k) => {
+      const img = images[k];
+      // Cover: the slot's shape cut from the middle of the photo.
+      const scale = Math.min(img.naturalWidth / slot.width, img.naturalHeight / slot.height);
+      const sw = slot.width * scale;
+      const sh = slot.height * scale;
+      ctx.save();
+      ctx.beginPath();
+      ctx.rect(slot.x, slot.y, slot.width, slot.height);
+      ctx.clip();
+      ctx.drawImage(
+        img,
+        (img.naturalWidth - sw) / 2,
+        (img.naturalHeight - sh) / 2,
+        sw,
+        sh,
+        slot.x,
+        slot.y,
+        slot.width,
+        slot.height,
+      );
+      ctx.restore();
+    });
+    const sheet = document.createElement('canvas');
+    sheet.width = 2 * template.width;
+    sheet.height = template.height;
+    const sctx = sheet.getContext('2d');
+    sctx.drawImage(canvas, 0, 0);
+    sctx.drawImage(canvas, template.width, 0);
+    for (const c of [canvas, sheet]) await send(c.toDataURL('image/jpeg', 0.95), sessionId);
+  };
+  const booth = async (shots, sessionId) => {
+    p.setSession({ photos: shots.map(() => ''), base64Photos: shots, sessionId });
+    if (!(await p.renderer.renderTemplateToFile(template))) throw new Error('the render saved nothing');
+  };
+  for (let i = 0; i < runs + 2; i++) {
+    // Fresh shots every run and for each side, so that no side decodes an image the browser has seen.
+    const shots = colours.map((c, k) => p.makePhoto(1280, 720, i % 2 ? c : colours[(k + 1) % 4]));
+    const own = colours.map((c, k) => p.makePhoto(1280, 720, i % 2 ? colours[(k + 2) % 4] : c));
+    const sessionId = String(1750000000000 + i);
+    const sides = [
+      [floor, () => bare(shots, sessionId)],
+      [render, () => booth(own, sessionId)],
+    ];
+    // Each side goes first every other run, so neither always pays for what the other left behind.
+    if (i % 2) sides.reverse();
+    for (const [times, work] of sides) {
+      const t0 = performance.now();
+      await work();
+      const ms = performance.now() - t0;
+      // The first two runs warm the browser up.
+      if (i >= 2) times.push(ms);
+    }
+  }
+  return { floor, render };
+}`;
+
+/**
+ * The host and the template channels run in this process, so that the floor's channel is
+ * answered on the booth's own bridge binding, beside the composite channel.
  */
 async function compositing(): Promise<void> {
   const probe = await pageScript(appRoot(), 'src/templates/page/testing/compositor-probe.ts');
@@ -87,75 +180,30 @@ async function compositing(): Promise<void> {
     photoRoot: () => root,
     dialogs: { showOpenDialog: async () => ({ canceled: true, filePaths: [] }) },
   });
-  host.onRequest((envelope, win) => ipc.dispatch(envelope, win));
+  let n = 0;
+  host.onRequest(async (envelope, win) => {
+    if (envelope.channel !== FLOOR_CHANNEL) return ipc.dispatch(envelope, win);
+    const filePath = writeFlushed(floorDir, `floor-${n++}.jpg`, String(envelope.args[0]));
+    return { ok: true, value: { success: true, filePath } };
+  });
   const quietLog = console.log;
   // The composite channel logs every save.
   console.log = () => undefined;
   try {
     const win = await host.createWindow({ width: 800, height: 600 });
-    let n = 0;
-    await win.page
-      .context()
-      .exposeBinding('__benchWrite', (_source, dataUrl: string) => writeFlushed(floorDir, `floor-${n++}.jpg`, dataUrl));
     await win.loadURL(host.pageBase);
     await win.page.waitForFunction(() => typeof (window as Win)['templateExportAPI'] === 'object');
     await win.page.addScriptTag({ content: probe });
     const main = win.page;
     // No named functions inside: the page does not have the helpers that tsx adds for them.
-    const times = await main.evaluate(
-      async ({ root, template, runs }) => {
-        const p = (window as Win)['compositorProbe'];
-        p.setSavePath(root);
-        const colours = ['#e53935', '#43a047', '#1e88e5', '#fdd835'];
-        const floor: number[] = [];
-        const render: number[] = [];
-        for (let i = 0; i < runs + 2; i++) {
-          // Fresh shots every run and for each side, so that no side decodes an image the browser has seen.
-          const shots: string[] = colours.map((c, k) => p.makePhoto(1280, 720, i % 2 ? c : colours[(k + 1) % 4]));
-          const own: string[] = colours.map((c, k) => p.makePhoto(1280, 720, i % 2 ? colours[(k + 2) % 4] : c));
-
-          let t0 = performance.now();
-          const images: HTMLImageElement[] = [];
-          for (const s of shots) {
-            const img = new Image();
-            img.src = s;
-            await img.decode();
-            images.push(img);
-          }
-          const canvas = document.createElement('canvas');
-          canvas.width = 600;
-          canvas.height = 1800;
-          const ctx = canvas.getContext('2d')!;
-          images.forEach((img, k) => ctx.drawImage(img, 160, 0, 960, 720, 50, 50 + k * 425, 500, 375));
-          const sheet = document.createElement('canvas');
-          sheet.width = 1200;
-          sheet.height = 1800;
-          const sctx = sheet.getContext('2d')!;
-          sctx.drawImage(canvas, 0, 0);
-          sctx.drawImage(canvas, 600, 0);
-          for (const c of [canvas, sheet]) await (window as Win)['__benchWrite'](c.toDataURL('image/jpeg', 0.95));
-          const f = performance.now() - t0;
-
-          p.setSession({ photos: own.map(() => ''), base64Photos: own, sessionId: String(1750000000000 + i) });
-          t0 = performance.now();
-          const printPath = await p.renderer.renderTemplateToFile(template);
-          const r = performance.now() - t0;
-          if (!printPath) throw new Error('the render saved nothing');
-          // The first two runs warm the browser up.
-          if (i >= 2) {
-            floor.push(f);
-            render.push(r);
-          }
-        }
-        return { floor, render };
-      },
-      { root, template: strip, runs: RUNS },
-    );
+    const args = JSON.stringify({ root, template: strip, runs: RUNS, binding: BRIDGE_BINDING, channel: FLOOR_CHANNEL });
+    const times = (await main.evaluate(`(${FLOOR_AND_BOOTH})(${args})`)) as { floor: number[]; render: number[] };
     const f = median(times.floor);
     const r = median(times.render);
     quietLog(
       `Last shot to both composites saved (4 x 1280x720 into 600x1800 + 1200x1800 sheet, JPEG 0.95, ${RUNS} runs): ` +
-        `median ${fmt(r)} against a floor of ${fmt(f)} = ${(r / f).toFixed(2)}x (target ≤ 1.5x)`,
+        `booth median ${fmt(r)}, floor median ${fmt(f)} (bare canvas, same encoding, bridge and flushed write) ` +
+        `= ${(r / f).toFixed(2)}x (target ≤ 1.5x)`,
     );
   } finally {
     console.log = quietLog;

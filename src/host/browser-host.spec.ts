@@ -3,20 +3,20 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { BRIDGE_BINDING } from '../bridge/common/wire';
 import { BrowserHost } from './browser-host';
 import { findBrowser } from './browser-finder';
 import type { HostWindow } from './host-window';
 
-async function until(check: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
+const until = (check: () => boolean, what: string, timeoutMs = 5000): Promise<void> =>
+  vi.waitFor(
+    () => {
+      if (!check()) throw new Error(`timed out waiting for ${what}`);
+    },
+    { timeout: timeoutMs, interval: 25 },
+  );
 
 /** Presses each of the browser's own keys and right-clicks: which of them the page refused. */
 async function escapesRefused(win: HostWindow): Promise<Record<string, boolean>> {

@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { lockAddress, requestSingleInstanceLock } from './single-instance';
 
@@ -18,8 +18,7 @@ describe('single-instance lock', () => {
     expect(first).not.toBeNull();
     const second = await requestSingleInstanceLock(folder, () => undefined);
     expect(second).toBeNull();
-    await new Promise((r) => setTimeout(r, 50));
-    expect(told).toBe(1);
+    await vi.waitFor(() => expect(told).toBe(1));
     first!.release();
   });
 

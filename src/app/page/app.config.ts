@@ -12,15 +12,18 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
 import { appRoutes } from './app.routes';
+import { EMAIL_SENDER_NAME } from '../../admin/page/general/email-sender-name';
 import { PinAuthService } from '../../admin/page/pin-auth.service';
 import { ADMIN_SESSION } from '../../core/page/admin-session';
 import { LanguageService } from '../../core/page/language.service';
 import { TEMPLATE_SLOT_COUNT } from '../../core/page/template-slot-count';
+import { EmailService } from '../../sharing/page/email.service';
 import { TemplateService } from '../../templates/page/template.service';
 
 /** What `core` asks of the subsystems, wired here so that `core` imports none of them. */
 export const subsystemLinks: Provider[] = [
   { provide: ADMIN_SESSION, useExisting: PinAuthService },
+  { provide: EMAIL_SENDER_NAME, useExisting: EmailService },
   {
     provide: TEMPLATE_SLOT_COUNT,
     useFactory: () => {

@@ -52,9 +52,26 @@ describe('admin routes and guard', () => {
     expect(router.url).toBe(landed);
   });
 
-  it('keeps the address of a screen that is not in this build, without asking for the PIN', async () => {
+  // Every console page from the table itself, so a page added later is held too, and the editor window.
+  const consoleAddresses = [
+    ...(appRoutes.find((r) => r.path === 'admin')?.children ?? [])
+      .filter((r) => r.path && !r.redirectTo)
+      .map((r) => `/admin/${r.path}`),
+    '/admin/template-manager?templateId=t1',
+  ];
+
+  it.each(consoleAddresses)('asks for the PIN before %s while the lock is on, and opens it once unlocked', async (url) => {
+    const { harness, router, pin } = await start(await storeWithLock('2468'));
+    await harness.navigateByUrl(url);
+    expect(router.url).toBe('/admin-login');
+    expect(await pin.verifyPin('2468')).toBe(true);
+    await harness.navigateByUrl(url);
+    expect(router.url).toBe(url);
+  });
+
+  it('keeps the address of a screen that is not in this build on the pending screen', async () => {
     const url = '/admin/template-manager?templateId=t1';
-    const { harness, router } = await start(await storeWithLock('2468'));
+    const { harness, router } = await start(await storeWithLock(null));
     await harness.navigateByUrl(url);
     expect(router.url).toBe(url);
     expect(harness.routeNativeElement?.querySelector('[data-testid="pending-screen"]')).not.toBeNull();
@@ -104,9 +121,12 @@ describe('admin routes and guard', () => {
   it.each([
     ['no lock', null, '/admin/dashboard'],
     ['a PIN lock', '2468', '/admin-login'],
-  ])('leads from the pending screen back to the console gate with %s', async (_what, pin, landed) => {
-    const { harness, router } = await start(await storeWithLock(pin));
+  ])('leads from the pending screen back to the console gate with %s', async (_what, code, landed) => {
+    const { harness, router, pin } = await start(await storeWithLock(code));
+    // Unlocked to reach the screen, then locked while it is shown.
+    if (code !== null) expect(await pin.verifyPin(code)).toBe(true);
     await harness.navigateByUrl('/admin/template-manager');
+    pin.lock();
     harness.routeNativeElement!.querySelector<HTMLButtonElement>('[data-testid="pending-back"]')!.click();
     await settle();
     expect(router.url).toBe(landed);

@@ -51,8 +51,8 @@ export const appRoutes: Routes = [
     canActivateChild: [adminGuard],
     children: [...adminConsoleRoutes, ...printingConsolePages, ...sharingConsolePages, ...pendingConsolePages],
   },
-  // The template designer's window.
-  { path: 'admin/template-manager', component: PendingScreenComponent },
+  // The template designer's window, locked with the console.
+  { path: 'admin/template-manager', component: PendingScreenComponent, canActivate: [adminGuard] },
   { path: '', pathMatch: 'full', redirectTo: 'admin' },
   { path: '**', redirectTo: 'welcome' },
 ];

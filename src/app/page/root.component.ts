@@ -43,8 +43,10 @@ const log = createLogger('Root');
     <app-photo-display />
   `,
   styles: `
+    /* The error notice takes a band of its own at the top; the screens get the rest. */
     :host {
-      display: block;
+      display: flex;
+      flex-direction: column;
       height: 100%;
     }
     .update-banner {
@@ -75,14 +77,22 @@ const log = createLogger('Root');
       background: transparent;
       color: #fff;
     }
-    .main-area,
+    .main-area {
+      position: relative;
+      flex: 1;
+      min-height: 0;
+    }
     .content {
       position: relative;
       height: 100%;
     }
-    /* Screens stack their own layers inside this box, so none covers the error notice. */
+    /*
+     * Screens stack their own layers inside this box, so none covers the error notice; its
+     * layout containment also holds their full-screen (fixed) layers to the box, below the band.
+     */
     .content {
       isolation: isolate;
+      contain: layout;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,6 +1,7 @@
 /** The service context as app/ hands it out: the core pieces and those of the subsystems. */
 import type { CameraController } from '../../camera/service/camera-controller';
 import type { NikonCameraController } from '../../camera/service/nikon-camera-controller';
+import type { SchemaFailures } from '../../core/service/migrations';
 import type { ServiceContext } from '../../core/service/service-context';
 import type { UpdateClient } from '../../core/service/update/update-client';
 import type { PrintingServices } from '../../printing/service/printing-services';
@@ -18,6 +19,8 @@ export interface LoadTimeServices {
 }
 
 export interface AppContext extends ServiceContext, LoadTimeServices {
+  /** Why a subsystem's tables are not ready; its families then refuse their requests with it. */
+  readonly schemaFailures: SchemaFailures;
   readonly zudadApi: ZudadApi;
   /** Session uploads and the operator identity, shared by the sharing families and remote control. */
   readonly sessionUpload: SessionUpload;

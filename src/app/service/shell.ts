@@ -23,7 +23,9 @@ import {
 } from '../../core/service/photo-folder';
 import { register, registerFamilies, runStep } from './ready-sequence';
 import type { ServiceContext } from '../../core/service/service-context';
-import { initAdminDb, openAppSettingsDb, type Db } from '../../core/service/settings-store';
+import { runMigrations, type SchemaFailures } from '../../core/service/migrations';
+import { initAdminDb, openAppSettingsDb, SETTINGS_SCHEMA, type Db } from '../../core/service/settings-store';
+import { SCHEMAS } from './schemas';
 import { WindowManager } from './windows';
 import type { AppContext } from './app-context';
 import { createErrorLog, LOG_FOLDER_NAME } from '../../core/service/error-log';
@@ -223,9 +225,16 @@ export async function startShell({
   const db = adminDb.db;
   settingsDb = db;
   const keychain = appKeychain();
+  // A subsystem whose tables cannot be made refuses its own requests; the rest of the booth starts.
+  const schemaFailures: SchemaFailures = adminDb.failure
+    ? new Map(SCHEMAS.map((schema) => [schema.subsystem, adminDb.failure!]))
+    : runMigrations(db, SCHEMAS);
+  const settingsTable = schemaFailures.get(SETTINGS_SCHEMA.subsystem);
+  const settingsFailure =
+    adminDb.failure ?? (settingsTable ? `The settings could not be opened: their table could not be made (${settingsTable}).` : null);
   runStep(
     'initAdminDb',
-    () => initAdminDb({ ipc, windows: () => manager.all(), db, openFailure: adminDb.failure, cipher: keychain }),
+    () => initAdminDb({ ipc, windows: () => manager.all(), db, openFailure: settingsFailure, cipher: keychain }),
     problems,
   );
   problems.push(...adminDb.problems);
@@ -248,6 +257,7 @@ export async function startShell({
   const ctx: AppContext = {
     ...core,
     ...loaded,
+    schemaFailures,
     zudadApi,
     sessionUpload,
     galleryHub: boothGalleryHub({

@@ -20,7 +20,8 @@ import { createPrintingServices } from '../../printing/service/printing-services
 import { readActiveEventFolder } from '../../printing/service/reprint-ipc';
 import { registerRouteReportLog } from '../../core/service/route-report-log';
 import { createUpdateClient, initAutoUpdater } from '../../core/service/update/auto-updater';
-import { initContactsDb } from '../../sharing/service/contacts/contacts-store';
+import { CONTACTS_SCHEMA, initContactsDb } from '../../sharing/service/contacts/contacts-store';
+import { SEND_QUEUE_SCHEMA } from '../../sharing/service/send-queue/send-queue-schema';
 import { registerQueueIpc } from '../../sharing/service/send-queue/queue-ipc';
 import { type AppContext, type LoadTimeServices, made } from './app-context';
 import { queueDeps } from './messaging';
@@ -106,8 +107,21 @@ export function runLoadTimeWork(
 
 /** Ready steps 3 and 4: the tables and channels next to the settings database. */
 export const STORE_STEPS: readonly ReadyStep[] = [
-  { name: 'initContactsDb', run: (ctx) => void initContactsDb({ ipc: ctx.ipc, db: ctx.db, cipher: ctx.keychain }) },
-  { name: 'registerQueueIpc', run: (ctx) => void registerQueueIpc(ctx.ipc, queueDeps(ctx)) },
+  {
+    name: 'initContactsDb',
+    run: (ctx) =>
+      void initContactsDb({
+        ipc: ctx.ipc,
+        db: ctx.db,
+        cipher: ctx.keychain,
+        tableFailure: ctx.schemaFailures.get(CONTACTS_SCHEMA.subsystem),
+      }),
+  },
+  {
+    name: 'registerQueueIpc',
+    run: (ctx) =>
+      void registerQueueIpc(ctx.ipc, queueDeps(ctx), ctx.schemaFailures.get(SEND_QUEUE_SCHEMA.subsystem) ?? null),
+  },
   // Before any window opens, so that a window's first route report is not missed.
   { name: 'registerRouteReportLog', run: (ctx) => registerRouteReportLog(ctx.ipc, ctx.env) },
   // Out of the settings rows before any page can read them or a reset can delete them.

@@ -119,6 +119,7 @@ export const bridgeTable = {
     sendSms: served('tokens:send-sms'),
     sendMms: served('tokens:send-mms'),
     cartoonify: served('tokens:cartoonify'),
+    isConfigured: served('tokens:is-configured'),
   },
   contactsAPI: {
     add: served('contacts:add'),

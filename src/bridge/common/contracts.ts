@@ -272,6 +272,7 @@ export const contracts = {
     args: [historyLimitArg],
     answer: result<{ success: boolean; entries?: TokenHistoryEntry[]; error?: string }>(),
   }),
+  'tokens:is-configured': contract({ args: [], answer: orElse<boolean>(false) }),
   'tokens:send-sms': contract({ args: [tokensSmsArg], answer: result<TokenDeduction>() }),
   'tokens:send-mms': contract({ args: [tokensMmsArg], answer: result<TokenDeduction>() }),
   'tokens:cartoonify': contract({
@@ -372,8 +373,14 @@ export const contracts = {
     args: [galleryEventIdArg],
     answer: result<GalleryReply<{ data: { branding: GalleryBranding | null; settings: GallerySettings | null } }>>(),
   }),
-  'gallery-hub:save-branding': contract({ args: [galleryEventIdArg, galleryBrandingArg], answer: result<GalleryReply>() }),
-  'gallery-hub:save-settings': contract({ args: [galleryEventIdArg, gallerySettingsArg], answer: result<GalleryReply>() }),
+  'gallery-hub:save-branding': contract({
+    args: [galleryEventIdArg, galleryBrandingArg],
+    answer: result<GalleryReply>(),
+  }),
+  'gallery-hub:save-settings': contract({
+    args: [galleryEventIdArg, gallerySettingsArg],
+    answer: result<GalleryReply>(),
+  }),
   'gallery-hub:get-embed-code': contract({
     args: [galleryEventIdArg],
     answer: result<GalleryReply<{ data: GalleryEmbedCode }>>(),

@@ -16,6 +16,8 @@ class FakeCameraApi {
   openError: Error | null = null;
   /** The next open waits for this before it answers. */
   openHold: Promise<void> | null = null;
+  /** The next close waits for this before it answers. */
+  closeHold: Promise<void> | null = null;
   private readonly events = new Set<(e: CameraEvent) => void>();
   private readonly frames = new Set<(f: string) => void>();
 
@@ -41,7 +43,12 @@ class FakeCameraApi {
       },
       startLive: () => step('startLive', undefined),
       stopLive: () => step('stopLive', undefined),
-      close: () => step('close', undefined),
+      close: async () => {
+        this.calls.push('close');
+        const hold = this.closeHold;
+        this.closeHold = null;
+        if (hold) await hold;
+      },
       take: async () => {
         this.calls.push('take');
         if (this.takeError) throw this.takeError;
@@ -204,6 +211,21 @@ describe('CameraService', () => {
       .errors()
       .filter((e) => e.type === 'camera');
 
+  it('opens only once a close asked for before it has landed, so the new screen keeps the camera', async () => {
+    await service.open();
+    let landed!: () => void;
+    fake.closeHold = new Promise((r) => (landed = r));
+    const closing = service.close();
+    const opening = service.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.calls.slice(1)).toEqual(['close']);
+    landed();
+    await Promise.all([closing, opening]);
+    expect(fake.calls.slice(1)).toEqual(['close', 'open 0']);
+    expect(states.at(-1)?.[0]).toBe('connected');
+    expect(service.isCurrentlyConnected()).toBe(true);
+  });
+
   it('tries three times, 2000 ms apart, then reports "error" and one high-severity camera record', async () => {
     await service.open();
     fake.cameras = [];
@@ -244,6 +266,24 @@ describe('CameraService', () => {
     ]);
     expect(fake.calls.filter((c) => c === 'open 0')).toHaveLength(4);
     expect(cameraRecords()).toEqual([expect.objectContaining({ severity: 'high', retryCount: 3 })]);
+  });
+
+  it.each([
+    ['the Retry button', (s: CameraService) => s.reconnect()],
+    ['the screen opening it again', (s: CameraService) => s.open()],
+  ])('a camera back through %s resolves the record of its loss', async (_how, bringBack) => {
+    await service.open();
+    fake.cameras = [];
+    fake.emitEvent('CameraDisconnect');
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(cameraRecords().filter((r) => !r.resolved)).toHaveLength(1);
+    fake.cameras = [{ index: 0, name: 'Cam' }];
+    const back = bringBack(service);
+    await vi.advanceTimersByTimeAsync(3000);
+    await back;
+    expect(service.isCurrentlyConnected()).toBe(true);
+    expect(cameraRecords().filter((r) => !r.resolved)).toEqual([]);
+    expect(TestBed.inject(ErrorRecovery).recoveryState().hasActiveErrors).toBe(false);
   });
 
   it('still reports "error" for a failed open outside the loop', async () => {

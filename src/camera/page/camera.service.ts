@@ -63,6 +63,8 @@ export class CameraService {
   private wakeLoop: (() => void) | null = null;
   /** Counts opens and closes, so a reconnection can tell whether the screen acted meanwhile. */
   private openCloseCalls = 0;
+  /** The close under way, which an open waits for. */
+  private closing: Promise<void> | null = null;
 
   /** Fed by the source's "camera:photo-taken"; nothing in the booth listens to it. */
   readonly photoTaken$: Observable<PhotoTakenEvent> = new Observable<PhotoTakenEvent>((subscriber) => {
@@ -108,6 +110,9 @@ export class CameraService {
   }
 
   async open(index = 0): Promise<boolean> {
+    // A screen that lets the camera go while the next one takes it: the close must land first,
+    // or it would close the camera just opened.
+    await this.closing?.catch(() => undefined);
     return this.openCamera(index, true);
   }
 
@@ -130,6 +135,8 @@ export class CameraService {
     }
     this.isConnected = true;
     this.reconnectAttempts = 0;
+    // The camera is back: the notices of its loss describe a condition that has ended.
+    this.errors.resolveErrorsOfType('camera');
     this.state.next(CameraConnectionState.CONNECTED);
     this.cleanupDisconnectListener?.();
     this.cleanupDisconnectListener = null;
@@ -170,7 +177,16 @@ export class CameraService {
     await this.api()?.stopLive();
   }
 
-  async close(): Promise<void> {
+  close(): Promise<void> {
+    const closing = this.closeCamera();
+    this.closing = closing;
+    void closing.finally(() => {
+      if (this.closing === closing) this.closing = null;
+    }).catch(() => undefined);
+    return closing;
+  }
+
+  private async closeCamera(): Promise<void> {
     this.openCloseCalls++;
     this.cleanupDisconnectListener?.();
     this.cleanupDisconnectListener = null;

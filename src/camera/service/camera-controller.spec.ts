@@ -43,7 +43,6 @@ function nextEvent<T>(controller: CameraController, name: string, timeoutMs = 50
   });
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('listing and opening', () => {
   it('without a binding lists nothing and explains how to attach a camera', async () => {
@@ -229,7 +228,8 @@ describe('captures', () => {
       },
     });
     let finishRaw!: () => void;
-    vi.spyOn(h, 'takePicture')
+    const release = vi
+      .spyOn(h, 'takePicture')
       .mockImplementationOnce(() => {
         // RAW and JPEG: two files for one shot, the second still downloading when the first is done.
         current('DownloadRequest', { file: file('IMG_0001.JPG') });
@@ -238,9 +238,9 @@ describe('captures', () => {
       .mockImplementationOnce(() => undefined);
     expect(await controller.takePicture({ downloadToPath: dir })).toEqual({ filePath: path.join(dir, 'IMG_0001.JPG') });
     const second = controller.takePicture({ downloadToPath: dir });
-    await sleep(10);
+    await vi.waitFor(() => expect(release).toHaveBeenCalledTimes(2));
     finishRaw();
-    await sleep(10);
+    await vi.waitFor(() => expect(fs.existsSync(path.join(dir, 'IMG_0001.CR2'))).toBe(true));
     current('DownloadRequest', { file: file('IMG_0002.JPG') });
     await expect(second).resolves.toEqual({ filePath: path.join(dir, 'IMG_0002.JPG') });
     expect(fs.readdirSync(dir).sort()).toEqual(['IMG_0001.CR2', 'IMG_0001.JPG', 'IMG_0002.JPG']);
@@ -273,12 +273,11 @@ describe('live view', () => {
   it('restarts a stalled stream after 15 "OBJECT_NOTREADY" in a row, not after 14', async () => {
     const { binding, controller, handle } = await live();
     const stop = vi.spyOn(handle(), 'stopLiveView');
+    // The queued failures are read before any later frame, so the next frame comes after them all.
     binding.control.notReadyBurst(14);
-    await sleep(40);
     await nextEvent(controller, 'live-frame');
     expect(stop).not.toHaveBeenCalled();
     binding.control.notReadyBurst(15);
-    await sleep(40);
     await nextEvent(controller, 'live-frame');
     expect(stop).toHaveBeenCalledTimes(1);
     expect(controller.isConnected).toBe(true);
@@ -303,10 +302,8 @@ describe('live view', () => {
     const events: unknown[] = [];
     controller.on('camera-event', (e) => events.push(e));
     binding.control.liveViewErrors(10);
-    await sleep(30);
     await nextEvent(controller, 'live-frame');
     binding.control.liveViewErrors(14);
-    await sleep(30);
     await nextEvent(controller, 'live-frame');
     expect(events).toEqual([]);
   });
@@ -317,9 +314,10 @@ describe('live view', () => {
     controller.on('camera-event', (e) => events.push(e));
     binding.control.dropFileEvents(1);
     const capture = controller.takePicture({ downloadToPath: dir }).catch((e: Error) => e);
-    await sleep(5);
+    await vi.waitFor(() => expect(controller.isCapturing).toBe(true));
     binding.control.liveViewErrors(60);
-    await sleep(400);
+    // Every failure read, and the frames come again, with the capture still waiting.
+    await nextEvent(controller, 'live-frame');
     expect(controller.isCapturing).toBe(true);
     expect(events).toEqual([]);
     expect(controller.isConnected).toBe(true);

@@ -84,7 +84,7 @@ describe('Nikon camera', () => {
     const folder = path.join(dir, 'original_photos');
     const first = controller.takePicture({ downloadToPath: folder });
     const second = controller.takePicture({ downloadToPath: folder });
-    await new Promise((r) => setTimeout(r, 20));
+    await new Promise((r) => setImmediate(r));
     expect(release).toHaveBeenCalledTimes(1);
     expect(await first).toEqual({ filePath: path.join(folder, 'DSC_0001.JPG') });
     expect(await second).toEqual({ filePath: path.join(folder, 'DSC_0002.JPG') });
@@ -153,6 +153,7 @@ describe('Nikon camera', () => {
   });
 
   it('two opens at once start the SDK and its pump once, and close stops the pump', async () => {
+    vi.useFakeTimers();
     make(sdk);
     const init = vi.spyOn(sdk.cameraBrowser, 'initialize');
     const pump = vi.spyOn(sdk.cameraBrowser, 'triggerEvents');
@@ -160,8 +161,9 @@ describe('Nikon camera', () => {
     expect(init).toHaveBeenCalledTimes(1);
     controller.stopAll();
     const afterClose = pump.mock.calls.length;
-    await new Promise((r) => setTimeout(r, 40));
+    await vi.advanceTimersByTimeAsync(1000);
     expect(pump.mock.calls.length).toBe(afterClose);
+    vi.useRealTimers();
   });
 
   it('gives no live view, stops the SDK on close, and reports a pulled camera as "nikon:event"', async () => {
@@ -169,11 +171,12 @@ describe('Nikon camera', () => {
     expect(await request('nikon:open', 0)).toEqual({ ok: true, value: true });
     expect(await request('nikon:startLive')).toEqual({ ok: true, value: undefined });
     sdk.control.unplug();
-    await new Promise((r) => setTimeout(r, 30));
-    expect(pushed).toContainEqual([
-      'nikon:event',
-      [{ eventName: 'CameraDisconnect', event: { camera: 'Simulated D750' } }],
-    ]);
+    await vi.waitFor(() =>
+      expect(pushed).toContainEqual([
+        'nikon:event',
+        [{ eventName: 'CameraDisconnect', event: { camera: 'Simulated D750' } }],
+      ]),
+    );
     expect(pushed.some(([c]) => c === 'camera:live-frame')).toBe(false);
     expect(await request('nikon:close')).toEqual({ ok: true, value: undefined });
     expect(await request('nikon:take', {})).toEqual({ ok: false, error: NIKON_NOT_INITIALIZED });

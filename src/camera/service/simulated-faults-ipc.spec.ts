@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { serviceOnlyChannels } from '../../bridge/common/bridge-table';
 import { IpcMain } from '../../bridge/service/ipc';
@@ -36,11 +36,12 @@ describe('simulated camera fault switch', () => {
     const { binding, call } = served();
     await call('hang-connect');
     const handle = binding.cameraBrowser.getCameras()![0] as unknown as { connect(): Promise<void> };
-    const hung = await Promise.race([
-      handle.connect().then(() => 'connected'),
-      new Promise((r) => setTimeout(() => r('hung'), 50)),
-    ]);
-    expect(hung).toBe('hung');
+    vi.useFakeTimers();
+    let connected = false;
+    void handle.connect().then(() => (connected = true));
+    await vi.advanceTimersByTimeAsync(60_000);
+    vi.useRealTimers();
+    expect(connected).toBe(false);
     await call('hang-connect:0');
     await expect(handle.connect()).resolves.toBeUndefined();
   });

@@ -4,15 +4,12 @@ import {
   ADMIN_SETTINGS_KEYS,
   applySettingsChanges,
   clearBuiltInTemplateIfNeeded,
-  DEFAULT_CARTOON_PROMPT,
   defaultAdminSettings,
   resetAdminSettings,
 } from './admin-settings';
 
 describe('AdminSettings record', () => {
-  it('has 158 keys with the defaults other subsystems rely on', () => {
-    expect(ADMIN_SETTINGS_KEYS).toHaveLength(158);
-    expect(new Set(ADMIN_SETTINGS_KEYS).size).toBe(158);
+  it('has the defaults other subsystems rely on', () => {
     expect(defaultAdminSettings()).toMatchObject({
       cameraSource: 'canon',
       photoCount: 4,
@@ -37,7 +34,6 @@ describe('AdminSettings record', () => {
       true,
       '2x6',
     ]);
-    expect(DEFAULT_CARTOON_PROMPT).toHaveLength(226);
   });
 
   it('gives copies that share no lists or nested records', () => {

@@ -188,17 +188,6 @@ export const eventStatAmount = z
   .min(0, 'Amount must be a whole number of 0 or more')
   .nullish();
 
-/** A record read back from the file counts as an event when it has an id. */
-export function isEventLike(value: unknown): value is Event {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    typeof (value as { id?: unknown }).id === 'string' &&
-    (value as { id: string }).id.length > 0
-  );
-}
-
 /** What event setup hands to "event:create". */
 export type EventCreateData = z.output<typeof eventCreateSchema>;
 

@@ -15,22 +15,6 @@ export interface LogEntry {
   detail?: string;
 }
 
-/** Whether a parsed value has the exact shape of a `LogEntry`; anything else is skipped on read. */
-export function isLogEntry(value: unknown): value is LogEntry {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return false;
-  const v = value as Record<string, unknown>;
-  return (
-    typeof v['ts'] === 'number' &&
-    // Within the range a date can hold, so every entry has an ISO time.
-    Math.abs(v['ts']) <= 8.64e15 &&
-    typeof v['level'] === 'string' &&
-    (LOG_LEVELS as readonly string[]).includes(v['level']) &&
-    typeof v['source'] === 'string' &&
-    typeof v['msg'] === 'string' &&
-    (v['detail'] === undefined || typeof v['detail'] === 'string')
-  );
-}
-
 /** Answer of "log:clear". */
 export type LogClearResult = { success: true } | { success: false; error: string };
 

@@ -1,4 +1,5 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ErrorNotificationComponent } from './error-notification.component';
@@ -156,5 +157,81 @@ describe('ErrorNotificationComponent', () => {
     await render();
     expect(notice()).toBeNull();
     expect(TestBed.inject(ErrorRecovery).recoveryState().hasActiveErrors).toBe(true);
+  });
+
+  it('goes when its record is resolved elsewhere, as a camera coming back does', async () => {
+    recovery.logError({
+      type: 'camera',
+      severity: 'high',
+      message: 'Camera disconnected — could not reconnect after multiple attempts',
+    });
+    await render();
+    expect(notice()).not.toBeNull();
+    recovery.resolveErrorsOfType('camera');
+    await render();
+    expect(notice()).toBeNull();
+    expect(recovery.recoveryState().hasActiveErrors).toBe(false);
+  });
+
+  it('lists only the tips of its own kind', async () => {
+    recovery.logError({ type: 'printer', severity: 'high', message: 'printer jam' });
+    recovery.logError({ type: 'camera', severity: 'high', message: 'camera gone' });
+    await render();
+    expect(text()).toContain('Check camera USB connection');
+    expect(text()).not.toContain('Check printer paper and ink levels');
+    recovery.logError({ type: 'system', severity: 'high', message: 'odd' });
+    await render();
+    expect(el.querySelector('[data-testid="error-suggestions"]')).toBeNull();
+  });
+});
+
+describe('ErrorNotificationComponent on a guest screen', () => {
+  beforeEach(async () => {
+    localStorage.clear();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({ providers: [provideRouter([{ path: '**', children: [] }])] });
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  async function noticeOn(url: string, record: Parameters<ErrorRecovery['logError']>[0]) {
+    const fixture = TestBed.createComponent(ErrorNotificationComponent);
+    await TestBed.inject(Router).navigateByUrl(url);
+    TestBed.inject(ErrorRecovery).logError(record);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    return {
+      message: el.querySelector('[data-testid="error-message"]')?.textContent?.trim(),
+      details: [...el.querySelectorAll('button')].some((b) => b.textContent?.trim() === 'Details'),
+    };
+  }
+
+  it.each([
+    ['/print-selection', 'network', 'not_configured', 'Sending is not possible right now. Please try again later.'],
+    [
+      '/print-selection',
+      'printer',
+      'ipptool failed: Job #6 does not exist',
+      'The printer is not ready. Please ask a member of staff for help.',
+    ],
+    ['/session', 'system', 'TypeError: x is undefined', 'Something went wrong. Please ask a member of staff for help.'],
+    [
+      '/session',
+      'network',
+      'connect ECONNREFUSED 127.0.0.1:443',
+      'Unable to connect to the internet. Please check your network connection.',
+    ],
+  ] as const)('on %s a %s text "%s" reads as a plain line', async (url, type, message, shown) => {
+    const seen = await noticeOn(url, { type, severity: 'high', message });
+    expect(seen).toEqual({ message: shown, details: false });
+    expect(TestBed.inject(ErrorRecovery).errors()[0]!.message).toBe(message);
+  });
+
+  it('shows the technical text as it stands in the console', async () => {
+    expect(await noticeOn('/admin/sharing', { type: 'network', severity: 'high', message: 'not_configured' })).toEqual({
+      message: 'not_configured',
+      details: true,
+    });
   });
 });

@@ -1,4 +1,18 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter, map } from 'rxjs';
+
+import { isGuestRoute } from '../common/guest-route';
 
 import { ErrorRecovery, type ErrorRecord, type ErrorSeverity } from './error-recovery.service';
 
@@ -6,55 +20,62 @@ const AUTO_CLOSE_MS = 10000;
 const SHOWN_SEVERITIES: readonly ErrorSeverity[] = ['medium', 'high', 'critical'];
 const ICONS: Record<ErrorSeverity, string> = { critical: '🔴', high: '🟠', medium: '🟡', low: '🟢' };
 
-/** The notice in the top right corner for each new unresolved error of medium severity or above. */
+/**
+ * The notice for each new unresolved error of medium severity or above, in a band above the
+ * screens. Guest screens read a plain line of the error's kind in place of a technical text,
+ * which stays in the window's error list and the console line.
+ */
 @Component({
   selector: 'app-error-notification',
   template: `
     @if (shown(); as record) {
       <div class="notice" [class]="'severity-' + record.severity" role="alert" data-testid="error-notice">
-        <div class="head">
-          <span class="icon">{{ icon() }}</span>
+        <span class="icon">{{ icon() }}</span>
+        <div class="body">
           <p class="message" data-testid="error-message">{{ userMessage() }}</p>
-          <button type="button" class="close" title="Dismiss" (click)="dismiss()">✕</button>
+          @if (showDetails()) {
+            <p class="technical" data-testid="error-technical">{{ record.message }}</p>
+          }
+          @if (suggestions().length) {
+            <div class="suggestions" data-testid="error-suggestions">
+              <strong>Suggestions:</strong>
+              <ul>
+                @for (line of suggestions(); track line) {
+                  <li>{{ line }}</li>
+                }
+              </ul>
+            </div>
+          }
         </div>
-        @if (showDetails()) {
-          <p class="technical" data-testid="error-technical">{{ record.message }}</p>
-        }
-        @if (suggestions().length) {
-          <div class="suggestions" data-testid="error-suggestions">
-            <strong>Suggestions:</strong>
-            <ul>
-              @for (line of suggestions(); track line) {
-                <li>{{ line }}</li>
-              }
-            </ul>
-          </div>
-        }
-        <button type="button" class="details" (click)="toggleDetails()">
-          {{ showDetails() ? 'Hide' : 'Details' }}
-        </button>
-        @if (record.severity === 'critical') {
-          <footer>
+        <div class="actions">
+          @if (!onGuestScreen()) {
+            <button type="button" class="details" (click)="toggleDetails()">
+              {{ showDetails() ? 'Hide' : 'Details' }}
+            </button>
+          }
+          @if (record.severity === 'critical') {
             <button type="button" class="logs" (click)="viewErrorLogs()">📋 View Error Logs</button>
-          </footer>
-        }
+          }
+          <button type="button" class="close" title="Dismiss" data-testid="error-close" (click)="dismiss()">✕</button>
+        </div>
       </div>
     }
   `,
   styles: `
+    /* A band of its own above the screens (the root lays the screens out below it), so it never covers a control. */
+    :host {
+      display: block;
+    }
     .notice {
-      position: fixed;
-      top: 1rem;
-      right: 1rem;
-      z-index: 900;
-      width: min(24rem, calc(100vw - 2rem));
-      padding: 0.75rem 1rem;
-      border-radius: 0.75rem;
-      border-left: 6px solid var(--notice-colour);
+      display: flex;
+      gap: 0.75rem;
+      align-items: center;
+      padding: 0.5rem 1rem;
+      border-bottom: 4px solid var(--notice-colour);
       background: #1f2937;
       color: #f9fafb;
-      box-shadow: 0 8px 24px rgba(0, 0, 0, 0.35);
-      font-size: 0.95rem;
+      font-size: max(18px, 1.25vw);
+      line-height: 1.3;
     }
     .severity-critical {
       --notice-colour: #dc2626;
@@ -68,48 +89,65 @@ const ICONS: Record<ErrorSeverity, string> = { critical: '🔴', high: '🟠', m
     .severity-low {
       --notice-colour: #16a34a;
     }
-    .head {
-      display: flex;
-      gap: 0.5rem;
-      align-items: flex-start;
+    .body {
+      flex: 1;
+      min-width: 0;
     }
     .message {
-      flex: 1;
       margin: 0;
+      font-weight: 600;
     }
     .technical {
+      margin: 0.25rem 0 0;
       font-family: monospace;
-      font-size: 0.8rem;
       opacity: 0.8;
       word-break: break-word;
     }
+    .suggestions {
+      display: flex;
+      flex-wrap: wrap;
+      gap: 0 1rem;
+      align-items: baseline;
+      margin-top: 0.25rem;
+    }
     .suggestions ul {
-      margin: 0.25rem 0 0.5rem;
+      display: flex;
+      flex-wrap: wrap;
+      gap: 0 1.5rem;
+      margin: 0;
       padding-left: 1.25rem;
     }
+    .actions {
+      display: flex;
+      gap: 0.5rem;
+      align-items: center;
+    }
     button {
+      min-width: 44px;
+      min-height: 44px;
       cursor: pointer;
       border: 0;
       border-radius: 0.375rem;
       background: transparent;
       color: inherit;
+      font-size: inherit;
     }
     .details,
     .logs {
-      margin-top: 0.5rem;
       padding: 0.25rem 0.75rem;
       background: var(--notice-colour);
       color: #111827;
     }
-    footer {
-      border-top: 1px solid rgba(255, 255, 255, 0.15);
-      margin-top: 0.5rem;
+    .close {
+      width: max(44px, 2.5em);
+      height: max(44px, 2.5em);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ErrorNotificationComponent {
   private readonly recovery = inject(ErrorRecovery);
+  private readonly router = inject(Router);
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   protected readonly shown = signal<ErrorRecord | null>(null);
@@ -119,13 +157,27 @@ export class ErrorNotificationComponent {
     const r = this.shown();
     return r ? ICONS[r.severity] : '';
   });
+  private readonly url = toSignal(
+    this.router.events.pipe(
+      filter((e): e is NavigationEnd => e instanceof NavigationEnd),
+      map((e) => e.urlAfterRedirects),
+    ),
+    { initialValue: this.router.url },
+  );
+  protected readonly onGuestScreen = computed(() => isGuestRoute(this.url()));
   protected readonly userMessage = computed(() => {
     const r = this.shown();
-    return r ? this.recovery.getUserMessage(r.message) : '';
+    if (!r) return '';
+    return this.onGuestScreen() ? this.recovery.getGuestMessage(r) : this.recovery.getUserMessage(r.message);
   });
 
   constructor() {
     const sub = this.recovery.getErrorStream().subscribe((record) => this.show(record));
+    // A record resolved elsewhere (the camera back, the network back) takes its notice with it.
+    effect(() => {
+      const shown = this.shown();
+      if (shown && this.recovery.errors().find((r) => r.id === shown.id)?.resolved) untracked(() => this.hide());
+    });
     inject(DestroyRef).onDestroy(() => {
       sub.unsubscribe();
       this.cancelTimer();
@@ -151,7 +203,7 @@ export class ErrorNotificationComponent {
     if (record.resolved || !SHOWN_SEVERITIES.includes(record.severity)) return;
     this.shown.set(record);
     this.showDetails.set(false);
-    this.suggestions.set(this.recovery.getRecoverySuggestions());
+    this.suggestions.set(this.recovery.getSuggestionsFor(record.type));
     this.cancelTimer();
     if (record.severity === 'medium') this.timer = setTimeout(() => this.autoClose(record), AUTO_CLOSE_MS);
   }

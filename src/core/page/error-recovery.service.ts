@@ -78,6 +78,23 @@ const CAMERA_SUGGESTIONS = [
   'Ensure no other app is using the camera',
 ];
 
+const SUGGESTIONS_BY_TYPE: Record<ErrorType, readonly string[]> = {
+  network: NETWORK_SUGGESTIONS,
+  printer: PRINTER_SUGGESTIONS,
+  storage: STORAGE_SUGGESTIONS,
+  camera: CAMERA_SUGGESTIONS,
+  system: [],
+};
+
+/** What a guest reads where the technical text matches no message for people. */
+const GUEST_LINES: Record<ErrorType, string> = {
+  network: 'Sending is not possible right now. Please try again later.',
+  printer: 'The printer is not ready. Please ask a member of staff for help.',
+  storage: 'The booth is running out of space. Please ask a member of staff for help.',
+  camera: 'The camera is not responding. Please ask a member of staff for help.',
+  system: 'Something went wrong. Please ask a member of staff for help.',
+};
+
 const START_STATE: RecoveryState = {
   hasActiveErrors: false,
   criticalErrorCount: 0,
@@ -201,6 +218,29 @@ export class ErrorRecovery {
     const text = technicalText(error);
     for (const { needles, message } of USER_MESSAGES) if (needles.some((n) => text.includes(n))) return message;
     return text || 'An unexpected error occurred. Please try again.';
+  }
+
+  /**
+   * The message for a guest: the message for people where the text has one, else the plain
+   * line of the record's kind, never the technical text itself.
+   */
+  getGuestMessage(record: Pick<ErrorRecord, 'type' | 'message'>): string {
+    for (const { needles, message } of USER_MESSAGES)
+      if (needles.some((n) => record.message.includes(n))) return message;
+    return GUEST_LINES[record.type] ?? GUEST_LINES.system;
+  }
+
+  /** The suggestions of one kind of error only. */
+  getSuggestionsFor(type: ErrorType): string[] {
+    return [...(SUGGESTIONS_BY_TYPE[type] ?? [])];
+  }
+
+  /** Marks every open record of that kind resolved: the condition behind them has ended. */
+  resolveErrorsOfType(type: ErrorType): void {
+    if (!this.list().some((r) => !r.resolved && r.type === type)) return;
+    this.list.update((l) => l.map((r) => (!r.resolved && r.type === type ? { ...r, resolved: true } : r)));
+    this.recompute();
+    this.save();
   }
 
   getRecoverySuggestions(): string[] {

@@ -32,7 +32,7 @@ export type FullscreenWindow = 'main' | 'gallery';
       border-radius: 50%;
       background: var(--theme-surface, rgba(255, 255, 255, 0.15));
       color: var(--theme-text-primary, #fff);
-      font-size: 1.4rem;
+      font-size: calc(1.4 * var(--guest-rem));
       cursor: pointer;
     }
     .fullscreen-button:hover {

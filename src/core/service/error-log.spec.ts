@@ -139,12 +139,24 @@ describe('error log entries', () => {
     ['msg as number', '{"ts":1,"level":"info","source":"x","msg":42}'],
     ['detail as object', '{"ts":1,"level":"error","source":"x","msg":"m","detail":{"a":1}}'],
     ['a 1 MB line', JSON.stringify({ ts: 1, level: 'info', source: 'x', msg: 'y'.repeat(1024 * 1024) })],
+    ['ts beyond any date', '{"ts":8640000000000001,"level":"info","source":"x","msg":"m"}'],
   ])('skips a line with %s and still shows the rest', (_name, bad) => {
     const log = makeLog();
     log.logInfo('test', 'first');
     fs.appendFileSync(log.getLogFilePath(), bad + '\n');
     log.logInfo('test', 'last');
     expect(log.readLogEntries().map((e: LogEntry) => e.msg)).toEqual(['last', 'first']);
+  });
+
+  it('reads the lines an earlier build wrote, a field it does not know kept', () => {
+    const log = makeLog();
+    const lines = [
+      { ts: 1766793600000, level: 'error', source: 'updater', msg: 'Download failed', detail: 'ENOTFOUND' },
+      { ts: 1766793600001, level: 'warn', source: 'remote-control', msg: 'Slow answer' },
+      { ts: -8.64e15, level: 'info', source: 'test', msg: 'the earliest date', window: 2 },
+    ];
+    fs.writeFileSync(log.getLogFilePath(), lines.map((l) => JSON.stringify(l) + '\n').join(''));
+    expect(log.readLogEntries()).toEqual([...lines].reverse());
   });
 
   it('shortens a 1 MB message and detail instead of writing them whole', () => {

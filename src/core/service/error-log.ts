@@ -5,7 +5,10 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { isLogEntry, type LogEntry, type LogLevel } from '../common/log-entry';
+import { z } from 'zod';
+
+
+import { LOG_LEVELS, type LogEntry, type LogLevel } from '../common/log-entry';
 import { writeFileAtomicallySync } from './atomic-write';
 import { createLogger } from '../common/logger';
 import { defaultPhotoRoot, storedPhotoRoot } from './photo-folder';
@@ -55,11 +58,21 @@ function parseEntries(lines: readonly string[]): LogEntry[] {
   return out;
 }
 
+/** One line of the file; a line that does not parse is skipped, fields it does not name are kept. */
+const storedLine = z.looseObject({
+  // Within the range a date can hold, so every entry has an ISO time.
+  ts: z.number().min(-8.64e15).max(8.64e15),
+  level: z.enum(LOG_LEVELS),
+  source: z.string(),
+  msg: z.string(),
+  detail: z.string().optional(),
+});
+
 function parseLine(line: string): LogEntry | null {
   if (line.length > MAX_LINE_CHARS) return null;
   try {
-    const value: unknown = JSON.parse(line);
-    return isLogEntry(value) ? value : null;
+    const parsed = storedLine.safeParse(JSON.parse(line));
+    return parsed.success ? (parsed.data as LogEntry) : null;
   } catch {
     return null;
   }

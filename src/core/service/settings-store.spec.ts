@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { bridgeTable } from '../../bridge/common/bridge-table';
 import { IpcMain, type BridgeWindow } from '../../bridge/service/ipc';
-import { initAdminDb, openAppSettingsDb, openSettingsDb, plainDbReason, type Db } from './settings-store';
+import { createTables, initAdminDb, openAppSettingsDb, openSettingsDb, plainDbReason, type Db } from './settings-store';
 
 const api = bridgeTable.adminAPI;
 
@@ -44,6 +44,7 @@ describe('settings store', () => {
     windows = [new RecordingWindow(), new RecordingWindow()];
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    createTables(db);
     initAdminDb({ ipc, windows: () => windows, db });
   });
 
@@ -170,18 +171,6 @@ describe('settings store', () => {
     await expect(call(api.loadAllSettings.channel)).rejects.toThrow();
   });
 
-  it('send_queue accepts the three types and refuses others', () => {
-    const insert = db.prepare('INSERT INTO send_queue (type, recipient, message, status) VALUES (?, ?, ?, ?)');
-    expect(() => insert.run('mms', '5551234', 'hi', 'pending')).not.toThrow();
-    expect(() => insert.run('fax', '5551234', 'hi', 'pending')).toThrow();
-    expect(() => insert.run('email', 'a@b.test', 'hi', 'lost')).toThrow();
-    const row = db.prepare('SELECT photos, settings, attempts, created_at FROM send_queue').get() as Record<
-      string,
-      unknown
-    >;
-    expect(row).toMatchObject({ photos: '[]', settings: '{}', attempts: 0 });
-    expect(String(row['created_at'])).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-  });
 });
 
 describe('openSettingsDb', () => {

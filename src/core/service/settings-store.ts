@@ -1,6 +1,6 @@
 /**
  * The settings database: its opening (the shell keeps the one connection), the key/value
- * table of operator settings and the send-queue table, and the settings channels.
+ * table of operator settings, and the settings channels.
  */
 import * as fs from 'node:fs';
 import * as path from 'node:path';
@@ -16,6 +16,7 @@ import { keptThroughReset } from '../common/settings-reset';
 import { PRIVATE_FILE_MODE } from './atomic-write';
 import type { StringCipher } from '../../host/keychain';
 import { holdsClearSecret, openRow, SEALED_FIELDS, sealRow } from './sealed-settings';
+import { runMigrations, type SchemaFailures, type SubsystemSchema } from './migrations';
 
 export type Db = Database.Database;
 
@@ -146,64 +147,28 @@ export function openAppSettingsDb(dataDir: string = appDataDir()): SettingsDatab
   }
 }
 
-export function createTables(db: Db): void {
-  try {
-    db.exec(`CREATE TABLE IF NOT EXISTS admin_settings (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      key TEXT UNIQUE NOT NULL,
-      value TEXT NOT NULL
-    )`);
-    log.info('✅ Admin settings table ready');
-  } catch (err) {
-    log.error('❌ Failed to create table:', err);
-  }
-  try {
-    db.exec(sendQueueTable('send_queue'));
-    migrateSendQueue(db);
-    log.info('✅ Send queue table ready');
-  } catch (err) {
-    log.error('❌ Failed to create send_queue table:', err);
-  }
-}
+/** The settings table; its later steps go after the last one, never in place of it. */
+export const SETTINGS_SCHEMA: SubsystemSchema = {
+  subsystem: 'settings',
+  log,
+  ready: '✅ Admin settings table ready',
+  failed: '❌ Failed to create table:',
+  migrations: [
+    {
+      version: 1,
+      up: (db) =>
+        db.exec(`CREATE TABLE IF NOT EXISTS admin_settings (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          key TEXT UNIQUE NOT NULL,
+          value TEXT NOT NULL
+        )`),
+    },
+  ],
+};
 
-const SEND_QUEUE_COLUMNS =
-  'id, type, recipient, subject, message, photos, settings, status, attempts, last_error, created_at, sent_at';
-
-function sendQueueTable(name: string): string {
-  return `CREATE TABLE IF NOT EXISTS ${name} (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      type TEXT NOT NULL CHECK (type IN ('email', 'sms', 'mms')),
-      recipient TEXT NOT NULL,
-      subject TEXT,
-      message TEXT NOT NULL,
-      photos TEXT NOT NULL DEFAULT '[]',
-      settings TEXT NOT NULL DEFAULT '{}',
-      status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'sending', 'sent', 'failed', 'dismissed')),
-      attempts INTEGER NOT NULL DEFAULT 0,
-      last_error TEXT,
-      created_at DATETIME DEFAULT (datetime('now')),
-      sent_at DATETIME
-    )`;
-}
-
-/**
- * A table made by an older build allows only four states, so a dismissed share cannot be
- * kept apart: it is rebuilt with the new state allowed, every row kept, in one transaction.
- */
-export function migrateSendQueue(db: Db): boolean {
-  const row = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'send_queue'").get() as
-    | { sql: string }
-    | undefined;
-  if (!row || row.sql.includes("'dismissed'")) return false;
-  db.transaction(() => {
-    db.exec('DROP TABLE IF EXISTS send_queue_migrating');
-    db.exec(sendQueueTable('send_queue_migrating'));
-    db.exec(`INSERT INTO send_queue_migrating (${SEND_QUEUE_COLUMNS}) SELECT ${SEND_QUEUE_COLUMNS} FROM send_queue`);
-    db.exec('DROP TABLE send_queue');
-    db.exec('ALTER TABLE send_queue_migrating RENAME TO send_queue');
-  })();
-  log.info('✅ Send queue table now keeps dismissed shares');
-  return true;
+/** The settings table alone, as a module that keeps nothing else here finds it. */
+export function createTables(db: Db): SchemaFailures {
+  return runMigrations(db, [SETTINGS_SCHEMA]);
 }
 
 /** Key/value access to `admin_settings`; every statement binds its values. */
@@ -267,7 +232,7 @@ export interface AdminDbDeps {
   /** Every open window, at the moment of the push. */
   readonly windows: () => readonly BridgeWindow[];
   readonly db: Db;
-  /** Why the database could not be opened; every request then fails with it. */
+  /** Why the database could not be opened or its table made; every request then fails with it. */
   readonly openFailure?: string | null;
   /** Seals the secret fields of the rows that hold one (the SMTP password). */
   readonly cipher?: StringCipher;
@@ -299,7 +264,6 @@ export function initAdminDb({ ipc, windows, db, openFailure = null, cipher }: Ad
     }
     return new SettingsStore(db);
   }
-  createTables(db);
   const store = new SettingsStore(db);
   const seal = (key: string, value: unknown) => (cipher ? sealRow(key, value, cipher) : value);
   const open = (key: string, value: unknown) => (cipher ? openRow(key, value, cipher) : value);

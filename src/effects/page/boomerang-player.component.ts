@@ -62,7 +62,7 @@ import { asFrameUrl, boomerangLoop } from '../common/animation-settings';
       border-radius: 24px;
       background: rgba(255, 255, 255, 0.15);
       color: #fff;
-      font-size: 1.05rem;
+      font-size: var(--guest-text);
       cursor: pointer;
     }
     .bar {

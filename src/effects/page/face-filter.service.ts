@@ -26,16 +26,37 @@ const countLog = createLogger('FaceCount');
 
 type FaceApi = typeof import('@vladmandic/face-api');
 
+/** The parts of the model library's tensor layer that its wasm backend is set up with. */
+interface WasmSetup {
+  setWasmPaths(prefix: string, usePlatformFetch: boolean): void;
+  env(): { platform: { fetch: unknown } };
+  ready(): Promise<void>;
+}
+
+/**
+ * Without WebGL the model library runs on its wasm backend. Its files ship beside the models and
+ * are read the way the models are, so nothing is fetched from elsewhere; it must be set before
+ * the first backend starts.
+ */
+function useShippedWasm(tf: WasmSetup): void {
+  tf.env().platform.fetch = modelFetch;
+  tf.setWasmPaths(`${MODELS_FOLDER}/`, true);
+}
+
 let faceApi: Promise<FaceApi> | null = null;
 /** The model library is large: it loads on first use, with its file reads routed past fetch. */
 function loadFaceApi(): Promise<FaceApi> {
-  faceApi ??= import('@vladmandic/face-api').then((api) => {
+  faceApi ??= import('@vladmandic/face-api').then(async (api) => {
     // Patching one part resets the others to constructors the browser refuses: give them all.
     api.env.monkeyPatch({
       fetch: modelFetch as typeof fetch,
       createCanvasElement: () => document.createElement('canvas'),
       createImageElement: () => document.createElement('img'),
     });
+    const tf = api.tf as unknown as WasmSetup;
+    useShippedWasm(tf);
+    // A backend that starts asynchronously (wasm) refuses every operation until it has started.
+    await tf.ready();
     return api;
   });
   faceApi.catch(() => (faceApi = null));

@@ -20,6 +20,7 @@ import { SoundService } from '../../guest/page/sound.service';
 import type { GalleryMediaType } from '../../sharing/common/gallery-types';
 import { GalleryHubService } from '../../sharing/page/gallery-hub.service';
 import { QrCodeService } from '../../sharing/page/qr-code.service';
+import { TokensService } from '../../sharing/page/tokens.service';
 import { EmailDialogComponent } from '../../sharing/page/dialogs/email-dialog.component';
 import { SmsDialogComponent } from '../../sharing/page/dialogs/sms-dialog.component';
 import { animationNumber, asFrameUrl, extensionOfMime, mediaOverlayOf } from '../common/animation-settings';
@@ -63,6 +64,8 @@ export class MediaReviewComponent implements OnInit, OnDestroy {
   private readonly recorder = inject(VideoRecorderService);
   private readonly gallery = inject(GalleryHubService);
   private readonly qr = inject(QrCodeService);
+  /** Texts are offered only where the booth has the service to send them. */
+  protected readonly textsConfigured = inject(TokensService).textsConfigured;
   private readonly sound = inject(SoundService);
   private readonly router = inject(Router);
 

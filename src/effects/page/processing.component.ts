@@ -22,8 +22,12 @@ export const OTHER_WAIT_MS = 600;
     </div>
   `,
   styles: `
+    :host {
+      display: block;
+      height: 100%;
+    }
     .screen {
-      height: 100vh;
+      height: 100%;
       display: flex;
       flex-direction: column;
       align-items: center;
@@ -33,12 +37,12 @@ export const OTHER_WAIT_MS = 600;
       color: #fff;
     }
     .icon {
-      font-size: 6rem;
+      font-size: calc(6 * var(--guest-rem));
       animation: pulse 1.2s ease-in-out infinite;
     }
     p {
       margin: 0;
-      font-size: 1.6rem;
+      font-size: calc(1.6 * var(--guest-rem));
       text-transform: uppercase;
       letter-spacing: 0.1em;
     }

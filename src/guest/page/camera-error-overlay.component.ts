@@ -64,15 +64,15 @@ import type { CameraConnectionState } from '../../camera/common/camera-types';
     }
     .sign {
       margin: 0;
-      font-size: 3.5rem;
+      font-size: calc(3.5 * var(--guest-rem));
     }
     h2 {
       margin: 0.5rem 0;
-      font-size: 1.8rem;
+      font-size: calc(1.8 * var(--guest-rem));
     }
     .message {
       margin: 0 0 1.5rem;
-      font-size: 1.2rem;
+      font-size: calc(1.2 * var(--guest-rem));
       color: #fca5a5;
       white-space: pre-line;
     }
@@ -85,7 +85,7 @@ import type { CameraConnectionState } from '../../camera/common/camera-types';
       min-height: 56px;
       border: 0;
       border-radius: 0.75rem;
-      font-size: 1.2rem;
+      font-size: calc(1.2 * var(--guest-rem));
       font-weight: 700;
       cursor: pointer;
     }
@@ -103,7 +103,7 @@ import type { CameraConnectionState } from '../../camera/common/camera-types';
       align-items: center;
       justify-content: center;
       min-height: 56px;
-      font-size: 1.2rem;
+      font-size: calc(1.2 * var(--guest-rem));
     }
     .spinner {
       width: 28px;
@@ -127,7 +127,7 @@ import type { CameraConnectionState } from '../../camera/common/camera-types';
     }
     .tips h3 {
       margin: 0 0 0.5rem;
-      font-size: 1rem;
+      font-size: var(--guest-text);
     }
     .tips ul {
       margin: 0;

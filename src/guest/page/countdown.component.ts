@@ -100,12 +100,12 @@ function messageOf(err: unknown): string {
     .of,
     .ready {
       margin: 0;
-      font-size: 2rem;
+      font-size: calc(2 * var(--guest-rem));
       font-weight: 700;
     }
     .number {
       margin: 0;
-      font-size: 16rem;
+      font-size: calc(16 * var(--guest-rem));
       font-weight: 900;
       line-height: 1;
     }
@@ -114,11 +114,11 @@ function messageOf(err: unknown): string {
       padding: 2rem;
       border-radius: 1rem;
       background: rgba(0, 0, 0, 0.6);
-      font-size: 1.6rem;
+      font-size: calc(1.6 * var(--guest-rem));
     }
     .sign {
       margin: 0;
-      font-size: 4rem;
+      font-size: calc(4 * var(--guest-rem));
     }
     .bar {
       height: 14px;
@@ -138,12 +138,12 @@ function messageOf(err: unknown): string {
       align-items: center;
       justify-content: center;
       background: rgba(0, 0, 0, 0.55);
-      font-size: 2.4rem;
+      font-size: calc(2.4 * var(--guest-rem));
       font-weight: 700;
     }
     .check {
       margin: 0;
-      font-size: 8rem;
+      font-size: calc(8 * var(--guest-rem));
       color: #4ade80;
     }
     .flash {
@@ -176,11 +176,11 @@ function messageOf(err: unknown): string {
       cursor: pointer;
     }
     .alert-text {
-      font-size: 2rem;
+      font-size: calc(2 * var(--guest-rem));
       font-weight: 700;
     }
     .alert-hint {
-      font-size: 1.2rem;
+      font-size: calc(1.2 * var(--guest-rem));
       opacity: 0.8;
     }
   `,

@@ -57,12 +57,12 @@ import { SoundService } from './sound.service';
       animation: pulse 2s ease-in-out infinite;
     }
     .sign {
-      font-size: 7rem;
+      font-size: calc(7 * var(--guest-rem));
     }
     .text {
       max-width: 80vw;
       color: #fff;
-      font-size: 4.5rem;
+      font-size: calc(4.5 * var(--guest-rem));
       font-weight: 800;
       text-align: center;
       text-shadow: 0 4px 18px rgba(0, 0, 0, 0.75);

@@ -5,6 +5,7 @@
  */
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { BehaviorSubject, type Observable } from 'rxjs';
+import { z } from 'zod';
 
 import { bridge } from '../../bridge/page/bridge';
 import { createLogger } from '../../core/common/logger';
@@ -40,9 +41,11 @@ export function listingEntries(
   return { entries, originals: new Set(Object.values(pairs)) };
 }
 
+/** A folder listing the page can show; any other answer changes nothing. */
+const listing = z.looseObject({ success: z.literal(true), photos: z.array(z.unknown()) });
+
 function isListing(reply: unknown): reply is Extract<GalleryListing, { success: true }> {
-  const r = reply as { success?: unknown; photos?: unknown } | null;
-  return r?.success === true && Array.isArray(r.photos);
+  return listing.safeParse(reply).success;
 }
 
 @Injectable({ providedIn: 'root' })

@@ -95,10 +95,23 @@ export class LiveCamera {
   /** The start on entering finished; a later loss is won back by reconnecting. */
   private started = false;
   private released = false;
+  /** The source is this screen's: started and neither handed to the video recorder nor let go. */
+  private opened = false;
+  /** Each start, hand-over and release begins a new turn; a start of an earlier turn stops where it is. */
+  private turn = 0;
 
   attach(live: HTMLCanvasElement | null, capture: HTMLCanvasElement | null): void {
+    const moved = live !== this.liveCanvas;
     this.liveCanvas = live;
     this.captureCanvas = capture;
+    // The live box is drawn again after a video: a running webcam moves to its new canvas.
+    if (moved && live && this.opened && this.started && this.source() === 'webcam')
+      this.webcam.attachCanvas(live, () => this.hasLiveFrame.set(true));
+  }
+
+  /** Whether this screen holds its camera source now. */
+  isOpen(): boolean {
+    return this.opened;
   }
 
   /** Follows the camera service's states; `onState` hears each after the overlay has taken it. */
@@ -124,6 +137,9 @@ export class LiveCamera {
   }
 
   start(source: LiveSource): Promise<void> {
+    this.turn++;
+    this.opened = !this.released;
+    this.started = false;
     this.source.set(source);
     if (source === 'webcam') return this.initWebcam();
     if (source === 'nikon') return this.initNikonCamera();
@@ -131,11 +147,12 @@ export class LiveCamera {
   }
 
   async initCanonCamera(): Promise<void> {
+    const turn = this.turn;
     this.camera.setSource('canon');
     this.status.set('Listing cameras...');
     try {
       const cameras = await this.camera.list();
-      if (this.released) return;
+      if (this.gone(turn)) return;
       if (cameras.length === 0) {
         this.status.set('❌ No cameras detected. Connect a Canon camera via USB.');
         this.fail(NO_CANON_MESSAGE);
@@ -143,17 +160,17 @@ export class LiveCamera {
       }
       this.status.set('Opening camera...');
       await this.camera.open(0);
-      if (await this.leftMeanwhile()) return;
+      if (await this.leftMeanwhile(turn)) return;
       this.status.set('✅ Camera opened');
       await this.camera.startLive();
-      if (await this.leftMeanwhile()) return;
+      if (await this.leftMeanwhile(turn)) return;
       this.stopFrames?.();
       this.stopFrames = this.camera.onLiveFrame((frame) => this.onFrame(frame));
       this.status.set('Starting live view...');
       this.showError.set(false);
       this.started = true;
     } catch (err) {
-      if (this.released) return;
+      if (this.gone(turn)) return;
       this.status.set('❌ Error: ' + messageOf(err));
       this.fail(messageOf(err));
       return;
@@ -162,19 +179,20 @@ export class LiveCamera {
   }
 
   async initNikonCamera(): Promise<void> {
+    const turn = this.turn;
     this.camera.setSource('nikon');
     this.status.set('Listing Nikon cameras...');
     try {
       const cameras = await this.camera.list();
-      if (this.released) return;
+      if (this.gone(turn)) return;
       this.status.set(`Found ${cameras.length} Nikon camera(s)`);
       await this.camera.open(0);
-      if (await this.leftMeanwhile()) return;
+      if (await this.leftMeanwhile(turn)) return;
       this.status.set('Nikon camera ready — capture-only mode');
       this.showError.set(false);
       this.started = true;
     } catch (err) {
-      if (this.released) return;
+      if (this.gone(turn)) return;
       const message = messageOf(err) || 'Failed to connect to Nikon camera';
       this.fail(message);
       this.status.set('Error: ' + message);
@@ -182,11 +200,12 @@ export class LiveCamera {
   }
 
   async initWebcam(): Promise<void> {
+    const turn = this.turn;
     this.status.set('Starting webcam...');
     const deviceId = this.settings.getEffectiveAdminSettingsValue().webcamDeviceId;
     const ok = await this.webcam.start(typeof deviceId === 'string' && deviceId !== '' ? deviceId : undefined);
-    if (this.released) {
-      if (ok) this.webcam.stop();
+    if (this.gone(turn)) {
+      if (ok && !this.opened) this.webcam.stop();
       return;
     }
     if (!ok) {
@@ -259,9 +278,25 @@ export class LiveCamera {
     this.faces?.setFilter(id);
   }
 
+  /**
+   * The video recorder drives the camera itself: the live picture stops, but the connection
+   * states stay followed, so a loss while recording still shows the error overlay. `start`
+   * takes the source back.
+   */
+  handOver(): void {
+    if (!this.opened) return;
+    this.turn++;
+    this.opened = false;
+    this.started = false;
+    this.stopPicture();
+    if (this.source() !== 'webcam') void this.camera.stopLive().catch(() => undefined);
+  }
+
   /** Lets go of everything; the camera is closed unless `keepCamera` (a screen that never opened one). */
   release(keepCamera: boolean): void {
     this.released = true;
+    this.opened = false;
+    this.turn++;
     this.stopFrames?.();
     this.stopFrames = null;
     this.webcam.stop();
@@ -278,15 +313,31 @@ export class LiveCamera {
     this.states = null;
   }
 
+  private stopPicture(): void {
+    this.stopFrames?.();
+    this.stopFrames = null;
+    this.webcam.stop();
+    this.hasLiveFrame.set(false);
+    this.lastFrameAt = Number.NEGATIVE_INFINITY;
+  }
+
+  /** A start of an earlier turn, or of a screen that is gone. */
+  private gone(turn: number): boolean {
+    return this.released || turn !== this.turn;
+  }
+
   private fail(message: string): void {
     this.showError.set(true);
     this.errorMessage.set(message);
   }
 
-  /** A screen left while the camera was opening closes what the open left behind. */
-  private async leftMeanwhile(): Promise<boolean> {
-    if (!this.released) return false;
-    await this.camera.close().catch(() => undefined);
+  /**
+   * A screen left while the camera was opening closes what the open left behind; a camera
+   * handed to the recorder or opened again meanwhile is someone else's now.
+   */
+  private async leftMeanwhile(turn: number): Promise<boolean> {
+    if (!this.gone(turn)) return false;
+    if (this.released) await this.camera.close().catch(() => undefined);
     return true;
   }
 
@@ -310,7 +361,7 @@ export class LiveCamera {
 
   private onFrame(frame: string): void {
     // One frame in the path at a time: the picture never falls behind the camera.
-    if (this.frameBusy || this.released) return;
+    if (this.frameBusy || !this.opened) return;
     this.frameBusy = true;
     this.processFrame(frame)
       .catch((err: unknown) => log.error('Live frame processing failed:', err))
@@ -342,7 +393,7 @@ export class LiveCamera {
 
   async drawLiveFrame(frame: string): Promise<void> {
     const canvas = this.liveCanvas;
-    if (!canvas || this.released) return;
+    if (!canvas || !this.opened) return;
     const { bytes, type } = dataUrlBytes(frame);
     const image = await this.imaging.decode(bytes, type);
     try {

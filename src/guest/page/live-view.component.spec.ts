@@ -569,6 +569,64 @@ describe('LiveViewComponent', () => {
     });
   });
 
+  describe('video, then another mode', () => {
+    const modes = { showGuestSelect: true, videoMode: true, showWelcomeScreen: false };
+    const pick = async (mode: string) => {
+      (el().querySelector(`[data-mode="${mode}"]`) as HTMLButtonElement).click();
+      await run();
+    };
+
+    it('takes the camera back after a video the guest left, and the next photo session shoots from it', async () => {
+      await mount(modes);
+      await pick('video');
+      expect(camera.calls.slice(-1)).toEqual(['stopLive']);
+      await run(200);
+      const recorder = camera.calls.length;
+      // The recorder gives up (a notice); the guest is taken back to the mode choice on this screen.
+      screen.returnToWelcome();
+      await run();
+      expect(q('mode-buttons')).not.toBeNull();
+      expect(camera.calls.slice(recorder)).toEqual(expect.arrayContaining(['list', 'open', 'startLive']));
+      camera.pushFrame(SHOT);
+      await run();
+      expect(q('live-canvas')!.classList.contains('shown')).toBe(true);
+      expect(q('camera-error-overlay')).toBeNull();
+
+      await pick('photo');
+      for (let n = 1; n <= 4; n++) {
+        await complete(shot(n));
+        await run(3800);
+      }
+      expect(photos.getSessionValue().photos).toHaveLength(4);
+      expect(routes).toEqual(['/print-selection']);
+    });
+
+    it('shows the error overlay for connection states the recording raises', async () => {
+      await mount(modes);
+      await pick('video');
+      camera.states.next('disconnected');
+      await run();
+      expect(q('camera-error-overlay')).not.toBeNull();
+      camera.states.next('connected');
+      await run();
+      expect(q('camera-error-overlay')).toBeNull();
+    });
+
+    it('opens the camera when a remote start switches a screen entered in video mode to photo', async () => {
+      sessionStorage.setItem(CAPTURE_MODE_KEY, 'video');
+      await mount({ videoMode: true, showGuestSelect: false });
+      expect(screen.captureMode()).toBe('video');
+      await run(500);
+      const recorder = camera.calls.length;
+      remote['remote-control:start-session']!({ mode: 'photo' });
+      await run();
+      expect(camera.calls.slice(recorder)).toEqual(
+        expect.arrayContaining(['setSource canon', 'list', 'open', 'startLive']),
+      );
+      expect(current().photoNumber()).toBe(1);
+    });
+  });
+
   describe('timers, lock and remote control', () => {
     it('goes home after the idle time, never during a session, and re-arms only at a session and its shots', async () => {
       await mount({ sessionTimeout: 60, showWelcomeScreen: true });

@@ -12,8 +12,10 @@ import {
   type OnInit,
   afterNextRender,
   computed,
+  effect,
   inject,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { Router } from '@angular/router';
@@ -163,6 +165,18 @@ export class LiveViewComponent implements OnInit, OnDestroy {
       this.rendered = true;
       this.openSource();
     });
+    // The live box goes while the video recorder shows and comes back new after it.
+    effect(() => {
+      const live = this.liveImage()?.nativeElement ?? null;
+      const capture = this.captureCanvas()?.nativeElement ?? null;
+      if (this.rendered) untracked(() => this.cam.attach(live, capture));
+    });
+    // The recorder drives the camera in mode "video"; every other mode takes the source back,
+    // whichever way the mode changed (a guest's pick, going home, a remote start).
+    effect(() => {
+      const mode = this.captureMode();
+      untracked(() => this.followMode(mode));
+    });
   }
 
   ngOnInit(): void {
@@ -214,7 +228,13 @@ export class LiveViewComponent implements OnInit, OnDestroy {
     this.sourceOpened = true;
     // The theme preview shows the look only: its camera must not take over the booth's.
     if (this.isPreviewMode) return;
-    if (this.captureMode() !== 'video') void this.cam.start(this.cam.source());
+    this.followMode(this.captureMode());
+  }
+
+  private followMode(mode: CaptureMode): void {
+    if (!this.sourceOpened || this.left || this.isPreviewMode) return;
+    if (mode === 'video') this.cam.handOver();
+    else if (!this.cam.isOpen()) void this.cam.start(this.cam.source());
   }
 
   ngOnDestroy(): void {
@@ -242,7 +262,6 @@ export class LiveViewComponent implements OnInit, OnDestroy {
       // The recorder opens the camera itself; a video session starts no photo session, but a
       // session left behind must go, or this guest's e-mail and QR code would carry its files.
       this.photos.clearSession();
-      this.cam.release(false);
       return;
     }
     this.startPhotoSession();

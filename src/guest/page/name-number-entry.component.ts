@@ -66,7 +66,7 @@ export const GUEST_NUMBER_MAX = 4;
     }
     h2 {
       margin: 0;
-      font-size: 2rem;
+      font-size: calc(2 * var(--guest-rem));
       text-align: center;
     }
     .sub {
@@ -99,7 +99,7 @@ export const GUEST_NUMBER_MAX = 4;
       border: 2px solid var(--theme-primary, #2563eb);
       border-radius: 0.6rem;
       background: #1f2937;
-      font-size: 1.5rem;
+      font-size: calc(1.5 * var(--guest-rem));
       overflow-wrap: anywhere;
     }
     .box.placeholder {
@@ -116,7 +116,7 @@ export const GUEST_NUMBER_MAX = 4;
       min-height: 56px;
       border: 0;
       border-radius: 0.75rem;
-      font-size: 1.3rem;
+      font-size: calc(1.3 * var(--guest-rem));
       font-weight: 700;
       cursor: pointer;
     }

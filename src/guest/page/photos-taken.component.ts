@@ -96,7 +96,7 @@ import { photoDisplayAddress } from '../common/photo-address';
       align-items: center;
       justify-content: center;
       color: rgba(255, 255, 255, 0.6);
-      font-size: 1.4rem;
+      font-size: calc(1.4 * var(--guest-rem));
     }
     .badge {
       position: absolute;
@@ -106,7 +106,7 @@ import { photoDisplayAddress } from '../common/photo-address';
       height: 20px;
       border-radius: 50%;
       background: rgba(0, 0, 0, 0.7);
-      font-size: 0.75rem;
+      font-size: var(--guest-text);
       line-height: 20px;
       text-align: center;
     }

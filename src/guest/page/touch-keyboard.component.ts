@@ -87,7 +87,7 @@ export const DEFAULT_DOMAINS: readonly string[] = ['@gmail.com', '@yahoo.com', '
       border-radius: 0.6rem;
       background: #374151;
       color: #fff;
-      font-size: 1.3rem;
+      font-size: calc(1.3 * var(--guest-rem));
       cursor: pointer;
     }
     .key:active:not(:disabled) {
@@ -108,7 +108,7 @@ export const DEFAULT_DOMAINS: readonly string[] = ['@gmail.com', '@yahoo.com', '
       flex: 0 1 320px;
     }
     .domain {
-      font-size: 1rem;
+      font-size: var(--guest-text);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

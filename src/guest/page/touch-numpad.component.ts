@@ -37,7 +37,7 @@ const DIGIT_ROWS: readonly (readonly string[])[] = [
       border-radius: 0.6rem;
       background: #374151;
       color: #fff;
-      font-size: 1.5rem;
+      font-size: calc(1.5 * var(--guest-rem));
       cursor: pointer;
     }
     .key:disabled {

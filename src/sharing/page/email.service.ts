@@ -80,6 +80,34 @@ export class EmailService {
       .catch((err: unknown) => log.error('❌ E-mail settings could not be saved:', (err as Error).message));
   }
 
+  /**
+   * Gives an empty stored sender name the company's. It decides from the stored row and writes
+   * that row back with only the sender name changed, so a window whose copy of the record (or its
+   * password) was never read cannot blank the stored SMTP password; a row that cannot be read is
+   * left alone.
+   */
+  async fillSenderName(name: string): Promise<void> {
+    const api = bridge('adminAPI');
+    if (!api || name === '') return;
+    let row: Record<string, unknown> | undefined;
+    try {
+      row = asRecord(await api.loadSetting(EMAIL_SETTINGS_KEY));
+    } catch (err) {
+      log.warn('⚠️ The sender name was not filled, the e-mail settings could not be read:', (err as Error).message);
+      return;
+    }
+    if (typeof row?.['senderName'] === 'string' && row['senderName'] !== '') return;
+    const next = row ? { ...row, senderName: name } : { ...withoutPassword(this.master()), senderName: name };
+    try {
+      await api.saveSetting(EMAIL_SETTINGS_KEY, next);
+    } catch (err) {
+      log.error('❌ The sender name could not be saved:', (err as Error).message);
+      return;
+    }
+    this.master.update((m) => ({ ...m, senderName: name }));
+    writeStored(EMAIL_SETTINGS_KEY, withoutPassword(this.master()));
+  }
+
   clearEmailJob(): void {
     this.current.clear();
   }

@@ -123,11 +123,17 @@ describe('pending sends panel', () => {
 describe('sharing settings panel', () => {
   let store: FakeSettingsStore;
   let testReply: unknown;
+  let textsService = true;
   beforeEach(() => {
     vi.useFakeTimers();
+    textsService = true;
     store = new FakeSettingsStore();
     testReply = { success: false, error: 'Invalid login: 535 Authentication failed' };
-    setUp({ adminAPI: store.api(), emailAPI: { testConnection: async () => testReply } });
+    setUp({
+      adminAPI: store.api(),
+      emailAPI: { testConnection: async () => testReply },
+      tokensAPI: { isConfigured: async () => textsService },
+    });
   });
 
   async function open(tab?: 'email' | 'sms' | 'qrcode') {
@@ -175,6 +181,22 @@ describe('sharing settings panel', () => {
     await vi.advanceTimersByTimeAsync(5000);
     await settle();
     expect(q('smtp-test-status')).toBeNull();
+  });
+
+  it('says that texts need the service where the booth has none, and leaves the stored switch alone', async () => {
+    const text = (id: string) => q(id)?.textContent?.trim();
+    let { q } = await open('sms');
+    expect(text('sms-needs-service')).toBeUndefined();
+    expect(q('sharing-sms')!.querySelector('.badge')!.textContent!.trim()).toBe('Enabled');
+    TestBed.resetTestingModule();
+    uninstall();
+    textsService = false;
+    setUp({ adminAPI: store.api(), tokensAPI: { isConfigured: async () => textsService } });
+    ({ q } = await open('sms'));
+    expect(text('sms-badge')).toBe('Needs the texts service');
+    expect(text('sms-needs-service')).toContain('Texts need the texts service');
+    expect(q('sharing-sms')!.textContent).not.toContain('Enabled');
+    expect(store.saves.map((s) => s.key)).not.toContain('settings');
   });
 
   it("shows an event's own texts and send mode read-only and edits only the booth-wide record", async () => {

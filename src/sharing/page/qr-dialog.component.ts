@@ -127,7 +127,7 @@ function printPage(qr: string, media: string): string {
       }
       h3 {
         margin: 0.9rem 0 0.4rem;
-        font-size: 1rem;
+        font-size: var(--guest-text);
       }
       .columns {
         display: grid;

@@ -8,6 +8,7 @@ import { AdminSettingsService } from '../../core/page/admin-settings.service';
 import type { EmailSettings, SmsSendMode, SmsSettings } from '../common/message-types';
 import { EmailService } from './email.service';
 import { SmsService } from './sms.service';
+import { TokensService } from './tokens.service';
 
 export type SharingTab = 'email' | 'sms' | 'qrcode';
 export const TEST_STATUS_MS = 5000;
@@ -138,9 +139,19 @@ export const TEST_STATUS_MS = 5000;
         <section data-testid="sharing-sms">
           <h3>
             {{ 'ADMIN.MESSAGES.SMS_TITLE' | translate }}
-            <span class="badge" [class.on]="settings().enableSms">{{ badge(settings().enableSms) | translate }}</span>
+            @if (textsConfigured()) {
+              <span class="badge" [class.on]="settings().enableSms">{{ badge(settings().enableSms) | translate }}</span>
+            } @else {
+              <span class="badge" data-testid="sms-badge">{{ 'ADMIN.MESSAGES.SMS_NEEDS_SERVICE' | translate }}</span>
+            }
           </h3>
-          <p class="hint">{{ 'ADMIN.MESSAGES.SMS_HINT' | translate }}</p>
+          @if (textsConfigured()) {
+            <p class="hint">{{ 'ADMIN.MESSAGES.SMS_HINT' | translate }}</p>
+          } @else {
+            <p class="hint" data-testid="sms-needs-service">
+              {{ 'ADMIN.MESSAGES.SMS_NEEDS_SERVICE_HINT' | translate }}
+            </p>
+          }
           <p class="label">{{ 'ADMIN.MESSAGES.SEND_AS' | translate }}</p>
           <p class="hint">{{ 'ADMIN.MESSAGES.SEND_AS_HINT' | translate }}</p>
           <div class="modes">
@@ -316,6 +327,7 @@ export class SharingSettingsComponent implements OnInit {
   /** The booth-wide records: what is typed here is saved there, whatever an event lays over them. */
   readonly email = this.emailService.masterSettings;
   readonly sms = this.smsService.masterSettings;
+  readonly textsConfigured = inject(TokensService).textsConfigured;
   readonly emailOverride = this.emailService.eventMessage;
   readonly smsOverride = computed(() => this.smsService.eventOverrides().smsMessage);
   readonly modeOverride = computed(() => this.smsService.eventOverrides().sendMode);

@@ -187,4 +187,30 @@ describe('SMS service and dialog', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(done).toBe(1);
   });
+
+  it('dialog: a text queued offline shows only the queued line, never that it was sent', async () => {
+    effectiveSms(true);
+    online = false;
+    TestBed.inject(PhotoService).startNewSession(1);
+    TestBed.inject(PhotoService).setCompositeImagePath('/p/final/strip.jpg');
+    const fixture = TestBed.createComponent(SmsDialogComponent);
+    const el = fixture.nativeElement as HTMLElement;
+    let done = 0;
+    fixture.componentInstance.smsComplete.subscribe(() => done++);
+    fixture.detectChanges();
+    for (const d of '5551234567') (el.querySelector(`[data-key="${d}"]`) as HTMLButtonElement).click();
+    (el.querySelector('[data-testid="sms-consent"]') as HTMLInputElement).click();
+    fixture.detectChanges();
+    await fixture.componentInstance.send();
+    await vi.advanceTimersByTimeAsync(0);
+    fixture.detectChanges();
+
+    expect(queued).toHaveLength(1);
+    expect(el.querySelector('[data-testid="sms-queued"]')!.textContent!.trim()).toBe(en.DIALOG.SMS.QUEUED);
+    expect(el.querySelector('[data-testid="sms-success"]')).toBeNull();
+    expect(el.querySelector('[data-testid="sms-progress"]')).toBeNull();
+    expect(el.textContent).not.toContain('sent');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(done).toBe(1);
+  });
 });

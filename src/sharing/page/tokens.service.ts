@@ -29,9 +29,26 @@ export function estimateFromHistory(entries: readonly TokenHistoryEntry[], balan
 export class TokensService {
   private readonly balanceValue = signal<number | null>(null);
   private readonly negative = signal(false);
+  private readonly configured = signal(false);
   /** The last balance a reply brought; null until one did. */
   readonly balance = this.balanceValue.asReadonly();
   readonly isNegative = this.negative.asReadonly();
+  /** Whether the booth has the texts service's address and key; false until the service side says so. */
+  readonly textsConfigured = this.configured.asReadonly();
+
+  constructor() {
+    void this.readConfigured();
+  }
+
+  private async readConfigured(): Promise<void> {
+    const api = bridge('tokensAPI');
+    if (typeof api?.isConfigured !== 'function') return;
+    try {
+      this.configured.set((await api.isConfigured()) === true);
+    } catch {
+      // Texts stay off the guest screens: a send could only fail.
+    }
+  }
 
   async refreshBalance(): Promise<void> {
     const api = bridge('tokensAPI');

@@ -21,6 +21,7 @@ import {
   type GalleryStorageUsage,
   type GalleryUploadParams,
 } from '../common/gallery-types';
+import { readCloudConfigFile } from './cloud-config-file';
 import { checkServiceAddress, cloudRequest, isOffline, isRecord, jsonOf, type CloudReply } from './cloud-http';
 import type { GalleryMappings } from './gallery-mappings';
 import { GALLERY_QUEUE_FILE, GalleryUploadQueue } from './gallery-upload-queue';
@@ -53,15 +54,10 @@ function nonEmpty(value: unknown): string | undefined {
 }
 
 function readConfigFile(file: string): GalleryHubConfig | undefined {
-  try {
-    const value: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
-    if (!isRecord(value)) return undefined;
-    const url = nonEmpty(value['galleryApiUrl']);
-    const key = nonEmpty(value['galleryApiKey']);
-    return url && key ? { url, key } : undefined;
-  } catch {
-    return undefined;
-  }
+  const record = readCloudConfigFile(file);
+  const url = record?.galleryApiUrl;
+  const key = record?.galleryApiKey;
+  return url && key ? { url, key } : undefined;
 }
 
 /** Both environment values, else both keys of one configuration file; otherwise none. */

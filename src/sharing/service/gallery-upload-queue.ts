@@ -5,6 +5,8 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
+import { z } from 'zod';
+
 import { writeJsonAtomicallySync } from '../../core/service/atomic-write';
 import type { GalleryMediaType } from '../common/gallery-types';
 
@@ -22,17 +24,22 @@ export interface WaitingUpload {
   attempts: number;
 }
 
-function isWaiting(value: unknown): value is WaitingUpload {
-  const v = value as Partial<WaitingUpload> | null;
-  return (
-    typeof v === 'object' &&
-    v !== null &&
-    typeof v.id === 'string' &&
-    typeof v.localEventId === 'string' &&
-    typeof v.mediaType === 'string' &&
-    typeof v.filePath === 'string' &&
-    typeof v.attempts === 'number'
-  );
+/** One entry of the file; an entry that does not parse is skipped, fields it does not name are kept. */
+const waitingUpload = z.looseObject({
+  id: z.string(),
+  localEventId: z.string(),
+  mediaType: z.string(),
+  filePath: z.string(),
+  attempts: z.number(),
+});
+
+function parseWaiting(value: unknown): WaitingUpload[] {
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((entry) => {
+    const parsed = waitingUpload.safeParse(entry);
+    // As before, an entry without its queue time is still sent.
+    return parsed.success ? [parsed.data as unknown as WaitingUpload] : [];
+  });
 }
 
 export class GalleryUploadQueue {
@@ -89,7 +96,7 @@ export class GalleryUploadQueue {
   private read(): WaitingUpload[] {
     try {
       const value: unknown = JSON.parse(fs.readFileSync(this.file, 'utf8'));
-      return Array.isArray(value) ? value.filter(isWaiting) : [];
+      return parseWaiting(value);
     } catch {
       return [];
     }

@@ -2,7 +2,6 @@
  * Client of the cloud booth API: one POST per action to the project's booth function,
  * identified by the booth's stored access key and its hashed machine id.
  */
-import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { appRoot } from '../../host/app-paths';
@@ -11,6 +10,7 @@ import { getMachineId } from '../../host/machine-id';
 import { createLogger } from '../../core/common/logger';
 import type { ServiceContext } from '../../core/service/service-context';
 import { SettingsStore, type Db } from '../../core/service/settings-store';
+import { readCloudConfigFile } from './cloud-config-file';
 import { checkServiceAddress, cloudRequest, isRecord, jsonOf } from './cloud-http';
 
 export const ZUDAD_API_PATH = '/functions/v1/zudad-api';
@@ -21,7 +21,7 @@ export const ACCESS_KEY_SETTING = 'booth_access_key';
 export const ACCESS_KEY_SECRET = 'booth-access-key';
 /** Where the access key may be given, beside the other cloud settings. */
 export const ACCESS_KEY_ENV = 'YOQ_BOOTH_ACCESS_KEY';
-export const ACCESS_KEY_CONFIG_KEY = 'boothAccessKey';
+export const ACCESS_KEY_CONFIG_KEY = 'boothAccessKey' as const;
 
 const log = createLogger('ZudadApi');
 export const ACCESS_KEY_HEADER = 'x-booth-key';
@@ -91,28 +91,13 @@ function nonEmpty(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value : undefined;
 }
 
-/** The configuration file's record; undefined when it is missing, unreadable or not a JSON object. */
-function readConfigRecord(file: string): Record<string, unknown> | undefined {
-  try {
-    const value: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
+/** The project named in the file; missing, unreadable or not JSON: the next place is tried. */
 function readConfigFile(file: string): CloudConfig | undefined {
-  try {
-    const record = readConfigRecord(file);
-    if (!record) return undefined;
-    const url = nonEmpty(record['supabaseUrl']);
-    if (!url) return undefined;
-    const anonKey = nonEmpty(record['supabaseAnonKey']);
-    return anonKey ? { url, anonKey } : { url };
-  } catch {
-    // Missing, unreadable or not JSON: the next place is tried.
-    return undefined;
-  }
+  const record = readCloudConfigFile(file);
+  const url = record?.supabaseUrl;
+  if (!url) return undefined;
+  const anonKey = record.supabaseAnonKey;
+  return anonKey ? { url, anonKey } : { url };
 }
 
 function gatewayHeaders(config: CloudConfig): Record<string, string> {
@@ -164,7 +149,7 @@ export function createZudadApi(deps: ZudadApiDeps): ZudadApi {
     const fromEnv = nonEmpty(deps.env[ACCESS_KEY_ENV]);
     if (fromEnv) return { key: fromEnv.trim(), where: `the environment (${ACCESS_KEY_ENV})` };
     for (const file of deps.configFiles) {
-      const fromFile = nonEmpty(readConfigRecord(file)?.[ACCESS_KEY_CONFIG_KEY]);
+      const fromFile = readCloudConfigFile(file)?.[ACCESS_KEY_CONFIG_KEY];
       if (fromFile) return { key: fromFile.trim(), where: `${path.basename(file)} (${ACCESS_KEY_CONFIG_KEY})` };
     }
     return undefined;

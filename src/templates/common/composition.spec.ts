@@ -157,9 +157,20 @@ describe('image addresses', () => {
     ['D:/photos/a.jpg', 'file:///D:/photos/a.jpg'],
     ['assets/frame.png', 'file:///opt/yoq/dist/page/browser/assets/frame.png'],
     ['https://example.com/a.png', 'https://example.com/a.png'],
+    // Folders an operator names after the booth: every character stays part of the path.
+    ['/home/u/Booth #1 (100%?)/a.jpg', 'file:///home/u/Booth%20%231%20(100%25%3F)/a.jpg'],
+    ['D:\\Booth #1\\%41.jpg', 'file:///D:/Booth%20%231/%2541.jpg'],
+    ['\\\\nas\\Booth #1\\a.jpg', 'file://nas/Booth%20%231/a.jpg'],
   ])('%s reads from %s', (source, address) => {
     expect(buildValidatedUrl(imageAddress(source, base))).toBe(address);
   });
+
+  it.each(['/home/u/photos/../../etc/passwd', 'C:\\photos\\..\\secret.jpg', '/home/u/..', '../outside.png'])(
+    'refuses the ".." steps of %s, which the address would otherwise lose',
+    (source) => {
+      expect(() => buildValidatedUrl(imageAddress(source, base))).toThrow('Invalid URL');
+    },
+  );
 
   it.each([
     'file:///photos/../etc/passwd',

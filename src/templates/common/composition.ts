@@ -2,6 +2,7 @@
  * The geometry and text rules of drawing a template, apart from any drawing surface: layer
  * order, gradient lines and stops, cover fit, slot insets, text lines and image addresses.
  */
+import { photoDisplayAddress } from '../../core/common/photo-address';
 import type { OverlayLayer, PhotostripTemplate, TextLayer } from './photostrip-template';
 
 export type LayerEntry = { type: 'text'; layer: TextLayer } | { type: 'overlay'; layer: OverlayLayer };
@@ -185,9 +186,15 @@ export function buildValidatedUrl(address: string): string {
   return url.href;
 }
 
-/** The address an image source is read from; data and blob sources need no reading. */
+/**
+ * The address an image source is read from; data and blob sources need no reading. A file path
+ * goes through the booth's one address builder, so "#", "?" and "%" in a folder name stay part of
+ * the path; a template's own asset resolves against the page. A ".." step is refused here,
+ * before the address parser would fold it away.
+ */
 export function imageAddress(source: string, base: string): string {
   if (source.startsWith('file:') || source.startsWith('http')) return source;
-  if (/^[A-Za-z]:[\\/]/.test(source) || source.startsWith('\\\\')) return 'file:///' + source.replace(/\\/g, '/');
+  if (/(^|[\\/])\.\.([\\/]|$)/.test(source)) throw new Error(INVALID_URL);
+  if (/^([A-Za-z]:)?[\\/]/.test(source)) return photoDisplayAddress(source);
   return new URL(source, base).href;
 }

@@ -237,6 +237,28 @@ describe('push and delete', () => {
   });
 });
 
+describe('cloud template metadata', () => {
+  it('passes each entry that names a template with every field, and skips the rest', async () => {
+    const entries = [
+      { id: 't-a', name: 'A', updatedAt: '2026-01-01T00:00:00.000Z', laterField: 1 },
+      { id: 't-b' },
+      { id: '', name: 'no id' },
+      { id: 7 },
+      'not a record',
+      null,
+    ];
+    const reading = new TemplateSync({
+      callApi: async (action) => (action === 'templates.meta' ? { templates: entries } : {}),
+      store,
+      windows: () => [],
+      mainWindow: () => null,
+      pendingDeletionsFile: path.join(dir, 'none.json'),
+      log: quiet,
+    });
+    expect(await reading.getCloudTemplateMeta()).toEqual(entries.slice(0, 2));
+  });
+});
+
 describe('the watch', () => {
   const announced = () => editor.received('templates:cloud-updated').map(([m]) => (m as { id: string }).id);
 

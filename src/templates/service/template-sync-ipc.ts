@@ -6,6 +6,8 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
+import { z } from 'zod';
+
 import { bridgeTable } from '../../bridge/common/bridge-table';
 import { pushTo, pushToAll, type BridgeWindow, type IpcMain } from '../../bridge/service/ipc';
 import { writeJsonAtomicallySync } from '../../core/service/atomic-write';
@@ -56,9 +58,10 @@ function templatesOf(data: unknown): unknown[] | undefined {
   return Array.isArray(list) ? list : undefined;
 }
 
-function isMeta(value: unknown): value is CloudTemplateMeta {
-  return isIdRecord(value);
-}
+/** A metadata entry from the cloud counts when it names a template; its other fields pass as they are. */
+const cloudTemplateMeta = z.looseObject({ id: z.string().min(1) });
+
+const isMeta = (value: unknown): value is CloudTemplateMeta => cloudTemplateMeta.safeParse(value).success;
 
 export class TemplateSync {
   private readonly log: Logger;

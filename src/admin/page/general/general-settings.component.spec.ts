@@ -13,20 +13,17 @@ import { pinMatches } from '../../common/pin-hash';
 import { PinAuthService } from '../pin-auth.service';
 import { FakePinChannels } from '../testing/fake-pin-channels';
 import { words } from '../testing/console-harness';
-import { EMAIL_SENDER_NAME } from './email-sender-name';
 import { GeneralSettingsComponent } from './general-settings.component';
 
 describe('GeneralSettingsComponent', () => {
   let uninstall: () => void;
   let store: FakeSettingsStore;
-  let sender: { name: string };
   let folders: Array<string | null | Error>;
 
   beforeEach(() => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     store = new FakeSettingsStore();
-    sender = { name: '' };
     folders = [];
   });
   afterEach(() => {
@@ -51,10 +48,6 @@ describe('GeneralSettingsComponent', () => {
         ...subsystemLinks,
         provideRouter([]),
         provideTranslateService({ fallbackLang: 'en' }),
-        {
-          provide: EMAIL_SENDER_NAME,
-          useValue: { senderName: () => sender.name, setSenderName: (n: string) => (sender.name = n) },
-        },
       ],
     });
     const translate = TestBed.inject(TranslateService);
@@ -132,15 +125,53 @@ describe('GeneralSettingsComponent', () => {
     expect(badge('💾 Low Disk Warning')).toBe('Off');
   });
 
+  const mailRow = (senderName: string) => ({
+    smtpServer: 'smtp.example.com',
+    smtpPort: 587,
+    senderEmail: 'booth@example.com',
+    senderName,
+    useSSL: false,
+    useAuth: true,
+    username: 'booth',
+    password: 'smtp-secret',
+    emailMessage: 'Hi',
+  });
+  const storedMail = () => JSON.parse(store.rows.get('email_settings') ?? 'null') as Record<string, unknown> | null;
+
   it.each([
     ['', 'Acme', 'Acme'],
     ['Booth Co', 'Acme', 'Booth Co'],
-  ])('with the sender name %j, the company name %j leaves the sender %j', async (before, company, after) => {
-    sender.name = before;
+  ])('with the stored sender name %j, the company name %j leaves the sender %j', async (before, company, after) => {
+    store.rows.set('email_settings', JSON.stringify(mailRow(before)));
+    // This window's copy of the record knows no password yet.
+    localStorage.setItem('email_settings', JSON.stringify({ ...mailRow('Old copy'), password: undefined }));
+    onTestFinished(() => localStorage.removeItem('email_settings'));
     const { type, record } = await open();
     await type('company-name', company);
+    await settle();
     expect(record().companyName).toBe(company);
-    expect(sender.name).toBe(after);
+    expect(storedMail()).toEqual(mailRow(after));
+  });
+
+  it('leaves the stored e-mail settings alone when they cannot be read', async () => {
+    store.rows.set('email_settings', JSON.stringify(mailRow('')));
+    const { type, record } = await open();
+    const loadSetting = store.api().loadSetting;
+    store.failLoads = true;
+    await type('company-name', 'Acme');
+    await settle();
+    store.failLoads = false;
+    expect(record().companyName).toBe('Acme');
+    expect(store.saves.filter((s) => s.key === 'email_settings')).toEqual([]);
+    expect(await loadSetting('email_settings')).toEqual(mailRow(''));
+  });
+
+  it('gives a booth without stored e-mail settings the company as sender name, and no password', async () => {
+    const { type } = await open();
+    await type('company-name', 'Acme');
+    await settle();
+    expect(storedMail()).toMatchObject({ senderName: 'Acme' });
+    expect(storedMail()).not.toHaveProperty('password');
   });
 
   it('lists webcams by label or position only for the webcam source, the default first', async () => {

@@ -383,7 +383,7 @@ const ROTATIONS: readonly Choice<number>[] = [0, 90, 180, 270].map((deg) => ({ v
 export class GeneralSettingsComponent extends BaseSettingsComponent {
   private readonly pin = inject(PinAuthService);
   private readonly language = inject(LanguageService);
-  private readonly emailSender = inject(EMAIL_SENDER_NAME, { optional: true });
+  private readonly emailSender = inject(EMAIL_SENDER_NAME);
 
   readonly webcamDevices = signal<WebcamDevice[]>([]);
   readonly adminPinValue = signal('');
@@ -423,7 +423,7 @@ export class GeneralSettingsComponent extends BaseSettingsComponent {
 
   onCompanyNameChange(text: string): void {
     void this.updateSetting('companyName', text);
-    if (this.emailSender && !this.emailSender.senderName()) this.emailSender.setSenderName(text);
+    void this.emailSender.fillSenderName(text);
   }
 
   onCameraSourceChange(source: CameraSource | string): void {

@@ -134,7 +134,7 @@ const SETTLE_MS = 350;
     }
     h4 {
       margin: 0 0 0.3rem;
-      font-size: 1.05rem;
+      font-size: var(--guest-text);
     }
     p {
       margin: 0 0 0.9rem;

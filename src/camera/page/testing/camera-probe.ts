@@ -17,7 +17,10 @@ const records: unknown[] = [];
 const injector = Injector.create({
   providers: [
     { provide: AdminSettingsService, useValue: { getEffectiveAdminSettingsValue: () => settings } },
-    { provide: ErrorRecovery, useValue: { logError: (r: unknown) => records.push(r) } },
+    {
+      provide: ErrorRecovery,
+      useValue: { logError: (r: unknown) => records.push(r), resolveErrorsOfType: () => undefined },
+    },
     { provide: FRAME_IMAGING, useValue: browserImaging },
     { provide: WEBCAM_RUNTIME, useValue: browserWebcamRuntime },
     { provide: CameraService, useFactory: () => new CameraService() },

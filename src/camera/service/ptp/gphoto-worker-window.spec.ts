@@ -2,13 +2,13 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { decodeWire, encodeWire } from '../../../bridge/common/wire';
 import type { Logger } from '../../../core/common/logger';
 import type { HiddenWindow, HiddenWindowOptions } from '../../../host/hidden-window';
 import { GphotoCameraController, WORKER_GONE } from './gphoto-camera-controller';
-import { GphotoWorkerWindowModule, PARTITION, readWorkerMessage } from './gphoto-worker-window';
+import { GphotoWorkerWindowModule, PARTITION, PROFILE_RELEASE_WAIT_MS, readWorkerMessage } from './gphoto-worker-window';
 
 const quiet: Logger = { info: () => undefined, warn: () => undefined, error: () => undefined };
 
@@ -63,9 +63,14 @@ function makeModule() {
     log: quiet,
   });
   const nextWindow = async (): Promise<{ open(): FakeHidden; fail(e: Error): void; options: HiddenWindowOptions }> => {
-    for (let i = 0; i < 100 && waiters.length === 0; i++) await new Promise((r) => setTimeout(r, 5));
-    const w = waiters.shift();
-    if (!w) throw new Error('no window was asked for');
+    const w = await vi.waitFor(
+      () => {
+        const asked = waiters.shift();
+        if (!asked) throw new Error('no window was asked for');
+        return asked;
+      },
+      { timeout: 500, interval: 5 },
+    );
     return {
       options: w.options,
       open: () => {
@@ -84,6 +89,7 @@ describe('the PTP/MTP worker window module', () => {
   let made: ReturnType<typeof makeModule>;
 
   afterEach(async () => {
+    vi.useRealTimers();
     await made?.module.shutdown();
     fs.rmSync(made.dir, { recursive: true, force: true });
   });
@@ -142,14 +148,16 @@ describe('the PTP/MTP worker window module', () => {
   });
 
   it('opens the next window only once the destroyed one has let go of its profile', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     made = makeModule();
     made.module.create();
     const first = (await made.nextWindow()).open();
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.advanceTimersByTimeAsync(0);
     made.module.destroy();
     expect(first.destroyed).toBe(true);
     const second = made.module.create();
-    await new Promise((r) => setTimeout(r, 30));
+    // Short of the longest wait for the profile.
+    await vi.advanceTimersByTimeAsync(PROFILE_RELEASE_WAIT_MS - 1);
     expect(made.waiting()).toBe(0);
     first.end();
     await made.nextWindow();

@@ -24,7 +24,7 @@ export const PARTITION = 'gphoto2-worker';
 /** Where the library's folder appears in the worker page's address space. */
 const ASSETS_PREFIX = '/gphoto2/';
 /** How long a new window waits for the browser of the one before it to end. */
-const PROFILE_RELEASE_WAIT_MS = 10000;
+export const PROFILE_RELEASE_WAIT_MS = 10000;
 
 /** The "gphoto2" folder among the page's built files: the camera library in "build", as the library lays it out. */
 export function resolveGphotoAssetsDir(root: string = appRoot()): string {

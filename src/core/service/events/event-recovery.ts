@@ -2,16 +2,25 @@
  * What a damaged "events.json" still holds: every complete event record that parses, so that
  * one broken byte does not cost the operator every event.
  */
-import { type Event, isEventLike } from '../../common/event-types';
+import { z } from 'zod';
+
+import type { Event } from '../../common/event-types';
 import { scanListRecords } from '../damaged-list';
+
+/** A record read back counts as an event when it has an id; every other field is kept as it stands. */
+const storedEvent = z.looseObject({ id: z.string().min(1) });
+
+/** The file as this build writes it: an object whose `events` is a list of records with ids. */
+const eventsFile = z.looseObject({ events: z.array(storedEvent) });
+
+const isEventLike = (value: unknown): value is Event => storedEvent.safeParse(value).success;
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The file as this build writes it: an object whose `events` is a list of records with ids. */
 export function isWellFormed(parsed: unknown): parsed is { events: Event[] } {
-  return isPlainObject(parsed) && Array.isArray(parsed['events']) && parsed['events'].every(isEventLike);
+  return eventsFile.safeParse(parsed).success;
 }
 
 /** The complete event records of a damaged file: every `{...}` of the events list that parses. */

@@ -267,6 +267,16 @@ describe('event store', () => {
       expect(await f.call('event:getById', event.id)).toEqual(updated);
     });
 
+    it('keeps the fields of an event it does not know through a change', async () => {
+      const created = (await f.call('event:create', summerParty)).event as Event;
+      const written = JSON.parse(f.fileText()) as { events: Array<Record<string, unknown>> };
+      written.events[0]!['laterField'] = { kept: [1, 2] };
+      fs.writeFileSync(f.file, JSON.stringify(written, null, 2));
+      await f.call('event:update', created.id, { name: 'Renamed' });
+      const after = JSON.parse(f.fileText()).events[0];
+      expect(after).toMatchObject({ name: 'Renamed', laterField: { kept: [1, 2] } });
+    });
+
     it('answers "Event not found" for an unknown id and leaves the file untouched', async () => {
       await f.call('event:create', summerParty);
       const before = f.fileText();

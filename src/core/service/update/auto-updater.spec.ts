@@ -70,7 +70,8 @@ beforeEach(async () => {
     }
     // 99 of 200 bytes: the client is at 49.5 percent.
     res.write(installer.subarray(0, 99));
-    await new Promise((r) => setTimeout(r, 60));
+    // The rest follows once the booth has shown the half.
+    await vi.waitFor(() => expect(main.received('update:progress').map(([p]) => p)).toContain(50), { interval: 5 });
     if (send === 'cut') {
       res.destroy();
       return;
@@ -87,6 +88,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   updater?.stop();
   updater = undefined;
   await server.close();
@@ -119,13 +121,13 @@ function start(options: { installed?: boolean; feedUrl?: string; version?: strin
 const call = (channel: string) => callChannel(ipc, editor, channel);
 const messages = () => log.readLogEntries().reverse().map((e) => `${e.level}: ${e.msg}${e.detail ? ` | ${e.detail}` : ''}`);
 
-async function until(check: () => boolean, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
+const until = (check: () => boolean, ms = 3000): Promise<void> =>
+  vi.waitFor(
+    () => {
+      if (!check()) throw new Error('timed out');
+    },
+    { timeout: ms, interval: 10 },
+  );
 
 describe('self-update in an installed build', () => {
   it('finds a newer release after the delay, downloads only on request, verifies, installs and quits', async () => {
@@ -221,8 +223,10 @@ describe('self-update in an installed build', () => {
   });
 
   it('checks nothing and reports no update when no feed is configured', async () => {
+    vi.useFakeTimers();
     start({ feedUrl: '' });
-    await new Promise((r) => setTimeout(r, FAST.checkDelayMs * 3));
+    await vi.advanceTimersByTimeAsync(FAST.checkDelayMs * 3);
+    vi.useRealTimers();
     expect(messages()).toEqual([]);
     expect(main.pushes).toEqual([]);
     await expect(call('update:download')).rejects.toThrow('No update is available to download');
@@ -252,16 +256,22 @@ describe('self-update in an installed build', () => {
 
 describe('self-update in a development run', () => {
   it('offers only the pretend update, which logs nothing and checks nothing', async () => {
+    vi.useFakeTimers();
     start({ installed: false });
-    const asked = Date.now();
-    await call('update:simulateDownload');
-    expect(Date.now() - asked).toBeGreaterThanOrEqual(FAST.simulateAnswerMs - 5);
+    let answered = false;
+    const asked = call('update:simulateDownload').then(() => (answered = true));
+    await vi.advanceTimersByTimeAsync(FAST.simulateAnswerMs - 1);
+    expect(answered).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await asked;
     expect(main.received('update:available')).toEqual([[{ version: '99.0.0' }]]);
 
-    await until(() => main.received('update:ready').length === 1);
+    await vi.advanceTimersByTimeAsync(20 * FAST.simulateStepMs + FAST.simulateReadyMs);
+    expect(main.received('update:ready')).toHaveLength(1);
     expect(main.received('update:progress').map(([p]) => p)).toEqual(Array.from({ length: 20 }, (_, i) => (i + 1) * 5));
     expect(main.pushes.at(-1)![0]).toBe('update:ready');
-    await new Promise((r) => setTimeout(r, FAST.checkDelayMs * 2));
+    await vi.advanceTimersByTimeAsync(FAST.checkDelayMs * 2);
+    vi.useRealTimers();
     expect(server.requests).toEqual([]);
     expect(messages()).toEqual([]);
     await expect(call('update:download')).rejects.toThrow("No handler registered for 'update:download'");

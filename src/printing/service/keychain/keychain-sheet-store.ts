@@ -7,6 +7,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { Db } from '../../../core/service/settings-store';
 import { createLogger, type Logger } from '../../../core/common/logger';
+import { runMigrations, type SubsystemSchema } from '../../../core/service/migrations';
 import {
   BUILTIN_LAYOUT_SEEDS,
   LAYOUT_DEFAULTS,
@@ -141,8 +142,92 @@ function jobFromRow(row: Row): KeychainPrintJob {
   };
 }
 
-/** Creates the tables when missing and seeds the built-in layouts once; each failure is logged. */
-export function initKeychainSheetDb(db: Db, log: Logger = createLogger('KeychainSheet')): void {
+const keychainLog = createLogger('KeychainSheet');
+
+/** The keychain sheet tables' steps, run by the one migration runner. */
+export const KEYCHAIN_SHEET_SCHEMA: SubsystemSchema = {
+  subsystem: 'keychain-sheets',
+  log: keychainLog,
+  ready: '✅ Keychain sheet tables ready',
+  failed: '❌ Failed to create the keychain sheet tables:',
+  migrations: [
+    {
+      version: 1,
+      up: (db) => {
+        db.exec(`CREATE TABLE IF NOT EXISTS keychain_sheet_layouts (
+          id TEXT PRIMARY KEY,
+          name TEXT NOT NULL,
+          product_type TEXT NOT NULL DEFAULT 'keychain',
+          sheet_width_in REAL NOT NULL,
+          sheet_height_in REAL NOT NULL,
+          dpi INTEGER NOT NULL DEFAULT 300,
+          "columns" INTEGER NOT NULL,
+          "rows" INTEGER NOT NULL,
+          cell_width_in REAL NOT NULL,
+          cell_height_in REAL NOT NULL,
+          h_spacing_in REAL NOT NULL DEFAULT 0,
+          v_spacing_in REAL NOT NULL DEFAULT 0,
+          margin_top_in REAL NOT NULL DEFAULT 0,
+          margin_bottom_in REAL NOT NULL DEFAULT 0,
+          margin_left_in REAL NOT NULL DEFAULT 0,
+          margin_right_in REAL NOT NULL DEFAULT 0,
+          crop_mode TEXT NOT NULL DEFAULT 'cover',
+          border_width_in REAL NOT NULL DEFAULT 0,
+          border_color TEXT DEFAULT '#ffffff',
+          corner_radius_in REAL NOT NULL DEFAULT 0,
+          cut_guides INTEGER NOT NULL DEFAULT 0,
+          background_color TEXT DEFAULT '#ffffff',
+          is_builtin INTEGER NOT NULL DEFAULT 0,
+          created_at TEXT DEFAULT ${NOW},
+          updated_at TEXT DEFAULT ${NOW}
+        )`);
+        db.exec(`CREATE TABLE IF NOT EXISTS keychain_sheets (
+          id TEXT PRIMARY KEY,
+          event_id TEXT,
+          layout_id TEXT NOT NULL,
+          status TEXT NOT NULL DEFAULT 'filling'
+            CHECK (status IN ('filling', 'full', 'ready_to_print', 'printing', 'completed', 'error')),
+          capacity INTEGER NOT NULL,
+          filled_count INTEGER NOT NULL DEFAULT 0,
+          cells TEXT NOT NULL DEFAULT '[]',
+          last_error TEXT,
+          created_at TEXT DEFAULT ${NOW},
+          updated_at TEXT DEFAULT ${NOW}
+        )`);
+        db.exec(`CREATE TABLE IF NOT EXISTS keychain_print_jobs (
+          id TEXT PRIMARY KEY,
+          sheet_id TEXT NOT NULL,
+          event_id TEXT,
+          layout_id TEXT,
+          sheet_image_path TEXT,
+          occupied_cells INTEGER,
+          capacity INTEGER,
+          session_ids TEXT NOT NULL DEFAULT '[]',
+          status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'printing', 'completed', 'failed')),
+          retry_count INTEGER NOT NULL DEFAULT 0,
+          last_error TEXT,
+          printer_name TEXT,
+          created_at TEXT DEFAULT ${NOW},
+          printed_at TEXT
+        )`);
+      },
+    },
+    {
+      // The shape and bleed options came after the first layouts.
+      version: 2,
+      up: (db) => {
+        db.exec("ALTER TABLE keychain_sheet_layouts ADD COLUMN shape TEXT NOT NULL DEFAULT 'rect'");
+        db.exec('ALTER TABLE keychain_sheet_layouts ADD COLUMN bleed_in REAL NOT NULL DEFAULT 0');
+      },
+    },
+  ],
+};
+
+/**
+ * Brings the tables up to date and seeds the built-in layouts once; each failure is logged.
+ * Answers why the tables are not ready, or null.
+ */
+export function initKeychainSheetDb(db: Db, log: Logger = keychainLog): string | null {
   const step = (failure: string, fn: () => void): boolean => {
     try {
       fn();
@@ -152,77 +237,8 @@ export function initKeychainSheetDb(db: Db, log: Logger = createLogger('Keychain
       return false;
     }
   };
-  const layouts = step('❌ Failed to create keychain_sheet_layouts:', () => {
-    db.exec(`CREATE TABLE IF NOT EXISTS keychain_sheet_layouts (
-      id TEXT PRIMARY KEY,
-      name TEXT NOT NULL,
-      product_type TEXT NOT NULL DEFAULT 'keychain',
-      sheet_width_in REAL NOT NULL,
-      sheet_height_in REAL NOT NULL,
-      dpi INTEGER NOT NULL DEFAULT 300,
-      "columns" INTEGER NOT NULL,
-      "rows" INTEGER NOT NULL,
-      cell_width_in REAL NOT NULL,
-      cell_height_in REAL NOT NULL,
-      h_spacing_in REAL NOT NULL DEFAULT 0,
-      v_spacing_in REAL NOT NULL DEFAULT 0,
-      margin_top_in REAL NOT NULL DEFAULT 0,
-      margin_bottom_in REAL NOT NULL DEFAULT 0,
-      margin_left_in REAL NOT NULL DEFAULT 0,
-      margin_right_in REAL NOT NULL DEFAULT 0,
-      crop_mode TEXT NOT NULL DEFAULT 'cover',
-      border_width_in REAL NOT NULL DEFAULT 0,
-      border_color TEXT DEFAULT '#ffffff',
-      corner_radius_in REAL NOT NULL DEFAULT 0,
-      cut_guides INTEGER NOT NULL DEFAULT 0,
-      background_color TEXT DEFAULT '#ffffff',
-      is_builtin INTEGER NOT NULL DEFAULT 0,
-      created_at TEXT DEFAULT ${NOW},
-      updated_at TEXT DEFAULT ${NOW}
-    )`);
-    // Tables made before these options came lack the two columns.
-    for (const column of ["shape TEXT NOT NULL DEFAULT 'rect'", 'bleed_in REAL NOT NULL DEFAULT 0']) {
-      try {
-        db.exec(`ALTER TABLE keychain_sheet_layouts ADD COLUMN ${column}`);
-      } catch (err) {
-        if (!/duplicate column/i.test(String((err as Error).message))) throw err;
-      }
-    }
-  });
-  step('❌ Failed to create keychain_sheets:', () =>
-    db.exec(`CREATE TABLE IF NOT EXISTS keychain_sheets (
-      id TEXT PRIMARY KEY,
-      event_id TEXT,
-      layout_id TEXT NOT NULL,
-      status TEXT NOT NULL DEFAULT 'filling'
-        CHECK (status IN ('filling', 'full', 'ready_to_print', 'printing', 'completed', 'error')),
-      capacity INTEGER NOT NULL,
-      filled_count INTEGER NOT NULL DEFAULT 0,
-      cells TEXT NOT NULL DEFAULT '[]',
-      last_error TEXT,
-      created_at TEXT DEFAULT ${NOW},
-      updated_at TEXT DEFAULT ${NOW}
-    )`),
-  );
-  step('❌ Failed to create keychain_print_jobs:', () =>
-    db.exec(`CREATE TABLE IF NOT EXISTS keychain_print_jobs (
-      id TEXT PRIMARY KEY,
-      sheet_id TEXT NOT NULL,
-      event_id TEXT,
-      layout_id TEXT,
-      sheet_image_path TEXT,
-      occupied_cells INTEGER,
-      capacity INTEGER,
-      session_ids TEXT NOT NULL DEFAULT '[]',
-      status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'printing', 'completed', 'failed')),
-      retry_count INTEGER NOT NULL DEFAULT 0,
-      last_error TEXT,
-      printer_name TEXT,
-      created_at TEXT DEFAULT ${NOW},
-      printed_at TEXT
-    )`),
-  );
-  if (!layouts) return;
+  const failure = runMigrations(db, [{ ...KEYCHAIN_SHEET_SCHEMA, log }]).get(KEYCHAIN_SHEET_SCHEMA.subsystem);
+  if (failure !== undefined) return failure;
   for (const seed of BUILTIN_LAYOUT_SEEDS) {
     let exists = true;
     if (!step('❌ Failed to check builtin layout:', () => (exists = db.prepare('SELECT 1 FROM keychain_sheet_layouts WHERE id = ?').get(seed.id) !== undefined))) {
@@ -230,6 +246,7 @@ export function initKeychainSheetDb(db: Db, log: Logger = createLogger('Keychain
     }
     if (!exists) step('❌ Failed to seed builtin layout:', () => insertLayout(db, builtinLayout(seed)));
   }
+  return null;
 }
 
 function insertLayout(db: Db, layout: Omit<SheetLayout, 'createdAt' | 'updatedAt'>): void {

@@ -5,7 +5,7 @@ import { callChannel, RecordingWindow } from '../../../bridge/service/ipc-testin
 import { IpcMain } from '../../../bridge/service/ipc';
 import type { Logger } from '../../../core/common/logger';
 import { initKeychainSheetDb, registerKeychainSheetIpc } from './keychain-sheet-ipc';
-import type { StateResult } from './keychain-sheet-store';
+import { KEYCHAIN_SHEET_SCHEMA, type StateResult } from './keychain-sheet-store';
 import { BUILTIN_LAYOUT_SEEDS, MARGIN, SPACING, builtinLayout, computeGridCapacity } from './sheet-layout';
 
 const quiet: Logger = { info: () => undefined, warn: () => undefined, error: () => undefined };
@@ -133,6 +133,27 @@ describe('layouts', () => {
     expect(await call('deleteLayout', L12)).toEqual({ success: false, error: 'Built-in layouts cannot be deleted' });
     const layouts = await call<Array<{ id: string; name: string }>>('getLayouts');
     expect(layouts.map((l) => l.name)).toEqual(['4x6 — 10 Up', '4x6 — 12 Up', '4x6 — 12 Up Round', '4x6 — 8 Up', 'Mine']);
+  });
+
+  it('gives a layouts table made before the shape and bleed options both columns, keeping its rows', () => {
+    const old = new Database(':memory:');
+    const [first] = KEYCHAIN_SHEET_SCHEMA.migrations;
+    first!.up(old);
+    old.prepare("INSERT INTO keychain_sheet_layouts (id, name, sheet_width_in, sheet_height_in, \"columns\", \"rows\", cell_width_in, cell_height_in) VALUES ('mine', 'Mine', 4, 6, 2, 3, 1.5, 1.5)").run();
+    expect(initKeychainSheetDb(old, quiet)).toBeNull();
+    expect(old.prepare("SELECT name, shape, bleed_in FROM keychain_sheet_layouts WHERE id = 'mine'").get()).toEqual({
+      name: 'Mine',
+      shape: 'rect',
+      bleed_in: 0,
+    });
+    expect(initKeychainSheetDb(old, quiet)).toBeNull();
+    old.close();
+  });
+
+  it('answers why when its tables cannot be made', () => {
+    const closed = new Database(':memory:');
+    closed.close();
+    expect(initKeychainSheetDb(closed, quiet)).toMatch(/not open/);
   });
 
   it('seeds again without copies or changes', async () => {

@@ -26,7 +26,7 @@ export const SHARE_DIALOG_STYLES = `
   }
   h2 {
     margin: 0;
-    font-size: 1.3rem;
+    font-size: calc(1.3 * var(--guest-rem));
   }
   label {
     display: block;
@@ -41,7 +41,7 @@ export const SHARE_DIALOG_STYLES = `
     border: 1px solid #cbd5e1;
     border-radius: 0.6rem;
     font: inherit;
-    font-size: 1.2rem;
+    font-size: calc(1.2 * var(--guest-rem));
   }
   .field-error,
   .error-box {

@@ -106,7 +106,7 @@ const MAX_DIGITS = 10;
         gap: 0.6rem;
         align-items: flex-start;
         font-weight: 400;
-        font-size: 0.85rem;
+        font-size: var(--guest-text);
       }
       .consent input {
         width: 1.6rem;
@@ -114,7 +114,7 @@ const MAX_DIGITS = 10;
         flex: none;
       }
       .legal {
-        font-size: 0.85rem;
+        font-size: var(--guest-text);
         text-align: center;
       }
       .legal a {

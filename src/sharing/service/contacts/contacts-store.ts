@@ -5,26 +5,40 @@
 import { bridgeTable } from '../../../bridge/common/bridge-table';
 import type { IpcMain } from '../../../bridge/service/ipc';
 import { createLogger, type Logger } from '../../../core/common/logger';
+import type { SubsystemSchema } from '../../../core/service/migrations';
 import type { Db } from '../../../core/service/settings-store';
 import { openSecret } from '../../../core/service/sealed-settings';
 import type { StringCipher } from '../../../host/keychain';
 import type { GuestContact } from '../../common/message-types';
+
+const contactsLog = createLogger('Contacts');
+
+/** The `guest_contacts` table's steps, run by the one migration runner. */
+export const CONTACTS_SCHEMA: SubsystemSchema = {
+  subsystem: 'contacts',
+  log: contactsLog,
+  ready: '✅ Guest contacts table ready',
+  failed: '❌ Failed to create guest_contacts table:',
+  migrations: [
+    {
+      version: 1,
+      up: (db) =>
+        db.exec(`CREATE TABLE IF NOT EXISTS guest_contacts (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          event_id TEXT NOT NULL,
+          event_name TEXT NOT NULL,
+          phone_enc TEXT NOT NULL,
+          created_at DATETIME DEFAULT (datetime('now'))
+        )`),
+    },
+  ],
+};
 
 export class ContactsStore {
   constructor(
     private readonly db: Db,
     private readonly cipher: StringCipher,
   ) {}
-
-  createTable(): void {
-    this.db.exec(`CREATE TABLE IF NOT EXISTS guest_contacts (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      event_id TEXT NOT NULL,
-      event_name TEXT NOT NULL,
-      phone_enc TEXT NOT NULL,
-      created_at DATETIME DEFAULT (datetime('now'))
-    )`);
-  }
 
   /** Never stores a number in clear: without a key the add fails. */
   add(eventId: string, eventName: string, phone: string): void {
@@ -61,16 +75,28 @@ export class ContactsStore {
   }
 }
 
-/** Makes the table and registers "contacts:add", "contacts:listForEvent" and "contacts:remove". */
-export function initContactsDb(deps: { ipc: IpcMain; db: Db; cipher: StringCipher; log?: Logger }): ContactsStore {
-  const log = deps.log ?? createLogger('Contacts');
+export interface ContactsDeps {
+  readonly ipc: IpcMain;
+  readonly db: Db;
+  readonly cipher: StringCipher;
+  /** Why the table could not be made ready; every request then fails with it. */
+  readonly tableFailure?: string | null;
+  readonly log?: Logger;
+}
+
+/** Registers "contacts:add", "contacts:listForEvent" and "contacts:remove" over the table. */
+export function initContactsDb(deps: ContactsDeps): ContactsStore {
+  const log = deps.log ?? contactsLog;
   const store = new ContactsStore(deps.db, deps.cipher);
-  try {
-    store.createTable();
-  } catch (err) {
-    log.error('❌ Failed to create guest_contacts table:', (err as Error).message);
-  }
   const api = bridgeTable.contactsAPI;
+  if (deps.tableFailure) {
+    const reason = `The guest contacts cannot be used: ${deps.tableFailure}`;
+    const refuse = (): never => {
+      throw new Error(reason);
+    };
+    for (const def of [api.add, api.listForEvent, api.remove]) deps.ipc.handle(def, refuse);
+    return store;
+  }
   deps.ipc.handle(api.add, (_e, eventId, eventName, phone) => {
     try {
       store.add(eventId, eventName, phone);

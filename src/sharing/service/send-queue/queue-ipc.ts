@@ -7,14 +7,27 @@ import { SendQueue, type SendQueueDeps } from './send-queue';
 const log = createLogger('SendQueue');
 
 /** Puts back rows a stop left in 'sending', then registers the channels. */
-export function registerQueueIpc(ipc: IpcMain, deps: SendQueueDeps): SendQueue {
+export function registerQueueIpc(ipc: IpcMain, deps: SendQueueDeps, tableFailure: string | null = null): SendQueue {
   const queue = new SendQueue(deps);
+  const api = bridgeTable.queueAPI;
+  if (tableFailure) {
+    // Each channel answers in its own form, so the page shows why instead of an empty queue.
+    const error = `The send queue cannot be used: ${tableFailure}`;
+    const refused = () => ({ success: false, error });
+    ipc.handle(api.add, refused);
+    ipc.handle(api.getPending, () => {
+      throw new Error(error);
+    });
+    ipc.handle(api.sendAll, refused);
+    ipc.handle(api.sendOne, refused);
+    ipc.handle(api.dismiss, refused);
+    return queue;
+  }
   try {
     queue.recover();
   } catch (err) {
     log.error('❌ Shares left in sending could not be put back:', (err as Error).message);
   }
-  const api = bridgeTable.queueAPI;
   ipc.handle(api.add, (_e, item) => queue.add(item));
   ipc.handle(api.getPending, () => {
     try {

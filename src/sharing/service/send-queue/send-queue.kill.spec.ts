@@ -4,12 +4,14 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { runAndKill } from '../../../core/service/testing/kill-runner';
-import { createTables } from '../../../core/service/settings-store';
+import { runMigrations } from '../../../core/service/migrations';
+import { SETTINGS_SCHEMA } from '../../../core/service/settings-store';
 import { SmtpStandIn, testCertificate } from '../testing/smtp-stand-in';
 import { queueMessageId } from './send-queue';
+import { SEND_QUEUE_SCHEMA } from './send-queue-schema';
 
 const DRIVER = path.join(__dirname, 'testing', 'send-queue-driver.ts');
 
@@ -52,7 +54,7 @@ describe('send queue killed while it sends', () => {
 
     const db = new Database(dbFile);
     db.pragma('journal_mode = WAL');
-    createTables(db);
+    runMigrations(db, [SETTINGS_SCHEMA, SEND_QUEUE_SCHEMA]);
     const insert = db.prepare(
       "INSERT INTO send_queue (type, recipient, subject, message, photos) VALUES ('email', ?, 's', 'm', ?)",
     );
@@ -84,7 +86,8 @@ describe('send queue killed while it sends', () => {
     // The last start drains whatever is left.
     const last = await runToEnd([...args, 'exit']);
     expect(last.stdout, last.stderr).toContain('drained');
-    await new Promise((r) => setTimeout(r, 200));
+    // The stand-in may still be taking in the last mail the driver saw accepted.
+    await vi.waitFor(() => expect(new Set(smtp.mails.map((m) => m.envelopeTo[0])).size).toBe(MAILS));
 
     const byRecipient = new Map<string, string[]>();
     for (const mail of smtp.mails) {

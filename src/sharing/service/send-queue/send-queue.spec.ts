@@ -7,17 +7,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { IpcMain } from '../../../bridge/service/ipc';
 import { callChannel, RecordingWindow } from '../../../bridge/service/ipc-testing';
-import { createTables, initAdminDb, SettingsStore, type Db } from '../../../core/service/settings-store';
+import { runMigrations } from '../../../core/service/migrations';
+import { initAdminDb, SETTINGS_SCHEMA, SettingsStore, type Db } from '../../../core/service/settings-store';
 import { Keychain } from '../../../host/keychain';
 import { DEFAULT_EMAIL_SETTINGS, INVALID_EMAIL, INVALID_PHONE, type SendQueueItem } from '../../common/message-types';
 import type { UploadSessionResult } from '../../common/upload-types';
-import { initContactsDb } from '../contacts/contacts-store';
+import { CONTACTS_SCHEMA, initContactsDb } from '../contacts/contacts-store';
 import { createEmailSender } from '../email/email-sender';
 import { SMTP_PASSWORD, SMTP_USER, SmtpStandIn, testCertificate } from '../testing/smtp-stand-in';
 import { TokensStandIn } from '../testing/tokens-stand-in';
 import { createSmsSender, SMS_NOT_ENABLED } from '../tokens/sms-ipc';
 import { createTokensClient } from '../tokens/tokens-client';
 import { registerQueueIpc } from './queue-ipc';
+import { SEND_QUEUE_SCHEMA } from './send-queue-schema';
 import { DEFAULT_QUEUE_SUBJECT, ITEM_NOT_FOUND, queueMessageId } from './send-queue';
 
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
@@ -68,6 +70,7 @@ beforeEach(async () => {
     photoUrls: ['https://cdn.example/s1/1.jpg'],
     leftOut: [],
   };
+  runMigrations(db, [SETTINGS_SCHEMA, SEND_QUEUE_SCHEMA, CONTACTS_SCHEMA]);
   initAdminDb({ ipc, windows: () => [win], db, cipher: keychain });
   start();
 });
@@ -286,6 +289,38 @@ describe('send queue over the real table', () => {
   });
 });
 
+describe('send queue table', () => {
+  it.each([
+    ['as this build writes them', '["/p/a.jpg","/p/b.jpg"]', '{"idempotencyKey":"sms-queue:1"}', ['/p/a.jpg', '/p/b.jpg'], { idempotencyKey: 'sms-queue:1' }],
+    ['with entries that are not files', '["/p/a.jpg",3,null]', '{}', ['/p/a.jpg'], {}],
+    ['with a field a later build added', '[]', '{"idempotencyKey":"k","later":{"x":1}}', [], { idempotencyKey: 'k', later: { x: 1 } }],
+    ['damaged', '["/p/a.jpg"', 'nope', [], {}],
+    ['of the wrong kind', '{"a":1}', '[1,2]', [], {}],
+  ])('reads the JSON columns of a row %s', (_what, photos, settings, wantPhotos, wantSettings) => {
+    db.prepare(
+      "INSERT INTO send_queue (type, recipient, message, photos, settings) VALUES ('sms', '+15551234567', 'hi', ?, ?)",
+    ).run(photos, settings);
+    expect(start().listPending().map((i) => [i.photos, i.settings])).toEqual([[wantPhotos, wantSettings]]);
+  });
+
+  it('accepts the three types and the five states, refuses others, and fills its defaults', () => {
+    const fresh = new Database(':memory:');
+    expect(runMigrations(fresh, [SEND_QUEUE_SCHEMA])).toEqual(new Map());
+    const insert = fresh.prepare('INSERT INTO send_queue (type, recipient, message, status) VALUES (?, ?, ?, ?)');
+    expect(() => insert.run('mms', '5551234', 'hi', 'pending')).not.toThrow();
+    expect(() => insert.run('email', 'a@b.test', 'hi', 'dismissed')).not.toThrow();
+    expect(() => insert.run('fax', '5551234', 'hi', 'pending')).toThrow();
+    expect(() => insert.run('email', 'a@b.test', 'hi', 'lost')).toThrow();
+    const row = fresh.prepare('SELECT photos, settings, attempts, created_at FROM send_queue').get() as Record<
+      string,
+      unknown
+    >;
+    expect(row).toMatchObject({ photos: '[]', settings: '{}', attempts: 0 });
+    expect(String(row['created_at'])).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    fresh.close();
+  });
+});
+
 describe('send queue table made by an older build', () => {
   it('is rebuilt with the dismissed state allowed, keeping every row and the id sequence', () => {
     const old = new Database(':memory:');
@@ -302,21 +337,24 @@ describe('send queue table made by an older build', () => {
     );
     insert.run('email', 'a@b.co', 'm1', 'failed', 2, 'boom');
     insert.run('sms', '+15551234567', 'm2', 'sent', 1, null);
+    // The last row was deleted: its number is not given out again.
+    insert.run('sms', '+15557654321', 'm-gone', 'sent', 1, null);
+    old.prepare('DELETE FROM send_queue WHERE id = 3').run();
     const before = old.prepare('SELECT * FROM send_queue ORDER BY id').all();
     expect(() => old.prepare("UPDATE send_queue SET status = 'dismissed' WHERE id = 1").run()).toThrow(/CHECK/);
 
-    createTables(old);
+    expect(runMigrations(old, [SEND_QUEUE_SCHEMA])).toEqual(new Map());
     expect(old.prepare('SELECT * FROM send_queue ORDER BY id').all()).toEqual(before);
     old.prepare("UPDATE send_queue SET status = 'dismissed' WHERE id = 1").run();
     const next = old
       .prepare("INSERT INTO send_queue (type, recipient, message) VALUES ('email', 'c@d.co', 'm3')")
       .run();
-    expect(next.lastInsertRowid).toBe(3);
+    expect(next.lastInsertRowid).toBe(4);
     expect(old.prepare("SELECT name FROM sqlite_master WHERE name LIKE 'send_queue%'").all()).toEqual([
       { name: 'send_queue' },
     ]);
     // Opening again changes nothing.
-    createTables(old);
+    runMigrations(old, [SEND_QUEUE_SCHEMA]);
     expect((old.prepare('SELECT count(*) AS n FROM send_queue').get() as { n: number }).n).toBe(3);
     old.close();
   });

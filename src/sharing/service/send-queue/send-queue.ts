@@ -5,6 +5,8 @@
  */
 import { randomUUID } from 'node:crypto';
 
+import { z } from 'zod';
+
 import { createLogger, type Logger } from '../../../core/common/logger';
 import { openRow, sealRow } from '../../../core/service/sealed-settings';
 import { SettingsStore, type Db } from '../../../core/service/settings-store';
@@ -56,23 +58,26 @@ interface Row {
   sent_at: string | null;
 }
 
-function parseJson<T>(text: string, fallback: T): T {
+/** JSON text of a column; text that is not JSON reads as nothing. */
+const jsonText = z.string().transform((text, ctx) => {
   try {
-    return JSON.parse(text) as T;
+    return JSON.parse(text) as unknown;
   } catch {
-    return fallback;
+    ctx.addIssue({ code: 'custom', message: 'not JSON' });
+    return z.NEVER;
   }
-}
+});
+
+/** A row's files: entries that are not text are left out, and a damaged list reads as none. */
+const photosColumn = jsonText
+  .pipe(z.array(z.unknown()).transform((list) => list.filter((p): p is string => typeof p === 'string')))
+  .catch([]);
+
+/** A row's settings record, every field kept; anything but a record reads as none. */
+const settingsColumn = jsonText.pipe(z.looseObject({})).catch({});
 
 function toItem(row: Row): SendQueueItem {
-  const photos = parseJson<unknown>(row.photos, []);
-  const settings = parseJson<unknown>(row.settings, {});
-  return {
-    ...row,
-    photos: Array.isArray(photos) ? photos.filter((p): p is string => typeof p === 'string') : [],
-    settings:
-      settings && typeof settings === 'object' && !Array.isArray(settings) ? (settings as Record<string, unknown>) : {},
-  };
+  return { ...row, photos: photosColumn.parse(row.photos), settings: settingsColumn.parse(row.settings) };
 }
 
 function errorText(err: unknown): string {

@@ -165,4 +165,16 @@ describe('tokens client against the stand-in', () => {
       isNegative: false,
     });
   });
+
+  it('tells the pages whether texts can go at all, without a request to the service', async () => {
+    const win = new RecordingWindow();
+    const answers: unknown[] = [];
+    for (const env of [stand.env(), { TOKENS_API_URL: stand.url }]) {
+      const ipc = new IpcMain();
+      registerTokensIpc({ ipc, tokens: client(env), log: quiet });
+      answers.push(await callChannel(ipc, win, 'tokens:is-configured'));
+    }
+    expect(answers).toEqual([true, false]);
+    expect(stand.requests).toEqual([]);
+  });
 });

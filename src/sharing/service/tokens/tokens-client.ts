@@ -177,7 +177,7 @@ export function createTokensClient(deps: TokensClientDeps): TokensClient {
   };
 }
 
-/** The five "tokens:" channels. */
+/** The "tokens:" channels. */
 export function registerTokensIpc(deps: { ipc: IpcMain; tokens: TokensClient; log?: Logger }): void {
   const api = bridgeTable.tokensAPI;
   const log = deps.log ?? createLogger('Tokens');
@@ -189,4 +189,5 @@ export function registerTokensIpc(deps: { ipc: IpcMain; tokens: TokensClient; lo
   deps.ipc.handle(api.sendSms, (_e, p) => deps.tokens.sendSmsViaTokens(p));
   deps.ipc.handle(api.sendMms, (_e, p) => deps.tokens.sendMmsViaTokens(p));
   deps.ipc.handle(api.cartoonify, (_e, p) => deps.tokens.cartoonifyViaTokens(p));
+  deps.ipc.handle(api.isConfigured, () => deps.tokens.isConfigured());
 }

@@ -29,6 +29,31 @@ describe('layouts an event shows', () => {
     expect(layoutsToShow([t('x'), t('y')], { usePhotostripTemplate: true }).map((l) => l.id)).toEqual(['x']);
     expect(layoutsToShow([], { usePhotostripTemplate: true })).toEqual([]);
   });
+
+  describe('without a chosen layout, the one that holds every photo of the session', () => {
+    const slots = (n: number) => Array.from({ length: n }, () => ({}) as PageTemplate['photoPositions'][number]);
+    const three = t('three', { isDefault: true, photoPositions: slots(3) });
+    const four = t('four', { photoPositions: slots(4) });
+    const fourDefault = t('four-default', { isDefault: true, photoPositions: slots(4) });
+    const grid = t('grid', { photoPositions: slots(4) });
+    it.each([
+      [
+        'a default with that many slots first',
+        [three, four, fourDefault],
+        { usePhotostripTemplate: true },
+        4,
+        ['four-default'],
+      ],
+      ['then any with that many', [three, four, grid], { usePhotostripTemplate: true }, 4, ['four']],
+      ['also with the switch off', [three, four], { usePhotostripTemplate: false }, 4, ['four']],
+      ['when the chosen ones are gone', [three, four], { activeTemplateIds: ['gone'] }, 4, ['four']],
+      ['then the default when no count fits', [four, three], { usePhotostripTemplate: true }, 2, ['three']],
+      ['and the first before any photo is known', [four, three], { usePhotostripTemplate: false }, 0, ['four']],
+      ['never in place of a chosen one', [three, four], { activeTemplateId: 'three' }, 4, ['three']],
+    ])('%s', (_, list, choice, count, ids) => {
+      expect(layoutsToShow(list, choice, count).map((l) => l.id)).toEqual(ids);
+    });
+  });
 });
 
 describe('layout figures', () => {

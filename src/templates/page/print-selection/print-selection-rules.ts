@@ -17,19 +17,25 @@ interface LayoutChoice {
   usePhotostripTemplate?: boolean;
 }
 
-/** The layouts an event shows, in the order of the template list. */
-export function layoutsToShow(list: readonly Layout[], choice: LayoutChoice): Layout[] {
+/**
+ * The layouts an event shows, in the order of the template list. Without a chosen one that is
+ * still stored, the layout that holds every photo of the session comes first: a default one
+ * with that many slots, then any with that many, and only then the default or the first.
+ */
+export function layoutsToShow(list: readonly Layout[], choice: LayoutChoice, photoCount = 0): Layout[] {
   const wanted: string[] = [];
   for (const id of [...(choice.activeTemplateIds ?? []), choice.activeTemplateId ?? '']) {
     if (id && !wanted.includes(id)) wanted.push(id);
   }
-  if (choice.usePhotostripTemplate && wanted.length === 0) {
-    const def = list.find((t) => t.isDefault);
-    if (def) wanted.push(def.id);
-  }
   const shown = list.filter((t) => wanted.includes(t.id));
-  if (shown.length === 0 && list.length > 0) return [list[0]!];
-  return shown;
+  if (shown.length > 0) return shown;
+  const fits = (t: Layout) => photoCount > 0 && (t.photoPositions?.length ?? 0) === photoCount;
+  const fallback =
+    list.find((t) => t.isDefault && fits(t)) ??
+    list.find(fits) ??
+    (choice.usePhotostripTemplate && wanted.length === 0 ? list.find((t) => t.isDefault) : undefined) ??
+    list[0];
+  return fallback ? [fallback] : [];
 }
 
 export function layoutSignature(t: Layout): string {

@@ -12,6 +12,7 @@ import { FakeSettings } from '../../../guest/page/testing/capture-fakes';
 import { PrintService } from '../../../printing/page/print.service';
 import { GalleryHubService } from '../../../sharing/page/gallery-hub.service';
 import { qrImage } from '../../../sharing/page/qr-code.service';
+import { TokensService } from '../../../sharing/page/tokens.service';
 import { TemplateRenderer } from '../template-renderer.service';
 import { type PageTemplate, TemplateService } from '../template.service';
 import { AI_EDIT_WAIT_MS, PrintSelectionComponent } from './print-selection.component';
@@ -42,6 +43,7 @@ describe('print-or-share screen', () => {
   let faces: number[];
   let printed: Array<{ paths: readonly string[]; options: unknown }>;
   let routes: string[];
+  const texts = { textsConfigured: signal(false) };
   let photos: PhotoService;
   let gallery: {
     connectionStatus: ReturnType<typeof signal<string>>;
@@ -85,6 +87,7 @@ describe('print-or-share screen', () => {
         },
         { provide: TemplateRenderer, useValue: renderer },
         { provide: GalleryHubService, useValue: gallery },
+        { provide: TokensService, useValue: texts },
         { provide: FaceFilterService, useValue: { countFaces: async () => faces.shift() ?? 0 } },
         {
           provide: PrintService,
@@ -124,6 +127,24 @@ describe('print-or-share screen', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect([screen.getQty('strip'), screen.getQty('portrait')]).toEqual([copies, copies]);
     expect(screen.faceCountDetected()).toBe(Math.max(...counts));
+  });
+
+  it('offers SMS only where the booth has a texts service, and never where the switch is off', async () => {
+    texts.textsConfigured.set(false);
+    const screen = await open([STRIP], { enableSms: true });
+    const smsButton = () =>
+      [...(fixture.nativeElement as HTMLElement).querySelectorAll('button')].some((b) =>
+        b.textContent?.includes('SMS'),
+      );
+    fixture.detectChanges();
+    expect([screen.smsOffered(), smsButton()]).toEqual([false, false]);
+    texts.textsConfigured.set(true);
+    fixture.detectChanges();
+    expect([screen.smsOffered(), smsButton()]).toEqual([true, true]);
+    settings.set({ enableSms: false });
+    await vi.advanceTimersByTimeAsync(0);
+    fixture.detectChanges();
+    expect([screen.smsOffered(), smsButton()]).toEqual([false, false]);
   });
 
   it('counts no faces when the operator turned it off', async () => {

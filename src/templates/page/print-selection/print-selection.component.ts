@@ -34,6 +34,7 @@ import { photoDisplayAddress } from '../../../guest/common/photo-address';
 import { PrintService } from '../../../printing/page/print.service';
 import { GalleryHubService } from '../../../sharing/page/gallery-hub.service';
 import { QrCodeService } from '../../../sharing/page/qr-code.service';
+import { TokensService } from '../../../sharing/page/tokens.service';
 import type { PrintSize } from '../../../printing/common/print-types';
 import { TemplateRenderer, copySession, photosForRender } from '../template-renderer.service';
 import { type PageTemplate, TemplateService } from '../template.service';
@@ -84,6 +85,7 @@ export class PrintSelectionComponent {
   private readonly faces = inject(FaceFilterService);
   private readonly gallery = inject(GalleryHubService);
   private readonly qr = inject(QrCodeService);
+  private readonly tokens = inject(TokensService);
   private readonly galleryStatus$ = toObservable(this.gallery.connectionStatus);
 
   protected readonly tour = printSelectionTourConfig;
@@ -116,7 +118,8 @@ export class PrintSelectionComponent {
   readonly qrShown = computed(() => this.enableQrCodes() && this.galleryConnected());
   /** E-mail and SMS open the sharing dialogs, which arrive with the sharing subsystem. */
   readonly emailOffered = computed(() => this.enableEmailing());
-  readonly smsOffered = computed(() => this.enableSms());
+  /** A guest is never offered a text that has no service to go through. */
+  readonly smsOffered = computed(() => this.enableSms() && this.tokens.textsConfigured());
   readonly showEmailDialog = signal(false);
   readonly showSmsDialog = signal(false);
 
@@ -207,7 +210,9 @@ export class PrintSelectionComponent {
     this.isCartoonProcessing.set(holding);
     this.readSwitches(settings);
 
-    const shown = layoutsToShow(list, settings);
+    const copy = copySession(session);
+    const photos = photosForRender(copy).filter(Boolean);
+    const shown = layoutsToShow(list, settings, photos.length);
     const before = this.quantities();
     const quantities: Record<string, number> = {};
     for (const t of shown) quantities[t.id] = before[t.id] ?? 0;
@@ -217,8 +222,6 @@ export class PrintSelectionComponent {
     if (share && !shown.some((t) => t.id === share)) this.shareTemplateId.set(null);
     if (shown.length === 1) this.shareTemplateId.set(shown[0]!.id);
 
-    const copy = copySession(session);
-    const photos = photosForRender(copy).filter(Boolean);
     const animated = !!session.isGifMode || !!session.isBoomerangMode;
     if (shown.length > 0 && photos.length > 0 && !holding && !animated) {
       const started: Promise<unknown>[] = [];

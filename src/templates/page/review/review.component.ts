@@ -30,6 +30,7 @@ import { SmsDialogComponent } from '../../../sharing/page/dialogs/sms-dialog.com
 import { GALLERY_QR_SIZE, GalleryHubService } from '../../../sharing/page/gallery-hub.service';
 import { QrCodeService } from '../../../sharing/page/qr-code.service';
 import { QrDialogComponent } from '../../../sharing/page/qr-dialog.component';
+import { TokensService } from '../../../sharing/page/tokens.service';
 import {
   estimatedPrintTime,
   reviewPrintSize,
@@ -104,6 +105,7 @@ export class ReviewComponent {
   private readonly printService = inject(PrintService);
   private readonly gallery = inject(GalleryHubService);
   private readonly qr = inject(QrCodeService);
+  private readonly tokens = inject(TokensService);
   private readonly compositor = inject(ReviewCompositor);
   private readonly translate = inject(TranslateService);
   readonly media = inject(ReviewMediaExport);
@@ -115,7 +117,9 @@ export class ReviewComponent {
   private readonly opening = this.settings.getEffectiveAdminSettingsValue();
   readonly enablePrinting = this.opening.enablePrinting !== false;
   readonly enableQrCodes = this.opening.enableQrCodes !== false;
-  readonly shareOptions: readonly ShareOption[] = SHARE_OPTIONS.filter((o) => o.kept(this.opening));
+  readonly shareOptions = computed<readonly ShareOption[]>(() =>
+    SHARE_OPTIONS.filter((o) => o.kept(this.opening) && (o.action !== 'sms' || this.tokens.textsConfigured())),
+  );
   readonly boomerangShareOptions = BOOMERANG_SHARE_OPTIONS;
   readonly reviewTimeoutSeconds = reviewTimeoutSeconds(this.opening.reviewTimeout);
   private readonly captureMode = readStoredMode();

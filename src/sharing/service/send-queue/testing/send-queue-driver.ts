@@ -8,7 +8,8 @@ import * as fs from 'node:fs';
 
 import Database from 'better-sqlite3';
 
-import { createTables, SettingsStore } from '../../../../core/service/settings-store';
+import { runMigrations } from '../../../../core/service/migrations';
+import { SETTINGS_SCHEMA, SettingsStore } from '../../../../core/service/settings-store';
 import { Keychain } from '../../../../host/keychain';
 import { DEFAULT_EMAIL_SETTINGS } from '../../../common/message-types';
 import { createEmailSender } from '../../email/email-sender';
@@ -16,6 +17,7 @@ import { createSmsSender } from '../../tokens/sms-ipc';
 import { createTokensClient } from '../../tokens/tokens-client';
 import { SMTP_PASSWORD, SMTP_USER } from '../../testing/smtp-stand-in';
 import { SendQueue } from '../send-queue';
+import { SEND_QUEUE_SCHEMA } from '../send-queue-schema';
 
 const [dbFile, keyFile, port, certFile, photoRoot, then] = process.argv.slice(2) as [
   string,
@@ -30,7 +32,7 @@ const say = (line: string) => fs.writeSync(1, line + '\n');
 
 const db = new Database(dbFile);
 db.pragma('journal_mode = WAL');
-createTables(db);
+runMigrations(db, [SETTINGS_SCHEMA, SEND_QUEUE_SCHEMA]);
 const keychain = new Keychain({ keyFile, slot: null, log: quiet });
 new SettingsStore(db).save('email_settings', {
   ...DEFAULT_EMAIL_SETTINGS,
