@@ -95,7 +95,7 @@ async function main(): Promise<void> {
     };
 
     const rows: Array<{ mb: number; heapMb: number; nodes: number }> = [];
-    await page.waitForSelector('[data-testid="live-canvas"].shown', { timeout: 20000 });
+    await page.locator('[data-testid="live-canvas"].shown').waitFor({ timeout: 20000 });
     const start = await settle();
     console.log(
       `\nMain renderer after a collection and a critical memory-pressure signal, ${SESSIONS} whole sessions:`,
@@ -104,7 +104,7 @@ async function main(): Promise<void> {
       `  before the first: private ${start.mb.toFixed(0)} MB, JS heap ${start.heapMb.toFixed(1)} MB, ${start.nodes} DOM nodes`,
     );
     for (let run = 1; run <= SESSIONS; run++) {
-      await page.waitForSelector('[data-testid="live-canvas"].shown', { timeout: 20000 });
+      await page.locator('[data-testid="live-canvas"].shown').waitFor({ timeout: 20000 });
       await page.waitForTimeout(500);
       const before = jpgs();
       const prints = (await activeEvent(page)).stats.totalPrints;
@@ -121,7 +121,7 @@ async function main(): Promise<void> {
         await page.waitForTimeout(100);
       }
       await waitForRoute(page, '/session', 20000);
-      await page.waitForSelector('[data-testid="live-canvas"].shown', { timeout: 20000 });
+      await page.locator('[data-testid="live-canvas"].shown').waitFor({ timeout: 20000 });
       const row = await settle();
       rows.push(row);
       console.log(
