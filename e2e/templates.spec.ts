@@ -167,10 +167,16 @@ describe('template store and compositor in the booth', () => {
       const printPath = await p.renderer.renderTemplateToFile(template, undefined, {
         onShareCopy: (f: string) => shared.push(f),
       });
-      return { printPath, shared };
+      // The same drawing encoded on the page thread, as the files were written before.
+      const again = await p.renderer.composeTemplate(template, p.renderer.getPhotosForRender());
+      const jpegs = [again.canvas, again.finalCanvas].map((c: HTMLCanvasElement) => c.toDataURL('image/jpeg', 0.95));
+      return { printPath, shared, jpegs };
     }, strip);
     const added = finalFiles().filter((n) => !before.includes(n));
     expect(added).toHaveLength(2);
+    const [stripJpeg, sheetJpeg] = result.jpegs.map((d) => Buffer.from(d.split(',')[1]!, 'base64'));
+    expect(fs.readFileSync(result.shared[0]!).equals(stripJpeg!)).toBe(true);
+    expect(fs.readFileSync(result.printPath).equals(sheetJpeg!)).toBe(true);
     for (const name of added)
       expect(name).toMatch(
         new RegExp(`^${SESSION_ID}_photostrip_\\d{4}-\\d\\d-\\d\\dT\\d\\d-\\d\\d-\\d\\d-\\d{3}Z\\.jpg$`),

@@ -1,8 +1,10 @@
 /**
  * GIF encoding in the booth window: 4 and 10 frames at 960x540 and the loop of a 30-frame
- * boomerang, each against ffmpeg's palette GIF encoding (a palette per frame) of the same
- * frames in the same run, and the longest stall of the window's page thread while it encodes.
- * Prints numbers; asserts nothing.
+ * boomerang (58 frames), the booth's writer (frames written by workers) against the same
+ * gifenc calls all on the page thread in the same page (the floor), and against ffmpeg with
+ * one palette (palettegen, then paletteuse) and with a palette per frame, in the same run;
+ * medians of alternated runs, the longest stall of the window's page thread while it encodes,
+ * and whether both ways wrote the same bytes. Prints numbers; asserts nothing.
  *   npm run build && node --import tsx scripts/bench-animated.ts
  */
 import { execFileSync } from 'node:child_process';
@@ -47,8 +49,13 @@ function hasFfmpeg(): boolean {
   }
 }
 
-/** ffmpeg's own palette GIF of the same frames, a new palette per frame; answers milliseconds. */
-function ffmpegGif(dir: string, files: string[], delayMs: number): number {
+const PER_FRAME = 'split[a][b];[a]palettegen=stats_mode=single[p];[b][p]paletteuse=new=1';
+const ONE_PALETTE = 'split[a][b];[a]palettegen[p];[b][p]paletteuse';
+const RUNS = Number(process.argv[2]) > 0 ? Number(process.argv[2]) : 5;
+const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
+
+/** ffmpeg's own palette GIF of the same frames; answers milliseconds. */
+function ffmpegGif(dir: string, files: string[], delayMs: number, filter: string): number {
   const list = path.join(dir, 'list.txt');
   fs.writeFileSync(list, files.map((f) => `file '${f}'\nduration ${delayMs / 1000}`).join('\n') + '\n');
   const start = performance.now();
@@ -65,7 +72,7 @@ function ffmpegGif(dir: string, files: string[], delayMs: number): number {
       '-i',
       list,
       '-filter_complex',
-      'split[a][b];[a]palettegen=stats_mode=single[p];[b][p]paletteuse=new=1',
+      filter,
       path.join(dir, 'out.gif'),
     ],
     { stdio: 'ignore' },
@@ -78,8 +85,9 @@ function ffmpegGif(dir: string, files: string[], delayMs: number): number {
  * two turns is the longest stall. Sent as text: the bench runs through a compiler that would
  * wrap named functions.
  */
-const ENCODE_IN_PAGE = `async ({ frames, delay, loop }) => {
+const ENCODE_IN_PAGE = `async ({ frames, delay, loop, workers }) => {
   const api = globalThis.yoqBenchGif;
+  globalThis.yoqGifWorkers ??= api.workersFrom(globalThis.yoqGifWorkerSource);
   const list = loop ? api.boomerangLoop(frames) : frames;
   let longest = 0;
   let last = performance.now();
@@ -92,13 +100,24 @@ const ENCODE_IN_PAGE = `async ({ frames, delay, loop }) => {
   };
   setTimeout(watch, 0);
   const start = performance.now();
-  const gif = await api.encodeGifFile(list, delay);
+  const gif = await api.encodeGifFile(list, delay, undefined, {}, { makeWorker: workers ? globalThis.yoqGifWorkers : null });
   const ms = performance.now() - start;
   running = false;
   // The stretch since the watch's last turn counts too: a stall at the very end has no turn after it.
   longest = Math.max(longest, performance.now() - last);
-  return { ms, bytes: gif.size, frames: list.length, longest };
+  const bytes = new Uint8Array(await gif.arrayBuffer());
+  let hash = 0;
+  for (let i = 0; i < bytes.length; i++) hash = (hash * 31 + bytes[i]) | 0;
+  return { ms, bytes: gif.size, frames: list.length, longest, hash };
 }`;
+
+interface Encoded {
+  ms: number;
+  bytes: number;
+  frames: number;
+  longest: number;
+  hash: number;
+}
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-bench-gif-'));
@@ -116,28 +135,44 @@ async function main(): Promise<void> {
   try {
     const page = await booth.mainPage();
     await page.addScriptTag({ content: await pageScript(ROOT, 'src/effects/page/testing/gif-bench-probe.ts') });
+    const workerSource = await pageScript(ROOT, 'src/effects/page/gif-frame.worker.ts');
+    await page.evaluate((source) => ((globalThis as Record<string, unknown>)['yoqGifWorkerSource'] = source), workerSource);
     const cases: Array<[string, string[], number, string[]]> = [
       ['4 frames', urls.slice(0, 4), 500, files.slice(0, 4)],
       ['10 frames', urls.slice(0, 10), 500, files.slice(0, 10)],
       ['boomerang, 30 frames (58 in the loop)', urls, 67, files],
     ];
-    console.log('GIF encoding at 960x540, a palette per frame');
+    console.log(`GIF encoding at 960x540, a palette per frame; medians of ${RUNS} alternated runs`);
     for (const [name, frames, delay, sources] of cases) {
-      const args = JSON.stringify({ frames, delay, loop: name.startsWith('boomerang') });
-      const result = (await page.evaluate(`(${ENCODE_IN_PAGE})(${args})`)) as {
-        ms: number;
-        bytes: number;
-        frames: number;
-        longest: number;
-      };
-      const loopFiles = name.startsWith('boomerang') ? [...sources, ...sources.slice(1, -1).reverse()] : sources;
-      const theirs = ffmpeg ? ffmpegGif(dir, loopFiles, delay) : NaN;
-      const ratio = ffmpeg
-        ? ` ffmpeg ${theirs.toFixed(0)} ms, ${(result.ms / theirs).toFixed(2)}x (target at most 2x)`
+      const loop = name.startsWith('boomerang');
+      const loopFiles = loop ? [...sources, ...sources.slice(1, -1).reverse()] : sources;
+      const encode = async (workers: boolean) =>
+        (await page.evaluate(`(${ENCODE_IN_PAGE})(${JSON.stringify({ frames, delay, loop, workers })})`)) as Encoded;
+      const booth: Encoded[] = [];
+      const floor: Encoded[] = [];
+      const single: number[] = [];
+      const perFrame: number[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        // Each goes first in turn.
+        if (run % 2 === 0) booth.push(await encode(true));
+        floor.push(await encode(false));
+        if (run % 2 === 1) booth.push(await encode(true));
+        if (ffmpeg) {
+          single.push(ffmpegGif(dir, loopFiles, delay, ONE_PALETTE));
+          perFrame.push(ffmpegGif(dir, loopFiles, delay, PER_FRAME));
+        }
+      }
+      const b = median(booth.map((r) => r.ms));
+      const f = median(floor.map((r) => r.ms));
+      const same = booth.every((r) => r.hash === floor[0]!.hash && r.bytes === floor[0]!.bytes);
+      const theirs = ffmpeg
+        ? `; ffmpeg one palette ${median(single).toFixed(0)} ms (${(b / median(single)).toFixed(2)}x), ` +
+          `a palette per frame ${median(perFrame).toFixed(0)} ms (${(b / median(perFrame)).toFixed(2)}x)`
         : '';
       console.log(
-        `  ${name}: ${result.frames} frames in ${result.ms.toFixed(0)} ms, ${(result.bytes / 1024).toFixed(0)} KB;` +
-          `${ratio}; longest page stall ${result.longest.toFixed(0)} ms`,
+        `  ${name}: ${booth[0]!.frames} frames, ${(booth[0]!.bytes / 1024).toFixed(0)} KB, same bytes both ways: ${same ? 'yes' : 'NO'}\n` +
+          `    booth (workers) ${b.toFixed(0)} ms, longest page stall ${Math.max(...booth.map((r) => r.longest)).toFixed(0)} ms (target < 50 ms)\n` +
+          `    gifenc on the page thread ${f.toFixed(0)} ms (${(b / f).toFixed(2)}x), longest page stall ${Math.max(...floor.map((r) => r.longest)).toFixed(0)} ms${theirs}`,
       );
     }
   } finally {

@@ -12,6 +12,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { startBooth } from '../e2e/harness';
+import { activeBenchEvent } from './bench-event';
 
 type Win = Window & Record<string, any>;
 
@@ -80,16 +81,7 @@ async function main(): Promise<void> {
   const booth = await startBooth();
   try {
     const main = await booth.mainPage();
-    const { root, eventDir } = await main.evaluate(async () => {
-      const w = window as Win;
-      await w['adminAPI'].saveSetting('setupWizardComplete', true);
-      const root = (await w['appAPI'].getDefaultPhotoSavePath()) as string;
-      const created = await w['eventStorageAPI'].create({ name: 'Bench #1 (100%)' });
-      await w['eventStorageAPI'].setActive(created.event.id);
-      const folder = await w['eventStorageAPI'].createFolder(root, created.event.folderName);
-      localStorage.setItem('tour_seen_welcome-v1', 'true');
-      return { root, eventDir: folder.eventDir as string };
-    });
+    const { root, eventDir } = await activeBenchEvent(main, 'Bench #1 (100%)');
     const dir = path.join(eventDir, 'final');
     console.log(`Writing ${PHOTOS} photos into ${dir} ...`);
     await makeFolder(dir);

@@ -2,7 +2,9 @@
  * Printing on this machine's CUPS with its PDF printer: from a print request for a 2x6 sheet to
  * the job taken by CUPS, split into making the PDF, submitting it and the state check, beside a
  * bare `lp` of the same PDF (and a bare wait for CUPS to finish it), and the PDF making beside a
- * bare headless-page PDF of the same image. Prints numbers; asserts nothing.
+ * bare headless-page PDF of the same image; and for 1 and 3 copies the time from the request to
+ * the last copy taken by lp (CUPS gave its job number), beside making the PDF and N bare `lp`
+ * runs of it. Prints numbers; asserts nothing.
  */
 import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
@@ -64,12 +66,14 @@ async function bench(): Promise<void> {
   });
 
   const split = { pdf: 0, lookup: 0, submit: 0, state: 0 };
+  let lastAccepted = 0;
   const timed: ProcessRunner = async (file, args, options) => {
     const t0 = performance.now();
     try {
       return await runProcess(file, args, options);
     } finally {
       const ms = performance.now() - t0;
+      if (file === 'lp') lastAccepted = performance.now();
       if (file === 'lp') split.submit += ms;
       else if (file === 'ipptool' || file === 'cancel') split.state += ms;
       else split.lookup += ms;
@@ -97,6 +101,7 @@ async function bench(): Promise<void> {
 
   const booth = { total: [] as number[], pdf: [] as number[], lookup: [] as number[], submit: [] as number[], state: [] as number[] };
   const bare = { lp: [] as number[], wait: [] as number[], pdfLib: [] as number[], headless: [] as number[] };
+  const copies: Record<number, { booth: number[]; bare: number[] }> = { 1: { booth: [], bare: [] }, 3: { booth: [], bare: [] } };
   const testFile = path.join(dir, 'state.test');
   fs.writeFileSync(testFile, fs.readFileSync(path.join(__dirname, '..', 'src', 'printing', 'service', 'layer', 'cups-print-layer.ts'), 'utf8').split('const JOB_STATE_TEST = `')[1]!.split('`;')[0]!);
   const dataUrl = `data:image/jpeg;base64,${fs.readFileSync(image).toString('base64')}`;
@@ -127,6 +132,20 @@ async function bench(): Promise<void> {
       bare.lp.push(performance.now() - t);
       bare.wait.push(bareWait(queue, Number(/-(\d+) /.exec(out)![1]), testFile));
     }
+    for (let i = 0; i < RUNS; i++) {
+      for (const n of [1, 3]) {
+        const t0 = performance.now();
+        const reply = await callChannel(ipc, win, 'print:printPhotos', { photos: [image], settings: { templateSize: '2x6', copies: n } });
+        if (!(reply as { success: boolean }).success) throw new Error(`print failed: ${JSON.stringify(reply)}`);
+        copies[n].booth.push(lastAccepted - t0);
+        const t = performance.now();
+        const { pdf } = await imageFileToPdf(image);
+        const file = path.join(dir, 'bare.pdf');
+        fs.writeFileSync(file, pdf);
+        for (let c = 0; c < n; c++) execFileSync('lp', ['-d', queue, '-o', 'media=Custom.2x6in', '--', file]);
+        copies[n].bare.push(performance.now() - t);
+      }
+    }
   } finally {
     await host.quit();
     fs.rmSync(dir, { recursive: true, force: true });
@@ -144,6 +163,14 @@ async function bench(): Promise<void> {
       `without the wait for CUPS: ${fmt(m(booth.total) - m(booth.state) - m(bare.pdfLib) - m(bare.lp))}`,
   );
   console.log(`  PDF making: booth ${fmt(m(bare.pdfLib))} against a bare headless-page PDF of the same image ${fmt(m(bare.headless))}`);
+  for (const n of [1, 3]) {
+    const b = m(copies[n]!.booth);
+    const f = m(copies[n]!.bare);
+    console.log(
+      `  ${n} cop${n === 1 ? 'y' : 'ies'}, request to the last copy taken by lp: ${fmt(b)} against PDF + ${n} bare lp ${fmt(f)} ` +
+        `(${(b / f).toFixed(2)}x; target ≤ 1.5x + 50 ms = ${fmt(f * 1.5 + 50)})`,
+    );
+  }
 }
 
 main().catch((err: unknown) => {

@@ -7,7 +7,9 @@
  * same work with nothing of the booth in between, in the same window and run, the two taking
  * turns at going first: bare canvas calls drawing the same layout (background, each slot
  * clipped and cover-cropped, the sheet from the strip), the same JPEG encoding, the same bridge
- * binding and envelope, and a write flushed to disk and renamed, as the store's is.
+ * binding and envelope, and a write flushed to disk and renamed, as the store's is. The shots
+ * are photo-like (gradients with noise, as a camera gives), and the longest stall of the page
+ * thread during each side's renders is told as well.
  */
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -79,6 +81,7 @@ const FLOOR_AND_BOOTH = `async ({ root, template, runs, binding, channel }) => {
   const colours = ['#e53935', '#43a047', '#1e88e5', '#fdd835'];
   const floor = [];
   const render = [];
+  const stalls = { floor: 0, render: 0 };
   const send = async (data, sessionId) => {
     const text = JSON.stringify({ kind: 'request', channel, args: [data, root, sessionId] });
     const reply = JSON.parse(await window[binding](text));
@@ -135,24 +138,40 @@ const FLOOR_AND_BOOTH = `async ({ root, template, runs, binding, channel }) => {
   };
   for (let i = 0; i < runs + 2; i++) {
     // Fresh shots every run and for each side, so that no side decodes an image the browser has seen.
-    const shots = colours.map((c, k) => p.makePhoto(1280, 720, i % 2 ? c : colours[(k + 1) % 4]));
-    const own = colours.map((c, k) => p.makePhoto(1280, 720, i % 2 ? colours[(k + 2) % 4] : c));
+    const shots = colours.map((c, k) => p.makeCameraPhoto(1280, 720, i * 8 + k));
+    const own = colours.map((c, k) => p.makeCameraPhoto(1280, 720, i * 8 + 4 + k));
     const sessionId = String(1750000000000 + i);
     const sides = [
-      [floor, () => bare(shots, sessionId)],
-      [render, () => booth(own, sessionId)],
+      [floor, () => bare(shots, sessionId), 'floor'],
+      [render, () => booth(own, sessionId), 'render'],
     ];
     // Each side goes first every other run, so neither always pays for what the other left behind.
     if (i % 2) sides.reverse();
-    for (const [times, work] of sides) {
+    for (const [times, work, side] of sides) {
+      // The page thread's longest stall: the longest gap between turns of a zero-delay timer.
+      let longest = 0;
+      let last = performance.now();
+      let watching = true;
+      const watch = () => {
+        const now = performance.now();
+        longest = Math.max(longest, now - last);
+        last = now;
+        if (watching) setTimeout(watch, 0);
+      };
+      setTimeout(watch, 0);
       const t0 = performance.now();
       await work();
       const ms = performance.now() - t0;
+      watching = false;
+      longest = Math.max(longest, performance.now() - last);
       // The first two runs warm the browser up.
-      if (i >= 2) times.push(ms);
+      if (i >= 2) {
+        times.push(ms);
+        stalls[side] = Math.max(stalls[side], longest);
+      }
     }
   }
-  return { floor, render };
+  return { floor, render, stalls };
 }`;
 
 /**
@@ -197,13 +216,18 @@ async function compositing(): Promise<void> {
     const main = win.page;
     // No named functions inside: the page does not have the helpers that tsx adds for them.
     const args = JSON.stringify({ root, template: strip, runs: RUNS, binding: BRIDGE_BINDING, channel: FLOOR_CHANNEL });
-    const times = (await main.evaluate(`(${FLOOR_AND_BOOTH})(${args})`)) as { floor: number[]; render: number[] };
+    const times = (await main.evaluate(`(${FLOOR_AND_BOOTH})(${args})`)) as {
+      floor: number[];
+      render: number[];
+      stalls: { floor: number; render: number };
+    };
     const f = median(times.floor);
     const r = median(times.render);
     quietLog(
-      `Last shot to both composites saved (4 x 1280x720 into 600x1800 + 1200x1800 sheet, JPEG 0.95, ${RUNS} runs): ` +
+      `Last shot to both composites saved (4 x 1280x720 photo-like shots into 600x1800 + 1200x1800 sheet, JPEG 0.95, ${RUNS} runs): ` +
         `booth median ${fmt(r)}, floor median ${fmt(f)} (bare canvas, same encoding, bridge and flushed write) ` +
-        `= ${(r / f).toFixed(2)}x (target ≤ 1.5x)`,
+        `= ${(r / f).toFixed(2)}x (target ≤ 1.2x); longest page stall: booth ${fmt(times.stalls.render)} (target < 50 ms), ` +
+        `floor ${fmt(times.stalls.floor)}`,
     );
   } finally {
     console.log = quietLog;

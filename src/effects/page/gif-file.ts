@@ -1,8 +1,12 @@
-/** Writes an animated GIF from loaded frames; each frame gets its own 256-colour palette. */
-import { applyPalette, GIFEncoder, quantize } from 'gifenc';
-
+/**
+ * Writes an animated GIF from loaded frames; each frame gets its own 256-colour palette. The
+ * page thread draws each frame and reads its pixels; workers write the frames, and their bytes
+ * are joined in order. Without workers the frames are written here, one per turn of the page.
+ */
 import { calcOverlayRect, gifDelayCentiseconds, gifOutputSize } from '../common/animation-settings';
 import { context2d, drawFrame, loadImages, loadLogo, type PercentProgress } from './frame-image';
+import { encodeGifFrame, GIF_TRAILER, type GifFrameJob } from './gif-frame';
+import { defaultFrameWorker, gifPoolSize, GifWorkerPool, type FrameWorkerFactory } from './gif-worker-pool';
 
 /** Gives the page a turn between frames, so the screen keeps drawing while a GIF is made. */
 const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -14,11 +18,29 @@ export interface GifOverlay {
   position?: string;
 }
 
+export interface GifEncodeOptions {
+  /** Makes one frame worker; null writes every frame on the page thread. */
+  makeWorker?: FrameWorkerFactory | null;
+}
+
+function startPool(frames: number, makeWorker: FrameWorkerFactory | null): GifWorkerPool | null {
+  if (!makeWorker || typeof Worker === 'undefined') return null;
+  const workers = [];
+  try {
+    for (let k = gifPoolSize(frames, navigator.hardwareConcurrency); k > 0; k--) workers.push(makeWorker());
+  } catch {
+    for (const w of workers) w.terminate();
+    return null;
+  }
+  return new GifWorkerPool(workers);
+}
+
 export async function encodeGifFile(
   frames: readonly string[],
   delayMs: number,
   onProgress?: PercentProgress,
   overlay: GifOverlay = {},
+  { makeWorker = defaultFrameWorker }: GifEncodeOptions = {},
 ): Promise<Blob> {
   if (frames.length === 0) throw new Error('No frames to encode');
   const { opacity = 100, size = 30, position = 'bottom-right' } = overlay;
@@ -34,17 +56,41 @@ export async function encodeGifFile(
   // gifenc takes milliseconds and writes them as hundredths.
   const delay = gifDelayCentiseconds(delayMs) * 10;
 
-  const gif = GIFEncoder();
-  for (let k = 0; k < images.length; k++) {
-    drawFrame(ctx, images[k], width, height, logo && logoRect ? { image: logo, rect: logoRect, opacity } : null);
-    const { data } = ctx.getImageData(0, 0, width, height);
-    // Palettes are built from 4-bit colour bins: ten times faster than 5-6-5 bins on photos, and
-    // the colours themselves stay exact averages; pixels are then mapped at 5-6-5 precision.
-    const palette = quantize(data, 256, { format: 'rgb444' });
-    gif.writeFrame(applyPalette(data, palette, 'rgb565'), width, height, { palette, delay });
-    onProgress?.(30 + ((k + 1) / images.length) * 70);
-    if (k + 1 < images.length) await yieldToPage();
+  const pool = startPool(images.length, makeWorker);
+  const parts: Array<Promise<Uint8Array>> = [];
+  let done = 0;
+  const written = (bytes: Uint8Array) => {
+    onProgress?.(30 + (++done / images.length) * 70);
+    return bytes;
+  };
+  try {
+    for (let k = 0; k < images.length; k++) {
+      const worker = pool ? await pool.take() : null;
+      drawFrame(ctx, images[k], width, height, logo && logoRect ? { image: logo, rect: logoRect, opacity } : null);
+      const job: GifFrameJob = {
+        id: k,
+        pixels: ctx.getImageData(0, 0, width, height).data.buffer,
+        width,
+        height,
+        delay,
+        first: k === 0,
+      };
+      if (pool && worker) {
+        const part = pool.send(worker, job).then(written);
+        // Told by the join below; until then a failure is not left unhandled.
+        part.catch(() => undefined);
+        parts.push(part);
+      } else {
+        parts.push(Promise.resolve(written(encodeGifFrame(job))));
+        if (k + 1 < images.length) await yieldToPage();
+      }
+    }
+    const bytes = await Promise.all(parts);
+    return new Blob([...bytes, GIF_TRAILER] as Array<Uint8Array<ArrayBuffer>>, { type: 'image/gif' });
+  } finally {
+    pool?.close();
+    // The drawing surface's memory goes back now, not when the page collects it.
+    canvas.width = 0;
+    canvas.height = 0;
   }
-  gif.finish();
-  return new Blob([gif.bytes() as Uint8Array<ArrayBuffer>], { type: 'image/gif' });
 }

@@ -5,8 +5,17 @@ declare module 'gifenc' {
       index: Uint8Array,
       width: number,
       height: number,
-      options?: { palette?: Palette; delay?: number; repeat?: number; transparent?: boolean; dispose?: number },
+      options?: {
+        palette?: Palette;
+        delay?: number;
+        repeat?: number;
+        transparent?: boolean;
+        dispose?: number;
+        /** Without `auto`: this frame carries the screen descriptor and the loop block. */
+        first?: boolean;
+      },
     ): void;
+    writeHeader(): void;
     finish(): void;
     bytes(): Uint8Array;
   }

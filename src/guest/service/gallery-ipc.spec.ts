@@ -219,6 +219,46 @@ describe('folder watch and photo count', () => {
     await expect.poll(() => watches.size, { timeout: 3000 }).toBe(0);
   });
 
+  it.each([
+    ['moved away', (f: string) => fs.renameSync(f, `${f}.old`)],
+    ['removed', (f: string) => fs.rmSync(f, { recursive: true })],
+  ])('tells the window once when its folder is %s, and watches the folder made in its place', async (_how, away) => {
+    const folder = path.join(root, 'final');
+    fs.mkdirSync(folder, { recursive: true });
+    const w = windowStub(4);
+    expect(watches.watch(w.win, folder)).toBe(true);
+    away(folder);
+    await expect.poll(() => w.got.length, { timeout: 3000 }).toBeGreaterThan(0);
+    await expect.poll(() => watches.size, { timeout: 3000 }).toBe(0);
+    fs.mkdirSync(folder);
+    expect(watches.watch(w.win, folder)).toBe(true);
+    w.got.length = 0;
+    fs.writeFileSync(path.join(folder, 'back.jpg'), 'x');
+    await expect
+      .poll(() => w.got.map(([c]) => (c as { filename: string }).filename), { timeout: 3000 })
+      .toContain('back.jpg');
+  });
+
+  it('replaces a watch whose folder was swapped for another between two requests', async () => {
+    const folder = path.join(root, 'final');
+    fs.mkdirSync(folder, { recursive: true });
+    const w = windowStub(5);
+    const quiet = new FolderWatches();
+    try {
+      expect(quiet.watch(w.win, folder)).toBe(true);
+      fs.renameSync(folder, `${folder}.old`);
+      fs.mkdirSync(folder);
+      expect(quiet.watch(w.win, folder)).toBe(true);
+      w.got.length = 0;
+      fs.writeFileSync(path.join(folder, 'swap.jpg'), 'x');
+      await expect
+        .poll(() => w.got.map(([c]) => (c as { filename: string }).filename), { timeout: 3000 })
+        .toContain('swap.jpg');
+    } finally {
+      quiet.closeAll();
+    }
+  });
+
   it('keeps at most a fixed number of watches per window', () => {
     const w = windowStub(3);
     const small = new FolderWatches(2);

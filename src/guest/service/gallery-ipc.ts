@@ -150,9 +150,17 @@ export function countPhotos(folder: string): number {
   }
 }
 
+function folderIno(folder: string): number {
+  try {
+    return fs.statSync(folder).ino;
+  } catch {
+    return -1;
+  }
+}
+
 /** Folder watches per window, so repeated requests reuse one and a closed window gets nothing. */
 export class FolderWatches {
-  private readonly watches = new Map<string, { win: BridgeWindow; watcher: fs.FSWatcher }>();
+  private readonly watches = new Map<string, { win: BridgeWindow; watcher: fs.FSWatcher; ino: number }>();
 
   constructor(private readonly maxPerWindow = MAX_WATCHES_PER_WINDOW) {}
 
@@ -168,21 +176,35 @@ export class FolderWatches {
     this.prune();
     const folder = path.resolve(folderPath);
     const key = `${win.id}\0${folder}`;
-    if (this.watches.has(key)) return true;
+    const held = this.watches.get(key);
+    if (held && folderIno(folder) === held.ino) return true;
+    // A folder that went away and came back is another folder to the platform's watcher.
+    if (held) this.close(key);
     const mine = [...this.watches.entries()].filter(([, w]) => w.win === win);
     if (mine.length >= this.maxPerWindow) this.close(mine[0]![0]);
     try {
+      const ino = folderIno(folder);
       const watcher = fs.watch(folder, { persistent: false }, (eventType, filename) => {
         if (win.isDestroyed()) {
           this.close(key);
           return;
         }
-        if (!filename || !isPhotoName(String(filename))) return;
+        if (!filename || !isPhotoName(String(filename))) {
+          // The folder itself moved or went: the window hears of it once and asks for a new watch.
+          if (folderIno(folder) === ino) return;
+          this.close(key);
+          log.info('📂 Watched folder went away:', folder);
+          pushTo(win, bridgeTable.galleryAPI.onFolderChanged, {
+            eventType,
+            filename: filename ? String(filename) : null,
+          });
+          return;
+        }
         log.info(`📸 Folder change (${eventType}):`, String(filename));
         pushTo(win, bridgeTable.galleryAPI.onFolderChanged, { eventType, filename: String(filename) });
       });
       watcher.on('error', () => this.close(key));
-      this.watches.set(key, { win, watcher });
+      this.watches.set(key, { win, watcher, ino });
       log.info('👀 Watching folder:', folder);
       return true;
     } catch (err) {

@@ -208,7 +208,7 @@ export function registerLenticularIpc(deps: LenticularDeps): LenticularServices 
       const file = checkInside(calibrationDir, filePath);
       const queueName = loadPrinterQueueName(deps.printing.mappings, '4x6', printerName ?? '');
       log.info(`🖨️ Printing calibration target to "${queueName}"`);
-      await deps.printing.layer.printImage(file, queueName, rasterResolution(file));
+      await deps.printing.layer.printImage(file, queueName, 1, rasterResolution(file));
       return { success: true as const };
     } catch (err) {
       return fail(err);

@@ -62,7 +62,7 @@ export class LenticularPrintService {
       const resolution = rasterResolution(file);
       for (let n = 1; n <= copies; n++) {
         this.log.info(`🖨️ Dispatching copy ${n} of ${copies}`);
-        await this.deps.layer.printImage(file, queueName, resolution);
+        await this.deps.layer.printImage(file, queueName, 1, resolution);
       }
       await queue.transitionJob(jobId, 'PRINTED', `Successfully sent ${copies} copy(ies) to printer "${queueName}"`);
       if (requireLensConfirmation) {

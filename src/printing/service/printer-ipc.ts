@@ -147,9 +147,7 @@ export function registerPrinterIpc(deps: PrinterIpcDeps): void {
     }
     try {
       const queue = await resolvePrintQueue(mappings, layer, size, settings.printerName ?? '', log);
-      for (const file of files) {
-        for (let copy = 0; copy < copies; copy++) await layer.printImage(file, queue);
-      }
+      for (const file of files) await layer.printImage(file, queue, copies);
       log.info(`✅ Printed ${files.length} photo(s) x ${copies} on "${queue}"`);
       return { success: true };
     } catch (err) {

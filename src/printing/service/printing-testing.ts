@@ -23,11 +23,13 @@ export class FakePrintLayer implements PrintLayer {
   async printerStatus(name?: string): Promise<PrinterStatus> {
     return { isOnline: Boolean(name), paperLevel: null, inkLevel: null, lastError: null, lastChecked: new Date(0).toISOString() };
   }
-  async printImage(file: string, queue: string, resolution?: ImageResolution): Promise<void> {
-    if (this.failAt && this.printed.length + 1 === this.failAt.n) throw new Error(this.failAt.message);
+  async printImage(file: string, queue: string, copies = 1, resolution?: ImageResolution): Promise<void> {
     if (!this.queues.includes(queue)) throw new Error(`Printer "${queue}" not found`);
-    this.printed.push([file, queue]);
-    this.resolutions.push(resolution);
+    for (let copy = 0; copy < copies; copy++) {
+      if (this.failAt && this.printed.length + 1 === this.failAt.n) throw new Error(this.failAt.message);
+      this.printed.push([file, queue]);
+      this.resolutions.push(resolution);
+    }
   }
   async printPdf(_pdf: Uint8Array, queue: string | null, copies: number): Promise<void> {
     if (this.pdfFailure) throw new Error(this.pdfFailure);

@@ -86,7 +86,7 @@ function readWhole(address: string): Promise<Blob> {
   });
 }
 
-function blobToDataUrl(blob: Blob): Promise<string> {
+export function blobToDataUrl(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => resolve(String(reader.result));
@@ -194,14 +194,23 @@ export function roundedSlotPath(ctx: Ctx, x: number, y: number, w: number, h: nu
   ctx.closePath();
 }
 
-/** One photo cover-fitted into its rounded, inset slot, then the slot's frame image; fails when the photo does not decode. */
-export async function drawPhotoSlot(ctx: Ctx, photo: string, slot: PhotoPosition): Promise<void> {
-  let img: HTMLImageElement;
-  try {
-    img = await loadImage(photo);
-  } catch {
+function loadPhoto(photo: string): Promise<HTMLImageElement> {
+  return loadImage(photo).catch(() => {
     throw new PhotoDecodeError(photo.slice(0, 80));
-  }
+  });
+}
+
+/**
+ * One photo cover-fitted into its rounded, inset slot, then the slot's frame image; fails when
+ * the photo does not decode. The photo may come already decoding, so that several slots decode at once.
+ */
+export async function drawPhotoSlot(
+  ctx: Ctx,
+  photo: string,
+  slot: PhotoPosition,
+  decoding: Promise<HTMLImageElement> = loadPhoto(photo),
+): Promise<void> {
+  const img = await decoding;
   const { x, y, w, h } = boxOf(slot);
   ctx.save();
   rotateAbout(ctx, x, y, w, h, slot.rotation);
@@ -289,6 +298,18 @@ export async function composeTemplate(
   const surface = makeSurface(w, h);
   if (!surface) return null;
   const { canvas, ctx } = surface;
+  if (!Array.isArray(template.photoPositions)) throw new Error('The template has no photo slots');
+  const slots = template.photoPositions.flatMap((slot) => {
+    if (!slot || typeof slot !== 'object') return [];
+    const index = slot.index;
+    const photo = Number.isInteger(index) && index >= 1 ? photos[index - 1] : undefined;
+    return photo ? [{ slot, photo }] : [];
+  });
+  // Every photo starts decoding now; they are still drawn in the slots' order.
+  const decoded = new Map<string, Promise<HTMLImageElement>>();
+  for (const { photo } of slots) if (!decoded.has(photo)) decoded.set(photo, loadPhoto(photo));
+  // A failure is told by the slot that draws it.
+  for (const d of decoded.values()) d.catch(() => undefined);
 
   drawBackground(ctx, template.backgroundColor, w, h);
   if (template.backgroundImage) {
@@ -300,13 +321,7 @@ export async function composeTemplate(
       'Failed to load background image, continuing without it',
     );
   }
-  if (!Array.isArray(template.photoPositions)) throw new Error('The template has no photo slots');
-  for (const slot of template.photoPositions) {
-    if (!slot || typeof slot !== 'object') continue;
-    const index = slot.index;
-    const photo = Number.isInteger(index) && index >= 1 ? photos[index - 1] : undefined;
-    if (photo) await drawPhotoSlot(ctx, photo, slot);
-  }
+  for (const { slot, photo } of slots) await drawPhotoSlot(ctx, photo, slot, decoded.get(photo));
   for (const entry of getOrderedLayers(template)) {
     if (entry.type === 'text') drawTextLayer(ctx, entry.layer, guest);
     else await drawOverlayLayer(ctx, entry.layer);

@@ -7,7 +7,7 @@ import { PhotoService } from '../../core/page/photo.service';
 import { joinServicePath } from '../../core/common/service-path';
 import type { PhotoSession } from '../../core/common/photo-session';
 import type { PhotostripTemplate } from '../common/photostrip-template';
-import { composeTemplate, type CompositeResult } from './template-compositor';
+import { blobToDataUrl, composeTemplate, type CompositeResult } from './template-compositor';
 import { createLogger } from '../../base/common/logger';
 
 const log = createLogger('PrintSelection');
@@ -48,8 +48,30 @@ export interface RenderOptions {
   readonly session?: SessionCopy;
 }
 
-function toJpeg(canvas: HTMLCanvasElement): string {
-  return canvas.toDataURL('image/jpeg', COMPOSITE_JPEG_QUALITY);
+/**
+ * The surface as a JPEG data URL, the same bytes `toDataURL` gives; the browser encodes it off
+ * the page thread, so two surfaces encode at once and the screen keeps drawing.
+ */
+function toJpeg(canvas: HTMLCanvasElement): Promise<string> {
+  const encoded = new Promise<Blob>((resolve, reject) =>
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('The composite could not be encoded'))),
+      'image/jpeg',
+      COMPOSITE_JPEG_QUALITY,
+    ),
+  );
+  const dataUrl = encoded.then(blobToDataUrl);
+  // Told where it is awaited; until then a failure is not left unhandled.
+  dataUrl.catch(() => undefined);
+  return dataUrl;
+}
+
+/** Gives a surface's memory back at once rather than when the page collects it. */
+function release(...canvases: HTMLCanvasElement[]): void {
+  for (const c of canvases) {
+    c.width = 0;
+    c.height = 0;
+  }
 }
 
 /** Turns a finished session into its composite files through the store's composite channel. */
@@ -88,12 +110,20 @@ export class TemplateRenderer {
     if (!api?.saveComposite) return null;
     const folder = await this.settings.getEffectiveSavePath();
 
+    // Both encodes start together; the saves still go one after the other, the share copy first.
+    const stripJpeg = composite.isStrip ? toJpeg(composite.canvas) : undefined;
+    const printJpeg = toJpeg(composite.finalCanvas);
     let stripSharePath: string | undefined;
-    if (composite.isStrip) {
-      stripSharePath = await this.save(composite.canvas, folder, session.sessionId);
-      if (stripSharePath) options.onShareCopy?.(stripSharePath);
+    let printPath: string | undefined;
+    try {
+      if (stripJpeg) {
+        stripSharePath = await this.save(stripJpeg, folder, session.sessionId);
+        if (stripSharePath) options.onShareCopy?.(stripSharePath);
+      }
+      printPath = await this.save(printJpeg, folder, session.sessionId);
+    } finally {
+      release(composite.canvas, composite.finalCanvas);
     }
-    const printPath = await this.save(composite.finalCanvas, folder, session.sessionId);
     if (!printPath) return null;
     if (!composite.isStrip) options.onShareCopy?.(printPath);
 
@@ -124,12 +154,18 @@ export class TemplateRenderer {
     const twin = await this.composeTemplate(template, photos, session);
     if (!twin) return;
     const folder = joinServicePath(saveFolder, [AI_ORIGINALS_FOLDER]);
-    if (stripSharePath) {
-      const twinPath = await this.save(twin.canvas, folder, session.sessionId);
-      if (twinPath) await gallery.linkAiOriginal(stripSharePath, twinPath);
+    const stripJpeg = stripSharePath ? toJpeg(twin.canvas) : undefined;
+    const printJpeg = toJpeg(twin.finalCanvas);
+    try {
+      if (stripSharePath && stripJpeg) {
+        const twinPath = await this.save(stripJpeg, folder, session.sessionId);
+        if (twinPath) await gallery.linkAiOriginal(stripSharePath, twinPath);
+      }
+      const twinPrint = await this.save(printJpeg, folder, session.sessionId);
+      if (twinPrint) await gallery.linkAiOriginal(printPath, twinPrint);
+    } finally {
+      release(twin.canvas, twin.finalCanvas);
     }
-    const twinPrint = await this.save(twin.finalCanvas, folder, session.sessionId);
-    if (twinPrint) await gallery.linkAiOriginal(printPath, twinPrint);
   }
 
   /** One composite to the store's composite channel. */
@@ -143,12 +179,12 @@ export class TemplateRenderer {
 
   /** Saves one surface as JPEG; answers its path, or nothing when the store refused or failed. */
   private async save(
-    canvas: HTMLCanvasElement,
+    jpeg: Promise<string>,
     folder: string,
     sessionId: string | undefined,
   ): Promise<string | undefined> {
     try {
-      const reply = await this.sendComposite(toJpeg(canvas), folder, sessionId);
+      const reply = await this.sendComposite(await jpeg, folder, sessionId);
       if (reply?.success && reply.filePath) return reply.filePath;
       log.error('❌ The composite was not saved:', reply?.success === false ? reply.error : reply);
     } catch (err) {

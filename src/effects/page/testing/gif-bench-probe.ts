@@ -1,5 +1,14 @@
-/** The page half of the animated-capture benchmark: the booth's own GIF writer, on the window's page thread. */
+/**
+ * The page half of the animated-capture benchmark: the booth's own GIF writer, with its frame
+ * workers made from the script text the bench hands over, or all on the window's page thread.
+ */
 import { boomerangLoop } from '../../common/animation-settings';
 import { encodeGifFile } from '../gif-file';
+import type { FrameWorker } from '../gif-worker-pool';
 
-(globalThis as Record<string, unknown>)['yoqBenchGif'] = { encodeGifFile, boomerangLoop };
+function workersFrom(source: string): () => FrameWorker {
+  const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
+  return () => new Worker(url) as unknown as FrameWorker;
+}
+
+(globalThis as Record<string, unknown>)['yoqBenchGif'] = { encodeGifFile, boomerangLoop, workersFrom };

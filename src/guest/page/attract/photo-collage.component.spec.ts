@@ -8,6 +8,7 @@ import { installBridge } from '../../../core/page/testing/fake-bridge';
 import { GalleryService } from '../gallery/gallery.service';
 import {
   CARD_INTERVAL_MS,
+  COLLAGE_CHANGE_SETTLE_MS,
   COLLAGE_RANDOM,
   COLLAGE_RELIST_MS,
   collageFolder,
@@ -114,6 +115,42 @@ describe('PhotoCollageComponent', () => {
     photos(FINAL, ['new.jpg', 'a.jpg', 'b.jpg']);
     await run(COLLAGE_RELIST_MS + CARD_INTERVAL_MS * 3);
     expect(shown()).toContain('new.jpg');
+  });
+
+  it('lists the folder again only when its watch reports a change, once for a burst of changes', async () => {
+    photos(FINAL, ['a.jpg']);
+    await mount();
+    await run(COLLAGE_RELIST_MS * 6);
+    expect(channels.asked).toEqual([FINAL]);
+    expect(channels.watched.length).toBeGreaterThan(1);
+    expect(new Set(channels.watched)).toEqual(new Set([FINAL]));
+
+    photos(FINAL, ['new.jpg', 'a.jpg']);
+    channels.change('new.jpg');
+    channels.change('new.jpg');
+    await run(COLLAGE_CHANGE_SETTLE_MS);
+    expect(channels.asked).toEqual([FINAL, FINAL]);
+    await run(CARD_INTERVAL_MS * 2);
+    expect(shown()).toContain('new.jpg');
+
+    fixture.destroy();
+    expect(channels.listening).toBe(0);
+  });
+
+  it('hears that its folder went away from the watch, and lists it once when it is back', async () => {
+    photos(FINAL, ['a.jpg']);
+    await mount();
+    channels.folders.delete(FINAL);
+    channels.change('final');
+    await run(COLLAGE_CHANGE_SETTLE_MS);
+    expect(channels.asked).toEqual([FINAL, FINAL]);
+    photos(FINAL, ['back.jpg']);
+    await run(COLLAGE_RELIST_MS);
+    expect(channels.asked).toEqual([FINAL, FINAL, FINAL]);
+    await run(COLLAGE_RELIST_MS * 2);
+    expect(channels.asked).toHaveLength(3);
+    await run(CARD_INTERVAL_MS);
+    expect(shown()).toContain('back.jpg');
   });
 
   it('lets a card whose file cannot be shown leave the pile quietly', async () => {

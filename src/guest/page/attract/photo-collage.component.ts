@@ -25,8 +25,13 @@ const log = createLogger('PhotoCollage');
 
 export const MAX_CARDS = 10;
 export const CARD_INTERVAL_MS = 2000;
-/** How often the folder is listed again, so new prints join and a folder that came back is found. */
+/**
+ * How often the folder's watch is asked for again: a tiny request that finds a folder that came
+ * back (then listed once); new prints arrive through the watch itself.
+ */
 export const COLLAGE_RELIST_MS = 10000;
+/** Changes that arrive together (a print and its sidecar files) cost one listing. */
+export const COLLAGE_CHANGE_SETTLE_MS = 500;
 
 export interface CollageCard {
   id: number;
@@ -57,13 +62,15 @@ export function collageFolder(photoSavePath: string, eventFolderName: string | u
       @for (card of cards(); track card.id; let i = $index) {
         <div
           data-testid="collage-card"
-          [class]="'card place-' + (i % 3)"
+          class="card"
           [style.left.%]="card.left"
           [style.top.%]="card.top"
           [style.z-index]="card.zIndex"
           [style.transform]="'rotate(' + card.rotation + 'deg) scale(' + card.scale + ')'"
         >
-          <img [src]="card.src" alt="Event photo" (error)="dropCard(card.id)" />
+          <div [class]="'print place-' + (i % 3)">
+            <img [src]="card.src" alt="Event photo" (error)="dropCard(card.id)" />
+          </div>
         </div>
       }
     </div>
@@ -74,55 +81,54 @@ export function collageFolder(photoSavePath: string, eventFolderName: string | u
       inset: 0;
       overflow: hidden;
       pointer-events: none;
+      --tallest: 280px;
+      --place-0: calc(225 / 280);
+      --place-2: calc(250 / 280);
     }
     .collage {
       position: absolute;
       inset: 0;
     }
+    /* Cards move only by transform and opacity, so a card joining or a size changing reruns no layout. */
     .card {
       position: absolute;
+      contain: layout style;
+      transform-origin: center;
+      animation: drop-in 0.8s ease-out both;
+    }
+    .print {
       padding: 10px;
       background: #fff;
       border-radius: 4px;
       box-shadow: 0 10px 30px rgba(0, 0, 0, 0.45);
-      transform-origin: center;
-      animation: drop-in 0.8s ease-out both;
+      transform-origin: 0 0;
+      transition: transform 2s ease-in-out;
+      will-change: transform;
     }
-    .card img {
+    .print img {
       display: block;
       width: auto;
+      height: var(--tallest);
       border: 2px solid rgba(255, 255, 255, 0.9);
-      transition: height 2s ease-in-out;
     }
-    .place-0 img {
-      height: 225px;
+    .place-0 {
+      transform: scale(var(--place-0));
     }
-    .place-1 img {
-      height: 280px;
-    }
-    .place-2 img {
-      height: 250px;
+    .place-2 {
+      transform: scale(var(--place-2));
     }
     @media (max-width: 1200px) {
-      .place-0 img {
-        height: 180px;
-      }
-      .place-1 img {
-        height: 220px;
-      }
-      .place-2 img {
-        height: 200px;
+      :host {
+        --tallest: 220px;
+        --place-0: calc(180 / 220);
+        --place-2: calc(200 / 220);
       }
     }
     @media (max-width: 768px) {
-      .place-0 img {
-        height: 130px;
-      }
-      .place-1 img {
-        height: 160px;
-      }
-      .place-2 img {
-        height: 145px;
+      :host {
+        --tallest: 160px;
+        --place-0: calc(130 / 160);
+        --place-2: calc(145 / 160);
       }
     }
     @keyframes drop-in {
@@ -150,8 +156,11 @@ export class PhotoCollageComponent implements OnInit {
   private currentPhotoIndex = 0;
   private currentFolder = '';
   private nextId = 0;
+  /** The folder could not be listed last time; the next successful watch lists it again. */
+  private folderGone = false;
   private cardTimer: ReturnType<typeof setInterval> | null = null;
   private relistTimer: ReturnType<typeof setInterval> | null = null;
+  private settleTimer: ReturnType<typeof setTimeout> | null = null;
 
   ngOnInit(): void {
     this.gallery
@@ -168,12 +177,13 @@ export class PhotoCollageComponent implements OnInit {
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe(({ folder }) => this.chooseFolder(folder));
-    this.relistTimer = setInterval(() => {
-      if (this.currentFolder) void this.load(this.currentFolder);
-    }, COLLAGE_RELIST_MS);
+    const stopChanges = this.gallery.onFolderChanged(() => this.changed());
+    this.relistTimer = setInterval(() => void this.checkFolder(), COLLAGE_RELIST_MS);
     this.destroyRef.onDestroy(() => {
+      stopChanges?.();
       if (this.cardTimer) clearInterval(this.cardTimer);
       if (this.relistTimer) clearInterval(this.relistTimer);
+      if (this.settleTimer) clearTimeout(this.settleTimer);
     });
   }
 
@@ -184,15 +194,38 @@ export class PhotoCollageComponent implements OnInit {
     }
     if (folder === this.currentFolder) return;
     this.currentFolder = folder;
-    void this.load(folder);
+    void this.load(folder).then(() => this.checkFolder());
   }
 
   private async load(folder: string): Promise<void> {
     try {
-      await this.gallery.loadPhotosFromFolder(folder);
+      const listed = await this.gallery.loadPhotosFromFolder(folder);
+      if (folder === this.currentFolder) this.folderGone = !listed;
     } catch (err) {
       log.error('❌ Error loading photos:', err);
     }
+  }
+
+  /** Arms the folder's watch (the service keeps one per folder) and lists a folder that has come back. */
+  private async checkFolder(): Promise<void> {
+    const folder = this.currentFolder;
+    if (!folder) return;
+    try {
+      const watched = await this.gallery.watchFolder(folder);
+      if (watched === null || folder !== this.currentFolder) return;
+      if (!watched) this.folderGone = true;
+      else if (this.folderGone) await this.load(folder);
+    } catch (err) {
+      log.error('❌ Error watching the photo folder:', err);
+    }
+  }
+
+  private changed(): void {
+    if (this.settleTimer) clearTimeout(this.settleTimer);
+    this.settleTimer = setTimeout(() => {
+      this.settleTimer = null;
+      if (this.currentFolder) void this.load(this.currentFolder);
+    }, COLLAGE_CHANGE_SETTLE_MS);
   }
 
   private takeList(list: GalleryPhoto[]): void {

@@ -90,6 +90,21 @@ export class GalleryService {
     }
   }
 
+  /**
+   * Arms the service side's watch of a folder: true while it is watched, false for a folder that is
+   * gone, null where the booth offers no watch.
+   */
+  async watchFolder(folder: string): Promise<boolean | null> {
+    const api = bridge('galleryAPI');
+    if (typeof api?.watchFolder !== 'function') return null;
+    return Boolean(await api.watchFolder(folder));
+  }
+
+  /** Calls `listener` whenever a watched folder changes; answers the unsubscribe. */
+  onFolderChanged(listener: () => void): (() => void) | undefined {
+    return bridge('galleryAPI')?.onFolderChanged?.(() => listener());
+  }
+
   /** Several folders in one shuffled list; a folder that fails is left out. */
   async loadPhotosFromFolders(folders: readonly string[]): Promise<void> {
     const kept = folders.filter((f) => typeof f === 'string' && f.trim() !== '');

@@ -3,7 +3,7 @@ import { BehaviorSubject } from 'rxjs';
 
 import type { AdminSettings } from '../../../core/common/admin-settings';
 import type { EffectiveSettings } from '../../../core/common/effective-settings';
-import type { GalleryListing } from '../../common/gallery-types';
+import type { GalleryFolderChange, GalleryListing } from '../../common/gallery-types';
 import { FakeSettings } from '../../../core/page/testing/kiosk-fakes';
 
 /** Folders by path; a folder missing from the table answers as the channel does for one gone from disk. */
@@ -11,9 +11,28 @@ export class FakeGalleryChannels {
   folders = new Map<string, { photos: string[]; aiPairs?: Record<string, string> }>();
   throwFor = new Set<string>();
   readonly asked: string[] = [];
+  readonly watched: string[] = [];
+  private readonly listeners = new Set<(change: GalleryFolderChange) => void>();
+
+  /** What the folder watch pushes when a file in a watched folder changes. */
+  change(filename: string | null): void {
+    for (const l of this.listeners) l({ eventType: 'rename', filename });
+  }
+
+  get listening(): number {
+    return this.listeners.size;
+  }
 
   api() {
     return {
+      watchFolder: async (folder: string): Promise<boolean> => {
+        this.watched.push(folder);
+        return this.folders.has(folder);
+      },
+      onFolderChanged: (listener: (change: GalleryFolderChange) => void): (() => void) => {
+        this.listeners.add(listener);
+        return () => this.listeners.delete(listener);
+      },
       loadPhotos: async (folder: string): Promise<GalleryListing> => {
         this.asked.push(folder);
         if (this.throwFor.has(folder)) throw new Error('bridge gone');

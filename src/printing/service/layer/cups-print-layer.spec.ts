@@ -318,6 +318,44 @@ describe('when CUPS has taken a job', () => {
     await expect(layer.printImage('/photos/a.jpg', 'No Such Queue')).rejects.toThrow('Printer "No Such Queue" not found');
   });
 
+  describe('copies of an image', () => {
+    const numbered = () => {
+      let id = 10;
+      runner.on('lp', () => ({ stdout: `request id is YOQ_Zudad_4x6-${++id} (1 file(s))\n` }));
+    };
+    const jobOf = (args: readonly string[]) => Number(args[2]!.slice('job_id='.length));
+
+    it('sends each copy as its own job once CUPS has numbered the one before, then follows them all, looking the queue up once', async () => {
+      numbered();
+      runner.on('ipptool', { stdout: ipp('completed') });
+      await layer.printImage('/photos/a.jpg', 'YOQ Zudad - 4x6', 3);
+      const lps = runner.of('lp');
+      expect(lps.map((r) => r.args.slice(2, 4))).toEqual([['-n', '1'], ['-n', '1'], ['-n', '1']]);
+      // Every copy is with CUPS before the first is followed.
+      expect(runner.runs.indexOf(lps[2]!)).toBeLessThan(runner.runs.indexOf(runner.of('ipptool')[0]!));
+      expect(runner.of('ipptool').map((r) => jobOf(r.args))).toEqual([11, 12, 13]);
+      expect(runner.of('lpstat')).toHaveLength(2);
+      expect(fs.readdirSync(tmp).filter((d) => d.startsWith('yoq-print-'))).toEqual([]);
+    });
+
+    it('cancels the copies sent after one that fails, and tells that failure', async () => {
+      numbered();
+      runner.on('ipptool', (run) => ({ stdout: ipp(jobOf(run.args) === 12 ? 'pending-held' : 'completed') }));
+      await expect(layer.printImage('/photos/a.jpg', 'YOQ Zudad - 4x6', 3)).rejects.toThrow(/held.*The job has been cancelled\./);
+      expect(runner.of('cancel').map((r) => r.args)).toEqual([['YOQ_Zudad_4x6-12'], ['YOQ_Zudad_4x6-13']]);
+    });
+
+    it('follows the copies CUPS took when it refuses a later one, then tells the refusal', async () => {
+      runner.on('ipptool', { stdout: ipp('completed') });
+      let sent = 0;
+      runner.on('lp', () => (++sent === 1 ? { stdout: 'request id is YOQ_Zudad_4x6-11 (1 file(s))\n' } : { code: 1, stderr: 'lp: Destination "YOQ_Zudad_4x6" is not accepting jobs.' }));
+      await expect(layer.printImage('/photos/a.jpg', 'YOQ Zudad - 4x6', 3)).rejects.toThrow(/not accepting jobs/);
+      expect(runner.of('lp')).toHaveLength(2);
+      expect(runner.of('ipptool').map((r) => jobOf(r.args))).toEqual([11]);
+      expect(runner.of('cancel')).toEqual([]);
+    });
+  });
+
   it('prints a PDF with its copies on the default printer when no queue is named', async () => {
     runner.on('lp', { stdout: 'request id is PDF-3 (1 file(s))' });
     runner.on('ipptool', { stdout: ipp('completed') });

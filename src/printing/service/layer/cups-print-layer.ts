@@ -231,12 +231,12 @@ export class CupsPrintLayer implements PrintLayer {
 
   // ---- printing -----------------------------------------------------------------------
 
-  async printImage(file: string, queueName: string, resolution?: ImageResolution): Promise<void> {
+  async printImage(file: string, queueName: string, copies = 1, resolution?: ImageResolution): Promise<void> {
     const queue = await this.findOrFail(queueName);
     const { pdf, widthIn, heightIn } = await this.makeImagePdf(file, resolution);
     const media = `Custom.${inches(widthIn)}x${inches(heightIn)}in`;
     const unscaled = resolution ? ['-o', 'print-scaling=none'] : [];
-    await this.submitAndWait(pdf, queue, 1, ['-o', `media=${media}`, ...unscaled]);
+    await this.submitAndWait(pdf, queue, 1, ['-o', `media=${media}`, ...unscaled], copies);
   }
 
   async printPdf(pdf: Uint8Array, queueName: string | null, copies: number): Promise<void> {
@@ -249,25 +249,50 @@ export class CupsPrintLayer implements PrintLayer {
     await this.submitAndWait(pdf, queue ?? null, copies, []);
   }
 
-  /** Sends the document and waits until CUPS has taken it, or tells why it did not. */
-  private async submitAndWait(pdf: Uint8Array, queue: CupsQueue | null, copies: number, options: string[]): Promise<void> {
+  /**
+   * Sends the document as `jobs` jobs, each as soon as CUPS has numbered the one before, then
+   * follows them in order until CUPS has taken each, or tells why it did not. After a failure the
+   * later jobs are cancelled: they would otherwise print uncounted.
+   */
+  private async submitAndWait(
+    pdf: Uint8Array,
+    queue: CupsQueue | null,
+    copies: number,
+    options: string[],
+    jobs = 1,
+  ): Promise<void> {
     const dir = await fs.mkdtemp(path.join(this.tmpDir(), 'yoq-print-'));
     const file = path.join(dir, 'print.pdf');
-    let submitted: ProcessResult;
+    const sent: Array<{ requestId: string; jobId: number }> = [];
+    let refused: unknown;
     try {
       await writeFileAtomically(file, pdf);
       const args = [...(queue ? ['-d', queue.name] : []), '-n', String(copies), '-t', 'YOQ Zudad', ...options, '--', file];
-      submitted = await this.exec('lp', args, SUBMIT_MS);
+      for (let n = 0; n < jobs; n++) {
+        const submitted = await this.exec('lp', args, SUBMIT_MS);
+        const failed = processFailure('lp', submitted);
+        if (failed) throw new Error(failed);
+        const request = parseRequestId(submitted.stdout);
+        if (!request) throw new Error(`lp gave no job number: ${submitted.stdout.trim()}`);
+        sent.push(request);
+      }
+    } catch (err) {
+      refused = err;
     } finally {
       // lp hands the file to the server before it answers.
       await fs.rm(dir, { recursive: true, force: true }).catch(() => undefined);
     }
-    const failed = processFailure('lp', submitted);
-    if (failed) throw new Error(failed);
-    const request = parseRequestId(submitted.stdout);
-    if (!request) throw new Error(`lp gave no job number: ${submitted.stdout.trim()}`);
-    const queueName = queue?.name ?? request.requestId.slice(0, request.requestId.lastIndexOf('-'));
-    await this.waitForJob(queueName, queue ? displayName(queue) : queueName, request.requestId, request.jobId);
+    for (let n = 0; n < sent.length; n++) {
+      const { requestId, jobId } = sent[n]!;
+      const queueName = queue?.name ?? requestId.slice(0, requestId.lastIndexOf('-'));
+      try {
+        await this.waitForJob(queueName, queue ? displayName(queue) : queueName, requestId, jobId);
+      } catch (err) {
+        for (const later of sent.slice(n + 1)) await this.cancel(later.requestId);
+        throw err;
+      }
+    }
+    if (refused !== undefined) throw refused;
   }
 
   /** ipptool reads its requests from a file (standard input is a socket under Node, which it cannot open). */

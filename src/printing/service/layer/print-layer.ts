@@ -20,11 +20,11 @@ export interface PrintLayer {
   /** One printer's status, or without a name the first ready printer's. */
   printerStatus(name?: string): Promise<PrinterStatus>;
   /**
-   * Prints one copy of an image file; resolves once the print system has taken it. With a
-   * resolution the page is widthPx/dpiX by heightPx/dpiY inches, unscaled (CUPS only; Windows
-   * print-to carries none).
+   * Prints `copies` copies of an image file (one job each, 1 by default); resolves once the print
+   * system has taken them all, and fails at the first copy it did not take. With a resolution the
+   * page is widthPx/dpiX by heightPx/dpiY inches, unscaled (CUPS only; Windows print-to carries none).
    */
-  printImage(file: string, queue: string, resolution?: ImageResolution): Promise<void>;
+  printImage(file: string, queue: string, copies?: number, resolution?: ImageResolution): Promise<void>;
   /** Prints a PDF document `copies` times on the queue, or on the default printer without one. */
   printPdf(pdf: Uint8Array, queue: string | null, copies: number): Promise<void>;
   /** One line naming the print system's missing programs and their packages; null when all are there. */

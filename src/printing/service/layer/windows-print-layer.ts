@@ -176,7 +176,12 @@ export class WindowsPrintLayer implements PrintLayer {
    * images runs it. Its exit code says nothing about the print: the printer is read before,
    * and the job is followed in the spooler after.
    */
-  async printImage(file: string, queue: string): Promise<void> {
+  async printImage(file: string, queue: string, copies = 1): Promise<void> {
+    // The spooler is followed by what is new in the queue, so each copy waits for the one before.
+    for (let copy = 0; copy < copies; copy++) await this.printOneImage(file, queue);
+  }
+
+  private async printOneImage(file: string, queue: string): Promise<void> {
     assertSafePrinterName(queue);
     if (hasDotDotSegment(file)) throw new Error(INVALID_FILE_PATH);
     const absolute = path.win32.resolve(this.cwd(), file);

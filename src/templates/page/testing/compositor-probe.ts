@@ -69,6 +69,30 @@ function makePhoto(width: number, height: number, color: string): string {
   return c.toDataURL('image/jpeg', 0.95);
 }
 
+/** A shot as a camera gives one: a gradient with sensor noise, which a JPEG cannot flatten. */
+function makeCameraPhoto(width: number, height: number, seed: number): string {
+  const c = document.createElement('canvas');
+  c.width = width;
+  c.height = height;
+  const ctx = c.getContext('2d')!;
+  const px = ctx.createImageData(width, height);
+  let r = seed * 7919 + 1;
+  for (let p = 0; p < width * height; p++) {
+    r = (r * 1103515245 + 12345) & 0x7fffffff;
+    const n = (r >> 16) % 32;
+    const x = p % width;
+    const y = (p - x) / width;
+    px.data[p * 4] = ((x * 255) / width + seed * 40 + n) & 255;
+    px.data[p * 4 + 1] = ((y * 255) / height + n) & 255;
+    px.data[p * 4 + 2] = (((x + y) * 128) / (width + height) + seed * 60 + n) & 255;
+    px.data[p * 4 + 3] = 255;
+  }
+  ctx.putImageData(px, 0, 0);
+  const url = c.toDataURL('image/jpeg', 0.92);
+  c.width = 0;
+  return url;
+}
+
 async function imageSize(dataUrl: string): Promise<[number, number, string]> {
   const img = new Image();
   img.src = dataUrl;
@@ -82,6 +106,7 @@ export const compositorProbe = {
   composePixels,
   compressImage,
   makePhoto,
+  makeCameraPhoto,
   imageSize,
   setSavePath: (p: string) => void (state.savePath = p),
   setAiReveal: (on: boolean) => void (state.galleryAiReveal = on),

@@ -1,0 +1,147 @@
+/**
+ * Memory over an event: whole four-shot strip sessions with short countdowns, one after another,
+ * each printed; after each, a forced collection and a critical memory-pressure signal, then the
+ * main window renderer's private memory (the Private_* lines of /proc's smaps_rollup), the
+ * page's JS heap and its DOM node count. Reports the slope over sessions 5 to the last.
+ * Prints numbers; asserts nothing.
+ *   npm run build && node --import tsx scripts/bench-memory.ts [sessions]
+ */
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+import { activeEvent, openCaptureScreen, waitForRoute } from '../e2e/capture-helpers';
+import { startSessionBooth } from '../e2e/share-helpers';
+
+const SESSIONS = Number(process.argv[2]) > 0 ? Number(process.argv[2]) : 20;
+const TARGET_MB_PER_SESSION = 2;
+
+/** Private memory of a process in MB, from the sum of its smaps_rollup Private_* lines. */
+function privateMb(pid: number): number {
+  try {
+    const text = fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+    let kb = 0;
+    for (const m of text.matchAll(/^Private_\w+:\s+(\d+) kB/gm)) kb += Number(m[1]);
+    return kb / 1024;
+  } catch {
+    return 0;
+  }
+}
+
+/** The renderers under the service process: chromium names them in its rewritten command line. */
+function renderers(root: number): number[] {
+  const parent = new Map<number, number>();
+  const kind = new Map<number, boolean>();
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+      parent.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+      kind.set(Number(name), fs.readFileSync(`/proc/${name}/cmdline`, 'utf8').includes('--type=renderer'));
+    } catch {
+      // Gone while listed.
+    }
+  }
+  const under = (pid: number): boolean => {
+    for (let p = parent.get(pid); p !== undefined && p > 1; p = parent.get(p)) if (p === root) return true;
+    return false;
+  };
+  return [...kind].filter(([pid, isRenderer]) => isRenderer && under(pid)).map(([pid]) => pid);
+}
+
+/** Least-squares slope of y over x. */
+function slope(points: Array<[number, number]>): number {
+  const n = points.length;
+  const mx = points.reduce((s, [x]) => s + x, 0) / n;
+  const my = points.reduce((s, [, y]) => s + y, 0) / n;
+  const num = points.reduce((s, [x, y]) => s + (x - mx) * (y - my), 0);
+  const den = points.reduce((s, [x]) => s + (x - mx) ** 2, 0);
+  return den === 0 ? 0 : num / den;
+}
+
+async function main(): Promise<void> {
+  const { booth, printer, stop } = await startSessionBooth('memory');
+  try {
+    const { page, eventDir } = await openCaptureScreen(
+      booth,
+      {
+        cameraSource: 'canon',
+        countdownSeconds: 1,
+        photoDisplayDuration: 1,
+        sessionTimeout: 0,
+        reviewTimeout: 0,
+        autoPrintCopiesFromFaces: false,
+        printerName: printer.name,
+      },
+      { activeTemplateIds: ['default-2x6-4photo'], settings: {} },
+    );
+    const final = path.join(eventDir, 'final');
+    const jpgs = () => (fs.existsSync(final) ? fs.readdirSync(final).filter((f) => f.endsWith('.jpg')).length : 0);
+    const cdp = await page.context().newCDPSession(page);
+    const browserCdp = await booth.browser.newBrowserCDPSession();
+    const pid = booth.process.pid!;
+
+    const settle = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      await browserCdp.send('Memory.simulatePressureNotification', { level: 'critical' }).catch(() => undefined);
+      await cdp.send('Memory.simulatePressureNotification', { level: 'critical' }).catch(() => undefined);
+      await page.waitForTimeout(1500);
+      await cdp.send('HeapProfiler.collectGarbage');
+      await page.waitForTimeout(500);
+      // The main window's renderer is the one holding the most.
+      const mb = Math.max(...renderers(pid).map(privateMb));
+      const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+      const { nodes } = (await cdp.send('Memory.getDOMCounters')) as { nodes: number };
+      return { mb, heapMb: heap.usedSize / 2 ** 20, nodes };
+    };
+
+    const rows: Array<{ mb: number; heapMb: number; nodes: number }> = [];
+    await page.locator('[data-testid="live-canvas"].shown').waitFor({ timeout: 20000 });
+    const start = await settle();
+    console.log(
+      `\nMain renderer after a collection and a critical memory-pressure signal, ${SESSIONS} whole sessions:`,
+    );
+    console.log(
+      `  before the first: private ${start.mb.toFixed(0)} MB, JS heap ${start.heapMb.toFixed(1)} MB, ${start.nodes} DOM nodes`,
+    );
+    for (let run = 1; run <= SESSIONS; run++) {
+      await page.locator('[data-testid="live-canvas"].shown').waitFor({ timeout: 20000 });
+      await page.waitForTimeout(500);
+      const before = jpgs();
+      const prints = (await activeEvent(page)).stats.totalPrints;
+      await page.locator('[data-testid="tap-to-start"]').click({ force: true });
+      await waitForRoute(page, '/print-selection', 90000);
+      for (let t = 0; jpgs() < before + 2; t++) {
+        if (t > 600) throw new Error('the strip was not saved');
+        await page.waitForTimeout(50);
+      }
+      await page.getByRole('button', { name: '+' }).click();
+      await page.locator('#ps-print').click();
+      for (let t = 0; (await activeEvent(page)).stats.totalPrints <= prints; t++) {
+        if (t > 600) throw new Error('the print was not counted');
+        await page.waitForTimeout(100);
+      }
+      await waitForRoute(page, '/session', 20000);
+      await page.locator('[data-testid="live-canvas"].shown').waitFor({ timeout: 20000 });
+      const row = await settle();
+      rows.push(row);
+      console.log(
+        `  session ${String(run).padStart(2)}: private ${row.mb.toFixed(0)} MB, JS heap ${row.heapMb.toFixed(1)} MB, ${row.nodes} DOM nodes`,
+      );
+    }
+    const from = Math.min(5, rows.length);
+    const tail = rows.slice(from - 1).map((r, i): [number, number] => [from + i, r.mb]);
+    const heapTail = rows.slice(from - 1).map((r, i): [number, number] => [from + i, r.heapMb]);
+    const nodeTail = rows.slice(from - 1).map((r, i): [number, number] => [from + i, r.nodes]);
+    console.log(
+      `  slope over sessions ${from} to ${rows.length}: private ${slope(tail).toFixed(2)} MB a session ` +
+        `(target at most ${TARGET_MB_PER_SESSION}), JS heap ${slope(heapTail).toFixed(2)} MB, DOM nodes ${slope(nodeTail).toFixed(1)} a session`,
+    );
+  } finally {
+    await stop();
+  }
+}
+
+void main().catch((err) => {
+  console.error(err);
+  process.exitCode = 1;
+});
