@@ -5,6 +5,8 @@ import { adminConsoleRoutes } from '../../admin/page/admin.routes';
 import { AdminDashboardComponent } from '../../admin/page/shell/admin-dashboard.component';
 import { adminGuard } from '../../core/page/admin.guard';
 import { PendingScreenComponent } from '../../core/page/pending-screen.component';
+import { EventWizardComponent } from '../../events/page/event-wizard.component';
+import { EventsComponent } from '../../events/page/events.component';
 import { MediaReviewComponent } from '../../effects/page/media-review.component';
 import { ProcessingComponent } from '../../effects/page/processing.component';
 import { LiveViewComponent } from '../../guest/page/live-view.component';
@@ -17,9 +19,16 @@ import { PrintSelectionComponent } from '../../templates/page/print-selection/pr
 import { ReviewComponent } from '../../templates/page/review/review.component';
 
 /** Console pages that other subsystems bring; each leaves this list for its own table when built. */
-const pendingConsolePages = ['events', 'events/new', 'ai-experiences', 'remote-control'].map(
-  (path): Route => ({ path, component: PendingScreenComponent }),
-);
+const pendingConsolePages = ['ai-experiences', 'remote-control'].map((path): Route => ({
+  path,
+  component: PendingScreenComponent,
+}));
+
+/** The events page, and the event wizard on its own address (no console control leads there). */
+const eventConsolePages: Routes = [
+  { path: 'events', component: EventsComponent },
+  { path: 'events/new', component: EventWizardComponent },
+];
 
 /** The printing pages on their own, besides their place in the console's printing section. */
 const printingConsolePages: Routes = [
@@ -49,7 +58,13 @@ export const appRoutes: Routes = [
     // Every console page asks, so a console locked while it was shown cannot be used on.
     canActivate: [adminGuard],
     canActivateChild: [adminGuard],
-    children: [...adminConsoleRoutes, ...printingConsolePages, ...sharingConsolePages, ...pendingConsolePages],
+    children: [
+      ...adminConsoleRoutes,
+      ...eventConsolePages,
+      ...printingConsolePages,
+      ...sharingConsolePages,
+      ...pendingConsolePages,
+    ],
   },
   // The template designer's window.
   { path: 'admin/template-manager', component: PendingScreenComponent },

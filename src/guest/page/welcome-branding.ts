@@ -9,11 +9,11 @@ import { type Observable, of } from 'rxjs';
 export interface BrandingSettings {
   titleText?: string;
   subtitleText?: string;
-  logoImageData?: string;
+  logoImageData?: string | null;
   showHero?: boolean;
   heroText?: string;
-  heroImageData?: string;
-  welcomeBackgroundImageData?: string;
+  heroImageData?: string | null;
+  welcomeBackgroundImageData?: string | null;
 }
 
 export interface WelcomeBranding {
