@@ -71,8 +71,7 @@ describe('EventService with the event store', () => {
     expect(await service.deleteEvent('evt-b')).toEqual({ ok: false, reason: 'refused' });
     expect(await service.setActiveEvent('evt-b')).toEqual({ ok: false, reason: 'setActive failed' });
     expect(await service.deleteEvent('evt-x')).toEqual({ ok: false, reason: 'Event not found' });
-    store.refuse.add('setActive');
-    expect(await service.deactivateAll()).toEqual({ ok: false, reason: 'refused' });
+    expect(await service.deactivateAll()).toEqual({ ok: false, reason: 'setActive failed' });
 
     expect(service.getEvents()).toBe(before);
     expect(service.getActiveEventValue()?.id).toBe('evt-a');

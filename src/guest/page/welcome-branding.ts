@@ -1,6 +1,6 @@
 /**
  * What the attract screen reads of the branding: the operator's title, logo, hero line and
- * welcome background. Event setup and branding provides the service behind it; until then no
+ * welcome background. Event setup and branding provides the service behind it; without it no
  * branding value exists and the screen shows the operator's settings over the theme.
  */
 import { InjectionToken } from '@angular/core';
