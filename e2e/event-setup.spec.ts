@@ -16,6 +16,8 @@ type W = Window & Record<string, any>;
 
 const SHOTS = path.join(ROOT, 'test-results');
 const VIDEO = path.join(ROOT, 'public', 'runtime-assets', 'backgrounds', 'fun-video.mp4');
+// From fonts-dejavu-core (.ci/run installs it); copied under a family no system font has.
+const DEJAVU = '/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf';
 
 describe('event setup', () => {
   let cloud: CloudStandIn;
@@ -160,6 +162,40 @@ describe('event setup', () => {
     expect(await main.isVisible(testId('event-wizard'))).toBe(true);
     await shot('save-refused');
     await gallery.close();
+    await main.click(testId('wizard-back'));
+  }, 60_000);
+
+  it('registers an uploaded font from the fonts folder and deletes it', async () => {
+    const face = path.join(booth.home, 'ZudadTestFace.ttf');
+    fs.copyFileSync(DEJAVU, face);
+    await openEventsPage();
+    await main.click(testId('new-event'));
+    await typeInto('event-name', 'Fonts');
+    await main.click(testId('wizard-next'));
+    await main.click(testId('tab-themes'));
+    await main.click(testId('font-manager-toggle'));
+    await main.setInputFiles(testId('font-file'), face);
+    await main.waitForSelector(testId('uploaded-font'), { timeout: 20000 });
+    expect(fs.existsSync(path.join(booth.userData, 'fonts', 'ZudadTestFace.ttf'))).toBe(true);
+    await expect
+      .poll(() =>
+        main.evaluate(() =>
+          Array.from(document.fonts)
+            .filter((f) => f.family.replace(/["']/g, '') === 'ZudadTestFace')
+            .map((f) => f.status),
+        ),
+      )
+      .toEqual(['loaded']);
+    await shot('font-uploaded');
+    await main.click(testId('font-delete'));
+    await main.click(testId('confirm-accept'));
+    await expect.poll(() => main.locator(testId('uploaded-font')).count()).toBe(0);
+    expect(fs.existsSync(path.join(booth.userData, 'fonts', 'ZudadTestFace.ttf'))).toBe(false);
+    const stored = (await main.evaluate(() => (window as W)['adminAPI'].loadSetting('settings'))) as {
+      uploadedFonts: unknown[];
+    };
+    expect(stored.uploadedFonts).toEqual([]);
+    await main.click(testId('wizard-back'));
     await main.click(testId('wizard-back'));
   }, 60_000);
 

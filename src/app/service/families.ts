@@ -11,6 +11,8 @@ import { registerGifExportIpc } from '../../effects/service/gif-export-ipc';
 import { registerVideoIpc } from '../../effects/service/video-ipc';
 import { registerCameraIpc } from '../../camera/service/camera-ipc';
 import { registerNikonCameraIpc } from '../../camera/service/nikon-ipc';
+import { setupFontIPC } from '../../events/service/font-ipc';
+import { FONTS_FOLDER, FontStore } from '../../events/service/font-store';
 import { registerGalleryIpc } from '../../guest/service/gallery-ipc';
 import { appDataDir, appVersion, documentsDir } from '../../host/app-paths';
 import { createDialogs } from '../../host/dialogs';
@@ -25,7 +27,11 @@ import { readStoredSettings } from '../../core/service/settings-store';
 import type { FamilyRegistration } from '../../core/service/service-context';
 import { registerTemplateExportIpc } from '../../templates/service/template-export-ipc';
 import { ASSETS_FILE, TEMPLATES_FILE, TemplateStore } from '../../templates/service/template-store';
-import { PENDING_DELETIONS_FILE, registerTemplateSyncIpc, TemplateSync } from '../../templates/service/template-sync-ipc';
+import {
+  PENDING_DELETIONS_FILE,
+  registerTemplateSyncIpc,
+  TemplateSync,
+} from '../../templates/service/template-sync-ipc';
 import { registerReprintIpc } from '../../printing/service/reprint-ipc';
 import { registerGalleryHubIpc } from '../../sharing/service/gallery-hub-ipc';
 import { registerUploadIpc } from '../../sharing/service/upload-ipc';
@@ -148,6 +154,10 @@ export const FAMILIES: readonly FamilyRegistration<AppContext>[] = [
   {
     name: 'registerGifExportIpc',
     register: (ctx) => registerGifExportIpc({ ipc: ctx.ipc, photoRoot: () => getPhotoSaveRoot(ctx.db) }),
+  },
+  {
+    name: 'setupFontIPC',
+    register: (ctx) => setupFontIPC(ctx.ipc, new FontStore(path.join(appDataDir(), FONTS_FOLDER))),
   },
   { name: 'registerUploadIpc', register: (ctx) => registerUploadIpc({ ipc: ctx.ipc, upload: ctx.sessionUpload }) },
   {

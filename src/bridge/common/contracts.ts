@@ -119,6 +119,8 @@ import {
   videoBase64,
   videoFileName,
 } from '../../effects/common/animation-args';
+import { fontBytes, fontFileName } from '../../events/common/font-args';
+import type { UploadedFont } from '../../core/common/admin-settings';
 import { answerWith, contract, failing, orElse, resultRecord } from './contract';
 import type { ResultRecord } from './types';
 
@@ -317,6 +319,11 @@ export const contracts = {
   'video:chooseSaveLocation': contract({ args: [proposedVideoName], answer: result<ChooseLocationResult>() }),
   'video:getAudioDevices': noArgs<AudioDevicesResult>(),
 
+  'font:get-uploaded-fonts': contract({ args: [], answer: orElse<UploadedFont[]>([]) }),
+  'font:upload': contract({ args: [fontFileName, fontBytes], answer: result<ResultRecord<{ fileName: string }>>() }),
+  'font:delete': contract({ args: [fontFileName], answer: result() }),
+  'font:get-data-url': contract({ args: [fontFileName], answer: failing<string>() }),
+
   'disk:getSpace': contract({ args: [drivePath.nullish()], answer: failing<DiskSpace>() }),
   'folder:select': noArgs<string | null>(),
 
@@ -372,8 +379,14 @@ export const contracts = {
     args: [galleryEventIdArg],
     answer: result<GalleryReply<{ data: { branding: GalleryBranding | null; settings: GallerySettings | null } }>>(),
   }),
-  'gallery-hub:save-branding': contract({ args: [galleryEventIdArg, galleryBrandingArg], answer: result<GalleryReply>() }),
-  'gallery-hub:save-settings': contract({ args: [galleryEventIdArg, gallerySettingsArg], answer: result<GalleryReply>() }),
+  'gallery-hub:save-branding': contract({
+    args: [galleryEventIdArg, galleryBrandingArg],
+    answer: result<GalleryReply>(),
+  }),
+  'gallery-hub:save-settings': contract({
+    args: [galleryEventIdArg, gallerySettingsArg],
+    answer: result<GalleryReply>(),
+  }),
   'gallery-hub:get-embed-code': contract({
     args: [galleryEventIdArg],
     answer: result<GalleryReply<{ data: GalleryEmbedCode }>>(),

@@ -12,7 +12,7 @@ import { countdownSummary, gallerySummary, thumbBox, voiceOverLabel } from './re
 import {
   customFontStack,
   fontBadge,
-  fontExtension,
+  isFontFile,
   fontFormatOf,
   fontNameOf,
   matchingThemeId,
@@ -53,13 +53,13 @@ describe('uploads', () => {
 
 describe('fonts', () => {
   it.each([
-    ['My.Font.TTF', 'ttf', 'truetype', 'My.Font'],
-    ['a.otf', 'otf', 'opentype', 'a'],
-    ['b.woff', 'woff', 'woff', 'b'],
-    ['c.WOFF2', 'woff2', 'woff2', 'c'],
-    ['d.svg', null, 'truetype', 'd'],
-  ])('%s: extension %s, format %s, name %s', (file, ext, format, name) => {
-    expect(fontExtension(file)).toBe(ext);
+    ['My.Font.TTF', true, 'truetype', 'My.Font'],
+    ['a.otf', true, 'opentype', 'a'],
+    ['b.woff', true, 'woff', 'b'],
+    ['c.WOFF2', true, 'woff2', 'c'],
+    ['d.svg', false, 'truetype', 'd'],
+  ])('%s: a font %s, format %s, name %s', (file, font, format, name) => {
+    expect(isFontFile(file)).toBe(font);
     expect(fontFormatOf(file)).toBe(format);
     expect(fontNameOf(file)).toBe(name);
   });

@@ -1,5 +1,6 @@
 /** Small rules of the event wizard's controls, kept apart from the screen so that tests reach them. */
 import type { FontFormat } from '../../core/common/admin-settings';
+import { fontFormatOfFile } from './font-args';
 
 const MIB = 1024 * 1024;
 
@@ -47,18 +48,14 @@ export function normalizeCtaLink(typed: string): { link: string; error: string |
   return { link: typed, error: `Enter a valid URL, e.g. ${CTA_LINK_EXAMPLE}` };
 }
 
-export const FONT_EXTENSIONS = ['ttf', 'otf', 'woff', 'woff2'] as const;
-
-/** The font file's extension in lower case, or null when it is none of the four font types. */
-export function fontExtension(fileName: string): (typeof FONT_EXTENSIONS)[number] | null {
-  const dot = fileName.lastIndexOf('.');
-  const ext = dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
-  return (FONT_EXTENSIONS as readonly string[]).includes(ext) ? (ext as (typeof FONT_EXTENSIONS)[number]) : null;
+/** Whether the file name has one of the four font extensions, in any letter case. */
+export function isFontFile(fileName: string): boolean {
+  return fontFormatOfFile(fileName) !== null;
 }
 
+/** The format recorded for an uploaded font; a name without a known extension counts as TrueType. */
 export function fontFormatOf(fileName: string): FontFormat {
-  const ext = fontExtension(fileName);
-  return ext === 'otf' ? 'opentype' : ext === 'woff' ? 'woff' : ext === 'woff2' ? 'woff2' : 'truetype';
+  return fontFormatOfFile(fileName) ?? 'truetype';
 }
 
 /** The family an uploaded file is registered under: its name up to the last dot. */

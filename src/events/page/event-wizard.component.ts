@@ -53,9 +53,9 @@ import {
   CTA_LINK_EXAMPLE,
   customFontStack,
   fontBadge,
-  fontExtension,
   fontFormatOf,
   fontNameOf,
+  isFontFile,
   matchingThemeId,
   normalizeCtaLink,
   uploadRefusal,
@@ -563,7 +563,7 @@ export class EventWizardComponent implements OnInit {
     const file = input.files?.[0];
     if (!file) return;
     try {
-      if (!fontExtension(file.name)) {
+      if (!isFontFile(file.name)) {
         this.notice.set('❌ Invalid file type. Please select a TTF, OTF, WOFF, or WOFF2 font file.');
         return;
       }
