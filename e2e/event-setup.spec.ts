@@ -180,7 +180,7 @@ describe('event setup', () => {
     await expect
       .poll(() =>
         main.evaluate(() =>
-          Array.from(document.fonts)
+          Array.from(document.fonts as unknown as Iterable<FontFace>)
             .filter((f) => f.family.replace(/["']/g, '') === 'ZudadTestFace')
             .map((f) => f.status),
         ),
