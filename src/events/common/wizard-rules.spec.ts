@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import { RuntimeAssetPaths } from '../../core/common/runtime-assets';
 import {
   backgroundName,
   filteredBackgrounds,
@@ -97,6 +98,11 @@ describe('backgrounds', () => {
   ])('%j is named %j (preset %j)', (value, name, id) => {
     expect(backgroundName(value)).toBe(name);
     expect(selectedBackgroundId(value)).toBe(id);
+  });
+
+  it('names only files the page ships', () => {
+    const shipped = new Set<string>(Object.values(RuntimeAssetPaths));
+    expect(LIVE_VIEW_BACKGROUNDS.filter((b) => !shipped.has(b.url))).toEqual([]);
   });
 
   it('tells videos by type or extension', () => {
