@@ -218,19 +218,26 @@ describe('event setup', () => {
   }, 60_000);
 
   it("Set Active hands the guest screens another event's look", async () => {
+    await main.evaluate(() =>
+      (window as W)['eventStorageAPI'].create({
+        name: 'Plain Party',
+        isActive: false,
+        settings: { branding: { primaryColor: '#0a7f3c', secondaryColor: '#14532d' } },
+      }),
+    );
+    await main.reload();
+    main = await booth.mainPage();
     await openEventsPage();
-    await main.click('text=✕ Close').catch(() => undefined);
     const cards = main.locator(testId('event-card'));
-    await cards.filter({ hasText: 'Copy Party' }).locator(testId('set-active')).click();
-    await expect.poll(() => main.textContent(testId('active-name'))).toBe('Copy Party');
-    const copy = storedEvents().find((e) => e.name === 'Copy Party')!;
+    await cards.filter({ hasText: 'Plain Party' }).locator(testId('set-active')).click();
+    await expect.poll(() => main.textContent(testId('active-name'))).toBe('Plain Party');
+    const copy = storedEvents().find((e) => e.name === 'Plain Party')!;
     expect(copy.isActive).toBe(true);
     expect((await main.evaluate(() => (window as W)['adminAPI'].loadSetting('settings'))).activeEventId).toBe(copy.id);
     await main.evaluate(() => (location.hash = '#/session'));
     await main.waitForSelector(testId('live-box'), { timeout: 20000 });
-    // No colours of its own: the booth's theme again.
     await expect
       .poll(() => main.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--theme-primary')))
-      .toBe('#667eea');
+      .toBe('#0a7f3c');
   }, 60_000);
 });
