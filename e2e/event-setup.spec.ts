@@ -233,7 +233,9 @@ describe('event setup', () => {
     await expect.poll(() => main.textContent(testId('active-name'))).toBe('Plain Party');
     const copy = storedEvents().find((e) => e.name === 'Plain Party')!;
     expect(copy.isActive).toBe(true);
-    expect((await main.evaluate(() => (window as W)['adminAPI'].loadSetting('settings'))).activeEventId).toBe(copy.id);
+    await expect
+      .poll(async () => (await main.evaluate(() => (window as W)['adminAPI'].loadSetting('settings'))).activeEventId)
+      .toBe(copy.id);
     await main.evaluate(() => (location.hash = '#/session'));
     await main.waitForSelector(testId('live-box'), { timeout: 20000 });
     await expect

@@ -48,6 +48,17 @@ import {
   selectedBackgroundId,
 } from '../common/live-view-backgrounds';
 import { addPrompt, customPrompts, POST_SHOT_PRESETS, PRE_SHOT_PRESETS, togglePrompt } from '../common/prompt-presets';
+import {
+  ACTION_OPTIONS,
+  ANIMATION_OPTIONS,
+  NUMBER_STYLE_OPTIONS,
+  OVERLAY_POSITION_OPTIONS,
+  POSITION_OPTIONS,
+  SOUND_EFFECTS,
+  TONE_OPTIONS,
+  TRANSITION_OPTIONS,
+  WATERMARK_POSITIONS,
+} from '../common/wizard-options';
 import { countdownSummary, gallerySummary, thumbBox, voiceOverLabel } from '../common/review-summary';
 import {
   CTA_LINK_EXAMPLE,
@@ -111,7 +122,14 @@ const VOICES = [
   { value: 'none', label: 'Silent' },
 ];
 
-const TRANSITIONS = ['fade', 'slide', 'zoom', 'flip', 'blur', 'kenburns', 'cube'];
+const GALLERY_SWITCHES = [
+  { value: 'autoUpload', label: '⬆️ Auto-Upload Captures' },
+  { value: 'allowGuestUploads', label: '👥 Guest Uploads' },
+  { value: 'autoApproveUploads', label: 'Auto-approve guest uploads' },
+  { value: 'collectInstagramUGC', label: '📸 Instagram / TikTok UGC' },
+  { value: 'autoApproveUGC', label: 'Auto-approve social posts' },
+  { value: 'allowDownloads', label: '⬇️ Downloads' },
+];
 
 const DESIGN_TABS: readonly IconTab[] = [
   {
@@ -216,7 +234,16 @@ export class EventWizardComponent implements OnInit {
   readonly fontWeights = FONT_WEIGHTS;
   readonly galleryFonts = GALLERY_FONT_OPTIONS;
   readonly voices = VOICES;
-  readonly transitions = TRANSITIONS;
+  readonly transitions = TRANSITION_OPTIONS;
+  readonly toneOptions = TONE_OPTIONS;
+  readonly actionOptions = ACTION_OPTIONS;
+  readonly numberStyles = NUMBER_STYLE_OPTIONS;
+  readonly animations = ANIMATION_OPTIONS;
+  readonly positions = POSITION_OPTIONS;
+  readonly overlayPositions = OVERLAY_POSITION_OPTIONS;
+  readonly watermarkPositions = WATERMARK_POSITIONS;
+  readonly soundEffects = SOUND_EFFECTS;
+  readonly gallerySwitches = GALLERY_SWITCHES;
   readonly preShotPresets = PRE_SHOT_PRESETS;
   readonly postShotPresets = POST_SHOT_PRESETS;
   readonly ctaExample = CTA_LINK_EXAMPLE;
