@@ -122,6 +122,13 @@ const VOICES = [
   { value: 'none', label: 'Silent' },
 ];
 
+const GALLERY_COLOURS = [
+  { value: 'primaryColor', label: 'Primary' },
+  { value: 'accentColor', label: 'Accent' },
+  { value: 'backgroundColor', label: 'Background' },
+  { value: 'ctaColor', label: 'Button' },
+];
+
 const GALLERY_SWITCHES = [
   { value: 'autoUpload', label: '⬆️ Auto-Upload Captures' },
   { value: 'allowGuestUploads', label: '👥 Guest Uploads' },
@@ -244,6 +251,7 @@ export class EventWizardComponent implements OnInit {
   readonly watermarkPositions = WATERMARK_POSITIONS;
   readonly soundEffects = SOUND_EFFECTS;
   readonly gallerySwitches = GALLERY_SWITCHES;
+  readonly galleryColours = GALLERY_COLOURS;
   readonly preShotPresets = PRE_SHOT_PRESETS;
   readonly postShotPresets = POST_SHOT_PRESETS;
   readonly ctaExample = CTA_LINK_EXAMPLE;
