@@ -64,15 +64,13 @@ import {
   CTA_LINK_EXAMPLE,
   customFontStack,
   fontBadge,
-  fontFormatOf,
-  fontNameOf,
-  isFontFile,
   matchingThemeId,
   normalizeCtaLink,
   uploadRefusal,
   type UploadKind,
 } from '../common/wizard-rules';
 import { EventFolders } from './event-folders';
+import { UploadedFontsService } from './uploaded-fonts.service';
 
 const log = createLogger('EventWizard');
 
@@ -225,6 +223,7 @@ export class EventWizardComponent implements OnInit {
   private readonly folders = inject(EventFolders);
   private readonly router = inject(Router);
   private readonly templateService = inject(TemplateService);
+  private readonly fonts = inject(UploadedFontsService);
 
   readonly embedded = input(false);
   readonly editEvent = input<PageEvent | null>(null);
@@ -267,9 +266,9 @@ export class EventWizardComponent implements OnInit {
   readonly sharingTab = signal('email');
   readonly reviewTab = signal('summary');
   readonly backgroundTypeFilter = signal<BackgroundFilter>('all');
-  readonly uploadedFonts = signal<UploadedFont[]>([]);
+  readonly uploadedFonts = computed(() => this.fonts.fonts());
   readonly showFontManager = signal(false);
-  readonly fontUploadStatus = signal('');
+  readonly fontUploadStatus = computed(() => this.fonts.status());
   readonly ctaLinkError = signal<string | null>(null);
   /** The last refusal or failure, shown above the action row. */
   readonly notice = signal<string | null>(null);
@@ -347,7 +346,7 @@ export class EventWizardComponent implements OnInit {
   ngOnInit(): void {
     const event = this.editEvent();
     if (event) this.populateFromEvent(event);
-    void this.loadUploadedFonts();
+    void this.fonts.load();
   }
 
   private freshForm(): EventForm {
@@ -583,48 +582,12 @@ export class EventWizardComponent implements OnInit {
 
   // ---- uploaded fonts ----
 
-  async loadUploadedFonts(): Promise<void> {
-    const api = bridge('fontAPI');
-    if (!api) return;
-    try {
-      const list = await api.getUploadedFonts();
-      if (Array.isArray(list)) this.uploadedFonts.set(list as UploadedFont[]);
-    } catch (err) {
-      log.error('❌ [EventWizard] Error loading uploaded fonts:', err);
-    }
-  }
-
   async onFontFileSelected(input: HTMLInputElement): Promise<void> {
     const file = input.files?.[0];
+    input.value = '';
     if (!file) return;
-    try {
-      if (!isFontFile(file.name)) {
-        this.notice.set('❌ Invalid file type. Please select a TTF, OTF, WOFF, or WOFF2 font file.');
-        return;
-      }
-      this.fontUploadStatus.set('Uploading...');
-      try {
-        const api = bridge('fontAPI');
-        if (!api) throw new Error('no font bridge');
-        const reply = (await api.uploadFont(file.name, new Uint8Array(await file.arrayBuffer()))) as {
-          success?: boolean;
-          error?: string;
-        };
-        if (reply?.success === true) {
-          this.fontUploadStatus.set('✅ Font uploaded successfully!');
-          await this.loadUploadedFonts();
-          this.settings.addUploadedFont(fontNameOf(file.name), file.name, fontFormatOf(file.name));
-          setTimeout(() => this.fontUploadStatus.set(''), 3000);
-        } else {
-          this.fontUploadStatus.set(`❌ Upload failed: ${reply?.error ?? ''}`);
-        }
-      } catch (err) {
-        log.error('❌ Font upload failed:', err);
-        this.fontUploadStatus.set('❌ Upload failed. Please try again.');
-      }
-    } finally {
-      input.value = '';
-    }
+    const refusal = await this.fonts.upload(file);
+    if (refusal) this.notice.set(refusal);
   }
 
   askDeleteFont(font: UploadedFont): void {
@@ -634,22 +597,7 @@ export class EventWizardComponent implements OnInit {
   async deleteFont(): Promise<void> {
     const font = this.fontToDelete();
     this.fontToDelete.set(null);
-    if (!font) return;
-    try {
-      const api = bridge('fontAPI');
-      if (!api) throw new Error('no font bridge');
-      const reply = (await api.deleteFont(font.fileName)) as { success?: boolean; error?: string };
-      if (reply?.success === true) {
-        this.settings.removeUploadedFont(font.name);
-        await this.loadUploadedFonts();
-        this.notice.set('✅ Font deleted successfully!');
-      } else {
-        this.notice.set(`❌ Failed to delete font: ${reply?.error ?? ''}`);
-      }
-    } catch (err) {
-      log.error('❌ Font delete failed:', err);
-      this.notice.set('❌ Failed to delete font. Please try again.');
-    }
+    if (font) this.notice.set(await this.fonts.delete(font));
   }
 
   // ---- Create and Save ----
