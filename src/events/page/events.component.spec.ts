@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { setupConsoleTests, startConsole, type Console } from '../../admin/page/testing/console-harness';
 import { emptyEventStats } from '../../core/common/event-types';
@@ -228,5 +228,58 @@ describe('the wizard inside the events page', () => {
     expect((p.c.find('wizard-save') as HTMLButtonElement).disabled).toBe(true);
     await p.c.click('step-4');
     expect(wizard.step()).toBe(4);
+  });
+});
+
+describe('wizard uploads', () => {
+  const MIB = 1024 * 1024;
+  const chooser = (file: File) => ({ files: [file], value: 'C:\\fakepath\\x' }) as unknown as HTMLInputElement;
+
+  it.each([
+    [
+      'a logo one byte over 5 MiB',
+      'logo',
+      new File([new Uint8Array(5 * MIB + 1)], 'a.png', { type: 'image/png' }),
+      '❌ Logo must be smaller than 5MB',
+    ],
+    [
+      'a video as the logo',
+      'logo',
+      new File([new Uint8Array(4)], 'a.mp4', { type: 'video/mp4' }),
+      '❌ Please upload an image file',
+    ],
+    [
+      'a background video past 8 MiB',
+      'background',
+      new File([new Uint8Array(8 * MIB + 1)], 'a.mp4', { type: 'video/mp4' }),
+      '❌ The file must be smaller than 8MB',
+    ],
+    [
+      'music that is no audio',
+      'music',
+      new File([new Uint8Array(4)], 'a.png', { type: 'image/png' }),
+      '❌ Please upload an audio file',
+    ],
+  ])('refuses %s in words without reading it', async (_label, kind, file, notice) => {
+    await openPage([]);
+    const wizard = TestBed.createComponent(EventWizardComponent).componentInstance;
+    const read = vi.spyOn(FileReader.prototype, 'readAsDataURL');
+    const input = chooser(file);
+    if (kind === 'logo') await wizard.onGalleryLogoSelected(input);
+    else if (kind === 'background') await wizard.uploadBackgroundImage(input);
+    else await wizard.uploadBackgroundMusic(input);
+    expect(wizard.notice()).toBe(notice);
+    expect(read).not.toHaveBeenCalled();
+    expect(input.value).toBe('');
+    expect(wizard.form().onlineGalleryBranding['logoUrl']).toBe('');
+    expect(wizard.form().audio['backgroundMusicData']).toBe('');
+  });
+
+  it('takes a logo of exactly 5 MiB as a data URL', async () => {
+    await openPage([]);
+    const wizard = TestBed.createComponent(EventWizardComponent).componentInstance;
+    await wizard.onGalleryLogoSelected(chooser(new File([new Uint8Array(5 * MIB)], 'a.png', { type: 'image/png' })));
+    expect(wizard.notice()).toBeNull();
+    expect(String(wizard.form().onlineGalleryBranding['logoUrl'])).toMatch(/^data:image\/png;base64,/);
   });
 });
