@@ -25,12 +25,12 @@ import { AdminSettingsService } from '../../core/page/admin-settings.service';
 import { ConfirmDialogComponent } from '../../core/page/confirm-dialog.component';
 import { EventService } from '../../core/page/event.service';
 import type { NewEventFields, PageEvent } from '../../core/page/page-event';
+import type { GalleryBranding, GallerySettings } from '../../sharing/common/gallery-types';
 import { GalleryHubService } from '../../sharing/page/gallery-hub.service';
 import { PendingSendsComponent } from '../../sharing/page/pending-sends.component';
 import { SmsService } from '../../sharing/page/sms.service';
 import { TemplateService } from '../../templates/page/template.service';
 import {
-  type Block,
   buildPayload,
   canSave,
   defaultForm,
@@ -635,8 +635,9 @@ export class EventWizardComponent implements OnInit {
       .pushBrandingForEvent(
         id,
         form.name.trim(),
-        form.onlineGalleryBranding as Block as never,
-        form.onlineGallerySettings as Block as never,
+        // The form holds what the gallery panel edits; the hub lays it over its defaults.
+        form.onlineGalleryBranding as Partial<GalleryBranding>,
+        form.onlineGallerySettings as Partial<GallerySettings>,
       )
       .then((result) => {
         if (!result.success) log.error('❌ Gallery branding push failed:', result.error);
