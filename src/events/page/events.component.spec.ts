@@ -283,3 +283,23 @@ describe('wizard uploads', () => {
     expect(String(wizard.form().onlineGalleryBranding['logoUrl'])).toMatch(/^data:image\/png;base64,/);
   });
 });
+
+describe('wizard controls', () => {
+  it.each([
+    [3, 'audio', 'voiceFallbackToText', 'audio'],
+    [3, 'audio', 'autoMuteOnAudioError', 'audio'],
+    [3, 'countdown', 'preShotPromptsRandomize', 'countdown'],
+    [3, 'countdown', 'preventPromptOverlap', 'countdown'],
+  ] as const)('step %d tab %s: the %s box writes the %s block', async (step, tab, key, block) => {
+    await openPage([]);
+    const fixture = TestBed.createComponent(EventWizardComponent);
+    const wizard = fixture.componentInstance;
+    wizard.step.set(step);
+    wizard.experienceTab.set(tab);
+    fixture.detectChanges();
+    const before = wizard.form()[block][key];
+    const box = (fixture.nativeElement as HTMLElement).querySelector<HTMLInputElement>(`[data-testid="${key}"]`)!;
+    box.click();
+    expect(wizard.form()[block][key]).toBe(!before);
+  });
+});
