@@ -249,7 +249,15 @@ export class EventWizardComponent implements OnInit {
   readonly overlayPositions = OVERLAY_POSITION_OPTIONS;
   readonly watermarkPositions = WATERMARK_POSITIONS;
   readonly soundEffects = SOUND_EFFECTS;
-  readonly gallerySwitches = GALLERY_SWITCHES;
+  /** A sub-setting shows only while its switch is on; hidden values are kept and saved. */
+  readonly gallerySwitches = computed(() => {
+    const g = this.form().onlineGallerySettings;
+    return GALLERY_SWITCHES.filter(
+      (sw) =>
+        (sw.value !== 'autoApproveUploads' || g['allowGuestUploads'] === true) &&
+        (sw.value !== 'autoApproveUGC' || g['collectInstagramUGC'] === true),
+    );
+  });
   readonly galleryColours = GALLERY_COLOURS;
   readonly preShotPresets = PRE_SHOT_PRESETS;
   readonly postShotPresets = POST_SHOT_PRESETS;

@@ -303,3 +303,23 @@ describe('wizard controls', () => {
     expect(wizard.form()[block][key]).toBe(!before);
   });
 });
+
+describe('online gallery switches', () => {
+  it('shows auto-approve only while guest uploads are on, keeping its value', async () => {
+    await openPage([]);
+    const fixture = TestBed.createComponent(EventWizardComponent);
+    const wizard = fixture.componentInstance;
+    wizard.step.set(4);
+    wizard.sharingTab.set('gallery');
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    const find = (id: string) => el.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+    expect(find('autoApproveUploads-on')).not.toBeNull();
+    find('autoApproveUploads-on')!.click();
+    find('allowGuestUploads-off')!.click();
+    fixture.detectChanges();
+    expect(find('autoApproveUploads-on')).toBeNull();
+    expect(find('autoApproveUGC-on')).toBeNull();
+    expect(wizard.form().onlineGallerySettings['autoApproveUploads']).toBe(true);
+  });
+});
