@@ -18,7 +18,7 @@ const route = (page: Page) => decodeURIComponent(new URL(page.url()).hash);
 
 /** What each sidebar entry opens: a console page, or the pending screen of a page still to come. */
 const ENTRIES: Array<[id: string, hash: string, shows: string]> = [
-  ['events', '#/admin/events', 'pending-screen'],
+  ['events', '#/admin/events', 'events-page'],
   ['booth', '#/admin/zudad', 'general-settings'],
   ['designs', '#/admin/designs', 'designs-hub'],
   ['ai-experiences', '#/admin/ai-experiences', 'pending-screen'],

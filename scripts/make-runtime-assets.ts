@@ -101,6 +101,33 @@ function silverSparkle(): string {
   return `<defs><radialGradient id="g" cx="50%" cy="40%" r="75%"><stop offset="0" stop-color="#f3f4f6"/><stop offset="0.55" stop-color="#9ca3af"/><stop offset="1" stop-color="#374151"/></radialGradient></defs><rect width="${W}" height="${H}" fill="url(#g)"/>${dots}`;
 }
 
+/** Rows of round sequins catching the light in a palette of their own. */
+function sequins(seed: number, palette: readonly string[], shine = '#ffffff'): string {
+  const r = rng(seed);
+  let body = `<rect width="${W}" height="${H}" fill="${palette[0]}"/>`;
+  const step = 26;
+  for (let row = 0; row * step * 0.8 < H + step; row++) {
+    for (let col = 0; col * step < W + step; col++) {
+      const cx = col * step + (row % 2) * (step / 2);
+      const cy = row * step * 0.8;
+      const colour = palette[Math.floor(r() * palette.length)];
+      body += `<circle cx="${cx}" cy="${cy.toFixed(1)}" r="${step * 0.55}" fill="${colour}" stroke="#000" stroke-opacity="0.25"/>`;
+      if (r() < 0.18)
+        body += `<circle cx="${cx - 4}" cy="${(cy - 4).toFixed(1)}" r="${(2 + r() * 4).toFixed(1)}" fill="${shine}" opacity="${(0.5 + r() * 0.5).toFixed(2)}"/>`;
+    }
+  }
+  return body;
+}
+
+const SEQUIN_PALETTES = {
+  black: ['#0b0b0b', '#1f1f1f', '#2d2d2d', '#3f3f46'],
+  gold: ['#a16207', '#ca8a04', '#eab308', '#fde047'],
+  mermaid: ['#0e7490', '#14b8a6', '#8b5cf6', '#22d3ee', '#a78bfa'],
+  pink: ['#be185d', '#db2777', '#ec4899', '#f9a8d4'],
+  rainbow: ['#ef4444', '#f97316', '#eab308', '#22c55e', '#3b82f6', '#8b5cf6'],
+  silver: ['#6b7280', '#9ca3af', '#d1d5db', '#f3f4f6'],
+} as const;
+
 function graduation(): string {
   const r = rng(21);
   let body = `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#0b1d4d"/><stop offset="1" stop-color="#1e3a8a"/></linearGradient></defs><rect width="${W}" height="${H}" fill="url(#g)"/>`;
@@ -319,6 +346,49 @@ function bubbles(): Scene {
       const y = ((((b.y - t * (VH + 60)) % (VH + 60)) + VH + 60) % (VH + 60)) - 30;
       const x = b.x + Math.sin(2 * Math.PI * (t + b.y / VH)) * 12;
       body += `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${b.s.toFixed(1)}" fill="#fff" fill-opacity="0.18" stroke="#fff" stroke-opacity="0.7" stroke-width="2"/><circle cx="${(x - b.s * 0.35).toFixed(1)}" cy="${(y - b.s * 0.35).toFixed(1)}" r="${(b.s * 0.18).toFixed(1)}" fill="#fff" opacity="0.8"/>`;
+    }
+    return body;
+  };
+}
+
+/** Glints drifting over a gradient, for the themed loops that need no scene of their own. */
+function glints(
+  seed: number,
+  from: string,
+  to: string,
+  colours: readonly string[],
+  shape: 'dot' | 'star' | 'heart' = 'dot',
+): Scene {
+  const r = rng(seed);
+  const list = Array.from({ length: 45 }, () => ({
+    x: r() * VW,
+    y: r() * VH,
+    s: 3 + r() * 9,
+    c: colours[Math.floor(r() * colours.length)]!,
+    phase: r(),
+  }));
+  return (t) => {
+    let body = `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs><rect width="${VW}" height="${VH}" fill="url(#g)"/>`;
+    for (const g of list) {
+      const y = (((g.y - t * VH) % VH) + VH) % VH;
+      const x = g.x + Math.sin(2 * Math.PI * (t + g.phase)) * 14;
+      const o = (0.35 + 0.6 * Math.abs(Math.sin(2 * Math.PI * (t * 2 + g.phase)))).toFixed(2);
+      if (shape === 'star') body += `<polygon points="${star(x, y, g.s)}" fill="${g.c}" opacity="${o}"/>`;
+      else if (shape === 'heart') body += `<path d="${heart(x, y, g.s * 2)}" fill="${g.c}" opacity="${o}"/>`;
+      else
+        body += `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${g.s.toFixed(1)}" fill="${g.c}" opacity="${o}"/>`;
+    }
+    return body;
+  };
+}
+
+/** Beams sweeping over a dark floor. */
+function spotlights(from: string, beam: string, count = 3): Scene {
+  return (t) => {
+    let body = `<rect width="${VW}" height="${VH}" fill="${from}"/>`;
+    for (let i = 0; i < count; i++) {
+      const x = VW * ((i + 0.5) / count) + Math.sin(2 * Math.PI * (t + i / count)) * 120;
+      body += `<polygon points="${VW * ((i + 0.5) / count) - 8},0 ${VW * ((i + 0.5) / count) + 8},0 ${x + 90},${VH} ${x - 90},${VH}" fill="${beam}" opacity="0.28"/><ellipse cx="${x.toFixed(1)}" cy="${VH - 12}" rx="90" ry="14" fill="${beam}" opacity="0.45"/>`;
     }
     return body;
   };
@@ -685,6 +755,14 @@ const stillMakers: Partial<Record<RuntimeAssetName, () => Promise<void>>> = {
   HOLIDAY_BG: () => jpeg('runtime-assets/backgrounds/holiday-bg.jpg', W, H, holiday()),
   SPORTS_BG: () => jpeg('runtime-assets/backgrounds/sports-bg.jpg', W, H, pitch()),
   SPORTS_THEME_BG: () => jpeg('runtime-assets/backgrounds/sports-theme-bg.jpg', W, H, sportsTheme()),
+  BLACK_SEQUINS: () => png('runtime-assets/backgrounds/black-sequins.png', W, H, sequins(31, SEQUIN_PALETTES.black)),
+  GOLD_SEQUINS: () => png('runtime-assets/backgrounds/gold-sequins.png', W, H, sequins(32, SEQUIN_PALETTES.gold)),
+  MERMAID_SEQUINS: () =>
+    png('runtime-assets/backgrounds/mermaid-sequins.png', W, H, sequins(33, SEQUIN_PALETTES.mermaid)),
+  PINK_SEQUINS: () => png('runtime-assets/backgrounds/pink-sequins.png', W, H, sequins(34, SEQUIN_PALETTES.pink)),
+  RAINBOW_SEQUINS: () =>
+    png('runtime-assets/backgrounds/rainbow-sequins.png', W, H, sequins(35, SEQUIN_PALETTES.rainbow)),
+  SILVER_SEQUINS: () => png('runtime-assets/backgrounds/silver-sequins.png', W, H, sequins(36, SEQUIN_PALETTES.silver)),
   SAMPLE_IMAGE: () => jpeg('runtime-assets/images/sample_image.jpg', 1200, 800, sampleImage()),
 };
 
@@ -700,6 +778,89 @@ const videoMakers: Partial<Record<RuntimeAssetName, () => Promise<void>>> = {
   SNOWBALL_VIDEO: () => mp4('runtime-assets/backgrounds/snowball-video.mp4', snow()),
   SPORTS_STADIUM_VIDEO: () => mp4('runtime-assets/backgrounds/sports-stadium-video.mp4', stadium()),
   BUBBLE_VIDEO: () => mp4('runtime-assets/backgrounds/bubble-bg.mp4', bubbles()),
+  ARCADE_VIDEO: () =>
+    mp4(
+      'runtime-assets/backgrounds/arcade-video.mp4',
+      glints(201, '#1e1b4b', '#312e81', ['#22d3ee', '#f472b6', '#facc15'], 'star'),
+    ),
+  BABY_BOY_VIDEO: () =>
+    mp4('runtime-assets/backgrounds/baby-boy-vidoe.mp4', glints(202, '#bfdbfe', '#60a5fa', ['#ffffff', '#dbeafe'])),
+  BABY_GIRL_VIDEO: () =>
+    mp4(
+      'runtime-assets/backgrounds/baby-girl-video.mp4',
+      glints(203, '#fbcfe8', '#f472b6', ['#ffffff', '#fce7f3'], 'heart'),
+    ),
+  BABY_NEUTRAL_VIDEO: () =>
+    mp4('runtime-assets/backgrounds/baby-neutral-video.mp4', glints(204, '#fef9c3', '#bbf7d0', ['#ffffff', '#fde68a'])),
+  BEACH_VIDEO: () =>
+    mp4('runtime-assets/backgrounds/beach-video.mp4', glints(205, '#38bdf8', '#fde68a', ['#ffffff', '#e0f2fe'])),
+  BLACK_SEQUINS_VIDEO: () =>
+    mp4(
+      'runtime-assets/backgrounds/black-sequins-video.mp4',
+      glints(206, '#0a0a0a', '#262626', ['#e5e5e5', '#a3a3a3'], 'star'),
+    ),
+  BLACK_SPOTLIGHT_VIDEO: () =>
+    mp4('runtime-assets/backgrounds/black-spotlight-video.mp4', spotlights('#050505', '#fefce8')),
+  CELEBRATION_TIME_VIDEO: () =>
+    mp4(
+      'runtime-assets/backgrounds/celibration-time-video.mp4',
+      confetti(207, `<rect width="${VW}" height="${VH}" fill="#312e81"/>`),
+    ),
+  CHRISTMAS_VIDEO: () =>
+    mp4(
+      'runtime-assets/backgrounds/christmas-video.mp4',
+      glints(208, '#14532d', '#7f1d1d', ['#ffffff', '#fde047'], 'star'),
+    ),
+  DANCE_FLOOR_1_VIDEO: () =>
+    mp4('runtime-assets/backgrounds/dance-floor-video-1.mp4', spotlights('#1e1b4b', '#f472b6', 4)),
+  DANCE_FLOOR_2_VIDEO: () =>
+    mp4('runtime-assets/backgrounds/dance-floor-video-2.mp4', spotlights('#042f2e', '#22d3ee', 5)),
+  FANCY_VIDEO: () =>
+    mp4(
+      'runtime-assets/backgrounds/fancy-video.mp4',
+      glints(209, '#1c1917', '#78350f', ['#fde68a', '#fef3c7'], 'star'),
+    ),
+  FLOWER_VIDEO: () =>
+    mp4(
+      'runtime-assets/backgrounds/flower-video.mp4',
+      glints(210, '#fdf2f8', '#fbcfe8', ['#ec4899', '#f59e0b', '#a855f7']),
+    ),
+  GOLD_SEQUINS_VIDEO: () =>
+    mp4(
+      'runtime-assets/backgrounds/gold-sequins-video.mp4',
+      glints(211, '#713f12', '#ca8a04', ['#fef08a', '#ffffff'], 'star'),
+    ),
+  GRADUATION_VIDEO: () =>
+    mp4(
+      'runtime-assets/backgrounds/graduation-video.mp4',
+      confetti(212, `<rect width="${VW}" height="${VH}" fill="#0b1d4d"/>`),
+    ),
+  GRADUATION_CAP_VIDEO: () =>
+    mp4(
+      'runtime-assets/backgrounds/graduation-cap-video.mp4',
+      glints(213, '#0b1d4d', '#1e3a8a', ['#facc15', '#ffffff'], 'star'),
+    ),
+  HALLOWEEN_VIDEO: () =>
+    mp4('runtime-assets/backgrounds/halloween-video.mp4', glints(214, '#1c1917', '#7c2d12', ['#f97316', '#a3e635'])),
+  HOLIDAY_VIDEO: () =>
+    mp4('runtime-assets/backgrounds/holiday-video.mp4', glints(215, '#7f1d1d', '#166534', ['#ffffff', '#fde047'])),
+  MERMAID_SEQUINS_VIDEO: () =>
+    mp4(
+      'runtime-assets/backgrounds/mermaid-sequins-video.mp4',
+      glints(216, '#0e7490', '#6d28d9', ['#5eead4', '#c4b5fd', '#ffffff'], 'star'),
+    ),
+  PARTICLE_VIDEO: () =>
+    mp4('runtime-assets/backgrounds/particle-video.mp4', glints(217, '#020617', '#1e293b', ['#38bdf8', '#818cf8'])),
+  WEDDING_VIDEO: () =>
+    mp4(
+      'runtime-assets/backgrounds/wedding-video.mp4',
+      glints(218, '#fafaf9', '#e7e5e4', ['#f9a8d4', '#fde68a'], 'heart'),
+    ),
+  WEDDING_2_VIDEO: () =>
+    mp4(
+      'runtime-assets/backgrounds/wedding-video2.mp4',
+      glints(219, '#fff7ed', '#fecdd3', ['#fb7185', '#ffffff'], 'heart'),
+    ),
 };
 
 /** Folders with no named file of their own get a note, so that they exist in the build. */
@@ -711,6 +872,21 @@ const FOLDER_NOTES: Partial<Record<RuntimeAssetName, string>> = {
 async function main(): Promise<void> {
   const made = new Set<string>();
   const note = (p: string) => made.add(p);
+  // "--only=NAME,NAME" draws just those entries, so that adding files leaves the others untouched.
+  const only = process.argv
+    .find((a) => a.startsWith('--only='))
+    ?.slice('--only='.length)
+    .split(',');
+  if (only) {
+    const makers: Partial<Record<string, () => Promise<void>>> = { ...stillMakers, ...soundMakers, ...videoMakers };
+    for (const name of only) {
+      const make = makers[name];
+      if (!make) throw new Error(`no drawing for ${name}`);
+      await make();
+    }
+    console.log(`✅ ${only.length} runtime asset files written`);
+    return;
+  }
 
   for (const [name, make] of Object.entries({ ...stillMakers, ...soundMakers, ...videoMakers })) {
     await make!();

@@ -85,8 +85,8 @@ const consoleLog: HostLog = createLogger('Host');
 async function launchContext(
   options: HostLaunchOptions,
   log: HostLog,
-  // A kiosk has nobody to answer the camera permission prompt.
-  permissions: string[] = ['camera', 'microphone'],
+  // A kiosk has nobody to answer the permission prompts; the console's Copy buttons need the clipboard.
+  permissions: string[] = ['camera', 'microphone', 'clipboard-write'],
 ): Promise<BrowserContext> {
   const launch = (sandbox: boolean) =>
     chromium.launchPersistentContext(options.userDataDir, {

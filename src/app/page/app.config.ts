@@ -18,6 +18,10 @@ import { ADMIN_SESSION } from '../../core/page/admin-session';
 import { LanguageService } from '../../core/page/language.service';
 import { TEMPLATE_SLOT_COUNT } from '../../core/page/template-slot-count';
 import { EmailService } from '../../sharing/page/email.service';
+import { BrandingService } from '../../events/page/branding.service';
+import { ThemePreviewService } from '../../events/page/theme-preview.service';
+import { THEME_PREVIEW } from '../../guest/page/theme-preview';
+import { WELCOME_BRANDING } from '../../guest/page/attract/welcome-branding';
 import { TemplateService } from '../../templates/page/template.service';
 
 /** What `core` asks of the subsystems, wired here so that `core` imports none of them. */
@@ -31,6 +35,8 @@ export const subsystemLinks: Provider[] = [
       return (id: string) => templates.slotCount(id);
     },
   },
+  { provide: THEME_PREVIEW, useExisting: ThemePreviewService },
+  { provide: WELCOME_BRANDING, useExisting: BrandingService },
 ];
 
 export const appConfig: ApplicationConfig = {

@@ -5,6 +5,8 @@ import { adminConsoleRoutes } from '../../admin/page/admin.routes';
 import { AdminDashboardComponent } from '../../admin/page/shell/admin-dashboard.component';
 import { adminGuard } from '../../core/page/admin.guard';
 import { PendingScreenComponent } from '../../core/page/pending-screen.component';
+import { EventWizardComponent } from '../../events/page/event-wizard.component';
+import { EventsComponent } from '../../events/page/events.component';
 import { MediaReviewComponent } from '../../effects/page/media-review.component';
 import { ProcessingComponent } from '../../effects/page/processing.component';
 import { LiveViewComponent } from '../../guest/page/session/live-view.component';
@@ -18,10 +20,16 @@ import { PrintSelectionComponent } from '../../templates/page/print-selection/pr
 import { ReviewComponent } from '../../templates/page/review/review.component';
 
 /** Console pages that other subsystems bring; each leaves this list for its own table when built. */
-const pendingConsolePages = ['events', 'events/new', 'ai-experiences'].map((path): Route => ({
+const pendingConsolePages = ['ai-experiences'].map((path): Route => ({
   path,
   component: PendingScreenComponent,
 }));
+
+/** The events page, and the event wizard on its own address (no console control leads there). */
+const eventConsolePages: Routes = [
+  { path: 'events', component: EventsComponent },
+  { path: 'events/new', component: EventWizardComponent },
+];
 
 /** The printing pages on their own, besides their place in the console's printing section. */
 const printingConsolePages: Routes = [
@@ -55,6 +63,7 @@ export const appRoutes: Routes = [
     canActivateChild: [adminGuard],
     children: [
       ...adminConsoleRoutes,
+      ...eventConsolePages,
       ...printingConsolePages,
       ...sharingConsolePages,
       ...remoteConsolePages,

@@ -11,6 +11,8 @@ import { registerGifExportIpc } from '../../effects/service/gif-export-ipc';
 import { registerVideoIpc } from '../../effects/service/video-ipc';
 import { registerCameraIpc } from '../../camera/service/camera-ipc';
 import { registerNikonCameraIpc } from '../../camera/service/nikon-ipc';
+import { setupFontIPC } from '../../events/service/font-ipc';
+import { FONTS_FOLDER, FontStore } from '../../events/service/font-store';
 import { registerGalleryIpc } from '../../guest/service/gallery-ipc';
 import { appDataDir, appRoot, appVersion, documentsDir } from '../../host/app-paths';
 import { createDialogs } from '../../host/dialogs';
@@ -191,6 +193,10 @@ export const FAMILIES: readonly FamilyRegistration<AppContext>[] = [
   {
     name: 'registerGifExportIpc',
     register: (ctx) => registerGifExportIpc({ ipc: ctx.ipc, photoRoot: () => getPhotoSaveRoot(ctx.db) }),
+  },
+  {
+    name: 'setupFontIPC',
+    register: (ctx) => setupFontIPC(ctx.ipc, new FontStore(path.join(appDataDir(), FONTS_FOLDER))),
   },
   { name: 'remoteControlIpc', register: (ctx) => remoteControlIpc(remoteControlDeps(ctx), remoteControl(ctx)) },
   {

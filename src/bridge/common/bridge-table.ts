@@ -271,10 +271,10 @@ export const bridgeTable = {
     ),
   },
   fontAPI: {
-    getUploadedFonts: request<[], unknown>('font:get-uploaded-fonts'),
-    uploadFont: request<[fileName: string, buffer: ArrayBuffer | Uint8Array], unknown>('font:upload'),
-    deleteFont: request<[fileName: string], unknown>('font:delete'),
-    getFontDataUrl: request<[fileName: string], unknown>('font:get-data-url'),
+    getUploadedFonts: served('font:get-uploaded-fonts'),
+    uploadFont: served('font:upload'),
+    deleteFont: served('font:delete'),
+    getFontDataUrl: served('font:get-data-url'),
   },
   uploadAPI: {
     uploadSession: served('upload:session'),

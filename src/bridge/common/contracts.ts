@@ -125,6 +125,8 @@ import {
   type RemoteServeAnswer,
   type RemoteServeStatus,
 } from '../../remote/common/remote-messages';
+import { fontBytes, fontFileName } from '../../events/common/font-args';
+import type { UploadedFont } from '../../core/common/admin-settings';
 import { answerWith, contract, failing, orElse, resultRecord } from './contract';
 import type { ResultRecord } from './types';
 
@@ -323,6 +325,11 @@ export const contracts = {
   'video:saveVideo': contract({ args: [videoBase64, videoFileName, pagePath()], answer: result<SaveVideoResult>() }),
   'video:chooseSaveLocation': contract({ args: [proposedVideoName], answer: result<ChooseLocationResult>() }),
   'video:getAudioDevices': noArgs<AudioDevicesResult>(),
+
+  'font:get-uploaded-fonts': contract({ args: [], answer: orElse<UploadedFont[]>([]) }),
+  'font:upload': contract({ args: [fontFileName, fontBytes], answer: result<ResultRecord<{ fileName: string }>>() }),
+  'font:delete': contract({ args: [fontFileName], answer: result() }),
+  'font:get-data-url': contract({ args: [fontFileName], answer: failing<string>() }),
 
   'disk:getSpace': contract({ args: [drivePath.nullish()], answer: failing<DiskSpace>() }),
   'folder:select': noArgs<string | null>(),

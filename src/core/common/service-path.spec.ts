@@ -11,6 +11,9 @@ describe('service-side paths built in the page', () => {
     ['/home/op/Documents/yoqbooth', 'party_-k3j9x', '/home/op/Documents/yoqbooth/events/party_-k3j9x'],
     ['/home/op/Documents/yoqbooth/', 'party_-k3j9x', '/home/op/Documents/yoqbooth/events/party_-k3j9x'],
     ['/', 'x', '/events/x'],
+    // An event made only in the page has no folder of its own.
+    ['D:\\Zudad', '', 'D:\\Zudad'],
+    ['/home/op/yoqbooth', '', '/home/op/yoqbooth'],
   ])('puts the event folder of %s in its own separator', (root, folder, expected) => {
     expect(eventFolderPath(root, folder)).toBe(expected);
   });

@@ -23,7 +23,8 @@ export function joinServicePath(root: string, segments: readonly string[], fallb
   return root.replace(/[\\/]+$/, '') + sep + rest.join(sep);
 }
 
-/** The folder of an event's files under the photo root. */
+/** The folder of an event's files under the photo root; an event without a folder name uses the root. */
 export function eventFolderPath(photoRoot: string, folderName: string, fallback: PathSeparator = '/'): string {
+  if (folderName.trim() === '') return photoRoot;
   return joinServicePath(photoRoot, ['events', folderName], fallback);
 }

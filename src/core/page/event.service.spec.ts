@@ -52,7 +52,7 @@ describe('EventService with the event store', () => {
   it('keeps the first activation time when an event is activated again', async () => {
     const started = '2026-02-02T08:00:00.000Z';
     const service = await start([stored('evt-a', { isActive: true }), stored('evt-b', { startedAt: started })]);
-    expect(await service.setActiveEvent('evt-b')).toBe(true);
+    expect(await service.setActiveEvent('evt-b')).toEqual({ ok: true, value: undefined });
     expect(service.getActiveEventValue()?.startedAt).toEqual(new Date(started));
     expect(store.calls.filter(([name]) => name === 'update')).toEqual([]);
   });
@@ -65,10 +65,13 @@ describe('EventService with the event store', () => {
     store.refuse.add('delete');
     store.throwOn.add('setActive');
 
-    expect(await service.createEvent({ name: 'Gala', isActive: false })).toBeUndefined();
-    expect(await service.updateEvent('evt-a', { name: 'Renamed' })).toBeUndefined();
-    expect(await service.deleteEvent('evt-b')).toBe(false);
-    expect(await service.setActiveEvent('evt-b')).toBe(false);
+    // The reason goes back to the caller, which tells the operator.
+    expect(await service.createEvent({ name: 'Gala', isActive: false })).toEqual({ ok: false, reason: 'refused' });
+    expect(await service.updateEvent('evt-a', { name: 'Renamed' })).toEqual({ ok: false, reason: 'update failed' });
+    expect(await service.deleteEvent('evt-b')).toEqual({ ok: false, reason: 'refused' });
+    expect(await service.setActiveEvent('evt-b')).toEqual({ ok: false, reason: 'setActive failed' });
+    expect(await service.deleteEvent('evt-x')).toEqual({ ok: false, reason: 'Event not found' });
+    expect(await service.deactivateAll()).toEqual({ ok: false, reason: 'setActive failed' });
 
     expect(service.getEvents()).toBe(before);
     expect(service.getActiveEventValue()?.id).toBe('evt-a');
@@ -85,7 +88,8 @@ describe('EventService with the event store', () => {
 
   it("adds the store's record on create and makes the only event active", async () => {
     const service = await start([]);
-    const created = await service.createEvent({ name: 'Summer Party', isActive: false, date: new Date('2026-07-01') });
+    const outcome = await service.createEvent({ name: 'Summer Party', isActive: false, date: new Date('2026-07-01') });
+    const created = outcome.ok ? outcome.value : undefined;
     expect(created?.id).toMatch(/^evt-/);
     expect(created?.folderName).toMatch(/^event_/);
     expect(service.getActiveEventValue()?.id).toBe(created?.id);
@@ -95,11 +99,20 @@ describe('EventService with the event store', () => {
 
   it('makes the first remaining event active when the active one is deleted, and none after the last', async () => {
     const service = await start([stored('evt-a', { isActive: true }), stored('evt-b')]);
-    expect(await service.deleteEvent('evt-a')).toBe(true);
+    expect((await service.deleteEvent('evt-a')).ok).toBe(true);
     expect(service.getActiveEventValue()?.id).toBe('evt-b');
-    expect(await service.deleteEvent('evt-b')).toBe(true);
+    expect((await service.deleteEvent('evt-b')).ok).toBe(true);
     expect(service.getActiveEventValue()).toBeNull();
-    expect(await service.deleteEvent('evt-b')).toBe(false);
+    expect((await service.deleteEvent('evt-b')).ok).toBe(false);
+  });
+
+  it('deactivates in the store and marks every listed event inactive', async () => {
+    const service = await start([stored('evt-a', { isActive: true }), stored('evt-b')]);
+    expect((await service.deactivateAll()).ok).toBe(true);
+    expect(store.calls.at(-1)).toEqual(['setActive', null]);
+    expect(store.events.map((e) => e['isActive'])).toEqual([false, false]);
+    expect(service.getActiveEventValue()).toBeNull();
+    expect(service.getEvents().map((e) => e.isActive)).toEqual([false, false]);
   });
 
   it('counts through the store and takes the counted event back', async () => {
@@ -169,7 +182,7 @@ describe('EventService without the bridge', () => {
   it('keeps changes and counts in page storage', async () => {
     const service = TestBed.inject(EventService);
     const second = await service.createEvent({ name: 'Gala', isActive: true });
-    expect(service.getActiveEventValue()?.id).toBe(second!.id);
+    expect(service.getActiveEventValue()?.id).toBe(second.ok ? second.value.id : 'none');
     await service.incrementSessionCount();
     await service.incrementSessionCount();
     expect(service.getActiveEventValue()?.stats).toMatchObject({ totalSessions: 2 });

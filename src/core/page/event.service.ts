@@ -21,6 +21,15 @@ const ACTIVE_KEY = 'photobooth-active-event-id';
 
 export type ShareKind = 'email' | 'sms' | 'qr';
 
+/** A change the store took, with its value, or the reason it did not. */
+export type StoreOutcome<T = void> = { ok: true; value: T } | { ok: false; reason: string };
+
+const NOT_FOUND = 'Event not found';
+
+function refused(reason: string): { ok: false; reason: string } {
+  return { ok: false, reason };
+}
+
 type Counter = Exclude<keyof PageEventStats, 'lastSessionAt'>;
 
 function succeeded(reply: unknown): reply is { success: true } & Record<string, unknown> {
@@ -29,7 +38,11 @@ function succeeded(reply: unknown): reply is { success: true } & Record<string, 
 
 function refusal(reply: unknown): string {
   const error = typeof reply === 'object' && reply !== null ? (reply as { error?: unknown }).error : undefined;
-  return typeof error === 'string' ? error : 'the event store refused the change';
+  return typeof error === 'string' && error !== '' ? error : 'the event store refused the change';
+}
+
+function reasonOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
 }
 
 /**
@@ -150,8 +163,8 @@ export class EventService {
     return this.activeEvent.value;
   }
 
-  /** The created event, or undefined when the store did not take it. */
-  async createEvent(fields: NewEventFields): Promise<PageEvent | undefined> {
+  /** The created event, or the reason the store did not take it. */
+  async createEvent(fields: NewEventFields): Promise<StoreOutcome<PageEvent>> {
     const now = new Date();
     const record: PageEvent = {
       ...fields,
@@ -164,8 +177,9 @@ export class EventService {
     let created: PageEvent;
     if (api) {
       const reply = await this.askStore('create', () => api.create(toWire(record) as unknown as EventCreateData));
-      const stored = parseEvent(reply?.['event']);
-      if (!stored) return undefined;
+      if (!reply.ok) return reply;
+      const stored = parseEvent(reply.value['event']);
+      if (!stored) return refused('the event store answered no event');
       created = stored;
     } else {
       created = record;
@@ -173,15 +187,15 @@ export class EventService {
     this.events.next([...this.events.value, created]);
     this.saveEvents();
     if (this.events.value.length === 1 || fields.isActive === true) await this.setActiveEvent(created.id);
-    return this.getEventById(created.id) ?? created;
+    return { ok: true, value: this.getEventById(created.id) ?? created };
   }
 
-  /** The updated event, or undefined when the id is unknown or the store did not take the change. */
-  async updateEvent(id: string, changes: PageEventChanges): Promise<PageEvent | undefined> {
+  /** The updated event, or the reason: an unknown id, or the store did not take the change. */
+  async updateEvent(id: string, changes: PageEventChanges): Promise<StoreOutcome<PageEvent>> {
     const old = this.getEventById(id);
     if (!old) {
       log.warn('Event not found:', id);
-      return undefined;
+      return refused(NOT_FOUND);
     }
     const updatedAt = new Date();
     let updated: PageEvent = { ...old, ...changes, id: old.id, createdAt: old.createdAt, updatedAt };
@@ -189,22 +203,25 @@ export class EventService {
     if (api) {
       const wire = toWire({ ...changes, id: old.id, updatedAt }) as unknown as EventChanges;
       const reply = await this.askStore('update', () => api.update(id, wire));
-      if (!reply) return undefined;
+      if (!reply.ok) return reply;
       // The store's merge is the record every other reader sees.
-      updated = parseEvent(reply['event']) ?? updated;
+      updated = parseEvent(reply.value['event']) ?? updated;
     }
     this.syncEventIntoList(updated);
     this.saveEvents();
-    return updated;
+    return { ok: true, value: updated };
   }
 
-  async deleteEvent(id: string): Promise<boolean> {
+  async deleteEvent(id: string): Promise<StoreOutcome> {
     if (!this.getEventById(id)) {
       log.warn('Event not found:', id);
-      return false;
+      return refused(NOT_FOUND);
     }
     const api = bridge('eventStorageAPI');
-    if (api && !(await this.askStore('delete', () => api.delete(id)))) return false;
+    if (api) {
+      const reply = await this.askStore('delete', () => api.delete(id));
+      if (!reply.ok) return reply;
+    }
     const remaining = this.events.value.filter((e) => e.id !== id);
     const wasActive = this.activeEvent.value?.id === id;
     this.events.next(remaining);
@@ -214,17 +231,20 @@ export class EventService {
       if (remaining.length > 0) await this.setActiveEvent(remaining[0]!.id);
       else this.activeEvent.next(null);
     }
-    return true;
+    return { ok: true, value: undefined };
   }
 
-  async setActiveEvent(id: string): Promise<boolean> {
+  async setActiveEvent(id: string): Promise<StoreOutcome> {
     const chosen = this.getEventById(id);
     if (!chosen) {
       log.warn('Event not found:', id);
-      return false;
+      return refused(NOT_FOUND);
     }
     const api = bridge('eventStorageAPI');
-    if (api && !(await this.askStore('activate', () => api.setActive(id)))) return false;
+    if (api) {
+      const reply = await this.askStore('activate', () => api.setActive(id));
+      if (!reply.ok) return reply;
+    }
     const now = new Date();
     const firstActivation = !chosen.startedAt;
     const list = this.events.value.map((e) => {
@@ -241,14 +261,26 @@ export class EventService {
       // The store keeps no activation time of its own; the first one is recorded here.
       await this.updateEvent(id, { startedAt: now });
     }
-    return true;
+    return { ok: true, value: undefined };
   }
 
-  /**
-   * Publishes no active event without asking the store; the events page uses it after it has
-   * switched the active event off in the store itself.
-   */
+  /** Leaves no event active: in the store first, then in this window's list and active event. */
+  async deactivateAll(): Promise<StoreOutcome> {
+    const api = bridge('eventStorageAPI');
+    if (api) {
+      const reply = await this.askStore('deactivate', () => api.setActive(null));
+      if (!reply.ok) return reply;
+    } else {
+      localStorage.removeItem(ACTIVE_KEY);
+    }
+    this.clearActiveEvent();
+    this.saveEvents();
+    return { ok: true, value: undefined };
+  }
+
+  /** Publishes no active event and marks every listed event inactive, without asking the store. */
   clearActiveEvent(): void {
+    this.events.next(this.events.value.map((e) => (e.isActive ? { ...e, isActive: false } : e)));
     this.activeEvent.next(null);
   }
 
@@ -308,19 +340,20 @@ export class EventService {
     return true;
   }
 
-  /** The store's reply when it took the change; a refusal or a failed call is logged and gives undefined. */
+  /** The store's reply when it took the change, else the reason, which is also logged. */
   private async askStore(
     action: string,
     call: () => Promise<unknown>,
-  ): Promise<({ success: true } & Record<string, unknown>) | undefined> {
+  ): Promise<StoreOutcome<{ success: true } & Record<string, unknown>>> {
     try {
       const reply = await call();
-      if (succeeded(reply)) return reply;
+      if (succeeded(reply)) return { ok: true, value: reply };
       log.error(`❌ The event store did not ${action} the event:`, refusal(reply));
+      return refused(refusal(reply));
     } catch (err) {
       log.error(`❌ Error asking the event store to ${action} the event:`, err);
+      return refused(reasonOf(err));
     }
-    return undefined;
   }
 
   private useDefaultEvent(): void {

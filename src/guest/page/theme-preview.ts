@@ -25,7 +25,7 @@ export const THEME_PREVIEW = new InjectionToken<ThemePreview>('THEME_PREVIEW', {
         (router.currentNavigation()?.finalUrl ?? router.parseUrl(router.url)).queryParamMap.get('preview') === '1',
       getPreviewData: async () => (await bridge('windowAPI')?.getLiveViewPreviewData?.()) ?? null,
       onUpdate: (callback) => bridge('windowAPI')?.onPreviewThemeUpdate?.(callback) ?? (() => undefined),
-      // The theme colours belong to event setup and branding, which provides its own service here.
+      // The theme colours belong to event setup and branding, whose service the app provides instead.
       applyTheme: () => undefined,
     };
   },

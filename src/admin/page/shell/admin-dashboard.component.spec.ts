@@ -11,7 +11,7 @@ import { buildNavItems } from './admin-nav';
 /** What each sidebar entry shows: a console page by its test id, or the pending screen. */
 const ENTRY_PAGES: Record<string, [route: string, shows: string]> = {
   dashboard: ['/admin/dashboard', 'dashboard-home'],
-  events: ['/admin/events', 'pending-screen'],
+  events: ['/admin/events', 'events-page'],
   booth: ['/admin/zudad', 'zudad-hub'],
   designs: ['/admin/designs', 'designs-hub'],
   'ai-experiences': ['/admin/ai-experiences', 'pending-screen'],

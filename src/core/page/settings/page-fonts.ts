@@ -1,5 +1,6 @@
 import { DOCUMENT, inject, Injectable } from '@angular/core';
 
+import { bridge } from '../../../bridge/page/bridge';
 import type { AdminSettings, UploadedFont } from '../../common/admin-settings';
 import { CUSTOM_TEXT_STYLE_CLASS, hasCustomTextStyle, textStyleVariables, writeStyleVariables } from './page-style';
 import { createLogger } from '../../../base/common/logger';
@@ -37,17 +38,23 @@ export class PageFonts {
       return;
     }
     this.registered.add(name);
-    const face = new FontFaceCtor(name, `url("./fonts/${encodeURIComponent(fileName)}")`, {
-      style: 'normal',
-      weight: 'normal',
-    });
-    face.load().then(
-      (loadedFace) => doc.fonts.add(loadedFace),
-      (err: unknown) => {
-        this.registered.delete(name);
-        log.error('❌ Failed to load font', name, err);
-      },
-    );
+    this.source(fileName)
+      .then((source) => new FontFaceCtor(name, source, { style: 'normal', weight: 'normal' }).load())
+      .then(
+        (loadedFace) => doc.fonts.add(loadedFace),
+        (err: unknown) => {
+          this.registered.delete(name);
+          log.error('❌ Failed to load font', name, err);
+        },
+      );
+  }
+
+  /** The fonts folder is the service side's, not the page's: its files come over the bridge where there is one. */
+  private async source(fileName: string): Promise<string> {
+    const api = bridge('fontAPI');
+    if (!api) return `url("./fonts/${encodeURIComponent(fileName)}")`;
+    const dataUrl = await api.getFontDataUrl(fileName);
+    return `url("${dataUrl}")`;
   }
 
   /** Takes the faces of the name off the page. */

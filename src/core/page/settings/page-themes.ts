@@ -3,7 +3,8 @@ import { DOCUMENT, inject, Injectable } from '@angular/core';
 import type { AdminSettings, Theme } from '../../common/admin-settings';
 import type { PageEvent } from '../page-event';
 import { themeVariables, writeStyleVariables } from './page-style';
-import { eventTheme, FALLBACK_THEME, PREDEFINED_THEMES } from './themes';
+import { eventTheme } from './event-theme';
+import { FALLBACK_THEME, PREDEFINED_THEMES } from './themes';
 import { createLogger } from '../../../base/common/logger';
 
 const log = createLogger('AdminSettings');

@@ -1,6 +1,5 @@
 /** The predefined colour themes and the theme derived from an event's branding. */
 import type { Theme } from '../../common/admin-settings';
-import type { EventBranding } from '../../common/event-types';
 
 /** In the order offered; the first one is the fallback theme. */
 export const PREDEFINED_THEMES: readonly Readonly<Theme>[] = Object.freeze([
@@ -249,28 +248,3 @@ export const PREDEFINED_THEMES: readonly Readonly<Theme>[] = Object.freeze([
 ]);
 
 export const FALLBACK_THEME: Readonly<Theme> = PREDEFINED_THEMES[0]!;
-
-export const EVENT_THEME_ID = 'event-active';
-
-/** The theme in force for an event whose branding names a primary colour, else undefined. */
-export function eventTheme(branding: EventBranding | undefined | null): Theme | undefined {
-  const primary = branding?.primaryColor;
-  if (typeof primary !== 'string' || primary === '') return undefined;
-  const secondary =
-    typeof branding?.secondaryColor === 'string' && branding.secondaryColor !== ''
-      ? branding.secondaryColor
-      : '#764ba2';
-  const accent =
-    typeof branding?.accentColor === 'string' && branding.accentColor !== '' ? branding.accentColor : '#4fc3f7';
-  return {
-    id: EVENT_THEME_ID,
-    name: 'Event Theme',
-    primary,
-    secondary,
-    background: `linear-gradient(135deg, ${primary} 0%, ${secondary} 100%)`,
-    surface: 'rgba(255, 255, 255, 0.15)',
-    textPrimary: '#ffffff',
-    textSecondary: 'rgba(255, 255, 255, 0.9)',
-    accent,
-  };
-}

@@ -147,6 +147,11 @@ export class FakeEventStore {
           event['stats'] = { ...stats, lastSessionAt: new Date().toISOString() };
           return { success: true as const, stats: structuredClone(event['stats']) };
         }),
+      createFolder: (basePath: string, folderName: string) =>
+        step('createFolder', [basePath, folderName], () => ({
+          success: true as const,
+          eventDir: `${basePath}/events/${folderName}`,
+        })),
     };
   }
 }

@@ -1,6 +1,6 @@
 /**
  * What the attract screen reads of the branding: the operator's title, logo, hero line and
- * welcome background. Event setup and branding provides the service behind it; until then no
+ * welcome background. Event setup and branding provides the service behind it; without it no
  * branding value exists and the screen shows the operator's settings over the theme.
  */
 import { InjectionToken } from '@angular/core';
@@ -9,11 +9,11 @@ import { type Observable, of } from 'rxjs';
 export interface BrandingSettings {
   titleText?: string;
   subtitleText?: string;
-  logoImageData?: string;
+  logoImageData?: string | null;
   showHero?: boolean;
   heroText?: string;
-  heroImageData?: string;
-  welcomeBackgroundImageData?: string;
+  heroImageData?: string | null;
+  welcomeBackgroundImageData?: string | null;
 }
 
 export interface WelcomeBranding {

@@ -1,0 +1,52 @@
+/** The wizard's event modes, its steps and the event types the events page shows. */
+import type { EventMode } from '../../core/common/event-types';
+
+export interface EventModePreset {
+  readonly id: EventMode;
+  readonly label: string;
+  readonly emoji: string;
+  readonly tagline: string;
+  readonly mapsToType: string;
+}
+
+export const EVENT_MODE_PRESETS: readonly EventModePreset[] = [
+  {
+    id: 'wedding',
+    label: 'Wedding',
+    emoji: '💍',
+    tagline: 'Create a beautiful experience for their special day',
+    mapsToType: 'wedding',
+  },
+  {
+    id: 'birthday',
+    label: 'Birthday',
+    emoji: '🎂',
+    tagline: 'Create a fun-filled celebration to remember',
+    mapsToType: 'birthday',
+  },
+  {
+    id: 'corporate',
+    label: 'Corporate',
+    emoji: '🏢',
+    tagline: 'Create a polished experience for your brand event',
+    mapsToType: 'corporate',
+  },
+  {
+    id: 'custom',
+    label: 'Custom',
+    emoji: '✨',
+    tagline: 'Create a custom experience for your event',
+    mapsToType: 'other',
+  },
+];
+
+export const STEP_LABELS = ['Event Info', 'Branding', 'Experience', 'Sharing', 'Review'] as const;
+
+export function modePreset(mode: string): EventModePreset | undefined {
+  return EVENT_MODE_PRESETS.find((m) => m.id === mode);
+}
+
+/** The mode of an event stored without one: its own type where that is a mode, else "custom". */
+export function inferModeFromType(type: string | undefined): EventMode {
+  return type === 'wedding' || type === 'birthday' || type === 'corporate' ? type : 'custom';
+}
