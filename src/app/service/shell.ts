@@ -35,6 +35,7 @@ import { boothGalleryHub } from '../../sharing/service/gallery-hub-client';
 import { GalleryMappings } from '../../sharing/service/gallery-mappings';
 import { createSessionUpload } from '../../sharing/service/upload-ipc';
 import { getLocalIp } from '../../core/service/local-ip';
+import { PIN_THROTTLE_KEY } from '../../admin/service/pin-lock';
 
 const log = createLogger('Shell');
 
@@ -94,7 +95,8 @@ function photoFolderProblems(root: string): string[] {
 /** Temporary copies of store writes a kill cut short; called while nothing writes. */
 function clearStaleTempFiles(folder: string): void {
   const removed = removeStaleTempFiles(folder);
-  if (removed.length > 0) log.info(`🧹 Removed ${removed.length} unfinished store write(s) left by an earlier run in`, folder);
+  if (removed.length > 0)
+    log.info(`🧹 Removed ${removed.length} unfinished store write(s) left by an earlier run in`, folder);
 }
 
 export async function startShell({
@@ -231,10 +233,19 @@ export async function startShell({
     : runMigrations(db, SCHEMAS);
   const settingsTable = schemaFailures.get(SETTINGS_SCHEMA.subsystem);
   const settingsFailure =
-    adminDb.failure ?? (settingsTable ? `The settings could not be opened: their table could not be made (${settingsTable}).` : null);
+    adminDb.failure ??
+    (settingsTable ? `The settings could not be opened: their table could not be made (${settingsTable}).` : null);
   runStep(
     'initAdminDb',
-    () => initAdminDb({ ipc, windows: () => manager.all(), db, openFailure: settingsFailure, cipher: keychain }),
+    () =>
+      initAdminDb({
+        ipc,
+        windows: () => manager.all(),
+        db,
+        openFailure: settingsFailure,
+        cipher: keychain,
+        serviceOnlyKeys: [PIN_THROTTLE_KEY],
+      }),
     problems,
   );
   problems.push(...adminDb.problems);

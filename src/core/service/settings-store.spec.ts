@@ -97,6 +97,24 @@ describe('settings store', () => {
     expect(await call(api.loadSetting.channel, 'a')).toBeNull();
   });
 
+  it('refuses a page that saves or deletes a row only the booth keeps, and leaves the row as it was', async () => {
+    const guarded = new IpcMain({ reportRefusal: () => undefined });
+    initAdminDb({ ipc: guarded, windows: () => windows, db, serviceOnlyKeys: ['throttle'] });
+    const callGuarded = async (channel: string, ...args: unknown[]) => {
+      const reply = await guarded.dispatch({ kind: 'request', channel, args }, windows[0]!);
+      if (!reply.ok) throw new Error(reply.error);
+      return reply.value;
+    };
+    await callGuarded(api.saveSetting.channel, 'other', 1);
+    db.prepare('INSERT INTO admin_settings (key, value) VALUES (?, ?)').run('throttle', '{"failures":4}');
+    await expect(callGuarded(api.saveSetting.channel, 'throttle', { failures: 0 })).rejects.toThrow(
+      'kept by the booth itself',
+    );
+    await expect(callGuarded(api.deleteSetting.channel, 'throttle')).rejects.toThrow('kept by the booth itself');
+    expect(await callGuarded(api.loadSetting.channel, 'throttle')).toEqual({ failures: 4 });
+    expect(await callGuarded(api.deleteSetting.channel, 'other')).toBe(true);
+  });
+
   it('resets to the kept record, sparing the cloud links, and tells every window what is left', async () => {
     const rows: Record<string, unknown> = {
       settings: { companyName: 'Acme', photoSavePath: '/photos' },
@@ -170,7 +188,6 @@ describe('settings store', () => {
     await expect(call(api.loadSetting.channel, 'bad')).rejects.toThrow();
     await expect(call(api.loadAllSettings.channel)).rejects.toThrow();
   });
-
 });
 
 describe('openSettingsDb', () => {

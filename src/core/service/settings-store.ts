@@ -236,6 +236,8 @@ export interface AdminDbDeps {
   readonly openFailure?: string | null;
   /** Seals the secret fields of the rows that hold one (the SMTP password). */
   readonly cipher?: StringCipher;
+  /** Rows only the service side writes (the PIN throttle): a page that could clear one would get free tries. */
+  readonly serviceOnlyKeys?: readonly string[];
 }
 
 /** Seals a secret an older build left in clear in its row. */
@@ -253,7 +255,14 @@ function sealClearSecrets(store: SettingsStore, cipher: StringCipher): void {
   }
 }
 
-export function initAdminDb({ ipc, windows, db, openFailure = null, cipher }: AdminDbDeps): SettingsStore {
+export function initAdminDb({
+  ipc,
+  windows,
+  db,
+  openFailure = null,
+  cipher,
+  serviceOnlyKeys = [],
+}: AdminDbDeps): SettingsStore {
   const api = bridgeTable.adminAPI;
   if (openFailure !== null) {
     const refuse = (): never => {
@@ -269,7 +278,13 @@ export function initAdminDb({ ipc, windows, db, openFailure = null, cipher }: Ad
   const open = (key: string, value: unknown) => (cipher ? openRow(key, value, cipher) : value);
   if (cipher) sealClearSecrets(store, cipher);
 
+  const refuseServiceOnly = (key: string): void => {
+    if (serviceOnlyKeys.includes(key))
+      throw new Error('The setting ' + key + ' is kept by the booth itself and cannot be changed here');
+  };
+
   ipc.handle(api.saveSetting, (_e, k, value) => {
+    refuseServiceOnly(k);
     log.info('💾 Saving setting: ' + k, redactForLog(k, value));
     try {
       store.save(k, seal(k, value));
@@ -299,6 +314,7 @@ export function initAdminDb({ ipc, windows, db, openFailure = null, cipher }: Ad
   );
 
   ipc.handle(api.deleteSetting, (_e, key) => {
+    refuseServiceOnly(key);
     store.delete(key);
     return true;
   });
