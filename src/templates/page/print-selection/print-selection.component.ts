@@ -49,6 +49,7 @@ import {
   thumbScale,
 } from './print-selection-rules';
 import { ReviewTimeout, TIMEOUT_CLOCK } from '../review-timeout';
+import { QuantityStepperComponent } from '../quantity-stepper.component';
 import { printSelectionTourConfig } from './print-selection-tour';
 
 const log = createLogger('PrintSelection');
@@ -67,6 +68,7 @@ export interface PrintJobRequest {
   imports: [
     TranslatePipe,
     IconComponent,
+    QuantityStepperComponent,
     OnboardingTourComponent,
     LivePreviewComponent,
     EmailDialogComponent,

@@ -42,6 +42,7 @@ import {
 import { LivePreviewComponent } from '../print-selection/live-preview.component';
 import { MAX_PER_SESSION, reviewTimeoutSeconds } from '../print-selection/print-selection-rules';
 import { ReviewTimeout, TIMEOUT_CLOCK } from '../review-timeout';
+import { QuantityStepperComponent } from '../quantity-stepper.component';
 import { type PageTemplate, TemplateService } from '../template.service';
 import { ReviewCompositor } from './review-compositor';
 import { ReviewMediaExport } from './review-media';
@@ -84,6 +85,7 @@ const clampCopies = (n: number) => Math.min(MAX_COPIES_FROM_FACES, Math.max(1, M
   imports: [
     TranslatePipe,
     IconComponent,
+    QuantityStepperComponent,
     LivePreviewComponent,
     BoomerangPlayerComponent,
     EmailDialogComponent,
