@@ -3,7 +3,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { createLogger, type Logger } from '../../core/common/logger';
-import { writeFileAtomicallySync } from '../../core/service/atomic-write';
+import { isTempCopy, writeFileAtomicallySync } from '../../core/service/atomic-write';
 import { sidecarPath } from './imaging/print-renderer';
 
 export const STAGES = ['pending', 'processing', 'completed', 'failed', 'archive'] as const;
@@ -76,7 +76,8 @@ export class LenticularHotFolder {
     } catch {
       return [];
     }
-    return names.filter((n) => !n.endsWith('.json') && !TEMP_COPY.test(n)).map((n) => path.join(this.getStagePath(stage), n));
+    // A copy the write helper has not yet renamed is no raster, whole or not.
+    return names.filter((n) => !n.endsWith('.json') && !isTempCopy(n) && !TEMP_COPY.test(n)).map((n) => path.join(this.getStagePath(stage), n));
   }
 
   /** Temporary copies left by writes a crash cut short; run once per process, before any job is written. */

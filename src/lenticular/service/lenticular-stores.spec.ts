@@ -6,10 +6,12 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { Logger } from '../../core/common/logger';
+import { tempCopyName } from '../../core/service/atomic-write';
 import type { Db } from '../../core/service/settings-store';
 import { DEFAULT_LENS_PROFILES, DNP_DS_RX1HS_PROFILE, copyLens, copyPrinter } from '../common/default-profiles';
 import { VALID_JOB_TRANSITIONS, isValidJobTransition, type LenticularJobStatus } from '../common/lenticular-types';
 import { LenticularHotFolder } from './hot-folder';
+import { sidecarPath } from './imaging/print-renderer';
 import { LenticularPrintQueue, type CreateJobParams } from './print-queue';
 import { ProfileManager } from './profile-manager';
 
@@ -97,6 +99,16 @@ describe('the hot folder', () => {
     expect(hot.removeStaleTempCopies()).toEqual([stale]);
     expect(fs.existsSync(stale)).toBe(false);
     expect(hot.listFilesInStage('nowhere')).toEqual([]);
+  });
+
+  it("never lists the write helper's copies that a kill left beside a raster or its sidecar", () => {
+    const hot = new LenticularHotFolder(path.join(dir, 'hotfolder'), quiet);
+    const raster = path.join(hot.getStagePath('pending'), 'j_interlaced_4x6_50lpi.jpg');
+    write(raster, 'raster');
+    // Writes cut short between the copy and the rename: what the helper's own names leave behind.
+    const copies = [tempCopyName(raster), tempCopyName(sidecarPath(raster))];
+    for (const copy of copies) fs.writeFileSync(copy, 'half');
+    expect(hot.listFilesInStage('pending')).toEqual([raster]);
   });
 });
 
