@@ -101,7 +101,7 @@ describe('the hot folder', () => {
     expect(hot.listFilesInStage('nowhere')).toEqual([]);
   });
 
-  it("never lists the write helper's copies that a kill left beside a raster or its sidecar", () => {
+  it("never lists the write helper's copies that a kill left beside a raster or its sidecar, and sweeps them", () => {
     const hot = new LenticularHotFolder(path.join(dir, 'hotfolder'), quiet);
     const raster = path.join(hot.getStagePath('pending'), 'j_interlaced_4x6_50lpi.jpg');
     write(raster, 'raster');
@@ -109,6 +109,8 @@ describe('the hot folder', () => {
     const copies = [tempCopyName(raster), tempCopyName(sidecarPath(raster))];
     for (const copy of copies) fs.writeFileSync(copy, 'half');
     expect(hot.listFilesInStage('pending')).toEqual([raster]);
+    expect(hot.removeStaleTempCopies().sort()).toEqual(copies.sort());
+    expect(fs.readdirSync(hot.getStagePath('pending')).sort()).toEqual(['j_interlaced_4x6_50lpi.jpg', 'j_interlaced_4x6_50lpi.lenticular.json']);
   });
 });
 
