@@ -2,16 +2,15 @@
  * Lenticular jobs on this machine's CUPS PDF printer: the channels, registered in the test,
  * take a flip from its sources to printed PDFs at the raster's own resolution, refuse a second
  * print while one runs, fail a stopped queue and a job left printing, and print again after a retry.
- * Each test prints on a queue of its own, made from the PDF printer's driver and removed after.
+ * Each test prints on this file's own PDF queue, made afresh and removed after, into a folder of its own.
  */
-import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { IpcMain } from '../src/bridge/service/ipc';
 import { RecordingWindow, callChannel } from '../src/bridge/service/ipc-testing';
@@ -22,36 +21,19 @@ import { LenticularPrintQueue } from '../src/lenticular/service/print-queue';
 import { LenticularHotFolder } from '../src/lenticular/service/hot-folder';
 import { createPrintLayer } from '../src/printing/service/layer/create-print-layer';
 import { PrinterMappingsStore } from '../src/printing/service/printer-mappings-store';
-import { cups, holdCupsLock, pdfFiles, pdfPrinter, waitForPdfs } from './cups';
+import { cups, makePdfQueue, type TestQueue } from './cups';
 
 type Reply = { success: boolean; error?: string; status?: string; job?: LenticularJob };
 
-const PDF_DRIVER = 'lsb/usr/cups-pdf/CUPS-PDF_opt.ppd';
-let release: () => void;
 let dir: string;
 let db: Db;
-let queueName: string;
-let serial = 0;
+let queue: TestQueue;
 const win = new RecordingWindow();
-
-function makeQueue(): string {
-  const name = `YOQ_Lenticular_${process.pid}_${++serial}`;
-  execFileSync('lpadmin', ['-p', name, '-E', '-v', 'cups-pdf:/', '-m', PDF_DRIVER]);
-  return name;
-}
-
-function removeQueue(name: string): void {
-  try {
-    execFileSync('lpadmin', ['-x', name], { stdio: 'ignore' });
-  } catch {
-    // Already gone.
-  }
-}
 
 function register(ipc: IpcMain) {
   const mappings = new PrinterMappingsStore({ file: path.join(dir, 'printer-mappings.json') });
   mappings.reset();
-  mappings.update('4x6', { queueName, paperSize: '4x6', orientation: 'portrait' });
+  mappings.update('4x6', { queueName: queue.name, paperSize: '4x6', orientation: 'portrait' });
   return registerLenticularIpc({ ipc, db, dataDir: dir, printing: { layer: createPrintLayer(), mappings }, photoRoot: () => path.join(dir, 'photos') });
 }
 
@@ -70,21 +52,15 @@ function pdfImages(file: string): Array<{ width: number; height: number; xppi: n
   });
 }
 
-beforeAll(async () => {
-  pdfPrinter();
-  release = await holdCupsLock();
-});
-afterAll(() => release?.());
-
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lent-e2e-'));
   fs.mkdirSync(path.join(dir, 'photos'));
   db = new Database(path.join(dir, 'yoq-admin-settings.sqlite'));
   createTables(db);
-  queueName = makeQueue();
+  queue = makePdfQueue('lenticular');
 });
 afterEach(() => {
-  removeQueue(queueName);
+  queue?.remove();
   db.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
@@ -96,9 +72,9 @@ describe('lenticular prints on the CUPS PDF printer', () => {
     const call = (ch: string, ...a: unknown[]) => callChannel(ipc, win, `lenticular:${ch}`, ...a) as Promise<Reply>;
     const made = await call('processJob', { jobId: 'e2e-two', mode: 'flip-2', sourceImages: await flipSources(), requestedCopies: 2 });
     expect(made.success).toBe(true);
-    const before = pdfFiles();
+    const before = queue.files();
     expect(await call('printJob', { jobId: 'e2e-two' })).toEqual({ success: true, status: 'AWAITING_LENS_APPLICATION' });
-    const pdfs = await waitForPdfs(before, 2);
+    const pdfs = await queue.waitForPdfs(before, 2);
     for (const pdf of pdfs) expect(pdfImages(pdf)).toEqual([{ width: 1248, height: 1848, xppi: 300, yppi: 300 }]);
     const done = await call('confirmLensApplication', { jobId: 'e2e-two' });
     expect(done.job!.status).toBe('COMPLETED');
@@ -112,14 +88,14 @@ describe('lenticular prints on the CUPS PDF printer', () => {
     const call = (ch: string, ...a: unknown[]) => callChannel(ipc, win, `lenticular:${ch}`, ...a) as Promise<Reply>;
     await call('saveSettings', { requireLensApplicationConfirmation: false });
     await call('processJob', { jobId: 'e2e-once', mode: 'flip-2', sourceImages: await flipSources() });
-    const before = pdfFiles();
+    const before = queue.files();
     const first = call('printJob', { jobId: 'e2e-once' });
     const second = await call('printJob', { jobId: 'e2e-once' });
     // The refusal carries the job's own state, whichever step the first print has reached.
     expect(second).toMatchObject({ success: false, error: 'A print of this job is already running.' });
     expect(['READY_TO_PRINT', 'PRINTING']).toContain(second.status);
     expect(await first).toEqual({ success: true, status: 'COMPLETED' });
-    await waitForPdfs(before, 1);
+    await queue.waitForPdfs(before, 1);
   });
 
   it('fails a stopped queue with its reason, and prints after a retry', async () => {
@@ -127,19 +103,19 @@ describe('lenticular prints on the CUPS PDF printer', () => {
     await register(ipc).ready;
     const call = (ch: string, ...a: unknown[]) => callChannel(ipc, win, `lenticular:${ch}`, ...a) as Promise<Reply>;
     await call('processJob', { jobId: 'e2e-stop', mode: 'flip-2', sourceImages: await flipSources() });
-    cups('cupsdisable', '-r', 'Out of paper', queueName);
+    cups('cupsdisable', '-r', 'Out of paper', queue.name);
     const failed = await call('printJob', { jobId: 'e2e-stop' });
     expect(failed).toMatchObject({ success: false, status: 'FAILED', error: expect.stringContaining('Out of paper') });
     const job = (await callChannel(ipc, win, 'lenticular:getJobById', 'e2e-stop')) as LenticularJob;
     expect(path.basename(path.dirname(job.interlacedImagePath!))).toBe('failed');
-    cups('cupsenable', queueName);
+    cups('cupsenable', queue.name);
     // A job held on the stopped queue would come out now; let it go first.
-    cups('cancel', '-a', queueName);
+    cups('cancel', '-a', queue.name);
     const retried = await call('retryJob', { jobId: 'e2e-stop' });
     expect(path.basename(path.dirname(retried.job!.interlacedImagePath!))).toBe('pending');
-    const before = pdfFiles();
+    const before = queue.files();
     expect(await call('printJob', { jobId: 'e2e-stop' })).toEqual({ success: true, status: 'AWAITING_LENS_APPLICATION' });
-    await waitForPdfs(before, 1);
+    await queue.waitForPdfs(before, 1);
   });
 
   it('fails a job left printing by a restart, then prints it after a retry', async () => {
@@ -157,8 +133,8 @@ describe('lenticular prints on the CUPS PDF printer', () => {
     const failed = await call('printJob', { jobId: 'e2e-left' });
     expect(failed).toEqual({ success: false, status: 'FAILED', error: 'Invalid status transition: cannot change job e2e-left from PRINTING to PRINTING' });
     await call('retryJob', { jobId: 'e2e-left' });
-    const before = pdfFiles();
+    const before = queue.files();
     expect(await call('printJob', { jobId: 'e2e-left' })).toEqual({ success: true, status: 'AWAITING_LENS_APPLICATION' });
-    await waitForPdfs(before, 1);
+    await queue.waitForPdfs(before, 1);
   });
 });

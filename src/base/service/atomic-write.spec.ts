@@ -177,6 +177,7 @@ describe('stale temporary copies', () => {
       'ai-photo-pairs.json.7',
       'yoq-error.log.42',
       'photostrip_2025.jpg.12',
+      'j_interlaced_4x6_50lpi.png.2938475612',
       'events.json.corrupt-2025-06-01T10-00-00-000Z',
       'events.json.corrupt-2025-06-01T10-00-00-000Z-1',
       'yoq-admin-settings.sqlite',
@@ -197,6 +198,7 @@ describe('stale temporary copies', () => {
         'ai-photo-pairs.json.7',
         'events.json.3141592653',
         'photostrip_2025.jpg.12',
+        'j_interlaced_4x6_50lpi.png.2938475612',
         'yoq-error.log.42',
       ].sort(),
     );

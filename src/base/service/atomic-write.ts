@@ -200,7 +200,7 @@ export async function writeJsonAtomically(file: string, value: unknown, compact 
  * composite (the target's name, ".", and a 32-bit number). Kept ".corrupt-" copies never match.
  */
 export function isTempCopy(name: string): boolean {
-  return name.startsWith(TEMP_PREFIX) || /^.+\.(?:json|log|jpe?g)\.\d{1,10}$/.test(name);
+  return name.startsWith(TEMP_PREFIX) || /^.+\.(?:json|log|jpe?g|png)\.\d{1,10}$/.test(name);
 }
 
 /**

@@ -3,14 +3,11 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { createLogger, type Logger } from '../../base/common/logger';
-import { writeFileAtomicallySync } from '../../base/service/atomic-write';
+import { isTempCopy, removeStaleTempFiles, writeFileAtomicallySync } from '../../base/service/atomic-write';
 import { sidecarPath } from './imaging/print-renderer';
 
 export const STAGES = ['pending', 'processing', 'completed', 'failed', 'archive'] as const;
 export type Stage = (typeof STAGES)[number];
-
-/** The copy the write helper makes beside a file while it writes: the file's name, ".", a 32-bit number. */
-const TEMP_COPY = /^.+\.(?:jpe?g|png|json)\.\d{1,10}$/;
 
 export class LenticularHotFolder {
   readonly base: string;
@@ -76,24 +73,12 @@ export class LenticularHotFolder {
     } catch {
       return [];
     }
-    return names.filter((n) => !n.endsWith('.json') && !TEMP_COPY.test(n)).map((n) => path.join(this.getStagePath(stage), n));
+    // A copy the write helper has not yet renamed is no raster, whole or not.
+    return names.filter((n) => !n.endsWith('.json') && !isTempCopy(n)).map((n) => path.join(this.getStagePath(stage), n));
   }
 
   /** Temporary copies left by writes a crash cut short; run once per process, before any job is written. */
   removeStaleTempCopies(): string[] {
-    const removed: string[] = [];
-    for (const stage of STAGES) {
-      const dir = this.getStagePath(stage);
-      for (const name of fs.existsSync(dir) ? fs.readdirSync(dir) : []) {
-        if (!TEMP_COPY.test(name)) continue;
-        try {
-          fs.rmSync(path.join(dir, name));
-          removed.push(path.join(dir, name));
-        } catch {
-          // Left for the next start.
-        }
-      }
-    }
-    return removed;
+    return STAGES.flatMap((stage) => removeStaleTempFiles(this.getStagePath(stage)));
   }
 }

@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { isTempCopy } from '../../base/service/atomic-write';
 import { runAndKill } from '../../core/service/testing/kill-runner';
 import { LenticularHotFolder, STAGES } from './hot-folder';
 
@@ -45,7 +46,7 @@ describe('lenticular queue and hot folder killed while writing', () => {
         }
       }
       hot.removeStaleTempCopies();
-      for (const stage of STAGES) expect(fs.readdirSync(hot.getStagePath(stage)).filter((n) => /\.\d+$/.test(n))).toEqual([]);
+      for (const stage of STAGES) expect(fs.readdirSync(hot.getStagePath(stage)).filter(isTempCopy)).toEqual([]);
     }
     expect(acknowledged.size).toBeGreaterThan(ROUNDS);
   }, 120_000);

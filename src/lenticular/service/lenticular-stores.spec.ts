@@ -6,10 +6,14 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { Logger } from '../../base/common/logger';
+import { tempCopyName } from '../../base/service/atomic-write';
+import { schemaVersion } from '../../core/service/migrations';
 import type { Db } from '../../core/service/settings-store';
 import { DEFAULT_LENS_PROFILES, DNP_DS_RX1HS_PROFILE, copyLens, copyPrinter } from '../common/default-profiles';
 import { VALID_JOB_TRANSITIONS, isValidJobTransition, type LenticularJobStatus } from '../common/lenticular-types';
 import { LenticularHotFolder } from './hot-folder';
+import { sidecarPath } from './imaging/print-renderer';
+import { ensureLenticularTables, LENTICULAR_SCHEMA } from './lenticular-tables';
 import { LenticularPrintQueue, type CreateJobParams } from './print-queue';
 import { ProfileManager } from './profile-manager';
 
@@ -97,6 +101,18 @@ describe('the hot folder', () => {
     expect(hot.removeStaleTempCopies()).toEqual([stale]);
     expect(fs.existsSync(stale)).toBe(false);
     expect(hot.listFilesInStage('nowhere')).toEqual([]);
+  });
+
+  it("never lists the write helper's copies that a kill left beside a raster or its sidecar, and sweeps them", () => {
+    const hot = new LenticularHotFolder(path.join(dir, 'hotfolder'), quiet);
+    const raster = path.join(hot.getStagePath('pending'), 'j_interlaced_4x6_50lpi.jpg');
+    write(raster, 'raster');
+    // Writes cut short between the copy and the rename: what the helper's own names leave behind.
+    const copies = [tempCopyName(raster), tempCopyName(sidecarPath(raster))];
+    for (const copy of copies) fs.writeFileSync(copy, 'half');
+    expect(hot.listFilesInStage('pending')).toEqual([raster]);
+    expect(hot.removeStaleTempCopies().sort()).toEqual(copies.sort());
+    expect(fs.readdirSync(hot.getStagePath('pending')).sort()).toEqual(['j_interlaced_4x6_50lpi.jpg', 'j_interlaced_4x6_50lpi.lenticular.json']);
   });
 });
 
@@ -236,6 +252,28 @@ describe('lens profiles', () => {
     await m.init();
     expect(m.getLensProfiles()).toHaveLength(5);
     expect(m.getPrinterProfiles()).toHaveLength(3);
+    db = open();
+  });
+});
+
+describe('the lenticular tables', () => {
+  it('takes the tables and rows an earlier build made, records its step once and reports a database it cannot use', async () => {
+    // What a build from before versions were kept left behind: the tables, no version.
+    LENTICULAR_SCHEMA.migrations[0]!.up(db);
+    db.prepare("INSERT INTO lenticular_lens_profiles (id, name, nominal_lpi, calibrated_lpi, orientation) VALUES ('mine', 'Mine', 60, 59.8, 'vertical')").run();
+    const errors: unknown[][] = [];
+    const log = { ...quiet, error: (...a: unknown[]) => void errors.push(a) };
+    const m = new ProfileManager(db, log);
+    await m.init();
+    expect(m.getLensProfile('mine')).toMatchObject({ name: 'Mine', calibratedLpi: 59.8 });
+    expect(schemaVersion(db, 'lenticular')).toBe(1);
+    await new LenticularPrintQueue(db, new LenticularHotFolder(path.join(dir, 'hotfolder'), quiet), clock, log).init();
+    expect(db.prepare("SELECT version FROM schema_versions WHERE subsystem = 'lenticular'").all()).toEqual([{ version: 1 }]);
+    expect(errors).toEqual([]);
+
+    db.close();
+    expect(() => ensureLenticularTables(db, log)).toThrow(/not open/);
+    expect(errors).toEqual([['❌ Failed to create the lenticular tables:', expect.stringMatching(/not open/)]]);
     db = open();
   });
 });

@@ -100,7 +100,7 @@ export class LenticularPrintQueue {
   private async load(): Promise<void> {
     if (this.initialized) return;
     try {
-      ensureLenticularTables(this.db);
+      ensureLenticularTables(this.db, this.log);
       const rows = this.db.prepare('SELECT * FROM lenticular_print_jobs ORDER BY created_at DESC LIMIT 100').all() as JobRow[];
       for (const r of rows) this.jobs.set(r.id, fromRow(r));
       this.log.info(`✅ Initialized, loaded ${this.jobs.size} jobs`);

@@ -70,7 +70,7 @@ export class ProfileManager {
   async init(): Promise<void> {
     if (this.initialized) return;
     try {
-      ensureLenticularTables(this.db);
+      ensureLenticularTables(this.db, this.log);
       const rows = this.db.prepare('SELECT * FROM lenticular_lens_profiles').all() as LensRow[];
       for (const r of rows) this.lenses.set(r.id, fromRow(r));
       if (rows.length === 0) {
