@@ -5,6 +5,7 @@ import * as path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { BRIDGE_BINDING, decodeWire, encodeWire } from '../src/bridge/common/wire';
 import { boothEnv, freePort, runService, startBooth, waitForExit, type Booth } from './harness';
 
 type Win = Window & Record<string, any>;
@@ -102,14 +103,14 @@ describe('the booth starts, serves the bridge and manages its windows', () => {
   });
 
   it('fails a request on a channel without a handler, naming it', async () => {
+    // Every channel of the bridge's table is served now, so the request goes to the host's binding itself.
     const main = await booth.mainPage();
-    const message = await main.evaluate(() =>
-      (window as Win)['fontAPI'].getUploadedFonts().then(
-        () => 'answered',
-        (err: Error) => err.message,
-      ),
+    const request = encodeWire({ kind: 'request', channel: 'nothing:here', args: [] });
+    const reply = await main.evaluate(
+      ([binding, text]) => (window as unknown as Record<string, (t: string) => Promise<string>>)[binding!]!(text!),
+      [BRIDGE_BINDING, request],
     );
-    expect(message).toContain("'font:get-uploaded-fonts'");
+    expect(decodeWire(reply)).toEqual({ ok: false, error: "No handler registered for 'nothing:here'" });
   });
 
   it('opens the theme preview, then refreshes it in place for the same route', async () => {

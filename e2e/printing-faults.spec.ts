@@ -54,7 +54,11 @@ describe('prints that did not happen are not counted', () => {
     const took = Date.now() - started;
     expect(took).toBeGreaterThanOrEqual(SHORT_MS);
     expect(took).toBeLessThan(SHORT_MS + 10_000);
-    expect(await p.lastRecord()).toMatchObject({ type: 'printer', severity: 'high', message: expect.stringMatching(UNREACHABLE) });
+    expect(await p.lastRecord()).toMatchObject({
+      type: 'printer',
+      severity: 'high',
+      message: expect.stringMatching(UNREACHABLE),
+    });
     expect((await p.lastRecord())!.message).toContain('The job has been cancelled.');
     expect(unreachable.jobs()).toEqual([]);
     expect(await p.totalPrints()).toBe(count);
@@ -121,8 +125,11 @@ describe('prints that did not happen are not counted', () => {
     cups('cupsdisable', '-r', 'Paper jam', unreachable.name);
     try {
       expect(await print).toBe(false);
-      // CUPS itself drops the reason of a queue stopped under a running job ("reason unknown").
-      expect((await p.lastRecord())!.message).toMatch(/is not printing: the print queue was stopped and CUPS gives no reason\. The job has been cancelled\./);
+      // CUPS mostly drops the reason of a queue stopped under a running job ("reason unknown"); when
+      // the job had not started yet it keeps it, and then the answer names it.
+      expect((await p.lastRecord())!.message).toMatch(
+        /is not printing: (Paper jam|the print queue was stopped and CUPS gives no reason)\. The job has been cancelled\./,
+      );
       expect(unreachable.jobs()).toEqual([]);
       expect(await p.totalPrints()).toBe(count);
       expect((await p.printerStatus(unreachable.name)).isOnline).toBe(false);
@@ -174,7 +181,9 @@ describe('a booth whose job-state reader is missing', () => {
     await p.mapSizesTo(stuck.name);
     const count = await p.totalPrints();
     expect(await p.printJob([p.photos[1]], { templateSize: '4x6' })).toBe(false);
-    expect((await p.lastRecord())!.message).toMatch(/The state of the print job on ".+" could not be read \(.*ipptool.*\)\. The job has been cancelled\./);
+    expect((await p.lastRecord())!.message).toMatch(
+      /The state of the print job on ".+" could not be read \(.*ipptool.*\)\. The job has been cancelled\./,
+    );
     expect(stuck.jobs()).toEqual([]);
     expect(await p.totalPrints()).toBe(count);
     const status = await p.printerStatus(healthy.name);
