@@ -82,6 +82,29 @@ const FLOOR_AND_BOOTH = `async ({ root, template, runs, binding, channel }) => {
   const floor = [];
   const render = [];
   const stalls = { floor: 0, render: 0 };
+  // Where the booth's stall goes: the longest single call of each kind on the page thread.
+  const calls = {};
+  let timing = false;
+  const timed = (owner, name, kind) => {
+    const real = owner[name];
+    owner[name] = function (...a) {
+      if (!timing) return real.apply(this, a);
+      const label = name === 'drawImage' ? 'drawImage(' + a[0].constructor.name + ')' : kind;
+      const t = performance.now();
+      try {
+        return real.apply(this, a);
+      } finally {
+        calls[label] = Math.max(calls[label] ?? 0, performance.now() - t);
+      }
+    };
+  };
+  timed(CanvasRenderingContext2D.prototype, 'drawImage', 'drawImage');
+  timed(CanvasRenderingContext2D.prototype, 'fillText', 'fillText');
+  timed(HTMLCanvasElement.prototype, 'toBlob', 'toBlob');
+  timed(JSON, 'stringify', 'JSON.stringify');
+  timed(JSON, 'parse', 'JSON.parse');
+  timed(window, binding, 'bridge binding call');
+  timed(FileReader.prototype, 'readAsDataURL', 'readAsDataURL');
   const send = async (data, sessionId) => {
     const text = JSON.stringify({ kind: 'request', channel, args: [data, root, sessionId] });
     const reply = JSON.parse(await window[binding](text));
@@ -160,7 +183,9 @@ const FLOOR_AND_BOOTH = `async ({ root, template, runs, binding, channel }) => {
       };
       setTimeout(watch, 0);
       const t0 = performance.now();
+      timing = side === 'render' && i >= 2;
       await work();
+      timing = false;
       const ms = performance.now() - t0;
       watching = false;
       longest = Math.max(longest, performance.now() - last);
@@ -171,7 +196,7 @@ const FLOOR_AND_BOOTH = `async ({ root, template, runs, binding, channel }) => {
       }
     }
   }
-  return { floor, render, stalls };
+  return { floor, render, stalls, calls };
 }`;
 
 /**
@@ -220,6 +245,7 @@ async function compositing(): Promise<void> {
       floor: number[];
       render: number[];
       stalls: { floor: number; render: number };
+      calls: Record<string, number>;
     };
     const f = median(times.floor);
     const r = median(times.render);
@@ -228,6 +254,12 @@ async function compositing(): Promise<void> {
         `booth median ${fmt(r)}, floor median ${fmt(f)} (bare canvas, same encoding, bridge and flushed write) ` +
         `= ${(r / f).toFixed(2)}x (target ≤ 1.2x); longest page stall: booth ${fmt(times.stalls.render)} (target < 50 ms), ` +
         `floor ${fmt(times.stalls.floor)}`,
+    );
+    quietLog(
+      `Booth's longest single call on the page thread: ` +
+        Object.entries(times.calls)
+          .map(([kind, ms]) => `${kind} ${fmt(ms)}`)
+          .join(', '),
     );
   } finally {
     console.log = quietLog;
