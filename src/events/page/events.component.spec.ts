@@ -361,6 +361,16 @@ describe('wizard cards', () => {
     expect(el.querySelector('[data-testid="idleAttractRandomize"]')).toBeNull();
     expect(el.querySelector('[data-testid="idleAttract-sound-file"]')).not.toBeNull();
   });
+
+  it('the QR tab tells how QR sharing works, its badge after the switch', async () => {
+    const { fixture, wizard, el } = await wizardAt(4, { sharing: 'qr' });
+    const before = wizard.form().sharing['qr'];
+    expect(head(el, 'qr-card')).toBe(`🔗 QR Code | ${before ? 'Enabled' : 'Disabled'}`);
+    expect(cardText(el, 'qr-card')).toContain('no email or phone number needed');
+    wizard.set('sharing', 'qr', !before);
+    fixture.detectChanges();
+    expect(head(el, 'qr-card')).toBe(`🔗 QR Code | ${before ? 'Disabled' : 'Enabled'}`);
+  });
 });
 
 describe('wizard controls', () => {
