@@ -362,6 +362,36 @@ describe('wizard cards', () => {
     expect(el.querySelector('[data-testid="idleAttract-sound-file"]')).not.toBeNull();
   });
 
+  it.each([
+    [3, { experience: 'countdown' }, 'head-photoCount', '📸 Photo Count', ' photos', 'Number of photos taken per session'],
+    [3, { experience: 'countdown' }, 'head-countdownSeconds', '⏱️ Countdown Duration', 's', 'before the shutter fires'],
+    [3, { experience: 'countdown' }, 'head-photoDisplayDuration', '🖼️ Photo Display Duration', 's', 'after capture'],
+  ])('step %d %j: %s shows its value with its unit', async (step, tab, id, heading, unit, desc) => {
+    const { fixture, wizard, el } = await wizardAt(step, tab);
+    const key = id.slice('head-'.length);
+    wizard.set('countdown', key, 7);
+    fixture.detectChanges();
+    expect(el.querySelector(`[data-testid="${id}"] .title`)?.textContent).toBe(heading);
+    expect(el.querySelector(`[data-testid="${id}"] .badge`)?.textContent).toBe(`7${unit}`);
+    expect(el.querySelector(`[data-testid="${id}"] + .desc`)?.textContent).toContain(desc);
+  });
+
+  it.each([
+    ['email', '📧 Email Message', 'photo-delivery email'],
+    ['sms', '📱 SMS Message', 'set independently for this event only'],
+  ])('the %s tab card carries the switch as its badge', async (channel, heading, desc) => {
+    const { fixture, wizard, el } = await wizardAt(4, { sharing: channel });
+    wizard.set('sharing', channel, true);
+    fixture.detectChanges();
+    const id = `head-${channel}`;
+    expect(el.querySelector(`[data-testid="${id}"] .title`)?.textContent).toBe(heading);
+    expect(el.querySelector(`[data-testid="${id}"] .badge`)?.textContent).toBe('Enabled');
+    expect(el.querySelector(`[data-testid="${id}"] + .desc`)?.textContent).toContain(desc);
+    wizard.set('sharing', channel, false);
+    fixture.detectChanges();
+    expect(el.querySelector(`[data-testid="${id}"] .badge`)?.textContent).toBe('Disabled');
+  });
+
   it('the QR tab tells how QR sharing works, its badge after the switch', async () => {
     const { fixture, wizard, el } = await wizardAt(4, { sharing: 'qr' });
     const before = wizard.form().sharing['qr'];
