@@ -392,6 +392,17 @@ describe('wizard cards', () => {
     expect(el.querySelector(`[data-testid="${id}"] .badge`)?.textContent).toBe('Disabled');
   });
 
+  it.each([
+    ['head-logo', '🖼️ Logo', 'Shown in the header of this event’s online gallery.'],
+    ['head-colors', '🎨 Colors', 'Primary, accent, and background colors for the gallery.'],
+    ['head-watermark', '💧 Watermark', 'Stamped on every downloaded photo/video.'],
+    ['head-cta', '🔘 Call to Action Button', 'Drives gallery visitors back to your booking page.'],
+  ])('the online gallery card %s is titled %s with its description', async (id, heading, desc) => {
+    const { el } = await wizardAt(4, { sharing: 'gallery' });
+    expect(el.querySelector(`[data-testid="${id}"]`)?.textContent).toBe(heading);
+    expect(el.querySelector(`[data-testid="${id}"] + .desc`)?.textContent).toBe(desc);
+  });
+
   it('the QR tab tells how QR sharing works, its badge after the switch', async () => {
     const { fixture, wizard, el } = await wizardAt(4, { sharing: 'qr' });
     const before = wizard.form().sharing['qr'];
