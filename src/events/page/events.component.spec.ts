@@ -403,6 +403,18 @@ describe('wizard cards', () => {
     expect(el.querySelector(`[data-testid="${id}"] + .desc`)?.textContent).toBe(desc);
   });
 
+  it('a chosen template locks the photo count and names itself', async () => {
+    await openPage([], { settings: { photoSavePath: '/photos', activeTemplateIds: ['gone', 'ten', 'six'] } });
+    const fixture = TestBed.createComponent(EventWizardComponent);
+    fixture.componentInstance.step.set(3);
+    fixture.componentInstance.experienceTab.set('countdown');
+    await settle();
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('[data-testid="template-lock"]')?.textContent?.trim()).toBe('🔒 Controlled by template: Ten');
+    expect(el.querySelector<HTMLInputElement>('[data-testid="photo-count"]')?.disabled).toBe(true);
+  });
+
   it('the QR tab tells how QR sharing works, its badge after the switch', async () => {
     const { fixture, wizard, el } = await wizardAt(4, { sharing: 'qr' });
     const before = wizard.form().sharing['qr'];
