@@ -53,10 +53,19 @@ export const WATERMARK_POSITIONS = options([
 ]);
 
 /** The five sound effects of the Audio tab, by their field prefix. */
-export const SOUND_EFFECTS = options([
-  ['countdownTicks', '⏱ Countdown Ticks'],
-  ['cameraShutter', '📸 Camera Shutter'],
-  ['successConfirmation', '✅ Success Confirmation'],
-  ['errorWarning', '⚠️ Error Warning'],
-  ['idleAttract', '👋 Idle Attract'],
-]);
+export interface SoundEffect {
+  readonly value: string;
+  readonly label: string;
+  readonly description: string;
+}
+export const SOUND_EFFECTS: readonly SoundEffect[] = [
+  { value: 'countdownTicks', label: '⏰ Countdown Ticks', description: 'Tick sounds that play during the countdown' },
+  { value: 'cameraShutter', label: '📸 Camera Shutter', description: 'Shutter click sound when a photo is taken' },
+  {
+    value: 'successConfirmation',
+    label: '✅ Success / Confirmation',
+    description: 'Sound played on successful actions and confirmations',
+  },
+  { value: 'errorWarning', label: '⚠️ Error / Warning', description: 'Sound played when an error or warning occurs' },
+  { value: 'idleAttract', label: '🎪 Idle Attract Sound', description: 'Sound played periodically when the booth is idle' },
+];

@@ -516,6 +516,19 @@ export class EventWizardComponent implements OnInit {
     }));
   }
 
+  /** Custom sounds keep only the chosen file's name; the file itself is never read. */
+  uploadCustomSound(effect: string, input: HTMLInputElement): void {
+    const file = input.files?.[0];
+    input.value = '';
+    if (!file) return;
+    const refusal = uploadRefusal(file, 'audio');
+    if (refusal) {
+      this.notice.set(refusal);
+      return;
+    }
+    this.set('audio', `${effect}CustomSound`, file.name);
+  }
+
   async onGalleryLogoSelected(input: HTMLInputElement): Promise<void> {
     const chosen = await this.chosenFile(input, 'image');
     if (chosen) this.set('onlineGalleryBranding', 'logoUrl', chosen.data);
