@@ -1,5 +1,6 @@
 /** Loading frames and logos into images, with the encoders' shared progress steps. */
 import { createLogger } from '../../base/common/logger';
+import { loadImage as loadPageImage } from '../../core/page/load-image';
 import { asFrameUrl, type Rect } from '../common/animation-settings';
 
 export type PercentProgress = (percent: number) => void;
@@ -7,12 +8,7 @@ export type PercentProgress = (percent: number) => void;
 const log = createLogger('Encoder');
 
 export function loadImage(frame: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const img = new Image();
-    img.onload = () => resolve(img);
-    img.onerror = () => reject(new Error('Failed to load image'));
-    img.src = asFrameUrl(frame);
-  });
+  return loadPageImage(asFrameUrl(frame));
 }
 
 /** Loads the frames in order; loading is the first 30 % of the work. */

@@ -21,6 +21,7 @@ import type { Subscription } from 'rxjs';
 import { CameraService } from '../../camera/page/camera.service';
 import { createLogger } from '../../base/common/logger';
 import { AdminSettingsService } from '../../core/page/admin-settings.service';
+import { loadImage } from '../../core/page/load-image';
 import { animationNumber } from '../common/animation-settings';
 import {
   RECORDER_RUNTIME,
@@ -228,15 +229,14 @@ export class VideoRecorderComponent implements OnInit, OnDestroy {
   private drawFrame(frame: string): void {
     const canvas = this.previewCanvas()?.nativeElement;
     if (!canvas) return;
-    const img = new Image();
-    img.onload = () => {
+    // A frame that does not decode is skipped; the next one follows soon.
+    void loadImage(frame.startsWith('data:') ? frame : 'data:image/jpeg;base64,' + frame).then((img) => {
       if (canvas.width !== img.naturalWidth || canvas.height !== img.naturalHeight) {
         canvas.width = img.naturalWidth;
         canvas.height = img.naturalHeight;
       }
       canvas.getContext('2d')?.drawImage(img, 0, 0);
-    };
-    img.src = frame.startsWith('data:') ? frame : 'data:image/jpeg;base64,' + frame;
+    }, () => undefined);
   }
 
   private startCountdown(): void {
