@@ -73,8 +73,8 @@ const WAIT_TICK_MS = 250;
       width: min(22rem, calc(100vw - 2rem));
       padding: 2rem;
       border-radius: 1.25rem;
-      background: #1e293b;
-      color: #f8fafc;
+      background: var(--console-slate-800);
+      color: var(--console-slate-50);
       text-align: center;
     }
     .app-name {
@@ -99,18 +99,18 @@ const WAIT_TICK_MS = 250;
       width: 14px;
       height: 14px;
       border-radius: 50%;
-      border: 2px solid #94a3b8;
+      border: 2px solid var(--console-slate-400);
     }
     .dot.on {
-      background: #f8fafc;
-      border-color: #f8fafc;
+      background: var(--console-slate-50);
+      border-color: var(--console-slate-50);
     }
     .error {
-      color: #f87171;
+      color: var(--console-red-400);
       margin: 0 0 0.75rem;
     }
     .wait {
-      color: #fbbf24;
+      color: var(--console-amber-400);
       margin: 0 0 0.75rem;
     }
     .keypad {
@@ -124,7 +124,7 @@ const WAIT_TICK_MS = 250;
       font-size: 1.4rem;
       border: 0;
       border-radius: 0.75rem;
-      background: #334155;
+      background: var(--console-slate-700);
       color: inherit;
       cursor: pointer;
     }
@@ -138,7 +138,7 @@ const WAIT_TICK_MS = 250;
       cursor: pointer;
     }
     .unlock {
-      background: #6366f1;
+      background: var(--console-indigo-500);
       color: #fff;
       margin-bottom: 0.5rem;
     }
@@ -148,7 +148,7 @@ const WAIT_TICK_MS = 250;
     }
     .cancel {
       background: transparent;
-      color: #cbd5e1;
+      color: var(--console-slate-300);
     }
     .shake {
       animation: shake 0.5s;

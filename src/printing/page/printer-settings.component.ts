@@ -172,9 +172,9 @@ function escapeHtml(text: string): string {
   styles: `
     ${PRINTING_STYLES}
     .page { padding: 0 1.5rem 2rem; max-width: 60rem; }
-    h2 { font-size: 1rem; text-transform: uppercase; letter-spacing: 0.05em; color: #94a3b8; margin: 1.5rem 0 0.5rem; }
-    .banner { border: 1px solid #f59e0b; }
-    .mapping { padding: 0.75rem 0; border-bottom: 1px solid #334155; }
+    h2 { font-size: 1rem; text-transform: uppercase; letter-spacing: 0.05em; color: var(--console-slate-400); margin: 1.5rem 0 0.5rem; }
+    .banner { border: 1px solid var(--console-amber-500); }
+    .mapping { padding: 0.75rem 0; border-bottom: 1px solid var(--console-slate-700); }
     .grow { flex: 1; min-width: 12rem; }
     .status { margin-top: 0.5rem; }
   `,

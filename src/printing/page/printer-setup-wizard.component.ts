@@ -203,20 +203,20 @@ export type WizardStep = 'model' | 'create' | 'assign' | 'done';
   styles: `
     ${PRINTING_STYLES}
     .backdrop { position: fixed; inset: 0; background: rgba(0, 0, 0, 0.6); display: flex; align-items: center; justify-content: center; z-index: 100; }
-    .dialog { background: #0f172a; border-radius: 1rem; padding: 1.5rem; width: min(52rem, 94vw); max-height: 92vh; overflow: auto; }
+    .dialog { background: var(--console-slate-900); border-radius: 1rem; padding: 1.5rem; width: min(52rem, 94vw); max-height: 92vh; overflow: auto; }
     header h2 { margin: 0; flex: 1; font-size: 1.3rem; }
     .dots { display: flex; align-items: center; gap: 0.25rem; }
-    .dot { width: 2rem; height: 2rem; border-radius: 50%; background: #334155; display: flex; align-items: center; justify-content: center; }
-    .dot.active { background: #4f46e5; }
-    .dot.done, .line.done { background: #16a34a; }
-    .line { width: 2rem; height: 3px; background: #334155; }
+    .dot { width: 2rem; height: 2rem; border-radius: 50%; background: var(--console-slate-700); display: flex; align-items: center; justify-content: center; }
+    .dot.active { background: var(--console-indigo-600); }
+    .dot.done, .line.done { background: var(--console-green-600); }
+    .line { width: 2rem; height: 3px; background: var(--console-slate-700); }
     .models { display: grid; grid-template-columns: repeat(auto-fill, minmax(11rem, 1fr)); gap: 0.75rem; margin: 1rem 0; }
     .model { display: flex; flex-direction: column; align-items: flex-start; gap: 0.25rem; min-height: 5rem; text-align: left; }
-    .model.chosen { outline: 3px solid #818cf8; }
-    .model small, .source small { color: #94a3b8; }
+    .model.chosen { outline: 3px solid var(--console-indigo-400); }
+    .model small, .source small { color: var(--console-slate-400); }
     .source { display: flex; flex-direction: column; gap: 0.5rem; margin: 1rem 0; }
     .result { padding: 0.5rem 0; display: flex; gap: 0.75rem; align-items: center; flex-wrap: wrap; }
-    .box { background: #1e293b; border-radius: 0.5rem; padding: 0.75rem 1rem; margin: 0.75rem 0; }
+    .box { background: var(--console-slate-800); border-radius: 0.5rem; padding: 0.75rem 1rem; margin: 0.75rem 0; }
     .assign { padding: 0.5rem 0; }
     .grow { flex: 1; }
     footer { justify-content: flex-end; margin-top: 1.25rem; }

@@ -84,14 +84,14 @@ interface ShownPhoto extends ReprintPhoto {
     .grid { flex: 1; max-height: 75vh; overflow: auto; }
     .tiles { display: grid; grid-template-columns: repeat(auto-fill, minmax(9rem, 1fr)); gap: 0.75rem; }
     .tile { display: flex; flex-direction: column; gap: 0.25rem; padding: 0.5rem; text-align: left; }
-    .tile img { width: 100%; height: 8rem; object-fit: contain; background: #0f172a; }
+    .tile img { width: 100%; height: 8rem; object-fit: contain; background: var(--console-slate-900); }
     .tile span { font-size: 0.8rem; word-break: break-all; }
-    .tile.chosen { outline: 3px solid #818cf8; }
-    aside { width: 260px; flex: none; background: #1e293b; border-radius: 0.75rem; padding: 1rem; }
+    .tile.chosen { outline: 3px solid var(--console-indigo-400); }
+    aside { width: 260px; flex: none; background: var(--console-slate-800); border-radius: 0.75rem; padding: 1rem; }
     .preview { width: 100%; max-height: 16rem; object-fit: contain; }
     .wide { width: 100%; margin-top: 0.75rem; }
-    .empty { text-align: center; color: #94a3b8; padding: 2rem 0; font-size: 1.1rem; }
-    .notice { padding: 0.5rem 0.75rem; border-radius: 0.5rem; background: #1e293b; }
+    .empty { text-align: center; color: var(--console-slate-400); padding: 2rem 0; font-size: 1.1rem; }
+    .notice { padding: 0.5rem 0.75rem; border-radius: 0.5rem; background: var(--console-slate-800); }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -97,16 +97,16 @@ export function savedAt(createdAt: string, locale?: string): string {
   styles: `
     :host {
       display: block;
-      color: #e2e8f0;
+      color: var(--console-slate-200);
     }
     .toast {
       margin: 0 0 0.8rem;
       padding: 0.6rem 0.9rem;
       border-radius: 0.6rem;
-      background: #14532d;
+      background: var(--console-green-900);
     }
     .toast.bad {
-      background: #7f1d1d;
+      background: var(--console-red-900);
     }
     .toolbar {
       display: flex;
@@ -126,16 +126,16 @@ export function savedAt(createdAt: string, locale?: string): string {
     button {
       min-height: 44px;
       padding: 0 1rem;
-      border: 1px solid #475569;
+      border: 1px solid var(--console-slate-600);
       border-radius: 0.6rem;
-      background: #1e293b;
+      background: var(--console-slate-800);
       color: inherit;
       font: inherit;
       cursor: pointer;
     }
     button.primary {
-      border-color: #6366f1;
-      background: #4f46e5;
+      border-color: var(--console-indigo-500);
+      background: var(--console-indigo-600);
     }
     button:disabled {
       opacity: 0.5;
@@ -150,7 +150,7 @@ export function savedAt(createdAt: string, locale?: string): string {
       margin: 0;
     }
     .hint {
-      color: #94a3b8;
+      color: var(--console-slate-400);
     }
     table {
       width: 100%;
@@ -159,14 +159,14 @@ export function savedAt(createdAt: string, locale?: string): string {
     th,
     td {
       padding: 0.5rem;
-      border-bottom: 1px solid #334155;
+      border-bottom: 1px solid var(--console-slate-700);
       text-align: left;
     }
     tr.failed {
       background: rgba(127, 29, 29, 0.25);
     }
     tr.failed .status {
-      color: #f87171;
+      color: var(--console-red-400);
     }
     .recipient {
       max-width: 16rem;

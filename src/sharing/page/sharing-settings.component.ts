@@ -215,10 +215,10 @@ export const TEST_STATUS_MS = 5000;
   styles: `
     section {
       padding: 1.1rem 1.25rem;
-      border: 1px solid #334155;
+      border: 1px solid var(--console-slate-700);
       border-radius: 1rem;
-      background: #1e293b;
-      color: #e2e8f0;
+      background: var(--console-slate-800);
+      color: var(--console-slate-200);
     }
     h3 {
       display: flex;
@@ -229,7 +229,7 @@ export const TEST_STATUS_MS = 5000;
     .badge {
       padding: 0.15rem 0.6rem;
       border-radius: 999px;
-      background: #7f1d1d;
+      background: var(--console-red-900);
       font-size: 0.8rem;
     }
     .badge.on {
@@ -238,7 +238,7 @@ export const TEST_STATUS_MS = 5000;
     .hint {
       display: block;
       margin: 0.2rem 0 0.6rem;
-      color: #94a3b8;
+      color: var(--console-slate-400);
       font-size: 0.85rem;
     }
     .grid {
@@ -270,9 +270,9 @@ export const TEST_STATUS_MS = 5000;
     textarea {
       min-height: 44px;
       padding: 0 0.7rem;
-      border: 1px solid #475569;
+      border: 1px solid var(--console-slate-600);
       border-radius: 0.5rem;
-      background: #0f172a;
+      background: var(--console-slate-900);
       color: inherit;
       font: inherit;
     }
@@ -289,16 +289,16 @@ export const TEST_STATUS_MS = 5000;
     button {
       min-height: 44px;
       padding: 0 1rem;
-      border: 1px solid #475569;
+      border: 1px solid var(--console-slate-600);
       border-radius: 0.6rem;
-      background: #0f172a;
+      background: var(--console-slate-900);
       color: inherit;
       font: inherit;
       cursor: pointer;
     }
     button.active {
-      border-color: #6366f1;
-      background: #312e81;
+      border-color: var(--console-indigo-500);
+      background: var(--console-indigo-900);
     }
     .test {
       display: flex;

@@ -94,10 +94,10 @@ export function breakdown(balance: number | null): Array<{ key: string; count: n
       gap: 0.4rem;
       min-height: 44px;
       padding: 0 0.9rem;
-      border: 1px solid #334155;
+      border: 1px solid var(--console-slate-700);
       border-radius: 999px;
-      background: #1e293b;
-      color: #e2e8f0;
+      background: var(--console-slate-800);
+      color: var(--console-slate-200);
       font: inherit;
       cursor: pointer;
     }
@@ -111,15 +111,15 @@ export function breakdown(balance: number | null): Array<{ key: string; count: n
       z-index: 50;
       width: 18rem;
       padding: 1rem;
-      border: 1px solid #334155;
+      border: 1px solid var(--console-slate-700);
       border-radius: 0.9rem;
-      background: #0f172a;
-      color: #e2e8f0;
+      background: var(--console-slate-900);
+      color: var(--console-slate-200);
       box-shadow: 0 10px 30px rgba(0, 0, 0, 0.4);
     }
     .label {
       margin: 0;
-      color: #94a3b8;
+      color: var(--console-slate-400);
       font-size: 0.85rem;
     }
     .big {
@@ -131,7 +131,7 @@ export function breakdown(balance: number | null): Array<{ key: string; count: n
     .mini {
       height: 8px;
       border-radius: 4px;
-      background: #1e293b;
+      background: var(--console-slate-800);
       overflow: hidden;
     }
     .fill {
@@ -139,20 +139,20 @@ export function breakdown(balance: number | null): Array<{ key: string; count: n
       background: #3b82f6;
     }
     .fill.negative {
-      background: #ef4444;
+      background: var(--console-red-500);
     }
     .fill.low {
-      background: #f59e0b;
+      background: var(--console-amber-500);
     }
     .mini div {
       height: 100%;
-      background: #6366f1;
+      background: var(--console-indigo-500);
     }
     .buys {
       margin-top: 0.9rem;
       padding: 0.7rem;
       border-radius: 0.6rem;
-      background: #1e293b;
+      background: var(--console-slate-800);
     }
     .row {
       display: flex;
@@ -165,14 +165,14 @@ export function breakdown(balance: number | null): Array<{ key: string; count: n
       margin-top: 0.9rem;
       border: none;
       border-radius: 0.6rem;
-      background: #4f46e5;
+      background: var(--console-indigo-600);
       color: #fff;
       font: inherit;
       cursor: pointer;
     }
     .note {
       margin: 0.5rem 0 0;
-      color: #fbbf24;
+      color: var(--console-amber-400);
       font-size: 0.85rem;
     }
   `,

@@ -112,7 +112,7 @@ const FEATURES: readonly FeatureCard[] = [
       gap: 0.4rem;
       padding: 1.5rem;
       border-radius: 1.25rem;
-      background: #1e293b;
+      background: var(--console-slate-800);
       text-align: center;
     }
     .glyph {
@@ -122,7 +122,7 @@ const FEATURES: readonly FeatureCard[] = [
       width: 4rem;
       height: 4rem;
       border-radius: 1rem;
-      background: linear-gradient(135deg, #6366f1, #a855f7);
+      background: linear-gradient(135deg, var(--console-indigo-500), #a855f7);
       font-size: 2rem;
     }
     h1 {
@@ -130,21 +130,21 @@ const FEATURES: readonly FeatureCard[] = [
     }
     .tagline {
       margin: 0;
-      color: #94a3b8;
+      color: var(--console-slate-400);
     }
     .badge {
       padding: 0.25rem 0.8rem;
       border-radius: 999px;
-      background: #334155;
+      background: var(--console-slate-700);
       font-size: 0.9rem;
     }
     .badge.ok {
-      background: #14532d;
-      color: #86efac;
+      background: var(--console-green-900);
+      color: var(--console-green-300);
     }
     .badge.error {
-      background: #7f1d1d;
-      color: #fecaca;
+      background: var(--console-red-900);
+      color: var(--console-red-200);
     }
     .update {
       display: flex;
@@ -160,27 +160,27 @@ const FEATURES: readonly FeatureCard[] = [
       width: 16rem;
       height: 0.6rem;
       border-radius: 999px;
-      background: #334155;
+      background: var(--console-slate-700);
       overflow: hidden;
     }
     .fill {
       height: 100%;
-      background: #6366f1;
+      background: var(--console-indigo-500);
       transition: width 0.2s;
     }
     button {
       min-height: 44px;
       padding: 0 1.2rem;
-      border: 1px solid #475569;
+      border: 1px solid var(--console-slate-600);
       border-radius: 0.7rem;
-      background: #1e293b;
-      color: #e2e8f0;
+      background: var(--console-slate-800);
+      color: var(--console-slate-200);
       font: inherit;
       cursor: pointer;
     }
     button.primary {
-      border-color: #818cf8;
-      background: #4f46e5;
+      border-color: var(--console-indigo-400);
+      background: var(--console-indigo-600);
       color: #fff;
     }
     button:disabled {
@@ -202,25 +202,25 @@ const FEATURES: readonly FeatureCard[] = [
       gap: 0.25rem;
       padding: 1rem;
       border-radius: 1rem;
-      background: #1e293b;
+      background: var(--console-slate-800);
     }
     .feature .icon {
       font-size: 1.5rem;
     }
     .feature span:last-child {
-      color: #94a3b8;
+      color: var(--console-slate-400);
     }
     .dev {
       margin-top: 1.25rem;
       padding: 1rem 1.25rem;
-      border: 1px dashed #f59e0b;
+      border: 1px dashed var(--console-amber-500);
       border-radius: 1rem;
     }
     .dev h2 {
       margin-top: 0;
     }
     .dev p {
-      color: #94a3b8;
+      color: var(--console-slate-400);
     }
     .cards {
       display: grid;
@@ -231,14 +231,14 @@ const FEATURES: readonly FeatureCard[] = [
     .card {
       padding: 1rem 1.25rem;
       border-radius: 1rem;
-      background: #1e293b;
+      background: var(--console-slate-800);
     }
     .card h3 {
       margin: 0 0 0.5rem;
     }
     .card p {
       margin: 0.3rem 0;
-      color: #cbd5e1;
+      color: var(--console-slate-300);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

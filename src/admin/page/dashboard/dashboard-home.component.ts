@@ -139,7 +139,7 @@ const count = (n: number | undefined): string => (typeof n === 'number' && Numbe
     }
     .page-head p {
       margin: 0.25rem 0 1.25rem;
-      color: #94a3b8;
+      color: var(--console-slate-400);
     }
     .active-event,
     .no-event {
@@ -152,7 +152,7 @@ const count = (n: number | undefined): string => (typeof n === 'number' && Numbe
     .active-event .label {
       font-size: 0.8rem;
       letter-spacing: 0.08em;
-      color: #c7d2fe;
+      color: var(--console-indigo-200);
     }
     .active-event h2,
     .no-event h2 {
@@ -161,14 +161,14 @@ const count = (n: number | undefined): string => (typeof n === 'number' && Numbe
     }
     .date {
       margin: 0 0 0.75rem;
-      color: #e0e7ff;
+      color: var(--console-indigo-100);
     }
     .no-event {
-      border: 2px dashed #475569;
+      border: 2px dashed var(--console-slate-600);
     }
     .no-event p {
       margin: 0 0 0.9rem;
-      color: #94a3b8;
+      color: var(--console-slate-400);
     }
     .actions {
       display: flex;
@@ -188,8 +188,8 @@ const count = (n: number | undefined): string => (typeof n === 'number' && Numbe
       cursor: pointer;
     }
     .btn.primary {
-      border-color: #818cf8;
-      background: #4f46e5;
+      border-color: var(--console-indigo-400);
+      background: var(--console-indigo-600);
     }
     .quick {
       display: grid;
@@ -203,10 +203,10 @@ const count = (n: number | undefined): string => (typeof n === 'number' && Numbe
       align-items: center;
       gap: 0.4rem;
       padding: 1rem;
-      border: 1px solid #334155;
+      border: 1px solid var(--console-slate-700);
       border-radius: 1rem;
-      background: #1e293b;
-      color: #e2e8f0;
+      background: var(--console-slate-800);
+      color: var(--console-slate-200);
       font: inherit;
       text-decoration: none;
       cursor: pointer;
@@ -229,13 +229,13 @@ const count = (n: number | undefined): string => (typeof n === 'number' && Numbe
       flex-direction: column;
       padding: 1rem 1.2rem;
       border-radius: 1rem;
-      background: #1e293b;
+      background: var(--console-slate-800);
     }
     .counter strong {
       font-size: 1.9rem;
     }
     .counter span {
-      color: #94a3b8;
+      color: var(--console-slate-400);
     }
     .pair {
       display: grid;
@@ -246,7 +246,7 @@ const count = (n: number | undefined): string => (typeof n === 'number' && Numbe
     .card {
       padding: 1rem 1.25rem;
       border-radius: 1rem;
-      background: #1e293b;
+      background: var(--console-slate-800);
     }
     .card h3 {
       margin: 0 0 0.6rem;
@@ -260,17 +260,17 @@ const count = (n: number | undefined): string => (typeof n === 'number' && Numbe
       display: flex;
       justify-content: space-between;
       padding: 0.45rem 0;
-      border-bottom: 1px solid #334155;
+      border-bottom: 1px solid var(--console-slate-700);
     }
     .flags li:last-child {
       border-bottom: 0;
     }
     .flags em {
       font-style: normal;
-      color: #94a3b8;
+      color: var(--console-slate-400);
     }
     .flags li.on em {
-      color: #86efac;
+      color: var(--console-green-300);
     }
     .status-tile {
       display: flex;
@@ -278,7 +278,7 @@ const count = (n: number | undefined): string => (typeof n === 'number' && Numbe
       align-items: flex-start;
       padding: 1rem;
       border-radius: 1rem;
-      background: #1e293b;
+      background: var(--console-slate-800);
     }
     .status-tile div {
       display: flex;
@@ -286,7 +286,7 @@ const count = (n: number | undefined): string => (typeof n === 'number' && Numbe
       min-width: 0;
     }
     .status-tile span:not(.dot) {
-      color: #94a3b8;
+      color: var(--console-slate-400);
       overflow-wrap: anywhere;
     }
     .dot {
@@ -295,11 +295,11 @@ const count = (n: number | undefined): string => (typeof n === 'number' && Numbe
       height: 0.75rem;
       margin-top: 0.35rem;
       border-radius: 50%;
-      background: #475569;
+      background: var(--console-slate-600);
     }
     .dot.lit {
-      background: #22c55e;
-      box-shadow: 0 0 8px #22c55e;
+      background: var(--console-green-500);
+      box-shadow: 0 0 8px var(--console-green-500);
     }
     .empty {
       display: flex;
@@ -308,7 +308,7 @@ const count = (n: number | undefined): string => (typeof n === 'number' && Numbe
       gap: 0.4rem;
       padding: 1.5rem;
       border-radius: 1rem;
-      background: #1e293b;
+      background: var(--console-slate-800);
       text-align: center;
     }
     .empty .big {
@@ -316,14 +316,14 @@ const count = (n: number | undefined): string => (typeof n === 'number' && Numbe
     }
     .empty p {
       margin: 0 0 0.5rem;
-      color: #94a3b8;
+      color: var(--console-slate-400);
     }
     .recent {
       margin: 0;
       padding: 0;
       list-style: none;
       border-radius: 1rem;
-      background: #1e293b;
+      background: var(--console-slate-800);
     }
     .row {
       display: flex;
@@ -331,7 +331,7 @@ const count = (n: number | undefined): string => (typeof n === 'number' && Numbe
       gap: 0.75rem;
       min-height: 52px;
       padding: 0 1.2rem;
-      border-bottom: 1px solid #334155;
+      border-bottom: 1px solid var(--console-slate-700);
       color: inherit;
       text-decoration: none;
     }
@@ -347,12 +347,12 @@ const count = (n: number | undefined): string => (typeof n === 'number' && Numbe
     .chip {
       padding: 0.1rem 0.6rem;
       border-radius: 999px;
-      background: #14532d;
-      color: #86efac;
+      background: var(--console-green-900);
+      color: var(--console-green-300);
       font-size: 0.8rem;
     }
     .row .date {
-      color: #94a3b8;
+      color: var(--console-slate-400);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -283,7 +283,7 @@ const ROTATIONS: readonly Choice<number>[] = [0, 90, 180, 270].map((deg) => ({ v
       font-size: 0.85rem;
       letter-spacing: 0.08em;
       text-transform: uppercase;
-      color: #94a3b8;
+      color: var(--console-slate-400);
     }
     .section:first-child {
       margin-top: 0;
@@ -306,10 +306,10 @@ const ROTATIONS: readonly Choice<number>[] = [0, 90, 180, 270].map((deg) => ({ v
       min-width: 0;
       min-height: 44px;
       padding: 0 0.8rem;
-      border: 1px solid #475569;
+      border: 1px solid var(--console-slate-600);
       border-radius: 0.6rem;
-      background: #0f172a;
-      color: #f8fafc;
+      background: var(--console-slate-900);
+      color: var(--console-slate-50);
       font: inherit;
     }
     .text.pin {
@@ -319,41 +319,41 @@ const ROTATIONS: readonly Choice<number>[] = [0, 90, 180, 270].map((deg) => ({ v
     .sub-label {
       display: block;
       margin: 0.9rem 0 0.4rem;
-      color: #cbd5e1;
+      color: var(--console-slate-300);
     }
     button {
       min-height: 44px;
       padding: 0 1.1rem;
-      border: 1px solid #475569;
+      border: 1px solid var(--console-slate-600);
       border-radius: 0.65rem;
-      background: #1e293b;
-      color: #e2e8f0;
+      background: var(--console-slate-800);
+      color: var(--console-slate-200);
       font: inherit;
       white-space: nowrap;
       cursor: pointer;
     }
     button.primary {
-      border-color: #818cf8;
-      background: #4f46e5;
+      border-color: var(--console-indigo-400);
+      background: var(--console-indigo-600);
       color: #fff;
     }
     .path {
       margin: 0.5rem 0 0;
-      color: #94a3b8;
+      color: var(--console-slate-400);
       font-size: 0.85rem;
       overflow-wrap: anywhere;
     }
     .error {
       margin: 0.5rem 0 0;
-      color: #fca5a5;
+      color: var(--console-red-300);
     }
     .ok {
       margin: 0.4rem 0 0;
-      color: #86efac;
+      color: var(--console-green-300);
     }
     .hint {
       margin: 0.4rem 0 0;
-      color: #94a3b8;
+      color: var(--console-slate-400);
       font-size: 0.85rem;
     }
     .switch {
@@ -371,7 +371,7 @@ const ROTATIONS: readonly Choice<number>[] = [0, 90, 180, 270].map((deg) => ({ v
       height: 1px;
     }
     .switch:focus-within app-switch-track {
-      outline: 2px solid #a5b4fc;
+      outline: 2px solid var(--console-indigo-300);
       border-radius: 999px;
     }
     .pin-row {

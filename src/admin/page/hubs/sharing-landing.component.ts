@@ -83,16 +83,16 @@ const CARDS: readonly IconTab[] = [
     .modes {
       margin-bottom: 1.25rem;
       padding: 1.1rem 1.25rem;
-      border: 1px solid #334155;
+      border: 1px solid var(--console-slate-700);
       border-radius: 1rem;
-      background: #1e293b;
+      background: var(--console-slate-800);
     }
     .modes h3 {
       margin: 0;
     }
     .modes p {
       margin: 0.3rem 0 0.8rem;
-      color: #94a3b8;
+      color: var(--console-slate-400);
     }
     .boxes {
       display: flex;
@@ -105,14 +105,14 @@ const CARDS: readonly IconTab[] = [
       gap: 0.6rem;
       min-height: 44px;
       padding: 0 1rem;
-      border: 1px solid #475569;
+      border: 1px solid var(--console-slate-600);
       border-radius: 0.7rem;
       cursor: pointer;
     }
     .box input {
       width: 1.3rem;
       height: 1.3rem;
-      accent-color: #6366f1;
+      accent-color: var(--console-indigo-500);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

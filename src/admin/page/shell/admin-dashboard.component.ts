@@ -119,8 +119,8 @@ const DEFAULT_DRIVE = 'C:\\';
     .console {
       display: flex;
       height: 100%;
-      background: #0f172a;
-      color: #e2e8f0;
+      background: var(--console-slate-900);
+      color: var(--console-slate-200);
     }
     .admin-sidebar {
       flex: 0 0 15rem;
@@ -129,7 +129,7 @@ const DEFAULT_DRIVE = 'C:\\';
       gap: 0.75rem;
       padding: 1rem 0.75rem;
       background: #111827;
-      border-right: 1px solid #1f2937;
+      border-right: 1px solid var(--console-gray-800);
       overflow-y: auto;
     }
     .logo {
@@ -152,15 +152,15 @@ const DEFAULT_DRIVE = 'C:\\';
       min-height: 44px;
       padding: 0 0.85rem;
       border-radius: 0.65rem;
-      color: #cbd5e1;
+      color: var(--console-slate-300);
       text-decoration: none;
       font: inherit;
     }
     .nav-item:hover {
-      background: #1f2937;
+      background: var(--console-gray-800);
     }
     .nav-item.active {
-      background: #312e81;
+      background: var(--console-indigo-900);
       color: #fff;
     }
     .icon {
@@ -179,7 +179,7 @@ const DEFAULT_DRIVE = 'C:\\';
       align-items: center;
       gap: 0.6rem;
       padding: 0.6rem 0.5rem 0;
-      border-top: 1px solid #1f2937;
+      border-top: 1px solid var(--console-gray-800);
     }
     .avatar {
       flex: 0 0 auto;
@@ -189,7 +189,7 @@ const DEFAULT_DRIVE = 'C:\\';
       width: 2.5rem;
       height: 2.5rem;
       border-radius: 50%;
-      background: #4f46e5;
+      background: var(--console-indigo-600);
       color: #fff;
       font-weight: 700;
     }
@@ -210,34 +210,34 @@ const DEFAULT_DRIVE = 'C:\\';
       align-items: center;
       gap: 0.75rem;
       padding: 0.75rem 1.5rem;
-      border-bottom: 1px solid #1f2937;
+      border-bottom: 1px solid var(--console-gray-800);
     }
     .topbar button {
       min-height: 44px;
       padding: 0 1.1rem;
-      border: 1px solid #334155;
+      border: 1px solid var(--console-slate-700);
       border-radius: 0.65rem;
-      background: #1e293b;
+      background: var(--console-slate-800);
       color: inherit;
       font: inherit;
       cursor: pointer;
     }
     .topbar .btn-exit {
-      border-color: #b91c1c;
-      background: #7f1d1d;
+      border-color: var(--console-red-700);
+      background: var(--console-red-900);
       color: #fff;
     }
     .notice {
       margin-right: auto;
-      color: #86efac;
+      color: var(--console-green-300);
     }
     .notice.failed {
-      color: #fca5a5;
+      color: var(--console-red-300);
     }
     .disk-banner {
       padding: 0.7rem 1.5rem;
       background: #78350f;
-      color: #fef3c7;
+      color: var(--console-amber-100);
     }
     .content {
       flex: 1;
@@ -246,7 +246,7 @@ const DEFAULT_DRIVE = 'C:\\';
     .content,
     .admin-sidebar {
       scrollbar-width: thin;
-      scrollbar-color: #334155 transparent;
+      scrollbar-color: var(--console-slate-700) transparent;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -125,7 +125,7 @@ const SECTIONS: readonly HelpSection[] = [
       display: flex;
       flex-direction: column;
       background: #111827;
-      color: #e2e8f0;
+      color: var(--console-slate-200);
       box-shadow: -12px 0 40px rgba(0, 0, 0, 0.5);
       animation: slide-in 0.25s ease-out;
     }
@@ -139,7 +139,7 @@ const SECTIONS: readonly HelpSection[] = [
       align-items: center;
       justify-content: space-between;
       padding: 1rem 1.25rem;
-      border-bottom: 1px solid #1f2937;
+      border-bottom: 1px solid var(--console-gray-800);
     }
     h2 {
       margin: 0;
@@ -150,7 +150,7 @@ const SECTIONS: readonly HelpSection[] = [
       height: 44px;
       border: 0;
       border-radius: 0.6rem;
-      background: #1f2937;
+      background: var(--console-gray-800);
       color: inherit;
       font-size: 1.1rem;
       cursor: pointer;
@@ -167,7 +167,7 @@ const SECTIONS: readonly HelpSection[] = [
     ul {
       margin: 0;
       padding-left: 1.2rem;
-      color: #cbd5e1;
+      color: var(--console-slate-300);
       line-height: 1.5;
     }
     .link {
@@ -175,7 +175,7 @@ const SECTIONS: readonly HelpSection[] = [
       padding: 0 0.25rem;
       border: 0;
       background: none;
-      color: #a5b4fc;
+      color: var(--console-indigo-300);
       font: inherit;
       text-decoration: underline;
       cursor: pointer;

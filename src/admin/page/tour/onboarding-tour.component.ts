@@ -95,7 +95,7 @@ const SETTLE_MS = 350;
     }
     .spotlight {
       position: fixed;
-      border: 2px solid #a5b4fc;
+      border: 2px solid var(--console-indigo-300);
       border-radius: 0.75rem;
       box-shadow: 0 0 0 4px rgba(129, 140, 248, 0.35);
       transition: all 0.3s ease;
@@ -106,8 +106,8 @@ const SETTLE_MS = 350;
       box-sizing: border-box;
       padding: 1rem 1.1rem;
       border-radius: 0.9rem;
-      background: #f8fafc;
-      color: #0f172a;
+      background: var(--console-slate-50);
+      color: var(--console-slate-900);
       box-shadow: 0 12px 40px rgba(0, 0, 0, 0.45);
       pointer-events: auto;
     }
@@ -115,7 +115,7 @@ const SETTLE_MS = 350;
       position: absolute;
       width: 14px;
       height: 14px;
-      background: #f8fafc;
+      background: var(--console-slate-50);
       transform: translate(-50%, -50%) rotate(45deg);
     }
     .dots {
@@ -127,10 +127,10 @@ const SETTLE_MS = 350;
       width: 7px;
       height: 7px;
       border-radius: 50%;
-      background: #cbd5e1;
+      background: var(--console-slate-300);
     }
     .dot.current {
-      background: #4f46e5;
+      background: var(--console-indigo-600);
     }
     h4 {
       margin: 0 0 0.3rem;
@@ -155,10 +155,10 @@ const SETTLE_MS = 350;
     }
     .skip {
       background: transparent;
-      color: #475569;
+      color: var(--console-slate-600);
     }
     .next {
-      background: #4f46e5;
+      background: var(--console-indigo-600);
       color: #fff;
       font-weight: 600;
     }

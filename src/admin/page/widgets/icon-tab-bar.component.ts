@@ -47,16 +47,16 @@ import type { IconTab } from './icon-tab';
       gap: 0.5rem;
       min-height: 44px;
       padding: 0 1.1rem;
-      border: 1px solid #334155;
+      border: 1px solid var(--console-slate-700);
       border-radius: 0.75rem;
-      background: #1e293b;
-      color: #cbd5e1;
+      background: var(--console-slate-800);
+      color: var(--console-slate-300);
       font: inherit;
       cursor: pointer;
     }
     .tab.active {
-      border-color: #818cf8;
-      background: #312e81;
+      border-color: var(--console-indigo-400);
+      background: var(--console-indigo-900);
       color: #fff;
     }
     .tab.disabled {
@@ -68,7 +68,7 @@ import type { IconTab } from './icon-tab';
     }
     .description {
       margin: 0.75rem 0 0;
-      color: #94a3b8;
+      color: var(--console-slate-400);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

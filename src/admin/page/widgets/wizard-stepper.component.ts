@@ -35,7 +35,7 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
       display: flex;
       align-items: center;
       gap: 0.5rem;
-      color: #94a3b8;
+      color: var(--console-slate-400);
     }
     .clickable .item {
       cursor: pointer;
@@ -47,29 +47,29 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
       width: 2rem;
       height: 2rem;
       border-radius: 50%;
-      border: 2px solid #475569;
+      border: 2px solid var(--console-slate-600);
       font-weight: 700;
     }
     .item.active {
       color: #fff;
     }
     .item.active .badge {
-      border-color: #818cf8;
-      background: #4f46e5;
+      border-color: var(--console-indigo-400);
+      background: var(--console-indigo-600);
     }
     .item.done .badge {
-      border-color: #22c55e;
-      background: #16a34a;
+      border-color: var(--console-green-500);
+      background: var(--console-green-600);
       color: #fff;
     }
     .connector {
       flex: 1;
       min-width: 1.5rem;
       height: 2px;
-      background: #475569;
+      background: var(--console-slate-600);
     }
     .connector.done {
-      background: #22c55e;
+      background: var(--console-green-500);
     }
     @media (max-width: 700px) {
       .label {

@@ -146,8 +146,8 @@ const SETUP_DONE_KEY = 'setupWizardComplete';
       overflow-y: auto;
       padding: 1.75rem 2rem 1.5rem;
       border-radius: 1.25rem;
-      background: #1e293b;
-      color: #f8fafc;
+      background: var(--console-slate-800);
+      color: var(--console-slate-50);
       box-shadow: 0 24px 60px rgba(0, 0, 0, 0.5);
     }
     .progress {
@@ -163,7 +163,7 @@ const SETUP_DONE_KEY = 'setupWizardComplete';
       align-items: center;
       gap: 0.35rem;
       width: 6rem;
-      color: #94a3b8;
+      color: var(--console-slate-400);
       font-size: 0.85rem;
     }
     .dot {
@@ -173,29 +173,29 @@ const SETUP_DONE_KEY = 'setupWizardComplete';
       width: 2.2rem;
       height: 2.2rem;
       border-radius: 50%;
-      border: 2px solid #475569;
+      border: 2px solid var(--console-slate-600);
       font-weight: 700;
     }
     .step.current {
       color: #fff;
     }
     .step.current .dot {
-      border-color: #818cf8;
-      background: #4f46e5;
+      border-color: var(--console-indigo-400);
+      background: var(--console-indigo-600);
     }
     .step.done .dot {
-      border-color: #22c55e;
-      background: #16a34a;
+      border-color: var(--console-green-500);
+      background: var(--console-green-600);
       color: #fff;
     }
     .line {
       flex: 1;
       height: 2px;
       margin-top: 1.1rem;
-      background: #475569;
+      background: var(--console-slate-600);
     }
     .line.done {
-      background: #22c55e;
+      background: var(--console-green-500);
     }
     .body {
       min-height: 16rem;
@@ -209,10 +209,10 @@ const SETUP_DONE_KEY = 'setupWizardComplete';
     }
     p {
       margin: 0.4rem 0;
-      color: #cbd5e1;
+      color: var(--console-slate-300);
     }
     .muted {
-      color: #94a3b8;
+      color: var(--console-slate-400);
       font-size: 0.9rem;
     }
     .tiles {
@@ -227,22 +227,22 @@ const SETUP_DONE_KEY = 'setupWizardComplete';
       align-items: center;
       gap: 0.3rem;
       padding: 1rem 0.5rem;
-      border: 2px solid #334155;
+      border: 2px solid var(--console-slate-700);
       border-radius: 1rem;
-      background: #0f172a;
+      background: var(--console-slate-900);
       color: inherit;
       font: inherit;
       cursor: pointer;
     }
     .tile.chosen {
-      border-color: #818cf8;
-      background: #312e81;
+      border-color: var(--console-indigo-400);
+      background: var(--console-indigo-900);
     }
     .tile .icon {
       font-size: 1.8rem;
     }
     .tile .desc {
-      color: #94a3b8;
+      color: var(--console-slate-400);
       font-size: 0.85rem;
     }
     .folder {
@@ -257,9 +257,9 @@ const SETUP_DONE_KEY = 'setupWizardComplete';
       align-items: center;
       min-height: 44px;
       padding: 0 0.8rem;
-      border: 1px solid #475569;
+      border: 1px solid var(--console-slate-600);
       border-radius: 0.6rem;
-      background: #0f172a;
+      background: var(--console-slate-900);
       text-align: left;
       overflow: hidden;
       text-overflow: ellipsis;
@@ -273,9 +273,9 @@ const SETUP_DONE_KEY = 'setupWizardComplete';
       width: 100%;
       margin-top: 0.75rem;
       padding: 0.8rem 1rem;
-      border: 1px solid #334155;
+      border: 1px solid var(--console-slate-700);
       border-radius: 0.9rem;
-      background: #0f172a;
+      background: var(--console-slate-900);
       color: inherit;
       font: inherit;
       text-align: left;
@@ -287,12 +287,12 @@ const SETUP_DONE_KEY = 'setupWizardComplete';
       gap: 0.2rem;
     }
     .toggle-row .text span {
-      color: #94a3b8;
+      color: var(--console-slate-400);
       font-size: 0.9rem;
     }
     .error {
       margin: 0.75rem 0 0;
-      color: #fca5a5;
+      color: var(--console-red-300);
       text-align: center;
     }
     footer {
@@ -313,20 +313,20 @@ const SETUP_DONE_KEY = 'setupWizardComplete';
       cursor: pointer;
     }
     .primary {
-      border: 1px solid #818cf8;
-      background: #4f46e5;
+      border: 1px solid var(--console-indigo-400);
+      background: var(--console-indigo-600);
       color: #fff;
       font-weight: 600;
     }
     .secondary {
-      border: 1px solid #475569;
-      background: #0f172a;
-      color: #e2e8f0;
+      border: 1px solid var(--console-slate-600);
+      background: var(--console-slate-900);
+      color: var(--console-slate-200);
     }
     .link {
       border: 0;
       background: none;
-      color: #94a3b8;
+      color: var(--console-slate-400);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
