@@ -16,49 +16,7 @@ const WAIT_TICK_MS = 250;
 @Component({
   selector: 'app-admin-login',
   imports: [TranslatePipe],
-  template: `
-    <div class="layer">
-      <div class="card" [class.shake]="shake()" data-testid="pin-card">
-        <div class="app-name">{{ 'ADMIN.LOGIN.APP_NAME' | translate }}</div>
-        <h1>{{ 'ADMIN.LOGIN.TITLE' | translate }}</h1>
-        <p class="subtitle">{{ 'ADMIN.LOGIN.SUBTITLE' | translate }}</p>
-        <div class="dots" data-testid="pin-dots">
-          @for (on of dots(); track $index) {
-            <span class="dot" [class.on]="on"></span>
-          }
-        </div>
-        @if (error()) {
-          <p class="error" data-testid="pin-error">{{ error() }}</p>
-        }
-        @if (waitSeconds() > 0) {
-          <p class="wait" data-testid="pin-wait" role="status">
-            {{ 'ADMIN.LOGIN.WAIT' | translate: { seconds: waitSeconds() } }}
-          </p>
-        }
-        <div class="keypad">
-          @for (key of keys; track $index) {
-            @if (key === '') {
-              <span></span>
-            } @else if (key === 'back') {
-              <button type="button" class="key" data-testid="pin-back" (click)="backspace()">
-                {{ 'ADMIN.LOGIN.BACKSPACE' | translate }}
-              </button>
-            } @else {
-              <button type="button" class="key" [attr.data-testid]="'pin-key-' + key" (click)="press(key)">
-                {{ key }}
-              </button>
-            }
-          }
-        </div>
-        <button type="button" class="unlock" data-testid="pin-unlock" [disabled]="!canSubmit()" (click)="submit()">
-          {{ (isSubmitting() ? 'ADMIN.LOGIN.VERIFYING' : 'ADMIN.LOGIN.UNLOCK') | translate }}
-        </button>
-        <button type="button" class="cancel" data-testid="pin-cancel" (click)="cancel()">
-          {{ 'ADMIN.LOGIN.CANCEL' | translate }}
-        </button>
-      </div>
-    </div>
-  `,
+  templateUrl: './admin-login.component.html',
   styles: `
     .layer {
       position: fixed;

@@ -22,78 +22,7 @@ export function savedAt(createdAt: string, locale?: string): string {
 @Component({
   selector: 'app-pending-sends',
   imports: [TranslatePipe],
-  template: `
-    @if (toast(); as t) {
-      <p class="toast" [class.bad]="!t.ok" data-testid="pending-toast">{{ t.text | translate: t.params }}</p>
-    }
-    <div class="toolbar">
-      <div>
-        @if (pendingCount() > 0) {
-          <span class="badge" data-testid="pending-count">{{
-            'ADMIN.PENDING.COUNT' | translate: { count: pendingCount() }
-          }}</span>
-        }
-      </div>
-      <div class="buttons">
-        <button type="button" data-testid="pending-refresh" [disabled]="loading()" (click)="load()">
-          {{ (loading() ? '⏳' : 'ADMIN.PENDING.REFRESH') | translate }}
-        </button>
-        <button
-          type="button"
-          class="primary"
-          data-testid="pending-send-all"
-          [disabled]="sending() || pendingCount() === 0"
-          (click)="sendAll()"
-        >
-          {{ (sending() ? 'ADMIN.PENDING.SENDING' : 'ADMIN.PENDING.SEND_ALL') | translate }}
-        </button>
-      </div>
-    </div>
-    @if (loading()) {
-      <p class="empty">{{ 'ADMIN.PENDING.LOADING' | translate }}</p>
-    } @else if (items().length === 0) {
-      <div class="empty" data-testid="pending-empty">
-        <p class="mark">✅</p>
-        <p>{{ 'ADMIN.PENDING.EMPTY' | translate }}</p>
-        <p class="hint">{{ 'ADMIN.PENDING.EMPTY_HINT' | translate }}</p>
-      </div>
-    } @else {
-      <table data-testid="pending-table">
-        <thead>
-          <tr>
-            <th>{{ 'ADMIN.PENDING.TYPE' | translate }}</th>
-            <th>{{ 'ADMIN.PENDING.RECIPIENT' | translate }}</th>
-            <th>{{ 'ADMIN.PENDING.SAVED_AT' | translate }}</th>
-            <th>{{ 'ADMIN.PENDING.STATUS' | translate }}</th>
-            <th>{{ 'ADMIN.PENDING.ACTIONS' | translate }}</th>
-          </tr>
-        </thead>
-        <tbody>
-          @for (item of items(); track item.id) {
-            <tr [class.failed]="item.status === 'failed'" [attr.data-testid]="'pending-row-' + item.id">
-              <td>{{ (item.type === 'email' ? 'ADMIN.PENDING.EMAIL' : 'ADMIN.PENDING.SMS') | translate }}</td>
-              <td class="recipient" [title]="item.recipient">{{ item.recipient }}</td>
-              <td>{{ when(item.created_at) }}</td>
-              <td class="status">
-                {{ 'ADMIN.PENDING.STATUS_' + item.status.toUpperCase() | translate }}
-                @if (item.last_error) {
-                  <span [title]="item.last_error" data-testid="pending-error">⚠️</span>
-                }
-              </td>
-              <td class="actions">
-                <button type="button" [attr.data-testid]="'pending-send-' + item.id" (click)="sendOne(item.id)">
-                  {{ 'ADMIN.PENDING.SEND' | translate }}
-                </button>
-                <button type="button" [attr.data-testid]="'pending-dismiss-' + item.id" (click)="dismiss(item.id)">
-                  {{ 'ADMIN.PENDING.DISMISS' | translate }}
-                </button>
-              </td>
-            </tr>
-          }
-        </tbody>
-      </table>
-    }
-  `,
+  templateUrl: './pending-sends.component.html',
   styles: `
     :host {
       display: block;

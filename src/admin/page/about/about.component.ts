@@ -33,73 +33,7 @@ const FEATURES: readonly FeatureCard[] = [
 @Component({
   selector: 'app-about',
   imports: [TranslatePipe],
-  template: `
-    <div class="about" data-testid="about-page">
-      <section class="hero">
-        <div class="glyph">⚡</div>
-        <h1>{{ 'ADMIN.ABOUT.APP_NAME' | translate }}</h1>
-        <p class="tagline">{{ 'ADMIN.ABOUT.SUBTITLE' | translate }}</p>
-        <span class="badge" data-testid="about-version">v{{ version() }}</span>
-
-        <div class="update" data-testid="update-area">
-          @if (updateReady()) {
-            <span class="badge ok" data-testid="update-state">v{{ updateVersion() }} ready to install</span>
-            <button type="button" class="primary" (click)="installUpdate()">
-              {{ 'ADMIN.ABOUT.RESTART_INSTALL' | translate }}
-            </button>
-          } @else if (downloadProgress() !== null) {
-            <span class="badge" data-testid="update-state">
-              {{ 'ADMIN.ABOUT.DOWNLOADING' | translate: { pct: downloadProgress() } }}
-            </span>
-            <div class="bar">
-              <div class="fill" data-testid="update-bar" [style.width.%]="downloadProgress()"></div>
-            </div>
-          } @else if (updateAvailable()) {
-            <span class="badge" data-testid="update-state">v{{ updateVersion() }} available</span>
-            <button type="button" class="primary" (click)="downloadUpdate()">
-              {{ 'ADMIN.ABOUT.DOWNLOAD_UPDATE' | translate }}
-            </button>
-          } @else if (updateError() !== null) {
-            <span class="badge error" data-testid="update-state">⚠️ Update check failed: {{ updateError() }}</span>
-          }
-        </div>
-      </section>
-
-      <h2>What's included</h2>
-      <section class="features">
-        @for (f of features; track f.label) {
-          <div class="feature">
-            <span class="icon">{{ f.icon }}</span>
-            <strong>{{ f.label }}</strong>
-            <span>{{ f.detail }}</span>
-          </div>
-        }
-      </section>
-
-      @if (isDev) {
-        <section class="dev" data-testid="dev-tools">
-          <h2>{{ 'ADMIN.ABOUT.DEV_TOOLS' | translate }}</h2>
-          <button type="button" [disabled]="simRunning()" (click)="simulateDownload()">
-            {{ (simRunning() ? 'ADMIN.ABOUT.SIMULATING' : 'ADMIN.ABOUT.SIMULATE_UPDATE') | translate }}
-          </button>
-          <p>{{ 'ADMIN.ABOUT.SIMULATE_HINT' | translate }}</p>
-        </section>
-      }
-
-      <section class="cards">
-        <div class="card">
-          <h3>{{ 'ADMIN.ABOUT.SUPPORT' | translate }}</h3>
-          <p>✉️ {{ supportEmail }}</p>
-          <p>📖 {{ docsAddress }}</p>
-        </div>
-        <div class="card">
-          <h3>{{ 'ADMIN.ABOUT.LEGAL_TITLE' | translate }}</h3>
-          <p>{{ 'ADMIN.ABOUT.LEGAL_TERMS' | translate }}</p>
-          <p>{{ 'ADMIN.ABOUT.LEGAL_COPYRIGHT' | translate: { year: buildYear } }}</p>
-        </div>
-      </section>
-    </div>
-  `,
+  templateUrl: './about.component.html',
   styles: `
     .about {
       padding: 1.5rem 2rem 2.5rem;

@@ -34,51 +34,7 @@ const CARDS: readonly IconTab[] = [
 @Component({
   selector: 'app-sharing-landing',
   imports: [HubPageComponent, IconTabBarComponent, GalleryHubComponent, SharingSettingsComponent, PendingSendsComponent],
-  template: `
-    <app-hub-page
-      data-testid="sharing-hub"
-      heading="Sharing"
-      subtitle="Configure how guests receive and share their photos."
-    >
-      <section id="setting-sharing-modes" class="modes">
-        <h3>📤 Sharing Options</h3>
-        <p>Enable or disable each sharing method</p>
-        <div class="boxes">
-          @for (s of switches; track s.key) {
-            <label class="box">
-              <input
-                type="checkbox"
-                [attr.data-testid]="'switch-' + s.key"
-                [checked]="settings()[s.key]"
-                (change)="updateSetting(s.key, $any($event.target).checked)"
-              />
-              <span>{{ s.emoji }} {{ s.label }}</span>
-            </label>
-          }
-        </div>
-      </section>
-      <app-icon-tab-bar [tabs]="cards()" [activeId]="openCard()" (tabSelected)="selectCard($event)" />
-      <div class="hosted" [attr.data-testid]="'card-content-' + openCard()">
-        @switch (openCard()) {
-          @case ('email') {
-            <app-sharing-settings initialTab="email" />
-          }
-          @case ('sms') {
-            <app-sharing-settings initialTab="sms" />
-          }
-          @case ('qr') {
-            <app-sharing-settings initialTab="qrcode" />
-          }
-          @case ('gallery') {
-            <app-gallery-hub />
-          }
-          @case ('pending') {
-            <app-pending-sends />
-          }
-        }
-      </div>
-    </app-hub-page>
-  `,
+  templateUrl: './sharing-landing.component.html',
   styles: `
     .modes {
       margin-bottom: 1.25rem;

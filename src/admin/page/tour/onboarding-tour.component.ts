@@ -25,62 +25,7 @@ const SETTLE_MS = 350;
  */
 @Component({
   selector: 'app-onboarding-tour',
-  template: `
-    @if (active() && currentStep(); as step) {
-      <div class="tour" data-testid="tour">
-        @for (panel of panels(); track $index) {
-          <div
-            class="panel"
-            [style.top.px]="panel.top ?? null"
-            [style.left.px]="panel.left ?? null"
-            [style.right.px]="panel.right ?? null"
-            [style.bottom.px]="panel.bottom ?? null"
-            [style.width.px]="panel.width ?? null"
-            [style.height.px]="panel.height ?? null"
-            (click)="$event.stopPropagation()"
-          ></div>
-        }
-        @if (spotlight(); as r) {
-          <div
-            class="spotlight"
-            data-testid="tour-spotlight"
-            [style.top.px]="r.top"
-            [style.left.px]="r.left"
-            [style.width.px]="r.width"
-            [style.height.px]="r.height"
-          ></div>
-        }
-        <div
-          class="popover"
-          data-testid="tour-popover"
-          [class]="'popover arrow-' + step.arrow"
-          [style.width.px]="popoverWidth"
-          [style.top.px]="place().top ?? null"
-          [style.left.px]="place().left ?? null"
-          [style.right.px]="place().right ?? null"
-          [style.bottom.px]="place().bottom ?? null"
-          (click)="$event.stopPropagation()"
-        >
-          <span class="arrow" [style.left]="arrowAt().left" [style.top]="arrowAt().top"></span>
-          <div class="dots">
-            @for (s of config().steps; track $index; let i = $index) {
-              <span class="dot" [class.current]="i === currentIndex()"></span>
-            }
-          </div>
-          @if (step.title) {
-            <h4 data-testid="tour-title">{{ step.title }}</h4>
-          }
-          <p>{{ step.description }}</p>
-          <div class="actions">
-            <button type="button" class="skip" data-testid="tour-skip" (click)="skip()">Skip tour</button>
-            <button type="button" class="next" data-testid="tour-next" (click)="next()">
-              {{ isLastStep() ? 'Got it ✓' : 'Next →' }}
-            </button>
-          </div>
-        </div>
-      </div>
-    }
-  `,
+  templateUrl: './onboarding-tour.component.html',
   styles: `
     .tour {
       position: fixed;

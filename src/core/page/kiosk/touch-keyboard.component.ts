@@ -13,60 +13,7 @@ export const DEFAULT_DOMAINS: readonly string[] = ['@gmail.com', '@yahoo.com', '
 
 @Component({
   selector: 'app-touch-keyboard',
-  template: `
-    <div class="keyboard" data-testid="touch-keyboard">
-      @if (showDomainSuggestions()) {
-        <div class="row domains">
-          @for (domain of domainSuggestions(); track domain) {
-            <button type="button" class="key domain" [disabled]="disabled()" (click)="applyDomain(domain)">
-              {{ domain }}
-            </button>
-          }
-        </div>
-      }
-      @for (row of rows(); track $index) {
-        <div class="row">
-          @for (key of row; track $index) {
-            <button type="button" class="key" [attr.data-key]="key" [disabled]="!canType()" (click)="press(key)">
-              {{ displayLabel(key) }}
-            </button>
-          }
-        </div>
-      }
-      @if (mode() === 'letters') {
-        <div class="row">
-          <button
-            type="button"
-            class="key tool"
-            data-key="shift"
-            [class.pressed]="shiftOn()"
-            [disabled]="disabled()"
-            (click)="toggleShift()"
-          >
-            ⇧
-          </button>
-          <button type="button" class="key tool" data-key="backspace" [disabled]="!canErase()" (click)="backspace()">
-            ⌫
-          </button>
-        </div>
-      }
-      <div class="row">
-        <button type="button" class="key tool" data-key="mode" [disabled]="disabled()" (click)="toggleMode()">
-          {{ mode() === 'letters' ? '123' : 'ABC' }}
-        </button>
-        <button type="button" class="key" data-key="@" [disabled]="!canType()" (click)="insert('@')">&#64;</button>
-        <button type="button" class="key space" data-key="space" [disabled]="!canType()" (click)="insert(' ')">
-          space
-        </button>
-        <button type="button" class="key" data-key="." [disabled]="!canType()" (click)="insert('.')">.</button>
-        @if (mode() === 'symbols') {
-          <button type="button" class="key tool" data-key="backspace" [disabled]="!canErase()" (click)="backspace()">
-            ⌫
-          </button>
-        }
-      </div>
-    </div>
-  `,
+  templateUrl: './touch-keyboard.component.html',
   styles: `
     .keyboard {
       display: flex;

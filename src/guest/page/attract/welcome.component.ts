@@ -66,63 +66,7 @@ export function chooseBackground(i: BackgroundInputs): ResolvedBackground {
 @Component({
   selector: 'app-welcome',
   imports: [TranslatePipe, OperatorCornersComponent, PhotoCollageComponent, OnboardingTourComponent],
-  template: `
-    <main class="welcome" data-testid="welcome-screen" (click)="onTapToStart()">
-      @switch (resolvedBackground().type) {
-        @case ('video') {
-          <video
-            class="background"
-            data-testid="welcome-background-video"
-            [src]="resolvedBackground().url"
-            autoplay
-            muted
-            loop
-            playsinline
-            (error)="backgroundFailed(resolvedBackground().url)"
-          ></video>
-        }
-        @case ('image') {
-          <img
-            class="background"
-            data-testid="welcome-background-image"
-            alt=""
-            [src]="resolvedBackground().url"
-            (error)="backgroundFailed(resolvedBackground().url)"
-          />
-        }
-      }
-      <div class="veil"></div>
-
-      @if (showPhotoCollage()) {
-        <app-photo-collage />
-      }
-
-      <div class="content">
-        @if (logo()) {
-          <img class="logo" alt="Logo" [src]="logo()" (error)="logoFailed.set(logo())" />
-        }
-        @if (showWelcomeEventText()) {
-          <h1 class="title" data-testid="welcome-title">{{ title() }}</h1>
-          <p class="subtitle" data-testid="welcome-subtitle">
-            {{ subtitle() || ('GUEST.WELCOME.DEFAULT_SUBTITLE' | translate) }}
-          </p>
-        }
-        @if (heroText()) {
-          <p class="hero" data-testid="welcome-hero">{{ heroText() }}</p>
-        }
-      </div>
-
-      <app-operator-corners
-        idPrefix="welcome-"
-        [kiosk]="kiosk"
-        [galleryEnabled]="galleryEnabled()"
-        [previewMode]="isPreviewMode"
-      />
-      @if (!isPreviewMode) {
-        <app-onboarding-tour [config]="tourConfig" />
-      }
-    </main>
-  `,
+  templateUrl: './welcome.component.html',
   styles: `
     :host {
       display: block;
