@@ -29,48 +29,7 @@ import type { IconTab } from './icon-tab';
       <p class="description" data-testid="tab-description">{{ description }}</p>
     }
   `,
-  styles: `
-    .bar {
-      display: flex;
-      gap: 0.5rem;
-      overflow-x: auto;
-      scrollbar-width: none;
-      padding-bottom: 2px;
-    }
-    .bar::-webkit-scrollbar {
-      display: none;
-    }
-    .tab {
-      flex: 0 0 auto;
-      display: flex;
-      align-items: center;
-      gap: 0.5rem;
-      min-height: 44px;
-      padding: 0 1.1rem;
-      border: 1px solid var(--console-slate-700);
-      border-radius: 0.75rem;
-      background: var(--console-slate-800);
-      color: var(--console-slate-300);
-      font: inherit;
-      cursor: pointer;
-    }
-    .tab.active {
-      border-color: var(--console-indigo-400);
-      background: var(--console-indigo-900);
-      color: #fff;
-    }
-    .tab.disabled {
-      opacity: 0.45;
-      cursor: not-allowed;
-    }
-    .icon {
-      font-size: 1.15rem;
-    }
-    .description {
-      margin: 0.75rem 0 0;
-      color: var(--console-slate-400);
-    }
-  `,
+  styleUrl: './icon-tab-bar.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class IconTabBarComponent {

@@ -22,61 +22,7 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
       }
     </ol>
   `,
-  styles: `
-    .stepper {
-      display: flex;
-      align-items: center;
-      gap: 0.5rem;
-      margin: 0;
-      padding: 0;
-      list-style: none;
-    }
-    .item {
-      display: flex;
-      align-items: center;
-      gap: 0.5rem;
-      color: var(--console-slate-400);
-    }
-    .clickable .item {
-      cursor: pointer;
-    }
-    .badge {
-      display: inline-flex;
-      align-items: center;
-      justify-content: center;
-      width: 2rem;
-      height: 2rem;
-      border-radius: 50%;
-      border: 2px solid var(--console-slate-600);
-      font-weight: 700;
-    }
-    .item.active {
-      color: #fff;
-    }
-    .item.active .badge {
-      border-color: var(--console-indigo-400);
-      background: var(--console-indigo-600);
-    }
-    .item.done .badge {
-      border-color: var(--console-green-500);
-      background: var(--console-green-600);
-      color: #fff;
-    }
-    .connector {
-      flex: 1;
-      min-width: 1.5rem;
-      height: 2px;
-      background: var(--console-slate-600);
-    }
-    .connector.done {
-      background: var(--console-green-500);
-    }
-    @media (max-width: 700px) {
-      .label {
-        display: none;
-      }
-    }
-  `,
+  styleUrl: './wizard-stepper.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class WizardStepperComponent {

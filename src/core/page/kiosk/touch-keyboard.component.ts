@@ -14,50 +14,7 @@ export const DEFAULT_DOMAINS: readonly string[] = ['@gmail.com', '@yahoo.com', '
 @Component({
   selector: 'app-touch-keyboard',
   templateUrl: './touch-keyboard.component.html',
-  styles: `
-    .keyboard {
-      display: flex;
-      flex-direction: column;
-      gap: 0.4rem;
-      user-select: none;
-    }
-    .row {
-      display: flex;
-      gap: 0.4rem;
-      justify-content: center;
-    }
-    .key {
-      min-width: 52px;
-      min-height: 52px;
-      padding: 0 0.6rem;
-      border: 0;
-      border-radius: 0.6rem;
-      background: #374151;
-      color: #fff;
-      font-size: calc(1.3 * var(--guest-rem));
-      cursor: pointer;
-    }
-    .key:active:not(:disabled) {
-      background: #4b5563;
-    }
-    .key:disabled {
-      opacity: 0.35;
-      cursor: default;
-    }
-    .tool {
-      min-width: 80px;
-      background: #1f2937;
-    }
-    .pressed {
-      background: var(--theme-primary, #2563eb);
-    }
-    .space {
-      flex: 0 1 320px;
-    }
-    .domain {
-      font-size: var(--guest-text);
-    }
-  `,
+  styleUrl: './touch-keyboard.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TouchKeyboardComponent {
