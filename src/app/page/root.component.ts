@@ -42,59 +42,7 @@ const log = createLogger('Root');
     </div>
     <app-photo-display />
   `,
-  styles: `
-    /* The error notice takes a band of its own at the top; the screens get the rest. */
-    :host {
-      display: flex;
-      flex-direction: column;
-      height: 100%;
-    }
-    .update-banner {
-      position: fixed;
-      top: 0;
-      left: 0;
-      right: 0;
-      z-index: 2000;
-      display: flex;
-      gap: 1rem;
-      align-items: center;
-      justify-content: center;
-      padding: 0.6rem 1rem;
-      background: #4f46e5;
-      color: #fff;
-    }
-    .update-banner button {
-      min-width: 44px;
-      min-height: 44px;
-      padding: 0.3rem 0.9rem;
-      border: 0;
-      border-radius: 0.4rem;
-      background: #fff;
-      color: #4338ca;
-      cursor: pointer;
-    }
-    .update-banner .dismiss {
-      background: transparent;
-      color: #fff;
-    }
-    .main-area {
-      position: relative;
-      flex: 1;
-      min-height: 0;
-    }
-    .content {
-      position: relative;
-      height: 100%;
-    }
-    /*
-     * Screens stack their own layers inside this box, so none covers the error notice; its
-     * layout containment also holds their full-screen (fixed) layers to the box, below the band.
-     */
-    .content {
-      isolation: isolate;
-      contain: layout;
-    }
-  `,
+  styleUrl: './root.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RootComponent {

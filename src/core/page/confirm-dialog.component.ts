@@ -35,62 +35,7 @@ import { TranslatePipe } from '@ngx-translate/core';
       </div>
     </div>
   `,
-  styles: `
-    .backdrop {
-      position: fixed;
-      inset: 0;
-      z-index: 1600;
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      padding: 1.5rem;
-      background: rgba(2, 6, 23, 0.7);
-    }
-    .dialog {
-      width: min(32rem, 100%);
-      padding: 2rem;
-      border-radius: 1rem;
-      background: #1e293b;
-      color: #f1f5f9;
-      box-shadow: 0 24px 48px rgba(0, 0, 0, 0.45);
-    }
-    .message {
-      margin: 0 0 1.75rem;
-      font-size: 1.25rem;
-      line-height: 1.5;
-    }
-    .actions {
-      display: flex;
-      flex-wrap: wrap;
-      justify-content: flex-end;
-      gap: 1rem;
-    }
-    button {
-      min-width: 9rem;
-      min-height: 3.5rem;
-      padding: 0 1.5rem;
-      border: 0;
-      border-radius: 0.75rem;
-      font-size: 1.1rem;
-      font-weight: 600;
-      cursor: pointer;
-    }
-    .cancel {
-      background: #334155;
-      color: inherit;
-    }
-    .confirm {
-      background: #4f46e5;
-      color: #fff;
-    }
-    .confirm.danger {
-      background: #dc2626;
-    }
-    button:focus-visible {
-      outline: 3px solid #a5b4fc;
-      outline-offset: 2px;
-    }
-  `,
+  styleUrl: './confirm-dialog.component.css',
   host: { '(document:keydown.escape)': 'cancelled.emit()' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -30,75 +30,7 @@ import { asFrameUrl, boomerangLoop } from '../common/animation-settings';
       </div>
     }
   `,
-  styles: `
-    :host {
-      display: block;
-      width: 100%;
-      height: 100%;
-    }
-    .player {
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      gap: 0.75rem;
-      height: 100%;
-    }
-    .frame {
-      flex: 1;
-      min-height: 0;
-      max-width: 100%;
-      object-fit: contain;
-      border-radius: 12px;
-    }
-    .controls {
-      display: flex;
-      gap: 1rem;
-    }
-    button {
-      min-height: 48px;
-      min-width: 140px;
-      padding: 0 1.25rem;
-      border: none;
-      border-radius: 24px;
-      background: rgba(255, 255, 255, 0.15);
-      color: #fff;
-      font-size: var(--guest-text);
-      cursor: pointer;
-    }
-    .bar {
-      width: 100%;
-      height: 6px;
-      border-radius: 3px;
-      background: rgba(255, 255, 255, 0.2);
-      overflow: hidden;
-    }
-    .fill {
-      height: 100%;
-      background: var(--theme-primary, #0891b2);
-    }
-    .loading {
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      justify-content: center;
-      gap: 1rem;
-      height: 100%;
-      color: #fff;
-    }
-    .spinner {
-      width: 48px;
-      height: 48px;
-      border: 4px solid rgba(255, 255, 255, 0.3);
-      border-top-color: #fff;
-      border-radius: 50%;
-      animation: spin 1s linear infinite;
-    }
-    @keyframes spin {
-      to {
-        transform: rotate(360deg);
-      }
-    }
-  `,
+  styleUrl: './boomerang-player.component.css',
 })
 export class BoomerangPlayerComponent implements OnDestroy {
   readonly capture = input<BoomerangCapture | null | undefined>(null);

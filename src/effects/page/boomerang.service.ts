@@ -5,7 +5,7 @@ import { CameraService } from '../../camera/page/camera.service';
 import { AdminSettingsService } from '../../core/page/admin-settings.service';
 import type { BoomerangCapture } from '../../core/common/photo-session';
 import { boomerangLoop } from '../common/animation-settings';
-import type { PercentProgress } from './frame-image';
+import type { PercentProgress, Watermark } from './frame-image';
 import { GifEncoder } from './gif-encoder.service';
 import { Mp4Encoder } from './mp4-encoder.service';
 
@@ -83,32 +83,18 @@ export class BoomerangService {
   generateGIF(
     capture: BoomerangCapture,
     onProgress?: PercentProgress,
-    logo?: string,
-    opacity = 100,
-    size = 30,
-    position = 'bottom-right',
+    watermark: Watermark = {},
   ): Promise<Blob> {
     const delay = Math.round(1000 / capture.fps);
-    return this.gifEncoder.encodeGIF(
-      this.generateBoomerangLoop(capture),
-      delay,
-      onProgress,
-      logo,
-      opacity,
-      size,
-      position,
-    );
+    return this.gifEncoder.encodeGIF(this.generateBoomerangLoop(capture), delay, onProgress, watermark);
   }
 
   generateMP4(
     capture: BoomerangCapture,
     onProgress?: PercentProgress,
-    logo?: string,
-    opacity = 100,
-    size = 30,
-    position = 'bottom-right',
+    watermark: Watermark = {},
   ): Promise<Blob> {
     const loop = this.generateBoomerangLoop(capture);
-    return this.mp4Encoder.encodeMP4(loop, capture.fps, onProgress, logo, opacity, size, position);
+    return this.mp4Encoder.encodeMP4(loop, capture.fps, onProgress, watermark);
   }
 }

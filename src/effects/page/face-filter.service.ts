@@ -8,6 +8,7 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 
 import { AdminSettingsService } from '../../core/page/admin-settings.service';
 import { createLogger } from '../../base/common/logger';
+import { loadImage as loadPageImage } from '../../core/page/load-image';
 import { detectorOverlay } from '../common/face-debug-overlay';
 import {
   type Box,
@@ -67,10 +68,7 @@ function loadFaceApi(): Promise<FaceApi> {
 async function loadImage(address: string): Promise<HTMLImageElement> {
   const url = address.startsWith('data:') ? address : URL.createObjectURL(new Blob([await readBytes(address)]));
   try {
-    const img = new Image();
-    img.src = url;
-    await img.decode();
-    return img;
+    return await loadPageImage(url);
   } finally {
     if (url !== address) URL.revokeObjectURL(url);
   }

@@ -1,18 +1,14 @@
 /** Loading frames and logos into images, with the encoders' shared progress steps. */
 import { createLogger } from '../../base/common/logger';
-import { asFrameUrl, type Rect } from '../common/animation-settings';
+import { loadImage as loadPageImage } from '../../core/page/load-image';
+import { asFrameUrl, calcOverlayRect, type MediaOverlay, type Rect } from '../common/animation-settings';
 
 export type PercentProgress = (percent: number) => void;
 
 const log = createLogger('Encoder');
 
 export function loadImage(frame: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const img = new Image();
-    img.onload = () => resolve(img);
-    img.onerror = () => reject(new Error('Failed to load image'));
-    img.src = asFrameUrl(frame);
-  });
+  return loadPageImage(asFrameUrl(frame));
 }
 
 /** Loads the frames in order; loading is the first 30 % of the work. */
@@ -28,6 +24,38 @@ export async function loadImages(frames: readonly string[], onProgress?: Percent
     onProgress?.((k / frames.length) * 30);
   }
   return images;
+}
+
+/** A logo laid over every frame: opacity and size in percent, and where on the frame it sits. */
+export interface Watermark {
+  logo?: string;
+  opacity?: number;
+  size?: number;
+  position?: string;
+}
+
+/** The settings' media overlay as the encoders take it; none when the overlay is off. */
+export function watermarkOf(overlay: MediaOverlay | null): Watermark {
+  return overlay ? { logo: overlay.image, opacity: overlay.opacity, size: overlay.size, position: overlay.position } : {};
+}
+
+export interface PlacedLogo {
+  image: CanvasImageSource;
+  rect: Rect;
+  opacity: number;
+}
+
+/** Where the loaded logo sits on a frame of this size, at the watermark's size, place and opacity. */
+export function placeLogo(
+  logo: HTMLImageElement | null,
+  watermark: Watermark,
+  width: number,
+  height: number,
+): PlacedLogo | null {
+  if (!logo) return null;
+  const { opacity = 100, size = 30, position = 'bottom-right' } = watermark;
+  const rect = calcOverlayRect(width, height, logo.naturalWidth, logo.naturalHeight, size, position);
+  return { image: logo, rect, opacity };
 }
 
 /** A logo that will not load is left out, never a reason to fail. */
@@ -56,7 +84,7 @@ export function drawFrame(
   image: CanvasImageSource,
   width: number,
   height: number,
-  logo: { image: CanvasImageSource; rect: Rect; opacity: number } | null,
+  logo: PlacedLogo | null,
 ): void {
   ctx.clearRect(0, 0, width, height);
   ctx.drawImage(image, 0, 0, width, height);

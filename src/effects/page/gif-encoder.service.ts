@@ -1,7 +1,7 @@
 /** Animated GIFs from still frames, each frame with its own 256-colour palette. */
 import { Injectable } from '@angular/core';
 
-import type { PercentProgress } from './frame-image';
+import type { PercentProgress, Watermark } from './frame-image';
 import { encodeGifFile } from './gif-file';
 
 @Injectable({ providedIn: 'root' })
@@ -10,11 +10,8 @@ export class GifEncoder {
     frames: readonly string[],
     delayMs = 100,
     onProgress?: PercentProgress,
-    logo?: string,
-    opacity = 100,
-    size = 30,
-    position = 'bottom-right',
+    watermark: Watermark = {},
   ): Promise<Blob> {
-    return encodeGifFile(frames, delayMs, onProgress, { logo, opacity, size, position });
+    return encodeGifFile(frames, delayMs, onProgress, watermark);
   }
 }

@@ -3,20 +3,13 @@
  * page thread draws each frame and reads its pixels; workers write the frames, and their bytes
  * are joined in order. Without workers the frames are written here, one per turn of the page.
  */
-import { calcOverlayRect, gifDelayCentiseconds, gifOutputSize } from '../common/animation-settings';
-import { context2d, drawFrame, loadImages, loadLogo, type PercentProgress } from './frame-image';
+import { gifDelayCentiseconds, gifOutputSize } from '../common/animation-settings';
+import { context2d, drawFrame, loadImages, loadLogo, placeLogo, type PercentProgress, type Watermark } from './frame-image';
 import { encodeGifFrame, GIF_TRAILER, type GifFrameJob } from './gif-frame';
 import { defaultFrameWorker, gifPoolSize, GifWorkerPool, type FrameWorkerFactory } from './gif-worker-pool';
 
 /** Gives the page a turn between frames, so the screen keeps drawing while a GIF is made. */
 const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-export interface GifOverlay {
-  logo?: string;
-  opacity?: number;
-  size?: number;
-  position?: string;
-}
 
 export interface GifEncodeOptions {
   /** Makes one frame worker; null writes every frame on the page thread. */
@@ -39,20 +32,19 @@ export async function encodeGifFile(
   frames: readonly string[],
   delayMs: number,
   onProgress?: PercentProgress,
-  overlay: GifOverlay = {},
+  watermark: Watermark = {},
   { makeWorker = defaultFrameWorker }: GifEncodeOptions = {},
 ): Promise<Blob> {
   if (frames.length === 0) throw new Error('No frames to encode');
-  const { opacity = 100, size = 30, position = 'bottom-right' } = overlay;
   const images = await loadImages(frames, onProgress);
-  const logo = await loadLogo(overlay.logo);
+  const logo = await loadLogo(watermark.logo);
 
   const { width, height } = gifOutputSize(images[0].naturalWidth, images[0].naturalHeight);
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
   const ctx = context2d(canvas, true);
-  const logoRect = logo ? calcOverlayRect(width, height, logo.naturalWidth, logo.naturalHeight, size, position) : null;
+  const placed = placeLogo(logo, watermark, width, height);
   // gifenc takes milliseconds and writes them as hundredths.
   const delay = gifDelayCentiseconds(delayMs) * 10;
 
@@ -66,7 +58,7 @@ export async function encodeGifFile(
   try {
     for (let k = 0; k < images.length; k++) {
       const worker = pool ? await pool.take() : null;
-      drawFrame(ctx, images[k], width, height, logo && logoRect ? { image: logo, rect: logoRect, opacity } : null);
+      drawFrame(ctx, images[k], width, height, placed);
       const job: GifFrameJob = {
         id: k,
         pixels: ctx.getImageData(0, 0, width, height).data.buffer,

@@ -24,6 +24,7 @@ import { TokensService } from '../../sharing/page/tokens.service';
 import { EmailDialogComponent } from '../../sharing/page/dialogs/email-dialog.component';
 import { SmsDialogComponent } from '../../sharing/page/dialogs/sms-dialog.component';
 import { animationNumber, asFrameUrl, extensionOfMime, mediaOverlayOf } from '../common/animation-settings';
+import { watermarkOf } from './frame-image';
 import { BoomerangPlayerComponent } from './boomerang-player.component';
 import { BoomerangService } from './boomerang.service';
 import { GifEncoder } from './gif-encoder.service';
@@ -236,10 +237,7 @@ export class MediaReviewComponent implements OnInit, OnDestroy {
         frames,
         delay,
         undefined,
-        overlay?.image,
-        overlay?.opacity,
-        overlay?.size,
-        overlay?.position,
+        watermarkOf(overlay),
       );
       if (this.gone) return;
       const old = this.gifDisplayUrl();
@@ -276,10 +274,7 @@ export class MediaReviewComponent implements OnInit, OnDestroy {
       const video = await this.boomerang.generateMP4(
         { ...capture, frames: capture.frames.map(asFrameUrl) },
         undefined,
-        overlay?.image,
-        overlay?.opacity,
-        overlay?.size,
-        overlay?.position,
+        watermarkOf(overlay),
       );
       if (this.gone) return;
       const api = bridge('boomerangAPI');

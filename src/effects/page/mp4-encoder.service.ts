@@ -1,8 +1,7 @@
 /** A video of still frames: the frames are played onto a canvas at a fixed rate while it is recorded. */
 import { Injectable } from '@angular/core';
 
-import { calcOverlayRect } from '../common/animation-settings';
-import { context2d, drawFrame, loadImages, loadLogo, type PercentProgress } from './frame-image';
+import { context2d, drawFrame, loadImages, loadLogo, placeLogo, type PercentProgress, type Watermark } from './frame-image';
 
 export const VIDEO_TYPES = ['video/webm;codecs=vp9', 'video/webm;codecs=vp8', 'video/webm', 'video/mp4'] as const;
 
@@ -20,15 +19,12 @@ export class Mp4Encoder {
     frames: readonly string[],
     fps = 15,
     onProgress?: PercentProgress,
-    logo?: string,
-    opacity = 100,
-    size = 30,
-    position = 'bottom-right',
+    watermark: Watermark = {},
   ): Promise<Blob> {
     const images = await loadImages(frames, onProgress);
     if (images.length === 0) throw new Error('No images to encode');
-    const logoImage = await loadLogo(logo);
-    return this.createVideo(images, fps, onProgress, logoImage, opacity, size, position);
+    const logo = await loadLogo(watermark.logo);
+    return this.createVideo(images, fps, onProgress, logo, watermark);
   }
 
   private createVideo(
@@ -36,9 +32,7 @@ export class Mp4Encoder {
     fps: number,
     onProgress: PercentProgress | undefined,
     logo: HTMLImageElement | null,
-    opacity: number,
-    size: number,
-    position: string,
+    watermark: Watermark,
   ): Promise<Blob> {
     const width = images[0].naturalWidth;
     const height = images[0].naturalHeight;
@@ -46,9 +40,7 @@ export class Mp4Encoder {
     canvas.width = width;
     canvas.height = height;
     const ctx = context2d(canvas);
-    const logoRect = logo
-      ? calcOverlayRect(width, height, logo.naturalWidth, logo.naturalHeight, size, position)
-      : null;
+    const placed = placeLogo(logo, watermark, width, height);
     const mimeType = this.getSupportedMimeType();
     if (!mimeType) return Promise.reject(new Error('No supported video format found.'));
 
@@ -67,7 +59,7 @@ export class Mp4Encoder {
 
       let k = 0;
       const draw = () => {
-        drawFrame(ctx, images[k], width, height, logo && logoRect ? { image: logo, rect: logoRect, opacity } : null);
+        drawFrame(ctx, images[k], width, height, placed);
         k++;
         onProgress?.(30 + (k / images.length) * 70);
         if (k < images.length) {

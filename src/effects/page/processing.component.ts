@@ -21,60 +21,7 @@ export const OTHER_WAIT_MS = 600;
       <div class="dots"><span></span><span></span><span></span></div>
     </div>
   `,
-  styles: `
-    :host {
-      display: block;
-      height: 100%;
-    }
-    .screen {
-      height: 100%;
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      justify-content: center;
-      gap: 1.5rem;
-      background: #0b0b10;
-      color: #fff;
-    }
-    .icon {
-      font-size: calc(6 * var(--guest-rem));
-      animation: pulse 1.2s ease-in-out infinite;
-    }
-    p {
-      margin: 0;
-      font-size: calc(1.6 * var(--guest-rem));
-      text-transform: uppercase;
-      letter-spacing: 0.1em;
-    }
-    .dots {
-      display: flex;
-      gap: 0.6rem;
-    }
-    .dots span {
-      width: 14px;
-      height: 14px;
-      border-radius: 50%;
-      background: #fff;
-      animation: bounce 1s infinite;
-    }
-    .dots span:nth-child(2) {
-      animation-delay: 0.15s;
-    }
-    .dots span:nth-child(3) {
-      animation-delay: 0.3s;
-    }
-    @keyframes pulse {
-      50% {
-        transform: scale(1.1);
-        opacity: 0.7;
-      }
-    }
-    @keyframes bounce {
-      50% {
-        transform: translateY(-10px);
-      }
-    }
-  `,
+  styleUrl: './processing.component.css',
 })
 export class ProcessingComponent implements OnInit, OnDestroy {
   private readonly router = inject(Router);

@@ -21,6 +21,7 @@ import type { Subscription } from 'rxjs';
 import { CameraService } from '../../camera/page/camera.service';
 import { createLogger } from '../../base/common/logger';
 import { AdminSettingsService } from '../../core/page/admin-settings.service';
+import { loadImage } from '../../core/page/load-image';
 import { animationNumber } from '../common/animation-settings';
 import {
   RECORDER_RUNTIME,
@@ -52,58 +53,7 @@ class NoCameraError extends Error {}
   selector: 'app-video-recorder',
   imports: [DecimalPipe, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <div class="recorder" data-testid="video-recorder">
-      <div class="preview" [class.live]="isRecording()">
-        @if (isCanon) {
-          <canvas #previewCanvas data-testid="video-preview"></canvas>
-        } @else {
-          <video #previewVideo autoplay muted playsinline data-testid="video-preview"></video>
-        }
-      </div>
-
-      @if (isCountingDown()) {
-        <div class="countdown" data-testid="video-countdown">
-          @for (n of [countdownValue()]; track n) {
-            <span class="number">{{ n }}</span>
-          }
-          <span class="ready">{{ 'GUEST.VIDEO_RECORDER.GET_READY' | translate }}</span>
-        </div>
-      }
-
-      @if (isRecording()) {
-        <div class="badge" data-testid="video-recording-badge">
-          <span class="dot"></span>{{ 'GUEST.VIDEO_RECORDER.RECORDING' | translate }}
-        </div>
-        <div class="bottom">
-          <div class="timer" data-testid="video-timer">{{ clock(elapsedTime()) }} / {{ clock(videoDuration) }}</div>
-          <div class="bar">
-            <div class="fill" [style.width.%]="recordingProgress()"></div>
-            <span class="percent">{{ recordingProgress() | number: '1.0-0' }}%</span>
-          </div>
-          <button type="button" class="stop" data-testid="video-stop" (click)="stop()">
-            ⏹ {{ 'GUEST.VIDEO_RECORDER.STOP' | translate }}
-          </button>
-        </div>
-      }
-
-      @if (isSaving()) {
-        <div class="cover" data-testid="video-saving">
-          <div class="spinner"></div>
-          <span>{{ 'GUEST.VIDEO_RECORDER.SAVING' | translate }}</span>
-        </div>
-      }
-
-      @if (notice()) {
-        <div class="cover" role="alertdialog" data-testid="video-notice">
-          <p>{{ notice()! | translate }}</p>
-          <button type="button" class="ok" data-testid="video-notice-ok" (click)="leave.emit()">
-            {{ 'GUEST.MEDIA_NOTICE.OK' | translate }}
-          </button>
-        </div>
-      }
-    </div>
-  `,
+  templateUrl: './video-recorder.component.html',
   styleUrl: './video-recorder.component.css',
 })
 export class VideoRecorderComponent implements OnInit, OnDestroy {
@@ -228,15 +178,14 @@ export class VideoRecorderComponent implements OnInit, OnDestroy {
   private drawFrame(frame: string): void {
     const canvas = this.previewCanvas()?.nativeElement;
     if (!canvas) return;
-    const img = new Image();
-    img.onload = () => {
+    // A frame that does not decode is skipped; the next one follows soon.
+    void loadImage(frame.startsWith('data:') ? frame : 'data:image/jpeg;base64,' + frame).then((img) => {
       if (canvas.width !== img.naturalWidth || canvas.height !== img.naturalHeight) {
         canvas.width = img.naturalWidth;
         canvas.height = img.naturalHeight;
       }
       canvas.getContext('2d')?.drawImage(img, 0, 0);
-    };
-    img.src = frame.startsWith('data:') ? frame : 'data:image/jpeg;base64,' + frame;
+    }, () => undefined);
   }
 
   private startCountdown(): void {

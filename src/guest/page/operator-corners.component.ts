@@ -14,51 +14,7 @@ import type { KioskLock } from './kiosk-lock';
 @Component({
   selector: 'app-operator-corners',
   imports: [TranslatePipe, FullscreenButtonComponent, IconComponent],
-  template: `
-    @if (!previewMode()) {
-      @if (!kiosk().locked()) {
-        <button
-          type="button"
-          [id]="idPrefix() + 'admin-button'"
-          class="operator admin"
-          data-testid="admin-button"
-          [attr.title]="'GUEST.WELCOME.ADMIN_SETTINGS' | translate"
-          (click)="$event.stopPropagation(); openAdmin()"
-        >
-          <app-icon name="gear" [size]="22" />
-        </button>
-        @if (galleryEnabled()) {
-          <button
-            type="button"
-            [id]="idPrefix() + 'gallery-button'"
-            class="operator gallery"
-            data-testid="gallery-button"
-            [attr.title]="'GUEST.WELCOME.OPEN_GALLERY' | translate"
-            (click)="$event.stopPropagation(); openGallery()"
-          >
-            <app-icon name="gallery" [size]="22" />
-          </button>
-        }
-      }
-      <button
-        type="button"
-        [id]="idPrefix() + 'lock-button'"
-        class="operator lock"
-        data-testid="lock-button"
-        [class.hidden-lock]="kiosk().locked()"
-        (pointerdown)="onLockPointerDown($event)"
-        (pointerup)="onLockPointerUp($event)"
-        (pointercancel)="onLockPointerUp($event)"
-        (pointerleave)="onLockPointerUp($event)"
-        (click)="$event.stopPropagation()"
-      >
-        <app-icon [name]="kiosk().locked() ? 'lock' : 'unlock'" [size]="20" />
-      </button>
-    }
-    @if (!kiosk().locked()) {
-      <app-fullscreen-button windowType="main" (click)="$event.stopPropagation()" />
-    }
-  `,
+  templateUrl: './operator-corners.component.html',
   styles: `
     .operator {
       position: fixed;

@@ -17,64 +17,7 @@ interface ShownPhoto extends ReprintPhoto {
 @Component({
   selector: 'app-reprint',
   imports: [TranslatePipe],
-  template: `
-    @if (!api) {
-      <p class="bad">{{ 'PRINTING.REPRINT.NO_API' | translate }}</p>
-    } @else {
-      <div class="page" data-testid="reprint">
-        <div class="row toolbar">
-          <span class="grow">{{ (photos().length === 1 ? 'PRINTING.REPRINT.ONE_PHOTO' : 'PRINTING.REPRINT.PHOTOS') | translate: { count: photos().length } }}</span>
-          <button type="button" [disabled]="loading()" (click)="load()">
-            {{ (loading() ? 'PRINTING.REPRINT.LOADING' : 'PRINTING.REPRINT.REFRESH') | translate }}
-          </button>
-        </div>
-        @if (result(); as r) {
-          <p class="notice" [class.ok]="r.ok" [class.bad]="!r.ok" data-testid="reprint-result">{{ r.text }}</p>
-        }
-        <div class="body">
-          <div class="grid">
-            @if (loading()) {
-              <p>{{ 'PRINTING.REPRINT.LOADING_PHOTOS' | translate }}</p>
-            } @else if (photos().length === 0) {
-              <div class="empty">
-                <div aria-hidden="true">🖼️</div>
-                <p>{{ 'PRINTING.REPRINT.EMPTY' | translate }}</p>
-                <p class="hint">{{ 'PRINTING.REPRINT.EMPTY_HINT' | translate }}</p>
-              </div>
-            } @else {
-              @for (section of sections(); track section.title) {
-                <h3>{{ section.title | translate }}</h3>
-                <div class="tiles">
-                  @for (p of section.photos; track p.path) {
-                    <button type="button" class="tile" [class.chosen]="selected()?.path === p.path" (click)="select(p)">
-                      <img [src]="p.url" [alt]="p.filename" />
-                      <span>{{ p.filename }}</span>
-                      <small>{{ when(p.timestamp) }}</small>
-                    </button>
-                  }
-                </div>
-              }
-            }
-          </div>
-          <aside>
-            @if (selected(); as p) {
-              <img [src]="p.url" [alt]="p.filename" class="preview" />
-              <p>{{ p.filename }}<br /><small>{{ when(p.timestamp) }}</small></p>
-              <div class="row">
-                <button type="button" [class.primary]="size() === '4x6'" (click)="size.set('4x6')">{{ 'PRINTING.REPRINT.SIZE_4X6' | translate }}</button>
-                <button type="button" [class.primary]="size() === '2x6'" (click)="size.set('2x6')">{{ 'PRINTING.REPRINT.SIZE_2X6' | translate }}</button>
-              </div>
-              <button type="button" class="primary wide" [disabled]="printing()" (click)="reprint()" data-testid="reprint-button">
-                {{ printing() ? ('PRINTING.REPRINT.PRINTING' | translate) : ('PRINTING.REPRINT.REPRINT' | translate) + size() }}
-              </button>
-            } @else {
-              <div class="empty"><div aria-hidden="true">👆</div><p>{{ 'PRINTING.REPRINT.SELECT' | translate }}</p></div>
-            }
-          </aside>
-        </div>
-      </div>
-    }
-  `,
+  templateUrl: './reprint.component.html',
   styles: `
     ${PRINTING_STYLES}
     .page { padding: 0 1.5rem 1.5rem; }
@@ -84,14 +27,14 @@ interface ShownPhoto extends ReprintPhoto {
     .grid { flex: 1; max-height: 75vh; overflow: auto; }
     .tiles { display: grid; grid-template-columns: repeat(auto-fill, minmax(9rem, 1fr)); gap: 0.75rem; }
     .tile { display: flex; flex-direction: column; gap: 0.25rem; padding: 0.5rem; text-align: left; }
-    .tile img { width: 100%; height: 8rem; object-fit: contain; background: #0f172a; }
+    .tile img { width: 100%; height: 8rem; object-fit: contain; background: var(--console-slate-900); }
     .tile span { font-size: 0.8rem; word-break: break-all; }
-    .tile.chosen { outline: 3px solid #818cf8; }
-    aside { width: 260px; flex: none; background: #1e293b; border-radius: 0.75rem; padding: 1rem; }
+    .tile.chosen { outline: 3px solid var(--console-indigo-400); }
+    aside { width: 260px; flex: none; background: var(--console-slate-800); border-radius: 0.75rem; padding: 1rem; }
     .preview { width: 100%; max-height: 16rem; object-fit: contain; }
     .wide { width: 100%; margin-top: 0.75rem; }
-    .empty { text-align: center; color: #94a3b8; padding: 2rem 0; font-size: 1.1rem; }
-    .notice { padding: 0.5rem 0.75rem; border-radius: 0.5rem; background: #1e293b; }
+    .empty { text-align: center; color: var(--console-slate-400); padding: 2rem 0; font-size: 1.1rem; }
+    .notice { padding: 0.5rem 0.75rem; border-radius: 0.5rem; background: var(--console-slate-800); }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -16,6 +16,7 @@ import { fillGuestPlaceholders, type GuestFields } from '../common/guest-placeho
 import type { OverlayLayer, PhotoPosition, PhotostripTemplate, TextLayer } from '../common/photostrip-template';
 import { isStripSize } from '../common/photostrip-template';
 import { createLogger } from '../../base/common/logger';
+import { loadImage } from '../../core/page/load-image';
 
 export { buildValidatedUrl, getOrderedLayers, parseColorStops } from '../common/composition';
 
@@ -107,16 +108,13 @@ export async function toSafeDataUrl(source: string): Promise<string> {
   }
 }
 
-async function loadImage(source: string): Promise<HTMLImageElement> {
-  const img = new Image();
-  img.src = await toSafeDataUrl(source);
-  await img.decode();
-  return img;
+async function loadSafeImage(source: string): Promise<HTMLImageElement> {
+  return loadImage(await toSafeDataUrl(source));
 }
 
 /** Draws an image stretched into the rectangle; fails when it cannot be decoded. */
 export async function drawImage(ctx: Ctx, source: string, x: number, y: number, w: number, h: number): Promise<void> {
-  ctx.drawImage(await loadImage(source), x, y, w, h);
+  ctx.drawImage(await loadSafeImage(source), x, y, w, h);
 }
 
 /** Draws a decoded image scaled to cover the rectangle, its overflow cut evenly on both sides. */
@@ -195,7 +193,7 @@ export function roundedSlotPath(ctx: Ctx, x: number, y: number, w: number, h: nu
 }
 
 function loadPhoto(photo: string): Promise<HTMLImageElement> {
-  return loadImage(photo).catch(() => {
+  return loadSafeImage(photo).catch(() => {
     throw new PhotoDecodeError(photo.slice(0, 80));
   });
 }

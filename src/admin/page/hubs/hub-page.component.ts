@@ -19,7 +19,7 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
     }
     .subtitle {
       margin: 0.25rem 0 1.25rem;
-      color: #94a3b8;
+      color: var(--console-slate-400);
     }
     /* The page a card or section hosts. */
     :host ::ng-deep .hosted {

@@ -34,65 +34,21 @@ const CARDS: readonly IconTab[] = [
 @Component({
   selector: 'app-sharing-landing',
   imports: [HubPageComponent, IconTabBarComponent, GalleryHubComponent, SharingSettingsComponent, PendingSendsComponent],
-  template: `
-    <app-hub-page
-      data-testid="sharing-hub"
-      heading="Sharing"
-      subtitle="Configure how guests receive and share their photos."
-    >
-      <section id="setting-sharing-modes" class="modes">
-        <h3>📤 Sharing Options</h3>
-        <p>Enable or disable each sharing method</p>
-        <div class="boxes">
-          @for (s of switches; track s.key) {
-            <label class="box">
-              <input
-                type="checkbox"
-                [attr.data-testid]="'switch-' + s.key"
-                [checked]="settings()[s.key]"
-                (change)="updateSetting(s.key, $any($event.target).checked)"
-              />
-              <span>{{ s.emoji }} {{ s.label }}</span>
-            </label>
-          }
-        </div>
-      </section>
-      <app-icon-tab-bar [tabs]="cards()" [activeId]="openCard()" (tabSelected)="selectCard($event)" />
-      <div class="hosted" [attr.data-testid]="'card-content-' + openCard()">
-        @switch (openCard()) {
-          @case ('email') {
-            <app-sharing-settings initialTab="email" />
-          }
-          @case ('sms') {
-            <app-sharing-settings initialTab="sms" />
-          }
-          @case ('qr') {
-            <app-sharing-settings initialTab="qrcode" />
-          }
-          @case ('gallery') {
-            <app-gallery-hub />
-          }
-          @case ('pending') {
-            <app-pending-sends />
-          }
-        }
-      </div>
-    </app-hub-page>
-  `,
+  templateUrl: './sharing-landing.component.html',
   styles: `
     .modes {
       margin-bottom: 1.25rem;
       padding: 1.1rem 1.25rem;
-      border: 1px solid #334155;
+      border: 1px solid var(--console-slate-700);
       border-radius: 1rem;
-      background: #1e293b;
+      background: var(--console-slate-800);
     }
     .modes h3 {
       margin: 0;
     }
     .modes p {
       margin: 0.3rem 0 0.8rem;
-      color: #94a3b8;
+      color: var(--console-slate-400);
     }
     .boxes {
       display: flex;
@@ -105,14 +61,14 @@ const CARDS: readonly IconTab[] = [
       gap: 0.6rem;
       min-height: 44px;
       padding: 0 1rem;
-      border: 1px solid #475569;
+      border: 1px solid var(--console-slate-600);
       border-radius: 0.7rem;
       cursor: pointer;
     }
     .box input {
       width: 1.3rem;
       height: 1.3rem;
-      accent-color: #6366f1;
+      accent-color: var(--console-indigo-500);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

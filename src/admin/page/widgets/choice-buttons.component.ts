@@ -39,16 +39,16 @@ export const ON_OFF: readonly Choice<boolean>[] = [
       min-height: 44px;
       min-width: 5.5rem;
       padding: 0 1.1rem;
-      border: 1px solid #475569;
+      border: 1px solid var(--console-slate-600);
       border-radius: 0.7rem;
-      background: #0f172a;
-      color: #cbd5e1;
+      background: var(--console-slate-900);
+      color: var(--console-slate-300);
       font: inherit;
       cursor: pointer;
     }
     button.selected {
-      border-color: #818cf8;
-      background: #4f46e5;
+      border-color: var(--console-indigo-400);
+      background: var(--console-indigo-600);
       color: #fff;
     }
   `,

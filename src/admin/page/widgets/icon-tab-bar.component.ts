@@ -29,48 +29,7 @@ import type { IconTab } from './icon-tab';
       <p class="description" data-testid="tab-description">{{ description }}</p>
     }
   `,
-  styles: `
-    .bar {
-      display: flex;
-      gap: 0.5rem;
-      overflow-x: auto;
-      scrollbar-width: none;
-      padding-bottom: 2px;
-    }
-    .bar::-webkit-scrollbar {
-      display: none;
-    }
-    .tab {
-      flex: 0 0 auto;
-      display: flex;
-      align-items: center;
-      gap: 0.5rem;
-      min-height: 44px;
-      padding: 0 1.1rem;
-      border: 1px solid #334155;
-      border-radius: 0.75rem;
-      background: #1e293b;
-      color: #cbd5e1;
-      font: inherit;
-      cursor: pointer;
-    }
-    .tab.active {
-      border-color: #818cf8;
-      background: #312e81;
-      color: #fff;
-    }
-    .tab.disabled {
-      opacity: 0.45;
-      cursor: not-allowed;
-    }
-    .icon {
-      font-size: 1.15rem;
-    }
-    .description {
-      margin: 0.75rem 0 0;
-      color: #94a3b8;
-    }
-  `,
+  styleUrl: './icon-tab-bar.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class IconTabBarComponent {

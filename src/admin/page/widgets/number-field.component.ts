@@ -35,14 +35,14 @@ import { ChangeDetectionStrategy, Component, effect, ElementRef, input, output, 
       width: 7rem;
       min-height: 44px;
       padding: 0 0.75rem;
-      border: 1px solid #475569;
+      border: 1px solid var(--console-slate-600);
       border-radius: 0.6rem;
-      background: #0f172a;
-      color: #f8fafc;
+      background: var(--console-slate-900);
+      color: var(--console-slate-50);
       font: inherit;
     }
     .unit {
-      color: #94a3b8;
+      color: var(--console-slate-400);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

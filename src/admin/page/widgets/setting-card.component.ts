@@ -19,9 +19,9 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
     :host {
       display: block;
       padding: 1.1rem 1.25rem;
-      border: 1px solid #334155;
+      border: 1px solid var(--console-slate-700);
       border-radius: 1rem;
-      background: #1e293b;
+      background: var(--console-slate-800);
     }
     .head {
       display: flex;
@@ -37,18 +37,18 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
       flex: 0 0 auto;
       padding: 0.2rem 0.7rem;
       border-radius: 999px;
-      background: #334155;
-      color: #cbd5e1;
+      background: var(--console-slate-700);
+      color: var(--console-slate-300);
       font-size: 0.85rem;
       white-space: nowrap;
     }
     .badge.on {
-      background: #14532d;
-      color: #86efac;
+      background: var(--console-green-900);
+      color: var(--console-green-300);
     }
     .description {
       margin: 0.4rem 0 0.9rem;
-      color: #94a3b8;
+      color: var(--console-slate-400);
       font-size: 0.92rem;
     }
     .controls:empty {

@@ -15,7 +15,7 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
       width: 3.25rem;
       height: 1.8rem;
       border-radius: 999px;
-      background: #475569;
+      background: var(--console-slate-600);
       transition: background 0.2s;
     }
     .knob {
@@ -29,7 +29,7 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
       transition: left 0.2s;
     }
     .track.on {
-      background: #4f46e5;
+      background: var(--console-indigo-600);
     }
     .track.on .knob {
       left: 1.65rem;

@@ -22,61 +22,7 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
       }
     </ol>
   `,
-  styles: `
-    .stepper {
-      display: flex;
-      align-items: center;
-      gap: 0.5rem;
-      margin: 0;
-      padding: 0;
-      list-style: none;
-    }
-    .item {
-      display: flex;
-      align-items: center;
-      gap: 0.5rem;
-      color: #94a3b8;
-    }
-    .clickable .item {
-      cursor: pointer;
-    }
-    .badge {
-      display: inline-flex;
-      align-items: center;
-      justify-content: center;
-      width: 2rem;
-      height: 2rem;
-      border-radius: 50%;
-      border: 2px solid #475569;
-      font-weight: 700;
-    }
-    .item.active {
-      color: #fff;
-    }
-    .item.active .badge {
-      border-color: #818cf8;
-      background: #4f46e5;
-    }
-    .item.done .badge {
-      border-color: #22c55e;
-      background: #16a34a;
-      color: #fff;
-    }
-    .connector {
-      flex: 1;
-      min-width: 1.5rem;
-      height: 2px;
-      background: #475569;
-    }
-    .connector.done {
-      background: #22c55e;
-    }
-    @media (max-width: 700px) {
-      .label {
-        display: none;
-      }
-    }
-  `,
+  styleUrl: './wizard-stepper.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class WizardStepperComponent {

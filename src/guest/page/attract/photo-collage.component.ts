@@ -75,73 +75,7 @@ export function collageFolder(photoSavePath: string, eventFolderName: string | u
       }
     </div>
   `,
-  styles: `
-    :host {
-      position: absolute;
-      inset: 0;
-      overflow: hidden;
-      pointer-events: none;
-      --tallest: 280px;
-      --place-0: calc(225 / 280);
-      --place-2: calc(250 / 280);
-    }
-    .collage {
-      position: absolute;
-      inset: 0;
-    }
-    /* Cards move only by transform and opacity, so a card joining or a size changing reruns no layout. */
-    .card {
-      position: absolute;
-      contain: layout style;
-      transform-origin: center;
-      animation: drop-in 0.8s ease-out both;
-    }
-    .print {
-      padding: 10px;
-      background: #fff;
-      border-radius: 4px;
-      box-shadow: 0 10px 30px rgba(0, 0, 0, 0.45);
-      transform-origin: 0 0;
-      transition: transform 2s ease-in-out;
-      will-change: transform;
-    }
-    .print img {
-      display: block;
-      width: auto;
-      height: var(--tallest);
-      border: 2px solid rgba(255, 255, 255, 0.9);
-    }
-    .place-0 {
-      transform: scale(var(--place-0));
-    }
-    .place-2 {
-      transform: scale(var(--place-2));
-    }
-    @media (max-width: 1200px) {
-      :host {
-        --tallest: 220px;
-        --place-0: calc(180 / 220);
-        --place-2: calc(200 / 220);
-      }
-    }
-    @media (max-width: 768px) {
-      :host {
-        --tallest: 160px;
-        --place-0: calc(130 / 160);
-        --place-2: calc(145 / 160);
-      }
-    }
-    @keyframes drop-in {
-      from {
-        opacity: 0;
-        scale: 0.5;
-      }
-      to {
-        opacity: 1;
-        scale: 1;
-      }
-    }
-  `,
+  styleUrl: './photo-collage.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PhotoCollageComponent implements OnInit {

@@ -39,54 +39,7 @@ import { SoundService } from '../../../core/page/kiosk/sound.service';
       </div>
     }
   `,
-  styles: `
-    .layer {
-      position: absolute;
-      inset: 0;
-      z-index: 250;
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      pointer-events: none;
-      animation: enter 0.5s ease-out;
-    }
-    .message {
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      animation: pulse 2s ease-in-out infinite;
-    }
-    .sign {
-      font-size: calc(7 * var(--guest-rem));
-    }
-    .text {
-      max-width: 80vw;
-      color: #fff;
-      font-size: calc(4.5 * var(--guest-rem));
-      font-weight: 800;
-      text-align: center;
-      text-shadow: 0 4px 18px rgba(0, 0, 0, 0.75);
-    }
-    @keyframes enter {
-      from {
-        opacity: 0;
-        transform: scale(0.8);
-      }
-      to {
-        opacity: 1;
-        transform: scale(1);
-      }
-    }
-    @keyframes pulse {
-      0%,
-      100% {
-        transform: scale(1);
-      }
-      50% {
-        transform: scale(1.05);
-      }
-    }
-  `,
+  styleUrl: './encouraging-message-overlay.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EncouragingMessageOverlayComponent implements OnChanges {

@@ -13,67 +13,7 @@ import { ShareSend } from './share-send';
 @Component({
   selector: 'app-email-dialog',
   imports: [TranslatePipe, TouchKeyboardComponent],
-  template: `
-    <div class="backdrop" data-testid="email-backdrop" (click)="cancel()">
-      <div class="dialog" role="dialog" aria-modal="true" (click)="$event.stopPropagation()">
-        <header>
-          <h2>{{ 'DIALOG.EMAIL.TITLE' | translate }}</h2>
-          <button type="button" data-testid="email-close" [disabled]="share.sending()" (click)="cancel()">
-            {{ 'DIALOG.EMAIL.CLOSE' | translate }}
-          </button>
-        </header>
-        <label for="email-address">{{ 'DIALOG.EMAIL.EMAIL_LABEL' | translate }}</label>
-        <input
-          id="email-address"
-          class="field"
-          data-testid="email-address"
-          readonly
-          inputmode="none"
-          [value]="address()"
-          [disabled]="share.sending()"
-          [placeholder]="'DIALOG.EMAIL.EMAIL_PLACEHOLDER' | translate"
-        />
-        @if (addressError()) {
-          <p class="field-error" data-testid="email-address-error">{{ 'DIALOG.EMAIL.ADDRESS_REQUIRED' | translate }}</p>
-        }
-        <app-touch-keyboard
-          [value]="address()"
-          (valueChange)="address.set($event)"
-          [maxLength]="maxLength"
-          [showDomainSuggestions]="true"
-          [disabled]="share.sending()"
-        />
-        @if (share.sending() && share.outcome() !== 'queued') {
-          <div class="progress" data-testid="email-progress">
-            <div class="bar"><div [style.width.%]="share.progress()"></div></div>
-            <p data-testid="email-status">{{ share.statusText() | translate }}</p>
-          </div>
-        }
-        @if (share.outcome() === 'sent') {
-          <p class="success-box" data-testid="email-success">{{ 'DIALOG.EMAIL.SUCCESS' | translate }}</p>
-        } @else if (share.outcome() === 'queued') {
-          <p class="queued-box" data-testid="email-queued">{{ share.queuedText | translate }}</p>
-        }
-        @if (share.error()) {
-          <p class="error-box" data-testid="email-error">❌ {{ share.error()! | translate }}</p>
-        }
-        <div class="actions">
-          <button type="button" data-testid="email-cancel" [disabled]="share.sending()" (click)="cancel()">
-            {{ 'DIALOG.EMAIL.CANCEL' | translate }}
-          </button>
-          <button
-            type="button"
-            class="primary"
-            data-testid="email-send"
-            [disabled]="share.sending() || address() === ''"
-            (click)="send()"
-          >
-            {{ (share.sending() ? 'DIALOG.EMAIL.SENDING' : 'DIALOG.EMAIL.SEND') | translate }}
-          </button>
-        </div>
-      </div>
-    </div>
-  `,
+  templateUrl: './email-dialog.component.html',
   styles: SHARE_DIALOG_STYLES,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -102,67 +102,7 @@ const TEXT_SHADOW = '2px 2px 4px rgba(0,0,0,0.6)';
       }
     </div>
   `,
-  styles: `
-    :host {
-      display: block;
-      position: relative;
-      overflow: hidden;
-    }
-    .canvas {
-      position: absolute;
-      top: 0;
-      left: 0;
-      transform-origin: top left;
-      overflow: hidden;
-    }
-    .fill {
-      position: absolute;
-      inset: 0;
-      width: 100%;
-      height: 100%;
-    }
-    .cover {
-      object-fit: cover;
-    }
-    .slot,
-    .text,
-    .overlay {
-      position: absolute;
-    }
-    .photo {
-      position: absolute;
-      overflow: hidden;
-      background: rgba(0, 0, 0, 0.08);
-    }
-    .photo img {
-      position: absolute;
-    }
-    .slot {
-      box-sizing: border-box;
-    }
-    .shadow {
-      box-shadow: 0 4px 12px rgba(0, 0, 0, 0.35);
-    }
-    .number {
-      position: absolute;
-      inset: 0;
-      display: grid;
-      place-items: center;
-      font-size: 48px;
-      font-weight: 700;
-      color: rgba(0, 0, 0, 0.45);
-    }
-    .text {
-      display: flex;
-      align-items: center;
-      overflow: hidden;
-      white-space: pre-wrap;
-      word-break: break-word;
-    }
-    .text span {
-      width: 100%;
-    }
-  `,
+  styleUrl: './live-preview.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LivePreviewComponent {

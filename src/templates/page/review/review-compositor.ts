@@ -9,6 +9,7 @@ import { Injectable, inject } from '@angular/core';
 import { bridge } from '../../../bridge/page/bridge';
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
 import { PhotoService } from '../../../core/page/photo.service';
+import { loadImage } from '../../../core/page/load-image';
 import { createLogger } from '../../../base/common/logger';
 import { photoDisplayAddress } from '../../../core/common/photo-address';
 import { cornerRadius } from '../../common/composition';
@@ -33,12 +34,7 @@ function num(v: unknown, fallback = 0): number {
 }
 
 function loadDirect(source: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const img = new Image();
-    img.onload = () => resolve(img);
-    img.onerror = () => reject(new Error(`Image failed to load: ${source.slice(0, 80)}`));
-    img.src = photoDisplayAddress(source);
-  });
+  return loadImage(photoDisplayAddress(source), `Image failed to load: ${source.slice(0, 80)}`);
 }
 
 /** Loads the image from its own source and draws it stretched into the rectangle; fails when it cannot be loaded. */

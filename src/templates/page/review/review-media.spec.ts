@@ -340,10 +340,7 @@ describe('ReviewMediaExport', () => {
       expect(boomerangFake.generateGIF).toHaveBeenCalledWith(
         boomerangSession().boomerangs![0],
         undefined,
-        'data:image/png;base64,TE9HTw==',
-        100,
-        30,
-        'bottom-right',
+        { logo: 'data:image/png;base64,TE9HTw==', opacity: 100, size: 30, position: 'bottom-right' },
       );
     });
 

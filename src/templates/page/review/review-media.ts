@@ -12,6 +12,7 @@ import type { BoomerangCapture, PhotoSession } from '../../../core/common/photo-
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
 import { PhotoService } from '../../../core/page/photo.service';
 import { mediaOverlayOf } from '../../../effects/common/animation-settings';
+import { watermarkOf } from '../../../effects/page/frame-image';
 import { BoomerangService } from '../../../effects/page/boomerang.service';
 import { GifEncoder } from '../../../effects/page/gif-encoder.service';
 import { photoAsJpeg, sessionFrames } from '../../../effects/page/session-frames';
@@ -185,10 +186,7 @@ export class ReviewMediaExport {
       const gif = await this.boomerang.generateGIF(
         capture,
         undefined,
-        overlay?.image,
-        overlay?.opacity,
-        overlay?.size,
-        overlay?.position,
+        watermarkOf(overlay),
       );
       const api = bridge('boomerangAPI');
       if (!api?.save) {
@@ -252,10 +250,7 @@ export class ReviewMediaExport {
       this.boomerang,
       capture,
       onProgress,
-      overlay?.image,
-      overlay?.opacity,
-      overlay?.size,
-      overlay?.position,
+      watermarkOf(overlay),
     );
   }
 

@@ -7,6 +7,7 @@ import { Injector } from '@angular/core';
 
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
 import { PhotoService } from '../../../core/page/photo.service';
+import { loadImage } from '../../../core/page/load-image';
 import type { PhotoSession } from '../../../core/common/photo-session';
 import type { PhotostripTemplate } from '../../common/photostrip-template';
 import { composeTemplate, type GuestFields } from '../template-compositor';
@@ -94,9 +95,7 @@ function makeCameraPhoto(width: number, height: number, seed: number): string {
 }
 
 async function imageSize(dataUrl: string): Promise<[number, number, string]> {
-  const img = new Image();
-  img.src = dataUrl;
-  await img.decode();
+  const img = await loadImage(dataUrl);
   return [img.naturalWidth, img.naturalHeight, dataUrl.slice(0, dataUrl.indexOf(';'))];
 }
 
