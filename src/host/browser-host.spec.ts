@@ -194,6 +194,27 @@ describe('browser host', () => {
       expect(host.windows()).not.toContain(closedByHost);
     });
 
+    it('closes a guarded window on a guest screen whose first close the browser drops, after a guest tapped it', async () => {
+      const win = await host.createWindow({ width: 640, height: 480, closableRoutes: ['admin'] });
+      await win.loadURL(`${pageBase}#/session`);
+      await win.page.waitForLoadState('load');
+      // A tap arms the page's unload guard, which must not hold the host's own close.
+      await win.page.mouse.click(5, 5);
+      const real = win.page;
+      const dropped = vi.spyOn(real, 'close').mockImplementation(() => new Promise<void>(() => undefined));
+      const held = lines.filter((l) => l.includes('Held a close')).length;
+      const closed = await Promise.race([
+        win.close().then(() => true),
+        new Promise<boolean>((r) => setTimeout(() => r(false), 8000)),
+      ]);
+      dropped.mockRestore();
+      expect(closed).toBe(true);
+      expect(real.isClosed()).toBe(true);
+      expect(win.isDestroyed()).toBe(true);
+      expect(lines.filter((l) => l.includes('Held a close')).length).toBe(held);
+      expect(lines.some((l) => l.includes('did not close a booth window; asking it again'))).toBe(true);
+    });
+
     it('keeps a window on its page when the page tries to leave it', async () => {
       await first.page.evaluate('window.marker = 42');
       await first.page.evaluate(`location.href = ${JSON.stringify(other)}`).catch(() => undefined);

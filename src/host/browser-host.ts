@@ -414,7 +414,7 @@ export class BrowserHost {
     page.on('dialog', (dialog) => {
       const win = this.byPage.get(page);
       if (dialog.type() === 'beforeunload') {
-        if (win?.isHostNavigating()) {
+        if (win?.isHostLeaving()) {
           void dialog.accept().catch(() => undefined);
           return;
         }

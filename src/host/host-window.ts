@@ -30,6 +30,18 @@ type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
 let nextWindowId = 1;
 
+/** How long a close may take before the browser is asked again, and how often it is asked. */
+const CLOSE_WAIT_MS = 3000;
+const CLOSE_ATTEMPTS = 3;
+
+const settlesWithin = (done: Promise<void>, ms: number): Promise<boolean> => {
+  let timer: NodeJS.Timeout | undefined;
+  return Promise.race([
+    done.then(() => true),
+    new Promise<boolean>((r) => (timer = setTimeout(() => r(false), ms))),
+  ]).finally(() => clearTimeout(timer));
+};
+
 export class HostWindow implements BridgeWindow {
   readonly id = nextWindowId++;
   private closed = false;
@@ -135,9 +147,9 @@ export class HostWindow implements BridgeWindow {
       .catch(() => undefined);
   }
 
-  /** Whether the host itself is moving this window to another address (its unload guard then lets go). */
-  isHostNavigating(): boolean {
-    return this.hostNavigating;
+  /** Whether the host itself is moving or closing this window (its unload guard then lets go). */
+  isHostLeaving(): boolean {
+    return this.hostNavigating || this.closingByHost;
   }
 
   async loadURL(url: string): Promise<void> {
@@ -216,8 +228,33 @@ export class HostWindow implements BridgeWindow {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closingByHost = true;
-    await this.page.close().catch(() => undefined);
+    const page = this.page;
+    const gone = new Promise<void>((resolve) => {
+      if (page.isClosed()) resolve();
+      else page.once('close', () => resolve());
+    });
+    void page.close().catch(() => undefined);
+    // Now and then the browser drops a close that meets a page just after a load; it is asked
+    // again in another way, and the host never waits on a window for good.
+    for (let attempt = 0; attempt < CLOSE_ATTEMPTS; attempt++) {
+      if (await settlesWithin(gone, CLOSE_WAIT_MS)) break;
+      if (attempt === CLOSE_ATTEMPTS - 1) {
+        this.log.warn('⚠️ The browser did not close a booth window; it is no longer used');
+        break;
+      }
+      this.log.warn('⚠️ The browser did not close a booth window; asking it again');
+      void this.closeThroughProtocol(page);
+    }
     this.markClosed();
+  }
+
+  private async closeThroughProtocol(page: Page): Promise<void> {
+    try {
+      const s = await page.context().newCDPSession(page);
+      await s.send('Page.close');
+    } catch {
+      // The page went meanwhile.
+    }
   }
 
   /** A window that ends up on another document (a dropped file, a link) is put back on the page. */
