@@ -192,7 +192,8 @@ describe('browser host', () => {
       await closedByHost.close();
       expect(closedByHost.isDestroyed()).toBe(true);
       expect(host.windows()).not.toContain(closedByHost);
-    });
+      // A close the browser drops is asked again after a few seconds.
+    }, 40_000);
 
     it('closes a guarded window on a guest screen whose first close the browser drops, after a guest tapped it', async () => {
       const win = await host.createWindow({ width: 640, height: 480, closableRoutes: ['admin'] });
