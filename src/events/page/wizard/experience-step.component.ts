@@ -1,9 +1,17 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 
 import { IconTabBarComponent } from '../../../admin/page/widgets/icon-tab-bar.component';
 import type { IconTab } from '../../../admin/page/widgets/icon-tab';
 import { createLogger } from '../../../base/common/logger';
-import { addPrompt, customPrompts, POST_SHOT_PRESETS, PRE_SHOT_PRESETS, togglePrompt } from '../../common/prompt-presets';
+import {
+  addPrompt,
+  customPrompts,
+  POST_SHOT_PRESETS,
+  PRE_SHOT_PRESETS,
+  togglePrompt,
+} from '../../common/prompt-presets';
 import { voiceOverLabel } from '../../common/review-summary';
 import {
   ACTION_OPTIONS,
@@ -23,12 +31,60 @@ import { WizardStep } from './wizard-step';
 const log = createLogger('EventWizard');
 
 const VOICES = [
-  { value: 'sunna', label: 'Sunna' },
-  { value: 'tovan', label: 'Tovan' },
-  { value: 'torvek', label: 'Torvek' },
-  { value: 'kalia', label: 'Kalia' },
-  { value: 'beeps', label: 'Beeps Only' },
-  { value: 'none', label: 'Silent' },
+  { value: 'sunna', label: 'Sunna (Female - Energetic)' },
+  { value: 'tovan', label: 'Tovan (Male - Friendly)' },
+  { value: 'torvek', label: 'Torvek (Male - Confident)' },
+  { value: 'kalia', label: 'Kalia (Female - Warm)' },
+  { value: 'beeps', label: 'Countdown Beeps Only' },
+  { value: 'none', label: 'Silent (No Countdown)' },
+];
+
+const CAPTURE_TILES = [
+  { key: 'gif', icon: '🎞️', label: 'EVENTS.CAPTURE.GIF' },
+  { key: 'boomerang', icon: '🔁', label: 'EVENTS.CAPTURE.BOOMERANG' },
+  { key: 'video', icon: '🎥', label: 'EVENTS.CAPTURE.VIDEO' },
+];
+
+/** The three timing sliders; `unit` is "s" or the key of the photo count's unit. */
+const TIMING_SLIDERS = [
+  {
+    key: 'photoCount',
+    testId: 'photo-count',
+    title: '📸 Photo Count',
+    description: 'Number of photos taken per session',
+    min: 1,
+    max: 8,
+    marks: [1, 2, 3, 4, 5, 6, 7, 8],
+    markUnit: '',
+    unit: 'EVENTS.COUNTDOWN.PHOTOS',
+  },
+  {
+    key: 'countdownSeconds',
+    testId: 'countdown-seconds',
+    title: '⏱️ Countdown Duration',
+    description: 'How long the countdown runs before the shutter fires',
+    min: 3,
+    max: 10,
+    marks: [3, 5, 7, 10],
+    markUnit: 's',
+    unit: 's',
+  },
+  {
+    key: 'photoDisplayDuration',
+    testId: 'photo-display-duration',
+    title: '🖼️ Photo Display Duration',
+    description: 'How long each photo is shown on screen after capture',
+    min: 1,
+    max: 20,
+    marks: [1, 5, 10, 15, 20],
+    markUnit: 's',
+    unit: 's',
+  },
+];
+
+const SLIDESHOW_SWITCHES = [
+  { key: 'galleryShowQrCode', title: 'EVENTS.SLIDESHOW.QR_TITLE', description: 'EVENTS.SLIDESHOW.QR_DESC' },
+  { key: 'galleryAiReveal', title: 'EVENTS.SLIDESHOW.REVEAL_TITLE', description: 'EVENTS.SLIDESHOW.REVEAL_DESC' },
 ];
 
 const EXPERIENCE_TABS: readonly IconTab[] = [
@@ -53,7 +109,7 @@ type PromptList = 'preShotPrompts' | 'postShotPrompts';
 /** Step 3: capture modes, audio, countdown and prompts, and the slideshow of this event. */
 @Component({
   selector: 'app-experience-step',
-  imports: [IconTabBarComponent, ...WIZARD_FIELDS],
+  imports: [NgTemplateOutlet, TranslatePipe, IconTabBarComponent, ...WIZARD_FIELDS],
   templateUrl: './experience-step.component.html',
   styleUrl: './wizard-step.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -65,6 +121,9 @@ export class ExperienceStepComponent extends WizardStep {
   readonly experienceTab = this.state.experienceTab;
   readonly activeTemplates = this.state.activeTemplates;
   readonly voices = VOICES;
+  readonly captureTiles = CAPTURE_TILES;
+  readonly timingSliders = TIMING_SLIDERS;
+  readonly slideshowSwitches = SLIDESHOW_SWITCHES;
   readonly transitions = TRANSITION_OPTIONS;
   readonly toneOptions = TONE_OPTIONS;
   readonly actionOptions = ACTION_OPTIONS;

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 
 import { IconTabBarComponent } from '../../../admin/page/widgets/icon-tab-bar.component';
 import type { IconTab } from '../../../admin/page/widgets/icon-tab';
@@ -18,25 +19,58 @@ export const GALLERY_FONT_OPTIONS = [
 ];
 
 const GALLERY_COLOURS = [
-  { value: 'primaryColor', label: 'Primary' },
-  { value: 'accentColor', label: 'Accent' },
-  { value: 'backgroundColor', label: 'Background' },
-  { value: 'ctaColor', label: 'Button' },
+  { value: 'primaryColor', label: 'EVENTS.GALLERY.PRIMARY' },
+  { value: 'accentColor', label: 'EVENTS.GALLERY.ACCENT' },
+  { value: 'backgroundColor', label: 'EVENTS.GALLERY.BACKGROUND' },
 ];
 
-const GALLERY_SWITCHES = [
-  { value: 'autoUpload', label: '⬆️ Auto-Upload Captures' },
-  { value: 'allowGuestUploads', label: '👥 Guest Uploads' },
-  { value: 'autoApproveUploads', label: 'Auto-approve guest uploads' },
-  { value: 'collectInstagramUGC', label: '📸 Instagram / TikTok UGC' },
-  { value: 'autoApproveUGC', label: 'Auto-approve social posts' },
-  { value: 'allowDownloads', label: '⬇️ Downloads' },
+/** The settings cards with a switch; the sub-switch shows while its card's switch is on. */
+const GALLERY_SWITCHES: readonly {
+  key: string;
+  title: string;
+  description: string;
+  soon?: boolean;
+  sub?: { key: string; label: string };
+}[] = [
+  { key: 'autoUpload', title: 'EVENTS.GALLERY.AUTO_UPLOAD_TITLE', description: 'EVENTS.GALLERY.AUTO_UPLOAD_DESC' },
+  {
+    key: 'allowGuestUploads',
+    title: 'EVENTS.GALLERY.GUEST_UPLOADS_TITLE',
+    description: 'EVENTS.GALLERY.GUEST_UPLOADS_DESC',
+    sub: { key: 'autoApproveUploads', label: 'EVENTS.GALLERY.AUTO_APPROVE_UPLOADS' },
+  },
+  {
+    key: 'collectInstagramUGC',
+    title: 'EVENTS.GALLERY.UGC_TITLE',
+    description: 'EVENTS.GALLERY.UGC_DESC',
+    soon: true,
+    sub: { key: 'autoApproveUGC', label: 'EVENTS.GALLERY.AUTO_APPROVE_UGC' },
+  },
+  { key: 'allowDownloads', title: 'EVENTS.GALLERY.DOWNLOADS_TITLE', description: 'EVENTS.GALLERY.DOWNLOADS_DESC' },
+];
+
+const GALLERY_FORMATS = [
+  { value: 'photo', label: 'EVENTS.GALLERY.PHOTOS' },
+  { value: 'video', label: 'EVENTS.GALLERY.VIDEOS' },
+  { value: 'boomerang', label: 'EVENTS.GALLERY.BOOMERANGS' },
+  { value: 'gif', label: 'EVENTS.GALLERY.GIFS' },
+];
+
+const ACCESS_MODES = [
+  { value: 'public', label: 'EVENTS.GALLERY.PUBLIC' },
+  { value: 'password', label: 'EVENTS.GALLERY.PASSWORD_PROTECTED' },
+  { value: 'unlisted', label: 'EVENTS.GALLERY.UNLISTED' },
+];
+
+const SEND_MODES = [
+  { value: 'sms', label: 'EVENTS.SHARING.SMS_BUTTON' },
+  { value: 'mms', label: 'EVENTS.SHARING.MMS_BUTTON' },
 ];
 
 /** Step 4: which channels share this event's photos, their messages, and its online gallery. */
 @Component({
   selector: 'app-sharing-step',
-  imports: [IconTabBarComponent, PendingSendsComponent, ...WIZARD_FIELDS],
+  imports: [TranslatePipe, IconTabBarComponent, PendingSendsComponent, ...WIZARD_FIELDS],
   templateUrl: './sharing-step.component.html',
   styleUrl: './wizard-step.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -48,15 +82,10 @@ export class SharingStepComponent extends WizardStep {
   readonly galleryColours = GALLERY_COLOURS;
   readonly watermarkPositions = WATERMARK_POSITIONS;
   readonly ctaExample = CTA_LINK_EXAMPLE;
-  /** A sub-setting shows only while its switch is on; hidden values are kept and saved. */
-  readonly gallerySwitches = computed(() => {
-    const g = this.form().onlineGallerySettings;
-    return GALLERY_SWITCHES.filter(
-      (sw) =>
-        (sw.value !== 'autoApproveUploads' || g['allowGuestUploads'] === true) &&
-        (sw.value !== 'autoApproveUGC' || g['collectInstagramUGC'] === true),
-    );
-  });
+  readonly gallerySwitches = GALLERY_SWITCHES;
+  readonly galleryFormats = GALLERY_FORMATS;
+  readonly accessModes = ACCESS_MODES;
+  readonly sendModes = SEND_MODES;
   readonly sharingTabs = computed<IconTab[]>(() => {
     const s = this.form().sharing;
     return [

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 
 import type { Option } from '../../common/wizard-options';
 import { EventWizardState, type FormBlock } from './wizard-state';
@@ -58,7 +59,9 @@ export class WizardCheckComponent {
 @Component({
   selector: 'app-wizard-choice',
   template: `<label class="row">
-    <span>{{ label() }}</span>
+    @if (label()) {
+      <span>{{ label() }}</span>
+    }
     <select [attr.data-testid]="key()" (change)="state.set(block(), key(), $any($event.target).value)">
       @for (o of options(); track o.value) {
         <option [value]="o.value" [selected]="o.value === state.value(block(), key())">{{ o.label }}</option>
@@ -72,35 +75,8 @@ export class WizardChoiceComponent {
   protected readonly state = inject(EventWizardState);
   readonly block = input.required<FormBlock>();
   readonly key = input.required<string>();
-  readonly label = input.required<string>();
+  readonly label = input('');
   readonly options = input.required<readonly Option[]>();
-}
-
-@Component({
-  selector: 'app-wizard-slide',
-  template: `<label class="row">
-    <span>{{ label() }}: {{ state.value(block(), key()) }}</span>
-    <input
-      type="range"
-      [attr.data-testid]="key()"
-      [min]="min()"
-      [max]="max()"
-      [step]="step()"
-      [value]="state.value(block(), key())"
-      (input)="state.set(block(), key(), +$any($event.target).value)"
-    />
-  </label>`,
-  styleUrl: './wizard-step.css',
-  changeDetection: ChangeDetectionStrategy.OnPush,
-})
-export class WizardSlideComponent {
-  protected readonly state = inject(EventWizardState);
-  readonly block = input.required<FormBlock>();
-  readonly key = input.required<string>();
-  readonly label = input.required<string>();
-  readonly min = input.required<number>();
-  readonly max = input.required<number>();
-  readonly step = input(1);
 }
 
 @Component({
@@ -128,10 +104,67 @@ export class WizardColourComponent {
   readonly label = input.required<string>();
 }
 
+/**
+ * A slider: its label with the value and unit at the right, marks under it,
+ * and the "Current" line. Content shows between the marks and that line.
+ */
+@Component({
+  selector: 'app-wizard-range',
+  imports: [TranslatePipe],
+  template: `@if (label()) {
+      <div class="row spread">
+        <span>{{ label() }}</span><span class="value">{{ shown() }}{{ unit() }}</span>
+      </div>
+    }
+    <input
+      type="range"
+      [step]="step()"
+      [class.locked]="disabled()"
+      [attr.data-testid]="testId() || key()"
+      [min]="min()"
+      [max]="max()"
+      [disabled]="disabled()"
+      [value]="shown()"
+      (input)="state.set(block(), key(), +$any($event.target).value)"
+    />
+    @if (marks().length > 0) {
+      <div class="marks" aria-hidden="true">
+        @for (m of marks(); track m) {
+          <span [style.left.%]="((m - min()) / (max() - min())) * 100">{{ m }}{{ markUnit() }}</span>
+        }
+      </div>
+    }
+    <ng-content />
+    @if (current() !== null) {
+      <p class="current" [attr.data-testid]="key() + '-current'">
+        {{ 'EVENTS.COMMON.CURRENT' | translate }}{{ shown() }}{{ current() }}
+      </p>
+    }`,
+  styleUrl: './wizard-step.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class WizardRangeComponent {
+  protected readonly state = inject(EventWizardState);
+  readonly block = input.required<FormBlock>();
+  readonly key = input.required<string>();
+  readonly min = input.required<number>();
+  readonly max = input.required<number>();
+  readonly label = input('');
+  readonly unit = input('');
+  readonly testId = input('');
+  readonly marks = input<readonly number[]>([]);
+  readonly markUnit = input('');
+  /** The unit after the value in the "Current" line; null shows no such line. */
+  readonly current = input<string | null>(null);
+  readonly disabled = input(false);
+  readonly step = input(1);
+  protected readonly shown = computed(() => this.state.value(this.block(), this.key()) ?? '');
+}
+
 export const WIZARD_FIELDS = [
+  WizardRangeComponent,
   WizardOnOffComponent,
   WizardCheckComponent,
   WizardChoiceComponent,
-  WizardSlideComponent,
   WizardColourComponent,
 ] as const;

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { describe, expect, it, vi } from 'vitest';
 
-import { setupConsoleTests } from '../../../admin/page/testing/console-harness';
+import { setupConsoleTests, words } from '../../../admin/page/testing/console-harness';
 import { settle } from '../../../core/page/testing/fake-bridge';
 import { EventWizardComponent } from '../event-wizard.component';
 import { openPage } from '../testing/events-page';
@@ -217,6 +217,30 @@ describe('wizard cards', () => {
       '🔒 Controlled by template: Ten',
     );
     expect(el.querySelector<HTMLInputElement>('[data-testid="photo-count"]')?.disabled).toBe(true);
+    // the badge turns green and the lock line stands above the "Current" line
+    expect(el.querySelector('[data-testid="head-photoCount"] .badge')?.classList.contains('locked')).toBe(true);
+    expect(el.querySelector('[data-testid="head-countdownSeconds"] .badge')?.classList.contains('locked')).toBe(false);
+    const lock = el.querySelector('[data-testid="template-lock"]')!;
+    const current = el.querySelector('[data-testid="photoCount-current"]')!;
+    expect(lock.compareDocumentPosition(current) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  it.each([
+    ['photo-count', 'photoCount', '1', '1 photos', 'Current: 1 photos', '1 2 3 4 5 6 7 8'],
+    ['countdown-seconds', 'countdownSeconds', '10', '10s', 'Current: 10s', '3s 5s 7s 10s'],
+    ['photo-display-duration', 'photoDisplayDuration', '15', '15s', 'Current: 15s', '1s 5s 10s 15s 20s'],
+  ])('the %s slider writes %s and repeats it in badge and last line', async (id, key, moved, badge, line, marks) => {
+    const { fixture, wizard, el } = await wizardAt(3, { experience: 'countdown' });
+    const slider = el.querySelector<HTMLInputElement>(`[data-testid="${id}"]`)!;
+    expect(slider.type).toBe('range');
+    slider.value = moved;
+    slider.dispatchEvent(new Event('input'));
+    fixture.detectChanges();
+    expect(wizard.form().countdown[key]).toBe(Number(moved));
+    expect(el.querySelector(`[data-testid="head-${key}"] .badge`)?.textContent?.trim()).toBe(badge);
+    expect(el.querySelector(`[data-testid="${key}-current"]`)?.textContent?.trim()).toBe(line);
+    const card = el.querySelector(`[data-testid="card-${key}"]`)!;
+    expect([...card.querySelectorAll('.marks span')].map((m) => m.textContent).join(' ')).toBe(marks);
   });
 
   it('the QR tab tells how QR sharing works, its badge after the switch', async () => {
@@ -234,7 +258,7 @@ describe('wizard controls', () => {
   it.each([
     [3, 'audio', 'voiceFallbackToText', 'audio'],
     [3, 'audio', 'autoMuteOnAudioError', 'audio'],
-    [3, 'countdown', 'preShotPromptsRandomize', 'countdown'],
+    [3, 'countdown', 'preShotPromptsEnabled', 'countdown'],
     [3, 'countdown', 'preventPromptOverlap', 'countdown'],
   ] as const)('step %d tab %s: the %s box writes the %s block', async (step, tab, key, block) => {
     const { fixture, wizard } = await wizardAt(step, { experience: tab });
@@ -256,5 +280,157 @@ describe('online gallery switches', () => {
     expect(find('autoApproveUploads-on')).toBeNull();
     expect(find('autoApproveUGC-on')).toBeNull();
     expect(wizard.form().onlineGallerySettings['autoApproveUploads']).toBe(true);
+  });
+});
+
+describe('wizard texts', () => {
+  /** Every text a guest-facing operator reads: content, placeholders and tooltips. */
+  const shownText = (el: HTMLElement) =>
+    [
+      el.textContent ?? '',
+      ...[...el.querySelectorAll('[placeholder]')].map((e) => e.getAttribute('placeholder')),
+      ...[...el.querySelectorAll('[title]')].map((e) => e.getAttribute('title')),
+    ].join(' ');
+
+  it.each([
+    [3, { experience: 'capture' }],
+    [3, { experience: 'audio' }],
+    [3, { experience: 'countdown' }],
+    [3, { experience: 'gallery' }],
+    [4, { sharing: 'email' }],
+    [4, { sharing: 'sms' }],
+    [4, { sharing: 'gallery' }],
+  ] as const)('step %d %j shows no translation key, every sub-panel open', async (step, tab) => {
+    const { fixture, state, el } = await wizardAt(step, tab);
+    for (const [block, key] of [
+      ['audio', 'musicEnabled'],
+      ['audio', 'textOnlyFallbackEnabled'],
+      ['countdown', 'preShotPromptsEnabled'],
+      ['countdown', 'postShotPromptsEnabled'],
+      ['gallery', 'galleryEnabled'],
+      ['onlineGallerySettings', 'allowGuestUploads'],
+      ['onlineGallerySettings', 'collectInstagramUGC'],
+      ['onlineGalleryBranding', 'logoUrl'],
+    ] as const) {
+      state.set(block, key, key === 'logoUrl' ? 'data:image/png;base64,AA' : true);
+    }
+    fixture.detectChanges();
+    expect(shownText(el)).not.toMatch(/EVENTS\.[A-Z]/);
+  });
+
+  const cardText = (el: HTMLElement, id: string) => {
+    const card = el.querySelector(`[data-testid="${id}"]`);
+    return card ? words(card) : '';
+  };
+
+  it.each([
+    [3, 'capture', 'capture-card', 'Photo Experience Which capture modes should be offered for this event?'],
+    [3, 'audio', 'safety-card', '🛡️ Safety & Fallback Rules Professional audio management for this event'],
+    [3, 'countdown', 'card-preShot', '🎬 Pre-Shot Prompts Disabled Shown before countdown starts'],
+    [3, 'countdown', 'card-postShot', '🎉 Post-Shot Prompts Disabled After capture — this is where hype lives'],
+    [3, 'countdown', 'card-visual', '👁️ Visual Countdown Style On-screen presentation of the countdown'],
+    [3, 'countdown', 'card-advanced', '⚙️ Advanced Rules Fine-tune prompt behavior'],
+    [3, 'gallery', 'card-slideshow', '🖼️ Photo Gallery Slideshow Disabled Display all event photos as a slideshow'],
+  ] as const)('step %d tab %s: the card %s opens with %j', async (step, tab, id, opening) => {
+    const { el } = await wizardAt(step, { experience: tab });
+    expect(cardText(el, id).startsWith(opening)).toBe(true);
+  });
+
+  it('the slideshow settings show as five cards while the slideshow is on', async () => {
+    const { fixture, state, el } = await wizardAt(3, { experience: 'gallery' });
+    expect(el.querySelector('[data-testid="card-folders"]')).toBeNull();
+    state.set('gallery', 'galleryEnabled', true);
+    state.set('gallery', 'galleryTransition', 'kenburns');
+    fixture.detectChanges();
+    expect(cardText(el, 'card-folders')).toContain('Add one or more folders — photos from all folders are combined');
+    expect(cardText(el, 'card-galleryDisplayTime')).toMatch(/^⏱️ Display Time Per Photo 5s How long each photo/);
+    expect(cardText(el, 'card-galleryDisplayTime')).toContain('3s 15s 30s Current: 5 seconds per photo');
+    expect(cardText(el, 'card-transition')).toMatch(/^✨ Transition Effect kenburns Choose photo transition/);
+    expect(cardText(el, 'card-galleryShowQrCode')).toMatch(/^🔗 Online Gallery QR Code Disabled Show a QR code/);
+    expect(cardText(el, 'card-galleryAiReveal')).toMatch(/^✨ AI Before \/ After Reveal Enabled Photos made with AI/);
+  });
+
+  it('the prompt cards open their panel only while enabled; the post-shot hint stays', async () => {
+    const { fixture, state, el } = await wizardAt(3, { experience: 'countdown' });
+    const find = (id: string) => el.querySelector(`[data-testid="${id}"]`);
+    expect(find('preShotPromptsRandomize')).toBeNull();
+    expect(find('postShotPromptTone')).toBeNull();
+    expect(cardText(el, 'card-postShot')).toContain('⭐ This is one of the easiest delight wins.');
+    expect(cardText(el, 'card-during')).toContain('💡 Keep messages short. No hype phrases here.');
+    state.set('countdown', 'preShotPromptsEnabled', true);
+    state.set('countdown', 'postShotPromptsEnabled', true);
+    fixture.detectChanges();
+    expect(find('preShotPromptsRandomize')).not.toBeNull();
+    expect(find('postShotPromptTone')).not.toBeNull();
+    expect(cardText(el, 'card-preShot')).toMatch(/^🎬 Pre-Shot Prompts Enabled/);
+    expect(el.querySelectorAll('[data-testid="preShotPrompts-chip"]').length).toBeGreaterThan(0);
+  });
+
+  it('capture tiles: photo stays on, a tap flips GIF, Boomerang and Video', async () => {
+    const { fixture, wizard, el } = await wizardAt(3, { experience: 'capture' });
+    const tile = (m: string) => el.querySelector<HTMLElement>(`[data-testid="mode-${m}"]`)!;
+    expect(tile('photo').getAttribute('title')).toBe('Photo is always available');
+    tile('photo').click();
+    for (const m of ['gif', 'boomerang', 'video']) tile(m).click();
+    fixture.detectChanges();
+    expect(wizard.form().captureModes).toMatchObject({ photo: true, gif: true, boomerang: true, video: true });
+    expect(['photo', 'gif', 'boomerang', 'video'].every((m) => tile(m).classList.contains('active'))).toBe(true);
+    tile('boomerang').click();
+    fixture.detectChanges();
+    expect(wizard.form().captureModes['boomerang']).toBe(false);
+    expect(tile('boomerang').classList.contains('active')).toBe(false);
+  });
+
+  it('the text-only choices show while the fallback is ticked, keeping their values', async () => {
+    const { fixture, state, el } = await wizardAt(3, { experience: 'audio' });
+    const box = (key: string) => el.querySelector<HTMLInputElement>(`[data-testid="${key}"]`);
+    expect(box('textOnlyOnSilentMode')).toBeNull();
+    box('textOnlyFallbackEnabled')!.click();
+    fixture.detectChanges();
+    box('textOnlyOnSilentMode')!.click();
+    box('textOnlyFallbackEnabled')!.click();
+    fixture.detectChanges();
+    expect(box('textOnlyOnSilentMode')).toBeNull();
+    expect(state.form().audio['textOnlyOnSilentMode']).toBe(true);
+  });
+});
+
+describe('sharing tab controls', () => {
+  it.each([
+    ['send-mms', 'mms'],
+    ['send-sms', 'sms'],
+  ])('%s sets the send mode to %s and shows itself active', async (id, mode) => {
+    const { fixture, wizard, el } = await wizardAt(4, { sharing: 'sms' });
+    el.querySelector<HTMLElement>(`[data-testid="${id}"]`)!.click();
+    fixture.detectChanges();
+    expect(wizard.form().sharing['smsSendMode']).toBe(mode);
+    const active = [...el.querySelectorAll('[data-testid^="send-"]')].filter((b) => b.classList.contains('active'));
+    expect(active.map((b) => b.textContent?.trim())).toEqual([
+      mode === 'sms' ? '💬 SMS (1 token)' : '🖼️ MMS (3 tokens)',
+    ]);
+  });
+
+  it.each([
+    ['email', 'email-message', 'Here are your photos from the photobooth session!'],
+    ['sms', 'sms-message', '📸 Your photos are ready! {url}'],
+  ])('the %s text area offers the default message as its placeholder', async (tab, id, placeholder) => {
+    const { el } = await wizardAt(4, { sharing: tab });
+    expect(el.querySelector(`[data-testid="${id}"]`)?.getAttribute('placeholder')).toBe(placeholder);
+  });
+
+  it('gallery switch cards carry an On/Off badge and their description', async () => {
+    const { fixture, state, el } = await wizardAt(4, { sharing: 'gallery' });
+    const text = (id: string) => words(el.querySelector(`[data-testid="${id}"]`)!);
+    expect(text('card-autoUpload')).toContain('⬆️ Auto-Upload Captures On Automatically upload booth captures');
+    expect(text('card-collectInstagramUGC')).toContain(
+      "Off Collect posts tagged with this event's hashtag. Coming soon — requires the Gallery backend.",
+    );
+    expect(text('card-formats')).toContain(
+      "🗂️ Media Formats Which capture types appear as tabs in this event's gallery.",
+    );
+    expect(text('card-allowDownloads')).toContain('⬇️ Downloads On Allow guests to download their photos/videos.');
+    state.set('onlineGallerySettings', 'allowDownloads', false);
+    fixture.detectChanges();
+    expect(text('card-allowDownloads')).toContain('⬇️ Downloads Off');
   });
 });
