@@ -37,15 +37,15 @@ export class WizardOnOffComponent {
 
 @Component({
   selector: 'app-wizard-check',
-  template: `<label class="row"
-    ><input
+  template: `<label class="check">
+    <input
       type="checkbox"
       [attr.data-testid]="key()"
       [checked]="state.on(block(), key())"
       (change)="state.set(block(), key(), $any($event.target).checked)"
     />
-    {{ label() }}</label
-  >`,
+    <span>{{ label() }}</span>
+  </label>`,
   styleUrl: './wizard-step.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
