@@ -418,6 +418,18 @@ describe('sharing tab controls', () => {
     expect(el.querySelector(`[data-testid="${id}"]`)?.getAttribute('placeholder')).toBe(placeholder);
   });
 
+  it('the logo button names Upload or Replace; the CTA card holds text, link and colour', async () => {
+    const { fixture, state, el } = await wizardAt(4, { sharing: 'gallery' });
+    const card = (id: string) => words(el.querySelector(`[data-testid="${id}"]`)!.closest('.card')!);
+    expect(card('gallery-logo')).toContain('📂 Upload Logo');
+    expect(card('gallery-logo')).not.toContain('Remove');
+    state.set('onlineGalleryBranding', 'logoUrl', 'data:image/png;base64,AA');
+    fixture.detectChanges();
+    expect(card('gallery-logo')).toContain('📂 Replace Logo Remove');
+    expect(card('cta-link')).toMatch(/Text Link Color/);
+    expect(card('head-colors')).not.toContain('Button');
+  });
+
   it('gallery switch cards carry an On/Off badge and their description', async () => {
     const { fixture, state, el } = await wizardAt(4, { sharing: 'gallery' });
     const text = (id: string) => words(el.querySelector(`[data-testid="${id}"]`)!);
