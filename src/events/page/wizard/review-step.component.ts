@@ -1,0 +1,43 @@
+import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
+
+import { IconTabBarComponent } from '../../../admin/page/widgets/icon-tab-bar.component';
+import type { IconTab } from '../../../admin/page/widgets/icon-tab';
+import { isVideoBackground } from '../../common/live-view-backgrounds';
+import { countdownSummary, gallerySummary, thumbBox, voiceOverLabel } from '../../common/review-summary';
+import { WizardStep } from './wizard-step';
+
+const REVIEW_TABS: readonly IconTab[] = [
+  {
+    id: 'summary',
+    icon: '📋',
+    title: 'Summary',
+    description: 'Review all settings for this event before creating it.',
+  },
+  {
+    id: 'preview',
+    icon: '🖼',
+    title: 'Preview',
+    description: 'See the photo strip and live screen preview for this event.',
+  },
+];
+
+/** Step 5: the summary of the form, the chosen photo strips and a sketch of the live view. */
+@Component({
+  selector: 'app-review-step',
+  imports: [IconTabBarComponent],
+  templateUrl: './review-step.component.html',
+  styleUrl: './wizard-step.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ReviewStepComponent extends WizardStep {
+  readonly reviewTabs = REVIEW_TABS;
+  readonly reviewTab = this.state.reviewTab;
+  readonly modeMeta = this.state.modeMeta;
+  readonly isVideoBackground = isVideoBackground;
+  readonly voiceOverLabel = voiceOverLabel;
+  readonly countdownSummary = computed(() => countdownSummary(this.form().countdown));
+  readonly gallerySummary = computed(() => gallerySummary(this.form().gallery));
+  readonly thumbs = computed(() =>
+    this.state.activeTemplates().map((t) => ({ template: t, box: thumbBox(t.width, t.height) })),
+  );
+}

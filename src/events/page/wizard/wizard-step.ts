@@ -1,0 +1,26 @@
+import { inject } from '@angular/core';
+
+import type { ExperienceBlock } from '../../common/event-form';
+import { EventWizardState, type FormBlock } from './wizard-state';
+
+/** What every step's template reads and writes: the opening's form, field by field. */
+export abstract class WizardStep {
+  protected readonly state = inject(EventWizardState);
+  readonly form = this.state.form;
+
+  value(block: FormBlock, key: string): unknown {
+    return this.state.value(block, key);
+  }
+
+  on(block: FormBlock, key: string): boolean {
+    return this.state.on(block, key);
+  }
+
+  set(block: FormBlock, key: string, value: unknown): void {
+    this.state.set(block, key, value);
+  }
+
+  list(block: ExperienceBlock, key: string): string[] {
+    return this.state.list(block, key);
+  }
+}
