@@ -224,7 +224,7 @@ describe('GeneralSettingsComponent', () => {
     expect(record().photoSavePath).toBe(stored);
   });
 
-  describe('admin PIN', () => {
+  describe('admin PIN', { timeout: 15_000 }, () => {
     it('shows the PIN row when switched on, storing nothing until Set PIN', async () => {
       const { q, badge, card, record } = await open();
       expect(q('pin-field')).toBeNull();
@@ -247,7 +247,8 @@ describe('GeneralSettingsComponent', () => {
       // The field keeps only six characters; the digits among them are the PIN.
       await type('pin-field', typed);
       q('set-pin')!.click();
-      await vi.waitFor(() => expect(pin.isPinEnabled()).toBe(storedPin !== null));
+      // The PIN is hashed with a deliberately slow key derivation; a busy machine takes seconds.
+      await vi.waitFor(() => expect(pin.isPinEnabled()).toBe(storedPin !== null), { timeout: 10_000 });
       if (storedPin === null) {
         expect(record().adminPin).toBe('');
         expect(q<HTMLInputElement>('pin-field')!.value).toBe(typed);
@@ -265,7 +266,7 @@ describe('GeneralSettingsComponent', () => {
       q('pin-switch')!.click();
       await type('pin-field', '9876');
       q('set-pin')!.click();
-      await vi.waitFor(() => expect(record().adminPinEnabled).toBe(true));
+      await vi.waitFor(() => expect(record().adminPinEnabled).toBe(true), { timeout: 10_000 });
       const hash = record().adminPin;
 
       q('pin-switch')!.click();
