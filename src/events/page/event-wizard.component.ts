@@ -71,6 +71,7 @@ import {
 import { EventFolders } from './event-folders';
 import { WizardWindows } from './wizard-windows';
 import { UploadedFontsService } from './uploaded-fonts.service';
+import { PhotoStripsComponent } from '../../template-designer/page/photo-strips/photo-strips.component';
 
 const log = createLogger('EventWizard');
 
@@ -210,6 +211,7 @@ export function boxNumber(typed: string, min: number, max: number): number | und
     IconTabBarComponent,
     ConfirmDialogComponent,
     PendingSendsComponent,
+    PhotoStripsComponent,
   ],
   templateUrl: './event-wizard.component.html',
   styleUrl: './event-wizard.component.css',
