@@ -116,6 +116,11 @@ export class PhotoStripsComponent {
     this.editorWindow.open(id);
   }
 
+  /** Placeholder boxes, hidden slots included; a record without a slot list shows none. */
+  slotBoxes(template: PageTemplate): PageTemplate['photoPositions'] {
+    return Array.isArray(template.photoPositions) ? template.photoPositions : [];
+  }
+
   getTemplateLabel(template: PageTemplate): string {
     return isStripTemplate(template) ? '2×6 STRIP' : '4×6';
   }
