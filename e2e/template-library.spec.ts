@@ -3,6 +3,7 @@
  * tab over the real template store, settings database and "events.json".
  */
 import * as fs from 'node:fs';
+import * as os from 'node:os';
 import * as path from 'node:path';
 
 import type { Page } from 'playwright-core';
@@ -85,9 +86,32 @@ describe('template library', () => {
     );
   }
 
+  /** A stand-in for the system's save dialog: it notes its arguments and answers what the test wrote. */
+  let dialogDir: string;
+  const answerDialog = (chosen: string | null) => {
+    const answer = path.join(dialogDir, 'answer.txt');
+    if (chosen === null) fs.rmSync(answer, { force: true });
+    else fs.writeFileSync(answer, chosen);
+  };
+
   beforeAll(async () => {
     fs.mkdirSync(SHOTS, { recursive: true });
-    booth = await startBooth({ env: { YOQ_CAMERA: 'none' } });
+    dialogDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-dialog-'));
+    const zenity = path.join(dialogDir, 'zenity');
+    fs.writeFileSync(
+      zenity,
+      [
+        '#!/bin/sh',
+        'printf "%s\\n" "$@" > "$(dirname "$0")/args.txt"',
+        'answer="$(dirname "$0")/answer.txt"',
+        '[ -f "$answer" ] || exit 1',
+        'cat "$answer"',
+      ].join('\n') + '\n',
+      { mode: 0o755 },
+    );
+    booth = await startBooth({
+      env: { YOQ_CAMERA: 'none', DISPLAY: ':77', PATH: `${dialogDir}${path.delimiter}${process.env['PATH']}` },
+    });
     main = await booth.mainPage();
     await main.evaluate(async (mine) => {
       const w = window as W;
@@ -109,6 +133,7 @@ describe('template library', () => {
 
   afterAll(async () => {
     await booth?.stop();
+    fs.rmSync(dialogDir, { recursive: true, force: true });
   });
 
   it('lists the operator templates with scaled previews and no event controls in the designs section', async () => {
@@ -237,5 +262,35 @@ describe('template library', () => {
     expect(await card('Three B').locator(testId('mismatch-badge')).textContent()).toBe(
       '⚠️ 3 slots — incompatible with active (0 slots)',
     );
+  });
+
+  it('saves a page download where the save dialog says, under the name the page proposed', async () => {
+    const offer = (name: string, text: string) =>
+      main.evaluate(
+        ([n, t]) => {
+          const a = document.createElement('a');
+          a.href = URL.createObjectURL(new Blob([t], { type: 'application/json' }));
+          a.download = n;
+          a.click();
+        },
+        [name, text] as const,
+      );
+    const target = path.join(dialogDir, 'saved', 'Night Strip.json');
+    fs.mkdirSync(path.dirname(target));
+    answerDialog(target);
+    const body = JSON.stringify({ name: 'Night: "A/B"', width: 600 }, null, 2);
+    await offer('Night_ _A_B_.json', body);
+    await expect.poll(() => fs.existsSync(target) && fs.readFileSync(target, 'utf8'), { timeout: 15000 }).toBe(body);
+    const args = fs.readFileSync(path.join(dialogDir, 'args.txt'), 'utf8').split('\n');
+    expect(args).toContain('--save');
+    expect(args).toContain(`--filename=${path.join(booth.home, 'Night_ _A_B_.json')}`);
+    expect(args).toContain('--file-filter=JSON | *.json');
+
+    // Cancelled: nothing is written anywhere.
+    answerDialog(null);
+    fs.rmSync(path.join(dialogDir, 'args.txt'));
+    await offer('Second.json', '{}');
+    await expect.poll(() => fs.existsSync(path.join(dialogDir, 'args.txt')), { timeout: 15000 }).toBe(true);
+    expect(fs.readdirSync(path.dirname(target))).toEqual(['Night Strip.json']);
   });
 });
