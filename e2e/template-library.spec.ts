@@ -153,7 +153,7 @@ describe('template library', () => {
     expect(JSON.parse((await main.evaluate(() => localStorage.getItem('tm-favorites')))!)).toEqual(['tpl-nine']);
   });
 
-  it('writes the four keys from the wizard tab and holds every listed template to the first one\'s slots', async () => {
+  it("writes the four keys from the wizard tab and holds every listed template to the first one's slots", async () => {
     await go('#/admin/events', 'events-page');
     await main.click(testId('new-event'));
     await main.fill(testId('event-name'), 'Library Gala');
@@ -255,7 +255,11 @@ describe('template library', () => {
     await main.evaluate(async () => {
       const w = window as W;
       const s = await w['adminAPI'].loadSetting('settings');
-      await w['adminAPI'].saveSetting('settings', { ...s, activeTemplateIds: ['tpl-gone'], activeTemplateId: 'tpl-gone' });
+      await w['adminAPI'].saveSetting('settings', {
+        ...s,
+        activeTemplateIds: ['tpl-gone'],
+        activeTemplateId: 'tpl-gone',
+      });
     });
     await expect.poll(() => card('No Slots').locator(testId('event-toggle')).isDisabled()).toBe(false);
     expect(await card('Three B').locator(testId('event-toggle')).isDisabled()).toBe(true);

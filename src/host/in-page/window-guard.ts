@@ -69,7 +69,9 @@ export function installPageGuard(config: PageGuardConfig): void {
       if (ctrl && key === 'p') return true;
       // Within the page's history: the navigation guard sees only moves to another document.
       const historyKey =
-        (e.altKey && (key === 'ArrowLeft' || key === 'ArrowRight')) || key === 'BrowserBack' || key === 'BrowserForward';
+        (e.altKey && (key === 'ArrowLeft' || key === 'ArrowRight')) ||
+        key === 'BrowserBack' ||
+        key === 'BrowserForward';
       return historyKey && onGuestRoute();
     };
     window.addEventListener(

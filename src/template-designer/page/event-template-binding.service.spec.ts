@@ -14,7 +14,14 @@ function template(id: string, slots: number) {
     name: id,
     width: 600,
     height: 1800,
-    photoPositions: Array.from({ length: slots }, (_, i) => ({ id: `p${i}`, index: i + 1, x: 0, y: 0, width: 1, height: 1 })),
+    photoPositions: Array.from({ length: slots }, (_, i) => ({
+      id: `p${i}`,
+      index: i + 1,
+      x: 0,
+      y: 0,
+      width: 1,
+      height: 1,
+    })),
   };
 }
 

@@ -3,13 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { AdminSettingsService } from '../../core/page/admin-settings.service';
 import { EventService } from '../../core/page/event.service';
 import { TemplateService } from '../../templates/page/template.service';
-import {
-  eventTemplateKeys,
-  isSlotMismatch,
-  leadSlotCount,
-  sameList,
-  toggledList,
-} from '../common/event-template-list';
+import { eventTemplateKeys, isSlotMismatch, leadSlotCount, sameList, toggledList } from '../common/event-template-list';
 
 /**
  * Binds templates to the event: the booth's list in the settings record and the active event's
@@ -48,7 +42,11 @@ export class EventTemplateBinding {
    * but only when the booth's list before the change is that event's as the store holds it:
    * in the event wizard the booth's list is the staging copy of another event being edited.
    */
-  async toggleForEvents(templateId: string, ids: readonly string[], activeEventId: string | null): Promise<string[] | null> {
+  async toggleForEvents(
+    templateId: string,
+    ids: readonly string[],
+    activeEventId: string | null,
+  ): Promise<string[] | null> {
     const next = this.toggled(templateId, ids);
     if (next) await this.writeEverywhere(next, activeEventId);
     return next;

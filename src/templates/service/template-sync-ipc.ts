@@ -142,7 +142,11 @@ export class TemplateSync {
         return changed ? list : undefined;
       });
       if (merged) {
-        pushToAll(this.deps.windows(), bridgeTable.templateAPI.onTemplatesUpdated, merged as unknown as PhotostripTemplate[]);
+        pushToAll(
+          this.deps.windows(),
+          bridgeTable.templateAPI.onTemplatesUpdated,
+          merged as unknown as PhotostripTemplate[],
+        );
       }
     } catch {
       // The loaded list stays in the file and in the pages.

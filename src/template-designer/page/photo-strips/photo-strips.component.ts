@@ -49,8 +49,7 @@ export class PhotoStripsComponent {
     const size = this.templateFilterSize();
     const count = this.templateFilterCount();
     return this.userTemplates().filter(
-      (t) =>
-        (size === 'all' || (size === '2x6') === isStripTemplate(t)) && (count === 'all' || count === slotsOf(t)),
+      (t) => (size === 'all' || (size === '2x6') === isStripTemplate(t)) && (count === 'all' || count === slotsOf(t)),
     );
   });
 
