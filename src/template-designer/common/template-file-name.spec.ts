@@ -10,6 +10,7 @@ describe('export file names', () => {
     ['../../etc/passwd', 'json', '_.._etc_passwd.json'],
     ['   ', 'json', 'template.json'],
     ['Café 🎉 <2026>|', 'json', 'Café 🎉 _2026__.json'],
+    ['Line\nbreak\tand tab', 'json', 'Line_break_and tab.json'],
   ])('%j as .%s is proposed as %j', (name, ext, file) => {
     expect(templateFileName(name, ext)).toBe(file);
   });
