@@ -3,13 +3,9 @@ export function isStripTemplate(t: { width: number; height: number }): boolean {
   return t.width < t.height && t.width / t.height < 0.5;
 }
 
-/** Previews fit in 200 by 280: the scale, and the box in whole pixels. */
-export function thumbnailGeometry(t: { width: number; height: number }): {
-  scale: number;
-  width: number;
-  height: number;
-} {
-  const scale = Math.min(200 / t.width, 280 / t.height);
-  const finite = Number.isFinite(scale) && scale > 0 ? scale : 0;
-  return { scale: finite, width: Math.round(t.width * finite), height: Math.round(t.height * finite) };
+/** The scale and box of a template's thumbnail, fitted into 200 by 280; sides that are no size give an empty box. */
+export function thumbBox(width: number, height: number): { scale: number; width: number; height: number } {
+  const fit = Math.min(200 / width, 280 / height);
+  const scale = Number.isFinite(fit) && fit > 0 ? fit : 0;
+  return { scale, width: Math.round(width * scale), height: Math.round(height * scale) };
 }

@@ -1,13 +1,13 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 
-import { photoDisplayAddress } from '../../../core/common/photo-address';
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
 import { ConfirmDialogComponent } from '../../../core/page/confirm-dialog.component';
 import { type PageTemplate, TemplateService } from '../../../templates/page/template.service';
-import { isStripTemplate, thumbnailGeometry } from '../../common/template-thumbnail';
+import { isStripTemplate, thumbBox } from '../../common/template-thumbnail';
 import { EventTemplateBinding } from '../event-template-binding.service';
 import { TemplateEditorWindow } from '../template-editor-window.service';
+import { TemplateThumbnailComponent } from '../template-thumbnail.component';
 import { readTemplateFavorites, writeTemplateFavorites } from '../template-favorites';
 
 export type SizeFilter = 'all' | '2x6' | '4x6';
@@ -19,7 +19,7 @@ export type SizeFilter = 'all' | '2x6' | '4x6';
  */
 @Component({
   selector: 'app-photo-strips',
-  imports: [ConfirmDialogComponent],
+  imports: [ConfirmDialogComponent, TemplateThumbnailComponent],
   templateUrl: './photo-strips.component.html',
   styleUrl: './photo-strips.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -58,10 +58,8 @@ export class PhotoStripsComponent {
     { value: '2x6', label: '2×6 Strip' },
     { value: '4x6', label: '4×6' },
   ];
-  readonly Math = Math;
   readonly slotCount = slotsOf;
   readonly photoWord = (n: number) => (n === 1 ? 'photo' : 'photos');
-  readonly displayAddress = photoDisplayAddress;
 
   isActiveForEvent(id: string): boolean {
     return this.activeIds().includes(id);
@@ -115,25 +113,20 @@ export class PhotoStripsComponent {
     this.editorWindow.open(id);
   }
 
-  /** Placeholder boxes, hidden slots included; a record without a slot list shows none. */
-  slotBoxes(template: PageTemplate): PageTemplate['photoPositions'] {
-    return Array.isArray(template.photoPositions) ? template.photoPositions : [];
-  }
-
   getTemplateLabel(template: PageTemplate): string {
     return isStripTemplate(template) ? '2×6 STRIP' : '4×6';
   }
 
   getThumbScale(template: PageTemplate): number {
-    return thumbnailGeometry(template).scale;
+    return thumbBox(template.width, template.height).scale;
   }
 
   getThumbDisplayWidth(template: PageTemplate): number {
-    return thumbnailGeometry(template).width;
+    return thumbBox(template.width, template.height).width;
   }
 
   getThumbDisplayHeight(template: PageTemplate): number {
-    return thumbnailGeometry(template).height;
+    return thumbBox(template.width, template.height).height;
   }
 }
 
