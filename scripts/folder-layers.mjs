@@ -17,10 +17,11 @@ export const SUBSYSTEM_LAYERS = {
   admin: ['printing', 'sharing'],
   effects: ['camera', 'sharing'],
   templates: ['admin', 'effects', 'printing', 'sharing'],
+  'template-designer': ['admin', 'templates'],
   guest: ['admin', 'camera', 'effects', 'sharing', 'templates'],
   lenticular: ['printing'],
   remote: ['admin', 'printing', 'sharing'],
-  events: ['admin', 'guest', 'sharing', 'templates'],
+  events: ['admin', 'guest', 'sharing', 'template-designer', 'templates'],
 };
 
 export const SUBSYSTEMS = Object.keys(SUBSYSTEM_LAYERS);

@@ -17,6 +17,7 @@ import {
   selectedBackgroundId,
 } from '../../common/live-view-backgrounds';
 import { customFontStack, fontBadge, matchingThemeId } from '../../common/wizard-rules';
+import { PhotoStripsComponent } from '../../../template-designer/page/photo-strips/photo-strips.component';
 import { UploadedFontsService } from '../uploaded-fonts.service';
 import { WizardWindows } from '../wizard-windows';
 import { WIZARD_FIELDS } from './wizard-fields';
@@ -66,7 +67,7 @@ const DESIGN_TABS: readonly IconTab[] = [
 /** Step 2: the event's theme colours, fonts, text style, welcome screen and live-view background. */
 @Component({
   selector: 'app-branding-step',
-  imports: [TranslatePipe, IconTabBarComponent, ConfirmDialogComponent, ...WIZARD_FIELDS],
+  imports: [TranslatePipe, IconTabBarComponent, ConfirmDialogComponent, PhotoStripsComponent, ...WIZARD_FIELDS],
   templateUrl: './branding-step.component.html',
   styleUrl: './wizard-step.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -3,7 +3,8 @@ import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
 import { IconTabBarComponent } from '../../../admin/page/widgets/icon-tab-bar.component';
 import type { IconTab } from '../../../admin/page/widgets/icon-tab';
 import { isVideoBackground } from '../../common/live-view-backgrounds';
-import { countdownSummary, gallerySummary, thumbBox, voiceOverLabel } from '../../common/review-summary';
+import { countdownSummary, gallerySummary, voiceOverLabel } from '../../common/review-summary';
+import { TemplateThumbnailComponent } from '../../../template-designer/page/template-thumbnail.component';
 import { WizardStep } from './wizard-step';
 
 const REVIEW_TABS: readonly IconTab[] = [
@@ -24,7 +25,7 @@ const REVIEW_TABS: readonly IconTab[] = [
 /** Step 5: the summary of the form, the chosen photo strips and a sketch of the live view. */
 @Component({
   selector: 'app-review-step',
-  imports: [IconTabBarComponent],
+  imports: [IconTabBarComponent, TemplateThumbnailComponent],
   templateUrl: './review-step.component.html',
   styleUrl: './wizard-step.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -37,7 +38,5 @@ export class ReviewStepComponent extends WizardStep {
   readonly voiceOverLabel = voiceOverLabel;
   readonly countdownSummary = computed(() => countdownSummary(this.form().countdown));
   readonly gallerySummary = computed(() => gallerySummary(this.form().gallery));
-  readonly thumbs = computed(() =>
-    this.state.activeTemplates().map((t) => ({ template: t, box: thumbBox(t.width, t.height) })),
-  );
+  readonly activeTemplates = this.state.activeTemplates;
 }
