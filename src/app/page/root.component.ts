@@ -8,6 +8,7 @@ import { PhotoService } from '../../core/page/photo.service';
 import { ErrorNotificationComponent } from '../../core/page/error-notification.component';
 import { PhotoDisplayComponent } from '../../guest/page/gallery/photo-display.component';
 import { createLogger } from '../../base/common/logger';
+import { errorText } from '../../core/common/error-text';
 
 const log = createLogger('Root');
 
@@ -118,7 +119,7 @@ export class RootComponent {
     } catch (err) {
       // A failed download can be started again, so the banner offers it again.
       log.error('❌ Update download failed:', err);
-      if (!this.updateReady()) this.showDownloadFailure(err instanceof Error ? err.message : String(err));
+      if (!this.updateReady()) this.showDownloadFailure(errorText(err));
     }
   }
 

@@ -17,6 +17,7 @@ import { PRIVATE_FILE_MODE } from '../../base/service/atomic-write';
 import type { StringCipher } from '../../host/keychain';
 import { holdsClearSecret, openRow, SEALED_FIELDS, sealRow } from './sealed-settings';
 import { runMigrations, type SchemaFailures, type SubsystemSchema } from './migrations';
+import { errorText } from '../common/error-text';
 
 export type Db = Database.Database;
 
@@ -54,7 +55,7 @@ export function plainDbReason(err: unknown): string {
   if (code.startsWith('SQLITE_CANTOPEN') || ['ENOENT', 'ENOTDIR', 'EISDIR'].includes(code)) {
     return 'the file, its folder or a file beside it cannot be reached (a missing drive, or something else in its place)';
   }
-  return err instanceof Error ? err.message : String(err);
+  return errorText(err);
 }
 
 /** Makes the file (when `create`) or narrows it to its owner only: it holds the operator's settings and the guests' queued contacts. */

@@ -13,6 +13,7 @@ import { PrintService } from './print.service';
 import { PrinterMappingService } from './printer-mapping.service';
 import { PrinterSetupWizardComponent } from './printer-setup-wizard.component';
 import { PRINTING_STYLES } from './printing-styles';
+import { errorText } from '../../core/common/error-text';
 
 const log = createLogger('PrinterSettings');
 
@@ -212,7 +213,7 @@ export class PrinterSettingsComponent {
       }
     } catch (err) {
       log.error('mapping save failed:', err);
-      this.mappingError.update((m) => ({ ...m, [size]: err instanceof Error ? err.message : String(err) }));
+      this.mappingError.update((m) => ({ ...m, [size]: errorText(err) }));
     }
     this.mappingSaving.update((m) => ({ ...m, [size]: false }));
     this.mappingSaved.update((m) => ({ ...m, [size]: ok }));
@@ -227,7 +228,7 @@ export class PrinterSettingsComponent {
       const reply = await this.mappingService.resetToDefaults();
       if (!reply.success) error = reply.error;
     } catch (err) {
-      error = err instanceof Error ? err.message : String(err);
+      error = errorText(err);
     }
     await this.loadMappings();
     this.resetMessage.set(error ? `❌ ${error}` : '');

@@ -14,6 +14,7 @@ import {
 } from '../common/printer-models';
 import { PrinterMappingService } from './printer-mapping.service';
 import { PRINTING_STYLES } from './printing-styles';
+import { errorText } from '../../core/common/error-text';
 
 const log = createLogger('PrinterSetup');
 
@@ -157,7 +158,7 @@ export class PrinterSetupWizardComponent {
         this.createError.set(reply.error || 'Failed to create printer queues. Make sure the app has administrator privileges.');
       }
     } catch (err) {
-      this.createError.set(err instanceof Error ? err.message : String(err));
+      this.createError.set(errorText(err));
     } finally {
       this.creating.set(false);
     }
@@ -203,7 +204,7 @@ export class PrinterSetupWizardComponent {
         const reply = await this.mappings.updateMappingBySize(size, { queueName, ...spec });
         if (!reply.success) failures.push(`${size} (${reply.error})`);
       } catch (err) {
-        failures.push(`${size} (${err instanceof Error ? err.message : String(err)})`);
+        failures.push(`${size} (${errorText(err)})`);
       }
     }
     this.saveFailures.set(failures);

@@ -6,6 +6,7 @@ import { createLogger } from '../../base/common/logger';
 import { bridge } from '../../bridge/page/bridge';
 import type { PrintSize, ReprintPhoto } from '../common/print-types';
 import { PRINTING_STYLES } from './printing-styles';
+import { errorText } from '../../core/common/error-text';
 
 const log = createLogger('Reprint');
 
@@ -104,7 +105,7 @@ export class ReprintComponent {
       const reply = await this.api.printPhoto(photo.path, this.size());
       this.result.set(reply.success ? { ok: true, text: `Sent "${photo.filename}" to printer.` } : { ok: false, text: reply.error || 'Print failed.' });
     } catch (err) {
-      this.result.set({ ok: false, text: (err instanceof Error && err.message) || 'Print failed.' });
+      this.result.set({ ok: false, text: errorText(err, 'Print failed.') });
     } finally {
       this.printing.set(false);
     }

@@ -14,6 +14,7 @@ import {
   type EmailSettings,
 } from '../common/message-types';
 import { asRecord, CurrentJob, isOffline, readStored, writeStored } from './share-job';
+import { errorText } from '../../core/common/error-text';
 
 const log = createLogger('EmailService');
 
@@ -151,7 +152,7 @@ export class EmailService {
       void this.events.incrementShareCount('email');
       return true;
     } catch (err) {
-      const text = err instanceof Error ? err.message : String(err);
+      const text = errorText(err);
       this.current.update(job, 'error', 0, `❌ Error: ${text}`);
       this.recovery.logError({
         type: 'network',

@@ -9,6 +9,7 @@ import type { EmailSettings, SmsSendMode, SmsSettings } from '../common/message-
 import { EmailService } from './email.service';
 import { SmsService } from './sms.service';
 import { TokensService } from './tokens.service';
+import { errorText } from '../../core/common/error-text';
 
 export type SharingTab = 'email' | 'sms' | 'qrcode';
 export const TEST_STATUS_MS = 5000;
@@ -96,7 +97,7 @@ export class SharingSettingsComponent implements OnInit {
       const reply = await api.testConnection(this.emailService.masterSettings());
       this.showStatus(reply.success ? 'ADMIN.MESSAGES.CONNECTION_OK' : `❌ ${reply.error ?? ''}`);
     } catch (err) {
-      const message = err instanceof Error ? err.message : '';
+      const message = errorText(err, '');
       this.showStatus(message ? `❌ ${message}` : 'ADMIN.MESSAGES.CONNECTION_FAILED');
     }
   }

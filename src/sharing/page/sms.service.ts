@@ -20,6 +20,7 @@ import { GuestContactsService } from './guest-contacts.service';
 import { QrCodeService } from './qr-code.service';
 import { CurrentJob, isOffline, readStored, writeStored } from './share-job';
 import { TokensService } from './tokens.service';
+import { errorText } from '../../core/common/error-text';
 
 const log = createLogger('SmsService');
 
@@ -164,7 +165,7 @@ export class SmsService {
       void this.events.incrementShareCount('sms');
       return true;
     } catch (err) {
-      const message = err instanceof Error ? err.message : String(err);
+      const message = errorText(err);
       this.current.update(job, 'error', 0, `❌ Error: ${message}`);
       this.recovery.logError({ type: 'network', severity: 'medium', message, details: err });
       log.error('❌ SMS error:', message);

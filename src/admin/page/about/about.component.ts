@@ -3,6 +3,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { bridge } from '../../../bridge/page/bridge';
 import { createLogger } from '../../../base/common/logger';
+import { errorText } from '../../../core/common/error-text';
 
 const log = createLogger('About');
 
@@ -92,7 +93,7 @@ export class AboutComponent {
     api.downloadUpdate().catch((err: unknown) => {
       // The client also sends its error event; this covers a request that never reached it.
       if (this.closed) return;
-      this.updateError.set(err instanceof Error ? err.message : String(err));
+      this.updateError.set(errorText(err));
       this.downloadProgress.set(null);
     });
   }
@@ -101,7 +102,7 @@ export class AboutComponent {
     bridge('updateAPI')
       ?.installUpdate()
       .catch((err: unknown) => {
-        if (!this.closed) this.updateError.set(err instanceof Error ? err.message : String(err));
+        if (!this.closed) this.updateError.set(errorText(err));
       });
   }
 

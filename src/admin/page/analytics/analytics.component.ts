@@ -10,6 +10,7 @@ import type { GuestContact } from '../../../sharing/common/message-types';
 import { GuestContactsService } from '../../../sharing/page/guest-contacts.service';
 import { formatBytes, type PhotoStats } from '../../common/photo-stats';
 import { barHeight, formatDate, formatHour, grouped, sharePct } from './analytics-text';
+import { errorText } from '../../../core/common/error-text';
 
 /** An event's prints and shares, a missing counter read as 0. */
 export interface EventActivity {
@@ -97,7 +98,7 @@ export class AnalyticsComponent implements OnInit {
       if (reply?.success && reply.stats) this.stats.set(reply.stats);
       else this.error.set((reply && !reply.success && reply.error) || 'Failed to load stats');
     } catch (err) {
-      this.error.set(err instanceof Error && err.message ? err.message : 'Failed to load stats');
+      this.error.set(errorText(err, 'Failed to load stats'));
     } finally {
       this.loading.set(false);
     }

@@ -6,6 +6,7 @@ import { filter } from 'rxjs/operators';
 import { bridge } from '../../../bridge/page/bridge';
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
 import type { UsbDevice, UsbExportFile } from '../../common/usb-types';
+import { errorText } from '../../../core/common/error-text';
 
 export interface UsbResult {
   readonly text: string;
@@ -118,7 +119,7 @@ export class UsbExportComponent implements OnInit {
           : { text: reply.error || 'Export failed', ok: false },
       );
     } catch (err) {
-      this.resultMsg.set({ text: (err instanceof Error && err.message) || 'Unknown error', ok: false });
+      this.resultMsg.set({ text: errorText(err, 'Unknown error'), ok: false });
     } finally {
       this.exporting.set(false);
     }
