@@ -27,7 +27,7 @@ export type WizardStep = 'model' | 'create' | 'assign' | 'done';
   templateUrl: './printer-setup-wizard.component.html',
   styles: `
     ${PRINTING_STYLES}
-    .backdrop { position: fixed; inset: 0; background: rgba(0, 0, 0, 0.6); display: flex; align-items: center; justify-content: center; z-index: 100; }
+    .backdrop { position: fixed; inset: 0; background: var(--console-black-a60); display: flex; align-items: center; justify-content: center; z-index: 100; }
     .dialog { background: var(--console-slate-900); border-radius: 1rem; padding: 1.5rem; width: min(52rem, 94vw); max-height: 92vh; overflow: auto; }
     header h2 { margin: 0; flex: 1; font-size: 1.3rem; }
     .dots { display: flex; align-items: center; gap: 0.25rem; }
