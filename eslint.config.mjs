@@ -101,10 +101,8 @@ const dynamicServiceImport = {
 // themselves, from before the rule; the list only shrinks.
 const BRIDGE_COMPONENTS = [
   'src/admin/page/about/about.component.ts',
-  'src/admin/page/analytics/analytics.component.ts',
   'src/admin/page/general/general-settings.component.ts',
   'src/admin/page/shell/admin-dashboard.component.ts',
-  'src/admin/page/usb-export/usb-export.component.ts',
   'src/admin/page/wizard/setup-wizard.component.ts',
   'src/app/page/root.component.ts',
   'src/effects/page/media-review.component.ts',
@@ -112,9 +110,6 @@ const BRIDGE_COMPONENTS = [
   'src/guest/page/session/live-view.component.ts',
   'src/printing/page/printer-settings.component.ts',
   'src/printing/page/printer-setup-wizard.component.ts',
-  'src/printing/page/reprint.component.ts',
-  'src/sharing/page/pending-sends.component.ts',
-  'src/sharing/page/sharing-settings.component.ts',
 ];
 const bridgeFromComponent = {
   selector: `:matches(ImportDeclaration, ExportNamedDeclaration, ExportAllDeclaration)[source.value=/bridge${slash}page${slash}bridge$/]`,

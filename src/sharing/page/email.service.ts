@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
-import { bridge } from '../../bridge/page/bridge';
+import { bridge, requireBridge } from '../../bridge/page/bridge';
 import { createLogger } from '../../base/common/logger';
 import { ErrorRecovery } from '../../core/page/error-recovery.service';
 import { EventService } from '../../core/page/event.service';
@@ -111,6 +111,16 @@ export class EmailService {
 
   clearEmailJob(): void {
     this.current.clear();
+  }
+
+  /** False when the page runs without the service side, which sends the mail. */
+  get canTestConnection(): boolean {
+    return bridge('emailAPI') !== undefined;
+  }
+
+  /** Tries the operator's mail server with the settings as they stand. */
+  async testConnection(): Promise<{ success: boolean; error?: string }> {
+    return requireBridge('emailAPI').testConnection(this.masterSettings());
   }
 
   async sendPhotosViaEmail(

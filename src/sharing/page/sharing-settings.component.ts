@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, injec
 import { toSignal } from '@angular/core/rxjs-interop';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { bridge } from '../../bridge/page/bridge';
 import type { AdminSettings } from '../../core/common/admin-settings';
 import { AdminSettingsService } from '../../core/page/admin-settings.service';
 import type { EmailSettings, SmsSendMode, SmsSettings } from '../common/message-types';
@@ -88,13 +87,12 @@ export class SharingSettingsComponent implements OnInit {
 
   async testEmailConnection(): Promise<void> {
     this.testEmailStatus.set('ADMIN.MESSAGES.TESTING');
-    const api = bridge('emailAPI');
-    if (!api) {
+    if (!this.emailService.canTestConnection) {
       this.showStatus('ADMIN.MESSAGES.NO_EMAIL_API');
       return;
     }
     try {
-      const reply = await api.testConnection(this.emailService.masterSettings());
+      const reply = await this.emailService.testConnection();
       this.showStatus(reply.success ? 'ADMIN.MESSAGES.CONNECTION_OK' : `❌ ${reply.error ?? ''}`);
     } catch (err) {
       const message = errorText(err, '');
