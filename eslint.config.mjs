@@ -108,8 +108,6 @@ const BRIDGE_COMPONENTS = [
   'src/effects/page/media-review.component.ts',
   'src/guest/page/attract/welcome.component.ts',
   'src/guest/page/session/live-view.component.ts',
-  'src/printing/page/printer-settings.component.ts',
-  'src/printing/page/printer-setup-wizard.component.ts',
 ];
 const bridgeFromComponent = {
   selector: `:matches(ImportDeclaration, ExportNamedDeclaration, ExportAllDeclaration)[source.value=/bridge${slash}page${slash}bridge$/]`,

@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signa
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { createLogger } from '../../base/common/logger';
-import { bridge } from '../../bridge/page/bridge';
 import { DEFAULT_PRINT_SETTINGS, type AdminSettings } from '../../core/common/admin-settings';
 import { AdminSettingsService } from '../../core/page/admin-settings.service';
 import { ConfirmDialogComponent } from '../../core/page/confirm-dialog.component';
@@ -11,6 +10,7 @@ import { PAPER_SIZE_SPECS } from '../common/printer-models';
 import { resolveQueue } from '../common/queue-resolution';
 import { PrintService } from './print.service';
 import { PrinterMappingService } from './printer-mapping.service';
+import { PrinterSetupService } from './printer-setup.service';
 import { PrinterSetupWizardComponent } from './printer-setup-wizard.component';
 import { PRINTING_STYLES } from './printing-styles';
 import { errorText } from '../../core/common/error-text';
@@ -49,7 +49,7 @@ export class PrinterSettingsComponent {
   private readonly adminSettings = inject(AdminSettingsService);
   private readonly print = inject(PrintService);
   private readonly mappingService = inject(PrinterMappingService);
-  private readonly setupApi = bridge('printerSetupAPI');
+  private readonly setup = inject(PrinterSetupService);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   protected readonly rows = ROWS;
@@ -236,16 +236,16 @@ export class PrinterSettingsComponent {
   }
 
   async configureCut(): Promise<void> {
-    if (!this.setupApi) return;
+    if (!this.setup.available) return;
     this.cutConfiguring.set(true);
     this.cutConfigStatus.set('idle');
     const queue = defaultQueueName('2x6');
     try {
-      const reply = await this.setupApi.configureCut(queue);
+      const reply = await this.setup.configureCut(queue);
       if (reply.configured) this.cutConfigStatus.set('ok');
       else {
         this.cutConfigStatus.set('fail');
-        await this.setupApi.openPrintingDefaults(queue).catch(() => undefined);
+        await this.setup.openPrintingDefaults(queue);
       }
     } catch {
       this.cutConfigStatus.set('fail');

@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, output, si
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { createLogger } from '../../base/common/logger';
-import { bridge } from '../../bridge/page/bridge';
 import { defaultQueueName, type PrintSize, type QueueCreateResult, type SourcePrinter } from '../common/print-types';
 import {
   ALL_SIZES,
@@ -13,6 +12,7 @@ import {
   type KnownPrinterModel,
 } from '../common/printer-models';
 import { PrinterMappingService } from './printer-mapping.service';
+import { PrinterSetupService } from './printer-setup.service';
 import { PRINTING_STYLES } from './printing-styles';
 import { errorText } from '../../core/common/error-text';
 
@@ -53,7 +53,7 @@ export type WizardStep = 'model' | 'create' | 'assign' | 'done';
 })
 export class PrinterSetupWizardComponent {
   private readonly mappings = inject(PrinterMappingService);
-  private readonly setupApi = bridge('printerSetupAPI');
+  private readonly setup = inject(PrinterSetupService);
 
   readonly availablePrinters = input<string[]>([]);
   readonly saved = output<void>();
@@ -119,8 +119,8 @@ export class PrinterSetupWizardComponent {
     this.sourcePrinters.set([]);
     this.selectedSource.set(null);
     try {
-      const list = this.setupApi
-        ? await this.setupApi.getSourcePrinters()
+      const list = this.setup.available
+        ? await this.setup.getSourcePrinters()
         : this.availablePrinters().map((name) => ({ name, driverName: '', portName: '' }));
       this.sourcePrinters.set(list);
       this.selectedSource.set(pickSourcePrinter(this.selectedPrinter(), list));
@@ -143,11 +143,11 @@ export class PrinterSetupWizardComponent {
     this.createError.set('');
     this.createResults.set([]);
     try {
-      if (!this.setupApi) {
+      if (!this.setup.available) {
         this.createError.set('Printer setup API not available. Make sure you are running the desktop app.');
         return;
       }
-      const reply = await this.setupApi.createQueues({ sourcePrinterName: source.name, sizes: model.sizes });
+      const reply = await this.setup.createQueues({ sourcePrinterName: source.name, sizes: model.sizes });
       this.createResults.set(reply.results ?? []);
       this.needsManualCutConfig.set(reply.needsManualCutConfig === true);
       if (reply.success) {
@@ -165,7 +165,7 @@ export class PrinterSetupWizardComponent {
   }
 
   openPrintingDefaults(queueName: string): void {
-    void this.setupApi?.openPrintingDefaults(queueName).catch(() => undefined);
+    void this.setup.openPrintingDefaults(queueName);
   }
 
   goToAssignManually(): void {
