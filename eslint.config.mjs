@@ -100,13 +100,7 @@ const dynamicServiceImport = {
 // Components reach the service side through their subsystem's page services. These call `bridge()`
 // themselves, from before the rule; the list only shrinks.
 const BRIDGE_COMPONENTS = [
-  'src/admin/page/about/about.component.ts',
-  'src/admin/page/general/general-settings.component.ts',
-  'src/admin/page/shell/admin-dashboard.component.ts',
-  'src/admin/page/wizard/setup-wizard.component.ts',
-  'src/app/page/root.component.ts',
   'src/effects/page/media-review.component.ts',
-  'src/guest/page/attract/welcome.component.ts',
   'src/guest/page/session/live-view.component.ts',
 ];
 const bridgeFromComponent = {

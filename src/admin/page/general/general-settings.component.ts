@@ -3,9 +3,9 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { map } from 'rxjs';
 
-import { bridge } from '../../../bridge/page/bridge';
 import { createLogger } from '../../../base/common/logger';
 import type { CameraSource } from '../../../core/common/admin-settings';
+import { FolderChooserService } from '../../../core/page/folder-chooser.service';
 import { LanguageService } from '../../../core/page/language.service';
 import {
   adminSessionMinutes,
@@ -56,6 +56,7 @@ const ROTATIONS: readonly Choice<number>[] = [0, 90, 180, 270].map((deg) => ({ v
 export class GeneralSettingsComponent extends BaseSettingsComponent {
   private readonly pin = inject(PinAuthService);
   private readonly language = inject(LanguageService);
+  private readonly folders = inject(FolderChooserService);
   private readonly emailSender = inject(EMAIL_SENDER_NAME);
 
   readonly webcamDevices = signal<WebcamDevice[]>([]);
@@ -127,13 +128,12 @@ export class GeneralSettingsComponent extends BaseSettingsComponent {
 
   async browseFolder(): Promise<void> {
     this.folderError.set('');
-    const api = bridge('folderAPI');
-    if (!api) {
+    if (!this.folders.available) {
       this.folderError.set('⚠️ Folder selection is not available in this environment');
       return;
     }
     try {
-      const folder = await api.selectFolder();
+      const folder = await this.folders.selectFolder();
       if (typeof folder === 'string' && folder !== '') void this.updateSetting('photoSavePath', folder);
     } catch (err) {
       log.error('❌ Error selecting folder:', err);
