@@ -80,6 +80,11 @@ export async function startConsole(options: ConsoleOptions = {}): Promise<Consol
       if (!target) throw new Error(`no element "${testId}" on screen`);
       target.click();
       await settle();
+      // A console page loads when it is first opened: the navigation it started ends first.
+      await vi.waitFor(() => {
+        if (router.currentNavigation()) throw new Error('still navigating');
+      });
+      await settle();
       harness.detectChanges();
     },
     async navigate(url) {
