@@ -104,7 +104,7 @@ export function openSettingsDb(
     for (const suffix of ['', '-wal', '-shm']) {
       if (fs.existsSync(file + suffix)) fs.renameSync(file + suffix, aside + suffix);
     }
-    const message = `The settings database could not be read (${(err as Error).message}); it was kept as "${path.basename(aside)}" and new settings were started.`;
+    const message = `The settings database could not be read (${errorText(err)}); it was kept as "${path.basename(aside)}" and new settings were started.`;
     log.error('❌ ' + message);
     found.push(message);
     return { db: tryOpen(), problems: found };
@@ -253,7 +253,7 @@ function sealClearSecrets(store: SettingsStore, cipher: StringCipher): void {
         log.info('🔐 A secret kept in clear in the setting ' + key + ' is now sealed');
       }
     } catch (err) {
-      log.error('❌ The secret of the setting ' + key + ' could not be sealed:', (err as Error).message);
+      log.error('❌ The secret of the setting ' + key + ' could not be sealed:', errorText(err));
     }
   }
 }
@@ -293,7 +293,7 @@ export function initAdminDb({
     try {
       store.save(k, seal(k, value));
     } catch (err) {
-      log.error('❌ Failed to save setting ' + k + ':', (err as Error).message);
+      log.error('❌ Failed to save setting ' + k + ':', errorText(err));
       throw err;
     }
     log.info('✅ Setting saved: ' + k);
@@ -308,7 +308,7 @@ export function initAdminDb({
       if (!found) log.info('ℹ️ No setting found for: ' + k);
       return open(k, value);
     } catch (err) {
-      log.error('❌ Failed to load setting ' + k + ':', (err as Error).message);
+      log.error('❌ Failed to load setting ' + k + ':', errorText(err));
       throw err;
     }
   });

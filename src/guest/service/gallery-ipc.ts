@@ -115,7 +115,7 @@ export function linkAiOriginal(
     checkInside(photoRoot, aiPath);
     checkInside(photoRoot, originalPath);
   } catch (err) {
-    return { success: false, error: (err as Error).message };
+    return { success: false, error: errorText(err) };
   }
   // Only pairs of files that are there: each pair stays in the file for good.
   if (!isFile(aiPath)) return { success: false, error: AI_RESULT_MISSING };
@@ -146,7 +146,7 @@ export function countPhotos(folder: string): number {
     log.info(`🔢 ${count} photos in`, folder);
     return count;
   } catch (err) {
-    log.warn('⚠️ Could not count photos:', (err as Error).message);
+    log.warn('⚠️ Could not count photos:', errorText(err));
     return 0;
   }
 }
@@ -209,7 +209,7 @@ export class FolderWatches {
       log.info('👀 Watching folder:', folder);
       return true;
     } catch (err) {
-      log.warn('⚠️ Could not watch folder:', (err as Error).message);
+      log.warn('⚠️ Could not watch folder:', errorText(err));
       return false;
     }
   }

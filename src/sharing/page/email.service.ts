@@ -68,7 +68,7 @@ export class EmailService {
       if (typeof row?.['password'] === 'string')
         this.master.update((m) => ({ ...m, password: row['password'] as string }));
     } catch (err) {
-      log.warn('⚠️ The stored SMTP password could not be read:', (err as Error).message);
+      log.warn('⚠️ The stored SMTP password could not be read:', errorText(err));
     }
   }
 
@@ -78,7 +78,7 @@ export class EmailService {
     writeStored(EMAIL_SETTINGS_KEY, withoutPassword(next));
     bridge('adminAPI')
       ?.saveSetting(EMAIL_SETTINGS_KEY, next)
-      .catch((err: unknown) => log.error('❌ E-mail settings could not be saved:', (err as Error).message));
+      .catch((err: unknown) => log.error('❌ E-mail settings could not be saved:', errorText(err)));
   }
 
   /**
@@ -94,7 +94,7 @@ export class EmailService {
     try {
       row = asRecord(await api.loadSetting(EMAIL_SETTINGS_KEY));
     } catch (err) {
-      log.warn('⚠️ The sender name was not filled, the e-mail settings could not be read:', (err as Error).message);
+      log.warn('⚠️ The sender name was not filled, the e-mail settings could not be read:', errorText(err));
       return;
     }
     if (typeof row?.['senderName'] === 'string' && row['senderName'] !== '') return;
@@ -102,7 +102,7 @@ export class EmailService {
     try {
       await api.saveSetting(EMAIL_SETTINGS_KEY, next);
     } catch (err) {
-      log.error('❌ The sender name could not be saved:', (err as Error).message);
+      log.error('❌ The sender name could not be saved:', errorText(err));
       return;
     }
     this.master.update((m) => ({ ...m, senderName: name }));

@@ -103,7 +103,7 @@ export class SmsService {
     writeStored(SMS_SETTINGS_KEY, next);
     bridge('adminAPI')
       ?.saveSetting(SMS_SETTINGS_KEY, next)
-      .catch((err: unknown) => log.error('❌ SMS settings could not be saved:', (err as Error).message));
+      .catch((err: unknown) => log.error('❌ SMS settings could not be saved:', errorText(err)));
   }
 
   clearSmsJob(): void {
@@ -129,7 +129,7 @@ export class SmsService {
       if (event) {
         this.contacts
           .add(event.id, event.name, to)
-          .catch((err: unknown) => log.warn('⚠️ Failed to save guest contact locally:', (err as Error).message));
+          .catch((err: unknown) => log.warn('⚠️ Failed to save guest contact locally:', errorText(err)));
       }
 
       // Offline there is no link yet: the media and the "{url}" go into the queue, to be filled when it is sent.
