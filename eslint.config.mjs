@@ -100,21 +100,8 @@ const dynamicServiceImport = {
 // Components reach the service side through their subsystem's page services. These call `bridge()`
 // themselves, from before the rule; the list only shrinks.
 const BRIDGE_COMPONENTS = [
-  'src/admin/page/about/about.component.ts',
-  'src/admin/page/analytics/analytics.component.ts',
-  'src/admin/page/general/general-settings.component.ts',
-  'src/admin/page/shell/admin-dashboard.component.ts',
-  'src/admin/page/usb-export/usb-export.component.ts',
-  'src/admin/page/wizard/setup-wizard.component.ts',
-  'src/app/page/root.component.ts',
   'src/effects/page/media-review.component.ts',
-  'src/guest/page/attract/welcome.component.ts',
   'src/guest/page/session/live-view.component.ts',
-  'src/printing/page/printer-settings.component.ts',
-  'src/printing/page/printer-setup-wizard.component.ts',
-  'src/printing/page/reprint.component.ts',
-  'src/sharing/page/pending-sends.component.ts',
-  'src/sharing/page/sharing-settings.component.ts',
 ];
 const bridgeFromComponent = {
   selector: `:matches(ImportDeclaration, ExportNamedDeclaration, ExportAllDeclaration)[source.value=/bridge${slash}page${slash}bridge$/]`,

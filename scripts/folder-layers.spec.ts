@@ -201,7 +201,7 @@ const PASSED: Array<[string, string, string]> = [
     'a page service calling the bridge',
   ],
   [
-    'src/printing/page/reprint.component.ts',
+    'src/effects/page/media-review.component.ts',
     "import { bridge } from '../../bridge/page/bridge';",
     'a listed component',
   ],

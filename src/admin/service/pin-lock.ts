@@ -9,6 +9,7 @@ import { createLogger } from '../../base/common/logger';
 import { SettingsStore, type Db } from '../../core/service/settings-store';
 import { MAX_PIN_LENGTH, type PinCheck, type PinWait } from '../common/pin-check';
 import { hashPin, isLegacyPinDigest, pinMatches } from '../common/pin-hash';
+import { errorText } from '../../core/common/error-text';
 
 /** Wrong tries in a row that are answered at once; each one after them waits longer. */
 export const PIN_FREE_TRIES = 5;
@@ -61,7 +62,7 @@ export class PinGate {
     try {
       value = this.deps.store.load(PIN_THROTTLE_KEY).value;
     } catch (err) {
-      log.error('❌ The count of wrong PINs cannot be read:', (err as Error).message);
+      log.error('❌ The count of wrong PINs cannot be read:', errorText(err));
       return;
     }
     const { failures, blockedUntil } = (value ?? {}) as { failures?: unknown; blockedUntil?: unknown };
@@ -79,7 +80,7 @@ export class PinGate {
       else this.deps.store.save(PIN_THROTTLE_KEY, { failures: this.failures, blockedUntil: this.blockedUntil });
     } catch (err) {
       // The count still holds until the booth restarts.
-      log.error('❌ The count of wrong PINs cannot be stored:', (err as Error).message);
+      log.error('❌ The count of wrong PINs cannot be stored:', errorText(err));
     }
   }
 
@@ -101,7 +102,7 @@ export class PinGate {
     try {
       lock = this.readLock();
     } catch (err) {
-      log.error('❌ The stored settings cannot be read for the PIN check:', (err as Error).message);
+      log.error('❌ The stored settings cannot be read for the PIN check:', errorText(err));
       return { unlocked: false, waitMs: 0, unreadable: true };
     }
     if (!lock.adminPinEnabled) return this.opened();
@@ -153,7 +154,7 @@ export class PinGate {
       pushToAll(this.deps.windows(), bridgeTable.adminAPI.onSettingChanged, SETTINGS_KEY, record);
       log.info('🔐 The admin PIN is now stored in its salted form');
     } catch (err) {
-      log.error('❌ The admin PIN could not be stored in its salted form:', (err as Error).message);
+      log.error('❌ The admin PIN could not be stored in its salted form:', errorText(err));
     }
   }
 }

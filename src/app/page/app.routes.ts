@@ -2,23 +2,15 @@ import type { Route, Routes } from '@angular/router';
 
 import { AdminLoginComponent } from '../../admin/page/admin-login.component';
 import { adminConsoleRoutes } from '../../admin/page/admin.routes';
-import { AdminDashboardComponent } from '../../admin/page/shell/admin-dashboard.component';
 import { adminGuard } from '../../core/page/admin.guard';
 import { PendingScreenComponent } from '../../core/page/pending-screen.component';
-import { EventWizardComponent } from '../../events/page/event-wizard.component';
-import { EventsComponent } from '../../events/page/events.component';
 import { MediaReviewComponent } from '../../effects/page/media-review.component';
 import { ProcessingComponent } from '../../effects/page/processing.component';
 import { LiveViewComponent } from '../../guest/page/session/live-view.component';
 import { PhotoGalleryComponent } from '../../guest/page/gallery/photo-gallery.component';
 import { WelcomeComponent } from '../../guest/page/attract/welcome.component';
-import { PrinterSettingsComponent } from '../../printing/page/printer-settings.component';
-import { PrinterSetupPageComponent } from '../../printing/page/printer-setup-page.component';
-import { RemoteControlSettingsComponent } from '../../remote/page/remote-control-settings.component';
-import { GalleryHubComponent } from '../../sharing/page/gallery-hub.component';
 import { PrintSelectionComponent } from '../../templates/page/print-selection/print-selection.component';
 import { ReviewComponent } from '../../templates/page/review/review.component';
-import { DesignsLandingComponent } from '../../template-designer/page/designs-landing.component';
 
 /** Console pages that other subsystems bring; each leaves this list for its own table when built. */
 const pendingConsolePages = ['ai-experiences'].map((path): Route => ({
@@ -28,23 +20,51 @@ const pendingConsolePages = ['ai-experiences'].map((path): Route => ({
 
 /** The events page, and the event wizard on its own address (no console control leads there). */
 const eventConsolePages: Routes = [
-  { path: 'events', component: EventsComponent },
-  { path: 'events/new', component: EventWizardComponent },
+  { path: 'events', loadComponent: () => import('../../events/page/events.component').then((m) => m.EventsComponent) },
+  {
+    path: 'events/new',
+    loadComponent: () => import('../../events/page/event-wizard.component').then((m) => m.EventWizardComponent),
+  },
 ];
 
 /** The printing pages on their own, besides their place in the console's printing section. */
 const printingConsolePages: Routes = [
-  { path: 'printer-settings', component: PrinterSettingsComponent },
-  { path: 'printer-setup', component: PrinterSetupPageComponent },
+  {
+    path: 'printer-settings',
+    loadComponent: () =>
+      import('../../printing/page/printer-settings.component').then((m) => m.PrinterSettingsComponent),
+  },
+  {
+    path: 'printer-setup',
+    loadComponent: () =>
+      import('../../printing/page/printer-setup-page.component').then((m) => m.PrinterSetupPageComponent),
+  },
 ];
 
 /** The online gallery panel on its own, besides its tab in the console's sharing section. */
-const sharingConsolePages: Routes = [{ path: 'gallery-hub', component: GalleryHubComponent }];
+const sharingConsolePages: Routes = [
+  {
+    path: 'gallery-hub',
+    loadComponent: () => import('../../sharing/page/gallery-hub.component').then((m) => m.GalleryHubComponent),
+  },
+];
 
 /** The template library, the console's designs section. */
-const designConsolePages: Routes = [{ path: 'designs', component: DesignsLandingComponent }];
+const designConsolePages: Routes = [
+  {
+    path: 'designs',
+    loadComponent: () =>
+      import('../../template-designer/page/designs-landing.component').then((m) => m.DesignsLandingComponent),
+  },
+];
 
-const remoteConsolePages: Routes = [{ path: 'remote-control', component: RemoteControlSettingsComponent }];
+const remoteConsolePages: Routes = [
+  {
+    path: 'remote-control',
+    loadComponent: () =>
+      import('../../remote/page/remote-control-settings.component').then((m) => m.RemoteControlSettingsComponent),
+  },
+];
 
 /**
  * The screens by address, tried in this order. A screen's row joins the table when the screen
@@ -61,7 +81,8 @@ export const appRoutes: Routes = [
   { path: 'admin-login', component: AdminLoginComponent },
   {
     path: 'admin',
-    component: AdminDashboardComponent,
+    loadComponent: () =>
+      import('../../admin/page/shell/admin-dashboard.component').then((m) => m.AdminDashboardComponent),
     // Every console page asks, so a console locked while it was shown cannot be used on.
     canActivate: [adminGuard],
     canActivateChild: [adminGuard],

@@ -1,13 +1,16 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
 
+import { SetupGateService } from '../../admin/page/wizard/setup-gate.service';
 import { SetupWizardComponent } from '../../admin/page/wizard/setup-wizard.component';
-import { bridge } from '../../bridge/page/bridge';
 import { CameraService } from '../../camera/page/camera.service';
+import { AppUpdatesService } from '../../core/page/app-updates.service';
 import { PhotoService } from '../../core/page/photo.service';
+import { RemoteHooksService } from '../../core/page/remote-hooks.service';
 import { ErrorNotificationComponent } from '../../core/page/error-notification.component';
 import { PhotoDisplayComponent } from '../../guest/page/gallery/photo-display.component';
 import { createLogger } from '../../base/common/logger';
+import { errorText } from '../../core/common/error-text';
 
 const log = createLogger('Root');
 
@@ -50,6 +53,9 @@ export class RootComponent {
   // The window's camera and photo session live from start-up on, as the photo overlay holds them.
   private readonly camera = inject(CameraService);
   private readonly photos = inject(PhotoService);
+  private readonly updates = inject(AppUpdatesService);
+  private readonly remote = inject(RemoteHooksService);
+  private readonly setupGate = inject(SetupGateService);
 
   readonly showWizard = signal(false);
   readonly updateAvailable = signal(false);
@@ -65,36 +71,24 @@ export class RootComponent {
 
     // Subscribed before the first navigation ends, so the window's first route is reported too.
     const navigation = this.router.events.subscribe((e) => {
-      if (!(e instanceof NavigationEnd)) return;
-      const api = bridge('remoteControlAPI');
-      if (typeof api?.sendCurrentRoute === 'function') api.sendCurrentRoute(e.urlAfterRedirects);
+      if (e instanceof NavigationEnd) this.remote.reportRoute(e.urlAfterRedirects);
     });
 
-    const updates = bridge('updateAPI');
-    const removeAvailable =
-      typeof updates?.onUpdateAvailable === 'function'
-        ? updates.onUpdateAvailable((info) => {
-            this.updateVersion.set(typeof info?.version === 'string' ? info.version : '');
-            this.updateAvailable.set(true);
-          })
-        : undefined;
-    const removeReady =
-      typeof updates?.onUpdateReady === 'function'
-        ? updates.onUpdateReady(() => {
-            // A finished download of an update never announced here is not this window's to offer.
-            if (!this.updateAvailable()) return;
-            this.updateDownloading.set(false);
-            this.updateReady.set(true);
-          })
-        : undefined;
-    const removeError =
-      typeof updates?.onUpdateError === 'function'
-        ? updates.onUpdateError((error) => {
-            // A failed check comes this way too; only a download the banner offered is its to report.
-            if (!this.updateAvailable() || this.updateReady()) return;
-            this.showDownloadFailure(error?.message);
-          })
-        : undefined;
+    const removeAvailable = this.updates.onAvailable((info) => {
+      this.updateVersion.set(typeof info?.version === 'string' ? info.version : '');
+      this.updateAvailable.set(true);
+    });
+    const removeReady = this.updates.onReady(() => {
+      // A finished download of an update never announced here is not this window's to offer.
+      if (!this.updateAvailable()) return;
+      this.updateDownloading.set(false);
+      this.updateReady.set(true);
+    });
+    const removeError = this.updates.onError((error) => {
+      // A failed check comes this way too; only a download the banner offered is its to report.
+      if (!this.updateAvailable() || this.updateReady()) return;
+      this.showDownloadFailure(error?.message);
+    });
 
     inject(DestroyRef).onDestroy(() => {
       navigation.unsubscribe();
@@ -109,16 +103,15 @@ export class RootComponent {
   }
 
   async downloadUpdate(): Promise<void> {
-    const api = bridge('updateAPI');
-    if (typeof api?.downloadUpdate !== 'function') return;
+    if (!this.updates.canDownload) return;
     this.updateFailure.set('');
     this.updateDownloading.set(true);
     try {
-      await api.downloadUpdate();
+      await this.updates.download();
     } catch (err) {
       // A failed download can be started again, so the banner offers it again.
       log.error('❌ Update download failed:', err);
-      if (!this.updateReady()) this.showDownloadFailure(err instanceof Error ? err.message : String(err));
+      if (!this.updateReady()) this.showDownloadFailure(errorText(err));
     }
   }
 
@@ -129,9 +122,8 @@ export class RootComponent {
   }
 
   installUpdate(): void {
-    const api = bridge('updateAPI');
-    if (typeof api?.installUpdate !== 'function') return;
-    api.installUpdate().catch((err: unknown) => log.error('❌ Update install failed:', err));
+    if (!this.updates.canInstall) return;
+    this.updates.install().catch((err: unknown) => log.error('❌ Update install failed:', err));
   }
 
   dismissUpdate(): void {
@@ -139,11 +131,8 @@ export class RootComponent {
   }
 
   private async askSetupGate(): Promise<void> {
-    const api = bridge('adminAPI');
-    if (typeof api?.loadSetting !== 'function') return;
     try {
-      const done = await api.loadSetting('setupWizardComplete');
-      if (done === false || done === null || done === undefined) this.showWizard.set(true);
+      if (await this.setupGate.needed()) this.showWizard.set(true);
     } catch (err) {
       log.warn('⚠️ Could not read whether first-run setup is done:', err);
     }

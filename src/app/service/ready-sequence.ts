@@ -1,6 +1,7 @@
 /** The ordered registration of channel families; one failure never keeps out the rest. */
 import { createLogger, type Logger } from '../../base/common/logger';
 import type { FamilyRegistration, ServiceContext } from '../../core/service/service-context';
+import { errorText } from '../../core/common/error-text';
 
 const shellLog = createLogger('Shell');
 
@@ -10,7 +11,7 @@ export function register(name: string, fn: () => void, log: Logger = shellLog): 
     fn();
     return true;
   } catch (err) {
-    log.error('❌ ' + name + ' failed:', err instanceof Error ? err.message : err);
+    log.error('❌ ' + name + ' failed:', errorText(err));
     return false;
   }
 }
@@ -34,7 +35,7 @@ export function runStep(name: string, fn: () => unknown, problems: string[], log
     fn();
     return true;
   } catch (err) {
-    const message = err instanceof Error ? err.message : String(err);
+    const message = errorText(err);
     log.error('❌ ' + name + ' failed:', message);
     problems.push(`${name} failed: ${message}`);
     return false;

@@ -38,6 +38,7 @@ import { createSessionUpload } from '../../sharing/service/upload-ipc';
 import { getLocalIp } from '../../core/service/local-ip';
 import { PIN_THROTTLE_KEY } from '../../admin/service/pin-lock';
 import { remoteAddress } from '../../remote/service/remote-ports';
+import { errorText } from '../../core/common/error-text';
 
 const log = createLogger('Shell');
 
@@ -65,7 +66,7 @@ export function missingDisplay(
 
 /** The browser's failure to start, in one line instead of its whole log. */
 export function launchFailure(err: unknown, env: NodeJS.ProcessEnv): string {
-  const text = err instanceof Error ? err.message : String(err);
+  const text = errorText(err);
   if (/Missing X server|cannot open display|Failed to open display|Unable to open X display/i.test(text)) {
     return `No display to show the booth windows on: ${env['DISPLAY'] || 'DISPLAY'} cannot be opened. ${HEADLESS_HINT}`;
   }

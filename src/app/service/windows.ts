@@ -6,6 +6,7 @@ import type { BrowserHost } from '../../host/browser-host';
 import type { HostWindow, WindowOptions } from '../../host/host-window';
 import { fragmentOf, routeAddress } from '../../host/page-address';
 import { createLogger } from '../../base/common/logger';
+import { errorText } from '../../core/common/error-text';
 
 const log = createLogger('Shell');
 
@@ -31,7 +32,7 @@ export function templateManagerUrl(pageBase: string, templateId?: string): strin
 }
 
 function failure(err: unknown): ResultRecord {
-  return { success: false, error: err instanceof Error ? err.message : String(err) };
+  return { success: false, error: errorText(err) };
 }
 
 export class WindowManager {

@@ -21,6 +21,7 @@ import {
 } from '../common/camera-types';
 import { asRotation, browserImaging, rotateImageDataUrl, type FrameImaging } from './rotate';
 import { createLogger } from '../../base/common/logger';
+import { errorText } from '../../core/common/error-text';
 
 const log = createLogger('CameraService');
 
@@ -37,7 +38,7 @@ const LOST_EVENTS = new Set(['CameraDisconnect', 'CameraRemove']);
 
 /** Whether a failure's text says that the camera has gone. */
 export function looksDisconnected(err: unknown): boolean {
-  const text = (err instanceof Error && err.message ? err.message : String(err)).toLowerCase();
+  const text = errorText(err).toLowerCase();
   return LOSS_WORDS.some((w) => text.includes(w));
 }
 

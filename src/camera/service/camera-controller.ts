@@ -17,6 +17,7 @@ import {
 } from './canon-binding';
 import { cameraFileName, prepareCaptureFolder, storeCameraFile } from './camera-files';
 import type { SimulatedCameraControl, SimulatedCanonBinding } from './simulated-camera';
+import { errorText } from '../../core/common/error-text';
 
 export const CONNECT_TIMEOUT_MS = 15000;
 export const CAPTURE_TIMEOUT_MS = 20000;
@@ -57,7 +58,7 @@ export interface CameraControllerOptions {
 
 /** An error made fit to travel as JSON in a `CameraEvent`. */
 export function plainError(err: unknown): { message: string; label?: string } {
-  const message = err instanceof Error ? err.message : String(err);
+  const message = errorText(err);
   const label = edsLabel(err);
   return label ? { message, label } : { message };
 }

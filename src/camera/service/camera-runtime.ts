@@ -13,6 +13,7 @@ import { NikonCameraController } from './nikon-camera-controller';
 import { asNikonModule, type NikonModule } from './nikon-module';
 import { loadOptionalModule, type OptionalModule } from './optional-module';
 import { createSimulatedCanonBinding, createSimulatedNikonModule } from './simulated-camera';
+import { errorText } from '../../core/common/error-text';
 
 /** Package names under which an installed camera binding is looked for. */
 export const CANON_BINDING_MODULE = 'yoq-canon-edsdk';
@@ -62,7 +63,7 @@ export function selectNikonModule(env: NodeJS.ProcessEnv, load: Loader = loadOpt
   if (mode === 'none') return null;
   const found = load(NIKON_SDK_MODULE);
   if (!found.loaded) {
-    nikonLog.warn('⚠️ Nikon module not available:', found.error instanceof Error ? found.error.message : found.error);
+    nikonLog.warn('⚠️ Nikon module not available:', errorText(found.error));
     return null;
   }
   const sdk = asNikonModule(found.module);

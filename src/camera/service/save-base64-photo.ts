@@ -8,6 +8,7 @@ import { INCOMING_PREFIX, inPhotoFolder } from '../../core/service/photo-folder'
 import { checkInside } from '../../base/service/safe-path';
 import type { SaveBase64PhotoResult } from '../common/camera-types';
 import { claimUniqueName } from './camera-files';
+import { errorText } from '../../core/common/error-text';
 
 const IMAGE_PREFIX = /^data:image\/[A-Za-z0-9_]+;base64,/;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -85,7 +86,7 @@ export function saveBase64Photo(base64Data: string, savePath: string, deps: Save
     log.info('✅ Page image saved:', filePath);
     return { success: true, filePath };
   } catch (err) {
-    const error = err instanceof Error ? err.message : String(err);
+    const error = errorText(err);
     log.error('❌ Saving page image failed:', error);
     return { success: false, error };
   }

@@ -17,6 +17,7 @@ import {
 } from './canon-binding';
 import type { NikonEventHandler, NikonEventRecord, NikonModule } from './nikon-module';
 import { renderCapture, renderLiveFrame, renderPictureCapture } from './test-picture';
+import { errorText } from '../../core/common/error-text';
 
 export interface SimulatedCameraOptions {
   readonly liveWidth?: number;
@@ -185,7 +186,7 @@ class SimulatedCamera implements SimulatedCameraControl {
       ? renderPictureCapture(this.picture)
       : renderCapture(fileNumber, this.captureWidth, this.captureHeight);
     return made.catch((err: unknown) => {
-      throw new Error(`The camera's picture could not be read: ${err instanceof Error ? err.message : String(err)}`);
+      throw new Error(`The camera's picture could not be read: ${errorText(err)}`);
     });
   }
 

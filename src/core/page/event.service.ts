@@ -13,6 +13,7 @@ import {
   toWire,
 } from './page-event';
 import { createLogger } from '../../base/common/logger';
+import { errorText } from '../common/error-text';
 
 const log = createLogger('EventService');
 
@@ -39,10 +40,6 @@ function succeeded(reply: unknown): reply is { success: true } & Record<string, 
 function refusal(reply: unknown): string {
   const error = typeof reply === 'object' && reply !== null ? (reply as { error?: unknown }).error : undefined;
   return typeof error === 'string' && error !== '' ? error : 'the event store refused the change';
-}
-
-function reasonOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /**
@@ -390,7 +387,7 @@ export class EventService {
       return refused(refusal(reply));
     } catch (err) {
       log.error(`❌ Error asking the event store to ${action} the event:`, err);
-      return refused(reasonOf(err));
+      return refused(errorText(err));
     }
   }
 

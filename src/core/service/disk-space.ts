@@ -8,6 +8,7 @@ import * as path from 'node:path';
 import { bridgeTable } from '../../bridge/common/bridge-table';
 import type { IpcMain } from '../../bridge/service/ipc';
 import type { DiskSpace } from '../common/disk-space';
+import { errorText } from '../common/error-text';
 
 type StatFs = (p: string) => Promise<{ bsize: bigint; blocks: bigint; bfree: bigint; bavail: bigint }>;
 
@@ -48,7 +49,7 @@ export async function getDiskSpace(drivePath: string | null | undefined, deps: D
   try {
     stats = await (deps.statfs ?? realStatfs)(query);
   } catch (err) {
-    throw failure(drive, err instanceof Error ? err.message : String(err));
+    throw failure(drive, errorText(err));
   }
   const free = stats.bavail * stats.bsize;
   const used = (stats.blocks - stats.bfree) * stats.bsize;

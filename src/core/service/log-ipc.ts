@@ -8,6 +8,7 @@ import type { Dialogs } from '../../host/dialogs';
 import type { LogClearResult, LogEntry, LogExportResult, LogSendResult } from '../common/log-entry';
 import { writeFileAtomically } from '../../base/service/atomic-write';
 import { LOG_FILE_NAME, type ErrorLog } from './error-log';
+import { errorText } from '../common/error-text';
 
 /** The newest entries sent to support in one go. */
 export const SUPPORT_BATCH = 100;
@@ -23,8 +24,6 @@ export interface LogIpcDeps {
   readonly exportFolder: () => string;
   readonly now?: () => Date;
 }
-
-const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 function supportRow(entry: LogEntry) {
   return {
@@ -49,7 +48,7 @@ export function registerLogIpc(deps: LogIpcDeps): void {
       return { success: true };
     } catch (err) {
       // A log that is still there must not be reported as cleared.
-      return { success: false, error: message(err) };
+      return { success: false, error: errorText(err) };
     }
   });
 
@@ -84,7 +83,7 @@ export function registerLogIpc(deps: LogIpcDeps): void {
       const count = data && typeof data === 'object' ? (data as Record<string, unknown>)['count'] : undefined;
       return typeof count === 'number' ? { success: true, count } : { success: true };
     } catch (err) {
-      return { success: false, error: message(err) };
+      return { success: false, error: errorText(err) };
     }
   });
 }

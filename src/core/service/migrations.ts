@@ -5,6 +5,7 @@
  */
 import type { Logger } from '../../base/common/logger';
 import type Database from 'better-sqlite3';
+import { errorText } from '../common/error-text';
 
 type Db = Database.Database;
 
@@ -55,8 +56,6 @@ function migrate(db: Db, schema: SubsystemSchema): void {
   }
 }
 
-const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
-
 /**
  * Brings each subsystem's tables up to date, every step in a transaction with its version, so a
  * step cut short leaves the tables as they were. A database made before versions were kept
@@ -76,8 +75,8 @@ export function runMigrations(db: Db, schemas: readonly SubsystemSchema[]): Sche
       migrate(db, schema);
       schema.log.info(schema.ready);
     } catch (err) {
-      schema.log.error(schema.failed, messageOf(err));
-      failures.set(schema.subsystem, messageOf(err));
+      schema.log.error(schema.failed, errorText(err));
+      failures.set(schema.subsystem, errorText(err));
     }
   }
   return failures;

@@ -17,6 +17,7 @@ import { PRIVATE_FILE_MODE } from '../../base/service/atomic-write';
 import type { StringCipher } from '../../host/keychain';
 import { holdsClearSecret, openRow, SEALED_FIELDS, sealRow } from './sealed-settings';
 import { runMigrations, type SchemaFailures, type SubsystemSchema } from './migrations';
+import { errorText } from '../common/error-text';
 
 export type Db = Database.Database;
 
@@ -54,7 +55,7 @@ export function plainDbReason(err: unknown): string {
   if (code.startsWith('SQLITE_CANTOPEN') || ['ENOENT', 'ENOTDIR', 'EISDIR'].includes(code)) {
     return 'the file, its folder or a file beside it cannot be reached (a missing drive, or something else in its place)';
   }
-  return err instanceof Error ? err.message : String(err);
+  return errorText(err);
 }
 
 /** Makes the file (when `create`) or narrows it to its owner only: it holds the operator's settings and the guests' queued contacts. */
@@ -103,7 +104,7 @@ export function openSettingsDb(
     for (const suffix of ['', '-wal', '-shm']) {
       if (fs.existsSync(file + suffix)) fs.renameSync(file + suffix, aside + suffix);
     }
-    const message = `The settings database could not be read (${(err as Error).message}); it was kept as "${path.basename(aside)}" and new settings were started.`;
+    const message = `The settings database could not be read (${errorText(err)}); it was kept as "${path.basename(aside)}" and new settings were started.`;
     log.error('❌ ' + message);
     found.push(message);
     return { db: tryOpen(), problems: found };
@@ -252,7 +253,7 @@ function sealClearSecrets(store: SettingsStore, cipher: StringCipher): void {
         log.info('🔐 A secret kept in clear in the setting ' + key + ' is now sealed');
       }
     } catch (err) {
-      log.error('❌ The secret of the setting ' + key + ' could not be sealed:', (err as Error).message);
+      log.error('❌ The secret of the setting ' + key + ' could not be sealed:', errorText(err));
     }
   }
 }
@@ -292,7 +293,7 @@ export function initAdminDb({
     try {
       store.save(k, seal(k, value));
     } catch (err) {
-      log.error('❌ Failed to save setting ' + k + ':', (err as Error).message);
+      log.error('❌ Failed to save setting ' + k + ':', errorText(err));
       throw err;
     }
     log.info('✅ Setting saved: ' + k);
@@ -307,7 +308,7 @@ export function initAdminDb({
       if (!found) log.info('ℹ️ No setting found for: ' + k);
       return open(k, value);
     } catch (err) {
-      log.error('❌ Failed to load setting ' + k + ':', (err as Error).message);
+      log.error('❌ Failed to load setting ' + k + ':', errorText(err));
       throw err;
     }
   });

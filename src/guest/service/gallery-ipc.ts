@@ -14,6 +14,7 @@ import { getPhotoSaveRoot } from '../../core/service/photo-folder';
 import { checkInside } from '../../base/service/safe-path';
 import type { ServiceContext } from '../../core/service/service-context';
 import type { GalleryListing } from '../common/gallery-types';
+import { errorText } from '../../core/common/error-text';
 
 export const AI_PAIRS_FILE = 'ai-photo-pairs.json';
 export const IMAGE_EXTENSIONS: ReadonlySet<string> = new Set(['.jpg', '.jpeg', '.png', '.gif', '.bmp', '.webp']);
@@ -86,7 +87,7 @@ export function listFolder(folder: string, pairsFile: string): GalleryListing {
     log.info(`📂 Loaded ${photos.length} photos and ${Object.keys(aiPairs).length} AI pairs from`, folder);
     return { success: true, photos, aiPairs };
   } catch (err) {
-    const error = err instanceof Error ? err.message : String(err);
+    const error = errorText(err);
     log.error('❌ Failed to load photos:', error);
     return { success: false, error };
   }
@@ -114,7 +115,7 @@ export function linkAiOriginal(
     checkInside(photoRoot, aiPath);
     checkInside(photoRoot, originalPath);
   } catch (err) {
-    return { success: false, error: (err as Error).message };
+    return { success: false, error: errorText(err) };
   }
   // Only pairs of files that are there: each pair stays in the file for good.
   if (!isFile(aiPath)) return { success: false, error: AI_RESULT_MISSING };
@@ -132,7 +133,7 @@ export function linkAiOriginal(
     log.info('🔗 Linked AI result to its original:', aiPath);
     return { success: true };
   } catch (err) {
-    const error = err instanceof Error ? err.message : String(err);
+    const error = errorText(err);
     log.error('❌ Failed to link AI original:', error);
     return { success: false, error };
   }
@@ -145,7 +146,7 @@ export function countPhotos(folder: string): number {
     log.info(`🔢 ${count} photos in`, folder);
     return count;
   } catch (err) {
-    log.warn('⚠️ Could not count photos:', (err as Error).message);
+    log.warn('⚠️ Could not count photos:', errorText(err));
     return 0;
   }
 }
@@ -208,7 +209,7 @@ export class FolderWatches {
       log.info('👀 Watching folder:', folder);
       return true;
     } catch (err) {
-      log.warn('⚠️ Could not watch folder:', (err as Error).message);
+      log.warn('⚠️ Could not watch folder:', errorText(err));
       return false;
     }
   }

@@ -19,6 +19,7 @@ import { LenticularEngine, assertProfiles } from './lenticular-engine';
 import { LenticularPrintQueue } from './print-queue';
 import { LenticularPrintService, rasterResolution } from './print-service';
 import { ProfileManager } from './profile-manager';
+import { errorText } from '../../core/common/error-text';
 
 export const CALIBRATION_FOLDER = 'lenticular-calibration';
 const SETTINGS_KEY = 'lenticular_settings';
@@ -44,7 +45,6 @@ export interface LenticularServices {
   readonly ready: Promise<void>;
 }
 
-const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 const fail = (err: unknown) => ({ success: false as const, error: errorText(err) });
 
 export function loadLenticularSettings(db: Db): LenticularSettings {

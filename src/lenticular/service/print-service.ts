@@ -8,6 +8,7 @@ import type { LenticularJob, LenticularPrintResult } from '../common/lenticular-
 import { sidecarPath } from './imaging/print-renderer';
 import { printSizeEntry } from './lenticular-engine';
 import type { LenticularPrintQueue } from './print-queue';
+import { errorText } from '../../core/common/error-text';
 
 export interface PrintServiceDeps {
   readonly queue: LenticularPrintQueue;
@@ -16,8 +17,6 @@ export interface PrintServiceDeps {
   readonly queueName: (size: PrintSize, fallback: string) => string;
   readonly log?: Logger;
 }
-
-const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 /** The raster's own resolution, from its sidecar, so that CUPS prints it at the lens pitch. */
 export function rasterResolution(file: string): ImageResolution | undefined {

@@ -220,7 +220,7 @@ export class PrintService {
     try {
       return await this.api.getPrinterStatus(printerName);
     } catch (err) {
-      return offline(err instanceof Error ? err.message : 'Unknown error');
+      return offline(errorText(err, 'Unknown error'));
     }
   }
 

@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signa
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { createLogger } from '../../base/common/logger';
-import { bridge } from '../../bridge/page/bridge';
 import { DEFAULT_PRINT_SETTINGS, type AdminSettings } from '../../core/common/admin-settings';
 import { AdminSettingsService } from '../../core/page/admin-settings.service';
 import { ConfirmDialogComponent } from '../../core/page/confirm-dialog.component';
@@ -11,8 +10,10 @@ import { PAPER_SIZE_SPECS } from '../common/printer-models';
 import { resolveQueue } from '../common/queue-resolution';
 import { PrintService } from './print.service';
 import { PrinterMappingService } from './printer-mapping.service';
+import { PrinterSetupService } from './printer-setup.service';
 import { PrinterSetupWizardComponent } from './printer-setup-wizard.component';
 import { PRINTING_STYLES } from './printing-styles';
+import { errorText } from '../../core/common/error-text';
 
 const log = createLogger('PrinterSettings');
 
@@ -48,7 +49,7 @@ export class PrinterSettingsComponent {
   private readonly adminSettings = inject(AdminSettingsService);
   private readonly print = inject(PrintService);
   private readonly mappingService = inject(PrinterMappingService);
-  private readonly setupApi = bridge('printerSetupAPI');
+  private readonly setup = inject(PrinterSetupService);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   protected readonly rows = ROWS;
@@ -212,7 +213,7 @@ export class PrinterSettingsComponent {
       }
     } catch (err) {
       log.error('mapping save failed:', err);
-      this.mappingError.update((m) => ({ ...m, [size]: err instanceof Error ? err.message : String(err) }));
+      this.mappingError.update((m) => ({ ...m, [size]: errorText(err) }));
     }
     this.mappingSaving.update((m) => ({ ...m, [size]: false }));
     this.mappingSaved.update((m) => ({ ...m, [size]: ok }));
@@ -227,7 +228,7 @@ export class PrinterSettingsComponent {
       const reply = await this.mappingService.resetToDefaults();
       if (!reply.success) error = reply.error;
     } catch (err) {
-      error = err instanceof Error ? err.message : String(err);
+      error = errorText(err);
     }
     await this.loadMappings();
     this.resetMessage.set(error ? `❌ ${error}` : '');
@@ -235,16 +236,16 @@ export class PrinterSettingsComponent {
   }
 
   async configureCut(): Promise<void> {
-    if (!this.setupApi) return;
+    if (!this.setup.available) return;
     this.cutConfiguring.set(true);
     this.cutConfigStatus.set('idle');
     const queue = defaultQueueName('2x6');
     try {
-      const reply = await this.setupApi.configureCut(queue);
+      const reply = await this.setup.configureCut(queue);
       if (reply.configured) this.cutConfigStatus.set('ok');
       else {
         this.cutConfigStatus.set('fail');
-        await this.setupApi.openPrintingDefaults(queue).catch(() => undefined);
+        await this.setup.openPrintingDefaults(queue);
       }
     } catch {
       this.cutConfigStatus.set('fail');

@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, output, si
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { createLogger } from '../../base/common/logger';
-import { bridge } from '../../bridge/page/bridge';
 import { defaultQueueName, type PrintSize, type QueueCreateResult, type SourcePrinter } from '../common/print-types';
 import {
   ALL_SIZES,
@@ -13,7 +12,9 @@ import {
   type KnownPrinterModel,
 } from '../common/printer-models';
 import { PrinterMappingService } from './printer-mapping.service';
+import { PrinterSetupService } from './printer-setup.service';
 import { PRINTING_STYLES } from './printing-styles';
+import { errorText } from '../../core/common/error-text';
 
 const log = createLogger('PrinterSetup');
 
@@ -26,7 +27,7 @@ export type WizardStep = 'model' | 'create' | 'assign' | 'done';
   templateUrl: './printer-setup-wizard.component.html',
   styles: `
     ${PRINTING_STYLES}
-    .backdrop { position: fixed; inset: 0; background: rgba(0, 0, 0, 0.6); display: flex; align-items: center; justify-content: center; z-index: 100; }
+    .backdrop { position: fixed; inset: 0; background: var(--console-black-a60); display: flex; align-items: center; justify-content: center; z-index: 100; }
     .dialog { background: var(--console-slate-900); border-radius: 1rem; padding: 1.5rem; width: min(52rem, 94vw); max-height: 92vh; overflow: auto; }
     header h2 { margin: 0; flex: 1; font-size: 1.3rem; }
     .dots { display: flex; align-items: center; gap: 0.25rem; }
@@ -52,7 +53,7 @@ export type WizardStep = 'model' | 'create' | 'assign' | 'done';
 })
 export class PrinterSetupWizardComponent {
   private readonly mappings = inject(PrinterMappingService);
-  private readonly setupApi = bridge('printerSetupAPI');
+  private readonly setup = inject(PrinterSetupService);
 
   readonly availablePrinters = input<string[]>([]);
   readonly saved = output<void>();
@@ -118,8 +119,8 @@ export class PrinterSetupWizardComponent {
     this.sourcePrinters.set([]);
     this.selectedSource.set(null);
     try {
-      const list = this.setupApi
-        ? await this.setupApi.getSourcePrinters()
+      const list = this.setup.available
+        ? await this.setup.getSourcePrinters()
         : this.availablePrinters().map((name) => ({ name, driverName: '', portName: '' }));
       this.sourcePrinters.set(list);
       this.selectedSource.set(pickSourcePrinter(this.selectedPrinter(), list));
@@ -142,11 +143,11 @@ export class PrinterSetupWizardComponent {
     this.createError.set('');
     this.createResults.set([]);
     try {
-      if (!this.setupApi) {
+      if (!this.setup.available) {
         this.createError.set('Printer setup API not available. Make sure you are running the desktop app.');
         return;
       }
-      const reply = await this.setupApi.createQueues({ sourcePrinterName: source.name, sizes: model.sizes });
+      const reply = await this.setup.createQueues({ sourcePrinterName: source.name, sizes: model.sizes });
       this.createResults.set(reply.results ?? []);
       this.needsManualCutConfig.set(reply.needsManualCutConfig === true);
       if (reply.success) {
@@ -157,14 +158,14 @@ export class PrinterSetupWizardComponent {
         this.createError.set(reply.error || 'Failed to create printer queues. Make sure the app has administrator privileges.');
       }
     } catch (err) {
-      this.createError.set(err instanceof Error ? err.message : String(err));
+      this.createError.set(errorText(err));
     } finally {
       this.creating.set(false);
     }
   }
 
   openPrintingDefaults(queueName: string): void {
-    void this.setupApi?.openPrintingDefaults(queueName).catch(() => undefined);
+    void this.setup.openPrintingDefaults(queueName);
   }
 
   goToAssignManually(): void {
@@ -203,7 +204,7 @@ export class PrinterSetupWizardComponent {
         const reply = await this.mappings.updateMappingBySize(size, { queueName, ...spec });
         if (!reply.success) failures.push(`${size} (${reply.error})`);
       } catch (err) {
-        failures.push(`${size} (${err instanceof Error ? err.message : String(err)})`);
+        failures.push(`${size} (${errorText(err)})`);
       }
     }
     this.saveFailures.set(failures);

@@ -14,6 +14,6 @@ export const PRINTING_STYLES = `
   .row { display: flex; align-items: center; gap: 0.75rem; flex-wrap: wrap; }
   .ok { color: var(--console-green-300); }
   .bad { color: var(--console-red-300); }
-  .warn { color: #fcd34d; }
+  .warn { color: var(--console-amber-300); }
   .badge { font-size: 0.8rem; padding: 0.15rem 0.5rem; border-radius: 999px; background: var(--console-slate-700); }
 `;

@@ -3,9 +3,10 @@ import { DomSanitizer, type SafeUrl } from '@angular/platform-browser';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { createLogger } from '../../base/common/logger';
-import { bridge } from '../../bridge/page/bridge';
 import type { PrintSize, ReprintPhoto } from '../common/print-types';
+import { ReprintService } from './reprint.service';
 import { PRINTING_STYLES } from './printing-styles';
+import { errorText } from '../../core/common/error-text';
 
 const log = createLogger('Reprint');
 
@@ -40,7 +41,8 @@ interface ShownPhoto extends ReprintPhoto {
 })
 export class ReprintComponent {
   private readonly sanitizer = inject(DomSanitizer);
-  protected readonly api = bridge('reprintAPI');
+  private readonly reprints = inject(ReprintService);
+  protected readonly available = this.reprints.available;
 
   readonly photos = signal<ShownPhoto[]>([]);
   readonly selected = signal<ShownPhoto | null>(null);
@@ -71,11 +73,11 @@ export class ReprintComponent {
   }
 
   async load(): Promise<void> {
-    if (!this.api) return;
+    if (!this.available) return;
     this.loading.set(true);
     this.result.set(null);
     try {
-      const list = await this.api.listPhotos();
+      const list = await this.reprints.listPhotos();
       this.photos.set(
         list.map((p) => ({ ...p, url: this.sanitizer.bypassSecurityTrustUrl('file:///' + p.path.replace(/\\/g, '/').replace(/^\/+/, '')) })),
       );
@@ -97,14 +99,14 @@ export class ReprintComponent {
 
   async reprint(): Promise<void> {
     const photo = this.selected();
-    if (!photo || !this.api) return;
+    if (!photo || !this.available) return;
     this.printing.set(true);
     this.result.set(null);
     try {
-      const reply = await this.api.printPhoto(photo.path, this.size());
+      const reply = await this.reprints.printPhoto(photo.path, this.size());
       this.result.set(reply.success ? { ok: true, text: `Sent "${photo.filename}" to printer.` } : { ok: false, text: reply.error || 'Print failed.' });
     } catch (err) {
-      this.result.set({ ok: false, text: (err instanceof Error && err.message) || 'Print failed.' });
+      this.result.set({ ok: false, text: errorText(err, 'Print failed.') });
     } finally {
       this.printing.set(false);
     }

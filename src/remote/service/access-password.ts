@@ -12,6 +12,7 @@ import { pushToAll, type BridgeWindow } from '../../bridge/service/ipc';
 import { createLogger } from '../../base/common/logger';
 import { readStoredSettings, SettingsStore, type Db } from '../../core/service/settings-store';
 import { PASSWORD_HASH } from '../common/remote-messages';
+import { errorText } from '../../core/common/error-text';
 
 const SETTINGS_KEY = 'settings';
 const FIELD = 'remoteControlPasswordHash';
@@ -78,7 +79,7 @@ export class AccessPasswordStore {
       this.write(verifier);
       log.info('🔐 The remote access password is now stored in its salted form');
     } catch (err) {
-      log.error('❌ The remote access password could not be stored in its salted form:', (err as Error).message);
+      log.error('❌ The remote access password could not be stored in its salted form:', errorText(err));
     }
   }
 

@@ -32,6 +32,7 @@ import { LoginThrottle } from './login-throttle';
 import { createPhotoServer } from './photo-server';
 import type { RemotePorts } from './remote-ports';
 import type { RemoteRequests } from './remote-requests';
+import { errorText } from '../../core/common/error-text';
 
 /** A connection's wrong passwords before the booth closes it. */
 export const CONNECTION_MAX_FAILURES = 5;
@@ -104,7 +105,6 @@ export async function portInUse(port: number, host: string): Promise<boolean> {
 }
 
 const codeOf = (err: unknown): string => ((err as { code?: unknown })?.code as string | undefined) ?? 'unknown';
-const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export class RemoteAccess {
@@ -259,11 +259,11 @@ export class RemoteAccess {
       const what =
         port === ports.control ? 'WebSocket server' : port === ports.photos ? 'Photo file server' : 'Static server';
       if (port !== ports.app)
-        this.deps.errorLog?.logError(LOG_SOURCE, `${what} failed on port ${port} (${codeOf(err)})`, messageOf(err));
-      else this.serveLog.error('❌ Static server error:', messageOf(err));
+        this.deps.errorLog?.logError(LOG_SOURCE, `${what} failed on port ${port} (${codeOf(err)})`, errorText(err));
+      else this.serveLog.error('❌ Static server error:', errorText(err));
       await this.closeAll();
       this.setState('error');
-      return { success: false, error: `Remote access cannot listen on port ${port}: ${messageOf(err)}` };
+      return { success: false, error: `Remote access cannot listen on port ${port}: ${errorText(err)}` };
     }
     this.setState('running');
     return { success: true };
@@ -273,13 +273,13 @@ export class RemoteAccess {
     const server = http.createServer((_req, res) => res.writeHead(426).end());
     const wss = new WebSocketServer({ server, maxPayload: MAX_FRAME_BYTES });
     wss.on('connection', (ws, req) => this.onConnection(ws, req.socket.remoteAddress ?? 'unknown'));
-    wss.on('error', (err) => this.log.error('❌ WebSocket server error:', messageOf(err)));
+    wss.on('error', (err) => this.log.error('❌ WebSocket server error:', errorText(err)));
     await listen(server, this.deps.ports.control, this.host());
     server.on('error', (err) => {
       this.deps.errorLog?.logError(
         LOG_SOURCE,
         `WebSocket server failed on port ${this.deps.ports.control} (${codeOf(err)})`,
-        messageOf(err),
+        errorText(err),
       );
     });
     this.controlHttp = server;
@@ -294,7 +294,7 @@ export class RemoteAccess {
       this.deps.errorLog?.logError(
         LOG_SOURCE,
         `Photo file server failed on port ${this.deps.ports.photos} (${codeOf(err)})`,
-        messageOf(err),
+        errorText(err),
       );
     });
     this.photos = server;
@@ -439,7 +439,7 @@ export class RemoteAccess {
 
   private queueLogin(conn: Connection, value: unknown): void {
     const next = this.logins.then(() => this.judge(conn, value));
-    this.logins = next.catch((err: unknown) => this.log.error('❌ A login could not be judged:', messageOf(err)));
+    this.logins = next.catch((err: unknown) => this.log.error('❌ A login could not be judged:', errorText(err)));
   }
 
   private async judge(conn: Connection, value: unknown): Promise<void> {

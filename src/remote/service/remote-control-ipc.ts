@@ -33,6 +33,7 @@ import { AccessPasswordStore } from './access-password';
 import { RemoteAccess } from './remote-access';
 import type { RemotePorts } from './remote-ports';
 import { createRemoteRequests, type ActiveEvent } from './remote-requests';
+import { errorText } from '../../core/common/error-text';
 
 const log = createLogger('RemoteControl');
 
@@ -154,7 +155,7 @@ export function remoteControlIpc(deps: RemoteControlDeps, remote: RemoteControl)
     try {
       await password.set(text);
     } catch (err) {
-      log.error('❌ The access password could not be saved:', (err as Error).message);
+      log.error('❌ The access password could not be saved:', errorText(err));
       return { success: false as const, error: 'The access password could not be saved.' };
     }
     access.closeConnections();
@@ -164,7 +165,7 @@ export function remoteControlIpc(deps: RemoteControlDeps, remote: RemoteControl)
     try {
       password.clear();
     } catch (err) {
-      log.error('❌ The access password could not be removed:', (err as Error).message);
+      log.error('❌ The access password could not be removed:', errorText(err));
       return { success: false as const, error: 'The access password could not be removed.' };
     }
     await access.stop();

@@ -22,6 +22,7 @@ import type { MailToSend } from '../../sharing/service/email/email-sender';
 import type { TextToSend } from '../../sharing/service/tokens/sms-ipc';
 import { FILE_NOT_FOUND, type TabletMessage } from '../common/remote-messages';
 import { readImageSize, type ImageSize } from './image-size';
+import { errorText } from '../../core/common/error-text';
 
 export const MAX_LISTED_PHOTOS = 30;
 const LISTED = /\.(jpe?g|png)$/i;
@@ -69,8 +70,6 @@ export interface RemoteRequestDeps {
   readonly uploadSession: (photos: string[], eventName: string | undefined) => Promise<UploadSessionResult>;
   readonly log?: Logger;
 }
-
-const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 /** The last segment of a tablet's file name, "\" counting as a separator too; null for "", "." and "..". */
 export function lastSegment(filename: string): string | null {

@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
-import { bridge } from '../../bridge/page/bridge';
+import { bridge, requireBridge } from '../../bridge/page/bridge';
 import { createLogger } from '../../base/common/logger';
 import { ErrorRecovery } from '../../core/page/error-recovery.service';
 import { EventService } from '../../core/page/event.service';
@@ -14,6 +14,7 @@ import {
   type EmailSettings,
 } from '../common/message-types';
 import { asRecord, CurrentJob, isOffline, readStored, writeStored } from './share-job';
+import { errorText } from '../../core/common/error-text';
 
 const log = createLogger('EmailService');
 
@@ -67,7 +68,7 @@ export class EmailService {
       if (typeof row?.['password'] === 'string')
         this.master.update((m) => ({ ...m, password: row['password'] as string }));
     } catch (err) {
-      log.warn('⚠️ The stored SMTP password could not be read:', (err as Error).message);
+      log.warn('⚠️ The stored SMTP password could not be read:', errorText(err));
     }
   }
 
@@ -77,7 +78,7 @@ export class EmailService {
     writeStored(EMAIL_SETTINGS_KEY, withoutPassword(next));
     bridge('adminAPI')
       ?.saveSetting(EMAIL_SETTINGS_KEY, next)
-      .catch((err: unknown) => log.error('❌ E-mail settings could not be saved:', (err as Error).message));
+      .catch((err: unknown) => log.error('❌ E-mail settings could not be saved:', errorText(err)));
   }
 
   /**
@@ -93,7 +94,7 @@ export class EmailService {
     try {
       row = asRecord(await api.loadSetting(EMAIL_SETTINGS_KEY));
     } catch (err) {
-      log.warn('⚠️ The sender name was not filled, the e-mail settings could not be read:', (err as Error).message);
+      log.warn('⚠️ The sender name was not filled, the e-mail settings could not be read:', errorText(err));
       return;
     }
     if (typeof row?.['senderName'] === 'string' && row['senderName'] !== '') return;
@@ -101,7 +102,7 @@ export class EmailService {
     try {
       await api.saveSetting(EMAIL_SETTINGS_KEY, next);
     } catch (err) {
-      log.error('❌ The sender name could not be saved:', (err as Error).message);
+      log.error('❌ The sender name could not be saved:', errorText(err));
       return;
     }
     this.master.update((m) => ({ ...m, senderName: name }));
@@ -110,6 +111,16 @@ export class EmailService {
 
   clearEmailJob(): void {
     this.current.clear();
+  }
+
+  /** False when the page runs without the service side, which sends the mail. */
+  get canTestConnection(): boolean {
+    return bridge('emailAPI') !== undefined;
+  }
+
+  /** Tries the operator's mail server with the settings as they stand. */
+  async testConnection(): Promise<{ success: boolean; error?: string }> {
+    return requireBridge('emailAPI').testConnection(this.masterSettings());
   }
 
   async sendPhotosViaEmail(
@@ -151,7 +162,7 @@ export class EmailService {
       void this.events.incrementShareCount('email');
       return true;
     } catch (err) {
-      const text = err instanceof Error ? err.message : String(err);
+      const text = errorText(err);
       this.current.update(job, 'error', 0, `❌ Error: ${text}`);
       this.recovery.logError({
         type: 'network',

@@ -11,6 +11,7 @@ import type {
   GalleryStorageUsage,
 } from '../common/gallery-types';
 import { GalleryHubService } from './gallery-hub.service';
+import { errorText } from '../../core/common/error-text';
 
 export type GalleryHubTab = 'customization' | 'settings' | 'embed' | 'galleries';
 type CopyField = 'link' | 'wordpress' | 'iframe' | 'react';
@@ -273,7 +274,7 @@ export class GalleryHubComponent {
       if (reply.success && reply.data) this.galleries.set(reply.data);
       else this.galleriesError.set(reply.error || 'Failed to load galleries');
     } catch (err) {
-      this.galleriesError.set(err instanceof Error ? err.message : 'Failed to load galleries');
+      this.galleriesError.set(errorText(err, 'Failed to load galleries'));
     } finally {
       this.galleriesLoading.set(false);
     }
@@ -287,7 +288,7 @@ export class GalleryHubComponent {
       if (reply.success && reply.data) this.storage.set(reply.data);
       else this.storageError.set(reply.error || 'Failed to load storage usage');
     } catch (err) {
-      this.storageError.set(err instanceof Error ? err.message : 'Failed to load storage usage');
+      this.storageError.set(errorText(err, 'Failed to load storage usage'));
     } finally {
       this.storageLoading.set(false);
     }
@@ -306,7 +307,7 @@ export class GalleryHubComponent {
     try {
       reply = await this.hub.deleteEvent(gallery.eventId);
     } catch (err) {
-      reply = { success: false, error: err instanceof Error ? err.message : undefined };
+      reply = { success: false, error: errorText(err, '') };
     }
     this.deletingEventId.set(null);
     if (reply.success) {

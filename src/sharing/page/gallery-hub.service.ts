@@ -19,6 +19,7 @@ import {
   type GalleryStorageUsage,
 } from '../common/gallery-types';
 import { qrImage } from './qr-code.service';
+import { errorText } from '../../core/common/error-text';
 
 const log = createLogger('Gallery Hub');
 
@@ -175,7 +176,7 @@ export class GalleryHubService {
       const active = this.events.getActiveEventValue();
       if (active && active.id === localId) this.layEventLook(active);
     } catch (err) {
-      if (generation === this.generation) this.connectionFailed(err instanceof Error ? err.message : String(err), localId, name, generation);
+      if (generation === this.generation) this.connectionFailed(errorText(err), localId, name, generation);
     }
   }
 
@@ -317,7 +318,7 @@ export class GalleryHubService {
       else if (later) this.lostConnection(failure.error);
       return null;
     } catch (err) {
-      log.warn(`⚠️ Upload error for ${mediaType}:`, err instanceof Error ? err.message : String(err));
+      log.warn(`⚠️ Upload error for ${mediaType}:`, errorText(err));
       return null;
     }
   }
@@ -340,7 +341,7 @@ export class GalleryHubService {
       const reply = await bridge('galleryHubAPI')!.queueUpload(localId, { mediaType, filePath });
       if (!reply.success) log.warn('⚠️ The capture could not be kept for the gallery:', reply.error);
     } catch (err) {
-      log.warn('⚠️ The capture could not be kept for the gallery:', err instanceof Error ? err.message : String(err));
+      log.warn('⚠️ The capture could not be kept for the gallery:', errorText(err));
     }
   }
 

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { bridge } from '../../bridge/page/bridge';
 import type { SendQueueItem } from '../common/message-types';
+import { SendQueueService } from './send-queue.service';
 
 export const TOAST_MS = 4000;
 
@@ -27,6 +27,7 @@ export function savedAt(createdAt: string, locale?: string): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PendingSendsComponent {
+  private readonly queue = inject(SendQueueService);
   readonly items = signal<SendQueueItem[]>([]);
   readonly loading = signal(false);
   readonly sending = signal(false);
@@ -44,11 +45,10 @@ export class PendingSendsComponent {
   }
 
   async load(): Promise<void> {
-    const api = bridge('queueAPI');
-    if (!api) return;
+    if (!this.queue.available) return;
     this.loading.set(true);
     try {
-      this.items.set(await api.getPending());
+      this.items.set(await this.queue.getPending());
     } catch {
       // The rows of the last load stay.
     } finally {
@@ -57,11 +57,10 @@ export class PendingSendsComponent {
   }
 
   async sendAll(): Promise<void> {
-    const api = bridge('queueAPI');
-    if (!api) return;
+    if (!this.queue.available) return;
     this.sending.set(true);
     try {
-      const reply = await api.sendAll();
+      const reply = await this.queue.sendAll();
       if (reply.success) {
         this.show({
           text: 'ADMIN.PENDING.SENT_FAILED',
@@ -78,10 +77,9 @@ export class PendingSendsComponent {
   }
 
   async sendOne(id: number): Promise<void> {
-    const api = bridge('queueAPI');
-    if (!api) return;
+    if (!this.queue.available) return;
     try {
-      const reply = await api.sendOne(id);
+      const reply = await this.queue.sendOne(id);
       this.show(
         reply.success
           ? { text: 'ADMIN.PENDING.SENT', ok: true }
@@ -94,10 +92,9 @@ export class PendingSendsComponent {
   }
 
   async dismiss(id: number): Promise<void> {
-    const api = bridge('queueAPI');
-    if (!api) return;
+    if (!this.queue.available) return;
     try {
-      await api.dismiss(id);
+      await this.queue.dismiss(id);
       await this.load();
     } catch {
       // The list stays as it was.

@@ -5,6 +5,7 @@ import { bridge } from '../../bridge/page/bridge';
 import { createLogger } from '../../base/common/logger';
 import { EventService } from '../../core/page/event.service';
 import type { UploadSessionResult } from '../common/upload-types';
+import { errorText } from '../../core/common/error-text';
 
 const log = createLogger('QrCodeService');
 
@@ -92,7 +93,7 @@ export class QrCodeService {
       reply = await api.uploadSession({ photos: [...media], eventName, mediaType });
     } catch (err) {
       log.error('❌ Upload failed:', err);
-      throw new QrUploadError(err instanceof Error ? err.message : String(err), false);
+      throw new QrUploadError(errorText(err), false);
     }
     if (!reply.success || !reply.sessionId || !reply.downloadUrl) {
       const error = reply.success ? 'The upload gave no download link' : reply.error;

@@ -2,13 +2,13 @@ import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, injec
 import { toSignal } from '@angular/core/rxjs-interop';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { bridge } from '../../bridge/page/bridge';
 import type { AdminSettings } from '../../core/common/admin-settings';
 import { AdminSettingsService } from '../../core/page/admin-settings.service';
 import type { EmailSettings, SmsSendMode, SmsSettings } from '../common/message-types';
 import { EmailService } from './email.service';
 import { SmsService } from './sms.service';
 import { TokensService } from './tokens.service';
+import { errorText } from '../../core/common/error-text';
 
 export type SharingTab = 'email' | 'sms' | 'qrcode';
 export const TEST_STATUS_MS = 5000;
@@ -87,16 +87,15 @@ export class SharingSettingsComponent implements OnInit {
 
   async testEmailConnection(): Promise<void> {
     this.testEmailStatus.set('ADMIN.MESSAGES.TESTING');
-    const api = bridge('emailAPI');
-    if (!api) {
+    if (!this.emailService.canTestConnection) {
       this.showStatus('ADMIN.MESSAGES.NO_EMAIL_API');
       return;
     }
     try {
-      const reply = await api.testConnection(this.emailService.masterSettings());
+      const reply = await this.emailService.testConnection();
       this.showStatus(reply.success ? 'ADMIN.MESSAGES.CONNECTION_OK' : `❌ ${reply.error ?? ''}`);
     } catch (err) {
-      const message = err instanceof Error ? err.message : '';
+      const message = errorText(err, '');
       this.showStatus(message ? `❌ ${message}` : 'ADMIN.MESSAGES.CONNECTION_FAILED');
     }
   }

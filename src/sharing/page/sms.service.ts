@@ -20,6 +20,7 @@ import { GuestContactsService } from './guest-contacts.service';
 import { QrCodeService } from './qr-code.service';
 import { CurrentJob, isOffline, readStored, writeStored } from './share-job';
 import { TokensService } from './tokens.service';
+import { errorText } from '../../core/common/error-text';
 
 const log = createLogger('SmsService');
 
@@ -102,7 +103,7 @@ export class SmsService {
     writeStored(SMS_SETTINGS_KEY, next);
     bridge('adminAPI')
       ?.saveSetting(SMS_SETTINGS_KEY, next)
-      .catch((err: unknown) => log.error('❌ SMS settings could not be saved:', (err as Error).message));
+      .catch((err: unknown) => log.error('❌ SMS settings could not be saved:', errorText(err)));
   }
 
   clearSmsJob(): void {
@@ -128,7 +129,7 @@ export class SmsService {
       if (event) {
         this.contacts
           .add(event.id, event.name, to)
-          .catch((err: unknown) => log.warn('⚠️ Failed to save guest contact locally:', (err as Error).message));
+          .catch((err: unknown) => log.warn('⚠️ Failed to save guest contact locally:', errorText(err)));
       }
 
       // Offline there is no link yet: the media and the "{url}" go into the queue, to be filled when it is sent.
@@ -164,7 +165,7 @@ export class SmsService {
       void this.events.incrementShareCount('sms');
       return true;
     } catch (err) {
-      const message = err instanceof Error ? err.message : String(err);
+      const message = errorText(err);
       this.current.update(job, 'error', 0, `❌ Error: ${message}`);
       this.recovery.logError({ type: 'network', severity: 'medium', message, details: err });
       log.error('❌ SMS error:', message);

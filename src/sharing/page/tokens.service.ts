@@ -2,6 +2,7 @@ import { Injectable, signal } from '@angular/core';
 
 import { bridge } from '../../bridge/page/bridge';
 import { NOT_CONFIGURED_TEXT, type TokenHistoryEntry } from '../common/message-types';
+import { errorText } from '../../core/common/error-text';
 
 export interface UsageEstimate {
   /** Tokens spent per day. */
@@ -89,7 +90,7 @@ export class TokensService {
       const reply = await api.getHistory(limit);
       return { success: reply.success, entries: reply.entries ?? [], error: reply.error };
     } catch (err) {
-      return { success: false, entries: [], error: (err as Error).message };
+      return { success: false, entries: [], error: errorText(err) };
     }
   }
 

@@ -1,3 +1,4 @@
+import { errorText } from '../../core/common/error-text';
 /**
  * One HTTP exchange with an outside cloud service: a time limit over the whole exchange (or,
  * for uploads, on time without progress), a cap on the reply's size, no redirects, and
@@ -60,7 +61,7 @@ function causeCode(err: unknown): string {
   const cause = (err as { cause?: { code?: unknown; message?: unknown } }).cause;
   if (cause && typeof cause.code === 'string') return cause.code;
   if (cause && typeof cause.message === 'string') return cause.message;
-  return err instanceof Error ? err.message : String(err);
+  return errorText(err);
 }
 
 function isTimeout(err: unknown): boolean {

@@ -13,6 +13,7 @@ import { SettingsStore, type Db } from '../../core/service/settings-store';
 import { readCloudConfigFile } from './cloud-config-file';
 import { checkServiceAddress, cloudRequest, jsonOf } from './cloud-http';
 import { isRecord } from '../../core/common/is-record';
+import { errorText } from '../../core/common/error-text';
 
 export const ZUDAD_API_PATH = '/functions/v1/zudad-api';
 export const CONFIG_FILE_NAME = 'yoq-config.json';
@@ -167,7 +168,7 @@ export function createZudadApi(deps: ZudadApiDeps): ZudadApi {
         if (legacy.key) log.info('🔐 The booth access key moved from the settings into the keychain');
       } catch (err) {
         // The row stays, so the key is not lost; the next start tries again.
-        log.error('❌ The booth access key could not be moved into the keychain:', (err as Error).message);
+        log.error('❌ The booth access key could not be moved into the keychain:', errorText(err));
       }
     }
     const given = givenKey();
@@ -176,7 +177,7 @@ export function createZudadApi(deps: ZudadApiDeps): ZudadApi {
       deps.secrets.set(ACCESS_KEY_SECRET, given.key);
       log.info(`🔐 The booth access key given in ${given.where} is now kept in the keychain`);
     } catch (err) {
-      log.error(`❌ The booth access key given in ${given.where} could not be kept:`, (err as Error).message);
+      log.error(`❌ The booth access key given in ${given.where} could not be kept:`, errorText(err));
     }
   };
 

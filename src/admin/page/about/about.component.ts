@@ -1,8 +1,10 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, isDevMode, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { bridge } from '../../../bridge/page/bridge';
 import { createLogger } from '../../../base/common/logger';
+import { errorText } from '../../../core/common/error-text';
+import { AppInfoService } from '../../../core/page/app-info.service';
+import { AppUpdatesService } from '../../../core/page/app-updates.service';
 
 const log = createLogger('About');
 
@@ -38,6 +40,8 @@ const FEATURES: readonly FeatureCard[] = [
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AboutComponent {
+  private readonly updates = inject(AppUpdatesService);
+  private readonly app = inject(AppInfoService);
   readonly version = signal('…');
   readonly buildYear = new Date().getFullYear();
   readonly updateAvailable = signal(false);
@@ -57,52 +61,47 @@ export class AboutComponent {
 
   constructor() {
     void this.loadVersion();
-    const updates = bridge('updateAPI');
-    const removers = updates
-      ? [
-          updates.onUpdateAvailable((info) => {
-            this.updateAvailable.set(true);
-            this.updateVersion.set(typeof info?.version === 'string' ? info.version : '');
-          }),
-          updates.onDownloadProgress((percent) => {
-            if (typeof percent === 'number' && Number.isFinite(percent)) this.downloadProgress.set(Math.round(percent));
-          }),
-          updates.onUpdateReady(() => {
-            this.updateReady.set(true);
-            this.downloadProgress.set(null);
-          }),
-          updates.onUpdateError((error) => {
-            this.updateError.set(typeof error?.message === 'string' ? error.message : String(error));
-            this.downloadProgress.set(null);
-          }),
-        ]
-      : [];
+    const removers = [
+      this.updates.onAvailable((info) => {
+        this.updateAvailable.set(true);
+        this.updateVersion.set(typeof info?.version === 'string' ? info.version : '');
+      }),
+      this.updates.onProgress((percent) => {
+        if (typeof percent === 'number' && Number.isFinite(percent)) this.downloadProgress.set(Math.round(percent));
+      }),
+      this.updates.onReady(() => {
+        this.updateReady.set(true);
+        this.downloadProgress.set(null);
+      }),
+      this.updates.onError((error) => {
+        this.updateError.set(typeof error?.message === 'string' ? error.message : String(error));
+        this.downloadProgress.set(null);
+      }),
+    ];
     inject(DestroyRef).onDestroy(() => {
       this.closed = true;
-      for (const remove of removers) remove();
+      for (const remove of removers) remove?.();
       clearInterval(this.simTimer);
       clearTimeout(this.simReadyTimer);
     });
   }
 
   downloadUpdate(): void {
-    const api = bridge('updateAPI');
-    if (!api) return;
+    if (!this.updates.available) return;
     this.downloadProgress.set(0);
-    api.downloadUpdate().catch((err: unknown) => {
+    this.updates.download().catch((err: unknown) => {
       // The client also sends its error event; this covers a request that never reached it.
       if (this.closed) return;
-      this.updateError.set(err instanceof Error ? err.message : String(err));
+      this.updateError.set(errorText(err));
       this.downloadProgress.set(null);
     });
   }
 
   installUpdate(): void {
-    bridge('updateAPI')
-      ?.installUpdate()
-      .catch((err: unknown) => {
-        if (!this.closed) this.updateError.set(err instanceof Error ? err.message : String(err));
-      });
+    if (!this.updates.available) return;
+    this.updates.install().catch((err: unknown) => {
+      if (!this.closed) this.updateError.set(errorText(err));
+    });
   }
 
   /** Plays a download in this page alone, to try the update display without a release. */
@@ -127,10 +126,9 @@ export class AboutComponent {
   }
 
   private async loadVersion(): Promise<void> {
-    const api = bridge('appAPI');
-    if (!api) return;
+    if (!this.app.available) return;
     try {
-      const version = await api.getVersion();
+      const version = await this.app.version();
       if (!this.closed) this.version.set(version ? String(version) : '—');
     } catch (err) {
       log.warn('⚠️ Could not read the version:', err);

@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, type OnIni
 import { firstValueFrom } from 'rxjs';
 import { filter } from 'rxjs/operators';
 
-import { bridge } from '../../../bridge/page/bridge';
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
 import { ConfirmDialogComponent } from '../../../core/page/confirm-dialog.component';
 import { EventService } from '../../../core/page/event.service';
@@ -10,6 +9,8 @@ import type { GuestContact } from '../../../sharing/common/message-types';
 import { GuestContactsService } from '../../../sharing/page/guest-contacts.service';
 import { formatBytes, type PhotoStats } from '../../common/photo-stats';
 import { barHeight, formatDate, formatHour, grouped, sharePct } from './analytics-text';
+import { errorText } from '../../../core/common/error-text';
+import { AnalyticsService } from './analytics.service';
 
 /** An event's prints and shares, a missing counter read as 0. */
 export interface EventActivity {
@@ -36,6 +37,7 @@ export class AnalyticsComponent implements OnInit {
   private readonly settings = inject(AdminSettingsService);
   private readonly events = inject(EventService);
   private readonly contactsService = inject(GuestContactsService);
+  private readonly analytics = inject(AnalyticsService);
 
   /** The folder to analyse; the photo root when not given. */
   readonly eventFolderPath = input<string | undefined>(undefined);
@@ -93,11 +95,11 @@ export class AnalyticsComponent implements OnInit {
     this.loadEventActivity();
     try {
       const photoCount = this.settings.getAdminSettingsValue().photoCount ?? 4;
-      const reply = await bridge('analyticsAPI')?.getStats(this.folderPath(), photoCount);
+      const reply = await this.analytics.getStats(this.folderPath(), photoCount);
       if (reply?.success && reply.stats) this.stats.set(reply.stats);
       else this.error.set((reply && !reply.success && reply.error) || 'Failed to load stats');
     } catch (err) {
-      this.error.set(err instanceof Error && err.message ? err.message : 'Failed to load stats');
+      this.error.set(errorText(err, 'Failed to load stats'));
     } finally {
       this.loading.set(false);
     }
@@ -123,11 +125,10 @@ export class AnalyticsComponent implements OnInit {
 
   async exportReport(): Promise<void> {
     const stats = this.stats();
-    const api = bridge('analyticsAPI');
-    if (!stats || !api) return;
+    if (!stats || !this.analytics.available) return;
     this.exporting.set(true);
     try {
-      await api.exportReport(stats, this.folderPath());
+      await this.analytics.exportReport(stats, this.folderPath());
     } catch {
       // The report's outcome is not shown; the button comes back either way.
     } finally {

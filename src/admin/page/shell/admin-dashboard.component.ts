@@ -3,15 +3,17 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { bridge } from '../../../bridge/page/bridge';
 import { createLogger } from '../../../base/common/logger';
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
 import { ConfirmDialogComponent } from '../../../core/page/confirm-dialog.component';
+import { DiskSpaceService } from '../../../core/page/disk-space.service';
+import { RemoteHooksService } from '../../../core/page/remote-hooks.service';
 import { TokenBalanceComponent } from '../../../sharing/page/token-balance.component';
 import { diskWarning, userInitials } from '../../common/disk-warning';
 import { PinAuthService } from '../pin-auth.service';
 import { OnboardingTourComponent } from '../tour/onboarding-tour.component';
 import { OnboardingTourService } from '../tour/onboarding-tour.service';
+import { SetupGateService } from '../wizard/setup-gate.service';
 import { buildNavItems, buildTourConfig } from './admin-nav';
 import { HelpPanelComponent } from './help-panel.component';
 
@@ -44,6 +46,9 @@ export class AdminDashboardComponent {
   private readonly pin = inject(PinAuthService);
   private readonly tours = inject(OnboardingTourService);
   private readonly router = inject(Router);
+  private readonly remote = inject(RemoteHooksService);
+  private readonly disk = inject(DiskSpaceService);
+  private readonly setupGate = inject(SetupGateService);
 
   readonly navItems = buildNavItems();
   readonly adminTourConfig = buildTourConfig();
@@ -66,24 +71,19 @@ export class AdminDashboardComponent {
     const destroyRef = inject(DestroyRef);
     void this.checkDiskSpace();
     const diskTimer = setInterval(() => void this.checkDiskSpace(), DISK_CHECK_MS);
-    const remote = bridge('remoteControlAPI');
-    const removeRemoteExit =
-      typeof remote?.onRemoteControlEvent === 'function'
-        ? remote.onRemoteControlEvent('remote-control:exit-admin', () => this.exitAdmin())
-        : undefined;
+    const removeRemoteExit = this.remote.on('remote-control:exit-admin', () => this.exitAdmin());
     destroyRef.onDestroy(() => {
       clearInterval(diskTimer);
       clearTimeout(this.noticeTimer);
-      removeRemoteExit?.();
+      removeRemoteExit();
     });
   }
 
   async checkDiskSpace(): Promise<void> {
-    const api = bridge('diskAPI');
-    if (typeof api?.getSpace !== 'function') return;
+    if (!this.disk.available) return;
     const record = this.settingsService.getAdminSettingsValue();
     try {
-      const space = await api.getSpace(record.photoSavePath || DEFAULT_DRIVE);
+      const space = await this.disk.getSpace(record.photoSavePath || DEFAULT_DRIVE);
       const freeBytes = Number(space?.freeBytes);
       if (!Number.isFinite(freeBytes)) return;
       const status = diskWarning(freeBytes, this.settingsService.getAdminSettingsValue().diskWarningThresholdGB);
@@ -109,11 +109,9 @@ export class AdminDashboardComponent {
   }
 
   rerunWizard(): void {
-    const api = bridge('adminAPI');
-    if (typeof api?.saveSetting === 'function')
-      api
-        .saveSetting('setupWizardComplete', false)
-        .catch((err: unknown) => log.error('❌ Could not ask for the setup wizard again:', err));
+    this.setupGate
+      .store(false)
+      .catch((err: unknown) => log.error('❌ Could not ask for the setup wizard again:', err));
     this.showHelp.set(false);
     this.exitAdmin();
   }

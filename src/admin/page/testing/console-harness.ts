@@ -1,9 +1,9 @@
 /** Starts the page's real route table over fake bridge objects, for the console's unit tests. */
 import { TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
+import { provideRouter, Router, type Routes } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import { afterEach, beforeEach, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 
 import en from '../../../../public/assets/i18n/en.json';
 import { subsystemLinks } from '../../../app/page/app.config';
@@ -41,6 +41,8 @@ const started: Array<() => void> = [];
  * it stays out of the way, and after each test the bridge, timers, mocks and page storage reset.
  */
 export function setupConsoleTests(): void {
+  // The console's pages load when first opened; loaded once here, a test's clicks do not wait on the build.
+  beforeAll(() => loadConsolePages(appRoutes), 60_000);
   beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -53,6 +55,10 @@ export function setupConsoleTests(): void {
     vi.restoreAllMocks();
     localStorage.clear();
   });
+}
+
+async function loadConsolePages(routes: Routes): Promise<void> {
+  await Promise.all(routes.map((r) => Promise.all([r.loadComponent?.(), loadConsolePages(r.children ?? [])])));
 }
 
 export async function startConsole(options: ConsoleOptions = {}): Promise<Console> {
@@ -79,6 +85,11 @@ export async function startConsole(options: ConsoleOptions = {}): Promise<Consol
       const target = find(testId);
       if (!target) throw new Error(`no element "${testId}" on screen`);
       target.click();
+      await settle();
+      // A console page loads when it is first opened: the navigation it started ends first.
+      await vi.waitFor(() => {
+        if (router.currentNavigation()) throw new Error('still navigating');
+      });
       await settle();
       harness.detectChanges();
     },

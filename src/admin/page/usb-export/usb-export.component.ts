@@ -3,9 +3,10 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, type OnI
 import { firstValueFrom } from 'rxjs';
 import { filter } from 'rxjs/operators';
 
-import { bridge } from '../../../bridge/page/bridge';
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
 import type { UsbDevice, UsbExportFile } from '../../common/usb-types';
+import { errorText } from '../../../core/common/error-text';
+import { UsbExportService } from './usb-export.service';
 
 export interface UsbResult {
   readonly text: string;
@@ -24,6 +25,7 @@ const plural = (n: number, one: string, many: string) => `${n}${n === 1 ? one : 
 export class UsbExportComponent implements OnInit {
   private readonly settings = inject(AdminSettingsService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly usb = inject(UsbExportService);
 
   /** The folder whose files are exported; the active event's folder (or the photo root) when not given. */
   readonly eventFolderPath = input<string | undefined>(undefined);
@@ -38,7 +40,7 @@ export class UsbExportComponent implements OnInit {
   readonly exporting = signal(false);
   readonly progress = signal(0);
   readonly resultMsg = signal<UsbResult | null>(null);
-  readonly hasUsbApi = bridge('usbAPI') !== undefined;
+  readonly hasUsbApi = this.usb.available;
 
   readonly plural = plural;
 
@@ -50,22 +52,20 @@ export class UsbExportComponent implements OnInit {
   }
 
   ngOnInit(): void {
-    const api = bridge('usbAPI');
-    if (!api) return;
+    if (!this.usb.available) return;
     void this.scanDevices();
     void this.loadPhotos();
-    const remove = api.onProgress((percent) => this.progress.set(percent));
+    const remove = this.usb.onProgress((percent) => this.progress.set(percent));
     this.destroyRef.onDestroy(remove);
   }
 
   async scanDevices(): Promise<void> {
-    const api = bridge('usbAPI');
-    if (!api) return;
+    if (!this.usb.available) return;
     this.scanning.set(true);
     this.selected.set(null);
     this.resultMsg.set(null);
     try {
-      this.devices.set(await api.listDevices());
+      this.devices.set(await this.usb.listDevices());
     } catch {
       this.devices.set([]);
     } finally {
@@ -74,8 +74,7 @@ export class UsbExportComponent implements OnInit {
   }
 
   async loadPhotos(): Promise<void> {
-    const api = bridge('usbAPI');
-    if (!api) return;
+    if (!this.usb.available) return;
     this.loadingPhotos.set(true);
     try {
       const given = this.eventFolderPath();
@@ -84,7 +83,7 @@ export class UsbExportComponent implements OnInit {
       }
       const dir = given !== undefined ? given : await this.settings.getEffectiveSavePath();
       this.sourceDir.set(dir);
-      this.photos.set((await api.listPhotos(dir)) ?? []);
+      this.photos.set((await this.usb.listPhotos(dir)) ?? []);
     } catch {
       // The list stays as it was (empty on opening).
     } finally {
@@ -98,15 +97,14 @@ export class UsbExportComponent implements OnInit {
   }
 
   async exportPhotos(): Promise<void> {
-    const api = bridge('usbAPI');
     const drive = this.selected();
     const photos = this.photos();
-    if (!api || !drive || photos.length === 0 || this.exporting()) return;
+    if (!this.usb.available || !drive || photos.length === 0 || this.exporting()) return;
     this.exporting.set(true);
     this.progress.set(0);
     this.resultMsg.set(null);
     try {
-      const reply = await api.savePhotos(
+      const reply = await this.usb.savePhotos(
         drive.path,
         photos.map((p) => p.path),
         this.sourceDir(),
@@ -118,7 +116,7 @@ export class UsbExportComponent implements OnInit {
           : { text: reply.error || 'Export failed', ok: false },
       );
     } catch (err) {
-      this.resultMsg.set({ text: (err instanceof Error && err.message) || 'Unknown error', ok: false });
+      this.resultMsg.set({ text: errorText(err, 'Unknown error'), ok: false });
     } finally {
       this.exporting.set(false);
     }

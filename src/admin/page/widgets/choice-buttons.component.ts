@@ -49,7 +49,7 @@ export const ON_OFF: readonly Choice<boolean>[] = [
     button.selected {
       border-color: var(--console-indigo-400);
       background: var(--console-indigo-600);
-      color: #fff;
+      color: var(--console-white);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

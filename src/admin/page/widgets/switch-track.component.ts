@@ -25,7 +25,7 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
       width: 1.4rem;
       height: 1.4rem;
       border-radius: 50%;
-      background: #fff;
+      background: var(--console-white);
       transition: left 0.2s;
     }
     .track.on {

@@ -1,11 +1,13 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, output, signal } from '@angular/core';
 import { filter, take } from 'rxjs';
 
-import { bridge } from '../../../bridge/page/bridge';
 import { createLogger } from '../../../base/common/logger';
 import type { CameraSource } from '../../../core/common/admin-settings';
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
+import { AppInfoService } from '../../../core/page/app-info.service';
+import { FolderChooserService } from '../../../core/page/folder-chooser.service';
 import { SwitchTrackComponent } from '../widgets/switch-track.component';
+import { SetupGateService } from './setup-gate.service';
 
 const log = createLogger('SetupWizard');
 
@@ -22,8 +24,6 @@ const CAMERAS: readonly { value: CameraSource; icon: string; name: string; descr
   { value: 'webcam', icon: '💻', name: 'Webcam', description: 'Built-in or USB webcam' },
 ];
 
-const SETUP_DONE_KEY = 'setupWizardComplete';
-
 /** The first-run setup: camera, photo folder and sharing, in a dialog over the whole window. */
 @Component({
   selector: 'app-setup-wizard',
@@ -34,6 +34,9 @@ const SETUP_DONE_KEY = 'setupWizardComplete';
 })
 export class SetupWizardComponent {
   private readonly settingsService = inject(AdminSettingsService);
+  private readonly folders = inject(FolderChooserService);
+  private readonly setupGate = inject(SetupGateService);
+  private readonly app = inject(AppInfoService);
 
   readonly complete = output<void>();
   readonly steps = STEPS;
@@ -92,10 +95,9 @@ export class SetupWizardComponent {
   }
 
   async browseSaveFolder(): Promise<void> {
-    const api = bridge('folderAPI');
-    if (!api) return;
+    if (!this.folders.available) return;
     try {
-      const folder = await api.selectFolder();
+      const folder = await this.folders.selectFolder();
       if (typeof folder === 'string' && folder !== '' && !this.closed) {
         this.touched = true;
         this.photoSavePath.set(folder);
@@ -120,8 +122,7 @@ export class SetupWizardComponent {
         enableSms: this.enableSms(),
       });
       if (!saved) throw new Error('the settings were not saved');
-      const api = bridge('adminAPI');
-      if (api && (await api.saveSetting(SETUP_DONE_KEY, true)) !== true) {
+      if (this.setupGate.available && (await this.setupGate.store(true)) !== true) {
         throw new Error('the settings store did not confirm the save');
       }
       this.complete.emit();
@@ -134,8 +135,8 @@ export class SetupWizardComponent {
   }
 
   skip(): void {
-    bridge('adminAPI')
-      ?.saveSetting(SETUP_DONE_KEY, true)
+    this.setupGate
+      .store(true)
       // The wizard shows again at the next start.
       .catch((err: unknown) => log.error('❌ Could not store that setup was skipped:', err));
     this.complete.emit();
@@ -151,8 +152,8 @@ export class SetupWizardComponent {
       return;
     }
     this.photoSavePath.set('');
-    const api = bridge('appAPI');
-    api?.getDefaultPhotoSavePath().then(
+    if (!this.app.available) return;
+    this.app.defaultPhotoFolder().then(
       (path) => {
         if (typeof path === 'string' && path !== '' && !this.photoSavePath() && !this.closed)
           this.photoSavePath.set(path);

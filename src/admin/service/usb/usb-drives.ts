@@ -9,6 +9,7 @@ import * as path from 'node:path';
 
 import { createLogger, type Logger } from '../../../base/common/logger';
 import type { UsbDevice } from '../../common/usb-types';
+import { errorText } from '../../../core/common/error-text';
 
 export interface DriveLayer {
   /** The drives found; a failed query gives those found before it failed. */
@@ -103,7 +104,7 @@ class QueryDrives implements DriveLayer {
     try {
       return this.parse(await this.run(this.file, this.args, DRIVE_QUERY_TIMEOUT_MS));
     } catch (err) {
-      this.log.warn('⚠️ USB drive query failed:', err instanceof Error ? err.message : String(err));
+      this.log.warn('⚠️ USB drive query failed:', errorText(err));
       return [];
     }
   }

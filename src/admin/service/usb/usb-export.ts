@@ -10,6 +10,7 @@ import * as path from 'node:path';
 import { writeFileAtomically } from '../../../base/service/atomic-write';
 import { photoFolderReason } from '../../../core/service/photo-folder';
 import { INVALID_PATH } from '../../../base/service/safe-path';
+import { errorText } from '../../../core/common/error-text';
 
 /** Trims, turns every run of other characters than ASCII letters and digits into "_", cuts to 40. */
 export function slugify(name: string): string {
@@ -88,7 +89,7 @@ export async function mkdirSafe(dir: string, root?: string): Promise<void> {
 
 /** A failed copy in words an operator can act on (full, read-only, pulled), with the file's name. */
 function copyFailure(file: string, err: unknown): Error {
-  const reason = photoFolderReason(err) ?? (err instanceof Error ? err.message : String(err));
+  const reason = photoFolderReason(err) ?? errorText(err);
   return new Error(`Could not copy ${path.basename(file)} to the USB drive: ${reason}`, { cause: err });
 }
 

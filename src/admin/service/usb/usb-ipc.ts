@@ -10,6 +10,7 @@ import { listImagesRecursive } from '../analytics/photo-walk';
 import { photoRootChecker } from '../photo-root-check';
 import type { DriveLayer } from './usb-drives';
 import { type ExportNameSources, getExportFolderName, savePhotosToUsb } from './usb-export';
+import { errorText } from '../../../core/common/error-text';
 
 export interface UsbDeps extends ExportNameSources {
   readonly ipc: IpcMain;
@@ -60,7 +61,7 @@ export function registerUsbIpc(deps: UsbDeps): void {
     try {
       return newestFirst(await listImagesRecursive(root));
     } catch (err) {
-      log.warn('⚠️ Could not list the photo folder:', err instanceof Error ? err.message : String(err));
+      log.warn('⚠️ Could not list the photo folder:', errorText(err));
       return [];
     }
   });
@@ -98,8 +99,8 @@ export function registerUsbIpc(deps: UsbDeps): void {
       });
       return { success: true as const };
     } catch (err) {
-      log.error('❌ USB export failed:', err instanceof Error ? err.message : String(err));
-      return { success: false as const, error: err instanceof Error ? err.message : String(err) };
+      log.error('❌ USB export failed:', errorText(err));
+      return { success: false as const, error: errorText(err) };
     }
   });
 }

@@ -9,6 +9,7 @@ import * as path from 'node:path';
 
 import { appRoot } from '../../../host/app-paths';
 import { encodePowerShell, psEscape } from '../../../host/powershell';
+import { errorText } from '../../../core/common/error-text';
 
 export interface DriverInstallOptions {
   readonly vendorId: number;
@@ -148,7 +149,7 @@ export async function installWinUsbDriver(
   } catch (err) {
     return {
       success: false,
-      message: `Failed to launch driver installer: ${err instanceof Error ? err.message : String(err)}`,
+      message: `Failed to launch driver installer: ${errorText(err)}`,
     };
   }
   if (outcome.code === 0) {

@@ -5,6 +5,7 @@
 import type { StringCipher } from '../../../host/keychain';
 import type { Event } from '../../common/event-types';
 import { isRecord } from '../../common/is-record';
+import { errorText } from '../../common/error-text';
 
 export function galleryPasswordOf(settings: unknown): unknown {
   if (!isRecord(settings)) return undefined;
@@ -63,7 +64,7 @@ export class PasswordSeal {
     } catch (err) {
       if (this.unopened.has(plain)) return event;
       throw new Error(
-        `The gallery password could not be stored encrypted: ${err instanceof Error ? err.message : String(err)}`,
+        `The gallery password could not be stored encrypted: ${errorText(err)}`,
       );
     }
   }

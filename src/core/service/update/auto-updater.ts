@@ -11,6 +11,7 @@ import { appDataDir, appVersion } from '../../../host/app-paths';
 import type { ErrorLog } from '../error-log';
 import { releaseFeedUrl } from './release-feed';
 import { UpdateClient } from './update-client';
+import { errorText } from '../../common/error-text';
 
 const SOURCE = 'updater';
 const api = bridgeTable.updateAPI;
@@ -57,8 +58,6 @@ const delay = (ms: number, timers: Set<NodeJS.Timeout>) =>
     }, ms);
     timers.add(t);
   });
-
-const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export function initAutoUpdater(deps: AutoUpdaterDeps): AutoUpdater {
   const { ipc, client, log } = deps;
@@ -116,7 +115,7 @@ export function initAutoUpdater(deps: AutoUpdaterDeps): AutoUpdater {
   if (client.isConfigured) {
     void delay(timing.checkDelayMs, timers).then(() => {
       log.logInfo(SOURCE, `Checking for updates (current version ${deps.appVersion})`);
-      client.checkForUpdates().catch((err: unknown) => log.logError(SOURCE, 'checkForUpdates() rejected', message(err)));
+      client.checkForUpdates().catch((err: unknown) => log.logError(SOURCE, 'checkForUpdates() rejected', errorText(err)));
     });
   }
   return { stop };

@@ -10,6 +10,7 @@
 import { parse } from 'yaml';
 
 import { parseVersion } from './version';
+import { errorText } from '../../common/error-text';
 
 /** Set by the build (`YOQ_RELEASE_FEED` at build time); absent in a source run. */
 declare const __YOQ_RELEASE_FEED__: string | undefined;
@@ -62,7 +63,7 @@ function httpUrl(text: string, base?: string): URL {
   try {
     checkUpdateAddress(url);
   } catch (err) {
-    throw invalid((err as Error).message);
+    throw invalid(errorText(err));
   }
   return url;
 }
@@ -98,7 +99,7 @@ export function parseReleaseFeed(text: string, feedUrl: string): ReleaseInfo {
     // Every value as text: "1.10" must stay "1.10", not become the number 1.1.
     doc = parse(text, { schema: 'failsafe' });
   } catch (err) {
-    throw invalid((err as Error).message.split('\n')[0]!);
+    throw invalid(errorText(err).split('\n')[0]!);
   }
   if (!doc || typeof doc !== 'object' || Array.isArray(doc)) throw invalid('expected a document with named fields');
   const d = doc as Record<string, unknown>;

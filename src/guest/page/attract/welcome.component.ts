@@ -20,13 +20,13 @@ import { combineLatest, filter, map } from 'rxjs';
 
 import { OnboardingTourComponent } from '../../../admin/page/tour/onboarding-tour.component';
 import { welcomeTourConfig } from '../operator-tour';
-import { bridge } from '../../../bridge/page/bridge';
 import type { LiveViewPreviewData } from '../../../bridge/common/types';
 import type { EffectiveSettings } from '../../../core/common/effective-settings';
 import type { CaptureMode } from '../../../core/common/photo-session';
 import { createLogger } from '../../../base/common/logger';
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
 import { EventService } from '../../../core/page/event.service';
+import { RemoteHooksService } from '../../../core/page/remote-hooks.service';
 import { storeMode } from '../../../core/page/capture-modes';
 import { KioskLock } from '../kiosk-lock';
 import { isVideoBackground } from '../live-background';
@@ -77,6 +77,7 @@ export class WelcomeComponent implements OnInit, OnDestroy {
   private readonly branding = inject(WELCOME_BRANDING);
   private readonly preview = inject(THEME_PREVIEW);
   private readonly sound = inject(SoundService);
+  private readonly remote = inject(RemoteHooksService);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly isPreviewMode = this.preview.isPreviewRoute();
@@ -202,11 +203,10 @@ export class WelcomeComponent implements OnInit, OnDestroy {
   }
 
   private startRemoteHooks(): void {
-    const remote = bridge('remoteControlAPI');
-    if (typeof remote?.onRemoteControlEvent !== 'function') return;
+    if (!this.remote.available) return;
     this.removers.push(
-      remote.onRemoteControlEvent('remote-control:exit-welcome', () => this.onTapToStart()),
-      remote.onRemoteControlEvent('remote-control:start-session', (payload) => {
+      this.remote.on('remote-control:exit-welcome', () => this.onTapToStart()),
+      this.remote.on('remote-control:start-session', (payload) => {
         const mode = (payload as { mode?: unknown } | null)?.mode;
         storeMode(CAPTURE_MODES.find((m) => m === mode) ?? 'photo');
         void this.router.navigateByUrl('/session');

@@ -12,6 +12,7 @@ import { boundedJson } from '../../../base/common/value-schemas';
 import type { Db } from '../../../core/service/settings-store';
 import { KeychainSheetStore, type KeychainPrintJob, type StateResult } from './keychain-sheet-store';
 import type { SheetLayout } from './sheet-layout';
+import { errorText } from '../../../core/common/error-text';
 
 export { initKeychainSheetDb } from './keychain-sheet-store';
 
@@ -120,7 +121,7 @@ export function registerKeychainSheetIpc(deps: KeychainSheetDeps): KeychainSheet
         if (push) pushToAll(deps.windows(), c.onUpdated, state);
         return { success: true, ...state };
       } catch (err) {
-        return fail(err instanceof Error ? err.message : String(err));
+        return fail(errorText(err));
       }
     };
 
@@ -130,7 +131,7 @@ export function registerKeychainSheetIpc(deps: KeychainSheetDeps): KeychainSheet
       try {
         return { success: true, ...fn(data) };
       } catch (err) {
-        return { success: false, error: err instanceof Error ? err.message : String(err) };
+        return { success: false, error: errorText(err) };
       }
     };
 

@@ -15,6 +15,7 @@ import {
   computeGridCapacity,
   type SheetLayout,
 } from './sheet-layout';
+import { errorText } from '../../../core/common/error-text';
 
 export type SheetStatus = 'filling' | 'full' | 'ready_to_print' | 'printing' | 'completed' | 'error';
 
@@ -233,7 +234,7 @@ export function initKeychainSheetDb(db: Db, log: Logger = keychainLog): string |
       fn();
       return true;
     } catch (err) {
-      log.error(failure, err instanceof Error ? err.message : err);
+      log.error(failure, errorText(err));
       return false;
     }
   };

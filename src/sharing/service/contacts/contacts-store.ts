@@ -10,6 +10,7 @@ import type { Db } from '../../../core/service/settings-store';
 import { openSecret } from '../../../core/service/sealed-settings';
 import type { StringCipher } from '../../../host/keychain';
 import type { GuestContact } from '../../common/message-types';
+import { errorText } from '../../../core/common/error-text';
 
 const contactsLog = createLogger('Contacts');
 
@@ -102,7 +103,7 @@ export function initContactsDb(deps: ContactsDeps): ContactsStore {
       store.add(eventId, eventName, phone);
       return true as const;
     } catch (err) {
-      log.error('❌ Failed to save guest contact:', (err as Error).message);
+      log.error('❌ Failed to save guest contact:', errorText(err));
       throw err;
     }
   });
@@ -110,7 +111,7 @@ export function initContactsDb(deps: ContactsDeps): ContactsStore {
     try {
       return store.listForEvent(eventId);
     } catch (err) {
-      log.error('❌ Failed to load guest contacts:', (err as Error).message);
+      log.error('❌ Failed to load guest contacts:', errorText(err));
       throw err;
     }
   });

@@ -3,6 +3,7 @@ import { bridgeTable } from '../../../bridge/common/bridge-table';
 import type { IpcMain } from '../../../bridge/service/ipc';
 import { createLogger } from '../../../base/common/logger';
 import { SendQueue, type SendQueueDeps } from './send-queue';
+import { errorText } from '../../../core/common/error-text';
 
 const log = createLogger('SendQueue');
 
@@ -26,14 +27,14 @@ export function registerQueueIpc(ipc: IpcMain, deps: SendQueueDeps, tableFailure
   try {
     queue.recover();
   } catch (err) {
-    log.error('❌ Shares left in sending could not be put back:', (err as Error).message);
+    log.error('❌ Shares left in sending could not be put back:', errorText(err));
   }
   ipc.handle(api.add, (_e, item) => queue.add(item));
   ipc.handle(api.getPending, () => {
     try {
       return queue.listPending();
     } catch (err) {
-      log.error('❌ Failed to list the send queue:', (err as Error).message);
+      log.error('❌ Failed to list the send queue:', errorText(err));
       return [];
     }
   });

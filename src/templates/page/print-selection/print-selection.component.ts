@@ -50,6 +50,7 @@ import {
 } from './print-selection-rules';
 import { ReviewTimeout, TIMEOUT_CLOCK } from '../review-timeout';
 import { QuantityStepperComponent } from '../quantity-stepper.component';
+import { LayoutQuantities } from '../layout-quantities';
 import { printSelectionTourConfig } from './print-selection-tour';
 
 const log = createLogger('PrintSelection');
@@ -95,7 +96,7 @@ export class PrintSelectionComponent {
   readonly maxPerSession = MAX_PER_SESSION;
 
   readonly templates = signal<PageTemplate[]>([]);
-  readonly quantities = signal<Record<string, number>>({});
+  readonly quantities = new LayoutQuantities();
   readonly shareTemplateId = signal<string | null>(null);
   readonly shareImagePaths = signal<Record<string, string>>({});
   readonly galleryPhotoQrCodes = signal<Record<string, string>>({});
@@ -118,7 +119,7 @@ export class PrintSelectionComponent {
     const s = this.photoSession();
     return s.photos.map((p, i) => s.base64Photos?.[i] || p);
   });
-  readonly totalPrints = computed(() => Object.values(this.quantities()).reduce((a, b) => a + b, 0));
+  readonly totalPrints = this.quantities.total;
   readonly qrShown = computed(() => this.enableQrCodes() && this.galleryConnected());
   /** E-mail and SMS open the sharing dialogs, which arrive with the sharing subsystem. */
   readonly emailOffered = computed(() => this.enableEmailing());
@@ -214,11 +215,8 @@ export class PrintSelectionComponent {
     const copy = copySession(session);
     const photos = photosForRender(copy).filter(Boolean);
     const shown = layoutsToShow(list, settings, photos.length);
-    const before = this.quantities();
-    const quantities: Record<string, number> = {};
-    for (const t of shown) quantities[t.id] = before[t.id] ?? 0;
     this.templates.set(shown);
-    this.quantities.set(quantities);
+    this.quantities.offer(shown);
     const share = this.shareTemplateId();
     if (share && !shown.some((t) => t.id === share)) this.shareTemplateId.set(null);
     if (shown.length === 1) this.shareTemplateId.set(shown[0]!.id);
@@ -288,9 +286,7 @@ export class PrintSelectionComponent {
     this.faceCountDetected.set(n);
     const copies = copiesForFaces(n, this.effective.printSettings?.paperSize);
     if (copies < 1) return;
-    const next: Record<string, number> = {};
-    for (const t of this.templates()) next[t.id] = copies;
-    this.quantities.set(next);
+    this.quantities.setAll(copies);
   }
 
   // ---- the view's questions ----
@@ -304,7 +300,7 @@ export class PrintSelectionComponent {
   }
 
   getQty(id: string): number {
-    return this.quantities()[id] ?? 0;
+    return this.quantities.of(id);
   }
 
   getTemplateLabel(t: PageTemplate): string {
@@ -341,14 +337,12 @@ export class PrintSelectionComponent {
 
   incrementQty(id: string): void {
     this.resetReviewTimeout();
-    const q = this.getQty(id);
-    if (q < MAX_PER_SESSION) this.quantities.update((m) => ({ ...m, [id]: q + 1 }));
+    this.quantities.step(id, 1);
   }
 
   decrementQty(id: string): void {
     this.resetReviewTimeout();
-    const q = this.getQty(id);
-    if (q > 0) this.quantities.update((m) => ({ ...m, [id]: q - 1 }));
+    this.quantities.step(id, -1);
   }
 
   selectForShare(id: string): void {

@@ -23,7 +23,9 @@ import type { PageTemplate } from '../template.service';
 import { TemplateService } from '../template.service';
 import { ReviewCompositor } from './review-compositor';
 import { ReviewMediaExport } from './review-media';
-import { BANNER_MS, ReviewComponent } from './review.component';
+import { BANNER_MS, ReviewPrinting } from './review-printing';
+import { ReviewShareMenu } from './review-share-menu';
+import { ReviewComponent } from './review.component';
 
 const SHOT = 'data:image/jpeg;base64,U0hPVA==';
 const layout = (id: string, width = 1200, height = 1800): PageTemplate =>
@@ -179,7 +181,7 @@ describe('review screen', () => {
       add: { schemas: [NO_ERRORS_SCHEMA] },
     });
     TestBed.overrideComponent(ReviewComponent, {
-      set: { providers: [{ provide: ReviewMediaExport, useValue: media }] },
+      set: { providers: [{ provide: ReviewMediaExport, useValue: media }, ReviewPrinting, ReviewShareMenu] },
     });
     TestBed.inject(TranslateService).setTranslation('en', en);
     TestBed.inject(TranslateService).use('en');

@@ -6,7 +6,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { toObservable } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
 
 import type { EffectiveSettings } from '../../../core/common/effective-settings';
@@ -16,21 +16,18 @@ import { AdminSettingsService } from '../../../core/page/admin-settings.service'
 import { IconComponent } from '../../../core/page/icon.component';
 import { PhotoService } from '../../../core/page/photo.service';
 import { asFrameUrl } from '../../../effects/common/animation-settings';
-import { MAX_COPIES_FROM_FACES, faceCountSource } from '../../../effects/common/face-landmarks';
+import { MAX_COPIES_FROM_FACES } from '../../../effects/common/face-landmarks';
 import { BoomerangPlayerComponent } from '../../../effects/page/boomerang-player.component';
-import { FaceFilterService } from '../../../effects/page/face-filter.service';
 import { type VideoRecording, VideoRecorderService } from '../../../effects/page/video-recorder.service';
 import { photoDisplayAddress } from '../../../core/common/photo-address';
 import { readStoredMode } from '../../../core/page/capture-modes';
 import { SoundService } from '../../../core/page/kiosk/sound.service';
-import { PrintService } from '../../../printing/page/print.service';
 import type { GalleryMediaType } from '../../../sharing/common/gallery-types';
 import { EmailDialogComponent } from '../../../sharing/page/dialogs/email-dialog.component';
 import { SmsDialogComponent } from '../../../sharing/page/dialogs/sms-dialog.component';
 import { GALLERY_QR_SIZE, GalleryHubService } from '../../../sharing/page/gallery-hub.service';
 import { QrCodeService } from '../../../sharing/page/qr-code.service';
 import { QrDialogComponent } from '../../../sharing/page/qr-dialog.component';
-import { TokensService } from '../../../sharing/page/tokens.service';
 import {
   estimatedPrintTime,
   reviewPrintSize,
@@ -43,42 +40,14 @@ import { LivePreviewComponent } from '../print-selection/live-preview.component'
 import { MAX_PER_SESSION, reviewTimeoutSeconds } from '../print-selection/print-selection-rules';
 import { ReviewTimeout, TIMEOUT_CLOCK } from '../review-timeout';
 import { QuantityStepperComponent } from '../quantity-stepper.component';
+import { LayoutQuantities } from '../layout-quantities';
 import { type PageTemplate, TemplateService } from '../template.service';
 import { ReviewCompositor } from './review-compositor';
 import { ReviewMediaExport } from './review-media';
+import { ReviewPrinting } from './review-printing';
+import { type ShareAction, type ShareDialog, ReviewShareMenu } from './review-share-menu';
 
 const log = createLogger('Review');
-
-export const BANNER_MS = 6000;
-
-export type ShareAction = 'print' | 'email' | 'sms' | 'qrcode' | 'usb' | 'gif' | 'mp4';
-
-export interface ShareOption {
-  readonly action: ShareAction;
-  readonly icon: string;
-  /** Translation key of the label. */
-  readonly label: string;
-}
-
-const SHARE_OPTIONS: readonly (ShareOption & { readonly kept: (s: EffectiveSettings) => boolean })[] = [
-  { action: 'print', icon: '🖨️', label: 'GUEST.REVIEW.PRINT', kept: (s) => s.enablePrinting !== false },
-  { action: 'email', icon: '📧', label: 'GUEST.REVIEW.EMAIL', kept: (s) => s.enableEmailing !== false },
-  { action: 'sms', icon: '📱', label: 'GUEST.REVIEW.SMS', kept: (s) => s.enableSms !== false },
-  { action: 'qrcode', icon: '🔗', label: 'GUEST.REVIEW.QR_CODE', kept: (s) => s.enableQrCodes !== false },
-  { action: 'usb', icon: '💾', label: 'GUEST.REVIEW.SAVE_USB', kept: () => true },
-];
-
-export const BOOMERANG_SHARE_OPTIONS: readonly ShareOption[] = [
-  { action: 'gif', icon: '🎨', label: 'GUEST.REVIEW.SAVE_AS_GIF' },
-  { action: 'mp4', icon: '🎥', label: 'GUEST.REVIEW.SAVE_AS_VIDEO' },
-];
-
-export interface TemplateQuantity {
-  readonly template: PageTemplate;
-  readonly quantity: number;
-}
-
-const clampCopies = (n: number) => Math.min(MAX_COPIES_FROM_FACES, Math.max(1, Math.round(n)));
 
 @Component({
   selector: 'app-review',
@@ -92,7 +61,7 @@ const clampCopies = (n: number) => Math.min(MAX_COPIES_FROM_FACES, Math.max(1, M
     SmsDialogComponent,
     QrDialogComponent,
   ],
-  providers: [ReviewMediaExport],
+  providers: [ReviewMediaExport, ReviewPrinting, ReviewShareMenu],
   templateUrl: './review.component.html',
   styleUrls: ['../guest-controls.css', './review.component.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -103,15 +72,14 @@ export class ReviewComponent {
   private readonly photoService = inject(PhotoService);
   private readonly templateService = inject(TemplateService);
   private readonly sound = inject(SoundService);
-  private readonly faces = inject(FaceFilterService);
   private readonly recorder = inject(VideoRecorderService);
-  private readonly printService = inject(PrintService);
   private readonly gallery = inject(GalleryHubService);
   private readonly qr = inject(QrCodeService);
-  private readonly tokens = inject(TokensService);
   private readonly compositor = inject(ReviewCompositor);
-  private readonly translate = inject(TranslateService);
   readonly media = inject(ReviewMediaExport);
+  private readonly printing = inject(ReviewPrinting);
+  private readonly shareMenu = inject(ReviewShareMenu);
+  private readonly quantities = new LayoutQuantities();
 
   readonly maxQuantity = MAX_PER_SESSION;
   readonly maxCopies = MAX_COPIES_FROM_FACES;
@@ -120,10 +88,8 @@ export class ReviewComponent {
   private readonly opening = this.settings.getEffectiveAdminSettingsValue();
   readonly enablePrinting = this.opening.enablePrinting !== false;
   readonly enableQrCodes = this.opening.enableQrCodes !== false;
-  readonly shareOptions = computed<readonly ShareOption[]>(() =>
-    SHARE_OPTIONS.filter((o) => o.kept(this.opening) && (o.action !== 'sms' || this.tokens.textsConfigured())),
-  );
-  readonly boomerangShareOptions = BOOMERANG_SHARE_OPTIONS;
+  readonly shareOptions = this.shareMenu.options;
+  readonly boomerangShareOptions = this.shareMenu.boomerangOptions;
   readonly reviewTimeoutSeconds = reviewTimeoutSeconds(this.opening.reviewTimeout);
   private readonly captureMode = readStoredMode();
   readonly isVideoMode = this.captureMode === 'video';
@@ -132,18 +98,18 @@ export class ReviewComponent {
   readonly themeName = signal(this.settings.getCurrentTheme().name);
   readonly activeTemplate = signal<PageTemplate | null>(null);
   readonly availableTemplates = signal<PageTemplate[]>([]);
-  readonly selectedTemplatesForPrint = signal<TemplateQuantity[]>([]);
+  readonly selectedTemplatesForPrint = this.quantities.entries;
   readonly compositeImagePaths = signal<Record<string, string>>({});
-  readonly printCopies = signal(1);
-  readonly faceCountDetected = signal<number | null>(null);
-  readonly faceCountRan = signal(false);
+  readonly printCopies = this.printing.copies;
+  readonly faceCountDetected = this.printing.faceCountDetected;
+  readonly faceCountRan = this.printing.faceCountRan;
   readonly selectedPhotoIndex = signal(0);
-  readonly isPrinting = signal(false);
-  readonly printError = signal<string | null>(null);
-  readonly showShareMenu = signal(false);
-  readonly showEmailDialog = signal(false);
-  readonly showSmsDialog = signal(false);
-  readonly showQrDialog = signal(false);
+  readonly isPrinting = this.printing.isPrinting;
+  readonly printError = this.printing.printError;
+  readonly showShareMenu = this.shareMenu.isOpen;
+  readonly showEmailDialog = this.shareMenu.emailOpen;
+  readonly showSmsDialog = this.shareMenu.smsOpen;
+  readonly showQrDialog = this.shareMenu.qrOpen;
   readonly isPreparingShare = signal(false);
   readonly galleryConnected = signal(false);
   readonly galleryPhotoQrCode = signal<string | null>(null);
@@ -165,7 +131,7 @@ export class ReviewComponent {
   );
   readonly showTemplateChoice = computed(() => this.isPhotoKind() && this.availableTemplates().length > 1);
   readonly showLivePreview = computed(() => this.useTemplate() && !!this.activeTemplate());
-  readonly totalPrints = computed(() => this.selectedTemplatesForPrint().reduce((a, e) => a + e.quantity, 0));
+  readonly totalPrints = this.quantities.total;
   readonly estimatedTime = computed(() => estimatedPrintTime(this.totalPrints()));
   readonly qrShown = computed(() => this.enableQrCodes && this.galleryConnected() && !!this.galleryPhotoQrCode());
   readonly selectedBoomerang = computed(() => this.boomerangs()[this.selectedPhotoIndex()] ?? null);
@@ -189,8 +155,6 @@ export class ReviewComponent {
   private readonly sessionSaves = new Map<string, Promise<unknown>[]>();
   private waitingForTemplate: Subscription | null = null;
   private seenActiveTemplateId = this.opening.activeTemplateId;
-  private dialogHold = false;
-  private bannerTimer: ReturnType<typeof setTimeout> | null = null;
   private left = false;
 
   constructor() {
@@ -229,7 +193,6 @@ export class ReviewComponent {
       this.media.dispose();
       globalThis.removeEventListener?.('resize', onResize);
       this.stopCountdown();
-      if (this.bannerTimer) clearTimeout(this.bannerTimer);
       this.waitingForTemplate?.unsubscribe();
       for (const s of this.subs) s.unsubscribe();
     });
@@ -241,8 +204,7 @@ export class ReviewComponent {
     const offered = templatesOnOffer(this.templateService.getTemplatesValue(), settings);
     this.availableTemplates.set(offered);
     if (offered.length === 1) this.activeTemplate.set(offered[0]!);
-    else if (offered.length > 1)
-      this.selectedTemplatesForPrint.set(offered.map((template, i) => ({ template, quantity: i === 0 ? 1 : 0 })));
+    else if (offered.length > 1) this.quantities.reset(offered, (i) => (i === 0 ? 1 : 0));
     else this.activeTemplate.set(this.findTemplate(settings.activeTemplateId) ?? null);
   }
 
@@ -364,17 +326,8 @@ export class ReviewComponent {
     return render;
   }
 
-  async autoFillPrintCopies(session: PhotoSession): Promise<void> {
-    if (this.settings.getEffectiveAdminSettingsValue().autoPrintCopiesFromFaces === false) return;
-    const entries = session.base64Photos?.length ? session.base64Photos : session.photos;
-    const sources = entries.filter(Boolean).map(faceCountSource);
-    if (sources.length === 0) return;
-    const counts = await Promise.all(sources.map((s) => this.faces.countFaces(s).catch(() => 0)));
-    if (this.left) return;
-    const most = Math.max(0, ...counts);
-    this.faceCountDetected.set(most);
-    this.faceCountRan.set(true);
-    if (most >= 1) this.printCopies.set(clampCopies(most));
+  autoFillPrintCopies(session: PhotoSession): Promise<void> {
+    return this.printing.autoFillCopies(session);
   }
 
   // ---- the gallery ----
@@ -425,32 +378,24 @@ export class ReviewComponent {
 
   incrementTemplateQuantity(id: string, event?: Event): void {
     event?.stopPropagation();
-    this.setQuantity(id, (q) => q + 1);
+    this.quantities.step(id, 1);
   }
 
   decrementTemplateQuantity(id: string, event?: Event): void {
     event?.stopPropagation();
-    this.setQuantity(id, (q) => q - 1);
+    this.quantities.step(id, -1);
   }
 
   setAllTemplatesToOne(): void {
-    this.selectedTemplatesForPrint.update((list) => list.map((e) => ({ ...e, quantity: 1 })));
+    this.quantities.setAll(1);
   }
 
   clearAllTemplates(): void {
-    this.selectedTemplatesForPrint.update((list) => list.map((e) => ({ ...e, quantity: 0 })));
+    this.quantities.setAll(0);
   }
 
   resetAllQuantities(): void {
     this.clearAllTemplates();
-  }
-
-  private setQuantity(id: string, change: (q: number) => number): void {
-    this.selectedTemplatesForPrint.update((list) =>
-      list.map((e) =>
-        e.template.id === id ? { ...e, quantity: Math.min(MAX_PER_SESSION, Math.max(0, change(e.quantity))) } : e,
-      ),
-    );
   }
 
   // ---- review controls ----
@@ -461,25 +406,25 @@ export class ReviewComponent {
   }
 
   increasePrintCopies(): void {
-    if (this.printCopies() >= MAX_COPIES_FROM_FACES) return;
-    this.sound.playClick();
-    this.printCopies.update((c) => c + 1);
-    this.restartReviewTimeout();
+    this.stepPrintCopies(1);
   }
 
   decreasePrintCopies(): void {
-    if (this.printCopies() <= 1) return;
+    this.stepPrintCopies(-1);
+  }
+
+  private stepPrintCopies(by: 1 | -1): void {
+    if (!this.printing.stepCopies(by)) return;
     this.sound.playClick();
-    this.printCopies.update((c) => c - 1);
     this.restartReviewTimeout();
   }
 
   toggleShareMenu(): void {
-    this.showShareMenu.update((open) => !open);
+    this.shareMenu.toggle();
   }
 
   closeShareMenu(): void {
-    this.showShareMenu.set(false);
+    this.shareMenu.close();
   }
 
   onRetake(): void {
@@ -503,7 +448,7 @@ export class ReviewComponent {
 
   /** The menu's Print: the menu played its click already. */
   async onPrint(): Promise<void> {
-    this.showShareMenu.set(false);
+    this.shareMenu.close();
     await this.printActive(true);
   }
 
@@ -532,24 +477,10 @@ export class ReviewComponent {
     // A composite still being made for this template is waited for, so the print carries the layout.
     if (template) await this.renders.get(template.id);
     await this.prepareShareForActiveTemplate();
-    this.isPrinting.set(true);
-    let ok = false;
-    try {
-      ok = await this.printService.printPhotoStrip(this.printImages(), {
-        copies: useScreenCopies ? this.printCopies() : 1,
-        templateSize: reviewPrintSize(template),
-      });
-    } catch (err) {
-      log.error('❌ Print failed:', err);
-    } finally {
-      this.isPrinting.set(false);
-    }
-    if (this.left) return;
-    if (ok) this.sound.playSuccess();
-    else {
-      this.sound.playError();
-      this.showPrintError(this.translate.instant('GUEST.REVIEW.PRINTER_ERROR'));
-    }
+    await this.printing.print(this.printImages(), {
+      copies: useScreenCopies ? this.printCopies() : 1,
+      templateSize: reviewPrintSize(template),
+    });
   }
 
   /** The active template's own composite; a session composite only without templates, never another layout's. */
@@ -561,12 +492,7 @@ export class ReviewComponent {
   }
 
   showPrintError(text: string): void {
-    if (this.bannerTimer) clearTimeout(this.bannerTimer);
-    this.printError.set(text);
-    this.bannerTimer = setTimeout(() => {
-      this.bannerTimer = null;
-      this.printError.set(null);
-    }, BANNER_MS);
+    this.printing.showError(text);
   }
 
   // ---- sharing ----
@@ -574,14 +500,14 @@ export class ReviewComponent {
   async onShare(action: ShareAction): Promise<void> {
     this.sound.playClick();
     this.restartReviewTimeout();
-    this.showShareMenu.set(false);
+    this.shareMenu.close();
     switch (action) {
       case 'print':
         return this.onPrint();
       case 'email':
       case 'sms':
         await this.prepareShareForActiveTemplate();
-        if (!this.left) this.openDialog(action === 'email' ? this.showEmailDialog : this.showSmsDialog);
+        if (!this.left) this.openDialog(action);
         return;
       case 'qrcode': {
         // The QR link carries the animation, so its save is waited for.
@@ -589,7 +515,7 @@ export class ReviewComponent {
         if (session.isGifMode || session.isBoomerangMode) await this.media.pendingMediaSave();
         if (this.left) return;
         await this.prepareShareForActiveTemplate();
-        if (!this.left) this.openDialog(this.showQrDialog);
+        if (!this.left) this.openDialog('qrcode');
         return;
       }
       case 'gif':
@@ -625,25 +551,21 @@ export class ReviewComponent {
   }
 
   /** The countdown holds while a guest types into a dialog, so a half-typed address is not lost. */
-  private openDialog(dialog: ReturnType<typeof signal<boolean>>): void {
-    this.dialogHold = true;
+  private openDialog(dialog: ShareDialog): void {
+    this.shareMenu.openDialog(dialog);
     this.stopCountdown();
-    dialog.set(true);
   }
 
   onDialogClosed(sent: boolean): void {
     if (sent) this.sound.playSuccess();
-    this.showEmailDialog.set(false);
-    this.showSmsDialog.set(false);
-    this.showQrDialog.set(false);
-    this.dialogHold = false;
+    this.shareMenu.closeDialogs();
     this.restartReviewTimeout();
   }
 
   /** The QR dialog hands over to e-mail or SMS: it has closed itself, the other opens. */
   onQrHandOver(to: 'email' | 'sms'): void {
-    this.showQrDialog.set(false);
-    this.openDialog(to === 'email' ? this.showEmailDialog : this.showSmsDialog);
+    this.shareMenu.handOver(to);
+    this.stopCountdown();
   }
 
   // ---- review timeout and home ----
@@ -658,7 +580,7 @@ export class ReviewComponent {
   }
 
   startReviewTimeout(): void {
-    const held = this.left || this.dialogHold;
+    const held = this.left || this.shareMenu.holding();
     this.timeout.start(held ? 0 : this.reviewTimeoutSeconds, () => this.handleReviewTimeout());
   }
 
