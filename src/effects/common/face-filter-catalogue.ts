@@ -75,8 +75,20 @@ const mustache = (id: string, name: string, path: string) => single('renderMusta
 const mouth = (id: string, name: string, path: string) => single('renderMouthFilterCanvas', id, name, '👄', path);
 
 export const FACE_FILTERS: readonly FaceFilter[] = [
-  animal('floppy_dog', 'Floppy Dog Face', '🐶', [A.DOG_EAR_FLOPPY_LEFT, A.DOG_EAR_FLOPPY_RIGHT, A.DOG_NOSE], [-0.4, 0.17, 0.3]),
-  animal('puppy_dog', 'Puppy Dog Face', '🐶', [A.DOG_EAR_PUPPY_LEFT, A.DOG_EAR_PUPPY_RIGHT, A.DOG_NOSE], [0.3, 0.1, 0.3]),
+  animal(
+    'floppy_dog',
+    'Floppy Dog Face',
+    '🐶',
+    [A.DOG_EAR_FLOPPY_LEFT, A.DOG_EAR_FLOPPY_RIGHT, A.DOG_NOSE],
+    [-0.4, 0.17, 0.3],
+  ),
+  animal(
+    'puppy_dog',
+    'Puppy Dog Face',
+    '🐶',
+    [A.DOG_EAR_PUPPY_LEFT, A.DOG_EAR_PUPPY_RIGHT, A.DOG_NOSE],
+    [0.3, 0.1, 0.3],
+  ),
   animal('cat', 'Cat Face', '🐱', [A.CAT_EAR_LEFT, A.CAT_EAR_RIGHT, A.CAT_NOSE], [0.5, 0.1, 0.7]),
   animal('pig', 'Pig Face', '🐷', [A.PIG_EARS_LEFT, A.PIG_EARS_RIGHT, A.PIG_NOSE], [0.3, 0.1, 0.3]),
   animal('unicorn', 'Unicorn Face', '🦄', [A.UNICORN_HORN, A.BLANK, A.UNICORN_MOUTH], [0.7, -0.1, 0.5]),

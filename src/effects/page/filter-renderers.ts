@@ -9,7 +9,12 @@ import type { FaceLandmarks } from '../common/face-landmarks';
 const log = createLogger('FaceFilter');
 
 /** An image as loaded: a page image, or a stand-in with the same sizes. */
-export type FilterImage = CanvasImageSource & { width: number; height: number; naturalWidth?: number; naturalHeight?: number };
+export type FilterImage = CanvasImageSource & {
+  width: number;
+  height: number;
+  naturalWidth?: number;
+  naturalHeight?: number;
+};
 export type ImageSource = (address: string) => Promise<FilterImage>;
 type Ctx = CanvasRenderingContext2D;
 
@@ -20,7 +25,15 @@ function aspect(img: FilterImage): number {
 }
 
 /** Centred at (cx, cy), turned by `angle` about its centre; the height follows the image unless given. */
-function place(ctx: Ctx, img: FilterImage, cx: number, cy: number, w: number, angle: number, h = w * aspect(img)): void {
+function place(
+  ctx: Ctx,
+  img: FilterImage,
+  cx: number,
+  cy: number,
+  w: number,
+  angle: number,
+  h = w * aspect(img),
+): void {
   ctx.save();
   ctx.translate(cx, cy);
   ctx.rotate(angle);

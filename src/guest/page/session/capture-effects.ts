@@ -5,6 +5,9 @@
  */
 import { InjectionToken } from '@angular/core';
 
+/** A shot chosen without a face filter. */
+export const NO_FILTER = 'none';
+
 /** A face filter as the per-shot choice lists it. */
 export interface FaceFilterChoice {
   id: string;
