@@ -111,7 +111,7 @@ describe('live frames of the simulated Canon', () => {
   async function liveFrame(options: { picture?: string }): Promise<Buffer> {
     const binding = createSimulatedCanonBinding(options);
     const handle = binding.cameraBrowser.getCameras()![0]!;
-    await handle.connect();
+    await handle.connect?.();
     handle.startLiveView();
     for (let i = 0; i < 200; i++) {
       try {
