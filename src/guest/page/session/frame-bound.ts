@@ -15,8 +15,16 @@ export class FrameBound {
     private readonly limitMs = FRAME_EFFECT_BOUND_MS,
   ) {}
 
+  /** Whether one of the frame's effects was left out (busy or too late). */
+  skipped = false;
+
   remaining(): number {
     return this.arrivedAt + this.limitMs - this.now();
+  }
+
+  skip(input: string): string {
+    this.skipped = true;
+    return input;
   }
 }
 
@@ -28,9 +36,9 @@ export class BoundedEffect {
 
   /** The effect's answer for `input`, or `input` itself when the effect is busy or too late. */
   async apply(input: string, bound: FrameBound, call: (input: string) => Promise<string>): Promise<string> {
-    if (this.out) return input;
+    if (this.out) return bound.skip(input);
     const left = bound.remaining();
-    if (left <= 0) return input;
+    if (left <= 0) return bound.skip(input);
     this.out = true;
     const answer = call(input).finally(() => {
       this.out = false;
@@ -42,7 +50,7 @@ export class BoundedEffect {
       if (first !== LATE) return first;
       // Nobody waits for the late answer any more, its failure included.
       answer.catch(() => undefined);
-      return input;
+      return bound.skip(input);
     } finally {
       clearTimeout(timer);
     }

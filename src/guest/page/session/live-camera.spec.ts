@@ -8,7 +8,7 @@ import { FakeSettings } from '../../../core/page/testing/kiosk-fakes';
 import { FakeCamera, FakeWebcam } from '../testing/capture-fakes';
 import { BACKGROUND_EFFECT, FACE_FILTER_EFFECT, type FaceFilterEffect } from './capture-effects';
 import { FRAME_EFFECT_BOUND_MS } from './frame-bound';
-import { LiveCamera } from './live-camera';
+import { LIVE_STALLED_MESSAGE, LiveCamera, WHOLE_FRAME_WAIT_MS } from './live-camera';
 
 const frame = (name: string) => 'data:image/jpeg;base64,' + btoa(name);
 
@@ -103,5 +103,60 @@ describe('live frames through a face filter', () => {
     answers[1]!.settle(frame('F4+glasses'));
     await vi.advanceTimersByTimeAsync(0);
     expect(drawn).toEqual(['F1', 'F2', 'F3', 'F4+glasses']);
+  });
+
+  describe('a shot waiting for its frame', () => {
+    const settled = (p: Promise<void>) => {
+      const state = { done: false, error: '' };
+      p.then(
+        () => (state.done = true),
+        (err: Error) => (state.error = err.message),
+      );
+      return state;
+    };
+
+    it('waits past the live bound for the frame with the filter on, not the plain one', async () => {
+      const shot = settled(cam.awaitFreshFrame());
+      camera.pushFrame(frame('F1'));
+      // A slow detector: the live view alone would have drawn F1 plain at the bound.
+      await vi.advanceTimersByTimeAsync(FRAME_EFFECT_BOUND_MS + 500);
+      expect(drawn).toEqual([]);
+      expect(shot.done).toBe(false);
+      answers[0]!.settle(frame('F1+glasses'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(drawn).toEqual(['F1+glasses']);
+      expect(shot.done).toBe(true);
+    });
+
+    it('takes a fresh plain frame once the wait passes when the filter never answers, and fails without frames', async () => {
+      const shot = settled(cam.awaitFreshFrame());
+      camera.pushFrame(frame('F1'));
+      await vi.advanceTimersByTimeAsync(WHOLE_FRAME_WAIT_MS);
+      expect(drawn).toEqual(['F1']);
+      expect(shot).toEqual({ done: true, error: '' });
+      // With the detector still out, the next frames pass plain, and a shot takes the last of them.
+      const second = settled(cam.awaitFreshFrame());
+      for (let t = 0; t < WHOLE_FRAME_WAIT_MS; t += 100) {
+        camera.pushFrame(frame(`F${t}`));
+        await vi.advanceTimersByTimeAsync(100);
+      }
+      expect(second).toEqual({ done: true, error: '' });
+      expect(calls()).toEqual(['F1']);
+
+      const stalled = settled(cam.awaitFreshFrame());
+      await vi.advanceTimersByTimeAsync(WHOLE_FRAME_WAIT_MS + 1000);
+      expect(stalled.error).toBe(LIVE_STALLED_MESSAGE);
+    });
+
+    it('settles at once on a recent frame drawn with the filter', async () => {
+      camera.pushFrame(frame('F1'));
+      await vi.advanceTimersByTimeAsync(100);
+      answers[0]!.settle(frame('F1+glasses'));
+      await vi.advanceTimersByTimeAsync(0);
+      const shot = settled(cam.awaitFreshFrame());
+      await vi.advanceTimersByTimeAsync(0);
+      expect(shot.done).toBe(true);
+      expect(calls()).toEqual(['F1']);
+    });
   });
 });
