@@ -18,6 +18,9 @@ import { ADMIN_SESSION } from '../../core/page/admin-session';
 import { LanguageService } from '../../core/page/language.service';
 import { TEMPLATE_SLOT_COUNT } from '../../core/page/template-slot-count';
 import { EmailService } from '../../sharing/page/email.service';
+import { FaceFilterHandler } from '../../effects/page/face-filter-handler';
+import { FaceFilterService } from '../../effects/page/face-filter.service';
+import { FACE_FILTER_EFFECT, type FaceFilterEffect } from '../../guest/page/session/capture-effects';
 import { BrandingService } from '../../events/page/branding.service';
 import { ThemePreviewService } from '../../events/page/theme-preview.service';
 import { THEME_PREVIEW } from '../../guest/page/theme-preview';
@@ -36,6 +39,20 @@ export const subsystemLinks: Provider[] = [
     },
   },
   { provide: THEME_PREVIEW, useExisting: ThemePreviewService },
+  {
+    provide: FACE_FILTER_EFFECT,
+    useFactory: (): FaceFilterEffect => {
+      const faces = inject(FaceFilterService);
+      const handler = inject(FaceFilterHandler);
+      return {
+        getFilters: () => faces.getFilters(),
+        setFilter: (id) => faces.setFilter(id),
+        loadFaceMeshModel: () => faces.loadFaceMeshModel(),
+        cleanup: () => faces.cleanup(),
+        applyFaceFilter: (frame, id) => handler.applyFaceFilter(frame, id),
+      };
+    },
+  },
   { provide: WELCOME_BRANDING, useExisting: BrandingService },
 ];
 

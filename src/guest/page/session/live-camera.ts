@@ -13,6 +13,7 @@ import { WebcamStreamService } from '../../../camera/page/webcam-stream.service'
 import type { CameraConnectionState } from '../../../camera/common/camera-types';
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
 import { BACKGROUND_EFFECT, FACE_FILTER_EFFECT } from './capture-effects';
+import { BoundedEffect, FRAME_EFFECT_BOUND_MS, FrameBound } from './frame-bound';
 import { createLogger } from '../../../base/common/logger';
 import { errorText } from '../../../core/common/error-text';
 
@@ -24,6 +25,13 @@ export type LiveSource = 'canon' | 'nikon' | 'webcam';
 export const FRESH_FRAME_MS = 1000;
 /** How long a shot waits for a fresh frame before it fails. */
 export const FRESH_FRAME_WAIT_MS = 1500;
+/**
+ * How long a shot waits for a frame drawn with all of its effects (the guest's filter, the
+ * replaced background); frames meanwhile may take this long on their effects. After it, a fresh
+ * frame as it stands is taken.
+ */
+export const WHOLE_FRAME_WAIT_MS = 3000;
+const WHOLE_FRAME_MARGIN_MS = 300;
 export const LIVE_STALLED_MESSAGE = 'The camera live view has stopped: no fresh picture to take';
 
 const SNAPSHOT_QUALITY = 0.7;
@@ -86,9 +94,13 @@ export class LiveCamera {
   private stopFrames: (() => void) | null = null;
   private states: Subscription | null = null;
   private frameBusy = false;
-  private backgroundBusy = false;
+  private readonly filterCall = new BoundedEffect();
+  private readonly backgroundCall = new BoundedEffect();
   private lastFrameAt = Number.NEGATIVE_INFINITY;
-  private frameWaiters: Array<() => void> = [];
+  /** The last frame drawn with none of its effects left out. */
+  private lastWholeFrameAt = Number.NEGATIVE_INFINITY;
+  private frameWaiters: Array<(whole: boolean) => boolean> = [];
+  private wholeWaitUntil = Number.NEGATIVE_INFINITY;
   /** The start on entering finished; a later loss is won back by reconnecting. */
   private started = false;
   private released = false;
@@ -248,21 +260,38 @@ export class LiveCamera {
     ctx.drawImage(live, 0, 0, width, height);
   };
 
-  /** Settles at once for a recent frame, else at the next frame; fails when none comes in time. */
+  /**
+   * Settles at once for a recent frame drawn with all its effects, else at the next such frame.
+   * A shot must not lose the guest's filter to a slow detector, so while it waits frames get the
+   * longer bound; once that passes a fresh frame as it stands is taken, and without one it fails.
+   */
   readonly awaitFreshFrame = (): Promise<void> => {
-    if (Date.now() - this.lastFrameAt <= FRESH_FRAME_MS) return Promise.resolve();
+    const fresh = (at: number) => Date.now() - at <= FRESH_FRAME_MS;
+    if (fresh(this.lastWholeFrameAt)) return Promise.resolve();
+    const waitMs = this.effectsOn() ? WHOLE_FRAME_WAIT_MS : FRESH_FRAME_WAIT_MS;
+    this.wholeWaitUntil = Math.max(this.wholeWaitUntil, Date.now() + waitMs);
     return new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => {
         this.frameWaiters = this.frameWaiters.filter((w) => w !== arrived);
-        reject(new Error(LIVE_STALLED_MESSAGE));
-      }, FRESH_FRAME_WAIT_MS);
-      const arrived = () => {
+        if (fresh(this.lastFrameAt)) resolve();
+        else reject(new Error(LIVE_STALLED_MESSAGE));
+      }, waitMs);
+      const arrived = (whole: boolean) => {
+        if (!whole) return false;
         clearTimeout(timer);
         resolve();
+        return true;
       };
       this.frameWaiters.push(arrived);
     });
   };
+
+  private effectsOn(): boolean {
+    return (
+      (this.faceFiltersEnabled() && !!this.currentFilterId() && !!this.faces) ||
+      (this.backgroundEnabled() && !!this.background)
+    );
+  }
 
   /** The live picture for remote control, or null before the first frame (and never for a Nikon). */
   snapshot(): string | null {
@@ -316,6 +345,7 @@ export class LiveCamera {
     this.webcam.stop();
     this.hasLiveFrame.set(false);
     this.lastFrameAt = Number.NEGATIVE_INFINITY;
+    this.lastWholeFrameAt = Number.NEGATIVE_INFINITY;
   }
 
   /** A start of an earlier turn, or of a screen that is gone. */
@@ -360,35 +390,39 @@ export class LiveCamera {
     // One frame in the path at a time: the picture never falls behind the camera.
     if (this.frameBusy || !this.opened) return;
     this.frameBusy = true;
-    this.processFrame(frame)
+    // While a shot waits, a frame may take its effects up to just before that wait ends, so a
+    // frame is still drawn in time when they never answer.
+    const now = Date.now();
+    const waitLeft = this.frameWaiters.length > 0 ? this.wholeWaitUntil - now - WHOLE_FRAME_MARGIN_MS : 0;
+    const bound = new FrameBound(now, Date.now, Math.max(FRAME_EFFECT_BOUND_MS, waitLeft));
+    this.processFrame(frame, bound)
       .catch((err: unknown) => log.error('Live frame processing failed:', err))
       .finally(() => {
         this.frameBusy = false;
       });
   }
 
-  private async processFrame(frame: string): Promise<void> {
+  private async processFrame(frame: string, bound: FrameBound): Promise<void> {
     let picture = frame;
     const filter = this.currentFilterId();
-    if (this.faceFiltersEnabled() && filter && this.faces) picture = await this.faces.applyFaceFilter(picture, filter);
+    const faces = this.faces;
+    if (this.faceFiltersEnabled() && filter && faces)
+      picture = await this.filterCall.apply(picture, bound, (f) => faces.applyFaceFilter(f, filter));
     const s = this.settings.getEffectiveAdminSettingsValue();
-    if (this.backgroundEnabled() && this.background && s.showBackgroundPreview) {
-      if (this.backgroundBusy) return;
-      this.backgroundBusy = true;
-      try {
-        picture = await this.background.processLiveFrame(picture, String(s.backgroundReplacementMode), {
-          keyColor: String(s.chromaKeyColor),
-          sensitivity: Number(s.chromaKeySensitivity),
-          smoothness: Number(s.chromaKeySmoothness),
-        });
-      } finally {
-        this.backgroundBusy = false;
-      }
+    const background = this.background;
+    if (this.backgroundEnabled() && background && s.showBackgroundPreview) {
+      const chroma = {
+        keyColor: String(s.chromaKeyColor),
+        sensitivity: Number(s.chromaKeySensitivity),
+        smoothness: Number(s.chromaKeySmoothness),
+      };
+      const mode = String(s.backgroundReplacementMode);
+      picture = await this.backgroundCall.apply(picture, bound, (f) => background.processLiveFrame(f, mode, chroma));
     }
-    await this.drawLiveFrame(picture);
+    await this.drawLiveFrame(picture, !bound.skipped);
   }
 
-  async drawLiveFrame(frame: string): Promise<void> {
+  async drawLiveFrame(frame: string, whole = true): Promise<void> {
     const canvas = this.liveCanvas;
     if (!canvas || !this.opened) return;
     const { bytes, type } = dataUrlBytes(frame);
@@ -398,8 +432,9 @@ export class LiveCamera {
       if (canvas.height !== image.height) canvas.height = image.height;
       canvas.getContext('2d')?.drawImage(image.source, 0, 0);
       this.lastFrameAt = Date.now();
+      if (whole) this.lastWholeFrameAt = this.lastFrameAt;
       this.hasLiveFrame.set(true);
-      for (const waiter of this.frameWaiters.splice(0)) waiter();
+      this.frameWaiters = this.frameWaiters.filter((waiter) => !waiter(whole));
     } finally {
       image.close();
     }
