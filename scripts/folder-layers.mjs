@@ -17,6 +17,7 @@ export const SUBSYSTEM_LAYERS = {
   admin: ['printing', 'sharing'],
   effects: ['camera', 'sharing'],
   templates: ['admin', 'effects', 'printing', 'sharing'],
+  'template-designer': ['admin', 'templates'],
   guest: ['admin', 'camera', 'effects', 'sharing', 'templates'],
   lenticular: ['printing'],
   remote: ['admin', 'printing', 'sharing'],
