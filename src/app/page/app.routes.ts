@@ -18,6 +18,7 @@ import { RemoteControlSettingsComponent } from '../../remote/page/remote-control
 import { GalleryHubComponent } from '../../sharing/page/gallery-hub.component';
 import { PrintSelectionComponent } from '../../templates/page/print-selection/print-selection.component';
 import { ReviewComponent } from '../../templates/page/review/review.component';
+import { TemplateManagerComponent } from '../../template-designer/page/template-manager.component';
 
 /** Console pages that other subsystems bring; each leaves this list for its own table when built. */
 const pendingConsolePages = ['ai-experiences'].map((path): Route => ({
@@ -71,7 +72,7 @@ export const appRoutes: Routes = [
     ],
   },
   // The template designer's window, locked with the console.
-  { path: 'admin/template-manager', component: PendingScreenComponent, canActivate: [adminGuard] },
+  { path: 'admin/template-manager', component: TemplateManagerComponent, canActivate: [adminGuard] },
   { path: '', pathMatch: 'full', redirectTo: 'admin' },
   { path: '**', redirectTo: 'welcome' },
 ];
