@@ -18,7 +18,6 @@ import { RemoteControlSettingsComponent } from '../../remote/page/remote-control
 import { GalleryHubComponent } from '../../sharing/page/gallery-hub.component';
 import { PrintSelectionComponent } from '../../templates/page/print-selection/print-selection.component';
 import { ReviewComponent } from '../../templates/page/review/review.component';
-import { TemplateManagerComponent } from '../../template-designer/page/template-manager.component';
 
 /** Console pages that other subsystems bring; each leaves this list for its own table when built. */
 const pendingConsolePages = ['ai-experiences'].map((path): Route => ({
@@ -72,7 +71,13 @@ export const appRoutes: Routes = [
     ],
   },
   // The template designer's window, locked with the console.
-  { path: 'admin/template-manager', component: TemplateManagerComponent, canActivate: [adminGuard] },
+  {
+    path: 'admin/template-manager',
+    // Loaded on its own, so the booth window does not carry the editor.
+    loadComponent: () =>
+      import('../../template-designer/page/template-manager.component').then((m) => m.TemplateManagerComponent),
+    canActivate: [adminGuard],
+  },
   { path: '', pathMatch: 'full', redirectTo: 'admin' },
   { path: '**', redirectTo: 'welcome' },
 ];
