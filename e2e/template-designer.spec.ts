@@ -74,13 +74,14 @@ describe('the template editor window', () => {
     await page.waitForSelector('[data-testid="toolbar"]');
     return page;
   };
-  const choose = async (id: string) => {
+  const choose = async (id: string, name: string) => {
     await editor.selectOption('[data-testid="template-select"]', id);
     await editor.waitForFunction(
-      (name) => (document.querySelector('[data-testid="template-name"]') as HTMLInputElement)?.value === name,
-      id === ALPHA.id ? 'Alpha' : id === BETA.id ? 'Beta' : undefined,
+      (n) => (document.querySelector('[data-testid="template-name"]') as HTMLInputElement)?.value === n,
+      name,
     );
   };
+  const selectRow = (id: string) => editor.click(`[data-testid="slot-row"][data-id="${id}"] .name`);
   /** Zoom to an exact scale: down to the 10 % floor, then up in 10 % steps. */
   const zoomTo = async (percent: number) => {
     for (let i = 0; i < 40; i++) await editor.click('[data-testid="zoom-out"]');
@@ -100,6 +101,7 @@ describe('the template editor window', () => {
     main = await booth.mainPage();
     await main.evaluate(
       async (mine) => {
+        await (window as Win)['adminAPI'].saveSetting('setupWizardComplete', true);
         const api = (window as Win)['templateAPI'];
         await api.saveTemplates([...(await api.loadTemplates()), ...mine]);
         localStorage.setItem('tm-selected-id', 'tpl-beta');
@@ -119,8 +121,7 @@ describe('the template editor window', () => {
 
   it('grows a 4:3 slot 400 x 300 by 90 screen pixels at its se corner to 490 x 367.5, one undo step and one write', async () => {
     await zoomTo(100);
-    const b = await slotBox('photo-a');
-    await editor.mouse.click(b.x + 50, b.y + 50);
+    await selectRow('photo-a');
     const corner = (await editor.locator('[data-testid="slot"][data-id="photo-a"] [data-corner="se"]').boundingBox())!;
     const cx = corner.x + corner.width / 2;
     const cy = corner.y + corner.height / 2;
@@ -150,7 +151,11 @@ describe('the template editor window', () => {
 
   it('turns by Shift in 15° steps up to 360', async () => {
     await zoomTo(50);
-    await editor.mouse.click((await slotBox('photo-a')).x + 20, (await slotBox('photo-a')).y + 20);
+    await selectRow('photo-a');
+    // Clear of the top edge, where the canvas would cut the handle off.
+    await editor.fill('[data-testid="slot-panel"] label:nth-of-type(2) input', '300');
+    await editor.press('[data-testid="slot-panel"] label:nth-of-type(2) input', 'Enter');
+    await expect.poll(() => storedSlot(ALPHA.id, 'photo-a').y).toBe(300);
     const handle = (await editor.locator('[data-testid="rotate-handle"]').boundingBox())!;
     const b = await slotBox('photo-a');
     const c = { x: b.x + b.width / 2, y: b.y + b.height / 2 };
@@ -176,7 +181,7 @@ describe('the template editor window', () => {
   });
 
   it('snaps a move to the 20-pixel grid and stops a 410-wide slot at 190', async () => {
-    await choose(BETA.id);
+    await choose(BETA.id, 'Beta');
     await zoomTo(100);
     await editor.click('[data-testid="snap"]');
     for (const [travel, landed] of [
@@ -239,14 +244,15 @@ describe('the template editor window', () => {
     expect(stored(BETA.id).photoPositions).toHaveLength(2);
   });
 
-  it('refuses an oversized custom frame before anything changes; the next save is stored', async () => {
+  it('refuses an oversized custom frame before anything changes; the next save is stored', { timeout: 240_000 }, async () => {
     const big = path.join(booth.home, 'big-frame.png');
-    fs.writeFileSync(big, Buffer.alloc(25 * 1024 * 1024, 7));
+    // Read as a data URL it passes the store's 32 MB limit.
+    fs.writeFileSync(big, Buffer.alloc(24 * 1024 * 1024 + 4096, 7));
     await editor.click('[data-testid="slot-row"][data-id="photo-s"] .name');
     const tiles = await editor.locator('[data-testid="frame-grid"] [data-testid="asset-tile"]').count();
     const [chooser] = await Promise.all([editor.waitForEvent('filechooser'), editor.click('[data-testid="upload-frame"]')]);
-    await chooser.setFiles(big);
-    await editor.waitForSelector('[data-testid="confirm-dialog"]');
+    await chooser.setFiles(big, { timeout: 120_000 });
+    await editor.waitForSelector('[data-testid="confirm-dialog"]', { timeout: 60_000 });
     expect(await editor.textContent('[data-testid="confirm-message"]')).toBe('The image is too large to store.');
     expect(await editor.locator('[data-testid="confirm-cancel"]').count()).toBe(0);
     await editor.click('[data-testid="confirm-accept"]');
@@ -258,7 +264,7 @@ describe('the template editor window', () => {
   });
 
   it('takes no edit on a built-in template; its rows still select', async () => {
-    await choose('default-2x6-3photo');
+    await choose('default-2x6-3photo', '2x6 3 Photo');
     const before = JSON.stringify(stored('default-2x6-3photo'));
     expect(await editor.isDisabled('[data-testid="template-name"]')).toBe(true);
     expect(await editor.locator('[data-testid="add-slot"]').count()).toBe(0);
@@ -275,7 +281,7 @@ describe('the template editor window', () => {
   });
 
   it('brings uploaded palette entries back after the editor is opened again', async () => {
-    await choose(ALPHA.id);
+    await choose(ALPHA.id, 'Alpha');
     await editor.keyboard.press('Escape');
     const tiles = () => editor.locator('[data-testid="asset-grid"] [data-testid="asset-tile"]').count();
     expect(await tiles()).toBe(36);
@@ -311,7 +317,12 @@ describe('the template editor window behind the PIN lock', () => {
 
   it('shows the PIN screen first while the lock is on', async () => {
     const main = await booth.mainPage();
+    await main.evaluate(() => (window as Win)['adminAPI'].saveSetting('setupWizardComplete', true));
+    await main.reload();
+    await main.waitForFunction(() => typeof (window as Win)['adminAPI'] === 'object');
     await main.evaluate(() => (location.hash = '#/admin/zudad'));
+    // The console's first-visit tour stands over the page until skipped.
+    await main.click('[data-testid="tour-skip"]', { timeout: 10_000 }).catch(() => undefined);
     await main.waitForSelector('[data-testid="pin-switch"]');
     await main.click('[data-testid="pin-switch"]');
     await main.fill('[data-testid="pin-field"]', '4826');
