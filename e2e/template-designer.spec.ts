@@ -330,7 +330,8 @@ describe('the template editor window behind the PIN lock', () => {
     await main.waitForSelector('[data-testid="pin-saved"]', { timeout: 15000 });
     await main.evaluate(() => (window as Win)['windowAPI'].openTemplateManager());
     const editor = await booth.waitForPage('#/admin-login');
-    await editor.waitForSelector('[data-testid="pin-error"], input', { timeout: 15000 });
+    expect(editor).not.toBe(main);
+    await editor.waitForSelector('[data-testid="pin-card"]', { timeout: 15000 });
     expect(await editor.locator('[data-testid="template-manager"]').count()).toBe(0);
   });
 });
