@@ -123,6 +123,37 @@ describe('TemplateManagerComponent', () => {
     expect(c.historyState().undo).toBe(false);
   });
 
+  it('stores the layer order each operation gives a template that had none', async () => {
+    const layered = {
+      ...strip,
+      textLayers: [
+        { id: 'T1', text: 'a', x: 0, y: 0, width: 100, height: 50 },
+        { id: 'T2', text: 'b', x: 0, y: 0, width: 100, height: 50 },
+      ],
+      overlayLayers: [{ id: 'O1', src: '', x: 0, y: 0, width: 10, height: 10 }],
+    };
+    await start([layered]);
+    c.select('text', 'T1');
+    const deleting = c.deleteContentLayer('text');
+    fixture.detectChanges();
+    (document.querySelector('[data-testid="confirm-accept"]') as HTMLElement).click();
+    await deleting;
+    await settle();
+    expect(store.last('tpl-1')!.layerOrder).toEqual(['T2', 'O1']);
+    c.duplicateContentLayer('overlay', 'O1');
+    c.addTextLayer();
+    await settle();
+    const order = store.last('tpl-1')!.layerOrder!;
+    expect(order.slice(0, 2)).toEqual(['T2', 'O1']);
+    expect(order[2]).toMatch(/^overlay-\d+-[0-9a-z]{6}$/);
+    expect(order[3]).toMatch(/^text-\d+-[0-9a-z]{6}$/);
+    expect(c.selectedTextId()).toBe(order[3]);
+    c.moveContentLayer('O1', 'down');
+    c.moveContentLayer(order[3]!, 'up');
+    await settle();
+    expect(store.last('tpl-1')!.layerOrder).toEqual(['O1', 'T2', order[2], order[3]]);
+  });
+
   it('holds typed sizes: an emptied width stores 1, a side of 3000 stores 2400', async () => {
     await start();
     c.select('slot', 'photo-1');
