@@ -171,7 +171,15 @@ async function main(): Promise<void> {
   const { display, server } = await startXvfb();
   const runAs = ordinaryUser();
   const booth = await startBooth({ env: { YOQ_HEADLESS: '0', DISPLAY: display }, user: runAs.user, program: runAs.program });
-  const floorBrowser = await chromium.launch({ executablePath: findBrowser(), headless: false, env: { ...process.env, DISPLAY: display } });
+  console.log('booth started');
+  // The same program as the booth's browser; as root it has no sandbox, as the booth's has none.
+  const floorBrowser = await chromium.launch({
+    executablePath: findBrowser(),
+    headless: false,
+    chromiumSandbox: false,
+    env: { ...process.env, DISPLAY: display },
+  });
+  console.log('floor browser started');
   try {
     const big: [string, string] = [await noisePng(), await noisePng()];
     const main = await booth.mainPage();
@@ -189,6 +197,7 @@ async function main(): Promise<void> {
     );
     await main.evaluate(() => (window as Win)['windowAPI'].openTemplateManagerWithTemplate('template-bench'));
     const editor = await booth.waitForPage('#/admin/template-manager?templateId=template-bench');
+    console.log('editor open');
     await editor.waitForSelector('[data-testid="overlay-layer"][data-id="overlay-3"]');
     await sleep(1500);
     await editor.addScriptTag({ content: RECORDER });
