@@ -171,7 +171,8 @@ async function connect(port: number, child: ChildProcess, output: () => string):
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`booth exited with ${child.exitCode}:\n${output()}`);
     try {
-      return await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+      // The booth's own context settings stand: the test's connection would take its downloads over.
+      return await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { noDefaults: true });
     } catch (err) {
       lastError = err;
       await new Promise((r) => setTimeout(r, 150));

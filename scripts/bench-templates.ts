@@ -220,7 +220,7 @@ async function compositing(): Promise<void> {
   registerTemplateExportIpc({
     ipc,
     store: new TemplateStore({ templatesFile: path.join(dir, 't.json'), assetsFile: path.join(dir, 'a.json') }),
-    getMainWindow: () => null,
+    windows: () => [],
     photoRoot: () => root,
     dialogs: { showOpenDialog: async () => ({ canceled: true, filePaths: [] }) },
   });

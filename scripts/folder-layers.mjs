@@ -21,7 +21,7 @@ export const SUBSYSTEM_LAYERS = {
   guest: ['admin', 'camera', 'effects', 'sharing', 'templates'],
   lenticular: ['printing'],
   remote: ['admin', 'printing', 'sharing'],
-  events: ['admin', 'guest', 'sharing', 'templates'],
+  events: ['admin', 'guest', 'sharing', 'template-designer', 'templates'],
 };
 
 export const SUBSYSTEMS = Object.keys(SUBSYSTEM_LAYERS);

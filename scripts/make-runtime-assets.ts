@@ -863,6 +863,160 @@ const videoMakers: Partial<Record<RuntimeAssetName, () => Promise<void>>> = {
     ),
 };
 
+// ---- template overlays and photo-slot frames ----
+
+const O = 512;
+/** Frames are square; a slot stretches them to its box, and the photo shows through the middle. */
+const F = 600;
+const BAND = 64;
+
+/** The frame's band: the whole square less its middle, as one even-odd path. */
+function bandPath(inset = 0, width = BAND): string {
+  const a = inset;
+  const b = F - inset;
+  const c = inset + width;
+  const d = F - inset - width;
+  return `M${a} ${a}H${b}V${b}H${a}Z M${c} ${c}V${d}H${d}V${c}Z`;
+}
+
+function ribbon(main: string, shade: string, edge: string): string {
+  return (
+    `<path d="M40 210 L130 210 L130 330 L40 330 L80 270 Z" fill="${shade}" stroke="${edge}" stroke-width="4"/>` +
+    `<path d="M472 210 L382 210 L382 330 L472 330 L432 270 Z" fill="${shade}" stroke="${edge}" stroke-width="4"/>` +
+    `<path d="M130 330 L160 300 L160 330 Z M382 330 L352 300 L352 330 Z" fill="${edge}"/>` +
+    `<path d="M100 180 Q256 150 412 180 L412 300 Q256 270 100 300 Z" fill="${main}" stroke="${edge}" stroke-width="4"/>` +
+    `<path d="M110 196 Q256 168 402 196" fill="none" stroke="#ffffff" stroke-opacity="0.45" stroke-width="6"/>`
+  );
+}
+
+function speechBubble(shape: string, tail: string): string {
+  // The tail goes under the body, so that the body's outline closes over where they meet.
+  return `<g fill="#ffffff" stroke="#111827" stroke-width="10" stroke-linejoin="round">${tail}${shape}</g>`;
+}
+
+function sequinBand(seed: number, palette: readonly string[]): string {
+  return `<defs><clipPath id="band"><path clip-rule="evenodd" d="${bandPath()}"/></clipPath></defs><g clip-path="url(#band)">${sequins(seed, palette)}</g><path d="${bandPath(BAND - 4, 4)}" fill-rule="evenodd" fill="#000" fill-opacity="0.35"/>`;
+}
+
+function rose(cx: number, cy: number, r: number): string {
+  let petals = '';
+  for (let i = 0; i < 5; i++) {
+    const a = (i / 5) * Math.PI * 2;
+    petals += `<circle cx="${(cx + Math.cos(a) * r * 0.45).toFixed(1)}" cy="${(cy + Math.sin(a) * r * 0.45).toFixed(1)}" r="${(r * 0.55).toFixed(1)}" fill="#be123c" stroke="#881337" stroke-width="2"/>`;
+  }
+  return `<path d="M${cx - r} ${cy + r * 0.3} q${r} ${r * 1.4} ${r * 2} 0" fill="#15803d"/>${petals}<circle cx="${cx}" cy="${cy}" r="${(r * 0.45).toFixed(1)}" fill="#e11d48" stroke="#881337" stroke-width="2"/><path d="M${cx - r * 0.2} ${cy} a${r * 0.2} ${r * 0.2} 0 1 1 ${r * 0.3} ${r * 0.1}" fill="none" stroke="#881337" stroke-width="2"/>`;
+}
+
+function roses(): string {
+  let body = `<path d="${bandPath()}" fill-rule="evenodd" fill="#fdf2f8"/><path d="${bandPath(8, 3)} ${bandPath(BAND - 11, 3)}" fill-rule="evenodd" fill="#d4a017"/>`;
+  for (let i = 0; i <= 6; i++) {
+    const t = BAND / 2 + (i * (F - BAND)) / 6;
+    body += rose(t, BAND / 2, 22) + rose(t, F - BAND / 2, 22);
+    if (i > 0 && i < 6) body += rose(BAND / 2, t, 22) + rose(F - BAND / 2, t, 22);
+  }
+  return body;
+}
+
+function rope(): string {
+  let body = `<path d="${bandPath(14, 36)}" fill-rule="evenodd" fill="#a16207"/>`;
+  const twist = (x: number, y: number, angle: number) =>
+    `<ellipse cx="${x}" cy="${y}" rx="11" ry="20" transform="rotate(${angle} ${x} ${y})" fill="#d6a55c" stroke="#78350f" stroke-width="3"/>`;
+  for (let t = 32; t <= F - 32; t += 18) {
+    body += twist(t, 32, 40) + twist(t, F - 32, 40);
+    body += twist(32, t, -50) + twist(F - 32, t, -50);
+  }
+  return body;
+}
+
+function goldenBlackFancy(): string {
+  const corner = (x: number, y: number, sx: number, sy: number) =>
+    `<g transform="translate(${x} ${y}) scale(${sx} ${sy})"><path d="M6 6 L58 6 Q34 18 30 30 Q18 34 6 58 Z" fill="#facc15" stroke="#a16207" stroke-width="2"/><circle cx="22" cy="22" r="7" fill="#111"/></g>`;
+  return (
+    `<path d="${bandPath()}" fill-rule="evenodd" fill="#0b0b0b"/>` +
+    `<path d="${bandPath(10, 4)} ${bandPath(BAND - 14, 4)}" fill-rule="evenodd" fill="#eab308"/>` +
+    corner(0, 0, 1, 1) +
+    corner(F, 0, -1, 1) +
+    corner(0, F, 1, -1) +
+    corner(F, F, -1, -1)
+  );
+}
+
+function diamond(): string {
+  const facets = [
+    ['M96 190 L176 110 L216 190 Z', '#bae6fd'],
+    ['M176 110 L336 110 L296 190 L216 190 Z', '#e0f2fe'],
+    ['M336 110 L416 190 L296 190 Z', '#7dd3fc'],
+    ['M96 190 L216 190 L256 440 Z', '#38bdf8'],
+    ['M216 190 L296 190 L256 440 Z', '#f0f9ff'],
+    ['M296 190 L416 190 L256 440 Z', '#0ea5e9'],
+  ];
+  return (
+    facets
+      .map(([d, fill]) => `<path d="${d}" fill="${fill}" stroke="#0369a1" stroke-width="4" stroke-linejoin="round"/>`)
+      .join('') +
+    `<path d="${sparkle(380, 110, 26)} ${sparkle(120, 300, 16)}" fill="#ffffff" stroke="#7dd3fc" stroke-width="2"/>`
+  );
+}
+
+function rubyHeart(): string {
+  return (
+    `<defs><radialGradient id="ruby" cx="38%" cy="32%" r="75%"><stop offset="0" stop-color="#fda4af"/><stop offset="0.35" stop-color="#e11d48"/><stop offset="1" stop-color="#7f1d1d"/></radialGradient></defs>` +
+    `<path d="M256 448 C120 350 56 270 56 184 C56 116 108 64 172 64 C210 64 240 84 256 116 C272 84 302 64 340 64 C404 64 456 116 456 184 C456 270 392 350 256 448 Z" fill="url(#ruby)" stroke="#4c0519" stroke-width="8"/>` +
+    `<ellipse cx="170" cy="150" rx="46" ry="26" transform="rotate(-35 170 150)" fill="#ffffff" opacity="0.55"/>`
+  );
+}
+
+function wordArt(text: string, fill: string, edge: string, accent: string): string {
+  return (
+    `<g font-family="DejaVu Serif, serif" font-style="italic" font-weight="bold" font-size="70" text-anchor="middle">` +
+    `<text x="256" y="290" fill="${edge}" stroke="${edge}" stroke-width="14" stroke-linejoin="round">${text}</text>` +
+    `<text x="256" y="290" fill="${fill}">${text}</text></g>` +
+    `<polygon points="${star(70, 170, 30)}" fill="${accent}"/><polygon points="${star(450, 340, 24)}" fill="${accent}"/>` +
+    `<path d="${sparkle(420, 170, 18)}" fill="#ffffff"/>`
+  );
+}
+
+const templateArtMakers: Partial<Record<RuntimeAssetName, () => Promise<void>>> = {
+  OVERLAY_RIBBON_PINK: () =>
+    png('runtime-assets/overlays/ribbon-fold-pink.png', O, O, ribbon('#f472b6', '#db2777', '#831843')),
+  OVERLAY_RIBBON_BLACK: () =>
+    png('runtime-assets/overlays/ribbon-fold-black.png', O, O, ribbon('#27272a', '#09090b', '#a1a1aa')),
+  OVERLAY_RUBY_HEART: () => png('runtime-assets/overlays/heart.png', O, O, rubyHeart()),
+  OVERLAY_DIAMOND: () => png('runtime-assets/overlays/diamond.png', O, O, diamond()),
+  OVERLAY_GLAM_SQUAD: () =>
+    png('runtime-assets/overlays/glam-squad.png', O, O, wordArt('Glam Squad', '#f9a8d4', '#581c87', '#facc15')),
+  OVERLAY_GOOD_TIMES: () =>
+    png('runtime-assets/overlays/good-times.png', O, O, wordArt('Good Times', '#fde047', '#1e3a8a', '#f97316')),
+  OVERLAY_BUBBLE_RECTANGLE: () =>
+    png(
+      'runtime-assets/overlays/bubble-1.png',
+      O,
+      O,
+      speechBubble('<rect x="40" y="80" width="432" height="260" rx="36"/>', '<path d="M140 336 L110 450 L230 336"/>'),
+    ),
+  OVERLAY_BUBBLE_ROUND: () =>
+    png(
+      'runtime-assets/overlays/bubble-2.png',
+      O,
+      O,
+      speechBubble('<circle cx="256" cy="230" r="180"/>', '<path d="M150 360 L90 470 L220 400"/>'),
+    ),
+  OVERLAY_BUBBLE_OVAL: () =>
+    png(
+      'runtime-assets/overlays/bubble-3.png',
+      O,
+      O,
+      speechBubble('<ellipse cx="256" cy="220" rx="220" ry="140"/>', '<path d="M170 340 L120 460 L250 356"/>'),
+    ),
+  FRAME_GOLD_SEQUINS: () =>
+    png('runtime-assets/photo_frames/gold-sequins.png', F, F, sequinBand(41, SEQUIN_PALETTES.gold)),
+  FRAME_GOLDEN_BLACK_FANCY: () => png('runtime-assets/photo_frames/golden-black-fancy.png', F, F, goldenBlackFancy()),
+  FRAME_PINK_SEQUINS: () =>
+    png('runtime-assets/photo_frames/pink-sequins.png', F, F, sequinBand(42, SEQUIN_PALETTES.pink)),
+  FRAME_ROPE: () => png('runtime-assets/photo_frames/rope.png', F, F, rope()),
+  FRAME_ROSES_FANCY: () => png('runtime-assets/photo_frames/roses-fancy.png', F, F, roses()),
+};
+
 /** Folders with no named file of their own get a note, so that they exist in the build. */
 const FOLDER_NOTES: Partial<Record<RuntimeAssetName, string>> = {
   AUDIO_VO: 'One folder per voice-over voice, each clip named <voice>_<clip id>.mp3.\n',
@@ -878,7 +1032,12 @@ async function main(): Promise<void> {
     ?.slice('--only='.length)
     .split(',');
   if (only) {
-    const makers: Partial<Record<string, () => Promise<void>>> = { ...stillMakers, ...soundMakers, ...videoMakers };
+    const makers: Partial<Record<string, () => Promise<void>>> = {
+      ...stillMakers,
+      ...templateArtMakers,
+      ...soundMakers,
+      ...videoMakers,
+    };
     for (const name of only) {
       const make = makers[name];
       if (!make) throw new Error(`no drawing for ${name}`);
@@ -888,7 +1047,7 @@ async function main(): Promise<void> {
     return;
   }
 
-  for (const [name, make] of Object.entries({ ...stillMakers, ...soundMakers, ...videoMakers })) {
+  for (const [name, make] of Object.entries({ ...stillMakers, ...templateArtMakers, ...soundMakers, ...videoMakers })) {
     await make!();
     note(RuntimeAssetPaths[name as RuntimeAssetName]);
   }

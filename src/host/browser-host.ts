@@ -15,6 +15,8 @@ import {
   type RequestEnvelope,
 } from '../bridge/common/wire';
 import { createLogger } from '../base/common/logger';
+import type { Dialogs } from './dialogs';
+import { saveDownload } from './downloads';
 import { HiddenWindow, type HiddenWindowOptions } from './hidden-window';
 import { HostWindow, type WindowOptions } from './host-window';
 import { holdTitle } from './in-page/page-scripts';
@@ -43,6 +45,8 @@ export interface HostLaunchOptions {
   readonly fakeMedia?: boolean;
   /** Where the host says what it did on its own (pages closed, dialogs answered). */
   readonly log?: HostLog;
+  /** The save dialog a page's download is put through; without it downloads are refused. */
+  readonly dialogs?: Pick<Dialogs, 'showSaveDialog'>;
 }
 
 export type RequestHandler = (envelope: RequestEnvelope, window: HostWindow) => Promise<ReplyEnvelope>;
@@ -155,7 +159,10 @@ export class BrowserHost {
     await context.exposeBinding(BRIDGE_BINDING, (source, text: unknown) => this.serve(source.page, source.frame, text));
     await context.exposeBinding(FOCUS_BINDING, (source) => this.noteFocus(source.page));
     this.spareFirstPage = context.pages()[0];
-    if (this.spareFirstPage) this.answerDialogs(this.spareFirstPage);
+    if (this.spareFirstPage) {
+      this.answerDialogs(this.spareFirstPage);
+      this.takeDownloads(this.spareFirstPage);
+    }
     context.on('page', (page) => this.admit(page));
     context.on('close', () => {
       if (context === this.context && !this.relaunching) this.handleBrowserGone();
@@ -391,6 +398,7 @@ export class BrowserHost {
   /** Every page the browser opens: one of ours is claimed, any other (Ctrl+T, Ctrl+N, a link) closed at once. */
   private admit(page: Page): void {
     this.answerDialogs(page);
+    this.takeDownloads(page);
     const claim = this.expected.get(page.url());
     if (claim) {
       this.expected.delete(page.url());
@@ -426,6 +434,18 @@ export class BrowserHost {
         );
       }
       void dialog.dismiss().catch(() => undefined);
+    });
+  }
+
+  private takeDownloads(page: Page): void {
+    page.on('download', (download) => {
+      const dialogs = this.options.dialogs;
+      if (!dialogs) {
+        this.log.warn('⚠️ A page offered a download, but no save dialog is available:', download.suggestedFilename());
+        void download.cancel().catch(() => undefined);
+        return;
+      }
+      void saveDownload(download, { dialogs, log: this.log });
     });
   }
 

@@ -3,7 +3,6 @@ import type { Routes } from '@angular/router';
 import { AboutComponent } from './about/about.component';
 import { AnalyticsComponent } from './analytics/analytics.component';
 import { DashboardHomeComponent } from './dashboard/dashboard-home.component';
-import { DesignsLandingComponent } from './hubs/designs-landing.component';
 import { PrintingLandingComponent } from './hubs/printing-landing.component';
 import { SharingLandingComponent } from './hubs/sharing-landing.component';
 import { ZudadLandingComponent } from './hubs/zudad-landing.component';
@@ -13,7 +12,6 @@ export const adminConsoleRoutes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: 'dashboard' },
   { path: 'dashboard', component: DashboardHomeComponent },
   { path: 'zudad', component: ZudadLandingComponent },
-  { path: 'designs', component: DesignsLandingComponent },
   { path: 'sharing', component: SharingLandingComponent },
   { path: 'printing', component: PrintingLandingComponent },
   { path: 'analytics', component: AnalyticsComponent },

@@ -18,6 +18,7 @@ import { RemoteControlSettingsComponent } from '../../remote/page/remote-control
 import { GalleryHubComponent } from '../../sharing/page/gallery-hub.component';
 import { PrintSelectionComponent } from '../../templates/page/print-selection/print-selection.component';
 import { ReviewComponent } from '../../templates/page/review/review.component';
+import { DesignsLandingComponent } from '../../template-designer/page/designs-landing.component';
 
 /** Console pages that other subsystems bring; each leaves this list for its own table when built. */
 const pendingConsolePages = ['ai-experiences'].map((path): Route => ({
@@ -39,6 +40,9 @@ const printingConsolePages: Routes = [
 
 /** The online gallery panel on its own, besides its tab in the console's sharing section. */
 const sharingConsolePages: Routes = [{ path: 'gallery-hub', component: GalleryHubComponent }];
+
+/** The template library, the console's designs section. */
+const designConsolePages: Routes = [{ path: 'designs', component: DesignsLandingComponent }];
 
 const remoteConsolePages: Routes = [{ path: 'remote-control', component: RemoteControlSettingsComponent }];
 
@@ -67,6 +71,7 @@ export const appRoutes: Routes = [
       ...printingConsolePages,
       ...sharingConsolePages,
       ...remoteConsolePages,
+      ...designConsolePages,
       ...pendingConsolePages,
     ],
   },

@@ -67,7 +67,6 @@ function templatePieces(ctx: AppContext): TemplatePieces {
     callApi: (action, params, limits) => ctx.zudadApi.callZudadApi(action, params, limits),
     store: { updateStoredTemplates: (change) => store.updateStoredTemplates(change) },
     windows: () => ctx.windows.all(),
-    mainWindow: () => ctx.windows.mainWindow,
     pendingDeletionsFile: path.join(appDataDir(), PENDING_DELETIONS_FILE),
   });
   const store = new TemplateStore({
@@ -88,7 +87,7 @@ function registerTemplateStore(ctx: AppContext): void {
   registerTemplateExportIpc({
     ipc: ctx.ipc,
     store: templatePieces(ctx).store,
-    getMainWindow: () => ctx.windows.mainWindow,
+    windows: () => ctx.windows.all(),
     photoRoot: () => getPhotoSaveRoot(ctx.db),
     dialogs: createDialogs({ env: ctx.env }),
   });

@@ -9,6 +9,7 @@ import { bridgeTable, serviceOnlyChannels } from '../../bridge/common/bridge-tab
 import { IpcMain } from '../../bridge/service/ipc';
 import { appDataDir, appRoot, appVersion, makeAppDataDir } from '../../host/app-paths';
 import { BrowserHost, builtPageBase } from '../../host/browser-host';
+import { createDialogs } from '../../host/dialogs';
 import { BrowserNotFoundError, findBrowser } from '../../host/browser-finder';
 import { requestSingleInstanceLock } from '../../host/single-instance';
 import { FAMILIES } from './families';
@@ -160,6 +161,7 @@ export async function startShell({
       devMode: Boolean(devUrl),
       fakeMedia: env['YOQ_FAKE_MEDIA'] === '1',
       log: createLogger('Host'),
+      dialogs: createDialogs({ env }),
     });
   } catch (err) {
     log.error(`❌ ${launchFailure(err, env)}`);

@@ -51,7 +51,7 @@ const EXPECTED: Record<string, string> = {
     'getUploadedFonts R font:get-uploaded-fonts; uploadFont R font:upload; deleteFont R font:delete; getFontDataUrl R font:get-data-url',
   uploadAPI: 'uploadSession R upload:session',
   eventStorageAPI:
-    'getAll R event:getAll; getById R event:getById; getActive R event:getActive; create R event:create; update R event:update; delete R event:delete; setActive R event:setActive; incrementStat R event:incrementStat; clear R event:clear; createFolder R event:createFolder',
+    'getAll R event:getAll; getById R event:getById; getActive R event:getActive; create R event:create; update R event:update; delete R event:delete; setActive R event:setActive; incrementStat R event:incrementStat; clear R event:clear; createFolder R event:createFolder; removeTemplate R event:removeTemplate; onEventsChanged S events:changed',
   analyticsAPI: 'getStats R analytics:getStats; exportReport R analytics:exportReport',
   updateAPI:
     'onUpdateAvailable S update:available; onDownloadProgress S update:progress; onUpdateReady S update:ready; onUpdateError S update:error; downloadUpdate R update:download; installUpdate R update:install; simulateDownload R update:simulateDownload',

@@ -290,6 +290,9 @@ export const bridgeTable = {
     incrementStat: served('event:incrementStat'),
     clear: served('event:clear'),
     createFolder: served('event:createFolder'),
+    removeTemplate: served('event:removeTemplate'),
+    /** Another window changed stored events behind this window's copy. */
+    onEventsChanged: subscription('events:changed'),
   },
   analyticsAPI: {
     getStats: served('analytics:getStats'),

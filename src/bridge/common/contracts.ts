@@ -381,6 +381,10 @@ export const contracts = {
     answer: result<ResultRecord<{ stats: EventStats }>>(),
   }),
   'event:clear': contract({ args: [], answer: result() }),
+  'event:removeTemplate': contract({
+    args: [templateIdSchema],
+    answer: result<ResultRecord<{ changed: number }>>(),
+  }),
   'event:createFolder': contract({
     args: [pagePath(), pagePath()],
     answer: result<ResultRecord<{ eventDir: string }>>(),

@@ -5,9 +5,9 @@ import { RUNTIME_ASSET_FOLDERS, RuntimeAssetPaths, runtimeAssetsRoot } from './r
 describe('RuntimeAssetPaths', () => {
   const entries = Object.entries(RuntimeAssetPaths);
 
-  it('names 103 distinct names, all below the one root folder', () => {
+  it('names 119 distinct names, all below the one root folder', () => {
     expect(runtimeAssetsRoot()).toBe('runtime-assets');
-    expect(entries).toHaveLength(103);
+    expect(entries).toHaveLength(119);
     for (const [name, value] of entries) {
       expect(name).toMatch(/^[A-Z0-9_]+$/);
       expect(value === 'runtime-assets' || value.startsWith('runtime-assets/')).toBe(true);

@@ -126,6 +126,24 @@ export const RuntimeAssetPaths = {
   BOOMERANG_ICON: at('images/icons/boomerang_icon.png'),
 
   SAMPLE_IMAGE: at('images/sample_image.jpg'),
+
+  OVERLAYS: at('overlays'),
+  OVERLAY_RIBBON_PINK: at('overlays/ribbon-fold-pink.png'),
+  OVERLAY_RIBBON_BLACK: at('overlays/ribbon-fold-black.png'),
+  OVERLAY_RUBY_HEART: at('overlays/heart.png'),
+  OVERLAY_DIAMOND: at('overlays/diamond.png'),
+  OVERLAY_GLAM_SQUAD: at('overlays/glam-squad.png'),
+  OVERLAY_GOOD_TIMES: at('overlays/good-times.png'),
+  OVERLAY_BUBBLE_RECTANGLE: at('overlays/bubble-1.png'),
+  OVERLAY_BUBBLE_ROUND: at('overlays/bubble-2.png'),
+  OVERLAY_BUBBLE_OVAL: at('overlays/bubble-3.png'),
+
+  PHOTO_FRAMES: at('photo_frames'),
+  FRAME_GOLD_SEQUINS: at('photo_frames/gold-sequins.png'),
+  FRAME_GOLDEN_BLACK_FANCY: at('photo_frames/golden-black-fancy.png'),
+  FRAME_PINK_SEQUINS: at('photo_frames/pink-sequins.png'),
+  FRAME_ROPE: at('photo_frames/rope.png'),
+  FRAME_ROSES_FANCY: at('photo_frames/roses-fancy.png'),
 } as const;
 
 export type RuntimeAssetName = keyof typeof RuntimeAssetPaths;
@@ -140,4 +158,6 @@ export const RUNTIME_ASSET_FOLDERS: readonly RuntimeAssetName[] = [
   'AUDIO_MUSIC',
   'FILTERS',
   'ICONS',
+  'OVERLAYS',
+  'PHOTO_FRAMES',
 ];

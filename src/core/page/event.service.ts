@@ -61,6 +61,8 @@ export class EventService {
 
   constructor() {
     void this.loadEvents();
+    // Another window's change to the stored events (a deleted template taken out of them).
+    bridge('eventStorageAPI')?.onEventsChanged?.(() => void this.refreshEvents());
   }
 
   refreshEvents(): Promise<void> {
@@ -276,6 +278,42 @@ export class EventService {
     this.clearActiveEvent();
     this.saveEvents();
     return { ok: true, value: undefined };
+  }
+
+  /** The event as the store holds it now (this window's copy without the bridge); brought into the list. */
+  async readStoredEvent(id: string): Promise<PageEvent | undefined> {
+    const api = bridge('eventStorageAPI');
+    if (!api) return this.getEventById(id);
+    try {
+      const fresh = parseEvent(await api.getById(id));
+      if (fresh) this.syncEventIntoList(fresh);
+      return fresh;
+    } catch (err) {
+      log.error('❌ Error reading the event from the store:', err);
+      return undefined;
+    }
+  }
+
+  /**
+   * Takes a deleted template out of every stored event's template list, then reads the events
+   * again; the store tells the other windows to do the same.
+   */
+  async removeTemplateFromEvents(templateId: string): Promise<StoreOutcome> {
+    const api = bridge('eventStorageAPI');
+    if (!api) {
+      const strip = (e: PageEvent): PageEvent =>
+        e.activeTemplateIds?.includes(templateId)
+          ? { ...e, activeTemplateIds: e.activeTemplateIds.filter((id) => id !== templateId) }
+          : e;
+      this.events.next(this.events.value.map(strip));
+      const active = this.activeEvent.value;
+      if (active) this.activeEvent.next(this.getEventById(active.id) ?? strip(active));
+      this.saveEvents();
+      return { ok: true, value: undefined };
+    }
+    const reply = await this.askStore('clear the template from', () => api.removeTemplate(templateId));
+    await this.refreshEvents();
+    return reply.ok ? { ok: true, value: undefined } : reply;
   }
 
   /** Publishes no active event and marks every listed event inactive, without asking the store. */

@@ -28,9 +28,3 @@ export function gallerySummary(gallery: Record<string, unknown>): string {
   const count = Array.isArray(gallery['galleryFolderPaths']) ? gallery['galleryFolderPaths'].length : 0;
   return `On, ${count} folder${count === 1 ? '' : 's'}`;
 }
-
-/** The scale and box of a template's thumbnail, fitted into 200 by 280. */
-export function thumbBox(width: number, height: number): { scale: number; width: number; height: number } {
-  const scale = Math.min(200 / width, 280 / height);
-  return { scale, width: Math.round(width * scale), height: Math.round(height * scale) };
-}

@@ -9,7 +9,8 @@ import {
   selectedBackgroundId,
 } from './live-view-backgrounds';
 import { addPrompt, customPrompts, PRE_SHOT_PRESETS, togglePrompt } from './prompt-presets';
-import { countdownSummary, gallerySummary, thumbBox, voiceOverLabel } from './review-summary';
+import { thumbBox } from '../../template-designer/common/template-thumbnail';
+import { countdownSummary, gallerySummary, voiceOverLabel } from './review-summary';
 import {
   customFontStack,
   fontBadge,

@@ -58,7 +58,7 @@ import {
   TRANSITION_OPTIONS,
   WATERMARK_POSITIONS,
 } from '../common/wizard-options';
-import { countdownSummary, gallerySummary, thumbBox, voiceOverLabel } from '../common/review-summary';
+import { countdownSummary, gallerySummary, voiceOverLabel } from '../common/review-summary';
 import {
   CTA_LINK_EXAMPLE,
   customFontStack,
@@ -71,6 +71,8 @@ import {
 import { EventFolders } from './event-folders';
 import { WizardWindows } from './wizard-windows';
 import { UploadedFontsService } from './uploaded-fonts.service';
+import { PhotoStripsComponent } from '../../template-designer/page/photo-strips/photo-strips.component';
+import { TemplateThumbnailComponent } from '../../template-designer/page/template-thumbnail.component';
 
 const log = createLogger('EventWizard');
 
@@ -210,6 +212,8 @@ export function boxNumber(typed: string, min: number, max: number): number | und
     IconTabBarComponent,
     ConfirmDialogComponent,
     PendingSendsComponent,
+    PhotoStripsComponent,
+    TemplateThumbnailComponent,
   ],
   templateUrl: './event-wizard.component.html',
   styleUrl: './event-wizard.component.css',
@@ -331,9 +335,6 @@ export class EventWizardComponent implements OnInit {
   });
   readonly countdownSummary = computed(() => countdownSummary(this.form().countdown));
   readonly gallerySummary = computed(() => gallerySummary(this.form().gallery));
-  readonly thumbs = computed(() =>
-    this.activeTemplates().map((t) => ({ template: t, box: thumbBox(t.width, t.height) })),
-  );
   readonly customPreShot = computed(() => customPrompts(this.list('countdown', 'preShotPrompts'), PRE_SHOT_PRESETS));
   readonly customPostShot = computed(() => customPrompts(this.list('countdown', 'postShotPrompts'), POST_SHOT_PRESETS));
   readonly previewTextStyle = computed(() => {

@@ -33,10 +33,11 @@ export function installPageGuard(config: PageGuardConfig): void {
   const home = documentKey(config.pageBase);
 
   // Links, form posts and scripted moves to another document, cancelled before the page unloads.
+  // A download leaves the page where it is; the host asks where the file goes.
   const navigation = (window as unknown as { navigation?: EventTarget }).navigation;
   navigation?.addEventListener('navigate', (event) => {
-    const e = event as Event & { cancelable: boolean; destination: { url: string } };
-    if (e.cancelable && documentKey(e.destination.url) !== home) e.preventDefault();
+    const e = event as Event & { cancelable: boolean; destination: { url: string }; downloadRequest: string | null };
+    if (e.cancelable && e.downloadRequest === null && documentKey(e.destination.url) !== home) e.preventDefault();
   });
 
   // A file dropped where the page takes no drop would replace the page with the file.
@@ -68,7 +69,9 @@ export function installPageGuard(config: PageGuardConfig): void {
       if (ctrl && key === 'p') return true;
       // Within the page's history: the navigation guard sees only moves to another document.
       const historyKey =
-        (e.altKey && (key === 'ArrowLeft' || key === 'ArrowRight')) || key === 'BrowserBack' || key === 'BrowserForward';
+        (e.altKey && (key === 'ArrowLeft' || key === 'ArrowRight')) ||
+        key === 'BrowserBack' ||
+        key === 'BrowserForward';
       return historyKey && onGuestRoute();
     };
     window.addEventListener(

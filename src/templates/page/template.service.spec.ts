@@ -93,6 +93,43 @@ describe('TemplateService', () => {
       expect(service.slotCount('unknown')).toBeUndefined();
     });
 
+    it.each([
+      ['text then overlay', ['text-1-aaaaaa', 'overlay-1-bbbbbb'], ['text', 'overlay']],
+      ['overlay under the text, a dead id dropped', ['overlay-1-bbbbbb', 'gone', 'text-1-aaaaaa'], ['overlay', 'text']],
+      ['no stored order', undefined, []],
+    ])('a duplicate keeps the overlays and the drawing order under new layer ids (%s)', async (_case, order, kinds) => {
+      store.list = [builtIn, { ...strip, layerOrder: order }];
+      const service = await withStore();
+      const copy = service.getTemplate(service.duplicateTemplate(strip.id)!)!;
+      const original = service.getTemplate(strip.id)!;
+
+      expect(copy.overlayLayers!.map(({ id: _id, ...rest }) => rest)).toEqual(
+        original.overlayLayers!.map(({ id: _id, ...rest }) => rest),
+      );
+      expect(copy.overlayLayers![0]!.id).toMatch(/^overlay-\d{13}-[0-9a-z]{6}$/);
+      const layerIds = [...copy.textLayers!, ...copy.overlayLayers!].map((l) => l.id);
+      expect(layerIds.some((id) => JSON.stringify(original).includes(id))).toBe(false);
+      const kindOf = (id: string) => (copy.textLayers!.some((l) => l.id === id) ? 'text' : 'overlay');
+      expect(copy.layerOrder!.map(kindOf)).toEqual(kinds);
+      expect(copy.layerOrder!.every((id) => layerIds.includes(id))).toBe(true);
+      // The copy's layers are its own: changing one leaves the original alone.
+      copy.overlayLayers![0]!.x = 99;
+      expect(service.getTemplate(strip.id)!.overlayLayers![0]!.x).toBe(0);
+    });
+
+    it('puts back a whole earlier copy, dropping the keys the copy lacks', async () => {
+      const service = await withStore();
+      const before = structuredClone(service.getTemplate(strip.id)!);
+      service.updateTemplate(strip.id, { description: 'added later', layerOrder: ['overlay-1-bbbbbb'] });
+      const missing = { description: undefined, layerOrder: before.layerOrder };
+      service.updateTemplate(strip.id, { ...before, ...missing });
+
+      const restored = service.getTemplate(strip.id)!;
+      expect('description' in restored).toBe(false);
+      expect(restored.layerOrder).toEqual(strip.layerOrder);
+      expect(store.saves.at(-1)!.find((t) => (t as { id: string }).id === strip.id)).not.toHaveProperty('description');
+    });
+
     it('creates, updates, duplicates, defaults and deletes, saving the whole list after each change', async () => {
       const removed: string[] = [];
       const service = await withStore({
@@ -127,8 +164,6 @@ describe('TemplateService', () => {
       expect(copy.photoPositions).toEqual(strip.photoPositions);
       expect(copy.textLayers!.map((l) => l.text)).toEqual(['{NAME}']);
       expect(copy.textLayers![0]!.id).toMatch(/^text-\d{13}-[0-9a-z]{6}$/);
-      expect(copy).not.toHaveProperty('overlayLayers');
-      expect(copy).not.toHaveProperty('layerOrder');
       expect(copy.isBuiltIn).toBeUndefined();
       expect(copy.isDefault).toBe(false);
       expect(service.duplicateTemplate('no-such-id')).toBeUndefined();

@@ -3,7 +3,7 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 
 import { bridge } from '../../bridge/page/bridge';
 import { ErrorRecovery } from '../../core/page/error-recovery.service';
-import type { PhotostripTemplate, PickedImage, TextLayer } from '../common/photostrip-template';
+import type { OverlayLayer, PhotostripTemplate, PickedImage, TextLayer } from '../common/photostrip-template';
 import { compressImage, pickImageFileFromBrowser } from './template-images';
 import { WebTemplateCloud, type CloudTemplateMetaRecord } from './web-template-cloud';
 import { createLogger } from '../../base/common/logger';
@@ -136,9 +136,20 @@ export class TemplateService {
     return id;
   }
 
+  /**
+   * Overlays the stored fields with the given ones; a key given as undefined leaves the
+   * template, so that putting back a whole earlier copy drops fields added since.
+   */
   updateTemplate(id: string, patch: TemplatePatch): void {
     const now = this.now();
-    this.change(this.templates.value.map((t) => (t.id === id ? { ...t, ...patch, updatedAt: now } : t)));
+    this.change(
+      this.templates.value.map((t) => {
+        if (t.id !== id) return t;
+        const next: Record<string, unknown> = { ...t, ...patch, updatedAt: now };
+        for (const [key, value] of Object.entries(patch)) if (value === undefined) delete next[key];
+        return next as unknown as PageTemplate;
+      }),
+    );
   }
 
   deleteTemplate(id: string): void {
@@ -148,13 +159,23 @@ export class TemplateService {
     void Promise.resolve(removal).catch(() => undefined);
   }
 
+  /** A copy with its own layer ids, drawn in the same order; slot ids stay. */
   duplicateTemplate(id: string): string | undefined {
     const source = this.templates.value.find((t) => t.id === id);
     if (!source) return undefined;
-    const textLayers: TextLayer[] = (source.textLayers ?? []).map((layer) => ({
-      ...structuredClone(layer),
-      id: `text-${this.now().getTime()}-${randomBase36(6, this.random)}`,
-    }));
+    const newIds = new Map<string, string>();
+    const renamed = <L extends TextLayer | OverlayLayer>(layers: readonly L[] | undefined, prefix: string): L[] =>
+      (layers ?? []).map((layer) => {
+        const copyId = this.layerId(prefix);
+        newIds.set(layer.id, copyId);
+        return { ...structuredClone(layer), id: copyId };
+      });
+    const textLayers = renamed(source.textLayers, 'text');
+    const overlayLayers = renamed(source.overlayLayers, 'overlay');
+    const layerOrder = (source.layerOrder ?? []).flatMap((old) => {
+      const copyId = newIds.get(old);
+      return copyId === undefined ? [] : [copyId];
+    });
     return this.createTemplate({
       name: `${source.name} (Copy)`,
       description: source.description,
@@ -165,8 +186,15 @@ export class TemplateService {
       foregroundImage: source.foregroundImage,
       photoPositions: structuredClone(source.photoPositions ?? []),
       textLayers,
+      overlayLayers,
+      layerOrder,
       isDefault: false,
     });
+  }
+
+  /** "text-" or "overlay-", the epoch milliseconds, "-" and 6 random base-36 characters. */
+  private layerId(prefix: string): string {
+    return `${prefix}-${this.now().getTime()}-${randomBase36(6, this.random)}`;
   }
 
   setAsDefault(id: string): void {

@@ -1,13 +1,13 @@
 /**
  * The "template:" channels of the store: the template and asset lists, the image picker and
- * the composite writer, and "templates:updated" to the main window after every save.
+ * the composite writer, and "templates:updated" after every save to every window but the saving one.
  */
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { bridgeTable } from '../../bridge/common/bridge-table';
 import type { ResultRecord } from '../../bridge/common/types';
-import { pushTo, type BridgeWindow, type IpcMain } from '../../bridge/service/ipc';
+import { pushToAll, type BridgeWindow, type IpcMain } from '../../bridge/service/ipc';
 import { createLogger } from '../../base/common/logger';
 import type { Dialogs } from '../../host/dialogs';
 import type { PhotostripTemplate } from '../common/photostrip-template';
@@ -22,8 +22,8 @@ const log = createLogger('TemplateStore');
 export interface TemplateExportDeps {
   readonly ipc: IpcMain;
   readonly store: TemplateStore;
-  /** The main window, or nothing before it exists and after it has closed. */
-  readonly getMainWindow: () => BridgeWindow | null | undefined;
+  /** Every open window. */
+  readonly windows: () => readonly BridgeWindow[];
   /** The photo root, read afresh for every composite. */
   readonly photoRoot: () => string;
   readonly dialogs: Pick<Dialogs, 'showOpenDialog'>;
@@ -50,14 +50,19 @@ export function registerTemplateExportIpc(deps: TemplateExportDeps): void {
     }
   });
 
-  ipc.handle(api.saveTemplates, (_e, list) => {
+  ipc.handle(api.saveTemplates, (event, list) => {
     try {
       store.saveTemplates(list);
     } catch (err) {
       log.error('❌ Failed to save templates:', errorText(err, 'Unknown error'));
       return false;
     }
-    pushTo(deps.getMainWindow(), api.onTemplatesUpdated, list as unknown as PhotostripTemplate[]);
+    // The saving window has the list already; an echo arriving between two of its saves would undo the second.
+    pushToAll(
+      deps.windows().filter((w) => w.id !== event.sender.id),
+      api.onTemplatesUpdated,
+      list as unknown as PhotostripTemplate[],
+    );
     return true;
   });
 

@@ -45,6 +45,7 @@ let dir: string;
 let photoRoot: string;
 let main: RecordingWindow;
 let other: RecordingWindow;
+let editor: RecordingWindow;
 let problems: string[];
 let merges: number;
 let dialogs: { showOpenDialog: ReturnType<typeof vi.fn> };
@@ -69,7 +70,7 @@ function setUp(extra: Partial<TemplateStoreDeps> = {}): void {
   registerTemplateExportIpc({
     ipc,
     store,
-    getMainWindow: () => main,
+    windows: () => [main, other, editor],
     photoRoot: () => photoRoot,
     dialogs: dialogs as unknown as Pick<Dialogs, 'showOpenDialog'>,
   });
@@ -84,6 +85,7 @@ beforeEach(() => {
   fs.mkdirSync(photoRoot);
   main = new RecordingWindow();
   other = new RecordingWindow();
+  editor = new RecordingWindow();
   problems = [];
   merges = 0;
   dialogs = { showOpenDialog: vi.fn() };
@@ -189,11 +191,12 @@ describe('template list', () => {
     expect(readFile()).toEqual(list);
   });
 
-  it('saves the list as received and tells only the main window', async () => {
+  it('saves the list as received and tells every window but the one that saved it', async () => {
     const list = [operator];
     expect(await call('template:saveTemplates', list)).toBe(true);
     expect(readFile()).toEqual(list);
     expect(main.received('templates:updated')).toEqual([[list]]);
+    expect(editor.received('templates:updated')).toEqual([[list]]);
     expect(other.received('templates:updated')).toEqual([]);
 
     main.destroyed = true;

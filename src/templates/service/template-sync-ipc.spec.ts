@@ -61,7 +61,6 @@ function setUp(): void {
     callApi: api.callZudadApi,
     store,
     windows: () => [main, editor],
-    mainWindow: () => main,
     pendingDeletionsFile: path.join(dir, PENDING_DELETIONS_FILE),
     log: quiet,
     setInterval: (fn) => {
@@ -114,7 +113,7 @@ afterEach(async () => {
 });
 
 describe('the merge after a store load', () => {
-  it('replaces strictly older entries in place, appends new ones and tells the main window', async () => {
+  it('replaces strictly older entries in place, appends new ones and tells every window', async () => {
     seedStore([
       template('t-same', 'Same', '2026-01-01T00:00:00.000Z'),
       template('t-old', 'Local newer', '2026-03-01T00:00:00.000Z'),
@@ -137,9 +136,10 @@ describe('the merge after a store load', () => {
       ['t-bad', 'Local unreadable time'],
       ['t-only-cloud', 'From another booth'],
     ]);
-    const [pushed] = main.received('templates:updated');
-    expect((pushed![0] as PhotostripTemplate[]).map((t) => t.id)).toEqual(stored().map((t) => t.id));
-    expect(editor.received('templates:updated')).toEqual([]);
+    for (const win of [main, editor]) {
+      const [pushed] = win.received('templates:updated');
+      expect((pushed![0] as PhotostripTemplate[]).map((t) => t.id)).toEqual(stored().map((t) => t.id));
+    }
     expect(cloud.callsOf('templates.pull')[0]!.json).toEqual({ action: 'templates.pull' });
   });
 
@@ -251,7 +251,6 @@ describe('cloud template metadata', () => {
       callApi: async (action) => (action === 'templates.meta' ? { templates: entries } : {}),
       store,
       windows: () => [],
-      mainWindow: () => null,
       pendingDeletionsFile: path.join(dir, 'none.json'),
       log: quiet,
     });

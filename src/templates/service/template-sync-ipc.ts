@@ -9,7 +9,7 @@ import * as path from 'node:path';
 import { z } from 'zod';
 
 import { bridgeTable } from '../../bridge/common/bridge-table';
-import { pushTo, pushToAll, type BridgeWindow, type IpcMain } from '../../bridge/service/ipc';
+import { pushToAll, type BridgeWindow, type IpcMain } from '../../bridge/service/ipc';
 import { writeJsonAtomicallySync } from '../../base/service/atomic-write';
 import { createLogger, type Logger } from '../../base/common/logger';
 import type { CloudTemplateMeta } from '../common/cloud-template-meta';
@@ -35,9 +35,8 @@ export type CallApi = (
 export interface TemplateSyncDeps {
   readonly callApi: CallApi;
   readonly store: Pick<TemplateStore, 'updateStoredTemplates'>;
-  /** Every open window, for the cloud announcements. */
+  /** Every open window, for the cloud announcements and the merged list. */
   readonly windows: () => readonly BridgeWindow[];
-  readonly mainWindow: () => BridgeWindow | null | undefined;
   /** Where the unconfirmed deletions are kept across restarts. */
   readonly pendingDeletionsFile: string;
   readonly log?: Logger;
@@ -142,12 +141,13 @@ export class TemplateSync {
         }
         return changed ? list : undefined;
       });
-      if (merged)
-        pushTo(
-          this.deps.mainWindow(),
+      if (merged) {
+        pushToAll(
+          this.deps.windows(),
           bridgeTable.templateAPI.onTemplatesUpdated,
           merged as unknown as PhotostripTemplate[],
         );
+      }
     } catch {
       // The loaded list stays in the file and in the pages.
     }

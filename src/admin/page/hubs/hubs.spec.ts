@@ -66,13 +66,14 @@ describe('section hubs', () => {
     expect(c.find('tab-qr')!.classList.contains('disabled')).toBe(false);
   });
 
-  it('shows the booth settings under the Zudad heading and the pending template library under Photo Strips', async () => {
+  it('shows the booth settings under the Zudad heading and the template library under Photo Strips', async () => {
     c = await startConsole();
     await c.navigate('/admin/zudad');
     expect(c.el().querySelector('h1')!.textContent).toBe('Zudad Settings');
     expect(c.find('general-settings')).not.toBeNull();
     await c.navigate('/admin/designs?open=x');
     expect(c.el().querySelector('h1')!.textContent).toBe('Photo Strips');
-    expect(c.el().querySelector('[data-testid="pending-screen"]')).not.toBeNull();
+    expect(c.el().querySelector('app-photo-strips')).not.toBeNull();
+    expect(c.find('active-count')).toBeNull();
   });
 });

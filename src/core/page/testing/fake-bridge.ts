@@ -152,6 +152,28 @@ export class FakeEventStore {
           success: true as const,
           eventDir: `${basePath}/events/${folderName}`,
         })),
+      removeTemplate: (templateId: string) =>
+        step('removeTemplate', [templateId], () => {
+          let changed = 0;
+          for (const e of this.events) {
+            const ids = e['activeTemplateIds'];
+            if (!Array.isArray(ids) || !ids.includes(templateId)) continue;
+            e['activeTemplateIds'] = ids.filter((id) => id !== templateId);
+            changed += 1;
+          }
+          return { success: true as const, changed };
+        }),
+      onEventsChanged: (cb: () => void): (() => void) => {
+        this.changeListeners.add(cb);
+        return () => this.changeListeners.delete(cb);
+      },
     };
   }
+
+  /** What the store sends a window when another one changed the stored events. */
+  announceChange(): void {
+    for (const l of this.changeListeners) l();
+  }
+
+  private readonly changeListeners = new Set<() => void>();
 }

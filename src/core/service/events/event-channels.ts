@@ -1,9 +1,9 @@
-/** The ten "event:" channels over a store, and the store of the running booth. */
+/** The "event:" channels over a store, and the store of the running booth. */
 import * as path from 'node:path';
 
 import { bridgeTable } from '../../../bridge/common/bridge-table';
 import type { ResultRecord } from '../../../bridge/common/types';
-import type { IpcMain } from '../../../bridge/service/ipc';
+import { pushToAll, type BridgeWindow, type IpcMain } from '../../../bridge/service/ipc';
 import { appDataDir } from '../../../host/app-paths';
 import { createLogger } from '../../../base/common/logger';
 import { defaultPhotoRoot, storedPhotoRoot } from '../photo-folder';
@@ -12,8 +12,15 @@ import type { ServiceContext } from '../service-context';
 import { EVENTS_FILE, EventStore } from './event-store';
 import { errorText } from '../../common/error-text';
 
-/** Registers the ten "event:" channels; the queries answer their fallback and the changes a result record. */
-export function registerEventChannels(ipc: IpcMain, store: EventStore): void {
+/**
+ * Registers the "event:" channels; the queries answer their fallback and the changes a result
+ * record. `windows` gives the open windows, told when one of them changed events they hold.
+ */
+export function registerEventChannels(
+  ipc: IpcMain,
+  store: EventStore,
+  windows: () => readonly BridgeWindow[] = () => [],
+): void {
   const api = bridgeTable.eventStorageAPI;
   const log = createLogger('EventStore');
 
@@ -45,6 +52,17 @@ export function registerEventChannels(ipc: IpcMain, store: EventStore): void {
     change(api.incrementStat.channel, () => ({ stats: store.incrementStat(id, stat, amount ?? 1) })),
   );
   ipc.handle(api.clear, () => change(api.clear.channel, () => (store.clear(), {})));
+  ipc.handle(api.removeTemplate, (event, templateId) => {
+    const reply = change(api.removeTemplate.channel, () => ({ changed: store.removeTemplate(templateId) }));
+    // The asking window refreshes itself; the others hold copies of the events that just changed.
+    if (reply.success && reply.changed > 0) {
+      pushToAll(
+        windows().filter((w) => w.id !== event.sender.id),
+        api.onEventsChanged,
+      );
+    }
+    return reply;
+  });
   ipc.handle(api.createFolder, (_e, basePath, folderName) =>
     change(api.createFolder.channel, () => ({ eventDir: store.createFolder(basePath, folderName) })),
   );
@@ -58,7 +76,7 @@ export function registerEventStorageIpc(ctx: ServiceContext): EventStore {
     allowedRoots: () => [storedPhotoRoot(ctx.db), defaultPhotoRoot()].filter((r): r is string => r !== null),
     onProblem: (message) => tellOperator(ctx.windows, message),
   });
-  registerEventChannels(ctx.ipc, store);
+  registerEventChannels(ctx.ipc, store, () => ctx.windows.all());
   try {
     store.check();
   } catch (err) {

@@ -5,6 +5,7 @@ import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { IpcMain, type BridgeWindow } from '../../../bridge/service/ipc';
+import { RecordingWindow } from '../../../bridge/service/ipc-testing';
 import { Keychain, type StringCipher } from '../../../host/keychain';
 import type { Event } from '../../common/event-types';
 import { storedPhotoRoot } from '../photo-folder';
@@ -336,6 +337,39 @@ describe('event store', () => {
       await f.call('event:create', { name: 'A' });
       expect(await f.call('event:clear')).toEqual({ success: true });
       expect(JSON.parse(f.fileText())).toEqual({ events: [] });
+    });
+  });
+
+  describe('a deleted template', () => {
+    it('leaves every event list, tells the other windows, and answers how many events changed', async () => {
+      const lists = [['tpl-gone', 'tpl-2'], ['tpl-2', 'tpl-gone', 'tpl-3'], ['tpl-2'], undefined];
+      const ids: string[] = [];
+      for (const activeTemplateIds of lists) {
+        ids.push((await f.call('event:create', { ...summerParty, activeTemplateIds })).event.id);
+      }
+      const untouched = f.store.getById(ids[2]!)!;
+      const asking = new RecordingWindow();
+      const other = new RecordingWindow();
+      const ipc = new IpcMain({ reportRefusal: () => undefined });
+      registerEventChannels(ipc, f.store, () => [asking, other]);
+      const ask = async (id: unknown) => {
+        const reply = await ipc.dispatch({ kind: 'request', channel: 'event:removeTemplate', args: [id] }, asking);
+        return reply.ok ? reply.value : reply.error;
+      };
+
+      expect(await ask('tpl-gone')).toEqual({ success: true, changed: 2 });
+      const stored = JSON.parse(f.fileText()).events as Event[];
+      expect(stored.map((e) => e.activeTemplateIds)).toEqual([['tpl-2'], ['tpl-2', 'tpl-3'], ['tpl-2'], undefined]);
+      expect(f.store.getById(ids[2]!)).toEqual(untouched);
+      expect(other.received('events:changed')).toEqual([[]]);
+      expect(asking.received('events:changed')).toEqual([]);
+
+      // Nothing left to take out: the file and the windows stay as they are.
+      const before = f.fileText();
+      expect(await ask('tpl-gone')).toEqual({ success: true, changed: 0 });
+      expect(f.fileText()).toBe(before);
+      expect(other.received('events:changed')).toHaveLength(1);
+      expect(await ask(42)).toMatchObject({ success: false });
     });
   });
 

@@ -136,6 +136,21 @@ export class EventStore {
     );
   }
 
+  /** Takes a deleted template out of every event's template list; answers how many events changed. */
+  removeTemplate(templateId: string): number {
+    const loaded = this.read();
+    const stamp = this.now().toISOString();
+    let changed = 0;
+    const events = loaded.events.map((e) => {
+      const ids = Array.isArray(e.activeTemplateIds) ? e.activeTemplateIds : [];
+      if (!ids.includes(templateId)) return e;
+      changed += 1;
+      return { ...e, activeTemplateIds: ids.filter((id) => id !== templateId), updatedAt: stamp };
+    });
+    if (changed > 0) this.write(events, loaded.seal);
+    return changed;
+  }
+
   /** Makes the event with that id the only active one; null or an unknown id leaves none active. */
   setActive(id: string | null): void {
     const loaded = this.read();

@@ -1,19 +1,19 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 
-import { PendingScreenComponent } from '../../../core/page/pending-screen.component';
-import { HubPageComponent } from './hub-page.component';
+import { HubPageComponent } from '../../admin/page/hubs/hub-page.component';
+import { PhotoStripsComponent } from './photo-strips/photo-strips.component';
 
-/** The photo-strip templates; the template library page takes the pending screen's place once built. */
+/** The console's designs section: the template library, without the event binding. */
 @Component({
   selector: 'app-designs-landing',
-  imports: [HubPageComponent, PendingScreenComponent],
+  imports: [HubPageComponent, PhotoStripsComponent],
   template: `
     <app-hub-page
       data-testid="designs-hub"
       heading="Photo Strips"
       subtitle="Create and manage 2×6, 4×6, and other photo strip layouts."
     >
-      <div class="hosted"><app-pending-screen /></div>
+      <div class="hosted"><app-photo-strips /></div>
     </app-hub-page>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
