@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
 import { MAX_IMAGE_TEXT } from '../../templates/common/template-schemas';
-import { IMAGE_TOO_LARGE, NOT_JSON, NOT_TEMPLATE, exportFileName, parseTemplateFile, templateFileText } from './template-file';
+import { templateFileName } from './template-file-name';
+import { IMAGE_TOO_LARGE, NOT_JSON, NOT_TEMPLATE, parseTemplateFile, templateFileText } from './template-file';
 
 const exported = {
   id: 'template-1-abc',
@@ -103,10 +104,10 @@ describe('importing a template file', () => {
 
 describe('export file names', () => {
   it.each([
-    ['Gala / 2026: "best" *', '.json', 'Gala _ 2026_ _best_ _.json'],
-    ['Plain', '.png', 'Plain.png'],
-    ['   ', '.yoq', 'template.yoq'],
+    ['Gala / 2026: "best" *', 'json', 'Gala _ 2026_ _best_ _.json'],
+    ['Plain', 'png', 'Plain.png'],
+    ['   ', 'yoq', 'template.yoq'],
   ] as const)('%s gives %s', (name, ext, file) => {
-    expect(exportFileName(name, ext)).toBe(file);
+    expect(templateFileName(name, ext)).toBe(file);
   });
 });

@@ -112,13 +112,6 @@ export function templateFileText(t: PhotostripTemplate<unknown>): string {
   return JSON.stringify(t, null, 2);
 }
 
-/** A file name from a template name: characters no file system takes become "_". */
-export function exportFileName(name: string, extension: '.json' | '.yoq' | '.png'): string {
-  // eslint-disable-next-line no-control-regex
-  const safe = name.replace(/[/\\:*?"<>|\u0000-\u001f]/g, '_').trim();
-  return `${safe || 'template'}${extension}`;
-}
-
 /** An image read from a file, too long for the store to take. */
 export function imageTooLarge(dataUrl: string): boolean {
   return dataUrl.length > MAX_IMAGE_TEXT;

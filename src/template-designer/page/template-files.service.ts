@@ -2,7 +2,8 @@ import { Injectable, inject } from '@angular/core';
 
 import { TemplateService, type NewTemplate, type PageTemplate } from '../../templates/page/template.service';
 import { drawBackground, drawImage, rotateAbout } from '../../templates/page/template-compositor';
-import { exportFileName, parseTemplateFile, templateFileText } from '../common/template-file';
+import { templateFileName } from '../common/template-file-name';
+import { parseTemplateFile, templateFileText } from '../common/template-file';
 
 export type ImportResult = { ok: true; id: string } | { ok: false; message: string };
 
@@ -28,11 +29,11 @@ export class TemplateFilesService {
   async exportTemplate(t: PageTemplate, kind: 'png' | 'json' | 'yoq'): Promise<void> {
     if (kind === 'png') {
       const blob = await this.placeholderPng(t);
-      if (blob) this.download(blob, exportFileName(t.name, '.png'));
+      if (blob) this.download(blob, templateFileName(t.name, 'png'));
       return;
     }
     const type = kind === 'json' ? 'application/json' : 'application/octet-stream';
-    this.download(new Blob([templateFileText(t as never)], { type }), exportFileName(t.name, kind === 'json' ? '.json' : '.yoq'));
+    this.download(new Blob([templateFileText(t as never)], { type }), templateFileName(t.name, kind));
   }
 
   /** Hands the bytes to the page's download under the proposed name. */

@@ -12,7 +12,9 @@ import {
 import { NgTemplateOutlet } from '@angular/common';
 import { ActivatedRoute } from '@angular/router';
 
+import { AdminSettingsService } from '../../core/page/admin-settings.service';
 import { ConfirmDialogComponent } from '../../core/page/confirm-dialog.component';
+import { PhotoService } from '../../core/page/photo.service';
 import type { OverlayLayer, PhotoPosition, TextLayer } from '../../templates/common/photostrip-template';
 import { isStripSize } from '../../templates/common/photostrip-template';
 import { TemplateService, type PageTemplate } from '../../templates/page/template.service';
@@ -36,6 +38,7 @@ import {
   withoutSlot,
   type ContentLayer,
 } from '../common/template-edits';
+import { slotPreviewAddress } from '../common/slot-preview';
 import { IMAGE_TOO_LARGE, imageTooLarge } from '../common/template-file';
 import type { PaletteAsset } from '../common/default-assets';
 import { AssetsService } from './assets.service';
@@ -43,24 +46,16 @@ import { AssetLibraryComponent } from './asset-library.component';
 import { centreOnScreen, elementBox, gestureChange, withElementChange, type ElementKind, type Gesture } from './canvas-gesture';
 import { CloudStateService } from './cloud-state.service';
 import { EditorWindowService } from './editor-window.service';
+import { EventTemplateBinding } from './event-template-binding.service';
+import { readTemplateFavorites, writeTemplateFavorites } from './template-favorites';
 import { TemplateFilesService } from './template-files.service';
 
-const FAVORITES_KEY = 'tm-favorites';
 const SELECTED_KEY = 'tm-selected-id';
 
 interface Box {
   message: string;
   alert: boolean;
   answer: (ok: boolean) => void;
-}
-
-function readFavorites(): string[] {
-  try {
-    const v: unknown = JSON.parse(localStorage.getItem(FAVORITES_KEY) ?? '[]');
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
-  } catch {
-    return [];
-  }
 }
 
 function isFormField(target: EventTarget | null): boolean {
@@ -108,7 +103,7 @@ export class TemplateManagerComponent implements AfterViewInit {
   readonly filterSize = signal<'all' | '2x6' | '4x6'>('all');
   readonly filterPhotoCount = signal<'all' | number>('all');
   readonly filterFavorites = signal(false);
-  readonly favoriteIds = signal<string[]>(readFavorites());
+  readonly favoriteIds = signal<string[]>([...readTemplateFavorites()]);
   readonly positionAspectLocked = signal(false);
   readonly overlayAspectLocked = signal(false);
   readonly showShortcuts = signal(false);
@@ -124,6 +119,13 @@ export class TemplateManagerComponent implements AfterViewInit {
   readonly gestureRunning = signal(false);
   /** The undo and redo stacks' state, read by the toolbar. */
   readonly historyState = signal({ undo: false, redo: false });
+
+  /** The window's session photos, read once at the start, shown in the slots while the preview is on. */
+  readonly previewPhotos = (inject(PhotoService).getSessionValue().photos ?? []).filter((p) => !!p);
+  readonly showPhotoPreview = signal(this.previewPhotos.length > 0);
+  readonly activeTemplateIds = signal<string[]>([]);
+  readonly activeEventId = signal<string | null>(null);
+  private readonly binding = inject(EventTemplateBinding);
 
   private readonly history = new EditHistory<PageTemplate>(50);
   private gesture: Gesture | null = null;
@@ -178,7 +180,14 @@ export class TemplateManagerComponent implements AfterViewInit {
       if (t) this.selectTemplate(t);
     });
     this.cloud.start(() => this.templates());
+    const settings = inject(AdminSettingsService)
+      .getAdminSettings()
+      .subscribe((record) => {
+        this.activeTemplateIds.set([...(record.activeTemplateIds ?? [])]);
+        this.activeEventId.set(record.activeEventId ?? null);
+      });
     this.destroyRef.onDestroy(() => {
+      settings.unsubscribe();
       sub.unsubscribe();
       off();
     });
@@ -264,7 +273,7 @@ export class TemplateManagerComponent implements AfterViewInit {
     const now = this.favoriteIds();
     const next = now.includes(id) ? now.filter((x) => x !== id) : [...now, id];
     this.favoriteIds.set(next);
-    localStorage.setItem(FAVORITES_KEY, JSON.stringify(next));
+    writeTemplateFavorites(new Set(next));
   }
 
   // ---- the edit cycle and history ----
@@ -423,8 +432,43 @@ export class TemplateManagerComponent implements AfterViewInit {
       return;
     }
     if (!(await this.ask(`Delete template "${t.name}"? This cannot be undone.`))) return;
-    this.service.deleteTemplate(t.id);
+    // Off every event list first: no listed id outlives its template.
+    await this.binding.deleteTemplate(t.id);
     this.selectTemplate(undefined);
+  }
+
+  getPreviewUrl(index: number): string {
+    return slotPreviewAddress(this.previewPhotos, index, this.showPhotoPreview());
+  }
+
+  // ---- the event's templates ----
+
+  isActiveForEvent(id: string): boolean {
+    return this.activeTemplateIds().includes(id);
+  }
+
+  isEventSlotMismatch(id: string): boolean {
+    return this.binding.isMismatch(id, this.activeTemplateIds());
+  }
+
+  eventWarning(t: PageTemplate): string {
+    const ids = this.activeTemplateIds();
+    const slots = t.photoPositions?.length ?? 0;
+    return (
+      `⚠️ This template has ${slots} photo slot${slots === 1 ? '' : 's'} but the active event ` +
+      `template${ids.length === 1 ? ' has' : 's have'} ${this.binding.leadSlotCount(ids)}. ` +
+      'All event templates must have the same number of photo slots.'
+    );
+  }
+
+  async toggleTemplateForEvents(id: string): Promise<void> {
+    const next = await this.binding.toggleForEvents(id, this.activeTemplateIds(), this.activeEventId());
+    if (next) this.activeTemplateIds.set(next);
+  }
+
+  async deactivateAllTemplates(): Promise<void> {
+    await this.binding.clearAll(this.activeEventId());
+    this.activeTemplateIds.set([]);
   }
 
   // ---- zoom ----
