@@ -1,9 +1,12 @@
 import * as fs from 'node:fs';
+import * as os from 'node:os';
 import * as path from 'node:path';
 
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { CloudStandIn } from '../src/sharing/service/testing/cloud-stand-in';
 import { startBooth, type Booth } from './harness';
 
 type Win = Window & Record<string, any>;
@@ -41,10 +44,26 @@ const BETA = {
   layerOrder: ['L1', 'L2', 'L3', 'L4'],
 };
 
+const GAMMA = {
+  id: 'tpl-gamma',
+  name: 'Gamma',
+  width: 1200,
+  height: 1800,
+  backgroundColor: '#00ff00',
+  photoPositions: [slot('photo-g1', 1, 600, 900, 400, 300), slot('photo-g2', 2, 600, 1300, 400, 300)],
+  overlayLayers: [{ id: 'overlay-red', name: 'Red', src: 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10" fill="red"/></svg>'), x: 0, y: 0, width: 300, height: 300 }],
+  textLayers: [{ ...text('T'), text: 'Hello', x: 0, y: 400, width: 300, height: 80 }],
+  layerOrder: ['overlay-red', 'T'],
+};
+
 describe('the template editor window', () => {
   let booth: Booth;
   let main: Page;
   let editor: Page;
+  let cloud: CloudStandIn;
+  /** A stand-in for the system's save dialog: it answers the path the test wrote. */
+  let dialogDir: string;
+  const answerDialog = (chosen: string) => fs.writeFileSync(path.join(dialogDir, 'answer.txt'), chosen);
   const storeFile = () => path.join(booth.userData, 'photostrip-templates.json');
   const stored = (id: string): Rec => JSON.parse(fs.readFileSync(storeFile(), 'utf8')).find((t: Rec) => t.id === id);
   const storedSlot = (tid: string, sid: string): Rec => stored(tid).photoPositions.find((p: Rec) => p.id === sid);
@@ -97,22 +116,35 @@ describe('the template editor window', () => {
   }
 
   beforeAll(async () => {
-    booth = await startBooth();
+    cloud = await new CloudStandIn().start();
+    dialogDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-dialog-'));
+    fs.writeFileSync(
+      path.join(dialogDir, 'zenity'),
+      ['#!/bin/sh', 'answer="$(dirname "$0")/answer.txt"', '[ -f "$answer" ] || exit 1', 'cat "$answer"'].join('\n') + '\n',
+      { mode: 0o755 },
+    );
+    booth = await startBooth({
+      env: { ...cloud.env(), YOQ_CAMERA: 'none', DISPLAY: ':77', PATH: `${dialogDir}${path.delimiter}${process.env['PATH']}` },
+    });
     main = await booth.mainPage();
     await main.evaluate(
       async (mine) => {
         await (window as Win)['adminAPI'].saveSetting('setupWizardComplete', true);
+        await (window as Win)['adminAPI'].saveSetting('tour_seen_admin-v2', true);
+        localStorage.setItem('tour_seen_admin-v2', 'true');
         const api = (window as Win)['templateAPI'];
         await api.saveTemplates([...(await api.loadTemplates()), ...mine]);
         localStorage.setItem('tm-selected-id', 'tpl-beta');
       },
-      [ALPHA, BETA],
+      [ALPHA, BETA, GAMMA],
     );
     editor = await open(ALPHA.id);
   }, 90_000);
 
   afterAll(async () => {
     await booth?.stop();
+    await cloud?.stop();
+    fs.rmSync(dialogDir, { recursive: true, force: true });
   });
 
   it('opens on the template the address names, not the one page storage remembers', async () => {
@@ -301,6 +333,107 @@ describe('the template editor window', () => {
     await editor.keyboard.press('Escape');
     await expect.poll(tiles).toBe(37);
     expect(await editor.locator('[data-testid="asset-grid"] [data-testid="asset-tile"]').last().getAttribute('title')).toBe('mine.png');
+  });
+
+  it('exports JSON through the save dialog; the file imports back differing only in ids, times, default and name', async () => {
+    await choose(GAMMA.id, 'Gamma');
+    const file = path.join(dialogDir, 'gamma.json');
+    answerDialog(file);
+    await editor.click('[data-testid="export"]');
+    await editor.click('[data-testid="export-json"]');
+    await expect.poll(() => fs.existsSync(file), { timeout: 15000 }).toBe(true);
+    const exported = JSON.parse(fs.readFileSync(file, 'utf8'));
+    expect(exported).toEqual(JSON.parse(JSON.stringify(stored(GAMMA.id))));
+    await editor.setInputFiles('[data-testid="import-input"]', file);
+    await editor.waitForFunction(
+      () => (document.querySelector('[data-testid="template-name"]') as HTMLInputElement).value === 'Gamma (Imported)',
+    );
+    const all: Rec[] = JSON.parse(fs.readFileSync(storeFile(), 'utf8'));
+    const copy = all.find((t) => t.name === 'Gamma (Imported)');
+    const strip = ({ id: _i, name: _n, createdAt: _c, updatedAt: _u, isDefault: _d, textLayers, overlayLayers, layerOrder, ...rest }: Rec) => ({
+      ...rest,
+      layers: [...textLayers, ...overlayLayers].map(({ id: _x, ...l }: Rec) => l),
+      order: layerOrder.map((id: string) => [...textLayers, ...overlayLayers].findIndex((l: Rec) => l.id === id)),
+    });
+    expect(copy.id).not.toBe(GAMMA.id);
+    expect(copy.isDefault).toBe(false);
+    expect(copy.overlayLayers[0].id).not.toBe('overlay-red');
+    expect(strip(copy)).toEqual(strip(exported));
+  });
+
+  it('exports the PNG at the template size, with the slots drawn and no overlay', async () => {
+    await choose(GAMMA.id, 'Gamma');
+    const file = path.join(dialogDir, 'gamma.png');
+    answerDialog(file);
+    await editor.click('[data-testid="export"]');
+    await editor.click('[data-testid="export-menu"] button:first-child');
+    await expect.poll(() => fs.existsSync(file) && fs.statSync(file).size > 0, { timeout: 15000 }).toBe(true);
+    const { data, info } = await sharp(file).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    expect([info.width, info.height]).toEqual([1200, 1800]);
+    const at = (x: number, y: number) => [...data.subarray((y * info.width + x) * 3, (y * info.width + x) * 3 + 3)];
+    // Where the red overlay lies the background shows; a slot's middle is its grey placeholder.
+    expect(at(150, 150)).toEqual([0, 255, 0]);
+    expect(at(650, 950)).toEqual([0xd1, 0xd5, 0xdb]);
+  });
+
+  it('shows "⚠ Sync failed" and the upload button when the cloud refuses a push', async () => {
+    await choose(GAMMA.id, 'Gamma');
+    cloud.fail((c) => c.action === 'templates.push', { status: 500 }, 1);
+    await editor.click('[data-testid="cloud-upload"]', { timeout: 20000 });
+    await editor.waitForSelector('[data-testid="cloud-failed"]', { timeout: 15000 });
+    expect(await editor.locator('[data-testid="cloud-upload"]').count()).toBe(1);
+    cloud.clearFaults();
+    await editor.click('[data-testid="cloud-upload"]');
+    await expect.poll(() => cloud.templates.has(GAMMA.id), { timeout: 15000 }).toBe(true);
+  });
+
+  it('takes a cloud merge into the open editor', async () => {
+    await choose(BETA.id, 'Beta');
+    const later = new Date(Date.now() + 60_000).toISOString();
+    cloud.templates.set(BETA.id, { ...stored(BETA.id), name: 'Beta from the cloud', updatedAt: later });
+    // A window's load of an existing store is what starts the merge.
+    await main.reload();
+    main = await booth.mainPage();
+    await editor.waitForFunction(
+      () => (document.querySelector('[data-testid="template-name"]') as HTMLInputElement).value === 'Beta from the cloud',
+      undefined,
+      { timeout: 20000 },
+    );
+    // The editor's next save keeps the merged copy.
+    await editor.click('[data-testid="slot-row"][data-id="photo-s"] .name');
+    await editor.keyboard.press('ArrowDown');
+    await expect.poll(() => stored(BETA.id).photoPositions[0].y).toBeGreaterThan(0);
+    expect(stored(BETA.id).name).toBe('Beta from the cloud');
+  });
+
+  it('keeps a template deleted on the library page deleted after the next editor save', async () => {
+    await main.evaluate(async () => {
+      const w = window as Win;
+      const s = await w['adminAPI'].loadSetting('settings');
+      await w['adminAPI'].saveSetting('settings', {
+        ...s,
+        activeTemplateIds: ['tpl-gamma', 'tpl-alpha'],
+        activeTemplateId: 'tpl-gamma',
+        usePhotostripTemplate: true,
+        photoCount: 2,
+      });
+    });
+    await main.reload();
+    main = await booth.mainPage();
+    await main.evaluate(() => (location.hash = '#/admin/designs'));
+    const card = main.locator('[data-testid="strip-card"]').filter({ hasText: 'Gamma' }).filter({ hasNotText: 'Imported' });
+    await card.locator('[data-testid="strip-delete"]').click({ timeout: 20000 });
+    await main.click('[data-testid="confirm-accept"]');
+    await expect.poll(() => JSON.parse(fs.readFileSync(storeFile(), 'utf8')).some((t: Rec) => t.id === GAMMA.id)).toBe(false);
+    const settings = await main.evaluate(() => (window as Win)['adminAPI'].loadSetting('settings'));
+    expect([settings.activeTemplateIds, settings.photoCount]).toEqual([['tpl-alpha'], 1]);
+    // The editor heard the deletion: its list lacks Gamma, and its next save does not bring it back.
+    await expect
+      .poll(() => editor.locator('[data-testid="template-select"] option[value="tpl-gamma"]').count())
+      .toBe(0);
+    await editor.keyboard.press('ArrowDown');
+    await new Promise((r) => setTimeout(r, 500));
+    expect(JSON.parse(fs.readFileSync(storeFile(), 'utf8')).some((t: Rec) => t.id === GAMMA.id)).toBe(false);
   });
 });
 
