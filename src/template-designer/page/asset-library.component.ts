@@ -13,7 +13,7 @@ export type BgFormat = 'portrait' | 'landscape' | '2x6';
 @Component({
   selector: 'app-asset-library',
   templateUrl: './asset-library.component.html',
-  styleUrl: './template-manager.component.css',
+  styleUrl: './asset-library.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AssetLibraryComponent {
