@@ -154,6 +154,46 @@ describe('TemplateManagerComponent', () => {
     expect(store.last('tpl-1')!.layerOrder).toEqual(['O1', 'T2', order[2], order[3]]);
   });
 
+  it.each([
+    ['spaces only', '   ', '2x6', 'Template name is required'],
+    ['no size', 'Gala', '', 'Select a starting size (4×6 Portrait, 4×6 Landscape, or 2×6) first'],
+  ])('refuses a new template with %s and keeps the form', async (_what, name, size, message) => {
+    await start();
+    c.showTemplateForm.set(true);
+    c.newTemplateName.set(name);
+    c.newTemplateSize.set(size);
+    await Promise.race([c.createNewTemplate(), settle()]);
+    fixture.detectChanges();
+    expect(el('confirm-message')!.textContent).toBe(message);
+    expect([c.showTemplateForm(), c.newTemplateName()]).toEqual([true, name]);
+    expect(c.templates()).toHaveLength(1);
+  });
+
+  it('creates a 2x6 template from its preset and selects it; a built-in is edited through its copy', async () => {
+    await start([strip, { ...strip, id: 'default-1', name: 'Built', isBuiltIn: true }]);
+    c.newTemplateName.set('Gala');
+    c.newTemplateSize.set('2x6');
+    await c.createNewTemplate();
+    await settle();
+    expect(c.selectedTemplate()).toMatchObject({ name: 'Gala', width: 600, height: 1800, photoPositions: [], backgroundColor: '#ffffff' });
+    expect(c.showTemplateForm()).toBe(false);
+
+    c.selectById('default-1');
+    c.addPhotoPosition();
+    c.select('slot', 'photo-1');
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
+    await settle();
+    expect(store.last('default-1')?.photoPositions[0]!.x ?? 50).toBe(50);
+    expect(c.historyState().undo).toBe(false);
+    c.duplicateTemplate();
+    await settle();
+    const copy = c.selectedTemplate()!;
+    expect([copy.name, copy.isBuiltIn, copy.id === 'default-1']).toEqual(['Built (Copy)', undefined, false]);
+    c.addPhotoPosition();
+    await settle();
+    expect(store.last(copy.id)!.photoPositions.map((p) => p.index)).toEqual([1, 2]);
+  });
+
   it('holds typed sizes: an emptied width stores 1, a side of 3000 stores 2400', async () => {
     await start();
     c.select('slot', 'photo-1');
