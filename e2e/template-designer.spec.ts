@@ -171,7 +171,7 @@ describe('the template editor window', () => {
     // One step back restores the slot whole.
     await editor.click('[data-testid="undo"]');
     await expect.poll(() => storedSlot(ALPHA.id, 'photo-a').width).toBe(400);
-    expect(await editor.isDisabled('[data-testid="undo"]')).toBe(true);
+    await expect.poll(() => editor.isDisabled('[data-testid="undo"]')).toBe(true);
   });
 
   it('moves 60 template pixels for 30 screen pixels at 50 % zoom', async () => {
@@ -248,7 +248,7 @@ describe('the template editor window', () => {
     await expect.poll(() => storedSlot(BETA.id, 'photo-w').x).toBe(x0 + 51);
     for (let i = 0; i < 50; i++) await editor.keyboard.press('Control+z');
     await expect.poll(() => storedSlot(BETA.id, 'photo-w').x).toBe(x0 + 1);
-    expect(await editor.isDisabled('[data-testid="undo"]')).toBe(true);
+    await expect.poll(() => editor.isDisabled('[data-testid="undo"]')).toBe(true);
   });
 
   it('undoes the template with Ctrl+Z while the name field has the focus', async () => {
@@ -257,7 +257,7 @@ describe('the template editor window', () => {
     await expect.poll(() => stored(BETA.id).name).toBe('Beta renamed');
     await editor.press('[data-testid="template-name"]', 'Control+z');
     await expect.poll(() => stored(BETA.id).name).toBe('Beta');
-    expect(await editor.inputValue('[data-testid="template-name"]')).toBe('Beta');
+    await expect.poll(() => editor.inputValue('[data-testid="template-name"]')).toBe('Beta');
   });
 
   it('keeps the slot selected through Cancel and Escape of the delete box; Delete behind the box does nothing', async () => {
@@ -301,7 +301,7 @@ describe('the template editor window', () => {
     expect(await editor.isDisabled('[data-testid="template-name"]')).toBe(true);
     expect(await editor.locator('[data-testid="add-slot"]').count()).toBe(0);
     await editor.locator('[data-testid="slot-row"]').first().click();
-    expect(await editor.locator('[data-testid="slot-panel"]').count()).toBe(1);
+    await editor.waitForSelector('[data-testid="slot-panel"]');
     await editor.keyboard.press('ArrowRight');
     await editor.keyboard.press('Delete');
     const b = (await editor.locator('[data-testid="slot"]').first().boundingBox())!;
@@ -348,8 +348,9 @@ describe('the template editor window', () => {
     await editor.waitForFunction(
       () => (document.querySelector('[data-testid="template-name"]') as HTMLInputElement).value === 'Gamma (Imported)',
     );
-    const all: Rec[] = JSON.parse(fs.readFileSync(storeFile(), 'utf8'));
-    const copy = all.find((t) => t.name === 'Gamma (Imported)');
+    const imported = () => JSON.parse(fs.readFileSync(storeFile(), 'utf8')).find((t: Rec) => t.name === 'Gamma (Imported)');
+    await expect.poll(imported).toBeDefined();
+    const copy = imported();
     const strip = ({ id: _i, name: _n, createdAt: _c, updatedAt: _u, isDefault: _d, textLayers, overlayLayers, layerOrder, ...rest }: Rec) => ({
       ...rest,
       layers: [...textLayers, ...overlayLayers].map(({ id: _x, ...l }: Rec) => l),

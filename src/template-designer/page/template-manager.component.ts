@@ -85,6 +85,7 @@ export class TemplateManagerComponent implements AfterViewInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly area = viewChild<ElementRef<HTMLElement>>('area');
   private readonly canvasEl = viewChild<ElementRef<HTMLElement>>('canvas');
+  private readonly nameInput = viewChild<ElementRef<HTMLInputElement>>('nameInput');
 
   readonly ratios = SLOT_ASPECT_RATIOS;
   readonly corners: Corner[] = ['nw', 'ne', 'sw', 'se'];
@@ -330,6 +331,9 @@ export class TemplateManagerComponent implements AfterViewInit {
     const patch: Record<string, unknown> = { ...copy };
     for (const key of Object.keys(current ?? {})) if (!(key in copy)) patch[key] = undefined;
     this.selectedTemplate.set(copy);
+    // A rename and its undo may meet in one render, which the field's binding would not see.
+    const field = this.nameInput()?.nativeElement;
+    if (field) field.value = copy.name;
     this.service.updateTemplate(copy.id, patch as Partial<PageTemplate>);
   }
 
