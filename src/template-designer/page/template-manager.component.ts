@@ -74,6 +74,7 @@ function isFormField(target: EventTarget | null): boolean {
     '(document:keydown)': 'onKeyDown($event)',
     '(document:mousemove)': 'onMouseMove($event)',
     '(document:mouseup)': 'onMouseUp()',
+    '(document:click)': 'showExportMenu.set(false)',
     '[class.light]': '!darkMode()',
   },
 })
