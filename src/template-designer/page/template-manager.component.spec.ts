@@ -194,6 +194,24 @@ describe('TemplateManagerComponent', () => {
     expect(store.last(copy.id)!.photoPositions.map((p) => p.index)).toEqual([1, 2]);
   });
 
+  it.each([
+    [['tpl-2'], 'template has 2'],
+    [['tpl-2', 'tpl-3'], 'templates have 2'],
+  ])('warns and holds the event button when the event list %j has another slot count', async (ids, words) => {
+    const two = { ...strip, photoPositions: [...strip.photoPositions, { ...strip.photoPositions[0]!, id: 'photo-2', index: 2 }] };
+    await start([strip, { ...two, id: 'tpl-2' }, { ...two, id: 'tpl-3' }]);
+    c.activeTemplateIds.set(ids);
+    fixture.detectChanges();
+    expect(el('event-warning')!.textContent).toBe(
+      `⚠️ This template has 1 photo slot but the active event ${words}. All event templates must have the same number of photo slots.`,
+    );
+    expect((el('event-toggle') as HTMLButtonElement).disabled).toBe(true);
+    c.activeTemplateIds.set(['tpl-1']);
+    fixture.detectChanges();
+    expect(el('event-warning')).toBeNull();
+    expect(el('event-toggle')!.textContent!.trim()).toBe('✓ Active for Event — Remove');
+  });
+
   it('holds typed sizes: an emptied width stores 1, a side of 3000 stores 2400', async () => {
     await start();
     c.select('slot', 'photo-1');
