@@ -70,7 +70,7 @@ describe('admin routes and guard', () => {
   });
 
   it('keeps the address of a screen that is not in this build on the pending screen', async () => {
-    const url = '/admin/template-manager?templateId=t1';
+    const url = '/admin/ai-experiences?from=t1';
     const { harness, router } = await start(await storeWithLock(null));
     await harness.navigateByUrl(url);
     expect(router.url).toBe(url);
@@ -87,10 +87,10 @@ describe('admin routes and guard', () => {
   it('names the address in force on the pending screen, also when one missing address follows another', async () => {
     const { harness } = await start(await storeWithLock(null));
     const shown = () => harness.routeNativeElement?.querySelector('[data-testid="pending-address"]')?.textContent;
-    await harness.navigateByUrl('/admin/template-manager');
-    expect(shown()).toBe('/admin/template-manager');
-    await harness.navigateByUrl('/admin/template-manager?x=1');
-    expect(shown()).toBe('/admin/template-manager?x=1');
+    await harness.navigateByUrl('/admin/ai-experiences');
+    expect(shown()).toBe('/admin/ai-experiences');
+    await harness.navigateByUrl('/admin/ai-experiences?x=1');
+    expect(shown()).toBe('/admin/ai-experiences?x=1');
   });
 
   it.each([
@@ -125,7 +125,7 @@ describe('admin routes and guard', () => {
     const { harness, router, pin } = await start(await storeWithLock(code));
     // Unlocked to reach the screen, then locked while it is shown.
     if (code !== null) expect(await pin.verifyPin(code)).toBe(true);
-    await harness.navigateByUrl('/admin/template-manager');
+    await harness.navigateByUrl('/admin/ai-experiences');
     pin.lock();
     harness.routeNativeElement!.querySelector<HTMLButtonElement>('[data-testid="pending-back"]')!.click();
     await settle();

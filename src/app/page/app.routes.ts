@@ -97,7 +97,13 @@ export const appRoutes: Routes = [
     ],
   },
   // The template designer's window, locked with the console.
-  { path: 'admin/template-manager', component: PendingScreenComponent, canActivate: [adminGuard] },
+  {
+    path: 'admin/template-manager',
+    // Loaded on its own, so the booth window does not carry the editor.
+    loadComponent: () =>
+      import('../../template-designer/page/template-manager.component').then((m) => m.TemplateManagerComponent),
+    canActivate: [adminGuard],
+  },
   { path: '', pathMatch: 'full', redirectTo: 'admin' },
   { path: '**', redirectTo: 'welcome' },
 ];

@@ -19,9 +19,11 @@ import { TranslatePipe } from '@ngx-translate/core';
       >
         <p class="message" data-testid="confirm-message">{{ messageKey() | translate: messageParams() }}</p>
         <div class="actions">
-          <button type="button" class="cancel" data-testid="confirm-cancel" (click)="cancelled.emit()">
-            {{ cancelKey() | translate }}
-          </button>
+          @if (!alert()) {
+            <button type="button" class="cancel" data-testid="confirm-cancel" (click)="cancelled.emit()">
+              {{ cancelKey() | translate }}
+            </button>
+          }
           <button
             type="button"
             class="confirm"
@@ -46,6 +48,8 @@ export class ConfirmDialogComponent {
   readonly messageParams = input<Record<string, unknown>>({});
   readonly confirmKey = input('DIALOG.CONFIRM.CONFIRM');
   readonly cancelKey = input('DIALOG.CONFIRM.CANCEL');
+  /** A message with one answer only: the box tells, it does not ask. */
+  readonly alert = input(false);
   /** The confirming answer undoes work (a reset, a deletion) and is drawn in red. */
   readonly danger = input(false);
 
@@ -55,6 +59,8 @@ export class ConfirmDialogComponent {
   constructor() {
     const el = inject<ElementRef<HTMLElement>>(ElementRef);
     // The safe answer has the focus, so that a stray Enter changes nothing.
-    afterNextRender(() => el.nativeElement.querySelector<HTMLButtonElement>('.cancel')?.focus());
+    afterNextRender(() =>
+      el.nativeElement.querySelector<HTMLButtonElement>(this.alert() ? '.confirm' : '.cancel')?.focus(),
+    );
   }
 }
