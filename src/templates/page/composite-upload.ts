@@ -6,7 +6,7 @@
 import type { ResultRecord } from '../../bridge/common/types';
 import type { BridgeApi } from '../../bridge/page/bridge';
 
-export const COMPOSITE_PART_CHARS = 256 * 1024;
+export const COMPOSITE_PART_CHARS = 128 * 1024;
 
 export type CompositeSender = Pick<BridgeApi['templateExportAPI'], 'addCompositePart' | 'saveCompositeParts'>;
 
