@@ -217,7 +217,7 @@ export class TemplateRenderer {
     };
   }
 
-  /** One composite to the store's composite channel. */
+  /** One composite to the store, its data URL sent in parts. */
   protected sendComposite(
     imageData: string,
     folder: string,
