@@ -124,7 +124,7 @@ async function main(): Promise<void> {
       const list = renderers(pid);
       return list.reduce((a, b) => (privateMb(b) > privateMb(a) ? b : a), list[0]!);
     };
-    /** The main renderer's allocators, two levels deep, in bytes, as the browser itself counts them. */
+    /** The main renderer's allocators, three levels deep, in bytes, as the browser itself counts them. */
     const memoryDump = async (): Promise<Map<string, number>> => {
       const events: Array<{ ph: string; pid: number; args?: { dumps?: { allocators?: Record<string, any> } } }> = [];
       let completed: () => void = () => undefined;
@@ -152,7 +152,7 @@ async function main(): Promise<void> {
         if (e.ph !== 'v' || e.pid !== renderer) continue;
         for (const [name, dump] of Object.entries(e.args?.dumps?.allocators ?? {})) {
           const size = dump?.attrs?.size;
-          if (name.split('/').length <= 2 && size?.units === 'bytes') sizes.set(name, parseInt(size.value, 16));
+          if (name.split('/').length <= 3 && size?.units === 'bytes') sizes.set(name, parseInt(size.value, 16));
         }
       }
       return sizes;

@@ -9,8 +9,22 @@ import { drawComposition, drawSheet, planComposite, templateImageSources } from 
 // Workers have it; the page's typings do not.
 declare const FileReaderSync: new () => { readAsDataURL(blob: Blob): string };
 
+/** A data URL's bytes, read here rather than fetched, so no request (and no copy kept of it) is made. */
+function dataUrlBlob(url: string): Blob {
+  const comma = url.indexOf(',');
+  if (!url.startsWith('data:') || comma < 0) throw new Error('Not a data URL');
+  const head = url.slice(5, comma);
+  const body = url.slice(comma + 1);
+  const type = head.split(';')[0] ?? '';
+  if (!/;base64$/i.test(head)) return new Blob([decodeURIComponent(body)], { type });
+  const raw = atob(body);
+  const bytes = new Uint8Array(raw.length);
+  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
+  return new Blob([bytes], { type });
+}
+
 async function decode(data: string | Blob): Promise<ImageBitmap> {
-  const blob = typeof data === 'string' ? await (await fetch(data)).blob() : data;
+  const blob = typeof data === 'string' ? dataUrlBlob(data) : data;
   // Image elements turn a photo upright by its orientation tag; so must the bitmap.
   return createImageBitmap(blob, { imageOrientation: 'from-image' });
 }
