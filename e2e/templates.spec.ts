@@ -90,13 +90,16 @@ describe('template store and compositor in the booth', () => {
 
   beforeAll(async () => {
     const probe = await pageScript(ROOT, 'src/templates/page/testing/compositor-probe.ts');
+    const worker = await pageScript(ROOT, 'src/templates/page/composite.worker.ts');
     booth = await startBooth();
     main = await booth.mainPage();
     await main.addScriptTag({ content: probe });
     photoRoot = await main.evaluate(() => (window as unknown as ProbeWindow)['appAPI'].getDefaultPhotoSavePath());
     await main.evaluate(
-      ([root, sid]) => {
+      ([root, sid, source]) => {
         const p = (window as unknown as ProbeWindow).compositorProbe;
+        // Renders draw in the compositing worker, as the booth's do.
+        p.setWorkerSource(source);
         p.setSavePath(root);
         const colours = ['#e53935', '#43a047', '#1e88e5', '#fdd835'];
         const shots = colours.map((c) => p.makePhoto(1280, 720, c));
@@ -108,7 +111,7 @@ describe('template store and compositor in the booth', () => {
           guestNumber: '7',
         });
       },
-      [photoRoot, SESSION_ID] as const,
+      [photoRoot, SESSION_ID, worker] as const,
     );
   });
 
@@ -164,14 +167,18 @@ describe('template store and compositor in the booth', () => {
     const result = await main.evaluate(async (template) => {
       const p = (window as unknown as ProbeWindow).compositorProbe;
       const shared: string[] = [];
+      const drawnBefore = p.workerDrawn();
       const printPath = await p.renderer.renderTemplateToFile(template, undefined, {
         onShareCopy: (f: string) => shared.push(f),
       });
-      // The same drawing encoded on the page thread, as the files were written before.
+      const inWorker = p.workerDrawn() - drawnBefore;
+      // The same drawing made and encoded on the page thread, as the files were written before.
       const again = await p.renderer.composeTemplate(template, p.renderer.getPhotosForRender());
       const jpegs = [again.canvas, again.finalCanvas].map((c: HTMLCanvasElement) => c.toDataURL('image/jpeg', 0.95));
-      return { printPath, shared, jpegs };
+      return { printPath, shared, jpegs, inWorker };
     }, strip);
+    // Drawn off the page thread, and byte for byte what the page thread draws.
+    expect(result.inWorker).toBe(1);
     const added = finalFiles().filter((n) => !before.includes(n));
     expect(added).toHaveLength(2);
     const [stripJpeg, sheetJpeg] = result.jpegs.map((d) => Buffer.from(d.split(',')[1]!, 'base64'));

@@ -75,9 +75,10 @@ function writeFlushed(folder: string, name: string, dataUrl: string): string {
  * Both sides in the page, as text: the bench runs through a compiler that would wrap the named
  * functions in helpers the page does not have.
  */
-const FLOOR_AND_BOOTH = `async ({ root, template, runs, binding, channel }) => {
+const FLOOR_AND_BOOTH = `async ({ root, template, runs, binding, channel, workerSource }) => {
   const p = window.compositorProbe;
   p.setSavePath(root);
+  p.setWorkerSource(workerSource);
   const colours = ['#e53935', '#43a047', '#1e88e5', '#fdd835'];
   const floor = [];
   const render = [];
@@ -105,6 +106,7 @@ const FLOOR_AND_BOOTH = `async ({ root, template, runs, binding, channel }) => {
   timed(JSON, 'parse', 'JSON.parse');
   timed(window, binding, 'bridge binding call');
   timed(FileReader.prototype, 'readAsDataURL', 'readAsDataURL');
+  timed(Worker.prototype, 'postMessage', 'Worker.postMessage');
   const send = async (data, sessionId) => {
     const text = JSON.stringify({ kind: 'request', channel, args: [data, root, sessionId] });
     const reply = JSON.parse(await window[binding](text));
@@ -205,6 +207,7 @@ const FLOOR_AND_BOOTH = `async ({ root, template, runs, binding, channel }) => {
  */
 async function compositing(): Promise<void> {
   const probe = await pageScript(appRoot(), 'src/templates/page/testing/compositor-probe.ts');
+  const workerSource = await pageScript(appRoot(), 'src/templates/page/composite.worker.ts');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-bench-compose-'));
   const root = path.join(dir, 'photos');
   const floorDir = path.join(dir, 'floor');
@@ -240,7 +243,14 @@ async function compositing(): Promise<void> {
     await win.page.addScriptTag({ content: probe });
     const main = win.page;
     // No named functions inside: the page does not have the helpers that tsx adds for them.
-    const args = JSON.stringify({ root, template: strip, runs: RUNS, binding: BRIDGE_BINDING, channel: FLOOR_CHANNEL });
+    const args = JSON.stringify({
+      root,
+      template: strip,
+      runs: RUNS,
+      binding: BRIDGE_BINDING,
+      channel: FLOOR_CHANNEL,
+      workerSource,
+    });
     const times = (await main.evaluate(`(${FLOOR_AND_BOOTH})(${args})`)) as {
       floor: number[];
       render: number[];

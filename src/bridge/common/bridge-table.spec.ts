@@ -40,7 +40,8 @@ const EXPECTED: Record<string, string> = {
     'loadPhotos R gallery:load-photos; linkAiOriginal R gallery:link-ai-original; watchFolder R gallery:watch-folder; getPhotoCount R gallery:get-photo-count; onFolderChanged S gallery:folder-changed',
   galleryHubAPI:
     'ensureEvent R gallery-hub:ensure-event; getGalleryData R gallery-hub:get-gallery-data; saveBranding R gallery-hub:save-branding; saveSettings R gallery-hub:save-settings; getEmbedCode R gallery-hub:get-embed-code; uploadMedia R gallery-hub:upload-media; queueUpload R gallery-hub:queue-upload; listEvents R gallery-hub:list-events; deleteEvent R gallery-hub:delete-event; getStorageUsage R gallery-hub:get-storage-usage',
-  templateExportAPI: 'saveComposite R template:saveComposite',
+  templateExportAPI:
+    'saveComposite R template:saveComposite; addCompositePart R template:addCompositePart; saveCompositeParts R template:saveCompositeParts',
   templateAPI:
     'selectFile R template:selectFile; saveTemplates R template:saveTemplates; loadTemplates R template:loadTemplates; saveAssets R template:saveAssets; loadAssets R template:loadAssets; onTemplatesUpdated S templates:updated; offTemplatesUpdated X templates:updated',
   templateSyncAPI:

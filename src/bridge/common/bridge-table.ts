@@ -221,6 +221,9 @@ export const bridgeTable = {
     saveComposite: servedPacked('template:saveComposite', (imageData: string, savePath: string, sessionId?: string) => [
       { imageData, savePath, sessionId },
     ]),
+    /** One piece of a composite too large for one call; `saveCompositeParts` then saves the whole. */
+    addCompositePart: served('template:addCompositePart'),
+    saveCompositeParts: served('template:saveCompositeParts'),
   },
   templateAPI: {
     selectFile: served('template:selectFile'),

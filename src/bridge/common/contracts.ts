@@ -64,7 +64,9 @@ import type { PhotostripTemplate, PickedImage, TemplateAsset } from '../../templ
 import type { CloudTemplateMeta } from '../../templates/common/cloud-template-meta';
 import {
   assetListSchema,
+  compositePartSchema,
   compositeRequestSchema,
+  compositeUploadSchema,
   templateIdSchema,
   templateListSchema,
 } from '../../templates/common/template-schemas';
@@ -268,6 +270,11 @@ export const contracts = {
   'upload:session': contract({ args: [uploadRequestSchema], answer: result<UploadSessionResult>() }),
   'template:saveComposite': contract({
     args: [compositeRequestSchema],
+    answer: result<ResultRecord<{ filePath: string }>>(),
+  }),
+  'template:addCompositePart': contract({ args: [compositePartSchema], answer: orElse<boolean>(false) }),
+  'template:saveCompositeParts': contract({
+    args: [compositeUploadSchema],
     answer: result<ResultRecord<{ filePath: string }>>(),
   }),
 

@@ -42,6 +42,34 @@ export const compositeRequestSchema = z.object(
 
 export type CompositeRequest = z.infer<typeof compositeRequestSchema>;
 
+/** Longest piece of a composite sent in parts, and most pieces of one composite. */
+export const MAX_COMPOSITE_PART = 4 * 1024 * 1024;
+export const MAX_COMPOSITE_PARTS = 1024;
+
+const uploadId = z.string({ error: 'The upload needs an id' }).min(1).max(100);
+
+/** One piece of a composite's data URL, sent so that no single call carries the whole image. */
+export const compositePartSchema = z
+  .object({
+    uploadId,
+    index: z.number().int().min(0),
+    count: z.number().int().min(1).max(MAX_COMPOSITE_PARTS, 'The composite has too many parts'),
+    data: z.string({ error: 'The image data must be text' }).max(MAX_COMPOSITE_PART, 'The part is too large'),
+  })
+  .refine((p) => p.index < p.count, 'The part lies past the last one');
+
+export type CompositePart = z.infer<typeof compositePartSchema>;
+
+/** Saves the composite whose parts arrived under the id, as a whole composite would be. */
+export const compositeUploadSchema = z.object(
+  {
+    uploadId,
+    savePath: pagePath(),
+    sessionId: compositeRequestSchema.shape.sessionId,
+  },
+  { error: 'Invalid file path' },
+);
+
 /** An image field too long to store, anywhere in the record; answers its name. */
 export function oversizedImageField(value: unknown, depth = 0): string | null {
   if (depth > 6 || typeof value !== 'object' || value === null) return null;

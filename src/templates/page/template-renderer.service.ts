@@ -8,6 +8,8 @@ import { joinServicePath } from '../../core/common/service-path';
 import type { PhotoSession } from '../../core/common/photo-session';
 import type { PhotostripTemplate } from '../common/photostrip-template';
 import { blobToDataUrl, composeTemplate, type CompositeResult } from './template-compositor';
+import { saveInParts } from './composite-upload';
+import { CompositeWorker, defaultCompositeWorker, type CompositeWorkerFactory } from './composite-worker';
 import { createLogger } from '../../base/common/logger';
 
 const log = createLogger('PrintSelection');
@@ -74,11 +76,27 @@ function release(...canvases: HTMLCanvasElement[]): void {
   }
 }
 
+/** A composite's JPEG data URLs, ready or on their way. */
+interface EncodedComposite {
+  readonly isStrip: boolean;
+  /** A strip's share copy; a layout of another size is its own share copy. */
+  readonly strip?: Promise<string>;
+  readonly print: Promise<string>;
+  /** Gives back what the encoding held once the saves are done. */
+  readonly release: () => void;
+}
+
 /** Turns a finished session into its composite files through the store's composite channel. */
 @Injectable({ providedIn: 'root' })
 export class TemplateRenderer {
   private readonly settings = inject(AdminSettingsService);
   private readonly photoService = inject(PhotoService);
+  private worker?: CompositeWorker;
+
+  /** Where composites are drawn off the page thread; null draws them on it. */
+  protected workerFactory(): CompositeWorkerFactory | null {
+    return defaultCompositeWorker;
+  }
 
   getPhotosForRender(): string[] {
     return photosForRender(copySession(this.photoService.getSessionValue()));
@@ -104,25 +122,26 @@ export class TemplateRenderer {
   ): Promise<string | null> {
     const session = options.session ?? copySession(this.photoService.getSessionValue());
     const sources = photos ?? photosForRender(session);
-    const composite = await this.composeTemplate(template, sources, session);
+    const composite = await this.encode(template, sources, session);
     if (!composite) return null;
     const api = bridge('templateExportAPI');
-    if (!api?.saveComposite) return null;
+    if (!api?.saveCompositeParts) {
+      composite.release();
+      return null;
+    }
     const folder = await this.settings.getEffectiveSavePath();
 
-    // Both encodes start together; the saves still go one after the other, the share copy first.
-    const stripJpeg = composite.isStrip ? toJpeg(composite.canvas) : undefined;
-    const printJpeg = toJpeg(composite.finalCanvas);
+    // The saves go one after the other, the share copy first.
     let stripSharePath: string | undefined;
     let printPath: string | undefined;
     try {
-      if (stripJpeg) {
-        stripSharePath = await this.save(stripJpeg, folder, session.sessionId);
+      if (composite.strip) {
+        stripSharePath = await this.save(composite.strip, folder, session.sessionId);
         if (stripSharePath) options.onShareCopy?.(stripSharePath);
       }
-      printPath = await this.save(printJpeg, folder, session.sessionId);
+      printPath = await this.save(composite.print, folder, session.sessionId);
     } finally {
-      release(composite.canvas, composite.finalCanvas);
+      composite.release();
     }
     if (!printPath) return null;
     if (!composite.isStrip) options.onShareCopy?.(printPath);
@@ -145,36 +164,66 @@ export class TemplateRenderer {
     const gallery = bridge('galleryAPI');
     if (
       !session.originalPhotos.some(Boolean) ||
-      !bridge('templateExportAPI')?.saveComposite ||
+      !bridge('templateExportAPI')?.saveCompositeParts ||
       !gallery?.linkAiOriginal
     )
       return;
     if (this.settings.getEffectiveAdminSettingsValue().galleryAiReveal === false) return;
     const photos = renderPhotos.map((p, i) => session.originalPhotos[i] || p);
-    const twin = await this.composeTemplate(template, photos, session);
+    const twin = await this.encode(template, photos, session);
     if (!twin) return;
     const folder = joinServicePath(saveFolder, [AI_ORIGINALS_FOLDER]);
-    const stripJpeg = stripSharePath ? toJpeg(twin.canvas) : undefined;
-    const printJpeg = toJpeg(twin.finalCanvas);
     try {
-      if (stripSharePath && stripJpeg) {
-        const twinPath = await this.save(stripJpeg, folder, session.sessionId);
+      if (stripSharePath && twin.strip) {
+        const twinPath = await this.save(twin.strip, folder, session.sessionId);
         if (twinPath) await gallery.linkAiOriginal(stripSharePath, twinPath);
       }
-      const twinPrint = await this.save(printJpeg, folder, session.sessionId);
+      const twinPrint = await this.save(twin.print, folder, session.sessionId);
       if (twinPrint) await gallery.linkAiOriginal(printPath, twinPrint);
     } finally {
-      release(twin.canvas, twin.finalCanvas);
+      twin.release();
     }
   }
 
-  /** One composite to the store's composite channel. */
+  /**
+   * Draws and encodes the composite, in the compositing worker where it can take the template,
+   * else on the page thread; the files are the same either way.
+   */
+  private async encode(
+    template: PhotostripTemplate<unknown>,
+    photos: readonly string[],
+    session: SessionCopy,
+  ): Promise<EncodedComposite | null> {
+    const guest = { guestName: session.guestName, guestNumber: session.guestNumber };
+    this.worker ??= new CompositeWorker(this.workerFactory());
+    const drawn = await this.worker.encode(template, photos, guest, COMPOSITE_JPEG_QUALITY);
+    if (drawn) {
+      const [strip, print] = drawn.isStrip ? drawn.jpegs : [undefined, drawn.jpegs[0]];
+      return {
+        isStrip: drawn.isStrip,
+        strip: strip === undefined ? undefined : Promise.resolve(strip),
+        print: Promise.resolve(print!),
+        release: () => undefined,
+      };
+    }
+    const composite = await this.composeTemplate(template, photos, session);
+    if (!composite) return null;
+    // Both encodes start together.
+    return {
+      isStrip: composite.isStrip,
+      strip: composite.isStrip ? toJpeg(composite.canvas) : undefined,
+      print: toJpeg(composite.finalCanvas),
+      release: () => release(composite.canvas, composite.finalCanvas),
+    };
+  }
+
+  /** One composite to the store, its data URL sent in parts. */
   protected sendComposite(
     imageData: string,
     folder: string,
     sessionId: string | undefined,
   ): Promise<ResultRecord<{ filePath: string }>> {
-    return bridge('templateExportAPI')!.saveComposite(imageData, folder, sessionId);
+    return saveInParts(bridge('templateExportAPI')!, imageData, folder, sessionId);
   }
 
   /** Saves one surface as JPEG; answers its path, or nothing when the store refused or failed. */

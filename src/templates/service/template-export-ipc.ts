@@ -11,6 +11,7 @@ import { pushToAll, type BridgeWindow, type IpcMain } from '../../bridge/service
 import { createLogger } from '../../base/common/logger';
 import type { Dialogs } from '../../host/dialogs';
 import type { PhotostripTemplate } from '../common/photostrip-template';
+import { CompositeUploads } from './composite-uploads';
 import type { TemplateStore } from './template-store';
 import { errorText } from '../../core/common/error-text';
 
@@ -104,17 +105,44 @@ export function registerTemplateExportIpc(deps: TemplateExportDeps): void {
     }
   });
 
+  const saveComposite = async (composite: {
+    imageData: string;
+    savePath: string;
+    sessionId?: string | number | null;
+  }): Promise<ResultRecord<{ filePath: string }>> => {
+    try {
+      const filePath = await store.saveComposite({ ...composite, photoRoot: deps.photoRoot() });
+      log.info('✅ Composite saved:', filePath);
+      return { success: true, filePath };
+    } catch (err) {
+      log.error('❌ Failed to save composite:', errorText(err, 'Unknown error'));
+      return { success: false, error: errorText(err, 'Unknown error') };
+    }
+  };
+  const exportApi = bridgeTable.templateExportAPI;
+  ipc.handle(exportApi.saveComposite, (_e, composite) => saveComposite(composite));
+
+  const uploads = new CompositeUploads();
+  ipc.handle(exportApi.addCompositePart, (_e, part) => {
+    try {
+      uploads.add(part);
+      return true;
+    } catch (err) {
+      log.error('❌ Composite part refused:', errorText(err, 'Unknown error'));
+      return false;
+    }
+  });
   ipc.handle(
-    bridgeTable.templateExportAPI.saveComposite,
-    async (_e, composite): Promise<ResultRecord<{ filePath: string }>> => {
+    exportApi.saveCompositeParts,
+    async (_e, { uploadId, savePath, sessionId }): Promise<ResultRecord<{ filePath: string }>> => {
+      let imageData: string;
       try {
-        const filePath = await store.saveComposite({ ...composite, photoRoot: deps.photoRoot() });
-        log.info('✅ Composite saved:', filePath);
-        return { success: true, filePath };
+        imageData = uploads.take(uploadId);
       } catch (err) {
         log.error('❌ Failed to save composite:', errorText(err, 'Unknown error'));
         return { success: false, error: errorText(err, 'Unknown error') };
       }
+      return saveComposite({ imageData, savePath, sessionId });
     },
   );
 }

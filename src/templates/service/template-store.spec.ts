@@ -12,6 +12,7 @@ import { makeLinkedPhotoRoot, outsideFiles } from '../../base/service/testing/li
 import { defaultTemplates } from '../common/default-templates';
 import type { PhotostripTemplate } from '../common/photostrip-template';
 import { MAX_IMAGE_TEXT } from '../common/template-schemas';
+import { CompositeUploads } from './composite-uploads';
 import { registerTemplateExportIpc } from './template-export-ipc';
 import {
   ASSETS_FILE,
@@ -335,6 +336,79 @@ describe('composites', () => {
   });
 });
 
+describe('composites sent in parts', () => {
+  // Bytes of every value, so that a part boundary inside a base64 quad or the prefix would show.
+  const bytes = Buffer.from(Array.from({ length: 3001 }, (_, i) => (i * 37) & 255));
+  const text = 'data:image/jpeg;base64,' + bytes.toString('base64');
+  type Part = { uploadId: string; index: number; count: number; data: string };
+  const partsOf = (t: string, size: number, uploadId = 'u1'): Part[] => {
+    const count = Math.ceil(t.length / size);
+    return Array.from({ length: count }, (_, index) => ({
+      uploadId,
+      index,
+      count,
+      data: t.slice(index * size, (index + 1) * size),
+    }));
+  };
+  const add = (part: unknown) => call('template:addCompositePart', part);
+  const saveParts = (uploadId: string, savePath: unknown = photoRoot, sessionId: unknown = '9') =>
+    call('template:saveCompositeParts', { uploadId, savePath, sessionId }) as Promise<
+      { success: true; filePath: string } | { success: false; error: string }
+    >;
+  const finals = () =>
+    fs.existsSync(path.join(photoRoot, 'final')) ? fs.readdirSync(path.join(photoRoot, 'final')) : [];
+
+  it('saves the same file as the whole data URL would, parts in any order, and forgets them once saved', async () => {
+    const parts = partsOf(text, 7);
+    for (const part of [...parts].reverse()) expect(await add(part)).toBe(true);
+    const reply = await saveParts('u1');
+    expect(reply).toEqual({
+      success: true,
+      filePath: path.join(photoRoot, 'final', '9_photostrip_2026-06-18T12-00-00-000Z.jpg'),
+    });
+    const whole = await call('template:saveComposite', { imageData: text, savePath: photoRoot, sessionId: '9' });
+    const files = [reply, whole].map((r) => fs.readFileSync((r as { filePath: string }).filePath));
+    expect(files[0]).toEqual(bytes);
+    expect(files[1]).toEqual(files[0]);
+    expect(await saveParts('u1')).toEqual({ success: false, error: 'The composite arrived incomplete' });
+  });
+
+  it.each<[string, (parts: Part[]) => unknown[], boolean[]]>([
+    ['a part missing', (p) => [p[0], p[2]], [true, true]],
+    ['a part sent twice', (p) => [p[0], p[1], p[1], p[2]], [true, true, false, true]],
+    ['a part counting other parts', (p) => [p[0], { ...p[1], count: 4 }, p[2]], [true, false, true]],
+    ['a part past the last', (p) => [p[0], p[1], { ...p[2], index: 3 }], [true, true, false]],
+    ['a part that is not text', (p) => [p[0], p[1], { ...p[2], data: 42 }], [true, true, false]],
+  ])('refuses %s: the save finds the composite incomplete and writes nothing', async (_case, send, answers) => {
+    const got = [];
+    for (const part of send(partsOf(text, Math.ceil(text.length / 3)))) got.push(await add(part));
+    expect(got).toEqual(answers);
+    expect(await saveParts('u1')).toEqual({ success: false, error: 'The composite arrived incomplete' });
+    expect(finals()).toEqual([]);
+  });
+
+  it('refuses a save out of the photo root as a whole composite is refused, and drops its parts', async () => {
+    for (const part of partsOf(text, 1000)) await add(part);
+    expect(await saveParts('u1', dir)).toEqual({ success: false, error: 'Invalid file path' });
+    expect(await saveParts('u1')).toEqual({ success: false, error: 'The composite arrived incomplete' });
+    expect(finals()).toEqual([]);
+  });
+
+  it('keeps a few unfinished uploads at once, dropping the oldest, and no more text than one image may hold', () => {
+    const uploads = new CompositeUploads(2, 10);
+    for (const id of ['a', 'b', 'c']) uploads.add({ uploadId: id, index: 0, count: 2, data: 'xxxx' });
+    for (const id of ['b', 'c']) uploads.add({ uploadId: id, index: 1, count: 2, data: 'yy' });
+    expect(() => uploads.take('a')).toThrow('The composite arrived incomplete');
+    expect([uploads.take('b'), uploads.take('c')]).toEqual(['xxxxyy', 'xxxxyy']);
+
+    uploads.add({ uploadId: 'd', index: 0, count: 2, data: 'x'.repeat(6) });
+    expect(() => uploads.add({ uploadId: 'd', index: 1, count: 2, data: 'x'.repeat(5) })).toThrow(
+      'The image data is too large',
+    );
+    expect(() => uploads.take('d')).toThrow('The composite arrived incomplete');
+  });
+});
+
 describe('image picker', () => {
   it('answers the picked file as a data URL with its extension as given, or null', async () => {
     const file = path.join(dir, 'Logo.PNG');
@@ -365,8 +439,8 @@ describe('image picker', () => {
   });
 });
 
-it('registers its six channels on the bridge table', () => {
-  for (const def of [...Object.values(bridgeTable.templateAPI), bridgeTable.templateExportAPI.saveComposite]) {
+it('registers its channels on the bridge table', () => {
+  for (const def of [...Object.values(bridgeTable.templateAPI), ...Object.values(bridgeTable.templateExportAPI)]) {
     if (def.kind === 'request') expect(ipc.hasHandler(def.channel)).toBe(true);
   }
 });

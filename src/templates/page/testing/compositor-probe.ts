@@ -20,10 +20,30 @@ const state = {
   session: null as PhotoSession | null,
   refuse: [] as number[],
   sent: 0,
+  workerSource: null as string | null,
+  /** Composites the worker drew and encoded. */
+  workerDrawn: 0,
 };
 
-/** The renderer with its composite saves countable, and refusable by their number. */
+/**
+ * The renderer with its composite saves countable, and refusable by their number. Its
+ * compositing worker runs the script text a test hands over (this bundle cannot name the
+ * booth's own worker file); without one it draws on the page thread.
+ */
 class ProbeRenderer extends TemplateRenderer {
+  protected override workerFactory() {
+    const source = state.workerSource;
+    if (!source) return null;
+    const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
+    return () => {
+      const worker = new Worker(url);
+      worker.addEventListener('message', (e: MessageEvent<{ jpegs?: unknown }>) => {
+        if (e.data.jpegs) state.workerDrawn++;
+      });
+      return worker;
+    };
+  }
+
   protected override sendComposite(imageData: string, folder: string, sessionId: string | undefined) {
     const n = state.sent++;
     if (state.refuse.includes(n)) return Promise.resolve({ success: false as const, error: 'Invalid file path' });
@@ -110,6 +130,9 @@ export const compositorProbe = {
   setSavePath: (p: string) => void (state.savePath = p),
   setAiReveal: (on: boolean) => void (state.galleryAiReveal = on),
   setSession: (s: PhotoSession | null) => void (state.session = s),
+  /** The compositing worker's script; set before the first render. */
+  setWorkerSource: (source: string | null) => void (state.workerSource = source),
+  workerDrawn: () => state.workerDrawn,
   /** Refuses the composite saves with these numbers, counted from now. */
   refuseSaves: (numbers: number[]) => {
     state.refuse = numbers;
