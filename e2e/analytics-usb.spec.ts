@@ -104,6 +104,8 @@ describe('USB export through the bridge', () => {
       expect(fs.readFileSync(path.join(target, rel)).equals(fs.readFileSync(path.join(event, rel)))).toBe(true);
     }
     const progress = (page: Page) => page.evaluate(() => (window as AnyWindow)['__progress']);
+    // Progress is pushed to the window without a reply to wait for: it may land after the answer.
+    await gallery.waitForFunction(() => (window as AnyWindow)['__progress'].length >= 5, undefined, { timeout: 10_000 });
     expect(await progress(gallery)).toEqual([20, 40, 60, 80, 100]);
     expect(await progress(main)).toEqual([]);
 

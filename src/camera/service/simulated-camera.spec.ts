@@ -147,4 +147,13 @@ describe('live frames of the simulated Canon', () => {
     expect([pattern.info.width, pattern.info.height]).toEqual([960, 640]);
     expect(pattern.data.subarray(20 * 3, 21 * 3)).not.toEqual(data.subarray(20 * 3, 21 * 3));
   });
+
+  it('show the test pattern when the picture cannot be read: only the files fail', async () => {
+    const whole = await wholeJpeg();
+    fs.writeFileSync(picture, whole.subarray(0, whole.length >> 1));
+    const frame = await sharp(await liveFrame({ picture })).raw().toBuffer({ resolveWithObject: true });
+    const pattern = await sharp(await liveFrame({})).raw().toBuffer({ resolveWithObject: true });
+    expect([frame.info.width, frame.info.height]).toEqual([960, 640]);
+    expect(frame.data.subarray(0, 3 * 960).equals(pattern.data.subarray(0, 3 * 960))).toBe(true);
+  });
 });

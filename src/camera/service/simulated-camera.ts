@@ -81,6 +81,7 @@ class SimulatedCamera implements SimulatedCameraControl {
   private rendering = false;
   /** The picture's live frame is the same every time: made once. */
   private pictureFrame: Promise<Buffer> | null = null;
+  private pictureUnreadable = false;
   private readonly plugListeners: Array<(plugged: boolean) => void> = [];
 
   constructor(options: SimulatedCameraOptions) {
@@ -163,9 +164,14 @@ class SimulatedCamera implements SimulatedCameraControl {
   }
 
   private liveFrame(n: number): Promise<Buffer> {
-    if (!this.picture) return renderLiveFrame(n, this.liveWidth, this.liveHeight);
-    this.pictureFrame ??= renderPictureLiveFrame(this.picture, this.liveWidth, this.liveHeight);
-    this.pictureFrame.catch(() => (this.pictureFrame = null));
+    if (!this.picture || this.pictureUnreadable) return renderLiveFrame(n, this.liveWidth, this.liveHeight);
+    // A picture that cannot be read fails the camera's files, not its live view: that shows
+    // the drawn frames, as a real camera's sensor does whatever is on its card.
+    this.pictureFrame ??= renderPictureLiveFrame(this.picture, this.liveWidth, this.liveHeight).catch(() => {
+      this.pictureUnreadable = true;
+      this.pictureFrame = null;
+      return renderLiveFrame(n, this.liveWidth, this.liveHeight);
+    });
     return this.pictureFrame;
   }
 
