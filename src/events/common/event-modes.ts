@@ -40,7 +40,14 @@ export const EVENT_MODE_PRESETS: readonly EventModePreset[] = [
   },
 ];
 
-export const STEP_LABELS = ['Event Info', 'Branding', 'Experience', 'Sharing', 'Review'] as const;
+/** Translation keys of the wizard's five step names. */
+export const STEP_LABELS = [
+  'EVENTS.STEPS.INFO',
+  'EVENTS.STEPS.BRANDING',
+  'EVENTS.STEPS.EXPERIENCE',
+  'EVENTS.STEPS.SHARING',
+  'EVENTS.STEPS.REVIEW',
+] as const;
 
 export function modePreset(mode: string): EventModePreset | undefined {
   return EVENT_MODE_PRESETS.find((m) => m.id === mode);

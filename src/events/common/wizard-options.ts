@@ -59,13 +59,9 @@ export interface SoundEffect {
   readonly description: string;
 }
 export const SOUND_EFFECTS: readonly SoundEffect[] = [
-  { value: 'countdownTicks', label: '⏰ Countdown Ticks', description: 'Tick sounds that play during the countdown' },
-  { value: 'cameraShutter', label: '📸 Camera Shutter', description: 'Shutter click sound when a photo is taken' },
-  {
-    value: 'successConfirmation',
-    label: '✅ Success / Confirmation',
-    description: 'Sound played on successful actions and confirmations',
-  },
-  { value: 'errorWarning', label: '⚠️ Error / Warning', description: 'Sound played when an error or warning occurs' },
-  { value: 'idleAttract', label: '🎪 Idle Attract Sound', description: 'Sound played periodically when the booth is idle' },
+  { value: 'countdownTicks', label: 'EVENTS.SOUND.TICKS', description: 'EVENTS.SOUND.TICKS_DESC' },
+  { value: 'cameraShutter', label: 'EVENTS.SOUND.SHUTTER', description: 'EVENTS.SOUND.SHUTTER_DESC' },
+  { value: 'successConfirmation', label: 'EVENTS.SOUND.SUCCESS', description: 'EVENTS.SOUND.SUCCESS_DESC' },
+  { value: 'errorWarning', label: 'EVENTS.SOUND.ERROR', description: 'EVENTS.SOUND.ERROR_DESC' },
+  { value: 'idleAttract', label: 'EVENTS.SOUND.IDLE', description: 'EVENTS.SOUND.IDLE_DESC' },
 ];

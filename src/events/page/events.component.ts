@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, type OnDestroy, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
+import { TranslatePipe } from '@ngx-translate/core';
 
 import { formatDate, getTypeEmoji } from '../../admin/common/event-display';
 import { AnalyticsComponent } from '../../admin/page/analytics/analytics.component';
@@ -22,7 +23,7 @@ type CopyField = 'link' | 'wordpress' | 'iframe' | 'react';
 /** The booth's events: the list, the active event and the panels of one event at a time. */
 @Component({
   selector: 'app-events',
-  imports: [AnalyticsComponent, UsbExportComponent, EventWizardComponent, ConfirmDialogComponent],
+  imports: [TranslatePipe, AnalyticsComponent, UsbExportComponent, EventWizardComponent, ConfirmDialogComponent],
   templateUrl: './events.component.html',
   styleUrl: './events.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

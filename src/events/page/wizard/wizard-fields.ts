@@ -8,6 +8,7 @@ import { EventWizardState, type FormBlock } from './wizard-state';
 
 @Component({
   selector: 'app-wizard-on-off',
+  imports: [TranslatePipe],
   template: `<div class="row">
     <button
       type="button"
@@ -15,7 +16,7 @@ import { EventWizardState, type FormBlock } from './wizard-state';
       [attr.data-testid]="key() + '-on'"
       (click)="state.set(block(), key(), true)"
     >
-      ✓ On
+      {{ 'EVENTS.COMMON.ON_BUTTON' | translate }}
     </button>
     <button
       type="button"
@@ -23,7 +24,7 @@ import { EventWizardState, type FormBlock } from './wizard-state';
       [attr.data-testid]="key() + '-off'"
       (click)="state.set(block(), key(), false)"
     >
-      ✗ Off
+      {{ 'EVENTS.COMMON.OFF_BUTTON' | translate }}
     </button>
   </div>`,
   styleUrl: './wizard-step.css',
