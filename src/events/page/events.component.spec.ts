@@ -105,6 +105,23 @@ describe('the events page', () => {
     expect(p.store.calls.find(([n]) => n === 'createFolder')).toEqual(['createFolder', '/photos', copy['folderName']]);
   });
 
+  it.each([
+    ['the list, the banner and the delete question', [stored('evt-a', { isActive: true }), stored('evt-b')], true],
+    ['the empty list', [], false],
+  ] as const)('shows %s without a raw translation key', async (_label, events, askDelete) => {
+    const p = await openPage([...events]);
+    if (askDelete) await p.c.click('delete');
+    await p.redraw();
+    const titles = [...document.querySelectorAll('[title]')].map((e) => e.getAttribute('title'));
+    expect([p.text(), document.body.textContent, ...titles].join(' ')).not.toMatch(/EVENTS\.[A-Z]|\{\{/);
+    if (askDelete) {
+      expect(p.c.find('confirm-message')?.textContent).toBe(
+        'Delete "Event evt-a"? This will not delete the photo folder.',
+      );
+      expect(p.text()).toContain('0 photos');
+    }
+  });
+
   it("gives the panels the event's folder, or the photo root for an event without one", async () => {
     await openPage([]);
     const folders = TestBed.inject(EventFolders);
