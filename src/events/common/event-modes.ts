@@ -12,30 +12,30 @@ export interface EventModePreset {
 export const EVENT_MODE_PRESETS: readonly EventModePreset[] = [
   {
     id: 'wedding',
-    label: 'Wedding',
+    label: 'EVENTS.MODES.WEDDING',
     emoji: '💍',
-    tagline: 'Create a beautiful experience for their special day',
+    tagline: 'EVENTS.MODES.WEDDING_TAGLINE',
     mapsToType: 'wedding',
   },
   {
     id: 'birthday',
-    label: 'Birthday',
+    label: 'EVENTS.MODES.BIRTHDAY',
     emoji: '🎂',
-    tagline: 'Create a fun-filled celebration to remember',
+    tagline: 'EVENTS.MODES.BIRTHDAY_TAGLINE',
     mapsToType: 'birthday',
   },
   {
     id: 'corporate',
-    label: 'Corporate',
+    label: 'EVENTS.MODES.CORPORATE',
     emoji: '🏢',
-    tagline: 'Create a polished experience for your brand event',
+    tagline: 'EVENTS.MODES.CORPORATE_TAGLINE',
     mapsToType: 'corporate',
   },
   {
     id: 'custom',
-    label: 'Custom',
+    label: 'EVENTS.MODES.CUSTOM',
     emoji: '✨',
-    tagline: 'Create a custom experience for your event',
+    tagline: 'EVENTS.MODES.CUSTOM_TAGLINE',
     mapsToType: 'other',
   },
 ];

@@ -59,13 +59,16 @@ export class WizardCheckComponent {
 
 @Component({
   selector: 'app-wizard-choice',
+  imports: [TranslatePipe],
   template: `<label class="row">
     @if (label()) {
       <span>{{ label() }}</span>
     }
     <select [attr.data-testid]="key()" (change)="state.set(block(), key(), $any($event.target).value)">
       @for (o of options(); track o.value) {
-        <option [value]="o.value" [selected]="o.value === state.value(block(), key())">{{ o.label }}</option>
+        <option [value]="o.value" [selected]="o.value === state.value(block(), key())">
+          {{ o.label | translate }}
+        </option>
       }
     </select>
   </label>`,
