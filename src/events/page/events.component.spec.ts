@@ -106,7 +106,11 @@ describe('the events page', () => {
   });
 
   it.each([
-    ['the list, the banner and the delete question', [stored('evt-a', { isActive: true }), stored('evt-b')], true],
+    [
+      'the list, the banner and the delete question',
+      [stored('evt-a', { isActive: true }), stored('evt-b', { type: 'gala' }), stored('evt-c', { type: 'other' })],
+      true,
+    ],
     ['the empty list', [], false],
   ] as const)('shows %s without a raw translation key', async (_label, events, askDelete) => {
     const p = await openPage([...events]);
@@ -119,6 +123,11 @@ describe('the events page', () => {
         'Delete "Event evt-a"? This will not delete the photo folder.',
       );
       expect(p.text()).toContain('0 photos');
+      expect([...document.querySelectorAll('.type')].map((e) => e.textContent?.trim())).toEqual([
+        '💍 Wedding',
+        '🎉 Gala',
+        '🎉 Other',
+      ]);
     }
   });
 

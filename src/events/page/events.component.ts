@@ -17,6 +17,7 @@ import { EventFolders } from './event-folders';
 import { EventWizardComponent } from './event-wizard.component';
 
 const log = createLogger('EventsComponent');
+const KNOWN_TYPES = new Set(['wedding', 'birthday', 'corporate', 'other']);
 
 type CopyField = 'link' | 'wordpress' | 'iframe' | 'react';
 
@@ -65,8 +66,10 @@ export class EventsComponent implements OnDestroy {
     clearTimeout(this.copiedTimer);
   }
 
+  /** A translation key for the types the wizard makes; any other type as typed, capitalised. */
   typeLabel(type: string | undefined): string {
     const t = type ?? 'other';
+    if (KNOWN_TYPES.has(t)) return `EVENTS.TYPES.${t.toUpperCase()}`;
     return t.charAt(0).toUpperCase() + t.slice(1);
   }
 
