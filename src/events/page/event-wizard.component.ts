@@ -9,7 +9,7 @@ import {
   signal,
 } from '@angular/core';
 import { Router } from '@angular/router';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { WizardStepperComponent } from '../../admin/page/widgets/wizard-stepper.component';
 import { createLogger } from '../../base/common/logger';
@@ -57,6 +57,7 @@ export class EventWizardComponent implements OnInit {
   private readonly folders = inject(EventFolders);
   private readonly router = inject(Router);
   private readonly fonts = inject(UploadedFontsService);
+  private readonly translate = inject(TranslateService);
 
   readonly embedded = input(false);
   readonly editEvent = input<PageEvent | null>(null);
@@ -125,7 +126,7 @@ export class EventWizardComponent implements OnInit {
         ? await this.events.updateEvent(editing.id, payload as Partial<PageEvent>)
         : await this.events.createEvent({ ...payload, isActive: false, attendees: '' } as unknown as NewEventFields);
       if (!outcome.ok) {
-        this.notice.set(`❌ The event could not be saved: ${outcome.reason}`);
+        this.notice.set(this.translate.instant('EVENTS.NOTICE.NOT_SAVED', { reason: outcome.reason }));
         return;
       }
       const event = outcome.value;
@@ -135,7 +136,7 @@ export class EventWizardComponent implements OnInit {
       else void this.router.navigate(['/admin/events']);
     } catch (err) {
       log.error('❌ Create failed:', err);
-      this.notice.set(`❌ The event could not be saved: ${errorText(err)}`);
+      this.notice.set(this.translate.instant('EVENTS.NOTICE.NOT_SAVED', { reason: errorText(err) }));
     } finally {
       this.creating.set(false);
     }
