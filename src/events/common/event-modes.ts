@@ -12,35 +12,42 @@ export interface EventModePreset {
 export const EVENT_MODE_PRESETS: readonly EventModePreset[] = [
   {
     id: 'wedding',
-    label: 'Wedding',
+    label: 'EVENTS.MODES.WEDDING',
     emoji: '💍',
-    tagline: 'Create a beautiful experience for their special day',
+    tagline: 'EVENTS.MODES.WEDDING_TAGLINE',
     mapsToType: 'wedding',
   },
   {
     id: 'birthday',
-    label: 'Birthday',
+    label: 'EVENTS.MODES.BIRTHDAY',
     emoji: '🎂',
-    tagline: 'Create a fun-filled celebration to remember',
+    tagline: 'EVENTS.MODES.BIRTHDAY_TAGLINE',
     mapsToType: 'birthday',
   },
   {
     id: 'corporate',
-    label: 'Corporate',
+    label: 'EVENTS.MODES.CORPORATE',
     emoji: '🏢',
-    tagline: 'Create a polished experience for your brand event',
+    tagline: 'EVENTS.MODES.CORPORATE_TAGLINE',
     mapsToType: 'corporate',
   },
   {
     id: 'custom',
-    label: 'Custom',
+    label: 'EVENTS.MODES.CUSTOM',
     emoji: '✨',
-    tagline: 'Create a custom experience for your event',
+    tagline: 'EVENTS.MODES.CUSTOM_TAGLINE',
     mapsToType: 'other',
   },
 ];
 
-export const STEP_LABELS = ['Event Info', 'Branding', 'Experience', 'Sharing', 'Review'] as const;
+/** Translation keys of the wizard's five step names. */
+export const STEP_LABELS = [
+  'EVENTS.STEPS.INFO',
+  'EVENTS.STEPS.BRANDING',
+  'EVENTS.STEPS.EXPERIENCE',
+  'EVENTS.STEPS.SHARING',
+  'EVENTS.STEPS.REVIEW',
+] as const;
 
 export function modePreset(mode: string): EventModePreset | undefined {
   return EVENT_MODE_PRESETS.find((m) => m.id === mode);

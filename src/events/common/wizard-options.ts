@@ -8,48 +8,48 @@ const options = (pairs: readonly (readonly [string, string])[]): Option[] =>
   pairs.map(([value, label]) => ({ value, label }));
 
 export const TONE_OPTIONS = options([
-  ['fun', 'Fun'],
-  ['elegant', 'Elegant'],
-  ['corporate', 'Corporate'],
+  ['fun', 'EVENTS.OPTIONS.FUN'],
+  ['elegant', 'EVENTS.OPTIONS.ELEGANT'],
+  ['corporate', 'EVENTS.OPTIONS.CORPORATE'],
 ]);
 export const ACTION_OPTIONS = options([
-  ['auto-next', 'Auto Next Shot'],
-  ['show-review', 'Show Review'],
-  ['start-boomerang', 'Start Boomerang'],
-  ['none', 'None'],
+  ['auto-next', 'EVENTS.OPTIONS.AUTO_NEXT'],
+  ['show-review', 'EVENTS.OPTIONS.SHOW_REVIEW'],
+  ['start-boomerang', 'EVENTS.OPTIONS.START_BOOMERANG'],
+  ['none', 'EVENTS.OPTIONS.NONE'],
 ]);
 export const NUMBER_STYLE_OPTIONS = options([
-  ['big-bold', 'Big Bold'],
-  ['minimal', 'Minimal'],
-  ['fun', 'Fun'],
+  ['big-bold', 'EVENTS.OPTIONS.BIG_BOLD'],
+  ['minimal', 'EVENTS.OPTIONS.MINIMAL'],
+  ['fun', 'EVENTS.OPTIONS.FUN'],
 ]);
 export const ANIMATION_OPTIONS = options([
-  ['scale', 'Scale'],
-  ['fade', 'Fade'],
-  ['bounce', 'Bounce'],
-  ['none', 'None'],
+  ['scale', 'EVENTS.OPTIONS.SCALE'],
+  ['fade', 'EVENTS.OPTIONS.FADE'],
+  ['bounce', 'EVENTS.OPTIONS.BOUNCE'],
+  ['none', 'EVENTS.OPTIONS.NONE'],
 ]);
 export const POSITION_OPTIONS = options([
-  ['center', 'Center'],
-  ['top', 'Top'],
-  ['bottom', 'Bottom'],
+  ['center', 'EVENTS.OPTIONS.CENTER'],
+  ['top', 'EVENTS.OPTIONS.TOP'],
+  ['bottom', 'EVENTS.OPTIONS.BOTTOM'],
 ]);
-export const OVERLAY_POSITION_OPTIONS = [...POSITION_OPTIONS, { value: 'none', label: 'None' }];
+export const OVERLAY_POSITION_OPTIONS = [...POSITION_OPTIONS, { value: 'none', label: 'EVENTS.OPTIONS.NONE' }];
 export const TRANSITION_OPTIONS = options([
-  ['fade', 'Fade'],
-  ['slide', 'Slide'],
-  ['zoom', 'Zoom'],
-  ['flip', 'Flip'],
-  ['blur', 'Blur Transition'],
-  ['kenburns', 'Ken Burns (Zoom Pan)'],
-  ['cube', '3D Cube'],
+  ['fade', 'EVENTS.OPTIONS.FADE'],
+  ['slide', 'EVENTS.OPTIONS.SLIDE'],
+  ['zoom', 'EVENTS.OPTIONS.ZOOM'],
+  ['flip', 'EVENTS.OPTIONS.FLIP'],
+  ['blur', 'EVENTS.OPTIONS.BLUR'],
+  ['kenburns', 'EVENTS.OPTIONS.KEN_BURNS'],
+  ['cube', 'EVENTS.OPTIONS.CUBE'],
 ]);
 export const WATERMARK_POSITIONS = options([
-  ['top-left', 'Top Left'],
-  ['top-right', 'Top Right'],
-  ['bottom-left', 'Bottom Left'],
-  ['bottom-right', 'Bottom Right'],
-  ['center', 'Center'],
+  ['top-left', 'EVENTS.OPTIONS.TOP_LEFT'],
+  ['top-right', 'EVENTS.OPTIONS.TOP_RIGHT'],
+  ['bottom-left', 'EVENTS.OPTIONS.BOTTOM_LEFT'],
+  ['bottom-right', 'EVENTS.OPTIONS.BOTTOM_RIGHT'],
+  ['center', 'EVENTS.OPTIONS.CENTER'],
 ]);
 
 /** The five sound effects of the Audio tab, by their field prefix. */
@@ -59,13 +59,9 @@ export interface SoundEffect {
   readonly description: string;
 }
 export const SOUND_EFFECTS: readonly SoundEffect[] = [
-  { value: 'countdownTicks', label: '⏰ Countdown Ticks', description: 'Tick sounds that play during the countdown' },
-  { value: 'cameraShutter', label: '📸 Camera Shutter', description: 'Shutter click sound when a photo is taken' },
-  {
-    value: 'successConfirmation',
-    label: '✅ Success / Confirmation',
-    description: 'Sound played on successful actions and confirmations',
-  },
-  { value: 'errorWarning', label: '⚠️ Error / Warning', description: 'Sound played when an error or warning occurs' },
-  { value: 'idleAttract', label: '🎪 Idle Attract Sound', description: 'Sound played periodically when the booth is idle' },
+  { value: 'countdownTicks', label: 'EVENTS.SOUND.TICKS', description: 'EVENTS.SOUND.TICKS_DESC' },
+  { value: 'cameraShutter', label: 'EVENTS.SOUND.SHUTTER', description: 'EVENTS.SOUND.SHUTTER_DESC' },
+  { value: 'successConfirmation', label: 'EVENTS.SOUND.SUCCESS', description: 'EVENTS.SOUND.SUCCESS_DESC' },
+  { value: 'errorWarning', label: 'EVENTS.SOUND.ERROR', description: 'EVENTS.SOUND.ERROR_DESC' },
+  { value: 'idleAttract', label: 'EVENTS.SOUND.IDLE', description: 'EVENTS.SOUND.IDLE_DESC' },
 ];

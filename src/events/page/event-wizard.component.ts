@@ -9,6 +9,7 @@ import {
   signal,
 } from '@angular/core';
 import { Router } from '@angular/router';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { WizardStepperComponent } from '../../admin/page/widgets/wizard-stepper.component';
 import { createLogger } from '../../base/common/logger';
@@ -21,6 +22,7 @@ import { GalleryHubService } from '../../sharing/page/gallery-hub.service';
 import { buildPayload, canSave, type EventForm } from '../common/event-form';
 import { STEP_LABELS } from '../common/event-modes';
 import { EventFolders } from './event-folders';
+import { translated } from './translated';
 import { UploadedFontsService } from './uploaded-fonts.service';
 import { BrandingStepComponent } from './wizard/branding-step.component';
 import { EventInfoStepComponent } from './wizard/event-info-step.component';
@@ -35,6 +37,7 @@ const log = createLogger('EventWizard');
 @Component({
   selector: 'app-event-wizard',
   imports: [
+    TranslatePipe,
     WizardStepperComponent,
     EventInfoStepComponent,
     BrandingStepComponent,
@@ -54,6 +57,7 @@ export class EventWizardComponent implements OnInit {
   private readonly folders = inject(EventFolders);
   private readonly router = inject(Router);
   private readonly fonts = inject(UploadedFontsService);
+  private readonly translate = inject(TranslateService);
 
   readonly embedded = input(false);
   readonly editEvent = input<PageEvent | null>(null);
@@ -61,7 +65,7 @@ export class EventWizardComponent implements OnInit {
   /** Raised once the event is stored; carries the folder that could not be made, if any. */
   readonly created = output<string | null>();
 
-  readonly stepLabels = STEP_LABELS;
+  readonly stepNames = translated((t) => STEP_LABELS.map(t));
   readonly step = signal(1);
   readonly creating = signal(false);
   readonly form = this.state.form;
@@ -104,8 +108,8 @@ export class EventWizardComponent implements OnInit {
     else void this.router.navigate(['/admin/events']);
   }
 
-  nextLabel(): string {
-    return `Next: ${this.stepLabels[this.step()]} →`;
+  nextStepName(): string {
+    return this.stepNames()[this.step()] ?? '';
   }
 
   // ---- Create and Save ----
@@ -122,7 +126,7 @@ export class EventWizardComponent implements OnInit {
         ? await this.events.updateEvent(editing.id, payload as Partial<PageEvent>)
         : await this.events.createEvent({ ...payload, isActive: false, attendees: '' } as unknown as NewEventFields);
       if (!outcome.ok) {
-        this.notice.set(`❌ The event could not be saved: ${outcome.reason}`);
+        this.notice.set(this.translate.instant('EVENTS.NOTICE.NOT_SAVED', { reason: outcome.reason }));
         return;
       }
       const event = outcome.value;
@@ -132,7 +136,7 @@ export class EventWizardComponent implements OnInit {
       else void this.router.navigate(['/admin/events']);
     } catch (err) {
       log.error('❌ Create failed:', err);
-      this.notice.set(`❌ The event could not be saved: ${errorText(err)}`);
+      this.notice.set(this.translate.instant('EVENTS.NOTICE.NOT_SAVED', { reason: errorText(err) }));
     } finally {
       this.creating.set(false);
     }

@@ -1,6 +1,9 @@
 import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
 import { describe, expect, it } from 'vitest';
 
+import es from '../../../public/assets/i18n/es.json';
+import fr from '../../../public/assets/i18n/fr.json';
 import { setupConsoleTests } from '../../admin/page/testing/console-harness';
 import { EventFolders } from './event-folders';
 import { EventWizardComponent } from './event-wizard.component';
@@ -71,14 +74,22 @@ describe('the events page', () => {
   });
 
   it.each([
-    ['setActive', 'set-active', '❌ The event could not be activated: refused'],
-    ['setActive', 'deactivate', '❌ The event could not be deactivated: refused'],
-    ['create', 'duplicate', '❌ The event could not be duplicated: refused'],
-    ['delete', 'delete', '❌ The event could not be deleted: refused'],
-  ])('tells a refused %s (%s) and leaves the page as it was', async (channel, button, notice) => {
+    ['setActive', 'set-active', '❌ The event could not be activated: refused', 'en'],
+    ['setActive', 'deactivate', '❌ The event could not be deactivated: refused', 'en'],
+    ['create', 'duplicate', '❌ The event could not be duplicated: refused', 'en'],
+    ['delete', 'delete', '❌ The event could not be deleted: refused', 'en'],
+    ['setActive', 'set-active', '❌ No se pudo activar el evento: refused', 'es'],
+    ['delete', 'delete', '❌ L’événement n’a pas pu être supprimé : refused', 'fr'],
+  ] as const)('tells a refused %s (%s) and leaves the page as it was', async (channel, button, notice, lang) => {
     const p = await openPage([stored('evt-a', { isActive: true }), stored('evt-b')], {
       settings: { photoSavePath: '/photos', activeEventId: 'evt-a' },
     });
+    if (lang !== 'en') {
+      const translate = TestBed.inject(TranslateService);
+      translate.setTranslation(lang, lang === 'es' ? es : fr);
+      translate.use(lang);
+      await p.redraw();
+    }
     p.store.refuse.add(channel);
     const before = structuredClone(p.store.events);
     const buttons = document.querySelectorAll<HTMLElement>(`[data-testid="${button}"]`);
@@ -103,6 +114,32 @@ describe('the events page', () => {
     expect(copy['settings']).toEqual({ mode: 'wedding', hashtag: '#a' });
     expect(copy['startedAt']).toBeUndefined();
     expect(p.store.calls.find(([n]) => n === 'createFolder')).toEqual(['createFolder', '/photos', copy['folderName']]);
+  });
+
+  it.each([
+    [
+      'the list, the banner and the delete question',
+      [stored('evt-a', { isActive: true }), stored('evt-b', { type: 'gala' }), stored('evt-c', { type: 'other' })],
+      true,
+    ],
+    ['the empty list', [], false],
+  ] as const)('shows %s without a raw translation key', async (_label, events, askDelete) => {
+    const p = await openPage([...events]);
+    if (askDelete) await p.c.click('delete');
+    await p.redraw();
+    const titles = [...document.querySelectorAll('[title]')].map((e) => e.getAttribute('title'));
+    expect([p.text(), document.body.textContent, ...titles].join(' ')).not.toMatch(/EVENTS\.[A-Z]|\{\{/);
+    if (askDelete) {
+      expect(p.c.find('confirm-message')?.textContent).toBe(
+        'Delete "Event evt-a"? This will not delete the photo folder.',
+      );
+      expect(p.text()).toContain('0 photos');
+      expect([...document.querySelectorAll('.type')].map((e) => e.textContent?.trim())).toEqual([
+        '💍 Wedding',
+        '🎉 Gala',
+        '🎉 Other',
+      ]);
+    }
   });
 
   it("gives the panels the event's folder, or the photo root for an event without one", async () => {

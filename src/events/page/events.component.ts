@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, type OnDestroy, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { formatDate, getTypeEmoji } from '../../admin/common/event-display';
 import { AnalyticsComponent } from '../../admin/page/analytics/analytics.component';
@@ -16,13 +17,14 @@ import { EventFolders } from './event-folders';
 import { EventWizardComponent } from './event-wizard.component';
 
 const log = createLogger('EventsComponent');
+const KNOWN_TYPES = new Set(['wedding', 'birthday', 'corporate', 'other']);
 
 type CopyField = 'link' | 'wordpress' | 'iframe' | 'react';
 
 /** The booth's events: the list, the active event and the panels of one event at a time. */
 @Component({
   selector: 'app-events',
-  imports: [AnalyticsComponent, UsbExportComponent, EventWizardComponent, ConfirmDialogComponent],
+  imports: [TranslatePipe, AnalyticsComponent, UsbExportComponent, EventWizardComponent, ConfirmDialogComponent],
   templateUrl: './events.component.html',
   styleUrl: './events.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -33,6 +35,7 @@ export class EventsComponent implements OnDestroy {
   private readonly templates = inject(TemplateService);
   private readonly gallery = inject(GalleryHubService);
   private readonly folders = inject(EventFolders);
+  private readonly translate = inject(TranslateService);
   private copiedTimer: ReturnType<typeof setTimeout> | undefined;
 
   readonly events = toSignal(this.eventService.events$, { initialValue: [] });
@@ -64,8 +67,10 @@ export class EventsComponent implements OnDestroy {
     clearTimeout(this.copiedTimer);
   }
 
+  /** A translation key for the types the wizard makes; any other type as typed, capitalised. */
   typeLabel(type: string | undefined): string {
     const t = type ?? 'other';
+    if (KNOWN_TYPES.has(t)) return `EVENTS.TYPES.${t.toUpperCase()}`;
     return t.charAt(0).toUpperCase() + t.slice(1);
   }
 
@@ -118,27 +123,27 @@ export class EventsComponent implements OnDestroy {
   onWizardCreated(folderProblem: string | null = null): void {
     this.onWizardCancelled();
     if (folderProblem !== null) {
-      this.notice.set(`⚠️ The event was created, but its folder could not be made: ${folderProblem}`);
+      this.notice.set(this.translate.instant('EVENTS.NOTICE.FOLDER_FAILED', { folder: folderProblem }));
     }
   }
 
   // ---- event actions ----
 
-  private told(outcome: StoreOutcome<unknown>, what: string): boolean {
+  private told(outcome: StoreOutcome<unknown>, what: 'ACTIVATED' | 'DEACTIVATED' | 'DELETED' | 'DUPLICATED'): boolean {
     if (outcome.ok) return true;
-    this.notice.set(`❌ The event could not be ${what}: ${outcome.reason}`);
+    this.notice.set(this.translate.instant(`EVENTS.NOTICE.NOT_${what}`, { reason: outcome.reason }));
     return false;
   }
 
   async setActive(event: PageEvent): Promise<void> {
     this.notice.set(null);
-    if (!this.told(await this.eventService.setActiveEvent(event.id), 'activated')) return;
+    if (!this.told(await this.eventService.setActiveEvent(event.id), 'ACTIVATED')) return;
     await this.settings.updateAdminSettings({ activeEventId: event.id });
   }
 
   async deactivate(): Promise<void> {
     this.notice.set(null);
-    if (!this.told(await this.eventService.deactivateAll(), 'deactivated')) return;
+    if (!this.told(await this.eventService.deactivateAll(), 'DEACTIVATED')) return;
     await this.settings.updateAdminSettings({ activeEventId: null });
   }
 
@@ -152,7 +157,7 @@ export class EventsComponent implements OnDestroy {
     if (!event) return;
     this.notice.set(null);
     const wasActive = this.activeEvent()?.id === event.id;
-    if (!this.told(await this.eventService.deleteEvent(event.id), 'deleted')) return;
+    if (!this.told(await this.eventService.deleteEvent(event.id), 'DELETED')) return;
     if (wasActive) await this.settings.updateAdminSettings({ activeEventId: null });
   }
 
@@ -175,7 +180,7 @@ export class EventsComponent implements OnDestroy {
       attendees: event.attendees ?? '',
     } as NewEventFields;
     const outcome = await this.eventService.createEvent(copy);
-    if (!this.told(outcome, 'duplicated') || !outcome.ok) return;
+    if (!this.told(outcome, 'DUPLICATED') || !outcome.ok) return;
     await this.folders.make(outcome.value.folderName, log);
   }
 
@@ -238,7 +243,7 @@ export class EventsComponent implements OnDestroy {
       this.copiedTimer = setTimeout(() => this.copiedField.set(null), 2000);
     } catch (err) {
       log.error('❌ Failed to copy to clipboard:', err);
-      this.notice.set('❌ Failed to copy to clipboard');
+      this.notice.set(this.translate.instant('EVENTS.NOTICE.COPY_FAILED'));
     }
   }
 }

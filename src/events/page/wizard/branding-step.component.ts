@@ -46,22 +46,22 @@ export const BUILT_IN_FONTS: readonly { value: string; label: string }[] = [
 ].map(([value, label]) => ({ value: value!, label: label! }));
 
 export const FONT_WEIGHTS = [
-  { value: '300', label: 'Light' },
-  { value: 'normal', label: 'Normal' },
-  { value: '600', label: 'Semi-Bold' },
-  { value: 'bold', label: 'Bold' },
-  { value: '900', label: 'Extra-Bold' },
+  { value: '300', label: 'EVENTS.BRANDING.WEIGHT_LIGHT' },
+  { value: 'normal', label: 'EVENTS.BRANDING.WEIGHT_NORMAL' },
+  { value: '600', label: 'EVENTS.BRANDING.WEIGHT_SEMIBOLD' },
+  { value: 'bold', label: 'EVENTS.BRANDING.WEIGHT_BOLD' },
+  { value: '900', label: 'EVENTS.BRANDING.WEIGHT_EXTRABOLD' },
 ];
 
 const DESIGN_TABS: readonly IconTab[] = [
   {
     id: 'photo-strips',
     icon: '🖼',
-    title: 'Photo Strips',
-    description: 'Create and manage 2×6, 4×6, and other photo strip layouts.',
+    title: 'EVENTS.TABS.PHOTO_STRIPS',
+    description: 'EVENTS.TABS.PHOTO_STRIPS_DESC',
   },
-  { id: 'ai', icon: '🤖', title: 'AI Experiences', description: 'Manage AI-powered photo experiences.' },
-  { id: 'themes', icon: '🎨', title: 'Themes', description: 'Manage booth themes and visual styles.' },
+  { id: 'ai', icon: '🤖', title: 'EVENTS.TABS.AI', description: 'EVENTS.TABS.AI_DESC' },
+  { id: 'themes', icon: '🎨', title: 'EVENTS.TABS.THEMES', description: 'EVENTS.TABS.THEMES_DESC' },
 ];
 
 /** Step 2: the event's theme colours, fonts, text style, welcome screen and live-view background. */
@@ -77,7 +77,7 @@ export class BrandingStepComponent extends WizardStep {
   private readonly windows = inject(WizardWindows);
   private readonly fonts = inject(UploadedFontsService);
 
-  readonly designTabs = DESIGN_TABS;
+  readonly designTabs = this.translatedTabs(() => DESIGN_TABS);
   readonly designTab = this.state.designTab;
   readonly builtInFonts = BUILT_IN_FONTS;
   readonly fontWeights = FONT_WEIGHTS;

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 
 import { EVENT_MODE_PRESETS } from '../../common/event-modes';
 import { WizardStep } from './wizard-step';
@@ -6,6 +7,7 @@ import { WizardStep } from './wizard-step';
 /** Step 1: the event's name, date, type and the lines the guest screens show. */
 @Component({
   selector: 'app-event-info-step',
+  imports: [TranslatePipe],
   templateUrl: './event-info-step.component.html',
   styleUrl: './wizard-step.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -31,12 +31,12 @@ import { WizardStep } from './wizard-step';
 const log = createLogger('EventWizard');
 
 const VOICES = [
-  { value: 'sunna', label: 'Sunna (Female - Energetic)' },
-  { value: 'tovan', label: 'Tovan (Male - Friendly)' },
-  { value: 'torvek', label: 'Torvek (Male - Confident)' },
-  { value: 'kalia', label: 'Kalia (Female - Warm)' },
-  { value: 'beeps', label: 'Countdown Beeps Only' },
-  { value: 'none', label: 'Silent (No Countdown)' },
+  { value: 'sunna', label: 'EVENTS.VOICE.SUNNA' },
+  { value: 'tovan', label: 'EVENTS.VOICE.TOVAN' },
+  { value: 'torvek', label: 'EVENTS.VOICE.TORVEK' },
+  { value: 'kalia', label: 'EVENTS.VOICE.KALIA' },
+  { value: 'beeps', label: 'EVENTS.VOICE.BEEPS' },
+  { value: 'none', label: 'EVENTS.VOICE.NONE' },
 ];
 
 const CAPTURE_TILES = [
@@ -88,20 +88,20 @@ const SLIDESHOW_SWITCHES = [
 ];
 
 const EXPERIENCE_TABS: readonly IconTab[] = [
-  { id: 'capture', icon: '📷', title: 'Capture', description: 'Which capture modes are offered for this event.' },
+  { id: 'capture', icon: '📷', title: 'EVENTS.TABS.CAPTURE', description: 'EVENTS.TABS.CAPTURE_DESC' },
   {
     id: 'audio',
     icon: '🔊',
-    title: 'Audio & Voice',
-    description: 'Voice-over, sound effects, music, and safety rules.',
+    title: 'EVENTS.TABS.AUDIO',
+    description: 'EVENTS.TABS.AUDIO_DESC',
   },
   {
     id: 'countdown',
     icon: '⏱',
-    title: 'Countdown & Prompts',
-    description: 'Countdown timing, prompts, and visual style.',
+    title: 'EVENTS.TABS.COUNTDOWN',
+    description: 'EVENTS.TABS.COUNTDOWN_DESC',
   },
-  { id: 'gallery', icon: '🖼', title: 'Gallery Slideshow', description: 'Photo slideshow for this event.' },
+  { id: 'gallery', icon: '🖼', title: 'EVENTS.TABS.SLIDESHOW', description: 'EVENTS.TABS.SLIDESHOW_DESC' },
 ];
 
 type PromptList = 'preShotPrompts' | 'postShotPrompts';
@@ -117,7 +117,7 @@ type PromptList = 'preShotPrompts' | 'postShotPrompts';
 export class ExperienceStepComponent extends WizardStep {
   private readonly windows = inject(WizardWindows);
 
-  readonly experienceTabs = EXPERIENCE_TABS;
+  readonly experienceTabs = this.translatedTabs(() => EXPERIENCE_TABS);
   readonly experienceTab = this.state.experienceTab;
   readonly activeTemplates = this.state.activeTemplates;
   readonly voices = VOICES;

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 
 import { IconTabBarComponent } from '../../../admin/page/widgets/icon-tab-bar.component';
 import type { IconTab } from '../../../admin/page/widgets/icon-tab';
@@ -11,27 +12,27 @@ const REVIEW_TABS: readonly IconTab[] = [
   {
     id: 'summary',
     icon: '📋',
-    title: 'Summary',
-    description: 'Review all settings for this event before creating it.',
+    title: 'EVENTS.TABS.SUMMARY',
+    description: 'EVENTS.TABS.SUMMARY_DESC',
   },
   {
     id: 'preview',
     icon: '🖼',
-    title: 'Preview',
-    description: 'See the photo strip and live screen preview for this event.',
+    title: 'EVENTS.TABS.PREVIEW',
+    description: 'EVENTS.TABS.PREVIEW_DESC',
   },
 ];
 
 /** Step 5: the summary of the form, the chosen photo strips and a sketch of the live view. */
 @Component({
   selector: 'app-review-step',
-  imports: [IconTabBarComponent, TemplateThumbnailComponent],
+  imports: [TranslatePipe, IconTabBarComponent, TemplateThumbnailComponent],
   templateUrl: './review-step.component.html',
   styleUrl: './wizard-step.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ReviewStepComponent extends WizardStep {
-  readonly reviewTabs = REVIEW_TABS;
+  readonly reviewTabs = this.translatedTabs(() => REVIEW_TABS);
   readonly reviewTab = this.state.reviewTab;
   readonly modeMeta = this.state.modeMeta;
   readonly isVideoBackground = isVideoBackground;

@@ -1,9 +1,8 @@
-import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { IconTabBarComponent } from '../../../admin/page/widgets/icon-tab-bar.component';
 import type { IconTab } from '../../../admin/page/widgets/icon-tab';
-import { PendingSendsComponent } from '../../../sharing/page/pending-sends.component';
 import { WATERMARK_POSITIONS } from '../../common/wizard-options';
 import { CTA_LINK_EXAMPLE, normalizeCtaLink } from '../../common/wizard-rules';
 import { WIZARD_FIELDS } from './wizard-fields';
@@ -70,7 +69,7 @@ const SEND_MODES = [
 /** Step 4: which channels share this event's photos, their messages, and its online gallery. */
 @Component({
   selector: 'app-sharing-step',
-  imports: [TranslatePipe, IconTabBarComponent, PendingSendsComponent, ...WIZARD_FIELDS],
+  imports: [TranslatePipe, IconTabBarComponent, ...WIZARD_FIELDS],
   templateUrl: './sharing-step.component.html',
   styleUrl: './wizard-step.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -86,25 +85,31 @@ export class SharingStepComponent extends WizardStep {
   readonly galleryFormats = GALLERY_FORMATS;
   readonly accessModes = ACCESS_MODES;
   readonly sendModes = SEND_MODES;
-  readonly sharingTabs = computed<IconTab[]>(() => {
+  readonly sharingTabs = this.translatedTabs((): IconTab[] => {
     const s = this.form().sharing;
     return [
       {
         id: 'email',
         icon: '✉️',
-        title: 'Email',
-        description: 'Configure email delivery.',
+        title: 'EVENTS.TABS.EMAIL',
+        description: 'EVENTS.TABS.EMAIL_DESC',
         disabled: s['email'] !== true,
       },
-      { id: 'sms', icon: '💬', title: 'SMS', description: 'Configure SMS delivery.', disabled: s['sms'] !== true },
-      { id: 'qr', icon: '📱', title: 'QR Sharing', description: 'Configure QR-based photo sharing.' },
+      {
+        id: 'sms',
+        icon: '💬',
+        title: 'EVENTS.TABS.SMS',
+        description: 'EVENTS.TABS.SMS_DESC',
+        disabled: s['sms'] !== true,
+      },
+      { id: 'qr', icon: '📱', title: 'EVENTS.TABS.QR', description: 'EVENTS.TABS.QR_DESC' },
       {
         id: 'gallery',
         icon: '🌐',
-        title: 'Online Gallery',
-        description: 'Branding and settings for your online event gallery.',
+        title: 'EVENTS.TABS.GALLERY',
+        description: 'EVENTS.TABS.GALLERY_DESC',
       },
-      { id: 'pending', icon: '⏳', title: 'Pending Sends', description: 'View messages waiting to be delivered.' },
+      { id: 'pending', icon: '⏳', title: 'EVENTS.TABS.PENDING', description: 'EVENTS.TABS.PENDING_DESC' },
     ];
   });
 

@@ -8,6 +8,7 @@ import { EventWizardState, type FormBlock } from './wizard-state';
 
 @Component({
   selector: 'app-wizard-on-off',
+  imports: [TranslatePipe],
   template: `<div class="row">
     <button
       type="button"
@@ -15,7 +16,7 @@ import { EventWizardState, type FormBlock } from './wizard-state';
       [attr.data-testid]="key() + '-on'"
       (click)="state.set(block(), key(), true)"
     >
-      ✓ On
+      {{ 'EVENTS.COMMON.ON_BUTTON' | translate }}
     </button>
     <button
       type="button"
@@ -23,7 +24,7 @@ import { EventWizardState, type FormBlock } from './wizard-state';
       [attr.data-testid]="key() + '-off'"
       (click)="state.set(block(), key(), false)"
     >
-      ✗ Off
+      {{ 'EVENTS.COMMON.OFF_BUTTON' | translate }}
     </button>
   </div>`,
   styleUrl: './wizard-step.css',
@@ -58,13 +59,16 @@ export class WizardCheckComponent {
 
 @Component({
   selector: 'app-wizard-choice',
+  imports: [TranslatePipe],
   template: `<label class="row">
     @if (label()) {
       <span>{{ label() }}</span>
     }
     <select [attr.data-testid]="key()" (change)="state.set(block(), key(), $any($event.target).value)">
       @for (o of options(); track o.value) {
-        <option [value]="o.value" [selected]="o.value === state.value(block(), key())">{{ o.label }}</option>
+        <option [value]="o.value" [selected]="o.value === state.value(block(), key())">
+          {{ o.label | translate }}
+        </option>
       }
     </select>
   </label>`,

@@ -1,6 +1,9 @@
-import { inject } from '@angular/core';
+import { inject, type Signal } from '@angular/core';
+
+import type { IconTab } from '../../../admin/page/widgets/icon-tab';
 
 import type { ExperienceBlock } from '../../common/event-form';
+import { translated } from '../translated';
 import { EventWizardState, type FormBlock } from './wizard-state';
 
 /** What every step's template reads and writes: the opening's form, field by field. */
@@ -22,5 +25,10 @@ export abstract class WizardStep {
 
   list(block: ExperienceBlock, key: string): string[] {
     return this.state.list(block, key);
+  }
+
+  /** Tabs whose titles and descriptions are translation keys, shown in the current language. */
+  protected translatedTabs(tabs: () => readonly IconTab[]): Signal<IconTab[]> {
+    return translated((t) => tabs().map((tab) => ({ ...tab, title: t(tab.title), description: t(tab.description) })));
   }
 }

@@ -1,10 +1,14 @@
 import { type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
+import { TranslateService } from '@ngx-translate/core';
 import { describe, expect, it, vi } from 'vitest';
 
+import es from '../../../../public/assets/i18n/es.json';
+import fr from '../../../../public/assets/i18n/fr.json';
 import { setupConsoleTests, words } from '../../../admin/page/testing/console-harness';
 import { settle } from '../../../core/page/testing/fake-bridge';
+import { SOUND_EFFECTS } from '../../common/wizard-options';
 import { EventWizardComponent } from '../event-wizard.component';
 import { openPage } from '../testing/events-page';
 import { BrandingStepComponent } from './branding-step.component';
@@ -27,7 +31,7 @@ const STEPS = {
 /** A fresh wizard drawn on the given step and tab, with that step's component and the opening's state. */
 async function wizardAt<N extends keyof typeof STEPS>(
   step: N,
-  tab: { experience?: string; sharing?: string } = {},
+  tab: { experience?: string; sharing?: string; design?: string; review?: string } = {},
   rows: Record<string, unknown> = {},
 ) {
   await openPage([], rows);
@@ -36,6 +40,8 @@ async function wizardAt<N extends keyof typeof STEPS>(
   fixture.componentInstance.step.set(step);
   if (tab.experience) state.experienceTab.set(tab.experience);
   if (tab.sharing) state.sharingTab.set(tab.sharing);
+  if (tab.design) state.designTab.set(tab.design);
+  if (tab.review) state.reviewTab.set(tab.review);
   await settle();
   fixture.detectChanges();
   const view = fixture.debugElement.query(By.directive(STEPS[step] as Type<unknown>));
@@ -293,6 +299,9 @@ describe('wizard texts', () => {
     ].join(' ');
 
   it.each([
+    [1, {}],
+    [2, { design: 'photo-strips' }],
+    [2, { design: 'themes' }],
     [3, { experience: 'capture' }],
     [3, { experience: 'audio' }],
     [3, { experience: 'countdown' }],
@@ -300,6 +309,10 @@ describe('wizard texts', () => {
     [4, { sharing: 'email' }],
     [4, { sharing: 'sms' }],
     [4, { sharing: 'gallery' }],
+    [4, { sharing: 'qr' }],
+    [4, { sharing: 'pending' }],
+    [5, { review: 'summary' }],
+    [5, { review: 'preview' }],
   ] as const)('step %d %j shows no translation key, every sub-panel open', async (step, tab) => {
     const { fixture, state, el } = await wizardAt(step, tab);
     for (const [block, key] of [
@@ -311,12 +324,68 @@ describe('wizard texts', () => {
       ['onlineGallerySettings', 'allowGuestUploads'],
       ['onlineGallerySettings', 'collectInstagramUGC'],
       ['onlineGalleryBranding', 'logoUrl'],
+      ['appearance', 'appTextShadowEnabled'],
+      ['appearance', 'appTextOutlineEnabled'],
+      ...SOUND_EFFECTS.map((fx) => ['audio', `${fx.value}Enabled`] as const),
     ] as const) {
       state.set(block, key, key === 'logoUrl' ? 'data:image/png;base64,AA' : true);
     }
+    state.form.update((f) => ({
+      ...f,
+      subtitle: 's',
+      venue: 'v',
+      hashtag: '#h',
+      backgroundImage: 'data:image/png;base64,AA',
+    }));
+    fixture.detectChanges();
+    el.querySelector<HTMLElement>('[data-testid="font-manager-toggle"]')?.click();
     fixture.detectChanges();
     expect(shownText(el)).not.toMatch(/EVENTS\.[A-Z]/);
   });
+
+  it('the Pending Sends tab points to the global queue and lists nothing', async () => {
+    const { el } = await wizardAt(4, { sharing: 'pending' });
+    expect(words(el.querySelector('[data-testid="pending-note"]')!)).toBe(
+      "Pending sends are queued against the live master account and aren't specific to a single event — check Sharing → Pending Sends after this event is active.",
+    );
+    expect(el.querySelector('[data-testid="pending-note"] b')?.textContent).toBe('Sharing → Pending Sends');
+    expect(el.querySelector('app-pending-sends')).toBeNull();
+  });
+
+  it.each([
+    [
+      'es',
+      'Siguiente: Imagen →',
+      'Datos del evento',
+      ['Correo', 'SMS', 'Compartir por QR', 'Galería en línea', 'Envíos pendientes'],
+    ],
+    [
+      'fr',
+      'Suivant : Image de marque →',
+      'Infos de l’événement',
+      ['E-mail', 'SMS', 'Partage par QR', 'Galerie en ligne', 'Envois en attente'],
+    ],
+  ] as const)(
+    'an open wizard follows a switch to %s: steps, Next and the tabs handed to the shared widgets',
+    async (lang, next, first, tabs) => {
+      const { fixture, el } = await wizardAt(1);
+      const translate = TestBed.inject(TranslateService);
+      translate.setTranslation(lang, lang === 'es' ? es : fr);
+      translate.use(lang);
+      await settle();
+      fixture.detectChanges();
+      expect(el.querySelector('[data-testid="wizard-next"]')?.textContent?.trim()).toBe(next);
+      expect(el.querySelector('app-wizard-stepper')?.textContent).toContain(first);
+      fixture.componentInstance.step.set(4);
+      fixture.detectChanges();
+      const titles = [...el.querySelectorAll('[role="tab"] span:last-child')].map((t) => t.textContent);
+      expect(titles).toEqual(tabs);
+      translate.use('en');
+      await settle();
+      fixture.detectChanges();
+      expect(el.querySelector('[data-testid="tab-description"]')?.textContent).toBe('Configure email delivery.');
+    },
+  );
 
   const cardText = (el: HTMLElement, id: string) => {
     const card = el.querySelector(`[data-testid="${id}"]`);
