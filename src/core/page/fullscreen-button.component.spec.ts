@@ -37,13 +37,13 @@ describe('FullscreenButtonComponent', () => {
     const state = { main: false, gallery: null };
     fakeWindowApi(state);
     const { button, settle } = await mount();
-    expect(button.textContent?.trim()).toBe('⛶');
+    expect(button.querySelector('svg')?.classList.contains('icon-fullscreen')).toBe(true);
     expect(button.title).toBe('Enter Fullscreen');
 
     button.click();
     await settle();
     expect(state.main).toBe(true);
-    expect(button.textContent?.trim()).toBe('🗗');
+    expect(button.querySelector('svg')?.classList.contains('icon-fullscreen-exit')).toBe(true);
     expect(button.title).toBe('Exit Fullscreen');
 
     // Left fullscreen by other means: the next click asks for the real state.
@@ -60,7 +60,7 @@ describe('FullscreenButtonComponent', () => {
     const { button, settle } = await mount('gallery');
     button.click();
     await settle();
-    expect(button.textContent?.trim()).toBe('⛶');
+    expect(button.querySelector('svg')?.classList.contains('icon-fullscreen')).toBe(true);
     expect(state).toEqual({ main: false, gallery: null });
   });
 

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
 
+import { IconComponent } from './icon.component';
 import { WindowControlsService, type FullscreenWindow } from './window-controls.service';
 
 export type { FullscreenWindow };
@@ -7,14 +8,17 @@ export type { FullscreenWindow };
 /** Switches the booth window, or the gallery window, between fullscreen and windowed. */
 @Component({
   selector: 'app-fullscreen-button',
+  imports: [IconComponent],
   template: `
     <button
       type="button"
       class="fullscreen-button"
       [attr.title]="isFullscreen() ? 'Exit Fullscreen' : 'Enter Fullscreen'"
+      [attr.aria-label]="isFullscreen() ? 'Exit Fullscreen' : 'Enter Fullscreen'"
       (click)="toggle()"
     >
-      {{ isFullscreen() ? '🗗' : '⛶' }}
+      <!-- Drawn, not a character: no font on the kiosk need hold the glyph. -->
+      <app-icon [name]="isFullscreen() ? 'fullscreen-exit' : 'fullscreen'" [size]="24" />
     </button>
   `,
   styles: `
@@ -29,7 +33,9 @@ export type { FullscreenWindow };
       border-radius: 50%;
       background: var(--theme-surface, rgba(255, 255, 255, 0.15));
       color: var(--theme-text-primary, #fff);
-      font-size: calc(1.4 * var(--guest-rem));
+      display: inline-flex;
+      align-items: center;
+      justify-content: center;
       cursor: pointer;
     }
     .fullscreen-button:hover {

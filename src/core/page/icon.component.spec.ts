@@ -12,7 +12,7 @@ async function draw(inputs: Record<string, unknown>): Promise<SVGSVGElement> {
 }
 
 describe('IconComponent', () => {
-  it('holds the 23 names the screens use', () => {
+  it('holds the 25 names the screens use', () => {
     expect(Object.keys(ICONS).sort()).toEqual(
       [
         'gear',
@@ -38,6 +38,8 @@ describe('IconComponent', () => {
         'minus',
         'arrow-left',
         'arrow-right',
+        'fullscreen',
+        'fullscreen-exit',
       ].sort(),
     );
     // Every stroke must parse as path data that stays inside the view box.

@@ -106,6 +106,19 @@ export const ICONS: Readonly<Record<string, readonly Stroke[]>> = {
   minus: [{ d: line(5, 12, 19, 12) }],
   'arrow-left': [{ d: line(19, 12, 5, 12) }, { d: line(12, 19, 5, 12, 12, 5) }],
   'arrow-right': [{ d: line(5, 12, 19, 12) }, { d: line(12, 5, 19, 12, 12, 19) }],
+  // Four corners pointing out, and pointing in.
+  fullscreen: [
+    { d: line(3, 9, 3, 3, 9, 3) },
+    { d: line(15, 3, 21, 3, 21, 9) },
+    { d: line(21, 15, 21, 21, 15, 21) },
+    { d: line(9, 21, 3, 21, 3, 15) },
+  ],
+  'fullscreen-exit': [
+    { d: line(9, 3, 9, 9, 3, 9) },
+    { d: line(15, 3, 15, 9, 21, 9) },
+    { d: line(21, 15, 15, 15, 15, 21) },
+    { d: line(3, 15, 9, 15, 9, 21) },
+  ],
 };
 
 /** A line-drawn icon of the shared set, in the current text colour; unknown names draw nothing. */
