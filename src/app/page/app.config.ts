@@ -22,6 +22,9 @@ import { BrandingService } from '../../events/page/branding.service';
 import { ThemePreviewService } from '../../events/page/theme-preview.service';
 import { THEME_PREVIEW } from '../../guest/page/theme-preview';
 import { WELCOME_BRANDING } from '../../guest/page/attract/welcome-branding';
+import { BACKGROUND_EFFECT, STYLIZE_EFFECT } from '../../guest/page/session/capture-effects';
+import { BackgroundReplacementService } from '../../effects/page/background-replacement.service';
+import { ModelsLabService } from '../../effects/page/models-lab.service';
 import { TemplateService } from '../../templates/page/template.service';
 
 /** What `core` asks of the subsystems, wired here so that `core` imports none of them. */
@@ -37,6 +40,8 @@ export const subsystemLinks: Provider[] = [
   },
   { provide: THEME_PREVIEW, useExisting: ThemePreviewService },
   { provide: WELCOME_BRANDING, useExisting: BrandingService },
+  { provide: BACKGROUND_EFFECT, useExisting: BackgroundReplacementService },
+  { provide: STYLIZE_EFFECT, useExisting: ModelsLabService },
 ];
 
 export const appConfig: ApplicationConfig = {

@@ -53,7 +53,7 @@ export function liveSourceOf(setting: unknown): LiveSource {
   return setting === 'nikon' || setting === 'webcam' ? setting : 'canon';
 }
 
-function dataUrlBytes(dataUrl: string): { bytes: Uint8Array<ArrayBuffer>; type: string } {
+export function dataUrlBytes(dataUrl: string): { bytes: Uint8Array<ArrayBuffer>; type: string } {
   const comma = dataUrl.indexOf(',');
   const type = /^data:([^;,]+)/.exec(dataUrl)?.[1] ?? 'image/jpeg';
   const raw = atob(dataUrl.slice(comma + 1));

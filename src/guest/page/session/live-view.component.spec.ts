@@ -2,7 +2,7 @@ import { Component, type OnDestroy, input, output } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 
 import { CameraService, FRAME_IMAGING } from '../../../camera/page/camera.service';
 import { WebcamStreamService } from '../../../camera/page/webcam-stream.service';
@@ -13,6 +13,8 @@ import { installBridge } from '../../../core/page/testing/fake-bridge';
 import { TemplateService } from '../../../templates/page/template.service';
 import type { CaptureResult } from '../../common/capture-result';
 import { STYLIZE_EFFECT } from './capture-effects';
+import { ModelsLabService } from '../../../effects/page/models-lab.service';
+import { TokensService } from '../../../sharing/page/tokens.service';
 import { CAPTURE_MODE_KEY } from '../../../core/page/capture-modes';
 import { CountdownComponent } from './countdown.component';
 import { LiveViewComponent } from './live-view.component';
@@ -65,6 +67,11 @@ describe('LiveViewComponent', () => {
   let wantedListener: ((on: boolean) => void) | null;
   let preview: boolean;
   let stylize: { cartoonify: ReturnType<typeof vi.fn> } | null;
+  /** When set, the real AI job runs against this stand-in of the tokens service. */
+  let aiTokens: { cartoonify: ReturnType<typeof vi.fn> } | null;
+  let refuseDecode: (bytes: Uint8Array) => boolean;
+  let saveAi: Mock<(image: string, folder: string) => Promise<{ success: boolean; filePath: string }>>;
+  let linkAi: Mock<(aiPath: string, originalPath: string) => Promise<{ success: boolean }>>;
   let uninstall: () => void;
   let fixture: ComponentFixture<LiveViewComponent>;
   let screen: LiveViewComponent;
@@ -96,7 +103,12 @@ describe('LiveViewComponent', () => {
         { provide: WebcamStreamService, useValue: webcam },
         {
           provide: FRAME_IMAGING,
-          useValue: { decode: async () => ({ width: 960, height: 640, source: {}, close: () => undefined }) },
+          useValue: {
+            decode: async (bytes: Uint8Array) => {
+              if (refuseDecode(bytes)) throw new Error('not a picture');
+              return { width: 960, height: 640, source: {}, close: () => undefined };
+            },
+          },
         },
         {
           provide: EventService,
@@ -116,7 +128,10 @@ describe('LiveViewComponent', () => {
             applyTheme: () => undefined,
           },
         },
-        { provide: STYLIZE_EFFECT, useValue: stylize },
+        aiTokens
+          ? { provide: STYLIZE_EFFECT, useExisting: ModelsLabService }
+          : { provide: STYLIZE_EFFECT, useValue: stylize },
+        ...(aiTokens ? [{ provide: TokensService, useValue: aiTokens }] : []),
       ],
     });
     TestBed.overrideComponent(LiveViewComponent, {
@@ -161,6 +176,10 @@ describe('LiveViewComponent', () => {
     wantedListener = null;
     preview = false;
     stylize = null;
+    aiTokens = null;
+    refuseDecode = () => false;
+    saveAi = vi.fn(async (_i: string, folder: string) => ({ success: true, filePath: `${folder}/ai.jpg` }));
+    linkAi = vi.fn(async (_a: string, _o: string) => ({ success: true }));
     sessionStorage.clear();
     localStorage.setItem('tour_seen_welcome-v1', 'true');
     uninstall = installBridge({
@@ -176,10 +195,8 @@ describe('LiveViewComponent', () => {
           return () => delete remote[name];
         },
       },
-      cameraAPI: {
-        saveBase64Photo: async (_i: string, folder: string) => ({ success: true, filePath: `${folder}/ai.jpg` }),
-      },
-      galleryAPI: { linkAiOriginal: vi.fn(async () => ({ success: true })) },
+      cameraAPI: { saveBase64Photo: (image: string, folder: string) => saveAi(image, folder) },
+      galleryAPI: { linkAiOriginal: (aiPath: string, originalPath: string) => linkAi(aiPath, originalPath) },
     });
     for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
   });
@@ -805,6 +822,45 @@ describe('LiveViewComponent', () => {
       finish('TEFURQ==');
       await run();
       expect(photos.getSessionValue().photos).toEqual([]);
+      expect(photos.getCartoonPendingValue()).toBe(0);
+      // The late look is neither saved nor linked.
+      expect(saveAi).toHaveBeenCalledTimes(1);
+      expect(linkAi).toHaveBeenCalledTimes(1);
+    });
+
+    // "PGh0bWw+" is "<html>": an answer the service sent that is not a picture.
+    it.each([
+      ['a refused request', { success: false, error: 'HTTP 402' }],
+      ['a success with an empty result', { success: true, resultBase64: '' }],
+      ['a success whose result is no picture', { success: true, resultBase64: 'PGh0bWw+' }],
+    ])('%s fails the job: the shot stays as taken, nothing is saved or linked', async (_n, reply) => {
+      aiTokens = { cartoonify: vi.fn(async () => reply) };
+      refuseDecode = (bytes) => !(bytes[0] === 0xff && bytes[1] === 0xd8);
+      await mount({ cartoonModeEnabled: true, cartoonPrompt: 'a hero' });
+      await tapStart();
+      await complete(shot(1));
+      await run();
+      expect(aiTokens.cartoonify).toHaveBeenCalledWith(SHOT, 'a hero');
+      expect(photos.getSessionValue().photos[0]).toBe('/photos/filtered_photos/1.jpg');
+      expect(photos.getSessionValue().base64Photos![0]).toBe(SHOT);
+      expect(photos.getSessionValue().originalPhotos ?? []).toEqual([]);
+      expect(saveAi).not.toHaveBeenCalled();
+      expect(linkAi).not.toHaveBeenCalled();
+      expect(photos.getCartoonPendingValue()).toBe(0);
+    });
+
+    it('saves, links and puts in place a look the tokens service made, keeping the original', async () => {
+      // "/9j/" opens every JPEG's base64.
+      aiTokens = { cartoonify: vi.fn(async () => ({ success: true, resultBase64: '/9j/4AAQ' })) };
+      refuseDecode = (bytes) => !(bytes[0] === 0xff && bytes[1] === 0xd8);
+      await mount({ cartoonModeEnabled: true });
+      await tapStart();
+      await complete(shot(1));
+      await run();
+      expect(saveAi).toHaveBeenCalledWith('data:image/jpeg;base64,/9j/4AAQ', '/photos/events/party/filtered_photos');
+      expect(linkAi).toHaveBeenCalledWith('/photos/events/party/filtered_photos/ai.jpg', '/photos/filtered_photos/1.jpg');
+      expect(photos.getSessionValue().base64Photos![0]).toBe('data:image/jpeg;base64,/9j/4AAQ');
+      expect(photos.getSessionValue().originalPhotos![0]).toBe(SHOT);
       expect(photos.getCartoonPendingValue()).toBe(0);
     });
   });
