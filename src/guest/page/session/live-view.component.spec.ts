@@ -801,6 +801,24 @@ describe('LiveViewComponent', () => {
   });
 
   describe('AI stylize', () => {
+    it.each([
+      ['gif', false],
+      ['photo', true],
+    ])('in mode %s with AI stylize on, the look picker is there: %s; its Clear takes it away', async (mode, shown) => {
+      stylize = { cartoonify: vi.fn(async () => 'AAAA') };
+      sessionStorage.setItem(CAPTURE_MODE_KEY, mode);
+      await mount({ cartoonModeEnabled: true });
+      expect(el().querySelector('app-style-picker') !== null).toBe(shown);
+      if (!shown) return;
+      el().querySelector<HTMLElement>('[data-testid="style-picker-button"]')!.click();
+      await run();
+      el().querySelector<HTMLElement>('[data-testid="style-hero"]')!.click();
+      await run();
+      el().querySelector<HTMLElement>('[data-testid="style-clear"]')!.click();
+      await run();
+      expect(el().querySelector('app-style-picker')).toBeNull();
+    });
+
     it('puts the AI look in place of its shot, and not into a later session', async () => {
       let finish!: (v: string) => void;
       stylize = { cartoonify: vi.fn(() => new Promise<string>((resolve) => (finish = resolve))) };
