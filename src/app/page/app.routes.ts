@@ -1,4 +1,4 @@
-import type { Route, Routes } from '@angular/router';
+import type { Routes } from '@angular/router';
 
 import { AdminLoginComponent } from '../../admin/page/admin-login.component';
 import { adminConsoleRoutes } from '../../admin/page/admin.routes';
@@ -7,6 +7,7 @@ import { adminGuard } from '../../core/page/admin.guard';
 import { PendingScreenComponent } from '../../core/page/pending-screen.component';
 import { EventWizardComponent } from '../../events/page/event-wizard.component';
 import { EventsComponent } from '../../events/page/events.component';
+import { AiExperiencesComponent } from '../../effects/page/ai-experiences/ai-experiences.component';
 import { MediaReviewComponent } from '../../effects/page/media-review.component';
 import { ProcessingComponent } from '../../effects/page/processing.component';
 import { LiveViewComponent } from '../../guest/page/session/live-view.component';
@@ -19,11 +20,7 @@ import { GalleryHubComponent } from '../../sharing/page/gallery-hub.component';
 import { PrintSelectionComponent } from '../../templates/page/print-selection/print-selection.component';
 import { ReviewComponent } from '../../templates/page/review/review.component';
 
-/** Console pages that other subsystems bring; each leaves this list for its own table when built. */
-const pendingConsolePages = ['ai-experiences'].map((path): Route => ({
-  path,
-  component: PendingScreenComponent,
-}));
+const effectsConsolePages: Routes = [{ path: 'ai-experiences', component: AiExperiencesComponent }];
 
 /** The events page, and the event wizard on its own address (no console control leads there). */
 const eventConsolePages: Routes = [
@@ -67,7 +64,7 @@ export const appRoutes: Routes = [
       ...printingConsolePages,
       ...sharingConsolePages,
       ...remoteConsolePages,
-      ...pendingConsolePages,
+      ...effectsConsolePages,
     ],
   },
   // The template designer's window, locked with the console.
