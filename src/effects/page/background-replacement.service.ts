@@ -36,21 +36,24 @@ export interface BackgroundImaging {
   load(address: string): Promise<Picture>;
 }
 
+/** The page's own canvas and image loading. */
+export const pageImaging: BackgroundImaging = {
+  canvas: () => document.createElement('canvas'),
+  load: (address) => {
+    // Anonymous cross-origin access keeps the canvas readable for a picture served elsewhere.
+    const img = new Image();
+    img.crossOrigin = 'anonymous';
+    return new Promise<Picture>((resolve, reject) => {
+      img.onload = () => resolve(img);
+      img.onerror = () => reject(new Error(`Failed to load ${address.startsWith('data:') ? 'frame' : address}`));
+      img.src = address;
+    });
+  },
+};
+
 export const BACKGROUND_IMAGING = new InjectionToken<BackgroundImaging>('BACKGROUND_IMAGING', {
   providedIn: 'root',
-  factory: () => ({
-    canvas: () => document.createElement('canvas'),
-    load: (address) => {
-      // Anonymous cross-origin access keeps the canvas readable for a picture served elsewhere.
-      const img = new Image();
-      img.crossOrigin = 'anonymous';
-      return new Promise<Picture>((resolve, reject) => {
-        img.onload = () => resolve(img);
-        img.onerror = () => reject(new Error(`Failed to load ${address.startsWith('data:') ? 'frame' : address}`));
-        img.src = address;
-      });
-    },
-  }),
+  factory: () => pageImaging,
 });
 
 interface SegmentationResults {

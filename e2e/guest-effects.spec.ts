@@ -1,0 +1,219 @@
+/**
+ * The effects in the real booth: segmentation with the shipped model on a real person, and AI
+ * looks made by a stand-in of the tokens service that answers each sent shot inverted.
+ */
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { CloudStandIn } from '../src/sharing/service/testing/cloud-stand-in';
+import { TokensStandIn } from '../src/sharing/service/testing/tokens-stand-in';
+import { filesIn, openCaptureScreen, QUICK, tapToStart, waitForRoute } from './capture-helpers';
+import { ROOT, startBooth, type Booth } from './harness';
+import { pageScript } from './page-bundle';
+import { stripsIn } from './photo-files';
+
+type AnyWindow = Window & Record<string, any>;
+type Rgb = [number, number, number];
+
+const SHOTS = path.join(ROOT, 'test-results');
+const DEMO = path.join(ROOT, 'node_modules', '@vladmandic', 'face-api', 'demo', 'sample1.jpg');
+const BLUE: Rgb = [20, 40, 230];
+
+/** One guest of the demo photo, head and shoulders, against the room behind her (720 x 480). */
+function personPicture(): Promise<Buffer> {
+  return sharp(DEMO).extract({ left: 1200, top: 0, width: 720, height: 480 }).png().toBuffer();
+}
+
+async function plainPicture(colour: Rgb, width = 32, height = 32): Promise<Buffer> {
+  const [r, g, b] = colour;
+  return sharp({ create: { width, height, channels: 3, background: { r, g, b } } })
+    .png()
+    .toBuffer();
+}
+
+const dataUrl = (bytes: Buffer, type = 'image/png') => `data:${type};base64,${bytes.toString('base64')}`;
+
+/** The mean colour of a square patch. */
+async function patch(image: Buffer, x: number, y: number, size = 20): Promise<Rgb> {
+  const { data } = await sharp(image)
+    .extract({ left: x, top: y, width: size, height: size })
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const sum = [0, 0, 0];
+  for (let i = 0; i < data.length; i += 3) for (let c = 0; c < 3; c++) sum[c]! += data[i + c]!;
+  return sum.map((v) => Math.round(v / (data.length / 3))) as Rgb;
+}
+
+const distance = (a: Rgb, b: Rgb) => Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]);
+
+describe('segmentation with the shipped model', () => {
+  let booth: Booth;
+
+  beforeAll(async () => {
+    booth = await startBooth();
+  }, 60_000);
+  afterAll(async () => {
+    await booth?.stop();
+  });
+
+  it('keeps the guest, replaces the room behind her, and reads nothing but the page’s own files', async () => {
+    const page = await booth.mainPage();
+    const pageFolder = new URL('.', page.url()).href;
+    const requests: string[] = [];
+    page.on('request', (r) => requests.push(r.url()));
+    await page.addScriptTag({ content: await pageScript(ROOT, 'src/effects/page/testing/background-probe.ts') });
+
+    const person = await personPicture();
+    const out = await page.evaluate(
+      async ({ frame, background }) => {
+        const bg = (window as AnyWindow)['backgroundProbe'];
+        await bg.loadSegmentationModel();
+        await bg.setBackgroundImage(background);
+        const chroma = { keyColor: '#00ff00', sensitivity: 30, smoothness: 5 };
+        // The first frame warms the model up; the second is the one measured.
+        await bg.processLiveFrame(frame, 'ai-segmentation', chroma);
+        const started = performance.now();
+        const result = (await bg.processLiveFrame(frame, 'ai-segmentation', chroma)) as string;
+        return { result, ms: performance.now() - started };
+      },
+      { frame: dataUrl(person), background: dataUrl(await plainPicture(BLUE)) },
+    );
+    expect(out.result).toMatch(/^data:image\/jpeg;base64,/);
+    const made = Buffer.from(out.result.split(',')[1]!, 'base64');
+    expect(await sharp(made).metadata()).toMatchObject({ width: 720, height: 480 });
+
+    // The room at three corners is now the operator's blue.
+    for (const [x, y] of [
+      [10, 10],
+      [690, 10],
+      [690, 450],
+    ] as const) {
+      expect(distance(await patch(made, x, y), BLUE), `corner ${x},${y}`).toBeLessThan(60);
+    }
+    // Her cheek and chin are as they were.
+    for (const [x, y] of [
+      [300, 300],
+      [360, 380],
+    ] as const) {
+      const before = await patch(person, x, y);
+      expect(distance(await patch(made, x, y), before), `face ${x},${y}`).toBeLessThan(30);
+    }
+    const outside = requests.filter((u) => !u.startsWith(pageFolder) && !u.startsWith('data:'));
+    expect(outside).toEqual([]);
+    expect(requests.some((u) => u.startsWith(pageFolder + 'selfie_segmentation/'))).toBe(true);
+    console.log(`segmentation of a 720 x 480 frame: ${Math.round(out.ms)} ms`);
+  }, 120_000);
+});
+
+describe('AI looks through the tokens service', () => {
+  let booth: Booth;
+  let stand: TokensStandIn;
+  let cloud: CloudStandIn;
+  let page: Page;
+  let eventDir: string;
+
+  beforeAll(async () => {
+    stand = await new TokensStandIn().start();
+    // The third shot's request fails at the service.
+    stand.aiFaults.set(3, { status: 500, body: { error: 'generation failed' } });
+    // The cloud gives the booth its operator id, which every deduction carries.
+    cloud = await new CloudStandIn().start();
+    booth = await startBooth({ env: { YOQ_CAMERA: 'simulated', ...cloud.env(), ...stand.env() } });
+    ({ page, eventDir } = await openCaptureScreen(
+      booth,
+      {
+        ...QUICK,
+        cameraSource: 'canon',
+        showWelcomeScreen: false,
+        showGuestSelect: false,
+        cartoonModeEnabled: true,
+        cartoonPrompt: 'A comic hero portrait of {NAME} in the city',
+      },
+      { activeTemplateIds: ['default-2x6-4photo'], settings: {} },
+    ));
+  }, 120_000);
+  afterAll(async () => {
+    await booth?.stop();
+    await stand?.stop();
+    await cloud?.stop();
+  });
+
+  it('restyles shots 1, 2 and 4, keeps their originals, and composes shot 3 as taken; the prompt names the guest', async () => {
+    await page.waitForSelector('[data-testid="live-canvas"].shown', { timeout: 20_000 });
+    fs.mkdirSync(SHOTS, { recursive: true });
+    await page.locator('[data-testid="style-picker-button"]').waitFor();
+    await page.click('[data-testid="style-picker-button"]');
+    await page.locator('[data-testid="style-hero"]').first().waitFor();
+    await page.screenshot({ path: path.join(SHOTS, 'style-picker.png') });
+    await page.click('[data-testid="style-close"]');
+    await page.locator('[data-testid="style-picker"]').waitFor({ state: 'detached' });
+
+    await tapToStart(page);
+    await page.waitForSelector('[data-testid="name-number-entry"]');
+    for (const key of ['a', 'n', 'a']) {
+      await page.locator(`[data-testid="name-number-entry"] button.key[data-key="${key}" i]`).first().click();
+    }
+    const name = (await page.locator('[data-testid="guest-name"]').textContent())!.trim();
+    expect(name.toLowerCase()).toBe('ana');
+    await page.click('[data-testid="guest-continue"]');
+    await waitForRoute(page, '/print-selection', 90_000);
+
+    const gens = stand.deductions('ai-generation');
+    expect(gens).toHaveLength(4);
+    for (const g of gens) expect(g['prompt']).toBe(`A comic hero portrait of ${name} in the city`);
+    for (const g of gens) expect(String(g['imageBase64'])).toMatch(/^data:image\/jpeg;base64,\/9j\//);
+
+    // The shots taken from the live view and the looks both go to "filtered_photos": four shots, three looks.
+    const folder = path.join(eventDir, 'filtered_photos');
+    const files = filesIn(folder).filter((f) => f.endsWith('.jpg')).map((f) => path.join(folder, f));
+    expect(files).toHaveLength(7);
+    const pairs = JSON.parse(fs.readFileSync(path.join(booth.userData, 'ai-photo-pairs.json'), 'utf8')) as Record<
+      string,
+      string
+    >;
+    const linked = Object.entries(pairs);
+    expect(linked).toHaveLength(3);
+    const originals = new Set(linked.map(([, original]) => original));
+    expect(originals.size).toBe(3);
+    for (const [ai, original] of linked) expect(files.includes(ai) && files.includes(original)).toBe(true);
+    // The one file in no pair is shot 3, kept as taken.
+    const alone = files.filter((f) => !(f in pairs) && !originals.has(f));
+    expect(alone).toHaveLength(1);
+
+    // Each slot of the strip against the shot it came from: the looks are the shots inverted.
+    await expect.poll(async () => (await stripsIn(path.join(eventDir, 'final'))).length, { timeout: 30_000 }).toBe(1);
+    const [strip] = await stripsIn(path.join(eventDir, 'final'));
+    const shots = gens.map((g) => Buffer.from(String(g['imageBase64']).split(',')[1]!, 'base64'));
+    const slots = [25, 415, 805, 1195].map((top) => ({ left: 40, top, width: 500, height: 375 }));
+    const signs: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      signs.push(Math.sign(await correlation(await sharp(strip!).extract(slots[i]!).toBuffer(), shots[i]!)));
+    }
+    expect(signs).toEqual([-1, -1, 1, -1]);
+    expect(await correlation(fs.readFileSync(alone[0]!), shots[2]!)).toBeGreaterThan(0.9);
+    await page.screenshot({ path: path.join(SHOTS, 'ai-looks-print-selection.png') });
+  }, 180_000);
+});
+
+/** How two pictures' light and dark places agree, from small grey copies cropped alike: 1 alike, -1 inverted. */
+async function correlation(a: Buffer, b: Buffer): Promise<number> {
+  const grey = async (img: Buffer) =>
+    (await sharp(img).resize(40, 30, { fit: 'cover' }).greyscale().raw().toBuffer()).valueOf() as Uint8Array;
+  const [x, y] = [await grey(a), await grey(b)];
+  const mean = (v: Uint8Array) => v.reduce((s, n) => s + n, 0) / v.length;
+  const [mx, my] = [mean(x), mean(y)];
+  let sxy = 0;
+  let sxx = 0;
+  let syy = 0;
+  for (let i = 0; i < x.length; i++) {
+    sxy += (x[i]! - mx) * (y[i]! - my);
+    sxx += (x[i]! - mx) ** 2;
+    syy += (y[i]! - my) ** 2;
+  }
+  return sxy / Math.sqrt(sxx * syy);
+}
