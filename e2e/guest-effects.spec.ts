@@ -3,7 +3,9 @@
  * looks made by a stand-in of the tokens service that answers each sent shot inverted.
  */
 import * as fs from 'node:fs';
+import * as os from 'node:os';
 import * as path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
@@ -33,6 +35,13 @@ async function plainPicture(colour: Rgb, width = 32, height = 32): Promise<Buffe
   return sharp({ create: { width, height, channels: 3, background: { r, g, b } } })
     .png()
     .toBuffer();
+}
+
+/** The operator's background picture as a file on disk, by its file address. */
+async function backgroundFile(colour: Rgb): Promise<string> {
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-background-')), 'backdrop.png');
+  fs.writeFileSync(file, await plainPicture(colour));
+  return pathToFileURL(file).href;
 }
 
 const dataUrl = (bytes: Buffer, type = 'image/png') => `data:${type};base64,${bytes.toString('base64')}`;
@@ -81,7 +90,7 @@ describe('segmentation with the shipped model', () => {
         const result = (await bg.processLiveFrame(frame, 'ai-segmentation', chroma)) as string;
         return { result, ms: performance.now() - started };
       },
-      { frame: dataUrl(person), background: dataUrl(await plainPicture(BLUE)) },
+      { frame: dataUrl(person), background: await backgroundFile(BLUE) },
     );
     expect(out.result).toMatch(/^data:image\/jpeg;base64,/);
     const made = Buffer.from(out.result.split(',')[1]!, 'base64');
@@ -103,7 +112,9 @@ describe('segmentation with the shipped model', () => {
       const before = await patch(person, x, y);
       expect(distance(await patch(made, x, y), before), `face ${x},${y}`).toBeLessThan(30);
     }
-    const outside = requests.filter((u) => !u.startsWith(pageFolder) && !u.startsWith('data:'));
+    const outside = requests.filter(
+      (u) => !u.startsWith(pageFolder) && !u.startsWith('data:') && !u.includes('yoq-background-'),
+    );
     expect(outside).toEqual([]);
     expect(requests.some((u) => u.startsWith(pageFolder + 'selfie_segmentation/'))).toBe(true);
     console.log(`segmentation of a 720 x 480 frame: ${Math.round(out.ms)} ms`);

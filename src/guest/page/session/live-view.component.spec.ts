@@ -12,7 +12,7 @@ import { PhotoService } from '../../../core/page/photo.service';
 import { installBridge } from '../../../core/page/testing/fake-bridge';
 import { TemplateService } from '../../../templates/page/template.service';
 import type { CaptureResult } from '../../common/capture-result';
-import { STYLIZE_EFFECT } from './capture-effects';
+import { BACKGROUND_EFFECT, STYLIZE_EFFECT } from './capture-effects';
 import { ModelsLabService } from '../../../effects/page/models-lab.service';
 import { TokensService } from '../../../sharing/page/tokens.service';
 import { CAPTURE_MODE_KEY } from '../../../core/page/capture-modes';
@@ -70,6 +70,13 @@ describe('LiveViewComponent', () => {
   /** When set, the real AI job runs against this stand-in of the tokens service. */
   let aiTokens: { cartoonify: ReturnType<typeof vi.fn> } | null;
   let refuseDecode: (bytes: Uint8Array) => boolean;
+  let decoded: string[];
+  let background: {
+    setBackgroundImage: Mock<(url: string) => Promise<void>>;
+    loadSegmentationModel: Mock<() => Promise<void>>;
+    processLiveFrame: Mock<(frame: string, mode: string, chroma: unknown) => Promise<string>>;
+    cleanup: Mock<() => void>;
+  } | null;
   let saveAi: Mock<(image: string, folder: string) => Promise<{ success: boolean; filePath: string }>>;
   let linkAi: Mock<(aiPath: string, originalPath: string) => Promise<{ success: boolean }>>;
   let uninstall: () => void;
@@ -105,6 +112,7 @@ describe('LiveViewComponent', () => {
           provide: FRAME_IMAGING,
           useValue: {
             decode: async (bytes: Uint8Array) => {
+              decoded.push(String.fromCharCode(...bytes));
               if (refuseDecode(bytes)) throw new Error('not a picture');
               return { width: 960, height: 640, source: {}, close: () => undefined };
             },
@@ -132,6 +140,7 @@ describe('LiveViewComponent', () => {
           ? { provide: STYLIZE_EFFECT, useExisting: ModelsLabService }
           : { provide: STYLIZE_EFFECT, useValue: stylize },
         ...(aiTokens ? [{ provide: TokensService, useValue: aiTokens }] : []),
+        { provide: BACKGROUND_EFFECT, useValue: background },
       ],
     });
     TestBed.overrideComponent(LiveViewComponent, {
@@ -178,6 +187,8 @@ describe('LiveViewComponent', () => {
     stylize = null;
     aiTokens = null;
     refuseDecode = () => false;
+    decoded = [];
+    background = null;
     saveAi = vi.fn(async (_i: string, folder: string) => ({ success: true, filePath: `${folder}/ai.jpg` }));
     linkAi = vi.fn(async (_a: string, _o: string) => ({ success: true }));
     sessionStorage.clear();
@@ -797,6 +808,66 @@ describe('LiveViewComponent', () => {
       fixture.destroy();
       await run();
       expect(camera.calls).toEqual([]);
+    });
+  });
+
+  describe('background replacement', () => {
+    const FRAME = 'data:image/jpeg;base64,RlJBTUU=';
+    const KEYED = 'data:image/jpeg;base64,S0VZRUQ=';
+    const base = { backgroundReplacementEnabled: true, defaultBackgroundImage: 'file:///bg.jpg' };
+
+    beforeEach(() => {
+      background = {
+        setBackgroundImage: vi.fn(async () => undefined),
+        loadSegmentationModel: vi.fn(async () => undefined),
+        processLiveFrame: vi.fn(async () => KEYED),
+        cleanup: vi.fn(),
+      };
+    });
+
+    async function frame(): Promise<string> {
+      decoded.length = 0;
+      camera.pushFrame(FRAME);
+      await run();
+      return decoded.at(-1) === 'KEYED' ? 'replaced' : decoded.at(-1) === 'FRAME' ? 'as it came' : 'none';
+    }
+
+    it.each([
+      ['a chroma key with its background', { backgroundReplacementMode: 'chromakey' }, 'ok', 'replaced', false],
+      ['segmentation, loading the model', { backgroundReplacementMode: 'ai-segmentation' }, 'ok', 'replaced', true],
+      ['a background that fails to load', { backgroundReplacementMode: 'chromakey' }, 'bg', 'as it came', false],
+      ['a model that fails to load', { backgroundReplacementMode: 'ai-segmentation' }, 'model', 'as it came', true],
+      ['replacement switched off', { backgroundReplacementEnabled: false }, 'ok', 'as it came', false],
+    ])('%s: the live frame is shown %s', async (_n, changes, failing, shown, modelAsked) => {
+      if (failing === 'bg') background!.setBackgroundImage.mockRejectedValue(new Error('gone'));
+      if (failing === 'model') background!.loadSegmentationModel.mockRejectedValue(new Error('no wasm'));
+      await mount({ ...base, ...changes });
+      await run();
+      expect(await frame()).toBe(shown);
+      // Off for the whole visit: a later frame passes unchanged too.
+      expect(await frame()).toBe(shown);
+      expect(background!.loadSegmentationModel).toHaveBeenCalledTimes(modelAsked ? 1 : 0);
+    });
+
+    it('reads mode, key and preview at every frame', async () => {
+      await mount({ ...base, backgroundReplacementMode: 'chromakey', chromaKeyColor: '#00ff00' });
+      await run();
+      expect(background!.setBackgroundImage).toHaveBeenCalledWith('file:///bg.jpg');
+      await frame();
+      expect(background!.processLiveFrame).toHaveBeenLastCalledWith(FRAME, 'chromakey', {
+        keyColor: '#00ff00',
+        sensitivity: 30,
+        smoothness: 5,
+      });
+      settings.set({ showBackgroundPreview: false });
+      expect(await frame()).toBe('as it came');
+      settings.set({ showBackgroundPreview: true, chromaKeyColor: '0000FF', chromaKeySmoothness: 0 });
+      expect(await frame()).toBe('replaced');
+      expect(background!.processLiveFrame).toHaveBeenLastCalledWith(FRAME, 'chromakey', {
+        keyColor: '0000FF',
+        sensitivity: 30,
+        smoothness: 0,
+      });
     });
   });
 
