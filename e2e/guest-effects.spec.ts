@@ -9,7 +9,7 @@ import { pathToFileURL } from 'node:url';
 
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { CloudStandIn } from '../src/sharing/service/testing/cloud-stand-in';
 import { TokensStandIn } from '../src/sharing/service/testing/tokens-stand-in';
@@ -37,11 +37,16 @@ async function plainPicture(colour: Rgb, width = 32, height = 32): Promise<Buffe
     .toBuffer();
 }
 
+/** A picture written to a file of its own. */
+async function livePictureFile(bytes: Buffer): Promise<string> {
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-background-')), 'backdrop.png');
+  fs.writeFileSync(file, bytes);
+  return file;
+}
+
 /** The operator's background picture as a file on disk, by its file address. */
 async function backgroundFile(colour: Rgb): Promise<string> {
-  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-background-')), 'backdrop.png');
-  fs.writeFileSync(file, await plainPicture(colour));
-  return pathToFileURL(file).href;
+  return pathToFileURL(await livePictureFile(await plainPicture(colour))).href;
 }
 
 const dataUrl = (bytes: Buffer, type = 'image/png') => `data:${type};base64,${bytes.toString('base64')}`;
@@ -119,6 +124,133 @@ describe('segmentation with the shipped model', () => {
     expect(requests.some((u) => u.startsWith(pageFolder + 'selfie_segmentation/'))).toBe(true);
     console.log(`segmentation of a 720 x 480 frame: ${Math.round(out.ms)} ms`);
   }, 120_000);
+});
+
+/** A picture file of the live size (960 x 640) for the simulated camera to show. */
+async function livePicture(bytes: Buffer): Promise<string> {
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-live-')), 'picture.png');
+  fs.writeFileSync(file, await sharp(bytes).resize(960, 640, { fit: 'fill' }).png().toBuffer());
+  return file;
+}
+
+/** A green backdrop with the guest, a warm block in the middle. */
+function greenScreenGuest(): Promise<Buffer> {
+  const guest = { r: 200, g: 60, b: 40 };
+  return sharp({ create: { width: 960, height: 640, channels: 3, background: { r: 0, g: 255, b: 0 } } })
+    .composite([
+      {
+        input: { create: { width: 240, height: 400, channels: 3, background: guest } },
+        left: 360,
+        top: 180,
+      },
+    ])
+    .png()
+    .toBuffer();
+}
+
+/** A square background of four colours, its top-left quarter small: stretched to 3:2 it spans 240 x 160. */
+function fourColourBackground(colours: [Rgb, Rgb, Rgb, Rgb]): Promise<Buffer> {
+  const block = (c: Rgb, width: number, height: number) => ({
+    create: { width, height, channels: 3 as const, background: { r: c[0], g: c[1], b: c[2] } },
+  });
+  return sharp(block(colours[3], 400, 400))
+    .composite([
+      { input: block(colours[0], 100, 100), left: 0, top: 0 },
+      { input: block(colours[1], 300, 100), left: 100, top: 0 },
+      { input: block(colours[2], 100, 300), left: 0, top: 100 },
+    ])
+    .png()
+    .toBuffer();
+}
+
+async function backgroundSession(picture: string, settings: Record<string, unknown>): Promise<{ booth: Booth; shot: Buffer }> {
+  const booth = await startBooth({ env: { YOQ_CAMERA: 'simulated', YOQ_CAMERA_PICTURE: picture } });
+  try {
+    const { page, eventDir } = await openCaptureScreen(booth, {
+      ...QUICK,
+      cameraSource: 'canon',
+      showWelcomeScreen: false,
+      showGuestSelect: false,
+      backgroundReplacementEnabled: true,
+      showBackgroundPreview: true,
+      ...settings,
+    });
+    await page.waitForSelector('[data-testid="live-canvas"].shown', { timeout: 30_000 });
+    await tapToStart(page);
+    const folder = path.join(eventDir, 'filtered_photos');
+    await expect.poll(() => filesIn(folder).length, { timeout: 40_000 }).toBeGreaterThan(0);
+    const [first] = filesIn(folder);
+    await expect
+      .poll(async () => (await sharp(path.join(folder, first!)).metadata().catch(() => null))?.width ?? 0)
+      .toBeGreaterThan(0);
+    fs.mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: path.join(SHOTS, `background-${String(settings['backgroundReplacementMode'])}.png`) });
+    return { booth, shot: fs.readFileSync(path.join(folder, first!)) };
+  } catch (err) {
+    await booth.stop();
+    throw err;
+  }
+}
+
+describe('background replacement on the Canon live view', () => {
+  let booth: Booth | undefined;
+  afterEach(async () => {
+    await booth?.stop();
+    booth = undefined;
+  });
+
+  it('puts the operator’s picture, stretched, where the green screen was in the shot', async () => {
+    const colours: [Rgb, Rgb, Rgb, Rgb] = [
+      [230, 30, 30],
+      [30, 30, 230],
+      [240, 220, 20],
+      [200, 30, 200],
+    ];
+    const made = await backgroundSession(await livePicture(await greenScreenGuest()), {
+      backgroundReplacementMode: 'chromakey',
+      defaultBackgroundImage: pathToFileURL(await livePictureFile(await fourColourBackground(colours))).href,
+    });
+    booth = made.booth;
+    const { width, height } = await sharp(made.shot).metadata();
+    const at = (x: number, y: number): [number, number] => [Math.round((x / 960) * width!), Math.round((y / 640) * height!)];
+    const expected: Array<[[number, number], Rgb]> = [
+      [at(20, 20), colours[0]],
+      // Inside the stretched small quarter, below where a crop to cover would end it.
+      [at(200, 130), colours[0]],
+      [at(900, 20), colours[1]],
+      [at(20, 600), colours[2]],
+      [at(900, 600), colours[3]],
+      [at(470, 370), [200, 60, 40]],
+    ];
+    for (const [[x, y], colour] of expected) {
+      expect(distance(await patch(made.shot, x, y, 16), colour), `at ${x},${y}`).toBeLessThan(60);
+    }
+  }, 150_000);
+
+  it('keeps the guest and replaces the room with segmentation', async () => {
+    const made = await backgroundSession(await livePicture(await personPicture()), {
+      backgroundReplacementMode: 'ai-segmentation',
+      defaultBackgroundImage: await backgroundFile(BLUE),
+    });
+    booth = made.booth;
+    const person = await sharp(await personPicture()).resize(960, 640).toBuffer();
+    const { width, height } = await sharp(made.shot).metadata();
+    const scaled = await sharp(made.shot).resize(960, 640, { fit: 'fill' }).toBuffer();
+    expect(width! / height!).toBeCloseTo(1.5, 1);
+    for (const [x, y] of [
+      [15, 15],
+      [920, 15],
+      [920, 600],
+    ] as const) {
+      expect(distance(await patch(scaled, x, y, 24), BLUE), `corner ${x},${y}`).toBeLessThan(70);
+    }
+    for (const [x, y] of [
+      [400, 400],
+      [480, 506],
+    ] as const) {
+      expect(distance(await patch(scaled, x, y, 24), await patch(person, x, y, 24)), `face ${x},${y}`).toBeLessThan(40);
+    }
+  }, 150_000);
 });
 
 describe('AI looks through the tokens service', () => {
