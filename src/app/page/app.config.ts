@@ -18,11 +18,18 @@ import { ADMIN_SESSION } from '../../core/page/admin-session';
 import { LanguageService } from '../../core/page/language.service';
 import { TEMPLATE_SLOT_COUNT } from '../../core/page/template-slot-count';
 import { EmailService } from '../../sharing/page/email.service';
+import { FaceFilterHandler } from '../../effects/page/face-filter-handler';
+import { FaceFilterService } from '../../effects/page/face-filter.service';
 import { BrandingService } from '../../events/page/branding.service';
 import { ThemePreviewService } from '../../events/page/theme-preview.service';
 import { THEME_PREVIEW } from '../../guest/page/theme-preview';
 import { WELCOME_BRANDING } from '../../guest/page/attract/welcome-branding';
-import { BACKGROUND_EFFECT, STYLIZE_EFFECT } from '../../guest/page/session/capture-effects';
+import {
+  BACKGROUND_EFFECT,
+  FACE_FILTER_EFFECT,
+  type FaceFilterEffect,
+  STYLIZE_EFFECT,
+} from '../../guest/page/session/capture-effects';
 import { BackgroundReplacementService } from '../../effects/page/background-replacement.service';
 import { ModelsLabService } from '../../effects/page/models-lab.service';
 import { TemplateService } from '../../templates/page/template.service';
@@ -39,6 +46,20 @@ export const subsystemLinks: Provider[] = [
     },
   },
   { provide: THEME_PREVIEW, useExisting: ThemePreviewService },
+  {
+    provide: FACE_FILTER_EFFECT,
+    useFactory: (): FaceFilterEffect => {
+      const faces = inject(FaceFilterService);
+      const handler = inject(FaceFilterHandler);
+      return {
+        getFilters: () => faces.getFilters(),
+        setFilter: (id) => faces.setFilter(id),
+        loadFaceMeshModel: () => faces.loadFaceMeshModel(),
+        cleanup: () => faces.cleanup(),
+        applyFaceFilter: (frame, id) => handler.applyFaceFilter(frame, id),
+      };
+    },
+  },
   { provide: WELCOME_BRANDING, useExisting: BrandingService },
   { provide: BACKGROUND_EFFECT, useExisting: BackgroundReplacementService },
   { provide: STYLIZE_EFFECT, useExisting: ModelsLabService },

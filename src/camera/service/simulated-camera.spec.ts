@@ -105,3 +105,46 @@ describe('a corrupt picture from the simulated camera', () => {
     expect((await sharp(taken.filePath).metadata()).width).toBe(64);
   });
 });
+
+describe('live frames of the simulated Canon', () => {
+  /** Reads live frames until one has been rendered (the first read only starts the rendering). */
+  async function liveFrame(options: { picture?: string }): Promise<Buffer> {
+    const binding = createSimulatedCanonBinding(options);
+    const handle = binding.cameraBrowser.getCameras()![0]!;
+    await handle.connect?.();
+    handle.startLiveView();
+    for (let i = 0; i < 200; i++) {
+      try {
+        const url = handle.getLiveViewImage()!.getDataURL()!;
+        return Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
+      } catch {
+        await new Promise((r) => setTimeout(r, 10));
+      }
+    }
+    throw new Error('no live frame');
+  }
+
+  it('show the given picture filling the live size, the test pattern without one', async () => {
+    // Red left half, blue right half: a cover fit keeps red at the left edge and blue at the right.
+    const halves = await sharp({ create: { width: 400, height: 200, channels: 3, background: '#00f' } })
+      .composite([{ input: await sharp({ create: { width: 200, height: 200, channels: 3, background: '#f00' } }).png().toBuffer(), left: 0, top: 0 }])
+      .jpeg()
+      .toBuffer();
+    fs.writeFileSync(picture, halves);
+
+    const frame = await liveFrame({ picture });
+    const { data, info } = await sharp(frame).raw().toBuffer({ resolveWithObject: true });
+    expect([info.width, info.height]).toEqual([960, 640]);
+    const at = (x: number, y: number) => [...data.subarray((y * info.width + x) * 3, (y * info.width + x) * 3 + 3)];
+    const [r1, , b1] = at(20, 320);
+    const [r2, , b2] = at(940, 320);
+    expect(r1).toBeGreaterThan(200);
+    expect(b1).toBeLessThan(60);
+    expect(b2).toBeGreaterThan(200);
+    expect(r2).toBeLessThan(60);
+
+    const pattern = await sharp(await liveFrame({})).raw().toBuffer({ resolveWithObject: true });
+    expect([pattern.info.width, pattern.info.height]).toEqual([960, 640]);
+    expect(pattern.data.subarray(20 * 3, 21 * 3)).not.toEqual(data.subarray(20 * 3, 21 * 3));
+  });
+});

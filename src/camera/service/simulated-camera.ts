@@ -16,7 +16,7 @@ import {
   type LiveViewImage,
 } from './canon-binding';
 import type { NikonEventHandler, NikonEventRecord, NikonModule } from './nikon-module';
-import { renderCapture, renderLiveFrame, renderPictureCapture } from './test-picture';
+import { renderCapture, renderLiveFrame, renderPictureCapture, renderPictureLiveFrame } from './test-picture';
 
 export interface SimulatedCameraOptions {
   readonly liveWidth?: number;
@@ -27,7 +27,7 @@ export interface SimulatedCameraOptions {
   readonly firstFileNumber?: number;
   /** Faults to switch on at once, in the `YOQ_CAMERA_FAULTS` form. */
   readonly faults?: string;
-  /** An image file every capture is, at its own size (`YOQ_CAMERA_PICTURE`). */
+  /** An image file every capture is, at its own size, and every live frame, at live size (`YOQ_CAMERA_PICTURE`). */
   readonly picture?: string;
 }
 
@@ -78,6 +78,8 @@ class SimulatedCamera implements SimulatedCameraControl {
   private releases = 0;
   private latestFrame: string | null = null;
   private rendering = false;
+  /** The picture's live frame is the same every time: made once. */
+  private pictureFrame: Promise<Buffer> | null = null;
   private readonly plugListeners: Array<(plugged: boolean) => void> = [];
 
   constructor(options: SimulatedCameraOptions) {
@@ -148,7 +150,7 @@ class SimulatedCamera implements SimulatedCameraControl {
     if (this.rendering) return;
     this.rendering = true;
     const n = ++this.frames;
-    renderLiveFrame(n, this.liveWidth, this.liveHeight).then(
+    this.liveFrame(n).then(
       (jpeg) => {
         this.rendering = false;
         if (this.plugged) this.latestFrame = 'data:image/jpeg;base64,' + jpeg.toString('base64');
@@ -157,6 +159,13 @@ class SimulatedCamera implements SimulatedCameraControl {
         this.rendering = false;
       },
     );
+  }
+
+  private liveFrame(n: number): Promise<Buffer> {
+    if (!this.picture) return renderLiveFrame(n, this.liveWidth, this.liveHeight);
+    this.pictureFrame ??= renderPictureLiveFrame(this.picture, this.liveWidth, this.liveHeight);
+    this.pictureFrame.catch(() => (this.pictureFrame = null));
+    return this.pictureFrame;
   }
 
   /** Releases the shutter: the number of the new file, or null when its event is to be lost. */

@@ -105,6 +105,15 @@ export async function renderCapture(fileNumber: number, width: number, height: n
     .toBuffer();
 }
 
+/** A live-view frame of the given picture file, filling the live size. */
+export async function renderPictureLiveFrame(file: string, width: number, height: number): Promise<Buffer> {
+  const make = await sharp();
+  return make(await fs.promises.readFile(file))
+    .resize(width, height, { fit: 'cover' })
+    .jpeg({ quality: 80 })
+    .toBuffer();
+}
+
 /** A capture that is the given picture file itself, re-encoded as a camera JPEG at its own size. */
 export async function renderPictureCapture(file: string): Promise<Buffer> {
   const make = await sharp();

@@ -3,13 +3,14 @@
  * stored setting) for live filters, and the small detector alone for counting the people in a
  * session's photos.
  */
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { BehaviorSubject, type Observable } from 'rxjs';
 
 import { AdminSettingsService } from '../../core/page/admin-settings.service';
 import { createLogger } from '../../base/common/logger';
 import { loadImage as loadPageImage } from '../../core/page/load-image';
 import { detectorOverlay } from '../common/face-debug-overlay';
+import { FACE_FILTERS, type FaceFilter } from '../common/face-filter-catalogue';
 import {
   type Box,
   type Detection,
@@ -20,6 +21,7 @@ import {
 import { photoDisplayAddress } from '../../core/common/photo-address';
 import { type DrawingSurface, paintOverlay } from './face-debug-painter';
 import { MODELS_FOLDER, modelFetch, readBytes } from './face-models';
+import { type FilterImage, RENDERERS } from './filter-renderers';
 import { MediaPipeService, type MeshSource } from './mediapipe.service';
 
 const log = createLogger('FaceFilter');
@@ -74,6 +76,29 @@ async function loadImage(address: string): Promise<HTMLImageElement> {
   }
 }
 
+/** Where filters are drawn and their images come from; tests give a canvas that paints. */
+export interface FilterCanvas {
+  createSurface(): HTMLCanvasElement;
+  loadImage(address: string): Promise<FilterImage>;
+}
+
+export const FILTER_CANVAS = new InjectionToken<FilterCanvas>('FILTER_CANVAS', {
+  providedIn: 'root',
+  factory: () => ({ createSurface: () => document.createElement('canvas'), loadImage }),
+});
+
+/** What a filter is drawn over: a video's frame, or an image or surface of known size. */
+export type FilterSource = MeshSource | FilterImage;
+
+function sizeOf(source: FilterSource): { width: number; height: number } {
+  if (typeof HTMLVideoElement !== 'undefined' && source instanceof HTMLVideoElement)
+    return { width: source.videoWidth, height: source.videoHeight };
+  const { width, height } = source as { width?: unknown; height?: unknown };
+  if (typeof width !== 'number' || typeof height !== 'number')
+    throw new Error('Invalid source type for filter application');
+  return { width, height };
+}
+
 /** Camera files run to 20 megapixels; the detector works at 416 pixels, so it is given no more than this. */
 export const COUNT_MAX_SIDE = 1280;
 
@@ -93,6 +118,12 @@ function toDetectionSize(img: HTMLImageElement): HTMLImageElement | HTMLCanvasEl
 export class FaceFilterService {
   private readonly settings = inject(AdminSettingsService);
   private readonly mediaPipe = inject(MediaPipeService);
+  private readonly canvas = inject(FILTER_CANVAS);
+
+  private readonly currentFilter = new BehaviorSubject<FaceFilter | null>(null);
+  private surface: HTMLCanvasElement | null = null;
+  /** Kept for the window's life; a load that failed is tried again at its next use. */
+  readonly filterImages = new Map<string, FilterImage>();
 
   private readonly modelLoaded = new BehaviorSubject(false);
   private useMediaPipe = false;
@@ -206,7 +237,71 @@ export class FaceFilterService {
     paintOverlay(surface, detectorOverlay(face, this.lastDetection));
   }
 
+  // ---------------------------------------------------------------- the filters
+
+  getFilters(): FaceFilter[] {
+    return FACE_FILTERS.filter((f) => f.enabled);
+  }
+
+  getFiltersByCategory(category: string): FaceFilter[] {
+    return this.getFilters().filter((f) => f.category === category);
+  }
+
+  /** None clears the filter; an id the catalogue does not know leaves it as it was. */
+  setFilter(id: string | null): void {
+    if (id === null) {
+      this.currentFilter.next(null);
+      return;
+    }
+    const found = FACE_FILTERS.find((f) => f.id === id);
+    if (found) this.currentFilter.next(found);
+  }
+
+  clearFilter(): void {
+    this.currentFilter.next(null);
+  }
+
+  getCurrentFilter(): Observable<FaceFilter | null> {
+    return this.currentFilter.asObservable();
+  }
+
+  /**
+   * Draws the source and, for each face in turn, the filter chosen by `filter`, with the images
+   * and numbers of the current filter. The surface is reused by the next call: copy it first.
+   */
+  async applyFilter(source: FilterSource, filter: FaceFilter, faces: readonly FaceLandmarks[]): Promise<HTMLCanvasElement> {
+    const { width, height } = sizeOf(source);
+    const surface = (this.surface ??= this.canvas.createSurface());
+    surface.width = width;
+    surface.height = height;
+    const ctx = surface.getContext('2d');
+    if (!ctx) throw new Error('Could not get canvas context');
+    ctx.drawImage(source, 0, 0);
+    const render = RENDERERS[filter.renderFunction];
+    const data = this.currentFilter.value ?? ({} as FaceFilter);
+    if (render) for (const face of faces) await render(ctx, face, data, (address) => this.filterImage(address));
+    if (faces.length && this.settings.getAdminSettingsValue().showFaceTrackingDebug) {
+      if (this.useMediaPipe && this.lastMeshResult) this.mediaPipe.drawDebugVisualization(surface, this.lastMeshResult);
+      else for (const face of faces) this.drawDebugOverlay(surface, face);
+    }
+    return surface;
+  }
+
+  private async filterImage(address: string): Promise<FilterImage> {
+    const kept = this.filterImages.get(address);
+    if (kept) return kept;
+    const image = await this.canvas.loadImage(address);
+    this.filterImages.set(address, image);
+    return image;
+  }
+
+  /** Decodes a still the way the filters' images are decoded. */
+  decodeStill(dataUrl: string): Promise<FilterImage> {
+    return this.canvas.loadImage(dataUrl);
+  }
+
   cleanup(): void {
+    this.currentFilter.next(null);
     this.modelLoaded.next(false);
   }
 }

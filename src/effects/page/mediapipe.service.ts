@@ -30,6 +30,14 @@ export function sourceSize(source: MeshSource): { width: number; height: number 
   return { width: source.width, height: source.height };
 }
 
+/** A small blank frame: enough for the mesh to run its whole graph once. */
+function probeFrame(): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.width = 64;
+  canvas.height = 64;
+  return canvas;
+}
+
 @Injectable({ providedIn: 'root' })
 export class MediaPipeService {
   private mesh: FaceMesh | null = null;
@@ -38,11 +46,13 @@ export class MediaPipeService {
 
   async initialize(): Promise<void> {
     if (this.initialized) return;
+    let mesh: FaceMesh | null = null;
     try {
-      await loadScript(MEDIAPIPE_FOLDER + 'face_mesh.js');
-      const Ctor = (globalThis as unknown as { FaceMesh?: FaceMeshConstructor }).FaceMesh;
+      const meshGlobal = () => (globalThis as unknown as { FaceMesh?: FaceMeshConstructor }).FaceMesh;
+      if (!meshGlobal()) await loadScript(MEDIAPIPE_FOLDER + 'face_mesh.js');
+      const Ctor = meshGlobal();
       if (!Ctor) throw new Error('The face mesh script did not define FaceMesh');
-      const mesh = new Ctor({ locateFile: (file) => MEDIAPIPE_FOLDER + file });
+      mesh = new Ctor({ locateFile: (file) => MEDIAPIPE_FOLDER + file });
       mesh.setOptions({
         maxNumFaces: 1,
         refineLandmarks: true,
@@ -51,9 +61,17 @@ export class MediaPipeService {
       });
       mesh.onResults((results) => (this.lastResults = results));
       await mesh.initialize();
+      // Some WebGL stacks start the mesh and then abort on its first frame, for good: a frame
+      // sent now finds that out while the small detector can still take over.
+      await mesh.send({ image: probeFrame() });
+      this.lastResults = null;
       this.mesh = mesh;
       this.initialized = true;
     } catch (err) {
+      const failed = mesh;
+      void Promise.resolve()
+        .then(() => failed?.close())
+        .catch(() => undefined);
       const e = err as Error;
       log.error('❌ Initialization failed:', { message: e?.message, stack: e?.stack, type: e?.name ?? typeof err });
       throw err;

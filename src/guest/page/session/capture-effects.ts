@@ -5,7 +5,19 @@
  */
 import { InjectionToken } from '@angular/core';
 
+/** A shot chosen without a face filter. */
+export const NO_FILTER = 'none';
+
+/** A face filter as the per-shot choice lists it. */
+export interface FaceFilterChoice {
+  id: string;
+  name: string;
+  enabled: boolean;
+}
+
 export interface FaceFilterEffect {
+  /** The filters a guest may choose, in catalogue order. */
+  getFilters(): readonly FaceFilterChoice[];
   /** Makes a filter current for the live view and the capture; none clears it. */
   setFilter(id: string | null): void;
   loadFaceMeshModel(): Promise<void>;

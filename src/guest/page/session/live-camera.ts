@@ -13,6 +13,7 @@ import { WebcamStreamService } from '../../../camera/page/webcam-stream.service'
 import type { CameraConnectionState } from '../../../camera/common/camera-types';
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
 import { BACKGROUND_EFFECT, FACE_FILTER_EFFECT } from './capture-effects';
+import { BoundedEffect, FrameBound } from './frame-bound';
 import { createLogger } from '../../../base/common/logger';
 import { errorText } from '../../../core/common/error-text';
 
@@ -86,7 +87,8 @@ export class LiveCamera {
   private stopFrames: (() => void) | null = null;
   private states: Subscription | null = null;
   private frameBusy = false;
-  private backgroundBusy = false;
+  private readonly filterCall = new BoundedEffect();
+  private readonly backgroundCall = new BoundedEffect();
   private lastFrameAt = Number.NEGATIVE_INFINITY;
   private frameWaiters: Array<() => void> = [];
   /** The start on entering finished; a later loss is won back by reconnecting. */
@@ -360,30 +362,29 @@ export class LiveCamera {
     // One frame in the path at a time: the picture never falls behind the camera.
     if (this.frameBusy || !this.opened) return;
     this.frameBusy = true;
-    this.processFrame(frame)
+    this.processFrame(frame, new FrameBound(Date.now()))
       .catch((err: unknown) => log.error('Live frame processing failed:', err))
       .finally(() => {
         this.frameBusy = false;
       });
   }
 
-  private async processFrame(frame: string): Promise<void> {
+  private async processFrame(frame: string, bound: FrameBound): Promise<void> {
     let picture = frame;
     const filter = this.currentFilterId();
-    if (this.faceFiltersEnabled() && filter && this.faces) picture = await this.faces.applyFaceFilter(picture, filter);
+    const faces = this.faces;
+    if (this.faceFiltersEnabled() && filter && faces)
+      picture = await this.filterCall.apply(picture, bound, (f) => faces.applyFaceFilter(f, filter));
     const s = this.settings.getEffectiveAdminSettingsValue();
-    if (this.backgroundEnabled() && this.background && s.showBackgroundPreview) {
-      if (this.backgroundBusy) return;
-      this.backgroundBusy = true;
-      try {
-        picture = await this.background.processLiveFrame(picture, String(s.backgroundReplacementMode), {
-          keyColor: String(s.chromaKeyColor),
-          sensitivity: Number(s.chromaKeySensitivity),
-          smoothness: Number(s.chromaKeySmoothness),
-        });
-      } finally {
-        this.backgroundBusy = false;
-      }
+    const background = this.background;
+    if (this.backgroundEnabled() && background && s.showBackgroundPreview) {
+      const chroma = {
+        keyColor: String(s.chromaKeyColor),
+        sensitivity: Number(s.chromaKeySensitivity),
+        smoothness: Number(s.chromaKeySmoothness),
+      };
+      const mode = String(s.backgroundReplacementMode);
+      picture = await this.backgroundCall.apply(picture, bound, (f) => background.processLiveFrame(f, mode, chroma));
     }
     await this.drawLiveFrame(picture);
   }

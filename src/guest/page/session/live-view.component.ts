@@ -37,6 +37,7 @@ import { STYLIZE_EFFECT } from './capture-effects';
 import { availableModes, type CaptureModeOption, readStoredMode } from '../../../core/page/capture-modes';
 import { CountdownComponent } from './countdown.component';
 import { EncouragingMessageOverlayComponent } from './encouraging-message-overlay.component';
+import { FilterPreselectionComponent } from './filter-preselection.component';
 import { KioskLock } from '../kiosk-lock';
 import { LiveCamera, liveSourceOf } from './live-camera';
 import { liveViewTourConfig } from '../operator-tour';
@@ -60,6 +61,7 @@ export const LIVE_SNAPSHOT_MS = 500;
     CameraErrorOverlayComponent,
     EncouragingMessageOverlayComponent,
     NameNumberEntryComponent,
+    FilterPreselectionComponent,
     PhotosTakenComponent,
     OperatorCornersComponent,
     OnboardingTourComponent,
@@ -99,6 +101,9 @@ export class LiveViewComponent implements OnInit, OnDestroy {
   readonly showNameNumberEntry = this.session.showNameNumberEntry;
   readonly needsGuestName = this.session.needsGuestName;
   readonly needsGuestNumber = this.session.needsGuestNumber;
+  readonly showFilterPreselection = this.session.showFilterPreselection;
+  readonly preselectedFilters = this.session.preselectedFilters;
+  readonly currentFilterId = this.cam.currentFilterId;
   readonly pendingGuestName = signal('');
   readonly pendingGuestNumber = signal('');
   readonly cartoonModeEnabled = this.session.cartoonModeEnabled;
@@ -131,6 +136,8 @@ export class LiveViewComponent implements OnInit, OnDestroy {
       !this.isSessionActive() &&
       !this.isHandingOver() &&
       !this.showNameNumberEntry() &&
+      !this.showFilterPreselection() &&
+      !this.session.isStartWaiting() &&
       this.captureMode() !== 'video',
   );
   readonly showStrip = computed(() => this.captureMode() !== 'gif' && this.captureMode() !== 'video');
@@ -180,6 +187,7 @@ export class LiveViewComponent implements OnInit, OnDestroy {
     this.cam.follow((state) => this.handleConnectionStateChange(state));
     this.cam.readEffectSettings(true);
     this.cartoonModeEnabled.set(Boolean(s.cartoonModeEnabled) && this.stylize !== null);
+    this.session.enableFilterPreselection = Boolean(s.enableFilterPreselection);
     this.settingsSub = this.settings.getEffectiveAdminSettings().subscribe(() => this.onSettingsChanged());
 
     const modes = availableModes(s);
@@ -243,6 +251,12 @@ export class LiveViewComponent implements OnInit, OnDestroy {
   }
   onGuestFieldsCancelled(): void {
     this.session.onGuestFieldsCancelled();
+  }
+  onFiltersSelected(filters: string[]): void {
+    this.session.onFiltersSelected(filters);
+  }
+  onPreselectionCancelled(): void {
+    this.session.onPreselectionCancelled();
   }
   beginPhotoSession(): void {
     this.session.beginPhotoSession();

@@ -19,8 +19,8 @@ import { asImageDataUrl, type CaptureResult, isBoomerangShot, keptShot } from '.
 import { captureNumbers } from '../../../core/common/capture-settings';
 import { guestFieldRequirements, type PlaceholderNeeds } from '../../../templates/common/guest-placeholders';
 import { postShotText, preShotText } from '../../common/shot-prompts';
-import { STYLIZE_EFFECT } from './capture-effects';
-import { dataUrlBytes } from './live-camera';
+import { NO_FILTER, STYLIZE_EFFECT } from './capture-effects';
+import { dataUrlBytes, LiveCamera } from './live-camera';
 import { storeMode } from '../../../core/page/capture-modes';
 import { SessionWaits } from './session-waits';
 import { THEME_PREVIEW } from '../theme-preview';
@@ -35,6 +35,8 @@ export const BEFORE_NEXT_SHOT_MS = 300;
 /** Added to the display time before the hand-over. */
 export const BEFORE_HANDOVER_MS = 500;
 export const POST_SHOT_PROMPT_MS = 2000;
+/** Between the guest's filter choice and the first shot. */
+export const AFTER_FILTER_CHOICE_MS = 2000;
 
 /** One per capture screen: provided by the screen, so it goes with it. */
 @Injectable()
@@ -46,6 +48,7 @@ export class SessionMachine {
   private readonly templates = inject(TemplateService);
   private readonly stylize = inject(STYLIZE_EFFECT);
   private readonly imaging = inject(FRAME_IMAGING);
+  private readonly cam = inject(LiveCamera);
   readonly isPreviewMode = inject(THEME_PREVIEW).isPreviewRoute();
 
   readonly captureMode = signal<CaptureMode>('photo');
@@ -66,6 +69,13 @@ export class SessionMachine {
   readonly needsGuestName = signal(false);
   readonly needsGuestNumber = signal(false);
   readonly cartoonModeEnabled = signal(false);
+  /** Taken from the settings on entering the screen. */
+  enableFilterPreselection = false;
+  readonly showFilterPreselection = signal(false);
+  /** One filter id per shot ("none" for none), from the guest's last choice; empty before one. */
+  readonly preselectedFilters = signal<readonly string[]>([]);
+  /** The choice is made and the session begins shortly. */
+  readonly isStartWaiting = signal(false);
   /** A camera loss hid the countdown, or one is due while the camera is away. */
   readonly isPaused = signal(false);
   private countdownDue = false;
@@ -107,7 +117,26 @@ export class SessionMachine {
         return;
       }
     }
+    if (this.enableFilterPreselection) {
+      this.showFilterPreselection.set(true);
+      return;
+    }
     this.beginPhotoSession();
+  }
+
+  onFiltersSelected(filters: readonly string[]): void {
+    if (!this.showFilterPreselection()) return;
+    this.preselectedFilters.set([...filters]);
+    this.showFilterPreselection.set(false);
+    this.isStartWaiting.set(true);
+    this.waits.after(AFTER_FILTER_CHOICE_MS, () => {
+      this.isStartWaiting.set(false);
+      this.beginPhotoSession();
+    });
+  }
+
+  onPreselectionCancelled(): void {
+    this.showFilterPreselection.set(false);
   }
 
   getGuestFieldRequirements(): PlaceholderNeeds {
@@ -145,6 +174,7 @@ export class SessionMachine {
   }
 
   captureNextPhoto(): void {
+    this.applyShotFilter();
     const s = this.settings.getEffectiveAdminSettingsValue();
     if (!s.preShotPromptsEnabled) {
       this.showCountdownNow();
@@ -158,6 +188,14 @@ export class SessionMachine {
       this.showSayCheese.set(false);
       this.showCountdownNow();
     });
+  }
+
+  /** The guest's choice for this shot; without a choice the filter stays as it is. */
+  private applyShotFilter(): void {
+    const chosen = this.preselectedFilters();
+    if (chosen.length === 0) return;
+    const id = chosen[this.currentPhotoNumber() - 1];
+    this.cam.setFilter(id && id !== NO_FILTER ? id : null);
   }
 
   /** While the camera is away the countdown waits; the camera's return shows it. */
@@ -347,6 +385,8 @@ export class SessionMachine {
 
   returnToWelcome(): void {
     this.waits.cancelAll();
+    this.isStartWaiting.set(false);
+    this.showFilterPreselection.set(false);
     this.isSessionActive.set(false);
     this.isHandingOver.set(false);
     this.isPaused.set(false);
@@ -374,7 +414,7 @@ export class SessionMachine {
 
   /** A session runs, is about to be handed over, or both: no second one may start. */
   busy(): boolean {
-    return this.isSessionActive() || this.isHandingOver();
+    return this.isSessionActive() || this.isHandingOver() || this.isStartWaiting();
   }
 
   // ---------------------------------------------------------------- the guest's time
