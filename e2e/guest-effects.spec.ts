@@ -163,7 +163,10 @@ function fourColourBackground(colours: [Rgb, Rgb, Rgb, Rgb]): Promise<Buffer> {
     .toBuffer();
 }
 
-async function backgroundSession(picture: string, settings: Record<string, unknown>): Promise<{ booth: Booth; shot: Buffer }> {
+async function backgroundSession(
+  picture: string,
+  settings: Record<string, unknown>,
+): Promise<{ booth: Booth; shot: Buffer }> {
   const booth = await startBooth({ env: { YOQ_CAMERA: 'simulated', YOQ_CAMERA_PICTURE: picture } });
   try {
     const { page, eventDir } = await openCaptureScreen(booth, {
@@ -181,10 +184,19 @@ async function backgroundSession(picture: string, settings: Record<string, unkno
     await expect.poll(() => filesIn(folder).length, { timeout: 40_000 }).toBeGreaterThan(0);
     const [first] = filesIn(folder);
     await expect
-      .poll(async () => (await sharp(path.join(folder, first!)).metadata().catch(() => null))?.width ?? 0)
+      .poll(
+        async () =>
+          (
+            await sharp(path.join(folder, first!))
+              .metadata()
+              .catch(() => null)
+          )?.width ?? 0,
+      )
       .toBeGreaterThan(0);
     fs.mkdirSync(SHOTS, { recursive: true });
-    await page.screenshot({ path: path.join(SHOTS, `background-${String(settings['backgroundReplacementMode'])}.png`) });
+    await page.screenshot({
+      path: path.join(SHOTS, `background-${String(settings['backgroundReplacementMode'])}.png`),
+    });
     return { booth, shot: fs.readFileSync(path.join(folder, first!)) };
   } catch (err) {
     await booth.stop();
@@ -212,7 +224,10 @@ describe('background replacement on the Canon live view', () => {
     });
     booth = made.booth;
     const { width, height } = await sharp(made.shot).metadata();
-    const at = (x: number, y: number): [number, number] => [Math.round((x / 960) * width!), Math.round((y / 640) * height!)];
+    const at = (x: number, y: number): [number, number] => [
+      Math.round((x / 960) * width!),
+      Math.round((y / 640) * height!),
+    ];
     const expected: Array<[[number, number], Rgb]> = [
       [at(20, 20), colours[0]],
       // Inside the stretched small quarter, below where a crop to cover would end it.
@@ -233,7 +248,9 @@ describe('background replacement on the Canon live view', () => {
       defaultBackgroundImage: await backgroundFile(BLUE),
     });
     booth = made.booth;
-    const person = await sharp(await personPicture()).resize(960, 640).toBuffer();
+    const person = await sharp(await personPicture())
+      .resize(960, 640)
+      .toBuffer();
     const { width, height } = await sharp(made.shot).metadata();
     const scaled = await sharp(made.shot).resize(960, 640, { fit: 'fill' }).toBuffer();
     expect(width! / height!).toBeCloseTo(1.5, 1);
@@ -313,7 +330,9 @@ describe('AI looks through the tokens service', () => {
 
     // The shots taken from the live view and the looks both go to "filtered_photos": four shots, three looks.
     const folder = path.join(eventDir, 'filtered_photos');
-    const files = filesIn(folder).filter((f) => f.endsWith('.jpg')).map((f) => path.join(folder, f));
+    const files = filesIn(folder)
+      .filter((f) => f.endsWith('.jpg'))
+      .map((f) => path.join(folder, f));
     expect(files).toHaveLength(7);
     const pairs = JSON.parse(fs.readFileSync(path.join(booth.userData, 'ai-photo-pairs.json'), 'utf8')) as Record<
       string,

@@ -42,7 +42,8 @@ const dc: Hero[] = [
     name: 'Batman',
     emoji: '🦇',
     tagline: 'The Dark Knight',
-    suitDescription: 'a black armoured Batman suit with the bat emblem and a long cape, the cowl pushed back to show the face',
+    suitDescription:
+      'a black armoured Batman suit with the bat emblem and a long cape, the cowl pushed back to show the face',
     extraDetail: '',
   },
   {
@@ -193,11 +194,27 @@ export const SPACE_HEROES: readonly StyleHero[] = [
 ];
 
 export const lightingOptions: readonly StyleOption[] = [
-  { id: 'twilight', label: 'Twilight City Glow', promptFragment: 'twilight with a glowing city skyline and a purple-orange sky' },
+  {
+    id: 'twilight',
+    label: 'Twilight City Glow',
+    promptFragment: 'twilight with a glowing city skyline and a purple-orange sky',
+  },
   { id: 'golden-hour', label: 'Golden Hour', promptFragment: 'golden hour with a low warm sun and long warm shadows' },
-  { id: 'stormy-night', label: 'Stormy Night', promptFragment: 'a stormy night with dark clouds, rain and flashes of lightning' },
-  { id: 'heroic-midday', label: 'Heroic Midday', promptFragment: 'heroic midday under a bright blue sky and strong sunlight' },
-  { id: 'outer-space', label: 'Outer Space', promptFragment: 'the light of distant stars and nebulae in deep outer space' },
+  {
+    id: 'stormy-night',
+    label: 'Stormy Night',
+    promptFragment: 'a stormy night with dark clouds, rain and flashes of lightning',
+  },
+  {
+    id: 'heroic-midday',
+    label: 'Heroic Midday',
+    promptFragment: 'heroic midday under a bright blue sky and strong sunlight',
+  },
+  {
+    id: 'outer-space',
+    label: 'Outer Space',
+    promptFragment: 'the light of distant stars and nebulae in deep outer space',
+  },
   { id: 'moonlit-fog', label: 'Moonlit Fog', promptFragment: 'a full moon shining through thick silver fog' },
 ];
 

@@ -135,7 +135,8 @@ export class BackgroundReplacementService {
   async processLiveFrame(frame: string, mode: string, chroma: ChromaKeySettings): Promise<string> {
     try {
       const picture = await this.imaging.load(frame);
-      const out = mode === 'chromakey' ? this.processFrameChromaKey(picture, chroma) : await this.processFrameAI(picture);
+      const out =
+        mode === 'chromakey' ? this.processFrameChromaKey(picture, chroma) : await this.processFrameAI(picture);
       return out.toDataURL('image/jpeg', OUTPUT_QUALITY);
     } catch {
       return frame;

@@ -39,7 +39,12 @@ describe('ModelsLabService', () => {
     if (guestName !== undefined) photos.setGuestFields(guestName, guestNumber ?? '');
     expect(await lab.cartoonify('data:image/jpeg;base64,SHOT')).toBe('/9j/look');
     expect(tokens.cartoonify).toHaveBeenCalledWith('data:image/jpeg;base64,SHOT', sent);
-    expect(lab.getJobValue()).toEqual({ status: 'complete', progress: 100, message: 'Done!', resultBase64: '/9j/look' });
+    expect(lab.getJobValue()).toEqual({
+      status: 'complete',
+      progress: 100,
+      message: 'Done!',
+      resultBase64: '/9j/look',
+    });
   });
 
   it('reads the prompt at each shot: a look chosen between two shots applies to the later one', async () => {

@@ -11,8 +11,7 @@ describe('AiExperiencesComponent', () => {
   let fixture: ComponentFixture<AiExperiencesComponent>;
 
   const el = () => fixture.nativeElement as HTMLElement;
-  const one = <T extends HTMLElement = HTMLElement>(id: string) =>
-    el().querySelector<T>(`[data-testid="${id}"]`);
+  const one = <T extends HTMLElement = HTMLElement>(id: string) => el().querySelector<T>(`[data-testid="${id}"]`);
   const all = (id: string) => [...el().querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)];
   const stored = () => settings.record as unknown as Record<string, unknown>;
   const prompts = () => stored()['customStylizePrompts'] as Array<{ id: string; title: string; prompt: string }>;
@@ -36,7 +35,9 @@ describe('AiExperiencesComponent', () => {
   function mount(changes: Record<string, unknown> = {}): void {
     settings = new FakeSettings();
     settings.set({ cartoonModeEnabled: true, cartoonStrength: 0.85, customStylizePrompts: [], ...changes });
-    TestBed.configureTestingModule({ providers: [provideRouter([]), { provide: AdminSettingsService, useValue: settings }] });
+    TestBed.configureTestingModule({
+      providers: [provideRouter([]), { provide: AdminSettingsService, useValue: settings }],
+    });
     fixture = TestBed.createComponent(AiExperiencesComponent);
     render();
     settings.updates.length = 0;

@@ -118,7 +118,9 @@ describe('StylePickerComponent', () => {
     tapTab('Marvel');
     expect(stored()).toMatchObject({ cartoonNegativePrompt: '', cartoonStrength: 0.75 });
     // The background chosen before serves the franchise look.
-    expect(String(stored()['cartoonPrompt'])).toContain(backgroundOptions.find((o) => o.id === 'arctic')!.promptFragment);
+    expect(String(stored()['cartoonPrompt'])).toContain(
+      backgroundOptions.find((o) => o.id === 'arctic')!.promptFragment,
+    );
   });
 
   it.each([
@@ -142,7 +144,12 @@ describe('StylePickerComponent', () => {
     tapTab('Custom');
     expect(all('style-lighting')).toHaveLength(0);
     expect(stored()['cartoonPrompt']).toBe(custom.prompt);
-    expect(picker.selectedHero()).toMatchObject({ id: 'c-1', name: 'Neon Samurai', emoji: '✨', tagline: 'Custom Style' });
+    expect(picker.selectedHero()).toMatchObject({
+      id: 'c-1',
+      name: 'Neon Samurai',
+      emoji: '✨',
+      tagline: 'Custom Style',
+    });
 
     settings.set({ customStylizePrompts: [] });
     fixture.detectChanges();

@@ -766,7 +766,9 @@ describe('LiveViewComponent', () => {
     });
 
     it('encodes live pictures only while a tablet is logged in', async () => {
-      const encode = vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockReturnValue('data:image/jpeg;base64,TElWRQ==');
+      const encode = vi
+        .spyOn(HTMLCanvasElement.prototype, 'toDataURL')
+        .mockReturnValue('data:image/jpeg;base64,TElWRQ==');
       liveViewWanted = false;
       await mount();
       camera.pushFrame('data:image/jpeg;base64,RlJBTUU=');
@@ -947,7 +949,10 @@ describe('LiveViewComponent', () => {
       await complete(shot(1));
       await run();
       expect(saveAi).toHaveBeenCalledWith('data:image/jpeg;base64,/9j/4AAQ', '/photos/events/party/filtered_photos');
-      expect(linkAi).toHaveBeenCalledWith('/photos/events/party/filtered_photos/ai.jpg', '/photos/filtered_photos/1.jpg');
+      expect(linkAi).toHaveBeenCalledWith(
+        '/photos/events/party/filtered_photos/ai.jpg',
+        '/photos/filtered_photos/1.jpg',
+      );
       expect(photos.getSessionValue().base64Photos![0]).toBe('data:image/jpeg;base64,/9j/4AAQ');
       expect(photos.getSessionValue().originalPhotos![0]).toBe(SHOT);
       expect(photos.getCartoonPendingValue()).toBe(0);

@@ -157,7 +157,11 @@ describe('tokens client against the stand-in', () => {
     });
 
     it.each([
-      ['no balance (402) fails with its text', { status: 402, body: { error: 'Insufficient tokens' } }, 'Insufficient tokens'],
+      [
+        'no balance (402) fails with its text',
+        { status: 402, body: { error: 'Insufficient tokens' } },
+        'Insufficient tokens',
+      ],
       ['a server error (500) fails with its status', { status: 500, body: {} }, 'HTTP 500'],
     ])('%s, with no result', async (_n, mode, error) => {
       stand.aiFaults.set(2, mode);
