@@ -253,7 +253,8 @@ async function main(): Promise<void> {
 
     const bare = byMode.get(MODES[0]!)!;
     for (const [mode, f] of byMode) {
-      if (!mode.filtered || !f.steps.length) continue;
+      // The filter alone is held to the detection: with segmentation both share one bound per frame.
+      if (!mode.filtered || mode.segmented || !f.steps.length) continue;
       const detection = quantile(
         f.steps.map((s) => s.detected - s.decoded),
         0.95,
