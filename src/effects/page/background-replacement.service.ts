@@ -87,6 +87,8 @@ export class BackgroundReplacementService {
   private readonly imaging = inject(BACKGROUND_IMAGING);
   private readonly processingSurface = this.imaging.canvas();
   private readonly outputSurface = this.imaging.canvas();
+  private readonly maskSurface = this.imaging.canvas();
+  private readonly layerSurface = this.imaging.canvas();
   private background: Picture | null = null;
   private model: SelfieSegmentation | null = null;
   private mode = 'ai';
@@ -200,8 +202,8 @@ export class BackgroundReplacementService {
 
   private composeMasked(mask: CanvasImageSource, width: number, height: number): KeyingCanvas {
     const frame = context(this.processingSurface, true).getImageData(0, 0, width, height);
-    const maskSurface = sized(this.imaging.canvas(), width, height);
-    const maskCtx = context(maskSurface, true);
+    const maskCtx = context(sized(this.maskSurface, width, height), true);
+    maskCtx.clearRect(0, 0, width, height);
     maskCtx.drawImage(mask, 0, 0, width, height);
     maskPixels(frame.data, maskCtx.getImageData(0, 0, width, height).data);
     return this.compose(frame);
@@ -217,7 +219,7 @@ export class BackgroundReplacementService {
       out.fillStyle = '#ffffff';
       out.fillRect(0, 0, width, height);
     }
-    const layer = sized(this.imaging.canvas(), width, height);
+    const layer = sized(this.layerSurface, width, height);
     context(layer).putImageData(pixels, 0, 0);
     out.drawImage(layer as unknown as CanvasImageSource, 0, 0);
     return this.outputSurface;
