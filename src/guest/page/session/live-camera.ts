@@ -88,7 +88,7 @@ export class LiveCamera {
   private states: Subscription | null = null;
   private frameBusy = false;
   private readonly filterCall = new BoundedEffect();
-  private readonly backgroundCall = new BoundedEffect();
+  private readonly backgroundCall = new BoundedEffect(true);
   private lastFrameAt = Number.NEGATIVE_INFINITY;
   private frameWaiters: Array<() => void> = [];
   /** The start on entering finished; a later loss is won back by reconnecting. */
