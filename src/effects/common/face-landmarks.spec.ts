@@ -32,19 +32,47 @@ describe('photos as the face count reads them', () => {
 });
 
 describe('one face record from either model', () => {
-  it('reads the 68-point markup: nose tip 30, outer eye corners, left mouth corner, jaw ends and chin', () => {
-    const points = Array.from({ length: 68 }, (_, i) => ({ x: i * 10, y: i }));
-    points[36] = { x: 100, y: 200 };
-    points[45] = { x: 200, y: 300 };
-    const face = fromSixtyEight(points, { x: 5, y: 6, width: 120, height: 150 });
-    expect(face.nose).toEqual({ x: 300, y: 30 });
-    expect([face.leftEye, face.rightEye, face.mouth]).toEqual([points[36], points[45], { x: 480, y: 48 }]);
-    expect([face.leftEar, face.rightEar, face.jawline]).toEqual([points[0], points[16], points[8]]);
-    expect(face.faceOval).toHaveLength(17);
-    expect([face.faceWidth, face.faceHeight]).toEqual([120, 150]);
-    expect(face.rotation).toBeCloseTo(Math.PI / 4);
-    expect(face.all68Points).toHaveLength(68);
-  });
+  /** The detector's library keeps a point's coordinates in private fields behind getters. */
+  class GetterPoint {
+    constructor(
+      private readonly _x: number,
+      private readonly _y: number,
+    ) {}
+    get x(): number {
+      return this._x;
+    }
+    get y(): number {
+      return this._y;
+    }
+  }
+
+  it.each([
+    ['plain points', (x: number, y: number) => ({ x, y })],
+    ["the detector's points", (x: number, y: number) => new GetterPoint(x, y)],
+  ])(
+    'reads the 68-point markup of %s: nose tip 30, outer eye corners, left mouth corner, jaw ends and chin',
+    (_, make) => {
+      const points = Array.from({ length: 68 }, (_, i) => make(i * 10, i));
+      points[36] = make(100, 200);
+      points[45] = make(200, 300);
+      const face = fromSixtyEight(points, { x: 5, y: 6, width: 120, height: 150 });
+      expect(face.nose).toEqual({ x: 300, y: 30 });
+      expect([face.leftEye, face.rightEye, face.mouth]).toEqual([
+        { x: 100, y: 200 },
+        { x: 200, y: 300 },
+        { x: 480, y: 48 },
+      ]);
+      expect([face.leftEar, face.rightEar, face.jawline]).toEqual([
+        { x: 0, y: 0 },
+        { x: 160, y: 16 },
+        { x: 80, y: 8 },
+      ]);
+      expect(face.faceOval).toHaveLength(17);
+      expect([face.faceWidth, face.faceHeight]).toEqual([120, 150]);
+      expect(face.rotation).toBeCloseTo(Math.PI / 4);
+      expect(face.all68Points).toHaveLength(68);
+    },
+  );
 
   it('reads the mesh: eye middles, ear-to-ear width, forehead-to-chin height and the 36 oval points in order', () => {
     const points: Point3[] = Array.from({ length: 478 }, (_, i) => ({ x: i, y: 2 * i, z: 0.5 }));

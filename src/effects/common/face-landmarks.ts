@@ -81,7 +81,11 @@ const at = <P extends Point>(points: readonly P[], i: number): P => points[i] ??
 
 /** The record of one face from the 68-point markup and the detection box. */
 export function fromSixtyEight(points: readonly Point[], box: Box): FaceLandmarks {
-  const p = (i: number): Point => ({ ...at(points, i) });
+  // The detector's points keep their coordinates behind getters, which a spread would drop.
+  const p = (i: number): Point => {
+    const q = at(points, i);
+    return { x: q.x, y: q.y };
+  };
   return {
     nose: p(30),
     leftEye: p(36),

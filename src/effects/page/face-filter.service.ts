@@ -155,12 +155,28 @@ export class FaceFilterService {
           this.useMediaPipe = false;
         }
       }
-      if (!this.useMediaPipe) await this.loadSmallDetector();
+      if (!this.useMediaPipe) await this.warmUp(await this.loadSmallDetector());
       this.modelLoaded.next(true);
+      log.info(`✅ Models loaded: ${this.useMediaPipe ? 'the face mesh' : 'the small detector'}`);
     } catch (err) {
       log.error('❌ Failed to load models:', err);
       this.modelLoaded.next(false);
       throw err;
+    }
+  }
+
+  /**
+   * The detector's first run builds its graphics programs, seconds on a software renderer: done
+   * here on a blank frame, so the first guest's filter does not wait for it.
+   */
+  private async warmUp(api: FaceApi): Promise<void> {
+    try {
+      const blank = document.createElement('canvas');
+      blank.width = blank.height = 416;
+      await api.detectAllFaces(blank, new api.TinyFaceDetectorOptions({ inputSize: 416, scoreThreshold: 0.5 }));
+      await api.nets.faceLandmark68TinyNet.detectLandmarks(blank);
+    } catch (err) {
+      log.warn('The detector could not be warmed up:', err);
     }
   }
 
@@ -269,7 +285,11 @@ export class FaceFilterService {
    * Draws the source and, for each face in turn, the filter chosen by `filter`, with the images
    * and numbers of the current filter. The surface is reused by the next call: copy it first.
    */
-  async applyFilter(source: FilterSource, filter: FaceFilter, faces: readonly FaceLandmarks[]): Promise<HTMLCanvasElement> {
+  async applyFilter(
+    source: FilterSource,
+    filter: FaceFilter,
+    faces: readonly FaceLandmarks[],
+  ): Promise<HTMLCanvasElement> {
     const { width, height } = sizeOf(source);
     const surface = (this.surface ??= this.canvas.createSurface());
     surface.width = width;

@@ -12,7 +12,7 @@ import { PhotoService } from '../../../core/page/photo.service';
 import { installBridge } from '../../../core/page/testing/fake-bridge';
 import { TemplateService } from '../../../templates/page/template.service';
 import type { CaptureResult } from '../../common/capture-result';
-import { BACKGROUND_EFFECT, STYLIZE_EFFECT } from './capture-effects';
+import { BACKGROUND_EFFECT, FACE_FILTER_EFFECT, type FaceFilterEffect, STYLIZE_EFFECT } from './capture-effects';
 import { ModelsLabService } from '../../../effects/page/models-lab.service';
 import { TokensService } from '../../../sharing/page/tokens.service';
 import { CAPTURE_MODE_KEY } from '../../../core/page/capture-modes';
@@ -79,6 +79,7 @@ describe('LiveViewComponent', () => {
   } | null;
   let saveAi: Mock<(image: string, folder: string) => Promise<{ success: boolean; filePath: string }>>;
   let linkAi: Mock<(aiPath: string, originalPath: string) => Promise<{ success: boolean }>>;
+  let faces: (FaceFilterEffect & { chosen: Array<string | null> }) | null;
   let uninstall: () => void;
   let fixture: ComponentFixture<LiveViewComponent>;
   let screen: LiveViewComponent;
@@ -141,6 +142,7 @@ describe('LiveViewComponent', () => {
           : { provide: STYLIZE_EFFECT, useValue: stylize },
         ...(aiTokens ? [{ provide: TokensService, useValue: aiTokens }] : []),
         { provide: BACKGROUND_EFFECT, useValue: background },
+        { provide: FACE_FILTER_EFFECT, useValue: faces },
       ],
     });
     TestBed.overrideComponent(LiveViewComponent, {
@@ -191,6 +193,7 @@ describe('LiveViewComponent', () => {
     background = null;
     saveAi = vi.fn(async (_i: string, folder: string) => ({ success: true, filePath: `${folder}/ai.jpg` }));
     linkAi = vi.fn(async (_a: string, _o: string) => ({ success: true }));
+    faces = null;
     sessionStorage.clear();
     localStorage.setItem('tour_seen_welcome-v1', 'true');
     uninstall = installBridge({
@@ -956,6 +959,109 @@ describe('LiveViewComponent', () => {
       expect(photos.getSessionValue().base64Photos![0]).toBe('data:image/jpeg;base64,/9j/4AAQ');
       expect(photos.getSessionValue().originalPhotos![0]).toBe(SHOT);
       expect(photos.getCartoonPendingValue()).toBe(0);
+    });
+  });
+
+  describe('per-shot filter choice', () => {
+    const choice = () => q('filter-preselection');
+    // Texts show as their keys: the tests load no translations.
+    const NONE = 'GUEST.FILTER_PRESELECTION.NO_FILTER';
+    const slots = () => [...el().querySelectorAll('[data-testid="slot-choice"]')].map((e) => e.textContent!.trim());
+    const option = (id: string) =>
+      el().querySelector(`[data-testid="filter-option"][data-filter="${id}"]`) as HTMLElement;
+    async function click(target: Element | null): Promise<void> {
+      (target as HTMLElement).click();
+      await run();
+    }
+
+    beforeEach(() => {
+      const chosen: Array<string | null> = [];
+      faces = {
+        chosen,
+        getFilters: () => [
+          { id: 'cat', name: 'Cat Face', enabled: true },
+          { id: 'bunny', name: 'Bunny Ears', enabled: true },
+          { id: 'glasses-nerd', name: 'Nerd Glasses', enabled: true },
+          { id: 'switched-off', name: 'Gone', enabled: false },
+        ],
+        setFilter: (id) => void chosen.push(id),
+        loadFaceMeshModel: async () => undefined,
+        cleanup: () => undefined,
+        applyFaceFilter: async (frame) => frame,
+      };
+    });
+
+    it('offers the enabled filters with their emoji, one slot per planned shot, none chosen at first', async () => {
+      await mount({ enableFilterPreselection: true, photoCount: 3 });
+      await tapStart();
+      expect(slots()).toEqual([NONE, NONE, NONE]);
+      const options = [...el().querySelectorAll('[data-testid="filter-option"]')].map((e) =>
+        [...e.querySelectorAll('span')].map((span) => span.textContent!.trim()).join(' '),
+      );
+      expect(options).toEqual([`✖️ ${NONE}`, '🐱 Cat Face', '🐰 Bunny Ears', '🎨 Nerd Glasses']);
+      expect(q('tap-to-start')).toBeNull();
+      expect(live()).toHaveLength(0);
+    });
+
+    it('sets the current slot at each tap and moves on only by the slot button', async () => {
+      await mount({ enableFilterPreselection: true, photoCount: 2 });
+      await tapStart();
+      await click(option('cat'));
+      await click(option('glasses-nerd'));
+      expect(slots()).toEqual(['🎨 Nerd Glasses', NONE]);
+      await click(el().querySelectorAll('[data-testid="slot-button"]')[1]!);
+      await click(option('bunny'));
+      expect(slots()).toEqual(['🎨 Nerd Glasses', '🐰 Bunny Ears']);
+    });
+
+    it('begins 2000 ms after Start, hiding tap-to-start and ignoring a remote start meanwhile, and gives each shot its filter', async () => {
+      await mount({ enableFilterPreselection: true, photoCount: 3 });
+      await tapStart();
+      await click(option('cat'));
+      await click(q('filters-start'));
+      expect(choice()).toBeNull();
+      expect(q('tap-to-start')).toBeNull();
+      remote['remote-control:start-session']!({ mode: 'photo' });
+      await run(1999);
+      expect(live()).toHaveLength(0);
+      expect(choice()).toBeNull();
+      await run(1);
+      current();
+      expect(screen.preselectedFilters()).toEqual(['cat', 'none', 'none']);
+      // Each shot takes its own entry as it begins: "none" clears the filter.
+      expect(faces!.chosen).toEqual(['cat']);
+      await complete(shot(1));
+      await run(3800);
+      expect(faces!.chosen).toEqual(['cat', null]);
+    });
+
+    it.each([
+      ['Back', async () => click(q('filters-back')), false],
+      ['a return home while choosing', async () => screen.returnToWelcome(), false],
+      [
+        'a return home during the wait',
+        async () => {
+          await click(q('filters-start'));
+          screen.returnToWelcome();
+        },
+        true,
+      ],
+    ])('leaves the screen idle after %s: no session, ever', async (_what, leave, started) => {
+      await mount({ enableFilterPreselection: true });
+      await tapStart();
+      await leave();
+      await run(5000);
+      expect(choice()).toBeNull();
+      expect(live()).toHaveLength(0);
+      expect(q('tap-to-start')).not.toBeNull();
+      expect(screen.preselectedFilters()).toEqual(started ? ['none', 'none', 'none', 'none'] : []);
+    });
+
+    it('leaves the filter alone when no choice was made', async () => {
+      await mount({ photoCount: 2 });
+      await tapStart();
+      current();
+      expect(faces!.chosen).toEqual([]);
     });
   });
 });
