@@ -84,8 +84,11 @@ const MODES: readonly EffectMode[] = [
 const WATCH_FRAMES = `
   window.fx = { arrivals: [], drawn: [], steps: [], segmentations: [] };
   const now = () => performance.now();
-  const model = window.SelfieSegmentation?.prototype;
-  if (model) {
+  // The model's script may still be loading: its send is timed once it is there.
+  const timeSegmentation = setInterval(() => {
+    const model = window.SelfieSegmentation?.prototype;
+    if (!model) return;
+    clearInterval(timeSegmentation);
     const send = model.send;
     model.send = async function (...args) {
       const start = now();
@@ -95,7 +98,7 @@ const WATCH_FRAMES = `
         window.fx.segmentations.push({ start, end: now() });
       }
     };
-  }
+  }, 50);
   window.cameraAPI.onLiveFrame(() => window.fx.arrivals.push(now()));
   let still = null;
   const NativeImage = window.Image;
