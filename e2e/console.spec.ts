@@ -16,12 +16,12 @@ if (runAs.skip) console.warn(`admin console in a real window skipped: ${runAs.sk
 const SHOTS = path.join(ROOT, 'test-results');
 const route = (page: Page) => decodeURIComponent(new URL(page.url()).hash);
 
-/** What each sidebar entry opens: a console page, or the pending screen of a page still to come. */
+/** What each sidebar entry opens. */
 const ENTRIES: Array<[id: string, hash: string, shows: string]> = [
   ['events', '#/admin/events', 'events-page'],
   ['booth', '#/admin/zudad', 'general-settings'],
   ['designs', '#/admin/designs', 'designs-hub'],
-  ['ai-experiences', '#/admin/ai-experiences', 'pending-screen'],
+  ['ai-experiences', '#/admin/ai-experiences', 'ai-experiences'],
   ['sharing', '#/admin/sharing', 'sharing-hub'],
   ['printing', '#/admin/printing', 'printing-hub'],
   ['analytics', '#/admin/analytics', 'analytics-page'],

@@ -7,7 +7,12 @@
  * filter drawn, the JPEG encoded) and whether its 95th percentile stays within 1.25 times the
  * detection's plus the bare draw's. The first 2 s after each switch are left out. A face filter
  * only shows during a session, so the run takes one: a filter chosen for every shot, long
- * prompts and counts, the modes switched through the settings meanwhile.
+ * prompts and counts, the modes switched through the settings meanwhile. Background replacement
+ * is on from the opening with the segmentation model loaded; the modes without it switch its
+ * preview off. The chroma key is held to 0.9 times bare's frames a second and under 100 ms
+ * added at the 95th percentile; with filter and segmentation no gap between drawn frames may
+ * reach the capture's 1 s fresh-frame limit. The segmentation model's own time per frame is
+ * reported beside them.
  *   npm run build && node --import tsx scripts/bench-effects.ts [rounds]
  */
 import * as fs from 'node:fs';
@@ -39,6 +44,10 @@ const BASE_SETTINGS: Record<string, unknown> = {
   preShotPromptDuration: 10,
   countdownSeconds: 10,
   photoDisplayDuration: 1,
+  // Read when the capture screen opens: the model loads then, so every mode may use it.
+  backgroundReplacementEnabled: true,
+  backgroundReplacementMode: 'ai-segmentation',
+  showBackgroundPreview: false,
 };
 
 interface EffectMode {
@@ -47,11 +56,24 @@ interface EffectMode {
   settings: Record<string, unknown>;
   /** Its frames go through the face filter: their steps are timed. */
   filtered?: boolean;
+  /** Its frames go through the segmentation model. */
+  segmented?: boolean;
 }
+
+const CHROMA = { showBackgroundPreview: true, backgroundReplacementMode: 'chromakey' };
+const SEGMENTATION = { showBackgroundPreview: true, backgroundReplacementMode: 'ai-segmentation' };
 
 const MODES: readonly EffectMode[] = [
   { name: 'bare', settings: { showFilters: false } },
+  { name: 'chroma key', settings: { showFilters: false, ...CHROMA } },
   { name: 'filter (small detector)', settings: { showFilters: true }, filtered: true },
+  { name: 'segmentation', settings: { showFilters: false, ...SEGMENTATION }, segmented: true },
+  {
+    name: 'filter with segmentation',
+    settings: { showFilters: true, ...SEGMENTATION },
+    filtered: true,
+    segmented: true,
+  },
 ];
 
 /**
@@ -60,8 +82,23 @@ const MODES: readonly EffectMode[] = [
  * faces found), encoded. Sent as text: the bench runs through a compiler that wraps functions.
  */
 const WATCH_FRAMES = `
-  window.fx = { arrivals: [], drawn: [], steps: [] };
+  window.fx = { arrivals: [], drawn: [], steps: [], segmentations: [] };
   const now = () => performance.now();
+  // The model's script may still be loading: its send is timed once it is there.
+  const timeSegmentation = setInterval(() => {
+    const model = window.SelfieSegmentation?.prototype;
+    if (!model) return;
+    clearInterval(timeSegmentation);
+    const send = model.send;
+    model.send = async function (...args) {
+      const start = now();
+      try {
+        return await send.apply(this, args);
+      } finally {
+        window.fx.segmentations.push({ start, end: now() });
+      }
+    };
+  }, 50);
   window.cameraAPI.onLiveFrame(() => window.fx.arrivals.push(now()));
   let still = null;
   const NativeImage = window.Image;
@@ -105,6 +142,7 @@ interface Watched {
   arrivals: number[];
   drawn: number[];
   steps: Steps[];
+  segmentations: Array<{ start: number; end: number }>;
 }
 
 const quantile = (v: number[], q: number) =>
@@ -138,10 +176,11 @@ interface Figures {
   gaps: number[];
   steps: Steps[];
   arrivals: number[];
+  segmentation: number[];
 }
 
 function figures(watched: Watched, windows: Slot[], mode: EffectMode): Figures {
-  const out: Figures = { fps: 0, arrivalToDrawn: [], gaps: [], steps: [], arrivals: [] };
+  const out: Figures = { fps: 0, arrivalToDrawn: [], gaps: [], steps: [], arrivals: [], segmentation: [] };
   let seconds = 0;
   let count = 0;
   for (const w of windows.filter((x) => x.mode === mode)) {
@@ -160,6 +199,9 @@ function figures(watched: Watched, windows: Slot[], mode: EffectMode): Figures {
       count++;
     }
     out.steps.push(...watched.steps.filter((s) => s.encoded >= from && s.encoded < w.to));
+    out.segmentation.push(
+      ...watched.segmentations.filter((s) => s.end >= from && s.end < w.to).map((s) => s.end - s.start),
+    );
   }
   out.fps = count / seconds;
   return out;
@@ -197,6 +239,9 @@ async function main(): Promise<void> {
     for (const [mode, f] of byMode) {
       console.log(`  ${mode.name}: ${f.fps.toFixed(1)} frames drawn/s; arrival → drawn ${spread(f.arrivalToDrawn)}`);
       if (f.gaps.length) console.log(`    between drawn frames: ${spread(f.gaps)}`);
+      if (mode.segmented && f.segmentation.length) {
+        console.log(`    segmentation model over ${f.segmentation.length} frames: ${spread(f.segmentation)}`);
+      }
       if (!mode.filtered || !f.steps.length) continue;
       const decode = f.steps.map(
         (s) => s.decoded - (watched.arrivals.filter((a) => a <= s.decoded).at(-1) ?? s.decoded),
@@ -211,7 +256,8 @@ async function main(): Promise<void> {
 
     const bare = byMode.get(MODES[0]!)!;
     for (const [mode, f] of byMode) {
-      if (!mode.filtered || !f.steps.length) continue;
+      // The filter alone is held to the detection: with segmentation both share one bound per frame.
+      if (!mode.filtered || mode.segmented || !f.steps.length) continue;
       const detection = quantile(
         f.steps.map((s) => s.detected - s.decoded),
         0.95,
@@ -222,6 +268,16 @@ async function main(): Promise<void> {
         `  ${mode.name}: arrival → drawn p95 ${fmt(p95)} vs 1.25 x (detection p95 + bare p95) = ${fmt(bound)}: ${p95 <= bound ? 'met' : 'NOT met'}`,
       );
     }
+    const chroma = byMode.get(MODES[1]!)!;
+    const added = quantile(chroma.arrivalToDrawn, 0.95) - quantile(bare.arrivalToDrawn, 0.95);
+    console.log(
+      `  chroma key: ${(chroma.fps / bare.fps).toFixed(2)} x bare's frames/s (target at least 0.9): ${chroma.fps >= 0.9 * bare.fps ? 'met' : 'NOT met'}; adds ${fmt(added)} at p95 (target under 100 ms): ${added < 100 ? 'met' : 'NOT met'}`,
+    );
+    const both = byMode.get(MODES[4]!)!;
+    const longest = Math.max(...both.gaps);
+    console.log(
+      `  filter with segmentation: longest gap between drawn frames ${fmt(longest)} (target under 1000 ms): ${longest < 1000 ? 'met' : 'NOT met'}`,
+    );
     console.log(
       "  (detection is timed inside the filter's own frames, from the still decoded to its drawing on the filter surface: the page offers no handle to call it apart)",
     );

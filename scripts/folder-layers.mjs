@@ -15,7 +15,7 @@ export const SUBSYSTEM_LAYERS = {
   printing: [],
   sharing: ['printing'],
   admin: ['printing', 'sharing'],
-  effects: ['camera', 'sharing'],
+  effects: ['admin', 'camera', 'sharing'],
   templates: ['admin', 'effects', 'printing', 'sharing'],
   'template-designer': ['admin', 'templates'],
   guest: ['admin', 'camera', 'effects', 'sharing', 'templates'],

@@ -20,11 +20,19 @@ import { TEMPLATE_SLOT_COUNT } from '../../core/page/template-slot-count';
 import { EmailService } from '../../sharing/page/email.service';
 import { FaceFilterHandler } from '../../effects/page/face-filter-handler';
 import { FaceFilterService } from '../../effects/page/face-filter.service';
-import { FACE_FILTER_EFFECT, type FaceFilterEffect } from '../../guest/page/session/capture-effects';
 import { BrandingService } from '../../events/page/branding.service';
 import { ThemePreviewService } from '../../events/page/theme-preview.service';
+import { AI_EXPERIENCES_PAGE } from '../../events/page/wizard/ai-page-link';
 import { THEME_PREVIEW } from '../../guest/page/theme-preview';
 import { WELCOME_BRANDING } from '../../guest/page/attract/welcome-branding';
+import {
+  BACKGROUND_EFFECT,
+  FACE_FILTER_EFFECT,
+  type FaceFilterEffect,
+  STYLIZE_EFFECT,
+} from '../../guest/page/session/capture-effects';
+import { BackgroundReplacementService } from '../../effects/page/background-replacement.service';
+import { ModelsLabService } from '../../effects/page/models-lab.service';
 import { TemplateService } from '../../templates/page/template.service';
 
 /** What `core` asks of the subsystems, wired here so that `core` imports none of them. */
@@ -40,6 +48,11 @@ export const subsystemLinks: Provider[] = [
   },
   { provide: THEME_PREVIEW, useExisting: ThemePreviewService },
   {
+    provide: AI_EXPERIENCES_PAGE,
+    useValue: () =>
+      import('../../effects/page/ai-experiences/ai-experiences.component').then((m) => m.AiExperiencesComponent),
+  },
+  {
     provide: FACE_FILTER_EFFECT,
     useFactory: (): FaceFilterEffect => {
       const faces = inject(FaceFilterService);
@@ -54,6 +67,8 @@ export const subsystemLinks: Provider[] = [
     },
   },
   { provide: WELCOME_BRANDING, useExisting: BrandingService },
+  { provide: BACKGROUND_EFFECT, useExisting: BackgroundReplacementService },
+  { provide: STYLIZE_EFFECT, useExisting: ModelsLabService },
 ];
 
 export const appConfig: ApplicationConfig = {

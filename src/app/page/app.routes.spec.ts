@@ -69,28 +69,11 @@ describe('admin routes and guard', () => {
     expect(router.url).toBe(url);
   });
 
-  it('keeps the address of a screen that is not in this build on the pending screen', async () => {
-    const url = '/admin/ai-experiences?from=t1';
-    const { harness, router } = await start(await storeWithLock(null));
-    await harness.navigateByUrl(url);
-    expect(router.url).toBe(url);
-    expect(harness.routeNativeElement?.querySelector('[data-testid="pending-screen"]')).not.toBeNull();
-  });
-
   it('opens the review screen by its address without asking for the PIN', async () => {
     const { harness, router } = await start(await storeWithLock('2468'));
     await harness.navigateByUrl('/review');
     expect(router.url).toBe('/review');
     expect(harness.routeNativeElement?.querySelector('[data-testid="review-empty"]')).not.toBeNull();
-  });
-
-  it('names the address in force on the pending screen, also when one missing address follows another', async () => {
-    const { harness } = await start(await storeWithLock(null));
-    const shown = () => harness.routeNativeElement?.querySelector('[data-testid="pending-address"]')?.textContent;
-    await harness.navigateByUrl('/admin/ai-experiences');
-    expect(shown()).toBe('/admin/ai-experiences');
-    await harness.navigateByUrl('/admin/ai-experiences?x=1');
-    expect(shown()).toBe('/admin/ai-experiences?x=1');
   });
 
   it.each([
@@ -116,20 +99,6 @@ describe('admin routes and guard', () => {
     await harness.navigateByUrl('/session');
     expect(router.url).toBe('/session');
     expect(harness.routeNativeElement?.querySelector('[data-testid="live-box"]')).not.toBeNull();
-  });
-
-  it.each([
-    ['no lock', null, '/admin/dashboard'],
-    ['a PIN lock', '2468', '/admin-login'],
-  ])('leads from the pending screen back to the console gate with %s', async (_what, code, landed) => {
-    const { harness, router, pin } = await start(await storeWithLock(code));
-    // Unlocked to reach the screen, then locked while it is shown.
-    if (code !== null) expect(await pin.verifyPin(code)).toBe(true);
-    await harness.navigateByUrl('/admin/ai-experiences');
-    pin.lock();
-    harness.routeNativeElement!.querySelector<HTMLButtonElement>('[data-testid="pending-back"]')!.click();
-    await settle();
-    expect(router.url).toBe(landed);
   });
 
   it('sends even the first navigation to the PIN screen while the stored lock is on', async () => {

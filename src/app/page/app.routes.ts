@@ -1,9 +1,8 @@
-import type { Route, Routes } from '@angular/router';
+import type { Routes } from '@angular/router';
 
 import { AdminLoginComponent } from '../../admin/page/admin-login.component';
 import { adminConsoleRoutes } from '../../admin/page/admin.routes';
 import { adminGuard } from '../../core/page/admin.guard';
-import { PendingScreenComponent } from '../../core/page/pending-screen.component';
 import { MediaReviewComponent } from '../../effects/page/media-review.component';
 import { ProcessingComponent } from '../../effects/page/processing.component';
 import { LiveViewComponent } from '../../guest/page/session/live-view.component';
@@ -12,11 +11,13 @@ import { WelcomeComponent } from '../../guest/page/attract/welcome.component';
 import { PrintSelectionComponent } from '../../templates/page/print-selection/print-selection.component';
 import { ReviewComponent } from '../../templates/page/review/review.component';
 
-/** Console pages that other subsystems bring; each leaves this list for its own table when built. */
-const pendingConsolePages = ['ai-experiences'].map((path): Route => ({
-  path,
-  component: PendingScreenComponent,
-}));
+const effectsConsolePages: Routes = [
+  {
+    path: 'ai-experiences',
+    loadComponent: () =>
+      import('../../effects/page/ai-experiences/ai-experiences.component').then((m) => m.AiExperiencesComponent),
+  },
+];
 
 /** The events page, and the event wizard on its own address (no console control leads there). */
 const eventConsolePages: Routes = [
@@ -93,7 +94,7 @@ export const appRoutes: Routes = [
       ...sharingConsolePages,
       ...remoteConsolePages,
       ...designConsolePages,
-      ...pendingConsolePages,
+      ...effectsConsolePages,
     ],
   },
   // The template designer's window, locked with the console.

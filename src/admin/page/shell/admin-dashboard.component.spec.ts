@@ -14,7 +14,7 @@ const ENTRY_PAGES: Record<string, [route: string, shows: string]> = {
   events: ['/admin/events', 'events-page'],
   booth: ['/admin/zudad', 'zudad-hub'],
   designs: ['/admin/designs', 'designs-hub'],
-  'ai-experiences': ['/admin/ai-experiences', 'pending-screen'],
+  'ai-experiences': ['/admin/ai-experiences', 'ai-experiences'],
   sharing: ['/admin/sharing', 'sharing-hub'],
   printing: ['/admin/printing', 'printing-hub'],
   analytics: ['/admin/analytics', 'analytics-page'],

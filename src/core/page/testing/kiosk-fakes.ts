@@ -9,13 +9,24 @@ import type { AudioPlayer, AudioRuntime } from '../kiosk/audio-runtime';
 export class FakeSettings {
   record = defaultAdminSettings();
   readonly effective = new BehaviorSubject<EffectiveSettings>(defaultAdminSettings());
+  private readonly stored = new BehaviorSubject(this.record);
   savePath = '/photos/events/party';
+  /** Every `updateAdminSettings` call, in order. */
+  readonly updates: Array<Record<string, unknown>> = [];
 
   /** Changes both the record and the effective settings (no event overrides). */
   set(changes: Partial<EffectiveSettings> & Record<string, unknown>): void {
     this.record = { ...this.record, ...changes };
+    this.stored.next(this.record);
     this.effective.next({ ...this.effective.value, ...changes });
   }
+
+  getAdminSettings = () => this.stored.asObservable();
+  updateAdminSettings = async (changes: Partial<EffectiveSettings> & Record<string, unknown>) => {
+    this.updates.push(changes);
+    this.set(changes);
+    return true;
+  };
 
   /** Changes only what the guest screens see, as an active event would. */
   setEffective(changes: Partial<EffectiveSettings> & Record<string, unknown>): void {

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, type Type } from '@angular/core';
+import { NgComponentOutlet } from '@angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { IconTabBarComponent } from '../../../admin/page/widgets/icon-tab-bar.component';
@@ -21,6 +22,7 @@ import { PhotoStripsComponent } from '../../../template-designer/page/photo-stri
 import { UploadedFontsService } from '../uploaded-fonts.service';
 import { WizardWindows } from '../wizard-windows';
 import { WIZARD_FIELDS } from './wizard-fields';
+import { AI_EXPERIENCES_PAGE } from './ai-page-link';
 import { WizardStep } from './wizard-step';
 
 const log = createLogger('EventWizard');
@@ -67,7 +69,14 @@ const DESIGN_TABS: readonly IconTab[] = [
 /** Step 2: the event's theme colours, fonts, text style, welcome screen and live-view background. */
 @Component({
   selector: 'app-branding-step',
-  imports: [TranslatePipe, IconTabBarComponent, ConfirmDialogComponent, PhotoStripsComponent, ...WIZARD_FIELDS],
+  imports: [
+    TranslatePipe,
+    NgComponentOutlet,
+    IconTabBarComponent,
+    ConfirmDialogComponent,
+    PhotoStripsComponent,
+    ...WIZARD_FIELDS,
+  ],
   templateUrl: './branding-step.component.html',
   styleUrl: './wizard-step.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -76,6 +85,12 @@ export class BrandingStepComponent extends WizardStep {
   private readonly settings = inject(AdminSettingsService);
   private readonly windows = inject(WizardWindows);
   private readonly fonts = inject(UploadedFontsService);
+  private readonly loadAiPage = inject(AI_EXPERIENCES_PAGE);
+
+  /** The AI stylize page, loaded the first time its tab opens. */
+  readonly aiPage = signal<Type<unknown> | null>(null);
+  readonly aiPageFailed = signal(false);
+  readonly hasAiPage = this.loadAiPage !== null;
 
   readonly designTabs = this.translatedTabs(() => DESIGN_TABS);
   readonly designTab = this.state.designTab;
@@ -114,6 +129,20 @@ export class BrandingStepComponent extends WizardStep {
       '-webkit-text-stroke': `${a['appTextOutlineEnabled'] === true ? Number(a['appTextOutlineWidth'] ?? 1) : 0}px ${String(a['appTextOutlineColor'] || '#000000')}`,
     };
   });
+
+  constructor() {
+    super();
+    effect(() => {
+      if (this.designTab() !== 'ai' || this.aiPage() || this.aiPageFailed() || !this.loadAiPage) return;
+      this.loadAiPage().then(
+        (page) => this.aiPage.set(page),
+        (err: unknown) => {
+          log.error('❌ The AI Experiences page could not be loaded:', err);
+          this.aiPageFailed.set(true);
+        },
+      );
+    });
+  }
 
   setBranding(key: 'primaryColor' | 'secondaryColor' | 'accentColor', value: string): void {
     this.form.update((f) => ({ ...f, branding: { ...f.branding, [key]: value } }));

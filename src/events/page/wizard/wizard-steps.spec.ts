@@ -289,6 +289,19 @@ describe('online gallery switches', () => {
   });
 });
 
+describe("the design step's AI Experiences tab", () => {
+  it('shows the AI stylize page the composition root links in, once its tab opens', async () => {
+    const { fixture, state, el } = await wizardAt(2, { design: 'themes' });
+    expect(el.querySelector('[data-testid="ai-experiences"]')).toBeNull();
+    state.designTab.set('ai');
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      if (!el.querySelector('[data-testid="ai-experiences"]')) throw new Error('not shown yet');
+    });
+    expect(el.querySelector('[data-testid="design-pending"]')).toBeNull();
+  });
+});
+
 describe('wizard texts', () => {
   /** Every text a guest-facing operator reads: content, placeholders and tooltips. */
   const shownText = (el: HTMLElement) =>

@@ -61,7 +61,7 @@ export function liveSourceOf(setting: unknown): LiveSource {
   return setting === 'nikon' || setting === 'webcam' ? setting : 'canon';
 }
 
-function dataUrlBytes(dataUrl: string): { bytes: Uint8Array<ArrayBuffer>; type: string } {
+export function dataUrlBytes(dataUrl: string): { bytes: Uint8Array<ArrayBuffer>; type: string } {
   const comma = dataUrl.indexOf(',');
   const type = /^data:([^;,]+)/.exec(dataUrl)?.[1] ?? 'image/jpeg';
   const raw = atob(dataUrl.slice(comma + 1));
@@ -95,7 +95,7 @@ export class LiveCamera {
   private states: Subscription | null = null;
   private frameBusy = false;
   private readonly filterCall = new BoundedEffect();
-  private readonly backgroundCall = new BoundedEffect();
+  private readonly backgroundCall = new BoundedEffect(true);
   private lastFrameAt = Number.NEGATIVE_INFINITY;
   /** The last frame drawn with none of its effects left out. */
   private lastWholeFrameAt = Number.NEGATIVE_INFINITY;

@@ -2,7 +2,7 @@ import { Component, type OnDestroy, input, output } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 
 import { CameraService, FRAME_IMAGING } from '../../../camera/page/camera.service';
 import { WebcamStreamService } from '../../../camera/page/webcam-stream.service';
@@ -12,7 +12,9 @@ import { PhotoService } from '../../../core/page/photo.service';
 import { installBridge } from '../../../core/page/testing/fake-bridge';
 import { TemplateService } from '../../../templates/page/template.service';
 import type { CaptureResult } from '../../common/capture-result';
-import { FACE_FILTER_EFFECT, type FaceFilterEffect, STYLIZE_EFFECT } from './capture-effects';
+import { BACKGROUND_EFFECT, FACE_FILTER_EFFECT, type FaceFilterEffect, STYLIZE_EFFECT } from './capture-effects';
+import { ModelsLabService } from '../../../effects/page/models-lab.service';
+import { TokensService } from '../../../sharing/page/tokens.service';
 import { CAPTURE_MODE_KEY } from '../../../core/page/capture-modes';
 import { CountdownComponent } from './countdown.component';
 import { LiveViewComponent } from './live-view.component';
@@ -65,6 +67,18 @@ describe('LiveViewComponent', () => {
   let wantedListener: ((on: boolean) => void) | null;
   let preview: boolean;
   let stylize: { cartoonify: ReturnType<typeof vi.fn> } | null;
+  /** When set, the real AI job runs against this stand-in of the tokens service. */
+  let aiTokens: { cartoonify: ReturnType<typeof vi.fn> } | null;
+  let refuseDecode: (bytes: Uint8Array) => boolean;
+  let decoded: string[];
+  let background: {
+    setBackgroundImage: Mock<(url: string) => Promise<void>>;
+    loadSegmentationModel: Mock<() => Promise<void>>;
+    processLiveFrame: Mock<(frame: string, mode: string, chroma: unknown) => Promise<string>>;
+    cleanup: Mock<() => void>;
+  } | null;
+  let saveAi: Mock<(image: string, folder: string) => Promise<{ success: boolean; filePath: string }>>;
+  let linkAi: Mock<(aiPath: string, originalPath: string) => Promise<{ success: boolean }>>;
   let faces: (FaceFilterEffect & { chosen: Array<string | null> }) | null;
   let uninstall: () => void;
   let fixture: ComponentFixture<LiveViewComponent>;
@@ -97,7 +111,13 @@ describe('LiveViewComponent', () => {
         { provide: WebcamStreamService, useValue: webcam },
         {
           provide: FRAME_IMAGING,
-          useValue: { decode: async () => ({ width: 960, height: 640, source: {}, close: () => undefined }) },
+          useValue: {
+            decode: async (bytes: Uint8Array) => {
+              decoded.push(String.fromCharCode(...bytes));
+              if (refuseDecode(bytes)) throw new Error('not a picture');
+              return { width: 960, height: 640, source: {}, close: () => undefined };
+            },
+          },
         },
         {
           provide: EventService,
@@ -117,7 +137,11 @@ describe('LiveViewComponent', () => {
             applyTheme: () => undefined,
           },
         },
-        { provide: STYLIZE_EFFECT, useValue: stylize },
+        aiTokens
+          ? { provide: STYLIZE_EFFECT, useExisting: ModelsLabService }
+          : { provide: STYLIZE_EFFECT, useValue: stylize },
+        ...(aiTokens ? [{ provide: TokensService, useValue: aiTokens }] : []),
+        { provide: BACKGROUND_EFFECT, useValue: background },
         { provide: FACE_FILTER_EFFECT, useValue: faces },
       ],
     });
@@ -163,6 +187,12 @@ describe('LiveViewComponent', () => {
     wantedListener = null;
     preview = false;
     stylize = null;
+    aiTokens = null;
+    refuseDecode = () => false;
+    decoded = [];
+    background = null;
+    saveAi = vi.fn(async (_i: string, folder: string) => ({ success: true, filePath: `${folder}/ai.jpg` }));
+    linkAi = vi.fn(async (_a: string, _o: string) => ({ success: true }));
     faces = null;
     sessionStorage.clear();
     localStorage.setItem('tour_seen_welcome-v1', 'true');
@@ -179,10 +209,8 @@ describe('LiveViewComponent', () => {
           return () => delete remote[name];
         },
       },
-      cameraAPI: {
-        saveBase64Photo: async (_i: string, folder: string) => ({ success: true, filePath: `${folder}/ai.jpg` }),
-      },
-      galleryAPI: { linkAiOriginal: vi.fn(async () => ({ success: true })) },
+      cameraAPI: { saveBase64Photo: (image: string, folder: string) => saveAi(image, folder) },
+      galleryAPI: { linkAiOriginal: (aiPath: string, originalPath: string) => linkAi(aiPath, originalPath) },
     });
     for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
   });
@@ -788,7 +816,85 @@ describe('LiveViewComponent', () => {
     });
   });
 
+  describe('background replacement', () => {
+    const FRAME = 'data:image/jpeg;base64,RlJBTUU=';
+    const KEYED = 'data:image/jpeg;base64,S0VZRUQ=';
+    const base = { backgroundReplacementEnabled: true, defaultBackgroundImage: 'file:///bg.jpg' };
+
+    beforeEach(() => {
+      background = {
+        setBackgroundImage: vi.fn(async () => undefined),
+        loadSegmentationModel: vi.fn(async () => undefined),
+        processLiveFrame: vi.fn(async () => KEYED),
+        cleanup: vi.fn(),
+      };
+    });
+
+    async function frame(): Promise<string> {
+      decoded.length = 0;
+      camera.pushFrame(FRAME);
+      await run();
+      return decoded.at(-1) === 'KEYED' ? 'replaced' : decoded.at(-1) === 'FRAME' ? 'as it came' : 'none';
+    }
+
+    it.each([
+      ['a chroma key with its background', { backgroundReplacementMode: 'chromakey' }, 'ok', 'replaced', false],
+      ['segmentation, loading the model', { backgroundReplacementMode: 'ai-segmentation' }, 'ok', 'replaced', true],
+      ['a background that fails to load', { backgroundReplacementMode: 'chromakey' }, 'bg', 'as it came', false],
+      ['a model that fails to load', { backgroundReplacementMode: 'ai-segmentation' }, 'model', 'as it came', true],
+      ['replacement switched off', { backgroundReplacementEnabled: false }, 'ok', 'as it came', false],
+    ])('%s: the live frame is shown %s', async (_n, changes, failing, shown, modelAsked) => {
+      if (failing === 'bg') background!.setBackgroundImage.mockRejectedValue(new Error('gone'));
+      if (failing === 'model') background!.loadSegmentationModel.mockRejectedValue(new Error('no wasm'));
+      await mount({ ...base, ...changes });
+      await run();
+      expect(await frame()).toBe(shown);
+      // Off for the whole visit: a later frame passes unchanged too.
+      expect(await frame()).toBe(shown);
+      expect(background!.loadSegmentationModel).toHaveBeenCalledTimes(modelAsked ? 1 : 0);
+    });
+
+    it('reads mode, key and preview at every frame', async () => {
+      await mount({ ...base, backgroundReplacementMode: 'chromakey', chromaKeyColor: '#00ff00' });
+      await run();
+      expect(background!.setBackgroundImage).toHaveBeenCalledWith('file:///bg.jpg');
+      await frame();
+      expect(background!.processLiveFrame).toHaveBeenLastCalledWith(FRAME, 'chromakey', {
+        keyColor: '#00ff00',
+        sensitivity: 30,
+        smoothness: 5,
+      });
+      settings.set({ showBackgroundPreview: false });
+      expect(await frame()).toBe('as it came');
+      settings.set({ showBackgroundPreview: true, chromaKeyColor: '0000FF', chromaKeySmoothness: 0 });
+      expect(await frame()).toBe('replaced');
+      expect(background!.processLiveFrame).toHaveBeenLastCalledWith(FRAME, 'chromakey', {
+        keyColor: '0000FF',
+        sensitivity: 30,
+        smoothness: 0,
+      });
+    });
+  });
+
   describe('AI stylize', () => {
+    it.each([
+      ['gif', false],
+      ['photo', true],
+    ])('in mode %s with AI stylize on, the look picker is there: %s; its Clear takes it away', async (mode, shown) => {
+      stylize = { cartoonify: vi.fn(async () => 'AAAA') };
+      sessionStorage.setItem(CAPTURE_MODE_KEY, mode);
+      await mount({ cartoonModeEnabled: true });
+      expect(el().querySelector('app-style-picker') !== null).toBe(shown);
+      if (!shown) return;
+      el().querySelector<HTMLElement>('[data-testid="style-picker-button"]')!.click();
+      await run();
+      el().querySelector<HTMLElement>('[data-testid="style-hero"]')!.click();
+      await run();
+      el().querySelector<HTMLElement>('[data-testid="style-clear"]')!.click();
+      await run();
+      expect(el().querySelector('app-style-picker')).toBeNull();
+    });
+
     it('puts the AI look in place of its shot, and not into a later session', async () => {
       let finish!: (v: string) => void;
       stylize = { cartoonify: vi.fn(() => new Promise<string>((resolve) => (finish = resolve))) };
@@ -810,6 +916,48 @@ describe('LiveViewComponent', () => {
       finish('TEFURQ==');
       await run();
       expect(photos.getSessionValue().photos).toEqual([]);
+      expect(photos.getCartoonPendingValue()).toBe(0);
+      // The late look is neither saved nor linked.
+      expect(saveAi).toHaveBeenCalledTimes(1);
+      expect(linkAi).toHaveBeenCalledTimes(1);
+    });
+
+    // "PGh0bWw+" is "<html>": an answer the service sent that is not a picture.
+    it.each([
+      ['a refused request', { success: false, error: 'HTTP 402' }],
+      ['a success with an empty result', { success: true, resultBase64: '' }],
+      ['a success whose result is no picture', { success: true, resultBase64: 'PGh0bWw+' }],
+    ])('%s fails the job: the shot stays as taken, nothing is saved or linked', async (_n, reply) => {
+      aiTokens = { cartoonify: vi.fn(async () => reply) };
+      refuseDecode = (bytes) => !(bytes[0] === 0xff && bytes[1] === 0xd8);
+      await mount({ cartoonModeEnabled: true, cartoonPrompt: 'a hero' });
+      await tapStart();
+      await complete(shot(1));
+      await run();
+      expect(aiTokens.cartoonify).toHaveBeenCalledWith(SHOT, 'a hero');
+      expect(photos.getSessionValue().photos[0]).toBe('/photos/filtered_photos/1.jpg');
+      expect(photos.getSessionValue().base64Photos![0]).toBe(SHOT);
+      expect(photos.getSessionValue().originalPhotos ?? []).toEqual([]);
+      expect(saveAi).not.toHaveBeenCalled();
+      expect(linkAi).not.toHaveBeenCalled();
+      expect(photos.getCartoonPendingValue()).toBe(0);
+    });
+
+    it('saves, links and puts in place a look the tokens service made, keeping the original', async () => {
+      // "/9j/" opens every JPEG's base64.
+      aiTokens = { cartoonify: vi.fn(async () => ({ success: true, resultBase64: '/9j/4AAQ' })) };
+      refuseDecode = (bytes) => !(bytes[0] === 0xff && bytes[1] === 0xd8);
+      await mount({ cartoonModeEnabled: true });
+      await tapStart();
+      await complete(shot(1));
+      await run();
+      expect(saveAi).toHaveBeenCalledWith('data:image/jpeg;base64,/9j/4AAQ', '/photos/events/party/filtered_photos');
+      expect(linkAi).toHaveBeenCalledWith(
+        '/photos/events/party/filtered_photos/ai.jpg',
+        '/photos/filtered_photos/1.jpg',
+      );
+      expect(photos.getSessionValue().base64Photos![0]).toBe('data:image/jpeg;base64,/9j/4AAQ');
+      expect(photos.getSessionValue().originalPhotos![0]).toBe(SHOT);
       expect(photos.getCartoonPendingValue()).toBe(0);
     });
   });

@@ -28,6 +28,7 @@ import type { CameraConnectionState } from '../../../camera/common/camera-types'
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
 import type { CaptureMode } from '../../../core/common/photo-session';
 import { VideoRecorderComponent } from '../../../effects/page/video-recorder.component';
+import { StylePickerComponent } from '../../../effects/page/style-picker/style-picker.component';
 import type { CaptureResult } from '../../common/capture-result';
 import { captureNumbers } from '../../../core/common/capture-settings';
 import type { PlaceholderNeeds } from '../../../templates/common/guest-placeholders';
@@ -65,6 +66,7 @@ export const LIVE_SNAPSHOT_MS = 500;
     OperatorCornersComponent,
     OnboardingTourComponent,
     VideoRecorderComponent,
+    StylePickerComponent,
   ],
   providers: [LiveCamera, SessionMachine],
   templateUrl: './live-view.component.html',

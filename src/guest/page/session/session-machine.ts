@@ -8,6 +8,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 
 import { bridge } from '../../../bridge/page/bridge';
+import { FRAME_IMAGING } from '../../../camera/page/camera.service';
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
 import { EventService } from '../../../core/page/event.service';
 import { PhotoService } from '../../../core/page/photo.service';
@@ -19,7 +20,7 @@ import { captureNumbers } from '../../../core/common/capture-settings';
 import { guestFieldRequirements, type PlaceholderNeeds } from '../../../templates/common/guest-placeholders';
 import { postShotText, preShotText } from '../../common/shot-prompts';
 import { NO_FILTER, STYLIZE_EFFECT } from './capture-effects';
-import { LiveCamera } from './live-camera';
+import { dataUrlBytes, LiveCamera } from './live-camera';
 import { storeMode } from '../../../core/page/capture-modes';
 import { SessionWaits } from './session-waits';
 import { THEME_PREVIEW } from '../theme-preview';
@@ -46,6 +47,7 @@ export class SessionMachine {
   private readonly events = inject(EventService);
   private readonly templates = inject(TemplateService);
   private readonly stylize = inject(STYLIZE_EFFECT);
+  private readonly imaging = inject(FRAME_IMAGING);
   private readonly cam = inject(LiveCamera);
   readonly isPreviewMode = inject(THEME_PREVIEW).isPreviewRoute();
 
@@ -277,14 +279,19 @@ export class SessionMachine {
     else this.completeSession();
   }
 
-  /** Runs beside the loop; a result for a session that has since ended changes nothing. */
+  /**
+   * Runs beside the loop; a result for a session that has since ended changes nothing. Only a
+   * look that decodes as a picture is kept: the print-or-share screen composes from it.
+   */
   async processCartoonInBackground(index: number, path: string, image: string): Promise<void> {
     const stylize = this.stylize;
     if (!stylize) return;
     const sessionId = this.photos.getSessionValue().sessionId;
+    const current = () => this.photos.getSessionValue().sessionId === sessionId;
     this.photos.beginCartoonProcessing();
     try {
-      const styled = asImageDataUrl(await stylize.cartoonify(image));
+      const styled = await this.decodedLook(await stylize.cartoonify(image));
+      if (!current()) return;
       let newPath = path;
       const api = bridge('cameraAPI');
       if (typeof api?.saveBase64Photo === 'function') {
@@ -301,12 +308,22 @@ export class SessionMachine {
           log.error('❌ Saving the AI look failed:', err);
         }
       }
-      if (this.photos.getSessionValue().sessionId === sessionId) this.photos.replacePhotoAt(index, newPath, styled);
+      if (current()) this.photos.replacePhotoAt(index, newPath, styled);
     } catch (err) {
       log.error('❌ AI stylize failed; the shot stays as taken:', err);
     } finally {
       this.photos.endCartoonProcessing();
     }
+  }
+
+  /** The look as a data URL, once it has decoded; fails for an empty answer or one that is no picture. */
+  private async decodedLook(answer: string): Promise<string> {
+    if (answer.trim() === '') throw new Error('The AI look came back empty');
+    const url = asImageDataUrl(answer);
+    const { bytes, type } = dataUrlBytes(url);
+    const picture = await this.imaging.decode(bytes, type);
+    picture.close();
+    return url;
   }
 
   private async linkAiOriginal(aiPath: string, originalPath: string): Promise<void> {

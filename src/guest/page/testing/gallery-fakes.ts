@@ -1,10 +1,5 @@
 /** Stand-ins for the gallery folder channels and the stored settings record, for page unit tests. */
-import { BehaviorSubject } from 'rxjs';
-
-import type { AdminSettings } from '../../../core/common/admin-settings';
-import type { EffectiveSettings } from '../../../core/common/effective-settings';
 import type { GalleryFolderChange, GalleryListing } from '../../common/gallery-types';
-import { FakeSettings } from '../../../core/page/testing/kiosk-fakes';
 
 /** Folders by path; a folder missing from the table answers as the channel does for one gone from disk. */
 export class FakeGalleryChannels {
@@ -45,13 +40,4 @@ export class FakeGalleryChannels {
 }
 
 /** The settings service with the stored record also as a stream, as the collage follows it. */
-export class RecordedSettings extends FakeSettings {
-  readonly stored = new BehaviorSubject<AdminSettings>(this.record);
-
-  override set(changes: Partial<EffectiveSettings> & Record<string, unknown>): void {
-    super.set(changes);
-    this.stored?.next(this.record);
-  }
-
-  getAdminSettings = () => this.stored.asObservable();
-}
+export { FakeSettings as RecordedSettings } from '../../../core/page/testing/kiosk-fakes';

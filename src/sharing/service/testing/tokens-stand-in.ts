@@ -1,4 +1,9 @@
-/** A stand-in of the tokens service on 127.0.0.1, speaking its wire, that can be told to fail. */
+/**
+ * A stand-in of the tokens service on 127.0.0.1, speaking its wire, that can be told to fail. An AI
+ * generation answers the sent picture inverted, as a JPEG.
+ */
+import sharp from 'sharp';
+
 import { startTestServer, type SeenRequest, type TestServer } from '../../../core/service/testing/http-test-server';
 
 export const STAND_IN_TOKENS_KEY = 'tokens-key-test';
@@ -11,6 +16,9 @@ export type TokensMode =
 
 export class TokensStandIn {
   mode: TokensMode = 'ok';
+  /** AI generation requests by their number from 1, answered with this mode instead. */
+  readonly aiFaults = new Map<number, TokensMode>();
+  private aiSeen = 0;
   balance = 42;
   history: unknown[] = [];
   private server: TestServer | undefined;
@@ -35,8 +43,9 @@ export class TokensStandIn {
   }
 
   async start(): Promise<this> {
-    this.server = await startTestServer((req, res) => {
-      const mode = this.mode;
+    this.server = await startTestServer(async (req, res) => {
+      const isAi = req.url.startsWith('/api/tokens/deduct/ai-generation');
+      const mode = (isAi ? this.aiFaults.get(++this.aiSeen) : undefined) ?? this.mode;
       if (mode === 'hang') return;
       if (req.headers['x-api-key'] !== STAND_IN_TOKENS_KEY) {
         res.writeHead(401, { 'Content-Type': 'application/json' }).end(JSON.stringify({ error: 'bad key' }));
@@ -53,10 +62,13 @@ export class TokensStandIn {
       if (/\/balance$/.test(req.url)) json({ balance: this.balance, isNegative: this.balance < 0 });
       else if (/\/history(\?|$)/.test(req.url)) json({ entries: this.history });
       else if (req.url.startsWith('/api/tokens/deduct/')) {
-        const cost = req.url.endsWith('/mms') ? 3 : req.url.endsWith('/sms') ? 1 : 8;
-        this.balance -= cost;
-        const extra = req.url.endsWith('/ai-generation') ? { resultBase64: 'R0lG' } : {};
-        json({ success: true, balance: this.balance, ...extra });
+        const result = isAi ? await inverted(req.body) : undefined;
+        if (result === null) {
+          res.writeHead(400, { 'Content-Type': 'application/json' }).end(JSON.stringify({ error: 'bad image' }));
+          return;
+        }
+        this.balance -= req.url.endsWith('/mms') ? 3 : req.url.endsWith('/sms') ? 1 : 8;
+        json({ success: true, balance: this.balance, ...(result === undefined ? {} : { resultBase64: result }) });
       } else res.writeHead(404).end();
     });
     return this;
@@ -64,5 +76,16 @@ export class TokensStandIn {
 
   stop(): Promise<void> {
     return this.server ? this.server.close() : Promise.resolve();
+  }
+}
+
+/** The request's picture inverted, as bare base64 JPEG; null when it is not a picture. */
+async function inverted(body: Buffer): Promise<string | null> {
+  try {
+    const sent = String((JSON.parse(body.toString()) as { imageBase64?: unknown }).imageBase64 ?? '');
+    const bytes = Buffer.from(sent.replace(/^data:[^,]*,/, ''), 'base64');
+    return (await sharp(bytes).negate({ alpha: false }).jpeg().toBuffer()).toString('base64');
+  } catch {
+    return null;
   }
 }

@@ -2,6 +2,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { IpcMain } from '../../../bridge/service/ipc';
@@ -26,7 +27,12 @@ afterEach(async () => {
   fs.rmSync(tmp, { recursive: true, force: true });
 });
 
-function client(env: Record<string, string> = stand.env(), configFiles: string[] = [], timeoutMs = 2000) {
+function client(
+  env: Record<string, string> = stand.env(),
+  configFiles: string[] = [],
+  timeoutMs = 2000,
+  aiTimeoutMs?: number,
+) {
   return createTokensClient({
     env,
     configFiles,
@@ -35,8 +41,22 @@ function client(env: Record<string, string> = stand.env(), configFiles: string[]
       return 'op/1';
     },
     timeoutMs,
+    aiTimeoutMs,
     log: quiet,
   });
+}
+
+/** A small plain-colour JPEG as bare base64. */
+async function jpeg(r: number, g: number, b: number): Promise<string> {
+  const bytes = await sharp({ create: { width: 8, height: 8, channels: 3, background: { r, g, b } } })
+    .jpeg({ quality: 95 })
+    .toBuffer();
+  return bytes.toString('base64');
+}
+
+async function middlePixel(base64: string): Promise<number[]> {
+  const { data } = await sharp(Buffer.from(base64, 'base64')).raw().toBuffer({ resolveWithObject: true });
+  return [...data.subarray(4 * 3 * 8 + 12, 4 * 3 * 8 + 15)];
 }
 
 describe('tokens client against the stand-in', () => {
@@ -104,8 +124,8 @@ describe('tokens client against the stand-in', () => {
     const c = client();
     await c.sendSmsViaTokens({ to: '+15551234567', text: 'a', idempotencyKey: 'sms-queue:fixed' });
     await c.sendMmsViaTokens({ to: '+15551234567', text: 'b', mediaUrls: ['https://x/1.jpg'] });
-    const ai = await c.cartoonifyViaTokens({ imageBase64: 'AAAA', prompt: 'toon' });
-    expect(ai).toEqual({ success: true, balance: 30, resultBase64: 'R0lG' });
+    const ai = await c.cartoonifyViaTokens({ imageBase64: await jpeg(200, 30, 10), prompt: 'toon' });
+    expect(ai).toMatchObject({ success: true, balance: 30 });
     const [sms, mms, gen] = stand.deductions();
     expect(sms).toEqual({ operatorId: 'op/1', to: '+15551234567', text: 'a', idempotencyKey: 'sms-queue:fixed' });
     expect(mms!['mediaUrls']).toEqual(['https://x/1.jpg']);
@@ -121,6 +141,53 @@ describe('tokens client against the stand-in', () => {
     expect(reply.success).toBe(false);
     expect(reply.error).toMatch(/did not answer within/);
     expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  describe('AI generation', () => {
+    it('sends the picture and the prompt as given, and answers the picture the service made', async () => {
+      const sent = 'data:image/jpeg;base64,' + (await jpeg(200, 30, 10));
+      const reply = await client().cartoonifyViaTokens({ imageBase64: sent, prompt: 'A hero named Ana, guest 7' });
+      expect(reply.success).toBe(true);
+      const [gen] = stand.deductions('ai-generation');
+      expect(gen).toMatchObject({ operatorId: 'op/1', imageBase64: sent, prompt: 'A hero named Ana, guest 7' });
+      expect(gen).not.toHaveProperty('negativePrompt');
+      // The stand-in answers the inverted picture.
+      const [r, g, b] = await middlePixel(reply.resultBase64!);
+      expect(Math.abs(r! - 55) + Math.abs(g! - 225) + Math.abs(b! - 245)).toBeLessThan(15);
+    });
+
+    it.each([
+      [
+        'no balance (402) fails with its text',
+        { status: 402, body: { error: 'Insufficient tokens' } },
+        'Insufficient tokens',
+      ],
+      ['a server error (500) fails with its status', { status: 500, body: {} }, 'HTTP 500'],
+    ])('%s, with no result', async (_n, mode, error) => {
+      stand.aiFaults.set(2, mode);
+      const c = client();
+      const image = await jpeg(10, 10, 10);
+      const first = await c.cartoonifyViaTokens({ imageBase64: image, prompt: 'p' });
+      const second = await c.cartoonifyViaTokens({ imageBase64: image, prompt: 'p' });
+      const third = await c.cartoonifyViaTokens({ imageBase64: image, prompt: 'p' });
+      expect([first.success, third.success]).toEqual([true, true]);
+      expect(second).toEqual({ success: false, error });
+    });
+
+    it('gives a hanging generation its own limit, longer than the texts have', async () => {
+      stand.aiFaults.set(1, 'hang');
+      const c = client(stand.env(), [], 100, 600);
+      const image = await jpeg(10, 10, 10);
+      const started = Date.now();
+      const reply = await c.cartoonifyViaTokens({ imageBase64: image, prompt: 'p' });
+      const waited = Date.now() - started;
+      expect(reply.success).toBe(false);
+      expect(reply.error).toMatch(/did not answer within/);
+      expect(waited).toBeGreaterThanOrEqual(550);
+      expect(waited).toBeLessThan(3000);
+      // The next request is answered.
+      expect((await c.cartoonifyViaTokens({ imageBase64: image, prompt: 'p' })).success).toBe(true);
+    });
   });
 
   it('SMS entry points: the switch first, then the media, then the number', async () => {

@@ -16,6 +16,11 @@ import { errorText } from '../../../core/common/error-text';
 export const NOT_CONFIGURED = NOT_CONFIGURED_TEXT;
 /** A guest waits on a text: a service that does not answer in this time fails the send. */
 export const TOKENS_TIMEOUT_MS = 15_000;
+/**
+ * Making a look takes longer than a text, and no guest waits on it; it still ends before the
+ * print-or-share screen stops waiting for AI edits, so a slow look fails and its shot stays.
+ */
+export const AI_GENERATION_TIMEOUT_MS = 40_000;
 
 export interface TokensConfig {
   readonly url: string;
@@ -28,6 +33,7 @@ export interface TokensClientDeps {
   readonly operatorId: () => Promise<string>;
   readonly fetch?: typeof fetch;
   readonly timeoutMs?: number;
+  readonly aiTimeoutMs?: number;
   readonly log?: Logger;
 }
 
@@ -88,14 +94,20 @@ export function loadTokensConfig(env: NodeJS.ProcessEnv, files: readonly string[
 export function createTokensClient(deps: TokensClientDeps): TokensClient {
   const log = deps.log ?? createLogger('Tokens');
 
-  const call = async (config: TokensConfig, method: string, rest: string, body?: unknown) => {
+  const call = async (
+    config: TokensConfig,
+    method: string,
+    rest: string,
+    body?: unknown,
+    timeoutMs = deps.timeoutMs ?? TOKENS_TIMEOUT_MS,
+  ) => {
     const base = checkServiceAddress(config.url, 'tokens service').toString().replace(/\/+$/, '');
     return cloudRequest(new URL(base + rest), {
       method,
       headers: { 'x-api-key': config.key, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
       body: body === undefined ? undefined : JSON.stringify(body),
       fetch: deps.fetch,
-      timeoutMs: deps.timeoutMs ?? TOKENS_TIMEOUT_MS,
+      timeoutMs,
     });
   };
 
@@ -145,7 +157,8 @@ export function createTokensClient(deps: TokensClientDeps): TokensClient {
     try {
       const operatorId = await deps.operatorId();
       const key = idempotencyKey || `${keyPrefix}:${randomUUID()}`;
-      const reply = await call(c, 'POST', `/deduct/${what}`, { operatorId, ...fields, idempotencyKey: key });
+      const limit = what === 'ai-generation' ? (deps.aiTimeoutMs ?? AI_GENERATION_TIMEOUT_MS) : undefined;
+      const reply = await call(c, 'POST', `/deduct/${what}`, { operatorId, ...fields, idempotencyKey: key }, limit);
       const parsed = jsonOf(reply);
       const body = isRecord(parsed) ? parsed : {};
       const error = typeof body['error'] === 'string' ? body['error'] : undefined;
