@@ -105,7 +105,8 @@ describe('the template editor window', () => {
   const zoomTo = async (percent: number) => {
     for (let i = 0; i < 40; i++) await editor.click('[data-testid="zoom-out"]');
     for (let p = 10; p < percent; p += 10) await editor.click('[data-testid="zoom-in"]');
-    expect(await editor.textContent('[data-testid="zoom"]')).toBe(`${percent}%`);
+    // The page redraws after the click has been answered.
+    await expect.poll(() => editor.textContent('[data-testid="zoom"]')).toBe(`${percent}%`);
   };
   const slotBox = async (id: string) => (await editor.locator(`[data-testid="slot"][data-id="${id}"]`).boundingBox())!;
   async function drag(fromX: number, fromY: number, dx: number, dy: number, steps = 6) {

@@ -13,6 +13,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { ActivatedRoute } from '@angular/router';
 
 import { AdminSettingsService } from '../../core/page/admin-settings.service';
+import { IconComponent } from '../../core/page/icon.component';
 import { ConfirmDialogComponent } from '../../core/page/confirm-dialog.component';
 import { PhotoService } from '../../core/page/photo.service';
 import type { OverlayLayer, PhotoPosition, TextLayer } from '../../templates/common/photostrip-template';
@@ -65,7 +66,7 @@ function isFormField(target: EventTarget | null): boolean {
 /** The photo-strip editor: one template at a time, every change one undo step and one save. */
 @Component({
   selector: 'app-template-manager',
-  imports: [ConfirmDialogComponent, AssetLibraryComponent, NgTemplateOutlet],
+  imports: [ConfirmDialogComponent, AssetLibraryComponent, NgTemplateOutlet, IconComponent],
   templateUrl: './template-manager.component.html',
   styleUrl: './template-manager.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
