@@ -19,7 +19,7 @@ import { TranslatePipe } from '@ngx-translate/core';
       >
         <p class="message" data-testid="confirm-message">{{ messageKey() | translate: messageParams() }}</p>
         <div class="actions">
-          @if (!alert()) {
+          @if (!oneAnswer()) {
             <button type="button" class="cancel" data-testid="confirm-cancel" (click)="cancelled.emit()">
               {{ cancelKey() | translate }}
             </button>
@@ -49,7 +49,7 @@ export class ConfirmDialogComponent {
   readonly confirmKey = input('DIALOG.CONFIRM.CONFIRM');
   readonly cancelKey = input('DIALOG.CONFIRM.CANCEL');
   /** A message with one answer only: the box tells, it does not ask. */
-  readonly alert = input(false);
+  readonly oneAnswer = input(false);
   /** The confirming answer undoes work (a reset, a deletion) and is drawn in red. */
   readonly danger = input(false);
 
@@ -60,7 +60,7 @@ export class ConfirmDialogComponent {
     const el = inject<ElementRef<HTMLElement>>(ElementRef);
     // The safe answer has the focus, so that a stray Enter changes nothing.
     afterNextRender(() =>
-      el.nativeElement.querySelector<HTMLButtonElement>(this.alert() ? '.confirm' : '.cancel')?.focus(),
+      el.nativeElement.querySelector<HTMLButtonElement>(this.oneAnswer() ? '.confirm' : '.cancel')?.focus(),
     );
   }
 }

@@ -55,7 +55,7 @@ const SELECTED_KEY = 'tm-selected-id';
 
 interface Box {
   message: string;
-  alert: boolean;
+  oneAnswer: boolean;
   answer: (ok: boolean) => void;
 }
 
@@ -342,11 +342,11 @@ export class TemplateManagerComponent implements AfterViewInit {
   // ---- boxes ----
 
   private ask(message: string): Promise<boolean> {
-    return new Promise((answer) => this.box.set({ message, alert: false, answer }));
+    return new Promise((answer) => this.box.set({ message, oneAnswer: false, answer }));
   }
 
   tell(message: string): Promise<void> {
-    return new Promise((done) => this.box.set({ message, alert: true, answer: () => done() }));
+    return new Promise((done) => this.box.set({ message, oneAnswer: true, answer: () => done() }));
   }
 
   answerBox(ok: boolean): void {
