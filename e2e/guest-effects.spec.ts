@@ -318,8 +318,11 @@ describe('AI looks through the tokens service', () => {
     for (const key of ['a', 'n', 'a']) {
       await page.locator(`[data-testid="name-number-entry"] button.key[data-key="${key}" i]`).first().click();
     }
+    // The page redraws after the last tap has been answered.
+    await expect
+      .poll(async () => (await page.locator('[data-testid="guest-name"]').textContent())!.trim().toLowerCase())
+      .toBe('ana');
     const name = (await page.locator('[data-testid="guest-name"]').textContent())!.trim();
-    expect(name.toLowerCase()).toBe('ana');
     await page.click('[data-testid="guest-continue"]');
     await waitForRoute(page, '/print-selection', 90_000);
 
