@@ -84,16 +84,69 @@ describe('the cloud', () => {
     expect(booth.output()).toContain('Uploaded 1 of 2 files; left out: second.jpg');
   }, 60_000);
 
+  describe.skipIf(process.platform === 'win32')('links in the photo folder', () => {
+    let photoRoot: string;
+    const planted = (rel: string) => path.join(photoRoot, rel);
+
+    beforeAll(async () => {
+      photoRoot = (await main.evaluate(() => (window as W)['appAPI'].getDefaultPhotoSavePath())) as string;
+      const outside = fs.mkdtempSync(path.join(booth.home, 'outside-'));
+      const outsideFile = path.join(outside, 'secret.jpg');
+      fs.mkdirSync(path.join(outside, 'final'));
+      await sharp({ create: { width: 60, height: 60, channels: 3, background: '#123456' } })
+        .jpeg()
+        .toFile(outsideFile);
+      fs.copyFileSync(outsideFile, path.join(outside, 'final', 'secret.jpg'));
+      fs.mkdirSync(planted('final'), { recursive: true });
+      fs.mkdirSync(planted('events'), { recursive: true });
+      fs.symlinkSync(outsideFile, planted('final/link.jpg'));
+      fs.symlinkSync('/etc/passwd', planted('final/passwd.jpg'));
+      fs.symlinkSync(outside, planted('events/linked-event'));
+    });
+
+    const puts = () => cloud.calls.filter((c) => c.method === 'PUT');
+
+    it.each([
+      ['a link beside a real photo', () => [photo, planted('final/link.jpg')], ['link.jpg']],
+      ['a link to /etc/passwd', () => [photo, planted('final/passwd.jpg')], ['passwd.jpg']],
+      [
+        'a file through a linked folder',
+        () => [photo, planted('events/linked-event/final/secret.jpg')],
+        ['secret.jpg'],
+      ],
+      ['a link as a file address', () => [photo, `file://${planted('final/link.jpg')}`], ['link.jpg']],
+    ])('leaves out %s and sends only the real photo', async (_case, photos, leftOut) => {
+      const before = puts().length;
+      const reply = await main.evaluate(
+        (files) => (window as W)['uploadAPI'].uploadSession({ photos: files }),
+        photos(),
+      );
+      expect(reply).toMatchObject({ success: true, leftOut });
+      const sent = puts().slice(before);
+      expect(sent.map((c) => c.body.equals(fs.readFileSync(photo)))).toEqual([true]);
+    });
+
+    it('sends nothing for a link alone', async () => {
+      const before = puts().length;
+      const reply = await main.evaluate(
+        (file) => (window as W)['uploadAPI'].uploadSession({ photos: [file] }),
+        planted('final/link.jpg'),
+      );
+      expect(reply).toMatchObject({ success: false, error: 'No photos were uploaded successfully' });
+      expect(puts().length).toBe(before);
+    });
+  });
+
   it('keeps a capture the gallery refused with 500 and sends it from the queue once the gallery answers', async () => {
     const ensure = () =>
       main.evaluate((id) => (window as W)['galleryHubAPI'].ensureEvent(id, 'Anna & Ben', ['photo']), eventId);
     const { galleryEventId } = await ensure();
     const params = { mediaType: 'photo', filePath: photo };
     cloud.fail((c) => c.url.endsWith(`/${galleryEventId}/upload`), { status: 500, body: '{"error":"busy"}' });
-    const refused = await main.evaluate(
-      ([id, p]) => (window as W)['galleryHubAPI'].uploadMedia(id, p),
-      [galleryEventId, params] as const,
-    );
+    const refused = await main.evaluate(([id, p]) => (window as W)['galleryHubAPI'].uploadMedia(id, p), [
+      galleryEventId,
+      params,
+    ] as const);
     expect(refused).toMatchObject({ success: false, retryable: true, error: 'busy' });
     expect(
       await main.evaluate(([id, p]) => (window as W)['galleryHubAPI'].queueUpload(id, p), [eventId, params] as const),
@@ -105,7 +158,7 @@ describe('the cloud', () => {
     await expect.poll(media, { timeout: 10_000 }).toEqual([path.basename(photo)]);
   });
 
-  it('shows the event\'s gallery address as a QR code that a decoder reads from the screen', async () => {
+  it("shows the event's gallery address as a QR code that a decoder reads from the screen", async () => {
     await main.evaluate(() => (location.hash = '#/admin/sharing?open=gallery'));
     await main.getByTestId('gallery-hub').waitFor();
     await main.getByTestId('gallery-banner').filter({ hasText: 'Connected' }).waitFor({ timeout: 20000 });
@@ -120,10 +173,7 @@ describe('the cloud', () => {
 
   it('says it is offline when the cloud is gone, and makes up no link', async () => {
     await cloud.stop();
-    const reply = await main.evaluate(
-      (file) => (window as W)['uploadAPI'].uploadSession({ photos: [file] }),
-      photo,
-    );
+    const reply = await main.evaluate((file) => (window as W)['uploadAPI'].uploadSession({ photos: [file] }), photo);
     expect(reply).toMatchObject({ success: false, offline: true });
     expect(reply).not.toHaveProperty('downloadUrl');
 

@@ -20,6 +20,12 @@ describe('page addresses', () => {
       path.win32,
       'file:///C:/Program%20Files/YOQ%20Zudad/dist/page/browser/index.html',
     ],
+    [
+      'a Windows program folder, through a copy of the path module as a bundle holds it',
+      'C:\\Program Files\\YOQ Zudad',
+      { ...path.win32 },
+      'file:///C:/Program%20Files/YOQ%20Zudad/dist/page/browser/index.html',
+    ],
   ])('builds the page base of %s as a file address', (_what, root, platformPath, expected) => {
     expect(builtPageBase(root, platformPath)).toBe(expected);
   });

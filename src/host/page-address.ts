@@ -9,7 +9,8 @@ import { pathToFileURL } from 'node:url';
 /** The file address of the built page's start file under the program folder. */
 export function builtPageBase(root: string, platformPath: typeof path = path): string {
   const file = platformPath.join(root, 'dist', 'page', 'browser', 'index.html');
-  return pathToFileURL(file, { windows: platformPath === path.win32 }).href;
+  // By the flavour, not the object: a bundled module holds its own copy of the path module.
+  return pathToFileURL(file, { windows: platformPath.sep === '\\' }).href;
 }
 
 /** The page base with a route in the address fragment ("#/gallery"). */

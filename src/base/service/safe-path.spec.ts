@@ -55,9 +55,14 @@ describe.skipIf(process.platform === 'win32')('links in the photo root', () => {
     ['a file to be made in a linked-out folder', () => path.join(linked.folderLink, 'final', 'strip.jpg')],
     ['a file to be made in a linked-out folder not yet there', () => path.join(linked.folderLink, 'new', 'deeper', 'a.jpg')],
     ['the same files by a path through the root', () => path.join(linked.root, 'events', 'leak', 'secret.jpg')],
-  ])('refuses %s', (_case, candidate) => {
-    expect(() => checkInside(linked.root, candidate())).toThrow('Invalid file path');
-    expect(() => resolveUnder(linked.root, path.relative(linked.root, candidate()))).toThrow('Invalid file path');
+  ])('refuses %s, whichever copy of the path module the caller holds', (_case, candidate) => {
+    // A bundle gives each module its own copy of the path module.
+    for (const pathApi of [path, { ...path }]) {
+      expect(() => checkInside(linked.root, candidate(), pathApi)).toThrow('Invalid file path');
+      expect(() => resolveUnder(linked.root, path.relative(linked.root, candidate()), pathApi)).toThrow(
+        'Invalid file path',
+      );
+    }
   });
 
   it('refuses a link that leads nowhere, since a write through it would land wherever it points', () => {

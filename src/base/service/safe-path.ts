@@ -60,11 +60,19 @@ function isLink(p: string): boolean {
 }
 
 /**
+ * Whether `pathApi` speaks this machine's own flavour of path. Decided by its separator, never by
+ * identity: a bundle gives every module its own copy of the path module.
+ */
+export function isOwnPathFlavour(pathApi: Pick<path.PlatformPath, 'sep'>): boolean {
+  return pathApi.sep === path.sep;
+}
+
+/**
  * For this machine's own paths the check is on where both really lead, so a root reached by a
  * link and the folder it names are one; paths of another platform are compared as text.
  */
 function checkBelow(root: string, target: string, pathApi: path.PlatformPath): void {
-  if (pathApi !== path) {
+  if (!isOwnPathFlavour(pathApi)) {
     if (!isInside(root, target, pathApi)) throw new InvalidPathError();
     return;
   }
