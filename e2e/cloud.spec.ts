@@ -143,10 +143,10 @@ describe('the cloud', () => {
     const { galleryEventId } = await ensure();
     const params = { mediaType: 'photo', filePath: photo };
     cloud.fail((c) => c.url.endsWith(`/${galleryEventId}/upload`), { status: 500, body: '{"error":"busy"}' });
-    const refused = await main.evaluate(([id, p]) => (window as W)['galleryHubAPI'].uploadMedia(id, p), [
-      galleryEventId,
-      params,
-    ] as const);
+    const refused = await main.evaluate(
+      ([id, p]) => (window as W)['galleryHubAPI'].uploadMedia(id, p),
+      [galleryEventId, params] as const,
+    );
     expect(refused).toMatchObject({ success: false, retryable: true, error: 'busy' });
     expect(
       await main.evaluate(([id, p]) => (window as W)['galleryHubAPI'].queueUpload(id, p), [eventId, params] as const),
@@ -158,7 +158,7 @@ describe('the cloud', () => {
     await expect.poll(media, { timeout: 10_000 }).toEqual([path.basename(photo)]);
   });
 
-  it("shows the event's gallery address as a QR code that a decoder reads from the screen", async () => {
+  it('shows the event\'s gallery address as a QR code that a decoder reads from the screen', async () => {
     await main.evaluate(() => (location.hash = '#/admin/sharing?open=gallery'));
     await main.getByTestId('gallery-hub').waitFor();
     await main.getByTestId('gallery-banner').filter({ hasText: 'Connected' }).waitFor({ timeout: 20000 });
@@ -173,7 +173,10 @@ describe('the cloud', () => {
 
   it('says it is offline when the cloud is gone, and makes up no link', async () => {
     await cloud.stop();
-    const reply = await main.evaluate((file) => (window as W)['uploadAPI'].uploadSession({ photos: [file] }), photo);
+    const reply = await main.evaluate(
+      (file) => (window as W)['uploadAPI'].uploadSession({ photos: [file] }),
+      photo,
+    );
     expect(reply).toMatchObject({ success: false, offline: true });
     expect(reply).not.toHaveProperty('downloadUrl');
 
