@@ -164,6 +164,21 @@ describe('USB export through the bridge', () => {
     expect(fs.readdirSync(elsewhere)).toEqual([]);
     expect(fs.existsSync(path.join(drive, 'Outside'))).toBe(false);
   });
+
+  it.each([
+    ['named like the export folder', 'Gala'],
+    ['in the place of the date folder one level down', `Dated/${today()}`],
+  ])('stops at a link on the stick %s, writing nothing where it leads', async (_case, rel) => {
+    const outside = fs.mkdtempSync(path.join(base, 'outside-'));
+    fs.mkdirSync(path.dirname(path.join(drive, rel)), { recursive: true });
+    fs.symlinkSync(outside, path.join(drive, rel));
+    const file = path.join(event, 'final', 'strip1.jpg');
+    expect(await usb(main, 'savePhotos', drive, [file], event, rel.split('/')[0])).toEqual({
+      success: false,
+      error: 'The USB drive holds a link where the export folder goes; nothing was copied',
+    });
+    expect(fs.readdirSync(outside, { recursive: true })).toEqual([]);
+  });
 });
 
 describe('the analytics page on a real photo root', () => {

@@ -21,6 +21,9 @@ export interface UsbExportFile {
 
 export const USB_DRIVE_NOT_FOUND = 'USB drive not found — rescan and try again';
 
+/** A link on the drive where a folder of the export goes, found before anything was copied. */
+export const USB_LINKED_FOLDER = 'The USB drive holds a link where the export folder goes; nothing was copied';
+
 /** A whole wedding's folder: a thousand-entry list, as other channels take, is far too few. */
 export const MAX_EXPORT_FILES = 100_000;
 

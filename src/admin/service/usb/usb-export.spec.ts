@@ -314,6 +314,36 @@ describe('what a copy refuses, copying nothing', () => {
   });
 });
 
+describe.skipIf(process.platform === 'win32')('links on the drive', () => {
+  const LINKED = 'The USB drive holds a link where the export folder goes; nothing was copied';
+  const elsewhere = () => path.join(base, 'elsewhere');
+  const linkOnDrive = (rel: string, to = elsewhere()) => {
+    fs.mkdirSync(path.dirname(path.join(drive, rel)), { recursive: true });
+    fs.symlinkSync(to, path.join(drive, rel));
+  };
+
+  beforeEach(() => fs.mkdirSync(elsewhere()));
+
+  it.each([
+    ['the export folder', () => linkOnDrive('Party')],
+    ['the date folder one level down', () => linkOnDrive('Party/2025-05-01')],
+    ['a folder of the source, below the first file', () => linkOnDrive('Party/2025-05-01/final')],
+    [
+      'the export folder, leading to another folder on the same drive',
+      () => {
+        fs.mkdirSync(path.join(drive, 'Other'));
+        linkOnDrive('Party', path.join(drive, 'Other'));
+      },
+    ],
+  ])('stops at a link in the place of %s, copying nothing anywhere', async (_case, plant) => {
+    plant();
+    const files = [photo('a.jpg'), photo('final/b.jpg')];
+    expect(await exportTo(files, root)).toEqual({ success: false, error: LINKED });
+    expect(fs.readdirSync(elsewhere(), { recursive: true })).toEqual([]);
+    expect(onDrive()).toEqual([]);
+  });
+});
+
 describe('listing an event folder', () => {
   it('lists newest first, nothing for an empty folder name, and refuses folders outside the root', async () => {
     const older = photo('events/e/final/old.jpg');

@@ -9,8 +9,9 @@ import * as path from 'node:path';
 
 import { writeFileAtomically } from '../../../base/service/atomic-write';
 import { photoFolderReason } from '../../../core/service/photo-folder';
-import { INVALID_PATH } from '../../../base/service/safe-path';
+import { INVALID_PATH, isInside } from '../../../base/service/safe-path';
 import { errorText } from '../../../core/common/error-text';
+import { USB_LINKED_FOLDER } from '../../common/usb-types';
 
 /** Trims, turns every run of other characters than ASCII letters and digits into "_", cuts to 40. */
 export function slugify(name: string): string {
@@ -64,25 +65,61 @@ const errnoOf = (err: unknown): string => String((err as { code?: unknown } | nu
 /** A drive root: one letter and a colon, with or without a backslash. */
 const DRIVE_ROOT = /^[A-Za-z]:\\?$/;
 
-/**
- * Makes a folder one level at a time; the drive root (and `root`, a mount point) is taken as
- * there and never made or inspected, since some removable file systems fail a recursive make
- * that looks at their root.
- */
-export async function mkdirSafe(dir: string, root?: string): Promise<void> {
-  if (DRIVE_ROOT.test(dir) || (root !== undefined && path.resolve(dir) === path.resolve(root))) return;
+/** A link on the drive in the place of a folder of the export, which would send the copy elsewhere. */
+class LinkedFolderError extends Error {
+  constructor() {
+    super('the drive holds a link where its folder goes');
+  }
+}
+
+async function isLink(p: string): Promise<boolean | undefined> {
   try {
-    await fs.promises.mkdir(dir);
+    return (await fs.promises.lstat(p)).isSymbolicLink();
   } catch (err) {
-    const code = errnoOf(err);
-    if (code === 'EEXIST') return;
-    const parent = path.dirname(dir);
-    if (code !== 'ENOENT' || parent === dir) throw err;
-    await mkdirSafe(parent, root);
+    if (errnoOf(err) === 'ENOENT') return undefined;
+    throw err;
+  }
+}
+
+/** The folders from just below `root` down to `dir`; empty when `dir` is the root or a drive root. */
+function levelsBelow(dir: string, root: string): string[] {
+  const levels: string[] = [];
+  for (let d = path.resolve(dir); ; d = path.dirname(d)) {
+    if (DRIVE_ROOT.test(d) || d === path.resolve(root) || path.dirname(d) === d) break;
+    levels.unshift(d);
+  }
+  return levels;
+}
+
+/**
+ * Checks the folders of `dir` that are already there, from the top: none may be a link, and where
+ * the deepest of them really leads must lie under where the drive root really is.
+ */
+async function checkFolder(dir: string, root: string): Promise<void> {
+  let deepest: string | undefined;
+  for (const level of levelsBelow(dir, root)) {
+    const link = await isLink(level);
+    if (link === undefined) break;
+    if (link) throw new LinkedFolderError();
+    deepest = level;
+  }
+  if (deepest === undefined) return;
+  const [realRoot, realDeepest] = await Promise.all([fs.promises.realpath(root), fs.promises.realpath(deepest)]);
+  if (!isInside(realRoot, realDeepest)) throw new LinkedFolderError();
+}
+
+/**
+ * Makes a folder one level at a time below `root`; the drive root (and `root`, a mount point) is
+ * taken as there and never made or inspected, since some removable file systems fail a recursive
+ * make that looks at their root. A level that is there already must not be a link.
+ */
+export async function mkdirSafe(dir: string, root: string): Promise<void> {
+  for (const level of levelsBelow(dir, root)) {
     try {
-      await fs.promises.mkdir(dir);
-    } catch (again) {
-      if (errnoOf(again) !== 'EEXIST') throw again;
+      await fs.promises.mkdir(level);
+    } catch (err) {
+      if (errnoOf(err) !== 'EEXIST') throw err;
+      if (await isLink(level)) throw new LinkedFolderError();
     }
   }
 }
@@ -128,19 +165,28 @@ export interface CopyOptions {
 export async function savePhotosToUsb(options: CopyOptions): Promise<void> {
   const { driveRoot, files, sourceDir } = options;
   const target = path.join(driveRoot, options.labelFolder, options.now.toISOString().slice(0, 10));
+  const places: string[] = [];
+  for (const file of files) {
+    const place = path.join(target, sourceDir ? path.relative(sourceDir, file) : path.basename(file));
+    const rel = path.relative(target, place);
+    // The copy stops at the first such file, after the ones before it.
+    if (rel === '' || rel === '..' || rel.startsWith('..' + path.sep) || path.isAbsolute(rel)) break;
+    places.push(place);
+  }
   try {
+    for (const folder of new Set([target, ...places.map((p) => path.dirname(p))])) {
+      await checkFolder(folder, driveRoot);
+    }
     await mkdirSafe(target, driveRoot);
   } catch (err) {
+    if (err instanceof LinkedFolderError) throw new Error(USB_LINKED_FOLDER, { cause: err });
     throw copyFailure(target, err);
   }
   const written = new Set<string>([path.dirname(target), target]);
   for (let i = 0; i < files.length; i++) {
     const file = files[i]!;
-    const place = path.join(target, sourceDir ? path.relative(sourceDir, file) : path.basename(file));
-    const rel = path.relative(target, place);
-    if (rel === '' || rel === '..' || rel.startsWith('..' + path.sep) || path.isAbsolute(rel)) {
-      throw new Error(INVALID_PATH);
-    }
+    const place = places[i];
+    if (place === undefined) throw new Error(INVALID_PATH);
     try {
       const folder = path.dirname(place);
       await mkdirSafe(folder, driveRoot);
