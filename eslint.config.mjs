@@ -1,4 +1,5 @@
 // @ts-check
+import { readFileSync } from 'node:fs';
 import { builtinModules } from 'node:module';
 import eslint from '@eslint/js';
 import angular from 'angular-eslint';
@@ -6,15 +7,11 @@ import tseslint from 'typescript-eslint';
 
 import { allowedImports, BRIDGE_TABLE_FILES, FOLDERS } from './scripts/folder-layers.mjs';
 
-// Modules that exist only in Node: its own (bare and `node:` names) and the packages that need it.
-const NODE_ONLY_PACKAGES = [
-  'better-sqlite3',
-  'sharp',
-  'nodemailer',
-  '@napi-rs/keyring',
-  'playwright-core',
-  'write-file-atomic',
-];
+// Modules that exist only in Node: its own (bare and `node:` names) and the packages package.json marks
+// as needing it.
+const NODE_ONLY_PACKAGES = JSON.parse(
+  readFileSync(new URL('./package.json', import.meta.url), 'utf8'),
+).nodeOnlyDependencies;
 const escape = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 const nodeOnlyNames = [...builtinModules.filter((name) => !/^_|\//.test(name)), ...NODE_ONLY_PACKAGES];
 const nodeOnly = {

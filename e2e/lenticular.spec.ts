@@ -13,7 +13,7 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { IpcMain } from '../src/bridge/service/ipc';
-import { RecordingWindow, callChannel } from '../src/bridge/service/ipc-testing';
+import { RecordingWindow, callChannel } from '../src/bridge/service/testing/ipc-testing';
 import { createTables, type Db } from '../src/core/service/settings-store';
 import type { LenticularJob } from '../src/lenticular/common/lenticular-types';
 import { registerLenticularIpc } from '../src/lenticular/service/lenticular-ipc';
@@ -34,18 +34,31 @@ function register(ipc: IpcMain) {
   const mappings = new PrinterMappingsStore({ file: path.join(dir, 'printer-mappings.json') });
   mappings.reset();
   mappings.update('4x6', { queueName: queue.name, paperSize: '4x6', orientation: 'portrait' });
-  return registerLenticularIpc({ ipc, db, dataDir: dir, printing: { layer: createPrintLayer(), mappings }, photoRoot: () => path.join(dir, 'photos') });
+  return registerLenticularIpc({
+    ipc,
+    db,
+    dataDir: dir,
+    printing: { layer: createPrintLayer(), mappings },
+    photoRoot: () => path.join(dir, 'photos'),
+  });
 }
 
 async function flipSources(): Promise<string[]> {
   const make = async (r: number, b: number) =>
-    `data:image/jpeg;base64,${(await sharp({ create: { width: 400, height: 600, channels: 3, background: { r, g: 0, b } } }).jpeg().toBuffer()).toString('base64')}`;
+    `data:image/jpeg;base64,${(
+      await sharp({ create: { width: 400, height: 600, channels: 3, background: { r, g: 0, b } } })
+        .jpeg()
+        .toBuffer()
+    ).toString('base64')}`;
   return [await make(255, 0), await make(0, 255)];
 }
 
 /** Image size and resolution of every image in a PDF, as pdfimages lists them. */
 function pdfImages(file: string): Array<{ width: number; height: number; xppi: number; yppi: number }> {
-  const lines = cups('pdfimages', '-list', file).split('\n').slice(2).filter((l) => l.trim());
+  const lines = cups('pdfimages', '-list', file)
+    .split('\n')
+    .slice(2)
+    .filter((l) => l.trim());
   return lines.map((l) => {
     const f = l.trim().split(/\s+/);
     return { width: Number(f[3]), height: Number(f[4]), xppi: Number(f[12]), yppi: Number(f[13]) };
@@ -70,10 +83,18 @@ describe('lenticular prints on the CUPS PDF printer', () => {
     const ipc = new IpcMain();
     await register(ipc).ready;
     const call = (ch: string, ...a: unknown[]) => callChannel(ipc, win, `lenticular:${ch}`, ...a) as Promise<Reply>;
-    const made = await call('processJob', { jobId: 'e2e-two', mode: 'flip-2', sourceImages: await flipSources(), requestedCopies: 2 });
+    const made = await call('processJob', {
+      jobId: 'e2e-two',
+      mode: 'flip-2',
+      sourceImages: await flipSources(),
+      requestedCopies: 2,
+    });
     expect(made.success).toBe(true);
     const before = queue.files();
-    expect(await call('printJob', { jobId: 'e2e-two' })).toEqual({ success: true, status: 'AWAITING_LENS_APPLICATION' });
+    expect(await call('printJob', { jobId: 'e2e-two' })).toEqual({
+      success: true,
+      status: 'AWAITING_LENS_APPLICATION',
+    });
     const pdfs = await queue.waitForPdfs(before, 2);
     for (const pdf of pdfs) expect(pdfImages(pdf)).toEqual([{ width: 1248, height: 1848, xppi: 300, yppi: 300 }]);
     const done = await call('confirmLensApplication', { jobId: 'e2e-two' });
@@ -114,7 +135,10 @@ describe('lenticular prints on the CUPS PDF printer', () => {
     const retried = await call('retryJob', { jobId: 'e2e-stop' });
     expect(path.basename(path.dirname(retried.job!.interlacedImagePath!))).toBe('pending');
     const before = queue.files();
-    expect(await call('printJob', { jobId: 'e2e-stop' })).toEqual({ success: true, status: 'AWAITING_LENS_APPLICATION' });
+    expect(await call('printJob', { jobId: 'e2e-stop' })).toEqual({
+      success: true,
+      status: 'AWAITING_LENS_APPLICATION',
+    });
     await queue.waitForPdfs(before, 1);
   });
 
@@ -122,7 +146,11 @@ describe('lenticular prints on the CUPS PDF printer', () => {
     const hot = new LenticularHotFolder(path.join(dir, 'hotfolder'));
     let ipc = new IpcMain();
     await register(ipc).ready;
-    await callChannel(ipc, win, 'lenticular:processJob', { jobId: 'e2e-left', mode: 'flip-2', sourceImages: await flipSources() });
+    await callChannel(ipc, win, 'lenticular:processJob', {
+      jobId: 'e2e-left',
+      mode: 'flip-2',
+      sourceImages: await flipSources(),
+    });
     // The process died while printing: the row says PRINTING.
     const q = new LenticularPrintQueue(db, hot);
     await q.init();
@@ -131,10 +159,17 @@ describe('lenticular prints on the CUPS PDF printer', () => {
     await register(ipc).ready;
     const call = (ch: string, ...a: unknown[]) => callChannel(ipc, win, `lenticular:${ch}`, ...a) as Promise<Reply>;
     const failed = await call('printJob', { jobId: 'e2e-left' });
-    expect(failed).toEqual({ success: false, status: 'FAILED', error: 'Invalid status transition: cannot change job e2e-left from PRINTING to PRINTING' });
+    expect(failed).toEqual({
+      success: false,
+      status: 'FAILED',
+      error: 'Invalid status transition: cannot change job e2e-left from PRINTING to PRINTING',
+    });
     await call('retryJob', { jobId: 'e2e-left' });
     const before = queue.files();
-    expect(await call('printJob', { jobId: 'e2e-left' })).toEqual({ success: true, status: 'AWAITING_LENS_APPLICATION' });
+    expect(await call('printJob', { jobId: 'e2e-left' })).toEqual({
+      success: true,
+      status: 'AWAITING_LENS_APPLICATION',
+    });
     await queue.waitForPdfs(before, 1);
   });
 });

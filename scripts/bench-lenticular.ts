@@ -13,7 +13,7 @@ import Database from 'better-sqlite3';
 import sharp from 'sharp';
 
 import { IpcMain } from '../src/bridge/service/ipc';
-import { callChannel, RecordingWindow } from '../src/bridge/service/ipc-testing';
+import { callChannel, RecordingWindow } from '../src/bridge/service/testing/ipc-testing';
 import type { Logger } from '../src/base/common/logger';
 import { createTables } from '../src/core/service/settings-store';
 import { DEFAULT_LENS_PROFILES, DNP_DS_RX1HS_PROFILE } from '../src/lenticular/common/default-profiles';
@@ -23,7 +23,7 @@ import { ImageInterlacer, phaseTable } from '../src/lenticular/service/imaging/i
 import { PreviewGenerator } from '../src/lenticular/service/imaging/preview-generator';
 import { PrintRenderer } from '../src/lenticular/service/imaging/print-renderer';
 import { registerLenticularIpc } from '../src/lenticular/service/lenticular-ipc';
-import { FakePrintLayer } from '../src/printing/service/printing-testing';
+import { FakePrintLayer } from '../src/printing/service/testing/printing-testing';
 import { PrinterMappingsStore } from '../src/printing/service/printer-mappings-store';
 
 const W = 1248;
@@ -66,7 +66,17 @@ function time(fn: () => void): number {
 
 function compare(label: string, n: number, orientation: 'vertical' | 'horizontal'): void {
   const src = frames(n);
-  const config: InterlaceConfig = { widthPx: W, heightPx: H, dpiX: 300, dpiY: 300, effectiveLpi: 50, orientation, frameCount: n, phaseOffset: 0, subpixelMode: 'rgb-stripe' };
+  const config: InterlaceConfig = {
+    widthPx: W,
+    heightPx: H,
+    dpiX: 300,
+    dpiY: 300,
+    effectiveLpi: 50,
+    orientation,
+    frameCount: n,
+    phaseOffset: 0,
+    subpixelMode: 'rgb-stripe',
+  };
   const byRows = orientation !== 'vertical';
   const table = phaseTable(byRows ? H : W, 6, 0, n, 0.5);
   const out = new Uint8Array(W * H * 4);
@@ -88,7 +98,9 @@ async function stages(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-lent-'));
   try {
     const jpeg = async (r: number, b: number) =>
-      sharp({ create: { width: 3000, height: 4000, channels: 3, background: { r, g: 90, b } } }).jpeg({ quality: 90 }).toBuffer();
+      sharp({ create: { width: 3000, height: 4000, channels: 3, background: { r, g: 90, b } } })
+        .jpeg({ quality: 90 })
+        .toBuffer();
     const sources = [await jpeg(220, 30), await jpeg(30, 220)];
     const files = sources.map((bytes, i) => {
       const f = path.join(dir, `src${i}.jpg`);
@@ -107,30 +119,63 @@ async function stages(): Promise<void> {
     FrameProcessor.matchLuminance(fitted);
     t['align'] = performance.now() - t0;
     t0 = performance.now();
-    const raster = ImageInterlacer.interlace(fitted, { widthPx: W, heightPx: H, dpiX: 300, dpiY: 300, effectiveLpi: 50, orientation: 'vertical', frameCount: 2, phaseOffset: 0, subpixelMode: 'rgb-stripe' });
+    const raster = ImageInterlacer.interlace(fitted, {
+      widthPx: W,
+      heightPx: H,
+      dpiX: 300,
+      dpiY: 300,
+      effectiveLpi: 50,
+      orientation: 'vertical',
+      frameCount: 2,
+      phaseOffset: 0,
+      subpixelMode: 'rgb-stripe',
+    });
     t['interlace'] = performance.now() - t0;
     t0 = performance.now();
     await PreviewGenerator.generatePreviewPackage(fitted, lens, 'flip-2');
     t['preview'] = performance.now() - t0;
     t0 = performance.now();
-    await PrintRenderer.renderPrintReadyImage(raster, { outputPath: path.join(dir, 'out', 'x.jpg'), jobId: 'x', mode: 'flip-2', lensProfile: lens, printerProfile: DNP_DS_RX1HS_PROFILE });
+    await PrintRenderer.renderPrintReadyImage(raster, {
+      outputPath: path.join(dir, 'out', 'x.jpg'),
+      jobId: 'x',
+      mode: 'flip-2',
+      lensProfile: lens,
+      printerProfile: DNP_DS_RX1HS_PROFILE,
+    });
     t['write'] = performance.now() - t0;
     t0 = performance.now();
     await sharp(sources[0]).raw().toBuffer();
     const decode = performance.now() - t0;
     t0 = performance.now();
-    await sharp(Buffer.from(raster.data), { raw: { width: W, height: H, channels: 4 } }).jpeg({ quality: 98, chromaSubsampling: '4:4:4' }).toBuffer();
+    await sharp(Buffer.from(raster.data), { raw: { width: W, height: H, channels: 4 } })
+      .jpeg({ quality: 98, chromaSubsampling: '4:4:4' })
+      .toBuffer();
     const encode = performance.now() - t0;
-    console.log(`stages (2 frames, 3000x4000 JPEG sources): ${Object.entries(t).map(([k, v]) => `${k} ${fmt(v)}`).join(', ')}`);
+    console.log(
+      `stages (2 frames, 3000x4000 JPEG sources): ${Object.entries(t)
+        .map(([k, v]) => `${k} ${fmt(v)}`)
+        .join(', ')}`,
+    );
     console.log(`sharp alone: decode one source ${fmt(decode)}, encode the raster ${fmt(encode)}`);
 
     const db = new Database(path.join(dir, 'db.sqlite'));
     createTables(db);
     const ipc = new IpcMain();
     const mappings = new PrinterMappingsStore({ file: path.join(dir, 'printer-mappings.json'), log: quiet });
-    await registerLenticularIpc({ ipc, db, dataDir: dir, printing: { layer: new FakePrintLayer(), mappings }, photoRoot: () => dir, log: quiet }).ready;
+    await registerLenticularIpc({
+      ipc,
+      db,
+      dataDir: dir,
+      printing: { layer: new FakePrintLayer(), mappings },
+      photoRoot: () => dir,
+      log: quiet,
+    }).ready;
     t0 = performance.now();
-    const reply = (await callChannel(ipc, new RecordingWindow(), 'lenticular:processJob', { jobId: 'bench', mode: 'flip-2', sourceImages: files })) as { success: boolean };
+    const reply = (await callChannel(ipc, new RecordingWindow(), 'lenticular:processJob', {
+      jobId: 'bench',
+      mode: 'flip-2',
+      sourceImages: files,
+    })) as { success: boolean };
     console.log(`"lenticular:processJob" whole: ${fmt(performance.now() - t0)} (${reply.success ? 'ok' : 'failed'})`);
     db.close();
   } finally {

@@ -13,7 +13,7 @@ import * as path from 'node:path';
 
 import sharp from 'sharp';
 
-import { callChannel, RecordingWindow } from '../src/bridge/service/ipc-testing';
+import { callChannel, RecordingWindow } from '../src/bridge/service/testing/ipc-testing';
 import { IpcMain } from '../src/bridge/service/ipc';
 import type { Logger } from '../src/base/common/logger';
 import { BrowserHost } from '../src/host/browser-host';
@@ -34,7 +34,11 @@ const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 function bareWait(queue: string, jobId: number, testFile: string): number {
   const t0 = performance.now();
   for (;;) {
-    const out = execFileSync('ipptool', ['-c', '-d', `job_id=${jobId}`, `ipp://localhost/printers/${queue}`, testFile], { encoding: 'utf8' });
+    const out = execFileSync(
+      'ipptool',
+      ['-c', '-d', `job_id=${jobId}`, `ipp://localhost/printers/${queue}`, testFile],
+      { encoding: 'utf8' },
+    );
     if (/\ncompleted,/.test(out)) return performance.now() - t0;
     execFileSync('sleep', ['0.01']);
   }
@@ -56,7 +60,9 @@ async function bench(): Promise<void> {
   fs.mkdirSync(root, { recursive: true });
   const image = path.join(root, 'sheet.jpg');
   // A two-up strip sheet: 1200 x 1800 pixels, a 4x6 in page at 300 ppi.
-  await sharp({ create: { width: 1200, height: 1800, channels: 3, background: '#c04060' } }).jpeg({ quality: 95 }).toFile(image);
+  await sharp({ create: { width: 1200, height: 1800, channels: 3, background: '#c04060' } })
+    .jpeg({ quality: 95 })
+    .toFile(image);
   const host = await BrowserHost.launch({
     executablePath: findBrowser(),
     userDataDir: path.join(dir, 'browser'),
@@ -99,11 +105,26 @@ async function bench(): Promise<void> {
   registerPrinterIpc({ ipc, layer, mappings, photoRoot: () => root, htmlToPdf: (h) => host.printToPdf(h), log: quiet });
   const win = new RecordingWindow();
 
-  const booth = { total: [] as number[], pdf: [] as number[], lookup: [] as number[], submit: [] as number[], state: [] as number[] };
+  const booth = {
+    total: [] as number[],
+    pdf: [] as number[],
+    lookup: [] as number[],
+    submit: [] as number[],
+    state: [] as number[],
+  };
   const bare = { lp: [] as number[], wait: [] as number[], pdfLib: [] as number[], headless: [] as number[] };
-  const copies: Record<number, { booth: number[]; bare: number[] }> = { 1: { booth: [], bare: [] }, 3: { booth: [], bare: [] } };
+  const copies: Record<number, { booth: number[]; bare: number[] }> = {
+    1: { booth: [], bare: [] },
+    3: { booth: [], bare: [] },
+  };
   const testFile = path.join(dir, 'state.test');
-  fs.writeFileSync(testFile, fs.readFileSync(path.join(__dirname, '..', 'src', 'printing', 'service', 'layer', 'cups-print-layer.ts'), 'utf8').split('const JOB_STATE_TEST = `')[1]!.split('`;')[0]!);
+  fs.writeFileSync(
+    testFile,
+    fs
+      .readFileSync(path.join(__dirname, '..', 'src', 'printing', 'service', 'layer', 'cups-print-layer.ts'), 'utf8')
+      .split('const JOB_STATE_TEST = `')[1]!
+      .split('`;')[0]!,
+  );
   const dataUrl = `data:image/jpeg;base64,${fs.readFileSync(image).toString('base64')}`;
   const html = `<!DOCTYPE html><html><head><style>@page{size:4in 6in;margin:0}body{margin:0}img{display:block;width:4in;height:6in}</style></head><body><img src="${dataUrl}"></body></html>`;
 
@@ -114,7 +135,10 @@ async function bench(): Promise<void> {
     for (let i = 0; i < RUNS; i++) {
       Object.assign(split, { pdf: 0, lookup: 0, submit: 0, state: 0 });
       const t0 = performance.now();
-      const reply = await callChannel(ipc, win, 'print:printPhotos', { photos: [image], settings: { templateSize: '2x6' } });
+      const reply = await callChannel(ipc, win, 'print:printPhotos', {
+        photos: [image],
+        settings: { templateSize: '2x6' },
+      });
       booth.total.push(performance.now() - t0);
       if (!(reply as { success: boolean }).success) throw new Error(`print failed: ${JSON.stringify(reply)}`);
       for (const k of ['pdf', 'lookup', 'submit', 'state'] as const) booth[k].push(split[k]);
@@ -135,7 +159,10 @@ async function bench(): Promise<void> {
     for (let i = 0; i < RUNS; i++) {
       for (const n of [1, 3]) {
         const t0 = performance.now();
-        const reply = await callChannel(ipc, win, 'print:printPhotos', { photos: [image], settings: { templateSize: '2x6', copies: n } });
+        const reply = await callChannel(ipc, win, 'print:printPhotos', {
+          photos: [image],
+          settings: { templateSize: '2x6', copies: n },
+        });
         if (!(reply as { success: boolean }).success) throw new Error(`print failed: ${JSON.stringify(reply)}`);
         copies[n].booth.push(lastAccepted - t0);
         const t = performance.now();
@@ -157,12 +184,16 @@ async function bench(): Promise<void> {
   console.log(
     `  booth, request to job taken: ${fmt(m(booth.total))} = PDF ${fmt(m(booth.pdf))} + queue lookup ${fmt(m(booth.lookup))} + lp ${fmt(m(booth.submit))} + state check ${fmt(m(booth.state))}`,
   );
-  console.log(`  bare: PDF ${fmt(m(bare.pdfLib))}, lp ${fmt(m(bare.lp))}, CUPS finishing the job (tight ipptool poll) ${fmt(m(bare.wait))}`);
+  console.log(
+    `  bare: PDF ${fmt(m(bare.pdfLib))}, lp ${fmt(m(bare.lp))}, CUPS finishing the job (tight ipptool poll) ${fmt(m(bare.wait))}`,
+  );
   console.log(
     `  the booth adds ${fmt(m(booth.total) - floor)} to making the PDF, lp and CUPS's own time (target ≤ 150 ms); ` +
       `without the wait for CUPS: ${fmt(m(booth.total) - m(booth.state) - m(bare.pdfLib) - m(bare.lp))}`,
   );
-  console.log(`  PDF making: booth ${fmt(m(bare.pdfLib))} against a bare headless-page PDF of the same image ${fmt(m(bare.headless))}`);
+  console.log(
+    `  PDF making: booth ${fmt(m(bare.pdfLib))} against a bare headless-page PDF of the same image ${fmt(m(bare.headless))}`,
+  );
   for (const n of [1, 3]) {
     const b = m(copies[n]!.booth);
     const f = m(copies[n]!.bare);

@@ -117,6 +117,36 @@ describe('the folder order of src/', () => {
   });
 });
 
+const manifest = JSON.parse(fs.readFileSync(path.join(repo, 'package.json'), 'utf8')) as {
+  dependencies: Record<string, string>;
+  nodeOnlyDependencies: string[];
+};
+
+/** The dependencies that page and common code (tests aside) import. */
+function pagePackages(): string[] {
+  const found = new Set<string>();
+  for (const file of sourceFiles(path.join(repo, 'src'))) {
+    const parts = path.relative(path.join(repo, 'src'), file).split(path.sep);
+    if (isTest(parts.join('/')) || parts[0] === 'host' || parts.includes('service')) continue;
+    for (const { fileName } of ts.preProcessFile(fs.readFileSync(file, 'utf8'), true, true).importedFiles) {
+      const name = fileName
+        .split('/')
+        .slice(0, fileName.startsWith('@') ? 2 : 1)
+        .join('/');
+      if (name in manifest.dependencies) found.add(name);
+    }
+  }
+  return [...found];
+}
+
+describe("package.json's list of Node-only packages", () => {
+  it('names only dependencies of the program, none of them one a page uses', () => {
+    const nodeOnly = manifest.nodeOnlyDependencies;
+    expect(nodeOnly.filter((name) => !(name in manifest.dependencies))).toEqual([]);
+    expect(pagePackages().filter((name) => nodeOnly.includes(name))).toEqual([]);
+  });
+});
+
 /** Scratch files the lint must refuse, each with the rule that refuses it. */
 const REFUSED: Array<[string, string, string]> = [
   ['src/core/common/x.ts', "import { x } from '../../guest/common/gallery-types';", 'core/common under the core rule'],
@@ -134,6 +164,8 @@ const REFUSED: Array<[string, string, string]> = [
   ['src/sharing/page/x.ts', "import nodemailer from 'nodemailer';", 'nodemailer in page code'],
   ['src/admin/page/x.ts', "import { Entry } from '@napi-rs/keyring';", 'the keychain package in page code'],
   ['src/admin/page/x.ts', "import Database from 'better-sqlite3';", 'the database package in page code'],
+  ['src/remote/page/x.ts', "import { WebSocketServer } from 'ws';", 'the socket server package in page code'],
+  ['src/events/page/x.ts', "import yauzl from 'yauzl';", 'the zip reader in page code'],
   [
     'src/guest/page/x.ts',
     "export const m = () => import('../../sharing/service/email/email-sender');",

@@ -22,6 +22,7 @@ import { HostWindow, type WindowOptions } from './host-window';
 import { holdTitle } from './in-page/page-scripts';
 import { isPageAddress } from './page-address';
 import { installPageGuard, openWindow, reportFocus } from './in-page/window-guard';
+import { errorText } from '../base/common/error-text';
 
 export { builtPageBase } from './page-address';
 
@@ -271,7 +272,7 @@ export class BrowserHost {
       await this.size(win);
       await win.loadURL(address);
     } catch (err) {
-      this.log.warn('⚠️ The booth window could not be opened again:', err instanceof Error ? err.message : String(err));
+      this.log.warn('⚠️ The booth window could not be opened again:', errorText(err));
       this.relaunching = false;
       await win.close();
       if (browserGoes && !this.closing) this.handleBrowserGone();

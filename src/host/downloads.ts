@@ -8,6 +8,7 @@ import * as path from 'node:path';
 
 import { writeFileAtomicallySync } from '../base/service/atomic-write';
 import type { Dialogs } from './dialogs';
+import { errorText } from '../base/common/error-text';
 
 /** What the host needs of one download of the automation library. */
 export interface PageDownload {
@@ -45,7 +46,7 @@ export async function saveDownload(download: PageDownload, deps: DownloadDeps): 
     deps.log.info('💾 Saved a download:', choice.filePath);
     return choice.filePath;
   } catch (err) {
-    deps.log.warn('❌ A download could not be saved:', err instanceof Error ? err.message : String(err));
+    deps.log.warn('❌ A download could not be saved:', errorText(err));
     return null;
   } finally {
     await download.delete().catch(() => undefined);

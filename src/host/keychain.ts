@@ -13,6 +13,7 @@ import { Entry } from '@napi-rs/keyring';
 import { createLogger, type Logger } from '../base/common/logger';
 import { PRIVATE_FILE_MODE, tempCopyName, writeFileAtomicallySync } from '../base/service/atomic-write';
 import { APP_NAME, appDataDir } from './app-paths';
+import { errorText } from '../base/common/error-text';
 
 export const KEY_FILE_NAME = 'yoq-keychain.key';
 const KEYRING_ACCOUNT = 'string-encryption-key';
@@ -253,7 +254,7 @@ export class SecretStore {
     try {
       return this.options.cipher.decryptString(sealed);
     } catch (err) {
-      this.log.error(`❌ The kept secret "${name}" cannot be opened:`, (err as Error).message);
+      this.log.error(`❌ The kept secret "${name}" cannot be opened:`, errorText(err));
       return undefined;
     }
   }
@@ -274,7 +275,8 @@ export class SecretStore {
   private readAll(): Record<string, unknown> {
     const parsed = this.parse();
     if (parsed) return parsed;
-    if (this.damaged()) this.log.error(`❌ ${path.basename(this.options.file)} is damaged; its secrets cannot be read.`);
+    if (this.damaged())
+      this.log.error(`❌ ${path.basename(this.options.file)} is damaged; its secrets cannot be read.`);
     return {};
   }
 

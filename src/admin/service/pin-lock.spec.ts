@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { bridgeTable } from '../../bridge/common/bridge-table';
 import { IpcMain } from '../../bridge/service/ipc';
-import { callChannel, RecordingWindow } from '../../bridge/service/ipc-testing';
+import { callChannel, RecordingWindow } from '../../bridge/service/testing/ipc-testing';
 import { createTables, openSettingsDb, SettingsStore, type Db } from '../../core/service/settings-store';
 import { hashPin, pinMatches } from '../common/pin-hash';
 import type { PinCheck } from '../common/pin-check';

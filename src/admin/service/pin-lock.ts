@@ -9,7 +9,7 @@ import { createLogger } from '../../base/common/logger';
 import { SettingsStore, type Db } from '../../core/service/settings-store';
 import { MAX_PIN_LENGTH, type PinCheck, type PinWait } from '../common/pin-check';
 import { hashPin, isLegacyPinDigest, pinMatches } from '../common/pin-hash';
-import { errorText } from '../../core/common/error-text';
+import { errorText } from '../../base/common/error-text';
 
 /** Wrong tries in a row that are answered at once; each one after them waits longer. */
 export const PIN_FREE_TRIES = 5;

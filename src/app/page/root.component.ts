@@ -10,7 +10,7 @@ import { RemoteHooksService } from '../../core/page/remote-hooks.service';
 import { ErrorNotificationComponent } from '../../core/page/error-notification.component';
 import { PhotoDisplayComponent } from '../../guest/page/gallery/photo-display.component';
 import { createLogger } from '../../base/common/logger';
-import { errorText } from '../../core/common/error-text';
+import { errorText } from '../../base/common/error-text';
 
 const log = createLogger('Root');
 

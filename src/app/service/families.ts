@@ -11,7 +11,7 @@ import { registerGifExportIpc } from '../../effects/service/gif-export-ipc';
 import { registerVideoIpc } from '../../effects/service/video-ipc';
 import { registerCameraIpc } from '../../camera/service/camera-ipc';
 import { registerNikonCameraIpc } from '../../camera/service/nikon-ipc';
-import { setupFontIPC } from '../../events/service/font-ipc';
+import { registerFontIpc } from '../../events/service/font-ipc';
 import { FONTS_FOLDER, FontStore } from '../../events/service/font-store';
 import { registerGalleryIpc } from '../../guest/service/gallery-ipc';
 import { appDataDir, appRoot, appVersion, documentsDir } from '../../host/app-paths';
@@ -19,7 +19,7 @@ import { createDialogs } from '../../host/dialogs';
 import { openPath } from '../../host/open-path';
 import { registerDiskIpc } from '../../core/service/disk-space';
 import { registerEventStorageIpc } from '../../core/service/events/event-channels';
-import { registerFolderHandlers } from '../../core/service/folder-picker';
+import { registerFolderIpc } from '../../core/service/folder-picker';
 import { registerLogIpc } from '../../core/service/log-ipc';
 import { EVENTS_FILE } from '../../core/service/events/event-store';
 import { defaultPhotoRoot, getPhotoSaveRoot, storedPhotoRoot } from '../../core/service/photo-folder';
@@ -38,7 +38,7 @@ import {
   createRemoteControl,
   registerRemoteServeIpc,
   remoteAppFolder,
-  remoteControlIpc,
+  registerRemoteControlIpc,
   type RemoteControl,
   type RemoteControlDeps,
 } from '../../remote/service/remote-control-ipc';
@@ -145,7 +145,7 @@ export const FAMILIES: readonly FamilyRegistration<AppContext>[] = [
   },
   {
     name: 'registerFolderHandlers',
-    register: (ctx) => registerFolderHandlers({ ipc: ctx.ipc, dialogs: createDialogs({ env: ctx.env }) }),
+    register: (ctx) => registerFolderIpc({ ipc: ctx.ipc, dialogs: createDialogs({ env: ctx.env }) }),
   },
   {
     name: 'registerVideoIpc',
@@ -195,9 +195,9 @@ export const FAMILIES: readonly FamilyRegistration<AppContext>[] = [
   },
   {
     name: 'setupFontIPC',
-    register: (ctx) => setupFontIPC(ctx.ipc, new FontStore(path.join(appDataDir(), FONTS_FOLDER))),
+    register: (ctx) => registerFontIpc(ctx.ipc, new FontStore(path.join(appDataDir(), FONTS_FOLDER))),
   },
-  { name: 'remoteControlIpc', register: (ctx) => remoteControlIpc(remoteControlDeps(ctx), remoteControl(ctx)) },
+  { name: 'remoteControlIpc', register: (ctx) => registerRemoteControlIpc(remoteControlDeps(ctx), remoteControl(ctx)) },
   {
     name: 'registerRemoteServeIpc',
     register: (ctx) => registerRemoteServeIpc(remoteControlDeps(ctx), remoteControl(ctx)),

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { IpcMain } from '../../bridge/service/ipc';
-import { callChannel, RecordingWindow } from '../../bridge/service/ipc-testing';
+import { callChannel, RecordingWindow } from '../../bridge/service/testing/ipc-testing';
 import type { SaveDialogOptions, SaveDialogResult } from '../../host/dialogs';
 import { Keychain, SecretStore } from '../../host/keychain';
 import { ACCESS_KEY_SECRET, createZudadApi } from '../../sharing/service/zudad-api';

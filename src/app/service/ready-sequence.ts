@@ -1,7 +1,7 @@
 /** The ordered registration of channel families; one failure never keeps out the rest. */
 import { createLogger, type Logger } from '../../base/common/logger';
 import type { FamilyRegistration, ServiceContext } from '../../core/service/service-context';
-import { errorText } from '../../core/common/error-text';
+import { errorText } from '../../base/common/error-text';
 
 const shellLog = createLogger('Shell');
 

@@ -6,9 +6,9 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { IpcMain } from '../../bridge/service/ipc';
-import { callChannel, RecordingWindow } from '../../bridge/service/ipc-testing';
+import { callChannel, RecordingWindow } from '../../bridge/service/testing/ipc-testing';
 import { runMigrations, schemaVersion } from '../../core/service/migrations';
-import { initAdminDb, openSettingsDb, SettingsStore, type Db } from '../../core/service/settings-store';
+import { registerSettingsIpc, openSettingsDb, SettingsStore, type Db } from '../../core/service/settings-store';
 import type { StringCipher } from '../../host/keychain';
 import type { AppContext } from './app-context';
 import { SCHEMAS } from './schemas';
@@ -19,7 +19,10 @@ const BEFORE_VERSIONS = path.join(__dirname, 'testing', 'settings-before-version
 
 const everyRow = (db: Db) =>
   Object.fromEntries(
-    ['admin_settings', 'send_queue', 'guest_contacts'].map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY id`).all()]),
+    ['admin_settings', 'send_queue', 'guest_contacts'].map((t) => [
+      t,
+      db.prepare(`SELECT * FROM ${t} ORDER BY id`).all(),
+    ]),
   );
 
 let dir: string;
@@ -45,9 +48,14 @@ describe('the booth tables', () => {
     expect(runMigrations(db, SCHEMAS)).toEqual(new Map());
     expect(everyRow(db)).toEqual(before);
     expect(SCHEMAS.map((s) => schemaVersion(db, s.subsystem))).toEqual(SCHEMAS.map((s) => s.migrations.length));
-    expect(new SettingsStore(db).load('settings').value).toMatchObject({ companyName: 'Anna & Tom', unknownKey: { kept: true } });
+    expect(new SettingsStore(db).load('settings').value).toMatchObject({
+      companyName: 'Anna & Tom',
+      unknownKey: { kept: true },
+    });
     // The deleted fourth share's number stays used.
-    const next = db.prepare("INSERT INTO send_queue (type, recipient, message) VALUES ('sms', '5550000000', 'x')").run();
+    const next = db
+      .prepare("INSERT INTO send_queue (type, recipient, message) VALUES ('sms', '5550000000', 'x')")
+      .run();
     expect(next.lastInsertRowid).toBe(5);
 
     db.close();
@@ -71,9 +79,10 @@ describe('the booth tables', () => {
       encryptString: (s) => `sealed:${s}`,
       decryptString: (s) => s.replace(/^sealed:/, ''),
     };
-    initAdminDb({ ipc, windows: () => [win], db });
+    registerSettingsIpc({ ipc, windows: () => [win], db });
     const ctx = { ipc, db, keychain: cipher, schemaFailures: failures, env: {} } as unknown as AppContext;
-    for (const step of STORE_STEPS.filter((s) => ['initContactsDb', 'registerQueueIpc'].includes(s.name))) step.run(ctx);
+    for (const step of STORE_STEPS.filter((s) => ['initContactsDb', 'registerQueueIpc'].includes(s.name)))
+      step.run(ctx);
     const call = (channel: string, ...args: unknown[]) => callChannel(ipc, win, channel, ...args);
 
     expect(await call('admin:saveSetting', 'k', 1)).toBe(true);

@@ -25,7 +25,7 @@ import {
 import { register, registerFamilies, runStep } from './ready-sequence';
 import type { ServiceContext } from '../../core/service/service-context';
 import { runMigrations, type SchemaFailures } from '../../core/service/migrations';
-import { initAdminDb, openAppSettingsDb, SETTINGS_SCHEMA, type Db } from '../../core/service/settings-store';
+import { registerSettingsIpc, openAppSettingsDb, SETTINGS_SCHEMA, type Db } from '../../core/service/settings-store';
 import { SCHEMAS } from './schemas';
 import { WindowManager } from './windows';
 import type { AppContext } from './app-context';
@@ -38,7 +38,7 @@ import { createSessionUpload } from '../../sharing/service/upload-ipc';
 import { getLocalIp } from '../../core/service/local-ip';
 import { PIN_THROTTLE_KEY } from '../../admin/service/pin-lock';
 import { remoteAddress } from '../../remote/service/remote-ports';
-import { errorText } from '../../core/common/error-text';
+import { errorText } from '../../base/common/error-text';
 
 const log = createLogger('Shell');
 
@@ -116,7 +116,7 @@ export async function startShell({
   }
   let windows: WindowManager | null = null;
 
-  // 1. One copy per user: a second copy hands over and leaves before touching anything.
+  // One copy per user: a second copy hands over and leaves before touching anything.
   const lock = await requestSingleInstanceLock(dataDir, () => void windows?.restoreMain());
   if (!lock) {
     log.info('ℹ️ Another copy is already running; it has been brought to the front.');
@@ -127,7 +127,7 @@ export async function startShell({
   // With the lock held nothing else writes the stores, so a temporary copy there is a leftover.
   clearStaleTempFiles(dataDir);
 
-  // 2. Load-time work of the service modules, from the start-up environment.
+  // Load-time work of the service modules, from the start-up environment.
   const loaded = runLoadTimeWork(env, (name, err) => log.error(`❌ ${name} failed at load:`, err));
 
   let executablePath: string;
@@ -205,7 +205,7 @@ export async function startShell({
     process.once('disconnect', () => void quit());
   }
 
-  // 3-5. Window and app channels, there before any window opens.
+  // Window and app channels, there before any window opens.
   manager.registerChannels(ipc);
   ipc.handle(serviceOnlyChannels.appQuit, () => {
     setImmediate(() => void quit());
@@ -222,8 +222,8 @@ export async function startShell({
     register(family.name, () => family.register({ ipc, host, loaded, settingsDb: openDb }));
   }
 
-  // Ready sequence. Steps 5 to 8 run without yielding to pages: every family is registered
-  // before the main window's page can send its first request.
+  // Ready sequence. From here to the families it runs without yielding to pages: every family is
+  // registered before the main window's page can send its first request.
   const problems: string[] = [];
   // Its failure is logged here; the operator hears about the photo folder in force below.
   runStep('getDefaultPhotoSavePath', () => getDefaultPhotoSavePath(), []);
@@ -243,7 +243,7 @@ export async function startShell({
   runStep(
     'initAdminDb',
     () =>
-      initAdminDb({
+      registerSettingsIpc({
         ipc,
         windows: () => manager.all(),
         db,

@@ -14,13 +14,13 @@ import type { BrowserHost } from '../../host/browser-host';
 import { EVENTS_FILE } from '../../core/service/events/event-store';
 import { readStoredSettings, type Db } from '../../core/service/settings-store';
 import { registerPrinterIpc } from '../../printing/service/printer-ipc';
-import { setupPrinterMappingsIPC } from '../../printing/service/printer-mappings-ipc';
+import { registerPrinterMappingsIpc } from '../../printing/service/printer-mappings-ipc';
 import { registerPrinterSetupIpc } from '../../printing/service/printer-setup-ipc';
 import { createPrintingServices } from '../../printing/service/printing-services';
 import { readActiveEventFolder } from '../../printing/service/reprint-ipc';
 import { registerRouteReportLog } from '../../core/service/route-report-log';
-import { createUpdateClient, initAutoUpdater } from '../../core/service/update/auto-updater';
-import { CONTACTS_SCHEMA, initContactsDb } from '../../sharing/service/contacts/contacts-store';
+import { createUpdateClient, registerUpdateIpc } from '../../core/service/update/auto-updater';
+import { CONTACTS_SCHEMA, registerContactsIpc } from '../../sharing/service/contacts/contacts-store';
 import { SEND_QUEUE_SCHEMA } from '../../sharing/service/send-queue/send-queue-schema';
 import { registerQueueIpc } from '../../sharing/service/send-queue/queue-ipc';
 import { type AppContext, type LoadTimeServices, made } from './app-context';
@@ -80,7 +80,7 @@ export const LOAD_TIME_FAMILIES: readonly LoadTimeFamily[] = [
   },
   {
     name: 'setupPrinterMappingsIPC',
-    register: ({ ipc, loaded }) => setupPrinterMappingsIPC(ipc, made(loaded.printing, 'print layer').mappings),
+    register: ({ ipc, loaded }) => registerPrinterMappingsIpc(ipc, made(loaded.printing, 'print layer').mappings),
   },
   {
     name: 'registerPrinterSetupIpc',
@@ -105,12 +105,12 @@ export function runLoadTimeWork(
   return services;
 }
 
-/** Ready steps 3 and 4: the tables and channels next to the settings database. */
+/** The ready steps beside the settings database: its tables and channels. */
 export const STORE_STEPS: readonly ReadyStep[] = [
   {
     name: 'initContactsDb',
     run: (ctx) =>
-      void initContactsDb({
+      void registerContactsIpc({
         ipc: ctx.ipc,
         db: ctx.db,
         cipher: ctx.keychain,
@@ -133,12 +133,12 @@ export const STORE_STEPS: readonly ReadyStep[] = [
   },
 ];
 
-/** Ready step 6, right after the main window was asked for. */
+/** The ready steps right after the main window was asked for. */
 export const AFTER_WINDOW_STEPS: readonly ReadyStep[] = [
   {
     name: 'initAutoUpdater',
     run: (ctx) => {
-      const updater = initAutoUpdater({
+      const updater = registerUpdateIpc({
         ipc: ctx.ipc,
         mainWindow: () => ctx.windows.mainWindow,
         client: made(ctx.updateClient, 'self-update client'),

@@ -6,7 +6,7 @@ import type { BrowserHost } from '../../host/browser-host';
 import type { HostWindow, WindowOptions } from '../../host/host-window';
 import { fragmentOf, routeAddress } from '../../host/page-address';
 import { createLogger } from '../../base/common/logger';
-import { errorText } from '../../core/common/error-text';
+import { errorText } from '../../base/common/error-text';
 
 const log = createLogger('Shell');
 

@@ -5,6 +5,7 @@
  */
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+import { errorText } from '../common/error-text';
 
 /** Every writer's temporary copies (and photo saves' staging folders) start with this. */
 export const TEMP_PREFIX = '.incoming-';
@@ -50,7 +51,7 @@ export class FileWriteError extends Error {
     readonly file: string,
     cause: unknown,
   ) {
-    const reason = driveReason(cause) ?? (cause instanceof Error ? cause.message : String(cause));
+    const reason = driveReason(cause) ?? errorText(cause);
     super(`"${path.basename(file)}" could not be saved: ${reason}`, { cause });
     this.name = 'FileWriteError';
     this.code = errnoOf(cause);
@@ -79,7 +80,12 @@ export interface WriteFsAsync {
     flags: string,
     mode?: number,
   ): Promise<{
-    write(buffer: Uint8Array, offset: number, length: number, position: number | null): Promise<{ bytesWritten: number }>;
+    write(
+      buffer: Uint8Array,
+      offset: number,
+      length: number,
+      position: number | null,
+    ): Promise<{ bytesWritten: number }>;
     sync(): Promise<void>;
     stat(): Promise<{ size: number }>;
     close(): Promise<void>;

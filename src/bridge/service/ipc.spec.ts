@@ -5,7 +5,7 @@ import { fieldMessage } from '../../base/common/value-schemas';
 import { contract, failing, orElse, resultRecord } from '../common/contract';
 import { message, request } from '../common/define';
 import { IpcMain } from './ipc';
-import { RecordingWindow } from './ipc-testing';
+import { RecordingWindow } from './testing/ipc-testing';
 
 // Contracts of its own, so the mechanism is tested apart from any one channel's rules.
 const size = z.number().int().min(1).max(10);

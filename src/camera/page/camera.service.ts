@@ -21,7 +21,7 @@ import {
 } from '../common/camera-types';
 import { asRotation, browserImaging, rotateImageDataUrl, type FrameImaging } from './rotate';
 import { createLogger } from '../../base/common/logger';
-import { errorText } from '../../core/common/error-text';
+import { errorText } from '../../base/common/error-text';
 
 const log = createLogger('CameraService');
 
@@ -181,9 +181,11 @@ export class CameraService {
   close(): Promise<void> {
     const closing = this.closeCamera();
     this.closing = closing;
-    void closing.finally(() => {
-      if (this.closing === closing) this.closing = null;
-    }).catch(() => undefined);
+    void closing
+      .finally(() => {
+        if (this.closing === closing) this.closing = null;
+      })
+      .catch(() => undefined);
     return closing;
   }
 

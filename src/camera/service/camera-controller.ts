@@ -17,7 +17,7 @@ import {
 } from './canon-binding';
 import { cameraFileName, prepareCaptureFolder, storeCameraFile } from './camera-files';
 import type { SimulatedCameraControl, SimulatedCanonBinding } from './simulated-camera';
-import { errorText } from '../../core/common/error-text';
+import { errorText } from '../../base/common/error-text';
 
 export const CONNECT_TIMEOUT_MS = 15000;
 export const CAPTURE_TIMEOUT_MS = 20000;

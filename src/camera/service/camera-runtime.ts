@@ -13,7 +13,7 @@ import { NikonCameraController } from './nikon-camera-controller';
 import { asNikonModule, type NikonModule } from './nikon-module';
 import { loadOptionalModule, type OptionalModule } from './optional-module';
 import { createSimulatedCanonBinding, createSimulatedNikonModule } from './simulated-camera';
-import { errorText } from '../../core/common/error-text';
+import { errorText } from '../../base/common/error-text';
 
 /** Package names under which an installed camera binding is looked for. */
 export const CANON_BINDING_MODULE = 'yoq-canon-edsdk';

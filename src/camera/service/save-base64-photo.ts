@@ -8,7 +8,7 @@ import { INCOMING_PREFIX, inPhotoFolder } from '../../core/service/photo-folder'
 import { checkInside } from '../../base/service/safe-path';
 import type { SaveBase64PhotoResult } from '../common/camera-types';
 import { claimUniqueName } from './camera-files';
-import { errorText } from '../../core/common/error-text';
+import { errorText } from '../../base/common/error-text';
 
 const IMAGE_PREFIX = /^data:image\/[A-Za-z0-9_]+;base64,/;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;

@@ -17,7 +17,7 @@ import {
 } from './canon-binding';
 import type { NikonEventHandler, NikonEventRecord, NikonModule } from './nikon-module';
 import { renderCapture, renderLiveFrame, renderPictureCapture, renderPictureLiveFrame } from './test-picture';
-import { errorText } from '../../core/common/error-text';
+import { errorText } from '../../base/common/error-text';
 
 export interface SimulatedCameraOptions {
   readonly liveWidth?: number;

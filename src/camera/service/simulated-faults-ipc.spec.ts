@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { serviceOnlyChannels } from '../../bridge/common/bridge-table';
 import { IpcMain } from '../../bridge/service/ipc';
-import { RecordingWindow, callChannel } from '../../bridge/service/ipc-testing';
+import { RecordingWindow, callChannel } from '../../bridge/service/testing/ipc-testing';
 import type { ServiceContext } from '../../core/service/service-context';
 import { registerCameraIpc } from './camera-ipc';
 import { CameraController } from './camera-controller';

@@ -1,6 +1,7 @@
 /** The settings the guest screens read: the record with the active event laid over it. */
 import type { AdminSettings } from './admin-settings';
 import type { Event } from './event-types';
+import { isRecord } from '../../base/common/is-record';
 
 export interface GuestCaptureModes {
   boomerang?: boolean;
@@ -29,7 +30,7 @@ export type TemplateSlotCount = (templateId: string) => number | undefined;
 const UNKNOWN_TEMPLATE_PHOTO_COUNT = 4;
 
 function asRecord(v: unknown): Record<string, unknown> | undefined {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
+  return isRecord(v) ? v : undefined;
 }
 
 /**

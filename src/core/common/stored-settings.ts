@@ -15,7 +15,7 @@ import {
 } from './admin-settings';
 import { redactForLog } from '../../base/common/redact';
 import { jsonFits, LIMITS } from '../../base/common/value-schemas';
-import { isRecord } from './is-record';
+import { isRecord } from '../../base/common/is-record';
 
 const DEFAULTS = defaultAdminSettings();
 

@@ -4,7 +4,7 @@ import type { CaptureMode } from '../common/photo-session';
 import { RuntimeAssetPaths } from '../common/runtime-assets';
 import { createLogger } from '../../base/common/logger';
 
-const log = createLogger('LiveView');
+const log = createLogger('CaptureModes');
 
 export interface CaptureModeOption {
   id: CaptureMode;

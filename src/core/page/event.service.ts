@@ -13,7 +13,7 @@ import {
   toWire,
 } from './page-event';
 import { createLogger } from '../../base/common/logger';
-import { errorText } from '../common/error-text';
+import { errorText } from '../../base/common/error-text';
 
 const log = createLogger('EventService');
 

@@ -1,6 +1,6 @@
 /** The page's form of an event: the store's record with its times as date values. */
 import { type Event, emptyEventStats, type EventStats } from '../common/event-types';
-import { isRecord } from '../common/is-record';
+import { isRecord } from '../../base/common/is-record';
 
 export interface PageEventStats extends Omit<EventStats, 'lastSessionAt'> {
   lastSessionAt?: Date;

@@ -8,7 +8,7 @@ import * as path from 'node:path';
 import { bridgeTable } from '../../bridge/common/bridge-table';
 import type { IpcMain } from '../../bridge/service/ipc';
 import type { DiskSpace } from '../common/disk-space';
-import { errorText } from '../common/error-text';
+import { errorText } from '../../base/common/error-text';
 
 type StatFs = (p: string) => Promise<{ bsize: bigint; blocks: bigint; bfree: bigint; bavail: bigint }>;
 

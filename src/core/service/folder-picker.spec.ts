@@ -5,9 +5,9 @@ import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { IpcMain } from '../../bridge/service/ipc';
-import { callChannel, RecordingWindow } from '../../bridge/service/ipc-testing';
+import { callChannel, RecordingWindow } from '../../bridge/service/testing/ipc-testing';
 import { createDialogs } from '../../host/dialogs';
-import { registerFolderHandlers } from './folder-picker';
+import { registerFolderIpc } from './folder-picker';
 
 let tmp: string;
 let ipc: IpcMain;
@@ -24,7 +24,7 @@ beforeEach(() => {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-folder-'));
   ipc = new IpcMain();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  registerFolderHandlers({ ipc, dialogs: createDialogs({ platform: 'linux', env: { PATH: tmp, DISPLAY: ':99' } }) });
+  registerFolderIpc({ ipc, dialogs: createDialogs({ platform: 'linux', env: { PATH: tmp, DISPLAY: ':99' } }) });
 });
 
 afterEach(() => {
@@ -40,7 +40,7 @@ describe.runIf(process.platform !== 'win32')('"folder:select"', () => {
     expect(await callChannel(ipc, new RecordingWindow(), 'folder:select')).toBeNull();
   });
 
-  it('fails without a parent window, and fails with the dialog\'s error, logging both', async () => {
+  it("fails without a parent window, and fails with the dialog's error, logging both", async () => {
     const gone = new RecordingWindow();
     gone.destroyed = true;
     await expect(callChannel(ipc, gone, 'folder:select')).rejects.toThrow('Unable to find parent window');

@@ -8,12 +8,12 @@ const log = createLogger('FolderPicker');
 
 export const FOLDER_DIALOG_TITLE = 'Select Photo Save Location';
 
-export interface FolderHandlerDeps {
+export interface FolderIpcDeps {
   readonly ipc: IpcMain;
   readonly dialogs: Pick<Dialogs, 'showFolderDialog'>;
 }
 
-export function registerFolderHandlers({ ipc, dialogs }: FolderHandlerDeps): void {
+export function registerFolderIpc({ ipc, dialogs }: FolderIpcDeps): void {
   ipc.handle(bridgeTable.folderAPI.selectFolder, async (event) => {
     try {
       if (!event.sender || event.sender.isDestroyed()) throw new Error('Unable to find parent window');

@@ -8,14 +8,17 @@ import type { Dialogs } from '../../host/dialogs';
 import type { LogClearResult, LogEntry, LogExportResult, LogSendResult } from '../common/log-entry';
 import { writeFileAtomically } from '../../base/service/atomic-write';
 import { LOG_FILE_NAME, type ErrorLog } from './error-log';
-import { errorText } from '../common/error-text';
+import { errorText } from '../../base/common/error-text';
 
 /** The newest entries sent to support in one go. */
 export const SUPPORT_BATCH = 100;
 
 export interface LogIpcDeps {
   readonly ipc: IpcMain;
-  readonly log: Pick<ErrorLog, 'readLogEntries' | 'emptyLogFile' | 'getLogFilePath' | 'logError' | 'logWarn' | 'logInfo'>;
+  readonly log: Pick<
+    ErrorLog,
+    'readLogEntries' | 'emptyLogFile' | 'getLogFilePath' | 'logError' | 'logWarn' | 'logInfo'
+  >;
   readonly dialogs: Pick<Dialogs, 'showSaveDialog'>;
   /** The cloud booth API call. */
   readonly callApi: (action: string, params: Record<string, unknown>) => Promise<unknown>;

@@ -5,7 +5,7 @@
  */
 import type { Logger } from '../../base/common/logger';
 import type Database from 'better-sqlite3';
-import { errorText } from '../common/error-text';
+import { errorText } from '../../base/common/error-text';
 
 type Db = Database.Database;
 
@@ -37,8 +37,7 @@ const VERSIONS_TABLE = `CREATE TABLE IF NOT EXISTS schema_versions (
 /** How far the subsystem has come; 0 for a database made before versions were kept. */
 export function schemaVersion(db: Db, subsystem: string): number {
   const row = db.prepare('SELECT version FROM schema_versions WHERE subsystem = ?').get(subsystem) as
-    | { version: number }
-    | undefined;
+    { version: number } | undefined;
   return row?.version ?? 0;
 }
 

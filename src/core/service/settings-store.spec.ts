@@ -7,7 +7,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { bridgeTable } from '../../bridge/common/bridge-table';
 import { IpcMain, type BridgeWindow } from '../../bridge/service/ipc';
-import { createTables, initAdminDb, openAppSettingsDb, openSettingsDb, plainDbReason, type Db } from './settings-store';
+import {
+  createTables,
+  registerSettingsIpc,
+  openAppSettingsDb,
+  openSettingsDb,
+  plainDbReason,
+  type Db,
+} from './settings-store';
 
 const api = bridgeTable.adminAPI;
 
@@ -45,7 +52,7 @@ describe('settings store', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     createTables(db);
-    initAdminDb({ ipc, windows: () => windows, db });
+    registerSettingsIpc({ ipc, windows: () => windows, db });
   });
 
   afterEach(() => {
@@ -99,7 +106,7 @@ describe('settings store', () => {
 
   it('refuses a page that saves or deletes a row only the booth keeps, and leaves the row as it was', async () => {
     const guarded = new IpcMain({ reportRefusal: () => undefined });
-    initAdminDb({ ipc: guarded, windows: () => windows, db, serviceOnlyKeys: ['throttle'] });
+    registerSettingsIpc({ ipc: guarded, windows: () => windows, db, serviceOnlyKeys: ['throttle'] });
     const callGuarded = async (channel: string, ...args: unknown[]) => {
       const reply = await guarded.dispatch({ kind: 'request', channel, args }, windows[0]!);
       if (!reply.ok) throw new Error(reply.error);
@@ -348,7 +355,7 @@ describe('opening the settings database when it cannot be opened', () => {
       const ipc = new IpcMain();
       const win = new RecordingWindow();
       const opened = openAppSettingsDb(userData);
-      initAdminDb({ ipc, windows: () => [win], db: opened.db, openFailure: opened.failure });
+      registerSettingsIpc({ ipc, windows: () => [win], db: opened.db, openFailure: opened.failure });
       const [problem] = opened.problems;
       expect(problem).toContain(
         'The settings could not be opened: the file, its folder or a file beside it cannot be reached',

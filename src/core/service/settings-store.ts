@@ -17,7 +17,7 @@ import { PRIVATE_FILE_MODE } from '../../base/service/atomic-write';
 import type { StringCipher } from '../../host/keychain';
 import { holdsClearSecret, openRow, SEALED_FIELDS, sealRow } from './sealed-settings';
 import { runMigrations, type SchemaFailures, type SubsystemSchema } from './migrations';
-import { errorText } from '../common/error-text';
+import { errorText } from '../../base/common/error-text';
 
 export type Db = Database.Database;
 
@@ -258,7 +258,7 @@ function sealClearSecrets(store: SettingsStore, cipher: StringCipher): void {
   }
 }
 
-export function initAdminDb({
+export function registerSettingsIpc({
   ipc,
   windows,
   db,

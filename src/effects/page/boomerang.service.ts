@@ -7,7 +7,7 @@ import type { BoomerangCapture } from '../../core/common/photo-session';
 import { boomerangLoop } from '../common/animation-settings';
 import type { PercentProgress, Watermark } from './frame-image';
 import { GifEncoder } from './gif-encoder.service';
-import { Mp4Encoder } from './mp4-encoder.service';
+import { FrameVideoEncoder } from './frame-video-encoder.service';
 
 export type BurstProgress = (done: number, total: number) => void;
 
@@ -28,7 +28,7 @@ export class BoomerangService {
   private readonly camera = inject(CameraService);
   private readonly settings = inject(AdminSettingsService);
   private readonly gifEncoder = inject(GifEncoder);
-  private readonly mp4Encoder = inject(Mp4Encoder);
+  private readonly videoEncoder = inject(FrameVideoEncoder);
 
   async captureBoomerangFromCanvas(
     canvas: HTMLCanvasElement,
@@ -80,21 +80,13 @@ export class BoomerangService {
     return boomerangLoop(capture.frames);
   }
 
-  generateGIF(
-    capture: BoomerangCapture,
-    onProgress?: PercentProgress,
-    watermark: Watermark = {},
-  ): Promise<Blob> {
+  generateGIF(capture: BoomerangCapture, onProgress?: PercentProgress, watermark: Watermark = {}): Promise<Blob> {
     const delay = Math.round(1000 / capture.fps);
     return this.gifEncoder.encodeGIF(this.generateBoomerangLoop(capture), delay, onProgress, watermark);
   }
 
-  generateMP4(
-    capture: BoomerangCapture,
-    onProgress?: PercentProgress,
-    watermark: Watermark = {},
-  ): Promise<Blob> {
+  generateMP4(capture: BoomerangCapture, onProgress?: PercentProgress, watermark: Watermark = {}): Promise<Blob> {
     const loop = this.generateBoomerangLoop(capture);
-    return this.mp4Encoder.encodeMP4(loop, capture.fps, onProgress, watermark);
+    return this.videoEncoder.encodeVideo(loop, capture.fps, onProgress, watermark);
   }
 }

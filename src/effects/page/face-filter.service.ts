@@ -23,6 +23,7 @@ import { type DrawingSurface, paintOverlay } from './face-debug-painter';
 import { MODELS_FOLDER, modelFetch, readBytes } from './face-models';
 import { type FilterImage, RENDERERS } from './filter-renderers';
 import { MediaPipeService, type MeshSource } from './mediapipe.service';
+import { errorText } from '../../base/common/error-text';
 
 const log = createLogger('FaceFilter');
 const countLog = createLogger('FaceCount');
@@ -235,7 +236,7 @@ export class FaceFilterService {
       try {
         img = await loadImage(address);
       } catch (err) {
-        throw new Error(`Image load failed: ${address.slice(0, 60)} — ${(err as Error).message}`);
+        throw new Error(`Image load failed: ${address.slice(0, 60)} — ${errorText(err)}`);
       }
       const faces = await api.detectAllFaces(
         toDetectionSize(img),

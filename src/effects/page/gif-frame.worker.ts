@@ -1,5 +1,6 @@
 /** Writes GIF frames off the page thread; each message is one frame, answered with its bytes. */
 import { encodeGifFrame, type GifFrameDone, type GifFrameJob } from './gif-frame';
+import { errorText } from '../../base/common/error-text';
 
 addEventListener('message', (event: MessageEvent<GifFrameJob>) => {
   const { id } = event.data;
@@ -7,7 +8,7 @@ addEventListener('message', (event: MessageEvent<GifFrameJob>) => {
   try {
     done = { id, bytes: encodeGifFrame(event.data) };
   } catch (err) {
-    done = { id, error: err instanceof Error ? err.message : String(err) };
+    done = { id, error: errorText(err) };
   }
   // The worker's own postMessage: the page's typings only know the window's.
   (self as unknown as { postMessage(m: GifFrameDone, t: Transferable[]): void }).postMessage(

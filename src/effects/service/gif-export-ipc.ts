@@ -4,7 +4,7 @@ import type { IpcMain } from '../../bridge/service/ipc';
 import { createLogger, type Logger } from '../../base/common/logger';
 import type { BoomerangSaveRequest, GifSaveRequest, SaveFileResult } from '../common/animation-args';
 import { saveMediaFile } from './media-file';
-import { errorText } from '../../core/common/error-text';
+import { errorText } from '../../base/common/error-text';
 
 export interface GifExportDeps {
   readonly ipc: IpcMain;

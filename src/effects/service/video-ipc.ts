@@ -5,7 +5,7 @@ import { createLogger, type Logger } from '../../base/common/logger';
 import type { Dialogs } from '../../host/dialogs';
 import type { AudioDevicesResult, ChooseLocationResult, SaveVideoResult } from '../common/animation-args';
 import { saveMediaFile } from './media-file';
-import { errorText } from '../../core/common/error-text';
+import { errorText } from '../../base/common/error-text';
 
 export interface VideoIpcDeps {
   readonly ipc: IpcMain;

@@ -7,6 +7,7 @@ import { EVENT_MODES } from '../../core/common/event-types';
 import { GALLERY_HUB_DEFAULTS } from '../../sharing/common/gallery-types';
 import { inferModeFromType, modePreset } from './event-modes';
 import { POST_SHOT_PRESETS, PRE_SHOT_PRESETS } from './prompt-presets';
+import { isRecord } from '../../base/common/is-record';
 
 export type Block = Record<string, unknown>;
 
@@ -165,10 +166,6 @@ export function defaultForm(current: CurrentLook, now: Date = new Date()): Event
     },
     appearance,
   };
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 const filled = (v: unknown): v is string => typeof v === 'string' && v !== '';

@@ -3,6 +3,7 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 
 import { createLogger } from '../../base/common/logger';
 import type { WelcomeBranding } from '../../guest/page/attract/welcome-branding';
+import { isRecord } from '../../base/common/is-record';
 
 const log = createLogger('Branding');
 
@@ -63,10 +64,6 @@ const WEIGHTS: Readonly<Record<string, number>> = {
 };
 
 const HEX6 = /^#[0-9a-f]{6}$/i;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /**
  * The welcome screen's branding record, kept in page storage, and its "--branding-" style.

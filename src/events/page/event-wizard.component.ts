@@ -13,7 +13,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { WizardStepperComponent } from '../../admin/page/widgets/wizard-stepper.component';
 import { createLogger } from '../../base/common/logger';
-import { errorText } from '../../core/common/error-text';
+import { errorText } from '../../base/common/error-text';
 import type { EventMode } from '../../core/common/event-types';
 import { EventService } from '../../core/page/event.service';
 import type { NewEventFields, PageEvent } from '../../core/page/page-event';

@@ -3,12 +3,9 @@ import { bridgeTable } from '../../bridge/common/bridge-table';
 import type { IpcMain } from '../../bridge/service/ipc';
 import { createLogger } from '../../base/common/logger';
 import type { FontStore } from './font-store';
+import { errorText } from '../../base/common/error-text';
 
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
-export function setupFontIPC(ipc: IpcMain, store: FontStore): void {
+export function registerFontIpc(ipc: IpcMain, store: FontStore): void {
   const api = bridgeTable.fontAPI;
   const log = createLogger('Fonts');
   store.prepare();

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RequestEnvelope } from '../../bridge/common/wire';
 import { IpcMain, type BridgeWindow } from '../../bridge/service/ipc';
 import { MAX_FONT_BYTES } from '../common/font-args';
-import { setupFontIPC } from './font-ipc';
+import { registerFontIpc } from './font-ipc';
 import { FontStore } from './font-store';
 
 let base: string;
@@ -27,7 +27,7 @@ beforeEach(() => {
   base = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-fonts-'));
   dir = path.join(base, 'data', 'fonts');
   ipc = new IpcMain({ reportRefusal: () => undefined });
-  setupFontIPC(ipc, new FontStore(dir));
+  registerFontIpc(ipc, new FontStore(dir));
 });
 afterEach(() => {
   vi.restoreAllMocks();

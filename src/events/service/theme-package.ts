@@ -15,6 +15,7 @@ import { writeFileAtomicallySync } from '../../base/service/atomic-write';
 import { InvalidPathError, resolveUnder } from '../../base/service/safe-path';
 import { appRoot } from '../../host/app-paths';
 import { fontFormatOfFile } from '../common/font-args';
+import { isRecord } from '../../base/common/is-record';
 
 export const THEME_KEY_FILE = 'theme-public-key.pem';
 export const THEMES_FOLDER = 'themes';
@@ -81,10 +82,6 @@ function isThemeColour(value: unknown): boolean {
     value === 'inherit' ||
     value === 'transparent'
   );
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 const blank = (v: unknown): boolean => typeof v !== 'string' || v.trim() === '';

@@ -14,7 +14,7 @@ import { getPhotoSaveRoot } from '../../core/service/photo-folder';
 import { checkInside } from '../../base/service/safe-path';
 import type { ServiceContext } from '../../core/service/service-context';
 import type { GalleryListing } from '../common/gallery-types';
-import { errorText } from '../../core/common/error-text';
+import { errorText } from '../../base/common/error-text';
 
 export const AI_PAIRS_FILE = 'ai-photo-pairs.json';
 export const IMAGE_EXTENSIONS: ReadonlySet<string> = new Set(['.jpg', '.jpeg', '.png', '.gif', '.bmp', '.webp']);

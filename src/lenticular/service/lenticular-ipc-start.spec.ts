@@ -7,7 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 
 import { IpcMain } from '../../bridge/service/ipc';
 import type { Logger } from '../../base/common/logger';
-import { FakePrintLayer } from '../../printing/service/printing-testing';
+import { FakePrintLayer } from '../../printing/service/testing/printing-testing';
 import { PrinterMappingsStore } from '../../printing/service/printer-mappings-store';
 import { registerLenticularIpc } from './lenticular-ipc';
 
@@ -27,7 +27,10 @@ describe('the first registration in a process', () => {
     const deps = {
       db,
       dataDir: dir,
-      printing: { layer: new FakePrintLayer(), mappings: new PrinterMappingsStore({ file: path.join(dir, 'm.json'), log: quiet }) },
+      printing: {
+        layer: new FakePrintLayer(),
+        mappings: new PrinterMappingsStore({ file: path.join(dir, 'm.json'), log: quiet }),
+      },
       photoRoot: () => dir,
       log: quiet,
     };

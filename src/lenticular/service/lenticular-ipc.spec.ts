@@ -7,10 +7,10 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { IpcMain } from '../../bridge/service/ipc';
-import { RecordingWindow, callChannel } from '../../bridge/service/ipc-testing';
+import { RecordingWindow, callChannel } from '../../bridge/service/testing/ipc-testing';
 import type { Logger } from '../../base/common/logger';
 import { createTables, type Db } from '../../core/service/settings-store';
-import { FakePrintLayer } from '../../printing/service/printing-testing';
+import { FakePrintLayer } from '../../printing/service/testing/printing-testing';
 import { PrinterMappingsStore } from '../../printing/service/printer-mappings-store';
 import { DEFAULT_LENTICULAR_SETTINGS, type LenticularJob } from '../common/lenticular-types';
 import { registerLenticularIpc, type LenticularServices } from './lenticular-ipc';
@@ -37,7 +37,8 @@ const win = new RecordingWindow();
 let red: string;
 let blue: string;
 
-const call = (channel: string, ...args: unknown[]) => callChannel(ipc, win, `lenticular:${channel}`, ...args) as Promise<Reply>;
+const call = (channel: string, ...args: unknown[]) =>
+  callChannel(ipc, win, `lenticular:${channel}`, ...args) as Promise<Reply>;
 let mappings: PrinterMappingsStore;
 const register = () => {
   ipc = new IpcMain({ reportRefusal: () => undefined });
@@ -62,7 +63,11 @@ beforeEach(async () => {
   layer = new FakePrintLayer();
   layer.queues = ['PDF', 'YOQ Zudad - 4x6', 'YOQ Zudad - 2x6', 'Big Printer'];
   const solid = async (r: number, g: number, b: number) =>
-    (await sharp({ create: { width: 30, height: 45, channels: 3, background: { r, g, b } } }).jpeg().toBuffer()).toString('base64');
+    (
+      await sharp({ create: { width: 30, height: 45, channels: 3, background: { r, g, b } } })
+        .jpeg()
+        .toBuffer()
+    ).toString('base64');
   red = await solid(255, 0, 0);
   blue = await solid(0, 0, 255);
   mappings = new PrinterMappingsStore({ file: path.join(dir, 'printer-mappings.json'), log: quiet });
@@ -78,7 +83,11 @@ afterEach(() => {
 describe('processing a job', () => {
   it('makes a flip from the first two sources with the default profiles and answers it READY_TO_PRINT', async () => {
     fs.writeFileSync(path.join(photos, 'a.jpg'), Buffer.from(red, 'base64'));
-    const reply = await call('processJob', { jobId: 'j1', mode: 'flip-2', sourceImages: [path.join(photos, 'a.jpg'), `data:image/jpeg;base64,${blue}`, red] });
+    const reply = await call('processJob', {
+      jobId: 'j1',
+      mode: 'flip-2',
+      sourceImages: [path.join(photos, 'a.jpg'), `data:image/jpeg;base64,${blue}`, red],
+    });
     expect(reply.success).toBe(true);
     const job = reply.job!;
     expect(job).toMatchObject({ status: 'READY_TO_PRINT', requestedCopies: 1, printSize: '4x6' });
@@ -98,8 +107,18 @@ describe('processing a job', () => {
   it.each<[string, Record<string, unknown>, string | RegExp, 'FAILED' | null]>([
     ['an unknown mode', { mode: 'slideshow' }, 'Unsupported lenticular mode: slideshow', 'FAILED'],
     ['no mode', { mode: undefined }, /mode/, null],
-    ['one source for a flip', { sourceImages: ['x'] }, 'Mode A (Two-Image Flip) requires exactly 2 source images.', 'FAILED'],
-    ['depth-3d without a source', { mode: 'depth-3d', sourceImages: [] }, 'Mode D (3D Depth) requires a source image.', 'FAILED'],
+    [
+      'one source for a flip',
+      { sourceImages: ['x'] },
+      'Mode A (Two-Image Flip) requires exactly 2 source images.',
+      'FAILED',
+    ],
+    [
+      'depth-3d without a source',
+      { mode: 'depth-3d', sourceImages: [] },
+      'Mode D (3D Depth) requires a source image.',
+      'FAILED',
+    ],
     ['a file outside the roots', { sourceImages: [__filename, __filename] }, 'Invalid file path', 'FAILED'],
     ['an id with a separator', { jobId: 'a/b' }, 'Invalid file path', null],
     ['an id with a backslash', { jobId: 'a\\b' }, 'Invalid file path', null],
@@ -116,14 +135,24 @@ describe('processing a job', () => {
     expect(reply.success).toBe(false);
     expect(reply.error).toMatch(error);
     const job = (await call('getJobById', jobId)) as unknown as LenticularJob | null;
-    if (status) expect(job).toMatchObject({ status, errorMessage: reply.error, history: expect.arrayContaining([expect.objectContaining({ note: 'Interlace error' })]) });
+    if (status)
+      expect(job).toMatchObject({
+        status,
+        errorMessage: reply.error,
+        history: expect.arrayContaining([expect.objectContaining({ note: 'Interlace error' })]),
+      });
     else expect(job).toBeNull();
     if (status) expect(job!.startedAt).toBeDefined();
     expect(pendingFiles()).toEqual([]);
   });
 
   it('accepts a "..x" id as a name, and copies 0 as 1', async () => {
-    const reply = await call('processJob', { jobId: '..x', mode: 'flip-2', sourceImages: [red, blue], requestedCopies: 0 });
+    const reply = await call('processJob', {
+      jobId: '..x',
+      mode: 'flip-2',
+      sourceImages: [red, blue],
+      requestedCopies: 0,
+    });
     expect(reply).toMatchObject({ success: true, job: { requestedCopies: 1 } });
   });
 
@@ -137,8 +166,17 @@ describe('processing a job', () => {
   });
 
   it('falls back to the first lens and the DNP printer for unknown ids, and refuses a lens it cannot interlace', async () => {
-    const reply = await call('processJob', { jobId: 'fb', mode: 'flip-2', sourceImages: [red, blue], lensProfileId: 'none', printerProfileId: 'none' });
-    expect([reply.job!.lensProfile.id, reply.job!.printerProfile.id]).toEqual(['lens-40-lpi-default', 'printer-dnp-ds-rx1hs']);
+    const reply = await call('processJob', {
+      jobId: 'fb',
+      mode: 'flip-2',
+      sourceImages: [red, blue],
+      lensProfileId: 'none',
+      printerProfileId: 'none',
+    });
+    expect([reply.job!.lensProfile.id, reply.job!.printerProfile.id]).toEqual([
+      'lens-40-lpi-default',
+      'printer-dnp-ds-rx1hs',
+    ]);
   });
 });
 
@@ -153,7 +191,10 @@ describe('printing through the channels', () => {
     await processed('p', { requestedCopies: 2 });
     expect(await call('printJob', { jobId: 'p' })).toEqual({ success: true, status: 'AWAITING_LENS_APPLICATION' });
     expect(layer.printed.map(([, q]) => q)).toEqual(['YOQ Zudad - 4x6', 'YOQ Zudad - 4x6']);
-    expect(layer.resolutions).toEqual([{ dpiX: 300, dpiY: 300 }, { dpiX: 300, dpiY: 300 }]);
+    expect(layer.resolutions).toEqual([
+      { dpiX: 300, dpiY: 300 },
+      { dpiX: 300, dpiY: 300 },
+    ]);
     const printed = (await call('getJobById', 'p')) as unknown as LenticularJob;
     expect(printed.history.slice(3).map((h) => [h.status, h.note])).toEqual([
       ['PRINTING', 'Sending interlaced raster to printer spooler'],
@@ -173,27 +214,48 @@ describe('printing through the channels', () => {
     expect(await call('printJob', { jobId: 'big', printerName: 'Big Printer' })).toMatchObject({ success: true });
     await processed('lost', { printSize: '5x7', printerProfileId: 'printer-generic-300dpi' });
     const lost = await call('printJob', { jobId: 'lost' });
-    expect(lost).toEqual({ success: false, status: 'FAILED', error: 'Printer "Generic 300 DPI Dye-Sub / Photo Printer" not found' });
+    expect(lost).toEqual({
+      success: false,
+      status: 'FAILED',
+      error: 'Printer "Generic 300 DPI Dye-Sub / Photo Printer" not found',
+    });
     expect(layer.printed.map(([, q]) => q)).toEqual(['YOQ Zudad - 4x6', 'Big Printer']);
   });
 
   it('completes at once with confirmation off, and the stored row holds every setting', async () => {
-    expect(await call('saveSettings', { requireLensApplicationConfirmation: false, extraKey: 7 })).toMatchObject({ success: true });
+    expect(await call('saveSettings', { requireLensApplicationConfirmation: false, extraKey: 7 })).toMatchObject({
+      success: true,
+    });
     const settings = (await call('getSettings')) as unknown as Record<string, unknown>;
-    expect(settings).toEqual({ ...DEFAULT_LENTICULAR_SETTINGS, requireLensApplicationConfirmation: false, extraKey: 7 });
-    const row = db.prepare("SELECT value FROM admin_settings WHERE key = 'lenticular_settings'").get() as { value: string };
+    expect(settings).toEqual({
+      ...DEFAULT_LENTICULAR_SETTINGS,
+      requireLensApplicationConfirmation: false,
+      extraKey: 7,
+    });
+    const row = db.prepare("SELECT value FROM admin_settings WHERE key = 'lenticular_settings'").get() as {
+      value: string;
+    };
     expect(Object.keys(JSON.parse(row.value))).toEqual(Object.keys(settings));
     await processed('now');
     expect(await call('printJob', { jobId: 'now' })).toEqual({ success: true, status: 'COMPLETED' });
   });
 
   it('answers refusals and unknown jobs as the queue words them', async () => {
-    expect(await call('printJob', { jobId: 'ghost' })).toEqual({ success: false, error: 'Job not found', status: 'FAILED' });
+    expect(await call('printJob', { jobId: 'ghost' })).toEqual({
+      success: false,
+      error: 'Job not found',
+      status: 'FAILED',
+    });
     expect(await call('retryJob', { jobId: 'ghost' })).toEqual({ success: false, error: 'Job ghost not found' });
-    expect(await call('cancelJob', { jobId: 'ghost' })).toEqual({ success: false, error: 'Lenticular job ghost not found' });
+    expect(await call('cancelJob', { jobId: 'ghost' })).toEqual({
+      success: false,
+      error: 'Lenticular job ghost not found',
+    });
     expect(await call('getJobById', 'ghost')).toBeNull();
     await processed('c');
-    expect((await call('cancelJob', { jobId: 'c', reason: 'changed mind' })).job!.history.at(-1)!.note).toBe('changed mind');
+    expect((await call('cancelJob', { jobId: 'c', reason: 'changed mind' })).job!.history.at(-1)!.note).toBe(
+      'changed mind',
+    );
   });
 
   it('refuses a second print while one runs, leaving the running print to finish', async () => {
@@ -207,7 +269,11 @@ describe('printing through the channels', () => {
     };
     const first = call('printJob', { jobId: 'twice' });
     await new Promise((r) => setTimeout(r, 20));
-    expect(await call('printJob', { jobId: 'twice' })).toEqual({ success: false, error: 'A print of this job is already running.', status: 'PRINTING' });
+    expect(await call('printJob', { jobId: 'twice' })).toEqual({
+      success: false,
+      error: 'A print of this job is already running.',
+      status: 'PRINTING',
+    });
     release();
     expect(await first).toEqual({ success: true, status: 'AWAITING_LENS_APPLICATION' });
   });
@@ -217,10 +283,18 @@ describe('profiles, sheets and settings', () => {
   it('saves a calibration that the next job uses, and answers a failing database as a failure', async () => {
     const lens = (await call('getLensProfiles')) as unknown as Array<Record<string, unknown>>;
     const calibrated = { ...lens[1], calibratedLpi: 50.4, isCalibrated: true };
-    expect(await call('saveLensProfile', calibrated)).toMatchObject({ success: true, profile: { calibratedLpi: 50.4 } });
+    expect(await call('saveLensProfile', calibrated)).toMatchObject({
+      success: true,
+      profile: { calibratedLpi: 50.4 },
+    });
     const reply = await call('processJob', { jobId: 'cal', mode: 'flip-2', sourceImages: [red, blue] });
     expect(path.basename(reply.interlacedImagePath as string)).toBe('cal_interlaced_4x6_50.4lpi.jpg');
-    for (const bad of [{ calibratedLpi: '50' }, { calibratedLpi: Number.NaN }, { nominalLpi: Number.POSITIVE_INFINITY }, { phaseOffset: Number.NaN }]) {
+    for (const bad of [
+      { calibratedLpi: '50' },
+      { calibratedLpi: Number.NaN },
+      { nominalLpi: Number.POSITIVE_INFINITY },
+      { phaseOffset: Number.NaN },
+    ]) {
       const r = await call('saveLensProfile', { ...lens[1], ...bad });
       expect(r.success).toBe(false);
       expect(r.error).toMatch(/Invalid lens profile|must be a number/);
@@ -230,27 +304,53 @@ describe('profiles, sheets and settings', () => {
     const failed = await call('saveLensProfile', { ...lens[1], calibratedLpi: 49 });
     expect(failed.success).toBe(false);
     expect(failed.error).toMatch(/lenticular_lens_profiles/);
-    expect(((await call('getLensProfiles')) as unknown as Array<{ calibratedLpi: number }>)[1]!.calibratedLpi).toBe(50.4);
+    expect(((await call('getLensProfiles')) as unknown as Array<{ calibratedLpi: number }>)[1]!.calibratedLpi).toBe(
+      50.4,
+    );
     expect(await call('deleteLensProfile', 'never')).toEqual({ success: false });
   });
 
   it('makes a calibration sheet in its folder and prints only files from there', async () => {
-    const config = { widthPx: 1200, heightPx: 1800, dpiX: 300, dpiY: 300, orientation: 'vertical', nominalLpi: 50, startLpi: 48, endLpi: 52, stepLpi: 0.5, includePhaseRuler: true };
+    const config = {
+      widthPx: 1200,
+      heightPx: 1800,
+      dpiX: 300,
+      dpiY: 300,
+      orientation: 'vertical',
+      nominalLpi: 50,
+      startLpi: 48,
+      endLpi: 52,
+      stepLpi: 0.5,
+      includePhaseRuler: true,
+    };
     const made = await call('generateCalibrationTarget', config);
     expect(made).toMatchObject({ success: true, width: 1200, height: 1800 });
     expect(path.dirname(made.filePath as string)).toBe(path.join(dir, 'lenticular-calibration'));
     expect(path.basename(made.filePath as string)).toMatch(/^calib_50lpi_vertical_\d+\.jpg$/);
     expect(made.dataUrl).toMatch(/^data:image\/jpeg;base64,/);
-    expect(await call('printCalibrationTarget', { filePath: made.filePath, printerName: 'Big Printer' })).toEqual({ success: true });
+    expect(await call('printCalibrationTarget', { filePath: made.filePath, printerName: 'Big Printer' })).toEqual({
+      success: true,
+    });
     expect(layer.printed.at(-1)).toEqual([made.filePath, 'YOQ Zudad - 4x6']);
     fs.rmSync(path.join(dir, 'printer-mappings.json'));
-    expect(await call('printCalibrationTarget', { filePath: made.filePath, printerName: 'Big Printer' })).toEqual({ success: true });
+    expect(await call('printCalibrationTarget', { filePath: made.filePath, printerName: 'Big Printer' })).toEqual({
+      success: true,
+    });
     expect(layer.printed.at(-1)).toEqual([made.filePath, 'Big Printer']);
     const elsewhere = path.join(photos, 'x.jpg');
     fs.writeFileSync(elsewhere, Buffer.from(red, 'base64'));
-    expect(await call('printCalibrationTarget', { filePath: elsewhere })).toEqual({ success: false, error: 'Invalid file path' });
-    expect(await call('generateCalibrationTarget', { ...config, orientation: '../x' })).toEqual({ success: false, error: 'Invalid file path' });
-    expect(await call('generateCalibrationTarget', { ...config, stepLpi: 0 })).toMatchObject({ success: false, error: expect.stringMatching(/^Invalid calibration target: /) });
+    expect(await call('printCalibrationTarget', { filePath: elsewhere })).toEqual({
+      success: false,
+      error: 'Invalid file path',
+    });
+    expect(await call('generateCalibrationTarget', { ...config, orientation: '../x' })).toEqual({
+      success: false,
+      error: 'Invalid file path',
+    });
+    expect(await call('generateCalibrationTarget', { ...config, stepLpi: 0 })).toMatchObject({
+      success: false,
+      error: expect.stringMatching(/^Invalid calibration target: /),
+    });
     const { includePhaseRuler: _drop, ...missing } = config;
     expect((await call('generateCalibrationTarget', missing)).success).toBe(false);
   });
@@ -264,7 +364,14 @@ describe('profiles, sheets and settings', () => {
   });
 
   it('lists at most 50 jobs without a limit and every job up to the limit', async () => {
-    for (let i = 0; i < 60; i++) await services.queue.createJob({ id: `q${i}`, mode: 'flip-2', sourceImagePaths: [], lensProfile: services.profiles.getLensProfiles()[0]!, printerProfile: services.profiles.getPrinterProfile() });
+    for (let i = 0; i < 60; i++)
+      await services.queue.createJob({
+        id: `q${i}`,
+        mode: 'flip-2',
+        sourceImagePaths: [],
+        lensProfile: services.profiles.getLensProfiles()[0]!,
+        printerProfile: services.profiles.getPrinterProfile(),
+      });
     expect((await call('getJobs')) as unknown as unknown[]).toHaveLength(50);
     expect((await call('getJobs', 200)) as unknown as unknown[]).toHaveLength(60);
   });

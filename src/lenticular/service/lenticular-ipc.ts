@@ -13,13 +13,18 @@ import type { Db } from '../../core/service/settings-store';
 import { loadPrinterQueueName } from '../../printing/service/printer-ipc';
 import type { PrintingServices } from '../../printing/service/printing-services';
 import { LENTICULAR_CHANNEL_NAMES, lenticularChannels as c } from '../common/lenticular-channels';
-import { DEFAULT_LENTICULAR_SETTINGS, plainNumber, type LenticularJob, type LenticularSettings } from '../common/lenticular-types';
+import {
+  DEFAULT_LENTICULAR_SETTINGS,
+  plainNumber,
+  type LenticularJob,
+  type LenticularSettings,
+} from '../common/lenticular-types';
 import { LenticularHotFolder } from './hot-folder';
 import { LenticularEngine, assertProfiles } from './lenticular-engine';
 import { LenticularPrintQueue } from './print-queue';
 import { LenticularPrintService, rasterResolution } from './print-service';
 import { ProfileManager } from './profile-manager';
-import { errorText } from '../../core/common/error-text';
+import { errorText } from '../../base/common/error-text';
 
 export const CALIBRATION_FOLDER = 'lenticular-calibration';
 const SETTINGS_KEY = 'lenticular_settings';
@@ -49,21 +54,25 @@ const fail = (err: unknown) => ({ success: false as const, error: errorText(err)
 
 export function loadLenticularSettings(db: Db): LenticularSettings {
   try {
-    const row = db.prepare('SELECT value FROM admin_settings WHERE key = ?').get(SETTINGS_KEY) as { value: string } | undefined;
+    const row = db.prepare('SELECT value FROM admin_settings WHERE key = ?').get(SETTINGS_KEY) as
+      { value: string } | undefined;
     if (!row) return structuredClone(DEFAULT_LENTICULAR_SETTINGS);
     const stored: unknown = JSON.parse(row.value);
-    if (stored === null || typeof stored !== 'object' || Array.isArray(stored)) return structuredClone(DEFAULT_LENTICULAR_SETTINGS);
-    return { ...structuredClone(DEFAULT_LENTICULAR_SETTINGS), ...(stored as Record<string, unknown>) } as LenticularSettings;
+    if (stored === null || typeof stored !== 'object' || Array.isArray(stored))
+      return structuredClone(DEFAULT_LENTICULAR_SETTINGS);
+    return {
+      ...structuredClone(DEFAULT_LENTICULAR_SETTINGS),
+      ...(stored as Record<string, unknown>),
+    } as LenticularSettings;
   } catch {
     return structuredClone(DEFAULT_LENTICULAR_SETTINGS);
   }
 }
 
 export function saveLenticularSettings(db: Db, settings: LenticularSettings): void {
-  db.prepare('INSERT INTO admin_settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
-    SETTINGS_KEY,
-    JSON.stringify(settings),
-  );
+  db.prepare(
+    'INSERT INTO admin_settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(SETTINGS_KEY, JSON.stringify(settings));
 }
 
 let staleCopiesRemoved = false;
@@ -98,13 +107,19 @@ export function registerLenticularIpc(deps: LenticularDeps): LenticularServices 
     let jobMade = false;
     try {
       const settings = loadLenticularSettings(db);
-      const lens = profiles.getLensProfile(req.lensProfileId ?? settings.activeLensProfileId) ?? profiles.getLensProfiles()[0];
+      const lens =
+        profiles.getLensProfile(req.lensProfileId ?? settings.activeLensProfileId) ?? profiles.getLensProfiles()[0];
       if (!lens) throw new Error('No lens profile available');
       const printer = profiles.getPrinterProfile(req.printerProfileId ?? settings.activePrinterProfileId);
       const printSize = req.printSize || settings.defaultPrintSize || '4x6';
       const rasterPath = path.join(pending, LenticularEngine.rasterName(req.jobId, printSize, lens.calibratedLpi));
       const unsafe = (part: string) => /[\\/]/.test(part) || hasDotDotSegment(part);
-      if (unsafe(req.jobId) || unsafe(printSize) || path.dirname(rasterPath) !== pending || !isInside(pending, rasterPath)) {
+      if (
+        unsafe(req.jobId) ||
+        unsafe(printSize) ||
+        path.dirname(rasterPath) !== pending ||
+        !isInside(pending, rasterPath)
+      ) {
         throw new InvalidPathError();
       }
       assertProfiles(lens, printer);
@@ -150,7 +165,8 @@ export function registerLenticularIpc(deps: LenticularDeps): LenticularServices 
     } catch (err) {
       log.error('❌ Process job failed:', errorText(err));
       // Only a job this request made is failed: a refused id belongs to another job.
-      if (jobMade) await queue.transitionJob(req.jobId, 'FAILED', 'Interlace error', errorText(err)).catch(() => undefined);
+      if (jobMade)
+        await queue.transitionJob(req.jobId, 'FAILED', 'Interlace error', errorText(err)).catch(() => undefined);
       return fail(err);
     }
   });
@@ -174,7 +190,9 @@ export function registerLenticularIpc(deps: LenticularDeps): LenticularServices 
       return fail(err);
     }
   };
-  ipc.handle(c.confirmLensApplication, (_e, { jobId, notes }) => jobReply(() => queue.confirmLensApplication(jobId, notes)));
+  ipc.handle(c.confirmLensApplication, (_e, { jobId, notes }) =>
+    jobReply(() => queue.confirmLensApplication(jobId, notes)),
+  );
   ipc.handle(c.cancelJob, (_e, { jobId, reason }) => jobReply(() => queue.cancelJob(jobId, reason)));
   ipc.handle(c.retryJob, (_e, { jobId }) => jobReply(() => queue.retryJob(jobId)));
 

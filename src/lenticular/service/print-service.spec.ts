@@ -8,8 +8,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Logger } from '../../base/common/logger';
 import type { Db } from '../../core/service/settings-store';
 import { CupsPrintLayer } from '../../printing/service/layer/cups-print-layer';
-import { FakeRunner } from '../../printing/service/layer/fake-runner';
-import { DEFAULT_LENS_PROFILES, DNP_DS_RX1HS_PROFILE, GENERIC_600DPI_PROFILE, copyLens, copyPrinter } from '../common/default-profiles';
+import { FakeRunner } from '../../printing/service/testing/fake-runner';
+import {
+  DEFAULT_LENS_PROFILES,
+  DNP_DS_RX1HS_PROFILE,
+  GENERIC_600DPI_PROFILE,
+  copyLens,
+  copyPrinter,
+} from '../common/default-profiles';
 import type { PrinterProfile } from '../common/lenticular-types';
 import { LenticularHotFolder } from './hot-folder';
 import { PrintRenderer } from './imaging/print-renderer';
@@ -41,12 +47,20 @@ beforeEach(() => {
   hot = new LenticularHotFolder(path.join(dir, 'hotfolder'), quiet);
   queue = new LenticularPrintQueue(db, hot, () => new Date(), quiet);
   runner = new FakeRunner();
-  runner.on('lpstat', { stdout: LPSTAT }, ['-p']).on('lpstat', { stdout: 'YOQ_Zudad_4x6 accepting requests since x\n' }, ['-a']);
+  runner
+    .on('lpstat', { stdout: LPSTAT }, ['-p'])
+    .on('lpstat', { stdout: 'YOQ_Zudad_4x6 accepting requests since x\n' }, ['-a']);
   runner.on('lp', { stdout: 'request id is YOQ_Zudad_4x6-7 (1 file(s))\n' });
   runner.on('ipptool', {
-    stdout: 'job-state,job-state-reasons,job-printer-state-message\ncompleted,none,\nprinter-state,printer-is-accepting-jobs,printer-state-message,queued-job-count\nidle,true,"",0\n',
+    stdout:
+      'job-state,job-state-reasons,job-printer-state-message\ncompleted,none,\nprinter-state,printer-is-accepting-jobs,printer-state-message,queued-job-count\nidle,true,"",0\n',
   });
-  const layer = new CupsPrintLayer({ run: runner.run, tmpDir: () => dir, sleep: async () => undefined, jobWaitMs: 1000 });
+  const layer = new CupsPrintLayer({
+    run: runner.run,
+    tmpDir: () => dir,
+    sleep: async () => undefined,
+    jobWaitMs: 1000,
+  });
   service = new LenticularPrintService({ queue, layer, queueName: (size) => `YOQ Zudad - ${size}`, log: quiet });
 });
 afterEach(() => {
@@ -59,8 +73,23 @@ async function readyJob(id: string, printer: PrinterProfile, printSize: string, 
   const lens = copyLens(DEFAULT_LENS_PROFILES[1]);
   const raster = { width: widthPx, height: heightPx, data: new Uint8Array(widthPx * heightPx * 4).fill(200) };
   const file = path.join(hot.getStagePath('pending'), `${id}_interlaced_${printSize}_50lpi.jpg`);
-  await PrintRenderer.renderPrintReadyImage(raster, { outputPath: file, jobId: id, mode: 'flip-2', lensProfile: lens, printerProfile: printer, quality: 80 });
-  const job = await queue.createJob({ id, mode: 'flip-2', sourceImagePaths: [], lensProfile: lens, printerProfile: printer, printSize, requestedCopies: copies });
+  await PrintRenderer.renderPrintReadyImage(raster, {
+    outputPath: file,
+    jobId: id,
+    mode: 'flip-2',
+    lensProfile: lens,
+    printerProfile: printer,
+    quality: 80,
+  });
+  const job = await queue.createJob({
+    id,
+    mode: 'flip-2',
+    sourceImagePaths: [],
+    lensProfile: lens,
+    printerProfile: printer,
+    printSize,
+    requestedCopies: copies,
+  });
   await queue.transitionJob(id, 'PROCESSING', 'go');
   job.interlacedImagePath = file;
   await queue.transitionJob(id, 'READY_TO_PRINT', 'Interlacing complete');
@@ -70,7 +99,10 @@ async function readyJob(id: string, printer: PrinterProfile, printSize: string, 
 describe('printing on the CUPS layer', () => {
   it('makes a 600-dpi raster a 4.1 x 6.1 in page, unscaled', async () => {
     await readyJob('hi', copyPrinter(GENERIC_600DPI_PROFILE), '4x6', 1);
-    expect(await service.executePrint('hi', 'YOQ Zudad - 4x6')).toEqual({ success: true, status: 'AWAITING_LENS_APPLICATION' });
+    expect(await service.executePrint('hi', 'YOQ Zudad - 4x6')).toEqual({
+      success: true,
+      status: 'AWAITING_LENS_APPLICATION',
+    });
     const [lp] = runner.of('lp');
     expect(lp!.args).toEqual(expect.arrayContaining(['media=Custom.4.1x6.1in', 'print-scaling=none']));
   });
@@ -79,7 +111,11 @@ describe('printing on the CUPS layer', () => {
     await readyJob('three', copyPrinter(DNP_DS_RX1HS_PROFILE), '4x6', 3);
     runner.on('lp', { stdout: 'request id is YOQ_Zudad_4x6-7 (1 file(s))\n' });
     let n = 0;
-    runner.on('lp', () => (++n === 2 ? { code: 1, stderr: 'lp: The printer is out of paper.' } : { stdout: 'request id is YOQ_Zudad_4x6-8 (1 file(s))\n' }));
+    runner.on('lp', () =>
+      ++n === 2
+        ? { code: 1, stderr: 'lp: The printer is out of paper.' }
+        : { stdout: 'request id is YOQ_Zudad_4x6-8 (1 file(s))\n' },
+    );
     const result = await service.executePrint('three');
     expect(result).toMatchObject({ success: false, status: 'FAILED' });
     expect(result.error).toMatch(/out of paper/);
@@ -91,10 +127,20 @@ describe('printing on the CUPS layer', () => {
   });
 
   it('refuses a job without a raster and leaves it as it was; a printed job fails into FAILED', async () => {
-    await queue.createJob({ id: 'bare', mode: 'flip-2', sourceImagePaths: [], lensProfile: copyLens(DEFAULT_LENS_PROFILES[1]), printerProfile: copyPrinter(DNP_DS_RX1HS_PROFILE) });
+    await queue.createJob({
+      id: 'bare',
+      mode: 'flip-2',
+      sourceImagePaths: [],
+      lensProfile: copyLens(DEFAULT_LENS_PROFILES[1]),
+      printerProfile: copyPrinter(DNP_DS_RX1HS_PROFILE),
+    });
     await queue.transitionJob('bare', 'FAILED', 'Interlace error', 'x');
     await queue.retryJob('bare');
-    expect(await service.executePrint('bare')).toEqual({ success: false, error: 'No interlaced output image path on job', status: 'FAILED' });
+    expect(await service.executePrint('bare')).toEqual({
+      success: false,
+      error: 'No interlaced output image path on job',
+      status: 'FAILED',
+    });
     expect(queue.getJob('bare')!.status).toBe('READY_TO_PRINT');
 
     await readyJob('again', copyPrinter(DNP_DS_RX1HS_PROFILE), '4x6', 1);
@@ -107,7 +153,9 @@ describe('printing on the CUPS layer', () => {
     await queue.retryJob('again');
     await service.executePrint('again');
     await queue.confirmLensApplication('again');
-    await expect(service.executePrint('again')).rejects.toThrow('Invalid status transition: cannot change job again from COMPLETED to FAILED');
+    await expect(service.executePrint('again')).rejects.toThrow(
+      'Invalid status transition: cannot change job again from COMPLETED to FAILED',
+    );
     expect(queue.getJob('again')!.status).toBe('COMPLETED');
   });
 });

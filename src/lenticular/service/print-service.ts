@@ -8,7 +8,7 @@ import type { LenticularJob, LenticularPrintResult } from '../common/lenticular-
 import { sidecarPath } from './imaging/print-renderer';
 import { printSizeEntry } from './lenticular-engine';
 import type { LenticularPrintQueue } from './print-queue';
-import { errorText } from '../../core/common/error-text';
+import { errorText } from '../../base/common/error-text';
 
 export interface PrintServiceDeps {
   readonly queue: LenticularPrintQueue;
@@ -21,8 +21,11 @@ export interface PrintServiceDeps {
 /** The raster's own resolution, from its sidecar, so that CUPS prints it at the lens pitch. */
 export function rasterResolution(file: string): ImageResolution | undefined {
   try {
-    const d = (JSON.parse(fs.readFileSync(sidecarPath(file), 'utf8')) as { dimensions?: { dpiX?: unknown; dpiY?: unknown } }).dimensions;
-    if (typeof d?.dpiX === 'number' && typeof d.dpiY === 'number' && d.dpiX > 0 && d.dpiY > 0) return { dpiX: d.dpiX, dpiY: d.dpiY };
+    const d = (
+      JSON.parse(fs.readFileSync(sidecarPath(file), 'utf8')) as { dimensions?: { dpiX?: unknown; dpiY?: unknown } }
+    ).dimensions;
+    if (typeof d?.dpiX === 'number' && typeof d.dpiY === 'number' && d.dpiX > 0 && d.dpiY > 0)
+      return { dpiX: d.dpiX, dpiY: d.dpiY };
   } catch {
     // No sidecar: the layer's own page size.
   }
@@ -43,18 +46,26 @@ export class LenticularPrintService {
     this.log = deps.log ?? createLogger('LenticularPrintService');
   }
 
-  async executePrint(jobId: string, targetPrinterName?: string, requireLensConfirmation = true): Promise<LenticularPrintResult> {
+  async executePrint(
+    jobId: string,
+    targetPrinterName?: string,
+    requireLensConfirmation = true,
+  ): Promise<LenticularPrintResult> {
     const { queue } = this.deps;
     const job = queue.getJob(jobId);
     if (!job) return { success: false, error: 'Job not found', status: 'FAILED' };
-    if (this.running.has(jobId)) return { success: false, error: 'A print of this job is already running.', status: job.status };
-    if (!job.interlacedImagePath) return { success: false, error: 'No interlaced output image path on job', status: 'FAILED' };
+    if (this.running.has(jobId))
+      return { success: false, error: 'A print of this job is already running.', status: job.status };
+    if (!job.interlacedImagePath)
+      return { success: false, error: 'No interlaced output image path on job', status: 'FAILED' };
     this.running.add(jobId);
     try {
       await queue.transitionJob(jobId, 'PRINTING', 'Sending interlaced raster to printer spooler');
       const size = renderedSize(job);
       const fallback = targetPrinterName || job.printerProfile.name;
-      const queueName = size.mapped ? this.deps.queueName(size.mapped, fallback) : fallback || `YOQ Zudad - ${size.name}`;
+      const queueName = size.mapped
+        ? this.deps.queueName(size.mapped, fallback)
+        : fallback || `YOQ Zudad - ${size.name}`;
       this.log.info(`🖨️ Printing job ${jobId} to queue "${queueName}"`);
       const copies = job.requestedCopies || 1;
       const file = job.interlacedImagePath!;
@@ -65,7 +76,11 @@ export class LenticularPrintService {
       }
       await queue.transitionJob(jobId, 'PRINTED', `Successfully sent ${copies} copy(ies) to printer "${queueName}"`);
       if (requireLensConfirmation) {
-        await queue.transitionJob(jobId, 'AWAITING_LENS_APPLICATION', 'Waiting for operator to align and laminate lenticular lens sheet');
+        await queue.transitionJob(
+          jobId,
+          'AWAITING_LENS_APPLICATION',
+          'Waiting for operator to align and laminate lenticular lens sheet',
+        );
         return { success: true, status: 'AWAITING_LENS_APPLICATION' };
       }
       await queue.transitionJob(jobId, 'COMPLETED', 'Completed without manual lens confirmation');

@@ -14,7 +14,7 @@ import { EventService } from '../../core/page/event.service';
 import type { PrinterStatus, PrintResult, PrintSize } from '../common/print-types';
 import { generatePrintHTML } from './print-fallback-page';
 import { createLogger } from '../../base/common/logger';
-import { errorText } from '../../core/common/error-text';
+import { errorText } from '../../base/common/error-text';
 
 const log = createLogger('PrintService');
 
@@ -97,7 +97,11 @@ export class PrintService {
   /** Prints one job of image files; true once the service side reports it printed. Never fails. */
   async printPhotoStrip(imagePaths: readonly string[], options: PhotoJobOptions = {}): Promise<boolean> {
     // The operator's printer travels with the job: it prints a size whose queue is missing.
-    const settings = { ...this.settingsState(), ...options, printerName: this.adminSettings.getAdminSettingsValue().printerName };
+    const settings = {
+      ...this.settingsState(),
+      ...options,
+      printerName: this.adminSettings.getAdminSettingsValue().printerName,
+    };
     const id = `print-${Date.now()}-${Math.random().toString(36).slice(2, 11).padEnd(9, '0')}`;
     this.jobState.set({ id, status: 'pending', progress: 0, message: 'Preparing print job...', timestamp: new Date() });
     if (!this.api) {
@@ -130,7 +134,13 @@ export class PrintService {
   async printHTML(html: string, printerName = '', options: Partial<PrintSettings> = {}): Promise<boolean> {
     const settings = { ...this.settingsState(), ...options };
     const id = `html-print-${Date.now()}`;
-    this.jobState.set({ id, status: 'pending', progress: 0, message: 'Preparing HTML print job...', timestamp: new Date() });
+    this.jobState.set({
+      id,
+      status: 'pending',
+      progress: 0,
+      message: 'Preparing HTML print job...',
+      timestamp: new Date(),
+    });
     if (!this.api) {
       log.warn('Print HTML API not available. Using browser print dialog.');
       return this.browserPrintHTML(html, settings);
@@ -144,7 +154,8 @@ export class PrintService {
         this.updatePrintJob(id, 'completed', 100, 'HTML print job sent successfully!');
         return true;
       }
-      message = (reply && 'error' in reply && reply.error) || 'HTML print failed - check printer connection and settings';
+      message =
+        (reply && 'error' in reply && reply.error) || 'HTML print failed - check printer connection and settings';
     } catch (err) {
       message = errorText(err, 'Unknown error');
     }
@@ -155,7 +166,11 @@ export class PrintService {
 
   browserPrint(imagePaths: readonly string[], settings: PrintSettings & { companyName?: string }): boolean {
     const companyName = this.adminSettings.getAdminSettingsValue().companyName;
-    return this.openPrintWindow(generatePrintHTML(imagePaths, { ...settings, companyName }), true, '❌ Browser print error:');
+    return this.openPrintWindow(
+      generatePrintHTML(imagePaths, { ...settings, companyName }),
+      true,
+      '❌ Browser print error:',
+    );
   }
 
   browserPrintHTML(html: string, _settings: PrintSettings): boolean {

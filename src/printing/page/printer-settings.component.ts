@@ -13,7 +13,7 @@ import { PrinterMappingService } from './printer-mapping.service';
 import { PrinterSetupService } from './printer-setup.service';
 import { PrinterSetupWizardComponent } from './printer-setup-wizard.component';
 import { PRINTING_STYLES } from './printing-styles';
-import { errorText } from '../../core/common/error-text';
+import { errorText } from '../../base/common/error-text';
 
 const log = createLogger('PrinterSettings');
 
@@ -36,12 +36,31 @@ function escapeHtml(text: string): string {
   templateUrl: './printer-settings.component.html',
   styles: `
     ${PRINTING_STYLES}
-    .page { padding: 0 1.5rem 2rem; max-width: 60rem; }
-    h2 { font-size: 1rem; text-transform: uppercase; letter-spacing: 0.05em; color: var(--console-slate-400); margin: 1.5rem 0 0.5rem; }
-    .banner { border: 1px solid var(--console-amber-500); }
-    .mapping { padding: 0.75rem 0; border-bottom: 1px solid var(--console-slate-700); }
-    .grow { flex: 1; min-width: 12rem; }
-    .status { margin-top: 0.5rem; }
+    .page {
+      padding: 0 1.5rem 2rem;
+      max-width: 60rem;
+    }
+    h2 {
+      font-size: 1rem;
+      text-transform: uppercase;
+      letter-spacing: 0.05em;
+      color: var(--console-slate-400);
+      margin: 1.5rem 0 0.5rem;
+    }
+    .banner {
+      border: 1px solid var(--console-amber-500);
+    }
+    .mapping {
+      padding: 0.75rem 0;
+      border-bottom: 1px solid var(--console-slate-700);
+    }
+    .grow {
+      flex: 1;
+      min-width: 12rem;
+    }
+    .status {
+      margin-top: 0.5rem;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -78,14 +97,18 @@ export class PrinterSettingsComponent {
   readonly resuming = signal(false);
   readonly resumeError = signal('');
 
-  readonly isSavedPrinterOffline = computed(() => Boolean(this.selectedPrinter()) && !this.systemPrinters().includes(this.selectedPrinter()));
+  readonly isSavedPrinterOffline = computed(
+    () => Boolean(this.selectedPrinter()) && !this.systemPrinters().includes(this.selectedPrinter()),
+  );
 
   /** The queue each size prints on now, and whether that queue is on this machine. */
   readonly resolvedQueues = computed(() => {
     const names = this.allPrinters();
     const out = {} as Record<RowSize, { queue: string; exists: boolean }>;
     for (const size of ROWS) {
-      const queue = resolveQueue(size, this.storedQueues()[size], this.settings().printerName, (q) => names.includes(q));
+      const queue = resolveQueue(size, this.storedQueues()[size], this.settings().printerName, (q) =>
+        names.includes(q),
+      );
       out[size] = { queue, exists: names.includes(queue) };
     }
     return out;
@@ -186,9 +209,9 @@ export class PrinterSettingsComponent {
   }
 
   async loadStatuses(): Promise<void> {
-    const run = Promise.all(ROWS.map(async (size) => [size, await this.print.statusOf(this.resolvedQueues()[size].queue)] as const)).then(
-      (entries) => this.statuses.set(Object.fromEntries(entries)),
-    );
+    const run = Promise.all(
+      ROWS.map(async (size) => [size, await this.print.statusOf(this.resolvedQueues()[size].queue)] as const),
+    ).then((entries) => this.statuses.set(Object.fromEntries(entries)));
     this.statusRun = run;
     try {
       await run;
@@ -281,7 +304,10 @@ export class PrinterSettingsComponent {
     this.updateSetting('printSettings', { ...DEFAULT_PRINT_SETTINGS });
   }
 
-  updatePrintSetting<K extends keyof AdminSettings['printSettings']>(key: K, value: AdminSettings['printSettings'][K]): void {
+  updatePrintSetting<K extends keyof AdminSettings['printSettings']>(
+    key: K,
+    value: AdminSettings['printSettings'][K],
+  ): void {
     this.updateSetting('printSettings', { ...(this.settings().printSettings ?? DEFAULT_PRINT_SETTINGS), [key]: value });
   }
 

@@ -14,7 +14,7 @@ import {
 import { PrinterMappingService } from './printer-mapping.service';
 import { PrinterSetupService } from './printer-setup.service';
 import { PRINTING_STYLES } from './printing-styles';
-import { errorText } from '../../core/common/error-text';
+import { errorText } from '../../base/common/error-text';
 
 const log = createLogger('PrinterSetup');
 
@@ -27,27 +27,114 @@ export type WizardStep = 'model' | 'create' | 'assign' | 'done';
   templateUrl: './printer-setup-wizard.component.html',
   styles: `
     ${PRINTING_STYLES}
-    .backdrop { position: fixed; inset: 0; background: var(--console-black-a60); display: flex; align-items: center; justify-content: center; z-index: 100; }
-    .dialog { background: var(--console-slate-900); border-radius: 1rem; padding: 1.5rem; width: min(52rem, 94vw); max-height: 92vh; overflow: auto; }
-    header h2 { margin: 0; flex: 1; font-size: 1.3rem; }
-    .dots { display: flex; align-items: center; gap: 0.25rem; }
-    .dot { width: 2rem; height: 2rem; border-radius: 50%; background: var(--console-slate-700); display: flex; align-items: center; justify-content: center; }
-    .dot.active { background: var(--console-indigo-600); }
-    .dot.done, .line.done { background: var(--console-green-600); }
-    .line { width: 2rem; height: 3px; background: var(--console-slate-700); }
-    .models { display: grid; grid-template-columns: repeat(auto-fill, minmax(11rem, 1fr)); gap: 0.75rem; margin: 1rem 0; }
-    .model { display: flex; flex-direction: column; align-items: flex-start; gap: 0.25rem; min-height: 5rem; text-align: left; }
-    .model.chosen { outline: 3px solid var(--console-indigo-400); }
-    .model small, .source small { color: var(--console-slate-400); }
-    .source { display: flex; flex-direction: column; gap: 0.5rem; margin: 1rem 0; }
-    .result { padding: 0.5rem 0; display: flex; gap: 0.75rem; align-items: center; flex-wrap: wrap; }
-    .box { background: var(--console-slate-800); border-radius: 0.5rem; padding: 0.75rem 1rem; margin: 0.75rem 0; }
-    .assign { padding: 0.5rem 0; }
-    .grow { flex: 1; }
-    footer { justify-content: flex-end; margin-top: 1.25rem; }
-    .link { background: transparent; text-decoration: underline; }
-    .done { text-align: center; }
-    .big { font-size: 3rem; }
+    .backdrop {
+      position: fixed;
+      inset: 0;
+      background: var(--console-black-a60);
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      z-index: 100;
+    }
+    .dialog {
+      background: var(--console-slate-900);
+      border-radius: 1rem;
+      padding: 1.5rem;
+      width: min(52rem, 94vw);
+      max-height: 92vh;
+      overflow: auto;
+    }
+    header h2 {
+      margin: 0;
+      flex: 1;
+      font-size: 1.3rem;
+    }
+    .dots {
+      display: flex;
+      align-items: center;
+      gap: 0.25rem;
+    }
+    .dot {
+      width: 2rem;
+      height: 2rem;
+      border-radius: 50%;
+      background: var(--console-slate-700);
+      display: flex;
+      align-items: center;
+      justify-content: center;
+    }
+    .dot.active {
+      background: var(--console-indigo-600);
+    }
+    .dot.done,
+    .line.done {
+      background: var(--console-green-600);
+    }
+    .line {
+      width: 2rem;
+      height: 3px;
+      background: var(--console-slate-700);
+    }
+    .models {
+      display: grid;
+      grid-template-columns: repeat(auto-fill, minmax(11rem, 1fr));
+      gap: 0.75rem;
+      margin: 1rem 0;
+    }
+    .model {
+      display: flex;
+      flex-direction: column;
+      align-items: flex-start;
+      gap: 0.25rem;
+      min-height: 5rem;
+      text-align: left;
+    }
+    .model.chosen {
+      outline: 3px solid var(--console-indigo-400);
+    }
+    .model small,
+    .source small {
+      color: var(--console-slate-400);
+    }
+    .source {
+      display: flex;
+      flex-direction: column;
+      gap: 0.5rem;
+      margin: 1rem 0;
+    }
+    .result {
+      padding: 0.5rem 0;
+      display: flex;
+      gap: 0.75rem;
+      align-items: center;
+      flex-wrap: wrap;
+    }
+    .box {
+      background: var(--console-slate-800);
+      border-radius: 0.5rem;
+      padding: 0.75rem 1rem;
+      margin: 0.75rem 0;
+    }
+    .assign {
+      padding: 0.5rem 0;
+    }
+    .grow {
+      flex: 1;
+    }
+    footer {
+      justify-content: flex-end;
+      margin-top: 1.25rem;
+    }
+    .link {
+      background: transparent;
+      text-decoration: underline;
+    }
+    .done {
+      text-align: center;
+    }
+    .big {
+      font-size: 3rem;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -81,7 +168,11 @@ export class PrinterSetupWizardComponent {
   readonly hasAnyAssignment = computed(() => this.activeSizes().some((s) => Boolean(this.assignments()[s])));
   readonly has2x6Cut = computed(() => this.selectedPrinter()?.sizes.includes('2x6') ?? false);
   readonly dotStep = computed(() => (this.step() === 'model' ? 1 : this.step() === 'done' ? 3 : 2));
-  readonly createdQueues = computed(() => this.createResults().filter((r) => r.success).map((r) => r.queueName));
+  readonly createdQueues = computed(() =>
+    this.createResults()
+      .filter((r) => r.success)
+      .map((r) => r.queueName),
+  );
 
   protected queueName = defaultQueueName;
 
@@ -155,7 +246,9 @@ export class PrinterSetupWizardComponent {
         this.saved.emit();
         this.step.set('done');
       } else if (!reply.results?.length) {
-        this.createError.set(reply.error || 'Failed to create printer queues. Make sure the app has administrator privileges.');
+        this.createError.set(
+          reply.error || 'Failed to create printer queues. Make sure the app has administrator privileges.',
+        );
       }
     } catch (err) {
       this.createError.set(errorText(err));
@@ -187,7 +280,9 @@ export class PrinterSetupWizardComponent {
   async saveAssignments(): Promise<void> {
     this.saving.set(true);
     try {
-      await this.writeMappings(this.activeSizes().map((size) => [size, this.assignments()[size] || defaultQueueName(size)]));
+      await this.writeMappings(
+        this.activeSizes().map((size) => [size, this.assignments()[size] || defaultQueueName(size)]),
+      );
       this.saved.emit();
       this.step.set('done');
     } finally {

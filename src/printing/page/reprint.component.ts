@@ -6,7 +6,7 @@ import { createLogger } from '../../base/common/logger';
 import type { PrintSize, ReprintPhoto } from '../common/print-types';
 import { ReprintService } from './reprint.service';
 import { PRINTING_STYLES } from './printing-styles';
-import { errorText } from '../../core/common/error-text';
+import { errorText } from '../../base/common/error-text';
 
 const log = createLogger('Reprint');
 
@@ -21,21 +21,77 @@ interface ShownPhoto extends ReprintPhoto {
   templateUrl: './reprint.component.html',
   styles: `
     ${PRINTING_STYLES}
-    .page { padding: 0 1.5rem 1.5rem; }
-    .toolbar { margin-bottom: 0.75rem; }
-    .grow { flex: 1; }
-    .body { display: flex; gap: 1rem; align-items: flex-start; }
-    .grid { flex: 1; max-height: 75vh; overflow: auto; }
-    .tiles { display: grid; grid-template-columns: repeat(auto-fill, minmax(9rem, 1fr)); gap: 0.75rem; }
-    .tile { display: flex; flex-direction: column; gap: 0.25rem; padding: 0.5rem; text-align: left; }
-    .tile img { width: 100%; height: 8rem; object-fit: contain; background: var(--console-slate-900); }
-    .tile span { font-size: 0.8rem; word-break: break-all; }
-    .tile.chosen { outline: 3px solid var(--console-indigo-400); }
-    aside { width: 260px; flex: none; background: var(--console-slate-800); border-radius: 0.75rem; padding: 1rem; }
-    .preview { width: 100%; max-height: 16rem; object-fit: contain; }
-    .wide { width: 100%; margin-top: 0.75rem; }
-    .empty { text-align: center; color: var(--console-slate-400); padding: 2rem 0; font-size: 1.1rem; }
-    .notice { padding: 0.5rem 0.75rem; border-radius: 0.5rem; background: var(--console-slate-800); }
+    .page {
+      padding: 0 1.5rem 1.5rem;
+    }
+    .toolbar {
+      margin-bottom: 0.75rem;
+    }
+    .grow {
+      flex: 1;
+    }
+    .body {
+      display: flex;
+      gap: 1rem;
+      align-items: flex-start;
+    }
+    .grid {
+      flex: 1;
+      max-height: 75vh;
+      overflow: auto;
+    }
+    .tiles {
+      display: grid;
+      grid-template-columns: repeat(auto-fill, minmax(9rem, 1fr));
+      gap: 0.75rem;
+    }
+    .tile {
+      display: flex;
+      flex-direction: column;
+      gap: 0.25rem;
+      padding: 0.5rem;
+      text-align: left;
+    }
+    .tile img {
+      width: 100%;
+      height: 8rem;
+      object-fit: contain;
+      background: var(--console-slate-900);
+    }
+    .tile span {
+      font-size: 0.8rem;
+      word-break: break-all;
+    }
+    .tile.chosen {
+      outline: 3px solid var(--console-indigo-400);
+    }
+    aside {
+      width: 260px;
+      flex: none;
+      background: var(--console-slate-800);
+      border-radius: 0.75rem;
+      padding: 1rem;
+    }
+    .preview {
+      width: 100%;
+      max-height: 16rem;
+      object-fit: contain;
+    }
+    .wide {
+      width: 100%;
+      margin-top: 0.75rem;
+    }
+    .empty {
+      text-align: center;
+      color: var(--console-slate-400);
+      padding: 2rem 0;
+      font-size: 1.1rem;
+    }
+    .notice {
+      padding: 0.5rem 0.75rem;
+      border-radius: 0.5rem;
+      background: var(--console-slate-800);
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -79,7 +135,10 @@ export class ReprintComponent {
     try {
       const list = await this.reprints.listPhotos();
       this.photos.set(
-        list.map((p) => ({ ...p, url: this.sanitizer.bypassSecurityTrustUrl('file:///' + p.path.replace(/\\/g, '/').replace(/^\/+/, '')) })),
+        list.map((p) => ({
+          ...p,
+          url: this.sanitizer.bypassSecurityTrustUrl('file:///' + p.path.replace(/\\/g, '/').replace(/^\/+/, '')),
+        })),
       );
     } catch (err) {
       log.error('❌ Failed to load photos:', err);
@@ -104,7 +163,11 @@ export class ReprintComponent {
     this.result.set(null);
     try {
       const reply = await this.reprints.printPhoto(photo.path, this.size());
-      this.result.set(reply.success ? { ok: true, text: `Sent "${photo.filename}" to printer.` } : { ok: false, text: reply.error || 'Print failed.' });
+      this.result.set(
+        reply.success
+          ? { ok: true, text: `Sent "${photo.filename}" to printer.` }
+          : { ok: false, text: reply.error || 'Print failed.' },
+      );
     } catch (err) {
       this.result.set({ ok: false, text: errorText(err, 'Print failed.') });
     } finally {

@@ -4,13 +4,13 @@ import * as path from 'node:path';
 
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { callChannel, RecordingWindow } from '../../bridge/service/ipc-testing';
+import { callChannel, RecordingWindow } from '../../bridge/service/testing/ipc-testing';
 import { IpcMain } from '../../bridge/service/ipc';
 import type { Logger } from '../../base/common/logger';
 import { makeLinkedPhotoRoot } from '../../base/service/testing/linked-photo-root';
 import { htmlPrintError, registerPrinterIpc } from './printer-ipc';
 import { PrinterMappingsStore } from './printer-mappings-store';
-import { FakePrintLayer } from './printing-testing';
+import { FakePrintLayer } from './testing/printing-testing';
 
 const quiet: Logger = { info: () => undefined, warn: () => undefined, error: () => undefined };
 const win = new RecordingWindow();
@@ -22,7 +22,8 @@ let store: PrinterMappingsStore;
 let ipc: IpcMain;
 let htmlSeen: string[];
 
-const print = (photos: unknown, settings: unknown = {}) => callChannel(ipc, win, 'print:printPhotos', { photos, settings });
+const print = (photos: unknown, settings: unknown = {}) =>
+  callChannel(ipc, win, 'print:printPhotos', { photos, settings });
 
 beforeEach(() => {
   fs.mkdirSync(path.join(root, 'final'), { recursive: true });
@@ -46,10 +47,34 @@ afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 const photo = (name = 'a.jpg') => path.join(root, 'final', name);
 
 describe('which queue prints a photo', () => {
-  const cases: Array<{ name: string; mapped?: string; printerName?: string; queues: string[]; size?: string; expected: string }> = [
-    { name: 'a mapped queue wins', mapped: 'Strip Printer', printerName: 'PDF', queues: ['Strip Printer', 'PDF'], expected: 'Strip Printer' },
-    { name: 'an empty mapping falls to the operator’s printer', mapped: '', printerName: 'PDF', queues: ['PDF'], expected: 'PDF' },
-    { name: 'with neither, the size’s own queue', mapped: '', queues: ['YOQ Zudad - 4x6'], expected: 'YOQ Zudad - 4x6' },
+  const cases: Array<{
+    name: string;
+    mapped?: string;
+    printerName?: string;
+    queues: string[];
+    size?: string;
+    expected: string;
+  }> = [
+    {
+      name: 'a mapped queue wins',
+      mapped: 'Strip Printer',
+      printerName: 'PDF',
+      queues: ['Strip Printer', 'PDF'],
+      expected: 'Strip Printer',
+    },
+    {
+      name: 'an empty mapping falls to the operator’s printer',
+      mapped: '',
+      printerName: 'PDF',
+      queues: ['PDF'],
+      expected: 'PDF',
+    },
+    {
+      name: 'with neither, the size’s own queue',
+      mapped: '',
+      queues: ['YOQ Zudad - 4x6'],
+      expected: 'YOQ Zudad - 4x6',
+    },
     { name: 'no size means 4x6', queues: ['YOQ Zudad - 4x6'], size: '', expected: 'YOQ Zudad - 4x6' },
     {
       name: 'a mapped queue missing from the machine gives way to the operator’s printer',
@@ -70,7 +95,10 @@ describe('which queue prints a photo', () => {
 
   it('without the operator’s printer, a missing default queue is told', async () => {
     layer.queues = ['PDF'];
-    expect(await print([photo()], { templateSize: '2x6' })).toEqual({ success: false, error: 'Printer "YOQ Zudad - 2x6" not found' });
+    expect(await print([photo()], { templateSize: '2x6' })).toEqual({
+      success: false,
+      error: 'Printer "YOQ Zudad - 2x6" not found',
+    });
   });
 });
 
@@ -118,7 +146,11 @@ describe('a photo job', () => {
 
 describe('HTML pages', () => {
   it('print as a PDF on the trimmed printer, or the default printer for blanks', async () => {
-    await callChannel(ipc, win, 'print:printHTML', { html: '<p>x</p>', printerName: '  PDF ', settings: { copies: 2 } });
+    await callChannel(ipc, win, 'print:printHTML', {
+      html: '<p>x</p>',
+      printerName: '  PDF ',
+      settings: { copies: 2 },
+    });
     await callChannel(ipc, win, 'print:printHTML', { html: '<p>y</p>', printerName: '   ' });
     expect(layer.pdfs).toEqual([
       ['PDF', 2],
@@ -128,7 +160,10 @@ describe('HTML pages', () => {
   });
 
   it.each([
-    ['the device is off', 'Printer error: the device is off. Please check that the printer "PDF" is connected and online.'],
+    [
+      'the device is off',
+      'Printer error: the device is off. Please check that the printer "PDF" is connected and online.',
+    ],
     ['request timeout', 'Print timeout: The print job took too long to complete.'],
     ['Printer Offline', 'Printer Offline'],
   ])('rewords the failure %j', (reason, message) => {
@@ -151,7 +186,14 @@ describe('HTML pages', () => {
 
 it('registering again leaves one handler per channel', () => {
   expect(() =>
-    registerPrinterIpc({ ipc, layer, mappings: store, photoRoot: () => root, log: quiet, htmlToPdf: async () => new Uint8Array() }),
+    registerPrinterIpc({
+      ipc,
+      layer,
+      mappings: store,
+      photoRoot: () => root,
+      log: quiet,
+      htmlToPdf: async () => new Uint8Array(),
+    }),
   ).not.toThrow();
 });
 
@@ -160,7 +202,14 @@ describe.skipIf(process.platform === 'win32')('links in the photo folder', () =>
     const linked = makeLinkedPhotoRoot(fs.mkdtempSync(path.join(dir, 'links-')), Buffer.from('jpeg'));
     const printing = (rootPath: string) => {
       const channels = new IpcMain();
-      registerPrinterIpc({ ipc: channels, layer, mappings: store, photoRoot: () => rootPath, log: quiet, htmlToPdf: async () => new Uint8Array() });
+      registerPrinterIpc({
+        ipc: channels,
+        layer,
+        mappings: store,
+        photoRoot: () => rootPath,
+        log: quiet,
+        htmlToPdf: async () => new Uint8Array(),
+      });
       return (photos: string[]) => callChannel(channels, win, 'print:printPhotos', { photos, settings: {} });
     };
     layer.queues = ['YOQ Zudad - 4x6'];
@@ -177,11 +226,29 @@ describe.skipIf(process.platform === 'win32')('links in the photo folder', () =>
 describe('the print system’s programs at start', () => {
   it('logs one line naming the missing programs and their package, and nothing when all are there', async () => {
     const lines: string[] = [];
-    const log: Logger = { info: () => undefined, warn: () => undefined, error: (...a: unknown[]) => void lines.push(a.join(' ')) };
+    const log: Logger = {
+      info: () => undefined,
+      warn: () => undefined,
+      error: (...a: unknown[]) => void lines.push(a.join(' ')),
+    };
     const missing = new FakePrintLayer();
     missing.missingTools = 'Printing needs the CUPS programs ipptool: install the package cups-ipp-utils';
-    registerPrinterIpc({ ipc: new IpcMain(), layer: missing, mappings: store, photoRoot: () => root, log, htmlToPdf: async () => new Uint8Array() });
-    registerPrinterIpc({ ipc: new IpcMain(), layer: new FakePrintLayer(), mappings: store, photoRoot: () => root, log, htmlToPdf: async () => new Uint8Array() });
+    registerPrinterIpc({
+      ipc: new IpcMain(),
+      layer: missing,
+      mappings: store,
+      photoRoot: () => root,
+      log,
+      htmlToPdf: async () => new Uint8Array(),
+    });
+    registerPrinterIpc({
+      ipc: new IpcMain(),
+      layer: new FakePrintLayer(),
+      mappings: store,
+      photoRoot: () => root,
+      log,
+      htmlToPdf: async () => new Uint8Array(),
+    });
     await new Promise((r) => setTimeout(r, 0));
     expect(lines).toEqual(['❌ Printing needs the CUPS programs ipptool: install the package cups-ipp-utils']);
   });

@@ -9,7 +9,7 @@ import { checkInside, INVALID_PATH } from '../../base/service/safe-path';
 import type { PrinterStatus, PrintResult, PrintSize, TestPrintResult } from '../common/print-types';
 import { resolveQueue } from '../common/queue-resolution';
 import { type PrintLayer } from './layer/print-layer';
-import { errorText } from '../../core/common/error-text';
+import { errorText } from '../../base/common/error-text';
 import type { PrinterMappingsStore } from './printer-mappings-store';
 
 export type HtmlToPdf = (html: string, options?: { format?: 'A4' }) => Promise<Uint8Array>;
@@ -115,7 +115,14 @@ export function registerPrinterIpc(deps: PrinterIpcDeps): void {
     (err: unknown) => log.error('❌ The print system’s programs could not be checked:', errorText(err)),
   );
 
-  for (const def of [api.getPrinters, api.printPhotos, api.printHTML, api.testPrint, api.getPrinterStatus, api.resumePrinter]) {
+  for (const def of [
+    api.getPrinters,
+    api.printPhotos,
+    api.printHTML,
+    api.testPrint,
+    api.getPrinterStatus,
+    api.resumePrinter,
+  ]) {
     ipc.removeHandler(def);
   }
 
@@ -191,7 +198,12 @@ export function registerPrinterIpc(deps: PrinterIpcDeps): void {
       return { success: true, pdfWorks, message: 'Print test successful' };
     } catch (err) {
       log.error('❌ Test print failed:', errorText(err));
-      return { success: false, pdfWorks, error: errorText(err) || 'Print failed', message: 'Print test failed - check printer connection' };
+      return {
+        success: false,
+        pdfWorks,
+        error: errorText(err) || 'Print failed',
+        message: 'Print test failed - check printer connection',
+      };
     }
   });
 

@@ -3,10 +3,10 @@ import { bridgeTable } from '../../bridge/common/bridge-table';
 import type { IpcMain } from '../../bridge/service/ipc';
 import { createLogger } from '../../base/common/logger';
 import { DEFAULT_MAPPINGS, defaultMappings, type PrinterMappingTable } from '../common/print-types';
-import { errorText } from '../../core/common/error-text';
+import { errorText } from '../../base/common/error-text';
 import type { PrinterMappingsStore } from './printer-mappings-store';
 
-export function setupPrinterMappingsIPC(ipc: IpcMain, store: PrinterMappingsStore): void {
+export function registerPrinterMappingsIpc(ipc: IpcMain, store: PrinterMappingsStore): void {
   const api = bridgeTable.printerMappingAPI;
   const log = createLogger('PrinterMappings');
 
@@ -47,7 +47,9 @@ export function setupPrinterMappingsIPC(ipc: IpcMain, store: PrinterMappingsStor
     change('Error updating printer mapping:', () => store.update(size, mapping), 'Updated printer mapping for ' + size),
   );
 
-  ipc.handle(api.reset, () => change('Error resetting printer mappings:', () => store.reset(), 'Reset printer mappings to defaults'));
+  ipc.handle(api.reset, () =>
+    change('Error resetting printer mappings:', () => store.reset(), 'Reset printer mappings to defaults'),
+  );
 
   log.info('Printer mappings IPC handlers registered');
 }

@@ -4,11 +4,11 @@ import * as path from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { callChannel, RecordingWindow } from '../../bridge/service/ipc-testing';
+import { callChannel, RecordingWindow } from '../../bridge/service/testing/ipc-testing';
 import { IpcMain } from '../../bridge/service/ipc';
 import type { Logger } from '../../base/common/logger';
 import { DEFAULT_MAPPINGS } from '../common/print-types';
-import { setupPrinterMappingsIPC } from './printer-mappings-ipc';
+import { registerPrinterMappingsIpc } from './printer-mappings-ipc';
 import { PrinterMappingsStore } from './printer-mappings-store';
 
 const quiet: Logger = { info: () => undefined, warn: () => undefined, error: () => undefined };
@@ -24,7 +24,10 @@ beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mappings-'));
   file = path.join(dir, 'printer-mappings.json');
   ipc = new IpcMain();
-  setupPrinterMappingsIPC(ipc, new PrinterMappingsStore({ file, log: quiet, now: () => new Date('2026-01-02T03:04:05.006Z') }));
+  registerPrinterMappingsIpc(
+    ipc,
+    new PrinterMappingsStore({ file, log: quiet, now: () => new Date('2026-01-02T03:04:05.006Z') }),
+  );
 });
 
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -55,7 +58,9 @@ describe('the mappings file', () => {
   ])('with %s keeps the damaged file aside, answers the defaults and takes updates again', async (_what, text) => {
     fs.writeFileSync(file, text);
     expect(await call('get')).toEqual(DEFAULT_MAPPINGS);
-    expect(fs.readFileSync(path.join(dir, 'printer-mappings.json.damaged-2026-01-02T03-04-05-006Z'), 'utf8')).toBe(text);
+    expect(fs.readFileSync(path.join(dir, 'printer-mappings.json.damaged-2026-01-02T03-04-05-006Z'), 'utf8')).toBe(
+      text,
+    );
     expect(await call('updateBySize', '2x6', strip)).toEqual({ success: true });
     expect(await call('getBySize', '2x6')).toEqual(strip);
   });
@@ -63,7 +68,10 @@ describe('the mappings file', () => {
   it('refuses what is not a mapping, and leaves the file as it was', async () => {
     await call('get');
     const before = fs.readFileSync(file, 'utf8');
-    expect(await call('updateBySize', '2x6', { queueName: 5 })).toMatchObject({ success: false, error: 'queueName: Invalid input: expected string, received number' });
+    expect(await call('updateBySize', '2x6', { queueName: 5 })).toMatchObject({
+      success: false,
+      error: 'queueName: Invalid input: expected string, received number',
+    });
     expect(await call('save', { mappings: 'none' })).toMatchObject({ success: false });
     expect(fs.readFileSync(file, 'utf8')).toBe(before);
   });

@@ -4,9 +4,13 @@ import type { IpcMain } from '../../bridge/service/ipc';
 import { createLogger, type Logger } from '../../base/common/logger';
 import type { ConfigureCutResult, CreateQueuesReply, PrintResult } from '../common/print-types';
 import { type PrintLayer } from './layer/print-layer';
-import { errorText } from '../../core/common/error-text';
+import { errorText } from '../../base/common/error-text';
 
-export function registerPrinterSetupIpc(ipc: IpcMain, layer: PrintLayer, log: Logger = createLogger('PrinterSetup')): void {
+export function registerPrinterSetupIpc(
+  ipc: IpcMain,
+  layer: PrintLayer,
+  log: Logger = createLogger('PrinterSetup'),
+): void {
   const api = bridgeTable.printerSetupAPI;
   let creating: Promise<unknown> = Promise.resolve();
 

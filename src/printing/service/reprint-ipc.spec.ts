@@ -5,13 +5,13 @@ import * as path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { callChannel, RecordingWindow } from '../../bridge/service/ipc-testing';
+import { callChannel, RecordingWindow } from '../../bridge/service/testing/ipc-testing';
 import { IpcMain } from '../../bridge/service/ipc';
 import type { Logger } from '../../base/common/logger';
 import { makeLinkedPhotoRoot } from '../../base/service/testing/linked-photo-root';
 import type { ReprintPhoto } from '../common/print-types';
 import { PrinterMappingsStore } from './printer-mappings-store';
-import { FakePrintLayer } from './printing-testing';
+import { FakePrintLayer } from './testing/printing-testing';
 import { readActiveEventFolder, registerReprintIpc } from './reprint-ipc';
 
 const quiet: Logger = { info: () => undefined, warn: () => undefined, error: () => undefined };
@@ -27,7 +27,9 @@ let printerName: string;
 
 async function image(name: string, width: number, height: number, mtime: number): Promise<void> {
   const file = path.join(final, name);
-  await sharp({ create: { width, height, channels: 3, background: '#888' } }).jpeg().toFile(file);
+  await sharp({ create: { width, height, channels: 3, background: '#888' } })
+    .jpeg()
+    .toFile(file);
   fs.utimesSync(file, mtime, mtime);
 }
 
@@ -51,7 +53,15 @@ beforeEach(() => {
   active = 'party';
   printerName = '';
   const mappings = new PrinterMappingsStore({ file: path.join(dir, 'printer-mappings.json'), log: quiet });
-  registerReprintIpc({ ipc, layer, mappings, photoRoot: () => root, activeEventFolder: () => active, printerName: () => printerName, log: quiet });
+  registerReprintIpc({
+    ipc,
+    layer,
+    mappings,
+    photoRoot: () => root,
+    activeEventFolder: () => active,
+    printerName: () => printerName,
+    log: quiet,
+  });
 });
 
 describe('the reprint list', () => {
@@ -72,7 +82,15 @@ describe('the reprint list', () => {
 
   it('finds the active event as the event store file marks it', () => {
     const file = path.join(dir, 'events.json');
-    fs.writeFileSync(file, JSON.stringify({ events: [{ isActive: false, folderName: 'a' }, { isActive: true, folderName: 'b' }] }));
+    fs.writeFileSync(
+      file,
+      JSON.stringify({
+        events: [
+          { isActive: false, folderName: 'a' },
+          { isActive: true, folderName: 'b' },
+        ],
+      }),
+    );
     expect(readActiveEventFolder(file)).toBe('b');
     fs.writeFileSync(file, '{broken');
     expect(readActiveEventFolder(file)).toBeNull();
@@ -100,7 +118,10 @@ describe('a reprint', () => {
     path.join(dir, 'events', 'party', 'finalist', 'x.jpg'),
     'relative.jpg',
   ])('refuses %s outside the active event’s final folder', async (file) => {
-    expect(await callChannel(ipc, win, 'reprint:printPhoto', file, '4x6')).toEqual({ success: false, error: 'Invalid photo path' });
+    expect(await callChannel(ipc, win, 'reprint:printPhoto', file, '4x6')).toEqual({
+      success: false,
+      error: 'Invalid photo path',
+    });
     expect(layer.printed).toEqual([]);
   });
 });
@@ -112,9 +133,18 @@ describe.skipIf(process.platform === 'win32')('links in the photo folder', () =>
     const reprinting = (rootPath: string, event: string | null) => {
       const channels = new IpcMain();
       const mappings = new PrinterMappingsStore({ file: path.join(dir, 'printer-mappings.json'), log: quiet });
-      registerReprintIpc({ ipc: channels, layer, mappings, photoRoot: () => rootPath, activeEventFolder: () => event, printerName: () => '', log: quiet });
+      registerReprintIpc({
+        ipc: channels,
+        layer,
+        mappings,
+        photoRoot: () => rootPath,
+        activeEventFolder: () => event,
+        printerName: () => '',
+        log: quiet,
+      });
       return {
-        list: async () => ((await callChannel(channels, win, 'reprint:listPhotos')) as ReprintPhoto[]).map((p) => p.filename),
+        list: async () =>
+          ((await callChannel(channels, win, 'reprint:listPhotos')) as ReprintPhoto[]).map((p) => p.filename),
         print: (file: string) => callChannel(channels, win, 'reprint:printPhoto', file, '4x6'),
       };
     };
@@ -123,7 +153,10 @@ describe.skipIf(process.platform === 'win32')('links in the photo folder', () =>
     expect(await plain.print(linked.fileLink)).toEqual({ success: false, error: 'Invalid file path' });
     const leaked = reprinting(linked.root, 'leak');
     expect(await leaked.list()).toEqual([]);
-    expect(await leaked.print(path.join(linked.folderLink, 'final', 'other.jpg'))).toEqual({ success: false, error: 'Invalid file path' });
+    expect(await leaked.print(path.join(linked.folderLink, 'final', 'other.jpg'))).toEqual({
+      success: false,
+      error: 'Invalid file path',
+    });
     expect(layer.printed).toEqual([]);
 
     const real = path.join(linked.linkedRoot, 'final', 'real.jpg');

@@ -11,7 +11,7 @@ import { hasDotDotSegment } from '../../base/common/value-schemas';
 import { checkInside, isInside } from '../../base/service/safe-path';
 import type { PrintResult, PrintSize, ReprintPhoto } from '../common/print-types';
 import { type PrintLayer } from './layer/print-layer';
-import { errorText } from '../../core/common/error-text';
+import { errorText } from '../../base/common/error-text';
 import { resolvePrintQueue } from './printer-ipc';
 import type { PrinterMappingsStore } from './printer-mappings-store';
 
@@ -36,8 +36,7 @@ export function readActiveEventFolder(eventsFile: string): string | null {
     const parsed = JSON.parse(fs.readFileSync(eventsFile, 'utf8')) as { events?: unknown };
     if (!Array.isArray(parsed.events)) return null;
     const active = parsed.events.find((e) => (e as { isActive?: unknown } | null)?.isActive === true) as
-      | { folderName?: unknown }
-      | undefined;
+      { folderName?: unknown } | undefined;
     return typeof active?.folderName === 'string' && active.folderName.trim() ? active.folderName : null;
   } catch {
     return null;
@@ -74,7 +73,12 @@ export function registerReprintIpc(deps: ReprintDeps): void {
       if (!entry.isFile() || !PRINTABLE.test(entry.name)) continue;
       const file = path.join(dir, entry.name);
       const session = /^(\d+)_photostrip_/.exec(entry.name);
-      photos.push({ path: file, filename: entry.name, timestamp: fs.statSync(file).mtimeMs, sessionId: session ? session[1]! : null });
+      photos.push({
+        path: file,
+        filename: entry.name,
+        timestamp: fs.statSync(file).mtimeMs,
+        sessionId: session ? session[1]! : null,
+      });
     }
     photos.sort((a, b) => b.timestamp - a.timestamp);
     // The single strip saved for sharing is left out; its two-up print sheet is listed.

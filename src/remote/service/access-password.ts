@@ -12,7 +12,7 @@ import { pushToAll, type BridgeWindow } from '../../bridge/service/ipc';
 import { createLogger } from '../../base/common/logger';
 import { readStoredSettings, SettingsStore, type Db } from '../../core/service/settings-store';
 import { PASSWORD_HASH } from '../common/remote-messages';
-import { errorText } from '../../core/common/error-text';
+import { errorText } from '../../base/common/error-text';
 
 const SETTINGS_KEY = 'settings';
 const FIELD = 'remoteControlPasswordHash';

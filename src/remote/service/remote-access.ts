@@ -32,7 +32,8 @@ import { LoginThrottle } from './login-throttle';
 import { createPhotoServer } from './photo-server';
 import type { RemotePorts } from './remote-ports';
 import type { RemoteRequests } from './remote-requests';
-import { errorText } from '../../core/common/error-text';
+import { errorText } from '../../base/common/error-text';
+import { isRecord } from '../../base/common/is-record';
 
 /** A connection's wrong passwords before the booth closes it. */
 export const CONNECTION_MAX_FAILURES = 5;
@@ -105,7 +106,6 @@ export async function portInUse(port: number, host: string): Promise<boolean> {
 }
 
 const codeOf = (err: unknown): string => ((err as { code?: unknown })?.code as string | undefined) ?? 'unknown';
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export class RemoteAccess {
   private state: RemoteServeStatus = 'stopped';

@@ -33,7 +33,7 @@ import { AccessPasswordStore } from './access-password';
 import { RemoteAccess } from './remote-access';
 import type { RemotePorts } from './remote-ports';
 import { createRemoteRequests, type ActiveEvent } from './remote-requests';
-import { errorText } from '../../core/common/error-text';
+import { errorText } from '../../base/common/error-text';
 
 const log = createLogger('RemoteControl');
 
@@ -144,7 +144,7 @@ export function createRemoteControl(deps: RemoteControlDeps): RemoteControl {
 }
 
 /** The page messages and the password channels; remote access itself stays off. */
-export function remoteControlIpc(deps: RemoteControlDeps, remote: RemoteControl): void {
+export function registerRemoteControlIpc(deps: RemoteControlDeps, remote: RemoteControl): void {
   const { ipc } = deps;
   const api = bridgeTable.remoteControlAPI;
   const { access, password } = remote;

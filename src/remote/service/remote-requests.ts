@@ -22,7 +22,7 @@ import type { MailToSend } from '../../sharing/service/email/email-sender';
 import type { TextToSend } from '../../sharing/service/tokens/sms-ipc';
 import { FILE_NOT_FOUND, type TabletMessage } from '../common/remote-messages';
 import { readImageSize, type ImageSize } from './image-size';
-import { errorText } from '../../core/common/error-text';
+import { errorText } from '../../base/common/error-text';
 
 export const MAX_LISTED_PHOTOS = 30;
 const LISTED = /\.(jpe?g|png)$/i;

@@ -14,7 +14,7 @@ import {
   type EmailSettings,
 } from '../common/message-types';
 import { asRecord, CurrentJob, isOffline, readStored, writeStored } from './share-job';
-import { errorText } from '../../core/common/error-text';
+import { errorText } from '../../base/common/error-text';
 
 const log = createLogger('EmailService');
 

@@ -11,12 +11,19 @@ import type {
   GalleryStorageUsage,
 } from '../common/gallery-types';
 import { GalleryHubService } from './gallery-hub.service';
-import { errorText } from '../../core/common/error-text';
+import { GalleryQrComponent } from './gallery-qr.component';
+import { errorText } from '../../base/common/error-text';
 
 export type GalleryHubTab = 'customization' | 'settings' | 'embed' | 'galleries';
 type CopyField = 'link' | 'wordpress' | 'iframe' | 'react';
 type ColorKey = 'primaryColor' | 'accentColor' | 'backgroundColor' | 'ctaColor';
-type SwitchKey = 'autoUpload' | 'allowGuestUploads' | 'autoApproveUploads' | 'collectInstagramUGC' | 'autoApproveUGC' | 'allowDownloads';
+type SwitchKey =
+  | 'autoUpload'
+  | 'allowGuestUploads'
+  | 'autoApproveUploads'
+  | 'collectInstagramUGC'
+  | 'autoApproveUGC'
+  | 'allowDownloads';
 
 export const FONT_OPTIONS = [
   "'Playfair Display', serif",
@@ -90,7 +97,7 @@ function readAsDataUrl(file: Blob): Promise<string> {
 /** The operator's panel for the online gallery: its look, behaviour, link and embed codes, and every gallery with its storage. */
 @Component({
   selector: 'app-gallery-hub',
-  imports: [ConfirmDialogComponent, NgTemplateOutlet],
+  imports: [ConfirmDialogComponent, GalleryQrComponent, NgTemplateOutlet],
   templateUrl: './gallery-hub.component.html',
   styleUrl: './gallery-hub.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -105,7 +112,6 @@ export class GalleryHubComponent {
   readonly settings = computed(() => this.hub.state().settings);
   readonly connectionStatus = this.hub.connectionStatus;
   readonly galleryUrl = this.hub.galleryUrl;
-  readonly qrCode = this.hub.qrCode;
   readonly embedCode = this.hub.embedCode;
   readonly currentGalleryId = this.hub.galleryEventId;
 

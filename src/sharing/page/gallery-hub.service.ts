@@ -19,7 +19,7 @@ import {
   type GalleryStorageUsage,
 } from '../common/gallery-types';
 import { qrImage } from './qr-code.service';
-import { errorText } from '../../core/common/error-text';
+import { errorText } from '../../base/common/error-text';
 
 const log = createLogger('Gallery Hub');
 
@@ -41,12 +41,19 @@ function failed(reply: Reply | undefined, fallback: string): string {
 function cloneDefaults(): GalleryHubState {
   return {
     branding: { ...GALLERY_HUB_DEFAULTS.branding },
-    settings: { ...GALLERY_HUB_DEFAULTS.settings, supportedFormats: [...GALLERY_HUB_DEFAULTS.settings.supportedFormats] },
+    settings: {
+      ...GALLERY_HUB_DEFAULTS.settings,
+      supportedFormats: [...GALLERY_HUB_DEFAULTS.settings.supportedFormats],
+    },
   };
 }
 
 /** The defaults with the given fields laid over them; fields of no value are passed over. */
-function over(state: GalleryHubState, branding?: GalleryBranding | null, settings?: GallerySettings | null): GalleryHubState {
+function over(
+  state: GalleryHubState,
+  branding?: GalleryBranding | null,
+  settings?: GallerySettings | null,
+): GalleryHubState {
   const clean = <T extends object>(o: T | null | undefined) =>
     Object.fromEntries(Object.entries(o ?? {}).filter(([, v]) => v !== undefined && v !== null)) as Partial<T>;
   return {
@@ -87,7 +94,8 @@ export class GalleryHubService {
   private followed: string | null = null;
   private generation = 0;
   private readonly uploads = new Map<string, Promise<GalleryMediaUpload | null>>();
-  private readonly pushTimers: { branding?: ReturnType<typeof setTimeout>; settings?: ReturnType<typeof setTimeout> } = {};
+  private readonly pushTimers: { branding?: ReturnType<typeof setTimeout>; settings?: ReturnType<typeof setTimeout> } =
+    {};
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private retries = 0;
   /** New galleries made in a row because the service lost the last one; a few at most. */
@@ -225,7 +233,8 @@ export class GalleryHubService {
     this.clearConnection();
     if (!event || event.id !== this.followed) return;
     this.remade += 1;
-    if (this.remade > 2) this.connectionFailed('The gallery service keeps losing the gallery', event.id, event.name, this.generation);
+    if (this.remade > 2)
+      this.connectionFailed('The gallery service keeps losing the gallery', event.id, event.name, this.generation);
     else void this.connect(event.id, event.name, this.generation);
   }
 
@@ -301,7 +310,8 @@ export class GalleryHubService {
     await this.connected();
     const galleryId = this.galleryIdValue();
     if (!galleryId) {
-      if (localId && this.statusValue() !== 'offline' && this.errorValue() !== NOT_CONFIGURED) await this.keep(localId, mediaType, filePath);
+      if (localId && this.statusValue() !== 'offline' && this.errorValue() !== NOT_CONFIGURED)
+        await this.keep(localId, mediaType, filePath);
       return null;
     }
     try {

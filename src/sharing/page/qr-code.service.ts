@@ -5,7 +5,7 @@ import { bridge } from '../../bridge/page/bridge';
 import { createLogger } from '../../base/common/logger';
 import { EventService } from '../../core/page/event.service';
 import type { UploadSessionResult } from '../common/upload-types';
-import { errorText } from '../../core/common/error-text';
+import { errorText } from '../../base/common/error-text';
 
 const log = createLogger('QrCodeService');
 

@@ -8,7 +8,7 @@ import type { EmailSettings, SmsSendMode, SmsSettings } from '../common/message-
 import { EmailService } from './email.service';
 import { SmsService } from './sms.service';
 import { TokensService } from './tokens.service';
-import { errorText } from '../../core/common/error-text';
+import { errorText } from '../../base/common/error-text';
 
 export type SharingTab = 'email' | 'sms' | 'qrcode';
 export const TEST_STATUS_MS = 5000;

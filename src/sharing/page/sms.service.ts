@@ -20,7 +20,7 @@ import { GuestContactsService } from './guest-contacts.service';
 import { QrCodeService } from './qr-code.service';
 import { CurrentJob, isOffline, readStored, writeStored } from './share-job';
 import { TokensService } from './tokens.service';
-import { errorText } from '../../core/common/error-text';
+import { errorText } from '../../base/common/error-text';
 
 const log = createLogger('SmsService');
 

@@ -2,7 +2,7 @@ import { Injectable, signal } from '@angular/core';
 
 import { bridge } from '../../bridge/page/bridge';
 import { NOT_CONFIGURED_TEXT, type TokenHistoryEntry } from '../common/message-types';
-import { errorText } from '../../core/common/error-text';
+import { errorText } from '../../base/common/error-text';
 
 export interface UsageEstimate {
   /** Tokens spent per day. */

@@ -1,4 +1,4 @@
-import { errorText } from '../../core/common/error-text';
+import { errorText } from '../../base/common/error-text';
 /**
  * One HTTP exchange with an outside cloud service: a time limit over the whole exchange (or,
  * for uploads, on time without progress), a cap on the reply's size, no redirects, and

@@ -23,7 +23,7 @@ import {
 } from '../common/gallery-types';
 import { readCloudConfigFile } from './cloud-config-file';
 import { checkServiceAddress, cloudRequest, isOffline, jsonOf, type CloudReply } from './cloud-http';
-import { isRecord } from '../../core/common/is-record';
+import { isRecord } from '../../base/common/is-record';
 import type { GalleryMappings } from './gallery-mappings';
 import { GALLERY_QUEUE_FILE, GalleryUploadQueue } from './gallery-upload-queue';
 import {
@@ -35,7 +35,7 @@ import {
   settingsToWire,
 } from './gallery-wire';
 import { entryToPath, MAX_UPLOAD_FILE_BYTES } from './upload-ipc';
-import { errorText } from '../../core/common/error-text';
+import { errorText } from '../../base/common/error-text';
 
 export interface GalleryHubConfig {
   /** The API's base address, ending in "/api/gallery". */

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { IpcMain } from '../../bridge/service/ipc';
-import { callChannel, RecordingWindow } from '../../bridge/service/ipc-testing';
+import { callChannel, RecordingWindow } from '../../bridge/service/testing/ipc-testing';
 import { createTables, SettingsStore, type Db } from '../../core/service/settings-store';
 import { GalleryHubClient, loadGalleryHubConfig, MAX_WAITING_ATTEMPTS } from './gallery-hub-client';
 import { registerGalleryHubIpc } from './gallery-hub-ipc';

@@ -4,7 +4,7 @@
  */
 import type { Db } from '../../core/service/settings-store';
 import type { GalleryEventMapping } from '../common/gallery-types';
-import { isRecord } from '../../core/common/is-record';
+import { isRecord } from '../../base/common/is-record';
 
 export const GALLERY_MAP_PREFIX = 'yoq_gallery_event_map_';
 

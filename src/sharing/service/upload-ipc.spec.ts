@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { IpcMain } from '../../bridge/service/ipc';
-import { callChannel, RecordingWindow } from '../../bridge/service/ipc-testing';
+import { callChannel, RecordingWindow } from '../../bridge/service/testing/ipc-testing';
 import { createTables, SettingsStore, type Db } from '../../core/service/settings-store';
 import { makeLinkedPhotoRoot } from '../../base/service/testing/linked-photo-root';
 import { NO_PHOTOS_UPLOADED } from '../common/upload-types';
@@ -157,10 +157,15 @@ describe('session upload against the cloud stand-in', () => {
       const linked = makeLinkedPhotoRoot(path.join(tmp, 'links'), JPEG);
       const leaks = [linked.fileLink, path.join(linked.folderLink, 'secret.jpg')];
       root = linked.root;
-      expect(await upload().uploadSessionDirect({ photos: leaks })).toEqual({ success: false, error: NO_PHOTOS_UPLOADED });
+      expect(await upload().uploadSessionDirect({ photos: leaks })).toEqual({
+        success: false,
+        error: NO_PHOTOS_UPLOADED,
+      });
       expect(cloud.calls).toHaveLength(0);
       root = linked.linkedRoot;
-      const result = await upload().uploadSessionDirect({ photos: [path.join(linked.linkedRoot, 'final', 'real.jpg')] });
+      const result = await upload().uploadSessionDirect({
+        photos: [path.join(linked.linkedRoot, 'final', 'real.jpg')],
+      });
       expect(result.success).toBe(true);
       expect(cloud.calls.filter((c) => c.method === 'PUT').map((p) => p.body)).toEqual([JPEG]);
     },

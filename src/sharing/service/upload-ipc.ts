@@ -14,9 +14,9 @@ import { SettingsStore, type Db } from '../../core/service/settings-store';
 import { NO_PHOTOS_UPLOADED, type UploadRequest, type UploadSessionResult } from '../common/upload-types';
 import type { ErrorLog } from '../../core/service/error-log';
 import { isOffline } from './cloud-http';
-import { isRecord } from '../../core/common/is-record';
+import { isRecord } from '../../base/common/is-record';
 import { ZudadApiError, type ZudadApi } from './zudad-api';
-import { errorText } from '../../core/common/error-text';
+import { errorText } from '../../base/common/error-text';
 
 export const DAILY_EVENT_KEY = 'yoq_default_event_id';
 

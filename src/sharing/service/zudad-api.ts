@@ -12,8 +12,8 @@ import type { ServiceContext } from '../../core/service/service-context';
 import { SettingsStore, type Db } from '../../core/service/settings-store';
 import { readCloudConfigFile } from './cloud-config-file';
 import { checkServiceAddress, cloudRequest, jsonOf } from './cloud-http';
-import { isRecord } from '../../core/common/is-record';
-import { errorText } from '../../core/common/error-text';
+import { isRecord } from '../../base/common/is-record';
+import { errorText } from '../../base/common/error-text';
 
 export const ZUDAD_API_PATH = '/functions/v1/zudad-api';
 export const CONFIG_FILE_NAME = 'yoq-config.json';
@@ -139,7 +139,10 @@ export function createZudadApi(deps: ZudadApiDeps): ZudadApi {
   const legacyKey = (store: SettingsStore): { found: boolean; key?: string } => {
     try {
       const { found, value } = store.load(ACCESS_KEY_SETTING);
-      const key = value && typeof value === 'object' && !Array.isArray(value) ? nonEmpty((value as Record<string, unknown>)['key']) : undefined;
+      const key =
+        value && typeof value === 'object' && !Array.isArray(value)
+          ? nonEmpty((value as Record<string, unknown>)['key'])
+          : undefined;
       return { found, key };
     } catch {
       return { found: true };

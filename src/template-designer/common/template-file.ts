@@ -2,6 +2,7 @@
 import type { PhotostripTemplate } from '../../templates/common/photostrip-template';
 import { MAX_IMAGE_TEXT, oversizedImageField } from '../../templates/common/template-schemas';
 import { layerId } from './template-edits';
+import { isRecord } from '../../base/common/is-record';
 
 export const NOT_JSON = 'Could not import template: the file is not valid template JSON.';
 export const NOT_TEMPLATE = 'Could not import template: the file is not a valid template.';
@@ -15,7 +16,6 @@ export type TemplateFileResult = { ok: true; template: ImportedTemplate } | { ok
 
 type Rec = Record<string, unknown>;
 
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isSide = (v: unknown) => typeof v === 'number' && Number.isFinite(v) && v >= 1 && v <= MAX_FILE_SIDE;
 const finiteOrAbsent = (v: unknown) => v === undefined || (typeof v === 'number' && Number.isFinite(v));
 const imageOrAbsent = (v: unknown) => v === undefined || v === null || typeof v === 'string';

@@ -6,7 +6,7 @@
 import { getOrderedLayers } from '../common/composition';
 import type { GuestFields } from '../common/guest-placeholders';
 import type { PhotostripTemplate } from '../common/photostrip-template';
-import { errorText } from '../../core/common/error-text';
+import { errorText } from '../../base/common/error-text';
 import type { CompositeDone, CompositeJob } from './composite-job';
 import { readImageBlob } from './template-compositor';
 import { planComposite, templateImageSources } from './template-drawing';

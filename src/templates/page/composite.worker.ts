@@ -5,6 +5,7 @@
 import { isStripSize } from '../common/photostrip-template';
 import type { CompositeDone, CompositeJob } from './composite-job';
 import { drawComposition, drawSheet, planComposite, templateImageSources } from './template-drawing';
+import { errorText } from '../../base/common/error-text';
 
 // Workers have it; the page's typings do not.
 declare const FileReaderSync: new () => { readAsDataURL(blob: Blob): string };
@@ -79,7 +80,7 @@ async function compose(job: CompositeJob): Promise<CompositeDone> {
 addEventListener('message', (event: MessageEvent<CompositeJob>) => {
   const { id } = event.data;
   compose(event.data)
-    .catch((err: unknown): CompositeDone => ({ id, declined: err instanceof Error ? err.message : String(err) }))
+    .catch((err: unknown): CompositeDone => ({ id, declined: errorText(err) }))
     // The worker's own postMessage: the page's typings only know the window's.
     .then((done) => (self as unknown as { postMessage(m: CompositeDone): void }).postMessage(done));
 });

@@ -7,7 +7,7 @@ import type { OverlayLayer, PhotostripTemplate, PickedImage, TextLayer } from '.
 import { compressImage, pickImageFileFromBrowser } from './template-images';
 import { WebTemplateCloud, type CloudTemplateMetaRecord } from './web-template-cloud';
 import { createLogger } from '../../base/common/logger';
-import { errorText } from '../../core/common/error-text';
+import { errorText } from '../../base/common/error-text';
 
 const log = createLogger('TemplateService');
 

@@ -13,7 +13,7 @@ import type { Dialogs } from '../../host/dialogs';
 import type { PhotostripTemplate } from '../common/photostrip-template';
 import { CompositeUploads } from './composite-uploads';
 import type { TemplateStore } from './template-store';
-import { errorText } from '../../core/common/error-text';
+import { errorText } from '../../base/common/error-text';
 
 /** Largest file the picker reads; the page shrinks what it gets to 1920 pixels anyway. */
 export const MAX_PICKED_FILE_BYTES = 100 * 1024 * 1024;

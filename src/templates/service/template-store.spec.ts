@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { bridgeTable } from '../../bridge/common/bridge-table';
 import { IpcMain } from '../../bridge/service/ipc';
-import { RecordingWindow, callChannel } from '../../bridge/service/ipc-testing';
+import { RecordingWindow, callChannel } from '../../bridge/service/testing/ipc-testing';
 import type { Dialogs } from '../../host/dialogs';
 import { makeLinkedPhotoRoot, outsideFiles } from '../../base/service/testing/linked-photo-root';
 import { defaultTemplates } from '../common/default-templates';
@@ -318,7 +318,9 @@ describe('composites', () => {
       photoRoot = linked.linkedRoot;
       const reply = await save(linked.linkedRoot, '3');
       expect(reply).toMatchObject({ success: true });
-      expect(fs.readFileSync(path.join(linked.root, 'final', path.basename((reply as { filePath: string }).filePath)))).toEqual(jpeg);
+      expect(
+        fs.readFileSync(path.join(linked.root, 'final', path.basename((reply as { filePath: string }).filePath))),
+      ).toEqual(jpeg);
     },
   );
 

@@ -14,7 +14,7 @@ import { defaultTemplates } from '../common/default-templates';
 import type { PhotostripTemplate, TemplateAsset } from '../common/photostrip-template';
 import { isIdRecord, recoverRecords, type IdRecord } from './record-recovery';
 import { MAX_LIST_TEXT, oversizedImageField } from '../common/template-schemas';
-import { errorText } from '../../core/common/error-text';
+import { errorText } from '../../base/common/error-text';
 
 export const TEMPLATES_FILE = 'photostrip-templates.json';
 export const ASSETS_FILE = 'template-assets.json';
@@ -231,7 +231,10 @@ export class TemplateStore {
     const text = JSON.stringify(list, null, 2);
     if (text.length > MAX_LIST_TEXT) throw new Error(`The list is too large to store (${text.length} characters)`);
     fs.mkdirSync(path.dirname(file), { recursive: true });
-    (this.deps.writeText ?? ((f: string, t: string) => writeFileAtomicallySync(f, t, { mode: PRIVATE_FILE_MODE })))(file, text);
+    (this.deps.writeText ?? ((f: string, t: string) => writeFileAtomicallySync(f, t, { mode: PRIVATE_FILE_MODE })))(
+      file,
+      text,
+    );
   }
 
   private tryWrite(file: string, list: readonly unknown[], doing: string): void {

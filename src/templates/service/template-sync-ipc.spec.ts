@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { IpcMain } from '../../bridge/service/ipc';
-import { RecordingWindow, callChannel } from '../../bridge/service/ipc-testing';
+import { RecordingWindow, callChannel } from '../../bridge/service/testing/ipc-testing';
 import { createTables, type Db } from '../../core/service/settings-store';
 import { MemorySecrets } from '../../sharing/service/testing/memory-secrets';
 import { CloudStandIn, STAND_IN_ACCESS_KEY } from '../../sharing/service/testing/cloud-stand-in';
@@ -48,7 +48,14 @@ const own = () => stored().filter((t) => !t.isBuiltIn);
 const call = (channel: string, ...args: unknown[]) => callChannel(ipc, editor, channel, ...args);
 
 function setUp(): void {
-  const api = createZudadApi({ env: cloud.env(), configFiles: [], db: () => db, secrets, machineId: async () => 'm', timeoutMs: 1000 });
+  const api = createZudadApi({
+    env: cloud.env(),
+    configFiles: [],
+    db: () => db,
+    secrets,
+    machineId: async () => 'm',
+    timeoutMs: 1000,
+  });
   store = new TemplateStore({
     templatesFile: storeFile(),
     assetsFile: path.join(dir, 'template-assets.json'),
@@ -173,7 +180,10 @@ describe('the merge after a store load', () => {
   it.each([
     ['the cloud is unreachable', () => void cloud.stop()],
     ['the reply is not JSON', () => cloud.fail(() => true, { status: 200, body: 'oops' })],
-    ['the reply holds no list', () => cloud.fail(() => true, { status: 200, body: '{"status":"ok","data":{"templates":7}}' })],
+    [
+      'the reply holds no list',
+      () => cloud.fail(() => true, { status: 200, body: '{"status":"ok","data":{"templates":7}}' }),
+    ],
   ])('leaves the store as it was when %s', async (_name, arrange) => {
     seedStore([template('t-1', 'Local')]);
     cloudHolds(template('t-cloud', 'Cloud'));
@@ -186,7 +196,7 @@ describe('the merge after a store load', () => {
 });
 
 describe('push and delete', () => {
-  it('pushes only the operator\'s own templates, and none at all for built-ins alone', async () => {
+  it("pushes only the operator's own templates, and none at all for built-ins alone", async () => {
     expect(await call('template:syncPush', builtIns.slice(0, 3))).toBe(true);
     expect(cloud.calls).toEqual([]);
     const mine = template('t-mine', 'Mine');

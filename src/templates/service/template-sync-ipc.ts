@@ -17,7 +17,7 @@ import type { PhotostripTemplate } from '../common/photostrip-template';
 import { isIdRecord, type IdRecord } from './record-recovery';
 import { MAX_LIST_TEXT, oversizedImageField } from '../common/template-schemas';
 import type { TemplateStore } from './template-store';
-import { errorText } from '../../core/common/error-text';
+import { errorText } from '../../base/common/error-text';
 
 export const CLOUD_POLL_INTERVAL_MS = 30000;
 /** Ids deleted here whose cloud copy is not known to be gone yet. */

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, isDevMode, sign
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { createLogger } from '../../../base/common/logger';
-import { errorText } from '../../../core/common/error-text';
+import { errorText } from '../../../base/common/error-text';
 import { AppInfoService } from '../../../core/page/app-info.service';
 import { AppUpdatesService } from '../../../core/page/app-updates.service';
 

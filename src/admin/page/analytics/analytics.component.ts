@@ -9,7 +9,7 @@ import type { GuestContact } from '../../../sharing/common/message-types';
 import { GuestContactsService } from '../../../sharing/page/guest-contacts.service';
 import { formatBytes, type PhotoStats } from '../../common/photo-stats';
 import { barHeight, formatDate, formatHour, grouped, sharePct } from './analytics-text';
-import { errorText } from '../../../core/common/error-text';
+import { errorText } from '../../../base/common/error-text';
 import { AnalyticsService } from './analytics.service';
 
 /** An event's prints and shares, a missing counter read as 0. */

@@ -5,7 +5,7 @@ import { filter } from 'rxjs/operators';
 
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
 import type { UsbDevice, UsbExportFile } from '../../common/usb-types';
-import { errorText } from '../../../core/common/error-text';
+import { errorText } from '../../../base/common/error-text';
 import { UsbExportService } from './usb-export.service';
 
 export interface UsbResult {

@@ -10,7 +10,7 @@ import { computeStats } from '../../common/photo-stats';
 import { photoRootChecker } from '../photo-root-check';
 import { buildReportHtml } from './analytics-report';
 import { walkPhotos } from './photo-walk';
-import { errorText } from '../../../core/common/error-text';
+import { errorText } from '../../../base/common/error-text';
 
 export interface AnalyticsDeps {
   readonly ipc: IpcMain;

@@ -9,7 +9,7 @@ import * as path from 'node:path';
 
 import { createLogger, type Logger } from '../../../base/common/logger';
 import type { UsbDevice } from '../../common/usb-types';
-import { errorText } from '../../../core/common/error-text';
+import { errorText } from '../../../base/common/error-text';
 
 export interface DriveLayer {
   /** The drives found; a failed query gives those found before it failed. */

@@ -10,7 +10,7 @@ import { listImagesRecursive } from '../analytics/photo-walk';
 import { photoRootChecker } from '../photo-root-check';
 import type { DriveLayer } from './usb-drives';
 import { type ExportNameSources, getExportFolderName, savePhotosToUsb } from './usb-export';
-import { errorText } from '../../../core/common/error-text';
+import { errorText } from '../../../base/common/error-text';
 
 export interface UsbDeps extends ExportNameSources {
   readonly ipc: IpcMain;

@@ -21,7 +21,7 @@ import {
   type GphotoWorkerRequest,
   type UsbDeviceLike,
 } from '../../common/gphoto-records';
-import { errorText } from '../../../core/common/error-text';
+import { errorText } from '../../../base/common/error-text';
 
 /** The camera object of the library, as the worker uses it. */
 export interface GphotoCamera {

@@ -9,7 +9,7 @@ import * as path from 'node:path';
 
 import { appRoot } from '../../../host/app-paths';
 import { encodePowerShell, psEscape } from '../../../host/powershell';
-import { errorText } from '../../../core/common/error-text';
+import { errorText } from '../../../base/common/error-text';
 
 export interface DriverInstallOptions {
   readonly vendorId: number;

@@ -4,7 +4,7 @@ import { bridge } from '../../../bridge/page/bridge';
 import { isUnsetPhotoRoot } from '../../common/admin-settings';
 import { eventFolderPath, type PathSeparator, separatorOf } from '../../common/service-path';
 import { createLogger } from '../../../base/common/logger';
-import { isRecord } from '../../common/is-record';
+import { isRecord } from '../../../base/common/is-record';
 
 const log = createLogger('AdminSettings');
 

@@ -4,7 +4,7 @@ import { bridge } from '../../../bridge/page/bridge';
 import { type AdminSettings, clearBuiltInTemplateIfNeeded } from '../../common/admin-settings';
 import { sanitizeStoredSettings } from '../../common/stored-settings';
 import { createLogger } from '../../../base/common/logger';
-import { isRecord } from '../../common/is-record';
+import { isRecord } from '../../../base/common/is-record';
 
 const log = createLogger('AdminSettings');
 

@@ -10,7 +10,7 @@ import { defaultPhotoRoot, storedPhotoRoot } from '../photo-folder';
 import { tellOperator } from '../operator-notice';
 import type { ServiceContext } from '../service-context';
 import { EVENTS_FILE, EventStore } from './event-store';
-import { errorText } from '../../common/error-text';
+import { errorText } from '../../../base/common/error-text';
 
 /**
  * Registers the "event:" channels; the queries answer their fallback and the changes a result

@@ -6,7 +6,7 @@ import { z } from 'zod';
 
 import type { Event } from '../../common/event-types';
 import { scanListRecords } from '../damaged-list';
-import { isRecord } from '../../common/is-record';
+import { isRecord } from '../../../base/common/is-record';
 
 /** A record read back counts as an event when it has an id; every other field is kept as it stands. */
 const storedEvent = z.looseObject({ id: z.string().min(1) });

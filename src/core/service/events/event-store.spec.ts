@@ -5,7 +5,7 @@ import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { IpcMain, type BridgeWindow } from '../../../bridge/service/ipc';
-import { RecordingWindow } from '../../../bridge/service/ipc-testing';
+import { RecordingWindow } from '../../../bridge/service/testing/ipc-testing';
 import { Keychain, type StringCipher } from '../../../host/keychain';
 import type { Event } from '../../common/event-types';
 import { storedPhotoRoot } from '../photo-folder';

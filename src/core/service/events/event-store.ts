@@ -22,7 +22,8 @@ import { InvalidPathError } from '../../../base/service/safe-path';
 import { eventFolderName, makeEventFolder, makeEventId } from './event-naming';
 import { isWellFormed, recoverEvents } from './event-recovery';
 import { PasswordSeal } from './password-seal';
-import { errorText } from '../../common/error-text';
+import { errorText } from '../../../base/common/error-text';
+import { isRecord } from '../../../base/common/is-record';
 
 export const EVENTS_FILE = 'events.json';
 export const EVENT_NOT_FOUND = 'Event not found';
@@ -49,7 +50,7 @@ interface Loaded {
 
 /** Counters as stored, with the ones older records lack filled in and unusable ones set to 0. */
 function normalStats(value: unknown): EventStats {
-  const given = typeof value === 'object' && value !== null && !Array.isArray(value) ? value : {};
+  const given = isRecord(value) ? value : {};
   const stats = { ...emptyEventStats(), ...given } as EventStats;
   for (const field of Object.values(EVENT_STAT_FIELDS)) {
     if (!Number.isSafeInteger(stats[field]) || stats[field] < 0) stats[field] = 0;

@@ -4,8 +4,8 @@
  */
 import type { StringCipher } from '../../../host/keychain';
 import type { Event } from '../../common/event-types';
-import { isRecord } from '../../common/is-record';
-import { errorText } from '../../common/error-text';
+import { isRecord } from '../../../base/common/is-record';
+import { errorText } from '../../../base/common/error-text';
 
 export function galleryPasswordOf(settings: unknown): unknown {
   if (!isRecord(settings)) return undefined;
@@ -63,9 +63,7 @@ export class PasswordSeal {
       return withGalleryPassword(event, this.cipher.encryptString(plain));
     } catch (err) {
       if (this.unopened.has(plain)) return event;
-      throw new Error(
-        `The gallery password could not be stored encrypted: ${errorText(err)}`,
-      );
+      throw new Error(`The gallery password could not be stored encrypted: ${errorText(err)}`);
     }
   }
 }

@@ -6,10 +6,10 @@ import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { IpcMain } from '../../../bridge/service/ipc';
-import { callChannel, RecordingWindow } from '../../../bridge/service/ipc-testing';
+import { callChannel, RecordingWindow } from '../../../bridge/service/testing/ipc-testing';
 import { ErrorLog } from '../error-log';
 import { startTestServer, type TestServer } from '../testing/http-test-server';
-import { initAutoUpdater, type AutoUpdater, type UpdateTiming } from './auto-updater';
+import { registerUpdateIpc, type AutoUpdater, type UpdateTiming } from './auto-updater';
 import { UpdateClient } from './update-client';
 
 const FAST: UpdateTiming = { checkDelayMs: 20, simulateAnswerMs: 40, simulateStepMs: 5, simulateReadyMs: 10 };
@@ -105,7 +105,7 @@ function start(options: { installed?: boolean; feedUrl?: string; version?: strin
   });
   client.autoDownload = false;
   client.logger = null;
-  updater = initAutoUpdater({
+  updater = registerUpdateIpc({
     ipc,
     mainWindow: () => main,
     client,
@@ -119,7 +119,11 @@ function start(options: { installed?: boolean; feedUrl?: string; version?: strin
 }
 
 const call = (channel: string) => callChannel(ipc, editor, channel);
-const messages = () => log.readLogEntries().reverse().map((e) => `${e.level}: ${e.msg}${e.detail ? ` | ${e.detail}` : ''}`);
+const messages = () =>
+  log
+    .readLogEntries()
+    .reverse()
+    .map((e) => `${e.level}: ${e.msg}${e.detail ? ` | ${e.detail}` : ''}`);
 
 const until = (check: () => boolean, ms = 3000): Promise<void> =>
   vi.waitFor(
@@ -136,7 +140,10 @@ describe('self-update in an installed build', () => {
 
     await until(() => main.received('update:available').length > 0);
     expect(main.received('update:available')).toEqual([[{ version: '9.9.9' }]]);
-    expect(messages()).toEqual(['info: Checking for updates (current version 1.0.0)', 'info: Update available: v9.9.9']);
+    expect(messages()).toEqual([
+      'info: Checking for updates (current version 1.0.0)',
+      'info: Update available: v9.9.9',
+    ]);
     expect(server.requests.map((r) => r.url)).toEqual(['/feed/latest.yml']);
 
     const files = (await call('update:download')) as string[];
@@ -167,23 +174,34 @@ describe('self-update in an installed build', () => {
   });
 
   it.each([
-    ['a wrong hash', () => (feed.body = feedFor('9.9.9', installer, { sha512: sha512(Buffer.from('other'), 'hex') })), /does not match its SHA-512/],
+    [
+      'a wrong hash',
+      () => (feed.body = feedFor('9.9.9', installer, { sha512: sha512(Buffer.from('other'), 'hex') })),
+      /does not match its SHA-512/,
+    ],
     ['a download cut halfway', () => (send = 'cut'), /update download failed/],
-    ['a size smaller than the file', () => (feed.body = feedFor('9.9.9', installer, { size: 10 })), /larger than the release feed announced/],
-  ])('refuses %s: error pushed and logged, request failed, nothing left on disk, nothing to install', async (_name, arrange, reason) => {
-    arrange();
-    start();
-    await until(() => main.received('update:available').length > 0);
-    await expect(call('update:download')).rejects.toThrow(reason);
+    [
+      'a size smaller than the file',
+      () => (feed.body = feedFor('9.9.9', installer, { size: 10 })),
+      /larger than the release feed announced/,
+    ],
+  ])(
+    'refuses %s: error pushed and logged, request failed, nothing left on disk, nothing to install',
+    async (_name, arrange, reason) => {
+      arrange();
+      start();
+      await until(() => main.received('update:available').length > 0);
+      await expect(call('update:download')).rejects.toThrow(reason);
 
-    const [[error]] = main.received('update:error') as [[{ message: string }]];
-    expect(error.message).toMatch(reason);
-    expect(main.received('update:ready')).toEqual([]);
-    expect(messages().at(-1)).toMatch(/^error: Auto-update check\/download failed \| /);
-    expect(fs.readdirSync(downloads)).toEqual([]);
-    await expect(call('update:install')).rejects.toThrow('No downloaded update to install');
-    expect(quit).not.toHaveBeenCalled();
-  });
+      const [[error]] = main.received('update:error') as [[{ message: string }]];
+      expect(error.message).toMatch(reason);
+      expect(main.received('update:ready')).toEqual([]);
+      expect(messages().at(-1)).toMatch(/^error: Auto-update check\/download failed \| /);
+      expect(fs.readdirSync(downloads)).toEqual([]);
+      await expect(call('update:install')).rejects.toThrow('No downloaded update to install');
+      expect(quit).not.toHaveBeenCalled();
+    },
+  );
 
   it.runIf(process.platform === 'linux')('refuses a download that a redirect leads off https', async () => {
     const elsewhere = await startTestServer((_req, res) => void res.end(installer), '127.0.0.2');
@@ -192,7 +210,9 @@ describe('self-update in an installed build', () => {
       redirectTo = `${elsewhere.url}/setup.run`;
       start();
       await until(() => main.received('update:available').length > 0);
-      await expect(call('update:download')).rejects.toThrow('Updates are fetched over https only, not from "http://127.0.0.2');
+      await expect(call('update:download')).rejects.toThrow(
+        'Updates are fetched over https only, not from "http://127.0.0.2',
+      );
       expect(fs.readdirSync(downloads)).toEqual([]);
     } finally {
       await elsewhere.close();
@@ -238,7 +258,11 @@ describe('self-update in an installed build', () => {
     ['a version that is not one', 200, feedFor('latest', Buffer.from('x'))],
     ['a negative size', 200, feedFor('9.9.9', Buffer.from('x'), { size: -5 })],
     ['a file address', 200, feedFor('9.9.9', Buffer.from('x'), { url: 'file:///etc/passwd' })],
-    ['plain http to another machine', 200, feedFor('9.9.9', Buffer.from('x'), { url: 'http://updates.example.com/setup.exe' })],
+    [
+      'plain http to another machine',
+      200,
+      feedFor('9.9.9', Buffer.from('x'), { url: 'http://updates.example.com/setup.exe' }),
+    ],
     ['a short hash', 200, feedFor('9.9.9', Buffer.from('x'), { sha512: 'abc' })],
     ['broken YAML', 200, 'version: [1.0\n  url: : :'],
     ['a server error', 500, 'oops'],

@@ -11,7 +11,7 @@ import { appDataDir, appVersion } from '../../../host/app-paths';
 import type { ErrorLog } from '../error-log';
 import { releaseFeedUrl } from './release-feed';
 import { UpdateClient } from './update-client';
-import { errorText } from '../../common/error-text';
+import { errorText } from '../../../base/common/error-text';
 
 const SOURCE = 'updater';
 const api = bridgeTable.updateAPI;
@@ -59,7 +59,7 @@ const delay = (ms: number, timers: Set<NodeJS.Timeout>) =>
     timers.add(t);
   });
 
-export function initAutoUpdater(deps: AutoUpdaterDeps): AutoUpdater {
+export function registerUpdateIpc(deps: AutoUpdaterDeps): AutoUpdater {
   const { ipc, client, log } = deps;
   const timing = deps.timing ?? UPDATE_TIMING;
   const timers = new Set<NodeJS.Timeout>();
@@ -85,7 +85,9 @@ export function initAutoUpdater(deps: AutoUpdaterDeps): AutoUpdater {
   if (!deps.installed) return { stop };
 
   let lastPercent: number | undefined;
-  client.on('update-not-available', (info) => log.logInfo(SOURCE, `No update available (latest published: ${info.version})`));
+  client.on('update-not-available', (info) =>
+    log.logInfo(SOURCE, `No update available (latest published: ${info.version})`),
+  );
   client.on('update-available', (info) => {
     log.logInfo(SOURCE, `Update available: v${info.version}`);
     pushTo(main(), api.onUpdateAvailable, { version: info.version });
@@ -115,7 +117,9 @@ export function initAutoUpdater(deps: AutoUpdaterDeps): AutoUpdater {
   if (client.isConfigured) {
     void delay(timing.checkDelayMs, timers).then(() => {
       log.logInfo(SOURCE, `Checking for updates (current version ${deps.appVersion})`);
-      client.checkForUpdates().catch((err: unknown) => log.logError(SOURCE, 'checkForUpdates() rejected', errorText(err)));
+      client
+        .checkForUpdates()
+        .catch((err: unknown) => log.logError(SOURCE, 'checkForUpdates() rejected', errorText(err)));
     });
   }
   return { stop };

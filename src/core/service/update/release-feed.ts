@@ -10,7 +10,7 @@
 import { parse } from 'yaml';
 
 import { parseVersion } from './version';
-import { errorText } from '../../common/error-text';
+import { errorText } from '../../../base/common/error-text';
 
 /** Set by the build (`YOQ_RELEASE_FEED` at build time); absent in a source run. */
 declare const __YOQ_RELEASE_FEED__: string | undefined;
@@ -115,7 +115,13 @@ export function parseReleaseFeed(text: string, feedUrl: string): ReleaseInfo {
   if (!/^\d{1,13}$/.test(sizeText)) throw invalid('size must be a whole number of bytes');
   const size = Number(sizeText);
   if (size <= 0 || size > MAX_UPDATE_BYTES) throw invalid('size is out of range');
-  return { version: version.replace(/^v/, ''), url: url.toString(), size, sha512: digestOf(field('sha512')), fileName: safeFileName(url, version) };
+  return {
+    version: version.replace(/^v/, ''),
+    url: url.toString(),
+    size,
+    sha512: digestOf(field('sha512')),
+    fileName: safeFileName(url, version),
+  };
 }
 
 /** The chunks of a response body; stopping early cancels the transfer. */
@@ -135,7 +141,10 @@ export async function* readChunks(body: ReadableStream<Uint8Array>): AsyncGenera
 /** Fetches and parses the feed; a slow, failing, oversized or garbled answer is an error. */
 export async function fetchReleaseFeed(feedUrl: string, doFetch: typeof fetch = fetch): Promise<ReleaseInfo> {
   const url = httpUrl(feedUrl);
-  const res = await doFetch(url, { signal: AbortSignal.timeout(FEED_TIMEOUT_MS), headers: { 'Cache-Control': 'no-cache' } });
+  const res = await doFetch(url, {
+    signal: AbortSignal.timeout(FEED_TIMEOUT_MS),
+    headers: { 'Cache-Control': 'no-cache' },
+  });
   if (res.url) checkUpdateAddress(new URL(res.url));
   if (!res.ok) throw new Error(`The release feed answered HTTP ${res.status}`);
   if (!res.body) throw invalid('the answer is empty');

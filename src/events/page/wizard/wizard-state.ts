@@ -1,7 +1,7 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 
-import { errorText } from '../../../core/common/error-text';
+import { errorText } from '../../../base/common/error-text';
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
 import type { PageEvent } from '../../../core/page/page-event';
 import { SmsService } from '../../../sharing/page/sms.service';

@@ -21,7 +21,7 @@ import type { CaptureResult } from '../../common/capture-result';
 import { captureNumbers } from '../../../core/common/capture-settings';
 import { SoundService } from '../../../core/page/kiosk/sound.service';
 import { createLogger } from '../../../base/common/logger';
-import { errorText } from '../../../core/common/error-text';
+import { errorText } from '../../../base/common/error-text';
 import { ShotTakerService } from './shot-taker.service';
 
 const log = createLogger('Countdown');

@@ -15,7 +15,7 @@ import { AdminSettingsService } from '../../../core/page/admin-settings.service'
 import { BACKGROUND_EFFECT, FACE_FILTER_EFFECT } from './capture-effects';
 import { BoundedEffect, FRAME_EFFECT_BOUND_MS, FrameBound } from './frame-bound';
 import { createLogger } from '../../../base/common/logger';
-import { errorText } from '../../../core/common/error-text';
+import { errorText } from '../../../base/common/error-text';
 
 const log = createLogger('LiveView');
 

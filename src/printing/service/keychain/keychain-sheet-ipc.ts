@@ -12,7 +12,7 @@ import { boundedJson } from '../../../base/common/value-schemas';
 import type { Db } from '../../../core/service/settings-store';
 import { KeychainSheetStore, type KeychainPrintJob, type StateResult } from './keychain-sheet-store';
 import type { SheetLayout } from './sheet-layout';
-import { errorText } from '../../../core/common/error-text';
+import { errorText } from '../../../base/common/error-text';
 
 export { initKeychainSheetDb } from './keychain-sheet-store';
 

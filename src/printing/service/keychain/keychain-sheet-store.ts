@@ -15,7 +15,7 @@ import {
   computeGridCapacity,
   type SheetLayout,
 } from './sheet-layout';
-import { errorText } from '../../../core/common/error-text';
+import { errorText } from '../../../base/common/error-text';
 
 export type SheetStatus = 'filling' | 'full' | 'ready_to_print' | 'printing' | 'completed' | 'error';
 
@@ -242,7 +242,12 @@ export function initKeychainSheetDb(db: Db, log: Logger = keychainLog): string |
   if (failure !== undefined) return failure;
   for (const seed of BUILTIN_LAYOUT_SEEDS) {
     let exists = true;
-    if (!step('❌ Failed to check builtin layout:', () => (exists = db.prepare('SELECT 1 FROM keychain_sheet_layouts WHERE id = ?').get(seed.id) !== undefined))) {
+    if (
+      !step(
+        '❌ Failed to check builtin layout:',
+        () => (exists = db.prepare('SELECT 1 FROM keychain_sheet_layouts WHERE id = ?').get(seed.id) !== undefined),
+      )
+    ) {
       continue;
     }
     if (!exists) step('❌ Failed to seed builtin layout:', () => insertLayout(db, builtinLayout(seed)));
@@ -256,7 +261,9 @@ function insertLayout(db: Db, layout: Omit<SheetLayout, 'createdAt' | 'updatedAt
     const v = (layout as Record<string, unknown>)[f];
     return typeof v === 'boolean' ? (v ? 1 : 0) : v;
   });
-  db.prepare(`INSERT INTO keychain_sheet_layouts (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`).run(...values);
+  db.prepare(
+    `INSERT INTO keychain_sheet_layouts (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+  ).run(...values);
 }
 
 export class KeychainSheetStore {
@@ -266,7 +273,9 @@ export class KeychainSheetStore {
   ) {}
 
   getLayouts(): SheetLayout[] {
-    const rows = this.db.prepare('SELECT * FROM keychain_sheet_layouts ORDER BY is_builtin DESC, name ASC').all() as Row[];
+    const rows = this.db
+      .prepare('SELECT * FROM keychain_sheet_layouts ORDER BY is_builtin DESC, name ASC')
+      .all() as Row[];
     return rows.map(layoutFromRow);
   }
 
@@ -279,9 +288,16 @@ export class KeychainSheetStore {
     const id = input.id && !input.id.startsWith('builtin-') ? input.id : randomUUID();
     const stored = this.getLayout(id);
     const pick = <K extends keyof typeof LAYOUT_DEFAULTS>(key: K): SheetLayout[K] =>
-      (input[key] !== undefined && input[key] !== null ? input[key] : (stored?.[key] ?? LAYOUT_DEFAULTS[key])) as SheetLayout[K];
-    const fields = Object.fromEntries((Object.keys(LAYOUT_DEFAULTS) as Array<keyof typeof LAYOUT_DEFAULTS>).map((k) => [k, pick(k)]));
-    const layout = { ...fields, id, isBuiltin: false } as Omit<SheetLayout, 'createdAt' | 'updatedAt' | 'columns' | 'rows'>;
+      (input[key] !== undefined && input[key] !== null
+        ? input[key]
+        : (stored?.[key] ?? LAYOUT_DEFAULTS[key])) as SheetLayout[K];
+    const fields = Object.fromEntries(
+      (Object.keys(LAYOUT_DEFAULTS) as Array<keyof typeof LAYOUT_DEFAULTS>).map((k) => [k, pick(k)]),
+    );
+    const layout = { ...fields, id, isBuiltin: false } as Omit<
+      SheetLayout,
+      'createdAt' | 'updatedAt' | 'columns' | 'rows'
+    >;
     const full = { ...layout, ...computeGridCapacity(layout) };
     if (!stored) {
       insertLayout(this.db, full);
@@ -293,14 +309,17 @@ export class KeychainSheetStore {
         return typeof v === 'boolean' ? (v ? 1 : 0) : v;
       });
       this.db
-        .prepare(`UPDATE keychain_sheet_layouts SET ${changed.map(([, c]) => `${c} = ?`).join(', ')}, updated_at = ${NOW} WHERE id = ?`)
+        .prepare(
+          `UPDATE keychain_sheet_layouts SET ${changed.map(([, c]) => `${c} = ?`).join(', ')}, updated_at = ${NOW} WHERE id = ?`,
+        )
         .run(...values, id);
     }
     return this.getLayout(id)!;
   }
 
   deleteLayout(id: string): void {
-    if (id.startsWith('builtin-') || this.getLayout(id)?.isBuiltin) throw new Error('Built-in layouts cannot be deleted');
+    if (id.startsWith('builtin-') || this.getLayout(id)?.isBuiltin)
+      throw new Error('Built-in layouts cannot be deleted');
     this.db.prepare('DELETE FROM keychain_sheet_layouts WHERE id = ?').run(id);
   }
 
@@ -336,7 +355,9 @@ export class KeychainSheetStore {
     const capacity = layout.columns * layout.rows;
     const id = randomUUID();
     this.db
-      .prepare("INSERT INTO keychain_sheets (id, event_id, layout_id, status, capacity, filled_count, cells) VALUES (?, ?, ?, 'filling', ?, 0, ?)")
+      .prepare(
+        "INSERT INTO keychain_sheets (id, event_id, layout_id, status, capacity, filled_count, cells) VALUES (?, ?, ?, 'filling', ?, 0, ?)",
+      )
       .run(id, eventId, layoutId, capacity, JSON.stringify(new Array(capacity).fill(null)));
     return { sheet: this.sheet(id), layout };
   }
@@ -359,11 +380,22 @@ export class KeychainSheetStore {
     return { current: this.getOrCreateFillingSheet(eventId, layoutId), pending: this.getPendingSheets(eventId) };
   }
 
-  addPhoto(input: { eventId: string | null; layoutId: string; sessionId: string; photoPath: string; copies?: number; autoPrintWhenFull?: boolean }): void {
+  addPhoto(input: {
+    eventId: string | null;
+    layoutId: string;
+    sessionId: string;
+    photoPath: string;
+    copies?: number;
+    autoPrintWhenFull?: boolean;
+  }): void {
     let remaining = Math.max(1, Math.floor(Number(input.copies) || 0));
     while (remaining > 0) {
       const { sheet } = this.getOrCreateFillingSheet(input.eventId, input.layoutId);
-      const cell: SheetCell = { sessionId: input.sessionId, photoPath: input.photoPath, filledAt: this.now().toISOString() };
+      const cell: SheetCell = {
+        sessionId: input.sessionId,
+        photoPath: input.photoPath,
+        filledAt: this.now().toISOString(),
+      };
       const cells = sheet.cells.slice();
       let placed = 0;
       for (let i = 0; i < cells.length && placed < remaining; i++) {
@@ -404,7 +436,17 @@ export class KeychainSheetStore {
         `INSERT INTO keychain_print_jobs (id, sheet_id, event_id, layout_id, sheet_image_path, occupied_cells, capacity, session_ids, status, printer_name, printed_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'completed', ?, ${NOW})`,
       )
-      .run(randomUUID(), sheet.id, sheet.eventId, sheet.layoutId, imagePath, sheet.filledCount, sheet.capacity, JSON.stringify(sessionIds), printerName);
+      .run(
+        randomUUID(),
+        sheet.id,
+        sheet.eventId,
+        sheet.layoutId,
+        imagePath,
+        sheet.filledCount,
+        sheet.capacity,
+        JSON.stringify(sessionIds),
+        printerName,
+      );
     this.setStatus(sheetId, 'completed', null);
   }
 
@@ -423,7 +465,11 @@ export class KeychainSheetStore {
     const rows = (
       eventId === undefined
         ? this.db.prepare('SELECT * FROM keychain_print_jobs ORDER BY created_at DESC, rowid DESC LIMIT ?').all(n)
-        : this.db.prepare('SELECT * FROM keychain_print_jobs WHERE event_id IS ? ORDER BY created_at DESC, rowid DESC LIMIT ?').all(eventId, n)
+        : this.db
+            .prepare(
+              'SELECT * FROM keychain_print_jobs WHERE event_id IS ? ORDER BY created_at DESC, rowid DESC LIMIT ?',
+            )
+            .all(eventId, n)
     ) as Row[];
     return rows.map(jobFromRow);
   }

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { callChannel, RecordingWindow } from '../../../bridge/service/ipc-testing';
+import { callChannel, RecordingWindow } from '../../../bridge/service/testing/ipc-testing';
 import { IpcMain } from '../../../bridge/service/ipc';
 import type { Logger } from '../../../base/common/logger';
 import { initKeychainSheetDb, registerKeychainSheetIpc } from './keychain-sheet-ipc';
@@ -17,8 +17,13 @@ let ipc: IpcMain;
 let win: RecordingWindow;
 const call = <T = StateResult & { success: boolean; error?: string }>(channel: string, ...args: unknown[]) =>
   callChannel(ipc, win, `keychain-sheet:${channel}`, ...args) as Promise<T>;
-const add = (copies: number, sessionId = 's1', eventId: string | null = EVENT, layoutId = L12, autoPrintWhenFull = false) =>
-  call('addPhoto', { eventId, layoutId, sessionId, photoPath: `/p/${sessionId}.jpg`, copies, autoPrintWhenFull });
+const add = (
+  copies: number,
+  sessionId = 's1',
+  eventId: string | null = EVENT,
+  layoutId = L12,
+  autoPrintWhenFull = false,
+) => call('addPhoto', { eventId, layoutId, sessionId, photoPath: `/p/${sessionId}.jpg`, copies, autoPrintWhenFull });
 
 beforeEach(() => {
   db = new Database(':memory:');
@@ -40,12 +45,33 @@ describe('sheet layout figures', () => {
   });
 
   it.each([
-    [{ cellWidthIn: 0, cellHeightIn: 1 }, { columns: 0, rows: 0 }],
-    [{ cellWidthIn: 1, cellHeightIn: -1 }, { columns: 0, rows: 0 }],
-    [{ cellWidthIn: 5, cellHeightIn: 7 }, { columns: 0, rows: 0 }],
-    [{ cellWidthIn: 1, cellHeightIn: 1 }, { columns: 3, rows: 5 }],
+    [
+      { cellWidthIn: 0, cellHeightIn: 1 },
+      { columns: 0, rows: 0 },
+    ],
+    [
+      { cellWidthIn: 1, cellHeightIn: -1 },
+      { columns: 0, rows: 0 },
+    ],
+    [
+      { cellWidthIn: 5, cellHeightIn: 7 },
+      { columns: 0, rows: 0 },
+    ],
+    [
+      { cellWidthIn: 1, cellHeightIn: 1 },
+      { columns: 3, rows: 5 },
+    ],
   ])('a 4x6 sheet with cells %j holds %j', (cell, grid) => {
-    const geometry = { sheetWidthIn: 4, sheetHeightIn: 6, hSpacingIn: SPACING, vSpacingIn: SPACING, marginTopIn: MARGIN, marginBottomIn: MARGIN, marginLeftIn: MARGIN, marginRightIn: MARGIN };
+    const geometry = {
+      sheetWidthIn: 4,
+      sheetHeightIn: 6,
+      hSpacingIn: SPACING,
+      vSpacingIn: SPACING,
+      marginTopIn: MARGIN,
+      marginBottomIn: MARGIN,
+      marginLeftIn: MARGIN,
+      marginRightIn: MARGIN,
+    };
     expect(computeGridCapacity({ ...geometry, ...cell })).toEqual(grid);
   });
 });
@@ -90,19 +116,31 @@ describe('sheet states', () => {
     const ref = { sheetId: sheet.id, eventId: EVENT, layoutId: L12 };
     expect((await call('printNow', ref)).pending[0]!.sheet.status).toBe('ready_to_print');
     expect(await call('markPrinting', sheet.id)).toEqual({ success: true });
-    expect((await call('markPrintError', { ...ref, error: 'Out of paper' })).pending[0]!.sheet).toMatchObject({ status: 'error', lastError: 'Out of paper' });
+    expect((await call('markPrintError', { ...ref, error: 'Out of paper' })).pending[0]!.sheet).toMatchObject({
+      status: 'error',
+      lastError: 'Out of paper',
+    });
     expect((await call('printNow', ref)).pending[0]!.sheet.status).toBe('ready_to_print');
     const done = await call('markPrinted', { ...ref, imagePath: '/s.png', printerName: 'PDF' });
     expect(done.pending).toEqual([]);
     const [job] = await call<Array<Record<string, unknown>>>('getPrintHistory', { eventId: EVENT });
-    expect(job).toMatchObject({ sheetId: sheet.id, occupiedCells: 12, capacity: 12, sessionIds: ['s1'], status: 'completed', printerName: 'PDF' });
+    expect(job).toMatchObject({
+      sheetId: sheet.id,
+      occupiedCells: 12,
+      capacity: 12,
+      sessionIds: ['s1'],
+      status: 'completed',
+      printerName: 'PDF',
+    });
     sheet = done.current.sheet;
     expect(sheet.status).toBe('filling');
   });
 
   it('leaves an empty, completed or ready sheet alone on print now', async () => {
     const empty = (await call('getState', { eventId: EVENT, layoutId: L12 })).current.sheet;
-    expect((await call('printNow', { sheetId: empty.id, eventId: EVENT, layoutId: L12 })).current.sheet.status).toBe('filling');
+    expect((await call('printNow', { sheetId: empty.id, eventId: EVENT, layoutId: L12 })).current.sheet.status).toBe(
+      'filling',
+    );
     expect(await call('printNow', { sheetId: 'nope', eventId: EVENT, layoutId: L12 })).toEqual({
       success: false,
       error: 'Unknown sheet: nope',
@@ -124,7 +162,10 @@ describe('sheet states', () => {
 
 describe('layouts', () => {
   it('forks a built-in on save and never deletes one', async () => {
-    const saved = await call<{ success: true; layout: { id: string; name: string; isBuiltin: boolean; columns: number } }>('saveLayout', {
+    const saved = await call<{
+      success: true;
+      layout: { id: string; name: string; isBuiltin: boolean; columns: number };
+    }>('saveLayout', {
       id: L12,
       name: 'Mine',
     });
@@ -132,14 +173,24 @@ describe('layouts', () => {
     expect(saved.layout.id).not.toBe(L12);
     expect(await call('deleteLayout', L12)).toEqual({ success: false, error: 'Built-in layouts cannot be deleted' });
     const layouts = await call<Array<{ id: string; name: string }>>('getLayouts');
-    expect(layouts.map((l) => l.name)).toEqual(['4x6 — 10 Up', '4x6 — 12 Up', '4x6 — 12 Up Round', '4x6 — 8 Up', 'Mine']);
+    expect(layouts.map((l) => l.name)).toEqual([
+      '4x6 — 10 Up',
+      '4x6 — 12 Up',
+      '4x6 — 12 Up Round',
+      '4x6 — 8 Up',
+      'Mine',
+    ]);
   });
 
   it('gives a layouts table made before the shape and bleed options both columns, keeping its rows', () => {
     const old = new Database(':memory:');
     const [first] = KEYCHAIN_SHEET_SCHEMA.migrations;
     first!.up(old);
-    old.prepare("INSERT INTO keychain_sheet_layouts (id, name, sheet_width_in, sheet_height_in, \"columns\", \"rows\", cell_width_in, cell_height_in) VALUES ('mine', 'Mine', 4, 6, 2, 3, 1.5, 1.5)").run();
+    old
+      .prepare(
+        'INSERT INTO keychain_sheet_layouts (id, name, sheet_width_in, sheet_height_in, "columns", "rows", cell_width_in, cell_height_in) VALUES (\'mine\', \'Mine\', 4, 6, 2, 3, 1.5, 1.5)',
+      )
+      .run();
     expect(initKeychainSheetDb(old, quiet)).toBeNull();
     expect(old.prepare("SELECT name, shape, bleed_in FROM keychain_sheet_layouts WHERE id = 'mine'").get()).toEqual({
       name: 'Mine',
@@ -165,7 +216,11 @@ describe('layouts', () => {
   });
 
   it('drops the sheets of a deleted layout from every state', async () => {
-    const { layout } = await call<{ layout: { id: string } }>('saveLayout', { name: 'Tiny', cellWidthIn: 1, cellHeightIn: 1 });
+    const { layout } = await call<{ layout: { id: string } }>('saveLayout', {
+      name: 'Tiny',
+      cellWidthIn: 1,
+      cellHeightIn: 1,
+    });
     await add(15, 's1', EVENT, layout.id);
     expect(await call('deleteLayout', layout.id)).toEqual({ success: true });
     const state = await call('getState', { eventId: EVENT, layoutId: L12 });

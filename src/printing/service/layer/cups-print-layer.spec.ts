@@ -6,13 +6,22 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { cupsQueueName, parseLpoptions, parseLpstatPrinters, parsePpdOptions } from './cups-output';
 import { CupsPrintLayer } from './cups-print-layer';
-import { FakeRunner } from './fake-runner';
+import { FakeRunner } from '../testing/fake-runner';
 
 const HOSTILE = `Zoë's "Best" & Co`;
 // CUPS names hold no spaces, but quotes, "&" and any letter.
 const HOSTILE_QUEUE = `Zoë's"Best"&Co`;
 
-function lpstat(queues: Array<{ name: string; description?: string; stopped?: string; ppd?: string; alerts?: string; message?: string }>): string {
+function lpstat(
+  queues: Array<{
+    name: string;
+    description?: string;
+    stopped?: string;
+    ppd?: string;
+    alerts?: string;
+    message?: string;
+  }>,
+): string {
   return queues
     .map((q) =>
       [
@@ -75,15 +84,26 @@ beforeEach(() => {
     longWaitMs: 5000,
     hasProgram: async () => true,
   });
-  runner.on('lpstat', {
-    stdout: lpstat([
-      { name: 'PDF' },
-      { name: 'YOQ_Zudad_4x6', description: 'YOQ Zudad - 4x6' },
-      { name: 'YOQ_Zudad_2x6', description: 'YOQ Zudad - 2x6', stopped: 'Out of paper, ribbon' },
-      { name: 'Office_Fax', description: 'Office Fax' },
-    ]),
-  }, ['-p']);
-  runner.on('lpstat', { stdout: 'PDF accepting requests since x\nYOQ_Zudad_4x6 accepting requests since x\nYOQ_Zudad_2x6 accepting requests since x\n' }, ['-a']);
+  runner.on(
+    'lpstat',
+    {
+      stdout: lpstat([
+        { name: 'PDF' },
+        { name: 'YOQ_Zudad_4x6', description: 'YOQ Zudad - 4x6' },
+        { name: 'YOQ_Zudad_2x6', description: 'YOQ Zudad - 2x6', stopped: 'Out of paper, ribbon' },
+        { name: 'Office_Fax', description: 'Office Fax' },
+      ]),
+    },
+    ['-p'],
+  );
+  runner.on(
+    'lpstat',
+    {
+      stdout:
+        'PDF accepting requests since x\nYOQ_Zudad_4x6 accepting requests since x\nYOQ_Zudad_2x6 accepting requests since x\n',
+    },
+    ['-a'],
+  );
   runner.on('lp', { stdout: 'request id is YOQ_Zudad_4x6-7 (1 file(s))\n' });
 });
 
@@ -92,7 +112,11 @@ afterEach(() => fs.rmSync(tmp, { recursive: true, force: true }));
 describe('reading the CUPS programs', () => {
   it('reads queues with their description, state and the printer’s own reason', () => {
     const queues = parseLpstatPrinters(
-      lpstat([{ name: 'A', description: 'Desc: with colon' }, { name: 'B', stopped: 'Error: cover open' }, { name: 'C', stopped: 'reason unknown', alerts: 'paused' }]),
+      lpstat([
+        { name: 'A', description: 'Desc: with colon' },
+        { name: 'B', stopped: 'Error: cover open' },
+        { name: 'C', stopped: 'reason unknown', alerts: 'paused' },
+      ]),
     );
     expect(queues.map((q) => [q.name, q.description, q.enabled, q.message, q.reasons])).toEqual([
       ['A', 'Desc: with colon', true, '', []],
@@ -102,7 +126,9 @@ describe('reading the CUPS programs', () => {
   });
 
   it('reads quoted and escaped option values', () => {
-    const o = parseLpoptions(`device-uri=cups-pdf:/ printer-make-and-model='Generic CUPS-PDF Printer (w/ options)' printer-info=It\\'s\\ mine`);
+    const o = parseLpoptions(
+      `device-uri=cups-pdf:/ printer-make-and-model='Generic CUPS-PDF Printer (w/ options)' printer-info=It\\'s\\ mine`,
+    );
     expect([o.get('device-uri'), o.get('printer-make-and-model'), o.get('printer-info')]).toEqual([
       'cups-pdf:/',
       'Generic CUPS-PDF Printer (w/ options)',
@@ -126,25 +152,38 @@ describe('the booth’s names on CUPS', () => {
   });
 
   it('reports a stopped queue as not online with the printer’s reason', async () => {
-    expect(await layer.printerStatus('YOQ Zudad - 2x6')).toMatchObject({ isOnline: false, lastError: 'Out of paper, ribbon' });
+    expect(await layer.printerStatus('YOQ Zudad - 2x6')).toMatchObject({
+      isOnline: false,
+      lastError: 'Out of paper, ribbon',
+    });
     expect(await layer.printerStatus('YOQ Zudad - 4x6')).toMatchObject({ isOnline: true, lastError: null });
-    expect(await layer.printerStatus('Nowhere')).toMatchObject({ isOnline: false, lastError: 'Printer "Nowhere" not found' });
+    expect(await layer.printerStatus('Nowhere')).toMatchObject({
+      isOnline: false,
+      lastError: 'Printer "Nowhere" not found',
+    });
   });
 
   it.each([
     [{ alerts: 'media-empty-error', message: 'Out of paper' }, false, 'Out of paper'],
     [{ alerts: 'cover-open' }, false, 'cover open'],
-    [{ message: 'Unable to connect to printer; will retry in 30 seconds...' }, false, 'Unable to connect to printer; will retry in 30 seconds'],
+    [
+      { message: 'Unable to connect to printer; will retry in 30 seconds...' },
+      false,
+      'Unable to connect to printer; will retry in 30 seconds',
+    ],
     [{ alerts: 'offline-report' }, false, 'the printer is offline'],
     [{ alerts: 'toner-low-report marker-supply-low-warning cups-waiting-for-job-completed' }, true, null],
   ])('reads the printer’s reasons and message into the status: %j', async (state, online, error) => {
-    runner.on('lpstat', { stdout: lpstat([{ name: 'YOQ_Zudad_4x6', description: 'YOQ Zudad - 4x6', ...state }]) }, ['-p']);
+    runner.on('lpstat', { stdout: lpstat([{ name: 'YOQ_Zudad_4x6', description: 'YOQ Zudad - 4x6', ...state }]) }, [
+      '-p',
+    ]);
     expect(await layer.printerStatus('YOQ Zudad - 4x6')).toMatchObject({ isOnline: online, lastError: error });
   });
 
   it('names the missing CUPS programs and their packages in one line, in the status too', async () => {
     const bin = fs.mkdtempSync(path.join(tmp, 'bin-'));
-    for (const tool of ['lp', 'lpstat', 'cancel', 'lpoptions', 'cupsaccept']) fs.writeFileSync(path.join(bin, tool), '', { mode: 0o755 });
+    for (const tool of ['lp', 'lpstat', 'cancel', 'lpoptions', 'cupsaccept'])
+      fs.writeFileSync(path.join(bin, tool), '', { mode: 0o755 });
     fs.writeFileSync(path.join(bin, 'ipptool'), '', { mode: 0o644 });
     const real = new CupsPrintLayer({ run: runner.run, env: { PATH: bin } });
     const line = await real.checkTools();
@@ -152,14 +191,25 @@ describe('the booth’s names on CUPS', () => {
     expect(line).toMatch(/^Printing needs the CUPS programs ipptool(, \w+)*: install the packages? cups-ipp-utils/);
     expect(await real.printerStatus('YOQ Zudad - 4x6')).toMatchObject({ isOnline: false, lastError: line });
     const none = new CupsPrintLayer({ run: runner.run, hasProgram: async (t) => t !== 'lp' && t !== 'ipptool' });
-    expect(await none.checkTools()).toBe('Printing needs the CUPS programs lp, ipptool: install the packages cups-client and cups-ipp-utils');
+    expect(await none.checkTools()).toBe(
+      'Printing needs the CUPS programs lp, ipptool: install the packages cups-client and cups-ipp-utils',
+    );
   });
 
   it('prints an image as a PDF of its own page size on the CUPS queue', async () => {
     runner.on('ipptool', { stdout: ipp('completed') });
     await layer.printImage('/photos/a.jpg', 'YOQ Zudad - 4x6');
     const [lp] = runner.of('lp');
-    expect(lp!.args.slice(0, 8)).toEqual(['-d', 'YOQ_Zudad_4x6', '-n', '1', '-t', 'YOQ Zudad', '-o', 'media=Custom.2x6in']);
+    expect(lp!.args.slice(0, 8)).toEqual([
+      '-d',
+      'YOQ_Zudad_4x6',
+      '-n',
+      '1',
+      '-t',
+      'YOQ Zudad',
+      '-o',
+      'media=Custom.2x6in',
+    ]);
     expect(lp!.args.at(-2)).toBe('--');
     // The PDF is handed over and then removed.
     expect(fs.readdirSync(tmp).filter((d) => d.startsWith('yoq-print-'))).toEqual([]);
@@ -171,14 +221,37 @@ describe('the booth’s names on CUPS', () => {
 
 describe('when CUPS has taken a job', () => {
   type Step = string | ((n: number) => string);
-  const stuck = ipp({ job: 'processing', jobReasons: 'job-printing', jobMessage: UNREACHABLE_MSG, printer: 'processing', message: UNREACHABLE_MSG });
-  const cases: Array<{ name: string; states: Step[]; outcome: 'counted' | 'failed'; error?: RegExp; cancelled: boolean; after?: number }> = [
+  const stuck = ipp({
+    job: 'processing',
+    jobReasons: 'job-printing',
+    jobMessage: UNREACHABLE_MSG,
+    printer: 'processing',
+    message: UNREACHABLE_MSG,
+  });
+  const cases: Array<{
+    name: string;
+    states: Step[];
+    outcome: 'counted' | 'failed';
+    error?: RegExp;
+    cancelled: boolean;
+    after?: number;
+  }> = [
     { name: 'completed at once', states: [ipp('completed')], outcome: 'counted', cancelled: false },
-    { name: 'processing with no reason, then completed', states: [ipp('processing', 'processing'), ipp('completed')], outcome: 'counted', cancelled: false },
+    {
+      name: 'processing with no reason, then completed',
+      states: [ipp('processing', 'processing'), ipp('completed')],
+      outcome: 'counted',
+      cancelled: false,
+    },
     {
       name: 'processing with benign reasons, then completed',
       states: [
-        ipp({ job: 'processing', jobReasons: 'job-printing,cups-waiting-for-job-completed', printer: 'processing', printerReasons: 'toner-low-report,marker-supply-low-warning,cups-waiting-for-job-completed' }),
+        ipp({
+          job: 'processing',
+          jobReasons: 'job-printing,cups-waiting-for-job-completed',
+          printer: 'processing',
+          printerReasons: 'toner-low-report,marker-supply-low-warning,cups-waiting-for-job-completed',
+        }),
         ipp('completed'),
       ],
       outcome: 'counted',
@@ -186,7 +259,11 @@ describe('when CUPS has taken a job', () => {
     },
     {
       name: 'pending behind a moving job on a printing printer',
-      states: [ipp('pending', 'processing', 'true', '3'), ipp('pending', 'processing', 'true', '3'), ipp('pending', 'processing', 'true', '2')],
+      states: [
+        ipp('pending', 'processing', 'true', '3'),
+        ipp('pending', 'processing', 'true', '3'),
+        ipp('pending', 'processing', 'true', '2'),
+      ],
       outcome: 'counted',
       cancelled: false,
     },
@@ -203,7 +280,8 @@ describe('when CUPS has taken a job', () => {
       name: 'pending behind a stuck job: followed, failed at the short bound',
       states: [ipp({ job: 'pending', printer: 'processing', message: UNREACHABLE_MSG, queued: '2' })],
       outcome: 'failed',
-      error: /"YOQ Zudad - 4x6" is not printing: The printer may not exist or is unavailable at this time\. The job has been cancelled\./,
+      error:
+        /"YOQ Zudad - 4x6" is not printing: The printer may not exist or is unavailable at this time\. The job has been cancelled\./,
       cancelled: true,
       after: 1000,
     },
@@ -225,7 +303,17 @@ describe('when CUPS has taken a job', () => {
     },
     {
       name: 'out of paper, refilled within the long bound',
-      states: [(n) => (n < 100 ? ipp({ job: 'processing', printer: 'processing', printerReasons: 'media-empty-error', message: 'Out of paper' }) : ipp('completed'))],
+      states: [
+        (n) =>
+          n < 100
+            ? ipp({
+                job: 'processing',
+                printer: 'processing',
+                printerReasons: 'media-empty-error',
+                message: 'Out of paper',
+              })
+            : ipp('completed'),
+      ],
       outcome: 'counted',
       cancelled: false,
     },
@@ -254,20 +342,48 @@ describe('when CUPS has taken a job', () => {
     },
     {
       name: 'stopped during the job (CUPS drops the reason)',
-      states: [ipp('processing', 'processing'), ipp({ job: 'pending', jobReasons: 'printer-stopped', printer: 'stopped', printerReasons: 'paused' })],
+      states: [
+        ipp('processing', 'processing'),
+        ipp({ job: 'pending', jobReasons: 'printer-stopped', printer: 'stopped', printerReasons: 'paused' }),
+      ],
       outcome: 'failed',
       error: /not printing: the print queue was stopped and CUPS gives no reason/,
       cancelled: true,
     },
-    { name: 'on a rejecting queue', states: [ipp('pending', 'idle', 'false')], outcome: 'failed', error: /not accepting jobs/, cancelled: true },
-    { name: 'held', states: [ipp({ job: 'pending-held', jobReasons: 'job-hold-until-specified' })], outcome: 'failed', error: /held: job-hold-until-specified/, cancelled: true },
-    { name: 'aborted', states: [ipp('processing', 'processing'), ipp('aborted')], outcome: 'failed', error: /aborted by the print system/, cancelled: false },
-    { name: 'cancelled by someone else', states: [ipp('canceled')], outcome: 'failed', error: /was cancelled/, cancelled: false },
+    {
+      name: 'on a rejecting queue',
+      states: [ipp('pending', 'idle', 'false')],
+      outcome: 'failed',
+      error: /not accepting jobs/,
+      cancelled: true,
+    },
+    {
+      name: 'held',
+      states: [ipp({ job: 'pending-held', jobReasons: 'job-hold-until-specified' })],
+      outcome: 'failed',
+      error: /held: job-hold-until-specified/,
+      cancelled: true,
+    },
+    {
+      name: 'aborted',
+      states: [ipp('processing', 'processing'), ipp('aborted')],
+      outcome: 'failed',
+      error: /aborted by the print system/,
+      cancelled: false,
+    },
+    {
+      name: 'cancelled by someone else',
+      states: [ipp('canceled')],
+      outcome: 'failed',
+      error: /was cancelled/,
+      cancelled: false,
+    },
     {
       name: 'a job-state query that fails',
       states: [ipp('processing', 'processing'), ''],
       outcome: 'failed',
-      error: /state of the print job on "YOQ Zudad - 4x6" could not be read \(ipptool failed: ipptool: Unable to connect\)\. The job has been cancelled\./,
+      error:
+        /state of the print job on "YOQ Zudad - 4x6" could not be read \(ipptool failed: ipptool: Unable to connect\)\. The job has been cancelled\./,
       cancelled: true,
     },
   ];
@@ -315,7 +431,9 @@ describe('when CUPS has taken a job', () => {
     await expect(layer.printImage('/photos/a.jpg', 'YOQ Zudad - 4x6')).rejects.toThrow(/not accepting jobs/);
     runner.once('lp', { code: null, signal: 'SIGTERM' });
     await expect(layer.printImage('/photos/a.jpg', 'YOQ Zudad - 4x6')).rejects.toThrow(/stopped by SIGTERM/);
-    await expect(layer.printImage('/photos/a.jpg', 'No Such Queue')).rejects.toThrow('Printer "No Such Queue" not found');
+    await expect(layer.printImage('/photos/a.jpg', 'No Such Queue')).rejects.toThrow(
+      'Printer "No Such Queue" not found',
+    );
   });
 
   describe('copies of an image', () => {
@@ -330,7 +448,11 @@ describe('when CUPS has taken a job', () => {
       runner.on('ipptool', { stdout: ipp('completed') });
       await layer.printImage('/photos/a.jpg', 'YOQ Zudad - 4x6', 3);
       const lps = runner.of('lp');
-      expect(lps.map((r) => r.args.slice(2, 4))).toEqual([['-n', '1'], ['-n', '1'], ['-n', '1']]);
+      expect(lps.map((r) => r.args.slice(2, 4))).toEqual([
+        ['-n', '1'],
+        ['-n', '1'],
+        ['-n', '1'],
+      ]);
       // Every copy is with CUPS before the first is followed.
       expect(runner.runs.indexOf(lps[2]!)).toBeLessThan(runner.runs.indexOf(runner.of('ipptool')[0]!));
       expect(runner.of('ipptool').map((r) => jobOf(r.args))).toEqual([11, 12, 13]);
@@ -341,14 +463,20 @@ describe('when CUPS has taken a job', () => {
     it('cancels the copies sent after one that fails, and tells that failure', async () => {
       numbered();
       runner.on('ipptool', (run) => ({ stdout: ipp(jobOf(run.args) === 12 ? 'pending-held' : 'completed') }));
-      await expect(layer.printImage('/photos/a.jpg', 'YOQ Zudad - 4x6', 3)).rejects.toThrow(/held.*The job has been cancelled\./);
+      await expect(layer.printImage('/photos/a.jpg', 'YOQ Zudad - 4x6', 3)).rejects.toThrow(
+        /held.*The job has been cancelled\./,
+      );
       expect(runner.of('cancel').map((r) => r.args)).toEqual([['YOQ_Zudad_4x6-12'], ['YOQ_Zudad_4x6-13']]);
     });
 
     it('follows the copies CUPS took when it refuses a later one, then tells the refusal', async () => {
       runner.on('ipptool', { stdout: ipp('completed') });
       let sent = 0;
-      runner.on('lp', () => (++sent === 1 ? { stdout: 'request id is YOQ_Zudad_4x6-11 (1 file(s))\n' } : { code: 1, stderr: 'lp: Destination "YOQ_Zudad_4x6" is not accepting jobs.' }));
+      runner.on('lp', () =>
+        ++sent === 1
+          ? { stdout: 'request id is YOQ_Zudad_4x6-11 (1 file(s))\n' }
+          : { code: 1, stderr: 'lp: Destination "YOQ_Zudad_4x6" is not accepting jobs.' },
+      );
       await expect(layer.printImage('/photos/a.jpg', 'YOQ Zudad - 4x6', 3)).rejects.toThrow(/not accepting jobs/);
       expect(runner.of('lp')).toHaveLength(2);
       expect(runner.of('ipptool').map((r) => jobOf(r.args))).toEqual([11]);
@@ -367,13 +495,26 @@ describe('when CUPS has taken a job', () => {
 
 describe('queue setup on CUPS', () => {
   beforeEach(() => {
-    runner.on('lpstat', { stdout: lpstat([{ name: HOSTILE_QUEUE, description: HOSTILE, ppd: path.join(tmp, 'missing.ppd') }, { name: 'YOQ_Zudad_2x6', description: 'YOQ Zudad - 2x6' }]) }, ['-p']);
-    runner.on('lpoptions', { stdout: `device-uri='usb://DNP/DS620?serial=1&x=2' printer-make-and-model='DNP DS620'` }, ['-p']);
+    runner.on(
+      'lpstat',
+      {
+        stdout: lpstat([
+          { name: HOSTILE_QUEUE, description: HOSTILE, ppd: path.join(tmp, 'missing.ppd') },
+          { name: 'YOQ_Zudad_2x6', description: 'YOQ Zudad - 2x6' },
+        ]),
+      },
+      ['-p'],
+    );
+    runner.on('lpoptions', { stdout: `device-uri='usb://DNP/DS620?serial=1&x=2' printer-make-and-model='DNP DS620'` }, [
+      '-p',
+    ]);
     runner.on('lpoptions', { stdout: 'PageSize/Page Size: *w288h432\nCutter2x6/Cut: Disabled Enabled\n' }, ['-l']);
   });
 
   it('lists source printers with their driver and address, without the booth’s queues', async () => {
-    expect(await layer.listSourcePrinters()).toEqual([{ name: HOSTILE_QUEUE, driverName: 'DNP DS620', portName: 'usb://DNP/DS620?serial=1&x=2' }]);
+    expect(await layer.listSourcePrinters()).toEqual([
+      { name: HOSTILE_QUEUE, driverName: 'DNP DS620', portName: 'usb://DNP/DS620?serial=1&x=2' },
+    ]);
     expect(runner.of('lpoptions').map((r) => r.args)).toEqual([['-p', HOSTILE_QUEUE]]);
   });
 
@@ -389,9 +530,29 @@ describe('queue setup on CUPS', () => {
     });
     const admin = runner.of('lpadmin').map((r) => r.args);
     expect(admin[0]).toEqual(['-x', 'YOQ_Zudad_2x6']);
-    expect(admin[1]).toEqual(['-p', 'YOQ_Zudad_2x6', '-E', '-v', 'usb://DNP/DS620?serial=1&x=2', '-P', expect.stringMatching(/driver\.ppd$/), '-D', 'YOQ Zudad - 2x6']);
+    expect(admin[1]).toEqual([
+      '-p',
+      'YOQ_Zudad_2x6',
+      '-E',
+      '-v',
+      'usb://DNP/DS620?serial=1&x=2',
+      '-P',
+      expect.stringMatching(/driver\.ppd$/),
+      '-D',
+      'YOQ Zudad - 2x6',
+    ]);
     expect(admin[2]).toEqual(['-p', 'YOQ_Zudad_2x6', '-o', 'Cutter2x6=Enabled']);
-    expect(admin[3]).toEqual(['-p', 'YOQ_Zudad_4x6', '-E', '-v', 'usb://DNP/DS620?serial=1&x=2', '-P', expect.any(String), '-D', 'YOQ Zudad - 4x6']);
+    expect(admin[3]).toEqual([
+      '-p',
+      'YOQ_Zudad_4x6',
+      '-E',
+      '-v',
+      'usb://DNP/DS620?serial=1&x=2',
+      '-P',
+      expect.any(String),
+      '-D',
+      'YOQ Zudad - 4x6',
+    ]);
   });
 
   it('tells in words that making queues needs the administrators’ rights', async () => {

@@ -9,7 +9,13 @@ import * as http from 'node:http';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import type { CreateQueuesReply, PrinterStatus, PrintSize, QueueCreateResult, SourcePrinter } from '../../common/print-types';
+import type {
+  CreateQueuesReply,
+  PrinterStatus,
+  PrintSize,
+  QueueCreateResult,
+  SourcePrinter,
+} from '../../common/print-types';
 import { defaultQueueName } from '../../common/print-types';
 import {
   cupsQueueName,
@@ -23,8 +29,16 @@ import {
 } from './cups-output';
 import { imageFileToPdf, type ImagePdf } from './image-pdf';
 import { printerTrouble, type Trouble } from './printer-trouble';
-import { CUT_CANDIDATES, JOB_WAIT_MS, LONG_WAIT_MS, NON_PHOTO_PRINTER, minutes, type ImageResolution, type PrintLayer } from './print-layer';
-import { errorText } from '../../../core/common/error-text';
+import {
+  CUT_CANDIDATES,
+  JOB_WAIT_MS,
+  LONG_WAIT_MS,
+  NON_PHOTO_PRINTER,
+  minutes,
+  type ImageResolution,
+  type PrintLayer,
+} from './print-layer';
+import { errorText } from '../../../base/common/error-text';
 import { processFailure, runProcess, type ProcessResult, type ProcessRunner } from './run-process';
 import { writeFileAtomically } from '../../../base/service/atomic-write';
 
@@ -149,16 +163,18 @@ export class CupsPrintLayer implements PrintLayer {
 
   // ---- queues -------------------------------------------------------------------------
 
-  private async exec(program: string, args: readonly string[], timeoutMs = QUERY_MS, input?: string): Promise<ProcessResult> {
+  private async exec(
+    program: string,
+    args: readonly string[],
+    timeoutMs = QUERY_MS,
+    input?: string,
+  ): Promise<ProcessResult> {
     return this.run(program, args, { timeoutMs, env: this.env, input });
   }
 
   /** Every queue with its state; an empty list when CUPS has none. */
   async queues(): Promise<CupsQueue[]> {
-    const [printers, accepting] = await Promise.all([
-      this.exec('lpstat', ['-l', '-p']),
-      this.exec('lpstat', ['-a']),
-    ]);
+    const [printers, accepting] = await Promise.all([this.exec('lpstat', ['-l', '-p']), this.exec('lpstat', ['-a'])]);
     if (printers.code !== 0 && /no destinations/i.test(printers.stderr + printers.stdout)) return [];
     const failed = processFailure('lpstat', printers);
     if (failed) throw new Error(failed);
@@ -208,7 +224,9 @@ export class CupsPrintLayer implements PrintLayer {
   /** One line naming the missing CUPS programs and their packages, or null when all are there. */
   checkTools(): Promise<string | null> {
     this.tools ??= (async () => {
-      const found = await Promise.all(Object.keys(CUPS_TOOLS).map(async (t) => [t, await this.hasProgram(t, this.env)] as const));
+      const found = await Promise.all(
+        Object.keys(CUPS_TOOLS).map(async (t) => [t, await this.hasProgram(t, this.env)] as const),
+      );
       const missing = found.filter(([, there]) => !there).map(([t]) => t);
       if (missing.length === 0) return null;
       const packages = [...new Set(missing.map((t) => CUPS_TOOLS[t]!))];
@@ -223,7 +241,12 @@ export class CupsPrintLayer implements PrintLayer {
     if (queue.name.startsWith('-')) throw new Error(`Printer "${name}" not found`);
     for (const program of ['cupsenable', 'cupsaccept']) {
       const failed = processFailure(program, await this.exec(program, [queue.name], ADMIN_MS));
-      if (failed) throw new Error(REFUSED.test(failed) ? `Starting the queue again needs the rights of the CUPS administrators: ${failed}` : failed);
+      if (failed)
+        throw new Error(
+          REFUSED.test(failed)
+            ? `Starting the queue again needs the rights of the CUPS administrators: ${failed}`
+            : failed,
+        );
     }
     // The operator has seen to the printer; the next job tells anew.
     this.lastFailure.delete(queue.name);
@@ -267,7 +290,16 @@ export class CupsPrintLayer implements PrintLayer {
     let refused: unknown;
     try {
       await writeFileAtomically(file, pdf);
-      const args = [...(queue ? ['-d', queue.name] : []), '-n', String(copies), '-t', 'YOQ Zudad', ...options, '--', file];
+      const args = [
+        ...(queue ? ['-d', queue.name] : []),
+        '-n',
+        String(copies),
+        '-t',
+        'YOQ Zudad',
+        ...options,
+        '--',
+        file,
+      ];
       for (let n = 0; n < jobs; n++) {
         const submitted = await this.exec('lp', args, SUBMIT_MS);
         const failed = processFailure('lp', submitted);
@@ -309,13 +341,19 @@ export class CupsPrintLayer implements PrintLayer {
   private async jobState(queue: string, jobId: number): Promise<Map<string, string>> {
     const uri = `ipp://localhost/printers/${encodeURIComponent(queue)}`;
     let file = await this.stateTestFile();
-    if (!(await fs.stat(file).then(() => true, () => false))) {
+    if (
+      !(await fs.stat(file).then(
+        () => true,
+        () => false,
+      ))
+    ) {
       this.testFile = undefined;
       file = await this.stateTestFile();
     }
     const result = await this.exec('ipptool', ['-c', '-d', `job_id=${jobId}`, uri, file], QUERY_MS);
     const state = parseIpptoolCsv(result.stdout);
-    if (!state.has('job-state')) throw new Error(processFailure('ipptool', result) ?? 'The print job could not be found');
+    if (!state.has('job-state'))
+      throw new Error(processFailure('ipptool', result) ?? 'The print job could not be found');
     return state;
   }
 
@@ -348,9 +386,12 @@ export class CupsPrintLayer implements PrintLayer {
         firstQueued ??= verdict.queued;
         if (verdict.queued < firstQueued) return;
       }
-      if (verdict.kind === 'ended') await fail(`The print job on "${shown}" was ${verdict.reason}.`, verdict.reason, false);
-      if (verdict.kind === 'refused') await fail(`The printer "${shown}" is not printing: ${verdict.reason}.`, verdict.reason, true);
-      if (verdict.kind === 'held') await fail(`The print job on "${shown}" was held: ${verdict.reason}.`, verdict.reason, true);
+      if (verdict.kind === 'ended')
+        await fail(`The print job on "${shown}" was ${verdict.reason}.`, verdict.reason, false);
+      if (verdict.kind === 'refused')
+        await fail(`The printer "${shown}" is not printing: ${verdict.reason}.`, verdict.reason, true);
+      if (verdict.kind === 'held')
+        await fail(`The print job on "${shown}" was held: ${verdict.reason}.`, verdict.reason, true);
       if (verdict.kind === 'waiting' || verdict.kind === 'behind') {
         const trouble = verdict.kind === 'waiting' ? verdict.trouble : null;
         if (trouble?.kind === 'not-printing' && elapsed >= this.jobWaitMs) {
@@ -358,7 +399,11 @@ export class CupsPrintLayer implements PrintLayer {
         }
         if (elapsed >= this.longWaitMs) {
           const reason = trouble ? trouble.reason : `not finished within ${minutes(this.longWaitMs)}`;
-          await fail(`The print job on "${shown}" was not finished within ${minutes(this.longWaitMs)}${trouble ? `: ${trouble.reason}` : ''}.`, reason, true);
+          await fail(
+            `The print job on "${shown}" was not finished within ${minutes(this.longWaitMs)}${trouble ? `: ${trouble.reason}` : ''}.`,
+            reason,
+            true,
+          );
         }
       }
       await this.sleep(delay);
@@ -530,7 +575,9 @@ export function jobVerdict(s: ReadonlyMap<string, string>): JobVerdict {
   if (stopped || s.get('printer-is-accepting-jobs') === 'false') {
     const message = s.get('printer-state-message') ?? '';
     // Stopped while the job printed, CUPS drops the reason it was given.
-    const reason = message || (stopped ? 'the print queue was stopped and CUPS gives no reason' : 'the print queue is not accepting jobs');
+    const reason =
+      message ||
+      (stopped ? 'the print queue was stopped and CUPS gives no reason' : 'the print queue is not accepting jobs');
     return { kind: 'refused', reason };
   }
   const printerReasons = (s.get('printer-state-reasons') ?? '').split(',');
@@ -539,7 +586,8 @@ export function jobVerdict(s: ReadonlyMap<string, string>): JobVerdict {
     printerTrouble(jobReasons, s.get('job-printer-state-message') ?? '') ??
     (job === 'processing-stopped' ? { kind: 'not-printing' as const, reason: 'the job was stopped' } : null);
   const queued = Number(s.get('queued-job-count') ?? '0');
-  if (job === 'pending' && queued > 1 && !trouble && s.get('printer-state') === 'processing') return { kind: 'behind', queued };
+  if (job === 'pending' && queued > 1 && !trouble && s.get('printer-state') === 'processing')
+    return { kind: 'behind', queued };
   return { kind: 'waiting', trouble };
 }
 

@@ -4,7 +4,7 @@
  */
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { FakeRunner, type RecordedRun } from './fake-runner';
+import { FakeRunner, type RecordedRun } from '../testing/fake-runner';
 import { WindowsPrintLayer, assertSafePrinterName, psEscape } from './windows-print-layer';
 
 const HOSTILE = `Zoë’s "Best" & Co`;
@@ -114,13 +114,24 @@ beforeEach(() => {
   make();
 });
 
-const programs = () => runner.runs.map((r) => (r.file.endsWith('powershell.exe') ? script(r).match(/Get-PrintJob|Remove-PrintJob|Start-Process/)?.[0] ?? 'ps' : r.file));
+const programs = () =>
+  runner.runs.map((r) =>
+    r.file.endsWith('powershell.exe')
+      ? (script(r).match(/Get-PrintJob|Remove-PrintJob|Start-Process/)?.[0] ?? 'ps')
+      : r.file,
+  );
 
 describe('the image print-to entry', () => {
   it('reads the printer, runs rundll32 with the print-to verb’s arguments, then follows the job', async () => {
     await layer.printImage('final\\a b.jpg', 'P');
     const print = runner.of('rundll32')[0]!;
-    expect([print.file, ...print.args]).toEqual(['rundll32.exe', 'D:\\Win\\System32\\shimgvw.dll,ImageView_PrintTo', '/pt', 'C:\\booth\\final\\a b.jpg', 'P']);
+    expect([print.file, ...print.args]).toEqual([
+      'rundll32.exe',
+      'D:\\Win\\System32\\shimgvw.dll,ImageView_PrintTo',
+      '/pt',
+      'C:\\booth\\final\\a b.jpg',
+      'P',
+    ]);
     expect(programs()).toEqual(['Get-PrintJob', 'rundll32.exe', 'Get-PrintJob', 'Get-PrintJob']);
     const before = runner.runs[0]!;
     expect(before.options.env?.['YOQ_PRINTER_NAME']).toBe('P');
@@ -163,14 +174,22 @@ describe('the image print-to entry', () => {
 });
 
 describe('the printer before a photo print', () => {
-  it.each(['Normal', 'Printing', 'Busy', 'Processing', 'IOActive', 'Waiting', 'Initializing', 'WarmingUp', 'PowerSave', 'TonerLow'])(
-    '%s: the print is sent',
-    async (status) => {
-      spooler.printers.get('P')!.status = status;
-      await layer.printImage('C:\\a.jpg', 'P');
-      expect(runner.of('rundll32')).toHaveLength(1);
-    },
-  );
+  it.each([
+    'Normal',
+    'Printing',
+    'Busy',
+    'Processing',
+    'IOActive',
+    'Waiting',
+    'Initializing',
+    'WarmingUp',
+    'PowerSave',
+    'TonerLow',
+  ])('%s: the print is sent', async (status) => {
+    spooler.printers.get('P')!.status = status;
+    await layer.printImage('C:\\a.jpg', 'P');
+    expect(runner.of('rundll32')).toHaveLength(1);
+  });
 
   it.each([
     ['Offline', 'the printer is offline'],
@@ -202,20 +221,50 @@ async function statusAfter() {
 describe('the job in the spooler after a photo print', () => {
   const S = 60_000;
   const L = 300_000;
-  const cases: Array<{ name: string; progress: Array<number | null>; error?: RegExp; removed?: boolean; at?: [number, number] }> = [
+  const cases: Array<{
+    name: string;
+    progress: Array<number | null>;
+    error?: RegExp;
+    removed?: boolean;
+    at?: [number, number];
+  }> = [
     { name: 'printing, then gone from the queue', progress: [16, null] },
     { name: 'spooling, then Printed', progress: [8, 128] },
     { name: 'Complete at once', progress: [4096] },
     { name: 'printing with Retained, then Printed', progress: [16 | 8192, 128 | 8192] },
     { name: 'out of paper, refilled within the long bound', progress: [...Array<number>(30).fill(64), 16, null] },
-    { name: 'out of paper past the long bound', progress: [64], error: /was not finished within 5 min: out of paper\. The job has been removed from the queue\./, removed: true, at: [L, L + 3000] },
-    { name: 'Offline', progress: [32], error: /"P" is not printing: the printer is offline\. The job has been removed/, removed: true, at: [S, S + 3000] },
-    { name: 'Error', progress: [16 | 2], error: /not printing: the printer reports an error\./, removed: true, at: [S, S + 3000] },
+    {
+      name: 'out of paper past the long bound',
+      progress: [64],
+      error: /was not finished within 5 min: out of paper\. The job has been removed from the queue\./,
+      removed: true,
+      at: [L, L + 3000],
+    },
+    {
+      name: 'Offline',
+      progress: [32],
+      error: /"P" is not printing: the printer is offline\. The job has been removed/,
+      removed: true,
+      at: [S, S + 3000],
+    },
+    {
+      name: 'Error',
+      progress: [16 | 2],
+      error: /not printing: the printer reports an error\./,
+      removed: true,
+      at: [S, S + 3000],
+    },
     { name: 'Paused', progress: [1], error: /not printing: the job is paused\./, removed: true, at: [S, S + 3000] },
     { name: 'Blocked', progress: [512], error: /blocked by the one before it/, removed: true, at: [S, S + 3000] },
     { name: 'UserIntervention', progress: [1024], error: /needs attention/, removed: true, at: [S, S + 3000] },
     { name: 'offline for a while, then printed', progress: [32, 32, 16, 128] },
-    { name: 'spooling for ever', progress: [8], error: /was not finished within 5 min\. The job has been removed/, removed: true, at: [L, L + 3000] },
+    {
+      name: 'spooling for ever',
+      progress: [8],
+      error: /was not finished within 5 min\. The job has been removed/,
+      removed: true,
+      at: [L, L + 3000],
+    },
     { name: 'deleted by someone', progress: [4], error: /The print job on "P" was cancelled\.$/, removed: false },
   ];
 
@@ -225,8 +274,12 @@ describe('the job in the spooler after a photo print', () => {
     const done = layer.printImage('C:\\final\\a.jpg', 'P');
     if (error) await expect(done).rejects.toThrow(error);
     else await expect(done).resolves.toBeUndefined();
-    const removals = runner.runs.filter((r) => r.file.endsWith('powershell.exe') && script(r).includes('Remove-PrintJob'));
-    expect(removals.map((r) => [r.options.env?.['YOQ_PRINTER_NAME'], r.options.env?.['YOQ_JOB_ID']])).toEqual(removed ? [['P', '40']] : []);
+    const removals = runner.runs.filter(
+      (r) => r.file.endsWith('powershell.exe') && script(r).includes('Remove-PrintJob'),
+    );
+    expect(removals.map((r) => [r.options.env?.['YOQ_PRINTER_NAME'], r.options.env?.['YOQ_JOB_ID']])).toEqual(
+      removed ? [['P', '40']] : [],
+    );
     if (at) {
       expect(clock - started).toBeGreaterThanOrEqual(at[0]);
       expect(clock - started).toBeLessThan(at[1]);
@@ -235,10 +288,20 @@ describe('the job in the spooler after a photo print', () => {
 
   it('follows only the new job of this document, not one there before nor another program’s', async () => {
     const p = spooler.printers.get('P')!;
-    p.jobs.push({ Id: 7, DocumentName: 'a.jpg', JobStatus: 32, SubmittedTime: new Date(clock - 3_600_000).toISOString() });
+    p.jobs.push({
+      Id: 7,
+      DocumentName: 'a.jpg',
+      JobStatus: 32,
+      SubmittedTime: new Date(clock - 3_600_000).toISOString(),
+    });
     spooler.progress = [16, null];
     runner.on('rundll32', () => {
-      p.jobs.push({ Id: 8, DocumentName: 'Word - letter.docx', JobStatus: 32, SubmittedTime: new Date(clock).toISOString() });
+      p.jobs.push({
+        Id: 8,
+        DocumentName: 'Word - letter.docx',
+        JobStatus: 32,
+        SubmittedTime: new Date(clock).toISOString(),
+      });
       spooler.submit('P', 'a.jpg');
       return { code: 0 };
     });
@@ -246,7 +309,12 @@ describe('the job in the spooler after a photo print', () => {
   });
 
   it('counts a job waiting behind earlier ones once the queue moves, not while it stands still', async () => {
-    const ahead = (id: number): Job => ({ Id: id, DocumentName: 'other.jpg', JobStatus: 16, SubmittedTime: new Date(clock - 60_000).toISOString() });
+    const ahead = (id: number): Job => ({
+      Id: id,
+      DocumentName: 'other.jpg',
+      JobStatus: 16,
+      SubmittedTime: new Date(clock - 60_000).toISOString(),
+    });
     spooler.printers.get('P')!.jobs.push(ahead(5), ahead(6));
     spooler.progress = [0];
     spooler.onRead = (n) => {
@@ -258,12 +326,16 @@ describe('the job in the spooler after a photo print', () => {
     make();
     spooler.printers.get('P')!.jobs.push(ahead(5));
     spooler.progress = [0];
-    await expect(layer.printImage('C:\\a.jpg', 'P')).rejects.toThrow(/not finished within 5 min\. The job has been removed/);
+    await expect(layer.printImage('C:\\a.jpg', 'P')).rejects.toThrow(
+      /not finished within 5 min\. The job has been removed/,
+    );
   });
 
   it('fails when no job appears in the queue, and when the removal itself fails says it may still print', async () => {
     runner.on('rundll32', { code: 0 });
-    await expect(layer.printImage('C:\\a.jpg', 'P')).rejects.toThrow('No print job appeared in the queue of "P"; nothing was printed.');
+    await expect(layer.printImage('C:\\a.jpg', 'P')).rejects.toThrow(
+      'No print job appeared in the queue of "P"; nothing was printed.',
+    );
     make();
     spooler.progress = [32];
     spooler.removeFails = true;
@@ -275,7 +347,10 @@ describe('the job in the spooler after a photo print', () => {
   it('keeps the last failure in the printer’s status until a later job is printed', async () => {
     spooler.progress = [32];
     await expect(layer.printImage('C:\\a.jpg', 'P')).rejects.toThrow(/offline/);
-    expect(await statusAfter()).toMatchObject({ isOnline: false, lastError: 'The last print failed: the printer is offline' });
+    expect(await statusAfter()).toMatchObject({
+      isOnline: false,
+      lastError: 'The last print failed: the printer is offline',
+    });
     spooler.progress = [128];
     await layer.printImage('C:\\a.jpg', 'P');
     expect(await statusAfter()).toMatchObject({ isOnline: true, lastError: null });
@@ -288,7 +363,16 @@ describe('PDF documents: the test page, HTML pages and the QR code sheet', () =>
   it('prints each copy through the PrintTo verb, the file and printer as environment values, each copy followed', async () => {
     spooler.printers.set(NAME, { status: 'Normal', jobs: [] });
     await layer.printPdf(new Uint8Array([37, 80, 68, 70]), NAME, 2);
-    expect(programs()).toEqual(['Get-PrintJob', 'Start-Process', 'Get-PrintJob', 'Get-PrintJob', 'Get-PrintJob', 'Start-Process', 'Get-PrintJob', 'Get-PrintJob']);
+    expect(programs()).toEqual([
+      'Get-PrintJob',
+      'Start-Process',
+      'Get-PrintJob',
+      'Get-PrintJob',
+      'Get-PrintJob',
+      'Start-Process',
+      'Get-PrintJob',
+      'Get-PrintJob',
+    ]);
     const sends = runner.runs.filter((r) => script(r).includes('Start-Process'));
     for (const run of sends) {
       expect(script(run)).toContain('-Verb PrintTo');
@@ -305,13 +389,17 @@ describe('PDF documents: the test page, HTML pages and the QR code sheet', () =>
     expect(script(before)).toContain("Win32_Printer -Filter 'Default=TRUE'");
     expect(script(runner.runs[1]!)).toContain('-Verb Print ');
     spooler.printers.get('P')!.status = 'PaperOut';
-    await expect(layer.printPdf(new Uint8Array([1]), 'P', 1)).rejects.toThrow('The printer "P" is not ready: out of paper.');
+    await expect(layer.printPdf(new Uint8Array([1]), 'P', 1)).rejects.toThrow(
+      'The printer "P" is not ready: out of paper.',
+    );
     await expect(layer.printPdf(new Uint8Array([1]), 'A "B"', 1)).rejects.toThrow('Unsafe printer name rejected');
   });
 
   it('fails a PDF whose job fails in the spooler, removing it', async () => {
     spooler.progress = [2];
-    await expect(layer.printPdf(new Uint8Array([1]), 'P', 1)).rejects.toThrow(/not printing: the printer reports an error\. The job has been removed/);
+    await expect(layer.printPdf(new Uint8Array([1]), 'P', 1)).rejects.toThrow(
+      /not printing: the printer reports an error\. The job has been removed/,
+    );
   });
 });
 
@@ -326,7 +414,13 @@ describe('PowerShell commands', () => {
     expect(await layer.printerStatus(`$(Remove-Item C:\\ -Recurse); ${HOSTILE}`)).toMatchObject({ isOnline: true });
     const [run] = runner.runs;
     expect(run!.file).toBe('D:\\Win\\System32\\WindowsPowerShell\\v1.0\\powershell.exe');
-    expect(run!.args.slice(0, -1)).toEqual(['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-EncodedCommand']);
+    expect(run!.args.slice(0, -1)).toEqual([
+      '-NoProfile',
+      '-NonInteractive',
+      '-ExecutionPolicy',
+      'Bypass',
+      '-EncodedCommand',
+    ]);
     expect(script(run!)).not.toContain('Remove-Item');
     expect(run!.options.env?.['YOQ_PRINTER_NAME']).toBe(`$(Remove-Item C:\\ -Recurse); ${HOSTILE}`);
   });
@@ -355,7 +449,9 @@ describe('PowerShell commands', () => {
     runner.once('powershell', { stdout: 'ok' });
     await layer.resumePrinter('P');
     const resume = runner.runs.at(-1)!;
-    expect(script(resume)).toContain('Get-CimInstance Win32_Printer | Where-Object { $_.Name -eq $env:YOQ_PRINTER_NAME }');
+    expect(script(resume)).toContain(
+      'Get-CimInstance Win32_Printer | Where-Object { $_.Name -eq $env:YOQ_PRINTER_NAME }',
+    );
     expect(script(resume)).toContain('Invoke-CimMethod -MethodName Resume');
     expect(resume.options.env?.['YOQ_PRINTER_NAME']).toBe('P');
     // Started again by the operator, the printer reads ready.
@@ -369,10 +465,13 @@ describe('PowerShell commands', () => {
     runner.on('powershell', (run) => {
       const text = script(run);
       if (text.includes('Select-Object DriverName, PortName')) {
-        return run.options.env?.['YOQ_PRINTER_NAME'] === SOURCE ? { stdout: JSON.stringify({ DriverName: "DNP DS620 'Pro'", PortName: 'USB001' }) } : { stdout: '' };
+        return run.options.env?.['YOQ_PRINTER_NAME'] === SOURCE
+          ? { stdout: JSON.stringify({ DriverName: "DNP DS620 'Pro'", PortName: 'USB001' }) }
+          : { stdout: '' };
       }
       if (text.includes('Get-PrintConfiguration')) return { stdout: '(6x4)' };
-      if (text.includes('Get-PrinterProperty')) return { stdout: '[{"PropertyName":"stripcut"},{"PropertyName":"AutoCut"}]' };
+      if (text.includes('Get-PrinterProperty'))
+        return { stdout: '[{"PropertyName":"stripcut"},{"PropertyName":"AutoCut"}]' };
       return {};
     });
     const reply = await layer.createQueues(SOURCE, ['2x6', '4x6']);
@@ -396,18 +495,28 @@ describe('PowerShell commands', () => {
       ['YOQ Zudad - 2x6', "DNP DS620 'Pro'", 'USB001'],
       ['YOQ Zudad - 4x6', "DNP DS620 'Pro'", 'USB001'],
     ]);
-    expect(runs.filter((r) => r.text.includes('Set-PrintConfiguration')).map((r) => r.env['YOQ_PAPER'])).toEqual(['(6x4)', '(6x4)']);
+    expect(runs.filter((r) => r.text.includes('Set-PrintConfiguration')).map((r) => r.env['YOQ_PAPER'])).toEqual([
+      '(6x4)',
+      '(6x4)',
+    ]);
     // StripCut comes before AutoCut among the candidates; the table's spelling is sent, with no -Type.
     const cut = runs.filter((r) => r.text.includes('Set-PrinterProperty'));
     expect(cut).toHaveLength(1);
-    expect(cut[0]!.text).toContain('Set-PrinterProperty -PrinterName $p.Name -PropertyName $env:YOQ_PROPERTY -Value $env:YOQ_VALUE');
+    expect(cut[0]!.text).toContain(
+      'Set-PrinterProperty -PrinterName $p.Name -PropertyName $env:YOQ_PROPERTY -Value $env:YOQ_VALUE',
+    );
     expect(cut[0]!.text).not.toContain('-Type');
     expect([cut[0]!.env['YOQ_PROPERTY'], cut[0]!.env['YOQ_VALUE']]).toEqual(['StripCut', 'Enabled']);
   });
 
   it('answers a source that matches no printer literally as not found', async () => {
     runner.on('powershell', { stdout: '' });
-    expect(await layer.createQueues('DNP*', ['4x6'])).toEqual({ success: false, results: [], needsManualCutConfig: false, error: 'Printer "DNP*" not found' });
+    expect(await layer.createQueues('DNP*', ['4x6'])).toEqual({
+      success: false,
+      results: [],
+      needsManualCutConfig: false,
+      error: 'Printer "DNP*" not found',
+    });
   });
 
   it('needs a manual cut when the driver offers no cut property', async () => {

@@ -7,10 +7,16 @@ import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import type { CreateQueuesReply, PrinterStatus, PrintSize, QueueCreateResult, SourcePrinter } from '../../common/print-types';
+import type {
+  CreateQueuesReply,
+  PrinterStatus,
+  PrintSize,
+  QueueCreateResult,
+  SourcePrinter,
+} from '../../common/print-types';
 import { defaultQueueName } from '../../common/print-types';
 import { CUT_CANDIDATES, JOB_WAIT_MS, LONG_WAIT_MS, minutes, type PrintLayer } from './print-layer';
-import { errorText } from '../../../core/common/error-text';
+import { errorText } from '../../../base/common/error-text';
 import { processFailure, runProcess, type ProcessRunner } from './run-process';
 import {
   jobFlagsVerdict,
@@ -103,7 +109,14 @@ export class WindowsPrintLayer implements PrintLayer {
   /** Runs a script and answers its output, trimmed; values travel in `values` as environment entries. */
   async ps(script: string, timeoutMs = PS_MS, values: Record<string, string> = {}): Promise<string> {
     const exe = this.system32(path.win32.join('WindowsPowerShell', 'v1.0', 'powershell.exe'));
-    const args = ['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-EncodedCommand', encodePowerShell(UTF8 + script)];
+    const args = [
+      '-NoProfile',
+      '-NonInteractive',
+      '-ExecutionPolicy',
+      'Bypass',
+      '-EncodedCommand',
+      encodePowerShell(UTF8 + script),
+    ];
     const result = await this.run(exe, args, { timeoutMs, env: { ...this.env, ...values } });
     const failed = processFailure('PowerShell', result);
     if (failed) throw new Error(failed);
@@ -144,12 +157,22 @@ export class WindowsPrintLayer implements PrintLayer {
     );
     const [record] = WindowsPrintLayer.records(out);
     if (!record) {
-      return { isOnline: false, paperLevel: null, inkLevel: null, lastError: name ? `Printer "${name}" not found` : 'No printers found', lastChecked };
+      return {
+        isOnline: false,
+        paperLevel: null,
+        inkLevel: null,
+        lastError: name ? `Printer "${name}" not found` : 'No printers found',
+        lastChecked,
+      };
     }
     const status = String(record['PrinterStatus'] ?? '');
     const ready = status === 'Normal' || status === 'Idle';
     const lastFailure = this.lastFailure.get(String(record['Name'] ?? name ?? ''));
-    const lastError = !ready ? `The printer reports: ${status || 'unknown'}` : lastFailure ? `The last print failed: ${lastFailure}` : null;
+    const lastError = !ready
+      ? `The printer reports: ${status || 'unknown'}`
+      : lastFailure
+        ? `The last print failed: ${lastFailure}`
+        : null;
     return { isOnline: lastError === null, paperLevel: null, inkLevel: null, lastError, lastChecked };
   }
 
@@ -188,7 +211,10 @@ export class WindowsPrintLayer implements PrintLayer {
     const before = await this.readyPrinter(queue);
     const started = this.now();
     const entry = `${this.system32('shimgvw.dll')},ImageView_PrintTo`;
-    const result = await this.run('rundll32.exe', [entry, '/pt', absolute, queue], { timeoutMs: PRINT_TO_MS, env: this.env });
+    const result = await this.run('rundll32.exe', [entry, '/pt', absolute, queue], {
+      timeoutMs: PRINT_TO_MS,
+      env: this.env,
+    });
     if (result.signal !== null || result.code === null) {
       throw new Error(`rundll32 was stopped by ${result.signal ?? 'a signal'} before the print was handed over`);
     }
@@ -217,7 +243,10 @@ export class WindowsPrintLayer implements PrintLayer {
       }
     } finally {
       // The application that prints the file may still be reading it.
-      setTimeout(() => void fs.rm(dir, { recursive: true, force: true }).catch(() => undefined), this.keepPdfMs).unref();
+      setTimeout(
+        () => void fs.rm(dir, { recursive: true, force: true }).catch(() => undefined),
+        this.keepPdfMs,
+      ).unref();
     }
   }
 
@@ -259,11 +288,18 @@ export class WindowsPrintLayer implements PrintLayer {
       if (!snap) return fail(`The printer "${shown}" is gone from this machine.`, 'the printer is gone', null);
       if (jobId === null) {
         const fresh = snap.jobs.filter(
-          (j) => !known.has(j.id) && !(j.submitted < started - CLOCK_SLACK_MS) && (!documentName || sameDocument(j.documentName, documentName)),
+          (j) =>
+            !known.has(j.id) &&
+            !(j.submitted < started - CLOCK_SLACK_MS) &&
+            (!documentName || sameDocument(j.documentName, documentName)),
         );
         if (fresh[0]) jobId = fresh[0].id;
         else if (elapsed >= Math.min(FIND_JOB_MS, this.longWaitMs)) {
-          await fail(`No print job appeared in the queue of "${shown}"; nothing was printed.`, 'no print job appeared in the queue', null);
+          await fail(
+            `No print job appeared in the queue of "${shown}"; nothing was printed.`,
+            'no print job appeared in the queue',
+            null,
+          );
         }
       }
       if (jobId !== null) {
@@ -273,7 +309,8 @@ export class WindowsPrintLayer implements PrintLayer {
           this.lastFailure.delete(shown);
           return;
         }
-        if (verdict.kind === 'cancelled') await fail(`The print job on "${shown}" was cancelled.`, 'the job was cancelled', null);
+        if (verdict.kind === 'cancelled')
+          await fail(`The print job on "${shown}" was cancelled.`, 'the job was cancelled', null);
         if (verdict.kind === 'waiting') {
           const trouble = verdict.trouble ?? printerStateTrouble(snap.status);
           // Behind earlier jobs, the print is taken once the queue moves and the printer shows no trouble.
@@ -285,7 +322,11 @@ export class WindowsPrintLayer implements PrintLayer {
           }
           if (elapsed >= this.longWaitMs) {
             const limit = `not finished within ${minutes(this.longWaitMs)}`;
-            await fail(`The print job on "${shown}" was ${limit}${trouble ? `: ${trouble.reason}` : ''}.`, trouble?.reason ?? limit, jobId);
+            await fail(
+              `The print job on "${shown}" was ${limit}${trouble ? `: ${trouble.reason}` : ''}.`,
+              trouble?.reason ?? limit,
+              jobId,
+            );
           }
         }
       }
@@ -297,7 +338,10 @@ export class WindowsPrintLayer implements PrintLayer {
   /** Removes a job from the spooler and says in words whether it was. */
   private async removeJob(printer: string, jobId: number): Promise<string> {
     try {
-      const out = await this.ps(REMOVE_JOB_SCRIPT, QUERY_TIMEOUT, { YOQ_PRINTER_NAME: printer, YOQ_JOB_ID: String(jobId) });
+      const out = await this.ps(REMOVE_JOB_SCRIPT, QUERY_TIMEOUT, {
+        YOQ_PRINTER_NAME: printer,
+        YOQ_JOB_ID: String(jobId),
+      });
       if (out === 'removed') return 'The job has been removed from the queue.';
       return 'The job could not be removed: the printer is gone.';
     } catch (err) {
@@ -325,7 +369,11 @@ export class WindowsPrintLayer implements PrintLayer {
     const source = { YOQ_PRINTER_NAME: sourcePrinterName };
     try {
       const [found] = WindowsPrintLayer.records(
-        await this.ps(`${FIND_PRINTER}\nif ($p) { $p | Select-Object DriverName, PortName | ConvertTo-Json }`, PS_MS, source),
+        await this.ps(
+          `${FIND_PRINTER}\nif ($p) { $p | Select-Object DriverName, PortName | ConvertTo-Json }`,
+          PS_MS,
+          source,
+        ),
       );
       if (!found) throw new Error(`Printer "${sourcePrinterName}" not found`);
       driverName = String(found['DriverName'] ?? '');
@@ -333,18 +381,28 @@ export class WindowsPrintLayer implements PrintLayer {
     } catch (err) {
       return { success: false, results: [], needsManualCutConfig: false, error: errorText(err) };
     }
-    const paperSize = await this.ps(`${FIND_PRINTER}\nif ($p) { (Get-PrintConfiguration -PrinterObject $p).PaperSize }`, PS_MS, source).catch(
-      () => '',
-    );
+    const paperSize = await this.ps(
+      `${FIND_PRINTER}\nif ($p) { (Get-PrintConfiguration -PrinterObject $p).PaperSize }`,
+      PS_MS,
+      source,
+    ).catch(() => '');
     const results: QueueCreateResult[] = [];
     for (const size of sizes) {
       const queueName = defaultQueueName(size);
       const values = { YOQ_PRINTER_NAME: queueName, YOQ_DRIVER: driverName, YOQ_PORT: portName, YOQ_PAPER: paperSize };
       try {
         await this.ps(`${FIND_PRINTER}\nif ($p) { $p | Remove-Printer -Confirm:$false }`, PS_MS, values);
-        await this.ps('Add-Printer -Name $env:YOQ_PRINTER_NAME -DriverName $env:YOQ_DRIVER -PortName $env:YOQ_PORT', PS_MS, values);
+        await this.ps(
+          'Add-Printer -Name $env:YOQ_PRINTER_NAME -DriverName $env:YOQ_DRIVER -PortName $env:YOQ_PORT',
+          PS_MS,
+          values,
+        );
         if (paperSize) {
-          await this.ps(`${FIND_PRINTER}\nSet-PrintConfiguration -PrinterObject $p -PaperSize $env:YOQ_PAPER`, PS_MS, values).catch(() => '');
+          await this.ps(
+            `${FIND_PRINTER}\nSet-PrintConfiguration -PrinterObject $p -PaperSize $env:YOQ_PAPER`,
+            PS_MS,
+            values,
+          ).catch(() => '');
         }
         const cutConfigured = size === '2x6' ? await this.configureCut(queueName) : false;
         results.push({ size, queueName, success: true, cutConfigured });

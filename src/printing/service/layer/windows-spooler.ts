@@ -4,12 +4,23 @@
  * the long bound, an offline or failing printer for the short one).
  */
 import type { Trouble } from './printer-trouble';
+import { isRecord } from '../../../base/common/is-record';
 
 /** States in which a print may be sent: a print may start while the previous one still prints. */
 const READY_STATES = new Set(
-  ['Normal', 'Idle', 'Printing', 'Busy', 'Processing', 'IOActive', 'Waiting', 'Initializing', 'WarmingUp', 'PowerSave', 'TonerLow'].map((s) =>
-    s.toLowerCase(),
-  ),
+  [
+    'Normal',
+    'Idle',
+    'Printing',
+    'Busy',
+    'Processing',
+    'IOActive',
+    'Waiting',
+    'Initializing',
+    'WarmingUp',
+    'PowerSave',
+    'TonerLow',
+  ].map((s) => s.toLowerCase()),
 );
 
 const STATE_WORDS: Record<string, string> = {
@@ -102,7 +113,7 @@ export const REMOVE_JOB_SCRIPT =
   "Write-Output 'removed'";
 
 function asRecord(v: unknown): Record<string, unknown> | null {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+  return isRecord(v) ? v : null;
 }
 
 /** The snapshot script's output; null when the printer is not there. */
@@ -112,11 +123,14 @@ export function parseSnapshot(text: string): SpoolSnapshot | null {
   if (!record) return null;
   const raw = record['Jobs'];
   const list = Array.isArray(raw) ? raw : raw == null ? [] : [raw];
-  const jobs = list.map(asRecord).filter((j): j is Record<string, unknown> => j !== null).map((j) => ({
-    id: Number(j['Id']),
-    documentName: String(j['DocumentName'] ?? ''),
-    flags: Number(j['JobStatus'] ?? 0) || 0,
-    submitted: Date.parse(String(j['SubmittedTime'] ?? '')),
-  }));
+  const jobs = list
+    .map(asRecord)
+    .filter((j): j is Record<string, unknown> => j !== null)
+    .map((j) => ({
+      id: Number(j['Id']),
+      documentName: String(j['DocumentName'] ?? ''),
+      flags: Number(j['JobStatus'] ?? 0) || 0,
+      submitted: Date.parse(String(j['SubmittedTime'] ?? '')),
+    }));
   return { name: String(record['Name'] ?? ''), status: String(record['PrinterStatus'] ?? ''), jobs };
 }

@@ -10,7 +10,7 @@ import { WebSocket } from 'ws';
 
 import { hashPin } from '../../../admin/common/pin-hash';
 import { IpcMain } from '../../../bridge/service/ipc';
-import { callChannel, RecordingWindow } from '../../../bridge/service/ipc-testing';
+import { callChannel, RecordingWindow } from '../../../bridge/service/testing/ipc-testing';
 import { createTables, SettingsStore, type Db } from '../../../core/service/settings-store';
 import type { PrintLayer } from '../../../printing/service/layer/print-layer';
 import { PrinterMappingsStore } from '../../../printing/service/printer-mappings-store';
@@ -19,7 +19,7 @@ import type { TextToSend } from '../../../sharing/service/tokens/sms-ipc';
 import {
   createRemoteControl,
   registerRemoteServeIpc,
-  remoteControlIpc,
+  registerRemoteControlIpc,
   type RemoteControl,
   type RemoteControlDeps,
 } from '../remote-control-ipc';
@@ -178,7 +178,7 @@ export class RemoteHarness {
       ...options.extra,
     };
     this.remote = createRemoteControl(deps);
-    remoteControlIpc(deps, this.remote);
+    registerRemoteControlIpc(deps, this.remote);
     registerRemoteServeIpc(deps, this.remote);
   }
 

@@ -10,7 +10,7 @@ import type { Db } from '../../../core/service/settings-store';
 import { openSecret } from '../../../core/service/sealed-settings';
 import type { StringCipher } from '../../../host/keychain';
 import type { GuestContact } from '../../common/message-types';
-import { errorText } from '../../../core/common/error-text';
+import { errorText } from '../../../base/common/error-text';
 
 const contactsLog = createLogger('Contacts');
 
@@ -86,7 +86,7 @@ export interface ContactsDeps {
 }
 
 /** Registers "contacts:add", "contacts:listForEvent" and "contacts:remove" over the table. */
-export function initContactsDb(deps: ContactsDeps): ContactsStore {
+export function registerContactsIpc(deps: ContactsDeps): ContactsStore {
   const log = deps.log ?? contactsLog;
   const store = new ContactsStore(deps.db, deps.cipher);
   const api = bridgeTable.contactsAPI;

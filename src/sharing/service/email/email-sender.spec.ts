@@ -5,7 +5,7 @@ import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { IpcMain } from '../../../bridge/service/ipc';
-import { callChannel, RecordingWindow } from '../../../bridge/service/ipc-testing';
+import { callChannel, RecordingWindow } from '../../../bridge/service/testing/ipc-testing';
 import { DEFAULT_EMAIL_SETTINGS, INVALID_EMAIL, type EmailSettings } from '../../common/message-types';
 import { makeLinkedPhotoRoot } from '../../../base/service/testing/linked-photo-root';
 import { SMTP_PASSWORD, SMTP_USER, SmtpStandIn, testCertificate } from '../testing/smtp-stand-in';

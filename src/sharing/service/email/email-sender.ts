@@ -20,7 +20,7 @@ import {
   type SendResult,
 } from '../../common/message-types';
 import { entryToPath } from '../upload-ipc';
-import { errorText } from '../../../core/common/error-text';
+import { errorText } from '../../../base/common/error-text';
 
 export const DEFAULT_BRAND = 'Your Photobooth';
 

@@ -3,7 +3,7 @@ import { bridgeTable } from '../../../bridge/common/bridge-table';
 import type { IpcMain } from '../../../bridge/service/ipc';
 import { createLogger } from '../../../base/common/logger';
 import { SendQueue, type SendQueueDeps } from './send-queue';
-import { errorText } from '../../../core/common/error-text';
+import { errorText } from '../../../base/common/error-text';
 
 const log = createLogger('SendQueue');
 

@@ -6,13 +6,13 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { IpcMain } from '../../../bridge/service/ipc';
-import { callChannel, RecordingWindow } from '../../../bridge/service/ipc-testing';
+import { callChannel, RecordingWindow } from '../../../bridge/service/testing/ipc-testing';
 import { runMigrations } from '../../../core/service/migrations';
-import { initAdminDb, SETTINGS_SCHEMA, SettingsStore, type Db } from '../../../core/service/settings-store';
+import { registerSettingsIpc, SETTINGS_SCHEMA, SettingsStore, type Db } from '../../../core/service/settings-store';
 import { Keychain } from '../../../host/keychain';
 import { DEFAULT_EMAIL_SETTINGS, INVALID_EMAIL, INVALID_PHONE, type SendQueueItem } from '../../common/message-types';
 import type { UploadSessionResult } from '../../common/upload-types';
-import { CONTACTS_SCHEMA, initContactsDb } from '../contacts/contacts-store';
+import { CONTACTS_SCHEMA, registerContactsIpc } from '../contacts/contacts-store';
 import { createEmailSender } from '../email/email-sender';
 import { SMTP_PASSWORD, SMTP_USER, SmtpStandIn, testCertificate } from '../testing/smtp-stand-in';
 import { TokensStandIn } from '../testing/tokens-stand-in';
@@ -71,7 +71,7 @@ beforeEach(async () => {
     leftOut: [],
   };
   runMigrations(db, [SETTINGS_SCHEMA, SEND_QUEUE_SCHEMA, CONTACTS_SCHEMA]);
-  initAdminDb({ ipc, windows: () => [win], db, cipher: keychain });
+  registerSettingsIpc({ ipc, windows: () => [win], db, cipher: keychain });
   start();
 });
 
@@ -86,7 +86,7 @@ afterEach(async () => {
 /** Registers the queue channels as a start of the service does (a fresh IpcMain each time). */
 function start() {
   ipc = new IpcMain();
-  initAdminDb({ ipc, windows: () => [win], db, cipher: keychain });
+  registerSettingsIpc({ ipc, windows: () => [win], db, cipher: keychain });
   const client = createTokensClient({ env: tokens.env(), configFiles: [], operatorId: async () => 'op-1', log: quiet });
   return registerQueueIpc(ipc, {
     db,
@@ -165,7 +165,7 @@ describe('send queue over the real table', () => {
   it("keeps the SMTP password and guests' numbers sealed at rest, and reads them back", async () => {
     await call('admin:saveSetting', 'email_settings', emailSettings());
     await call('queue:add', emailItem('guest@example.org', { settings: emailSettings() }));
-    initContactsDb({ ipc, db, cipher: keychain, log: quiet });
+    registerContactsIpc({ ipc, db, cipher: keychain, log: quiet });
     await call('contacts:add', 'ev-1', 'Wedding', '+15551234567');
 
     const file = fs.readFileSync(path.join(tmp, 'settings.sqlite')).toString('latin1');
@@ -291,16 +291,32 @@ describe('send queue over the real table', () => {
 
 describe('send queue table', () => {
   it.each([
-    ['as this build writes them', '["/p/a.jpg","/p/b.jpg"]', '{"idempotencyKey":"sms-queue:1"}', ['/p/a.jpg', '/p/b.jpg'], { idempotencyKey: 'sms-queue:1' }],
+    [
+      'as this build writes them',
+      '["/p/a.jpg","/p/b.jpg"]',
+      '{"idempotencyKey":"sms-queue:1"}',
+      ['/p/a.jpg', '/p/b.jpg'],
+      { idempotencyKey: 'sms-queue:1' },
+    ],
     ['with entries that are not files', '["/p/a.jpg",3,null]', '{}', ['/p/a.jpg'], {}],
-    ['with a field a later build added', '[]', '{"idempotencyKey":"k","later":{"x":1}}', [], { idempotencyKey: 'k', later: { x: 1 } }],
+    [
+      'with a field a later build added',
+      '[]',
+      '{"idempotencyKey":"k","later":{"x":1}}',
+      [],
+      { idempotencyKey: 'k', later: { x: 1 } },
+    ],
     ['damaged', '["/p/a.jpg"', 'nope', [], {}],
     ['of the wrong kind', '{"a":1}', '[1,2]', [], {}],
   ])('reads the JSON columns of a row %s', (_what, photos, settings, wantPhotos, wantSettings) => {
     db.prepare(
       "INSERT INTO send_queue (type, recipient, message, photos, settings) VALUES ('sms', '+15551234567', 'hi', ?, ?)",
     ).run(photos, settings);
-    expect(start().listPending().map((i) => [i.photos, i.settings])).toEqual([[wantPhotos, wantSettings]]);
+    expect(
+      start()
+        .listPending()
+        .map((i) => [i.photos, i.settings]),
+    ).toEqual([[wantPhotos, wantSettings]]);
   });
 
   it('accepts the three types and the five states, refuses others, and fills its defaults', () => {

@@ -26,7 +26,7 @@ import {
 import type { UploadSessionResult } from '../../common/upload-types';
 import type { MailToSend } from '../email/email-sender';
 import { SMS_NOT_ENABLED, type SmsSender } from '../tokens/sms-ipc';
-import { errorText } from '../../../core/common/error-text';
+import { errorText } from '../../../base/common/error-text';
 
 export const DEFAULT_QUEUE_SUBJECT = '📸 Your Yoqara Photos!';
 export const ITEM_NOT_FOUND = 'Item not found';

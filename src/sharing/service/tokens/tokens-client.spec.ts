@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { IpcMain } from '../../../bridge/service/ipc';
-import { callChannel, RecordingWindow } from '../../../bridge/service/ipc-testing';
+import { callChannel, RecordingWindow } from '../../../bridge/service/testing/ipc-testing';
 import { INVALID_PHONE } from '../../common/message-types';
 import { STAND_IN_TOKENS_KEY, TokensStandIn } from '../testing/tokens-stand-in';
 import { createSmsSender, MMS_NEEDS_MEDIA, SMS_NOT_ENABLED } from './sms-ipc';

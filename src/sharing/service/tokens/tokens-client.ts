@@ -10,8 +10,8 @@ import type { IpcMain } from '../../../bridge/service/ipc';
 import { createLogger, type Logger } from '../../../base/common/logger';
 import { NOT_CONFIGURED_TEXT, type TokenHistoryEntry } from '../../common/message-types';
 import { checkServiceAddress, cloudRequest, jsonOf } from '../cloud-http';
-import { isRecord } from '../../../core/common/is-record';
-import { errorText } from '../../../core/common/error-text';
+import { isRecord } from '../../../base/common/is-record';
+import { errorText } from '../../../base/common/error-text';
 
 export const NOT_CONFIGURED = NOT_CONFIGURED_TEXT;
 /** A guest waits on a text: a service that does not answer in this time fails the send. */

@@ -20,7 +20,7 @@ import { readStoredMode } from '../../../core/page/capture-modes';
 import { SoundService } from '../../../core/page/kiosk/sound.service';
 import { downloadNames, gifFrameDelay, videoFileType } from '../../common/review-figures';
 import { downloadDataUrl } from './review-compositor';
-import { errorText } from '../../../core/common/error-text';
+import { errorText } from '../../../base/common/error-text';
 
 export type GalleryUploadKind = 'gif' | 'boomerang';
 
@@ -183,11 +183,7 @@ export class ReviewMediaExport {
         return;
       }
       const overlay = mediaOverlayOf(this.settings.getEffectiveAdminSettingsValue());
-      const gif = await this.boomerang.generateGIF(
-        capture,
-        undefined,
-        watermarkOf(overlay),
-      );
+      const gif = await this.boomerang.generateGIF(capture, undefined, watermarkOf(overlay));
       const api = bridge('boomerangAPI');
       if (!api?.save) {
         log.warn('⚠️ boomerangAPI not available: the boomerang GIF is not saved');
@@ -246,12 +242,7 @@ export class ReviewMediaExport {
       if (Number.isFinite(percent)) this.progress.update((now) => Math.max(now, Math.min(100, percent)));
     };
     const make = type === 'GIF' ? this.boomerang.generateGIF : this.boomerang.generateMP4;
-    return make.call(
-      this.boomerang,
-      capture,
-      onProgress,
-      watermarkOf(overlay),
-    );
+    return make.call(this.boomerang, capture, onProgress, watermarkOf(overlay));
   }
 
   private async saveExport(

@@ -1,5 +1,5 @@
 /** Helpers for tests that drive channels through a real `IpcMain`. */
-import type { BridgeWindow, IpcMain } from './ipc';
+import type { BridgeWindow, IpcMain } from '../ipc';
 
 /** A window that records what is pushed to it. */
 export class RecordingWindow implements BridgeWindow {
@@ -23,7 +23,12 @@ export class RecordingWindow implements BridgeWindow {
 }
 
 /** Sends one request as a page would; a failed request rejects with its message. */
-export async function callChannel(ipc: IpcMain, sender: BridgeWindow, channel: string, ...args: unknown[]): Promise<unknown> {
+export async function callChannel(
+  ipc: IpcMain,
+  sender: BridgeWindow,
+  channel: string,
+  ...args: unknown[]
+): Promise<unknown> {
   const reply = await ipc.dispatch({ kind: 'request', channel, args }, sender);
   if (!reply.ok) throw new Error(reply.error);
   return reply.value;

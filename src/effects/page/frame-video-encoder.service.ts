@@ -1,7 +1,15 @@
 /** A video of still frames: the frames are played onto a canvas at a fixed rate while it is recorded. */
 import { Injectable } from '@angular/core';
 
-import { context2d, drawFrame, loadImages, loadLogo, placeLogo, type PercentProgress, type Watermark } from './frame-image';
+import {
+  context2d,
+  drawFrame,
+  loadImages,
+  loadLogo,
+  placeLogo,
+  type PercentProgress,
+  type Watermark,
+} from './frame-image';
 
 export const VIDEO_TYPES = ['video/webm;codecs=vp9', 'video/webm;codecs=vp8', 'video/webm', 'video/mp4'] as const;
 
@@ -9,13 +17,13 @@ export const VIDEO_TYPES = ['video/webm;codecs=vp9', 'video/webm;codecs=vp8', 'v
 const TAIL_MS = 100;
 
 @Injectable({ providedIn: 'root' })
-export class Mp4Encoder {
+export class FrameVideoEncoder {
   getSupportedMimeType(): string | null {
     if (typeof MediaRecorder === 'undefined') return null;
     return VIDEO_TYPES.find((t) => MediaRecorder.isTypeSupported(t)) ?? null;
   }
 
-  async encodeMP4(
+  async encodeVideo(
     frames: readonly string[],
     fps = 15,
     onProgress?: PercentProgress,

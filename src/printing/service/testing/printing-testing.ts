@@ -1,6 +1,6 @@
 /** A print layer for channel tests: records each print and fails where told. */
-import type { CreateQueuesReply, PrinterStatus, SourcePrinter } from '../common/print-types';
-import type { ImageResolution, PrintLayer } from './layer/print-layer';
+import type { CreateQueuesReply, PrinterStatus, SourcePrinter } from '../../common/print-types';
+import type { ImageResolution, PrintLayer } from '../layer/print-layer';
 
 export class FakePrintLayer implements PrintLayer {
   readonly kind = 'cups' as const;
@@ -21,7 +21,13 @@ export class FakePrintLayer implements PrintLayer {
     return [...this.queues];
   }
   async printerStatus(name?: string): Promise<PrinterStatus> {
-    return { isOnline: Boolean(name), paperLevel: null, inkLevel: null, lastError: null, lastChecked: new Date(0).toISOString() };
+    return {
+      isOnline: Boolean(name),
+      paperLevel: null,
+      inkLevel: null,
+      lastError: null,
+      lastChecked: new Date(0).toISOString(),
+    };
   }
   async printImage(file: string, queue: string, copies = 1, resolution?: ImageResolution): Promise<void> {
     if (!this.queues.includes(queue)) throw new Error(`Printer "${queue}" not found`);

@@ -1,5 +1,5 @@
 /** A stand-in for outside programs: records each run and answers from a script of replies. */
-import type { ProcessResult, ProcessRunner, RunOptions } from './run-process';
+import type { ProcessResult, ProcessRunner, RunOptions } from '../layer/run-process';
 
 export interface RecordedRun {
   readonly file: string;
@@ -15,7 +15,12 @@ export class FakeRunner {
 
   /** Answers runs of `program` whose arguments include every one of `withArgs`; later rules win. */
   on(program: string, reply: Reply, withArgs: readonly string[] = [], once = false): this {
-    const name = (file: string) => file.split(/[\\/]/).pop()!.replace(/\.exe$/i, '').toLowerCase();
+    const name = (file: string) =>
+      file
+        .split(/[\\/]/)
+        .pop()!
+        .replace(/\.exe$/i, '')
+        .toLowerCase();
     this.replies.unshift({
       match: (run) => name(run.file) === program.toLowerCase() && withArgs.every((a) => run.args.includes(a)),
       reply,
@@ -41,6 +46,13 @@ export class FakeRunner {
   };
 
   of(program: string): RecordedRun[] {
-    return this.runs.filter((r) => r.file.split(/[\\/]/).pop()!.replace(/\.exe$/i, '').toLowerCase() === program.toLowerCase());
+    return this.runs.filter(
+      (r) =>
+        r.file
+          .split(/[\\/]/)
+          .pop()!
+          .replace(/\.exe$/i, '')
+          .toLowerCase() === program.toLowerCase(),
+    );
   }
 }
