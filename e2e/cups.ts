@@ -150,6 +150,27 @@ export async function makeUnreachableQueue(tag: string): Promise<TestQueue> {
   return testQueue(name, fs.mkdtempSync(path.join(os.tmpdir(), `yoq-pdf-${tag}-`)));
 }
 
+const HANG_BACKEND = '/usr/lib/cups/backend/yoq-e2e-hang';
+/** Reads the job and then waits for ever, as a printer that takes a job and never finishes it. */
+const HANG_SCRIPT = `#!/bin/sh
+if [ $# -eq 0 ]; then echo 'direct yoq-e2e-hang "Unknown" "A test printer that never finishes"'; exit 0; fi
+cat > /dev/null
+exec sleep 86400
+`;
+
+/** A queue of the PDF printer's driver whose backend takes the job and never ends. */
+export function makeHangingQueue(tag: string): TestQueue {
+  const name = newQueueName(tag);
+  // Shared by every test run on the machine; CUPS runs a backend only when root owns it.
+  if (!fs.existsSync(HANG_BACKEND) || fs.readFileSync(HANG_BACKEND, 'utf8') !== HANG_SCRIPT) {
+    const temp = `${HANG_BACKEND}.${process.pid}`;
+    fs.writeFileSync(temp, HANG_SCRIPT, { mode: 0o755 });
+    fs.renameSync(temp, HANG_BACKEND);
+  }
+  execFileSync('lpadmin', ['-p', name, '-E', '-v', `yoq-e2e-hang:/${name}`, '-P', pdfDriver(), '-D', name], { stdio: 'ignore' });
+  return testQueue(name, fs.mkdtempSync(path.join(os.tmpdir(), `yoq-pdf-${tag}-`)));
+}
+
 /** The booth's own size queues: machine-wide names, so only a holder of the CUPS lock makes or removes them. */
 export function removeBoothQueues(): void {
   for (const name of ['YOQ_Zudad_2x6', 'YOQ_Zudad_4x6', 'YOQ_Zudad_6x4']) {

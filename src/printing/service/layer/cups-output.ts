@@ -75,6 +75,16 @@ export function parseLpstatAccepting(text: string): Map<string, boolean> {
   return out;
 }
 
+/** `lpstat -o NAME`: "NAME-12  user  1024  date" for each job CUPS still holds there; their numbers. */
+export function parseLpstatJobs(text: string, queue: string): number[] {
+  const out: number[] = [];
+  for (const line of text.split(/\r?\n/)) {
+    const m = /^(\S+)-(\d+)\s/.exec(line);
+    if (m && m[1] === queue) out.push(Number(m[2]));
+  }
+  return out;
+}
+
 /** `lpoptions -p NAME`: key=value pairs, values quoted with ' or " or escaped with \. */
 export function parseLpoptions(text: string): Map<string, string> {
   const out = new Map<string, string>();

@@ -258,16 +258,6 @@ describe('when CUPS has taken a job', () => {
       cancelled: false,
     },
     {
-      name: 'pending behind a moving job on a printing printer',
-      states: [
-        ipp('pending', 'processing', 'true', '3'),
-        ipp('pending', 'processing', 'true', '3'),
-        ipp('pending', 'processing', 'true', '2'),
-      ],
-      outcome: 'counted',
-      cancelled: false,
-    },
-    {
       // An unreachable printer reads busy without a message for its first seconds.
       name: 'pending behind a job that does not move: followed to the long bound',
       states: [ipp('pending', 'processing', 'true', '2')],
@@ -402,6 +392,81 @@ describe('when CUPS has taken a job', () => {
     expect(runner.of('cancel').map((r) => r.args)).toEqual(cancelled ? [['YOQ_Zudad_4x6-7']] : []);
     if (after !== undefined) expect(clock).toBeGreaterThanOrEqual(after);
     if (after !== undefined) expect(clock).toBeLessThan(after + 1000);
+  });
+
+  describe('a job behind others', () => {
+    const jobOf = (args: readonly string[]) => Number(args[2]!.slice('job_id='.length));
+    const behind = (queued: number) => ipp('pending', 'processing', 'true', String(queued));
+    const cases: Array<{
+      name: string;
+      ahead: string;
+      aheadStates: Record<number, Step>;
+      outcome: 'counted' | 'failed';
+    }> = [
+      {
+        name: 'a job ahead printed',
+        ahead: '5 6',
+        aheadStates: { 5: 'completed', 6: 'processing' },
+        outcome: 'counted',
+      },
+      {
+        name: 'the job ahead printed after the one before it was cancelled',
+        ahead: '5 6',
+        aheadStates: { 5: 'canceled', 6: (n) => (n < 1 ? 'processing' : 'completed') },
+        outcome: 'counted',
+      },
+      { name: 'the job ahead cancelled', ahead: '6', aheadStates: { 6: 'canceled' }, outcome: 'failed' },
+      { name: 'the job ahead aborted', ahead: '6', aheadStates: { 6: 'aborted' }, outcome: 'failed' },
+      { name: 'the job ahead gone from CUPS', ahead: '6', aheadStates: { 6: '' }, outcome: 'failed' },
+      { name: 'no job ahead that CUPS lists', ahead: '', aheadStates: {}, outcome: 'failed' },
+      {
+        name: 'only jobs sent after it',
+        ahead: '8 9',
+        aheadStates: { 8: 'completed', 9: 'completed' },
+        outcome: 'failed',
+      },
+    ];
+
+    it.each(cases)('$name while the queue shrinks: $outcome', async ({ ahead, aheadStates, outcome }) => {
+      const ids = ahead.split(' ').filter(Boolean);
+      runner.on(
+        'lpstat',
+        {
+          stdout: [
+            'YOQ_Zudad_2x6-4 root 1024 x',
+            ...ids.map((id) => `YOQ_Zudad_4x6-${id} root 1024 x`),
+            'YOQ_Zudad_4x6-7 root 1024 x',
+          ].join('\n'),
+        },
+        ['-o'],
+      );
+      let own = 0;
+      const asked = new Map<number, number>();
+      runner.on('ipptool', (run) => {
+        const id = jobOf(run.args);
+        // Its own job waits behind the others while the queue shrinks by one at each look.
+        if (id === 7) return { stdout: behind(Math.max(2, 5 - own++)) };
+        const step = aheadStates[id];
+        const n = asked.get(id) ?? 0;
+        asked.set(id, n + 1);
+        const state = typeof step === 'function' ? step(n) : step;
+        return state ? { stdout: ipp(state, 'processing') } : { code: 1, stderr: 'ipptool: The job does not exist' };
+      });
+      const done = layer.printImage('/photos/a.jpg', 'YOQ Zudad - 4x6');
+      if (outcome === 'counted') {
+        await expect(done).resolves.toBeUndefined();
+        expect(runner.of('cancel')).toEqual([]);
+      } else {
+        await expect(done).rejects.toThrow(/not finished within 5 s\. The job has been cancelled/);
+        expect(runner.of('cancel').map((r) => r.args)).toEqual([['YOQ_Zudad_4x6-7']]);
+      }
+      expect(
+        runner
+          .of('lpstat')
+          .filter((r) => r.args.includes('-o'))
+          .map((r) => r.args),
+      ).toEqual([['-o', 'YOQ_Zudad_4x6']]);
+    });
   });
 
   it('says the job may still print when the cancel itself fails', async () => {

@@ -2,7 +2,7 @@
  * The print layer on CUPS. The booth's names ("YOQ Zudad - 4x6") are kept as each queue's
  * description and its CUPS name is the safe form ("YOQ_Zudad_4x6"); this layer translates both
  * ways. A job counts as printed only once CUPS has finished it, or while it waits behind
- * earlier jobs on a queue that moves; a job that fails is cancelled and told.
+ * earlier jobs once one of them has printed; a job that fails is cancelled and told.
  */
 import * as fs from 'node:fs/promises';
 import * as http from 'node:http';
@@ -22,6 +22,7 @@ import {
   parseIpptoolCsv,
   parseLpoptions,
   parseLpstatAccepting,
+  parseLpstatJobs,
   parseLpstatPrinters,
   parsePpdOptions,
   parseRequestId,
@@ -357,15 +358,38 @@ export class CupsPrintLayer implements PrintLayer {
     return state;
   }
 
+  /** The numbers of the jobs CUPS holds on the queue ahead of this one. */
+  private async jobsAhead(queue: string, jobId: number): Promise<Set<number>> {
+    const listed = await this.exec('lpstat', ['-o', queue]).catch(() => null);
+    return new Set(parseLpstatJobs(listed?.stdout ?? '', queue).filter((id) => id < jobId));
+  }
+
   /**
-   * Follows the job until CUPS completes it, or it waits behind earlier jobs on a queue that
-   * moves, or it fails: a failed job is cancelled (never left to print uncounted later) and
-   * its reason kept for the printer's status.
+   * Whether one of the jobs ahead has printed. Those cancelled, aborted or gone leave the set:
+   * the queue shrank, but nothing printed.
+   */
+  private async aheadPrinted(queue: string, ahead: Set<number>): Promise<boolean> {
+    for (const id of [...ahead]) {
+      const state = await this.jobState(queue, id).then(
+        (s) => s.get('job-state') ?? '',
+        () => 'unknown',
+      );
+      if (state === 'completed') return true;
+      if (!/^(pending|pending-held|processing|processing-stopped)$/.test(state)) ahead.delete(id);
+    }
+    return false;
+  }
+
+  /**
+   * Follows the job until CUPS completes it, or it waits behind earlier jobs one of which has
+   * printed since, or it fails: a failed job is cancelled (never left to print uncounted later)
+   * and its reason kept for the printer's status.
    */
   private async waitForJob(queue: string, shown: string, requestId: string, jobId: number): Promise<void> {
     const started = this.now();
     let delay = POLL_MS;
-    let firstQueued: number | undefined;
+    let ahead: Set<number> | undefined;
+    let lastQueued: number | undefined;
     const fail = async (text: string, reason: string, cancel: boolean): Promise<never> => {
       this.lastFailure.set(queue, reason);
       throw new Error(cancel ? `${text} ${await this.cancel(requestId)}` : text);
@@ -380,12 +404,22 @@ export class CupsPrintLayer implements PrintLayer {
         this.lastFailure.delete(queue);
         return;
       }
-      // Behind other jobs, the print is taken once the queue moves: a job ahead has left it.
-      // A printer that cannot be reached looks busy for its first seconds, so busy alone is no proof.
+      // Behind other jobs, the print is taken once one of them has printed. A printer that cannot
+      // be reached looks busy for its first seconds, and the queue also shrinks when a job ahead is
+      // cancelled (the booth cancels its own failed ones), so neither is proof.
       if (verdict.kind === 'behind') {
-        firstQueued ??= verdict.queued;
-        if (verdict.queued < firstQueued) return;
+        ahead ??= await this.jobsAhead(queue, jobId);
+        if (
+          lastQueued !== undefined &&
+          verdict.queued !== lastQueued &&
+          ahead.size > 0 &&
+          (await this.aheadPrinted(queue, ahead))
+        ) {
+          this.lastFailure.delete(queue);
+          return;
+        }
       }
+      lastQueued = Number(s.get('queued-job-count') ?? '0');
       if (verdict.kind === 'ended')
         await fail(`The print job on "${shown}" was ${verdict.reason}.`, verdict.reason, false);
       if (verdict.kind === 'refused')
