@@ -54,4 +54,28 @@ describe('the review timeout', () => {
     advance(10);
     expect([ends, live()]).toEqual([0, 0]);
   });
+
+  it('stands still while held, runs on from the seconds shown once released, and a start while held waits', () => {
+    const { clock, advance, live } = manualClock();
+    const timeout = new ReviewTimeout(clock, 10);
+    let ends = 0;
+    timeout.start(5, () => ends++);
+    advance(2);
+    timeout.hold(true);
+    advance(30);
+    expect([timeout.remaining(), ends, live()]).toEqual([3, 0, 0]);
+    timeout.hold(false);
+    advance(2);
+    expect([timeout.remaining(), ends]).toEqual([1, 0]);
+    advance(1);
+    expect([timeout.remaining(), ends, live()]).toEqual([0, 1, 0]);
+
+    timeout.hold(true);
+    timeout.start(4, () => ends++);
+    advance(10);
+    expect([timeout.remaining(), ends]).toEqual([4, 1]);
+    timeout.hold(false);
+    advance(4);
+    expect([timeout.remaining(), ends, live()]).toEqual([0, 2, 0]);
+  });
 });

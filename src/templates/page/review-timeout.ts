@@ -30,6 +30,8 @@ export class ReviewTimeout {
   /** Seconds until the screen goes home. */
   readonly remaining = this.left.asReadonly();
   private startedOnce = false;
+  private held = false;
+  private end: (() => void) | null = null;
   private readonly cancels: Array<() => void> = [];
 
   constructor(
@@ -55,14 +57,43 @@ export class ReviewTimeout {
     this.stop();
     if (seconds <= 0) return;
     this.left.set(seconds);
+    this.end = end;
+    if (!this.held) this.run();
+  }
+
+  /**
+   * While held (a tour over the screen) the count stands still; released, it runs on from the
+   * seconds it showed. A start while held waits for the release.
+   */
+  hold(on: boolean): void {
+    if (on === this.held) return;
+    this.held = on;
+    if (on) this.cancelTimers();
+    else if (this.end && this.left() > 0) this.run();
+  }
+
+  stop(): void {
+    this.end = null;
+    this.cancelTimers();
+  }
+
+  private run(): void {
+    const end = this.end;
+    if (!end) return;
     const stopTick = this.clock.every(1000, () => {
       this.left.update((s) => Math.max(0, s - 1));
       if (this.left() === 0) stopTick();
     });
-    this.cancels.push(stopTick, this.clock.after(seconds * 1000, end));
+    this.cancels.push(
+      stopTick,
+      this.clock.after(this.left() * 1000, () => {
+        this.end = null;
+        end();
+      }),
+    );
   }
 
-  stop(): void {
+  private cancelTimers(): void {
     for (const cancel of this.cancels.splice(0)) cancel();
   }
 }

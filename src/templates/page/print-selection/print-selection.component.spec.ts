@@ -62,6 +62,8 @@ describe('print-or-share screen', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
+    // The screen's tour is seen unless a test shows it.
+    localStorage.setItem('tour_seen_print-selection-v1', 'true');
     settings = new FakeSettings();
     templates = new BehaviorSubject<PageTemplate[]>([]);
     renderer = new FakeRenderer();
@@ -112,6 +114,7 @@ describe('print-or-share screen', () => {
   });
 
   afterEach(() => {
+    localStorage.removeItem('tour_seen_print-selection-v1');
     fixture?.destroy();
     vi.useRealTimers();
   });
@@ -225,5 +228,23 @@ describe('print-or-share screen', () => {
     expect([screen.isCartoonProcessing(), renderer.renders]).toEqual([true, []]);
     await vi.advanceTimersByTimeAsync(AI_EDIT_WAIT_MS);
     expect([screen.isCartoonProcessing(), renderer.renders]).toEqual([false, ['strip']]);
+  });
+
+  it("waits while the screen's tour shows on a first visit and runs on from there once it is skipped", async () => {
+    localStorage.removeItem('tour_seen_print-selection-v1');
+    const screen = await open([STRIP], { reviewTimeout: 10 });
+    fixture.detectChanges();
+    await vi.advanceTimersByTimeAsync(1000);
+    const skip = () =>
+      [...(fixture.nativeElement as HTMLElement).querySelectorAll('button')].find((b) => b.textContent?.includes('Skip'));
+    expect(skip()).toBeDefined();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([screen.remainingTime(), routes]).toEqual([10, []]);
+    skip()!.click();
+    fixture.detectChanges();
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect([screen.remainingTime(), routes]).toEqual([6, []]);
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(routes).toEqual(['/session']);
   });
 });

@@ -10,6 +10,7 @@ import {
   type ElementRef,
   afterNextRender,
   computed,
+  effect,
   inject,
   signal,
   viewChild,
@@ -137,12 +138,15 @@ export class PrintSelectionComponent {
   private effective: EffectiveSettings = this.settings.getEffectiveAdminSettingsValue();
   private readonly subs: Subscription[] = [];
   private readonly previewArea = viewChild<ElementRef<HTMLElement>>('previewArea');
+  private readonly tourView = viewChild(OnboardingTourComponent);
 
   constructor() {
     this.readSwitches(this.effective);
     const timeout = reviewTimeoutSeconds(this.effective.reviewTimeout);
     this.reviewTimeoutSeconds.set(timeout);
     this.timeout.show(timeout);
+    // The guest's time to choose is not spent reading the tour.
+    effect(() => this.timeout.hold(this.tourView()?.active() ?? false));
 
     this.subs.push(this.galleryStatus$.subscribe((s) => this.galleryConnected.set(s === 'connected')));
     this.subs.push(
