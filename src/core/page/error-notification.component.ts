@@ -122,7 +122,7 @@ export class ErrorNotificationComponent {
     if (record.resolved || !SHOWN_SEVERITIES.includes(record.severity)) return;
     this.shown.set(record);
     this.showDetails.set(false);
-    this.suggestions.set(this.recovery.getSuggestionsFor(record.type));
+    this.suggestions.set(this.recovery.getSuggestionsFor(record));
     this.cancelTimer();
     if (record.severity === 'medium') this.timer = setTimeout(() => this.autoClose(record), AUTO_CLOSE_MS);
   }

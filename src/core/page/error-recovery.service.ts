@@ -33,11 +33,18 @@ export const ERROR_LOG_STORAGE_KEY = 'yoq-error-logs';
 export const MAX_ERROR_RECORDS = 100;
 export const NETWORK_LOST_MESSAGE = 'Network connection lost — operating in offline mode';
 export const NETWORK_RESTORED_MESSAGE = 'Network connection restored';
+/** How the record of a mail kept because its mail server refused it or could not be reached begins. */
+export const MAIL_SERVER_UNREACHABLE = 'The mail server could not be reached';
 
 const ERROR_TYPES: readonly ErrorType[] = ['network', 'printer', 'storage', 'camera', 'system'];
 const SEVERITIES: readonly ErrorSeverity[] = ['low', 'medium', 'high', 'critical'];
 
 const USER_MESSAGES: ReadonlyArray<{ needles: readonly string[]; message: string }> = [
+  // Before the connection needles: a refused mail server says nothing of the internet.
+  {
+    needles: [MAIL_SERVER_UNREACHABLE],
+    message: 'The mail server could not be reached. E-mails are kept and sent later.',
+  },
   {
     needles: ['ENOTFOUND', 'ECONNREFUSED'],
     message: 'Unable to connect to the internet. Please check your network connection.',
@@ -77,6 +84,8 @@ const CAMERA_SUGGESTIONS = [
   'Try restarting the application',
   'Ensure no other app is using the camera',
 ];
+
+const MAIL_SERVER_SUGGESTIONS = ['Check the mail server settings', 'Send the kept e-mails from Pending Sends'];
 
 const SUGGESTIONS_BY_TYPE: Record<ErrorType, readonly string[]> = {
   network: NETWORK_SUGGESTIONS,
@@ -230,9 +239,10 @@ export class ErrorRecovery {
     return GUEST_LINES[record.type] ?? GUEST_LINES.system;
   }
 
-  /** The suggestions of one kind of error only. */
-  getSuggestionsFor(type: ErrorType): string[] {
-    return [...(SUGGESTIONS_BY_TYPE[type] ?? [])];
+  /** The suggestions for one record: those of its kind, or of the cause it names. */
+  getSuggestionsFor(record: Pick<ErrorRecord, 'type' | 'message'>): string[] {
+    if (record.message.startsWith(MAIL_SERVER_UNREACHABLE)) return [...MAIL_SERVER_SUGGESTIONS];
+    return [...(SUGGESTIONS_BY_TYPE[record.type] ?? [])];
   }
 
   /** Marks every open record of that kind resolved: the condition behind them has ended. */
@@ -274,7 +284,7 @@ export class ErrorRecovery {
     this.state.set({
       hasActiveErrors: open.length > 0,
       criticalErrorCount: open.filter((r) => r.severity === 'critical').length,
-      networkAvailable: !open.some((r) => r.type === 'network'),
+      networkAvailable: !open.some((r) => r.type === 'network' && !r.message.startsWith(MAIL_SERVER_UNREACHABLE)),
       printerAvailable: !open.some((r) => r.type === 'printer'),
       lastErrorTime: open[0]?.timestamp ?? previous.lastErrorTime,
     });

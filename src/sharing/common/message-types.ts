@@ -54,6 +54,8 @@ export interface ShareJob {
   recipientEmail?: string;
   recipientPhone?: string;
   timestamp: number;
+  /** The translation key of the line a guest reads for a queued or failed send. */
+  guestLine?: string;
 }
 
 export type QueueItemType = 'email' | 'sms' | 'mms';
@@ -74,9 +76,16 @@ export interface SendQueueItem {
   sent_at: string | null;
 }
 
+/**
+ * Why a mail did not go, where the booth can tell: the mail server refused the connection or
+ * could not be reached (the mail is worth keeping for later), or it refused the recipient.
+ */
+export type SendFailure = 'server-unreachable' | 'recipient-refused';
+
 export interface SendResult {
   success: boolean;
   error?: string;
+  reason?: SendFailure;
 }
 
 export interface GuestContact {

@@ -3,7 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
 import { bridge, requireBridge } from '../../bridge/page/bridge';
 import { createLogger } from '../../base/common/logger';
-import { ErrorRecovery } from '../../core/page/error-recovery.service';
+import { ErrorRecovery, MAIL_SERVER_UNREACHABLE, type ErrorSeverity } from '../../core/page/error-recovery.service';
 import { EventService } from '../../core/page/event.service';
 import type { PageEvent } from '../../core/page/page-event';
 import {
@@ -12,8 +12,9 @@ import {
   INVALID_EMAIL,
   isValidEmail,
   type EmailSettings,
+  type ShareJob,
 } from '../common/message-types';
-import { asRecord, CurrentJob, isOffline, readStored, writeStored } from './share-job';
+import { asRecord, CurrentJob, GuestFailure, isOffline, readStored, writeStored } from './share-job';
 import { errorText } from '../../base/common/error-text';
 
 const log = createLogger('EmailService');
@@ -132,21 +133,13 @@ export class EmailService {
     const settings = this.settings();
     const message = text ?? settings.emailMessage;
     const job = this.current.start({ message: 'Preparing email...', recipientEmail: recipient });
+    const mail = { recipient, subject, message, photos: [...photos] };
     try {
-      if (!isValidEmail(recipient)) throw new Error(INVALID_EMAIL);
+      if (!isValidEmail(recipient)) throw new GuestFailure('DIALOG.EMAIL.INVALID_ADDRESS', INVALID_EMAIL);
       if (photos.length === 0) throw new Error('No photos to send');
-      const queue = bridge('queueAPI');
-      if (isOffline() && queue) {
-        const reply = await queue.add({
-          type: 'email',
-          recipient,
-          subject,
-          message,
-          photos: [...photos],
-          settings: withoutPassword(settings),
-        });
-        if (!reply.success) throw new Error(NOT_KEPT_TEXT);
-        this.current.update(job, 'queued', 100, QUEUED_JOB_TEXT);
+      if (isOffline() && bridge('queueAPI')) {
+        await this.keepForLater(mail, settings);
+        this.current.update(job, 'queued', 100, QUEUED_JOB_TEXT, 'DIALOG.EMAIL.QUEUED');
         return true;
       }
       const api = bridge('emailAPI');
@@ -156,23 +149,55 @@ export class EmailService {
         return this.openMailLink(recipient, subject, message);
       }
       this.current.update(job, 'sending', 20, 'Connecting to email server...');
-      const reply = await api.sendPhotos({ recipient, subject, message, photos: [...photos], settings });
-      if (!reply.success) throw new Error(reply.error || 'Email send failed');
-      this.current.update(job, 'sent', 100, `✅ Photos sent to ${recipient}!`);
-      void this.events.incrementShareCount('email');
+      const reply = await api.sendPhotos({ ...mail, settings });
+      if (reply.success) {
+        this.current.update(job, 'sent', 100, `✅ Photos sent to ${recipient}!`);
+        void this.events.incrementShareCount('email');
+        return true;
+      }
+      const text = reply.error || 'Email send failed';
+      if (reply.reason === 'recipient-refused') {
+        // The guest's own address: a matter for the guest, not a notice for the operator.
+        this.fail(job, 'DIALOG.EMAIL.NOT_SENT', text, 'low');
+        return false;
+      }
+      if (reply.reason !== 'server-unreachable' || !bridge('queueAPI')) throw new Error(text);
+      await this.keepForLater(mail, settings);
+      this.current.update(job, 'queued', 100, QUEUED_JOB_TEXT, 'DIALOG.EMAIL.SEND_LATER');
+      this.recovery.logError({
+        type: 'network',
+        severity: 'high',
+        message: `${MAIL_SERVER_UNREACHABLE}; the mail is kept in Pending Sends (${text})`,
+        details: reply,
+      });
+      log.warn('⚠️ Mail server unreachable; the mail is kept for Pending Sends:', text);
       return true;
     } catch (err) {
       const text = errorText(err);
-      this.current.update(job, 'error', 0, `❌ Error: ${text}`);
-      this.recovery.logError({
-        type: 'network',
-        severity: LOGIN_FAILURE.test(text) ? 'medium' : 'high',
-        message: text,
-        details: err,
-      });
-      log.error('❌ Email error:', text);
+      this.fail(
+        job,
+        err instanceof GuestFailure ? err.guestLine : 'DIALOG.EMAIL.FAILED',
+        text,
+        LOGIN_FAILURE.test(text) ? 'medium' : 'high',
+        err,
+      );
       return false;
     }
+  }
+
+  /** Puts the mail in the send queue for the operator's Pending Sends. */
+  private async keepForLater(
+    mail: { recipient: string; subject: string; message: string; photos: string[] },
+    settings: EmailSettings,
+  ): Promise<void> {
+    const reply = await requireBridge('queueAPI').add({ type: 'email', ...mail, settings: withoutPassword(settings) });
+    if (!reply.success) throw new Error(NOT_KEPT_TEXT);
+  }
+
+  private fail(job: ShareJob, guestLine: string, text: string, severity: ErrorSeverity, details: unknown = text): void {
+    this.current.update(job, 'error', 0, `❌ ${text}`, guestLine);
+    this.recovery.logError({ type: 'network', severity, message: text, details });
+    log.error('❌ Email error:', text);
   }
 
   private openMailLink(recipient: string, subject: string, text: string): boolean {

@@ -16,14 +16,27 @@ export class CurrentJob {
     return job;
   }
 
-  update(job: ShareJob, status: ShareJob['status'], progress: number, message: string): void {
+  update(job: ShareJob, status: ShareJob['status'], progress: number, message: string, guestLine?: string): void {
     const current = this.value();
     if (current?.id !== job.id || current.timestamp !== job.timestamp) return;
-    this.value.set({ ...current, status, progress, message });
+    this.value.set({ ...current, status, progress, message, ...(guestLine ? { guestLine } : {}) });
   }
 
   clear(): void {
     this.value.set(null);
+  }
+}
+
+/**
+ * A send that failed for a reason the guest can be told: `guestLine` is the translation key of
+ * the plain line, the message the technical text for the log.
+ */
+export class GuestFailure extends Error {
+  constructor(
+    readonly guestLine: string,
+    technical: string,
+  ) {
+    super(technical);
   }
 }
 

@@ -18,7 +18,7 @@ import {
 import { GalleryHubService } from './gallery-hub.service';
 import { GuestContactsService } from './guest-contacts.service';
 import { QrCodeService } from './qr-code.service';
-import { CurrentJob, isOffline, readStored, writeStored } from './share-job';
+import { CurrentJob, GuestFailure, isOffline, readStored, writeStored } from './share-job';
 import { TokensService } from './tokens.service';
 import { errorText } from '../../base/common/error-text';
 
@@ -120,7 +120,7 @@ export class SmsService {
       // The one switch in force comes first: nothing is stored, uploaded or counted for a text that cannot go.
       if (!this.settingsService.getEffectiveAdminSettingsValue().enableSms) throw new Error(SMS_SWITCHED_OFF);
       const to = phone.replace(/\s/g, '');
-      if (!isValidPhone(to)) throw new Error(INVALID_PHONE);
+      if (!isValidPhone(to)) throw new GuestFailure('DIALOG.SMS.INVALID_NUMBER', INVALID_PHONE);
       if (photos.length === 0) throw new Error('No photo available to share.');
       const settings = this.settings();
       const message = text ?? settings.smsMessage;
@@ -166,7 +166,8 @@ export class SmsService {
       return true;
     } catch (err) {
       const message = errorText(err);
-      this.current.update(job, 'error', 0, `❌ Error: ${message}`);
+      const guestLine = err instanceof GuestFailure ? err.guestLine : 'DIALOG.SMS.FAILED';
+      this.current.update(job, 'error', 0, `❌ Error: ${message}`, guestLine);
       this.recovery.logError({ type: 'network', severity: 'medium', message, details: err });
       log.error('❌ SMS error:', message);
       return false;

@@ -7,7 +7,6 @@ import { AdminSettingsService } from '../../core/page/admin-settings.service';
 import { EventService } from '../../core/page/event.service';
 import { PhotoService } from '../../core/page/photo.service';
 import { installBridge } from '../../core/page/testing/fake-bridge';
-import { INVALID_PHONE } from '../common/message-types';
 import { SmsDialogComponent } from './dialogs/sms-dialog.component';
 import { GalleryHubService } from './gallery-hub.service';
 import { QrCodeService } from './qr-code.service';
@@ -172,7 +171,7 @@ describe('SMS service and dialog', () => {
     await vi.advanceTimersByTimeAsync(0);
     fixture.detectChanges();
     // Six digits make +1555123, which is too short to be a number.
-    expect(q('sms-error')!.textContent).toContain(INVALID_PHONE);
+    expect(q('sms-error')!.textContent).toContain(en.DIALOG.SMS.INVALID_NUMBER);
     expect(calls).toEqual([]);
 
     for (const d of '4567') key(d);

@@ -28,7 +28,11 @@ export class EmailDialogComponent {
   protected readonly maxLength = MAX_EMAIL_LENGTH;
   readonly address = signal('');
   readonly addressError = signal(false);
-  protected readonly share = new ShareSend(this.email.job, 'DIALOG.EMAIL.QUEUED', () => this.emailComplete.emit());
+  protected readonly share = new ShareSend(
+    this.email.job,
+    { queued: 'DIALOG.EMAIL.QUEUED', failed: 'DIALOG.EMAIL.FAILED' },
+    () => this.emailComplete.emit(),
+  );
   readonly subject: string;
   readonly text: string;
 

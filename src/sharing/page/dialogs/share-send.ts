@@ -23,18 +23,24 @@ export class ShareSend {
   readonly sending = signal(false);
   readonly progress = signal(0);
   readonly statusText = signal('');
-  /** How the send ended: sent, or kept to send once back online (never shown as sent). */
+  /** How the send ended: sent, or kept to send later (never shown as sent). */
   readonly outcome = signal<'sent' | 'queued' | null>(null);
+  /** The translation key of the line for a kept send. */
+  readonly queuedLine = signal('');
+  /** The translation key of the line for a failed send: never the technical text. */
   readonly error = signal<string | null>(null);
+  /** Whether the send is under way with no result yet: the progress shows, the button says so. */
+  readonly inFlight = computed(() => this.sending() && this.outcome() === null && this.error() === null);
   /** The current session's media, followed while the dialog is open. */
   readonly media: Signal<string[]>;
   private closeTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     job: Signal<ShareJob | null>,
-    readonly queuedText: string,
+    private readonly lines: { readonly queued: string; readonly failed: string },
     done: () => void,
   ) {
+    this.queuedLine.set(lines.queued);
     const session = toSignal(inject(PhotoService).getCurrentSession(), { initialValue: null });
     this.media = computed(() => {
       const s = session();
@@ -66,10 +72,11 @@ export class ShareSend {
       this.outcome.set('sent');
       this.closeTimer = setTimeout(done, SENT_CLOSE_MS);
     } else if (job.status === 'queued') {
+      this.queuedLine.set(job.guestLine ?? this.lines.queued);
       this.outcome.set('queued');
       this.closeTimer = setTimeout(done, QUEUED_CLOSE_MS);
     } else if (job.status === 'error') {
-      this.error.set(job.message.replace(/^❌ /, ''));
+      this.error.set(job.guestLine ?? this.lines.failed);
       this.sending.set(false);
     }
   }

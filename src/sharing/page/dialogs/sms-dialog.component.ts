@@ -58,7 +58,11 @@ export class SmsDialogComponent {
   readonly consent = signal(false);
   readonly phoneError = signal(false);
   readonly consentError = signal(false);
-  protected readonly share = new ShareSend(this.sms.job, 'DIALOG.SMS.QUEUED', () => this.smsComplete.emit());
+  protected readonly share = new ShareSend(
+    this.sms.job,
+    { queued: 'DIALOG.SMS.QUEUED', failed: 'DIALOG.SMS.FAILED' },
+    () => this.smsComplete.emit(),
+  );
   readonly shownNumber = computed(() => displayPhone(this.digits()));
 
   constructor() {

@@ -137,22 +137,29 @@ describe('e-mail sender against a real SMTP server with STARTTLS and AUTH', () =
   });
 
   it.each([
-    ['a refused login', { refuseAuth: true }, {}, /Invalid login/],
-    ['a wrong password', {}, { password: 'wrong' }, /Invalid login/],
-    ['a dropped connection mid-message', { dropMidMessage: true }, {}, /.+/],
-  ])('answers %s as a failure with the client message and nothing delivered', async (_n, server, over, error) => {
-    smtp = await new SmtpStandIn(server).start();
-    const result = await sender().sendEmailDirect({
-      recipient: 'guest@example.org',
-      subject: 's',
-      message: 'x'.repeat(5000),
-      photos: [photo('a.jpg', 'y'.repeat(5000))],
-      settings: settings(over),
-    });
-    expect(result.success).toBe(false);
-    expect(result.error).toMatch(error);
-    expect(smtp.mails).toEqual([]);
-  });
+    ['a refused login', { refuseAuth: true }, {}, /Invalid login/, undefined],
+    ['a wrong password', {}, { password: 'wrong' }, /Invalid login/, undefined],
+    ['a dropped connection mid-message', { dropMidMessage: true }, {}, /.+/, 'server-unreachable'],
+    ['a recipient the server refuses', { refuseRecipients: /^guest@/ }, {}, /550/, 'recipient-refused'],
+    ['a mail server that refuses connections', 'closed', {}, /ECONNREFUSED/, 'server-unreachable'],
+  ] as const)(
+    'answers %s as a failure with the client message, its cause, and nothing delivered',
+    async (_n, server, over, error, reason) => {
+      smtp = await new SmtpStandIn(server === 'closed' ? {} : server).start();
+      if (server === 'closed') await smtp.stop();
+      const result = await sender().sendEmailDirect({
+        recipient: 'guest@example.org',
+        subject: 's',
+        message: 'x'.repeat(5000),
+        photos: [photo('a.jpg', 'y'.repeat(5000))],
+        settings: settings(over),
+      });
+      expect(result.success).toBe(false);
+      expect(result.error).toMatch(error);
+      expect(result.reason).toBe(reason);
+      expect(smtp.mails).toEqual([]);
+    },
+  );
 
   it('gives up on a server that does not greet within the time limit', async () => {
     smtp = await new SmtpStandIn({ greetingDelayMs: 3000 }).start();
@@ -166,6 +173,7 @@ describe('e-mail sender against a real SMTP server with STARTTLS and AUTH', () =
     });
     expect(result.success).toBe(false);
     expect(result.error).toMatch(/greeting/i);
+    expect(result.reason).toBe('server-unreachable');
     expect(Date.now() - started).toBeLessThan(2500);
   });
 

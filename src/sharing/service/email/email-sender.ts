@@ -17,6 +17,7 @@ import {
   INVALID_EMAIL,
   maskRecipient,
   type EmailSettings,
+  type SendFailure,
   type SendResult,
 } from '../../common/message-types';
 import { entryToPath } from '../upload-ipc';
@@ -78,6 +79,31 @@ export function mailHtml(brand: string, message: string): string {
   );
 }
 
+/** Failures of the connection itself, as nodemailer and Node name them. */
+const UNREACHABLE_CODES = new Set([
+  'ECONNECTION',
+  'ETIMEDOUT',
+  'EDNS',
+  'ESOCKET',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+
+/** What a send failure says about the mail: keep it for later, or the server refused its recipient. */
+export function sendFailure(err: unknown): SendFailure | undefined {
+  const e = (err ?? {}) as { code?: unknown; responseCode?: unknown };
+  const status = typeof e.responseCode === 'number' ? e.responseCode : 0;
+  if (e.code === 'EENVELOPE' && status >= 500) return 'recipient-refused';
+  // 421: the server is there but not taking mail now; so is a recipient refused for the moment.
+  if (status === 421 || (e.code === 'EENVELOPE' && status >= 400)) return 'server-unreachable';
+  if (typeof e.code === 'string' && UNREACHABLE_CODES.has(e.code)) return 'server-unreachable';
+  return undefined;
+}
+
 export function createEmailSender(deps: EmailSenderDeps): EmailSender {
   const log = deps.log ?? createLogger('Email');
   const t = deps.timeouts ?? {};
@@ -123,7 +149,8 @@ export function createEmailSender(deps: EmailSenderDeps): EmailSender {
       return { success: true };
     } catch (err) {
       log.error(`❌ Email to ${masked} failed:`, errorText(err));
-      return { success: false, error: errorText(err) };
+      const reason = sendFailure(err);
+      return { success: false, error: errorText(err), ...(reason ? { reason } : {}) };
     } finally {
       client.close();
     }

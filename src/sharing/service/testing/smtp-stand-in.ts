@@ -70,6 +70,8 @@ export interface SmtpStandInOptions {
   readonly greetingDelayMs?: number;
   /** Take mail without a login (for `useAuth` off). */
   readonly authOptional?: boolean;
+  /** Refuse these recipients with "550 No such user", as a provider does for an unknown mailbox. */
+  readonly refuseRecipients?: RegExp;
 }
 
 export class SmtpStandIn {
@@ -104,6 +106,11 @@ export class SmtpStandIn {
         } else {
           callback(new Error('Invalid login: 535 Authentication credentials invalid'));
         }
+      },
+      onRcptTo: (address, _session, callback) => {
+        if (o.refuseRecipients?.test(address.address)) {
+          callback(Object.assign(new Error('No such user here'), { responseCode: 550 }));
+        } else callback();
       },
       onData: (stream, session, callback) => {
         const chunks: Buffer[] = [];
