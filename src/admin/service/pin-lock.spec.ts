@@ -9,6 +9,7 @@ import { bridgeTable } from '../../bridge/common/bridge-table';
 import { IpcMain } from '../../bridge/service/ipc';
 import { callChannel, RecordingWindow } from '../../bridge/service/testing/ipc-testing';
 import { createTables, openSettingsDb, SettingsStore, type Db } from '../../core/service/settings-store';
+import { SECRET_SET_MARK } from '../../core/common/admin-settings';
 import { hashPin, pinMatches } from '../common/pin-hash';
 import type { PinCheck } from '../common/pin-check';
 import { PIN_THROTTLE_KEY, registerPinIpc, waitAfterFailures } from './pin-lock';
@@ -109,6 +110,15 @@ describe('PIN check on the service side', () => {
 
       expect((await verify('2468')).unlocked).toBe(true);
       expect(windows[0]!.received('admin:settingChanged')).toHaveLength(1);
+    });
+
+    it('tells the windows only that a service key is set when it hands them the salted record', async () => {
+      const sealedKey = 'c2VhbGVkIGJ5IHRoZSBrZXljaGFpbg==';
+      store.save('settings', { adminPinEnabled: true, adminPin: DIGEST_2468, falApiKey: sealedKey });
+      await verify('2468');
+      expect(stored()['falApiKey']).toBe(sealedKey);
+      const [[, pushed]] = windows[1]!.received('admin:settingChanged') as [[string, Record<string, unknown>]];
+      expect(pushed).toMatchObject({ falApiKey: SECRET_SET_MARK, adminPinEnabled: true });
     });
   });
 });

@@ -7,6 +7,7 @@ import { bridgeTable } from '../../bridge/common/bridge-table';
 import { pushToAll, type BridgeWindow, type IpcMain } from '../../bridge/service/ipc';
 import { createLogger } from '../../base/common/logger';
 import { SettingsStore, type Db } from '../../core/service/settings-store';
+import { withheldFromPages } from '../../core/service/sealed-settings';
 import { MAX_PIN_LENGTH, type PinCheck, type PinWait } from '../common/pin-check';
 import { hashPin, isLegacyPinDigest, pinMatches } from '../common/pin-hash';
 import { errorText } from '../../base/common/error-text';
@@ -151,7 +152,12 @@ export class PinGate {
       if (current.adminPin !== digest) return;
       const record = { ...current.record, adminPin: salted };
       this.deps.store.save(SETTINGS_KEY, record);
-      pushToAll(this.deps.windows(), bridgeTable.adminAPI.onSettingChanged, SETTINGS_KEY, record);
+      pushToAll(
+        this.deps.windows(),
+        bridgeTable.adminAPI.onSettingChanged,
+        SETTINGS_KEY,
+        withheldFromPages(SETTINGS_KEY, record),
+      );
       log.info('🔐 The admin PIN is now stored in its salted form');
     } catch (err) {
       log.error('❌ The admin PIN could not be stored in its salted form:', errorText(err));

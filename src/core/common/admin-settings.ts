@@ -384,6 +384,12 @@ export function clearBuiltInTemplateIfNeeded<
 
 /** The key under which the whole record is stored. */
 export const SETTINGS_ROW_KEY = 'settings';
+
+/**
+ * What a page sees in the place of a service key the booth keeps sealed (`falApiKey`,
+ * `telnyxApiKey`) when one is stored; saved back as it stands, it keeps the stored key.
+ */
+export const SECRET_SET_MARK = '[set]';
 export const MAX_SETTING_KEY_LENGTH = 512;
 
 export const settingKey = z

@@ -7,12 +7,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { bridgeTable } from '../../bridge/common/bridge-table';
 import { IpcMain, type BridgeWindow } from '../../bridge/service/ipc';
+import { callChannel } from '../../bridge/service/testing/ipc-testing';
+import { Keychain } from '../../host/keychain';
+import { SECRET_SET_MARK } from '../common/admin-settings';
 import {
   createTables,
   registerSettingsIpc,
   openAppSettingsDb,
   openSettingsDb,
   plainDbReason,
+  SettingsStore,
   type Db,
 } from './settings-store';
 
@@ -378,5 +382,121 @@ describe('opening the settings database when it cannot be opened', () => {
       vi.restoreAllMocks();
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('service keys in the settings', () => {
+  const FAL = 'fal-key-7f3a';
+  const TELNYX = 'KEY0123telnyx';
+  let dir: string;
+  let db: Db;
+  let ipc: IpcMain;
+  let keychain: Keychain;
+  let windows: RecordingWindow[];
+
+  const call = (channel: string, ...args: unknown[]) => callChannel(ipc, windows[0]!, channel, ...args);
+  const start = () => {
+    ipc = new IpcMain({ reportRefusal: () => undefined });
+    registerSettingsIpc({ ipc, windows: () => windows, db, cipher: keychain });
+  };
+  const rawText = (key: string) =>
+    (db.prepare('SELECT value FROM admin_settings WHERE key = ?').get(key) as { value: string } | undefined)?.value;
+  /** The stored row with its secrets opened by the keychain, failing when one is held in clear. */
+  const openedRow = (key: string): Record<string, unknown> => {
+    const stored = JSON.parse(rawText(key)!) as Record<string, unknown>;
+    for (const field of ['falApiKey', 'telnyxApiKey']) {
+      if (typeof stored[field] === 'string' && stored[field] !== '')
+        stored[field] = keychain.decryptString(stored[field]);
+    }
+    return stored;
+  };
+  const pushed = () => JSON.stringify(windows.map((w) => w.pushes));
+
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-secrets-'));
+    db = openSettingsDb(path.join(dir, 'settings.sqlite')).db;
+    keychain = new Keychain({ keyFile: path.join(dir, 'key'), slot: null });
+    windows = [new RecordingWindow(), new RecordingWindow()];
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    createTables(db);
+    start();
+  });
+
+  afterEach(() => {
+    db.close();
+    vi.restoreAllMocks();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('seals them at rest and hands pages only the mark that one is set, in loads and pushes', async () => {
+    await call(api.saveSetting.channel, 'settings', { falApiKey: FAL, telnyxApiKey: TELNYX, companyName: 'Acme' });
+    await call(api.saveSetting.channel, 'falApiKey', FAL);
+    for (const key of ['settings', 'falApiKey']) {
+      expect(rawText(key)).not.toContain(FAL);
+      expect(rawText(key)).not.toContain(TELNYX);
+    }
+    expect(openedRow('settings')).toEqual({ falApiKey: FAL, telnyxApiKey: TELNYX, companyName: 'Acme' });
+    expect(keychain.decryptString(JSON.parse(rawText('falApiKey')!) as string)).toBe(FAL);
+
+    const marked = { falApiKey: SECRET_SET_MARK, telnyxApiKey: SECRET_SET_MARK, companyName: 'Acme' };
+    expect(await call(api.loadSetting.channel, 'settings')).toEqual(marked);
+    expect(await call(api.loadSetting.channel, 'falApiKey')).toBe(SECRET_SET_MARK);
+    expect(await call(api.loadAllSettings.channel)).toEqual({ settings: marked, falApiKey: SECRET_SET_MARK });
+    expect(windows[1]!.pushes).toEqual([
+      ['admin:settingChanged', ['settings', marked]],
+      ['admin:settingChanged', ['falApiKey', SECRET_SET_MARK]],
+    ]);
+    expect(pushed()).not.toContain(FAL);
+  });
+
+  it.each([
+    ['saved back with the mark keeps the stored key', SECRET_SET_MARK, FAL],
+    ['saved with a new key stores the new one', 'fal-key-new', 'fal-key-new'],
+    ['saved with an empty key clears it', '', ''],
+    ['saved without the key drops it', undefined, undefined],
+  ])('a settings record %s', async (_case, sent, kept) => {
+    await call(api.saveSetting.channel, 'settings', { falApiKey: FAL, telnyxApiKey: TELNYX, photoCount: 2 });
+    const loaded = (await call(api.loadSetting.channel, 'settings')) as Record<string, unknown>;
+    const { falApiKey: _shown, ...rest } = loaded;
+    await call(api.saveSetting.channel, 'settings', {
+      ...rest,
+      photoCount: 3,
+      ...(sent === undefined ? {} : { falApiKey: sent }),
+    });
+    expect(openedRow('settings')).toEqual({
+      telnyxApiKey: TELNYX,
+      photoCount: 3,
+      ...(kept === undefined ? {} : { falApiKey: kept }),
+    });
+  });
+
+  it('takes the mark with nothing stored behind it as no key, in a record and in a row of its own', async () => {
+    await call(api.saveSetting.channel, 'settings', { falApiKey: SECRET_SET_MARK, companyName: 'Acme' });
+    expect(openedRow('settings')).toEqual({ companyName: 'Acme' });
+    await call(api.saveSetting.channel, 'telnyxApiKey', SECRET_SET_MARK);
+    expect(rawText('telnyxApiKey')).toBe('""');
+  });
+
+  it('keeps the stored key through a reset whose kept record carries the mark, and tells the pages only the mark', async () => {
+    await call(api.saveSetting.channel, 'settings', { falApiKey: FAL, photoSavePath: '/photos', companyName: 'Acme' });
+    for (const w of windows) w.pushes.length = 0;
+    await call(api.resetSettings.channel, { falApiKey: SECRET_SET_MARK, photoSavePath: '/photos' });
+    expect(openedRow('settings')).toEqual({ falApiKey: FAL, photoSavePath: '/photos' });
+    await call(api.resetSettings.channel, { telnyxApiKey: TELNYX, photoSavePath: '/photos' });
+    expect(rawText('settings')).not.toContain(TELNYX);
+    expect(openedRow('settings')).toEqual({ telnyxApiKey: TELNYX, photoSavePath: '/photos' });
+    expect(pushed()).not.toContain(TELNYX);
+  });
+
+  it('seals keys an older build stored in clear when the settings open, and hands pages the mark', async () => {
+    const store = new SettingsStore(db);
+    store.save('settings', { falApiKey: FAL, telnyxApiKey: TELNYX });
+    store.save('telnyxApiKey', TELNYX);
+    start();
+    expect(rawText('settings')).not.toContain(FAL);
+    expect(rawText('settings')).not.toContain(TELNYX);
+    expect(rawText('telnyxApiKey')).not.toContain(TELNYX);
+    expect(openedRow('settings')).toEqual({ falApiKey: FAL, telnyxApiKey: TELNYX });
+    expect(await call(api.loadSetting.channel, 'telnyxApiKey')).toBe(SECRET_SET_MARK);
   });
 });

@@ -13,9 +13,18 @@ import { appDataDir } from '../../host/app-paths';
 import { createLogger } from '../../base/common/logger';
 import { redactForLog } from '../../base/common/redact';
 import { keptThroughReset } from '../common/settings-reset';
+import { SETTINGS_ROW_KEY } from '../common/admin-settings';
 import { PRIVATE_FILE_MODE } from '../../base/service/atomic-write';
 import type { StringCipher } from '../../host/keychain';
-import { holdsClearSecret, openRow, SEALED_FIELDS, sealRow } from './sealed-settings';
+import {
+  holdsClearSecret,
+  holdsSecretMark,
+  keepMarkedSecrets,
+  openRow,
+  ROWS_WITH_SECRETS,
+  sealRow,
+  withheldFromPages,
+} from './sealed-settings';
 import { runMigrations, type SchemaFailures, type SubsystemSchema } from './migrations';
 import { errorText } from '../../base/common/error-text';
 
@@ -243,9 +252,9 @@ export interface AdminDbDeps {
   readonly afterReset?: () => void;
 }
 
-/** Seals a secret an older build left in clear in its row. */
+/** Seals a secret an older build (or a page, before sealing began) left in clear in its row. */
 function sealClearSecrets(store: SettingsStore, cipher: StringCipher): void {
-  for (const key of Object.keys(SEALED_FIELDS)) {
+  for (const key of ROWS_WITH_SECRETS) {
     try {
       const { found, value } = store.load(key);
       if (found && holdsClearSecret(key, value, cipher)) {
@@ -278,8 +287,13 @@ export function registerSettingsIpc({
     return new SettingsStore(db);
   }
   const store = new SettingsStore(db);
-  const seal = (key: string, value: unknown) => (cipher ? sealRow(key, value, cipher) : value);
-  const open = (key: string, value: unknown) => (cipher ? openRow(key, value, cipher) : value);
+  /** The value to write for what a page sent: the stored secret behind each mark, every secret sealed. */
+  const toStore = (key: string, value: unknown) => {
+    const kept = holdsSecretMark(key, value) ? keepMarkedSecrets(key, value, store.load(key).value) : value;
+    return cipher ? sealRow(key, kept, cipher) : kept;
+  };
+  /** A stored value as pages get it: secrets opened, and the ones pages never need only marked as set. */
+  const forPage = (key: string, value: unknown) => withheldFromPages(key, cipher ? openRow(key, value, cipher) : value);
   if (cipher) sealClearSecrets(store, cipher);
 
   const refuseServiceOnly = (key: string): void => {
@@ -291,13 +305,13 @@ export function registerSettingsIpc({
     refuseServiceOnly(k);
     log.info('💾 Saving setting: ' + k, redactForLog(k, value));
     try {
-      store.save(k, seal(k, value));
+      store.save(k, toStore(k, value));
     } catch (err) {
       log.error('❌ Failed to save setting ' + k + ':', errorText(err));
       throw err;
     }
     log.info('✅ Setting saved: ' + k);
-    pushToAll(windows(), api.onSettingChanged, k, value);
+    pushToAll(windows(), api.onSettingChanged, k, withheldFromPages(k, value));
     return true;
   });
 
@@ -306,7 +320,7 @@ export function registerSettingsIpc({
     try {
       const { found, value } = store.load(k);
       if (!found) log.info('ℹ️ No setting found for: ' + k);
-      return open(k, value);
+      return forPage(k, value);
     } catch (err) {
       log.error('❌ Failed to load setting ' + k + ':', errorText(err));
       throw err;
@@ -314,7 +328,7 @@ export function registerSettingsIpc({
   });
 
   ipc.handle(api.loadAllSettings, () =>
-    Object.fromEntries(Object.entries(store.loadAll()).map(([k, v]) => [k, open(k, v)])),
+    Object.fromEntries(Object.entries(store.loadAll()).map(([k, v]) => [k, forPage(k, v)])),
   );
 
   ipc.handle(api.deleteSetting, (_e, key) => {
@@ -325,10 +339,10 @@ export function registerSettingsIpc({
 
   ipc.handle(api.resetSettings, (_e, kept) => {
     const record = kept ?? null;
-    store.reset(record);
+    store.reset(record && (toStore(SETTINGS_ROW_KEY, record) as Record<string, unknown>));
     log.info('↺ Settings reset to factory defaults');
     // Every window takes the reset record whole; merging it would keep their old settings.
-    pushToAll(windows(), api.onSettingsReset, record);
+    pushToAll(windows(), api.onSettingsReset, record && (withheldFromPages(SETTINGS_ROW_KEY, record) as typeof record));
     afterReset?.();
     return true;
   });

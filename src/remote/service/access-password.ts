@@ -11,6 +11,7 @@ import { bridgeTable } from '../../bridge/common/bridge-table';
 import { pushToAll, type BridgeWindow } from '../../bridge/service/ipc';
 import { createLogger } from '../../base/common/logger';
 import { readStoredSettings, SettingsStore, type Db } from '../../core/service/settings-store';
+import { withheldFromPages } from '../../core/service/sealed-settings';
 import { PASSWORD_HASH } from '../common/remote-messages';
 import { errorText } from '../../base/common/error-text';
 
@@ -86,6 +87,11 @@ export class AccessPasswordStore {
   private write(value: string): void {
     const record = { ...(readStoredSettings(this.deps.db) ?? {}), [FIELD]: value };
     new SettingsStore(this.deps.db).save(SETTINGS_KEY, record);
-    pushToAll(this.deps.windows(), bridgeTable.adminAPI.onSettingChanged, SETTINGS_KEY, record);
+    pushToAll(
+      this.deps.windows(),
+      bridgeTable.adminAPI.onSettingChanged,
+      SETTINGS_KEY,
+      withheldFromPages(SETTINGS_KEY, record),
+    );
   }
 }
