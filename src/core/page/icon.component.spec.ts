@@ -12,7 +12,7 @@ async function draw(inputs: Record<string, unknown>): Promise<SVGSVGElement> {
 }
 
 describe('IconComponent', () => {
-  it('holds the 25 names the screens use', () => {
+  it('holds the 26 names the screens use', () => {
     expect(Object.keys(ICONS).sort()).toEqual(
       [
         'gear',
@@ -36,6 +36,7 @@ describe('IconComponent', () => {
         'sparkles',
         'plus',
         'minus',
+        'duplicate',
         'arrow-left',
         'arrow-right',
         'fullscreen',

@@ -103,6 +103,8 @@ export const ICONS: Readonly<Record<string, readonly Stroke[]>> = {
     { d: line(17, 19, 21, 19) },
   ],
   plus: [{ d: line(12, 5, 12, 19) }, { d: line(5, 12, 19, 12) }],
+  // Two overlapping squares: a copy of a thing, or of a link.
+  duplicate: [{ d: rect(9, 9, 13, 13, 2) }, { d: 'M5 15H4a2 2 0 0 1-2-2V4a2 2 0 0 1 2-2h9a2 2 0 0 1 2 2v1' }],
   minus: [{ d: line(5, 12, 19, 12) }],
   'arrow-left': [{ d: line(19, 12, 5, 12) }, { d: line(12, 19, 5, 12, 12, 5) }],
   'arrow-right': [{ d: line(5, 12, 19, 12) }, { d: line(12, 5, 19, 12, 12, 19) }],

@@ -69,6 +69,8 @@ describe('RemoteControlSettingsComponent', () => {
   }
   const text = (id: string) => (c.find(id) ? words(c.find(id)!) : null);
   const disabled = (id: string) => (c.find(id) as HTMLButtonElement).disabled;
+  /** The drawn icon a button shows. */
+  const icon = (id: string) => c.find(id)?.querySelector('svg')?.getAttribute('class');
   const show = async (status: string) => {
     remote.announce(status);
     await settle();
@@ -172,14 +174,14 @@ describe('RemoteControlSettingsComponent', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await tap('remote-copy');
     expect(writes).toEqual(['http://192.168.1.20:4300']);
-    expect(text('remote-copy')).toBe('✓');
+    expect(icon('remote-copy')).toBe('app-icon icon-check');
     vi.advanceTimersByTime(1000);
     await tap('remote-copy');
     vi.advanceTimersByTime(1000);
     c.harness.detectChanges();
-    expect(text('remote-copy')).toBe('✓');
+    expect(icon('remote-copy')).toBe('app-icon icon-check');
     vi.advanceTimersByTime(MARK_MS);
     c.harness.detectChanges();
-    expect(text('remote-copy')).toBe('⧉');
+    expect(icon('remote-copy')).toBe('app-icon icon-duplicate');
   });
 });

@@ -1,6 +1,7 @@
 /** The remote access page: the tablet link and its QR code, the switch, and the access password. */
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, type OnInit, signal } from '@angular/core';
 
+import { IconComponent } from '../../core/page/icon.component';
 import { RemoteAccessService } from './remote-access.service';
 
 /** How long the copied and saved marks show. */
@@ -8,6 +9,7 @@ export const MARK_MS = 1800;
 
 @Component({
   selector: 'app-remote-control-settings',
+  imports: [IconComponent],
   templateUrl: './remote-control-settings.component.html',
   styleUrl: './remote-control-settings.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

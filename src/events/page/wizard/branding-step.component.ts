@@ -175,6 +175,11 @@ export class BrandingStepComponent extends WizardStep {
     }));
   }
 
+  /** A font shown by name, with the booth's emoji face behind it for the icons beside the name. */
+  protected withEmoji(family: unknown): string {
+    return family ? `${String(family)}, 'YOQ Emoji'` : '';
+  }
+
   onCustomFontBlur(): void {
     const stack = customFontStack(this.customFont());
     if (stack !== null) this.set('appearance', 'appFont', stack);
