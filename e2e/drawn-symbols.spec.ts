@@ -182,6 +182,9 @@ const WALK: readonly Screen[] = [
     window: 'booth',
     route: 'welcome',
     reach: async (page, walk) => {
+      // A guest screen holds a reload; the console lets the page start afresh.
+      await page.evaluate(() => (location.hash = '#/admin/dashboard'));
+      await waitForRoute(page, '/admin/dashboard');
       await openCaptureScreen(walk.booth, {
         ...QUICK,
         cameraSource: 'canon',
