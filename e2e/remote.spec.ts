@@ -130,6 +130,9 @@ describe('remote control end to end', () => {
     await page.click('[data-testid="remote-start"]');
     await page.waitForSelector('[data-testid="remote-state"]:has-text("Live")', { timeout: 10_000 });
     expect(await portAnswers(ports.control)).toBe(true);
+    expect((await page.locator('[data-testid="remote-app-line"]').textContent())!.trim()).toBe(
+      `Tablet app: port ${ports.app} is held by another program, which serves it`,
+    );
   });
 
   it('shows a QR code that decodes to the link', async () => {
@@ -145,13 +148,15 @@ describe('remote control end to end', () => {
     tablet = new Tablet(ws);
     await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
     await tablet.frame((f) => f['type'] === 'zudad-info');
+    const passwordHash = createHash('sha256').update(PASSWORD).digest('hex');
+    tablet.send({ type: 'auth', passwordHash });
+    expect(await tablet.frame((f) => f['type'] === 'auth-result')).toMatchObject({ success: true });
+    // The booth's screen follows the login, never before it.
     expect(await tablet.frame((f) => f['type'] === 'current-route')).toEqual({
       type: 'current-route',
       route: '/admin/remote-control',
     });
-    const passwordHash = createHash('sha256').update(PASSWORD).digest('hex');
-    tablet.send({ type: 'auth', passwordHash });
-    expect(await tablet.frame((f) => f['type'] === 'auth-result')).toMatchObject({ success: true });
+    expect(tablet.frames.map((f) => f['type']).slice(0, 3)).toEqual(['zudad-info', 'auth-result', 'current-route']);
   });
 
   it('"exit-admin" leaves the console and "exit-welcome" the attract screen; live snapshots follow', async () => {

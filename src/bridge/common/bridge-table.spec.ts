@@ -57,7 +57,8 @@ const EXPECTED: Record<string, string> = {
   updateAPI:
     'onUpdateAvailable S update:available; onDownloadProgress S update:progress; onUpdateReady S update:ready; onUpdateError S update:error; downloadUpdate R update:download; installUpdate R update:install; simulateDownload R update:simulateDownload',
   remoteServeAPI:
-    'start R remote-serve:start; stop R remote-serve:stop; getStatus R remote-serve:status; onStatusChanged S remote-serve:statusChanged; getAppPort R remote-serve:appPort',
+    'start R remote-serve:start; stop R remote-serve:stop; getStatus R remote-serve:status; onStatusChanged S remote-serve:statusChanged; getAppPort R remote-serve:appPort; ' +
+    'getDetails R remote-serve:details; onDetailsChanged S remote-serve:detailsChanged; resumeLogins R remote-serve:resumeLogins',
   remoteControlAPI:
     'sendLiveSnapshot M remote-control:live-snapshot; onRemoteControlEvent S *; sendCurrentRoute M app:currentRoute; getLocalIp R remote-control:getLocalIp; ' +
     'setPassword R remote-control:setPassword; clearPassword R remote-control:clearPassword; isLiveViewWanted R remote-control:isLiveViewWanted; onLiveViewWanted S remote-control:live-view-wanted',

@@ -14,6 +14,7 @@ import type { CameraEvent, PhotoTakenEvent } from '../../camera/common/camera-ty
 import type { GalleryFolderChange } from '../../guest/common/gallery-types';
 import type { CloudTemplateMeta } from '../../templates/common/cloud-template-meta';
 import type { PhotostripTemplate } from '../../templates/common/photostrip-template';
+import type { RemoteAccessDetails } from '../../remote/common/remote-messages';
 
 /** A request the service side serves: its page arguments and answer come from its contract. */
 function served<C extends ServedChannel>(channel: C): RequestDef<InputOf<Contracts[C]>, AnswerOf<Contracts[C]>, C> {
@@ -318,6 +319,11 @@ export const bridgeTable = {
     onStatusChanged: subscription<[status: string]>('remote-serve:statusChanged'),
     /** The port the tablet link names. */
     getAppPort: served('remote-serve:appPort'),
+    /** What of remote access runs and why, and how logins fare. */
+    getDetails: served('remote-serve:details'),
+    onDetailsChanged: subscription<[details: RemoteAccessDetails]>('remote-serve:detailsChanged'),
+    /** Lets remote logins be judged again after they paused. */
+    resumeLogins: served('remote-serve:resumeLogins'),
   },
   remoteControlAPI: {
     sendLiveSnapshot: servedMessage('remote-control:live-snapshot'),

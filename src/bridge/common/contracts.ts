@@ -124,6 +124,7 @@ import {
 import {
   accessPassword,
   liveSnapshot,
+  type RemoteAccessDetails,
   type RemoteServeAnswer,
   type RemoteServeStatus,
 } from '../../remote/common/remote-messages';
@@ -367,6 +368,8 @@ export const contracts = {
   'remote-serve:stop': noArgsResult<RemoteServeAnswer>(),
   'remote-serve:status': contract({ args: [], answer: orElse<RemoteServeStatus>('stopped') }),
   'remote-serve:appPort': noArgs<number>(),
+  'remote-serve:details': noArgs<RemoteAccessDetails>(),
+  'remote-serve:resumeLogins': noArgsResult<ResultRecord>(),
 
   'gallery:load-photos': contract({ args: [galleryFolder], answer: result<GalleryListing>() }),
   'gallery:link-ai-original': contract({ args: [pagePath(), pagePath()], answer: result() }),

@@ -9,6 +9,8 @@ import { LIMITS } from '../../base/common/value-schemas';
 export const AUTH_REQUIRED = 'Authentication required';
 export const TOO_MANY_ATTEMPTS = 'Too many attempts';
 export const PASSWORD_NEEDED = 'Set an access password before starting remote access.';
+export const LOGINS_PAUSED = 'Remote logins are paused at the booth';
+export const TOO_MANY_TABLETS = 'Too many tablets are logged in';
 export const COPIES_RULE = 'Copies must be a whole number from 1 to 10.';
 export const FILE_NOT_FOUND = 'File not found: ';
 export const MAX_COPIES = 10;
@@ -104,6 +106,28 @@ export const liveSnapshot = z
   .startsWith('data:image/jpeg;base64,', 'A live snapshot must be a JPEG data URL');
 
 export type RemoteServeStatus = 'stopped' | 'starting' | 'running' | 'error';
+
+/** The tablet app server, on its own beside the control and photo servers. */
+export type RemoteAppState = 'off' | 'running' | 'other-program' | 'not-installed' | 'error';
+
+/** Why remote logins pause: the wrong passwords of the window and how many addresses sent them. */
+export interface LoginPause {
+  readonly wrongPasswords: number;
+  readonly addresses: number;
+}
+
+/** What runs of remote access and why, as the remote access page shows it. */
+export interface RemoteAccessDetails {
+  readonly app: RemoteAppState;
+  /** Where the tablet app's files are looked for. */
+  readonly appFolder: string;
+  /** Why the tablet app server could not listen, when it could not. */
+  readonly appError?: string;
+  readonly ports: { readonly control: number; readonly photos: number; readonly app: number };
+  /** Login tries refused since the last Start. */
+  readonly failedLogins: number;
+  readonly paused: LoginPause | null;
+}
 
 export interface RemoteServeAnswer {
   success: boolean;

@@ -5,7 +5,7 @@ import { bridge } from '../../bridge/page/bridge';
 import { createLogger } from '../../base/common/logger';
 import { AdminSettingsService } from '../../core/page/admin-settings.service';
 import { qrImage } from '../../sharing/page/qr-code.service';
-import type { RemoteServeStatus } from '../common/remote-messages';
+import type { RemoteAccessDetails, RemoteServeStatus } from '../common/remote-messages';
 
 const log = createLogger('RemoteControl');
 const DEFAULT_APP_PORT = 4201;
@@ -18,11 +18,14 @@ export class RemoteAccessService {
   private readonly link = signal('');
   private readonly qr = signal('');
   private readonly passwordSet = signal(false);
+  private readonly detailsSignal = signal<RemoteAccessDetails | null>(null);
 
   readonly status = this.statusSignal.asReadonly();
   readonly remoteControlUrl = this.link.asReadonly();
   readonly remoteControlQr = this.qr.asReadonly();
   readonly hasRemoteControlPassword = this.passwordSet.asReadonly();
+  /** What of remote access runs and why, and how logins fare; null until the service side tells. */
+  readonly details = this.detailsSignal.asReadonly();
 
   /** Reads the link, the state and the password switch, and follows them until the page closes. */
   async open(destroyRef: DestroyRef): Promise<void> {
@@ -37,7 +40,9 @@ export class RemoteAccessService {
     if (!serve) return;
     const remove = serve.onStatusChanged((status) => this.statusSignal.set(status as RemoteServeStatus));
     destroyRef.onDestroy(remove);
+    destroyRef.onDestroy(serve.onDetailsChanged((details) => this.detailsSignal.set(details)));
     this.statusSignal.set(await serve.getStatus());
+    this.detailsSignal.set(await serve.getDetails());
   }
 
   private async loadRemoteControlUrl(): Promise<void> {
@@ -74,6 +79,11 @@ export class RemoteAccessService {
     if (!answer?.success) return false;
     this.passwordSet.set(true);
     return true;
+  }
+
+  /** Lets remote logins be judged again after they paused. */
+  async resumeLogins(): Promise<void> {
+    await bridge('remoteServeAPI')?.resumeLogins();
   }
 
   /** Removes the password, which also ends remote access. */

@@ -2,11 +2,24 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { settle } from '../../core/page/testing/fake-bridge';
 import { type Console, setupConsoleTests, startConsole, words } from '../../admin/page/testing/console-harness';
+import type { RemoteAccessDetails } from '../common/remote-messages';
 import { MARK_MS } from './remote-control-settings.component';
 
 /** The service side's switch and password channels, as far as the page sees them. */
 class FakeRemote {
   status = 'stopped';
+  details: RemoteAccessDetails = {
+    app: 'off',
+    appFolder: '/opt/yoq/resources/remote-control',
+    ports: { control: 4100, photos: 4200, app: 4300 },
+    failedLogins: 0,
+    paused: null,
+  };
+  private detailListeners = new Set<(d: RemoteAccessDetails) => void>();
+  tell(changes: Partial<RemoteAccessDetails>): void {
+    this.details = { ...this.details, ...changes };
+    for (const l of this.detailListeners) l(this.details);
+  }
   readonly calls: string[] = [];
   readonly passwords: string[] = [];
   ip: string | null = '192.168.1.20';
@@ -27,6 +40,16 @@ class FakeRemote {
       },
       getStatus: async () => this.status,
       getAppPort: async () => 4300,
+      getDetails: async () => this.details,
+      onDetailsChanged: (cb: (d: RemoteAccessDetails) => void) => {
+        this.detailListeners.add(cb);
+        return () => this.detailListeners.delete(cb);
+      },
+      resumeLogins: async () => {
+        this.calls.push('resume');
+        this.tell({ paused: null });
+        return { success: true };
+      },
       onStatusChanged: (cb: (s: string) => void) => {
         this.listeners.add(cb);
         return () => this.listeners.delete(cb);
@@ -111,6 +134,7 @@ describe('RemoteControlSettingsComponent', () => {
     ['running', 'live', 'Live', '⏸ End Session', false, 'remote-active'],
   ])('in "%s" shows the %s dot, "%s", the button "%s"', async (status, look, label, button, off, over) => {
     await open(true);
+    if (status === 'running') remote.tell({ app: 'running' });
     await show(status);
     expect(c.find('remote-dot')!.getAttribute('data-look')).toBe(look);
     expect(text('remote-state')).toBe(label);
@@ -183,5 +207,49 @@ describe('RemoteControlSettingsComponent', () => {
     vi.advanceTimersByTime(MARK_MS);
     c.harness.detectChanges();
     expect(icon('remote-copy')).toBe('app-icon icon-duplicate');
+  });
+
+  it.each([
+    ['running', 'Tablet app: served on port 4300', 'http://192.168.1.20:4300'],
+    ['other-program', 'Tablet app: port 4300 is held by another program, which serves it', 'http://192.168.1.20:4300'],
+    ['not-installed', 'The tablet app is not installed: put its files in /opt/yoq/resources/remote-control', '—'],
+    ['error', 'The tablet app could not start on port 4300: listen EACCES', '—'],
+  ] as const)('running with the tablet app "%s" says "%s" and shows the link %s', async (app, line, link) => {
+    await open(true);
+    remote.tell({ app, ...(app === 'error' ? { appError: 'listen EACCES' } : {}) });
+    await show('running');
+    expect(text('remote-control-line')).toBe('Tablet control: running on port 4100');
+    expect(text('remote-photos-line')).toBe('Photo server: running on port 4200');
+    expect(text('remote-app-line')).toBe(line);
+    expect(text('remote-link')).toBe(link);
+    expect(disabled('remote-copy')).toBe(link === '—');
+    expect(c.find('remote-qr') === null).toBe(link === '—');
+    if (link === '—') expect(text('remote-no-app')).toContain('A tablet app kept on the tablet can still connect.');
+  });
+
+  it('counts the failed tries since Start, and when logins pause says so and resumes them on a tap', async () => {
+    await open(true);
+    remote.tell({ app: 'running', failedLogins: 3 });
+    await show('running');
+    expect(text('remote-failed')).toBe('Failed login tries since Start: 3');
+    expect(c.find('remote-paused')).toBeNull();
+    remote.tell({ failedLogins: 27, paused: { wrongPasswords: 20, addresses: 14 } });
+    await settle();
+    c.harness.detectChanges();
+    expect(text('remote-failed')).toBe('Failed login tries since Start: 27');
+    expect(text('remote-paused')).toContain('Remote logins paused after 20 wrong passwords from 14 addresses');
+    expect(text('remote-paused')).toContain('set a new password below');
+    await c.click('remote-resume');
+    c.harness.detectChanges();
+    expect(remote.calls).toEqual(['resume']);
+    expect(c.find('remote-paused')).toBeNull();
+  });
+
+  it('states that the tablet sends the same hash in clear, and what password to use', async () => {
+    await open(false);
+    expect(text('remote-replay-note')).toBe(
+      'The tablet sends the same SHA-256 of this password with every login, in clear: anyone recording this network ' +
+        'can log in with it until the password changes. Use a password you use nowhere else, and set a new one after each event.',
+    );
   });
 });

@@ -1,5 +1,6 @@
 /** The remote access page: the tablet link and its QR code, the switch, and the access password. */
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, type OnInit, signal } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 
 import { IconComponent } from '../../core/page/icon.component';
 import { RemoteAccessService } from './remote-access.service';
@@ -12,6 +13,7 @@ export const MARK_MS = 1800;
   imports: [IconComponent],
   templateUrl: './remote-control-settings.component.html',
   styleUrl: './remote-control-settings.component.css',
+  imports: [TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RemoteControlSettingsComponent implements OnInit {
@@ -24,11 +26,19 @@ export class RemoteControlSettingsComponent implements OnInit {
   readonly remoteControlUrl = this.remote.remoteControlUrl;
   readonly remoteControlQr = this.remote.remoteControlQr;
   readonly hasRemoteControlPassword = this.remote.hasRemoteControlPassword;
+  readonly details = this.remote.details;
   readonly urlCopied = signal(false);
   readonly passwordSaved = signal(false);
   readonly passwordInput = signal('');
 
   readonly live = computed(() => this.status() === 'running' || this.status() === 'starting');
+  /** While remote access runs, the tablet link shows only when something serves the app there. */
+  readonly appServed = computed(() => {
+    const app = this.details()?.app;
+    if (this.status() !== 'running' || !app) return true;
+    return app === 'running' || app === 'other-program';
+  });
+  readonly link = computed(() => (this.appServed() ? this.remoteControlUrl() : ''));
   readonly stateLabel = computed(() => {
     switch (this.status()) {
       case 'stopped':
@@ -67,8 +77,12 @@ export class RemoteControlSettingsComponent implements OnInit {
     void this.remote.toggleRemoteServe();
   }
 
+  resumeLogins(): void {
+    void this.remote.resumeLogins();
+  }
+
   async copyRemoteUrl(): Promise<void> {
-    const url = this.remoteControlUrl();
+    const url = this.link();
     if (!url) return;
     try {
       await globalThis.navigator?.clipboard?.writeText(url);

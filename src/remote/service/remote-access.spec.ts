@@ -5,9 +5,10 @@ import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { hashPin } from '../../admin/common/pin-hash';
-import { PASSWORD_NEEDED } from '../common/remote-messages';
+import { LOGINS_PAUSED, PASSWORD_NEEDED, TOO_MANY_TABLETS } from '../common/remote-messages';
 import { sha256Hex } from './access-password';
-import { httpGet, portAnswers, RemoteHarness } from './testing/remote-harness';
+import { MAX_TABLETS, MAX_WAITING, MAX_WAITING_PER_ADDRESS } from './remote-access';
+import { httpGet, portAnswers, RemoteHarness, type Tablet } from './testing/remote-harness';
 
 const PASSWORD = 'open sesame';
 const HASH = sha256Hex(PASSWORD);
@@ -106,11 +107,37 @@ describe('remote access', () => {
       }
     });
 
-    it('without the tablet app files is "error" naming the folder', async () => {
-      fs.rmSync(path.join(h.appFolder, 'index.html'));
-      await h.setPassword(PASSWORD);
-      expect(await h.start()).toEqual({ success: false, error: 'Remote control assets not found at: ' + h.appFolder });
-      expect(await listening()).toEqual([false, false, false]);
+    it.each([
+      ['missing', (): void => fs.rmSync(h.appFolder, { recursive: true }), 'not-installed', false],
+      ['without index.html', (): void => fs.rmSync(path.join(h.appFolder, 'index.html')), 'not-installed', false],
+      ['present', (): void => undefined, 'running', true],
+    ] as const)(
+      'with the tablet app folder %s the control and photo servers run and a tablet logs in',
+      async (_n, arrange, app, served) => {
+        arrange();
+        await h.setPassword(PASSWORD);
+        expect(await h.start()).toEqual({ success: true });
+        expect(await h.call('remote-serve:status')).toBe('running');
+        expect(await listening()).toEqual([true, true, served]);
+        const details = { app, appFolder: h.appFolder, ports: h.ports, failedLogins: 0, paused: null };
+        expect(await h.call('remote-serve:details')).toEqual(details);
+        expect(h.windows[0]!.received('remote-serve:detailsChanged').at(-1)).toEqual([details]);
+        (await h.loggedIn(HASH)).tablet.close();
+      },
+    );
+
+    it('with the app port held by another program says so, and a tablet logs in', async () => {
+      const other = await holdPort(h.ports.app);
+      try {
+        await h.setPassword(PASSWORD);
+        await h.start();
+        expect(await h.call('remote-serve:details')).toMatchObject({ app: 'other-program' });
+        (await h.loggedIn(HASH)).tablet.close();
+        await h.call('remote-serve:stop');
+        expect(await h.call('remote-serve:details')).toMatchObject({ app: 'off' });
+      } finally {
+        await closeServer(other);
+      }
     });
 
     it('takes Start and Stop in turns, so a Stop sent during a Start leaves nothing listening', async () => {
@@ -299,18 +326,107 @@ describe('remote access', () => {
       expect(await guess(WRONG)).not.toHaveProperty('retryAfterMs');
     }, 30_000);
 
-    it('meets the booth-wide limit after 20 wrong in a row from 5 addresses', async () => {
+    it('pauses logins after 20 wrong passwords from 5 addresses, says so, and resumes when told', async () => {
       const sources = ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5', '127.0.0.6'];
+      // The real tablet's logins between the guesses give no tries back.
       for (const from of sources) {
+        expect(await guess(HASH, '127.0.0.7')).toMatchObject({ success: true });
         for (let i = 0; i < 4; i++) expect(await guess(WRONG, from)).not.toHaveProperty('retryAfterMs');
       }
-      for (const from of ['127.0.0.2', '127.0.0.1']) {
-        expect(await guess(HASH, from)).toMatchObject({
-          success: false,
-          error: 'Too many attempts',
-          retryAfterMs: expect.any(Number),
-        });
+      const pausedAnswer = { type: 'auth-result', success: false, photoToken: null, error: LOGINS_PAUSED };
+      for (const from of ['127.0.0.2', '127.0.0.7']) expect(await guess(HASH, from)).toEqual(pausedAnswer);
+      const details = { failedLogins: 22, paused: { wrongPasswords: 20, addresses: 5 } };
+      expect(await h.call('remote-serve:details')).toMatchObject(details);
+      await vi.waitFor(() =>
+        expect(h.windows[0]!.received('remote-serve:detailsChanged').at(-1)?.[0]).toMatchObject(details),
+      );
+      expect(await h.call('remote-serve:resumeLogins')).toEqual({ success: true });
+      expect(await h.call('remote-serve:details')).toMatchObject({ paused: null });
+      expect(await guess(HASH, '127.0.0.2')).toMatchObject({ success: true });
+    });
+
+    it('a new password resumes paused logins, and Start counts the failed tries afresh', async () => {
+      for (let i = 0; i < 20; i++) await guess(WRONG, `127.0.1.${i + 1}`);
+      expect(await guess(HASH)).toMatchObject({ error: LOGINS_PAUSED });
+      await h.setPassword('another one');
+      expect(await guess(sha256Hex('another one'))).toMatchObject({ success: true });
+      expect(await h.call('remote-serve:details')).toMatchObject({ failedLogins: 21, paused: null });
+      await h.call('remote-serve:stop');
+      await h.start();
+      expect(await h.call('remote-serve:details')).toMatchObject({ failedLogins: 0 });
+    });
+  });
+
+  describe('strangers', () => {
+    beforeEach(async () => {
+      await h.setPassword(PASSWORD);
+      await h.start();
+    });
+
+    /** A connection from the address: true when it is held open, false when refused at once. */
+    const held: Tablet[] = [];
+    const attempt = async (from: string): Promise<boolean> => {
+      try {
+        held.push(await h.tablet(from));
+        return true;
+      } catch {
+        return false;
       }
+    };
+    afterEach(() => {
+      for (const t of held.splice(0)) t.close();
+    });
+
+    it('refuses at once past 8 waiting from one address; a logged-in tablet frees its place', async () => {
+      const results = [];
+      for (let i = 0; i < 9; i++) results.push(await attempt('127.0.2.1'));
+      expect(results).toEqual([...Array(MAX_WAITING_PER_ADDRESS).fill(true), false]);
+      expect(await attempt('127.0.2.2')).toBe(true);
+      const first = held[0]!;
+      expect(await first.ask({ type: 'auth', passwordHash: HASH }, 'auth-result')).toMatchObject({ success: true });
+      expect(await attempt('127.0.2.1')).toBe(true);
+      expect(await attempt('127.0.2.1')).toBe(false);
+    });
+
+    it('with 128 waiting from many addresses, a tablet from its own address still gets in and logs in', async () => {
+      for (let a = 1; a <= MAX_WAITING / MAX_WAITING_PER_ADDRESS; a++) {
+        for (let i = 0; i < MAX_WAITING_PER_ADDRESS; i++) expect(await attempt(`127.0.3.${a}`)).toBe(true);
+      }
+      expect(await attempt('127.0.3.1')).toBe(false);
+      const { tablet } = await h.loggedIn(HASH);
+      tablet.close();
+      // One stranger gave up its oldest place for it; the others are still held.
+      await vi.waitFor(() => expect(held.filter((t) => t.ws.readyState === t.ws.OPEN)).toHaveLength(MAX_WAITING - 1));
+      expect(held[0]!.ws.readyState).not.toBe(held[0]!.ws.OPEN);
+    });
+
+    it('closes a connection that has not logged in within its window, and not one that has', async () => {
+      await h.close();
+      h = await RemoteHarness.create({ extra: { loginWindowMs: 300 } });
+      await h.setPassword(PASSWORD);
+      await h.start();
+      const stranger = await h.tablet();
+      const { tablet } = await h.loggedIn(HASH);
+      await stranger.closed;
+      await new Promise((r) => setTimeout(r, 400));
+      expect(tablet.ws.readyState).toBe(tablet.ws.OPEN);
+      tablet.close();
+    });
+
+    it('refuses a tablet past 16 logged in, in the login\'s own answer', async () => {
+      const tablets = [];
+      for (let i = 0; i < MAX_TABLETS; i++) tablets.push((await h.loggedIn(HASH)).tablet);
+      const extra = await h.tablet();
+      expect(await extra.ask({ type: 'auth', passwordHash: HASH }, 'auth-result')).toEqual({
+        type: 'auth-result',
+        success: false,
+        photoToken: null,
+        error: TOO_MANY_TABLETS,
+      });
+      await extra.closed;
+      tablets.pop()!.close();
+      await vi.waitFor(async () => (await h.loggedIn(HASH)).tablet.close());
+      for (const t of tablets) t.close();
     });
   });
 });

@@ -2,10 +2,14 @@
  * Remote access: the control server (WebSocket), the photo server and the tablet app server,
  * listening only between the operator's Start and the next Stop. Start needs an access
  * password; logins are judged one at a time and throttled per source address and booth-wide.
+ * The tablet app's files are supplied beside the program, so the control and photo servers
+ * run whether or not they are there. Connections that have not logged in are few and short:
+ * capped per address and in all, and closed when no login came within two minutes.
  */
 import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as http from 'node:http';
+import type * as net from 'node:net';
 import * as path from 'node:path';
 
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
@@ -16,12 +20,16 @@ import type { ErrorLog } from '../../core/service/error-log';
 import {
   AUTH_REQUIRED,
   isTabletMessageType,
+  LOGINS_PAUSED,
   MAX_FRAME_BYTES,
   PASSWORD_NEEDED,
   schemaFailureAnswer,
   tabletMessages,
   TOO_MANY_ATTEMPTS,
+  TOO_MANY_TABLETS,
   type CaptureMode,
+  type RemoteAccessDetails,
+  type RemoteAppState,
   type RemoteServeAnswer,
   type RemoteServeStatus,
   type TabletMessage,
@@ -37,6 +45,17 @@ import { isRecord } from '../../base/common/is-record';
 
 /** A connection's wrong passwords before the booth closes it. */
 export const CONNECTION_MAX_FAILURES = 5;
+/** Time a connection has to log in: enough for a person to type the password. */
+export const LOGIN_WINDOW_MS = 2 * 60_000;
+/** Connections not logged in, from one address and from all together; more are refused at once. */
+export const MAX_WAITING_PER_ADDRESS = 8;
+export const MAX_WAITING = 128;
+/** Tablets logged in at once. */
+export const MAX_TABLETS = 16;
+/** Open connections to the photo server and to the tablet app server, each. */
+export const MAX_HTTP_CONNECTIONS = 64;
+/** Changes of the failed-login count reach the page at most this often. */
+const DETAILS_PUSH_MS = 200;
 const LOG_SOURCE = 'remote-control';
 
 export interface RemoteAccessDeps {
@@ -57,16 +76,29 @@ export interface RemoteAccessDeps {
   readonly windows: () => readonly BridgeWindow[];
   /** Tells every window the app server's state. */
   readonly announce: (status: RemoteServeStatus) => void;
+  /** Tells every window what runs and why, and how logins fare. */
+  readonly announceDetails?: (details: RemoteAccessDetails) => void;
   /** Tells the pages whether some tablet wants the live view. */
   readonly onViewers?: (loggedIn: number) => void;
   readonly errorLog?: Pick<ErrorLog, 'logInfo' | 'logError'>;
   readonly now?: () => number;
+  /** Time a connection has to log in; tests pass less. */
+  readonly loginWindowMs?: number;
   readonly log?: Logger;
   readonly serveLog?: Logger;
 }
 
+/** A TCP connection to the control port, counted against the caps until it logs in. */
+interface Visitor {
+  readonly socket: net.Socket;
+  readonly address: string;
+  waiting: boolean;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
 interface Connection {
   readonly ws: WebSocket;
+  readonly visitor: Visitor;
   readonly address: string;
   authenticated: boolean;
   failures: number;
@@ -113,6 +145,14 @@ export class RemoteAccess {
   private control: WebSocketServer | null = null;
   private photos: http.Server | null = null;
   private app: http.Server | null = null;
+  private appState: RemoteAppState = 'off';
+  private appError: string | undefined;
+  private failedLogins = 0;
+  private detailsTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly visitors = new Map<net.Socket, Visitor>();
+  /** Connections not logged in, by address, the oldest first. */
+  private readonly waitingBy = new Map<string, Visitor[]>();
+  private waitingCount = 0;
   private readonly connections = new Set<Connection>();
   private readonly tokens = new Set<string>();
   private lastKnownRoute: string | null = null;
@@ -144,6 +184,24 @@ export class RemoteAccess {
     return this.loggedIn;
   }
 
+  details(): RemoteAccessDetails {
+    return {
+      app: this.appState,
+      appFolder: this.deps.appFolder,
+      ...(this.appError ? { appError: this.appError } : {}),
+      ports: { ...this.deps.ports },
+      failedLogins: this.failedLogins,
+      paused: this.throttle.paused(),
+    };
+  }
+
+  /** The operator lets remote logins be judged again. */
+  resumeLogins(): void {
+    if (this.throttle.paused()) this.log.info('▶️ Remote logins resumed by the operator');
+    this.throttle.resume();
+    this.announceDetails();
+  }
+
   /** The photo token set the photo server accepts. */
   tokenValid(token: string): boolean {
     return this.tokens.has(token);
@@ -167,14 +225,28 @@ export class RemoteAccess {
     void this.stop();
   }
 
-  /** Closes every tablet connection (a new password was set); the servers go on. */
-  closeConnections(): void {
+  /** A new password was set: every tablet connection closes and logins start afresh; the servers go on. */
+  passwordChanged(): void {
     for (const conn of this.connections) conn.ws.terminate();
+    this.resumeLogins();
   }
 
   reportRoute(route: string): void {
     this.lastKnownRoute = route;
     this.broadcast(JSON.stringify({ type: 'current-route', route }), false);
+  }
+
+  private announceDetails(): void {
+    if (this.detailsTimer) clearTimeout(this.detailsTimer);
+    this.detailsTimer = null;
+    this.deps.announceDetails?.(this.details());
+  }
+
+  /** A count that may change many times a second reaches the pages a few times a second. */
+  private announceDetailsSoon(): void {
+    if (this.detailsTimer) return;
+    this.detailsTimer = setTimeout(() => this.announceDetails(), DETAILS_PUSH_MS);
+    this.detailsTimer.unref();
   }
 
   relaySnapshot(dataUrl: string): void {
@@ -185,11 +257,12 @@ export class RemoteAccess {
   private broadcast(text: string, snapshot: boolean): void {
     for (const conn of this.connections) {
       if (conn.ws.readyState !== conn.ws.OPEN) continue;
+      // Nothing of the booth's screens goes to a connection before it has logged in.
+      if (!conn.authenticated) continue;
       if (!snapshot) {
         conn.ws.send(text);
         continue;
       }
-      if (!conn.authenticated) continue;
       if (conn.sending) {
         this.skippedSnapshots += 1;
         continue;
@@ -227,14 +300,7 @@ export class RemoteAccess {
     }
     await this.closeAll();
     const { ports } = this.deps;
-    const appTaken = await portInUse(ports.app, this.deps.address ?? '127.0.0.1');
-    const index = path.join(this.deps.appFolder, 'index.html');
-    if (!appTaken && !fs.statSync(index, { throwIfNoEntry: false })?.isFile()) {
-      const error = 'Remote control assets not found at: ' + this.deps.appFolder;
-      this.serveLog.error('❌ ' + error);
-      this.setState('error');
-      return { success: false, error };
-    }
+    this.failedLogins = 0;
     this.setState('starting');
     let port = ports.control;
     try {
@@ -246,33 +312,54 @@ export class RemoteAccess {
       await this.startPhotos();
       this.deps.errorLog?.logInfo(LOG_SOURCE, `Photo file server bound on port ${port}`);
       this.log.info(`✅ Photo file server running on port ${port}`);
-      if (appTaken) {
-        this.serveLog.warn(`⚠️ Port ${ports.app} is held by another program; the tablet app is left to it`);
-      } else {
-        port = ports.app;
-        const app = createAppServer(this.deps.appFolder);
-        await listen(app, port, this.host());
-        this.app = app;
-        this.serveLog.info(`✅ Static file server running on port ${port}`);
-      }
     } catch (err) {
-      const what =
-        port === ports.control ? 'WebSocket server' : port === ports.photos ? 'Photo file server' : 'Static server';
-      if (port !== ports.app)
-        this.deps.errorLog?.logError(LOG_SOURCE, `${what} failed on port ${port} (${codeOf(err)})`, errorText(err));
-      else this.serveLog.error('❌ Static server error:', errorText(err));
+      const what = port === ports.control ? 'WebSocket server' : 'Photo file server';
+      this.deps.errorLog?.logError(LOG_SOURCE, `${what} failed on port ${port} (${codeOf(err)})`, errorText(err));
       await this.closeAll();
       this.setState('error');
+      this.announceDetails();
       return { success: false, error: `Remote access cannot listen on port ${port}: ${errorText(err)}` };
     }
+    await this.startApp();
     this.setState('running');
+    this.announceDetails();
     return { success: true };
+  }
+
+  /** The tablet app server's own state; the control and photo servers run whatever it comes to. */
+  private async startApp(): Promise<void> {
+    const { ports, appFolder } = this.deps;
+    this.appError = undefined;
+    if (await portInUse(ports.app, this.deps.address ?? '127.0.0.1')) {
+      this.serveLog.warn(`⚠️ Port ${ports.app} is held by another program; the tablet app is left to it`);
+      this.appState = 'other-program';
+      return;
+    }
+    if (!fs.statSync(path.join(appFolder, 'index.html'), { throwIfNoEntry: false })?.isFile()) {
+      this.serveLog.warn(`⚠️ The tablet app is not installed: put its files in ${appFolder}`);
+      this.appState = 'not-installed';
+      return;
+    }
+    const app = createAppServer(appFolder);
+    app.maxConnections = MAX_HTTP_CONNECTIONS;
+    try {
+      await listen(app, ports.app, this.host());
+    } catch (err) {
+      this.serveLog.error('❌ Static server error:', errorText(err));
+      this.appState = 'error';
+      this.appError = errorText(err);
+      return;
+    }
+    this.app = app;
+    this.appState = 'running';
+    this.serveLog.info(`✅ Static file server running on port ${ports.app}`);
   }
 
   private async startControl(): Promise<void> {
     const server = http.createServer((_req, res) => res.writeHead(426).end());
     const wss = new WebSocketServer({ server, maxPayload: MAX_FRAME_BYTES });
-    wss.on('connection', (ws, req) => this.onConnection(ws, req.socket.remoteAddress ?? 'unknown'));
+    server.on('connection', (socket) => this.onVisitor(socket));
+    wss.on('connection', (ws, req) => this.onConnection(ws, req.socket));
     wss.on('error', (err) => this.log.error('❌ WebSocket server error:', errorText(err)));
     await listen(server, this.deps.ports.control, this.host());
     server.on('error', (err) => {
@@ -289,6 +376,7 @@ export class RemoteAccess {
 
   private async startPhotos(): Promise<void> {
     const server = createPhotoServer({ tokenValid: (t) => this.tokenValid(t), folder: () => this.servedFolder });
+    server.maxConnections = MAX_HTTP_CONNECTIONS;
     await listen(server, this.deps.ports.photos, this.host());
     server.on('error', (err) => {
       this.deps.errorLog?.logError(
@@ -303,6 +391,8 @@ export class RemoteAccess {
   private async closeAll(): Promise<void> {
     for (const conn of this.connections) conn.ws.terminate();
     this.connections.clear();
+    for (const visitor of this.visitors.values()) visitor.socket.destroy();
+    this.appState = 'off';
     this.tokens.clear();
     this.countViewers();
     const servers = [this.controlHttp, this.photos, this.app];
@@ -331,14 +421,77 @@ export class RemoteAccess {
     return ['photo', ...(['gif', 'video', 'boomerang'] as const).filter(on)];
   }
 
-  private onConnection(ws: WebSocket, address: string): void {
+  /** Counts a new TCP connection against the caps, or refuses it at once. */
+  private onVisitor(socket: net.Socket): void {
+    const address = socket.remoteAddress ?? 'unknown';
+    const fromAddress = this.waitingBy.get(address)?.length ?? 0;
+    if (fromAddress >= MAX_WAITING_PER_ADDRESS || (this.waitingCount >= MAX_WAITING && !this.makeRoom(fromAddress))) {
+      socket.destroy();
+      return;
+    }
+    const visitor: Visitor = { socket, address, waiting: false, timer: null };
+    this.visitors.set(socket, visitor);
+    this.setWaiting(visitor, true);
+    socket.once('close', () => {
+      this.setWaiting(visitor, false);
+      this.visitors.delete(socket);
+    });
+  }
+
+  /**
+   * With every waiting place taken, a newcomer whose address holds fewer of them than another
+   * address takes the oldest place of the address that holds the most, so that strangers
+   * holding many cannot keep a tablet from reaching the login.
+   */
+  private makeRoom(newcomerHolds: number): boolean {
+    let most: Visitor[] | undefined;
+    for (const list of this.waitingBy.values()) if (!most || list.length > most.length) most = list;
+    if (!most || most.length <= newcomerHolds) return false;
+    const evicted = most[0]!;
+    this.setWaiting(evicted, false);
+    evicted.socket.destroy();
+    return true;
+  }
+
+  /** A waiting visitor counts against the caps and is closed when it has not logged in in time. */
+  private setWaiting(visitor: Visitor, waiting: boolean): void {
+    if (visitor.waiting === waiting) return;
+    visitor.waiting = waiting;
+    this.waitingCount += waiting ? 1 : -1;
+    const list = this.waitingBy.get(visitor.address) ?? [];
+    if (waiting) list.push(visitor);
+    else list.splice(list.indexOf(visitor), 1);
+    if (list.length > 0) this.waitingBy.set(visitor.address, list);
+    else this.waitingBy.delete(visitor.address);
+    if (visitor.timer) clearTimeout(visitor.timer);
+    visitor.timer = null;
+    if (waiting) {
+      visitor.timer = setTimeout(() => visitor.socket.destroy(), this.deps.loginWindowMs ?? LOGIN_WINDOW_MS);
+      visitor.timer.unref();
+    }
+  }
+
+  private onConnection(ws: WebSocket, socket: net.Socket): void {
     this.log.info('📱 Client connected');
     if (this.deps.verifier() === '') {
       ws.terminate();
       this.stopWithoutPassword();
       return;
     }
-    const conn: Connection = { ws, address, authenticated: false, failures: 0, token: null, sending: false };
+    const visitor = this.visitors.get(socket);
+    if (!visitor) {
+      ws.terminate();
+      return;
+    }
+    const conn: Connection = {
+      ws,
+      visitor,
+      address: visitor.address,
+      authenticated: false,
+      failures: 0,
+      token: null,
+      sending: false,
+    };
     this.connections.add(conn);
     const settings = this.deps.settings();
     const company = typeof settings['companyName'] === 'string' ? settings['companyName'] : '';
@@ -351,7 +504,6 @@ export class RemoteAccess {
       enableEmailing: settings['enableEmailing'] !== false,
       enableSms: settings['enableSms'] !== false,
     });
-    if (this.lastKnownRoute) this.send(conn, { type: 'current-route', route: this.lastKnownRoute });
     ws.on('message', (data) => this.onFrame(conn, data));
     ws.on('error', () => ws.terminate());
     ws.on('close', () => {
@@ -444,6 +596,10 @@ export class RemoteAccess {
 
   private async judge(conn: Connection, value: unknown): Promise<void> {
     if (!this.connections.has(conn)) return;
+    if (this.throttle.paused()) {
+      this.failedTry(conn, { error: LOGINS_PAUSED });
+      return;
+    }
     const wait = this.throttle.waitFor(conn.address);
     if (wait > 0) {
       this.failedTry(conn, { error: TOO_MANY_ATTEMPTS, retryAfterMs: wait });
@@ -459,22 +615,41 @@ export class RemoteAccess {
     if (!this.connections.has(conn)) return;
     if (opens) {
       this.throttle.succeeded(conn.address);
+      if (!conn.authenticated && this.loggedIn >= MAX_TABLETS) {
+        this.log.warn(`⚠️ ${MAX_TABLETS} tablets are logged in already; another one is refused`);
+        this.send(conn, { type: 'auth-result', success: false, photoToken: null, error: TOO_MANY_TABLETS });
+        conn.ws.close();
+        return;
+      }
+      const wasIn = conn.authenticated;
       conn.authenticated = true;
+      this.setWaiting(conn.visitor, false);
       if (!conn.token) {
         conn.token = randomBytes(24).toString('hex');
         this.tokens.add(conn.token);
       }
       this.send(conn, { type: 'auth-result', success: true, photoToken: conn.token });
+      // The booth's screen follows the login.
+      if (!wasIn && this.lastKnownRoute) this.send(conn, { type: 'current-route', route: this.lastKnownRoute });
       this.countViewers();
       return;
     }
+    const wasPaused = this.throttle.paused() !== null;
     this.throttle.failed(conn.address);
+    const pause = this.throttle.paused();
+    if (pause && !wasPaused)
+      this.log.warn(
+        `⚠️ Remote logins paused after ${pause.wrongPasswords} wrong passwords from ${pause.addresses} addresses`,
+      );
     conn.authenticated = false;
+    this.setWaiting(conn.visitor, true);
     this.countViewers();
     this.failedTry(conn, parsed.success ? {} : { error: parsed.error.issues[0]?.message ?? 'Invalid message' });
   }
 
   private failedTry(conn: Connection, extra: Record<string, unknown>): void {
+    this.failedLogins += 1;
+    this.announceDetailsSoon();
     conn.failures += 1;
     if (conn.failures >= CONNECTION_MAX_FAILURES) {
       this.log.warn('⚠️ Too many failed auth attempts — closing connection');

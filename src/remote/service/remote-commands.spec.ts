@@ -138,20 +138,25 @@ describe('remote commands and relays', () => {
     expect(pushed('remote-control:set-guest-fields')).toEqual([]);
   });
 
-  it('relays routes to every connection and snapshots only to those logged in', async () => {
+  it('relays routes and snapshots only to connections logged in; the route follows the login', async () => {
     const pending = await h.tablet();
     await pending.nth('zudad-info', 0);
     h.remote.access.reportRoute('/welcome');
-    expect(await pending.next('current-route')).toBeDefined();
     expect((await tablet.nth('current-route', 0))['route']).toBe('/welcome');
     h.remote.access.relaySnapshot(JPEG);
     expect((await tablet.nth('live-snapshot', 0))['dataUrl']).toBe(JPEG);
     await settle();
-    expect(pending.frames.some((f) => f['type'] === 'live-snapshot')).toBe(false);
-    // A connection opened after a report hears the route right after the announcement.
+    // A wrong password first: still nothing of the screen.
+    await pending.ask({ type: 'auth', passwordHash: sha256Hex('guess') }, 'auth-result');
+    expect(pending.frames.map((f) => f['type'])).toEqual(['zudad-info', 'auth-result']);
+    await pending.ask({ type: 'auth', passwordHash: HASH }, 'auth-result');
+    expect(await pending.nth('current-route', 0)).toEqual({ type: 'current-route', route: '/welcome' });
+    expect(pending.frames.map((f) => f['type'])).toEqual(['zudad-info', 'auth-result', 'auth-result', 'current-route']);
+    // A connection opened after a report hears nothing of it before it logs in.
     const late = await h.tablet();
-    await late.nth('current-route', 0);
-    expect(late.frames.map((f) => f['type'])).toEqual(['zudad-info', 'current-route']);
+    await late.nth('zudad-info', 0);
+    await late.ask({ type: 'exit-welcome' }, 'auth-result');
+    expect(late.frames.map((f) => f['type'])).toEqual(['zudad-info', 'auth-result']);
     pending.close();
     late.close();
   });

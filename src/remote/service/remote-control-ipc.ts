@@ -58,6 +58,8 @@ export interface RemoteControlDeps {
   readonly onQuit: (fn: () => void | Promise<void>) => void;
   /** Makes the stored verifier; tests pass fewer rounds. */
   readonly hash?: (text: string) => Promise<string>;
+  /** Time a connection has to log in; tests pass less. */
+  readonly loginWindowMs?: number;
 }
 
 export interface RemoteControl {
@@ -137,8 +139,10 @@ export function createRemoteControl(deps: RemoteControlDeps): RemoteControl {
     requests,
     windows: deps.windows,
     announce: (status) => pushToAll(deps.windows(), bridgeTable.remoteServeAPI.onStatusChanged, status),
+    announceDetails: (details) => pushToAll(deps.windows(), bridgeTable.remoteServeAPI.onDetailsChanged, details),
     onViewers: (count) => pushToAll(deps.windows(), bridgeTable.remoteControlAPI.onLiveViewWanted, count > 0),
     errorLog: deps.errorLog,
+    loginWindowMs: deps.loginWindowMs,
   });
   return { access, password };
 }
@@ -158,7 +162,7 @@ export function registerRemoteControlIpc(deps: RemoteControlDeps, remote: Remote
       log.error('❌ The access password could not be saved:', errorText(err));
       return { success: false as const, error: 'The access password could not be saved.' };
     }
-    access.closeConnections();
+    access.passwordChanged();
     return { success: true as const };
   });
   ipc.handle(api.clearPassword, async () => {
@@ -184,6 +188,11 @@ export function registerRemoteServeIpc(deps: Pick<RemoteControlDeps, 'ipc' | 'po
   deps.ipc.handle(api.stop, () => remote.access.stop());
   deps.ipc.handle(api.getStatus, () => remote.access.status());
   deps.ipc.handle(api.getAppPort, () => deps.ports.app);
+  deps.ipc.handle(api.getDetails, () => remote.access.details());
+  deps.ipc.handle(api.resumeLogins, () => {
+    remote.access.resumeLogins();
+    return { success: true as const };
+  });
 }
 
 /** Where the tablet web app's files are supplied. */
