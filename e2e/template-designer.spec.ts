@@ -7,6 +7,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { CloudStandIn } from '../src/sharing/service/testing/cloud-stand-in';
+import { zenityStandIn } from './dialog-programs';
 import { startBooth, type Booth } from './harness';
 
 type Win = Window & Record<string, any>;
@@ -63,7 +64,7 @@ describe('the template editor window', () => {
   let cloud: CloudStandIn;
   /** A stand-in for the system's save dialog: it answers the path the test wrote. */
   let dialogDir: string;
-  const answerDialog = (chosen: string) => fs.writeFileSync(path.join(dialogDir, 'answer.txt'), chosen);
+  let answerDialog: (chosen: string | null) => void;
   const storeFile = () => path.join(booth.userData, 'photostrip-templates.json');
   const stored = (id: string): Rec => JSON.parse(fs.readFileSync(storeFile(), 'utf8')).find((t: Rec) => t.id === id);
   const storedSlot = (tid: string, sid: string): Rec => stored(tid).photoPositions.find((p: Rec) => p.id === sid);
@@ -119,11 +120,7 @@ describe('the template editor window', () => {
   beforeAll(async () => {
     cloud = await new CloudStandIn().start();
     dialogDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-dialog-'));
-    fs.writeFileSync(
-      path.join(dialogDir, 'zenity'),
-      ['#!/bin/sh', 'answer="$(dirname "$0")/answer.txt"', '[ -f "$answer" ] || exit 1', 'cat "$answer"'].join('\n') + '\n',
-      { mode: 0o755 },
-    );
+    answerDialog = zenityStandIn(dialogDir);
     booth = await startBooth({
       env: { ...cloud.env(), YOQ_CAMERA: 'none', DISPLAY: ':77', PATH: `${dialogDir}${path.delimiter}${process.env['PATH']}` },
     });

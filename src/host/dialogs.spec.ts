@@ -4,7 +4,7 @@ import * as path from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { createDialogs, NoDialogProgramError, type RunResult } from './dialogs';
+import { createDialogs, missingDialogProgramLine, missingDialogs, NoDialogProgramError, type RunResult } from './dialogs';
 
 /** Text that a shell would act on; it must reach the dialog program as plain text. */
 const HOSTILE = 'Pick "me" $(touch PWNED) `touch PWNED2`; rm -rf ~ | cat';
@@ -121,6 +121,30 @@ describe('host dialogs on Linux', () => {
       .catch((e: unknown) => e);
     expect(err).toBeInstanceOf(NoDialogProgramError);
     expect((err as Error).message).toMatch(message);
+  });
+});
+
+describe('what this computer lacks to show the host dialogs', () => {
+  it.each<[string, NodeJS.Platform, string[], Record<string, string>, object | null, boolean]>([
+    ['zenity on PATH', 'linux', ['zenity'], { DISPLAY: ':99' }, null, false],
+    ['only kdialog on PATH', 'linux', ['kdialog'], { WAYLAND_DISPLAY: 'wayland-0' }, null, false],
+    ['neither on PATH', 'linux', [], { DISPLAY: ':99' }, { reason: 'program', install: 'zenity' }, true],
+    ['neither, and no display yet', 'linux', [], {}, { reason: 'display' }, true],
+    ['zenity but no display', 'linux', ['zenity'], {}, { reason: 'display' }, false],
+    ['Windows', 'win32', [], {}, null, false],
+    ['macOS', 'darwin', [], {}, null, false],
+  ])('%s', (_name, platform, programs, display, missing, named) => {
+    for (const p of programs) fakeProgram(p, '');
+    const env = { PATH: bin, ...display };
+    expect(missingDialogs({ platform, env })).toEqual(missing);
+    const line = missingDialogProgramLine({ platform, env });
+    if (named) expect(line).toMatch(/need zenity.*: install the package zenity$/);
+    else expect(line).toBeNull();
+  });
+
+  it('takes a file that cannot be run for no program', () => {
+    fs.writeFileSync(path.join(bin, 'zenity'), '');
+    expect(missingDialogs({ platform: 'linux', env: { PATH: bin, DISPLAY: ':99' } })).toEqual({ reason: 'program', install: 'zenity' });
   });
 });
 

@@ -131,6 +131,32 @@ function splitPaths(stdout: string): string[] {
 
 // ---- Linux ---------------------------------------------------------------------------
 
+/** The Debian package that brings the dialog program the booth's Linux install names. */
+export const DIALOG_PACKAGE = 'zenity';
+
+/** Why this computer cannot show the host's dialogs: no display, or no dialog program. */
+export type DialogsMissing = { readonly reason: 'display' } | { readonly reason: 'program'; readonly install: string };
+
+/** Null where the dialogs can be shown; Windows and macOS bring their own dialog programs. */
+export function missingDialogs(deps: Pick<DialogDeps, 'platform' | 'env'> = {}): DialogsMissing | null {
+  const platform = deps.platform ?? process.platform;
+  const env = deps.env ?? process.env;
+  if (platform === 'win32' || platform === 'darwin') return null;
+  if (!env['DISPLAY'] && !env['WAYLAND_DISPLAY']) return { reason: 'display' };
+  if (findOnPath('zenity', env) || findOnPath('kdialog', env)) return null;
+  return { reason: 'program', install: DIALOG_PACKAGE };
+}
+
+/** The start-up line naming the missing dialog program and its package; null when there is one. */
+export function missingDialogProgramLine(deps: Pick<DialogDeps, 'platform' | 'env'> = {}): string | null {
+  const platform = deps.platform ?? process.platform;
+  const env = deps.env ?? process.env;
+  // Without a display the program is still needed once the kiosk has one.
+  const missing = missingDialogs({ platform, env: { ...env, DISPLAY: env['DISPLAY'] || ':0' } });
+  if (missing?.reason !== 'program') return null;
+  return `The folder and file choosers need zenity (or kdialog), which is missing: install the package ${missing.install}`;
+}
+
 function zenityArgs(req: Request): string[] {
   const args = ['--file-selection', `--title=${req.title}`];
   if (req.kind === 'folder') args.push('--directory');
@@ -253,14 +279,13 @@ export function createDialogs(deps: DialogDeps = {}): Dialogs {
       const chosen = splitPaths(result.stdout).map((p) => (p.length > 1 ? p.replace(/\/$/, '') : p));
       return chosen.length > 0 ? chosen : null;
     }
-    if (!env['DISPLAY'] && !env['WAYLAND_DISPLAY']) {
+    const missing = missingDialogs({ platform, env });
+    if (missing?.reason === 'display') {
       throw new NoDialogProgramError('No dialog can be shown: there is no graphical display');
     }
+    if (missing) throw new NoDialogProgramError('No dialog program found: install zenity or kdialog');
     const zenity = findOnPath('zenity', env);
     const kdialog = zenity ? undefined : findOnPath('kdialog', env);
-    if (!zenity && !kdialog) {
-      throw new NoDialogProgramError('No dialog program found: install zenity or kdialog');
-    }
     const result = zenity ? await start(zenity, zenityArgs(req), env) : await start(kdialog!, kdialogArgs(req), env);
     // Both programs answer 1 when the operator cancels.
     if (result.code === 1) return null;

@@ -15,7 +15,7 @@ import { registerFontIpc } from '../../events/service/font-ipc';
 import { FONTS_FOLDER, FontStore } from '../../events/service/font-store';
 import { registerGalleryIpc } from '../../guest/service/gallery-ipc';
 import { appDataDir, appRoot, appVersion, documentsDir } from '../../host/app-paths';
-import { createDialogs } from '../../host/dialogs';
+import { createDialogs, missingDialogProgramLine, missingDialogs } from '../../host/dialogs';
 import { openPath } from '../../host/open-path';
 import { registerDiskIpc } from '../../core/service/disk-space';
 import { registerEventStorageIpc } from '../../core/service/events/event-channels';
@@ -145,7 +145,14 @@ export const FAMILIES: readonly FamilyRegistration<AppContext>[] = [
   },
   {
     name: 'registerFolderHandlers',
-    register: (ctx) => registerFolderIpc({ ipc: ctx.ipc, dialogs: createDialogs({ env: ctx.env }) }),
+    register: (ctx) =>
+      registerFolderIpc({
+        ipc: ctx.ipc,
+        dialogs: createDialogs({ env: ctx.env }),
+        missing: () => missingDialogs({ env: ctx.env }),
+        missingProgram: missingDialogProgramLine({ env: ctx.env }),
+        tellOperator: (message) => tellOperator(ctx.windows, message),
+      }),
   },
   {
     name: 'registerVideoIpc',

@@ -175,6 +175,8 @@ export const bridgeTable = {
   },
   folderAPI: {
     selectFolder: served('folder:select'),
+    /** Why no folder, file or save chooser can be shown here; null when they can. */
+    missingChooser: served('folder:missingChooser'),
   },
   windowAPI: {
     openTemplateManager: served('window:openTemplateManager'),

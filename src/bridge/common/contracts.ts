@@ -7,6 +7,7 @@
 import * as z from 'zod';
 
 import { settingKey, settingRow, settingsPatchSchema } from '../../core/common/admin-settings';
+import type { ChooserMissing } from '../../core/common/chooser-missing';
 import type { DiskSpace } from '../../core/common/disk-space';
 import {
   type Event,
@@ -341,6 +342,7 @@ export const contracts = {
 
   'disk:getSpace': contract({ args: [drivePath.nullish()], answer: failing<DiskSpace>() }),
   'folder:select': noArgs<string | null>(),
+  'folder:missingChooser': noArgs<ChooserMissing | null>(),
 
   'window:openTemplateManager': contract({ args: [], answer: result() }),
   'window:openTemplateManagerWithTemplate': contract({ args: [templateId.nullish()], answer: result() }),

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { IpcMain } from '../../bridge/service/ipc';
 import { callChannel, RecordingWindow } from '../../bridge/service/testing/ipc-testing';
-import { createDialogs } from '../../host/dialogs';
+import { createDialogs, missingDialogs } from '../../host/dialogs';
 import { registerFolderIpc } from './folder-picker';
 
 let tmp: string;
@@ -24,7 +24,14 @@ beforeEach(() => {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-folder-'));
   ipc = new IpcMain();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  registerFolderIpc({ ipc, dialogs: createDialogs({ platform: 'linux', env: { PATH: tmp, DISPLAY: ':99' } }) });
+  const env = { PATH: tmp, DISPLAY: ':99' };
+  registerFolderIpc({
+    ipc,
+    dialogs: createDialogs({ platform: 'linux', env }),
+    missing: () => missingDialogs({ platform: 'linux', env }),
+    missingProgram: null,
+    tellOperator: () => undefined,
+  });
 });
 
 afterEach(() => {
@@ -40,7 +47,27 @@ describe.runIf(process.platform !== 'win32')('"folder:select"', () => {
     expect(await callChannel(ipc, new RecordingWindow(), 'folder:select')).toBeNull();
   });
 
-  it("fails without a parent window, and fails with the dialog's error, logging both", async () => {
+  it('tells the page what is missing, asked anew once the program is there', async () => {
+    expect(await callChannel(ipc, new RecordingWindow(), 'folder:missingChooser')).toEqual({ reason: 'program', install: 'zenity' });
+    fakeZenity('', 1);
+    expect(await callChannel(ipc, new RecordingWindow(), 'folder:missingChooser')).toBeNull();
+  });
+
+  it('names a missing dialog program at start in the log and to the operator', () => {
+    const told: string[] = [];
+    const line = 'The folder and file choosers need zenity: install the package zenity';
+    registerFolderIpc({
+      ipc: new IpcMain(),
+      dialogs: createDialogs({ platform: 'linux', env: {} }),
+      missing: () => null,
+      missingProgram: line,
+      tellOperator: (m) => told.push(m),
+    });
+    expect(told).toEqual([line]);
+    expect(console.error).toHaveBeenCalledWith(`❌ [FolderPicker] ${line}`);
+  });
+
+  it('fails without a parent window, and fails with the dialog\'s error, logging both', async () => {
     const gone = new RecordingWindow();
     gone.destroyed = true;
     await expect(callChannel(ipc, gone, 'folder:select')).rejects.toThrow('Unable to find parent window');

@@ -3,6 +3,7 @@ import { bridgeTable } from '../../bridge/common/bridge-table';
 import type { IpcMain } from '../../bridge/service/ipc';
 import type { Dialogs } from '../../host/dialogs';
 import { createLogger } from '../../base/common/logger';
+import type { ChooserMissing } from '../common/chooser-missing';
 
 const log = createLogger('FolderPicker');
 
@@ -11,9 +12,20 @@ export const FOLDER_DIALOG_TITLE = 'Select Photo Save Location';
 export interface FolderIpcDeps {
   readonly ipc: IpcMain;
   readonly dialogs: Pick<Dialogs, 'showFolderDialog'>;
+  /** Asked anew each time: the operator may install the dialog program while the booth runs. */
+  readonly missing: () => ChooserMissing | null;
+  /** The start-up line naming a missing dialog program and its package, if one is missing. */
+  readonly missingProgram: string | null;
+  /** Shows a line to the operator on the console. */
+  readonly tellOperator: (message: string) => void;
 }
 
-export function registerFolderIpc({ ipc, dialogs }: FolderIpcDeps): void {
+export function registerFolderIpc({ ipc, dialogs, missing, missingProgram, tellOperator }: FolderIpcDeps): void {
+  if (missingProgram) {
+    log.error(`❌ ${missingProgram}`);
+    tellOperator(missingProgram);
+  }
+  ipc.handle(bridgeTable.folderAPI.missingChooser, () => missing());
   ipc.handle(bridgeTable.folderAPI.selectFolder, async (event) => {
     try {
       if (!event.sender || event.sender.isDestroyed()) throw new Error('Unable to find parent window');

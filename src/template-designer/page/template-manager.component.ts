@@ -50,6 +50,7 @@ import { EditorWindowService } from './editor-window.service';
 import { EventTemplateBinding } from './event-template-binding.service';
 import { readTemplateFavorites, writeTemplateFavorites } from './template-favorites';
 import { TemplateFilesService } from './template-files.service';
+import { ChooserProblems, type ChooserKind } from '../../core/page/chooser-problems.service';
 
 const SELECTED_KEY = 'tm-selected-id';
 
@@ -84,6 +85,7 @@ export class TemplateManagerComponent implements AfterViewInit {
   readonly assets = inject(AssetsService);
   readonly cloud = inject(CloudStateService);
   private readonly files = inject(TemplateFilesService);
+  private readonly chooser = inject(ChooserProblems);
   private readonly destroyRef = inject(DestroyRef);
   private readonly area = viewChild<ElementRef<HTMLElement>>('area');
   private readonly canvasEl = viewChild<ElementRef<HTMLElement>>('canvas');
@@ -111,6 +113,8 @@ export class TemplateManagerComponent implements AfterViewInit {
   readonly overlayAspectLocked = signal(false);
   readonly showShortcuts = signal(false);
   readonly showExportMenu = signal(false);
+  /** Why a picture could not be picked or a file saved, shown at the button that asked. */
+  readonly chooserProblem = signal<{ readonly at: 'background' | 'overlay' | 'export'; readonly text: string } | null>(null);
   readonly showTemplateForm = signal(false);
   readonly newTemplateName = signal('');
   readonly newTemplateSize = signal('');
@@ -379,7 +383,7 @@ export class TemplateManagerComponent implements AfterViewInit {
 
   async uploadBackgroundImage(): Promise<void> {
     const t = this.selectedTemplate();
-    if (!t || t.isBuiltIn) return;
+    if (!t || t.isBuiltIn || (await this.chooserMissing('background', 'file'))) return;
     this.uploadingBackground.set(true);
     const before = structuredClone(t);
     try {
@@ -404,7 +408,7 @@ export class TemplateManagerComponent implements AfterViewInit {
 
   async uploadForegroundImage(): Promise<void> {
     const t = this.selectedTemplate();
-    if (!t || t.isBuiltIn) return;
+    if (!t || t.isBuiltIn || (await this.chooserMissing('overlay', 'file'))) return;
     this.uploadingForeground.set(true);
     try {
       const picked = await this.service.uploadOverlayImageFile();
@@ -961,10 +965,20 @@ export class TemplateManagerComponent implements AfterViewInit {
     if (made) this.selectTemplate(made);
   }
 
-  exportAs(kind: 'png' | 'json' | 'yoq'): void {
+  async exportAs(kind: 'png' | 'json' | 'yoq'): Promise<void> {
     const t = this.selectedTemplate();
     if (!t) return;
     this.showExportMenu.set(false);
-    void this.files.exportTemplate(t, kind);
+    // The host hands every download to its save dialog.
+    if (await this.chooserMissing('export', 'save')) return;
+    await this.files.exportTemplate(t, kind);
+  }
+
+  /** Says at the button when this computer cannot show the chooser it needs; true then. */
+  private async chooserMissing(at: 'background' | 'overlay' | 'export', kind: ChooserKind): Promise<boolean> {
+    this.chooserProblem.set(null);
+    const missing = await this.chooser.missing(kind);
+    if (missing) this.chooserProblem.set({ at, text: `❌ ${missing}` });
+    return missing !== null;
   }
 }

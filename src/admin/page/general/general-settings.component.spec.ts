@@ -19,12 +19,14 @@ describe('GeneralSettingsComponent', () => {
   let uninstall: () => void;
   let store: FakeSettingsStore;
   let folders: Array<string | null | Error>;
+  let missingChooser: object | null;
 
   beforeEach(() => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     store = new FakeSettingsStore();
     folders = [];
+    missingChooser = null;
   });
   afterEach(() => {
     uninstall?.();
@@ -40,6 +42,7 @@ describe('GeneralSettingsComponent', () => {
         if (next instanceof Error) throw next;
         return next;
       },
+      missingChooser: async () => missingChooser,
     };
     const objects = { adminAPI: new FakePinChannels(store).api(), folderAPI, ...bridges };
     uninstall = installBridge(Object.fromEntries(Object.entries(objects).filter(([, v]) => v !== undefined)));
@@ -209,14 +212,18 @@ describe('GeneralSettingsComponent', () => {
     [
       'a failing dialog',
       'present',
-      [new Error('no window')],
-      '❌ Failed to select folder. Please try again.',
+      [new Error('The dialog failed: exit code 5')],
+      '❌ The chooser could not be shown: The dialog failed: exit code 5',
       'C:\\Photos',
     ],
+    ['no dialog program', 'no program', ['D:\\Event'], '❌ This computer has no folder chooser: install zenity', 'C:\\Photos'],
+    ['no display', 'no display', ['D:\\Event'], '❌ This computer has no screen to show a chooser on', 'C:\\Photos'],
     ['a cancelled dialog', 'present', [null], null, 'C:\\Photos'],
     ['a chosen folder', 'present', ['D:\\Event'], null, 'D:\\Event'],
   ])('browsing with %s', async (_what, bridgePresent, answers, message, stored) => {
     folders = answers as Array<string | null | Error>;
+    if (bridgePresent === 'no program') missingChooser = { reason: 'program', install: 'zenity' };
+    if (bridgePresent === 'no display') missingChooser = { reason: 'display' };
     const { q, record } = await open({ photoSavePath: 'C:\\Photos' }, bridgePresent ? {} : { folderAPI: undefined });
     q('browse-folder')!.click();
     await settle();

@@ -132,12 +132,12 @@ export class GeneralSettingsComponent extends BaseSettingsComponent {
       this.folderError.set('⚠️ Folder selection is not available in this environment');
       return;
     }
-    try {
-      const folder = await this.folders.selectFolder();
-      if (typeof folder === 'string' && folder !== '') void this.updateSetting('photoSavePath', folder);
-    } catch (err) {
-      log.error('❌ Error selecting folder:', err);
-      if (!this.closed) this.folderError.set('❌ Failed to select folder. Please try again.');
+    const choice = await this.folders.choose();
+    if ('problem' in choice) {
+      log.error('❌ No folder could be chosen:', choice.problem);
+      if (!this.closed) this.folderError.set(`❌ ${choice.problem}`);
+    } else if (choice.folder) {
+      void this.updateSetting('photoSavePath', choice.folder);
     }
   }
 

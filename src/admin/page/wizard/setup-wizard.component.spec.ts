@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import en from '../../../../public/assets/i18n/en.json';
 import { subsystemLinks } from '../../../app/page/app.config';
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
 import { FakeSettingsStore, installBridge, settle } from '../../../core/page/testing/fake-bridge';
@@ -13,12 +15,14 @@ describe('SetupWizardComponent', () => {
   let uninstall: () => void;
   let store: FakeSettingsStore;
   let folders: Array<string | null | Error>;
+  let missingChooser: object | null;
 
   beforeEach(() => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     store = new FakeSettingsStore();
     folders = [];
+    missingChooser = null;
   });
   afterEach(() => {
     uninstall?.();
@@ -35,9 +39,13 @@ describe('SetupWizardComponent', () => {
           if (next instanceof Error) throw next;
           return next;
         },
+        missingChooser: async () => missingChooser,
       },
     });
-    TestBed.configureTestingModule({ providers: [...subsystemLinks, provideRouter([])] });
+    TestBed.configureTestingModule({
+      providers: [...subsystemLinks, provideRouter([]), provideTranslateService({ fallbackLang: 'en' })],
+    });
+    TestBed.inject(TranslateService).setTranslation('en', en);
     const settings = TestBed.inject(AdminSettingsService);
     await settle();
     const fixture = TestBed.createComponent(SetupWizardComponent);
@@ -100,10 +108,30 @@ describe('SetupWizardComponent', () => {
     expect(completed()).toBe(1);
   });
 
+  it.each([
+    ['no dialog program', { reason: 'program', install: 'zenity' }, [], '❌ This computer has no folder chooser: install zenity'],
+    ['a failing dialog', null, [new Error('The dialog failed: exit code 5')], '❌ The chooser could not be shown: The dialog failed: exit code 5'],
+  ])('says beside Browse why no folder could be chosen: %s', async (_what, missing, answers, words) => {
+    missingChooser = missing;
+    folders = answers;
+    const { q, press } = await open();
+    await press('wizard-next');
+    await press('wizard-next');
+    await press('wizard-browse');
+    expect(q('wizard-folder-error')!.textContent!.trim()).toBe(words);
+    expect(q('wizard-folder')!.textContent!.trim()).toBe(DEFAULT_FOLDER);
+    // A later choice that works clears the words.
+    missingChooser = null;
+    folders = ['/mnt/photos'];
+    await press('wizard-browse');
+    expect(q('wizard-folder-error')).toBeNull();
+    expect(q('wizard-folder')!.textContent!.trim()).toBe('/mnt/photos');
+  });
+
   it('clears the photo folder on Finish when none could be had, so the default applies', async () => {
     const api = store.api();
     uninstall = installBridge({ adminAPI: api, appAPI: { getDefaultPhotoSavePath: async () => '' } });
-    TestBed.configureTestingModule({ providers: [...subsystemLinks, provideRouter([])] });
+    TestBed.configureTestingModule({ providers: [...subsystemLinks, provideRouter([]), provideTranslateService({ fallbackLang: 'en' })] });
     await settle();
     const fixture = TestBed.createComponent(SetupWizardComponent);
     fixture.detectChanges();

@@ -49,6 +49,8 @@ export class SetupWizardComponent {
   readonly enableEmailing = signal(true);
   readonly enableSms = signal(true);
   readonly saveError = signal('');
+  /** Why the folder chooser could not be shown, beside its Browse button. */
+  readonly folderError = signal('');
   protected readonly sharingRows = [
     {
       id: 'email',
@@ -96,14 +98,15 @@ export class SetupWizardComponent {
 
   async browseSaveFolder(): Promise<void> {
     if (!this.folders.available) return;
-    try {
-      const folder = await this.folders.selectFolder();
-      if (typeof folder === 'string' && folder !== '' && !this.closed) {
-        this.touched = true;
-        this.photoSavePath.set(folder);
-      }
-    } catch (err) {
-      log.error('❌ The folder dialog failed:', err);
+    this.folderError.set('');
+    const choice = await this.folders.choose();
+    if (this.closed) return;
+    if ('problem' in choice) {
+      log.error('❌ No folder could be chosen:', choice.problem);
+      this.folderError.set(`❌ ${choice.problem}`);
+    } else if (choice.folder) {
+      this.touched = true;
+      this.photoSavePath.set(choice.folder);
     }
   }
 

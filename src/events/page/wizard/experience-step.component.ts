@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { IconTabBarComponent } from '../../../admin/page/widgets/icon-tab-bar.component';
@@ -135,6 +135,8 @@ export class ExperienceStepComponent extends WizardStep {
   readonly preShotPresets = PRE_SHOT_PRESETS;
   readonly postShotPresets = POST_SHOT_PRESETS;
   readonly voiceOverLabel = voiceOverLabel;
+  /** Why no slideshow folder could be added, beside its button. */
+  readonly folderProblem = signal('');
   readonly customPreShot = computed(() => customPrompts(this.list('countdown', 'preShotPrompts'), PRE_SHOT_PRESETS));
   readonly customPostShot = computed(() => customPrompts(this.list('countdown', 'postShotPrompts'), POST_SHOT_PRESETS));
 
@@ -183,19 +185,21 @@ export class ExperienceStepComponent extends WizardStep {
   }
 
   async addGalleryFolder(): Promise<void> {
+    this.folderProblem.set('');
     if (!this.windows.canChooseFolder()) {
       this.state.notice.set('⚠️ Folder selection is not available in this environment');
       return;
     }
-    try {
-      const folder = await this.windows.chooseFolder();
-      if (!folder) return;
-      const list = this.list('gallery', 'galleryFolderPaths');
-      if (!list.includes(folder)) this.set('gallery', 'galleryFolderPaths', [...list, folder]);
-    } catch (err) {
-      log.error('❌ Failed to select folder:', err);
-      this.state.notice.set('❌ Failed to select folder. Please try again.');
+    const choice = await this.windows.chooseFolder();
+    if ('problem' in choice) {
+      log.error('❌ No folder could be chosen:', choice.problem);
+      this.folderProblem.set(`❌ ${choice.problem}`);
+      return;
     }
+    const folder = choice.folder;
+    if (!folder) return;
+    const list = this.list('gallery', 'galleryFolderPaths');
+    if (!list.includes(folder)) this.set('gallery', 'galleryFolderPaths', [...list, folder]);
   }
 
   removeGalleryFolder(index: number): void {
