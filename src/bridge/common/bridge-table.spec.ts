@@ -30,7 +30,7 @@ const EXPECTED: Record<string, string> = {
   queueAPI:
     'add R queue:add; getPending R queue:getPending; sendAll R queue:sendAll; sendOne R queue:sendOne; dismiss R queue:dismiss',
   diskAPI: 'getSpace R disk:getSpace',
-  folderAPI: 'selectFolder R folder:select',
+  folderAPI: 'selectFolder R folder:select; missingChooser R folder:missingChooser',
   windowAPI:
     'openTemplateManager R window:openTemplateManager; openTemplateManagerWithTemplate R window:openTemplateManagerWithTemplate; openPhotoGallery R window:openPhotoGallery; toggleFullscreen R window:toggleFullscreen; isFullscreen R window:isFullscreen; toggleGalleryFullscreen R window:toggleGalleryFullscreen; isGalleryFullscreen R window:isGalleryFullscreen; onSelectTemplate S template:selectById; openLiveViewPreview R window:openLiveViewPreview; getLiveViewPreviewData R window:getLiveViewPreviewData; onPreviewThemeUpdate S preview:updateTheme',
   appAPI: 'getDefaultPhotoSavePath R app:getDefaultPhotoSavePath; getVersion R app:getVersion',
