@@ -10,10 +10,9 @@ export const MARK_MS = 1800;
 
 @Component({
   selector: 'app-remote-control-settings',
-  imports: [IconComponent],
+  imports: [IconComponent, TranslatePipe],
   templateUrl: './remote-control-settings.component.html',
   styleUrl: './remote-control-settings.component.css',
-  imports: [TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RemoteControlSettingsComponent implements OnInit {
