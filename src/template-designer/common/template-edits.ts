@@ -1,10 +1,9 @@
 /** The pure rules of the editor's edits: slot numbers, held sizes, new elements and the layer order. */
 import type { OverlayLayer, PhotoPosition, PhotostripTemplate, TextLayer } from '../../templates/common/photostrip-template';
+import { MAX_TEMPLATE_SIDE, MIN_TEMPLATE_SIDE } from '../../templates/common/template-bounds';
 import { ratioFactor } from './canvas-geometry';
 
 export const SLOT_ASPECT_RATIOS = ['4:3', '3:4', '1:1'] as const;
-export const MIN_TEMPLATE_SIDE = 400;
-export const MAX_TEMPLATE_SIDE = 2400;
 
 /** The smallest photo number no slot uses, so that every photo of a session has a slot to show it. */
 export function nextSlotIndex(positions: readonly PhotoPosition[]): number {

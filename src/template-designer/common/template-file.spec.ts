@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 
 import { MAX_IMAGE_TEXT } from '../../templates/common/template-schemas';
 import { templateFileName } from './template-file-name';
-import { IMAGE_TOO_LARGE, NOT_JSON, NOT_TEMPLATE, parseTemplateFile, templateFileText } from './template-file';
+import {
+  FILE_TOO_LARGE,
+  IMAGE_TOO_LARGE,
+  NOT_JSON,
+  NOT_TEMPLATE,
+  notTemplate,
+  parseTemplateFile,
+  templateFileText,
+} from './template-file';
 
 const exported = {
   id: 'template-1-abc',
@@ -23,6 +31,14 @@ const exported = {
   layerOrder: ['overlay-b', 'text-a'],
   futureKey: { kept: [1, 2] },
 };
+
+/** The exported file's text with a field of records nested `depth` levels deep, written as text. */
+function nested(depth: number): string {
+  return JSON.stringify({ ...exported, futureKey: 0 }).replace(
+    '"futureKey":0',
+    `"futureKey":${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`,
+  );
+}
 
 const ctx = (names: string[] = []) => ({ existingNames: new Set(names), now: 1700000000000 });
 const parse = (value: unknown, names: string[] = []) =>
@@ -57,22 +73,99 @@ describe('importing a template file', () => {
     ['a number', 3, NOT_TEMPLATE],
     ['null', null, NOT_TEMPLATE],
     ['no photoPositions', { ...exported, photoPositions: undefined }, NOT_TEMPLATE],
-    ['a side as text', { ...exported, width: '600' }, NOT_TEMPLATE],
-    ['a side of 0', { ...exported, height: 0 }, NOT_TEMPLATE],
-    ['a side above the surface limit', { ...exported, width: 16385 }, NOT_TEMPLATE],
-    ['a slot size as text', { ...exported, photoPositions: [{ ...exported.photoPositions[0], width: '400' }] }, NOT_TEMPLATE],
-    ['a slot that is no record', { ...exported, photoPositions: [5] }, NOT_TEMPLATE],
-    ['text layers that are no list', { ...exported, textLayers: { a: 1 } }, NOT_TEMPLATE],
-    ['an overlay image as a number', { ...exported, overlayLayers: [{ ...exported.overlayLayers[0], src: 7 }] }, NOT_TEMPLATE],
-    ['a background image as a record', { ...exported, backgroundImage: { url: 'x' } }, NOT_TEMPLATE],
-    ['an image over the store limit', { ...exported, backgroundImage: 'data:,' + 'A'.repeat(MAX_IMAGE_TEXT) }, IMAGE_TOO_LARGE],
-  ])('refuses a file %s', (_what, value, message) => {
+    ['slots as a record', { ...exported, photoPositions: { 0: exported.photoPositions[0] } }, NOT_TEMPLATE],
+    ['a side as text', { ...exported, width: '600' }, notTemplate('the width must be a number')],
+    ['no height', { ...exported, height: undefined }, notTemplate('the height must be a number')],
+    ['a side of 0', { ...exported, height: 0 }, notTemplate('the height must be a number from 400 to 2400')],
+    [
+      "a side just below the editor's range",
+      { ...exported, width: 399 },
+      notTemplate('the width must be a number from 400 to 2400'),
+    ],
+    [
+      "a side just above the editor's range",
+      { ...exported, width: 2401 },
+      notTemplate('the width must be a number from 400 to 2400'),
+    ],
+    [
+      'a side of 16 384',
+      { ...exported, width: 16384, height: 16384 },
+      notTemplate('the width must be a number from 400 to 2400'),
+    ],
+    ['a name that is a number', { ...exported, name: 2026 }, notTemplate('the name must be text')],
+    ['no name', { ...exported, name: undefined }, notTemplate('the name must be text')],
+    [
+      'a text that is a number',
+      { ...exported, textLayers: [{ ...exported.textLayers[0], text: 42 }] },
+      notTemplate('the text of text layer 1 must be text'),
+    ],
+    [
+      'a font size as text',
+      { ...exported, textLayers: [exported.textLayers[0], { ...exported.textLayers[0], fontSize: '12px' }] },
+      notTemplate('fontSize of text layer 2 must be a number'),
+    ],
+    [
+      'a slot size as text',
+      { ...exported, photoPositions: [{ ...exported.photoPositions[0], width: '400' }] },
+      notTemplate('the width of photo slot 1 must be a number'),
+    ],
+    [
+      'a slot number as text',
+      { ...exported, photoPositions: [{ ...exported.photoPositions[0], index: '1' }] },
+      notTemplate('index of photo slot 1 must be a number'),
+    ],
+    ['a slot that is no record', { ...exported, photoPositions: [5] }, notTemplate('photo slot 1 must be a record')],
+    [
+      'text layers that are no list',
+      { ...exported, textLayers: { a: 1 } },
+      notTemplate('the text layers must be a list'),
+    ],
+    [
+      'overlay layers as text',
+      { ...exported, overlayLayers: 'heart.png' },
+      notTemplate('the overlay layers must be a list'),
+    ],
+    [
+      'an overlay image as a number',
+      { ...exported, overlayLayers: [{ ...exported.overlayLayers[0], src: 7 }] },
+      notTemplate('the picture of overlay layer 1 must be text'),
+    ],
+    [
+      'a background image as a record',
+      { ...exported, backgroundImage: { url: 'x' } },
+      notTemplate('the background image must be text'),
+    ],
+    [
+      '200 000 photo slots',
+      { ...exported, photoPositions: new Array(200_000).fill(exported.photoPositions[0]) },
+      notTemplate('the file holds more than 50 photo slots'),
+    ],
+    [
+      '101 text layers',
+      { ...exported, textLayers: new Array(101).fill(exported.textLayers[0]) },
+      notTemplate('the file holds more than 100 text layers'),
+    ],
+    ['a field nested 20 000 deep', nested(20_000), notTemplate('it nests more than 32 levels deep')],
+    [
+      'an image over the store limit',
+      { ...exported, backgroundImage: 'data:,' + 'A'.repeat(MAX_IMAGE_TEXT) },
+      IMAGE_TOO_LARGE,
+    ],
+    ['a file over 64 MB', JSON.stringify({ ...exported, futureKey: 'x'.repeat(64 * 1024 * 1024) }), FILE_TOO_LARGE],
+  ])('refuses a file %s in words', (_what, value, message) => {
     expect(parse(value)).toEqual({ ok: false, message });
+  });
+
+  it("takes sides at both ends of the editor's range and fields it does not know, nested a little", () => {
+    for (const side of [400, 2400]) {
+      expect(parse({ ...exported, width: side, height: side }).ok).toBe(true);
+    }
+    expect(parse(nested(20)).ok).toBe(true);
   });
 
   it('refuses NaN and negative sizes that reach the file as text', () => {
     const text = templateFileText(exported as never).replace('"width": 600', '"width": -5');
-    expect(parse(text)).toEqual({ ok: false, message: NOT_TEMPLATE });
+    expect(parse(text)).toEqual({ ok: false, message: notTemplate('the width must be a number from 400 to 2400') });
   });
 
   it('keeps the name when the store does not hold it, and accepts an empty slot list', () => {

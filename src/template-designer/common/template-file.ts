@@ -1,5 +1,6 @@
 /** Template files: what an import takes from one, and how an export names and writes one. */
 import type { PhotostripTemplate } from '../../templates/common/photostrip-template';
+import { MAX_TEMPLATE_FILE_TEXT, templateProblem } from '../../templates/common/template-bounds';
 import { MAX_IMAGE_TEXT, oversizedImageField } from '../../templates/common/template-schemas';
 import { layerId } from './template-edits';
 import { isRecord } from '../../base/common/is-record';
@@ -8,31 +9,17 @@ export const NOT_JSON = 'Could not import template: the file is not valid templa
 export const NOT_TEMPLATE = 'Could not import template: the file is not a valid template.';
 export const IMAGE_TOO_LARGE = 'The image is too large to store.';
 
-/** The compositor's largest drawing surface, per side. */
-export const MAX_FILE_SIDE = 16384;
+/** The refusal of a file that breaks one of the template bounds, with the problem in words. */
+export function notTemplate(problem: string): string {
+  return `Could not import template: the file is not a valid template: ${problem}.`;
+}
+
+export const FILE_TOO_LARGE = notTemplate(`it is larger than ${MAX_TEMPLATE_FILE_TEXT / (1024 * 1024)} MB`);
 
 export type ImportedTemplate = Omit<PhotostripTemplate<unknown>, 'id' | 'createdAt' | 'updatedAt'>;
 export type TemplateFileResult = { ok: true; template: ImportedTemplate } | { ok: false; message: string };
 
 type Rec = Record<string, unknown>;
-
-const isSide = (v: unknown) => typeof v === 'number' && Number.isFinite(v) && v >= 1 && v <= MAX_FILE_SIDE;
-const finiteOrAbsent = (v: unknown) => v === undefined || (typeof v === 'number' && Number.isFinite(v));
-const imageOrAbsent = (v: unknown) => v === undefined || v === null || typeof v === 'string';
-
-const SIZE_FIELDS = ['x', 'y', 'width', 'height'] as const;
-
-/** A list of records whose sizes are numbers and whose image fields are text or null; absent is fine. */
-function layersValid(value: unknown, imageField: string | null, optional: boolean): boolean {
-  if (value === undefined && optional) return true;
-  if (!Array.isArray(value)) return false;
-  return value.every(
-    (l) =>
-      isRecord(l) &&
-      SIZE_FIELDS.every((f) => finiteOrAbsent(l[f])) &&
-      (imageField === null || imageOrAbsent(l[imageField])),
-  );
-}
 
 /** A copy without "__proto__" keys at any depth: the file's data never reaches an object's prototype. */
 function plain(value: unknown): unknown {
@@ -58,6 +45,7 @@ export interface ImportContext {
  * refusal to show. Nothing is half-taken: a refusal leaves nothing to store.
  */
 export function parseTemplateFile(text: string, ctx: ImportContext): TemplateFileResult {
+  if (text.length > MAX_TEMPLATE_FILE_TEXT) return { ok: false, message: FILE_TOO_LARGE };
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -65,17 +53,10 @@ export function parseTemplateFile(text: string, ctx: ImportContext): TemplateFil
     return { ok: false, message: NOT_JSON };
   }
   if (!isRecord(value) || !Array.isArray(value['photoPositions'])) return { ok: false, message: NOT_TEMPLATE };
+  if (oversizedImageField(value) !== null) return { ok: false, message: IMAGE_TOO_LARGE };
+  const problem = templateProblem(value);
+  if (problem !== null) return { ok: false, message: notTemplate(problem) };
   const file = plain(value) as Rec;
-  const valid =
-    isSide(file['width']) &&
-    isSide(file['height']) &&
-    layersValid(file['photoPositions'], 'borderImageSrc', false) &&
-    layersValid(file['textLayers'], null, true) &&
-    layersValid(file['overlayLayers'], 'src', true) &&
-    imageOrAbsent(file['backgroundImage']) &&
-    imageOrAbsent(file['foregroundImage']);
-  if (!valid) return { ok: false, message: NOT_TEMPLATE };
-  if (oversizedImageField(file) !== null) return { ok: false, message: IMAGE_TOO_LARGE };
 
   const { id: _id, createdAt: _c, updatedAt: _u, isBuiltIn: _b, layerOrder, ...rest } = file;
   const random = ctx.random ?? Math.random;

@@ -3,7 +3,12 @@ import { Injectable, inject } from '@angular/core';
 import { TemplateService, type NewTemplate, type PageTemplate } from '../../templates/page/template.service';
 import { drawBackground, drawImage, rotateAbout } from '../../templates/page/template-compositor';
 import { templateFileName } from '../common/template-file-name';
-import { parseTemplateFile, templateFileText } from '../common/template-file';
+import { MAX_TEMPLATE_FILE_TEXT } from '../../templates/common/template-bounds';
+import { errorText } from '../../base/common/error-text';
+import { FILE_TOO_LARGE, NOT_TEMPLATE, parseTemplateFile, templateFileText } from '../common/template-file';
+import { createLogger } from '../../base/common/logger';
+
+const log = createLogger('TemplateFiles');
 
 export type ImportResult = { ok: true; id: string } | { ok: false; message: string };
 
@@ -16,14 +21,22 @@ function readText(file: Blob): Promise<string | null> {
 export class TemplateFilesService {
   private readonly service = inject(TemplateService);
 
+  /** Never throws: whatever the file holds, the answer is the new template or the refusal in words. */
   async importFile(file: Blob, templates: readonly PageTemplate[]): Promise<ImportResult> {
-    const text = await readText(file);
-    const result = parseTemplateFile(text ?? '', {
-      existingNames: new Set(templates.map((t) => t.name)),
-      now: Date.now(),
-    });
-    if (!result.ok) return result;
-    return { ok: true, id: this.service.createTemplate(result.template as unknown as NewTemplate) };
+    try {
+      // Refused before it is read into memory: UTF-8 takes at most three bytes a character.
+      if (file.size > MAX_TEMPLATE_FILE_TEXT * 3) return { ok: false, message: FILE_TOO_LARGE };
+      const text = await readText(file);
+      const result = parseTemplateFile(text ?? '', {
+        existingNames: new Set(templates.map((t) => t.name)),
+        now: Date.now(),
+      });
+      if (!result.ok) return result;
+      return { ok: true, id: this.service.createTemplate(result.template as unknown as NewTemplate) };
+    } catch (err) {
+      log.error('❌ A template file could not be imported:', errorText(err));
+      return { ok: false, message: NOT_TEMPLATE };
+    }
   }
 
   async exportTemplate(t: PageTemplate, kind: 'png' | 'json' | 'yoq'): Promise<void> {

@@ -47,7 +47,7 @@ const stored = () => JSON.parse(fs.readFileSync(storeFile(), 'utf8')) as Photost
 const own = () => stored().filter((t) => !t.isBuiltIn);
 const call = (channel: string, ...args: unknown[]) => callChannel(ipc, editor, channel, ...args);
 
-function setUp(): void {
+function setUp(syncLog: typeof quiet = quiet): void {
   const api = createZudadApi({
     env: cloud.env(),
     configFiles: [],
@@ -69,7 +69,7 @@ function setUp(): void {
     store,
     windows: () => [main, editor],
     pendingDeletionsFile: path.join(dir, PENDING_DELETIONS_FILE),
-    log: quiet,
+    log: syncLog,
     setInterval: (fn) => {
       tick = fn;
       return 1;
@@ -175,6 +175,29 @@ describe('the merge after a store load', () => {
     store.loadTemplates();
     expect(merging).toBeUndefined();
     expect(cloud.calls).toEqual([]);
+  });
+
+  it('leaves out cloud copies outside the template bounds, with the reason in the log, and takes the rest', async () => {
+    const warned: unknown[][] = [];
+    setUp({ ...quiet, warn: (...args: unknown[]) => void warned.push(args) });
+    seedStore([template('t-1', 'Local')]);
+    const good = template('t-good', 'Good');
+    cloudHolds(
+      good,
+      { ...template('t-huge', 'Huge'), width: 16384, height: 16384 },
+      { ...template('t-name', 'x'), name: 2026 } as unknown as PhotostripTemplate,
+      { ...template('t-text', 'Text'), textLayers: [{ id: 'a', text: 42, x: 0, y: 0 }] } as unknown as PhotostripTemplate,
+    );
+    await loadAndMerge();
+    expect(own().map((t) => t.id)).toEqual(['t-1', 't-good']);
+    expect((await sync.pullTemplatesFromCloud()).map((t) => t.id)).toEqual(['t-good']);
+    expect(warned.map((w) => String(w[0]))).toEqual(
+      expect.arrayContaining([
+        '⚠️ The cloud template t-huge is left out, not a valid template: the width must be a number from 400 to 2400',
+        '⚠️ The cloud template t-name is left out, not a valid template: the name must be text',
+        '⚠️ The cloud template t-text is left out, not a valid template: the text of text layer 1 must be text',
+      ]),
+    );
   });
 
   it.each([

@@ -16,6 +16,7 @@ import type { CloudTemplateMeta } from '../common/cloud-template-meta';
 import type { PhotostripTemplate } from '../common/photostrip-template';
 import { isIdRecord, type IdRecord } from './record-recovery';
 import { MAX_LIST_TEXT, oversizedImageField } from '../common/template-schemas';
+import { templateProblem } from '../common/template-bounds';
 import type { TemplateStore } from './template-store';
 import { errorText } from '../../base/common/error-text';
 
@@ -209,9 +210,12 @@ export class TemplateSync {
     try {
       const list = templatesOf(await this.deps.callApi('templates.pull', {}, PULL_LIMITS));
       if (!list) return undefined;
-      return list.filter(
-        (t): t is IdRecord => isIdRecord(t) && !this.pending.has(t.id) && oversizedImageField(t) === null,
-      );
+      return list.filter((t): t is IdRecord => {
+        if (!isIdRecord(t) || this.pending.has(t.id) || oversizedImageField(t) !== null) return false;
+        const problem = templateProblem(t);
+        if (problem !== null) this.log.warn(`⚠️ The cloud template ${t.id} is left out, not a valid template: ${problem}`);
+        return problem === null;
+      });
     } catch (err) {
       this.log.warn('⚠️ Pull from the cloud failed:', errorText(err));
       return undefined;
