@@ -236,6 +236,21 @@ describe('TemplateManagerComponent', () => {
     expect(store.saves.length).toBe(before);
   });
 
+  it('answers a file nested 20 000 deep in words, never a throw, and stores nothing', async () => {
+    await start();
+    const before = store.saves.length;
+    const deep = `{"name":"Deep","width":600,"height":1800,"photoPositions":[],"x":${'{"a":'.repeat(20_000)}1${'}'.repeat(20_000)}}`;
+    const input = document.createElement('input');
+    Object.defineProperty(input, 'files', { value: [new Blob([deep])] });
+    await c.onImportFileSelected(input);
+    fixture.detectChanges();
+    expect(el('confirm-message')!.textContent).toBe(
+      'Could not import template: the file is not a valid template: it nests more than 32 levels deep.',
+    );
+    expect(store.saves.length).toBe(before);
+    expect(c.selectedTemplate()?.id).toBe('tpl-1');
+  });
+
   it('reads a cloud copy 1999 ms newer as synced and 2000 ms newer as a download', async () => {
     cloudMeta = [{ id: 'tpl-1', name: 'Strip', updatedAt: '2026-05-02T10:00:01.999Z' }];
     await start();
