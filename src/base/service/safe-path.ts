@@ -63,7 +63,7 @@ function isLink(p: string): boolean {
  * Whether `pathApi` speaks this machine's own flavour of path. Decided by its separator, never by
  * identity: a bundle gives every module its own copy of the path module.
  */
-export function isOwnPathFlavour(pathApi: Pick<path.PlatformPath, 'sep'>): boolean {
+function isOwnPathFlavour(pathApi: Pick<path.PlatformPath, 'sep'>): boolean {
   return pathApi.sep === path.sep;
 }
 
