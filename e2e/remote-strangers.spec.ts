@@ -5,19 +5,26 @@
  * logging in.
  */
 import { execFileSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 
-import { freePort, startBooth, type Booth } from './harness';
+import type { Booth } from './harness';
+import {
+  connect as connectFrom,
+  freeRemotePorts,
+  login as loginFrom,
+  sha256Hex,
+  startRemoteBooth,
+  type Peer,
+} from './remote-helpers';
 
 type AnyWindow = Window & Record<string, any>;
 const PASSWORD = 'venue pass';
-const HASH = createHash('sha256').update(PASSWORD).digest('hex');
-const WRONG = createHash('sha256').update('guess').digest('hex');
+const HASH = sha256Hex(PASSWORD);
+const WRONG = sha256Hex('guess');
 const STRANGERS = 1100;
 const STRANGER_ADDRESSES = 220;
 /** Connections not logged in that the booth holds at most. */
@@ -26,56 +33,13 @@ const MAX_WAITING = 128;
 let booth: Booth;
 let page: Page;
 let control: number;
-
-/** A connection from the address that collects its frames; null when the booth refused it. */
-interface Peer {
-  readonly ws: WebSocket;
-  readonly frames: Array<Record<string, unknown>>;
-}
-
-function connect(from: string): Promise<Peer | null> {
-  return new Promise((resolve) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${control}`, { localAddress: from });
-    const frames: Array<Record<string, unknown>> = [];
-    ws.on('message', (d: Buffer) => frames.push(JSON.parse(d.toString()) as Record<string, unknown>));
-    ws.once('open', () => resolve({ ws, frames }));
-    ws.once('error', () => resolve(null));
-  });
-}
-
-async function frame(peer: Peer, type: string, after = 0, timeoutMs = 10_000): Promise<Record<string, unknown>> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const found = peer.frames.filter((f) => f['type'] === type)[after];
-    if (found) return found;
-    if (Date.now() > deadline) throw new Error(`no "${type}" frame; got ${peer.frames.map((f) => f['type'])}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
-
-/** One login over a fresh connection; its answer. */
-async function login(from: string, passwordHash: string): Promise<Record<string, unknown>> {
-  const peer = await connect(from);
-  if (!peer) throw new Error(`the booth refused a connection from ${from}`);
-  try {
-    await frame(peer, 'zudad-info');
-    peer.ws.send(JSON.stringify({ type: 'auth', passwordHash }));
-    return await frame(peer, 'auth-result');
-  } finally {
-    peer.ws.terminate();
-  }
-}
+const connect = (from: string) => connectFrom(control, from);
+const login = (from: string, passwordHash: string) => loginFrom(control, passwordHash, from);
 
 beforeAll(async () => {
-  const ports = { control: await freePort(), photos: await freePort(), app: await freePort() };
+  const ports = await freeRemotePorts();
   control = ports.control;
-  booth = await startBooth({
-    env: {
-      YOQ_CAMERA: 'simulated',
-      YOQ_REMOTE_ADDRESS: '127.0.0.1',
-      YOQ_REMOTE_PORTS: `${ports.control},${ports.photos},${ports.app}`,
-    },
-  });
+  booth = await startRemoteBooth(ports);
   page = await booth.mainPage();
   const started = await page.evaluate(async (password) => {
     const w = window as AnyWindow;

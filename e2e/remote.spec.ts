@@ -15,7 +15,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 
 import { QUICK, waitForRoute } from './capture-helpers';
-import { freePort, startBooth, type Booth } from './harness';
+import type { Booth } from './harness';
+import { freeRemotePorts, startRemoteBooth } from './remote-helpers';
 
 type AnyWindow = Window & Record<string, any>;
 const PASSWORD = 'e2e pass';
@@ -49,17 +50,11 @@ class Tablet {
 }
 
 beforeAll(async () => {
-  ports = { control: await freePort(), photos: await freePort(), app: await freePort() };
+  ports = await freeRemotePorts();
   const index = fs.readFileSync(path.join(__dirname, 'fixtures', 'remote-control', 'index.html'));
   tabletApp = http.createServer((_q, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end(index));
   await new Promise<void>((resolve) => tabletApp.listen(ports.app, '127.0.0.1', resolve));
-  booth = await startBooth({
-    env: {
-      YOQ_CAMERA: 'simulated',
-      YOQ_REMOTE_ADDRESS: '127.0.0.1',
-      YOQ_REMOTE_PORTS: `${ports.control},${ports.photos},${ports.app}`,
-    },
-  });
+  booth = await startRemoteBooth(ports);
   page = await booth.mainPage();
   await page.evaluate(
     async ({ quick, pinDigest }) => {
