@@ -50,6 +50,9 @@ beforeAll(async () => {
     return w['remoteServeAPI'].start();
   }, PASSWORD);
   expect(started).toEqual({ success: true });
+  // The page reads the stored record afresh, so no first-visit tour stands over the console.
+  await page.reload();
+  await page.waitForFunction(() => typeof (window as AnyWindow)['adminAPI'] === 'object');
   // A desktop's usual limit for the booth; the test itself needs room for its strangers.
   execFileSync('prlimit', ['--pid', String(booth.process.pid), '--nofile=1024:1024']);
   const [soft, hard] = execFileSync('prlimit', [
