@@ -230,7 +230,9 @@ describe('CameraService', () => {
     await service.open();
     fake.cameras = [];
     fake.emitEvent('CameraDisconnect');
-    await vi.advanceTimersByTimeAsync(10000);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(fake.calls.filter((c) => c === 'list')).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(4000);
     expect(states).toEqual([
       ['connected', 0],
       ['disconnected', 0],
@@ -239,7 +241,6 @@ describe('CameraService', () => {
       ['reconnecting', 4000],
       ['error', 6000],
     ]);
-    expect(fake.calls.filter((c) => c === 'list')).toHaveLength(3);
     const records = cameraRecords();
     expect(records).toHaveLength(1);
     expect(records[0]).toMatchObject({
@@ -285,6 +286,29 @@ describe('CameraService', () => {
     expect(cameraRecords().filter((r) => !r.resolved)).toEqual([]);
     expect(TestBed.inject(ErrorRecovery).recoveryState().hasActiveErrors).toBe(false);
   });
+
+  it.each([
+    ['on the screen that lost it', false],
+    ['after that screen let it go', true],
+  ])(
+    'a camera given up on and plugged back in takes its notice away %s, with no one opening it',
+    async (_w, closed) => {
+      await service.open();
+      fake.cameras = [];
+      fake.emitEvent('CameraDisconnect');
+      await vi.advanceTimersByTimeAsync(7000);
+      if (closed) await service.close();
+      await vi.advanceTimersByTimeAsync(6000);
+      expect(cameraRecords().filter((r) => !r.resolved)).toHaveLength(1);
+      fake.cameras = [{ index: 0, name: 'Cam' }];
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(cameraRecords().filter((r) => !r.resolved)).toEqual([]);
+      expect(fake.calls.filter((c) => c.startsWith('open'))).toHaveLength(1);
+      const looks = fake.calls.length;
+      await vi.advanceTimersByTimeAsync(10000);
+      expect(fake.calls.length).toBe(looks);
+    },
+  );
 
   it('still reports "error" for a failed open outside the loop', async () => {
     fake.openError = new Error('The camera is busy');

@@ -66,6 +66,8 @@ export class CameraService {
   private openCloseCalls = 0;
   /** The close under way, which an open waits for. */
   private closing: Promise<void> | null = null;
+  /** Looks for a lost camera no one is winning back, so the notice of its loss goes once it is there. */
+  private returnWatch: ReturnType<typeof setInterval> | null = null;
 
   /** Fed by the source's "camera:photo-taken"; nothing in the booth listens to it. */
   readonly photoTaken$: Observable<PhotoTakenEvent> = new Observable<PhotoTakenEvent>((subscriber) => {
@@ -136,6 +138,7 @@ export class CameraService {
     }
     this.isConnected = true;
     this.reconnectAttempts = 0;
+    this.stopReturnWatch();
     // The camera is back: the notices of its loss describe a condition that has ended.
     this.errors.resolveErrorsOfType('camera');
     this.state.next(CameraConnectionState.CONNECTED);
@@ -203,6 +206,40 @@ export class CameraService {
     }
     this.isConnected = false;
     this.state.next(CameraConnectionState.DISCONNECTED);
+    if (this.errors.errors().some((r) => r.type === 'camera' && !r.resolved)) this.watchForReturn();
+  }
+
+  /**
+   * Lists the cameras every reconnect delay until one is there, then resolves the camera's
+   * notices: a loss given up on, or left behind by a closed screen, ends when the camera is back,
+   * not when the next guest opens it.
+   */
+  private watchForReturn(): void {
+    this.stopReturnWatch();
+    let looking = false;
+    this.returnWatch = setInterval(() => {
+      if (looking) return;
+      looking = true;
+      void (async () => {
+        try {
+          const cameras = (await this.api()?.list()) ?? [];
+          if (cameras.length > 0 && this.returnWatch !== null) {
+            this.stopReturnWatch();
+            log.info('✅ The camera is there again');
+            this.errors.resolveErrorsOfType('camera');
+          }
+        } catch {
+          // Still away: the next look tells.
+        } finally {
+          looking = false;
+        }
+      })();
+    }, this.reconnectDelay);
+  }
+
+  private stopReturnWatch(): void {
+    if (this.returnWatch !== null) clearInterval(this.returnWatch);
+    this.returnWatch = null;
   }
 
   /** Live frames of the source, turned by the setting read for each frame. */
@@ -272,6 +309,7 @@ export class CameraService {
   }
 
   private runLoop(firstAttemptHandled?: () => void): void {
+    this.stopReturnWatch();
     const id = ++this.loopIds;
     this.runningLoop = id;
     const cancelled = () => this.runningLoop !== id;
@@ -292,6 +330,7 @@ export class CameraService {
               message: 'Camera disconnected — could not reconnect after multiple attempts',
               retryCount: this.maxReconnectAttempts,
             });
+            this.watchForReturn();
             return;
           }
           const attempt = ++this.reconnectAttempts;

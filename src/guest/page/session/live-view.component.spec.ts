@@ -332,7 +332,7 @@ describe('LiveViewComponent', () => {
     it.each([
       ['a failed capture', () => current().countdownCancelled.emit()],
       ['a camera answer with no picture', () => current().countdownComplete.emit({ info: { event: 'x' } })],
-    ])('takes the guest home after %s, with nothing counted', async (_what, end) => {
+    ])('takes the guest home after %s, counting only the shot already taken', async (_what, end) => {
       await mount();
       await tapStart();
       await complete(shot(1));
@@ -340,7 +340,7 @@ describe('LiveViewComponent', () => {
       end();
       await run(10_000);
       expect(photos.getSessionValue().photos).toEqual([]);
-      expect(counts).toEqual([]);
+      expect(counts).toEqual(['photos 1']);
       expect(routes).toEqual([]);
       expect(q('tap-to-start')).not.toBeNull();
     });
@@ -533,18 +533,83 @@ describe('LiveViewComponent', () => {
       expect(current().photoNumber()).toBe(2);
     });
 
-    it('ends the session and goes home when reconnecting fails', async () => {
+    /** The shots the screen stored as single photos, by folder and session. */
+    function keptShots(): Array<{ savePath: string; sessionId: string | undefined; data: string }> {
+      const stored: Array<{ savePath: string; sessionId: string | undefined; data: string }> = [];
+      const parts = new Map<string, string[]>();
+      uninstall();
+      uninstall = installBridge({
+        cameraAPI: { saveBase64Photo: (image: string, folder: string) => saveAi(image, folder) },
+        templateExportAPI: {
+          addCompositePart: async (p: { uploadId: string; index: number; data: string }) => {
+            parts.set(p.uploadId, [...(parts.get(p.uploadId) ?? []), p.data]);
+            return true;
+          },
+          saveCompositeParts: async (r: { uploadId: string; savePath: string; sessionId?: string }) => {
+            stored.push({ savePath: r.savePath, sessionId: r.sessionId, data: parts.get(r.uploadId)!.join('') });
+            return { success: true, filePath: `${r.savePath}/final/${r.sessionId}_photostrip_${stored.length}.jpg` };
+          },
+        },
+      });
+      return stored;
+    }
+
+    it('stays paused on the overlay with Retry and Return once reconnecting fails; a Retry that wins the camera back takes the same shot', async () => {
       await mount({ showWelcomeScreen: true });
       await tapStart();
       await complete(shot(1));
+      await run(3800);
+      expect(current().photoNumber()).toBe(2);
+      camera.states.next('disconnected');
+      await run();
       camera.states.next('error');
-      await run(10_000);
-      expect(routes).toEqual(['/welcome']);
-      expect(photos.getSessionValue().photos).toEqual([]);
-      expect(counts).toEqual([]);
+      await run(600_000);
+      expect([routes, counts, live()]).toEqual([[], [], []]);
+      expect(screen.isSessionActive()).toBe(true);
       expect(q('camera-error-message')?.textContent).toContain(
         'Failed to connect to camera. Please check connection and click Retry.',
       );
+      expect([q('camera-retry'), q('camera-return')].every(Boolean)).toBe(true);
+
+      q('camera-retry')!.click();
+      await run();
+      expect(camera.calls.at(-1)).toBe('reconnect');
+      camera.states.next('connected');
+      await run();
+      expect(q('camera-error-overlay')).toBeNull();
+      expect(current().photoNumber()).toBe(2);
+      for (let n = 2; n <= 4; n++) {
+        await complete(shot(n));
+        await run(3800);
+      }
+      expect(photos.getSessionValue().photos).toHaveLength(4);
+      expect(routes).toEqual(['/print-selection']);
+    });
+
+    it.each([
+      ['the guest taps Return', { sessionTimeout: 0 }, async () => q('camera-return')!.click()],
+      ['the inactivity timer runs out', { sessionTimeout: 60 }, async () => run(65_000)],
+    ])('keeps the shots taken as single photos of the event and counts them when %s', async (_when, changes, leave) => {
+      const stored = keptShots();
+      await mount({ showWelcomeScreen: true, ...changes });
+      await tapStart();
+      await complete(shot(1));
+      await run(3800);
+      await complete({ ...shot(2), base64: 'data:image/jpeg;base64,U0VDT05E' });
+      const sessionId = photos.getSessionValue().sessionId;
+      camera.states.next('disconnected');
+      camera.states.next('error');
+      await run();
+      expect(routes).toEqual([]);
+      await leave();
+      await run();
+      expect(routes).toEqual(['/welcome']);
+      expect(counts).toEqual(['photos 2']);
+      expect(stored).toEqual([
+        { savePath: settings.savePath, sessionId, data: SHOT },
+        { savePath: settings.savePath, sessionId, data: 'data:image/jpeg;base64,U0VDT05E' },
+      ]);
+      expect(photos.getSessionValue().photos).toEqual([]);
     });
 
     it('retries what never started, and reconnects what was lost', async () => {

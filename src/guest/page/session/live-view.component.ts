@@ -294,6 +294,10 @@ export class LiveViewComponent implements OnInit, OnDestroy {
   returnToWelcome(): void {
     this.session.returnToWelcome();
   }
+  /** The camera overlay's Return: the session ends, its shots kept. */
+  returnKeepingShots(): void {
+    this.session.returnKeepingShots();
+  }
   navigateHome(): void {
     this.session.navigateHome();
   }
@@ -303,7 +307,7 @@ export class LiveViewComponent implements OnInit, OnDestroy {
   handleConnectionStateChange(state: CameraConnectionState): void {
     if (state === 'connected') this.session.resumeSession();
     else if (state === 'disconnected') this.session.pauseSession();
-    else if (state === 'error') this.session.cancelSession();
+    else if (state === 'error') this.session.onCameraGivenUp();
   }
 
   retryCamera(): void {

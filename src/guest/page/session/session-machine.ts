@@ -15,6 +15,7 @@ import { PhotoService } from '../../../core/page/photo.service';
 import type { CaptureMode } from '../../../core/common/photo-session';
 import { joinServicePath } from '../../../core/common/service-path';
 import { TemplateService } from '../../../templates/page/template.service';
+import { saveInParts } from '../../../templates/page/composite-upload';
 import { asImageDataUrl, type CaptureResult, isBoomerangShot, keptShot } from '../../common/capture-result';
 import { captureNumbers } from '../../../core/common/capture-settings';
 import { guestFieldRequirements, type PlaceholderNeeds } from '../../../templates/common/guest-placeholders';
@@ -232,7 +233,9 @@ export class SessionMachine {
     this.showCountdown.set(false);
     this.showSayCheese.set(false);
     this.showGoodJob.set(false);
-    this.returnToWelcome();
+    // A failed capture (often a camera pulled out before its loss is noticed) ends the
+    // session, but never with the shots already taken.
+    this.returnKeepingShots();
   }
 
   processCapturedPhoto(result: CaptureResult): void {
@@ -243,9 +246,9 @@ export class SessionMachine {
     }
     const shot = keptShot(result);
     if (!shot) {
-      // A camera answer with neither a file nor an image: nothing to keep, and no shot to wait for.
+      // A camera answer with neither a file nor an image: no shot to wait for; the earlier ones stay.
       log.warn('⚠️ The camera answered no picture; the session ends', result);
-      this.returnToWelcome();
+      this.returnKeepingShots();
       return;
     }
     this.addPhotoAndAdvance(shot.path, shot.image);
@@ -383,6 +386,53 @@ export class SessionMachine {
     this.returnToWelcome();
   }
 
+  /**
+   * The camera could not be won back: the session stays paused on the overlay, where Retry may
+   * win it back (the same shot's countdown then runs) and Return ends it keeping the shots.
+   */
+  onCameraGivenUp(): void {
+    if (!this.isSessionActive()) return;
+    if (!this.isPaused()) this.pauseSession();
+  }
+
+  /**
+   * Ends the session before its end, keeping the shots already taken: each is stored in the
+   * event's "final" folder as a single photo (the console's reprint page lists it) and counted.
+   */
+  returnKeepingShots(): void {
+    if (this.isSessionActive() && !this.isPreviewMode) {
+      const session = this.photos.getSessionValue();
+      const shots = session.photos.map((path, i) => ({ path, image: session.base64Photos?.[i] }));
+      const kept = shots.filter((s) => s.path || s.image);
+      if (kept.length > 0) {
+        void this.events.incrementPhotoCount(kept.length);
+        void this.storeSingles(session.sessionId, kept);
+      }
+    }
+    this.returnToWelcome();
+  }
+
+  private async storeSingles(
+    sessionId: string | undefined,
+    shots: ReadonlyArray<{ path: string; image: string | undefined }>,
+  ): Promise<void> {
+    const api = bridge('templateExportAPI');
+    if (!api?.saveCompositeParts || !api.addCompositePart) return;
+    const folder = await this.settings.getEffectiveSavePath();
+    for (const shot of shots) {
+      if (!shot.image) {
+        log.warn('⚠️ A kept shot has no picture to list for reprints; its file stays:', shot.path);
+        continue;
+      }
+      try {
+        const reply = await saveInParts(api, asImageDataUrl(shot.image), folder, sessionId);
+        if (!reply.success) log.error('❌ A kept shot was not stored for reprints:', reply.error);
+      } catch (err) {
+        log.error('❌ A kept shot was not stored for reprints:', err);
+      }
+    }
+  }
+
   returnToWelcome(): void {
     this.waits.cancelAll();
     this.isStartWaiting.set(false);
@@ -428,6 +478,11 @@ export class SessionMachine {
 
   handleSessionTimeout(): void {
     this.sessionTimeoutId = null;
+    // A session waiting for its camera ends like the guest's Return: the shots taken stay.
+    if (this.isSessionActive() && this.isPaused()) {
+      this.returnKeepingShots();
+      return;
+    }
     if (this.busy()) {
       this.resetActivityTimer();
       return;
