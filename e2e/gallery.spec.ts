@@ -34,6 +34,35 @@ async function waitForShown(page: Page, file: string, timeoutMs = 15000): Promis
 }
 
 describe('gallery window', () => {
+  it('with no folder set, goes back to the booth by its back button, by Esc and after the idle time', async () => {
+    booth = await startBooth();
+    const main = await booth.mainPage();
+    const store = (settings: object) =>
+      main.evaluate(async (s) => {
+        const w = window as AnyWindow;
+        await w['adminAPI'].saveSetting('setupWizardComplete', true);
+        await w['adminAPI'].saveSetting('settings', s);
+      }, settings);
+    const galleryOpen = () => booth!.context.pages().some((p) => p.url().includes('#/gallery'));
+    const ways: Array<[way: string, idleSeconds: number, act: (gallery: Page) => Promise<unknown>]> = [
+      ['back button', 0, (g) => g.click('[data-testid="gallery-close"]')],
+      ['Esc', 0, (g) => g.keyboard.press('Escape')],
+      ['idle time', 2, () => Promise.resolve()],
+    ];
+    for (const [way, idleSeconds, act] of ways) {
+      await store({ galleryEnabled: true, galleryFolderPaths: [], galleryFolderPath: '', sessionTimeout: idleSeconds });
+      const gallery = await booth.openGallery();
+      await expect
+        .poll(() => gallery.textContent('[data-testid="gallery-empty"]'), { timeout: 10000, message: way })
+        .toContain('No Photos Available');
+      const back = (await gallery.locator('[data-testid="gallery-close"]').boundingBox())!;
+      expect(Math.min(back.width, back.height), way).toBeGreaterThanOrEqual(72);
+      await act(gallery);
+      await expect.poll(galleryOpen, { timeout: 10000, message: way }).toBe(false);
+      expect(main.isClosed(), way).toBe(false);
+    }
+  }, 90_000);
+
   it('plays a folder of real photos, names with "#" and blanks included, and rides out the folder going away', async () => {
     booth = await startBooth();
     const dir = path.join(booth.home, 'Anna & Tom #1 (100%)');

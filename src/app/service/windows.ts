@@ -136,6 +136,15 @@ export class WindowManager {
     await win.loadURL(url);
   }
 
+  /** The gallery's own way back: the booth window is under it again. */
+  async closeGalleryWindow(): Promise<void> {
+    const win = this.galleryWindow;
+    if (!win) return;
+    this.galleryWindow = null;
+    await win.close();
+    await this.mainWindow?.focus();
+  }
+
   /** Brings the main window back for a second copy of the program. */
   async restoreMain(): Promise<void> {
     const win = this.mainWindow;
@@ -156,6 +165,7 @@ export class WindowManager {
         return failure(err);
       }
     });
+    ipc.handle(api.closePhotoGallery, () => this.closeGalleryWindow());
     ipc.handle(api.toggleFullscreen, async () => {
       const win = this.mainWindow;
       if (win) await win.setFullScreen(!(await win.isFullScreen()));

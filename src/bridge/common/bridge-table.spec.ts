@@ -32,7 +32,7 @@ const EXPECTED: Record<string, string> = {
   diskAPI: 'getSpace R disk:getSpace',
   folderAPI: 'selectFolder R folder:select; missingChooser R folder:missingChooser',
   windowAPI:
-    'openTemplateManager R window:openTemplateManager; openTemplateManagerWithTemplate R window:openTemplateManagerWithTemplate; openPhotoGallery R window:openPhotoGallery; toggleFullscreen R window:toggleFullscreen; isFullscreen R window:isFullscreen; toggleGalleryFullscreen R window:toggleGalleryFullscreen; isGalleryFullscreen R window:isGalleryFullscreen; onSelectTemplate S template:selectById; openLiveViewPreview R window:openLiveViewPreview; getLiveViewPreviewData R window:getLiveViewPreviewData; onPreviewThemeUpdate S preview:updateTheme',
+    'openTemplateManager R window:openTemplateManager; openTemplateManagerWithTemplate R window:openTemplateManagerWithTemplate; openPhotoGallery R window:openPhotoGallery; closePhotoGallery R window:closePhotoGallery; toggleFullscreen R window:toggleFullscreen; isFullscreen R window:isFullscreen; toggleGalleryFullscreen R window:toggleGalleryFullscreen; isGalleryFullscreen R window:isGalleryFullscreen; onSelectTemplate S template:selectById; openLiveViewPreview R window:openLiveViewPreview; getLiveViewPreviewData R window:getLiveViewPreviewData; onPreviewThemeUpdate S preview:updateTheme',
   appAPI: 'getDefaultPhotoSavePath R app:getDefaultPhotoSavePath; getVersion R app:getVersion',
   videoAPI:
     'saveVideo R video:saveVideo; chooseSaveLocation R video:chooseSaveLocation; getAudioDevices R video:getAudioDevices',

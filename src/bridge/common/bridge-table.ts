@@ -182,6 +182,8 @@ export const bridgeTable = {
     openTemplateManager: served('window:openTemplateManager'),
     openTemplateManagerWithTemplate: served('window:openTemplateManagerWithTemplate'),
     openPhotoGallery: served('window:openPhotoGallery'),
+    /** Closes the gallery window and brings the booth window to the front. */
+    closePhotoGallery: served('window:closePhotoGallery'),
     toggleFullscreen: served('window:toggleFullscreen'),
     isFullscreen: served('window:isFullscreen'),
     toggleGalleryFullscreen: served('window:toggleGalleryFullscreen'),

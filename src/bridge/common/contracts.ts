@@ -347,6 +347,7 @@ export const contracts = {
   'window:openTemplateManager': contract({ args: [], answer: result() }),
   'window:openTemplateManagerWithTemplate': contract({ args: [templateId.nullish()], answer: result() }),
   'window:openPhotoGallery': contract({ args: [], answer: result() }),
+  'window:closePhotoGallery': noArgs<void>(),
   'window:toggleFullscreen': noArgs<void>(),
   'window:isFullscreen': noArgs<boolean>(),
   'window:toggleGalleryFullscreen': noArgs<void>(),

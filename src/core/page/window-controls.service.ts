@@ -1,4 +1,4 @@
-/** The booth window's own controls as the guest and console screens use them: fullscreen and the gallery window. */
+/** The booth window's own controls as the guest and console screens use them: fullscreen and the gallery window's opening and closing. */
 import { Injectable } from '@angular/core';
 
 import { bridge } from '../../bridge/page/bridge';
@@ -35,6 +35,16 @@ export class WindowControlsService {
       log.warn('⚠️ Fullscreen state unavailable:', err);
       return null;
     }
+  }
+
+  /** The gallery window's way back to the booth; a page without the host closes itself. */
+  closePhotoGallery(): void {
+    const api = bridge('windowAPI');
+    if (typeof api?.closePhotoGallery !== 'function') {
+      window.close();
+      return;
+    }
+    api.closePhotoGallery().catch((err: unknown) => guestLog.warn('⚠️ The gallery did not close:', err));
   }
 
   openPhotoGallery(): void {

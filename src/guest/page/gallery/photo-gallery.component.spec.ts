@@ -52,6 +52,7 @@ describe('PhotoGalleryComponent', () => {
   let galleryUrl: ReturnType<typeof signal<string | null>>;
   let uninstall: () => void;
   let fixture: ComponentFixture<PhotoGalleryComponent>;
+  let closed: number;
 
   const el = () => fixture.nativeElement as HTMLElement;
   const q = (id: string) => el().querySelector(`[data-testid="${id}"]`) as HTMLElement | null;
@@ -81,7 +82,8 @@ describe('PhotoGalleryComponent', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     channels = new FakeGalleryChannels();
-    uninstall = installBridge({ galleryAPI: channels.api() });
+    closed = 0;
+    uninstall = installBridge({ galleryAPI: channels.api(), windowAPI: { closePhotoGallery: async () => void closed++ } });
     settings = new RecordedSettings();
     galleryUrl = signal<string | null>(null);
     TestBed.configureTestingModule({
@@ -221,6 +223,48 @@ describe('PhotoGalleryComponent', () => {
       120,
       'Scan for online gallery',
     ]);
+  });
+
+  describe('the way back to the booth', () => {
+    it.each<[string, Record<string, unknown>, () => Promise<void>]>([
+      ['its back button, with nothing to show', { galleryFolderPath: '/none' }, async () => q('gallery-close')!.click()],
+      ['Esc, while photos play', { galleryFolderPath: '/g' }, async () => void window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
+      ['the idle time, with nothing to show', { galleryFolderPath: '/none', sessionTimeout: 60 }, () => run(60_000)],
+      ['the idle time, while photos play', { galleryFolderPath: '/g', sessionTimeout: 60 }, () => run(60_000)],
+    ])('closes the window by %s', async (_way, stored, act) => {
+      folder('/g', ['1.jpg', '2.jpg']);
+      await mount({ sessionTimeout: 0, ...stored });
+      expect(closed).toBe(0);
+      await act();
+      await run();
+      expect(closed).toBe(1);
+    });
+
+    it('counts the idle time afresh from each touch, and keeps the window while the idle time is off', async () => {
+      await mount({ galleryFolderPath: '/none', sessionTimeout: 30 });
+      await run(29_000);
+      el().dispatchEvent(new Event('touchstart'));
+      await run(29_000);
+      expect(closed).toBe(0);
+      await run(1_000);
+      expect(closed).toBe(1);
+
+      fixture.destroy();
+      closed = 0;
+      await mount({ galleryFolderPath: '/none', sessionTimeout: 0 });
+      await run(24 * 3600_000);
+      expect(closed).toBe(0);
+    });
+
+    it('shows the back button at all times, at least 72 px for a finger', async () => {
+      await mount({ galleryFolderPath: '/none' });
+      await run(10_000);
+      const back = q('gallery-close')!;
+      expect(back.textContent).toContain('GUEST.GALLERY.BACK');
+      const style = getComputedStyle(back);
+      expect(parseFloat(style.minHeight)).toBeGreaterThanOrEqual(72);
+      expect(style.opacity).not.toBe('0');
+    });
   });
 
   it('toggles fullscreen on F11 and f, not on Ctrl+f, and shows its button for 3 s after a movement', async () => {

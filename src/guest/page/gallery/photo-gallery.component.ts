@@ -1,7 +1,8 @@
 /**
  * The gallery window's slideshow: the photos of the gallery folders on black, one after another
  * with the chosen transition, an AI result first shown as its original and then wiped to the AI
- * version, the event's name and date, and the online gallery's QR code. It runs by itself.
+ * version, the event's name and date, and the online gallery's QR code. It runs by itself; its
+ * back button, Esc or the booth's idle time closes the window, back to the booth.
  */
 import {
   ChangeDetectionStrategy,
@@ -18,7 +19,10 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { createLogger } from '../../../base/common/logger';
 import type { EffectiveSettings } from '../../../core/common/effective-settings';
+import { captureNumbers } from '../../../core/common/capture-settings';
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
+import { WindowControlsService } from '../../../core/page/window-controls.service';
+import { TIMEOUT_CLOCK } from '../../../templates/page/review-timeout';
 import { GalleryHubService } from '../../../sharing/page/gallery-hub.service';
 import { QrCodeService } from '../../../sharing/page/qr-code.service';
 import type { GalleryPhoto } from '../../common/gallery-types';
@@ -65,6 +69,8 @@ export class PhotoGalleryComponent implements OnInit, OnDestroy {
   private readonly hub = inject(GalleryHubService);
   private readonly qr = inject(QrCodeService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly windows = inject(WindowControlsService);
+  private readonly clock = inject(TIMEOUT_CLOCK);
 
   readonly photos = signal<GalleryPhoto[]>([]);
   readonly currentIndex = signal(0);
@@ -97,6 +103,9 @@ export class PhotoGalleryComponent implements OnInit, OnDestroy {
   private revealTimer: ReturnType<typeof setTimeout> | null = null;
   private retryTimer: ReturnType<typeof setInterval> | null = null;
   private loading = false;
+  /** The booth's idle time; 0 keeps the window open. */
+  private idleSeconds = 0;
+  private cancelIdleClose: (() => void) | null = null;
   private folders: string[] = [];
   private readonly onFullscreenChange = () => this.isFullscreen.set(document.fullscreenElement !== null);
 
@@ -149,11 +158,17 @@ export class PhotoGalleryComponent implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.gallery.stopSlideshow();
     document.removeEventListener('fullscreenchange', this.onFullscreenChange);
+    this.cancelIdleClose?.();
     for (const t of [this.controlsTimer, this.revealTimer]) if (t) clearTimeout(t);
     if (this.retryTimer) clearInterval(this.retryTimer);
   }
 
   private onSettings(s: EffectiveSettings): void {
+    const idle = captureNumbers(s).sessionTimeoutSeconds;
+    if (idle !== this.idleSeconds || !this.cancelIdleClose) {
+      this.idleSeconds = idle;
+      this.armIdleClose();
+    }
     this.eventModeEnabled.set(Boolean(s.eventModeEnabled));
     this.eventName.set(typeof s.eventName === 'string' ? s.eventName : '');
     this.eventDate.set(typeof s.eventDate === 'string' ? s.eventDate : '');
@@ -256,6 +271,7 @@ export class PhotoGalleryComponent implements OnInit, OnDestroy {
   // ---------------------------------------------------------------- controls
 
   onInteraction(): void {
+    this.armIdleClose();
     this.showControls.set(true);
     if (this.controlsTimer) clearTimeout(this.controlsTimer);
     this.controlsTimer = setTimeout(() => {
@@ -265,10 +281,27 @@ export class PhotoGalleryComponent implements OnInit, OnDestroy {
   }
 
   onKeydown(event: KeyboardEvent): void {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      this.close();
+      return;
+    }
     if (event.key === 'F11' || (event.key === 'f' && !event.ctrlKey && !event.metaKey)) {
       event.preventDefault();
       this.toggleFullscreen();
     }
+  }
+
+  /** Back to the booth window. */
+  close(): void {
+    this.cancelIdleClose?.();
+    this.cancelIdleClose = null;
+    this.windows.closePhotoGallery();
+  }
+
+  private armIdleClose(): void {
+    this.cancelIdleClose?.();
+    this.cancelIdleClose = this.idleSeconds > 0 ? this.clock.after(this.idleSeconds * 1000, () => this.close()) : null;
   }
 
   toggleFullscreen(): void {
