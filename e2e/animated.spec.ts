@@ -125,6 +125,19 @@ describe('animated capture with the simulated camera', () => {
     await waitForRoute(page, '/media-review', 30000);
     await page.waitForSelector('[data-testid="media-video"]');
     expect(await page.locator('[data-testid="media-title"]').textContent()).toBe('YOUR VIDEO');
+    // The player offers play, pause and the position: no browser menu, download or picture in picture.
+    const player = () =>
+      page.$eval('[data-testid="media-video"]', (v: HTMLVideoElement) => ({
+        controls: v.controls,
+        pip: v.disablePictureInPicture,
+        paused: v.paused,
+      }));
+    expect(await player()).toMatchObject({ controls: false, pip: true });
+    await expect.poll(async () => (await player()).paused, { timeout: 10000 }).toBe(false);
+    await page.click('[data-testid="player-toggle"]');
+    await expect.poll(async () => (await player()).paused).toBe(true);
+    await page.click('[data-testid="player-toggle"]');
+    await expect.poll(async () => (await player()).paused).toBe(false);
 
     const [clip] = await waitForFiles(path.join(eventDir, 'videos'), 1);
     const ext = path.extname(clip!).slice(1);

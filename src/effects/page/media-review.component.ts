@@ -16,6 +16,7 @@ import { AdminSettingsService } from '../../core/page/admin-settings.service';
 import { IconComponent } from '../../core/page/icon.component';
 import { PhotoService } from '../../core/page/photo.service';
 import { CAPTURE_MODE_KEY } from '../../core/page/capture-modes';
+import { ReviewPlayerComponent } from '../../core/page/kiosk/review-player.component';
 import { SoundService } from '../../core/page/kiosk/sound.service';
 import type { GalleryMediaType } from '../../sharing/common/gallery-types';
 import { GalleryHubService } from '../../sharing/page/gallery-hub.service';
@@ -52,7 +53,7 @@ function storedMode(): string {
 
 @Component({
   selector: 'app-media-review',
-  imports: [TranslatePipe, IconComponent, BoomerangPlayerComponent, EmailDialogComponent, SmsDialogComponent],
+  imports: [TranslatePipe, IconComponent, BoomerangPlayerComponent, EmailDialogComponent, SmsDialogComponent, ReviewPlayerComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './media-review.component.html',
   styleUrl: './media-review.component.css',

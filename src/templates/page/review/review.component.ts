@@ -13,6 +13,7 @@ import type { EffectiveSettings } from '../../../core/common/effective-settings'
 import { createLogger } from '../../../base/common/logger';
 import type { PhotoSession } from '../../../core/common/photo-session';
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
+import { ReviewPlayerComponent } from '../../../core/page/kiosk/review-player.component';
 import { IconComponent } from '../../../core/page/icon.component';
 import { PhotoService } from '../../../core/page/photo.service';
 import { asFrameUrl } from '../../../effects/common/animation-settings';
@@ -60,6 +61,7 @@ const log = createLogger('Review');
     EmailDialogComponent,
     SmsDialogComponent,
     QrDialogComponent,
+    ReviewPlayerComponent,
   ],
   providers: [ReviewMediaExport, ReviewPrinting, ReviewShareMenu],
   templateUrl: './review.component.html',
