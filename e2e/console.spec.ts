@@ -106,6 +106,8 @@ describe.skipIf(!fs.existsSync(XVFB) || runAs.skip !== undefined)('the admin con
       await main.click(`[data-testid="nav-${id}"]`);
       await main.waitForSelector(`[data-testid="admin-console"] [data-testid="${shows}"]`);
       expect(route(main), id).toBe(hash);
+      // A link would show the page's file address in the browser's bubble on hover.
+      expect(await main.locator('a[href]').count(), id).toBe(0);
     }
 
     for (const [hub, cards] of [
@@ -126,6 +128,7 @@ describe.skipIf(!fs.existsSync(XVFB) || runAs.skip !== undefined)('the admin con
     await main.click('[data-testid="open-help"]');
     await main.waitForSelector('[data-testid="help-panel"]');
     await shot('help');
+    expect(await main.locator('a[href]').count()).toBe(0);
     await main.click('[data-testid="help-close"]');
   });
 
