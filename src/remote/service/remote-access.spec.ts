@@ -135,6 +135,7 @@ describe('remote access', () => {
         (await h.loggedIn(HASH)).tablet.close();
         await h.call('remote-serve:stop');
         expect(await h.call('remote-serve:details')).toMatchObject({ app: 'off' });
+        expect(h.windows[0]!.received('remote-serve:detailsChanged').at(-1)?.[0]).toMatchObject({ app: 'off' });
       } finally {
         await closeServer(other);
       }

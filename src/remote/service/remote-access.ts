@@ -215,6 +215,7 @@ export class RemoteAccess {
     return this.inTurn(async () => {
       await this.closeAll();
       this.setState('stopped');
+      this.announceDetails();
       return { success: true };
     });
   }
