@@ -5,7 +5,7 @@ import eslint from '@eslint/js';
 import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
-import { allowedImports, BRIDGE_TABLE_FILES, FOLDERS } from './scripts/folder-layers.mjs';
+import { allowedImports, FOLDERS } from './scripts/folder-layers.mjs';
 
 // Modules that exist only in Node: its own (bare and `node:` names) and the packages package.json marks
 // as needing it.
@@ -62,11 +62,10 @@ function layerRules() {
         : Object.keys(SIDES).map((side) => [side, `src/${folder}/${side}/**/*.ts`]);
     for (const [side, files] of sides) {
       const tests = [files.replace('**/*.ts', '**/*.spec.ts'), files.replace('**/*.ts', '**/testing/**/*.ts')];
-      const ignores = folder === 'bridge' ? BRIDGE_TABLE_FILES : [];
       for (const forTests of [false, true]) {
         entries.push({
           files: forTests ? tests : [files],
-          ignores: forTests ? ignores : [...ignores, ...tests],
+          ignores: forTests ? [] : tests,
           rules: {
             'no-restricted-imports': [
               'error',
@@ -77,11 +76,6 @@ function layerRules() {
       }
     }
   }
-  // The bridge's table names every subsystem's channel types: it may import any common code.
-  entries.push({
-    files: BRIDGE_TABLE_FILES,
-    rules: { 'no-restricted-imports': ['error', { patterns: SIDES.common }] },
-  });
   return entries;
 }
 

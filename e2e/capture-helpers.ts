@@ -3,7 +3,7 @@ import * as fs from 'node:fs';
 
 import type { Page } from 'playwright-core';
 
-import { serviceOnlyChannels } from '../src/bridge/common/bridge-table';
+import { serviceOnlyChannels } from '../src/app/common/bridge-table';
 import { BRIDGE_BINDING } from '../src/bridge/common/wire';
 import type { Event } from '../src/core/common/event-types';
 import type { Booth } from './harness';

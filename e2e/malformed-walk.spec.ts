@@ -10,7 +10,7 @@ import * as path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { contracts } from '../src/bridge/common/contracts';
+import { servedContracts as contracts } from '../src/app/common/bridge-table';
 import { BRIDGE_BINDING } from '../src/bridge/common/wire';
 import { startBooth, type Booth } from './harness';
 

@@ -12,7 +12,7 @@ import * as path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { cameraProbeScript, type CameraProbeHandle } from '../e2e/camera-probe-bundle';
-import { bridgeTable } from '../src/bridge/common/bridge-table';
+import { bridgeTable } from '../src/app/common/bridge-table';
 import { IpcMain } from '../src/bridge/service/ipc';
 import { CameraController } from '../src/camera/service/camera-controller';
 import { createSimulatedCanonBinding } from '../src/camera/service/simulated-camera';

@@ -6,6 +6,23 @@ import { build } from 'esbuild';
 
 const common = { bundle: true, sourcemap: true, logLevel: 'warning' };
 
+// The injected bridge script builds the page objects from channel names alone; the argument schemas
+// its channel declarations carry are parsed on the service side only. So there zod is an inert
+// stand-in that answers every call and property with itself, and the script stays small.
+const zodNames = Object.keys(await import('zod')).filter((name) => name !== 'default');
+const inertZod = {
+  name: 'inert-zod',
+  setup(b) {
+    b.onResolve({ filter: /^zod(\/.*)?$/ }, () => ({ path: 'zod', namespace: 'inert-zod' }));
+    b.onLoad({ filter: /.*/, namespace: 'inert-zod' }, () => ({
+      contents:
+        'const inert = new Proxy(function () {}, { get: (_t, key) => (key === Symbol.toPrimitive ? () => "" : inert), apply: () => inert, construct: () => inert });\n' +
+        `export { ${zodNames.map((name) => `inert as ${name}`).join(', ')} };\nexport default inert;\n`,
+      loader: 'js',
+    }));
+  },
+};
+
 await Promise.all([
   build({
     ...common,
@@ -20,12 +37,13 @@ await Promise.all([
   }),
   build({
     ...common,
-    entryPoints: ['src/bridge/page/preload-entry.ts'],
+    entryPoints: ['src/app/page/preload-entry.ts'],
     outfile: 'dist/service/preload.js',
     platform: 'browser',
     target: 'chrome120',
     format: 'iife',
     sourcemap: false,
+    plugins: [inertZod],
   }),
   build({
     ...common,

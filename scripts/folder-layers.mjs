@@ -27,12 +27,6 @@ export const SUBSYSTEM_LAYERS = {
 export const SUBSYSTEMS = Object.keys(SUBSYSTEM_LAYERS);
 
 /**
- * The bridge's table names every subsystem's channel types and argument schemas, so it may import the
- * common code of any folder; every folder may import it in turn.
- */
-export const BRIDGE_TABLE_FILES = ['src/bridge/common/bridge-table.ts', 'src/bridge/common/contracts.ts'];
-
-/**
  * The folders a folder of src/ may import besides itself; app/ sits on top and may import all.
  * @param {string} folder
  * @returns {string[]}

@@ -6,7 +6,7 @@ import { ESLint } from 'eslint';
 import ts from 'typescript';
 import { afterAll, describe, expect, it } from 'vitest';
 
-import { allowedImports, BRIDGE_TABLE_FILES, FLOORS, FOLDERS, SUBSYSTEM_LAYERS } from './folder-layers.mjs';
+import { allowedImports, FLOORS, FOLDERS, SUBSYSTEM_LAYERS } from './folder-layers.mjs';
 
 const repo = path.resolve(__dirname, '..');
 
@@ -34,7 +34,6 @@ const isTest = (file: string) => /\.spec\.ts$/.test(file) || file.split('/').inc
  */
 export function folderEdgeFaults(root: string): string[] {
   const src = path.join(root, 'src');
-  const tableFiles = new Set(BRIDGE_TABLE_FILES.map((f: string) => path.join(root, f)));
   const faults: string[] = [];
   for (const file of sourceFiles(src)) {
     const rel = path.relative(src, file).split(path.sep).join('/');
@@ -47,12 +46,6 @@ export function folderEdgeFaults(root: string): string[] {
       const targetRel = target ? path.relative(src, target).split(path.sep).join('/') : null;
       const to = targetRel?.split('/')[0];
       if (!targetRel || targetRel.startsWith('..') || to === from) continue;
-      if (tableFiles.has(file)) {
-        if (!targetRel.split('/').includes('common'))
-          faults.push(`${rel}: ${fileName} (the table takes only common code)`);
-        continue;
-      }
-      if (tableFiles.has(target!)) continue;
       if (to === 'app' && isTest(rel)) continue;
       if (!FOLDERS.includes(to!) || !allowedImports(from).includes(to!)) faults.push(`${rel}: ${fileName}`);
     }
@@ -92,7 +85,7 @@ describe('the folder order of src/', () => {
       fs.writeFileSync(path.join(root, rel), text);
     };
 
-    it('finds a loop however the import is written, and lets the table and tests of app/ through', () => {
+    it('finds a loop however the import is written, and lets tests of app/ through', () => {
       write('src/guest/page/session.ts');
       write('src/guest/common/gallery-types.ts');
       write('src/app/page/app.config.ts');
@@ -102,12 +95,11 @@ describe('the folder order of src/', () => {
       write('src/host/window.ts', "import { x } from '../core/page/widget';\n");
       write('src/admin/page/harness.spec.ts', "import { x } from '../../app/page/app.config';\n");
       write('src/admin/page/screen.ts', "import { x } from '../../app/page/app.config';\n");
-      write('src/bridge/common/contracts.ts', "import { x } from '../../guest/common/gallery-types';\n");
-      write('src/bridge/common/bridge-table.ts', "import { x } from '../../guest/page/session';\n");
-      write('src/guest/page/index.ts', "import { x } from '../../bridge/common/contracts';\n");
+      write('src/bridge/common/define.ts', "import { x } from '../../guest/common/gallery-types';\n");
+      write('src/guest/page/index.ts', "import { x } from '../../bridge/common/define';\n");
       expect(folderEdgeFaults(root).sort()).toEqual([
         'admin/page/screen.ts: ../../app/page/app.config',
-        'bridge/common/bridge-table.ts: ../../guest/page/session (the table takes only common code)',
+        'bridge/common/define.ts: ../../guest/common/gallery-types',
         'camera/page/lazy.ts: ../../guest/page/session',
         'core/page/widget.ts: ../../guest/page/session',
         'host/window.ts: ../core/page/widget',
@@ -187,6 +179,11 @@ const REFUSED: Array<[string, string, string]> = [
     'bridge machinery importing core',
   ],
   ['src/base/common/x.ts', "import { x } from '../../core/common/admin-settings';", 'base importing core'],
+  [
+    'src/bridge/common/x.ts',
+    "import { x } from '../../printing/common/printing-channels';",
+    'the bridge machinery naming a subsystem',
+  ],
   ['src/printing/common/x.ts', "import { Injectable } from '@angular/core';", 'Angular in common code'],
   ['src/printing/service/x.ts', "import { x } from '../page/print.service';", 'service code importing page code'],
   [
@@ -211,9 +208,9 @@ const PASSED: Array<[string, string, string]> = [
   ['src/host/x.ts', "import { x } from '../base/service/atomic-write';", 'host above base'],
   ['src/bridge/service/x.ts', "import { x } from '../../base/common/logger';", 'bridge above base'],
   [
-    'src/bridge/common/contracts.ts',
-    "import { x } from '../../guest/common/gallery-types';",
-    'the table naming channel types',
+    'src/app/common/bridge-table.ts',
+    "import { x } from '../../guest/common/guest-channels';",
+    'app/ assembling the bridge table',
   ],
   [
     'src/admin/page/x.spec.ts',

@@ -5,16 +5,16 @@ import * as path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { bridgeTable } from '../../bridge/common/bridge-table';
+import { adminAPI } from '../../core/common/core-channels';
 import { IpcMain } from '../../bridge/service/ipc';
 import { callChannel, RecordingWindow } from '../../bridge/service/testing/ipc-testing';
 import { createTables, openSettingsDb, SettingsStore, type Db } from '../../core/service/settings-store';
 import { SECRET_SET_MARK } from '../../core/common/admin-settings';
 import { hashPin, pinMatches } from '../common/pin-hash';
-import type { PinCheck } from '../common/pin-check';
+import type { PinCheck } from '../../core/common/pin-check';
 import { PIN_THROTTLE_KEY, registerPinIpc, waitAfterFailures } from './pin-lock';
 
-const api = bridgeTable.adminAPI;
+const api = adminAPI;
 // SHA-256 of "2468", the form older records hold.
 const DIGEST_2468 = 'a1fb4e703a9ef1fa4936801721ff285a97ac85330856674412e054892afe6972';
 

@@ -3,12 +3,12 @@
  * window and every reload shares one count of wrong tries; the count and the wait are kept in
  * a row of their own, so a restart gives no free tries either.
  */
-import { bridgeTable } from '../../bridge/common/bridge-table';
+import { adminAPI } from '../../core/common/core-channels';
 import { pushToAll, type BridgeWindow, type IpcMain } from '../../bridge/service/ipc';
 import { createLogger } from '../../base/common/logger';
 import { SettingsStore, type Db } from '../../core/service/settings-store';
 import { withheldFromPages } from '../../core/service/sealed-settings';
-import { MAX_PIN_LENGTH, type PinCheck, type PinWait } from '../common/pin-check';
+import { MAX_PIN_LENGTH, type PinCheck, type PinWait } from '../../core/common/pin-check';
 import { hashPin, isLegacyPinDigest, pinMatches } from '../common/pin-hash';
 import { errorText } from '../../base/common/error-text';
 
@@ -154,7 +154,7 @@ export class PinGate {
       this.deps.store.save(SETTINGS_KEY, record);
       pushToAll(
         this.deps.windows(),
-        bridgeTable.adminAPI.onSettingChanged,
+        adminAPI.onSettingChanged,
         SETTINGS_KEY,
         withheldFromPages(SETTINGS_KEY, record),
       );
@@ -174,7 +174,7 @@ export interface PinIpcDeps {
 
 export function registerPinIpc({ ipc, db, windows, now }: PinIpcDeps): PinGate {
   const gate = new PinGate({ store: new SettingsStore(db), windows, now });
-  ipc.handle(bridgeTable.adminAPI.verifyPin, (_e, pin) => gate.verify(pin));
-  ipc.handle(bridgeTable.adminAPI.pinStatus, () => gate.status());
+  ipc.handle(adminAPI.verifyPin, (_e, pin) => gate.verify(pin));
+  ipc.handle(adminAPI.pinStatus, () => gate.status());
   return gate;
 }

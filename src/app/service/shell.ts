@@ -5,7 +5,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { bridgeTable, serviceOnlyChannels } from '../../bridge/common/bridge-table';
+import { bridgeTable, serviceOnlyChannels } from '../common/bridge-table';
 import { IpcMain } from '../../bridge/service/ipc';
 import { appDataDir, appRoot, appVersion, makeAppDataDir } from '../../host/app-paths';
 import { BrowserHost, builtPageBase } from '../../host/browser-host';

@@ -1,6 +1,7 @@
 /** The four windows of the booth: made, reused, focused and closed here. */
-import { bridgeTable } from '../../bridge/common/bridge-table';
-import type { LiveViewPreviewData, ResultRecord } from '../../bridge/common/types';
+import { bridgeTable } from '../common/bridge-table';
+import type { ResultRecord } from '../../bridge/common/types';
+import type { LiveViewPreviewData } from '../../core/common/live-view-preview';
 import { pushTo, type IpcMain } from '../../bridge/service/ipc';
 import type { BrowserHost } from '../../host/browser-host';
 import type { HostWindow, WindowOptions } from '../../host/host-window';

@@ -1,8 +1,7 @@
 /**
  * Building blocks of the bridge table. Each entry names its channel once; the page-side
  * objects and the service-side handlers are both derived from these records. This module
- * carries no schemas, so the script injected into every page stays small: the argument
- * schemas of served channels live in contracts.ts and reach the table as types only.
+ * carries no schemas; a served entry carries its channel's contract (`served.ts`).
  */
 
 export interface RequestDef<A extends unknown[] = unknown[], R = unknown, C extends string = string> {
@@ -81,6 +80,13 @@ export function removeAll(channel: string): RemoveAllDef {
 }
 
 export type Remover = () => void;
+
+/**
+ * The bridge objects by name, as the page sees them. Empty here: the assembled table adds its
+ * objects, so the machinery names no subsystem.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface BridgeObjects {}
 
 /** The page-side shape of one method. */
 export type PageMethod<M> =

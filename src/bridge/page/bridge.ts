@@ -1,8 +1,8 @@
 /** Typed access from page services to the bridge objects the host injected. */
-import type { BridgeObjectName, BridgeTable } from '../common/bridge-table';
-import type { PageObject } from '../common/define';
+import type { BridgeObjects, PageObject } from '../common/define';
 
-export type BridgeApi = { [K in BridgeObjectName]: PageObject<BridgeTable[K]> };
+export type BridgeObjectName = keyof BridgeObjects;
+export type BridgeApi = { [K in BridgeObjectName]: PageObject<BridgeObjects[K]> };
 
 /** The named bridge object, or undefined when the page runs without the service side. */
 export function bridge<K extends BridgeObjectName>(name: K): BridgeApi[K] | undefined {

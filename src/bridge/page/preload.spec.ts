@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { bridgeTable } from '../common/bridge-table';
+import { bridgeTable } from '../../app/common/bridge-table';
 import { BRIDGE_BINDING, BRIDGE_PUSH, decodeWire, encodeWire, type RequestEnvelope } from '../common/wire';
 import { IpcMain, type BridgeWindow } from '../service/ipc';
 import type { BridgeApi } from './bridge';
@@ -21,7 +21,7 @@ function connectedPage() {
     seen.push(envelope);
     return encodeWire(await ipc.dispatch(envelope, serviceWindow));
   };
-  installBridge(win);
+  installBridge(win, bridgeTable);
   return { ipc, seen, api: win as unknown as BridgeApi, serviceWindow };
 }
 

@@ -1,8 +1,7 @@
 /**
  * Runs in every window before the page's own scripts: builds the bridge objects from the
- * one table and connects them to the host's binding.
+ * table it is given and connects them to the host's binding.
  */
-import { bridgeTable } from '../common/bridge-table';
 import type { MethodDef } from '../common/define';
 import {
   BRIDGE_BINDING,
@@ -24,7 +23,10 @@ interface BridgeWindow {
   [name: string]: unknown;
 }
 
-export function installBridge(win: BridgeWindow): void {
+/** The bridge objects by name, each a record of its methods. */
+export type BridgeTableShape = Readonly<Record<string, Readonly<Record<string, MethodDef>>>>;
+
+export function installBridge(win: BridgeWindow, table: BridgeTableShape): void {
   const listeners = new Map<string, Listener[]>();
 
   // The host's binding may be installed after this script, so it is looked up per call.
@@ -98,7 +100,7 @@ export function installBridge(win: BridgeWindow): void {
     }
   };
 
-  for (const [objectName, methods] of Object.entries(bridgeTable)) {
+  for (const [objectName, methods] of Object.entries(table)) {
     const api: Record<string, unknown> = {};
     for (const [name, def] of Object.entries(methods as Record<string, MethodDef>)) {
       api[name] = build(objectName, name, def);

@@ -1,10 +1,9 @@
 /**
  * Service-side end of the bridge: handlers by channel, one-way listeners, and pushes to
- * windows. Channels come from the bridge table, so a misspelt channel is a type error, and
+ * windows. Channels come from the subsystems' served entries, so a misspelt channel is a type error, and
  * each request's arguments are parsed against its contract before its handler runs.
  */
 import type { AnswerOf, AnyContract, OutputOf, Refusal, ServiceRequestDef } from '../common/contract';
-import { contracts as bridgeContracts, type Contracts } from '../common/contracts';
 import type { SubscriptionDef } from '../common/define';
 import type { ReplyEnvelope, RequestEnvelope } from '../common/wire';
 import { createLogger } from '../../base/common/logger';
@@ -25,6 +24,12 @@ export interface InvokeEvent {
 }
 
 type ContractMap = Record<string, AnyContract>;
+/** A served entry: a request or a message that carries its channel's contract. */
+type ServedDef<K extends AnyContract, Kind extends 'request' | 'message'> = {
+  readonly kind: Kind;
+  readonly channel: string;
+  readonly contract: K;
+};
 type PayloadOf<D> = D extends SubscriptionDef<infer P> ? P : never;
 
 /** A handler receives the arguments as its channel's schemas parsed them. */
@@ -64,7 +69,7 @@ const logReporter: RefusalReporter = (channel, message) =>
   log.warn(`⚠️ Refused '${channel}': ${message.slice(0, MAX_REPORTED_CHARS)}`);
 
 export interface IpcOptions<M extends ContractMap> {
-  /** The contracts by channel; the bridge's own unless a test brings its own. */
+  /** Contracts by channel, for entries that do not carry their own (a test's own channels). */
   readonly contracts?: M;
   readonly reportRefusal?: RefusalReporter;
 }
@@ -73,18 +78,18 @@ export interface IpcOptions<M extends ContractMap> {
  * Handlers by channel, for the channels that have a contract: a channel without one is a type
  * error at `handle`, and every request's arguments are parsed before its handler runs.
  */
-export class IpcMain<M extends ContractMap = Contracts> {
+export class IpcMain<M extends ContractMap = ContractMap> {
   private readonly contracts: M;
   private readonly reportRefusal: RefusalReporter;
   private readonly handlers = new Map<string, { readonly contract: AnyContract; readonly fn: AnyHandler }>();
-  private readonly listeners = new Map<string, AnyHandler[]>();
+  private readonly listeners = new Map<string, { readonly contract: AnyContract; readonly fns: AnyHandler[] }>();
 
   constructor(options: IpcOptions<M> = {}) {
-    this.contracts = options.contracts ?? (bridgeContracts as unknown as M);
+    this.contracts = options.contracts ?? ({} as M);
     this.reportRefusal = options.reportRefusal ?? logReporter;
   }
 
-  handle<K extends AnyContract>(def: ServiceRequestDef<K>, fn: Handler<K>): void;
+  handle<K extends AnyContract>(def: ServiceRequestDef<K> | ServedDef<K, 'request'>, fn: Handler<K>): void;
   handle<C extends keyof M & string>(def: { readonly kind: 'request'; readonly channel: C }, fn: Handler<M[C]>): void;
   handle(
     def: { readonly channel: string; readonly contract?: AnyContract },
@@ -112,11 +117,18 @@ export class IpcMain<M extends ContractMap = Contracts> {
     return [...this.handlers.keys()];
   }
 
-  on<C extends keyof M & string>(def: { readonly kind: 'message'; readonly channel: C }, fn: Listener<M[C]>): void {
-    if (!Object.hasOwn(this.contracts, def.channel)) throw new Error(`No contract for '${def.channel}'`);
-    const list = this.listeners.get(def.channel) ?? [];
-    list.push(fn as AnyHandler);
-    this.listeners.set(def.channel, list);
+  on<K extends AnyContract>(def: ServedDef<K, 'message'>, fn: Listener<K>): void;
+  on<C extends keyof M & string>(def: { readonly kind: 'message'; readonly channel: C }, fn: Listener<M[C]>): void;
+  on(
+    def: { readonly channel: string; readonly contract?: AnyContract },
+    fn: (event: InvokeEvent, ...args: any[]) => void,
+  ): void {
+    const contract =
+      def.contract ?? (Object.hasOwn(this.contracts, def.channel) ? this.contracts[def.channel] : undefined);
+    if (!contract) throw new Error(`No contract for '${def.channel}'`);
+    const entry = this.listeners.get(def.channel) ?? { contract, fns: [] };
+    entry.fns.push(fn as AnyHandler);
+    this.listeners.set(def.channel, entry);
   }
 
   /** Serves one envelope from a page; never throws. */
@@ -125,14 +137,14 @@ export class IpcMain<M extends ContractMap = Contracts> {
     const args = Array.isArray(envelope.args) ? envelope.args : [];
     const channel = String(envelope.channel);
     if (envelope.kind === 'message') {
-      const listeners = this.listeners.get(channel) ?? [];
-      if (listeners.length === 0) return { ok: true, value: undefined };
-      const checked = checkArgs(this.contracts[channel]!, args);
+      const entry = this.listeners.get(channel);
+      if (!entry || entry.fns.length === 0) return { ok: true, value: undefined };
+      const checked = checkArgs(entry.contract, args);
       if (!checked.ok) {
         this.reportRefusal(channel, checked.message);
         return { ok: true, value: undefined };
       }
-      for (const fn of listeners) {
+      for (const fn of entry.fns) {
         try {
           fn(event, ...checked.args);
         } catch (err) {

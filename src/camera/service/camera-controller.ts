@@ -4,7 +4,7 @@
  * stopped answering. Events: "live-frame" (data URL) and "camera-event" (`CameraEvent`).
  */
 
-import { bridgeTable } from '../../bridge/common/bridge-table';
+import { cameraAPI } from '../common/camera-channels';
 import { createLogger, type Logger } from '../../base/common/logger';
 import { CameraControllerBase } from './camera-controller-base';
 import type { CameraEvent, CameraListEntry, TakePictureOptions, TakePictureResult } from '../common/camera-types';
@@ -257,7 +257,7 @@ export class CameraController extends CameraControllerBase {
     if (file && typeof file.downloadToPath === 'function') {
       const name = cameraFileName(file.name) ?? `capture-${this.now()}.jpg`;
       const stored = await storeCameraFile(folder, name, (dir) => file.downloadToPath!(dir));
-      return this.announceStored(stored, bridgeTable.cameraAPI.onPhotoTaken, this.log, this.now());
+      return this.announceStored(stored, cameraAPI.onPhotoTaken, this.log, this.now());
     }
     if (file && typeof file.downloadToString === 'function') {
       const base64 = await file.downloadToString();

@@ -1,5 +1,5 @@
 /** The "camera:" family: the Canon controller's channels and the saving of page-made images. */
-import { bridgeTable, serviceOnlyChannels } from '../../bridge/common/bridge-table';
+import { cameraAPI, cameraFaultChannels } from '../common/camera-channels';
 import type { IpcMain } from '../../bridge/service/ipc';
 import { createLogger } from '../../base/common/logger';
 import type { ServiceContext } from '../../core/service/service-context';
@@ -20,7 +20,7 @@ export interface CameraChannelDeps {
 }
 
 export function registerCameraChannels({ ipc, controller, photoRoot, now }: CameraChannelDeps): void {
-  const api = bridgeTable.cameraAPI;
+  const api = cameraAPI;
   registerDslrChannels(ipc, api, controller, photoRoot, log);
   ipc.handle(api.saveBase64Photo, (_e, base64Data, savePath) =>
     saveBase64Photo(base64Data, savePath, { photoRoot, now }),
@@ -32,5 +32,5 @@ export function registerCameraIpc(ctx: ServiceContext, controller: CameraControl
   controller.setBroadcastTargets(() => ctx.windows.all());
   registerCameraChannels({ ipc: ctx.ipc, controller, photoRoot: () => getPhotoSaveRoot(ctx.db) });
   const simulation = controller.simulation;
-  if (simulation) registerSimulatedFaults(ctx.ipc, serviceOnlyChannels.simulateCanonFaults, simulation);
+  if (simulation) registerSimulatedFaults(ctx.ipc, cameraFaultChannels.simulateCanonFaults, simulation);
 }

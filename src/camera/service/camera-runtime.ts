@@ -4,7 +4,7 @@
  * gives the simulated camera, `YOQ_CAMERA=none` no camera at all, and otherwise a real
  * binding is used when one is installed.
  */
-import { bridgeTable } from '../../bridge/common/bridge-table';
+import { cameraAPI, nikonCameraAPI } from '../common/camera-channels';
 import { createLogger } from '../../base/common/logger';
 import type { CameraEvent } from '../common/camera-types';
 import { asCanonBinding, noneCanonBinding, type CanonBinding } from './canon-binding';
@@ -80,16 +80,14 @@ export function createCanonCamera(env: NodeJS.ProcessEnv): CameraController {
     log.error('❌ Camera watching could not be started:', err);
   }
   const controller = new CameraController(binding);
-  controller.on('live-frame', (frame: string) => controller.broadcast(bridgeTable.cameraAPI.onLiveFrame, frame));
-  controller.on('camera-event', (event: CameraEvent) => controller.broadcast(bridgeTable.cameraAPI.onEvent, event));
+  controller.on('live-frame', (frame: string) => controller.broadcast(cameraAPI.onLiveFrame, frame));
+  controller.on('camera-event', (event: CameraEvent) => controller.broadcast(cameraAPI.onEvent, event));
   return controller;
 }
 
 /** Makes a Nikon controller, whether or not the SDK module could be loaded. */
 export function createNikonCamera(env: NodeJS.ProcessEnv): NikonCameraController {
   const controller = new NikonCameraController(selectNikonModule(env));
-  controller.on('camera-event', (event: CameraEvent) =>
-    controller.broadcast(bridgeTable.nikonCameraAPI.onEvent, event),
-  );
+  controller.on('camera-event', (event: CameraEvent) => controller.broadcast(nikonCameraAPI.onEvent, event));
   return controller;
 }

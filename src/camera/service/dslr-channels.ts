@@ -1,7 +1,7 @@
 /** The six request channels that the Canon and the Nikon family share, over one controller. */
 import * as path from 'node:path';
 
-import { bridgeTable } from '../../bridge/common/bridge-table';
+import { cameraAPI, nikonCameraAPI } from '../common/camera-channels';
 import type { IpcMain } from '../../bridge/service/ipc';
 import type { Logger } from '../../base/common/logger';
 import { checkInside } from '../../base/service/safe-path';
@@ -17,7 +17,7 @@ export interface DslrController {
 }
 
 type DslrMethods = 'list' | 'open' | 'startLive' | 'stopLive' | 'take' | 'close';
-type DslrApi = Pick<typeof bridgeTable.cameraAPI, DslrMethods> | Pick<typeof bridgeTable.nikonCameraAPI, DslrMethods>;
+type DslrApi = Pick<typeof cameraAPI, DslrMethods> | Pick<typeof nikonCameraAPI, DslrMethods>;
 
 /**
  * The capture folder: a named one must lie inside the photo root. No folder means the photo

@@ -4,7 +4,7 @@
  * "camera-connected", "camera-disconnected".
  */
 
-import { bridgeTable } from '../../bridge/common/bridge-table';
+import { nikonCameraAPI } from '../common/camera-channels';
 import { createLogger, type Logger } from '../../base/common/logger';
 import { CameraControllerBase } from './camera-controller-base';
 import type { CameraEvent, CameraListEntry, TakePictureOptions, TakePictureResult } from '../common/camera-types';
@@ -181,7 +181,7 @@ export class NikonCameraController extends CameraControllerBase {
       this.captureTimeoutMs,
       captureTimeoutMessage(this.captureTimeoutMs),
     );
-    return this.announceStored(stored, bridgeTable.nikonCameraAPI.onPhotoTaken, this.log, this.now());
+    return this.announceStored(stored, nikonCameraAPI.onPhotoTaken, this.log, this.now());
   }
 
   startLiveView(): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { serviceOnlyChannels } from '../../bridge/common/bridge-table';
+import { cameraFaultChannels } from '../common/camera-channels';
 import { IpcMain } from '../../bridge/service/ipc';
 import { RecordingWindow, callChannel } from '../../bridge/service/testing/ipc-testing';
 import type { ServiceContext } from '../../core/service/service-context';
@@ -12,12 +12,12 @@ import { createSimulatedCanonBinding, createSimulatedNikonModule } from './simul
 import { registerSimulatedFaults } from './simulated-faults-ipc';
 import { noneCanonBinding } from './canon-binding';
 
-const channel = serviceOnlyChannels.simulateCanonFaults.channel;
+const channel = cameraFaultChannels.simulateCanonFaults.channel;
 
 function served() {
   const binding = createSimulatedCanonBinding();
   const ipc = new IpcMain();
-  registerSimulatedFaults(ipc, serviceOnlyChannels.simulateCanonFaults, binding.control);
+  registerSimulatedFaults(ipc, cameraFaultChannels.simulateCanonFaults, binding.control);
   const call = (faults: unknown) => callChannel(ipc, new RecordingWindow(), channel, faults);
   return { binding, call };
 }
@@ -63,6 +63,6 @@ describe('simulated camera fault switch', () => {
     registerCameraIpc(ctx, new CameraController(canon));
     registerNikonCameraIpc(ctx, new NikonCameraController(nikon));
     expect(ipc.hasHandler(channel)).toBe(served);
-    expect(ipc.hasHandler(serviceOnlyChannels.simulateNikonFaults.channel)).toBe(served);
+    expect(ipc.hasHandler(cameraFaultChannels.simulateNikonFaults.channel)).toBe(served);
   });
 });

@@ -1,12 +1,12 @@
 /** The simulated camera's fault switch as a channel; registered only while that camera is in use. */
-import type { serviceOnlyChannels } from '../../bridge/common/bridge-table';
+import type { cameraFaultChannels } from '../common/camera-channels';
 import type { IpcMain } from '../../bridge/service/ipc';
 import type { SimulatedFaultsAnswer } from '../common/camera-types';
 import { applyFaults, type SimulatedCameraControl } from './simulated-camera';
 
 export function registerSimulatedFaults(
   ipc: IpcMain,
-  def: (typeof serviceOnlyChannels)['simulateCanonFaults' | 'simulateNikonFaults'],
+  def: (typeof cameraFaultChannels)['simulateCanonFaults' | 'simulateNikonFaults'],
   control: SimulatedCameraControl,
 ): void {
   ipc.handle(def, (_e, faults): SimulatedFaultsAnswer => {

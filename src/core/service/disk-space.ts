@@ -5,7 +5,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { bridgeTable } from '../../bridge/common/bridge-table';
+import { diskAPI } from '../common/core-channels';
 import type { IpcMain } from '../../bridge/service/ipc';
 import type { DiskSpace } from '../common/disk-space';
 import { errorText } from '../../base/common/error-text';
@@ -57,5 +57,5 @@ export async function getDiskSpace(drivePath: string | null | undefined, deps: D
 }
 
 export function registerDiskIpc({ ipc, ...deps }: DiskSpaceDeps & { readonly ipc: IpcMain }): void {
-  ipc.handle(bridgeTable.diskAPI.getSpace, (_e, drivePath) => getDiskSpace(drivePath, deps));
+  ipc.handle(diskAPI.getSpace, (_e, drivePath) => getDiskSpace(drivePath, deps));
 }

@@ -1,5 +1,5 @@
 /** "folder:select": the operator picks one folder in the host's folder dialog. */
-import { bridgeTable } from '../../bridge/common/bridge-table';
+import { folderAPI } from '../common/core-channels';
 import type { IpcMain } from '../../bridge/service/ipc';
 import type { Dialogs } from '../../host/dialogs';
 import { createLogger } from '../../base/common/logger';
@@ -25,8 +25,8 @@ export function registerFolderIpc({ ipc, dialogs, missing, missingProgram, tellO
     log.error(`❌ ${missingProgram}`);
     tellOperator(missingProgram);
   }
-  ipc.handle(bridgeTable.folderAPI.missingChooser, () => missing());
-  ipc.handle(bridgeTable.folderAPI.selectFolder, async (event) => {
+  ipc.handle(folderAPI.missingChooser, () => missing());
+  ipc.handle(folderAPI.selectFolder, async (event) => {
     try {
       if (!event.sender || event.sender.isDestroyed()) throw new Error('Unable to find parent window');
       const result = await dialogs.showFolderDialog({ title: FOLDER_DIALOG_TITLE });

@@ -2,7 +2,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { bridgeTable } from '../../bridge/common/bridge-table';
+import { logAPI } from '../common/core-channels';
 import type { IpcMain } from '../../bridge/service/ipc';
 import type { Dialogs } from '../../host/dialogs';
 import type { LogClearResult, LogEntry, LogExportResult, LogSendResult } from '../common/log-entry';
@@ -40,7 +40,7 @@ function supportRow(entry: LogEntry) {
 
 export function registerLogIpc(deps: LogIpcDeps): void {
   const { ipc, log } = deps;
-  const api = bridgeTable.logAPI;
+  const api = logAPI;
   const now = deps.now ?? (() => new Date());
 
   ipc.handle(api.getEntries, () => log.readLogEntries());

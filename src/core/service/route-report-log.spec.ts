@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { bridgeTable } from '../../bridge/common/bridge-table';
+import { currentRouteMessage } from '../common/core-channels';
 import { IpcMain, type BridgeWindow } from '../../bridge/service/ipc';
 import { registerRouteReportLog } from './route-report-log';
 
 const win: BridgeWindow = { id: 3, isDestroyed: () => false, send: () => undefined };
 
 async function report(ipc: IpcMain, ...args: unknown[]): Promise<void> {
-  await ipc.dispatch({ kind: 'message', channel: bridgeTable.remoteControlAPI.sendCurrentRoute.channel, args }, win);
+  await ipc.dispatch({ kind: 'message', channel: currentRouteMessage.channel, args }, win);
 }
 
 describe('route report log', () => {

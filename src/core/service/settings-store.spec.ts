@@ -5,7 +5,7 @@ import * as path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { bridgeTable } from '../../bridge/common/bridge-table';
+import { adminAPI } from '../common/core-channels';
 import { IpcMain, type BridgeWindow } from '../../bridge/service/ipc';
 import { callChannel } from '../../bridge/service/testing/ipc-testing';
 import { Keychain } from '../../host/keychain';
@@ -20,7 +20,7 @@ import {
   type Db,
 } from './settings-store';
 
-const api = bridgeTable.adminAPI;
+const api = adminAPI;
 
 class RecordingWindow implements BridgeWindow {
   static next = 1;

@@ -7,7 +7,7 @@ import * as path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { bridgeTable } from '../../bridge/common/bridge-table';
+import { adminAPI } from '../common/core-channels';
 import { pushToAll, type BridgeWindow, type IpcMain } from '../../bridge/service/ipc';
 import { appDataDir } from '../../host/app-paths';
 import { createLogger } from '../../base/common/logger';
@@ -276,7 +276,7 @@ export function registerSettingsIpc({
   serviceOnlyKeys = [],
   afterReset,
 }: AdminDbDeps): SettingsStore {
-  const api = bridgeTable.adminAPI;
+  const api = adminAPI;
   if (openFailure !== null) {
     const refuse = (): never => {
       throw new Error(openFailure);

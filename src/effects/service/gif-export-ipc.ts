@@ -1,5 +1,5 @@
 /** "gif:saveAnimated" and "boomerang:save": animated files a page made, into the save folder. */
-import { bridgeTable } from '../../bridge/common/bridge-table';
+import { boomerangAPI, gifExportAPI } from '../common/effects-channels';
 import type { IpcMain } from '../../bridge/service/ipc';
 import { createLogger, type Logger } from '../../base/common/logger';
 import type { BoomerangSaveRequest, GifSaveRequest, SaveFileResult } from '../common/animation-args';
@@ -28,7 +28,7 @@ export function registerGifExportIpc(deps: GifExportDeps): void {
   const log = deps.log ?? createLogger('GIF Export');
   const now = deps.now ?? Date.now;
 
-  deps.ipc.handle(bridgeTable.gifExportAPI.saveAnimated, (_e, request: GifSaveRequest): SaveFileResult => {
+  deps.ipc.handle(gifExportAPI.saveAnimated, (_e, request: GifSaveRequest): SaveFileResult => {
     try {
       const filePath = saveMediaFile(
         {
@@ -48,7 +48,7 @@ export function registerGifExportIpc(deps: GifExportDeps): void {
     }
   });
 
-  deps.ipc.handle(bridgeTable.boomerangAPI.save, (_e, request: BoomerangSaveRequest): SaveFileResult => {
+  deps.ipc.handle(boomerangAPI.save, (_e, request: BoomerangSaveRequest): SaveFileResult => {
     log.info('🔄 Saving boomerang to', request.savePath, request.fileType, request.fileData.byteLength, 'bytes');
     try {
       const timestamp = request.timestamp ? request.timestamp : now();

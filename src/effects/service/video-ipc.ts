@@ -1,5 +1,5 @@
 /** "video:" channels: recorded clips into the save folder, the save dialog and the microphone list. */
-import { bridgeTable } from '../../bridge/common/bridge-table';
+import { videoAPI } from '../common/effects-channels';
 import type { IpcMain } from '../../bridge/service/ipc';
 import { createLogger, type Logger } from '../../base/common/logger';
 import type { Dialogs } from '../../host/dialogs';
@@ -18,7 +18,7 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 export function registerVideoIpc(deps: VideoIpcDeps): void {
   const log = deps.log ?? createLogger('Video IPC');
-  const api = bridgeTable.videoAPI;
+  const api = videoAPI;
 
   deps.ipc.handle(api.saveVideo, (_e, base64Data, fileName, savePath): SaveVideoResult => {
     try {

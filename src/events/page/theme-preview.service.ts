@@ -2,7 +2,7 @@ import { DOCUMENT, inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 
 import { bridge } from '../../bridge/page/bridge';
-import type { LiveViewPreviewData } from '../../bridge/common/types';
+import type { LiveViewPreviewData } from '../../core/common/live-view-preview';
 import { drawableColour } from '../../core/page/settings/event-theme';
 import { isUsableCss, type StyleVariables, writeStyleVariables } from '../../core/page/settings/page-style';
 import type { ThemePreview } from '../../guest/page/theme-preview';

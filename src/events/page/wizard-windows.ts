@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 
 import { bridge } from '../../bridge/page/bridge';
-import type { LiveViewPreviewData } from '../../bridge/common/types';
+import type { LiveViewPreviewData } from '../../core/common/live-view-preview';
 import { FolderChooserService, type FolderChoice } from '../../core/page/folder-chooser.service';
 
 /** What the event wizard asks of the booth's windows: the theme preview and the folder chooser. */

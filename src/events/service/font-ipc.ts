@@ -1,12 +1,12 @@
 /** The four "font:" channels over the fonts folder. */
-import { bridgeTable } from '../../bridge/common/bridge-table';
+import { fontAPI } from '../common/events-channels';
 import type { IpcMain } from '../../bridge/service/ipc';
 import { createLogger } from '../../base/common/logger';
 import type { FontStore } from './font-store';
 import { errorText } from '../../base/common/error-text';
 
 export function registerFontIpc(ipc: IpcMain, store: FontStore): void {
-  const api = bridgeTable.fontAPI;
+  const api = fontAPI;
   const log = createLogger('Fonts');
   store.prepare();
 

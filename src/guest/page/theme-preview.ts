@@ -6,7 +6,7 @@ import { InjectionToken, inject } from '@angular/core';
 import { Router } from '@angular/router';
 
 import { bridge } from '../../bridge/page/bridge';
-import type { LiveViewPreviewData } from '../../bridge/common/types';
+import type { LiveViewPreviewData } from '../../core/common/live-view-preview';
 
 export interface ThemePreview {
   isPreviewRoute(): boolean;

@@ -5,7 +5,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { bridgeTable } from '../../bridge/common/bridge-table';
+import { galleryAPI } from '../common/guest-channels';
 import { pushTo, type BridgeWindow, type IpcMain } from '../../bridge/service/ipc';
 import { appDataDir } from '../../host/app-paths';
 import { writeJsonAtomicallySync } from '../../base/service/atomic-write';
@@ -195,14 +195,14 @@ export class FolderWatches {
           if (folderIno(folder) === ino) return;
           this.close(key);
           log.info('📂 Watched folder went away:', folder);
-          pushTo(win, bridgeTable.galleryAPI.onFolderChanged, {
+          pushTo(win, galleryAPI.onFolderChanged, {
             eventType,
             filename: filename ? String(filename) : null,
           });
           return;
         }
         log.info(`📸 Folder change (${eventType}):`, String(filename));
-        pushTo(win, bridgeTable.galleryAPI.onFolderChanged, { eventType, filename: String(filename) });
+        pushTo(win, galleryAPI.onFolderChanged, { eventType, filename: String(filename) });
       });
       watcher.on('error', () => this.close(key));
       this.watches.set(key, { win, watcher, ino });
@@ -239,7 +239,7 @@ export interface GalleryChannelDeps {
 
 export function registerGalleryChannels({ ipc, dataDir, photoRoot }: GalleryChannelDeps): FolderWatches {
   log.info('Registering gallery IPC handlers...');
-  const api = bridgeTable.galleryAPI;
+  const api = galleryAPI;
   const pairsFile = path.join(dataDir, AI_PAIRS_FILE);
   const watches = new FolderWatches();
   ipc.handle(api.loadPhotos, (_e, folderPath) => listFolder(folderPath, pairsFile));

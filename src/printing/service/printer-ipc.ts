@@ -2,7 +2,7 @@
  * The "print" channels: printers, photo prints on the queue of their size, HTML pages printed
  * as PDF documents, the test page and printer status. Each request reads what it needs afresh.
  */
-import { bridgeTable } from '../../bridge/common/bridge-table';
+import { printAPI } from '../common/printing-channels';
 import type { IpcMain } from '../../bridge/service/ipc';
 import { createLogger, type Logger } from '../../base/common/logger';
 import { checkInside, INVALID_PATH } from '../../base/service/safe-path';
@@ -103,7 +103,7 @@ const copiesOf = (copies: number | undefined): number => (copies && copies > 0 ?
 
 export function registerPrinterIpc(deps: PrinterIpcDeps): void {
   const { ipc, layer, mappings } = deps;
-  const api = bridgeTable.printAPI;
+  const api = printAPI;
   const log = deps.log ?? createLogger('Printer IPC');
   const pdfTimeoutMs = deps.pdfTimeoutMs ?? PDF_MS;
   const makePdf = (html: string, format?: 'A4') =>

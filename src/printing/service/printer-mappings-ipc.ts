@@ -1,5 +1,5 @@
 /** The "printer-mappings" channels over the mappings file. */
-import { bridgeTable } from '../../bridge/common/bridge-table';
+import { printerMappingAPI } from '../common/printing-channels';
 import type { IpcMain } from '../../bridge/service/ipc';
 import { createLogger } from '../../base/common/logger';
 import { DEFAULT_MAPPINGS, defaultMappings, type PrinterMappingTable } from '../common/print-types';
@@ -7,7 +7,7 @@ import { errorText } from '../../base/common/error-text';
 import type { PrinterMappingsStore } from './printer-mappings-store';
 
 export function registerPrinterMappingsIpc(ipc: IpcMain, store: PrinterMappingsStore): void {
-  const api = bridgeTable.printerMappingAPI;
+  const api = printerMappingAPI;
   const log = createLogger('PrinterMappings');
 
   const change = (failure: string, fn: () => void, done: string) => {

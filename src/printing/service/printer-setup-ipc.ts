@@ -1,5 +1,5 @@
 /** The "printer-setup" channels: source printers, the size queues made from one, the strip cut. */
-import { bridgeTable } from '../../bridge/common/bridge-table';
+import { printerSetupAPI } from '../common/printing-channels';
 import type { IpcMain } from '../../bridge/service/ipc';
 import { createLogger, type Logger } from '../../base/common/logger';
 import type { ConfigureCutResult, CreateQueuesReply, PrintResult } from '../common/print-types';
@@ -11,7 +11,7 @@ export function registerPrinterSetupIpc(
   layer: PrintLayer,
   log: Logger = createLogger('PrinterSetup'),
 ): void {
-  const api = bridgeTable.printerSetupAPI;
+  const api = printerSetupAPI;
   let creating: Promise<unknown> = Promise.resolve();
 
   ipc.handle(api.getSourcePrinters, async () => {

@@ -4,7 +4,7 @@ import * as path from 'node:path';
 
 import sharp from 'sharp';
 
-import { bridgeTable } from '../../bridge/common/bridge-table';
+import { reprintAPI } from '../common/printing-channels';
 import type { IpcMain } from '../../bridge/service/ipc';
 import { createLogger, type Logger } from '../../base/common/logger';
 import { hasDotDotSegment } from '../../base/common/value-schemas';
@@ -54,7 +54,7 @@ const sharpSize = async (file: string) => {
 
 export function registerReprintIpc(deps: ReprintDeps): void {
   const { ipc } = deps;
-  const api = bridgeTable.reprintAPI;
+  const api = reprintAPI;
   const log = deps.log ?? createLogger('Reprint');
   const imageSize = deps.imageSize ?? sharpSize;
   const folder = () => finalFolder(deps.photoRoot(), deps.activeEventFolder());

@@ -7,7 +7,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 
 import { hashPin, pinMatches } from '../../admin/common/pin-hash';
-import { bridgeTable } from '../../bridge/common/bridge-table';
+import { adminAPI } from '../../core/common/core-channels';
 import { pushToAll, type BridgeWindow } from '../../bridge/service/ipc';
 import { createLogger } from '../../base/common/logger';
 import { readStoredSettings, SettingsStore, type Db } from '../../core/service/settings-store';
@@ -89,7 +89,7 @@ export class AccessPasswordStore {
     new SettingsStore(this.deps.db).save(SETTINGS_KEY, record);
     pushToAll(
       this.deps.windows(),
-      bridgeTable.adminAPI.onSettingChanged,
+      adminAPI.onSettingChanged,
       SETTINGS_KEY,
       withheldFromPages(SETTINGS_KEY, record),
     );

@@ -7,7 +7,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { walkPhotos } from '../../admin/service/analytics/photo-walk';
-import { bridgeTable } from '../../bridge/common/bridge-table';
+import { remoteControlAPI, remoteServeAPI } from '../common/remote-channels';
 import { pushToAll, type BridgeWindow, type IpcMain } from '../../bridge/service/ipc';
 import { createLogger } from '../../base/common/logger';
 import type { ErrorLog } from '../../core/service/error-log';
@@ -138,9 +138,9 @@ export function createRemoteControl(deps: RemoteControlDeps): RemoteControl {
     finalFolder: final,
     requests,
     windows: deps.windows,
-    announce: (status) => pushToAll(deps.windows(), bridgeTable.remoteServeAPI.onStatusChanged, status),
-    announceDetails: (details) => pushToAll(deps.windows(), bridgeTable.remoteServeAPI.onDetailsChanged, details),
-    onViewers: (count) => pushToAll(deps.windows(), bridgeTable.remoteControlAPI.onLiveViewWanted, count > 0),
+    announce: (status) => pushToAll(deps.windows(), remoteServeAPI.onStatusChanged, status),
+    announceDetails: (details) => pushToAll(deps.windows(), remoteServeAPI.onDetailsChanged, details),
+    onViewers: (count) => pushToAll(deps.windows(), remoteControlAPI.onLiveViewWanted, count > 0),
     errorLog: deps.errorLog,
     loginWindowMs: deps.loginWindowMs,
   });
@@ -150,7 +150,7 @@ export function createRemoteControl(deps: RemoteControlDeps): RemoteControl {
 /** The page messages and the password channels; remote access itself stays off. */
 export function registerRemoteControlIpc(deps: RemoteControlDeps, remote: RemoteControl): void {
   const { ipc } = deps;
-  const api = bridgeTable.remoteControlAPI;
+  const api = remoteControlAPI;
   const { access, password } = remote;
   ipc.on(api.sendCurrentRoute, (_e, route) => access.reportRoute(route));
   ipc.on(api.sendLiveSnapshot, (_e, dataUrl) => access.relaySnapshot(dataUrl));
@@ -183,7 +183,7 @@ export function registerRemoteControlIpc(deps: RemoteControlDeps, remote: Remote
 
 /** The switch of remote access, as the remote access page uses it. */
 export function registerRemoteServeIpc(deps: Pick<RemoteControlDeps, 'ipc' | 'ports'>, remote: RemoteControl): void {
-  const api = bridgeTable.remoteServeAPI;
+  const api = remoteServeAPI;
   deps.ipc.handle(api.start, () => remote.access.start());
   deps.ipc.handle(api.stop, () => remote.access.stop());
   deps.ipc.handle(api.getStatus, () => remote.access.status());

@@ -6,7 +6,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { bridgeTable } from '../../bridge/common/bridge-table';
+import { uploadAPI } from '../common/sharing-channels';
 import type { IpcMain } from '../../bridge/service/ipc';
 import { createLogger, type Logger } from '../../base/common/logger';
 import { checkInside } from '../../base/service/safe-path';
@@ -298,7 +298,7 @@ export function createSessionUpload(deps: SessionUploadDeps): SessionUpload {
 
 /** "upload:session": one argument, the request. */
 export function registerUploadIpc(deps: { ipc: IpcMain; upload: SessionUpload }): void {
-  deps.ipc.handle(bridgeTable.uploadAPI.uploadSession, async (_e, request) => {
+  deps.ipc.handle(uploadAPI.uploadSession, async (_e, request) => {
     return deps.upload.uploadSessionDirect({
       photos: request.photos,
       eventName: request.eventName ?? undefined,

@@ -12,8 +12,7 @@ export const MAX_IMAGE_TEXT = 32 * 1024 * 1024;
 /** Longest template or asset list, as stored JSON text. */
 export const MAX_LIST_TEXT = 256 * 1024 * 1024;
 
-/** A template id as pages send it to the cloud channels. */
-export const templateIdSchema = z.string().min(1).max(200);
+export { templateIdSchema } from '../../core/common/template-id';
 
 const id = z.string({ error: 'Every entry needs an id' }).min(1, { error: 'Every entry needs an id' });
 

@@ -5,7 +5,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { bridgeTable } from '../../bridge/common/bridge-table';
+import { templateAPI, templateExportAPI } from '../common/templates-channels';
 import type { ResultRecord } from '../../bridge/common/types';
 import { pushToAll, type BridgeWindow, type IpcMain } from '../../bridge/service/ipc';
 import { createLogger } from '../../base/common/logger';
@@ -40,7 +40,7 @@ export function pickedFileData(file: string): { data: string; name: string } {
 
 export function registerTemplateExportIpc(deps: TemplateExportDeps): void {
   const { ipc, store } = deps;
-  const api = bridgeTable.templateAPI;
+  const api = templateAPI;
 
   ipc.handle(api.loadTemplates, () => {
     try {
@@ -119,7 +119,7 @@ export function registerTemplateExportIpc(deps: TemplateExportDeps): void {
       return { success: false, error: errorText(err, 'Unknown error') };
     }
   };
-  const exportApi = bridgeTable.templateExportAPI;
+  const exportApi = templateExportAPI;
   ipc.handle(exportApi.saveComposite, (_e, composite) => saveComposite(composite));
 
   const uploads = new CompositeUploads();

@@ -4,7 +4,7 @@ import * as path from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { bridgeTable } from '../../bridge/common/bridge-table';
+import { templateAPI, templateExportAPI } from '../common/templates-channels';
 import { IpcMain } from '../../bridge/service/ipc';
 import { RecordingWindow, callChannel } from '../../bridge/service/testing/ipc-testing';
 import type { Dialogs } from '../../host/dialogs';
@@ -442,7 +442,7 @@ describe('image picker', () => {
 });
 
 it('registers its channels on the bridge table', () => {
-  for (const def of [...Object.values(bridgeTable.templateAPI), ...Object.values(bridgeTable.templateExportAPI)]) {
+  for (const def of [...Object.values(templateAPI), ...Object.values(templateExportAPI)]) {
     if (def.kind === 'request') expect(ipc.hasHandler(def.channel)).toBe(true);
   }
 });

@@ -8,7 +8,7 @@ import * as path from 'node:path';
 
 import { z } from 'zod';
 
-import { bridgeTable } from '../../bridge/common/bridge-table';
+import { templateAPI, templateSyncAPI } from '../common/templates-channels';
 import { pushToAll, type BridgeWindow, type IpcMain } from '../../bridge/service/ipc';
 import { writeJsonAtomicallySync } from '../../base/service/atomic-write';
 import { createLogger, type Logger } from '../../base/common/logger';
@@ -143,11 +143,7 @@ export class TemplateSync {
         return changed ? list : undefined;
       });
       if (merged) {
-        pushToAll(
-          this.deps.windows(),
-          bridgeTable.templateAPI.onTemplatesUpdated,
-          merged as unknown as PhotostripTemplate[],
-        );
+        pushToAll(this.deps.windows(), templateAPI.onTemplatesUpdated, merged as unknown as PhotostripTemplate[]);
       }
     } catch {
       // The loaded list stays in the file and in the pages.
@@ -168,7 +164,7 @@ export class TemplateSync {
       if (!previous) return;
       for (const entry of meta) {
         if (!previous.has(entry.id) || previous.get(entry.id) !== entry.updatedAt) {
-          pushToAll(this.deps.windows(), bridgeTable.templateSyncAPI.onCloudUpdated, entry);
+          pushToAll(this.deps.windows(), templateSyncAPI.onCloudUpdated, entry);
         }
       }
     } finally {
@@ -262,7 +258,7 @@ export class TemplateSync {
 /** The six "template:sync…" channels. Push and delete answer whether the cloud took them. */
 export function registerTemplateSyncIpc(deps: { ipc: IpcMain; sync: TemplateSync }): void {
   const { ipc, sync } = deps;
-  const api = bridgeTable.templateSyncAPI;
+  const api = templateSyncAPI;
   ipc.handle(api.push, (_e, list) => sync.pushTemplatesToCloud(list));
   ipc.handle(api.pull, async () => (await sync.pullTemplatesFromCloud()) as unknown as PhotostripTemplate[]);
   ipc.handle(api.remove, (_e, id) => sync.deleteCloudTemplate(id));

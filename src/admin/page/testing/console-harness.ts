@@ -8,7 +8,7 @@ import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import en from '../../../../public/assets/i18n/en.json';
 import { subsystemLinks } from '../../../app/page/app.config';
 import { appRoutes } from '../../../app/page/app.routes';
-import type { BridgeObjectName } from '../../../bridge/common/bridge-table';
+import type { BridgeObjectName } from '../../../bridge/page/bridge';
 import { FakeSettingsStore, installBridge, settle } from '../../../core/page/testing/fake-bridge';
 import { FakePinChannels } from './fake-pin-channels';
 

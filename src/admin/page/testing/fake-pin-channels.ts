@@ -3,7 +3,7 @@
  * they check the stored record as the service side does; `waitMs` is the wait they report.
  */
 import type { FakeSettingsStore } from '../../../core/page/testing/fake-bridge';
-import type { PinCheck, PinWait } from '../../common/pin-check';
+import type { PinCheck, PinWait } from '../../../core/common/pin-check';
 import { pinMatches } from '../../common/pin-hash';
 
 export class FakePinChannels {

@@ -2,7 +2,7 @@
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { bridgeTable } from '../../../bridge/common/bridge-table';
+import { analyticsAPI } from '../../common/admin-channels';
 import type { IpcMain } from '../../../bridge/service/ipc';
 import { writeFileAtomically } from '../../../base/service/atomic-write';
 import { INVALID_PATH } from '../../../base/service/safe-path';
@@ -24,7 +24,7 @@ export interface AnalyticsDeps {
 
 export function registerAnalyticsIpc(deps: AnalyticsDeps): void {
   const { ipc } = deps;
-  const api = bridgeTable.analyticsAPI;
+  const api = analyticsAPI;
   const tmpDir = deps.tmpDir ?? os.tmpdir;
   const now = deps.now ?? Date.now;
 

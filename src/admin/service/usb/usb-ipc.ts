@@ -1,7 +1,7 @@
 /** The "usb" channels: removable drives, the files of an event folder, and the copy onto a drive. */
 import * as path from 'node:path';
 
-import { bridgeTable } from '../../../bridge/common/bridge-table';
+import { usbAPI, usbProgressListeners } from '../../common/admin-channels';
 import { pushTo, type BridgeWindow, type IpcMain } from '../../../bridge/service/ipc';
 import { createLogger } from '../../../base/common/logger';
 import { INVALID_PATH } from '../../../base/service/safe-path';
@@ -30,7 +30,7 @@ const CHECK_BATCH = 256;
 
 export function registerUsbIpc(deps: UsbDeps): void {
   const { ipc } = deps;
-  const api = bridgeTable.usbAPI;
+  const api = usbAPI;
   const log = createLogger('USB');
   const now = deps.now ?? (() => new Date());
   let progressWindow: BridgeWindow | null = null;
@@ -67,10 +67,10 @@ export function registerUsbIpc(deps: UsbDeps): void {
   });
 
   // The last window to register gets the progress; an unregistration clears it, whoever sends it.
-  ipc.on({ kind: 'message', channel: 'usb:registerProgressCallback' }, (e) => {
+  ipc.on(usbProgressListeners.register, (e) => {
     progressWindow = e.sender;
   });
-  ipc.on({ kind: 'message', channel: 'usb:unregisterProgressCallback' }, () => {
+  ipc.on(usbProgressListeners.unregister, () => {
     progressWindow = null;
   });
 

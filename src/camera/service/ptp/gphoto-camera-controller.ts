@@ -6,7 +6,7 @@
 import { EventEmitter } from 'node:events';
 import * as path from 'node:path';
 
-import { bridgeTable } from '../../../bridge/common/bridge-table';
+import { cameraAPI } from '../../common/camera-channels';
 import { subscription, type SubscriptionDef } from '../../../bridge/common/define';
 import { pushToAll, type BridgeWindow } from '../../../bridge/service/ipc';
 import { createLogger, type Logger } from '../../../base/common/logger';
@@ -164,7 +164,7 @@ export class GphotoCameraController extends EventEmitter {
     const bytes = bytesOf(file?.arrayBuffer);
     if (opts.returnBase64) {
       const base64 = `data:${file.mimeType || 'image/jpeg'};base64,${Buffer.from(bytes).toString('base64')}`;
-      this.broadcast(bridgeTable.cameraAPI.onPhotoTaken, { base64, timestamp: this.now() });
+      this.broadcast(cameraAPI.onPhotoTaken, { base64, timestamp: this.now() });
       return { base64 };
     }
     const folder = opts.downloadToPath || path.join(this.photoRoot(), 'original_photos');
@@ -176,7 +176,7 @@ export class GphotoCameraController extends EventEmitter {
       return stored;
     }
     this.log.info('📸 Photo saved:', stored.filePath);
-    this.broadcast(bridgeTable.cameraAPI.onPhotoTaken, { filePath: stored.filePath, timestamp: this.now() });
+    this.broadcast(cameraAPI.onPhotoTaken, { filePath: stored.filePath, timestamp: this.now() });
     return stored;
   }
 

@@ -2,7 +2,7 @@
  * Stand-ins for the bridge objects the service side injects, for page unit tests. They answer as
  * the service side's channels do; the end-to-end tests run the real ones.
  */
-import type { BridgeObjectName } from '../../../bridge/common/bridge-table';
+import type { BridgeObjectName } from '../../../bridge/page/bridge';
 import { EVENT_STAT_FIELDS, emptyEventStats } from '../../common/event-types';
 import { keptThroughReset } from '../../common/settings-reset';
 

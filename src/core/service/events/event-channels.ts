@@ -1,7 +1,7 @@
 /** The "event:" channels over a store, and the store of the running booth. */
 import * as path from 'node:path';
 
-import { bridgeTable } from '../../../bridge/common/bridge-table';
+import { eventStorageAPI } from '../../common/core-channels';
 import type { ResultRecord } from '../../../bridge/common/types';
 import { pushToAll, type BridgeWindow, type IpcMain } from '../../../bridge/service/ipc';
 import { appDataDir } from '../../../host/app-paths';
@@ -21,7 +21,7 @@ export function registerEventChannels(
   store: EventStore,
   windows: () => readonly BridgeWindow[] = () => [],
 ): void {
-  const api = bridgeTable.eventStorageAPI;
+  const api = eventStorageAPI;
   const log = createLogger('EventStore');
 
   const query = <T>(channel: string, fallback: T, fn: () => T): T => {

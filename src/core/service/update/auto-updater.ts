@@ -5,7 +5,7 @@
  */
 import * as path from 'node:path';
 
-import { bridgeTable } from '../../../bridge/common/bridge-table';
+import { updateAPI } from '../../common/core-channels';
 import { pushTo, type BridgeWindow, type IpcMain } from '../../../bridge/service/ipc';
 import { appDataDir, appVersion } from '../../../host/app-paths';
 import type { ErrorLog } from '../error-log';
@@ -14,7 +14,7 @@ import { UpdateClient } from './update-client';
 import { errorText } from '../../../base/common/error-text';
 
 const SOURCE = 'updater';
-const api = bridgeTable.updateAPI;
+const api = updateAPI;
 
 export interface UpdateTiming {
   readonly checkDelayMs: number;

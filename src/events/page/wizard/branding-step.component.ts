@@ -5,7 +5,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { IconTabBarComponent } from '../../../admin/page/widgets/icon-tab-bar.component';
 import type { IconTab } from '../../../admin/page/widgets/icon-tab';
 import { createLogger } from '../../../base/common/logger';
-import type { LiveViewPreviewData } from '../../../bridge/common/types';
+import type { LiveViewPreviewData } from '../../../core/common/live-view-preview';
 import type { UploadedFont } from '../../../core/common/admin-settings';
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
 import { ConfirmDialogComponent } from '../../../core/page/confirm-dialog.component';

@@ -5,7 +5,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { LiveViewPreviewData } from '../../../bridge/common/types';
+import type { LiveViewPreviewData } from '../../../core/common/live-view-preview';
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
 import { EventService } from '../../../core/page/event.service';
 import { installBridge } from '../../../core/page/testing/fake-bridge';

@@ -20,7 +20,7 @@ import { combineLatest, filter, map } from 'rxjs';
 
 import { OnboardingTourComponent } from '../../../admin/page/tour/onboarding-tour.component';
 import { welcomeTourConfig } from '../operator-tour';
-import type { LiveViewPreviewData } from '../../../bridge/common/types';
+import type { LiveViewPreviewData } from '../../../core/common/live-view-preview';
 import type { EffectiveSettings } from '../../../core/common/effective-settings';
 import type { CaptureMode } from '../../../core/common/photo-session';
 import { createLogger } from '../../../base/common/logger';

@@ -23,7 +23,7 @@ import { type Subscription, filter, take } from 'rxjs';
 
 import { OnboardingTourComponent } from '../../../admin/page/tour/onboarding-tour.component';
 import { bridge } from '../../../bridge/page/bridge';
-import type { LiveViewPreviewData } from '../../../bridge/common/types';
+import type { LiveViewPreviewData } from '../../../core/common/live-view-preview';
 import type { CameraConnectionState } from '../../../camera/common/camera-types';
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
 import type { CaptureMode } from '../../../core/common/photo-session';

@@ -2,7 +2,7 @@
  * The phone numbers guests typed for their texts, one row per number and event, each number
  * sealed with the keychain's string encryption so that a copy of the database is no use elsewhere.
  */
-import { bridgeTable } from '../../../bridge/common/bridge-table';
+import { contactsAPI } from '../../common/sharing-channels';
 import type { IpcMain } from '../../../bridge/service/ipc';
 import { createLogger, type Logger } from '../../../base/common/logger';
 import type { SubsystemSchema } from '../../../core/service/migrations';
@@ -89,7 +89,7 @@ export interface ContactsDeps {
 export function registerContactsIpc(deps: ContactsDeps): ContactsStore {
   const log = deps.log ?? contactsLog;
   const store = new ContactsStore(deps.db, deps.cipher);
-  const api = bridgeTable.contactsAPI;
+  const api = contactsAPI;
   if (deps.tableFailure) {
     const reason = `The guest contacts cannot be used: ${deps.tableFailure}`;
     const refuse = (): never => {

@@ -8,7 +8,7 @@ import type { ConnectionOptions } from 'node:tls';
 
 import nodemailer from 'nodemailer';
 
-import { bridgeTable } from '../../../bridge/common/bridge-table';
+import { emailAPI } from '../../common/sharing-channels';
 import type { IpcMain } from '../../../bridge/service/ipc';
 import { createLogger, type Logger } from '../../../base/common/logger';
 import { checkInside } from '../../../base/service/safe-path';
@@ -174,7 +174,7 @@ export function createEmailSender(deps: EmailSenderDeps): EmailSender {
 
 /** "email:sendPhotos" and "email:testConnection". */
 export function registerEmailIpc(deps: { ipc: IpcMain; sender: EmailSender }): void {
-  const api = bridgeTable.emailAPI;
+  const api = emailAPI;
   deps.ipc.handle(api.sendPhotos, (_e, request) => deps.sender.sendEmailDirect(request));
   deps.ipc.handle(api.testConnection, (_e, settings) => deps.sender.testConnection(settings));
 }

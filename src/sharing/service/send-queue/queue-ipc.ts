@@ -1,5 +1,5 @@
 /** The five "queue:" channels over the send queue. */
-import { bridgeTable } from '../../../bridge/common/bridge-table';
+import { queueAPI } from '../../common/sharing-channels';
 import type { IpcMain } from '../../../bridge/service/ipc';
 import { createLogger } from '../../../base/common/logger';
 import { SendQueue, type SendQueueDeps } from './send-queue';
@@ -10,7 +10,7 @@ const log = createLogger('SendQueue');
 /** Puts back rows a stop left in 'sending', then registers the channels. */
 export function registerQueueIpc(ipc: IpcMain, deps: SendQueueDeps, tableFailure: string | null = null): SendQueue {
   const queue = new SendQueue(deps);
-  const api = bridgeTable.queueAPI;
+  const api = queueAPI;
   if (tableFailure) {
     // Each channel answers in its own form, so the page shows why instead of an empty queue.
     const error = `The send queue cannot be used: ${tableFailure}`;

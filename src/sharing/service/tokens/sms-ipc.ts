@@ -2,7 +2,7 @@
  * The stable SMS and MMS entry points of the send queue and remote control: they refuse while
  * SMS sharing is off and go through the tokens client.
  */
-import { bridgeTable } from '../../../bridge/common/bridge-table';
+import { smsAPI } from '../../common/sharing-channels';
 import type { IpcMain } from '../../../bridge/service/ipc';
 import { createLogger, type Logger } from '../../../base/common/logger';
 import { isValidPhone, INVALID_PHONE, maskRecipient, type SendResult } from '../../common/message-types';
@@ -65,7 +65,7 @@ export function createSmsSender(tokens: TokensClient, log: Logger = createLogger
 
 /** "sms:sendSms" and "sms:sendMms". */
 export function registerSmsIpc(deps: { ipc: IpcMain; sms: SmsSender }): void {
-  const api = bridgeTable.smsAPI;
+  const api = smsAPI;
   deps.ipc.handle(api.sendSms, (_e, data) => deps.sms.sendSmsDirect(data));
   deps.ipc.handle(api.sendMms, (_e, data) => deps.sms.sendMmsDirect(data));
 }

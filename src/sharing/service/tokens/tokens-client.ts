@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import * as fs from 'node:fs';
 
-import { bridgeTable } from '../../../bridge/common/bridge-table';
+import { tokensAPI } from '../../common/sharing-channels';
 import type { IpcMain } from '../../../bridge/service/ipc';
 import { createLogger, type Logger } from '../../../base/common/logger';
 import { NOT_CONFIGURED_TEXT, type TokenHistoryEntry } from '../../common/message-types';
@@ -190,7 +190,7 @@ export function createTokensClient(deps: TokensClientDeps): TokensClient {
 
 /** The "tokens:" channels. */
 export function registerTokensIpc(deps: { ipc: IpcMain; tokens: TokensClient; log?: Logger }): void {
-  const api = bridgeTable.tokensAPI;
+  const api = tokensAPI;
   const log = deps.log ?? createLogger('Tokens');
   if (!deps.tokens.isConfigured()) {
     log.warn(`⚠️ The tokens service is not configured: every tokens channel answers "${NOT_CONFIGURED}"`);
