@@ -152,12 +152,7 @@ export class PinGate {
       if (current.adminPin !== digest) return;
       const record = { ...current.record, adminPin: salted };
       this.deps.store.save(SETTINGS_KEY, record);
-      pushToAll(
-        this.deps.windows(),
-        adminAPI.onSettingChanged,
-        SETTINGS_KEY,
-        withheldFromPages(SETTINGS_KEY, record),
-      );
+      pushToAll(this.deps.windows(), adminAPI.onSettingChanged, SETTINGS_KEY, withheldFromPages(SETTINGS_KEY, record));
       log.info('🔐 The admin PIN is now stored in its salted form');
     } catch (err) {
       log.error('❌ The admin PIN could not be stored in its salted form:', errorText(err));

@@ -4,7 +4,13 @@ import { namedSubscription, subscription } from '../../bridge/common/define';
 import { noArgs, noArgsResult, result, served, servedMessage } from '../../bridge/common/served';
 import type { ResultRecord } from '../../bridge/common/types';
 import { currentRouteMessage } from '../../core/common/core-channels';
-import { accessPassword, liveSnapshot, type RemoteAccessDetails, type RemoteServeAnswer, type RemoteServeStatus } from './remote-messages';
+import {
+  accessPassword,
+  liveSnapshot,
+  type RemoteAccessDetails,
+  type RemoteServeAnswer,
+  type RemoteServeStatus,
+} from './remote-messages';
 
 /** The four pushed events through which a tablet drives the booth window. */
 export const REMOTE_CONTROL_EVENTS = [

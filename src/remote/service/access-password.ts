@@ -87,11 +87,6 @@ export class AccessPasswordStore {
   private write(value: string): void {
     const record = { ...(readStoredSettings(this.deps.db) ?? {}), [FIELD]: value };
     new SettingsStore(this.deps.db).save(SETTINGS_KEY, record);
-    pushToAll(
-      this.deps.windows(),
-      adminAPI.onSettingChanged,
-      SETTINGS_KEY,
-      withheldFromPages(SETTINGS_KEY, record),
-    );
+    pushToAll(this.deps.windows(), adminAPI.onSettingChanged, SETTINGS_KEY, withheldFromPages(SETTINGS_KEY, record));
   }
 }
