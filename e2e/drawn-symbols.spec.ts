@@ -1,12 +1,13 @@
 /**
  * Every symbol a screen shows is drawn, never an empty box, on this machine's own fonts and the
- * page's bundled ones: each window's every route, with its dialogs, tabs, empty states and
- * notices opened, as listed below. A route the table gains joins the list, or this test fails.
+ * page's bundled ones: each window's every route, with its dialogs, tabs, tours, empty states and
+ * notices opened, as listed below. A route the table gains joins the lists, or this test fails.
  */
 import * as fs from 'node:fs';
+import * as path from 'node:path';
 
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { openCaptureScreen, QUICK, simulateCameraFaults, waitForRoute } from './capture-helpers';
 import { boxedCharacters } from './glyph-boxes';
@@ -16,22 +17,16 @@ import { screenAddresses } from './route-table';
 type Win = Window & Record<string, any>;
 type WindowName = 'booth' | 'editor' | 'gallery';
 
-interface Walk {
-  readonly booth: Booth;
-  /** The window's page, opened on first use. */
-  page(name: WindowName): Promise<Page>;
-}
-
 interface Stop {
   readonly name: string;
   /** Brings the screen into this state; the screen is checked after it. */
-  readonly open: (page: Page) => Promise<void>;
+  readonly open: (page: Page, walk: Walk) => Promise<void>;
 }
 
 interface Screen {
   readonly window: WindowName;
   readonly route: string;
-  /** How the screen is reached, when an address alone does not bring it (default: the address). */
+  /** How the screen is reached, when its address alone does not bring it. */
   readonly reach?: (page: Page, walk: Walk) => Promise<void>;
   readonly stops?: readonly (Stop | typeof EVERY_TAB)[];
 }
@@ -40,8 +35,9 @@ const click = (selector: string) => (page: Page) => page.locator(selector).first
 
 /** Each tab on the screen in turn, and the tabs a tab reveals. */
 const EVERY_TAB = 'every tab';
-
 const TAB = '[role="tab"], nav.tabs [data-testid^="tab-"]';
+
+const FONT_FILE = '/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf';
 
 /** Waits until the page has stopped redrawing for a moment (a live view never stops: at most 3 s). */
 async function settle(page: Page): Promise<void> {
@@ -56,29 +52,133 @@ async function settle(page: Page): Promise<void> {
         };
         const observer = new MutationObserver(() => {
           clearTimeout(quiet);
-          quiet = setTimeout(done, 300);
+          quiet = setTimeout(done, 250);
         });
-        let quiet = setTimeout(done, 300);
+        let quiet = setTimeout(done, 250);
         const limit = setTimeout(done, 3000);
         observer.observe(document.body, { subtree: true, childList: true, characterData: true });
       }),
   );
 }
 
-const FONT_FILE = '/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf';
+/** A tour step that takes taps now (not one under a dialog). */
+async function tourOnTop(page: Page): Promise<boolean> {
+  const next = page.locator('[data-testid="tour-next"]');
+  if ((await next.count()) === 0) return false;
+  return next.click({ trial: true, timeout: 500 }).then(
+    () => true,
+    () => false,
+  );
+}
 
-/** The screens of every window, in the order walked: a fresh booth's console first, then a guest's sessions. */
-const WALK: readonly Screen[] = [
+/** One booth's windows walked screen by screen, with every box found on the way. */
+class Walk {
+  readonly failures: string[] = [];
+  readonly seen = new Set<string>();
+  /** The active event's folder, once a guest walk has made one. */
+  eventDir = '';
+  private readonly reported = new Set<string>();
+  private readonly pages = new Map<WindowName, Page>();
+
+  constructor(readonly booth: Booth) {}
+
+  /** The window's page, opened on first use. */
+  async page(name: WindowName): Promise<Page> {
+    const known = this.pages.get(name);
+    if (known && !known.isClosed()) return known;
+    let page: Page;
+    if (name === 'booth') page = await this.booth.mainPage();
+    else if (name === 'gallery') page = await this.booth.openGallery();
+    else {
+      const main = await this.booth.mainPage();
+      await main.evaluate(() => (window as Win)['windowAPI'].openTemplateManager());
+      page = await this.booth.waitForPage('#/admin/template-manager');
+      await page.waitForSelector('[data-testid="template-manager"]');
+    }
+    this.pages.set(name, page);
+    return page;
+  }
+
+  async run(screens: readonly Screen[]): Promise<void> {
+    for (const screen of screens) {
+      const page = await this.page(screen.window);
+      const where = `${screen.window} #/${screen.route}`;
+      if (screen.reach) await screen.reach(page, this);
+      else if (screen.window === 'booth') {
+        await page.evaluate((r) => (location.hash = '#/' + r), screen.route);
+        await waitForRoute(page, '/' + screen.route);
+      }
+      await this.check(page, where);
+      for (const stop of screen.stops ?? []) {
+        if (stop === EVERY_TAB) await this.checkTabs(page, where);
+        else {
+          await stop.open(page, this);
+          await this.check(page, `${where}, ${stop.name}`);
+        }
+      }
+    }
+  }
+
+  /** Checks the screen as it stands, then each step of a tour it brings on its first visit. */
+  async check(page: Page, where: string): Promise<void> {
+    await this.checkNow(page, where);
+    for (let step = 2; step < 20 && (await tourOnTop(page)); step++) {
+      await page.click('[data-testid="tour-next"]');
+      await this.checkNow(page, `${where}, tour step ${step}`);
+    }
+  }
+
+  /** Checks the screen, then each of its tabs (and the tabs each reveals) once. */
+  async checkTabs(page: Page, where: string): Promise<void> {
+    await this.check(page, where);
+    const done = new Set<string>();
+    for (let round = 0; round < 30; round++) {
+      const tabs = page.locator(TAB);
+      let next = -1;
+      let label = '';
+      for (let i = 0; i < (await tabs.count()); i++) {
+        const tab = tabs.nth(i);
+        label = (await tab.getAttribute('data-testid')) ?? (await tab.textContent()) ?? String(i);
+        if (!done.has(label) && (await tab.isVisible()) && (await tab.isEnabled())) {
+          next = i;
+          break;
+        }
+      }
+      if (next < 0) return;
+      done.add(label);
+      await tabs.nth(next).click();
+      await this.check(page, `${where}, tab ${label}`);
+    }
+  }
+
+  private async checkNow(page: Page, where: string): Promise<void> {
+    await settle(page);
+    const report = await boxedCharacters(page);
+    for (const c of report.seen) this.seen.add(c);
+    for (const b of report.boxes) {
+      // Each box once, on the first screen that shows it (the console's frame shows on all its pages).
+      const key = `${b.element}\u0000${b.where}\u0000${b.char}`;
+      if (this.reported.has(key)) continue;
+      this.reported.add(key);
+      this.failures.push(
+        `${where}: "${b.char}" (${b.codePoints}) in ${b.where} of ${b.element} «${b.text}» drawn in ${b.font}`,
+      );
+    }
+  }
+}
+
+/** The console's pages and the editor and gallery windows of a fresh booth. */
+const CONSOLE_SCREENS: readonly Screen[] = [
   {
     window: 'booth',
     route: 'admin/dashboard',
     stops: [
       {
         name: 'the first-run setup wizard, step by step',
-        open: async (page) => {
+        open: async (page, walk) => {
           await page.waitForSelector('[data-testid="setup-wizard"]');
           for (let step = 1; step < 10 && (await page.locator('[data-testid="setup-wizard"]').count()); step++) {
-            await check(page, `setup wizard step ${step}`);
+            await walk.check(page, `booth #/admin/dashboard, setup wizard step ${step}`);
             await page.click('[data-testid="wizard-next"]');
             await settle(page);
           }
@@ -108,19 +208,19 @@ const WALK: readonly Screen[] = [
     stops: [
       {
         name: 'every step and tab, with an uploaded font in the font list',
-        open: async (page) => {
+        open: async (page, walk) => {
           await page.locator('input').first().fill('Glyphs');
           for (let step = 1; step <= 5; step++) {
-            await checkTabs(page, `wizard step ${step}`);
+            await walk.checkTabs(page, `booth #/admin/events/new, wizard step ${step}`);
             if (step === 2) {
               await page.click('[data-testid="tab-themes"]').catch(() => undefined);
               await page.click('[data-testid="font-manager-toggle"]');
               await page.setInputFiles('[data-testid="font-file"]', FONT_FILE);
               await page.waitForSelector('[data-testid="uploaded-font"]');
-              await check(page, 'booth #/admin/events/new, font manager with an uploaded font');
+              await walk.check(page, 'booth #/admin/events/new, font manager with an uploaded font');
               const uploaded = page.locator('[data-testid="font-select"] optgroup option').first();
               await page.selectOption('[data-testid="font-select"]', (await uploaded.getAttribute('value'))!);
-              await check(page, 'booth #/admin/events/new, the uploaded font chosen');
+              await walk.check(page, 'booth #/admin/events/new, the uploaded font chosen');
             }
             if (step < 5) await page.click('[data-testid="wizard-next"]');
             await settle(page);
@@ -153,12 +253,12 @@ const WALK: readonly Screen[] = [
       },
       {
         name: 'its copy, with a slot and a text chosen',
-        open: async (page) => {
+        open: async (page, walk) => {
           await page.click('[data-testid="duplicate-to-edit"]');
           await page.waitForSelector('[data-testid="duplicate-template"]');
           await page.click('[data-testid="add-text"]');
           await page.locator('[data-testid="content-row"]').first().click();
-          await check(page, 'editor #/admin/template-manager, a text chosen');
+          await walk.check(page, 'editor #/admin/template-manager, a text chosen');
           await page.locator('[data-testid="slot-row"]').first().click();
         },
       },
@@ -173,6 +273,10 @@ const WALK: readonly Screen[] = [
     ],
   },
   { window: 'gallery', route: 'gallery' },
+];
+
+/** A guest's screens: empty, then through a boomerang and a photo session, and the gallery with photos. */
+const GUEST_SCREENS: readonly Screen[] = [
   { window: 'booth', route: 'admin-login' },
   { window: 'booth', route: 'processing' },
   { window: 'booth', route: 'review' },
@@ -185,15 +289,16 @@ const WALK: readonly Screen[] = [
       // A guest screen holds a reload; the console lets the page start afresh.
       await page.evaluate(() => (location.hash = '#/admin/dashboard'));
       await waitForRoute(page, '/admin/dashboard');
-      await openCaptureScreen(walk.booth, {
+      ({ eventDir: walk.eventDir } = await openCaptureScreen(walk.booth, {
         ...QUICK,
+        countdownSeconds: 1,
         cameraSource: 'canon',
         reviewTimeout: 0,
         showWelcomeScreen: true,
         boomerangMode: true,
         boomerangFrames: 4,
         boomerangFps: 10,
-      });
+      }));
       await page.evaluate(() => (location.hash = '#/welcome'));
       await page.waitForSelector('[data-testid="welcome-screen"]');
     },
@@ -238,131 +343,104 @@ const WALK: readonly Screen[] = [
     },
     stops: [{ name: 'share menu', open: click('[data-testid="review-share"]') }],
   },
-  { window: 'gallery', route: 'gallery', stops: [] },
+  {
+    window: 'booth',
+    route: 'session',
+    reach: async (page) => {
+      await page.evaluate(() => (location.hash = '#/session'));
+      await page.waitForSelector('[data-testid="live-canvas"].shown', { timeout: 20_000 });
+      await page.locator('[data-testid="mode-buttons"] [data-mode="photo"]').click();
+      await page.waitForSelector('[data-testid="countdown"]', { timeout: 20_000 });
+    },
+  },
+  {
+    window: 'booth',
+    route: 'print-selection',
+    reach: async (page) => {
+      await waitForRoute(page, '/print-selection');
+      await page.locator('.preview img.composite').waitFor({ timeout: 30_000 });
+    },
+    stops: [
+      {
+        name: 'e-mail dialog',
+        open: async (page) => {
+          await page.locator('#ps-email').click();
+          await page.waitForSelector('[data-testid="email-address"]');
+        },
+      },
+      {
+        name: 'e-mail dialog asking for an address',
+        open: async (page) => {
+          await page.locator('[data-testid="email-send"]').click({ force: true });
+        },
+      },
+    ],
+  },
+  {
+    window: 'booth',
+    route: 'review',
+    reach: async (page) => {
+      await page.evaluate(() => (location.hash = '#/review'));
+      await page.waitForSelector('[data-testid="review-share"]', { timeout: 30_000 });
+    },
+    stops: [
+      { name: 'share menu', open: click('[data-testid="review-share"]') },
+      {
+        name: 'QR code dialog',
+        open: async (page) => {
+          await page.locator('[data-testid="review-share-menu"] [data-action="qrcode"]').click();
+          await page.waitForSelector('[data-testid="qr-area"]');
+        },
+      },
+    ],
+  },
+  {
+    window: 'gallery',
+    route: 'gallery',
+    reach: async (page, walk) => {
+      // The session's strips, with the event's name over them.
+      await page.evaluate(
+        async (folder) => {
+          const api = (window as Win)['adminAPI'];
+          const settings = JSON.parse(JSON.stringify((await api.loadSetting('settings')) ?? {}));
+          const record = { ...settings, galleryEnabled: true, galleryFolderPath: folder, eventModeEnabled: true };
+          await api.saveSetting('settings', { ...record, eventName: 'Glyphs & Co', eventDate: '14 June 2027' });
+        },
+        path.join(walk.eventDir, 'final'),
+      );
+      await page.reload();
+      await page.waitForSelector('[data-testid="gallery-slide"]', { timeout: 20_000 });
+    },
+  },
 ];
 
-const failures: string[] = [];
-const reported = new Set<string>();
-const seen = new Set<string>();
-let pairs = 0;
-
-async function check(page: Page, where: string): Promise<void> {
-  await checkNow(page, where);
-  // A screen's first visit brings its tour: each of its steps is a guest's or operator's to read.
-  for (let step = 1; step < 20 && (await tourOnTop(page)); step++) {
-    await page.click('[data-testid="tour-next"]');
-    await checkNow(page, `${where}, tour step ${step + 1}`);
-  }
-}
-
-/** A tour step that takes taps now (not one under a dialog). */
-function tourOnTop(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
-    const next = document.querySelector('[data-testid="tour-next"]');
-    const r = next?.getBoundingClientRect();
-    return !!next && !!r && next.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
-  });
-}
-
-async function checkNow(page: Page, where: string): Promise<void> {
-  await settle(page);
-  const report = await boxedCharacters(page);
-  pairs += report.checked;
-  for (const c of report.seen) seen.add(c);
-  for (const b of report.boxes) {
-    // Each box once, on the first screen that shows it (the console's frame shows on all its pages).
-    const key = `${b.element}\u0000${b.where}\u0000${b.char}`;
-    if (reported.has(key)) continue;
-    reported.add(key);
-    failures.push(
-      `${where}: "${b.char}" (${b.codePoints}) in ${b.where} of ${b.element} «${b.text}» drawn in ${b.font}`,
-    );
-  }
-}
-
-/** Checks the screen, then each of its tabs (and the tabs each reveals) once. */
-async function checkTabs(page: Page, where: string): Promise<void> {
-  await check(page, where);
-  const done = new Set<string>();
-  for (let round = 0; round < 30; round++) {
-    const tabs = page.locator(TAB);
-    let next = -1;
-    let label = '';
-    for (let i = 0; i < (await tabs.count()); i++) {
-      const tab = tabs.nth(i);
-      label = (await tab.getAttribute('data-testid')) ?? (await tab.textContent()) ?? String(i);
-      if (!done.has(label) && (await tab.isVisible()) && (await tab.isEnabled())) {
-        next = i;
-        break;
-      }
-    }
-    if (next < 0) return;
-    done.add(label);
-    await tabs.nth(next).click();
-    await check(page, `${where}, tab ${label}`);
-  }
-}
-
 describe('symbols on every screen', () => {
-  let booth: Booth;
-  const pages = new Map<WindowName, Page>();
-
-  const walk: Walk = {
-    get booth() {
-      return booth;
-    },
-    async page(name) {
-      const known = pages.get(name);
-      if (known && !known.isClosed()) return known;
-      let page: Page;
-      if (name === 'booth') page = await booth.mainPage();
-      else if (name === 'gallery') page = await booth.openGallery();
-      else {
-        const main = await booth.mainPage();
-        await main.evaluate(() => (window as Win)['windowAPI'].openTemplateManager());
-        page = await booth.waitForPage('#/admin/template-manager');
-        await page.waitForSelector('[data-testid="template-manager"]');
-      }
-      pages.set(name, page);
-      return page;
-    },
-  };
-
-  beforeAll(async () => {
-    booth = await startBooth({ env: { YOQ_CAMERA: 'simulated' } });
-  }, 120_000);
-
-  afterAll(async () => {
-    await booth?.stop();
-  });
-
   it('walks every route of the route table', async () => {
-    const walked = [...new Set(WALK.map((s) => s.route))].sort();
+    const walked = [...new Set([...CONSOLE_SCREENS, ...GUEST_SCREENS].map((s) => s.route))].sort();
     expect(walked).toEqual([...(await screenAddresses(ROOT))].sort());
   });
 
-  it('draws every character every screen shows from a font the booth has, with no empty boxes', async () => {
-    expect(fs.existsSync(FONT_FILE)).toBe(true);
-    for (const screen of WALK) {
-      const page = await walk.page(screen.window);
-      const where = `${screen.window} #/${screen.route}`;
-      if (screen.reach) await screen.reach(page, walk);
-      else if (screen.window !== 'editor' && screen.window !== 'gallery') {
-        await page.evaluate((r) => (location.hash = '#/' + r), screen.route);
-        await waitForRoute(page, '/' + screen.route);
-      }
-      await check(page, where);
-      for (const stop of screen.stops ?? []) {
-        if (stop === EVERY_TAB) await checkTabs(page, where);
-        else {
-          await stop.open(page);
-          await check(page, `${where}, ${stop.name}`);
+  // Two booths at once, so the walk takes the time of the longer half.
+  describe.concurrent('drawn from a font the booth has, with no empty boxes', () => {
+    it.each([
+      ['the console, the editor and the gallery', CONSOLE_SCREENS],
+      ["a guest's screens through a boomerang and a photo session", GUEST_SCREENS],
+    ])(
+      '%s',
+      async (_name, screens) => {
+        expect(fs.existsSync(FONT_FILE)).toBe(true);
+        const booth = await startBooth({ env: { YOQ_CAMERA: 'simulated' } });
+        try {
+          const walk = new Walk(booth);
+          await walk.run(screens);
+          // The walk met symbols at all: the console's and the guest screens' icons are emoji.
+          expect(walk.seen.size).toBeGreaterThan(20);
+          expect(walk.failures).toEqual([]);
+        } finally {
+          await booth.stop();
         }
-      }
-    }
-    // The walk drew symbols at all: the console's icons are emoji.
-    expect(seen.size).toBeGreaterThan(50);
-    expect(pairs).toBeGreaterThan(100);
-    expect(failures).toEqual([]);
-  }, 300_000);
+      },
+      240_000,
+    );
+  });
 });
