@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { openCaptureScreen, QUICK, simulateCameraFaults, waitForRoute } from './capture-helpers';
-import { boxedCharacters } from './glyph-boxes';
+import { boxedCharacters, showCharacters, sourceCharacters } from './glyph-boxes';
 import { ROOT, startBooth, type Booth } from './harness';
 import { screenAddresses } from './route-table';
 
@@ -418,6 +418,23 @@ describe('symbols on every screen', () => {
   it('walks every route of the route table', async () => {
     const walked = [...new Set([...CONSOLE_SCREENS, ...GUEST_SCREENS].map((s) => s.route))].sort();
     expect(walked).toEqual([...(await screenAddresses(ROOT))].sort());
+  });
+
+  describe.concurrent('in the sources', () => {
+    it('every character of the templates, page texts and translations draws in the page type', async () => {
+      // A text in a dialog or state the walk does not open is held here, in the type it inherits.
+      const chars = sourceCharacters(ROOT);
+      expect(chars.size).toBeGreaterThan(50);
+      const booth = await startBooth({});
+      try {
+        const page = await booth.mainPage();
+        await showCharacters(page, [...chars.keys()]);
+        const boxes = (await boxedCharacters(page)).boxes.filter((b) => b.element.includes('glyph-probe'));
+        expect(boxes.map((b) => `"${b.char}" (${b.codePoints}) in ${chars.get(b.char)!.join(', ')}`)).toEqual([]);
+      } finally {
+        await booth.stop();
+      }
+    }, 60_000);
   });
 
   // Two booths at once, so the walk takes the time of the longer half.

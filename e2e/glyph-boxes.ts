@@ -4,6 +4,9 @@
  * of a character no font holds. Drawn in the page, so the machine's own fonts and the page's
  * bundled faces decide, as they do for a guest.
  */
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
 import type { Page } from 'playwright-core';
 
 export interface BoxedCharacter {
@@ -174,4 +177,55 @@ export async function boxedCharacters(page: Page): Promise<GlyphReport> {
     }
     return { boxes: out, checked: pairs.size, seen: [...new Set(found.map((f) => f.char))] };
   });
+}
+
+const PAGE_SOURCE = /\/(page|common)\//;
+
+/**
+ * Every non-ASCII character the page's sources and translations hold, with the files that hold
+ * it: the templates, the texts in the page's code, every language. Comment lines are left out.
+ */
+export function sourceCharacters(root: string): Map<string, string[]> {
+  const out = new Map<string, string[]>();
+  const add = (text: string, file: string) => {
+    for (const { segment } of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)) {
+      if (!/[\u0080-\u{10ffff}]/u.test(segment) || segment.trim() === '') continue;
+      const files = out.get(segment) ?? [];
+      if (!files.includes(file)) files.push(file);
+      out.set(segment, files);
+    }
+  };
+  const walk = (dir: string) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      const rel = path.relative(root, file);
+      if (entry.isDirectory()) {
+        if (entry.name !== 'testing') walk(file);
+      } else if (/\.(html|ts)$/.test(entry.name) && !entry.name.endsWith('.spec.ts') && PAGE_SOURCE.test(rel)) {
+        const lines = fs.readFileSync(file, 'utf8').split('\n');
+        add(lines.filter((l) => !/^\s*(\/\/|\/\*|\*)/.test(l)).join('\n'), rel);
+      }
+    }
+  };
+  walk(path.join(root, 'src'));
+  const i18n = path.join(root, 'public', 'assets', 'i18n');
+  for (const name of fs.readdirSync(i18n))
+    add(fs.readFileSync(path.join(i18n, name), 'utf8'), `public/assets/i18n/${name}`);
+  return out;
+}
+
+/** Shows each character in the page's own type, on top of the screen, for `boxedCharacters` to draw. */
+export async function showCharacters(page: Page, chars: readonly string[]): Promise<void> {
+  await page.evaluate((list) => {
+    const sheet = document.createElement('div');
+    sheet.setAttribute('data-testid', 'glyph-probe');
+    sheet.style.cssText =
+      'position:fixed;inset:0;z-index:2147483647;display:flex;flex-wrap:wrap;gap:4px;background:#fff';
+    for (const c of list) {
+      const cell = document.createElement('span');
+      cell.textContent = c;
+      sheet.append(cell);
+    }
+    document.body.append(sheet);
+  }, chars);
 }
