@@ -227,6 +227,33 @@ const CONSOLE_SCREENS: readonly Screen[] = [
           }
         },
       },
+      {
+        name: 'the event made, on the events page',
+        open: async (page) => {
+          await page.click('[data-testid="wizard-save"]');
+          await page.waitForSelector('[data-testid="event-card"]');
+        },
+      },
+    ],
+  },
+  {
+    window: 'booth',
+    route: 'admin/events',
+    stops: [
+      {
+        name: 'delete confirmation',
+        open: async (page) => {
+          await page.click('[data-testid="delete"]');
+          await page.waitForSelector('[data-testid="confirm-dialog"]');
+        },
+      },
+      {
+        name: 'embed panel',
+        open: async (page) => {
+          await page.click('[data-testid="confirm-cancel"]');
+          await page.click('[data-testid="embed"]');
+        },
+      },
     ],
   },
   { window: 'booth', route: 'admin/printer-settings', stops: [EVERY_TAB] },
@@ -264,9 +291,16 @@ const CONSOLE_SCREENS: readonly Screen[] = [
       },
       { name: 'export menu', open: click('[data-testid="export"]') },
       {
-        name: 'new template form',
+        name: 'keyboard shortcuts',
         open: async (page) => {
           await page.keyboard.press('Escape');
+          await page.click('button[title="Keyboard shortcuts"]');
+        },
+      },
+      {
+        name: 'new template form',
+        open: async (page) => {
+          await page.click('.shade .panel-head button');
           await page.click('[data-testid="new-template"]');
         },
       },
