@@ -5,7 +5,7 @@ import * as path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { hashPin } from '../src/admin/common/pin-hash';
+import { hashPin } from '../src/core/common/pin-hash';
 import { RUNTIME_ASSET_FOLDERS, RuntimeAssetPaths, type RuntimeAssetName } from '../src/core/common/runtime-assets';
 import type { TestServer } from '../src/core/service/testing/http-test-server';
 import { ROOT, startBooth, type Booth } from './harness';

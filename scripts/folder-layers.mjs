@@ -14,14 +14,15 @@ export const SUBSYSTEM_LAYERS = {
   camera: [],
   printing: [],
   sharing: ['printing'],
-  admin: ['printing', 'sharing'],
-  effects: ['admin', 'camera', 'sharing'],
-  templates: ['admin', 'effects', 'printing', 'sharing'],
-  'template-designer': ['admin', 'templates'],
-  guest: ['admin', 'camera', 'effects', 'sharing', 'templates'],
+  effects: ['camera', 'sharing'],
+  templates: ['effects', 'printing', 'sharing'],
+  'template-designer': ['templates'],
+  guest: ['camera', 'effects', 'sharing', 'templates'],
   lenticular: ['printing'],
-  remote: ['admin', 'printing', 'sharing'],
-  events: ['admin', 'guest', 'sharing', 'template-designer', 'templates'],
+  remote: ['printing', 'sharing'],
+  events: ['guest', 'sharing', 'template-designer', 'templates'],
+  // The console hosts the other subsystems' settings pages, so it sits on top of them.
+  admin: ['printing', 'sharing'],
 };
 
 export const SUBSYSTEMS = Object.keys(SUBSYSTEM_LAYERS);

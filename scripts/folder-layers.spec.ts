@@ -184,6 +184,11 @@ const REFUSED: Array<[string, string, string]> = [
     "import { x } from '../../printing/common/printing-channels';",
     'the bridge machinery naming a subsystem',
   ],
+  [
+    'src/events/page/x.ts',
+    "import { x } from '../../admin/page/analytics/analytics.component';",
+    'events importing a console page',
+  ],
   ['src/printing/common/x.ts', "import { Injectable } from '@angular/core';", 'Angular in common code'],
   ['src/printing/service/x.ts', "import { x } from '../page/print.service';", 'service code importing page code'],
   [

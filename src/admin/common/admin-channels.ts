@@ -6,7 +6,7 @@ import { subscription } from '../../bridge/common/define';
 import { result, served, servedMessage } from '../../bridge/common/served';
 import type { ResultRecord } from '../../bridge/common/types';
 import { boundedJson, LIMITS } from '../../base/common/value-schemas';
-import { photoStatsArg, type PhotoStats } from './photo-stats';
+import { photoStatsArg, type PhotoStats } from '../../core/common/photo-stats';
 import {
   MAX_EXPORT_FILES,
   usbDevicePath,
@@ -16,7 +16,7 @@ import {
   usbSourceDir,
   type UsbDevice,
   type UsbExportFile,
-} from './usb-types';
+} from '../../core/common/usb-types';
 
 /** The messages a page sends when it adds and removes its export progress listener. */
 export const usbProgressListeners = {

@@ -6,9 +6,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { appRoutes } from '../../app/page/app.routes';
 import { FakeSettingsStore, installBridge } from '../../core/page/testing/fake-bridge';
-import { hashPin } from '../common/pin-hash';
+import { hashPin } from '../../core/common/pin-hash';
 import { AdminLoginComponent } from './admin-login.component';
-import { FakePinChannels } from './testing/fake-pin-channels';
+import { FakePinChannels } from '../../core/page/testing/fake-pin-channels';
 import { subsystemLinks } from '../../app/page/app.config';
 
 describe('AdminLoginComponent', () => {

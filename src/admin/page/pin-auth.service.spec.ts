@@ -2,9 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 
 import { AdminSettingsService } from '../../core/page/admin-settings.service';
-import { hashPin, pinMatches } from '../common/pin-hash';
+import { hashPin, pinMatches } from '../../core/common/pin-hash';
 import { PinAuthService } from './pin-auth.service';
-import { type Console, setupConsoleTests, startConsole } from './testing/console-harness';
+import { type Console, setupConsoleTests, startConsole } from '../../core/page/testing/console-harness';
 
 const MINUTE = 60_000;
 const FAST = 1000;

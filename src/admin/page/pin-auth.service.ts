@@ -5,7 +5,7 @@ import { filter, take } from 'rxjs';
 import { bridge } from '../../bridge/page/bridge';
 import { AdminSettingsService } from '../../core/page/admin-settings.service';
 import type { PinCheck } from '../../core/common/pin-check';
-import { hashPin, pinMatches } from '../common/pin-hash';
+import { hashPin, pinMatches } from '../../core/common/pin-hash';
 import { createLogger } from '../../base/common/logger';
 
 const log = createLogger('PinAuth');

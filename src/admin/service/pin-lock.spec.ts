@@ -10,9 +10,10 @@ import { IpcMain } from '../../bridge/service/ipc';
 import { callChannel, RecordingWindow } from '../../bridge/service/testing/ipc-testing';
 import { createTables, openSettingsDb, SettingsStore, type Db } from '../../core/service/settings-store';
 import { SECRET_SET_MARK } from '../../core/common/admin-settings';
-import { hashPin, pinMatches } from '../common/pin-hash';
+import { hashPin, pinMatches } from '../../core/common/pin-hash';
 import type { PinCheck } from '../../core/common/pin-check';
-import { PIN_THROTTLE_KEY, registerPinIpc, waitAfterFailures } from './pin-lock';
+import { waitAfterFailures } from '../../core/common/pin-wait';
+import { PIN_THROTTLE_KEY, registerPinIpc } from './pin-lock';
 
 const api = adminAPI;
 // SHA-256 of "2468", the form older records hold.

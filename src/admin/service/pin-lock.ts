@@ -9,25 +9,16 @@ import { createLogger } from '../../base/common/logger';
 import { SettingsStore, type Db } from '../../core/service/settings-store';
 import { withheldFromPages } from '../../core/service/sealed-settings';
 import { MAX_PIN_LENGTH, type PinCheck, type PinWait } from '../../core/common/pin-check';
-import { hashPin, isLegacyPinDigest, pinMatches } from '../common/pin-hash';
+import { waitAfterFailures } from '../../core/common/pin-wait';
+import { hashPin, isLegacyPinDigest, pinMatches } from '../../core/common/pin-hash';
 import { errorText } from '../../base/common/error-text';
 
-/** Wrong tries in a row that are answered at once; each one after them waits longer. */
-export const PIN_FREE_TRIES = 5;
-export const PIN_FIRST_WAIT_MS = 1000;
-export const PIN_MAX_WAIT_MS = 60_000;
 /** Longer than any PIN the screens hand in; anything longer is not worth hashing. */
 
 const SETTINGS_KEY = 'settings';
 /** Not inside the "settings" record: pages save that one whole, and would write an old count back. */
 export const PIN_THROTTLE_KEY = 'adminPinThrottle';
 const log = createLogger('PinLock');
-
-/** The wait after the given number of wrong tries in a row: 1 s, 2 s, 4 s … up to 60 s. */
-export function waitAfterFailures(failures: number): number {
-  if (failures < PIN_FREE_TRIES) return 0;
-  return Math.min(PIN_MAX_WAIT_MS, PIN_FIRST_WAIT_MS * 2 ** (failures - PIN_FREE_TRIES));
-}
 
 interface PinLockRecord {
   readonly record: Record<string, unknown>;

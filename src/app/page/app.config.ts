@@ -23,6 +23,9 @@ import { FaceFilterService } from '../../effects/page/face-filter.service';
 import { BrandingService } from '../../events/page/branding.service';
 import { ThemePreviewService } from '../../events/page/theme-preview.service';
 import { AI_EXPERIENCES_PAGE } from '../../events/page/wizard/ai-page-link';
+import { EVENT_FOLDER_PANELS } from '../../events/page/event-folder-panels';
+import { AnalyticsComponent } from '../../admin/page/analytics/analytics.component';
+import { UsbExportComponent } from '../../admin/page/usb-export/usb-export.component';
 import { THEME_PREVIEW } from '../../guest/page/theme-preview';
 import { WELCOME_BRANDING } from '../../guest/page/attract/welcome-branding';
 import {
@@ -47,6 +50,7 @@ export const subsystemLinks: Provider[] = [
     },
   },
   { provide: THEME_PREVIEW, useExisting: ThemePreviewService },
+  { provide: EVENT_FOLDER_PANELS, useValue: { analytics: AnalyticsComponent, usbExport: UsbExportComponent } },
   {
     provide: AI_EXPERIENCES_PAGE,
     useValue: () =>

@@ -4,9 +4,9 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { hashPin } from '../../admin/common/pin-hash';
+import { hashPin } from '../../core/common/pin-hash';
 import { PinAuthService } from '../../admin/page/pin-auth.service';
-import { FakePinChannels } from '../../admin/page/testing/fake-pin-channels';
+import { FakePinChannels } from '../../core/page/testing/fake-pin-channels';
 import { subsystemLinks } from './app.config';
 import { appRoutes } from './app.routes';
 import { FakeSettingsStore, installBridge, settle } from '../../core/page/testing/fake-bridge';
@@ -60,14 +60,17 @@ describe('admin routes and guard', () => {
     '/admin/template-manager?templateId=t1',
   ];
 
-  it.each(consoleAddresses)('asks for the PIN before %s while the lock is on, and opens it once unlocked', async (url) => {
-    const { harness, router, pin } = await start(await storeWithLock('2468'));
-    await harness.navigateByUrl(url);
-    expect(router.url).toBe('/admin-login');
-    expect(await pin.verifyPin('2468')).toBe(true);
-    await harness.navigateByUrl(url);
-    expect(router.url).toBe(url);
-  });
+  it.each(consoleAddresses)(
+    'asks for the PIN before %s while the lock is on, and opens it once unlocked',
+    async (url) => {
+      const { harness, router, pin } = await start(await storeWithLock('2468'));
+      await harness.navigateByUrl(url);
+      expect(router.url).toBe('/admin-login');
+      expect(await pin.verifyPin('2468')).toBe(true);
+      await harness.navigateByUrl(url);
+      expect(router.url).toBe(url);
+    },
+  );
 
   it('opens the review screen by its address without asking for the PIN', async () => {
     const { harness, router } = await start(await storeWithLock('2468'));

@@ -11,7 +11,7 @@ import {
 import { Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
-import { WizardStepperComponent } from '../../admin/page/widgets/wizard-stepper.component';
+import { WizardStepperComponent } from '../../core/page/console/wizard-stepper.component';
 import { createLogger } from '../../base/common/logger';
 import { errorText } from '../../base/common/error-text';
 import type { EventMode } from '../../core/common/event-types';

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 
 import es from '../../../public/assets/i18n/es.json';
 import fr from '../../../public/assets/i18n/fr.json';
-import { setupConsoleTests } from '../../admin/page/testing/console-harness';
+import { setupConsoleTests } from '../../core/page/testing/console-harness';
 import { EventFolders } from './event-folders';
 import { EventWizardComponent } from './event-wizard.component';
 import { openPage, type Page, stored } from './testing/events-page';

@@ -1,10 +1,9 @@
+import { NgComponentOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, type OnDestroy, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
-import { formatDate, getTypeEmoji } from '../../admin/common/event-display';
-import { AnalyticsComponent } from '../../admin/page/analytics/analytics.component';
-import { UsbExportComponent } from '../../admin/page/usb-export/usb-export.component';
+import { formatDate, getTypeEmoji } from '../../core/common/event-display';
 import { createLogger } from '../../base/common/logger';
 import { AdminSettingsService } from '../../core/page/admin-settings.service';
 import { ConfirmDialogComponent } from '../../core/page/confirm-dialog.component';
@@ -13,6 +12,7 @@ import type { NewEventFields, PageEvent } from '../../core/page/page-event';
 import type { GalleryEmbedCode } from '../../sharing/common/gallery-types';
 import { GalleryHubService } from '../../sharing/page/gallery-hub.service';
 import { TemplateService } from '../../templates/page/template.service';
+import { EVENT_FOLDER_PANELS } from './event-folder-panels';
 import { EventFolders } from './event-folders';
 import { EventWizardComponent } from './event-wizard.component';
 
@@ -24,7 +24,7 @@ type CopyField = 'link' | 'wordpress' | 'iframe' | 'react';
 /** The booth's events: the list, the active event and the panels of one event at a time. */
 @Component({
   selector: 'app-events',
-  imports: [TranslatePipe, AnalyticsComponent, UsbExportComponent, EventWizardComponent, ConfirmDialogComponent],
+  imports: [TranslatePipe, NgComponentOutlet, EventWizardComponent, ConfirmDialogComponent],
   templateUrl: './events.component.html',
   styleUrl: './events.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -36,6 +36,7 @@ export class EventsComponent implements OnDestroy {
   private readonly gallery = inject(GalleryHubService);
   private readonly folders = inject(EventFolders);
   private readonly translate = inject(TranslateService);
+  protected readonly panels = inject(EVENT_FOLDER_PANELS);
   private copiedTimer: ReturnType<typeof setTimeout> | undefined;
 
   readonly events = toSignal(this.eventService.events$, { initialValue: [] });

@@ -1,5 +1,5 @@
 /** The tour of the operator's buttons on the attract and capture screens; they share its id, so one seen is both seen. */
-import type { TourArrow, TourConfig, TourStep } from '../../admin/page/tour/tour-types';
+import type { TourArrow, TourConfig, TourStep } from '../../core/page/tour/tour-types';
 
 function step(target: string, title: string, description: string, arrow: TourArrow): TourStep {
   return { target, title, description, arrow, highlightPadding: 12 };

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { settle } from '../../core/page/testing/fake-bridge';
-import { type Console, setupConsoleTests, startConsole, words } from '../../admin/page/testing/console-harness';
+import { type Console, setupConsoleTests, startConsole, words } from '../../core/page/testing/console-harness';
 import type { RemoteAccessDetails } from '../common/remote-messages';
 import { MARK_MS } from './remote-control-settings.component';
 

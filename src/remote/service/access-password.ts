@@ -6,7 +6,7 @@
  */
 import { createHash, timingSafeEqual } from 'node:crypto';
 
-import { hashPin, pinMatches } from '../../admin/common/pin-hash';
+import { hashPin, pinMatches } from '../../core/common/pin-hash';
 import { adminAPI } from '../../core/common/core-channels';
 import { pushToAll, type BridgeWindow } from '../../bridge/service/ipc';
 import { createLogger } from '../../base/common/logger';

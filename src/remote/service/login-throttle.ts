@@ -6,7 +6,7 @@
  * gets the same small number of judged guesses whatever the pattern, and the real tablet is
  * only ever kept out while the booth says so.
  */
-import { waitAfterFailures } from '../../admin/service/pin-lock';
+import { waitAfterFailures } from '../../core/common/pin-wait';
 import type { LoginPause } from '../common/remote-messages';
 
 /** Judged wrong passwords, booth-wide, in any window of `BUDGET_WINDOW_MS`, before logins pause. */

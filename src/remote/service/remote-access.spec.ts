@@ -4,7 +4,7 @@ import * as path from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { hashPin } from '../../admin/common/pin-hash';
+import { hashPin } from '../../core/common/pin-hash';
 import { LOGINS_PAUSED, PASSWORD_NEEDED, TOO_MANY_TABLETS } from '../common/remote-messages';
 import { sha256Hex } from './access-password';
 import { MAX_TABLETS, MAX_WAITING, MAX_WAITING_PER_ADDRESS } from './remote-access';
@@ -414,7 +414,7 @@ describe('remote access', () => {
       tablet.close();
     });
 
-    it('refuses a tablet past 16 logged in, in the login\'s own answer', async () => {
+    it("refuses a tablet past 16 logged in, in the login's own answer", async () => {
       const tablets = [];
       for (let i = 0; i < MAX_TABLETS; i++) tablets.push((await h.loggedIn(HASH)).tablet);
       const extra = await h.tablet();

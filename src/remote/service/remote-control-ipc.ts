@@ -6,7 +6,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { walkPhotos } from '../../admin/service/analytics/photo-walk';
+import { walkPhotos } from '../../core/service/photo-walk';
 import { remoteControlAPI, remoteServeAPI } from '../common/remote-channels';
 import { pushToAll, type BridgeWindow, type IpcMain } from '../../bridge/service/ipc';
 import { createLogger } from '../../base/common/logger';

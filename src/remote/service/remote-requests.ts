@@ -2,7 +2,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { computeStats } from '../../admin/common/photo-stats';
+import { computeStats } from '../../core/common/photo-stats';
 import { createLogger, type Logger } from '../../base/common/logger';
 import { checkInside } from '../../base/service/safe-path';
 import type { PrintSize } from '../../printing/common/print-types';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 
-import { HubPageComponent } from '../../admin/page/hubs/hub-page.component';
+import { HubPageComponent } from '../../core/page/console/hub-page.component';
 import { PhotoStripsComponent } from './photo-strips/photo-strips.component';
 
 /** The console's designs section: the template library, without the event binding. */

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import en from '../../../../public/assets/i18n/en.json';
 import { installBridge, settle } from '../../../core/page/testing/fake-bridge';
-import { words } from '../testing/console-harness';
+import { words } from '../../../core/page/testing/console-harness';
 import { AboutComponent } from './about.component';
 
 /** The update client's four events, pushed by hand. */

@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { FakeEventStore, settle } from '../../../core/page/testing/fake-bridge';
 import type { GuestContact } from '../../../sharing/common/message-types';
-import { computeStats, type PhotoStats } from '../../common/photo-stats';
-import { type Console, setupConsoleTests, startConsole, words } from '../testing/console-harness';
+import { computeStats, type PhotoStats } from '../../../core/common/photo-stats';
+import { type Console, setupConsoleTests, startConsole, words } from '../../../core/page/testing/console-harness';
 import { AnalyticsComponent } from './analytics.component';
 import { formatDate, formatHour } from './analytics-text';
 

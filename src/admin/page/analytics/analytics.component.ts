@@ -7,7 +7,7 @@ import { ConfirmDialogComponent } from '../../../core/page/confirm-dialog.compon
 import { EventService } from '../../../core/page/event.service';
 import type { GuestContact } from '../../../sharing/common/message-types';
 import { GuestContactsService } from '../../../sharing/page/guest-contacts.service';
-import { formatBytes, type PhotoStats } from '../../common/photo-stats';
+import { formatBytes, type PhotoStats } from '../../../core/common/photo-stats';
 import { barHeight, formatDate, formatHour, grouped, sharePct } from './analytics-text';
 import { errorText } from '../../../base/common/error-text';
 import { AnalyticsService } from './analytics.service';

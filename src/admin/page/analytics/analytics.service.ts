@@ -2,7 +2,7 @@
 import { Injectable } from '@angular/core';
 
 import { bridge, type BridgeApi } from '../../../bridge/page/bridge';
-import type { PhotoStats } from '../../common/photo-stats';
+import type { PhotoStats } from '../../../core/common/photo-stats';
 
 type AnalyticsApi = BridgeApi['analyticsAPI'];
 
@@ -13,7 +13,10 @@ export class AnalyticsService {
   }
 
   /** The folder's statistics; undefined when the page runs without the service side. */
-  async getStats(folder: string, photoCount: number): Promise<Awaited<ReturnType<AnalyticsApi['getStats']>> | undefined> {
+  async getStats(
+    folder: string,
+    photoCount: number,
+  ): Promise<Awaited<ReturnType<AnalyticsApi['getStats']>> | undefined> {
     return bridge('analyticsAPI')?.getStats(folder, photoCount);
   }
 

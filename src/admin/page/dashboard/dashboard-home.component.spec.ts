@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import { FakeEventStore, settle } from '../../../core/page/testing/fake-bridge';
 import { PinAuthService } from '../pin-auth.service';
-import { type Console, setupConsoleTests, startConsole, words } from '../testing/console-harness';
+import { type Console, setupConsoleTests, startConsole, words } from '../../../core/page/testing/console-harness';
 
 function event(n: number, fields: Record<string, unknown> = {}) {
   return {

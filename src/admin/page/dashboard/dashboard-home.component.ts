@@ -5,7 +5,7 @@ import { Router, RouterLink } from '@angular/router';
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
 import { EventService } from '../../../core/page/event.service';
 import type { PageEvent } from '../../../core/page/page-event';
-import { formatDate, getTypeEmoji } from '../../common/event-display';
+import { formatDate, getTypeEmoji } from '../../../core/common/event-display';
 import { PinAuthService } from '../pin-auth.service';
 
 const RECENT_COUNT = 5;

@@ -9,10 +9,10 @@ import { subsystemLinks } from '../../../app/page/app.config';
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
 import { LanguageService } from '../../../core/page/language.service';
 import { FakeSettingsStore, installBridge, settle } from '../../../core/page/testing/fake-bridge';
-import { pinMatches } from '../../common/pin-hash';
+import { pinMatches } from '../../../core/common/pin-hash';
 import { PinAuthService } from '../pin-auth.service';
-import { FakePinChannels } from '../testing/fake-pin-channels';
-import { words } from '../testing/console-harness';
+import { FakePinChannels } from '../../../core/page/testing/fake-pin-channels';
+import { words } from '../../../core/page/testing/console-harness';
 import { GeneralSettingsComponent } from './general-settings.component';
 
 describe('GeneralSettingsComponent', () => {
@@ -47,11 +47,7 @@ describe('GeneralSettingsComponent', () => {
     const objects = { adminAPI: new FakePinChannels(store).api(), folderAPI, ...bridges };
     uninstall = installBridge(Object.fromEntries(Object.entries(objects).filter(([, v]) => v !== undefined)));
     TestBed.configureTestingModule({
-      providers: [
-        ...subsystemLinks,
-        provideRouter([]),
-        provideTranslateService({ fallbackLang: 'en' }),
-      ],
+      providers: [...subsystemLinks, provideRouter([]), provideTranslateService({ fallbackLang: 'en' })],
     });
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('en', en);
@@ -216,7 +212,13 @@ describe('GeneralSettingsComponent', () => {
       '❌ The chooser could not be shown: The dialog failed: exit code 5',
       'C:\\Photos',
     ],
-    ['no dialog program', 'no program', ['D:\\Event'], '❌ This computer has no folder chooser: install zenity', 'C:\\Photos'],
+    [
+      'no dialog program',
+      'no program',
+      ['D:\\Event'],
+      '❌ This computer has no folder chooser: install zenity',
+      'C:\\Photos',
+    ],
     ['no display', 'no display', ['D:\\Event'], '❌ This computer has no screen to show a chooser on', 'C:\\Photos'],
     ['a cancelled dialog', 'present', [null], null, 'C:\\Photos'],
     ['a chosen folder', 'present', ['D:\\Event'], null, 'D:\\Event'],

@@ -14,13 +14,13 @@ import {
   pinDigits,
   reviewTimeoutSeconds,
   secondsAsMinutes,
-} from '../../common/setting-input';
+} from '../../../core/common/setting-input';
 import { PinAuthService } from '../pin-auth.service';
-import { BaseSettingsComponent } from '../widgets/base-settings';
-import { type Choice, ChoiceButtonsComponent, ON_OFF } from '../widgets/choice-buttons.component';
-import { NumberFieldComponent } from '../widgets/number-field.component';
-import { SettingCardComponent } from '../widgets/setting-card.component';
-import { SwitchTrackComponent } from '../widgets/switch-track.component';
+import { BaseSettingsComponent } from '../../../core/page/console/base-settings';
+import { type Choice, ChoiceButtonsComponent, ON_OFF } from '../../../core/page/console/choice-buttons.component';
+import { NumberFieldComponent } from '../../../core/page/console/number-field.component';
+import { SettingCardComponent } from '../../../core/page/console/setting-card.component';
+import { SwitchTrackComponent } from '../../../core/page/console/switch-track.component';
 import { EMAIL_SENDER_NAME } from './email-sender-name';
 
 const log = createLogger('GeneralSettings');

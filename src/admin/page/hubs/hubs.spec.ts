@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
-import { type Console, setupConsoleTests, startConsole } from '../testing/console-harness';
+import { type Console, setupConsoleTests, startConsole } from '../../../core/page/testing/console-harness';
 
 describe('section hubs', () => {
   let c: Console;

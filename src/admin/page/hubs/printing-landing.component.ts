@@ -2,10 +2,10 @@ import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
 
 import { PrinterSettingsComponent } from '../../../printing/page/printer-settings.component';
 import { ReprintComponent } from '../../../printing/page/reprint.component';
-import type { IconTab } from '../widgets/icon-tab';
-import { IconTabBarComponent } from '../widgets/icon-tab-bar.component';
-import { hubCards } from './hub-cards';
-import { HubPageComponent } from './hub-page.component';
+import type { IconTab } from '../../../core/page/console/icon-tab';
+import { IconTabBarComponent } from '../../../core/page/console/icon-tab-bar.component';
+import { hubCards } from '../../../core/page/console/hub-cards';
+import { HubPageComponent } from '../../../core/page/console/hub-page.component';
 
 const CARDS: readonly IconTab[] = [
   { id: 'printer', icon: '🖨', title: 'Printer', description: 'Configure connected printers.' },

@@ -3,11 +3,11 @@ import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
 import { GalleryHubComponent } from '../../../sharing/page/gallery-hub.component';
 import { PendingSendsComponent } from '../../../sharing/page/pending-sends.component';
 import { SharingSettingsComponent } from '../../../sharing/page/sharing-settings.component';
-import type { IconTab } from '../widgets/icon-tab';
-import { IconTabBarComponent } from '../widgets/icon-tab-bar.component';
-import { BaseSettingsComponent } from '../widgets/base-settings';
-import { hubCards } from './hub-cards';
-import { HubPageComponent } from './hub-page.component';
+import type { IconTab } from '../../../core/page/console/icon-tab';
+import { IconTabBarComponent } from '../../../core/page/console/icon-tab-bar.component';
+import { BaseSettingsComponent } from '../../../core/page/console/base-settings';
+import { hubCards } from '../../../core/page/console/hub-cards';
+import { HubPageComponent } from '../../../core/page/console/hub-page.component';
 
 type SwitchKey = 'enableEmailing' | 'enableSms' | 'enableQrCodes';
 
@@ -33,7 +33,13 @@ const CARDS: readonly IconTab[] = [
 /** The global sharing switches and the sharing panels. */
 @Component({
   selector: 'app-sharing-landing',
-  imports: [HubPageComponent, IconTabBarComponent, GalleryHubComponent, SharingSettingsComponent, PendingSendsComponent],
+  imports: [
+    HubPageComponent,
+    IconTabBarComponent,
+    GalleryHubComponent,
+    SharingSettingsComponent,
+    PendingSendsComponent,
+  ],
   templateUrl: './sharing-landing.component.html',
   styles: `
     .modes {

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 
 import { GeneralSettingsComponent } from '../general/general-settings.component';
-import { HubPageComponent } from './hub-page.component';
+import { HubPageComponent } from '../../../core/page/console/hub-page.component';
 
 /** The booth's own settings. */
 @Component({

@@ -5,7 +5,7 @@ import type { DiskSpace } from '../../../core/common/disk-space';
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
 import { settle } from '../../../core/page/testing/fake-bridge';
 import { PinAuthService } from '../pin-auth.service';
-import { type Console, setupConsoleTests, startConsole } from '../testing/console-harness';
+import { type Console, setupConsoleTests, startConsole } from '../../../core/page/testing/console-harness';
 import { buildNavItems } from './admin-nav';
 
 /** What each sidebar entry shows: a console page by its test id, or the pending screen. */

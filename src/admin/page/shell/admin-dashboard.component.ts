@@ -11,8 +11,8 @@ import { RemoteHooksService } from '../../../core/page/remote-hooks.service';
 import { TokenBalanceComponent } from '../../../sharing/page/token-balance.component';
 import { diskWarning, userInitials } from '../../common/disk-warning';
 import { PinAuthService } from '../pin-auth.service';
-import { OnboardingTourComponent } from '../tour/onboarding-tour.component';
-import { OnboardingTourService } from '../tour/onboarding-tour.service';
+import { OnboardingTourComponent } from '../../../core/page/tour/onboarding-tour.component';
+import { OnboardingTourService } from '../../../core/page/tour/onboarding-tour.service';
 import { SetupGateService } from '../wizard/setup-gate.service';
 import { buildNavItems, buildTourConfig } from './admin-nav';
 import { HelpPanelComponent } from './help-panel.component';
@@ -109,9 +109,7 @@ export class AdminDashboardComponent {
   }
 
   rerunWizard(): void {
-    this.setupGate
-      .store(false)
-      .catch((err: unknown) => log.error('❌ Could not ask for the setup wizard again:', err));
+    this.setupGate.store(false).catch((err: unknown) => log.error('❌ Could not ask for the setup wizard again:', err));
     this.showHelp.set(false);
     this.exitAdmin();
   }

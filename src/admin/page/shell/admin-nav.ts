@@ -1,4 +1,4 @@
-import type { TourConfig } from '../tour/tour-types';
+import type { TourConfig } from '../../../core/page/tour/tour-types';
 
 export interface AdminNavItem {
   /** The entry's element is named "nav-" and the id; the admin tour points at it. */

@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 
 import { FakeEventStore, settle } from '../../../core/page/testing/fake-bridge';
-import type { UsbDevice, UsbExportFile } from '../../common/usb-types';
-import { setupConsoleTests, startConsole, words } from '../testing/console-harness';
+import type { UsbDevice, UsbExportFile } from '../../../core/common/usb-types';
+import { setupConsoleTests, startConsole, words } from '../../../core/page/testing/console-harness';
 import { UsbExportComponent } from './usb-export.component';
 
 const STICK: UsbDevice = { path: 'E:\\', label: 'SANDISK (E:)', available: true };

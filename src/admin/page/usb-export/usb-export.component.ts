@@ -4,7 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { filter } from 'rxjs/operators';
 
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
-import type { UsbDevice, UsbExportFile } from '../../common/usb-types';
+import type { UsbDevice, UsbExportFile } from '../../../core/common/usb-types';
 import { errorText } from '../../../base/common/error-text';
 import { UsbExportService } from './usb-export.service';
 

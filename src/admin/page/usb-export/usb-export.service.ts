@@ -2,7 +2,7 @@
 import { Injectable } from '@angular/core';
 
 import { bridge, requireBridge, type BridgeApi } from '../../../bridge/page/bridge';
-import type { UsbDevice } from '../../common/usb-types';
+import type { UsbDevice } from '../../../core/common/usb-types';
 
 type UsbApi = BridgeApi['usbAPI'];
 

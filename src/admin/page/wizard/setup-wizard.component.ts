@@ -6,7 +6,7 @@ import type { CameraSource } from '../../../core/common/admin-settings';
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
 import { AppInfoService } from '../../../core/page/app-info.service';
 import { FolderChooserService } from '../../../core/page/folder-chooser.service';
-import { SwitchTrackComponent } from '../widgets/switch-track.component';
+import { SwitchTrackComponent } from '../../../core/page/console/switch-track.component';
 import { SetupGateService } from './setup-gate.service';
 
 const log = createLogger('SetupWizard');

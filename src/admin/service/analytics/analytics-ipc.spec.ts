@@ -5,7 +5,7 @@ import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { IpcMain, type BridgeWindow } from '../../../bridge/service/ipc';
-import { computeStats } from '../../common/photo-stats';
+import { computeStats } from '../../../core/common/photo-stats';
 import { registerAnalyticsIpc } from './analytics-ipc';
 
 const page: BridgeWindow = { id: 1, isDestroyed: () => false, send: () => undefined };

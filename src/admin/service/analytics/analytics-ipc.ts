@@ -6,10 +6,10 @@ import { analyticsAPI } from '../../common/admin-channels';
 import type { IpcMain } from '../../../bridge/service/ipc';
 import { writeFileAtomically } from '../../../base/service/atomic-write';
 import { INVALID_PATH } from '../../../base/service/safe-path';
-import { computeStats } from '../../common/photo-stats';
+import { computeStats } from '../../../core/common/photo-stats';
 import { photoRootChecker } from '../photo-root-check';
 import { buildReportHtml } from './analytics-report';
-import { walkPhotos } from './photo-walk';
+import { walkPhotos } from '../../../core/service/photo-walk';
 import { errorText } from '../../../base/common/error-text';
 
 export interface AnalyticsDeps {

@@ -2,7 +2,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { findBrowser } from '../../../host/browser-finder';
-import { computeStats, type PhotoStats } from '../../common/photo-stats';
+import { computeStats, type PhotoStats } from '../../../core/common/photo-stats';
 import { buildReportHtml, reportHour } from './analytics-report';
 
 let browser: Browser;

@@ -1,5 +1,5 @@
 /** The printable analytics report: one standalone page, its style inside, no scripts, nothing fetched. */
-import { formatBytes, type PhotoStats } from '../../common/photo-stats';
+import { formatBytes, type PhotoStats } from '../../../core/common/photo-stats';
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

@@ -4,8 +4,8 @@ import * as path from 'node:path';
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { computeStats, formatBytes, type PhotoStats } from '../../common/photo-stats';
-import { listImagesRecursive, walkPhotos } from './photo-walk';
+import { computeStats, formatBytes, type PhotoStats } from '../../../core/common/photo-stats';
+import { listImagesRecursive, walkPhotos } from '../../../core/service/photo-walk';
 
 const ZONE = 'America/New_York';
 let savedZone: string | undefined;

@@ -8,7 +8,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { createLogger, type Logger } from '../../../base/common/logger';
-import type { UsbDevice } from '../../common/usb-types';
+import type { UsbDevice } from '../../../core/common/usb-types';
 import { errorText } from '../../../base/common/error-text';
 
 export interface DriveLayer {

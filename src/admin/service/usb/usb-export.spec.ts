@@ -13,7 +13,7 @@ import {
   SettingsStore,
   type Db,
 } from '../../../core/service/settings-store';
-import { USB_DRIVE_NOT_FOUND } from '../../common/usb-types';
+import { USB_DRIVE_NOT_FOUND } from '../../../core/common/usb-types';
 import { createDriveLayer } from './usb-drives';
 import { getExportFolderName, mkdirSafe, slugify } from './usb-export';
 import { registerUsbIpc } from './usb-ipc';

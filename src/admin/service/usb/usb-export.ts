@@ -11,7 +11,7 @@ import { writeFileAtomically } from '../../../base/service/atomic-write';
 import { photoFolderReason } from '../../../core/service/photo-folder';
 import { INVALID_PATH, isInside } from '../../../base/service/safe-path';
 import { errorText } from '../../../base/common/error-text';
-import { USB_LINKED_FOLDER } from '../../common/usb-types';
+import { USB_LINKED_FOLDER } from '../../../core/common/usb-types';
 
 /** Trims, turns every run of other characters than ASCII letters and digits into "_", cuts to 40. */
 export function slugify(name: string): string {

@@ -4,9 +4,9 @@
  */
 import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
 
-import { BaseSettingsComponent } from '../../../admin/page/widgets/base-settings';
-import { ChoiceButtonsComponent, ON_OFF } from '../../../admin/page/widgets/choice-buttons.component';
-import { SettingCardComponent } from '../../../admin/page/widgets/setting-card.component';
+import { BaseSettingsComponent } from '../../../core/page/console/base-settings';
+import { ChoiceButtonsComponent, ON_OFF } from '../../../core/page/console/choice-buttons.component';
+import { SettingCardComponent } from '../../../core/page/console/setting-card.component';
 import type { CustomStylizePrompt } from '../../../core/common/admin-settings';
 
 @Component({

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { startConsole, type Console } from '../../../admin/page/testing/console-harness';
+import { startConsole, type Console } from '../../../core/page/testing/console-harness';
 import { emptyEventStats } from '../../../core/common/event-types';
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
 import { FakeEventStore, settle } from '../../../core/page/testing/fake-bridge';

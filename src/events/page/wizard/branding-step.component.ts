@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, t
 import { NgComponentOutlet } from '@angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { IconTabBarComponent } from '../../../admin/page/widgets/icon-tab-bar.component';
-import type { IconTab } from '../../../admin/page/widgets/icon-tab';
+import { IconTabBarComponent } from '../../../core/page/console/icon-tab-bar.component';
+import type { IconTab } from '../../../core/page/console/icon-tab';
 import { createLogger } from '../../../base/common/logger';
 import type { LiveViewPreviewData } from '../../../core/common/live-view-preview';
 import type { UploadedFont } from '../../../core/common/admin-settings';

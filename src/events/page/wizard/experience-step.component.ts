@@ -2,8 +2,8 @@ import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { IconTabBarComponent } from '../../../admin/page/widgets/icon-tab-bar.component';
-import type { IconTab } from '../../../admin/page/widgets/icon-tab';
+import { IconTabBarComponent } from '../../../core/page/console/icon-tab-bar.component';
+import type { IconTab } from '../../../core/page/console/icon-tab';
 import { createLogger } from '../../../base/common/logger';
 import {
   addPrompt,

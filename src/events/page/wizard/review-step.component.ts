@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { IconTabBarComponent } from '../../../admin/page/widgets/icon-tab-bar.component';
-import type { IconTab } from '../../../admin/page/widgets/icon-tab';
+import { IconTabBarComponent } from '../../../core/page/console/icon-tab-bar.component';
+import type { IconTab } from '../../../core/page/console/icon-tab';
 import { isVideoBackground } from '../../common/live-view-backgrounds';
 import { countdownSummary, gallerySummary, voiceOverLabel } from '../../common/review-summary';
 import { TemplateThumbnailComponent } from '../../../template-designer/page/template-thumbnail.component';

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { IconTabBarComponent } from '../../../admin/page/widgets/icon-tab-bar.component';
-import type { IconTab } from '../../../admin/page/widgets/icon-tab';
+import { IconTabBarComponent } from '../../../core/page/console/icon-tab-bar.component';
+import type { IconTab } from '../../../core/page/console/icon-tab';
 import { WATERMARK_POSITIONS } from '../../common/wizard-options';
 import { CTA_LINK_EXAMPLE, normalizeCtaLink } from '../../common/wizard-rules';
 import { WIZARD_FIELDS } from './wizard-fields';

@@ -1,6 +1,6 @@
 import { inject, type Signal } from '@angular/core';
 
-import type { IconTab } from '../../../admin/page/widgets/icon-tab';
+import type { IconTab } from '../../../core/page/console/icon-tab';
 
 import type { ExperienceBlock } from '../../common/event-form';
 import { translated } from '../translated';

@@ -6,7 +6,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 import es from '../../../../public/assets/i18n/es.json';
 import fr from '../../../../public/assets/i18n/fr.json';
-import { setupConsoleTests, words } from '../../../admin/page/testing/console-harness';
+import { setupConsoleTests, words } from '../../../core/page/testing/console-harness';
 import { settle } from '../../../core/page/testing/fake-bridge';
 import { SOUND_EFFECTS } from '../../common/wizard-options';
 import { EventWizardComponent } from '../event-wizard.component';

@@ -18,7 +18,7 @@ import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { combineLatest, filter, map } from 'rxjs';
 
-import { OnboardingTourComponent } from '../../../admin/page/tour/onboarding-tour.component';
+import { OnboardingTourComponent } from '../../../core/page/tour/onboarding-tour.component';
 import { welcomeTourConfig } from '../operator-tour';
 import type { LiveViewPreviewData } from '../../../core/common/live-view-preview';
 import type { EffectiveSettings } from '../../../core/common/effective-settings';

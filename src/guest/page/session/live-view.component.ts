@@ -21,7 +21,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { type Subscription, filter, take } from 'rxjs';
 
-import { OnboardingTourComponent } from '../../../admin/page/tour/onboarding-tour.component';
+import { OnboardingTourComponent } from '../../../core/page/tour/onboarding-tour.component';
 import { bridge } from '../../../bridge/page/bridge';
 import type { LiveViewPreviewData } from '../../../core/common/live-view-preview';
 import type { CameraConnectionState } from '../../../camera/common/camera-types';

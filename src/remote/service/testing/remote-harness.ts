@@ -8,7 +8,7 @@ import * as path from 'node:path';
 import Database from 'better-sqlite3';
 import { WebSocket } from 'ws';
 
-import { hashPin } from '../../../admin/common/pin-hash';
+import { hashPin } from '../../../core/common/pin-hash';
 import { IpcMain } from '../../../bridge/service/ipc';
 import { callChannel, RecordingWindow } from '../../../bridge/service/testing/ipc-testing';
 import { createTables, SettingsStore, type Db } from '../../../core/service/settings-store';

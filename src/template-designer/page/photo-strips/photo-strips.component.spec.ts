@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { type Console, setupConsoleTests, startConsole } from '../../../admin/page/testing/console-harness';
+import { type Console, setupConsoleTests, startConsole } from '../../../core/page/testing/console-harness';
 import { defaultTemplates } from '../../../templates/common/default-templates';
 
 function template(id: string, slots: number, width = 600, height = 1800) {

@@ -1,5 +1,5 @@
 /** The print-or-share screen's tour for guests. */
-import type { TourConfig } from '../../../admin/page/tour/tour-types';
+import type { TourConfig } from '../../../core/page/tour/tour-types';
 
 export const printSelectionTourConfig: TourConfig = {
   id: 'print-selection-v1',

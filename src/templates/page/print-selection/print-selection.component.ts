@@ -20,7 +20,7 @@ import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { combineLatest, filter, firstValueFrom, type Subscription } from 'rxjs';
 
-import { OnboardingTourComponent } from '../../../admin/page/tour/onboarding-tour.component';
+import { OnboardingTourComponent } from '../../../core/page/tour/onboarding-tour.component';
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
 import { IconComponent } from '../../../core/page/icon.component';
 import { EmailDialogComponent } from '../../../sharing/page/dialogs/email-dialog.component';

@@ -8,8 +8,8 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import type { PhotoFileEntry } from '../../common/photo-stats';
-import type { UsbExportFile } from '../../common/usb-types';
+import type { PhotoFileEntry } from '../common/photo-stats';
+import type { UsbExportFile } from '../common/usb-types';
 
 /**
  * "photos": every image the statistics count, links and unreadable parts skipped.

@@ -2,8 +2,8 @@
  * The PIN channels of the settings bridge object over a fake settings store, for page tests:
  * they check the stored record as the service side does; `waitMs` is the wait they report.
  */
-import type { FakeSettingsStore } from '../../../core/page/testing/fake-bridge';
-import type { PinCheck, PinWait } from '../../../core/common/pin-check';
+import type { FakeSettingsStore } from './fake-bridge';
+import type { PinCheck, PinWait } from '../../common/pin-check';
 import { pinMatches } from '../../common/pin-hash';
 
 export class FakePinChannels {

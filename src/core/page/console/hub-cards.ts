@@ -1,7 +1,7 @@
 import { inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 
-import type { IconTab } from '../widgets/icon-tab';
+import type { IconTab } from './icon-tab';
 
 /**
  * The open card of a hub: the one the address's "open" names when the hub opens, else the

@@ -2,8 +2,8 @@ import { Directive, inject, type Signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 
-import type { AdminSettings } from '../../../core/common/admin-settings';
-import { AdminSettingsService } from '../../../core/page/admin-settings.service';
+import type { AdminSettings } from '../../common/admin-settings';
+import { AdminSettingsService } from '../admin-settings.service';
 
 /**
  * The base of settings pages that edit the stored record one key at a time. `settings` follows

@@ -9,7 +9,7 @@ import en from '../../../../public/assets/i18n/en.json';
 import { subsystemLinks } from '../../../app/page/app.config';
 import { appRoutes } from '../../../app/page/app.routes';
 import type { BridgeObjectName } from '../../../bridge/page/bridge';
-import { FakeSettingsStore, installBridge, settle } from '../../../core/page/testing/fake-bridge';
+import { FakeSettingsStore, installBridge, settle } from './fake-bridge';
 import { FakePinChannels } from './fake-pin-channels';
 
 export interface ConsoleOptions {

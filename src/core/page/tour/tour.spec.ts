@@ -2,7 +2,7 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { FakeSettingsStore, installBridge, settle } from '../../../core/page/testing/fake-bridge';
+import { FakeSettingsStore, installBridge, settle } from '../testing/fake-bridge';
 import { OnboardingTourComponent } from './onboarding-tour.component';
 import { OnboardingTourService } from './onboarding-tour.service';
 import { backdropPanels, popoverPlace, spotlightRect } from './tour-placement';
