@@ -13,6 +13,8 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 
+import en from '../public/assets/i18n/en.json';
+import { openCaptureScreen, QUICK, tapToStart, waitForRoute } from './capture-helpers';
 import { startBooth, type Booth } from './harness';
 
 type AnyWindow = Record<string, any>;
@@ -132,12 +134,7 @@ describe.skipIf(why !== null)('a full drive', () => {
     const userData = path.join(home, 'user-data');
     const photos = path.join(home, 'photos');
     mount(photos, ['-t', 'tmpfs', '-o', 'size=2m', 'tmpfs']);
-    fs.mkdirSync(userData, { recursive: true });
-    const db = new Database(path.join(userData, 'yoq-admin-settings.sqlite'));
-    db.exec('CREATE TABLE admin_settings (id INTEGER PRIMARY KEY AUTOINCREMENT, key TEXT UNIQUE NOT NULL, value TEXT NOT NULL)');
-    db.prepare('INSERT INTO admin_settings (key, value) VALUES (?, ?)').run('settings', JSON.stringify({ photoSavePath: photos }));
-    db.prepare('INSERT INTO admin_settings (key, value) VALUES (?, ?)').run('setupWizardComplete', 'true');
-    db.close();
+    seedSettings(userData, photos);
 
     booth = await startBooth({ home, userData });
     const main = await booth.mainPage();
@@ -182,4 +179,94 @@ describe.skipIf(why !== null)('a full drive', () => {
     );
     expect(again).toMatchObject({ success: true });
   });
+});
+
+/** The settings database with the photo folder given, made before the booth first starts. */
+function seedSettings(userData: string, photoSavePath: string): void {
+  fs.mkdirSync(userData, { recursive: true });
+  const db = new Database(path.join(userData, 'yoq-admin-settings.sqlite'));
+  db.exec(
+    'CREATE TABLE admin_settings (id INTEGER PRIMARY KEY AUTOINCREMENT, key TEXT UNIQUE NOT NULL, value TEXT NOT NULL)',
+  );
+  db.prepare('INSERT INTO admin_settings (key, value) VALUES (?, ?)').run(
+    'settings',
+    JSON.stringify({ photoSavePath }),
+  );
+  db.prepare('INSERT INTO admin_settings (key, value) VALUES (?, ?)').run('setupWizardComplete', 'true');
+  db.close();
+}
+
+/** The error log's lines about photos that could not be saved. */
+function notSavedEntries(logFile: string): string[] {
+  if (!fs.existsSync(logFile)) return [];
+  return fs
+    .readFileSync(logFile, 'utf8')
+    .split('\n')
+    .filter((l) => l.includes('could not be saved'));
+}
+
+/** A guest session on the capture screen up to the plain line, then home; answers the line. */
+async function sessionOnFullDrive(page: Page): Promise<string> {
+  await page.waitForSelector('[data-testid="live-canvas"].shown', { timeout: 20_000 });
+  await tapToStart(page);
+  const line = page.locator('[data-testid="photos-not-stored"]');
+  await line.waitFor({ timeout: 30_000 });
+  const text = ((await line.textContent()) ?? '').trim();
+  await waitForRoute(page, '/welcome', 15_000);
+  const records = await page.evaluate(() => localStorage.getItem('yoq-error-logs') ?? '[]');
+  const storage = (JSON.parse(records) as Array<{ type: string; message: string }>).filter((r) => r.type === 'storage');
+  expect(storage.map((r) => r.message)).toEqual([expect.stringContaining('there is no space left on the drive')]);
+  return text;
+}
+
+describe.skipIf(why !== null)('a guest session on a full photo drive', () => {
+  it('with the application data free: the guest reads a plain line and is taken home, the error log names the cause at once', async () => {
+    home = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-home-'));
+    booth = await startBooth({ home, env: { YOQ_CAMERA: 'simulated' } });
+    const { page, eventDir } = await openCaptureScreen(booth, {
+      ...QUICK,
+      cameraSource: 'canon',
+      showWelcomeScreen: true,
+    });
+    mount(eventDir, ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs']);
+    fill(eventDir, 4 * 1024);
+    const root = (await page.evaluate(() => (window as AnyWindow)['appAPI'].getDefaultPhotoSavePath())) as string;
+    const logFile = path.join(root, 'logs', 'yoq-error.log');
+
+    expect(await sessionOnFullDrive(page)).toBe(en.GUEST.PHOTOS_NOT_SAVED);
+    expect(notSavedEntries(logFile).join('\n')).toContain('there is no space left on the drive');
+    expect(filesUnder(eventDir)).toEqual(['ballast.bin']);
+  }, 150_000);
+
+  it('with the application data full too: the error log entry is kept and written once there is room again', async () => {
+    home = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-home-'));
+    const userData = path.join(home, 'user-data');
+    const photos = path.join(home, 'photos');
+    mount(photos, ['-t', 'tmpfs', '-o', 'size=2m', 'tmpfs']);
+    mount(userData, ['-t', 'tmpfs', '-o', 'size=8m', 'tmpfs']);
+    const profile = path.join(home, 'profile');
+    fs.mkdirSync(profile);
+    mount(path.join(userData, 'browser-profile'), ['--bind', profile]);
+    seedSettings(userData, photos);
+
+    booth = await startBooth({ home, userData, env: { YOQ_CAMERA: 'simulated' } });
+    const { page } = await openCaptureScreen(booth, {
+      ...QUICK,
+      cameraSource: 'canon',
+      showWelcomeScreen: true,
+      photoSavePath: photos,
+    });
+    const logFile = path.join(photos, 'logs', 'yoq-error.log');
+    // Not a block left: not even the log's few lines fit.
+    const photoBallast = fill(photos, 0);
+    fill(userData, 0);
+
+    expect(await sessionOnFullDrive(page)).toBe(en.GUEST.PHOTOS_NOT_SAVED);
+    await page.waitForTimeout(6000);
+    expect(notSavedEntries(logFile)).toEqual([]);
+
+    fs.rmSync(photoBallast);
+    await expect.poll(() => notSavedEntries(logFile).length, { timeout: 15_000 }).toBeGreaterThan(0);
+    expect(notSavedEntries(logFile).join('\n')).toContain('there is no space left on the drive');
+  }, 150_000);
 });

@@ -90,6 +90,7 @@ function registerTemplateStore(ctx: AppContext): void {
     windows: () => ctx.windows.all(),
     photoRoot: () => getPhotoSaveRoot(ctx.db),
     dialogs: createDialogs({ env: ctx.env }),
+    onSaveFailed: (error) => ctx.errorLog.logError('TemplateStore', 'A composite could not be saved', error),
   });
 }
 

@@ -17,20 +17,29 @@ export interface CameraChannelDeps {
   /** The photo root, read afresh for every request. */
   readonly photoRoot: () => string;
   readonly now?: () => number;
+  /** A page image that could not be stored, for the operator's error log. */
+  readonly onSaveFailed?: (error: string) => void;
 }
 
-export function registerCameraChannels({ ipc, controller, photoRoot, now }: CameraChannelDeps): void {
+export function registerCameraChannels({ ipc, controller, photoRoot, now, onSaveFailed }: CameraChannelDeps): void {
   const api = cameraAPI;
   registerDslrChannels(ipc, api, controller, photoRoot, log);
-  ipc.handle(api.saveBase64Photo, (_e, base64Data, savePath) =>
-    saveBase64Photo(base64Data, savePath, { photoRoot, now }),
-  );
+  ipc.handle(api.saveBase64Photo, (_e, base64Data, savePath) => {
+    const saved = saveBase64Photo(base64Data, savePath, { photoRoot, now });
+    if (!saved.success) onSaveFailed?.(saved.error);
+    return saved;
+  });
 }
 
 export function registerCameraIpc(ctx: ServiceContext, controller: CameraController): void {
   ctx.onQuit(() => controller.stopAll());
   controller.setBroadcastTargets(() => ctx.windows.all());
-  registerCameraChannels({ ipc: ctx.ipc, controller, photoRoot: () => getPhotoSaveRoot(ctx.db) });
+  registerCameraChannels({
+    ipc: ctx.ipc,
+    controller,
+    photoRoot: () => getPhotoSaveRoot(ctx.db),
+    onSaveFailed: (error) => ctx.errorLog.logError('Camera', 'A photo could not be saved', error),
+  });
   const simulation = controller.simulation;
   if (simulation) registerSimulatedFaults(ctx.ipc, cameraFaultChannels.simulateCanonFaults, simulation);
 }

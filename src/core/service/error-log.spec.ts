@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ErrorLog, LOG_FILE_NAME, MAX_DETAIL_CHARS, MAX_LINES, MAX_MSG_CHARS, type LogEntry } from './error-log';
 
@@ -59,16 +59,18 @@ describe('error log place', () => {
     expect(log.readLogEntries()).toHaveLength(1);
   });
 
-  it('fails only the path query when no folder can be made, and tries again next time', () => {
+  it('fails only the path query when no folder can be made, and tries again next time, the entry kept meanwhile', () => {
     const blocker = path.join(tmp, 'blocked');
     fs.writeFileSync(blocker, 'x');
     let defaultRoot = path.join(blocker, 'yoqbooth');
     const log = new ErrorLog({ storedPhotoRoot: () => '', defaultPhotoRoot: () => defaultRoot });
     expect(() => log.getLogFilePath()).toThrow(/No log folder could be made/);
-    expect(() => log.logError('updater', 'lost')).not.toThrow();
-    expect(log.readLogEntries()).toEqual([]);
+    expect(() => log.logError('updater', 'held')).not.toThrow();
+    expect(log.readLogEntries().map((e) => e.msg)).toEqual(['held']);
     defaultRoot = path.join(tmp, 'ok');
     expect(log.getLogFilePath()).toBe(path.join(tmp, 'ok', 'logs', LOG_FILE_NAME));
+    log.logInfo('updater', 'next');
+    expect(fileLines(log.getLogFilePath()).map((l) => (JSON.parse(l) as LogEntry).msg)).toEqual(['held', 'next']);
   });
 });
 
@@ -118,6 +120,33 @@ describe('error log entries', () => {
     // A rename, not an in-place write: the file was replaced whole.
     expect(fs.statSync(file).ino).not.toBe(inodeBefore);
     expect(fs.readdirSync(path.dirname(file))).toEqual([LOG_FILE_NAME]);
+  });
+
+  it('keeps the entries a refusing drive would not take in memory, shown and written in order once it can', () => {
+    vi.useFakeTimers();
+    try {
+      const log = makeLog();
+      const file = log.getLogFilePath();
+      log.logInfo('test', 'first');
+      // The file's place taken by a folder: every write is refused, as on a full drive.
+      fs.rmSync(file);
+      fs.mkdirSync(file);
+      log.logError('Camera', 'A photo could not be saved', 'there is no space left on the drive');
+      log.logWarn('test', 'third');
+      expect(log.readLogEntries().map((e) => e.msg)).toEqual(['third', 'A photo could not be saved']);
+      fs.rmSync(file, { recursive: true });
+      vi.advanceTimersByTime(5000);
+      expect(fileLines(file).map((l) => (JSON.parse(l) as LogEntry).msg)).toEqual([
+        'A photo could not be saved',
+        'third',
+      ]);
+      // Written once: later ticks and entries add only themselves.
+      vi.advanceTimersByTime(20_000);
+      log.logInfo('test', 'fourth');
+      expect(fileLines(file)).toHaveLength(3);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('skips a torn last line and keeps the next entry on a line of its own', () => {

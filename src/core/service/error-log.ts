@@ -7,7 +7,6 @@ import * as path from 'node:path';
 
 import { z } from 'zod';
 
-
 import { LOG_LEVELS, type LogEntry, type LogLevel } from '../common/log-entry';
 import { writeFileAtomicallySync } from '../../base/service/atomic-write';
 import { createLogger } from '../../base/common/logger';
@@ -34,6 +33,8 @@ export interface ErrorLogOptions {
   readonly storedPhotoRoot: () => unknown;
   readonly defaultPhotoRoot: () => string;
   readonly now?: () => number;
+  /** How often entries that could not be written (a full drive) are tried again; 5 s by default. */
+  readonly retryMs?: number;
 }
 
 function clip(text: string, max: number, source: string): string {
@@ -85,6 +86,9 @@ function nonEmptyLines(text: string): string[] {
 export class ErrorLog {
   private file: string | undefined;
   private readonly now: () => number;
+  /** Lines not yet on the drive, oldest first: kept until a write succeeds. */
+  private readonly pending: string[] = [];
+  private retryTimer: ReturnType<typeof setInterval> | null = null;
 
   constructor(private readonly options: ErrorLogOptions) {
     this.now = options.now ?? Date.now;
@@ -106,10 +110,10 @@ export class ErrorLog {
   readLogEntries(): LogEntry[] {
     try {
       const file = this.getLogFilePath();
-      if (!fs.existsSync(file)) return [];
-      return parseEntries(nonEmptyLines(fs.readFileSync(file, 'utf8'))).reverse();
+      const stored = fs.existsSync(file) ? nonEmptyLines(fs.readFileSync(file, 'utf8')) : [];
+      return parseEntries([...stored, ...this.pending.map((l) => l.trimEnd())]).reverse();
     } catch {
-      return [];
+      return parseEntries(this.pending.map((l) => l.trimEnd())).reverse();
     }
   }
 
@@ -164,17 +168,40 @@ export class ErrorLog {
       const entry: LogEntry = { ts: this.now(), level, source: src, msg: clip(asText(msg), MAX_MSG_CHARS, src) };
       const detailText = level === 'info' ? '' : asText(detail);
       if (detailText !== '') entry.detail = clip(detailText, MAX_DETAIL_CHARS, src);
-      const line = JSON.stringify(entry) + '\n';
+      this.pending.push(JSON.stringify(entry) + '\n');
+      if (this.pending.length > MAX_LINES) this.pending.splice(0, this.pending.length - MAX_LINES);
+    } catch {
+      // An entry that cannot even be made is lost alone.
+      return;
+    }
+    this.flush();
+  }
 
+  /**
+   * Writes the entries held back. A drive that refuses them (full, say) leaves them in memory,
+   * tried again at the next entry and every few seconds, so none is lost while the booth runs.
+   */
+  private flush(): void {
+    try {
       const file = this.getLogFilePath();
       const existing = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
       const lines = nonEmptyLines(existing);
+      const room = MAX_LINES - this.pending.length;
       // The file is replaced whole, so a full drive or a crash leaves the old one, never a short or empty one.
-      const kept = lines.length >= MAX_LINES ? lines.filter((l) => parseLine(l) !== null).slice(-(MAX_LINES - 1)) : lines;
-      writeFileAtomicallySync(file, kept.map((l) => l + '\n').join('') + line);
+      let kept = lines;
+      if (lines.length > room) kept = room > 0 ? lines.filter((l) => parseLine(l) !== null).slice(-room) : [];
+      writeFileAtomicallySync(file, kept.map((l) => l + '\n').join('') + this.pending.join(''));
+      this.pending.length = 0;
+      this.stopRetry();
     } catch {
-      // A failed append loses this entry only.
+      this.retryTimer ??= setInterval(() => this.flush(), this.options.retryMs ?? 5000);
+      this.retryTimer.unref?.();
     }
+  }
+
+  private stopRetry(): void {
+    if (this.retryTimer !== null) clearInterval(this.retryTimer);
+    this.retryTimer = null;
   }
 }
 

@@ -28,6 +28,8 @@ export interface TemplateExportDeps {
   /** The photo root, read afresh for every composite. */
   readonly photoRoot: () => string;
   readonly dialogs: Pick<Dialogs, 'showOpenDialog'>;
+  /** A composite that could not be stored, for the operator's error log. */
+  readonly onSaveFailed?: (error: string) => void;
 }
 
 /** "data:image/" and the extension exactly as the file has it: readers decode by content. */
@@ -115,8 +117,10 @@ export function registerTemplateExportIpc(deps: TemplateExportDeps): void {
       log.info('✅ Composite saved:', filePath);
       return { success: true, filePath };
     } catch (err) {
-      log.error('❌ Failed to save composite:', errorText(err, 'Unknown error'));
-      return { success: false, error: errorText(err, 'Unknown error') };
+      const error = errorText(err, 'Unknown error');
+      log.error('❌ Failed to save composite:', error);
+      deps.onSaveFailed?.(error);
+      return { success: false, error };
     }
   };
   const exportApi = templateExportAPI;

@@ -136,15 +136,26 @@ describe('CountdownComponent', () => {
   });
 
   describe('shots by source', () => {
-    it('keeps a webcam shot whose save failed, as its image without a file', async () => {
-      settings.set({ cameraSource: 'webcam' });
-      saveAnswer = () => ({ success: false, error: 'disk full' });
-      mount({ liveViewElement: fakeCanvas(SHOT), updateLiveCanvas: () => undefined, isWebcamMode: true });
-      await run(3800);
-      expect(results).toEqual([{ filePath: '', base64: SHOT, success: true }]);
-      expect(saves).toEqual([[SHOT, '/photos/events/party/original_photos']]);
-      expect(camera.take).not.toHaveBeenCalled();
-    });
+    it.each([
+      ['webcam', { isWebcamMode: true }, 'original_photos'],
+      ['Canon', {}, 'filtered_photos'],
+    ])(
+      'tells a %s shot whose save was refused as not stored, with the cause, and hands no shot on',
+      async (source, extra, folder) => {
+        settings.set({ cameraSource: source.toLowerCase() });
+        saveAnswer = (f) =>
+          f.endsWith(folder)
+            ? { success: false, error: 'there is no space left on the drive' }
+            : { success: true, filePath: `${f}/x.jpg` };
+        const notStored: string[] = [];
+        mount({ liveViewElement: fakeCanvas(SHOT), updateLiveCanvas: () => undefined, ...extra });
+        fixture.componentInstance.shotNotStored.subscribe((cause) => notStored.push(cause));
+        await run(6000);
+        expect(notStored).toEqual(['there is no space left on the drive']);
+        expect([results, cancels]).toEqual([[], 0]);
+        expect(saves).toContainEqual([SHOT, `/photos/events/party/${folder}`]);
+      },
+    );
 
     it('takes a Canon shot from the live picture into "filtered_photos" and archives the camera file in "original_photos"', async () => {
       settings.savePath = 'D:\\Booth\\events\\party\\';

@@ -22,7 +22,7 @@ import { captureNumbers } from '../../../core/common/capture-settings';
 import { SoundService } from '../../../core/page/kiosk/sound.service';
 import { createLogger } from '../../../base/common/logger';
 import { errorText } from '../../../base/common/error-text';
-import { ShotTakerService } from './shot-taker.service';
+import { ShotNotStoredError, ShotTakerService } from './shot-taker.service';
 
 const log = createLogger('Countdown');
 
@@ -98,6 +98,8 @@ export class CountdownComponent implements OnInit, OnDestroy {
 
   readonly countdownComplete = output<CaptureResult>();
   readonly countdownCancelled = output<void>();
+  /** The shot was taken but could not be stored; the cause, for the operator. */
+  readonly shotNotStored = output<string>();
 
   readonly currentCount = signal(0);
   readonly isCountingDown = signal(false);
@@ -229,6 +231,10 @@ export class CountdownComponent implements OnInit, OnDestroy {
     this.sound.playError();
     this.isCapturingBoomerang.set(false);
     if (this.gone) return;
+    if (err instanceof ShotNotStoredError) {
+      this.shotNotStored.emit(err.message);
+      return;
+    }
     const text = errorText(err).toLowerCase();
     if (CAMERA_WORDS.some((w) => text.includes(w))) await this.showCameraAlert();
     if (!this.gone) this.countdownCancelled.emit();

@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vite
 import { CameraService, FRAME_IMAGING } from '../../../camera/page/camera.service';
 import { WebcamStreamService } from '../../../camera/page/webcam-stream.service';
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
+import { ErrorRecovery } from '../../../core/page/error-recovery.service';
 import { EventService } from '../../../core/page/event.service';
 import { PhotoService } from '../../../core/page/photo.service';
 import { installBridge } from '../../../core/page/testing/fake-bridge';
@@ -44,6 +45,7 @@ class FakeCountdown implements OnDestroy {
   readonly isBoomerangMode = input(false);
   readonly countdownComplete = output<CaptureResult>();
   readonly countdownCancelled = output<void>();
+  readonly shotNotStored = output<string>();
   gone = false;
 
   constructor() {
@@ -343,6 +345,31 @@ describe('LiveViewComponent', () => {
       expect(counts).toEqual(['photos 1']);
       expect(routes).toEqual([]);
       expect(q('tap-to-start')).not.toBeNull();
+    });
+
+    it('ends the session on a shot that could not be stored: the guest reads why, nothing is offered, home after a few seconds', async () => {
+      await mount({ showWelcomeScreen: true });
+      await tapStart();
+      await complete(shot(1));
+      await run(3800);
+      current().shotNotStored.emit('there is no space left on the drive');
+      await run();
+      expect(q('photos-not-stored')?.textContent).toContain('GUEST.PHOTOS_NOT_SAVED');
+      expect(live()).toHaveLength(0);
+      expect(TestBed.inject(ErrorRecovery).errors()[0]).toMatchObject({
+        type: 'storage',
+        message: 'Photos could not be saved: there is no space left on the drive',
+      });
+      // No second session starts while the guest reads it.
+      await tapStart();
+      expect(live()).toHaveLength(0);
+      await run(5000);
+      expect(routes).toEqual([]);
+      await run(1000);
+      expect(routes).toEqual(['/welcome']);
+      expect(q('photos-not-stored')).toBeNull();
+      expect(photos.getSessionValue().photos).toEqual([]);
+      expect(counts).toEqual([]);
     });
 
     it('ends every pending wait when the screen is left: no late shot, count or route change', async () => {

@@ -109,6 +109,7 @@ export class LiveViewComponent implements OnInit, OnDestroy {
   readonly cartoonModeEnabled = this.session.cartoonModeEnabled;
   readonly isPreviewMode = this.session.isPreviewMode;
   readonly isPaused = this.session.isPaused;
+  readonly photosNotStored = this.session.photosNotStored;
 
   // The operator's side
   readonly galleryEnabled = signal(false);
@@ -269,6 +270,9 @@ export class LiveViewComponent implements OnInit, OnDestroy {
   }
   onCountdownCancelled(): void {
     this.session.onCountdownCancelled();
+  }
+  onShotNotStored(cause: string): void {
+    this.session.onShotNotStored(cause);
   }
   processCapturedPhoto(result: CaptureResult): void {
     this.session.processCapturedPhoto(result);

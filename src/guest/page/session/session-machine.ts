@@ -10,6 +10,7 @@ import { Router } from '@angular/router';
 import { bridge } from '../../../bridge/page/bridge';
 import { FRAME_IMAGING } from '../../../camera/page/camera.service';
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
+import { ErrorRecovery } from '../../../core/page/error-recovery.service';
 import { EventService } from '../../../core/page/event.service';
 import { PhotoService } from '../../../core/page/photo.service';
 import type { CaptureMode } from '../../../core/common/photo-session';
@@ -38,6 +39,8 @@ export const BEFORE_HANDOVER_MS = 500;
 export const POST_SHOT_PROMPT_MS = 2000;
 /** Between the guest's filter choice and the first shot. */
 export const AFTER_FILTER_CHOICE_MS = 2000;
+/** How long the guest reads that the photos could not be saved before the booth goes home. */
+export const NOT_STORED_MS = 6000;
 
 /** One per capture screen: provided by the screen, so it goes with it. */
 @Injectable()
@@ -46,6 +49,7 @@ export class SessionMachine {
   private readonly settings = inject(AdminSettingsService);
   private readonly photos = inject(PhotoService);
   private readonly events = inject(EventService);
+  private readonly recovery = inject(ErrorRecovery);
   private readonly templates = inject(TemplateService);
   private readonly stylize = inject(STYLIZE_EFFECT);
   private readonly imaging = inject(FRAME_IMAGING);
@@ -77,6 +81,8 @@ export class SessionMachine {
   readonly preselectedFilters = signal<readonly string[]>([]);
   /** The choice is made and the session begins shortly. */
   readonly isStartWaiting = signal(false);
+  /** A shot could not be stored: the session is over and the guest reads why, then the booth goes home. */
+  readonly photosNotStored = signal(false);
   /** A camera loss hid the countdown, or one is due while the camera is away. */
   readonly isPaused = signal(false);
   private countdownDue = false;
@@ -236,6 +242,28 @@ export class SessionMachine {
     // A failed capture (often a camera pulled out before its loss is noticed) ends the
     // session, but never with the shots already taken.
     this.returnKeepingShots();
+  }
+
+  /**
+   * A shot taken but not stored (a full photo drive, say) ends the session: nothing is offered
+   * for printing or sharing, the guest reads a plain line, the operator's notice names the cause.
+   */
+  onShotNotStored(cause: string): void {
+    if (!this.isSessionActive()) return;
+    this.recovery.logError({ type: 'storage', severity: 'high', message: `Photos could not be saved: ${cause}` });
+    log.error('❌ A shot could not be stored; the session ends:', cause);
+    this.waits.cancelAll();
+    this.isSessionActive.set(false);
+    this.isPaused.set(false);
+    this.countdownDue = false;
+    this.showCountdown.set(false);
+    this.showSayCheese.set(false);
+    this.showGoodJob.set(false);
+    this.photosNotStored.set(true);
+    this.waits.after(NOT_STORED_MS, () => {
+      this.photosNotStored.set(false);
+      this.returnToWelcome();
+    });
   }
 
   processCapturedPhoto(result: CaptureResult): void {
@@ -435,6 +463,7 @@ export class SessionMachine {
 
   returnToWelcome(): void {
     this.waits.cancelAll();
+    this.photosNotStored.set(false);
     this.isStartWaiting.set(false);
     this.showFilterPreselection.set(false);
     this.isSessionActive.set(false);
@@ -464,7 +493,7 @@ export class SessionMachine {
 
   /** A session runs, is about to be handed over, or both: no second one may start. */
   busy(): boolean {
-    return this.isSessionActive() || this.isHandingOver() || this.isStartWaiting();
+    return this.isSessionActive() || this.isHandingOver() || this.isStartWaiting() || this.photosNotStored();
   }
 
   // ---------------------------------------------------------------- the guest's time

@@ -18,6 +18,9 @@ const log = createLogger('Countdown');
 
 const SHOT_QUALITY = 0.95;
 
+/** A shot taken but not stored: the session cannot go on with it. The message names the cause. */
+export class ShotNotStoredError extends Error {}
+
 /** What the screen offers the shot: its live canvas, how to draw on it, and which kind of shot. */
 export interface ShotSource {
   readonly canvas: HTMLCanvasElement | undefined;
@@ -55,7 +58,7 @@ export class ShotTakerService {
       refresh();
       const image = canvas.toDataURL('image/jpeg', SHOT_QUALITY);
       return {
-        filePath: await this.savePageImage(image, originals, 'Failed to save webcam photo'),
+        filePath: await this.storePageImage(image, originals, 'Failed to save webcam photo'),
         base64: image,
         success: true,
       };
@@ -69,7 +72,7 @@ export class ShotTakerService {
       const image = canvas.toDataURL('image/jpeg', SHOT_QUALITY);
       let filePath = '';
       if (typeof bridge('cameraAPI')?.saveBase64Photo === 'function') {
-        filePath = await this.savePageImage(
+        filePath = await this.storePageImage(
           image,
           joinServicePath(root, ['filtered_photos']),
           'Failed to save filtered photo',
@@ -97,7 +100,17 @@ export class ShotTakerService {
     }
   }
 
-  /** The saved file, or "" when the save failed: a failed save never fails the shot. */
+  /** The shot's own file: a save the service refused fails the shot with its cause. */
+  private async storePageImage(image: string, folder: string, failure: string): Promise<string> {
+    const api = bridge('cameraAPI');
+    if (typeof api?.saveBase64Photo !== 'function') return '';
+    const answer = await api.saveBase64Photo(image, folder);
+    if (answer.success) return answer.filePath;
+    log.error(failure, answer.error);
+    throw new ShotNotStoredError(answer.error);
+  }
+
+  /** The saved file, or "" when the save failed: the archived original never fails the shot. */
   private async savePageImage(image: string, folder: string, failure: string): Promise<string> {
     const api = bridge('cameraAPI');
     if (typeof api?.saveBase64Photo !== 'function') return '';
