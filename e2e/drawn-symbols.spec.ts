@@ -7,10 +7,10 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { openCaptureScreen, QUICK, simulateCameraFaults, waitForRoute } from './capture-helpers';
-import { boxedCharacters, showCharacters, sourceCharacters } from './glyph-boxes';
+import { boxedCharacters, KIOSK_FONTS, kioskFontsOnly, showCharacters, sourceCharacters } from './glyph-boxes';
 import { ROOT, startBooth, type Booth } from './harness';
 import { screenAddresses } from './route-table';
 
@@ -36,8 +36,6 @@ const click = (selector: string) => (page: Page) => page.locator(selector).first
 /** Each tab on the screen in turn, and the tabs a tab reveals. */
 const EVERY_TAB = 'every tab';
 const TAB = '[role="tab"], nav.tabs [data-testid^="tab-"]';
-
-const FONT_FILE = '/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf';
 
 /** Waits until the page has stopped redrawing for a moment (a live view never stops: at most 3 s). */
 async function settle(page: Page): Promise<void> {
@@ -215,7 +213,7 @@ const CONSOLE_SCREENS: readonly Screen[] = [
             if (step === 2) {
               await page.click('[data-testid="tab-themes"]').catch(() => undefined);
               await page.click('[data-testid="font-manager-toggle"]');
-              await page.setInputFiles('[data-testid="font-file"]', FONT_FILE);
+              await page.setInputFiles('[data-testid="font-file"]', KIOSK_FONTS[0]!);
               await page.waitForSelector('[data-testid="uploaded-font"]');
               await walk.check(page, 'booth #/admin/events/new, font manager with an uploaded font');
               const uploaded = page.locator('[data-testid="font-select"] optgroup option').first();
@@ -449,6 +447,14 @@ const GUEST_SCREENS: readonly Screen[] = [
 ];
 
 describe('symbols on every screen', () => {
+  // Whatever else this machine has, the browser gets the kiosk's own fonts only.
+  let fonts: ReturnType<typeof kioskFontsOnly>;
+  beforeAll(() => {
+    for (const file of KIOSK_FONTS) expect(fs.existsSync(file), file).toBe(true);
+    fonts = kioskFontsOnly();
+  });
+  afterAll(() => fonts?.remove());
+
   it('walks every route of the route table', async () => {
     const walked = [...new Set([...CONSOLE_SCREENS, ...GUEST_SCREENS].map((s) => s.route))].sort();
     expect(walked).toEqual([...(await screenAddresses(ROOT))].sort());
@@ -459,12 +465,20 @@ describe('symbols on every screen', () => {
       // A text in a dialog or state the walk does not open is held here, in the type it inherits.
       const chars = sourceCharacters(ROOT);
       expect(chars.size).toBeGreaterThan(50);
-      const booth = await startBooth({});
+      const booth = await startBooth({ env: fonts.env });
       try {
         const page = await booth.mainPage();
+        // The check itself: a sign no kiosk font holds, and a script letter only fuller sets than the
+        // kiosk's have, are boxes; a letter and an emoji of the bundled face are not.
+        await showCharacters(page, ['⧉', 'ℊ', 'é', '📸']);
+        const probe = async () =>
+          (await boxedCharacters(page)).boxes.filter((b) => b.element.includes('glyph-probe')).map((b) => b.char);
+        expect(await probe()).toEqual(['⧉', 'ℊ']);
+        await page.evaluate(() => document.querySelector('[data-testid="glyph-probe"]')?.remove());
+
         await showCharacters(page, [...chars.keys()]);
-        const boxes = (await boxedCharacters(page)).boxes.filter((b) => b.element.includes('glyph-probe'));
-        expect(boxes.map((b) => `"${b.char}" (${b.codePoints}) in ${chars.get(b.char)!.join(', ')}`)).toEqual([]);
+        const boxes = await probe();
+        expect(boxes.map((c) => `"${c}" in ${chars.get(c)!.join(', ')}`)).toEqual([]);
       } finally {
         await booth.stop();
       }
@@ -479,8 +493,7 @@ describe('symbols on every screen', () => {
     ])(
       '%s',
       async (_name, screens) => {
-        expect(fs.existsSync(FONT_FILE)).toBe(true);
-        const booth = await startBooth({ env: { YOQ_CAMERA: 'simulated' } });
+        const booth = await startBooth({ env: { ...fonts.env, YOQ_CAMERA: 'simulated' } });
         try {
           const walk = new Walk(booth);
           await walk.run(screens);

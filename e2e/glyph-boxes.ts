@@ -5,6 +5,7 @@
  * bundled faces decide, as they do for a guest.
  */
 import * as fs from 'node:fs';
+import * as os from 'node:os';
 import * as path from 'node:path';
 
 import type { Page } from 'playwright-core';
@@ -177,6 +178,42 @@ export async function boxedCharacters(page: Page): Promise<GlyphReport> {
     }
     return { boxes: out, checked: pairs.size, seen: [...new Set(found.map((f) => f.char))] };
   });
+}
+
+/** The fonts a kiosk is sure to have: the faces of Debian's fonts-dejavu-core, which the install names. */
+export const KIOSK_FONTS = [
+  'DejaVuSans',
+  'DejaVuSans-Bold',
+  'DejaVuSansMono',
+  'DejaVuSansMono-Bold',
+  'DejaVuSerif',
+  'DejaVuSerif-Bold',
+].map((name) => `/usr/share/fonts/truetype/dejavu/${name}.ttf`);
+
+/**
+ * A font configuration that offers the browser the kiosk's fonts and nothing else this machine
+ * may have, with the system's usual naming rules; answers the environment that selects it.
+ */
+export function kioskFontsOnly(): { env: Record<string, string>; remove(): void } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-fonts-'));
+  fs.mkdirSync(path.join(dir, 'fonts'));
+  for (const file of KIOSK_FONTS) fs.symlinkSync(file, path.join(dir, 'fonts', path.basename(file)));
+  const config = path.join(dir, 'fonts.conf');
+  fs.writeFileSync(
+    config,
+    [
+      '<?xml version="1.0"?>',
+      '<!DOCTYPE fontconfig SYSTEM "urn:fontconfig:fonts.dtd">',
+      '<fontconfig>',
+      `  <dir>${path.join(dir, 'fonts')}</dir>`,
+      `  <cachedir>${path.join(dir, 'cache')}</cachedir>`,
+      '  <include ignore_missing="yes">/etc/fonts/conf.d</include>',
+      '</fontconfig>',
+      '',
+    ].join('\n'),
+  );
+  fs.chmodSync(dir, 0o755);
+  return { env: { FONTCONFIG_FILE: config }, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
 }
 
 const PAGE_SOURCE = /\/(page|common)\//;
