@@ -6,6 +6,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { hashPin } from '../src/admin/common/pin-hash';
 import { serviceOnlyChannels } from '../src/app/common/bridge-table';
 import { openCaptureScreen, QUICK, serviceRequest, tapToStart, waitForRoute, filesIn } from './capture-helpers';
 import { boothEnv, freePort, runService, startBooth, waitForExit, type Booth } from './harness';
@@ -193,5 +194,139 @@ describe.runIf(process.platform === 'linux')('the booth under its supervisor', (
     await serviceRequest(again, serviceOnlyChannels.appQuit.channel, []).catch(() => undefined);
     expect(await waitForExit(booth.process, 20000)).toBe(0);
     expect(booth.output().match(/starting it again/g)).toHaveLength(1);
+  });
+});
+
+/** Every process below `pid` (Linux). */
+function descendants(pid: number): number[] {
+  const out: number[] = [];
+  for (const task of fs.readdirSync(`/proc/${pid}/task`)) {
+    const children = fs.readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim();
+    for (const child of children ? children.split(/\s+/).map(Number) : []) out.push(child, ...descendants(child));
+  }
+  return out;
+}
+
+const isRenderer = (pid: number): boolean => {
+  try {
+    return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer');
+  } catch {
+    return false;
+  }
+};
+
+/** Ends the page's renderer as a crash would, or locks its thread in an endless loop. */
+const FAULTS = {
+  'a killed renderer process': {
+    cause: /crashed/,
+    inflict: async (_page: Page, b: Booth) => {
+      const renderers = descendants(b.process.pid!).filter(isRenderer);
+      expect(renderers.length).toBeGreaterThan(0);
+      for (const pid of renderers) process.kill(pid, 'SIGKILL');
+    },
+  },
+  'a crashed page': {
+    cause: /crashed/,
+    inflict: async (page: Page, _b: Booth) => {
+      const cdp = await page.context().newCDPSession(page);
+      // The crash itself ends the call with an error.
+      void cdp.send('Page.crash').catch(() => undefined);
+    },
+  },
+  'a page locked in an endless loop': {
+    cause: /stopped answering/,
+    inflict: async (page: Page, _b: Booth) => {
+      await page.evaluate(() => void setTimeout(() => { for (;;); }, 0));
+    },
+  },
+} as const;
+
+/** The booth window of the booth's browser with a working bridge, once one is there. */
+async function boothWindow(b: Booth, except?: Page): Promise<Page> {
+  return waitFor(
+    'no booth window with a working bridge',
+    async () => {
+      const page = b.context.pages().find((p) => p !== except && !p.isClosed() && p.url().includes('index.html'));
+      if (!page) return undefined;
+      const ready = await Promise.race([
+        page.evaluate(() => typeof (window as Win)['adminAPI'] === 'object').catch(() => false),
+        new Promise<boolean>((r) => setTimeout(() => r(false), 1000)),
+      ]);
+      return ready ? page : undefined;
+    },
+    15000,
+  );
+}
+
+const logEntries = (page: Page): Promise<Array<{ source: string; msg: string }>> =>
+  page.evaluate(() => (window as Win)['logAPI'].getEntries());
+
+describe.runIf(process.platform === 'linux')('a booth window whose page crashes or stops answering', () => {
+  it.each(Object.entries(FAULTS))(
+    'is loaded again on the home screen after %s, and the error log names the cause',
+    async (_what, fault) => {
+      booth = await startBooth({ env: { YOQ_CAMERA: 'simulated' } });
+      const main = await booth.mainPage();
+      await main.evaluate(() => (window as Win)['adminAPI'].saveSetting('setupWizardComplete', true));
+      await main.evaluate(() => (location.hash = '#/review'));
+      await main.waitForSelector('[data-testid="review-empty"]');
+
+      const struck = Date.now();
+      await fault.inflict(main, booth);
+      const again = await boothWindow(booth, main);
+      expect(Date.now() - struck).toBeLessThan(15000);
+      await expect.poll(() => again.url(), { timeout: 5000 }).toMatch(/#\/(welcome|session)/);
+      expect(await again.evaluate(() => (window as Win)['appAPI'].getVersion())).toMatch(/^\d+\.\d+\.\d+/);
+      const logged = await logEntries(again);
+      expect(logged).toContainEqual(expect.objectContaining({ msg: expect.stringMatching(fault.cause) }));
+      expect(booth.process.exitCode).toBeNull();
+    },
+  );
+
+  it('on a console screen is loaded again on the PIN screen when a PIN is set', async () => {
+    booth = await startBooth();
+    const main = await booth.mainPage();
+    const pin = await hashPin('2468');
+    await main.evaluate(async (hash) => {
+      const api = (window as Win)['adminAPI'];
+      await api.saveSetting('setupWizardComplete', true);
+      const current = (await api.loadSetting('settings')) ?? {};
+      await api.saveSetting('settings', { ...current, adminPinEnabled: true, adminPin: hash });
+    }, pin);
+    await main.evaluate(() => (location.hash = '#/admin/dashboard'));
+    await FAULTS['a crashed page'].inflict(main, booth);
+    const again = await boothWindow(booth, main);
+    await again.waitForSelector('[data-testid="pin-card"]', { timeout: 10000 });
+    expect(new URL(again.url()).hash).toBe('#/admin-login');
+  });
+
+  it('after three crashes within a minute says the booth is restarting and starts its browser again', async () => {
+    booth = await startBooth({ env: { YOQ_CAMERA: 'simulated' } });
+    let page = await booth.mainPage();
+    await page.evaluate(() => (window as Win)['adminAPI'].saveSetting('setupWizardComplete', true));
+    await page.evaluate(() => (location.hash = '#/welcome'));
+    for (let crash = 1; crash <= 2; crash++) {
+      await FAULTS['a crashed page'].inflict(page, booth!);
+      page = await boothWindow(booth, page);
+    }
+    const port = booth.port;
+    const targets = await booth.browser.newBrowserCDPSession();
+    await FAULTS['a crashed page'].inflict(page, booth!);
+    const notice = await waitFor(
+      'no plain page saying the booth restarts',
+      async () => {
+        const { targetInfos } = (await targets.send('Target.getTargets')) as { targetInfos: Array<{ url: string }> };
+        return targetInfos.map((t) => decodeURIComponent(t.url)).find((url) => url.includes('restarting'));
+      },
+      5000,
+    );
+    expect(notice).toContain('The booth is restarting');
+    await waitFor('the old browser still runs', () => (booth!.browser.isConnected() ? undefined : true), 10000);
+    // The browser the test is attached to goes; the booth's new one answers on the same port.
+    const again = await boothWindowAgain(port);
+    await expect.poll(() => again.url(), { timeout: 5000 }).toMatch(/#\/(welcome|session)/);
+    expect(booth.output()).toMatch(/restarting the browser/);
+    expect((await logEntries(again)).filter((e) => /crashed/.test(e.msg))).toHaveLength(3);
+    expect(booth.process.exitCode).toBeNull();
   });
 });

@@ -18,9 +18,9 @@ import { createLogger } from '../base/common/logger';
 import type { Dialogs } from './dialogs';
 import { saveDownload } from './downloads';
 import { HiddenWindow, type HiddenWindowOptions } from './hidden-window';
-import { HostWindow, type WindowOptions } from './host-window';
+import { HostWindow, type PageFault, type WindowOptions } from './host-window';
 import { holdTitle } from './in-page/page-scripts';
-import { isPageAddress } from './page-address';
+import { fragmentOf, isPageAddress } from './page-address';
 import { installPageGuard, openWindow, reportFocus } from './in-page/window-guard';
 import { errorText } from '../base/common/error-text';
 
@@ -55,6 +55,21 @@ export type RequestHandler = (envelope: RequestEnvelope, window: HostWindow) => 
 /** What the first window shows until its page loads: dark, as the booth's screens are. */
 const BLANK_WINDOW = 'data:text/html,<html style="background:%23000"></html>';
 const FOCUS_BINDING = '__yoqHostFocus';
+/** A page that has not answered the host for this long is taken as locked up. */
+export const HANG_MS = 10_000;
+const PING_EVERY_MS = 1000;
+/** This many page faults within the span start the browser again instead of loading pages again. */
+export const FAULTS_BEFORE_RESTART = 3;
+export const FAULT_SPAN_MS = 60_000;
+/** Windows of one browser process crash together; their faults are taken up as one. */
+const FAULT_GATHER_MS = 200;
+const RESTARTING_NOTICE_MS = 1500;
+const RESTARTING_PAGE =
+  'data:text/html;charset=utf-8,' +
+  encodeURIComponent(
+    '<!doctype html><title>YOQ Zudad</title><body style="margin:0;height:100vh;display:flex;align-items:center;' +
+      'justify-content:center;background:#000;color:#fff;font:600 40px sans-serif">The booth is restarting…</body>',
+  );
 const OWN_WINDOW_MARK = 'yoq-window-';
 
 function isRoot(): boolean {
@@ -135,6 +150,15 @@ export class BrowserHost {
   /** Set while the browser is started again to reopen a booth window it lost with its last window. */
   private relaunching = false;
   private contextClosed: Promise<void> = Promise.resolve();
+  /** Windows whose page crashed or locked up, waiting to be loaded again. */
+  private readonly faulted = new Set<HostWindow>();
+  private faultTimes: number[] = [];
+  private faultTimer: NodeJS.Timeout | undefined;
+  private recovery: Promise<void> = Promise.resolve();
+  private heartbeat: NodeJS.Timeout | undefined;
+  private faultRecorder: ((message: string) => void) | undefined;
+  /** Set while the host opens a page of its own with nothing to open it from. */
+  private openingBlank = false;
 
   private constructor(
     private context: BrowserContext,
@@ -148,7 +172,14 @@ export class BrowserHost {
     const context = await launchContext(options, log);
     const host = new BrowserHost(context, options, log);
     await host.attach(context);
+    host.heartbeat = setInterval(() => host.listen(), PING_EVERY_MS);
+    host.heartbeat.unref();
     return host;
+  }
+
+  /** Where a window's crash or lock-up is recorded for the operator (the error log). */
+  onPageFault(record: (message: string) => void): void {
+    this.faultRecorder = record;
   }
 
   /** Makes a freshly launched browser the booth's: the bridge, the window watch, the developer tools shut. */
@@ -212,6 +243,7 @@ export class BrowserHost {
     await this.preparePage(page, options);
     const win = new HostWindow(page, options, this.options.pageBase, this.log);
     win.onPageLost = (lost) => this.pageLost(lost);
+    win.onPageFault = (faulty, fault) => this.pageFault(faulty, fault);
     this.windowsById.set(win.id, win);
     this.byPage.set(page, win);
     this.lastFocused = win;
@@ -242,8 +274,12 @@ export class BrowserHost {
 
   private async size(win: HostWindow): Promise<void> {
     // A headless browser has no screen to fit; its windows keep the asked size.
-    if (this.options.headless) await win.setSize(win.options.width, win.options.height);
-    else await win.place(win.options, win.options.center ?? false);
+    if (this.options.headless) {
+      await win.setSize(win.options.width, win.options.height);
+      return;
+    }
+    await win.place(win.options, win.options.center ?? false);
+    if (win.wantsFullScreen()) await win.setFullScreen(true);
   }
 
   /**
@@ -252,7 +288,9 @@ export class BrowserHost {
    * its companion windows kept, instead of the booth quitting. Answers whether it reopens.
    */
   private pageLost(win: HostWindow): boolean {
-    const address = win.lastAddress();
+    // The browser is being started again; the window opens in the new one.
+    if (this.relaunching) return true;
+    const address = win.reopenAddress();
     if (this.closing || !address || !win.onGuestRoute()) return false;
     this.log.warn('⚠️ A close of the booth window got past the guard on a guest screen; opening it again at:', address);
     // With its last window the browser goes too; it is started again.
@@ -265,12 +303,7 @@ export class BrowserHost {
   private async reopen(win: HostWindow, address: string, browserGoes: boolean): Promise<void> {
     try {
       if (browserGoes) await this.relaunch();
-      const page = await this.newWindowPage(win.options);
-      await this.preparePage(page, win.options);
-      win.adopt(page);
-      this.byPage.set(page, win);
-      await this.size(win);
-      await win.loadURL(address);
+      await this.openAgain(win, address);
     } catch (err) {
       this.log.warn('⚠️ The booth window could not be opened again:', errorText(err));
       this.relaunching = false;
@@ -279,9 +312,127 @@ export class BrowserHost {
     }
   }
 
-  /** Starts the browser again on the same profile, once the one that lost its last window has gone. */
-  private async relaunch(): Promise<void> {
+  /** Shows the window in a new browser window on the address, its size, place and fullscreen kept. */
+  private async openAgain(win: HostWindow, address: string): Promise<void> {
+    const page = await this.newWindowPage(win.options);
+    await this.preparePage(page, win.options);
+    win.adopt(page);
+    this.byPage.set(page, win);
+    await this.size(win);
+    await win.loadURL(address);
+  }
+
+  /** Pings every window's page; one that stays silent too long is taken as locked up. */
+  private listen(): void {
+    if (this.closing || this.relaunching) return;
+    const now = Date.now();
+    for (const win of this.windows()) {
+      if (this.faulted.has(win)) continue;
+      if (win.silentFor(now) > HANG_MS) this.pageFault(win, 'stopped answering');
+    }
+  }
+
+  private pageFault(win: HostWindow, fault: PageFault): void {
+    if (this.closing || this.relaunching || this.faulted.has(win) || win.isDestroyed()) return;
+    this.faulted.add(win);
+    const what = fault === 'crashed' ? 'crashed' : `stopped answering for ${HANG_MS / 1000} s`;
+    const message = `The ${win.name}'s page ${what}; it is loaded again on #${fragmentOf(win.reopenAddress() ?? '')}`;
+    this.log.warn('⚠️ ' + message);
+    this.faultRecorder?.(message);
+    this.faultTimer ??= setTimeout(() => {
+      this.faultTimer = undefined;
+      this.recovery = this.recovery.then(() => this.recoverFaulted());
+    }, FAULT_GATHER_MS);
+  }
+
+  /**
+   * Loads the faulted windows again, each in a new browser window (the automation library
+   * gives up on a crashed page for good). A browser whose pages keep failing, or one with no
+   * sound window left to open new ones from, is started again instead.
+   */
+  private async recoverFaulted(): Promise<void> {
+    if (this.closing) return;
+    const now = Date.now();
+    this.faultTimes = [...this.faultTimes.filter((t) => now - t < FAULT_SPAN_MS), now];
+    const faulted = [...this.faulted];
     try {
+      if (this.faultTimes.length >= FAULTS_BEFORE_RESTART) {
+        const message = `The booth's pages failed ${this.faultTimes.length} times within ${FAULT_SPAN_MS / 1000} s; restarting the browser`;
+        this.log.warn('⚠️ ' + message);
+        this.faultRecorder?.(message);
+        this.faultTimes = [];
+        await this.restartBrowser(true);
+        return;
+      }
+      const sound = this.windows().some((w) => !this.faulted.has(w));
+      if (!sound && !this.options.headless) {
+        await this.restartBrowser(false);
+        return;
+      }
+      // Owners first: a companion window is opened from a sound window.
+      for (const win of faulted.sort((a, b) => Number(Boolean(a.options.owner)) - Number(Boolean(b.options.owner)))) {
+        const old = win.page;
+        const address = win.reopenAddress();
+        try {
+          if (!address || win.isDestroyed()) continue;
+          await this.openAgain(win, address);
+        } catch (err) {
+          this.log.warn(`⚠️ The ${win.name} could not be opened again:`, err instanceof Error ? err.message : String(err));
+          await win.close();
+        } finally {
+          this.faulted.delete(win);
+          if (old !== win.page) void old.close({ runBeforeUnload: false }).catch(() => undefined);
+        }
+      }
+    } finally {
+      for (const win of faulted) this.faulted.delete(win);
+    }
+  }
+
+  /**
+   * Closes the browser and starts it again with the booth's own windows on their home
+   * screens; companion windows are not opened again.
+   */
+  private async restartBrowser(notice: boolean): Promise<void> {
+    this.relaunching = true;
+    const windows = this.windows();
+    if (notice) {
+      await Promise.all(windows.map((w) => this.showRestarting(w.page)));
+      await new Promise((r) => setTimeout(r, RESTARTING_NOTICE_MS));
+    }
+    const reopened = windows.filter((w) => !w.options.owner);
+    const addresses = new Map(reopened.map((w) => [w, w.reopenAddress()] as const));
+    for (const win of windows) if (win.options.owner) win.abandon();
+    try {
+      await this.relaunch(true);
+      for (const win of reopened) {
+        const address = addresses.get(win);
+        if (address) await this.openAgain(win, address);
+        else await win.close();
+      }
+    } catch (err) {
+      this.log.warn('⚠️ The browser could not be started again:', err instanceof Error ? err.message : String(err));
+      if (!this.closing) this.handleBrowserGone();
+    }
+  }
+
+  /** A plain page of the browser's own in a window whose page cannot draw anything. */
+  private async showRestarting(page: Page): Promise<void> {
+    try {
+      const s = await this.context.newCDPSession(page);
+      await Promise.race([
+        s.send('Page.navigate', { url: RESTARTING_PAGE }),
+        new Promise((r) => setTimeout(r, 1000)),
+      ]);
+    } catch {
+      // The window goes with the browser anyway.
+    }
+  }
+
+  /** Starts the browser again on the same profile, once the one that lost its last window has gone. */
+  private async relaunch(closeNow = false): Promise<void> {
+    try {
+      if (closeNow) await this.context.close().catch(() => undefined);
       const gone = await Promise.race([
         this.contextClosed.then(() => true),
         new Promise<boolean>((r) => setTimeout(() => r(false), 5000)),
@@ -357,6 +508,8 @@ export class BrowserHost {
   async quit(): Promise<void> {
     if (this.closing) return;
     this.closing = true;
+    clearInterval(this.heartbeat);
+    clearTimeout(this.faultTimer);
     this.expected.clear();
     const pdf = this.pdfBrowser;
     this.pdfBrowser = undefined;
@@ -376,9 +529,16 @@ export class BrowserHost {
     const spare = this.spareFirstPage;
     this.spareFirstPage = undefined;
     if (spare && !spare.isClosed()) return spare;
-    const opener = this.windows().find((w) => !w.page.isClosed());
-    // Nothing to open it from: only reached when every window has gone.
-    if (!opener) return this.context.newPage();
+    const opener = this.windows().find((w) => !w.page.isClosed() && !this.faulted.has(w));
+    // Nothing to open it from: every window has gone, or (headless) each one's page failed.
+    if (!opener) {
+      this.openingBlank = true;
+      try {
+        return await this.context.newPage();
+      } finally {
+        this.openingBlank = false;
+      }
+    }
     const address = `about:blank#${OWN_WINDOW_MARK}${this.nextMark++}`;
     let settle!: (outcome: Page | Error) => void;
     const arrived = new Promise<Page>((resolve, reject) => {
@@ -408,7 +568,7 @@ export class BrowserHost {
     }
     if (this.byPage.has(page) || this.closing) return;
     // context.newPage() reports its page before it answers; that page is ours.
-    if (page.url() === 'about:blank' && this.windows().length === 0) return;
+    if (page.url() === 'about:blank' && (this.windows().length === 0 || this.openingBlank)) return;
     this.log.warn('🚫 Closed a window the booth did not open:', page.url() || 'about:blank');
     void page.close({ runBeforeUnload: false }).catch(() => undefined);
     const back = this.lastFocused && !this.lastFocused.isDestroyed() ? this.lastFocused : this.windows()[0];

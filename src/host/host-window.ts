@@ -4,7 +4,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import type { BridgeWindow } from '../bridge/service/ipc';
 import { BRIDGE_PUSH, encodeWire } from '../bridge/common/wire';
 import { availableScreen, deliverPush, setTitle, showHostNotice } from './in-page/page-scripts';
-import { fragmentOf, isPageAddress } from './page-address';
+import { fragmentOf, isPageAddress, routeAddress } from './page-address';
 import { centredIn, fitSize, mustMaximize, type Rect, type Size } from './window-bounds';
 
 interface WindowLog {
@@ -24,7 +24,20 @@ export interface WindowOptions {
    * the window; on any other route it is held. Absent: the window always closes.
    */
   readonly closableRoutes?: readonly string[];
+  /** How the host's log lines name the window ("booth window"). */
+  readonly name?: string;
+  /**
+   * Where a window whose page was lost (a crash, a page that stopped answering, a close that got
+   * past the guard) opens again: `guest` from a guest route, `console` from any other. Absent: on
+   * the address it last showed.
+   */
+  readonly homeRoutes?: { readonly guest: string; readonly console: string };
+  /** Opens in fullscreen: the operator's choice, kept across starts. */
+  readonly fullscreen?: boolean;
 }
+
+/** Why a window's page is given up and loaded again. */
+export type PageFault = 'crashed' | 'stopped answering';
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
@@ -47,8 +60,11 @@ export class HostWindow implements BridgeWindow {
   private closed = false;
   private readonly closedListeners: Array<() => void> = [];
   private cdpSession: Promise<CDPSession> | undefined;
-  /** Kept in step with the browser so that state queries still answer where the window protocol cannot. */
-  private fullscreen = false;
+  /**
+   * Whether the window is to be fullscreen; the host puts it back in that state whenever it opens
+   * it again. State queries answer it where the window protocol cannot.
+   */
+  private fullscreen: boolean;
   private hostNavigating = false;
   /** The state the window returns to from fullscreen or minimised: maximised where it had to fill the work area. */
   private restingState: 'normal' | 'maximized' = 'normal';
@@ -62,6 +78,11 @@ export class HostWindow implements BridgeWindow {
    * the guard): true when the window is being opened again, so that it is not closed.
    */
   onPageLost: ((win: HostWindow) => boolean) | undefined;
+  /** Told when the page crashed (its window stays open on a dead page). */
+  onPageFault: ((win: HostWindow, fault: PageFault) => void) | undefined;
+  /** When the page last answered the host; a ping is out while `pinging`. */
+  private answeredAt = Date.now();
+  private pinging = false;
 
   constructor(
     page: Page,
@@ -70,7 +91,17 @@ export class HostWindow implements BridgeWindow {
     private readonly log: WindowLog,
   ) {
     this.current = page;
+    this.fullscreen = options.fullscreen ?? false;
     this.watch(page);
+  }
+
+  get name(): string {
+    return this.options.name ?? 'booth window';
+  }
+
+  /** Whether the window is to be fullscreen, whatever state the browser reports now. */
+  wantsFullScreen(): boolean {
+    return this.fullscreen;
   }
 
   get page(): Page {
@@ -81,8 +112,33 @@ export class HostWindow implements BridgeWindow {
   adopt(page: Page): void {
     this.current = page;
     this.cdpSession = undefined;
-    this.fullscreen = false;
+    this.answeredAt = Date.now();
+    this.pinging = false;
     this.watch(page);
+  }
+
+  /**
+   * Asks the page for a sign of life, one question at a time; answers how long it has gone
+   * without answering. A page locked in a loop never answers.
+   */
+  silentFor(now: number): number {
+    const page = this.current;
+    if (!this.pinging && !this.closed) {
+      this.pinging = true;
+      // Through the protocol, not the automation library's evaluate, which counts as a user gesture.
+      void this.session()
+        .then((s) => s.send('Runtime.evaluate', { expression: '1', returnByValue: true }))
+        .then(
+          () => {
+            if (page === this.current) this.answeredAt = Date.now();
+          },
+          () => undefined,
+        )
+        .finally(() => {
+          if (page === this.current) this.pinging = false;
+        });
+    }
+    return now - this.answeredAt;
   }
 
   /**
@@ -101,11 +157,22 @@ export class HostWindow implements BridgeWindow {
     return this.lastPageAddress;
   }
 
+  /** Where the window opens again after its page was lost (see `homeRoutes`). */
+  reopenAddress(): string | undefined {
+    const last = this.lastPageAddress;
+    const home = this.options.homeRoutes;
+    if (!last || !home) return last;
+    return routeAddress(this.pageBase, this.onGuestRoute() ? home.guest : home.console);
+  }
+
   private watch(page: Page): void {
     page.on('close', () => {
       if (page !== this.current) return;
       if (!this.closingByHost && this.onPageLost?.(this)) return;
       this.markClosed();
+    });
+    page.on('crash', () => {
+      if (page === this.current && !this.closed) this.onPageFault?.(this, 'crashed');
     });
     page.on('framenavigated', (frame) => {
       if (page === this.current && frame === page.mainFrame()) this.checkAddress(frame.url());
@@ -268,6 +335,12 @@ export class HostWindow implements BridgeWindow {
     if (!back) return;
     this.log.warn('🚫 A booth window left its page for another address; going back:', url);
     void this.loadURL(back).catch(() => undefined);
+  }
+
+  /** Gives the window up without asking the browser, which is about to close it with all the others. */
+  abandon(): void {
+    this.closingByHost = true;
+    this.markClosed();
   }
 
   private markClosed(): void {

@@ -27,7 +27,7 @@ import type { ServiceContext } from '../../core/service/service-context';
 import { runMigrations, type SchemaFailures } from '../../core/service/migrations';
 import { registerSettingsIpc, openAppSettingsDb, SETTINGS_SCHEMA, type Db } from '../../core/service/settings-store';
 import { SCHEMAS } from './schemas';
-import { WindowManager } from './windows';
+import { GUEST_HOME_ROUTE, WindowManager } from './windows';
 import type { AppContext } from './app-context';
 import { createErrorLog, LOG_FOLDER_NAME } from '../../core/service/error-log';
 import { appKeychain } from '../../host/keychain';
@@ -48,9 +48,6 @@ export interface ShellOptions {
   /** Started again after a crash: the booth opens on the guest screens, not the console. */
   readonly restarted?: boolean;
 }
-
-/** Where a booth started again after a crash opens: the attract screen, which leads on to capture when it is off. */
-export const GUEST_HOME_ROUTE = '/welcome';
 
 const HEADLESS_HINT = 'Start the booth in a desktop session, or set YOQ_HEADLESS=1 to run it without windows.';
 
@@ -271,6 +268,7 @@ export async function startShell({
     onQuit: (fn) => quitHooks.push(fn),
     quit: () => void quit(),
   };
+  host.onPageFault((message) => core.errorLog.logError('Windows', message));
   const zudadApi = boothZudadApi(core);
   const photoRoot = () => getPhotoSaveRoot(db);
   const sessionUpload = createSessionUpload({ api: zudadApi, db: () => db, photoRoot, errorLog: core.errorLog });

@@ -23,6 +23,11 @@ export const WINDOW_TITLES = {
  */
 export const CONSOLE_ROUTES = ['', 'admin', 'admin-login'] as const;
 
+/** Where a booth started again after a crash opens: the attract screen, which leads on to capture when it is off. */
+export const GUEST_HOME_ROUTE = '/welcome';
+/** The console's entry; its guard shows the PIN screen first when a PIN is set. */
+const CONSOLE_HOME_ROUTE = '/admin';
+
 export function buildPreviewUrl(pageBase: string, route: string): string {
   return routeAddress(pageBase, `/${route}?preview=1`);
 }
@@ -52,7 +57,12 @@ export class WindowManager {
 
   /** The booth window, on the page's default route unless given one. */
   async createWindow(route?: string): Promise<HostWindow> {
-    const win = await this.host.createWindow({ width: 1280, height: 900, closableRoutes: CONSOLE_ROUTES });
+    const win = await this.host.createWindow({
+      width: 1280,
+      height: 900,
+      closableRoutes: CONSOLE_ROUTES,
+      homeRoutes: { guest: GUEST_HOME_ROUTE, console: CONSOLE_HOME_ROUTE },
+    });
     this.mainWindow = win;
     win.onClosed(() => {
       if (this.mainWindow === win) this.mainWindow = null;
@@ -70,7 +80,7 @@ export class WindowManager {
     }
     await this.openChild(
       'templateWindow',
-      { width: 1600, height: 1000, fixedTitle: WINDOW_TITLES.editor, center: true },
+      { width: 1600, height: 1000, fixedTitle: WINDOW_TITLES.editor, center: true, name: 'editor window' },
       {
         label: 'template manager',
         url: templateManagerUrl(this.host.pageBase, id),
@@ -85,7 +95,7 @@ export class WindowManager {
     }
     await this.openChild(
       'galleryWindow',
-      { width: 1200, height: 800, fixedTitle: WINDOW_TITLES.gallery },
+      { width: 1200, height: 800, fixedTitle: WINDOW_TITLES.gallery, name: 'gallery window' },
       {
         label: 'photo gallery',
         url: routeAddress(this.host.pageBase, '/gallery'),
@@ -107,7 +117,7 @@ export class WindowManager {
     }
     await this.openChild(
       'previewWindow',
-      { width: 1280, height: 900, fixedTitle: WINDOW_TITLES.preview, center: true },
+      { width: 1280, height: 900, fixedTitle: WINDOW_TITLES.preview, center: true, name: 'theme preview window' },
       {
         label: 'theme preview',
         url,
