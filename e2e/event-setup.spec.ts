@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { Event } from '../src/core/common/event-types';
 import { CloudStandIn } from '../src/sharing/service/testing/cloud-stand-in';
-import { ROOT, startBooth, type Booth } from './harness';
+import { closeFromPage, ROOT, startBooth, type Booth } from './harness';
 
 type W = Window & Record<string, any>;
 
@@ -161,7 +161,7 @@ describe('event setup', () => {
     );
     expect(await main.isVisible(testId('event-wizard'))).toBe(true);
     await shot('save-refused');
-    await gallery.close();
+    await closeFromPage(gallery);
     await main.click(testId('wizard-back'));
   }, 60_000);
 

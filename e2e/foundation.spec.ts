@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { BRIDGE_BINDING, decodeWire, encodeWire } from '../src/bridge/common/wire';
-import { boothEnv, freePort, runService, startBooth, waitForExit, type Booth } from './harness';
+import { boothEnv, closeFromPage, freePort, runService, startBooth, waitForExit, type Booth } from './harness';
 
 type Win = Window & Record<string, any>;
 
@@ -144,7 +144,7 @@ describe('the booth starts, serves the bridge and manages its windows', () => {
     await main.evaluate(() => (window as Win)['windowAPI'].toggleFullscreen());
     expect(await main.evaluate(() => (window as Win)['windowAPI'].isFullscreen())).toBe(false);
     const gallery = await booth.waitForPage('#/gallery');
-    await gallery.close();
+    await closeFromPage(gallery);
     await main.evaluate(() => (window as Win)['windowAPI'].toggleGalleryFullscreen());
     expect(await main.evaluate(() => (window as Win)['windowAPI'].isGalleryFullscreen())).toBe(false);
   });

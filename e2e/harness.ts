@@ -136,6 +136,11 @@ export function runService(
   return spawn(process.execPath, args, { env, stdio: ['ignore', 'pipe', 'pipe'], ...user });
 }
 
+/** Closes a booth window the way its own close control does, and waits until it has gone. */
+export async function closeFromPage(page: Page): Promise<void> {
+  await Promise.all([page.waitForEvent('close'), page.evaluate(() => window.close()).catch(() => undefined)]);
+}
+
 export function waitForExit(child: ChildProcess, timeoutMs = 30000): Promise<number | null> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(child.exitCode);
   return new Promise((resolve, reject) => {

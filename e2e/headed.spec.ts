@@ -1,9 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 
-import type { Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { QUICK, openCaptureScreen } from './capture-helpers';
 import { ordinaryUser, startBooth, waitForExit, type Booth } from './harness';
 import { OPENBOX, startVirtualDisplay, XVFB, type VirtualDisplay } from './virtual-display';
 
@@ -15,6 +16,8 @@ const runAs = ordinaryUser();
 if (runAs.skip) console.warn(`headed windows skipped: ${runAs.skip}`);
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+afterAll(() => runAs.remove());
 
 // A booth runs with real windows; on a machine without a screen a virtual X server stands in,
 // with a window manager where one is installed, as on a kiosk PC.
@@ -39,7 +42,6 @@ describe.skipIf(!fs.existsSync(XVFB) || runAs.skip !== undefined)('headed window
   afterAll(async () => {
     await booth?.stop();
     screen?.stop();
-    runAs.remove();
   });
 
   async function bounds(page: Page) {
@@ -141,4 +143,180 @@ describe.skipIf(!fs.existsSync(XVFB) || runAs.skip !== undefined)('headed window
       expect(await waitForExit(booth.process, 20000)).toBe(0);
     });
   });
+});
+
+interface Bounds {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  windowState: string;
+}
+
+// As a kiosk runs: supervised, under a window manager, the operator's choices kept between starts.
+describe.skipIf(![XVFB, OPENBOX, XDOTOOL].every((f) => fs.existsSync(f)) || runAs.skip !== undefined).each([
+  '1280x800',
+  '1920x1080',
+])('the booth and gallery windows on a %s screen under a window manager', (size) => {
+  let screen: VirtualDisplay;
+  let booth: Booth;
+  let browser: Browser;
+  let main: Page;
+
+  const xdotool = (...args: string[]) =>
+    execFileSync(XDOTOOL, args, { env: { DISPLAY: screen.display } })
+      .toString()
+      .trim();
+  /** The window manager's id of the window with this title. */
+  const windowOf = (title: string) => xdotool('search', '--name', `^${title}$`).split('\n')[0]!;
+  const route = (page: Page) => new URL(page.url()).hash;
+
+  async function bounds(page: Page): Promise<Bounds> {
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+      return ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: Bounds }).bounds;
+    } finally {
+      await cdp.detach().catch(() => undefined);
+    }
+  }
+
+  /** The booth's window with a working bridge whose address holds the text, from the browser now running. */
+  async function boothPage(urlPart: string, timeout = 20000): Promise<Page> {
+    let found: Page | undefined;
+    await expect
+      .poll(
+        async () => {
+          if (!browser?.isConnected()) {
+            browser = await chromium.connectOverCDP(`http://127.0.0.1:${booth.port}`).catch(() => browser);
+          }
+          const page = browser?.contexts()[0]?.pages().find((p) => p.url().includes(urlPart));
+          const ready = await page
+            ?.evaluate(() => typeof (window as Win)['adminAPI'] === 'object')
+            .catch(() => false);
+          found = ready ? page : undefined;
+          return found !== undefined;
+        },
+        { timeout, interval: 200, message: `a window on ${urlPart}` },
+      )
+      .toBe(true);
+    return found!;
+  }
+
+  beforeAll(async () => {
+    screen = await startVirtualDisplay(`${size}x24`);
+    booth = await startBooth({
+      supervised: true,
+      env: { YOQ_HEADLESS: '0', DISPLAY: screen.display, YOQ_CAMERA: 'simulated' },
+      user: runAs.user,
+      program: runAs.program,
+    });
+    browser = booth.browser;
+    await openCaptureScreen(booth, { ...QUICK, cameraSource: 'canon', showWelcomeScreen: true, showGuestSelect: false });
+    main = await booth.mainPage();
+    main.on('dialog', () => undefined);
+  }, 120_000);
+
+  afterAll(async () => {
+    if (browser !== booth?.browser) await browser?.close().catch(() => undefined);
+    await booth?.stop();
+    screen?.stop();
+  });
+
+  it('opens the booth and gallery windows windowed on a new profile, centred in the work area, or filling it where they do not fit', async () => {
+    const gallery = await booth.openGallery();
+    const area = await main.evaluate(() => {
+      const s = window.screen as Screen & { availLeft: number; availTop: number };
+      return { left: s.availLeft, top: s.availTop, width: s.availWidth, height: s.availHeight };
+    });
+    for (const [page, width, height] of [
+      [main, 1280, 900],
+      [gallery, 1200, 800],
+    ] as const) {
+      const placed = await bounds(page);
+      if (width <= area.width && height < area.height) {
+        expect(placed, page.url()).toEqual({
+          left: area.left + (area.width - width) / 2,
+          top: area.top + (area.height - height) / 2,
+          width,
+          height,
+          windowState: 'normal',
+        });
+      } else {
+        // Maximised, or fitted by the window manager: either way wholly within the work area.
+        expect(placed.windowState, page.url()).toMatch(/^(maximized|normal)$/);
+        expect(placed.left).toBeGreaterThanOrEqual(area.left);
+        expect(placed.top).toBeGreaterThanOrEqual(area.top);
+        expect(placed.left + placed.width).toBeLessThanOrEqual(area.left + area.width);
+        expect(placed.top + placed.height).toBeLessThanOrEqual(area.top + area.height);
+      }
+    }
+    // One of them fits on the larger screen only.
+    expect((await bounds(main)).windowState).toBe(size === '1920x1080' ? 'normal' : 'maximized');
+  });
+
+  it('undoes within a second a minimise or a move by the window manager on a guest screen', async () => {
+    const gallery = await booth.waitForPage('#/gallery');
+    await main.evaluate(() => (location.hash = '#/welcome'));
+    await main.waitForSelector('[data-testid="welcome-screen"]');
+    for (const [page, title] of [
+      [main, await main.title()],
+      [gallery, 'YOQ Zudad - Photo Gallery'],
+    ] as const) {
+      const placed = await bounds(page);
+      const id = windowOf(title);
+      for (const act of [['windowminimize', id], ['windowmove', id, '-400', '-300']]) {
+        xdotool(...act);
+        const done = Date.now();
+        await expect
+          .poll(() => bounds(page), { timeout: 1000, interval: 50, message: `${act[0]} of ${title} undone` })
+          .toEqual(placed);
+        expect(Date.now() - done).toBeLessThan(1000);
+      }
+    }
+  });
+
+  it('brings a booth window sent to another desktop back on the attract screen within 2 s', async () => {
+    await main.evaluate(() => (location.hash = '#/session'));
+    await main.waitForSelector('[data-testid="live-box"]');
+    const id = windowOf(await main.title());
+    const shown = xdotool('get_desktop');
+    xdotool('set_desktop_for_window', id, String((Number(shown) + 1) % Number(xdotool('get_num_desktops'))));
+    await expect.poll(() => xdotool('get_desktop_for_window', id), { timeout: 2000, interval: 50 }).toBe(shown);
+    await expect.poll(() => route(main), { timeout: 2000, interval: 50 }).toBe('#/welcome');
+  });
+
+  it('opens the booth window again on the attract screen within 2 s when the window manager destroys it', async () => {
+    await main.evaluate(() => (location.hash = '#/session'));
+    await main.waitForSelector('[data-testid="live-box"]');
+    const gone = Date.now();
+    xdotool('windowclose', windowOf(await main.title()));
+    const again = await boothPage('#/welcome', 15000);
+    expect(Date.now() - gone).toBeLessThan(2000);
+    expect(route(again)).toBe('#/welcome');
+    main = again;
+    main.on('dialog', () => undefined);
+  });
+
+  it('keeps the fullscreen chosen for each window when the service is killed and its supervisor starts it again', async () => {
+    await booth.openGallery().catch(() => undefined);
+    await boothPage('#/gallery');
+    await main.evaluate(async () => {
+      const api = (window as Win)['windowAPI'];
+      await api.toggleFullscreen();
+      await api.toggleGalleryFullscreen();
+    });
+    expect((await bounds(main)).windowState).toBe('fullscreen');
+
+    const service = Number(fs.readFileSync(`/proc/${booth.process.pid}/task/${booth.process.pid}/children`, 'utf8').trim().split(/\s+/)[0]);
+    process.kill(service, 'SIGKILL');
+    await expect.poll(() => booth.output().includes('starting it again'), { timeout: 15000 }).toBe(true);
+    main = await boothPage('index.html#/welcome', 30000);
+    await expect.poll(async () => (await bounds(main)).windowState, { timeout: 5000 }).toBe('fullscreen');
+    const [width, height] = size.split('x').map(Number);
+    expect(await main.evaluate(() => [window.innerWidth, window.innerHeight])).toEqual([width, height]);
+    await main.evaluate(() => (window as Win)['windowAPI'].openPhotoGallery());
+    const gallery = await boothPage('#/gallery');
+    await expect.poll(async () => (await bounds(gallery)).windowState, { timeout: 5000 }).toBe('fullscreen');
+  }, 90_000);
 });

@@ -10,7 +10,7 @@ import { chromium, type Browser, type CDPSession, type Locator, type Page } from
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { leaveAttractScreen, openCaptureScreen, QUICK, tapToStart, waitForRoute } from './capture-helpers';
-import { ordinaryUser, ROOT, startBooth, type Booth } from './harness';
+import { closeFromPage, ordinaryUser, ROOT, startBooth, type Booth } from './harness';
 import { startVirtualDisplay, XVFB, type VirtualDisplay } from './virtual-display';
 
 type Win = Window & Record<string, any>;
@@ -178,7 +178,7 @@ describe.skipIf(![XVFB, XDOTOOL, OPENBOX, XPROP].every((f) => fs.existsSync(f)) 
       const editor = await booth.waitForPage('#/admin/template-manager');
       const gallery = await booth.openGallery();
       for (const page of [editor, gallery]) await expectWithinScreen(page);
-      await Promise.all([editor.close(), gallery.close()]);
+      await Promise.all([editor.close(), closeFromPage(gallery)]);
     });
 
     it('holds every close gesture and browser escape on the capture screen', async () => {
@@ -234,7 +234,7 @@ describe.skipIf(![XVFB, XDOTOOL, OPENBOX, XPROP].every((f) => fs.existsSync(f)) 
       expect(booth.output()).toContain('Closed the developer tools');
     });
 
-    it('holds Ctrl+W with the gallery window open, and opens the booth window again when a close gets past the guard', async () => {
+    it('holds Ctrl+W with the gallery window open, and opens the booth window again on the attract screen when a close gets past the guard', async () => {
       const gallery = await booth.openGallery();
       await focus(main);
       const before = booth.output().match(/Held a close/g)?.length ?? 0;
@@ -247,18 +247,18 @@ describe.skipIf(![XVFB, XDOTOOL, OPENBOX, XPROP].every((f) => fs.existsSync(f)) 
       // A close the guard cannot see (the window manager's kill, a crash of the window).
       await main.close();
       const again = await until(
-        () => booth.context.pages().some((p) => p !== main && route(p) === '#/session'),
+        () => booth.context.pages().some((p) => p !== main && route(p) === '#/welcome'),
         'the booth window to open again',
-      ).then(() => booth.context.pages().find((p) => p !== main && route(p) === '#/session')!);
-      await again.waitForSelector('[data-testid="live-box"]', { timeout: 20000 });
+      ).then(() => booth.context.pages().find((p) => p !== main && route(p) === '#/welcome')!);
+      await again.waitForSelector('[data-testid="welcome-screen"]', { timeout: 20000 });
       expect(gallery.isClosed()).toBe(false);
       expect(booth.process.exitCode).toBeNull();
       main = again;
       leaveDialogsToBooth(main);
-      await gallery.close();
+      await closeFromPage(gallery);
     }, 60_000);
 
-    it('starts the browser again when the booth window was its last window, on the same screen', async () => {
+    it('starts the browser again when the booth window was its last window, on the attract screen', async () => {
       await until(() => booth.context.pages().length === 1, 'the gallery window to close');
       await main.close();
       // The browser went with its last window; the booth starts it again on the same port.
@@ -279,16 +279,16 @@ describe.skipIf(![XVFB, XDOTOOL, OPENBOX, XPROP].every((f) => fs.existsSync(f)) 
             browser!
               .contexts()[0]
               ?.pages()
-              .some((p) => route(p) === '#/session') ?? false,
-          'the booth window on the capture screen',
+              .some((p) => route(p) === '#/welcome') ?? false,
+          'the booth window on the attract screen',
           20000,
         ).then(() =>
           browser!
             .contexts()[0]!
             .pages()
-            .find((p) => route(p) === '#/session')!,
+            .find((p) => route(p) === '#/welcome')!,
         );
-        await page.waitForSelector('[data-testid="live-box"]', { timeout: 20000 });
+        await page.waitForSelector('[data-testid="welcome-screen"]', { timeout: 20000 });
         expect(await page.evaluate(() => typeof (window as Win)['adminAPI'])).toBe('object');
         expect(booth.process.exitCode).toBeNull();
       } finally {

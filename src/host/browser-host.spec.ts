@@ -195,6 +195,37 @@ describe('browser host', () => {
       // A close the browser drops is asked again after a few seconds.
     }, 40_000);
 
+    it('opens a window with home screens again on the home of its route, after a close or a crash, and lets its page close it', async () => {
+      const faults: string[] = [];
+      host.onPageFault((message) => faults.push(message));
+      const win = await host.createWindow({
+        width: 640,
+        height: 480,
+        closableRoutes: ['admin'],
+        homeRoutes: { guest: '/welcome', console: '/admin' },
+      });
+      await win.loadURL(`${pageBase}#/session`);
+      const closed = win.page;
+      await closed.close();
+      await until(() => win.page !== closed && win.getURL() === `${pageBase}#/welcome`, 'the guest home');
+
+      await win.loadURL(`${pageBase}#/admin/settings`);
+      const crashed = win.page;
+      const cdp = await crashed.context().newCDPSession(crashed);
+      void cdp.send('Page.crash').catch(() => undefined);
+      await until(() => win.page !== crashed && win.getURL() === `${pageBase}#/admin`, 'the console entry', 10000);
+      expect(await win.page.evaluate('1 + 1')).toBe(2);
+      expect(crashed.isClosed()).toBe(true);
+      expect(faults).toEqual(["The booth window's page crashed; it is loaded again on #/admin"]);
+
+      // Its close control: the page closes its own window, which stays closed.
+      // The page goes while the call is out.
+      void win.page.evaluate('window.close()').catch(() => undefined);
+      await until(() => win.isDestroyed(), 'the page to close its window');
+      await new Promise((r) => setTimeout(r, 300));
+      expect(host.windows()).not.toContain(win);
+    }, 30_000);
+
     it('closes a guarded window on a guest screen whose first close the browser drops, after a guest tapped it', async () => {
       const win = await host.createWindow({ width: 640, height: 480, closableRoutes: ['admin'] });
       await win.loadURL(`${pageBase}#/session`);

@@ -23,6 +23,7 @@ import { holdTitle } from './in-page/page-scripts';
 import { fragmentOf, isPageAddress } from './page-address';
 import { installPageGuard, openWindow, reportFocus } from './in-page/window-guard';
 import { errorText } from '../base/common/error-text';
+import type { DesktopWatch } from './x11-desktops';
 
 export { builtPageBase } from './page-address';
 
@@ -48,6 +49,8 @@ export interface HostLaunchOptions {
   readonly log?: HostLog;
   /** The save dialog a page's download is put through; without it downloads are refused. */
   readonly dialogs?: Pick<Dialogs, 'showSaveDialog'>;
+  /** Tells when the window manager sent a window to another desktop, where the machine can. */
+  readonly desktops?: DesktopWatch;
 }
 
 export type RequestHandler = (envelope: RequestEnvelope, window: HostWindow) => Promise<ReplyEnvelope>;
@@ -55,6 +58,15 @@ export type RequestHandler = (envelope: RequestEnvelope, window: HostWindow) => 
 /** What the first window shows until its page loads: dark, as the booth's screens are. */
 const BLANK_WINDOW = 'data:text/html,<html style="background:%23000"></html>';
 const FOCUS_BINDING = '__yoqHostFocus';
+const CLOSE_BINDING = '__yoqHostClose';
+/** How often a guarded window is checked for a minimise or move by the window manager. */
+const PLACE_CHECK_MS = 200;
+/** How often the window manager is asked where the guarded windows are. */
+const DESKTOP_CHECK_MS = 400;
+/** A window is taken as gone from the screen once it is missing this many times in a row. */
+const MISSING_CHECKS = 2;
+/** A window just opened gets its title on the screen a little later. */
+const NEW_WINDOW_GRACE_MS = 3000;
 /** A page that has not answered the host for this long is taken as locked up. */
 export const HANG_MS = 10_000;
 const PING_EVERY_MS = 1000;
@@ -156,6 +168,11 @@ export class BrowserHost {
   private faultTimer: NodeJS.Timeout | undefined;
   private recovery: Promise<void> = Promise.resolve();
   private heartbeat: NodeJS.Timeout | undefined;
+  private placeWatch: NodeJS.Timeout | undefined;
+  private checkingDesktops = false;
+  private desktopWatchTimer: NodeJS.Timeout | undefined;
+  /** Per guarded window: how many checks in a row found it missing, and when it may next be checked. */
+  private readonly missing = new WeakMap<HostWindow, { count: number; notBefore: number }>();
   private faultRecorder: ((message: string) => void) | undefined;
   /** Set while the host opens a page of its own with nothing to open it from. */
   private openingBlank = false;
@@ -174,6 +191,15 @@ export class BrowserHost {
     await host.attach(context);
     host.heartbeat = setInterval(() => host.listen(), PING_EVERY_MS);
     host.heartbeat.unref();
+    // Only a window manager moves windows, and only on a screen.
+    if (!options.headless) {
+      host.placeWatch = setInterval(() => host.keepWindowsInPlace(), PLACE_CHECK_MS);
+      host.placeWatch.unref();
+      if (options.desktops) {
+        host.desktopWatchTimer = setInterval(() => void host.checkDesktops(), DESKTOP_CHECK_MS);
+        host.desktopWatchTimer.unref();
+      }
+    }
     return host;
   }
 
@@ -190,6 +216,7 @@ export class BrowserHost {
     await context.addInitScript(reportFocus, FOCUS_BINDING);
     await context.exposeBinding(BRIDGE_BINDING, (source, text: unknown) => this.serve(source.page, source.frame, text));
     await context.exposeBinding(FOCUS_BINDING, (source) => this.noteFocus(source.page));
+    await context.exposeBinding(CLOSE_BINDING, (source) => this.closeAsked(source.page, source.frame));
     this.spareFirstPage = context.pages()[0];
     if (this.spareFirstPage) {
       this.answerDialogs(this.spareFirstPage);
@@ -266,6 +293,7 @@ export class BrowserHost {
       pageBase: this.options.pageBase,
       closableRoutes: options.closableRoutes,
       shutEscapes: !this.options.devMode,
+      closeBinding: CLOSE_BINDING,
     });
     if (options.fixedTitle) {
       await page.addInitScript(holdTitle, options.fixedTitle);
@@ -322,6 +350,76 @@ export class BrowserHost {
     await win.loadURL(address);
   }
 
+  /** A guarded window's page closing its own window (its close control): the host closes it. */
+  private closeAsked(page: Page, frame: { url(): string } & object): void {
+    const win = this.byPage.get(page);
+    if (!win || win.page !== page || frame !== page.mainFrame() || !isPageAddress(frame.url(), this.options.pageBase)) return;
+    void win.close();
+  }
+
+  /** Guarded windows on a guest screen: what the window manager did to them is undone. */
+  private keepWindowsInPlace(): void {
+    if (this.closing || this.relaunching) return;
+    for (const win of this.windows()) {
+      if (this.faulted.has(win) || !win.options.closableRoutes) continue;
+      void win.keepInPlace().then((undone) => {
+        if (undone) this.log.warn(`🛑 The ${win.name} was ${undone} on a guest screen; put back`);
+      });
+    }
+  }
+
+  /**
+   * A guarded window sent to another desktop on a guest screen comes back on its home screen;
+   * one whose window the window manager destroyed (the browser does not notice) opens again.
+   */
+  private async checkDesktops(): Promise<void> {
+    const desktops = this.options.desktops;
+    if (!desktops || this.checkingDesktops || this.closing || this.relaunching) return;
+    this.checkingDesktops = true;
+    try {
+      for (const win of this.windows()) {
+        if (this.faulted.has(win) || !win.options.closableRoutes) continue;
+        const seen = this.missing.get(win) ?? { count: 0, notBefore: Date.now() + NEW_WINDOW_GRACE_MS };
+        this.missing.set(win, seen);
+        if (Date.now() < seen.notBefore) continue;
+        // A page that stopped answering is the heartbeat's to handle.
+        const title =
+          win.options.fixedTitle ??
+          (await Promise.race([
+            win.page.title().catch(() => ''),
+            new Promise<string>((r) => setTimeout(() => r(''), PING_EVERY_MS)),
+          ]));
+        if (!title) continue;
+        const where = await desktops.bringBack(title);
+        seen.count = where === 'missing' ? seen.count + 1 : 0;
+        const home = win.reopenAddress();
+        if (where === 'brought back' && win.onGuestRoute()) {
+          this.log.warn(`🛑 The ${win.name} was sent to another desktop on a guest screen; brought back`);
+          if (home) await win.loadURL(home).catch(() => undefined);
+        } else if (seen.count >= MISSING_CHECKS && home) {
+          this.log.warn(`⚠️ The ${win.name} is gone from the screen though the browser still has it; opening it again`);
+          this.missing.set(win, { count: 0, notBefore: Date.now() + NEW_WINDOW_GRACE_MS });
+          await this.replaceWindow(win, home);
+        }
+      }
+    } finally {
+      this.checkingDesktops = false;
+    }
+  }
+
+  /** Shows the window in a new browser window on the address and closes its old one; one that cannot open again is closed. */
+  private async replaceWindow(win: HostWindow, address: string): Promise<void> {
+    const old = win.page;
+    try {
+      await this.openAgain(win, address);
+    } catch (err) {
+      this.log.warn(`⚠️ The ${win.name} could not be opened again:`, errorText(err));
+      await win.close();
+    } finally {
+      if (old !== win.page) void old.close({ runBeforeUnload: false }).catch(() => undefined);
+    }
+  }
+
   /** Pings every window's page; one that stays silent too long is taken as locked up. */
   private listen(): void {
     if (this.closing || this.relaunching) return;
@@ -371,18 +469,9 @@ export class BrowserHost {
       }
       // Owners first: a companion window is opened from a sound window.
       for (const win of faulted.sort((a, b) => Number(Boolean(a.options.owner)) - Number(Boolean(b.options.owner)))) {
-        const old = win.page;
         const address = win.reopenAddress();
-        try {
-          if (!address || win.isDestroyed()) continue;
-          await this.openAgain(win, address);
-        } catch (err) {
-          this.log.warn(`⚠️ The ${win.name} could not be opened again:`, err instanceof Error ? err.message : String(err));
-          await win.close();
-        } finally {
-          this.faulted.delete(win);
-          if (old !== win.page) void old.close({ runBeforeUnload: false }).catch(() => undefined);
-        }
+        if (address && !win.isDestroyed()) await this.replaceWindow(win, address);
+        this.faulted.delete(win);
       }
     } finally {
       for (const win of faulted) this.faulted.delete(win);
@@ -411,7 +500,7 @@ export class BrowserHost {
         else await win.close();
       }
     } catch (err) {
-      this.log.warn('⚠️ The browser could not be started again:', err instanceof Error ? err.message : String(err));
+      this.log.warn('⚠️ The browser could not be started again:', errorText(err));
       if (!this.closing) this.handleBrowserGone();
     }
   }
@@ -509,6 +598,8 @@ export class BrowserHost {
     if (this.closing) return;
     this.closing = true;
     clearInterval(this.heartbeat);
+    clearInterval(this.placeWatch);
+    clearInterval(this.desktopWatchTimer);
     clearTimeout(this.faultTimer);
     this.expected.clear();
     const pdf = this.pdfBrowser;

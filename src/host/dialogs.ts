@@ -108,7 +108,8 @@ function oneLine(text: string | undefined): string {
   return (text ?? '').replace(/[\r\n]+/g, ' ');
 }
 
-function findOnPath(name: string, env: NodeJS.ProcessEnv): string | undefined {
+/** The program of this name on the PATH, if any. */
+export function findOnPath(name: string, env: NodeJS.ProcessEnv): string | undefined {
   for (const dir of (env['PATH'] ?? '').split(path.delimiter)) {
     if (!dir) continue;
     const file = path.join(dir, name);

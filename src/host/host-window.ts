@@ -5,7 +5,7 @@ import type { BridgeWindow } from '../bridge/service/ipc';
 import { BRIDGE_PUSH, encodeWire } from '../bridge/common/wire';
 import { availableScreen, deliverPush, setTitle, showHostNotice } from './in-page/page-scripts';
 import { fragmentOf, isPageAddress, routeAddress } from './page-address';
-import { centredIn, fitSize, mustMaximize, type Rect, type Size } from './window-bounds';
+import { centredIn, fitSize, fitsWithFrame, mustMaximize, type Rect, type Size } from './window-bounds';
 
 interface WindowLog {
   warn(message: string, ...rest: unknown[]): void;
@@ -55,6 +55,15 @@ const settlesWithin = (done: Promise<void>, ms: number): Promise<boolean> => {
   ]).finally(() => clearTimeout(timer));
 };
 
+const sameRect = (a: Rect, b: Rect): boolean =>
+  (['left', 'top', 'width', 'height'] as const).every((k) => a[k] === b[k]);
+
+const within = (r: Rect, area: Rect): boolean =>
+  r.left >= area.left &&
+  r.top >= area.top &&
+  r.left + r.width <= area.left + area.width &&
+  r.top + r.height <= area.top + area.height;
+
 export class HostWindow implements BridgeWindow {
   readonly id = nextWindowId++;
   private closed = false;
@@ -70,6 +79,11 @@ export class HostWindow implements BridgeWindow {
   private restingState: 'normal' | 'maximized' = 'normal';
   /** The last address of the booth's page this window showed. */
   private lastPageAddress: string | undefined;
+  /** Where the window sits in the normal state: where the host placed it, or the operator moved it on the console. */
+  private heldRect: Rect | undefined;
+  /** The screen the window was placed on. */
+  private screenArea: Rect | undefined;
+  private keeping = false;
 
   private current: Page;
   private closingByHost = false;
@@ -281,14 +295,57 @@ export class HostWindow implements BridgeWindow {
       await this.setBounds({ ...asked });
       return;
     }
+    this.screenArea = area;
     const size = fitSize(asked, area);
-    const fits = size.width === asked.width && size.height === asked.height;
+    // Placed by the host, a window needs room for its frame too; left to the manager, it needs none.
+    const fits = center ? fitsWithFrame(size, area) : size.width === asked.width && size.height === asked.height;
     // Its size in the normal state, the one it returns to from maximised.
     await this.setBounds({ ...size, ...(center ? centredIn(size, area) : {}) });
     const placed = fits ? await this.settledBounds() : undefined;
     if (!fits || (placed && mustMaximize(placed, area))) {
       this.restingState = 'maximized';
       await this.setBounds({ windowState: 'maximized' });
+    } else {
+      this.restingState = 'normal';
+    }
+    this.heldRect = placed ?? { ...size, ...(center ? centredIn(size, area) : { left: area.left, top: area.top }) };
+  }
+
+  /**
+   * On a guest route the window stays as the host or the operator left it: minimised, moved,
+   * maximised or taken out of fullscreen by the window manager, it is put back at once.
+   * Answers what was undone, if anything. On other routes it only notes where the operator put it.
+   */
+  async keepInPlace(): Promise<string | undefined> {
+    if (this.closed || this.keeping || !this.heldRect) return undefined;
+    this.keeping = true;
+    try {
+      const bounds = await this.readBounds();
+      if (!bounds) return undefined;
+      const state = bounds.windowState ?? 'normal';
+      const rect = bounds as Rect;
+      if (!this.onGuestRoute()) {
+        if (state === 'normal' && this.screenArea && within(rect, this.screenArea)) this.heldRect = rect;
+        return undefined;
+      }
+      const wanted = this.fullscreen ? 'fullscreen' : this.restingState;
+      if (state === 'minimized') {
+        await this.setBounds({ windowState: 'normal' });
+        if (wanted !== 'normal') await this.setBounds({ windowState: wanted });
+        return 'minimised';
+      }
+      if (state !== wanted) {
+        if (state !== 'normal') await this.setBounds({ windowState: 'normal' });
+        await this.setBounds(wanted === 'normal' ? { ...this.heldRect } : { windowState: wanted });
+        return state === 'fullscreen' ? 'taken out of fullscreen' : state === 'maximized' ? 'maximised' : 'restored down';
+      }
+      if (state === 'normal' && !sameRect(rect, this.heldRect)) {
+        await this.setBounds({ ...this.heldRect });
+        return 'moved';
+      }
+      return undefined;
+    } finally {
+      this.keeping = false;
     }
   }
 
@@ -370,8 +427,7 @@ export class HostWindow implements BridgeWindow {
     for (let i = 0; i < 10; i++) {
       const now = await this.bounds();
       if (!now) return undefined;
-      const same = last && (['left', 'top', 'width', 'height'] as const).every((k) => now[k] === last![k]);
-      if (same) return now;
+      if (last && sameRect(now, last)) return now;
       last = now;
       await new Promise((r) => setTimeout(r, 100));
     }

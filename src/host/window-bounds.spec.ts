@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { centredIn, fitSize, mustMaximize, type Rect } from './window-bounds';
+import { centredIn, fitSize, fitsWithFrame, mustMaximize, type Rect } from './window-bounds';
 
 const laptop: Rect = { left: 0, top: 0, width: 1280, height: 800 };
 const fullHd: Rect = { left: 0, top: 0, width: 1920, height: 1080 };
@@ -29,6 +29,16 @@ describe('window bounds', () => {
     expect(centredIn({ width: 1000, height: 800 }, second)).toEqual({ left: 2060, top: 92 });
     // A window as large as the area sits at its corner.
     expect(centredIn({ width: 1280, height: 800 }, laptop)).toEqual({ left: 0, top: 0 });
+  });
+
+  it.each([
+    ['booth window on a 1920x1080 screen', { width: 1280, height: 900 }, fullHd, true],
+    ['editor on a 1920x1080 screen', { width: 1600, height: 1000 }, fullHd, true],
+    ['gallery as high as a 1280x800 screen', { width: 1200, height: 800 }, laptop, false],
+    ['a window a title bar short of the screen', { width: 1000, height: 780 }, laptop, false],
+    ['a window as wide as the screen', { width: 1280, height: 600 }, laptop, false],
+  ] as const)('centres a window only where its frame fits too: %s', (_what, size, area, expected) => {
+    expect(fitsWithFrame(size, area)).toBe(expected);
   });
 
   it.each([

@@ -18,6 +18,18 @@ export function fitSize(asked: Size, area: Rect): Size {
   return { width: Math.min(asked.width, area.width), height: Math.min(asked.height, area.height) };
 }
 
+/**
+ * Room a window manager's frame takes around a window placed by the host: a title bar above,
+ * thin borders at the sides. A window the host places itself gets no help from the manager to
+ * keep its frame on the screen, so it is placed only where the frame fits too.
+ */
+export const FRAME_ROOM = { width: 16, height: 48 } as const;
+
+/** Whether a window of this size can be placed in the work area with its frame around it. */
+export function fitsWithFrame(size: Size, area: Rect): boolean {
+  return size.width + FRAME_ROOM.width <= area.width && size.height + FRAME_ROOM.height <= area.height;
+}
+
 /** The place that puts a window of this size in the middle of the work area. */
 export function centredIn(size: Size, area: Rect): { left: number; top: number } {
   return {

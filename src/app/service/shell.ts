@@ -28,6 +28,8 @@ import { runMigrations, type SchemaFailures } from '../../core/service/migration
 import { registerSettingsIpc, openAppSettingsDb, SETTINGS_SCHEMA, type Db } from '../../core/service/settings-store';
 import { SCHEMAS } from './schemas';
 import { GUEST_HOME_ROUTE, WindowManager } from './windows';
+import { windowChoiceStore } from './window-choices';
+import { desktopWatch } from '../../host/x11-desktops';
 import type { AppContext } from './app-context';
 import { createErrorLog, LOG_FOLDER_NAME } from '../../core/service/error-log';
 import { appKeychain } from '../../host/keychain';
@@ -160,6 +162,7 @@ export async function startShell({
       fakeMedia: env['YOQ_FAKE_MEDIA'] === '1',
       log: createLogger('Host'),
       dialogs: createDialogs({ env }),
+      desktops: headless ? undefined : desktopWatch(env),
     });
   } catch (err) {
     log.error(`❌ ${launchFailure(err, env)}`);
@@ -167,7 +170,7 @@ export async function startShell({
     exit(1);
     return;
   }
-  const manager = new WindowManager(host);
+  const manager = new WindowManager(host, windowChoiceStore(dataDir));
   windows = manager;
   const ipc = new IpcMain();
   host.onRequest((envelope, win) => ipc.dispatch(envelope, win));

@@ -8,6 +8,7 @@ import type { HostWindow, WindowOptions } from '../../host/host-window';
 import { fragmentOf, routeAddress } from '../../host/page-address';
 import { createLogger } from '../../base/common/logger';
 import { errorText } from '../../base/common/error-text';
+import type { FullscreenChoice, WindowChoiceStore } from './window-choices';
 
 const log = createLogger('Shell');
 
@@ -48,7 +49,10 @@ export class WindowManager {
   previewWindow: HostWindow | null = null;
   pendingLiveViewPreviewData: LiveViewPreviewData | null = null;
 
-  constructor(private readonly host: BrowserHost) {}
+  constructor(
+    private readonly host: BrowserHost,
+    private readonly choices?: WindowChoiceStore,
+  ) {}
 
   /** Every open window, the main window first. */
   all(): HostWindow[] {
@@ -62,6 +66,8 @@ export class WindowManager {
       height: 900,
       closableRoutes: CONSOLE_ROUTES,
       homeRoutes: { guest: GUEST_HOME_ROUTE, console: CONSOLE_HOME_ROUTE },
+      center: true,
+      fullscreen: this.choices?.get('boothFullscreen'),
     });
     this.mainWindow = win;
     win.onClosed(() => {
@@ -95,7 +101,16 @@ export class WindowManager {
     }
     await this.openChild(
       'galleryWindow',
-      { width: 1200, height: 800, fixedTitle: WINDOW_TITLES.gallery, name: 'gallery window' },
+      {
+        width: 1200,
+        height: 800,
+        fixedTitle: WINDOW_TITLES.gallery,
+        name: 'gallery window',
+        center: true,
+        // A slideshow for guests: every route of it is held like a guest screen.
+        closableRoutes: [],
+        fullscreen: this.choices?.get('galleryFullscreen'),
+      },
       {
         label: 'photo gallery',
         url: routeAddress(this.host.pageBase, '/gallery'),
@@ -164,6 +179,14 @@ export class WindowManager {
     await win.focus();
   }
 
+  /** Flips the window's fullscreen and keeps the choice for the next time it opens. */
+  private async toggleFullscreen(win: HostWindow | null, choice: FullscreenChoice): Promise<void> {
+    if (!win) return;
+    const on = !(await win.isFullScreen());
+    await win.setFullScreen(on);
+    this.choices?.set(choice, on);
+  }
+
   registerChannels(ipc: IpcMain): void {
     const api = bridgeTable.windowAPI;
     ipc.handle(api.openPhotoGallery, async () => {
@@ -177,15 +200,9 @@ export class WindowManager {
       }
     });
     ipc.handle(api.closePhotoGallery, () => this.closeGalleryWindow());
-    ipc.handle(api.toggleFullscreen, async () => {
-      const win = this.mainWindow;
-      if (win) await win.setFullScreen(!(await win.isFullScreen()));
-    });
+    ipc.handle(api.toggleFullscreen, () => this.toggleFullscreen(this.mainWindow, 'boothFullscreen'));
     ipc.handle(api.isFullscreen, async () => (this.mainWindow ? this.mainWindow.isFullScreen() : false));
-    ipc.handle(api.toggleGalleryFullscreen, async () => {
-      const win = this.galleryWindow;
-      if (win) await win.setFullScreen(!(await win.isFullScreen()));
-    });
+    ipc.handle(api.toggleGalleryFullscreen, () => this.toggleFullscreen(this.galleryWindow, 'galleryFullscreen'));
     ipc.handle(api.isGalleryFullscreen, async () => (this.galleryWindow ? this.galleryWindow.isFullScreen() : false));
     ipc.handle(api.openTemplateManager, async () => {
       log.info('🚀 IPC received to open template manager window');

@@ -19,6 +19,11 @@ export interface PageGuardConfig {
    * Off in development runs.
    */
   readonly shutEscapes?: boolean;
+  /**
+   * The host's binding through which a guarded window's page closes its own window: the
+   * browser's `window.close()` would meet the window's own unload guard.
+   */
+  readonly closeBinding?: string;
 }
 
 export function installPageGuard(config: PageGuardConfig): void {
@@ -57,6 +62,13 @@ export function installPageGuard(config: PageGuardConfig): void {
       e.preventDefault();
       e.returnValue = '';
     });
+    const binding = config.closeBinding;
+    if (binding) {
+      window.close = () => {
+        const ask = (window as unknown as Record<string, unknown>)[binding];
+        if (typeof ask === 'function') void (ask as () => Promise<unknown>)().catch(() => undefined);
+      };
+    }
   }
 
   if (config.shutEscapes) {

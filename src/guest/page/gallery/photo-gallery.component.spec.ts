@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
 import { installBridge } from '../../../core/page/testing/fake-bridge';
@@ -265,6 +265,27 @@ describe('PhotoGalleryComponent', () => {
       expect(parseFloat(style.minHeight)).toBeGreaterThanOrEqual(72);
       expect(style.opacity).not.toBe('0');
     });
+  });
+
+  it("has the booth's host switch the window's fullscreen, which it keeps, and draws the state the host answers", async () => {
+    uninstall();
+    let fullscreen = true;
+    const windowAPI = {
+      isGalleryFullscreen: vi.fn(async () => fullscreen),
+      toggleGalleryFullscreen: vi.fn(async () => void (fullscreen = !fullscreen)),
+    };
+    uninstall = installBridge({ galleryAPI: channels.api(), windowAPI });
+    // The page's own fullscreen, which the host's would stand in for.
+    const requested = vi.fn(async () => undefined);
+    Object.defineProperty(document.documentElement, 'requestFullscreen', { value: requested, configurable: true });
+    onTestFinished(() => void delete (document.documentElement as Partial<HTMLElement>).requestFullscreen);
+    await mount({});
+    expect(q('gallery-fullscreen')!.getAttribute('title')).toBe('GUEST.GALLERY.EXIT_FULLSCREEN');
+    q('gallery-fullscreen')!.click();
+    await run();
+    expect(windowAPI.toggleGalleryFullscreen).toHaveBeenCalledTimes(1);
+    expect(q('gallery-fullscreen')!.getAttribute('title')).toBe('GUEST.GALLERY.FULLSCREEN');
+    expect(requested).not.toHaveBeenCalled();
   });
 
   it('toggles fullscreen on F11 and f, not on Ctrl+f, and shows its button for 3 s after a movement', async () => {

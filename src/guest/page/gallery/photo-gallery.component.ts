@@ -108,6 +108,8 @@ export class PhotoGalleryComponent implements OnInit, OnDestroy {
   private cancelIdleClose: (() => void) | null = null;
   private folders: string[] = [];
   private readonly onFullscreenChange = () => this.isFullscreen.set(document.fullscreenElement !== null);
+  /** Set once the booth's host answers for the window's fullscreen, which it keeps across starts. */
+  private hostFullscreen = false;
 
   /** The photo on show and its two neighbours: the slides a transition plays between. */
   readonly slides = computed((): Slide[] => {
@@ -150,6 +152,11 @@ export class PhotoGalleryComponent implements OnInit, OnDestroy {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((s) => this.onSettings(s));
     document.addEventListener('fullscreenchange', this.onFullscreenChange);
+    void this.windows.isFullscreen('gallery').then((state) => {
+      if (state === null) return;
+      this.hostFullscreen = true;
+      this.isFullscreen.set(state);
+    });
     this.retryTimer = setInterval(() => {
       if (this.photos().length === 0) void this.loadGalleryFromPaths(this.folders, this.displaySeconds());
     }, GALLERY_RETRY_MS);
@@ -305,6 +312,13 @@ export class PhotoGalleryComponent implements OnInit, OnDestroy {
   }
 
   toggleFullscreen(): void {
+    if (this.hostFullscreen) {
+      void this.windows
+        .toggleFullscreen('gallery')
+        .then(() => this.windows.isFullscreen('gallery'))
+        .then((state) => this.isFullscreen.set(state === true));
+      return;
+    }
     const done = document.fullscreenElement
       ? document.exitFullscreen()
       : document.documentElement.requestFullscreen?.();
