@@ -342,6 +342,8 @@ export class BrowserHost {
 
   /** Shows the window in a new browser window on the address, its size, place and fullscreen kept. */
   private async openAgain(win: HostWindow, address: string): Promise<void> {
+    // The old window's title leaves the screen before the new one's arrives.
+    this.missing.set(win, { count: 0, notBefore: Date.now() + NEW_WINDOW_GRACE_MS });
     const page = await this.newWindowPage(win.options);
     await this.preparePage(page, win.options);
     win.adopt(page);
@@ -391,6 +393,8 @@ export class BrowserHost {
           ]));
         if (!title) continue;
         const where = await desktops.bringBack(title);
+        // Opened again meanwhile: what was found is about its old window.
+        if (this.missing.get(win) !== seen) continue;
         seen.count = where === 'missing' ? seen.count + 1 : 0;
         const home = win.reopenAddress();
         if (where === 'brought back' && win.onGuestRoute()) {
@@ -398,7 +402,6 @@ export class BrowserHost {
           if (home) await win.loadURL(home).catch(() => undefined);
         } else if (seen.count >= MISSING_CHECKS && home) {
           this.log.warn(`⚠️ The ${win.name} is gone from the screen though the browser still has it; opening it again`);
-          this.missing.set(win, { count: 0, notBefore: Date.now() + NEW_WINDOW_GRACE_MS });
           await this.replaceWindow(win, home);
         }
       }
