@@ -6,7 +6,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { hashPin } from '../src/admin/common/pin-hash';
+import { hashPin } from '../src/core/common/pin-hash';
 import { serviceOnlyChannels } from '../src/app/common/bridge-table';
 import { openCaptureScreen, QUICK, serviceRequest, tapToStart, waitForRoute, filesIn } from './capture-helpers';
 import { boothEnv, freePort, runService, startBooth, waitForExit, type Booth } from './harness';
