@@ -465,5 +465,23 @@ describe('the template editor window behind the PIN lock', () => {
     expect(editor).not.toBe(main);
     await editor.waitForSelector('[data-testid="pin-card"]', { timeout: 15000 });
     expect(await editor.locator('[data-testid="template-manager"]').count()).toBe(0);
+
+    // Cancel there closes the editor's window; the booth window stays on the console.
+    await editor.click('[data-testid="pin-cancel"]');
+    await expect.poll(() => editor.isClosed(), { timeout: 10_000 }).toBe(true);
+    expect(main.url()).toContain('#/admin');
+
+    // The right PIN leads to the editor and the template it was opened for.
+    fs.writeFileSync(path.join(booth.userData, 'photostrip-templates.json'), JSON.stringify([GAMMA]));
+    await main.evaluate((id) => (window as Win)['windowAPI'].openTemplateManagerWithTemplate(id), GAMMA.id);
+    const again = await booth.waitForPage('#/admin-login');
+    await again.waitForSelector('[data-testid="pin-card"]', { timeout: 15000 });
+    for (const digit of '4826') await again.click(`[data-testid="pin-key-${digit}"]`);
+    await again.click('[data-testid="pin-unlock"]');
+    await again.waitForSelector('[data-testid="template-manager"]', { timeout: 15000 });
+    expect(again.url()).toContain('#/admin/template-manager?templateId=tpl-gamma');
+    await expect
+      .poll(() => again.locator('[data-testid="template-select"]').evaluate((s: HTMLSelectElement) => s.value))
+      .toBe(GAMMA.id);
   });
 });

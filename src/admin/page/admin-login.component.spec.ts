@@ -9,6 +9,7 @@ import { FakeSettingsStore, installBridge } from '../../core/page/testing/fake-b
 import { hashPin } from '../../core/common/pin-hash';
 import { AdminLoginComponent } from './admin-login.component';
 import { FakePinChannels } from '../../core/page/testing/fake-pin-channels';
+import { PinAuthService } from './pin-auth.service';
 import { subsystemLinks } from '../../app/page/app.config';
 
 describe('AdminLoginComponent', () => {
@@ -17,6 +18,7 @@ describe('AdminLoginComponent', () => {
   let login: AdminLoginComponent;
   let harness: RouterTestingHarness;
   let pins: FakePinChannels;
+  const closeEditor = vi.fn(async () => undefined);
 
   const key = (id: string) => el.querySelector(`[data-testid="${id}"]`) as HTMLButtonElement;
   const type = (digits: string) => [...digits].forEach((d) => key(`pin-key-${d}`).click());
@@ -31,7 +33,8 @@ describe('AdminLoginComponent', () => {
     const store = new FakeSettingsStore();
     store.rows.set('settings', JSON.stringify({ adminPinEnabled: true, adminPin: await hashPin('1357', 1000) }));
     pins = new FakePinChannels(store);
-    uninstall = installBridge({ adminAPI: pins.api() });
+    closeEditor.mockClear();
+    uninstall = installBridge({ adminAPI: pins.api(), windowAPI: { closeTemplateManager: closeEditor } });
     TestBed.configureTestingModule({
       providers: [...subsystemLinks, provideRouter(appRoutes), provideTranslateService({})],
     });
@@ -83,6 +86,33 @@ describe('AdminLoginComponent', () => {
     await login.submit();
     await render();
     expect(TestBed.inject(Router).url).toBe('/admin/dashboard');
+  });
+
+  it('in the editor window leads to the editor and its template, and Cancel closes that window', async () => {
+    const editorUrl = '/admin/template-manager?templateId=tpl-7';
+    const router = TestBed.inject(Router);
+    let inEditor = await harness.navigateByUrl(editorUrl, AdminLoginComponent);
+    el = harness.routeNativeElement!;
+    expect(router.url).toBe('/admin-login?editor=' + encodeURIComponent(editorUrl));
+    type('1357');
+    await inEditor.submit();
+    expect(router.url).toBe(editorUrl);
+
+    TestBed.inject(PinAuthService).lock();
+    inEditor = await harness
+      .navigateByUrl('/welcome')
+      .then(() => harness.navigateByUrl(editorUrl, AdminLoginComponent));
+    await inEditor.cancel();
+    expect(closeEditor).toHaveBeenCalledTimes(1);
+    expect(router.url).toContain('/admin-login');
+
+    // The booth window's own PIN screen still goes back to the guests.
+    const inBooth = await harness
+      .navigateByUrl('/welcome')
+      .then(() => harness.navigateByUrl('/admin-login', AdminLoginComponent));
+    await inBooth.cancel();
+    expect(closeEditor).toHaveBeenCalledTimes(1);
+    expect(router.url).toBe('/welcome');
   });
 
   it('shows the wait after too many wrong tries, takes no try during it, and counts it down', async () => {

@@ -1,9 +1,11 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { PinAuthService } from './pin-auth.service';
 import { createLogger } from '../../base/common/logger';
+import { isEditorUrl } from '../../core/page/admin.guard';
+import { WindowControlsService } from '../../core/page/window-controls.service';
 
 const log = createLogger('AdminLogin');
 
@@ -23,6 +25,8 @@ const WAIT_TICK_MS = 250;
 export class AdminLoginComponent {
   private readonly auth = inject(PinAuthService);
   private readonly router = inject(Router);
+  private readonly windows = inject(WindowControlsService);
+  private readonly route = inject(ActivatedRoute);
   private shakeTimer: ReturnType<typeof setTimeout> | undefined;
   private waitTimer: ReturnType<typeof setInterval> | undefined;
   private readonly now = signal(Date.now());
@@ -64,7 +68,7 @@ export class AdminLoginComponent {
     this.isSubmitting.set(true);
     try {
       if (await this.auth.verifyPin(this.pin())) {
-        await this.router.navigateByUrl('/admin');
+        await this.router.navigateByUrl(this.editorUrl() ?? '/admin');
         return;
       }
       this.reject();
@@ -77,8 +81,16 @@ export class AdminLoginComponent {
     }
   }
 
-  cancel(): void {
-    void this.router.navigateByUrl('/welcome');
+  async cancel(): Promise<void> {
+    // The editor's window has no guest screen behind it: Cancel closes it.
+    if (this.editorUrl() !== null && (await this.windows.closeTemplateManager())) return;
+    await this.router.navigateByUrl('/welcome');
+  }
+
+  /** Set in the editor's window: the editor address the PIN opens. */
+  private editorUrl(): string | null {
+    const url = this.route.snapshot.queryParamMap.get('editor');
+    return isEditorUrl(url) ? url : null;
   }
 
   /** Keeps the shown seconds current until the wait is over. */

@@ -65,7 +65,7 @@ describe('admin routes and guard', () => {
     async (url) => {
       const { harness, router, pin } = await start(await storeWithLock('2468'));
       await harness.navigateByUrl(url);
-      expect(router.url).toBe('/admin-login');
+      expect(router.url.split('?')[0]).toBe('/admin-login');
       expect(await pin.verifyPin('2468')).toBe(true);
       await harness.navigateByUrl(url);
       expect(router.url).toBe(url);

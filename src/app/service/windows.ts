@@ -223,6 +223,9 @@ export class WindowManager {
         return failure(err);
       }
     });
+    ipc.handle(api.closeTemplateManager, async () => {
+      await this.templateWindow?.close();
+    });
     ipc.handle(api.openLiveViewPreview, async (_e, previewData, route) => {
       const chosen = route || 'session';
       log.info('🚀 IPC received to open theme preview window:', chosen);

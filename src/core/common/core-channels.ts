@@ -82,6 +82,7 @@ export const windowAPI = {
     'window:openTemplateManagerWithTemplate',
     contract({ args: [templateId.nullish()], answer: result() }),
   ),
+  closeTemplateManager: served('window:closeTemplateManager', noArgs<void>()),
   openPhotoGallery: served('window:openPhotoGallery', contract({ args: [], answer: result() })),
   /** Closes the gallery window and brings the booth window to the front. */
   closePhotoGallery: served('window:closePhotoGallery', noArgs<void>()),

@@ -47,6 +47,19 @@ export class WindowControlsService {
     api.closePhotoGallery().catch((err: unknown) => guestLog.warn('⚠️ The gallery did not close:', err));
   }
 
+  /** Closes the editor's window; false when the booth offers no such control. */
+  async closeTemplateManager(): Promise<boolean> {
+    const api = bridge('windowAPI');
+    if (typeof api?.closeTemplateManager !== 'function') return false;
+    try {
+      await api.closeTemplateManager();
+      return true;
+    } catch (err) {
+      log.warn('⚠️ The editor window did not close:', err);
+      return false;
+    }
+  }
+
   openPhotoGallery(): void {
     const api = bridge('windowAPI');
     if (typeof api?.openPhotoGallery !== 'function') return;

@@ -3,10 +3,9 @@ import { Router } from '@angular/router';
 
 import { createLogger } from '../../base/common/logger';
 import { bridge } from '../../bridge/page/bridge';
+import { EDITOR_ROUTE } from '../../core/page/admin.guard';
 
 const log = createLogger('TemplateEditorWindow');
-
-const EDITOR_ROUTE = '/admin/template-manager';
 
 /** Opens the photo strip editor: its own window through the bridge, else this window's route. */
 @Injectable({ providedIn: 'root' })
