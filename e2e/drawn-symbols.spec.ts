@@ -15,7 +15,7 @@ import { ROOT, startBooth, type Booth } from './harness';
 import { screenAddresses } from './route-table';
 
 type Win = Window & Record<string, any>;
-type WindowName = 'booth' | 'editor' | 'gallery';
+type WindowName = 'booth' | 'editor' | 'gallery' | 'preview';
 
 interface Stop {
   readonly name: string;
@@ -69,6 +69,21 @@ async function tourOnTop(page: Page): Promise<boolean> {
   );
 }
 
+/** The theme preview window on a guest screen, as the event wizard opens it. */
+async function showPreview(main: Page, route: 'welcome' | 'session'): Promise<void> {
+  await main.evaluate((r) => (window as Win)['windowAPI'].openLiveViewPreview(null, r), route);
+}
+
+/** A guest screen in the theme preview window. */
+const inPreview = (route: 'welcome' | 'session'): Screen => ({
+  window: 'preview',
+  route,
+  reach: async (page, walk) => {
+    await showPreview(await walk.page('booth'), route);
+    await page.waitForFunction((r) => location.hash.startsWith(`#/${r}?preview=1`), route);
+  },
+});
+
 /** One booth's windows walked screen by screen, with every box found on the way. */
 class Walk {
   readonly failures: string[] = [];
@@ -87,7 +102,10 @@ class Walk {
     let page: Page;
     if (name === 'booth') page = await this.booth.mainPage();
     else if (name === 'gallery') page = await this.booth.openGallery();
-    else {
+    else if (name === 'preview') {
+      await showPreview(await this.page('booth'), 'welcome');
+      page = await this.booth.waitForPage('preview=1');
+    } else {
       const main = await this.booth.mainPage();
       await main.evaluate(() => (window as Win)['windowAPI'].openTemplateManager());
       page = await this.booth.waitForPage('#/admin/template-manager');
@@ -165,7 +183,7 @@ class Walk {
   }
 }
 
-/** The console's pages and the editor and gallery windows of a fresh booth. */
+/** The console's pages and the editor, gallery and theme preview windows of a fresh booth. */
 const CONSOLE_SCREENS: readonly Screen[] = [
   {
     window: 'booth',
@@ -305,6 +323,8 @@ const CONSOLE_SCREENS: readonly Screen[] = [
     ],
   },
   { window: 'gallery', route: 'gallery' },
+  inPreview('welcome'),
+  inPreview('session'),
 ];
 
 /** A guest's screens: empty, then through a boomerang and a photo session, and the gallery with photos. */
@@ -488,7 +508,7 @@ describe('symbols on every screen', () => {
   // Two booths at once, so the walk takes the time of the longer half.
   describe.concurrent('drawn from a font the booth has, with no empty boxes', () => {
     it.each([
-      ['the console, the editor and the gallery', CONSOLE_SCREENS],
+      ['the console, the editor, the gallery and the theme preview', CONSOLE_SCREENS],
       ["a guest's screens through a boomerang and a photo session", GUEST_SCREENS],
     ])(
       '%s',

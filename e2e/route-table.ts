@@ -39,7 +39,13 @@ export async function screenAddresses(root: string): Promise<string[]> {
     ],
   });
   const module = { exports: {} as { appRoutes?: readonly RouteRow[] } };
-  new Function('module', 'exports', result.outputFiles[0]!.text)(module, module.exports);
+  try {
+    new Function('module', 'exports', result.outputFiles[0]!.text)(module, module.exports);
+  } catch (err) {
+    throw new Error(
+      `the route table could not be read: is a list of routes kept outside a *.routes.ts file? ${String(err)}`,
+    );
+  }
   const table = module.exports.appRoutes;
   if (!Array.isArray(table)) throw new Error('the route table exports no appRoutes');
 
