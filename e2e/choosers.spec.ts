@@ -10,7 +10,7 @@ import * as path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { pathWithoutDialogPrograms, zenityStandIn } from './dialog-programs';
+import { pathWithoutDialogPrograms, type StandInAnswer, zenityStandIn } from './dialog-programs';
 import { startBooth, type Booth } from './harness';
 
 type W = Window & Record<string, any>;
@@ -157,7 +157,7 @@ describe('with zenity answering', () => {
   let dir: string;
   let booth: Booth;
   let main: Page;
-  let answer: (chosen: string | null) => void;
+  let answer: (next: StandInAnswer) => void;
 
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-zenity-'));
@@ -209,6 +209,20 @@ describe('with zenity answering', () => {
     };
     await expect.poll(background, { timeout: 15000 }).toMatch(/^data:image\//);
     expect(await editor.locator(testId('background-problem')).count()).toBe(0);
+
+    // A chooser that fails once asked says so at its button, and the picture stays.
+    const shown = await background();
+    answer({ fails: 'cannot open display' });
+    for (const [button, words] of [
+      ['↑ Upload Background', 'background-problem'],
+      ['↑ Upload Overlay', 'overlay-problem'],
+    ]) {
+      await editor.click(`button:has-text("${button}")`);
+      expect(await editor.textContent(testId(words!), { timeout: 10000 }), button).toBe(
+        '❌ The chooser could not be shown: The dialog failed: cannot open display',
+      );
+    }
+    expect(await background()).toBe(shown);
     await editor.close();
   }, 60_000);
 });

@@ -4,18 +4,34 @@ import * as path from 'node:path';
 
 const DIALOG_PROGRAMS = ['zenity', 'kdialog'];
 
+/** What the stand-in answers: a chosen path, a cancel (null), or a failure with these words. */
+export type StandInAnswer = string | null | { readonly fails: string };
+
 /**
  * Writes a zenity into the folder that answers the text of its `answer.txt` (exit 1, as a
- * cancel, while there is none); answers a function that sets or clears that answer.
+ * cancel, while there is none) or fails with the words of its `fails.txt`; answers a function
+ * that sets what it answers next.
  */
-export function zenityStandIn(dir: string): (chosen: string | null) => void {
+export function zenityStandIn(dir: string): (answer: StandInAnswer) => void {
   fs.writeFileSync(
     path.join(dir, 'zenity'),
-    ['#!/bin/sh', 'answer="$(dirname "$0")/answer.txt"', '[ -f "$answer" ] || exit 1', 'cat "$answer"'].join('\n') + '\n',
+    [
+      '#!/bin/sh',
+      'here="$(dirname "$0")"',
+      'if [ -f "$here/fails.txt" ]; then cat "$here/fails.txt" >&2; exit 5; fi',
+      '[ -f "$here/answer.txt" ] || exit 1',
+      'cat "$here/answer.txt"',
+    ].join('\n') + '\n',
     { mode: 0o755 },
   );
   const answer = path.join(dir, 'answer.txt');
-  return (chosen) => (chosen === null ? fs.rmSync(answer, { force: true }) : fs.writeFileSync(answer, chosen));
+  const fails = path.join(dir, 'fails.txt');
+  return (next) => {
+    fs.rmSync(answer, { force: true });
+    fs.rmSync(fails, { force: true });
+    if (typeof next === 'string') fs.writeFileSync(answer, next);
+    else if (next) fs.writeFileSync(fails, next.fails);
+  };
 }
 
 /**

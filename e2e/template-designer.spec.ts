@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { CloudStandIn } from '../src/sharing/service/testing/cloud-stand-in';
-import { zenityStandIn } from './dialog-programs';
+import { type StandInAnswer, zenityStandIn } from './dialog-programs';
 import { startBooth, type Booth } from './harness';
 
 type Win = Window & Record<string, any>;
@@ -64,7 +64,7 @@ describe('the template editor window', () => {
   let cloud: CloudStandIn;
   /** A stand-in for the system's save dialog: it answers the path the test wrote. */
   let dialogDir: string;
-  let answerDialog: (chosen: string | null) => void;
+  let answerDialog: (answer: StandInAnswer) => void;
   const storeFile = () => path.join(booth.userData, 'photostrip-templates.json');
   const stored = (id: string): Rec => JSON.parse(fs.readFileSync(storeFile(), 'utf8')).find((t: Rec) => t.id === id);
   const storedSlot = (tid: string, sid: string): Rec => stored(tid).photoPositions.find((p: Rec) => p.id === sid);

@@ -51,7 +51,9 @@ import { EventTemplateBinding } from './event-template-binding.service';
 import { readTemplateFavorites, writeTemplateFavorites } from './template-favorites';
 import { TemplateFilesService } from './template-files.service';
 import { ChooserProblems, type ChooserKind } from '../../core/page/chooser-problems.service';
+import { createLogger } from '../../base/common/logger';
 
+const log = createLogger('TemplateEditor');
 const SELECTED_KEY = 'tm-selected-id';
 
 interface Box {
@@ -393,6 +395,8 @@ export class TemplateManagerComponent implements AfterViewInit {
         const fresh = this.service.getTemplate(t.id);
         if (fresh) this.selectedTemplate.set(fresh);
       }
+    } catch (err) {
+      this.chooserFailed('background', err);
     } finally {
       this.uploadingBackground.set(false);
     }
@@ -416,6 +420,8 @@ export class TemplateManagerComponent implements AfterViewInit {
       if (imageTooLarge(picked.data)) return void this.tell(IMAGE_TOO_LARGE);
       this.assets.addAsset({ id: '', name: picked.name, type: 'Overlays', path: picked.data, thumbnail: picked.data, isImage: true });
       await this.addOverlayLayer(picked.data, picked.name);
+    } catch (err) {
+      this.chooserFailed('overlay', err);
     } finally {
       this.uploadingForeground.set(false);
     }
@@ -972,6 +978,11 @@ export class TemplateManagerComponent implements AfterViewInit {
     // The host hands every download to its save dialog.
     if (await this.chooserMissing('export', 'save')) return;
     await this.files.exportTemplate(t, kind);
+  }
+
+  private chooserFailed(at: 'background' | 'overlay', err: unknown): void {
+    log.error('❌ The file chooser failed:', err);
+    this.chooserProblem.set({ at, text: `❌ ${this.chooser.failed(err)}` });
   }
 
   /** Says at the button when this computer cannot show the chooser it needs; true then. */

@@ -209,10 +209,11 @@ export class TemplateService {
     this.updateTemplate(id, { foregroundImage: null });
   }
 
+  /** A chooser that could not be shown fails the call; a picture that cannot be used answers false. */
   async uploadBackgroundImage(id: string): Promise<boolean> {
+    const picked = await this.pickImage('background');
+    if (!picked) return false;
     try {
-      const picked = await this.pickImage('background');
-      if (!picked) return false;
       this.updateTemplate(id, { backgroundImage: await this.compressImage(picked.data, 'background') });
       return true;
     } catch (err) {
@@ -222,9 +223,9 @@ export class TemplateService {
   }
 
   async uploadOverlayImageFile(): Promise<PickedImage | undefined> {
+    const picked = await this.pickImage('foreground');
+    if (!picked) return undefined;
     try {
-      const picked = await this.pickImage('foreground');
-      if (!picked) return undefined;
       return { data: await this.compressImage(picked.data, 'foreground'), name: picked.name };
     } catch (err) {
       log.error('❌ Failed to pick an overlay image:', err);

@@ -90,15 +90,21 @@ export function registerTemplateExportIpc(deps: TemplateExportDeps): void {
 
   // The operator's own pick in the dialog: any file the dialog offers may be read.
   ipc.handle(api.selectFile, async (event, type) => {
-    try {
-      if (!event.sender || event.sender.isDestroyed()) return null;
-      const result = await deps.dialogs.showOpenDialog({
+    if (!event.sender || event.sender.isDestroyed()) return null;
+    // A chooser that cannot be shown fails the request, so the screen that asked can say why.
+    const result = await deps.dialogs
+      .showOpenDialog({
         title: type === 'background' ? 'Select Background Image' : 'Select Foreground Image',
         filters: [
           { name: 'Images', extensions: ['jpg', 'jpeg', 'png', 'gif', 'webp'] },
           { name: 'All Files', extensions: ['*'] },
         ],
+      })
+      .catch((err: unknown) => {
+        log.error('❌ The file chooser could not be shown:', errorText(err, 'Unknown error'));
+        throw err;
       });
+    try {
       const file = result.canceled ? undefined : result.filePaths[0];
       return file ? pickedFileData(file) : null;
     } catch (err) {

@@ -439,6 +439,11 @@ describe('image picker', () => {
     expect(await call('template:selectFile', 'background')).toBeNull();
     expect(dialogs.showOpenDialog).toHaveBeenCalledTimes(3);
   });
+
+  it('fails the request with the chooser’s own words when it cannot be shown', async () => {
+    dialogs.showOpenDialog.mockRejectedValueOnce(new Error('No dialog program found: install zenity or kdialog'));
+    await expect(call('template:selectFile', 'background')).rejects.toThrow('No dialog program found: install zenity or kdialog');
+  });
 });
 
 it('registers its channels on the bridge table', () => {
