@@ -46,7 +46,8 @@ describe('gallery window', () => {
     const galleryOpen = () => booth!.context.pages().some((p) => p.url().includes('#/gallery'));
     const ways: Array<[way: string, idleSeconds: number, act: (gallery: Page) => Promise<unknown>]> = [
       ['back button', 0, (g) => g.click('[data-testid="gallery-close"]')],
-      ['Esc', 0, (g) => g.keyboard.press('Escape')],
+      // The key's press alone closes the window, which may be gone before its release is sent.
+      ['Esc', 0, (g) => g.keyboard.down('Escape')],
       ['idle time', 2, () => Promise.resolve()],
     ];
     for (const [way, idleSeconds, act] of ways) {
