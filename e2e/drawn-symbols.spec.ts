@@ -350,6 +350,7 @@ const GUEST_SCREENS: readonly Screen[] = [
         boomerangMode: true,
         boomerangFrames: 4,
         boomerangFps: 10,
+        enableFilterPreselection: true,
       }));
       await page.evaluate(() => (location.hash = '#/welcome'));
       await page.waitForSelector('[data-testid="welcome-screen"]');
@@ -381,6 +382,8 @@ const GUEST_SCREENS: readonly Screen[] = [
       await page.locator('[data-testid="camera-retry"]').click();
       await page.waitForSelector('[data-testid="live-canvas"].shown', { timeout: 30_000 });
       await page.locator('[data-testid="mode-buttons"] [data-mode="boomerang"]').click();
+      // The filter choice comes before every kind of session; the photo session's is the one checked.
+      await page.click('[data-testid="filters-start"]');
       await waitForRoute(page, '/media-review', 90_000);
       await page.waitForSelector('app-boomerang-player button', { timeout: 30_000 });
     },
@@ -402,8 +405,17 @@ const GUEST_SCREENS: readonly Screen[] = [
       await page.evaluate(() => (location.hash = '#/session'));
       await page.waitForSelector('[data-testid="live-canvas"].shown', { timeout: 20_000 });
       await page.locator('[data-testid="mode-buttons"] [data-mode="photo"]').click();
-      await page.waitForSelector('[data-testid="countdown"]', { timeout: 20_000 });
+      await page.waitForSelector('[data-testid="filter-preselection"]');
     },
+    stops: [
+      {
+        name: 'the countdown',
+        open: async (page) => {
+          await page.click('[data-testid="filters-start"]');
+          await page.waitForSelector('[data-testid="countdown"]', { timeout: 20_000 });
+        },
+      },
+    ],
   },
   {
     window: 'booth',
