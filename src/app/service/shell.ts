@@ -31,7 +31,8 @@ import { GUEST_HOME_ROUTE, WindowManager } from './windows';
 import { windowChoiceStore } from './window-choices';
 import { desktopWatch } from '../../host/x11-desktops';
 import type { AppContext } from './app-context';
-import { createErrorLog, LOG_FOLDER_NAME } from '../../core/service/error-log';
+import { createErrorLog, LOG_FOLDER_NAME, type ErrorLog } from '../../core/service/error-log';
+import { tellOperator } from '../../core/service/operator-notice';
 import { appKeychain } from '../../host/keychain';
 import { boothZudadApi, cloudConfigFiles } from '../../sharing/service/zudad-api';
 import { boothGalleryHub } from '../../sharing/service/gallery-hub-client';
@@ -218,8 +219,14 @@ export async function startShell({
     if (!settingsDb) throw new Error('The settings database is not open yet');
     return settingsDb;
   };
+  // The error log opens with the database, after these families are registered.
+  let errorLog: ErrorLog | undefined = undefined;
+  const toOperator = (source: string, message: string): void => {
+    errorLog?.logError(source, message);
+    tellOperator(manager, message);
+  };
   for (const family of LOAD_TIME_FAMILIES) {
-    register(family.name, () => family.register({ ipc, host, loaded, settingsDb: openDb }));
+    register(family.name, () => family.register({ ipc, host, loaded, settingsDb: openDb, tellOperator: toOperator }));
   }
 
   // Ready sequence. From here to the families it runs without yielding to pages: every family is
@@ -272,6 +279,7 @@ export async function startShell({
     quit: () => void quit(),
   };
   host.onPageFault((message) => core.errorLog.logError('Windows', message));
+  errorLog = core.errorLog;
   const zudadApi = boothZudadApi(core);
   const photoRoot = () => getPhotoSaveRoot(db);
   const sessionUpload = createSessionUpload({ api: zudadApi, db: () => db, photoRoot, errorLog: core.errorLog });

@@ -53,6 +53,8 @@ export interface LoadTimeFamily {
     loaded: LoadTimeServices;
     /** The settings database, once the ready sequence has opened it. */
     settingsDb: () => Db;
+    /** A problem for the operator: the error log and the console's notice. */
+    tellOperator: (source: string, message: string) => void;
   }) => void;
 }
 
@@ -69,13 +71,14 @@ export function storedPrinterName(db: Db): string {
 export const LOAD_TIME_FAMILIES: readonly LoadTimeFamily[] = [
   {
     name: 'registerPrinterIpc',
-    register: ({ ipc, host, loaded, settingsDb }) =>
+    register: ({ ipc, host, loaded, settingsDb, tellOperator }) =>
       registerPrinterIpc({
         ipc,
         ...made(loaded.printing, 'print layer'),
         htmlToPdf: (html, options) => host.printToPdf(html, options),
         // The settings database opens later, in the ready sequence; prints come after it.
         photoRoot: () => getPhotoSaveRoot(settingsDb()),
+        tellOperator: (message) => tellOperator('Printing', message),
       }),
   },
   {

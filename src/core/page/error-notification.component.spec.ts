@@ -228,6 +228,27 @@ describe('ErrorNotificationComponent on a guest screen', () => {
     expect(TestBed.inject(ErrorRecovery).errors()[0]!.message).toBe(message);
   });
 
+  it('never shows a guest screen a record meant for the operator, and takes it away when the window turns to one', async () => {
+    const record = {
+      type: 'printer',
+      severity: 'high',
+      message: 'The printer "P" is not printing',
+      operatorOnly: true,
+    } as const;
+    expect((await noticeOn('/welcome', record)).message).toBeUndefined();
+    const fixture = TestBed.createComponent(ErrorNotificationComponent);
+    const router = TestBed.inject(Router);
+    await router.navigateByUrl('/admin/dashboard');
+    TestBed.inject(ErrorRecovery).logError(record);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('[data-testid="error-notice"]')?.textContent).toContain('🟠');
+    await router.navigateByUrl('/session');
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(el.querySelector('[data-testid="error-notice"]')).toBeNull();
+  });
+
   it('shows the technical text as it stands in the console', async () => {
     expect(await noticeOn('/admin/sharing', { type: 'network', severity: 'high', message: 'not_configured' })).toEqual({
       message: 'not_configured',

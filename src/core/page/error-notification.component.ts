@@ -23,7 +23,8 @@ const ICONS: Record<ErrorSeverity, string> = { critical: '🔴', high: '🟠', m
 /**
  * The notice for each new unresolved error of medium severity or above, in a band above the
  * screens. Guest screens read a plain line of the error's kind in place of a technical text,
- * which stays in the window's error list and the console line.
+ * which stays in the window's error list and the console line, and never show a record meant
+ * for the operator only.
  */
 @Component({
   selector: 'app-error-notification',
@@ -92,10 +93,13 @@ export class ErrorNotificationComponent {
 
   constructor() {
     const sub = this.recovery.getErrorStream().subscribe((record) => this.show(record));
-    // A record resolved elsewhere (the camera back, the network back) takes its notice with it.
+    // A record resolved elsewhere (the camera back, the network back) takes its notice with it; an
+    // operator's notice leaves when the window turns to the guest screens.
     effect(() => {
       const shown = this.shown();
-      if (shown && this.recovery.errors().find((r) => r.id === shown.id)?.resolved) untracked(() => this.hide());
+      if (!shown) return;
+      const resolved = this.recovery.errors().find((r) => r.id === shown.id)?.resolved;
+      if (resolved || (shown.operatorOnly && this.onGuestScreen())) untracked(() => this.hide());
     });
     inject(DestroyRef).onDestroy(() => {
       sub.unsubscribe();
@@ -120,6 +124,7 @@ export class ErrorNotificationComponent {
 
   private show(record: ErrorRecord): void {
     if (record.resolved || !SHOWN_SEVERITIES.includes(record.severity)) return;
+    if (record.operatorOnly && this.onGuestScreen()) return;
     this.shown.set(record);
     this.showDetails.set(false);
     this.suggestions.set(this.recovery.getSuggestionsFor(record));

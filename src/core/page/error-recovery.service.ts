@@ -18,6 +18,8 @@ export interface ErrorRecord {
   resolved: boolean;
   retryCount: number;
   lastRetry?: Date;
+  /** For the operator only: found after the guest it concerns has left, so no guest screen shows it. */
+  operatorOnly?: boolean;
 }
 
 /** What the unresolved errors say about the booth right now. */
@@ -166,6 +168,7 @@ function reviveRecord(raw: unknown): ErrorRecord | null {
   if ('details' in r) record.details = r['details'];
   const lastRetry = parseTime(r['lastRetry']);
   if (lastRetry) record.lastRetry = lastRetry;
+  if (r['operatorOnly'] === true) record.operatorOnly = true;
   return record;
 }
 
@@ -247,8 +250,14 @@ export class ErrorRecovery {
 
   /** Marks every open record of that kind resolved: the condition behind them has ended. */
   resolveErrorsOfType(type: ErrorType): void {
-    if (!this.list().some((r) => !r.resolved && r.type === type)) return;
-    this.list.update((l) => l.map((r) => (!r.resolved && r.type === type ? { ...r, resolved: true } : r)));
+    this.resolveErrorsWhere((r) => r.type === type);
+  }
+
+  /** Marks every open record that matches resolved. */
+  resolveErrorsWhere(match: (record: ErrorRecord) => boolean): void {
+    const ends = (r: ErrorRecord) => !r.resolved && match(r);
+    if (!this.list().some(ends)) return;
+    this.list.update((l) => l.map((r) => (ends(r) ? { ...r, resolved: true } : r)));
     this.recompute();
     this.save();
   }

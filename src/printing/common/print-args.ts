@@ -47,6 +47,12 @@ export const printPhotosArg = z.object({
     .optional(),
 });
 
+/** The queue a photo job of this size would go to, asked before the guest leaves. */
+export const printQueueArg = z.object({
+  templateSize: z.string().max(16).optional(),
+  printerName: text.optional(),
+});
+
 export const printHtmlArg = z.object({
   html: z.string().max(5_000_000),
   printerName: text.optional().nullable(),

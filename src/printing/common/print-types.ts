@@ -74,7 +74,8 @@ export interface CreateQueuesRequest {
   sizes: PrintSize[];
 }
 
-export type PrintResult = { success: true } | { success: false; error: string };
+/** A photo job's answers name the queue it went to, where one was found. */
+export type PrintResult = { success: true; queue?: string } | { success: false; error: string; queue?: string };
 
 export interface TestPrintResult {
   success: boolean;

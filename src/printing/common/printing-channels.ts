@@ -8,6 +8,7 @@ import {
   printerNameArg,
   printHtmlArg,
   printPhotosArg,
+  printQueueArg,
   printSizeArg,
   reprintArgs,
 } from './print-args';
@@ -26,6 +27,8 @@ import type {
 export const printAPI = {
   getPrinters: served('print:getPrinters', noArgs<string[]>()),
   printPhotos: served('print:printPhotos', contract({ args: [printPhotosArg], answer: result<PrintResult>() })),
+  /** Whether the queue of a photo job can take it now (not stopped, not refusing, the printer not in error). */
+  checkQueue: served('print:checkQueue', contract({ args: [printQueueArg], answer: result<PrintResult>() })),
   printHTML: served('print:printHTML', contract({ args: [printHtmlArg], answer: result<PrintResult>() })),
   testPrint: served(
     'print:testPrint',

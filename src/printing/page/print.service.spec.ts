@@ -38,7 +38,10 @@ describe('PrintService', () => {
           useValue: { getAdminSettings: () => settings.asObservable(), getAdminSettingsValue: () => settings.value, updateAdminSettings: vi.fn() },
         },
         { provide: EventService, useValue: { incrementPrintCount: async (n: number) => void counted.push(n) } },
-        { provide: ErrorRecovery, useValue: { logError: (r: unknown) => void logged.push(r) } },
+        {
+          provide: ErrorRecovery,
+          useValue: { logError: (r: unknown) => void logged.push(r), resolveErrorsWhere: () => undefined },
+        },
       ],
     });
     return TestBed.inject(PrintService);
@@ -139,5 +142,97 @@ describe('PrintService', () => {
     expect(service.printSettings()).toEqual(mine);
     settings.next({ ...settings.value, printSettings: undefined as never });
     expect(service.printSettings()).toEqual(mine);
+  });
+});
+
+describe('PrintService with the window’s error list', () => {
+  let uninstall: () => void;
+  let printPhotos: ReturnType<typeof vi.fn>;
+  let checkQueue: ReturnType<typeof vi.fn>;
+
+  function start(): { service: PrintService; errors: ErrorRecovery } {
+    uninstall = installBridge({
+      printAPI: {
+        getPrinters: async () => [],
+        printPhotos,
+        checkQueue,
+        printHTML: vi.fn(),
+        getPrinterStatus: async () => online,
+      },
+    });
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: AdminSettingsService,
+          useValue: {
+            getAdminSettings: () => new BehaviorSubject(defaultAdminSettings()).asObservable(),
+            getAdminSettingsValue: () => ({ ...defaultAdminSettings(), printerName: 'PDF' }),
+            updateAdminSettings: vi.fn(),
+          },
+        },
+        { provide: EventService, useValue: { incrementPrintCount: async () => undefined } },
+      ],
+    });
+    return { service: TestBed.inject(PrintService), errors: TestBed.inject(ErrorRecovery) };
+  }
+
+  beforeEach(() => {
+    localStorage.clear();
+    printPhotos = vi.fn();
+    checkQueue = vi.fn(async (): Promise<PrintResult> => ({ success: true, queue: 'Strip' }));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    uninstall();
+    vi.restoreAllMocks();
+  });
+
+  const fails = (queue: string) => async (): Promise<PrintResult> => ({
+    success: false,
+    error: `The printer "${queue}" is not printing`,
+    queue,
+  });
+
+  it('ends a printer’s notices once a later job on that printer completes, and only that printer’s', async () => {
+    const { service, errors } = start();
+    printPhotos.mockImplementationOnce(fails('Strip')).mockImplementationOnce(fails('Big'));
+    await service.printPhotoStrip(['/p/a.jpg']);
+    await service.printPhotoStrip(['/p/b.jpg']);
+    expect(errors.errors().map((r) => [r.message, r.resolved])).toEqual([
+      ['The printer "Big" is not printing', false],
+      ['The printer "Strip" is not printing', false],
+    ]);
+    printPhotos.mockResolvedValueOnce({ success: true, queue: 'Strip' });
+    expect(await service.printPhotoStrip(['/p/c.jpg'])).toBe(true);
+    expect(errors.errors().map((r) => [r.message, r.resolved])).toEqual([
+      ['The printer "Big" is not printing', false],
+      ['The printer "Strip" is not printing', true],
+    ]);
+  });
+
+  it('keeps a failure after the guest left for the operator, and one the guest waited for for everyone', async () => {
+    const { service, errors } = start();
+    printPhotos.mockImplementation(fails('Strip'));
+    await service.printPhotoStrip(['/p/a.jpg'], {}, { guestLeft: true });
+    await service.printPhotoStrip(['/p/b.jpg']);
+    expect(errors.errors().map((r) => r.operatorOnly === true)).toEqual([false, true]);
+  });
+
+  it.each([
+    ['a queue that takes jobs', async () => ({ success: true, queue: 'Strip' }), null],
+    [
+      'a stopped queue',
+      async () => ({ success: false, error: 'The print queue is stopped', queue: 'Strip' }),
+      'The print queue is stopped',
+    ],
+    ['a failed request', async () => Promise.reject(new Error('bridge gone')), 'bridge gone'],
+  ])('asks the queue of a job’s size with the operator’s printer: %s', async (_what, reply, problem) => {
+    checkQueue.mockImplementation(reply);
+    const { service } = start();
+    expect(await service.queueProblem({ templateSize: '2x6' })).toBe(problem);
+    expect(checkQueue).toHaveBeenCalledWith({ templateSize: '2x6', printerName: 'PDF' });
   });
 });

@@ -47,6 +47,12 @@ function offline(lastError: string | null): PrinterStatus {
   return { isOnline: false, paperLevel: null, inkLevel: null, lastError, lastChecked: new Date().toISOString() };
 }
 
+/** The queue a failed photo job's answer names. */
+function queueOf(details: unknown): string | undefined {
+  const queue = (details as { queue?: unknown } | null)?.queue;
+  return typeof queue === 'string' ? queue : undefined;
+}
+
 @Injectable({ providedIn: 'root' })
 export class PrintService {
   private readonly adminSettings = inject(AdminSettingsService);
@@ -94,8 +100,32 @@ export class PrintService {
     void this.adminSettings.updateAdminSettings({ printSettings: next });
   }
 
-  /** Prints one job of image files; true once the service side reports it printed. Never fails. */
-  async printPhotoStrip(imagePaths: readonly string[], options: PhotoJobOptions = {}): Promise<boolean> {
+  /**
+   * Why the queue of a photo job cannot take it now (stopped, refusing jobs, the printer in error),
+   * or null when it can; asked while the guest is still there. Never fails.
+   */
+  async queueProblem(options: PhotoJobOptions): Promise<string | null> {
+    if (!this.api) return null;
+    try {
+      const reply = await this.api.checkQueue({
+        templateSize: options.templateSize,
+        printerName: this.adminSettings.getAdminSettingsValue().printerName,
+      });
+      return reply.success ? null : reply.error;
+    } catch (err) {
+      return errorText(err, 'Unknown error');
+    }
+  }
+
+  /**
+   * Prints one job of image files; true once the service side reports it printed. Never fails.
+   * A failure once the guest has left is the operator's alone: no guest screen shows it.
+   */
+  async printPhotoStrip(
+    imagePaths: readonly string[],
+    options: PhotoJobOptions = {},
+    { guestLeft = false }: { guestLeft?: boolean } = {},
+  ): Promise<boolean> {
     // The operator's printer travels with the job: it prints a size whose queue is missing.
     const settings = {
       ...this.settingsState(),
@@ -116,6 +146,10 @@ export class PrintService {
       if (reply?.success) {
         this.updatePrintJob(id, 'completed', 100, 'Print job sent successfully!');
         void this.events.incrementPrintCount(1);
+        // That printer prints again: its earlier failures are over.
+        this.errors.resolveErrorsWhere(
+          (r) => r.type === 'printer' && [undefined, reply.queue].includes(queueOf(r.details)),
+        );
         return true;
       }
       message = (reply && 'error' in reply && reply.error) || 'Print failed';
@@ -125,7 +159,13 @@ export class PrintService {
       details = err;
     }
     this.updatePrintJob(id, 'error', 0, 'Print error: ' + message);
-    this.errors.logError({ type: 'printer', severity: 'high', message, details });
+    this.errors.logError({
+      type: 'printer',
+      severity: 'high',
+      message,
+      details,
+      ...(guestLeft ? { operatorOnly: true } : {}),
+    });
     log.error('❌ Print error:', details);
     return false;
   }

@@ -21,6 +21,7 @@ let layer: FakePrintLayer;
 let store: PrinterMappingsStore;
 let ipc: IpcMain;
 let htmlSeen: string[];
+let told: string[];
 
 const print = (photos: unknown, settings: unknown = {}) =>
   callChannel(ipc, win, 'print:printPhotos', { photos, settings });
@@ -32,6 +33,7 @@ beforeEach(() => {
   store = new PrinterMappingsStore({ file: path.join(dir, 'printer-mappings.json'), log: quiet });
   ipc = new IpcMain();
   htmlSeen = [];
+  told = [];
   registerPrinterIpc({
     ipc,
     layer,
@@ -39,6 +41,7 @@ beforeEach(() => {
     photoRoot: () => root,
     log: quiet,
     htmlToPdf: async (html) => (htmlSeen.push(html), new Uint8Array([1, 2, 3])),
+    tellOperator: (message) => void told.push(message),
   });
 });
 
@@ -89,7 +92,10 @@ describe('which queue prints a photo', () => {
     layer.queues = queues;
     if (mapped !== undefined) store.update('4x6', { queueName: mapped, paperSize: 'a6', orientation: 'portrait' });
     else fs.rmSync(store.file, { force: true });
-    expect(await print([photo()], { templateSize: size ?? '4x6', printerName })).toEqual({ success: true });
+    expect(await print([photo()], { templateSize: size ?? '4x6', printerName })).toEqual({
+      success: true,
+      queue: expected,
+    });
     expect(layer.printed).toEqual([[photo(), expected]]);
   });
 
@@ -98,6 +104,7 @@ describe('which queue prints a photo', () => {
     expect(await print([photo()], { templateSize: '2x6' })).toEqual({
       success: false,
       error: 'Printer "YOQ Zudad - 2x6" not found',
+      queue: 'YOQ Zudad - 2x6',
     });
   });
 });
@@ -106,7 +113,10 @@ describe('a photo job', () => {
   beforeEach(() => (layer.queues = ['YOQ Zudad - 4x6']));
 
   it('prints every path in turn, each its copies, and stops at the first failure', async () => {
-    expect(await print([photo('a.jpg'), photo('b.png')], { copies: 2 })).toEqual({ success: true });
+    expect(await print([photo('a.jpg'), photo('b.png')], { copies: 2 })).toEqual({
+      success: true,
+      queue: 'YOQ Zudad - 4x6',
+    });
     expect(layer.printed.map(([f]) => path.basename(f))).toEqual(['a.jpg', 'a.jpg', 'b.png', 'b.png']);
 
     layer.printed.length = 0;
@@ -114,9 +124,43 @@ describe('a photo job', () => {
     expect(await print([photo('a.jpg'), photo('b.jpg')], { copies: 3 })).toEqual({
       success: false,
       error: 'The printer "YOQ Zudad - 4x6" is not printing: Out of paper',
+      queue: 'YOQ Zudad - 4x6',
     });
     expect(layer.printed).toHaveLength(1);
+    // The guest has usually left by now: the operator hears of it.
+    expect(told).toEqual(['A photo print failed: The printer "YOQ Zudad - 4x6" is not printing: Out of paper']);
   });
+
+  it.each([
+    {
+      name: 'a queue that takes jobs',
+      notReady: null,
+      size: '4x6',
+      answer: { success: true, queue: 'YOQ Zudad - 4x6' },
+    },
+    {
+      name: 'a stopped queue',
+      notReady: 'Out of paper',
+      size: '4x6',
+      answer: { success: false, error: 'Out of paper', queue: 'YOQ Zudad - 4x6' },
+      told: 'A guest\'s 4x6 print could not be made on "YOQ Zudad - 4x6": Out of paper',
+    },
+    {
+      name: 'a size without a queue',
+      notReady: null,
+      size: '2x6',
+      answer: { success: false, error: 'Printer "YOQ Zudad - 2x6" not found', queue: 'YOQ Zudad - 2x6' },
+      told: 'A guest\'s 2x6 print could not be made on "YOQ Zudad - 2x6": Printer "YOQ Zudad - 2x6" not found',
+    },
+  ])(
+    'answers whether the queue of a size can take a job now: $name',
+    async ({ notReady, size, answer, told: line }) => {
+      if (notReady) layer.notReady.set('YOQ Zudad - 4x6', notReady);
+      expect(await callChannel(ipc, win, 'print:checkQueue', { templateSize: size })).toEqual(answer);
+      expect(told).toEqual(line ? [line] : []);
+      expect(layer.printed).toEqual([]);
+    },
+  );
 
   it.each([
     [{ copies: 0 }, 1],
@@ -218,7 +262,7 @@ describe.skipIf(process.platform === 'win32')('links in the photo folder', () =>
     }
     expect(layer.printed).toEqual([]);
     const real = path.join(linked.linkedRoot, 'final', 'real.jpg');
-    expect(await printing(linked.linkedRoot)([real])).toEqual({ success: true });
+    expect(await printing(linked.linkedRoot)([real])).toEqual({ success: true, queue: 'YOQ Zudad - 4x6' });
     expect(layer.printed.map(([f]) => f)).toEqual([real]);
   });
 });

@@ -24,6 +24,11 @@ export interface PrinterIpcDeps {
   readonly photoRoot: () => string;
   readonly log?: Logger;
   readonly pdfTimeoutMs?: number;
+  /**
+   * Tells the operator, in the error log and on the console, of a photo print that was not made:
+   * the guest has usually left by the time a job fails.
+   */
+  readonly tellOperator?: (message: string) => void;
 }
 
 const IMAGE_FILE = /\.(jpe?g|png)$/i;
@@ -122,9 +127,11 @@ export function registerPrinterIpc(deps: PrinterIpcDeps): void {
     api.testPrint,
     api.getPrinterStatus,
     api.resumePrinter,
+    api.checkQueue,
   ]) {
     ipc.removeHandler(def);
   }
+  const tellOperator = deps.tellOperator ?? (() => undefined);
 
   ipc.handle(api.getPrinters, async () => {
     try {
@@ -152,15 +159,34 @@ export function registerPrinterIpc(deps: PrinterIpcDeps): void {
     } catch (err) {
       return { success: false, error: errorText(err) };
     }
+    let queue: string | undefined;
     try {
-      const queue = await resolvePrintQueue(mappings, layer, size, settings.printerName ?? '', log);
+      queue = await resolvePrintQueue(mappings, layer, size, settings.printerName ?? '', log);
       for (const file of files) await layer.printImage(file, queue, copies);
       log.info(`✅ Printed ${files.length} photo(s) x ${copies} on "${queue}"`);
-      return { success: true };
+      return { success: true, queue };
     } catch (err) {
       log.error('❌ Photo print failed:', errorText(err));
-      return { success: false, error: errorText(err) };
+      tellOperator(`A photo print failed: ${errorText(err)}`);
+      return { success: false, error: errorText(err), ...(queue ? { queue } : {}) };
     }
+  });
+
+  ipc.handle(api.checkQueue, async (_e, data): Promise<PrintResult> => {
+    const size = data.templateSize || '4x6';
+    let queue: string | undefined;
+    let reason: string | null;
+    try {
+      queue = await resolvePrintQueue(mappings, layer, size, data.printerName ?? '', log);
+      reason = await layer.notReadyReason(queue);
+    } catch (err) {
+      reason = errorText(err);
+    }
+    if (reason === null && queue) return { success: true, queue };
+    const why = reason ?? 'no print queue was found';
+    log.error(`❌ A ${size} print could not be made:`, why);
+    tellOperator(`A guest's ${size} print could not be made${queue ? ` on "${queue}"` : ''}: ${why}`);
+    return { success: false, error: why, ...(queue ? { queue } : {}) };
   });
 
   ipc.handle(api.printHTML, async (_e, data): Promise<PrintResult> => {

@@ -25,7 +25,10 @@ const injector = Injector.create({
         updateAdminSettings: async () => true,
       },
     },
-    { provide: ErrorRecovery, useValue: { logError: (r: unknown) => records.push(r) } },
+    {
+      provide: ErrorRecovery,
+      useValue: { logError: (r: unknown) => records.push(r), resolveErrorsWhere: () => undefined },
+    },
     { provide: EventService, useFactory: () => new EventService() },
     { provide: PrintService, useFactory: () => new PrintService() },
   ],

@@ -222,6 +222,12 @@ export class CupsPrintLayer implements PrintLayer {
     return { isOnline: problem === null, paperLevel: null, inkLevel: null, lastError: problem, lastChecked };
   }
 
+  async notReadyReason(name: string): Promise<string | null> {
+    const queue = this.find(await this.queues(), name);
+    if (!queue) return `Printer "${name}" not found`;
+    return queueProblem(queue) ?? printerTrouble(queue.reasons, queue.message)?.reason ?? (await this.checkTools());
+  }
+
   /** One line naming the missing CUPS programs and their packages, or null when all are there. */
   checkTools(): Promise<string | null> {
     this.tools ??= (async () => {

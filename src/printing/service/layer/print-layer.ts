@@ -27,6 +27,8 @@ export interface PrintLayer {
   printImage(file: string, queue: string, copies?: number, resolution?: ImageResolution): Promise<void>;
   /** Prints a PDF document `copies` times on the queue, or on the default printer without one. */
   printPdf(pdf: Uint8Array, queue: string | null, copies: number): Promise<void>;
+  /** Why the queue cannot take a job now (stopped, refusing jobs, the printer in error), or null. */
+  notReadyReason(queue: string): Promise<string | null>;
   /** One line naming the print system's missing programs and their packages; null when all are there. */
   checkTools(): Promise<string | null>;
   /** Starts a stopped queue again and lets it take jobs. */

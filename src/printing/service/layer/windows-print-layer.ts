@@ -176,6 +176,12 @@ export class WindowsPrintLayer implements PrintLayer {
     return { isOnline: lastError === null, paperLevel: null, inkLevel: null, lastError, lastChecked };
   }
 
+  async notReadyReason(name: string): Promise<string | null> {
+    const snap = await this.snapshot(name);
+    if (!snap) return `Printer "${name}" not found`;
+    return printerStateTrouble(snap.status)?.reason ?? null;
+  }
+
   /** PowerShell and the image viewer are part of Windows. */
   async checkTools(): Promise<string | null> {
     return null;

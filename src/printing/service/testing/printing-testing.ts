@@ -13,6 +13,8 @@ export class FakePrintLayer implements PrintLayer {
   failAt: { n: number; message: string } | null = null;
   pdfFailure: string | null = null;
   missingTools: string | null = null;
+  /** Queues that cannot take a job now, with the reason. */
+  readonly notReady = new Map<string, string>();
 
   async listPrinters(): Promise<string[]> {
     return [...this.queues];
@@ -40,6 +42,10 @@ export class FakePrintLayer implements PrintLayer {
   async printPdf(_pdf: Uint8Array, queue: string | null, copies: number): Promise<void> {
     if (this.pdfFailure) throw new Error(this.pdfFailure);
     this.pdfs.push([queue, copies]);
+  }
+  async notReadyReason(queue: string): Promise<string | null> {
+    if (!this.queues.includes(queue)) return `Printer "${queue}" not found`;
+    return this.notReady.get(queue) ?? null;
   }
   async checkTools(): Promise<string | null> {
     return this.missingTools;

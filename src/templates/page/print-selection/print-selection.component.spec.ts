@@ -42,6 +42,9 @@ describe('print-or-share screen', () => {
   let renderer: FakeRenderer;
   let faces: number[];
   let printed: Array<{ paths: readonly string[]; options: unknown }>;
+  let guestLeftAt: boolean[];
+  /** The reason each print size's queue gives for not taking a job. */
+  let notReady: Map<string, string>;
   let routes: string[];
   const texts = { textsConfigured: signal(false) };
   let photos: PhotoService;
@@ -69,6 +72,8 @@ describe('print-or-share screen', () => {
     renderer = new FakeRenderer();
     faces = [0];
     printed = [];
+    guestLeftAt = [];
+    notReady = new Map();
     routes = [];
     gallery = {
       connectionStatus: signal('connecting'),
@@ -94,10 +99,12 @@ describe('print-or-share screen', () => {
         {
           provide: PrintService,
           useValue: {
-            printPhotoStrip: async (paths: readonly string[], options: unknown) => {
+            printPhotoStrip: async (paths: readonly string[], options: unknown, job?: { guestLeft?: boolean }) => {
               printed.push({ paths, options });
+              guestLeftAt.push(job?.guestLeft === true);
               return true;
             },
+            queueProblem: async ({ templateSize }: { templateSize: string }) => notReady.get(templateSize) ?? null,
           },
         },
       ],
@@ -187,6 +194,46 @@ describe('print-or-share screen', () => {
       { paths: ['/final/strip_print.jpg'], options: { templateSize: '2x6', copies: 2 } },
       { paths: ['/final/portrait_print.jpg'], options: { templateSize: '4x6', copies: 1 } },
     ]);
+    // Their failures are the operator's to hear of: the guest has gone.
+    expect(guestLeftAt).toEqual([true, true]);
+  });
+
+  it.each([
+    { name: 'the only layout’s queue', refusing: ['2x6'], layouts: [STRIP], wanted: ['strip'] },
+    {
+      name: 'one of two layouts’ queues',
+      refusing: ['4x6'],
+      layouts: [STRIP, PORTRAIT],
+      wanted: ['strip', 'portrait'],
+    },
+  ])(
+    'keeps the guest on the screen with the plain line when $name cannot take the job',
+    async ({ refusing, layouts, wanted }) => {
+      for (const size of refusing) notReady.set(size, 'The print queue is stopped');
+      const screen = await open(layouts);
+      for (const id of wanted) screen.incrementQty(id);
+      renderer.renders = [];
+      await screen.onPrint();
+      fixture.detectChanges();
+      expect([routes, printed, renderer.renders]).toEqual([[], [], []]);
+      const line = (fixture.nativeElement as HTMLElement).querySelector('[data-testid="print-not-made"]');
+      expect(line?.textContent?.trim()).toBe('GUEST.PRINT_SELECTION.PRINT_NOT_MADE');
+      expect(line?.textContent).not.toContain('stopped');
+      // The countdown runs again, so the screen still goes home on its own.
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(routes).toEqual(['/session']);
+    },
+  );
+
+  it('prints once the queue takes jobs again, the plain line gone', async () => {
+    notReady.set('2x6', 'The print queue is stopped');
+    const screen = await open([STRIP]);
+    screen.incrementQty('strip');
+    await screen.onPrint();
+    expect(screen.printNotMade()).toBe(true);
+    notReady.clear();
+    await screen.onPrint();
+    expect([screen.printNotMade(), routes, printed.length]).toEqual([false, ['/session'], 1]);
   });
 
   it('prints nothing when a render fails, and the countdown still takes the screen home', async () => {

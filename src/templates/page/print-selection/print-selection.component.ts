@@ -112,6 +112,8 @@ export class PrintSelectionComponent {
   private readonly timeout = new ReviewTimeout(inject(TIMEOUT_CLOCK), 30);
   readonly remainingTime = this.timeout.remaining;
   readonly isPrinting = signal(false);
+  /** The print queue could not take the guest's job: they read so and stay. */
+  readonly printNotMade = signal(false);
   readonly containerW = signal(0);
   readonly containerH = signal(0);
 
@@ -378,7 +380,13 @@ export class PrintSelectionComponent {
     const photos = photosForRender(session);
     if (photos.filter(Boolean).length === 0) return;
     this.isPrinting.set(true);
+    this.printNotMade.set(false);
     try {
+      if (!(await this.queuesTakeJobs())) {
+        this.printNotMade.set(true);
+        this.resetReviewTimeout();
+        return;
+      }
       const jobs: PrintJobRequest[] = [];
       for (const t of this.templates()) {
         const copies = this.getQty(t.id);
@@ -406,10 +414,27 @@ export class PrintSelectionComponent {
     }
   }
 
+  /** Whether the queue of every layout to print can take its job: asked while the guest is still here. */
+  private async queuesTakeJobs(): Promise<boolean> {
+    const sizes = new Set(
+      this.templates()
+        .filter((t) => this.getQty(t.id) > 0)
+        .map(printSizeOf),
+    );
+    const problems = await Promise.all(
+      [...sizes].map((templateSize) => this.printService.queueProblem({ templateSize })),
+    );
+    return problems.every((p) => p === null);
+  }
+
   async sendPrintJobsInBackground(jobs: readonly PrintJobRequest[]): Promise<void> {
     for (const job of jobs) {
       try {
-        await this.printService.printPhotoStrip(job.paths, { templateSize: job.templateSize, copies: job.copies });
+        await this.printService.printPhotoStrip(
+          job.paths,
+          { templateSize: job.templateSize, copies: job.copies },
+          { guestLeft: true },
+        );
       } catch (err) {
         log.error('❌ Background print job failed:', err);
       }
