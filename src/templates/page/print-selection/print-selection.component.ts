@@ -140,6 +140,8 @@ export class PrintSelectionComponent {
   private effective: EffectiveSettings = this.settings.getEffectiveAdminSettingsValue();
   private readonly subs: Subscription[] = [];
   private readonly previewArea = viewChild<ElementRef<HTMLElement>>('previewArea');
+  private readonly columns = viewChild<ElementRef<HTMLElement>>('columns');
+  private readonly quantitiesColumn = viewChild<ElementRef<HTMLElement>>('quantities');
   private readonly tourView = viewChild(OnboardingTourComponent);
 
   constructor() {
@@ -164,14 +166,16 @@ export class PrintSelectionComponent {
     afterNextRender(() => {
       const el = this.previewArea()?.nativeElement;
       if (!el) return;
+      const columns = this.columns()?.nativeElement;
       const measure = () => {
-        this.containerW.set(el.clientWidth);
+        this.containerW.set(this.layoutsRoom(el, columns));
         this.containerH.set(el.clientHeight);
       };
       measure();
       if (typeof ResizeObserver === 'undefined') return;
       observer = new ResizeObserver(measure);
       observer.observe(el);
+      if (columns) observer.observe(columns);
     });
 
     inject(DestroyRef).onDestroy(() => {
@@ -181,6 +185,19 @@ export class PrintSelectionComponent {
       if (this.aiWaitTimer) clearTimeout(this.aiWaitTimer);
       for (const s of this.subs) s.unsubscribe();
     });
+  }
+
+  /**
+   * The width the layouts may take: the row less the copies beside it. The layouts' own box is
+   * only as wide as the previews drawn in it, so it cannot tell how large they may be drawn.
+   */
+  private layoutsRoom(area: HTMLElement, columns: HTMLElement | undefined): number {
+    if (!columns || typeof getComputedStyle !== 'function') return area.clientWidth;
+    const style = getComputedStyle(columns);
+    if (style.flexDirection === 'column') return columns.clientWidth;
+    const copies = this.quantitiesColumn()?.nativeElement.offsetWidth ?? 0;
+    const gap = parseFloat(style.columnGap) || 0;
+    return Math.max(0, columns.clientWidth - copies - gap);
   }
 
   private readSwitches(s: EffectiveSettings): void {
