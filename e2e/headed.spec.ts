@@ -298,6 +298,30 @@ describe.skipIf(![XVFB, OPENBOX, XDOTOOL].every((f) => fs.existsSync(f)) || runA
     main.on('dialog', () => undefined);
   });
 
+  it('loads a crashed booth page again on the attract screen, its window in the same place', async () => {
+    await main.evaluate(() => (location.hash = '#/session'));
+    await main.waitForSelector('[data-testid="live-box"]');
+    const placed = await bounds(main);
+    const crashed = main;
+    const cdp = await crashed.context().newCDPSession(crashed);
+    void cdp.send('Page.crash').catch(() => undefined);
+    const struck = Date.now();
+    let again: Page | undefined;
+    await expect
+      .poll(
+        async () => {
+          again = (await boothPage('#/welcome', 15000).catch(() => undefined)) ?? again;
+          return again !== undefined && again !== crashed;
+        },
+        { timeout: 15000 },
+      )
+      .toBe(true);
+    expect(Date.now() - struck).toBeLessThan(5000);
+    expect(await bounds(again!)).toEqual(placed);
+    main = again!;
+    main.on('dialog', () => undefined);
+  });
+
   it('keeps the fullscreen chosen for each window when the service is killed and its supervisor starts it again', async () => {
     await booth.openGallery().catch(() => undefined);
     await boothPage('#/gallery');

@@ -245,12 +245,14 @@ describe.skipIf(![XVFB, XDOTOOL, OPENBOX, XPROP].every((f) => fs.existsSync(f)) 
       expect(route(main)).toBe('#/session');
 
       // A close the guard cannot see (the window manager's kill, a crash of the window).
+      const closedAt = Date.now();
       await main.close();
       const again = await until(
         () => booth.context.pages().some((p) => p !== main && route(p) === '#/welcome'),
         'the booth window to open again',
       ).then(() => booth.context.pages().find((p) => p !== main && route(p) === '#/welcome')!);
       await again.waitForSelector('[data-testid="welcome-screen"]', { timeout: 20000 });
+      expect(Date.now() - closedAt).toBeLessThan(2000);
       expect(gallery.isClosed()).toBe(false);
       expect(booth.process.exitCode).toBeNull();
       main = again;
@@ -260,6 +262,7 @@ describe.skipIf(![XVFB, XDOTOOL, OPENBOX, XPROP].every((f) => fs.existsSync(f)) 
 
     it('starts the browser again when the booth window was its last window, on the attract screen', async () => {
       await until(() => booth.context.pages().length === 1, 'the gallery window to close');
+      const closedAt = Date.now();
       await main.close();
       // The browser went with its last window; the booth starts it again on the same port.
       let browser: Browser | undefined;
@@ -289,6 +292,8 @@ describe.skipIf(![XVFB, XDOTOOL, OPENBOX, XPROP].every((f) => fs.existsSync(f)) 
             .find((p) => route(p) === '#/welcome')!,
         );
         await page.waitForSelector('[data-testid="welcome-screen"]', { timeout: 20000 });
+        // A new browser takes longer than a new window: measured 1.9 s on a loaded machine.
+        expect(Date.now() - closedAt).toBeLessThan(3000);
         expect(await page.evaluate(() => typeof (window as Win)['adminAPI'])).toBe('object');
         expect(booth.process.exitCode).toBeNull();
       } finally {

@@ -53,7 +53,8 @@ export async function startVirtualDisplay(size = '1920x1080x24'): Promise<Virtua
   let manager: ChildProcess | undefined;
   if (fs.existsSync(OPENBOX)) {
     manager = spawn(OPENBOX, [], { stdio: 'ignore', env: { ...process.env, DISPLAY: display } });
-    if (fs.existsSync(XPROP)) await vi.waitFor(() => expectManaged(display), { timeout: 10000, interval: 50 });
+    // On a busy machine the manager can take a while to claim the screen.
+    if (fs.existsSync(XPROP)) await vi.waitFor(() => expectManaged(display), { timeout: 30000, interval: 50 });
   }
   return {
     display,
