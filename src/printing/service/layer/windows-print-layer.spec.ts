@@ -2,6 +2,8 @@
  * The Windows layer through the fake runner: what it would run (argument lists, scripts and the
  * environment values they read) and how it reads what the spooler answers.
  */
+import * as os from 'node:os';
+
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { FakeRunner, type RecordedRun } from '../testing/fake-runner';
@@ -30,6 +32,8 @@ class Spooler {
   defaultPrinter = 'P';
   progress: Array<number | null> = [16, null];
   removeFails = false;
+  /** The spooler's record of printed documents, or null where Windows keeps none (its default). */
+  record: Array<{ JobId: number; Document: string; Printer: string }> | null = null;
   /** Called with the count of each job-list reading. */
   onRead: ((n: number) => void) | null = null;
   private reads = 0;
@@ -72,6 +76,9 @@ class Spooler {
       if (printer) printer.jobs = printer.jobs.filter((j) => j.Id !== Number(env['YOQ_JOB_ID']));
       return { stdout: printer ? 'removed' : 'missing' };
     }
+    if (text.includes('Get-WinEvent')) {
+      return { stdout: JSON.stringify(this.record ? { Kept: true, Printed: this.record } : { Kept: false }) };
+    }
     if (text.includes('Get-PrintJob')) {
       this.onRead?.(++this.reads);
       if (!printer) return { stdout: '' };
@@ -100,7 +107,7 @@ function make(env: NodeJS.ProcessEnv = { SystemRoot: 'D:\\Win' }) {
     run: runner.run,
     env,
     cwd: () => 'C:\\booth',
-    tmpDir: () => process.cwd(),
+    tmpDir: () => os.tmpdir(),
     keepPdfMs: 0,
     jobWaitMs: 60_000,
     longWaitMs: 300_000,
@@ -259,6 +266,18 @@ describe('the job in the spooler after a photo print', () => {
     { name: 'UserIntervention', progress: [1024], error: /needs attention/, removed: true, at: [S, S + 3000] },
     { name: 'offline for a while, then printed', progress: [32, 32, 16, 128] },
     {
+      name: 'Error, then gone from the queue',
+      progress: [16 | 2, null],
+      error: /^The print job on "P" left the queue after Windows reported it Error; it was not printed\.$/,
+      removed: false,
+    },
+    {
+      name: 'Offline, then gone from the queue',
+      progress: [32, null],
+      error: /left the queue after Windows reported it Offline; it was not printed\./,
+      removed: false,
+    },
+    {
       name: 'spooling for ever',
       progress: [8],
       error: /was not finished within 5 min\. The job has been removed/,
@@ -331,12 +350,75 @@ describe('the job in the spooler after a photo print', () => {
     );
   });
 
-  it('fails when no job appears in the queue, and when the removal itself fails says it may still print', async () => {
-    runner.on('rundll32', { code: 0 });
+  it.each([
+    { name: 'Error', flags: 16 | 2 },
+    { name: 'Offline', flags: 32 },
+    { name: 'Deleting', flags: 4 },
+  ])('does not count a job behind one that left the queue after $name', async ({ flags }) => {
+    const p = spooler.printers.get('P')!;
+    p.jobs.push({
+      Id: 5,
+      DocumentName: 'other.jpg',
+      JobStatus: flags,
+      SubmittedTime: new Date(clock - 60_000).toISOString(),
+    });
+    p.jobs.push({
+      Id: 6,
+      DocumentName: 'other.jpg',
+      JobStatus: 16,
+      SubmittedTime: new Date(clock - 60_000).toISOString(),
+    });
+    spooler.progress = [0];
+    spooler.onRead = (n) => {
+      if (n === 4) p.jobs.shift();
+    };
     await expect(layer.printImage('C:\\a.jpg', 'P')).rejects.toThrow(
-      'No print job appeared in the queue of "P"; nothing was printed.',
+      /not finished within 5 min\. The job has been removed/,
     );
-    make();
+  });
+
+  it.each([
+    {
+      name: 'Windows keeps no record',
+      record: null,
+      outcome:
+        /^The print on "P" could not be confirmed: no job showed in its queue and Windows keeps no record of printed documents here\. Look at the printer before printing it again\.$/,
+    },
+    {
+      name: 'the record holds nothing of it',
+      record: [],
+      outcome: /^No print job appeared in the queue of "P"; nothing was printed\.$/,
+    },
+    {
+      name: 'the record holds it on another printer',
+      record: [{ JobId: 70, Document: 'a.jpg', Printer: 'Q' }],
+      outcome: /nothing was printed/,
+    },
+    { name: 'the record holds it', record: [{ JobId: 70, Document: 'C:\\a.jpg', Printer: 'P' }], outcome: 'counted' },
+  ])('a job never seen in the queue when $name', async ({ record, outcome }) => {
+    runner.on('rundll32', { code: 0 });
+    spooler.record = record;
+    const done = layer.printImage('C:\\a.jpg', 'P');
+    if (outcome === 'counted') {
+      await expect(done).resolves.toBeUndefined();
+      // A retry that also leaves no job finds the one record taken already: it is not counted twice.
+      await expect(layer.printImage('C:\\a.jpg', 'P')).rejects.toThrow(/nothing was printed/);
+    } else {
+      await expect(done).rejects.toThrow(outcome);
+      expect(await statusAfter()).toMatchObject({ isOnline: false });
+    }
+  });
+
+  it('asks the spooler’s record for the documents printed since the print began', async () => {
+    runner.on('rundll32', { code: 0 });
+    const started = clock;
+    await expect(layer.printImage('C:\\a.jpg', 'P')).rejects.toThrow(/could not be confirmed/);
+    const ask = runner.runs.find((r) => script(r).includes('Get-WinEvent'))!;
+    expect(script(ask)).toContain("LogName = 'Microsoft-Windows-PrintService/Operational'; Id = 307");
+    expect(Date.parse(ask.options.env!['YOQ_SINCE']!)).toBeLessThanOrEqual(started);
+  });
+
+  it('says it may still print when the removal itself fails', async () => {
     spooler.progress = [32];
     spooler.removeFails = true;
     await expect(layer.printImage('C:\\a.jpg', 'P')).rejects.toThrow(
@@ -446,7 +528,7 @@ describe('PowerShell commands', () => {
   it('starts a printer again by its name as data, and tells a missing one', async () => {
     spooler.progress = [32];
     await expect(layer.printImage('C:\\a.jpg', 'P')).rejects.toThrow(/offline/);
-    runner.once('powershell', { stdout: 'ok' });
+    runner.once('powershell', { stdout: '{"ReturnValue":0,"PrinterStatus":"Normal"}' });
     await layer.resumePrinter('P');
     const resume = runner.runs.at(-1)!;
     expect(script(resume)).toContain(
@@ -458,6 +540,40 @@ describe('PowerShell commands', () => {
     expect(await statusAfter()).toMatchObject({ isOnline: true, lastError: null });
     runner.once('powershell', { stdout: 'missing' });
     await expect(layer.resumePrinter('DNP [4x6]')).rejects.toThrow('Printer "DNP [4x6]" not found');
+  });
+
+  it.each([
+    {
+      name: 'refused for a standard user',
+      reply: { stdout: '{"ReturnValue":5,"PrinterStatus":"Paused"}' },
+      error:
+        'Windows refused to start "P" again (access denied): a standard user usually cannot resume a print queue; start it as an administrator in the Windows printer settings.',
+    },
+    {
+      name: 'refused by the cmdlet itself',
+      reply: { code: 1, stderr: 'Invoke-CimMethod : Access denied' },
+      error: /^Windows refused to start "P" again \(access denied\)/,
+    },
+    {
+      name: 'refused with another code',
+      reply: { stdout: '{"ReturnValue":9,"PrinterStatus":"Paused"}' },
+      error: /^Windows refused to start "P" again \(error 9\)/,
+    },
+    {
+      name: 'taken, but the printer still paused',
+      reply: { stdout: '{"ReturnValue":0,"PrinterStatus":"Paused"}' },
+      error: 'Windows took the request, but "P" still reports: the printer is paused.',
+    },
+  ])('reads the printer back after starting it again and tells when Windows $name', async ({ reply, error }) => {
+    spooler.progress = [32];
+    await expect(layer.printImage('C:\\a.jpg', 'P')).rejects.toThrow(/offline/);
+    runner.once('powershell', reply);
+    await expect(layer.resumePrinter('P')).rejects.toThrow(error);
+    expect(script(runner.runs.at(-1)!)).toMatch(
+      /Invoke-CimMethod -MethodName Resume[\s\S]*Get-Printer[\s\S]*PrinterStatus/,
+    );
+    // Not started, the printer keeps its failure.
+    expect(await statusAfter()).toMatchObject({ isOnline: false });
   });
 
   it('makes each size queue on the source’s driver and port, names matched literally as environment values', async () => {

@@ -20,8 +20,13 @@ import { errorText } from '../../../base/common/error-text';
 import { processFailure, runProcess, type ProcessRunner } from './run-process';
 import {
   jobFlagsVerdict,
+  JOB,
+  leftQueueAs,
+  parsePrintedRecord,
   parseSnapshot,
+  PRINTED_RECORD_SCRIPT,
   printerStateTrouble,
+  type PrintedRecord,
   REMOVE_JOB_SCRIPT,
   SNAPSHOT_SCRIPT,
   type SpoolSnapshot,
@@ -89,6 +94,8 @@ export class WindowsPrintLayer implements PrintLayer {
   private readonly now: () => number;
   /** The last failed job's reason per printer, until a later job there is printed. */
   private readonly lastFailure = new Map<string, string>();
+  /** Printed-document records already taken for a print, so that none counts twice. */
+  private readonly recordsTaken = new Set<string>();
 
   constructor(deps: WindowsDeps = {}) {
     this.run = deps.run ?? runProcess;
@@ -187,15 +194,22 @@ export class WindowsPrintLayer implements PrintLayer {
     return null;
   }
 
+  /** Resumes the queue, then reads the printer back: Windows may refuse, or leave it paused. */
   async resumePrinter(name: string): Promise<void> {
-    const out = await this.ps(
-      '$p = Get-CimInstance Win32_Printer | Where-Object { $_.Name -eq $env:YOQ_PRINTER_NAME }\n' +
-        "if (-not $p) { Write-Output 'missing'; exit 0 }\n" +
-        '$p | Invoke-CimMethod -MethodName Resume | Out-Null\nWrite-Output ok',
-      PS_MS,
-      { YOQ_PRINTER_NAME: name },
-    );
-    if (out !== 'ok') throw new Error(`Printer "${name}" not found`);
+    let out: string;
+    try {
+      out = await this.ps(RESUME_SCRIPT, PS_MS, { YOQ_PRINTER_NAME: name });
+    } catch (err) {
+      if (/access is denied|denied/i.test(errorText(err))) throw new Error(resumeRefused(name, 'access denied'));
+      throw err;
+    }
+    if (out === 'missing') throw new Error(`Printer "${name}" not found`);
+    const [answer] = WindowsPrintLayer.records(out);
+    const code = Number(answer?.['ReturnValue'] ?? NaN);
+    if (code === 5) throw new Error(resumeRefused(name, 'access denied'));
+    if (code !== 0) throw new Error(resumeRefused(name, Number.isNaN(code) ? 'no answer' : `error ${code}`));
+    const trouble = printerStateTrouble(String(answer?.['PrinterStatus'] ?? ''));
+    if (trouble) throw new Error(`Windows took the request, but "${name}" still reports: ${trouble.reason}.`);
     // The operator has seen to the printer; the next job tells anew.
     this.lastFailure.delete(name);
   }
@@ -284,7 +298,8 @@ export class WindowsPrintLayer implements PrintLayer {
       throw new Error(jobId === null ? text : `${text} ${await this.removeJob(shown, jobId)}`);
     };
     let jobId: number | null = null;
-    let firstAhead: number | undefined;
+    let lastFlags = 0;
+    let ahead = new Map<number, number>();
     let delay = POLL_MS;
     for (;;) {
       const snap = await this.snapshot(shown).catch((err: unknown) =>
@@ -301,16 +316,42 @@ export class WindowsPrintLayer implements PrintLayer {
         );
         if (fresh[0]) jobId = fresh[0].id;
         else if (elapsed >= Math.min(FIND_JOB_MS, this.longWaitMs)) {
+          // Printed and gone before the first look, or never queued: the spooler's record tells, where it keeps one.
+          const record = await this.printedRecord(started);
+          if (this.takeRecord(record, shown, documentName, known)) {
+            this.lastFailure.delete(shown);
+            return;
+          }
+          if (record?.kept) {
+            await fail(
+              `No print job appeared in the queue of "${shown}"; nothing was printed.`,
+              'no print job appeared in the queue',
+              null,
+            );
+          }
           await fail(
-            `No print job appeared in the queue of "${shown}"; nothing was printed.`,
-            'no print job appeared in the queue',
+            `The print on "${shown}" could not be confirmed: no job showed in its queue and Windows keeps no record of printed documents here. Look at the printer before printing it again.`,
+            'the last print could not be confirmed',
             null,
           );
         }
       }
       if (jobId !== null) {
         const job = snap.jobs.find((j) => j.id === jobId);
-        const verdict = job ? jobFlagsVerdict(job.flags) : ({ kind: 'done' } as const);
+        if (!job) {
+          const left = leftQueueAs(lastFlags);
+          if (left.printed) {
+            this.lastFailure.delete(shown);
+            return;
+          }
+          await fail(
+            `The print job on "${shown}" left the queue after Windows reported it ${left.reason}; it was not printed.`,
+            `the job left the queue after ${left.reason}`,
+            null,
+          );
+        }
+        lastFlags = job!.flags;
+        const verdict = jobFlagsVerdict(job!.flags);
         if (verdict.kind === 'done') {
           this.lastFailure.delete(shown);
           return;
@@ -319,10 +360,17 @@ export class WindowsPrintLayer implements PrintLayer {
           await fail(`The print job on "${shown}" was cancelled.`, 'the job was cancelled', null);
         if (verdict.kind === 'waiting') {
           const trouble = verdict.trouble ?? printerStateTrouble(snap.status);
-          // Behind earlier jobs, the print is taken once the queue moves and the printer shows no trouble.
-          const ahead = snap.jobs.filter((j) => j.id < jobId!).length;
-          firstAhead ??= ahead;
-          if (!trouble && ahead < firstAhead) return;
+          // Behind earlier jobs, the print is taken once one of them has printed and the printer shows
+          // no trouble; one that left after Deleting, Error or Offline did not print.
+          const aheadNow = new Map(snap.jobs.filter((j) => j.id < jobId!).map((j) => [j.id, j.flags]));
+          const printedAhead =
+            [...aheadNow.values()].some((f) => f & (JOB.printed | JOB.complete)) ||
+            [...ahead].some(([id, f]) => !aheadNow.has(id) && leftQueueAs(f).printed);
+          ahead = aheadNow;
+          if (!trouble && printedAhead) {
+            this.lastFailure.delete(shown);
+            return;
+          }
           if (trouble?.kind === 'not-printing' && elapsed >= this.jobWaitMs) {
             await fail(`The printer "${shown}" is not printing: ${trouble.reason}.`, trouble.reason, jobId);
           }
@@ -339,6 +387,35 @@ export class WindowsPrintLayer implements PrintLayer {
       await this.sleep(delay);
       delay = Math.min(delay * 2, MAX_POLL_MS);
     }
+  }
+
+  /** The spooler's record of documents printed since `since`; null when it cannot be read. */
+  private async printedRecord(since: number): Promise<PrintedRecord | null> {
+    try {
+      const from = new Date(since - CLOCK_SLACK_MS).toISOString();
+      return parsePrintedRecord(await this.ps(PRINTED_RECORD_SCRIPT, QUERY_TIMEOUT, { YOQ_SINCE: from }));
+    } catch {
+      return null;
+    }
+  }
+
+  /** Takes the first record of this document on this printer that no print has taken yet. */
+  private takeRecord(
+    record: PrintedRecord | null,
+    printer: string,
+    documentName: string | null,
+    known: ReadonlySet<number>,
+  ): boolean {
+    const hit = record?.printed.find(
+      (r) =>
+        r.printer === printer &&
+        !known.has(r.jobId) &&
+        !this.recordsTaken.has(`${printer}\n${r.jobId}`) &&
+        (!documentName || sameDocument(r.document, documentName)),
+    );
+    if (!hit) return false;
+    this.recordsTaken.add(`${printer}\n${hit.jobId}`);
+    return true;
   }
 
   /** Removes a job from the spooler and says in words whether it was. */
@@ -459,6 +536,18 @@ export class WindowsPrintLayer implements PrintLayer {
     const failed = processFailure('rundll32', result);
     if (failed) throw new Error(failed);
   }
+}
+
+/** Resumes the queue and answers Windows' return value with the printer's status read back. */
+const RESUME_SCRIPT =
+  '$p = Get-CimInstance Win32_Printer | Where-Object { $_.Name -eq $env:YOQ_PRINTER_NAME }\n' +
+  "if (-not $p) { Write-Output 'missing'; exit 0 }\n" +
+  '$r = $p | Invoke-CimMethod -MethodName Resume\n' +
+  '$after = Get-Printer | Where-Object { $_.Name -eq $env:YOQ_PRINTER_NAME } | Select-Object -First 1\n' +
+  '[pscustomobject]@{ ReturnValue = [int]$r.ReturnValue; PrinterStatus = [string]$after.PrinterStatus } | ConvertTo-Json -Compress';
+
+function resumeRefused(name: string, why: string): string {
+  return `Windows refused to start "${name}" again (${why}): a standard user usually cannot resume a print queue; start it as an administrator in the Windows printer settings.`;
 }
 
 /** ImageView names its job after the file; a spooler may add a path or drop the extension. */

@@ -81,6 +81,16 @@ export function jobFlagsVerdict(flags: number): SpoolVerdict {
   return { kind: 'waiting', trouble: stuck.length ? { kind: 'not-printing', reason: stuck.join(', ') } : null };
 }
 
+/** What a job's leaving the spooler means, by the last flags seen of it. */
+export function leftQueueAs(lastFlags: number): { printed: true } | { printed: false; reason: string } {
+  if (lastFlags & (JOB.printed | JOB.complete)) return { printed: true };
+  const shown: string[] = [];
+  if (lastFlags & (JOB.deleting | JOB.deleted)) shown.push('Deleting');
+  if (lastFlags & JOB.error) shown.push('Error');
+  if (lastFlags & JOB.offline) shown.push('Offline');
+  return shown.length ? { printed: false, reason: shown.join(', ') } : { printed: true };
+}
+
 export interface SpoolJob {
   readonly id: number;
   readonly documentName: string;
@@ -105,6 +115,42 @@ export const SNAPSHOT_SCRIPT =
   "JobStatus = [int]$_.JobStatus; SubmittedTime = $(if ($_.SubmittedTime) { $_.SubmittedTime.ToUniversalTime().ToString('o') } else { '' }) } })\n" +
   '  [pscustomobject]@{ Name = [string]$p.Name; PrinterStatus = [string]$p.PrinterStatus; Jobs = $jobs } | ConvertTo-Json -Depth 4 -Compress\n' +
   '}';
+
+/**
+ * The spooler's own record of printed documents (event 307 of its operational log) since
+ * `YOQ_SINCE`, where Windows keeps one: the log is off unless someone turned it on.
+ */
+export const PRINTED_RECORD_SCRIPT =
+  "$log = Get-WinEvent -ListLog 'Microsoft-Windows-PrintService/Operational' -ErrorAction SilentlyContinue\n" +
+  'if (-not $log -or -not $log.IsEnabled) { Write-Output \'{"Kept":false}\'; exit 0 }\n' +
+  '$since = [DateTime]::Parse($env:YOQ_SINCE, $null, [Globalization.DateTimeStyles]::RoundtripKind)\n' +
+  "$printed = @(Get-WinEvent -FilterHashtable @{ LogName = 'Microsoft-Windows-PrintService/Operational'; Id = 307; StartTime = $since } " +
+  '-ErrorAction SilentlyContinue | ForEach-Object { [pscustomobject]@{ JobId = [int]$_.Properties[0].Value; ' +
+  'Document = [string]$_.Properties[1].Value; Printer = [string]$_.Properties[4].Value } })\n' +
+  '[pscustomobject]@{ Kept = $true; Printed = $printed } | ConvertTo-Json -Depth 3 -Compress';
+
+export interface PrintedRecord {
+  /** Whether Windows keeps the record at all. */
+  readonly kept: boolean;
+  readonly printed: ReadonlyArray<{ readonly jobId: number; readonly document: string; readonly printer: string }>;
+}
+
+/** The record script's output. */
+export function parsePrintedRecord(text: string): PrintedRecord {
+  const record = asRecord(JSON.parse(text || '{}'));
+  if (!record || record['Kept'] !== true) return { kept: false, printed: [] };
+  const raw = record['Printed'];
+  const list = Array.isArray(raw) ? raw : raw == null ? [] : [raw];
+  const printed = list
+    .map(asRecord)
+    .filter((r): r is Record<string, unknown> => r !== null)
+    .map((r) => ({
+      jobId: Number(r['JobId']),
+      document: String(r['Document'] ?? ''),
+      printer: String(r['Printer'] ?? ''),
+    }));
+  return { kept: true, printed };
+}
 
 export const REMOVE_JOB_SCRIPT =
   '$p = Get-Printer | Where-Object { $_.Name -eq $env:YOQ_PRINTER_NAME } | Select-Object -First 1\n' +
