@@ -493,7 +493,7 @@ describe('symbols on every screen', () => {
   });
 
   describe.concurrent('in the sources', () => {
-    it('every character of the templates, page texts and translations draws in the page type', async () => {
+    it("every character of the page's templates, texts, translations and built-in designs draws in the page type", async () => {
       // A text in a dialog or state the walk does not open is held here, in the type it inherits.
       const chars = sourceCharacters(ROOT);
       expect(chars.size).toBeGreaterThan(50);

@@ -219,8 +219,9 @@ export function kioskFontsOnly(): { env: Record<string, string>; remove(): void 
 const PAGE_SOURCE = /\/(page|common)\//;
 
 /**
- * Every non-ASCII character the page's sources and translations hold, with the files that hold
- * it: the templates, the texts in the page's code, every language. Comment lines are left out.
+ * Every non-ASCII character the page's sources and data hold, with the files that hold it: the
+ * templates, the texts in the page's code, every language, the built-in templates. Comment lines
+ * are left out.
  */
 export function sourceCharacters(root: string): Map<string, string[]> {
   const out = new Map<string, string[]>();
@@ -245,9 +246,11 @@ export function sourceCharacters(root: string): Map<string, string[]> {
     }
   };
   walk(path.join(root, 'src'));
-  const i18n = path.join(root, 'public', 'assets', 'i18n');
-  for (const name of fs.readdirSync(i18n))
-    add(fs.readFileSync(path.join(i18n, name), 'utf8'), `public/assets/i18n/${name}`);
+  // The translations and the built-in templates' names.
+  const assets = path.join(root, 'public', 'assets');
+  for (const name of fs.readdirSync(assets, { recursive: true, encoding: 'utf8' })) {
+    if (name.endsWith('.json')) add(fs.readFileSync(path.join(assets, name), 'utf8'), `public/assets/${name}`);
+  }
   return out;
 }
 
