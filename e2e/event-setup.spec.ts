@@ -242,4 +242,51 @@ describe('event setup', () => {
       .poll(() => main.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--theme-primary')))
       .toBe('#0a7f3c');
   }, 60_000);
+
+  it('a design the editor added to the active event stays through an Edit left unsaved and through a save', async () => {
+    const slot = (i: number) => ({
+      id: `p${i}`,
+      index: i,
+      x: 40,
+      y: 40 + i * 420,
+      width: 520,
+      height: 390,
+      rotation: 0,
+    });
+    const design = {
+      id: 'tpl-mia-leo',
+      name: 'Mia & Leo',
+      width: 600,
+      height: 1800,
+      backgroundColor: '#ffffff',
+      photoPositions: [1, 2, 3, 4].map(slot),
+    };
+    expect(await main.evaluate((t) => (window as W)['templateAPI'].saveTemplates([t]), design)).toBe(true);
+    await openEventsPage();
+    const live = () => storedEvents().find((e) => e.isActive)!;
+    const boothChoice = async () =>
+      (await main.evaluate(() => (window as W)['adminAPI'].loadSetting('settings'))).activeTemplateIds;
+
+    await main.evaluate((id) => (window as W)['windowAPI'].openTemplateManagerWithTemplate(id), design.id);
+    const editor = await booth.waitForPage('template-manager');
+    await editor.click(testId('event-toggle'), { timeout: 20000 });
+    await expect.poll(() => live().activeTemplateIds).toEqual([design.id]);
+    await expect.poll(boothChoice).toEqual([design.id]);
+
+    const card = () => main.locator(testId('event-card')).filter({ hasText: live().name });
+    await card().locator(testId('edit')).click();
+    await main.waitForSelector(testId('event-wizard'));
+    await main.click(testId('wizard-back'));
+    await main.waitForSelector(testId('event-wizard'), { state: 'detached' });
+    await new Promise((r) => setTimeout(r, 500));
+    expect(live().activeTemplateIds).toEqual([design.id]);
+    expect(await boothChoice()).toEqual([design.id]);
+
+    await card().locator(testId('edit')).click();
+    await main.click(testId('wizard-save'));
+    await main.waitForSelector(testId('event-wizard'), { state: 'detached' });
+    expect(live().activeTemplateIds).toEqual([design.id]);
+    expect(await boothChoice()).toEqual([design.id]);
+    await closeFromPage(editor);
+  }, 60_000);
 });

@@ -60,7 +60,7 @@ describe('template library', () => {
     main.evaluate(() => (window as W)['adminAPI'].loadSetting('settings')) as Promise<AdminSettings>;
   const fourKeys = async () => {
     const s = await storedSettings();
-    return [s.usePhotostripTemplate, s.activeTemplateId, s.activeTemplateIds, s.photoCount];
+    return [s?.usePhotostripTemplate, s?.activeTemplateId, s?.activeTemplateIds, s?.photoCount];
   };
   const shot = (name: string) => main.screenshot({ path: path.join(SHOTS, `template-library-${name}.png`) });
 
@@ -153,27 +153,28 @@ describe('template library', () => {
     expect(JSON.parse((await main.evaluate(() => localStorage.getItem('tm-favorites')))!)).toEqual(['tpl-nine']);
   });
 
-  it("writes the four keys from the wizard tab and holds every listed template to the first one's slots", async () => {
+  it("the wizard tab chooses the event's templates, each held to the first one's slots, and only Create stores them", async () => {
     await go('#/admin/events', 'events-page');
+    const before = await fourKeys();
     await main.click(testId('new-event'));
     await main.fill(testId('event-name'), 'Library Gala');
     await main.click(testId('wizard-next'));
     await main.waitForSelector(testId('strip-card'));
     const toggle = (name: string) => card(name).locator(testId('event-toggle'));
 
-    const cases: Array<[string, unknown[]]> = [
-      ['No Slots', [true, 'tpl-none', ['tpl-none'], 1]],
-      ['No Slots', [false, null, [], 4]],
-      ['Nine', [true, 'tpl-nine', ['tpl-nine'], 8]],
-      ['Nine', [false, null, [], 4]],
-      ['Three A', [true, 'tpl-three-a', ['tpl-three-a'], 3]],
-      ['Three B', [true, 'tpl-three-a', ['tpl-three-a', 'tpl-three-b'], 3]],
+    const cases: Array<[string, string, number]> = [
+      ['No Slots', '1 active for event', 1],
+      ['No Slots', '0 active for event', 0],
+      ['Nine', '1 active for event', 1],
+      ['Nine', '0 active for event', 0],
+      ['Three A', '1 active for event', 1],
+      ['Three B', '2 active for event', 2],
     ];
-    for (const [name, keys] of cases) {
+    for (const [name, count, badges] of cases) {
       await toggle(name).click();
-      await expect.poll(fourKeys).toEqual(keys);
+      await expect.poll(() => main.textContent(testId('active-count'))).toBe(count);
+      expect(await main.locator(testId('active-badge')).count()).toBe(badges);
     }
-    expect(await main.textContent(testId('active-count'))).toBe('2 active for event');
     const four = card('Four Wide');
     expect(await four.locator(testId('mismatch-badge')).textContent()).toBe(
       '⚠️ 4 slots — incompatible with active (3 slots)',
@@ -184,7 +185,17 @@ describe('template library', () => {
 
     // The first leaves; the second leads.
     await toggle('Three A').click();
-    await expect.poll(fourKeys).toEqual([true, 'tpl-three-b', ['tpl-three-b'], 3]);
+    await expect.poll(() => card('Three B').locator(testId('active-badge')).count()).toBe(1);
+    expect(await card('Three A').locator(testId('active-badge')).count()).toBe(0);
+    expect(await fourKeys()).toEqual(before);
+
+    for (let i = 0; i < 3; i++) await main.click(testId('wizard-next'));
+    await main.click(testId('wizard-save'));
+    await main.waitForSelector(testId('event-wizard'), { state: 'detached' });
+    const events = (await main.evaluate(() => (window as W)['eventStorageAPI'].getAll())) as Array<
+      Record<string, unknown>
+    >;
+    expect(events.find((e) => e['name'] === 'Library Gala')?.['activeTemplateIds']).toEqual(['tpl-three-b']);
   });
 
   it('a deleted template leaves the booth list and every stored event, and nothing breaks on its dead id', async () => {
@@ -236,31 +247,11 @@ describe('template library', () => {
   });
 
   it('opens on an event list led by a template that no longer exists', async () => {
-    await main.evaluate(async () => {
-      const w = window as W;
-      const s = await w['adminAPI'].loadSetting('settings');
-      await w['adminAPI'].saveSetting('settings', {
-        ...s,
-        activeTemplateIds: ['tpl-gone', 'tpl-three-b'],
-        activeTemplateId: 'tpl-gone',
-        usePhotostripTemplate: true,
-      });
-    });
+    await createEvent('Ghost Gala', ['tpl-gone']);
     await go('#/admin/events', 'events-page');
-    await main.click(testId('new-event'));
-    await main.fill(testId('event-name'), 'Ghost Gala');
-    await main.click(testId('wizard-next'));
+    await main.locator(testId('event-card')).filter({ hasText: 'Ghost Gala' }).locator(testId('edit')).click();
+    await main.click(testId('step-2'));
     await main.waitForSelector(testId('strip-card'));
-    // The new event starts empty; a list led by a dead id is then put in its place.
-    await main.evaluate(async () => {
-      const w = window as W;
-      const s = await w['adminAPI'].loadSetting('settings');
-      await w['adminAPI'].saveSetting('settings', {
-        ...s,
-        activeTemplateIds: ['tpl-gone'],
-        activeTemplateId: 'tpl-gone',
-      });
-    });
     await expect.poll(() => card('No Slots').locator(testId('event-toggle')).isDisabled()).toBe(false);
     expect(await card('Three B').locator(testId('event-toggle')).isDisabled()).toBe(true);
     expect(await card('Three B').locator(testId('mismatch-badge')).textContent()).toBe(

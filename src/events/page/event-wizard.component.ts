@@ -15,9 +15,12 @@ import { WizardStepperComponent } from '../../core/page/console/wizard-stepper.c
 import { createLogger } from '../../base/common/logger';
 import { errorText } from '../../base/common/error-text';
 import type { EventMode } from '../../core/common/event-types';
+import { AdminSettingsService } from '../../core/page/admin-settings.service';
+import { ConfirmDialogComponent } from '../../core/page/confirm-dialog.component';
 import { EventService } from '../../core/page/event.service';
 import type { NewEventFields, PageEvent } from '../../core/page/page-event';
 import type { GalleryBranding, GallerySettings } from '../../sharing/common/gallery-types';
+import { EventTemplateBinding } from '../../template-designer/page/event-template-binding.service';
 import { GalleryHubService } from '../../sharing/page/gallery-hub.service';
 import { buildPayload, canSave, type EventForm } from '../common/event-form';
 import { STEP_LABELS } from '../common/event-modes';
@@ -44,6 +47,7 @@ const log = createLogger('EventWizard');
     ExperienceStepComponent,
     SharingStepComponent,
     ReviewStepComponent,
+    ConfirmDialogComponent,
   ],
   providers: [EventWizardState],
   templateUrl: './event-wizard.component.html',
@@ -58,6 +62,8 @@ export class EventWizardComponent implements OnInit {
   private readonly router = inject(Router);
   private readonly fonts = inject(UploadedFontsService);
   private readonly translate = inject(TranslateService);
+  private readonly settings = inject(AdminSettingsService);
+  private readonly binding = inject(EventTemplateBinding);
 
   readonly embedded = input(false);
   readonly editEvent = input<PageEvent | null>(null);
@@ -68,6 +74,8 @@ export class EventWizardComponent implements OnInit {
   readonly stepNames = translated((t) => STEP_LABELS.map(t));
   readonly step = signal(1);
   readonly creating = signal(false);
+  /** Save waits on the operator: the live event would be left without a photo strip. */
+  readonly confirmNoTemplate = signal(false);
   readonly form = this.state.form;
   readonly mode = this.state.mode;
   readonly notice = this.state.notice;
@@ -116,11 +124,36 @@ export class EventWizardComponent implements OnInit {
 
   async createEvent(): Promise<void> {
     if (this.creating() || !canSave(this.form(), this.mode())) return;
+    if (this.leavesLiveEventWithoutTemplate()) {
+      this.confirmNoTemplate.set(true);
+      return;
+    }
+    await this.save();
+  }
+
+  confirmSaveWithoutTemplate(): void {
+    this.confirmNoTemplate.set(false);
+    void this.save();
+  }
+
+  /** The active event had photo strips and this save would take them all away. */
+  private leavesLiveEventWithoutTemplate(): boolean {
+    const editing = this.editEvent();
+    if (!editing || this.state.templateIds().length > 0 || (editing.activeTemplateIds ?? []).length === 0) return false;
+    return this.isLive(editing.id);
+  }
+
+  private isLive(id: string): boolean {
+    return this.events.getActiveEvent()?.id === id || this.settings.getAdminSettingsValue().activeEventId === id;
+  }
+
+  private async save(): Promise<void> {
     this.creating.set(true);
     this.notice.set(null);
     try {
       const form = this.form();
-      const payload = buildPayload(form, this.mode() as EventMode, this.state.stored().activeTemplateIds ?? []);
+      const templateIds = [...this.state.templateIds()];
+      const payload = buildPayload(form, this.mode() as EventMode, templateIds);
       const editing = this.editEvent();
       const outcome = editing
         ? await this.events.updateEvent(editing.id, payload as Partial<PageEvent>)
@@ -130,6 +163,8 @@ export class EventWizardComponent implements OnInit {
         return;
       }
       const event = outcome.value;
+      // The booth's own choice follows the event it runs.
+      if (this.isLive(event.id)) await this.binding.writeBoothList(templateIds);
       const folderProblem = editing ? null : await this.folders.make(event.folderName, log);
       this.pushGalleryLook(event.id, form);
       if (this.embedded()) this.created.emit(folderProblem);

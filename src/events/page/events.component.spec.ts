@@ -8,8 +8,15 @@ import { setupConsoleTests } from '../../core/page/testing/console-harness';
 import { EventFolders } from './event-folders';
 import { EventWizardComponent } from './event-wizard.component';
 import { openPage, type Page, stored } from './testing/events-page';
+import { EventWizardState } from './wizard/wizard-state';
 
 setupConsoleTests();
+
+function wizardState(p: Page): EventWizardState {
+  return p.c.harness.fixture.debugElement
+    .query((d) => d.componentInstance instanceof EventWizardComponent)
+    .injector.get(EventWizardState);
+}
 
 describe('the events page', () => {
   it('lists the events with the active one in the banner', async () => {
@@ -21,31 +28,79 @@ describe('the events page', () => {
     expect(p.text()).toContain('May 1, 2026');
   });
 
-  it.each([
-    [['six'], 6],
-    [['gone'], 4],
-    [[], 4],
-    [['ten'], 8],
-  ])('seeds the template choice %j before the wizard opens (photo count %d)', async (ids, count) => {
-    const p = await openPage([stored('evt-a', { isActive: true, activeTemplateIds: ids })]);
-    await p.c.click('edit');
-    const s = p.settings.getAdminSettingsValue();
-    expect(s.activeTemplateIds).toEqual(ids);
-    expect(s.activeTemplateId).toBe(ids[0] ?? null);
-    expect(s.usePhotostripTemplate).toBe(ids.length > 0);
-    expect(s.photoCount).toBe(count);
-  });
+  const BOOTH = { photoSavePath: '/photos', activeTemplateIds: ['ten'], activeTemplateId: 'ten', activeEventId: 'evt-a' };
 
-  it('keeps the seeded choice when the wizard is cancelled', async () => {
-    const p = await openPage([stored('evt-a', { isActive: true, activeTemplateIds: ['six'] })], {
-      settings: { photoSavePath: '/photos', activeTemplateIds: ['ten'], activeTemplateId: 'ten' },
+  it.each([
+    ['Edit of the active event', 'edit'],
+    ['New Event', 'new-event'],
+  ])('%s opened and left without saving stores nothing', async (_what, button) => {
+    const p = await openPage([stored('evt-a', { isActive: true, activeTemplateIds: ['ten'] })], {
+      settings: { ...BOOTH, activeTemplateIds: ['six'], activeTemplateId: 'six', activeEventId: null },
     });
-    await p.c.click('new-event');
+    const before = structuredClone(p.settings.getAdminSettingsValue());
+    await p.c.click(button);
     await p.redraw();
     expect(p.c.find('event-wizard')).not.toBeNull();
     await p.c.click('wizard-back');
+    await p.redraw();
     expect(p.c.find('event-wizard')).toBeNull();
-    expect(p.settings.getAdminSettingsValue().activeTemplateIds).toEqual([]);
+    expect(p.settings.getAdminSettingsValue()).toEqual(before);
+    expect(before).toMatchObject({ activeTemplateIds: ['six'], activeTemplateId: 'six' });
+    expect(p.store.events[0]!['activeTemplateIds']).toEqual(['ten']);
+    expect(p.store.calls.filter(([n]) => n === 'update' || n === 'create')).toEqual([]);
+  });
+
+  it('edits the templates the store holds, not an older list, and a save keeps them', async () => {
+    const p = await openPage([stored('evt-a', { isActive: true, activeTemplateIds: [] })], { settings: BOOTH });
+    // The editor window adds a template to the event after this page read its list.
+    p.store.events[0]!['activeTemplateIds'] = ['six'];
+    await p.c.click('edit');
+    await p.redraw();
+    expect(wizardState(p).templateIds()).toEqual(['six']);
+    await p.c.click('wizard-save');
+    await p.redraw();
+    expect(p.c.find('event-wizard')).toBeNull();
+    expect(p.store.events[0]!['activeTemplateIds']).toEqual(['six']);
+    expect(p.settings.getAdminSettingsValue()).toMatchObject({ activeTemplateIds: ['six'], photoCount: 6 });
+  });
+
+  it('asks before a save leaves the active event without a template, and stores nothing until told', async () => {
+    const p = await openPage([stored('evt-a', { isActive: true, activeTemplateIds: ['six'] })], { settings: BOOTH });
+    await p.c.click('edit');
+    await p.redraw();
+    wizardState(p).templateIds.set([]);
+    await p.c.click('wizard-save');
+    await p.redraw();
+    expect(p.c.find('confirm-message')?.textContent).toBe(
+      '"Event evt-a" is the active event and this change leaves it without a photo strip: guests will get the booth\'s built-in strip. Save anyway?',
+    );
+    await p.c.click('confirm-cancel');
+    await p.redraw();
+    expect(p.c.find('confirm-dialog')).toBeNull();
+    expect(p.c.find('event-wizard')).not.toBeNull();
+    expect(p.store.events[0]!['activeTemplateIds']).toEqual(['six']);
+
+    await p.c.click('wizard-save');
+    await p.redraw();
+    await p.c.click('confirm-accept');
+    await p.redraw();
+    expect(p.store.events[0]!['activeTemplateIds']).toEqual([]);
+    expect(p.settings.getAdminSettingsValue()).toMatchObject({ activeTemplateIds: [], usePhotostripTemplate: false });
+  });
+
+  it('saves an event that is not running without a question or a change to the booth', async () => {
+    const p = await openPage(
+      [stored('evt-a', { isActive: true }), stored('evt-b', { activeTemplateIds: ['six'] })],
+      { settings: BOOTH },
+    );
+    document.querySelectorAll<HTMLElement>('[data-testid="edit"]')[1]!.click();
+    await p.redraw();
+    wizardState(p).templateIds.set([]);
+    await p.c.click('wizard-save');
+    await p.redraw();
+    expect(p.c.find('confirm-dialog')).toBeNull();
+    expect(p.store.events[1]!['activeTemplateIds']).toEqual([]);
+    expect(p.settings.getAdminSettingsValue().activeTemplateIds).toEqual(['ten']);
   });
 
   it('writes no active event id after Deactivate and after deleting the active event', async () => {

@@ -11,7 +11,6 @@ import { EventService, type StoreOutcome } from '../../core/page/event.service';
 import type { NewEventFields, PageEvent } from '../../core/page/page-event';
 import type { GalleryEmbedCode } from '../../sharing/common/gallery-types';
 import { GalleryHubService } from '../../sharing/page/gallery-hub.service';
-import { TemplateService } from '../../templates/page/template.service';
 import { EVENT_FOLDER_PANELS } from './event-folder-panels';
 import { EventFolders } from './event-folders';
 import { EventWizardComponent } from './event-wizard.component';
@@ -32,7 +31,6 @@ type CopyField = 'link' | 'wordpress' | 'iframe' | 'react';
 export class EventsComponent implements OnDestroy {
   private readonly eventService = inject(EventService);
   private readonly settings = inject(AdminSettingsService);
-  private readonly templates = inject(TemplateService);
   private readonly gallery = inject(GalleryHubService);
   private readonly folders = inject(EventFolders);
   private readonly translate = inject(TranslateService);
@@ -91,29 +89,19 @@ export class EventsComponent implements OnDestroy {
     this.openWizard(null);
   }
 
-  openEdit(event: PageEvent): void {
-    this.openWizard(event);
+  async openEdit(event: PageEvent): Promise<void> {
+    // The list may be older than the store: the editor window writes the active event's templates.
+    this.openWizard((await this.eventService.readStoredEvent(event.id)) ?? event);
   }
 
+  /** Opening the wizard stores nothing: it works on its own copy until Create or Save. */
   private openWizard(event: PageEvent | null): void {
     this.notice.set(null);
     this.closePanels();
     this.editingEvent.set(event);
-    this.seedPhotoStripsSelection(event?.activeTemplateIds ?? []);
     // A fresh wizard for each opening: it reads the event once, when it starts.
     this.showWizard.set(false);
     queueMicrotask(() => this.showWizard.set(true));
-  }
-
-  seedPhotoStripsSelection(ids: readonly string[]): void {
-    const first = ids[0] ?? null;
-    const slots = (first !== null ? this.templates.slotCount(first) : undefined) ?? 4;
-    void this.settings.updateAdminSettings({
-      activeTemplateIds: [...ids],
-      activeTemplateId: first,
-      usePhotostripTemplate: ids.length > 0,
-      photoCount: slots,
-    });
   }
 
   onWizardCancelled(): void {

@@ -68,12 +68,14 @@ export class EventTemplateBinding {
     this.templates.deleteTemplate(templateId);
   }
 
-  private toggled(templateId: string, ids: readonly string[]): string[] | null {
+  /** The list with the template added or removed; null when it cannot be added. */
+  toggled(templateId: string, ids: readonly string[]): string[] | null {
     if (this.slotsOf(templateId) === undefined || isSlotMismatch(ids, templateId, this.slotsOf)) return null;
     return toggledList(ids, templateId);
   }
 
-  private writeBoothList(ids: readonly string[]): Promise<boolean> {
+  /** Writes the booth's list as the settings record holds it. */
+  writeBoothList(ids: readonly string[]): Promise<boolean> {
     return this.settings.updateAdminSettings(eventTemplateKeys(ids, this.slotsOf));
   }
 

@@ -94,6 +94,7 @@ export class BrandingStepComponent extends WizardStep {
 
   readonly designTabs = this.translatedTabs(() => DESIGN_TABS);
   readonly designTab = this.state.designTab;
+  readonly templateIds = this.state.templateIds;
   readonly builtInFonts = BUILT_IN_FONTS;
   readonly fontWeights = FONT_WEIGHTS;
   readonly isVideoBackground = isVideoBackground;

@@ -48,6 +48,11 @@ export class EventWizardState {
   readonly ctaLinkError = signal<string | null>(null);
   /** The last refusal or failure, shown above the action row. */
   readonly notice = signal<string | null>(null);
+  /**
+   * The event's photo strips as this opening edits them: the event's own list as stored, an
+   * empty one for a new event. Nothing stored changes until Create or Save.
+   */
+  readonly templateIds = signal<readonly string[]>([]);
 
   private readonly templates = toSignal(this.templateService.getTemplates(), { initialValue: [] });
   readonly stored = toSignal(this.settings.getAdminSettings(), {
@@ -55,10 +60,10 @@ export class EventWizardState {
   });
 
   readonly modeMeta = computed(() => modePreset(this.mode()));
-  /** The booth's template choice resolved against the template list, in its order, unknown ids skipped. */
+  /** The event's templates resolved against the template list, in their order, unknown ids skipped. */
   readonly activeTemplates = computed(() => {
     const all = this.templates();
-    return (this.stored().activeTemplateIds ?? [])
+    return this.templateIds()
       .map((id) => all.find((t) => t.id === id))
       .filter((t): t is NonNullable<typeof t> => t !== undefined);
   });
@@ -75,6 +80,7 @@ export class EventWizardState {
     const { form, mode } = populateFromEvent(this.freshForm(), event as Parameters<typeof populateFromEvent>[1]);
     this.form.set(form);
     this.mode.set(mode);
+    this.templateIds.set([...(event.activeTemplateIds ?? [])]);
   }
 
   value(block: FormBlock, key: string): unknown {

@@ -214,11 +214,10 @@ describe('wizard cards', () => {
   });
 
   it('a chosen template locks the photo count and names itself', async () => {
-    const { el } = await wizardAt(
-      3,
-      { experience: 'countdown' },
-      { settings: { photoSavePath: '/photos', activeTemplateIds: ['gone', 'ten', 'six'] } },
-    );
+    const { fixture, state, el } = await wizardAt(3, { experience: 'countdown' });
+    state.templateIds.set(['gone', 'ten', 'six']);
+    await settle();
+    fixture.detectChanges();
     expect(el.querySelector('[data-testid="template-lock"]')?.textContent?.trim()).toBe(
       '🔒 Controlled by template: Ten',
     );

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, model, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
@@ -31,6 +31,8 @@ export class PhotoStripsComponent {
   private readonly editorWindow = inject(TemplateEditorWindow);
 
   readonly showActiveForEventBadge = input(false);
+  /** The list the add and remove work on (the event wizard's own copy); the booth's list when unset. */
+  readonly selection = model<readonly string[] | null>(null);
 
   readonly settings = toSignal(this.settingsService.getAdminSettings(), { requireSync: true });
   readonly templates = toSignal(this.templateService.getTemplates(), { requireSync: true });
@@ -40,7 +42,7 @@ export class PhotoStripsComponent {
   /** The template whose deletion waits for the operator's answer. */
   readonly pendingDelete = signal<PageTemplate | null>(null);
 
-  readonly activeIds = computed(() => this.settings().activeTemplateIds ?? []);
+  readonly activeIds = computed(() => this.selection() ?? this.settings().activeTemplateIds ?? []);
   readonly userTemplates = computed(() => this.templates().filter((t) => !t.isBuiltIn));
   readonly availableTemplateCounts = computed(() =>
     [...new Set(this.userTemplates().map((t) => slotsOf(t)))].sort((a, b) => a - b),
@@ -77,7 +79,13 @@ export class PhotoStripsComponent {
   }
 
   toggleTemplateForEvent(id: string): void {
-    void this.binding.toggleForBooth(id);
+    const own = this.selection();
+    if (own === null) {
+      void this.binding.toggleForBooth(id);
+      return;
+    }
+    const next = this.binding.toggled(id, own);
+    if (next) this.selection.set(next);
   }
 
   deleteTemplate(id: string): void {
@@ -91,6 +99,8 @@ export class PhotoStripsComponent {
     this.pendingDelete.set(null);
     if (!template) return;
     if (this.favoriteTemplateIds().has(template.id)) this.toggleTemplateFavorite(template.id);
+    const own = this.selection();
+    if (own?.includes(template.id)) this.selection.set(own.filter((id) => id !== template.id));
     await this.binding.deleteTemplate(template.id);
   }
 
