@@ -131,6 +131,16 @@ describe.runIf(process.platform === 'linux')('the booth under its supervisor', (
     expect(out).not.toContain('starting it again');
   });
 
+  it('starts its service before loading any of the service’s libraries itself', async () => {
+    booth = await startBooth({ supervised: true });
+    await booth.mainPage();
+    const service = await waitFor('no service process', () => servicePid(booth!.process.pid!));
+    // The image library's native part is mapped the moment its module loads.
+    const imaging = (pid: number) => fs.readFileSync(`/proc/${pid}/maps`, 'utf8').includes('libvips');
+    expect(imaging(service)).toBe(true);
+    expect(imaging(booth.process.pid!)).toBe(false);
+  });
+
   it('logs an error nothing caught, and the service comes back by itself with its window', async () => {
     // Loaded into every node process of the booth: the service (not its supervisor) throws once.
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-throw-'));
