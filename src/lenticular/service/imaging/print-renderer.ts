@@ -51,17 +51,43 @@ export function buildSidecar(width: number, height: number, o: PrintRenderOption
 }
 
 /** JPEG keeps full colour resolution: "rgb-stripe" takes each channel from a different frame. */
-export function encodeJpeg(rgba: RgbaImage, quality: number): Promise<Buffer> {
-  return sharpOfRgba(rgba)
+export async function encodeJpeg(rgba: RgbaImage, quality: number, dpi?: { dpiX: number; dpiY: number }): Promise<Buffer> {
+  const jpeg = await sharpOfRgba(rgba)
     .jpeg({ quality: Math.min(100, Math.max(1, Math.round(quality))), chromaSubsampling: '4:4:4' })
     .toBuffer();
+  return dpi ? withJfifDensity(jpeg, dpi.dpiX, dpi.dpiY) : jpeg;
+}
+
+/**
+ * The JPEG with its JFIF header saying dots per inch across and down, so that whatever prints
+ * the file from the hot folder lays each pixel under its lens line (the encoder writes 72 ppi).
+ */
+export function withJfifDensity(jpeg: Buffer, dpiX: number, dpiY: number): Buffer {
+  const clamp = (v: number) => Math.min(65535, Math.max(1, Math.round(v)));
+  const isJfif = jpeg.length > 18 && jpeg.readUInt16BE(2) === 0xffe0 && jpeg.toString('latin1', 6, 11) === 'JFIF\0';
+  const out = isJfif
+    ? Buffer.from(jpeg)
+    : Buffer.concat([
+        jpeg.subarray(0, 2),
+        // APP0: length 16, "JFIF\0", version 1.01, units, densities, no thumbnail.
+        Buffer.from([0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 0, 0, 0, 0, 0]),
+        jpeg.subarray(2),
+      ]);
+  out[13] = 1;
+  out.writeUInt16BE(clamp(dpiX), 14);
+  out.writeUInt16BE(clamp(dpiY), 16);
+  return out;
 }
 
 export class PrintRenderer {
   /** The sidecar goes first, each file whole through the write helper: no raster lies half-written or alone. */
   static async renderPrintReadyImage(rasterImage: RgbaImage, options: PrintRenderOptions): Promise<PrintRenderResult> {
     fs.mkdirSync(path.dirname(options.outputPath), { recursive: true });
-    const bytes = options.format === 'png' ? await sharpOfRgba(rasterImage).png().toBuffer() : await encodeJpeg(rasterImage, options.quality ?? 98);
+    const { dpiX, dpiY } = options.printerProfile;
+    const bytes =
+      options.format === 'png'
+        ? await sharpOfRgba(rasterImage).png().toBuffer()
+        : await encodeJpeg(rasterImage, options.quality ?? 98, { dpiX, dpiY });
     const metadataPath = sidecarPath(options.outputPath);
     await writeFileAtomically(metadataPath, JSON.stringify(buildSidecar(rasterImage.width, rasterImage.height, options), null, 2));
     await writeFileAtomically(options.outputPath, bytes);
