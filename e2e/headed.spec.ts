@@ -182,7 +182,7 @@ describe.skipIf(![XVFB, OPENBOX, XDOTOOL].every((f) => fs.existsSync(f)) || runA
   }
 
   /** The booth's window with a working bridge whose address holds the text, from the browser now running. */
-  async function boothPage(urlPart: string, timeout = 20000): Promise<Page> {
+  async function boothPage(urlPart: string, timeout = 20000, except?: Page): Promise<Page> {
     let found: Page | undefined;
     await expect
       .poll(
@@ -190,7 +190,10 @@ describe.skipIf(![XVFB, OPENBOX, XDOTOOL].every((f) => fs.existsSync(f)) || runA
           if (!browser?.isConnected()) {
             browser = await chromium.connectOverCDP(`http://127.0.0.1:${booth.port}`).catch(() => browser);
           }
-          const page = browser?.contexts()[0]?.pages().find((p) => p.url().includes(urlPart));
+          const page = browser
+            ?.contexts()[0]
+            ?.pages()
+            .find((p) => p !== except && p.url().includes(urlPart));
           const ready = await page
             ?.evaluate(() => typeof (window as Win)['adminAPI'] === 'object')
             .catch(() => false);
@@ -296,6 +299,30 @@ describe.skipIf(![XVFB, OPENBOX, XDOTOOL].every((f) => fs.existsSync(f)) || runA
     expect(route(again)).toBe('#/welcome');
     main = again;
     main.on('dialog', () => undefined);
+  });
+
+  it('brings the gallery window back on its slideshow when the window manager sends it away or destroys it', async () => {
+    const title = 'YOQ Zudad - Photo Gallery';
+    const gallery = await boothPage('#/gallery');
+    const id = windowOf(title);
+    const shown = xdotool('get_desktop');
+    xdotool('set_desktop_for_window', id, String((Number(shown) + 1) % Number(xdotool('get_num_desktops'))));
+    await expect.poll(() => xdotool('get_desktop_for_window', id), { timeout: 2000, interval: 50 }).toBe(shown);
+
+    const gone = Date.now();
+    xdotool('windowclose', id);
+    const again = await boothPage('#/gallery', 15000, gallery);
+    expect(Date.now() - gone).toBeLessThan(2000);
+    expect(route(again)).toBe('#/gallery');
+    // On the screen again, under its own title.
+    const onScreen = () => {
+      try {
+        return windowOf(title) !== '';
+      } catch {
+        return false;
+      }
+    };
+    await expect.poll(onScreen, { timeout: 5000 }).toBe(true);
   });
 
   it('loads a crashed booth page again on the attract screen, its window in the same place', async () => {
