@@ -76,54 +76,64 @@ async function atBothSizes(page: Page, screen: string, scope: string, measure: s
 }
 
 describe('guest layouts at 1280x800 and 1920x1080', () => {
-  it('mode tiles, the per-shot filter choice and print-or-share fit, keep their words whole and scale with the screen', async () => {
-    booth = await startBooth({ env: { YOQ_CAMERA: 'simulated' } });
-    const { page } = await openCaptureScreen(booth, {
-      ...QUICK,
-      cameraSource: 'canon',
-      gifMode: true,
-      boomerangMode: true,
-      showGuestSelect: true,
-      showFilters: true,
-      enableFilterPreselection: true,
-      reviewTimeout: 0,
-      autoPrintCopiesFromFaces: false,
-    });
-    await page.evaluate(() =>
-      (
-        window as unknown as { adminAPI: { saveSetting(k: string, v: unknown): Promise<unknown> } }
-      ).adminAPI.saveSetting('tour_seen_print-selection-v1', true),
-    );
-    const faults: Record<string, string[]> = {};
+  it.each(['en', 'es', 'fr'])(
+    'mode tiles, the per-shot filter choice and print-or-share fit, keep their words whole and scale with the screen (%s)',
+    async (lang) => {
+      booth = await startBooth({ env: { YOQ_CAMERA: 'simulated' } });
+      const { page } = await openCaptureScreen(booth, {
+        ...QUICK,
+        cameraSource: 'canon',
+        gifMode: true,
+        boomerangMode: true,
+        showGuestSelect: true,
+        showFilters: true,
+        enableFilterPreselection: true,
+        reviewTimeout: 0,
+        autoPrintCopiesFromFaces: false,
+        appLanguage: lang,
+      });
+      await page.evaluate(() =>
+        (
+          window as unknown as { adminAPI: { saveSetting(k: string, v: unknown): Promise<unknown> } }
+        ).adminAPI.saveSetting('tour_seen_print-selection-v1', true),
+      );
+      const faults: Record<string, string[]> = {};
 
-    await page.waitForSelector('[data-testid="mode-buttons"] [data-mode="gif"]');
-    const modes = await atBothSizes(page, 'modes', '[data-testid="mode-buttons"]', '[data-mode="gif"]');
-    Object.assign(faults, modes.faults);
-    expect.soft(modes.widths[1], 'mode tile width').toBeGreaterThan(modes.widths[0]! * 1.2);
+      await page.waitForSelector('[data-testid="mode-buttons"] [data-mode="gif"]');
+      const modes = await atBothSizes(page, `modes-${lang}`, '[data-testid="mode-buttons"]', '[data-mode="gif"]');
+      Object.assign(faults, modes.faults);
+      expect.soft(modes.widths[1], 'mode tile width').toBeGreaterThan(modes.widths[0]! * 1.2);
 
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await page.locator('[data-testid="mode-buttons"] [data-mode="photo"]').click();
-    await page.waitForSelector('[data-testid="filter-preselection"]');
-    const filters = await atBothSizes(page, 'filter-choice', '[data-testid="filter-preselection"]', '.dialog');
-    Object.assign(faults, filters.faults);
-    expect.soft(filters.widths[1], 'filter choice width').toBeGreaterThan(filters.widths[0]! * 1.2);
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await page.locator('[data-testid="mode-buttons"] [data-mode="photo"]').click();
+      await page.waitForSelector('[data-testid="filter-preselection"]');
+      const filters = await atBothSizes(
+        page,
+        `filter-choice-${lang}`,
+        '[data-testid="filter-preselection"]',
+        '.dialog',
+      );
+      Object.assign(faults, filters.faults);
+      expect.soft(filters.widths[1], 'filter choice width').toBeGreaterThan(filters.widths[0]! * 1.2);
 
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await page.locator('[data-testid="filters-start"]').click();
-    await waitForRoute(page, '/print-selection');
-    await page.locator('.preview img.composite').waitFor({ timeout: 30_000 });
-    const share = await atBothSizes(page, 'print-or-share', 'app-print-selection', '.ps-stepper');
-    Object.assign(faults, share.faults);
-    expect.soft(share.widths[1], 'copies card width').toBeGreaterThan(share.widths[0]! * 1.2);
-    // The copies sit beside the layouts they count, not across an empty middle.
-    for (const [width, height] of SIZES) {
-      await page.setViewportSize({ width, height });
-      await page.waitForTimeout(400);
-      const layouts = await page.locator('.option').last().boundingBox();
-      const copies = await page.locator('.quantities').boundingBox();
-      expect.soft(copies!.x - (layouts!.x + layouts!.width), `the middle at ${width}`).toBeLessThan(width * 0.06);
-    }
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await page.locator('[data-testid="filters-start"]').click();
+      await waitForRoute(page, '/print-selection');
+      await page.locator('.preview img.composite').waitFor({ timeout: 30_000 });
+      const share = await atBothSizes(page, `print-or-share-${lang}`, 'app-print-selection', '.ps-stepper');
+      Object.assign(faults, share.faults);
+      expect.soft(share.widths[1], 'copies card width').toBeGreaterThan(share.widths[0]! * 1.2);
+      // The copies sit beside the layouts they count, not across an empty middle.
+      for (const [width, height] of SIZES) {
+        await page.setViewportSize({ width, height });
+        await page.waitForTimeout(400);
+        const layouts = await page.locator('.option').last().boundingBox();
+        const copies = await page.locator('.quantities').boundingBox();
+        expect.soft(copies!.x - (layouts!.x + layouts!.width), `the middle at ${width}`).toBeLessThan(width * 0.06);
+      }
 
-    expect(faults).toEqual(Object.fromEntries(Object.keys(faults).map((k) => [k, []])));
-  }, 180_000);
+      expect(faults).toEqual(Object.fromEntries(Object.keys(faults).map((k) => [k, []])));
+    },
+    180_000,
+  );
 });
