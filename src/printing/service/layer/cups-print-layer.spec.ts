@@ -180,6 +180,23 @@ describe('the booth’s names on CUPS', () => {
     expect(await layer.printerStatus('YOQ Zudad - 4x6')).toMatchObject({ isOnline: online, lastError: error });
   });
 
+  it.each([
+    [{}, 'accepting', null],
+    [{ stopped: 'Paper jam' }, 'accepting', 'Paper jam'],
+    [{ stopped: 'reason unknown' }, 'accepting', 'The print queue is stopped'],
+    [{}, 'not accepting', 'The print queue is not accepting jobs'],
+    [{ alerts: 'media-empty-error', message: 'Out of paper' }, 'accepting', 'Out of paper'],
+    [{ alerts: 'cover-open' }, 'accepting', 'cover open'],
+    [{ alerts: 'toner-low-report' }, 'accepting', null],
+  ])('tells whether a queue can take a job now: %j, %s', async (state, accepting, reason) => {
+    runner.on('lpstat', { stdout: lpstat([{ name: 'YOQ_Zudad_4x6', description: 'YOQ Zudad - 4x6', ...state }]) }, [
+      '-p',
+    ]);
+    runner.on('lpstat', { stdout: `YOQ_Zudad_4x6 ${accepting} requests since x\n` }, ['-a']);
+    expect(await layer.notReadyReason('YOQ Zudad - 4x6')).toBe(reason);
+    expect(await layer.notReadyReason('Nowhere')).toBe('Printer "Nowhere" not found');
+  });
+
   it('names the missing CUPS programs and their packages in one line, in the status too', async () => {
     const bin = fs.mkdtempSync(path.join(tmp, 'bin-'));
     for (const tool of ['lp', 'lpstat', 'cancel', 'lpoptions', 'cupsaccept'])
@@ -480,6 +497,8 @@ describe('when CUPS has taken a job', () => {
   it('keeps an unreachable printer not ready after its job is cancelled, until a later job completes', async () => {
     runner.on('ipptool', { stdout: stuck });
     await expect(layer.printImage('/photos/a.jpg', 'YOQ Zudad - 4x6')).rejects.toThrow(/not printing/);
+    // The queue still takes the next job, which is how a later one can complete.
+    expect(await layer.notReadyReason('YOQ Zudad - 4x6')).toBeNull();
     // Cancelled, the queue itself reads idle with no reason again.
     expect(await layer.printerStatus('YOQ Zudad - 4x6')).toMatchObject({
       isOnline: false,

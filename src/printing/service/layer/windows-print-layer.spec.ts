@@ -213,6 +213,18 @@ describe('the printer before a photo print', () => {
     expect(await statusAfter()).toMatchObject({ isOnline: false });
   });
 
+  it.each([
+    ['Normal', null],
+    ['Printing', null],
+    ['Paused', 'the printer is paused'],
+    ['Offline, PaperOut', 'the printer is offline, out of paper'],
+  ])('tells whether a printer reading %s can take a job now', async (status, reason) => {
+    spooler.printers.get('P')!.status = status;
+    expect(await layer.notReadyReason('P')).toBe(reason);
+    expect(await layer.notReadyReason('Gone')).toBe('Printer "Gone" not found');
+    expect(runner.of('rundll32')).toEqual([]);
+  });
+
   it('fails on a printer that is not there', async () => {
     await expect(layer.printImage('C:\\a.jpg', 'Gone')).rejects.toThrow('Printer "Gone" not found');
     expect(runner.of('rundll32')).toEqual([]);
