@@ -48,9 +48,14 @@ export function registerEventChannels(
   ipc.handle(api.update, (_e, id, changes) => change(api.update.channel, () => ({ event: store.update(id, changes) })));
   ipc.handle(api.delete, (_e, id) => change(api.delete.channel, () => (store.delete(id), {})));
   ipc.handle(api.setActive, (_e, id) => change(api.setActive.channel, () => (store.setActive(id ?? null), {})));
-  ipc.handle(api.incrementStat, (_e, id, stat, amount) =>
-    change(api.incrementStat.channel, () => ({ stats: store.incrementStat(id, stat, amount ?? 1) })),
-  );
+  ipc.handle(api.incrementStat, async (_e, id, stat, amount) => {
+    try {
+      return { success: true, stats: await store.countSoon(id, stat, amount ?? 1) };
+    } catch (err) {
+      log.error(`❌ ${api.incrementStat.channel} failed:`, errorText(err));
+      return { success: false, error: errorText(err) };
+    }
+  });
   ipc.handle(api.clear, () => change(api.clear.channel, () => (store.clear(), {})));
   ipc.handle(api.removeTemplate, (event, templateId) => {
     const reply = change(api.removeTemplate.channel, () => ({ changed: store.removeTemplate(templateId) }));
@@ -77,6 +82,7 @@ export function registerEventStorageIpc(ctx: ServiceContext): EventStore {
     onProblem: (message) => tellOperator(ctx.windows, message),
   });
   registerEventChannels(ctx.ipc, store, () => ctx.windows.all());
+  ctx.onQuit(() => store.flushCounts());
   try {
     store.check();
   } catch (err) {

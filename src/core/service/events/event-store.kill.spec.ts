@@ -72,7 +72,11 @@ describe('event store killed while writing', () => {
     // A kill inside a write leaves the writer's copy beside the store; the start-up sweep takes
     // exactly those away and leaves the store whole.
     const copies = fs.readdirSync(dir).filter((n) => n.startsWith('.incoming-events.json-'));
-    expect(removeStaleTempFiles(dir).map((f) => path.basename(f)).sort()).toEqual(copies.sort());
+    expect(
+      removeStaleTempFiles(dir)
+        .map((f) => path.basename(f))
+        .sort(),
+    ).toEqual(copies.sort());
     expect(fs.readdirSync(dir).filter((n) => n.startsWith('events.json.') || n.startsWith('.incoming-'))).toEqual([]);
     expect(JSON.parse(fs.readFileSync(file, 'utf8')).events.length).toBeGreaterThanOrEqual(acknowledged.size);
     // Every password the children sealed still opens with the key they shared.

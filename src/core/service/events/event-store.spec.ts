@@ -437,6 +437,107 @@ describe('event store', () => {
     });
   });
 
+  describe('counts written together', () => {
+    let store: EventStore;
+    let id: string;
+    const onDisk = () => (JSON.parse(f.fileText()) as { events: Event[] }).events.find((e) => e.id === id)!;
+    // Each write lands as a new file put in place, so the file's identity tells writes apart.
+    const fileId = () => fs.statSync(f.file).ino;
+    const settled = <T>(p: Promise<T>) => {
+      const state: { value?: T; error?: Error } = {};
+      p.then(
+        (v) => (state.value = v),
+        (e: Error) => (state.error = e),
+      );
+      return state;
+    };
+
+    /** A count after a quiet second, written at once. */
+    const countNow = async (stat: string) => {
+      const counted = store.countSoon(id, stat);
+      await vi.advanceTimersByTimeAsync(0);
+      return counted;
+    };
+
+    beforeEach(async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+      store = new EventStore({
+        file: f.file,
+        cipher: f.keychain,
+        photoRoot: () => null,
+        allowedRoots: () => [],
+        log: quiet,
+      });
+      id = store.create({ name: 'Counted' }).id;
+      await vi.advanceTimersByTimeAsync(5000);
+    });
+    afterEach(() => vi.useRealTimers());
+
+    it('writes a count at once after a quiet second, then the next ones together a second later, each answered only once on disk', async () => {
+      const first = settled(store.countSoon(id, 'photosCount'));
+      expect(first.value).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(onDisk().stats.totalPhotos).toBe(1);
+      expect(first.value?.totalPhotos).toBe(1);
+      const afterFirst = fileId();
+
+      await vi.advanceTimersByTimeAsync(100);
+      const second = settled(store.countSoon(id, 'photosCount'));
+      await vi.advanceTimersByTimeAsync(300);
+      const third = settled(store.countSoon(id, 'photosCount', 2));
+      const prints = settled(store.countSoon(id, 'printsCount'));
+      await vi.advanceTimersByTimeAsync(590);
+      // Not on disk yet, so nobody has been told; a read already shows them.
+      expect([second, third, prints].map((c) => c.value)).toEqual([undefined, undefined, undefined]);
+      expect(fileId()).toBe(afterFirst);
+      expect(onDisk().stats.totalPhotos).toBe(1);
+      expect(store.getById(id)!.stats).toMatchObject({ totalPhotos: 4, totalPrints: 1 });
+      expect(fileId()).toBe(afterFirst);
+
+      await vi.advanceTimersByTimeAsync(10);
+      expect(onDisk().stats).toMatchObject({ totalPhotos: 4, totalPrints: 1 });
+      expect(second.value?.totalPhotos).toBe(2);
+      expect(third.value?.totalPhotos).toBe(4);
+      expect(prints.value).toMatchObject({ totalPhotos: 4, totalPrints: 1 });
+      const together = fileId();
+      expect(together).not.toBe(afterFirst);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(fileId()).toBe(together);
+    });
+
+    it('goes to disk with the next other change, which answers it', async () => {
+      await countNow('sessionsCount');
+      const waiting = settled(store.countSoon(id, 'sessionsCount'));
+      await vi.advanceTimersByTimeAsync(100);
+      store.update(id, { name: 'Renamed' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(onDisk()).toMatchObject({ name: 'Renamed', stats: { totalSessions: 2 } });
+      expect(waiting.value?.totalSessions).toBe(2);
+      const written = fileId();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(fileId()).toBe(written);
+    });
+
+    it('answers a count it cannot make with the reason, and still writes the others', async () => {
+      await countNow('qrCount');
+      const unknown = settled(store.countSoon('evt-0-none0', 'qrCount'));
+      const known = settled(store.countSoon(id, 'qrCount'));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(unknown.error?.message).toBe('Event not found');
+      expect(known.value?.totalQrShares).toBe(2);
+      expect(onDisk().stats.totalQrShares).toBe(2);
+    });
+
+    it('writes the counts still waiting when asked to (at quit)', async () => {
+      await countNow('emailsCount');
+      const waiting = settled(store.countSoon(id, 'emailsCount'));
+      store.flushCounts();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(waiting.value?.totalEmailShares).toBe(2);
+      expect(onDisk().stats.totalEmailShares).toBe(2);
+    });
+  });
+
   describe('bad input', () => {
     it.each([
       ['event:create', [null]],

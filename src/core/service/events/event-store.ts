@@ -27,6 +27,8 @@ import { isRecord } from '../../../base/common/is-record';
 
 export const EVENTS_FILE = 'events.json';
 export const EVENT_NOT_FOUND = 'Event not found';
+/** Counts arrive several a session; each rewrote the whole list, so they are written together at most this often. */
+export const COUNT_WRITE_INTERVAL_MS = 1000;
 
 export interface EventStoreDeps {
   /** The "events.json" file. */
@@ -48,6 +50,18 @@ interface Loaded {
   readonly seal: PasswordSeal;
 }
 
+/** A count asked for and not yet on disk; its caller hears back once it is. */
+interface PendingCount {
+  readonly id: string;
+  readonly stat: string;
+  readonly amount: number;
+  readonly resolve: (stats: EventStats) => void;
+  readonly reject: (err: Error) => void;
+}
+
+/** A count applied to a copy of the list: its counters afterwards, or why it could not be made. */
+type CountOutcome = { readonly stats: EventStats } | { readonly error: Error };
+
 /** Counters as stored, with the ones older records lack filled in and unusable ones set to 0. */
 function normalStats(value: unknown): EventStats {
   const given = isRecord(value) ? value : {};
@@ -67,6 +81,9 @@ export class EventStore {
   private readonly now: () => Date;
   private readonly random: () => number;
   private readonly log: Logger;
+  private pending: PendingCount[] = [];
+  private countTimer: ReturnType<typeof setTimeout> | undefined;
+  private lastCountWrite = -Infinity;
 
   constructor(private readonly deps: EventStoreDeps) {
     this.now = deps.now ?? (() => new Date());
@@ -80,19 +97,19 @@ export class EventStore {
   }
 
   getAll(): Event[] {
-    return this.read().events;
+    return this.current().loaded.events;
   }
 
   getById(id: string): Event | null {
-    return this.read().events.find((e) => e.id === id) ?? null;
+    return this.current().loaded.events.find((e) => e.id === id) ?? null;
   }
 
   getActive(): Event | null {
-    return this.read().events.find((e) => e.isActive === true) ?? null;
+    return this.current().loaded.events.find((e) => e.isActive === true) ?? null;
   }
 
   create(data: EventCreateData): Event {
-    const loaded = this.read();
+    const { loaded, settle } = this.current();
     const now = this.now();
     const id = makeEventId(now.getTime(), this.random, new Set(loaded.events.map((e) => e.id)));
     const stamp = now.toISOString();
@@ -106,6 +123,7 @@ export class EventStore {
       updatedAt: stamp,
     };
     this.write([...loaded.events, event], loaded.seal);
+    settle();
 
     const root = this.deps.photoRoot();
     if (root) {
@@ -119,27 +137,29 @@ export class EventStore {
   }
 
   update(id: string, changes: EventChanges): Event {
-    const loaded = this.read();
+    const { loaded, settle } = this.current();
     const index = loaded.events.findIndex((e) => e.id === id);
     if (index < 0) throw new Error(EVENT_NOT_FOUND);
     const event = { ...loaded.events[index]!, ...changes, id, updatedAt: this.now().toISOString() } as Event;
     const events = loaded.events.slice();
     events[index] = event;
     this.write(events, loaded.seal);
+    settle();
     return clone(event);
   }
 
   delete(id: string): void {
-    const loaded = this.read();
+    const { loaded, settle } = this.current();
     this.write(
       loaded.events.filter((e) => e.id !== id),
       loaded.seal,
     );
+    settle();
   }
 
   /** Takes a deleted template out of every event's template list; answers how many events changed. */
   removeTemplate(templateId: string): number {
-    const loaded = this.read();
+    const { loaded, settle } = this.current();
     const stamp = this.now().toISOString();
     let changed = 0;
     const events = loaded.events.map((e) => {
@@ -148,41 +168,123 @@ export class EventStore {
       changed += 1;
       return { ...e, activeTemplateIds: ids.filter((id) => id !== templateId), updatedAt: stamp };
     });
-    if (changed > 0) this.write(events, loaded.seal);
+    if (changed > 0) {
+      this.write(events, loaded.seal);
+      settle();
+    }
     return changed;
   }
 
   /** Makes the event with that id the only active one; null or an unknown id leaves none active. */
   setActive(id: string | null): void {
-    const loaded = this.read();
+    const { loaded, settle } = this.current();
     const stamp = this.now().toISOString();
     this.write(
       loaded.events.map((e) => ({ ...e, isActive: id !== null && e.id === id, updatedAt: stamp })),
       loaded.seal,
     );
+    settle();
   }
 
+  /** Counts at once, in one write of its own (with any counts waiting). */
   incrementStat(id: string, stat: string, amount = 1): EventStats {
-    const loaded = this.read();
-    const index = loaded.events.findIndex((e) => e.id === id);
-    if (index < 0) throw new Error(EVENT_NOT_FOUND);
-    const old = loaded.events[index]!;
+    const { loaded, settle } = this.current();
+    const events = loaded.events.slice();
+    const outcome = this.applyCount(events, id, stat, amount);
+    if ('error' in outcome) throw outcome.error;
+    this.write(events, loaded.seal);
+    settle();
+    return outcome.stats;
+  }
+
+  /**
+   * Counts with the counts around it: written together with them at most once a
+   * COUNT_WRITE_INTERVAL_MS, or with the next other change, whichever comes first. Answers the
+   * counters after this count once it is on disk; reads in the meantime already show it.
+   */
+  countSoon(id: string, stat: string, amount = 1): Promise<EventStats> {
+    return new Promise((resolve, reject) => {
+      this.pending.push({ id, stat, amount, resolve, reject });
+      if (this.countTimer) return;
+      const wait = Math.max(0, this.lastCountWrite + COUNT_WRITE_INTERVAL_MS - this.now().getTime());
+      this.countTimer = setTimeout(() => this.flushCounts(), wait);
+    });
+  }
+
+  /** Writes the counts waiting now (at quit, or when their time has come). */
+  flushCounts(): void {
+    if (this.countTimer) clearTimeout(this.countTimer);
+    this.countTimer = undefined;
+    if (this.pending.length === 0) return;
+    let current: ReturnType<EventStore['current']>;
+    try {
+      current = this.current();
+    } catch (err) {
+      this.failPending(err);
+      return;
+    }
+    const { loaded, settle, anyCounted } = current;
+    try {
+      if (anyCounted) this.write(loaded.events, loaded.seal);
+    } catch (err) {
+      this.failPending(err);
+      return;
+    }
+    this.lastCountWrite = this.now().getTime();
+    settle();
+  }
+
+  private failPending(err: unknown): void {
+    const error = err instanceof Error ? err : new Error(String(err));
+    for (const count of this.pending.splice(0)) count.reject(error);
+  }
+
+  /** Raises one counter of the event in the list (in place); unknown counter names only renew lastSessionAt. */
+  private applyCount(events: Event[], id: string, stat: string, amount: number): CountOutcome {
+    const index = events.findIndex((e) => e.id === id);
+    if (index < 0) return { error: new Error(EVENT_NOT_FOUND) };
+    const old = events[index]!;
     const stats = normalStats(old.stats);
     if (Object.hasOwn(EVENT_STAT_FIELDS, stat)) {
       const field = EVENT_STAT_FIELDS[stat as keyof typeof EVENT_STAT_FIELDS];
       const next = stats[field] + amount;
-      if (!Number.isSafeInteger(next)) throw new Error(`The ${field} counter cannot grow any further`);
+      if (!Number.isSafeInteger(next)) return { error: new Error(`The ${field} counter cannot grow any further`) };
       stats[field] = next;
     }
     const stamp = this.now().toISOString();
     stats.lastSessionAt = stamp;
-    const events = loaded.events.slice();
     events[index] = { ...old, stats, updatedAt: stamp };
-    this.write(events, loaded.seal);
-    return { ...stats };
+    return { stats: { ...stats } };
+  }
+
+  /**
+   * The list as stored with the waiting counts applied. `settle` tells their callers once the
+   * list (or a change made to it) has been written; it is not called when nothing was written.
+   */
+  private current(): { loaded: Loaded; settle: () => void; anyCounted: boolean } {
+    const loaded = this.read();
+    if (this.pending.length === 0) return { loaded, settle: () => undefined, anyCounted: false };
+    const taken = this.pending.slice();
+    const events = loaded.events.slice();
+    const outcomes = taken.map((c) => this.applyCount(events, c.id, c.stat, c.amount));
+    const settle = () => {
+      this.pending = this.pending.filter((c) => !taken.includes(c));
+      if (this.pending.length === 0 && this.countTimer) {
+        clearTimeout(this.countTimer);
+        this.countTimer = undefined;
+      }
+      taken.forEach((c, i) => {
+        const outcome = outcomes[i]!;
+        if ('error' in outcome) c.reject(outcome.error);
+        else c.resolve(outcome.stats);
+      });
+    };
+    return { loaded: { events, seal: loaded.seal }, settle, anyCounted: outcomes.some((o) => 'stats' in o) };
   }
 
   clear(): void {
+    // Counts asked for before the clear were made, then cleared with the rest.
+    this.flushCounts();
     this.write([], new PasswordSeal(this.deps.cipher));
   }
 

@@ -27,13 +27,18 @@ keychain.isAvailable();
 say('ready');
 // Large records make each write long enough for kills to land inside it.
 const padding = 'x'.repeat(100_000);
-for (let i = 0; ; i++) {
-  const event = store.create({
-    name: `Kill test ${process.pid} ${i}`,
-    description: padding,
-    settings: { experience: { onlineGallerySettings: { galleryPassword: `pw-${i}` } } },
-  });
-  say(`created ${event.id}`);
-  const stats = store.incrementStat(counterId, 'photosCount');
-  say(`counted ${stats.totalPhotos}`);
+// Each count waits to be written with the next change (the event created after it) and is told
+// only once that write is done.
+async function run(): Promise<void> {
+  for (let i = 0; ; i++) {
+    const counted = store.countSoon(counterId, 'photosCount').then((stats) => say(`counted ${stats.totalPhotos}`));
+    const event = store.create({
+      name: `Kill test ${process.pid} ${i}`,
+      description: padding,
+      settings: { experience: { onlineGallerySettings: { galleryPassword: `pw-${i}` } } },
+    });
+    say(`created ${event.id}`);
+    await counted;
+  }
 }
+void run();
