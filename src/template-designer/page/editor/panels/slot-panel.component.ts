@@ -1,0 +1,27 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+
+import { IconComponent } from '../../../../core/page/icon.component';
+import { SLOT_ASPECT_RATIOS } from '../../../common/template-edits';
+import { AssetLibraryComponent } from '../../asset-library.component';
+import { ElementEdits } from '../element-edits';
+import { SlotEdits } from '../slot-edits';
+import { TemplateEditorState } from '../template-editor-state';
+import { TemplateFields } from '../template-fields';
+import { NumberRowComponent } from './number-row.component';
+import { RotationRowComponent } from './rotation-row.component';
+
+/** The selected photo slot's panel. */
+@Component({
+  selector: 'app-slot-panel',
+  imports: [AssetLibraryComponent, IconComponent, NumberRowComponent, RotationRowComponent],
+  templateUrl: './slot-panel.component.html',
+  styleUrl: '../editor-controls.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SlotPanelComponent {
+  readonly state = inject(TemplateEditorState);
+  readonly slots = inject(SlotEdits);
+  readonly elements = inject(ElementEdits);
+  readonly fields = inject(TemplateFields);
+  readonly ratios = SLOT_ASPECT_RATIOS;
+}
