@@ -3,6 +3,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  TemplateRef,
   type AfterViewInit,
   computed,
   inject,
@@ -52,7 +53,7 @@ import { TemplateFilesService } from './template-files.service';
     TemplatePanelComponent,
   ],
   templateUrl: './template-manager.component.html',
-  styleUrls: ['./template-manager.component.css', './editor/editor-controls.css'],
+  styleUrls: ['./editor/editor-controls.css', './template-manager.component.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [
     CloudStateService,
@@ -89,6 +90,7 @@ export class TemplateManagerComponent implements AfterViewInit {
   private readonly area = viewChild<ElementRef<HTMLElement>>('area');
   private readonly canvasEl = viewChild<ElementRef<HTMLElement>>('canvas');
   private readonly nameInput = viewChild<ElementRef<HTMLInputElement>>('nameInput');
+  private readonly rotationRow = viewChild<TemplateRef<unknown>>('rotation');
 
   readonly corners: Corner[] = ['nw', 'ne', 'sw', 'se'];
   readonly Math = Math;
@@ -139,6 +141,7 @@ export class TemplateManagerComponent implements AfterViewInit {
       const field = this.nameInput()?.nativeElement;
       if (field) field.value = copy.name;
     };
+    this.elements.rotationRow = this.rotationRow;
     this.pointer.canvasRect = () => this.canvasEl()?.nativeElement.getBoundingClientRect() ?? null;
     void this.service.reloadForCurrentUser();
     const sub = this.service.getTemplates().subscribe((list) => this.state.takeList(list, wanted));

@@ -1,4 +1,4 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal, type Signal, type TemplateRef } from '@angular/core';
 
 import { alignBox, nudgeBox, stepRotation, type Alignment } from '../../common/canvas-geometry';
 import { typedDimension } from '../../common/template-edits';
@@ -20,6 +20,8 @@ export class ElementEdits {
 
   readonly positionAspectLocked = signal(false);
   readonly overlayAspectLocked = signal(false);
+  /** The rotation rows of the panels, drawn from one template the screen declares. */
+  rotationRow: Signal<TemplateRef<unknown> | undefined> = signal(undefined);
   readonly canAlign = computed(() => !!(this.state.selectedPosition() || this.state.selectedText()));
 
   updateNumber(kind: ElementKind, field: 'x' | 'y', value: number): void {

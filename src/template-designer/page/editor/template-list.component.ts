@@ -10,6 +10,8 @@ import { TemplateLibrary } from './template-library';
   imports: [IconComponent],
   templateUrl: './template-list.component.html',
   styleUrl: './editor-controls.css',
+  // Drawn in place of its tag, so the screen's layout sees only what it draws.
+  styles: ':host { display: contents; }',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TemplateListComponent {

@@ -1,27 +1,20 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 
-/** One labelled number field of a panel; it hands on the typed number when the field is left. */
+/**
+ * One labelled number field of a panel, drawn inside the panel's own label so the panel's rows stay
+ * its children; it hands on the typed number when the field is left.
+ */
 @Component({
-  selector: 'app-number-row',
-  template: `<label
-    >{{ label() }}
+  selector: 'label[appNumberRow]',
+  template: `{{ label() }}
     <input
       type="number"
       [attr.min]="min()"
       [attr.max]="max()"
       [value]="value()"
       (change)="changed.emit($any($event.target).valueAsNumber)"
-  /></label>`,
+    />`,
   styles: `
-    :host {
-      display: contents;
-    }
-    label {
-      display: flex;
-      justify-content: space-between;
-      align-items: center;
-      gap: 6px;
-    }
     input {
       width: 80px;
       font: inherit;

@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 
 import { IconComponent } from '../../../../core/page/icon.component';
@@ -8,14 +9,15 @@ import { SlotEdits } from '../slot-edits';
 import { TemplateEditorState } from '../template-editor-state';
 import { TemplateFields } from '../template-fields';
 import { NumberRowComponent } from './number-row.component';
-import { RotationRowComponent } from './rotation-row.component';
 
 /** The selected photo slot's panel. */
 @Component({
   selector: 'app-slot-panel',
-  imports: [AssetLibraryComponent, IconComponent, NumberRowComponent, RotationRowComponent],
+  imports: [AssetLibraryComponent, IconComponent, NumberRowComponent, NgTemplateOutlet],
   templateUrl: './slot-panel.component.html',
   styleUrl: '../editor-controls.css',
+  // Drawn in place of its tag, so the screen's layout sees only what it draws.
+  styles: ':host { display: contents; }',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SlotPanelComponent {

@@ -14,6 +14,8 @@ import { TemplateLibrary } from '../template-library';
   imports: [AssetLibraryComponent, IconComponent],
   templateUrl: './template-panel.component.html',
   styleUrl: '../editor-controls.css',
+  // Drawn in place of its tag, so the screen's layout sees only what it draws.
+  styles: ':host { display: contents; }',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TemplatePanelComponent {

@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 
 import { IconComponent } from '../../../../core/page/icon.component';
@@ -6,14 +7,15 @@ import { LayerOrder } from '../layer-order';
 import { TemplateEditorState } from '../template-editor-state';
 import { TextEdits } from '../text-edits';
 import { NumberRowComponent } from './number-row.component';
-import { RotationRowComponent } from './rotation-row.component';
 
 /** The selected text layer's panel. */
 @Component({
   selector: 'app-text-panel',
-  imports: [IconComponent, NumberRowComponent, RotationRowComponent],
+  imports: [IconComponent, NumberRowComponent, NgTemplateOutlet],
   templateUrl: './text-panel.component.html',
   styleUrl: '../editor-controls.css',
+  // Drawn in place of its tag, so the screen's layout sees only what it draws.
+  styles: ':host { display: contents; }',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TextPanelComponent {
