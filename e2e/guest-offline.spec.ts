@@ -11,11 +11,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { CloudStandIn } from '../src/sharing/service/testing/cloud-stand-in';
 import type { SmtpStandIn } from '../src/sharing/service/testing/smtp-stand-in';
-import { activeEvent, leaveAttractScreen, openCaptureScreen, QUICK, tapToStart, waitForRoute } from './capture-helpers';
+import { activeEvent, openCaptureScreen, QUICK, waitForRoute } from './capture-helpers';
 import { pdfInfo, type TestQueue } from './cups';
 import { ROOT, type Booth } from './harness';
 import { stripsIn } from './photo-files';
-import { decodeScreenshot, startSessionBooth, typeEmailAddress } from './share-helpers';
+import { decodeScreenshot, sendAllPending, sessionThenEmail, startSessionBooth } from './share-helpers';
 
 const SHOTS = path.join(ROOT, 'test-results');
 
@@ -68,15 +68,7 @@ describe('a session while the booth is offline', () => {
       const mailsBefore = smtp.mails.length;
       await page.evaluate(() => (location.hash = '#/welcome'));
 
-      await leaveAttractScreen(page);
-      await tapToStart(page);
-      await waitForRoute(page, '/print-selection');
-      await page.locator('.preview img.composite').waitFor({ timeout: 30_000 });
-
-      await page.locator('#ps-email').click();
-      await page.waitForSelector('[data-testid="email-address"]');
-      await typeEmailAddress(page, 'guest', '@gmail.com');
-      await page.click('[data-testid="email-send"]');
+      await sessionThenEmail(page, 'guest', '@gmail.com');
       await page.waitForSelector('[data-testid="email-queued"]');
       // Queued is not sent: the guest reads only that it will go later.
       expect(await page.textContent('.dialog')).not.toContain('sent successfully');
@@ -106,12 +98,9 @@ describe('a session while the booth is offline', () => {
 
       await cloud.restart();
       await booth.context.setOffline(false);
-      await page.evaluate(() => (location.hash = '#/admin/sharing?open=pending'));
-      const row = await page.waitForSelector('[data-testid^="pending-row-"]', { timeout: 20_000 });
-      expect(await row.textContent()).toContain('guest@gmail.com');
-      await page.click('[data-testid="pending-send-all"]');
-      await page.waitForSelector('[data-testid="pending-toast"]');
-      expect(await page.textContent('[data-testid="pending-toast"]')).toContain('Sent 1 · Failed 0');
+      const pending = await sendAllPending(page);
+      expect(pending.row).toContain('guest@gmail.com');
+      expect(pending.toast).toContain('Sent 1 · Failed 0');
       await page.waitForSelector('[data-testid="pending-empty"]');
 
       expect(smtp.mails).toHaveLength(mailsBefore + 1);

@@ -9,6 +9,7 @@ import sharp from 'sharp';
 
 import { CloudStandIn } from '../src/sharing/service/testing/cloud-stand-in';
 import { SMTP_PASSWORD, SMTP_USER, SmtpStandIn, testCertificate } from '../src/sharing/service/testing/smtp-stand-in';
+import { leaveAttractScreen, tapToStart, waitForRoute } from './capture-helpers';
 import { makePdfQueue, type TestQueue } from './cups';
 import { startBooth, type Booth } from './harness';
 import { mapSizesTo } from './print-booth';
@@ -51,6 +52,28 @@ export async function typeEmailAddress(page: Page, local: string, domain: string
     (want) => (document.querySelector('[data-testid="email-address"]') as HTMLInputElement | null)?.value === want,
     local + domain,
   );
+}
+
+/** From the attract screen through a session to print-or-share, where the guest sends the strip to that address. */
+export async function sessionThenEmail(page: Page, local: string, domain: string): Promise<void> {
+  await leaveAttractScreen(page);
+  await tapToStart(page);
+  await waitForRoute(page, '/print-selection');
+  await page.locator('.preview img.composite').waitFor({ timeout: 30_000 });
+  await page.locator('#ps-email').click();
+  await page.waitForSelector('[data-testid="email-address"]');
+  await typeEmailAddress(page, local, domain);
+  await page.click('[data-testid="email-send"]');
+}
+
+/** The operator's Pending Sends: the one row waiting, then Send All; answers the row's text and the toast's. */
+export async function sendAllPending(page: Page): Promise<{ row: string; toast: string }> {
+  await page.evaluate(() => (location.hash = '#/admin/sharing?open=pending'));
+  const row = await page.waitForSelector('[data-testid^="pending-row-"]', { timeout: 20_000 });
+  const rowText = (await row.textContent()) ?? '';
+  await page.click('[data-testid="pending-send-all"]');
+  await page.waitForSelector('[data-testid="pending-toast"]');
+  return { row: rowText, toast: (await page.textContent('[data-testid="pending-toast"]')) ?? '' };
 }
 
 /** The text of the QR code in a screenshot, read by a real decoder. */
