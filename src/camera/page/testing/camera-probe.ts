@@ -9,17 +9,21 @@ import { CameraService, FRAME_IMAGING } from '../camera.service';
 import { browserImaging } from '../rotate';
 import { WEBCAM_RUNTIME, WebcamStreamService, browserWebcamRuntime } from '../webcam-stream.service';
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
-import { ErrorRecovery } from '../../../core/page/error-recovery.service';
+import { ErrorRecovery, type ErrorRecord } from '../../../core/page/error-recovery.service';
 
 const settings = { cameraRotation: 0 };
-const records: unknown[] = [];
+const records: Partial<ErrorRecord>[] = [];
 
 const injector = Injector.create({
   providers: [
     { provide: AdminSettingsService, useValue: { getEffectiveAdminSettingsValue: () => settings } },
     {
       provide: ErrorRecovery,
-      useValue: { logError: (r: unknown) => records.push(r), resolveErrorsOfType: () => undefined },
+      useValue: {
+        logError: (r: Partial<ErrorRecord>) => records.push(r),
+        errors: () => records,
+        resolveErrorsOfType: () => undefined,
+      },
     },
     { provide: FRAME_IMAGING, useValue: browserImaging },
     { provide: WEBCAM_RUNTIME, useValue: browserWebcamRuntime },
@@ -31,7 +35,7 @@ const injector = Injector.create({
 export interface CameraProbe {
   camera: CameraService;
   webcam: WebcamStreamService;
-  records: unknown[];
+  records: Partial<ErrorRecord>[];
   setRotation(degrees: number): void;
 }
 
