@@ -47,9 +47,7 @@ beforeEach(() => {
   hot = new LenticularHotFolder(path.join(dir, 'hotfolder'), quiet);
   queue = new LenticularPrintQueue(db, hot, () => new Date(), quiet);
   runner = new FakeRunner();
-  runner
-    .on('lpstat', { stdout: LPSTAT }, ['-p'])
-    .on('lpstat', { stdout: 'YOQ_Zudad_4x6 accepting requests since x\n' }, ['-a']);
+  runner.on('lpstat', { stdout: 'YOQ_Zudad_4x6 accepting requests since x\n' + LPSTAT }, ['-p']);
   runner.on('lp', { stdout: 'request id is YOQ_Zudad_4x6-7 (1 file(s))\n' });
   runner.on('ipptool', {
     stdout:

@@ -15,6 +15,8 @@ export interface CupsQueue {
   accepting: boolean;
 }
 
+const ACCEPTING_LINE = /^(\S+) (not )?accepting requests/;
+
 /** Blocks of `lpstat -l -p`: "printer NAME is idle.  enabled since …" with tab-indented details. */
 export function parseLpstatPrinters(text: string): CupsQueue[] {
   const out: CupsQueue[] = [];
@@ -42,6 +44,8 @@ export function parseLpstatPrinters(text: string): CupsQueue[] {
     }
   };
   for (const line of text.split(/\r?\n/)) {
+    // `lpstat -a`'s lines may come first; a queue named "printer" would otherwise read as a header.
+    if (ACCEPTING_LINE.test(line)) continue;
     const head = /^printer (\S+) (.*)$/.exec(line);
     if (head) {
       flush();
@@ -69,7 +73,7 @@ export function parseLpstatPrinters(text: string): CupsQueue[] {
 export function parseLpstatAccepting(text: string): Map<string, boolean> {
   const out = new Map<string, boolean>();
   for (const line of text.split(/\r?\n/)) {
-    const m = /^(\S+) (not )?accepting requests/.exec(line);
+    const m = ACCEPTING_LINE.exec(line);
     if (m) out.set(m[1]!, !m[2]);
   }
   return out;

@@ -87,22 +87,16 @@ beforeEach(() => {
   runner.on(
     'lpstat',
     {
-      stdout: lpstat([
-        { name: 'PDF' },
-        { name: 'YOQ_Zudad_4x6', description: 'YOQ Zudad - 4x6' },
-        { name: 'YOQ_Zudad_2x6', description: 'YOQ Zudad - 2x6', stopped: 'Out of paper, ribbon' },
-        { name: 'Office_Fax', description: 'Office Fax' },
-      ]),
+      stdout:
+        'PDF accepting requests since x\nYOQ_Zudad_4x6 accepting requests since x\nYOQ_Zudad_2x6 accepting requests since x\n' +
+        lpstat([
+          { name: 'PDF' },
+          { name: 'YOQ_Zudad_4x6', description: 'YOQ Zudad - 4x6' },
+          { name: 'YOQ_Zudad_2x6', description: 'YOQ Zudad - 2x6', stopped: 'Out of paper, ribbon' },
+          { name: 'Office_Fax', description: 'Office Fax' },
+        ]),
     },
     ['-p'],
-  );
-  runner.on(
-    'lpstat',
-    {
-      stdout:
-        'PDF accepting requests since x\nYOQ_Zudad_4x6 accepting requests since x\nYOQ_Zudad_2x6 accepting requests since x\n',
-    },
-    ['-a'],
   );
   runner.on('lp', { stdout: 'request id is YOQ_Zudad_4x6-7 (1 file(s))\n' });
 });
@@ -163,6 +157,26 @@ describe('the booth’s names on CUPS', () => {
     });
   });
 
+  it('reads whether each queue takes jobs from the same single run of lpstat, a queue named "printer" too', async () => {
+    runner.on(
+      'lpstat',
+      {
+        stdout:
+          'printer not accepting requests since x -\n\tPaper jam: call staff\nPDF accepting requests since x\n' +
+          lpstat([{ name: 'printer', message: 'Paper jam: call staff' }, { name: 'PDF' }]),
+      },
+      ['-p'],
+    );
+    expect(await layer.queueNames()).toEqual(['printer', 'PDF']);
+    expect(await layer.notReadyReason('printer')).toBe('Paper jam: call staff');
+    expect(await layer.notReadyReason('PDF')).toBeNull();
+    expect(runner.of('lpstat').map((r) => r.args)).toEqual([
+      ['-a', '-l', '-p'],
+      ['-a', '-l', '-p'],
+      ['-a', '-l', '-p'],
+    ]);
+  });
+
   it.each([
     [{ alerts: 'media-empty-error', message: 'Out of paper' }, false, 'Out of paper'],
     [{ alerts: 'cover-open' }, false, 'cover open'],
@@ -189,10 +203,15 @@ describe('the booth’s names on CUPS', () => {
     [{ alerts: 'cover-open' }, 'accepting', 'cover open'],
     [{ alerts: 'toner-low-report' }, 'accepting', null],
   ])('tells whether a queue can take a job now: %j, %s', async (state, accepting, reason) => {
-    runner.on('lpstat', { stdout: lpstat([{ name: 'YOQ_Zudad_4x6', description: 'YOQ Zudad - 4x6', ...state }]) }, [
-      '-p',
-    ]);
-    runner.on('lpstat', { stdout: `YOQ_Zudad_4x6 ${accepting} requests since x\n` }, ['-a']);
+    runner.on(
+      'lpstat',
+      {
+        stdout:
+          `YOQ_Zudad_4x6 ${accepting} requests since x\n` +
+          lpstat([{ name: 'YOQ_Zudad_4x6', description: 'YOQ Zudad - 4x6', ...state }]),
+      },
+      ['-p'],
+    );
     expect(await layer.notReadyReason('YOQ Zudad - 4x6')).toBe(reason);
     expect(await layer.notReadyReason('Nowhere')).toBe('Printer "Nowhere" not found');
   });
@@ -540,7 +559,7 @@ describe('when CUPS has taken a job', () => {
       // Every copy is with CUPS before the first is followed.
       expect(runner.runs.indexOf(lps[2]!)).toBeLessThan(runner.runs.indexOf(runner.of('ipptool')[0]!));
       expect(runner.of('ipptool').map((r) => jobOf(r.args))).toEqual([11, 12, 13]);
-      expect(runner.of('lpstat')).toHaveLength(2);
+      expect(runner.of('lpstat')).toHaveLength(1);
       expect(fs.readdirSync(tmp).filter((d) => d.startsWith('yoq-print-'))).toEqual([]);
     });
 

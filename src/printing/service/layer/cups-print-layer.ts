@@ -173,14 +173,18 @@ export class CupsPrintLayer implements PrintLayer {
     return this.run(program, args, { timeoutMs, env: this.env, input });
   }
 
-  /** Every queue with its state; an empty list when CUPS has none. */
+  /**
+   * Every queue with its state; an empty list when CUPS has none. One run of lpstat answers both
+   * questions: whether each accepts jobs first, then the queues' long blocks, which the first
+   * part's lines never begin.
+   */
   async queues(): Promise<CupsQueue[]> {
-    const [printers, accepting] = await Promise.all([this.exec('lpstat', ['-l', '-p']), this.exec('lpstat', ['-a'])]);
-    if (printers.code !== 0 && /no destinations/i.test(printers.stderr + printers.stdout)) return [];
-    const failed = processFailure('lpstat', printers);
+    const listed = await this.exec('lpstat', ['-a', '-l', '-p']);
+    if (listed.code !== 0 && /no destinations/i.test(listed.stderr + listed.stdout)) return [];
+    const failed = processFailure('lpstat', listed);
     if (failed) throw new Error(failed);
-    const list = parseLpstatPrinters(printers.stdout);
-    const acceptingByName = parseLpstatAccepting(accepting.stdout);
+    const list = parseLpstatPrinters(listed.stdout);
+    const acceptingByName = parseLpstatAccepting(listed.stdout);
     for (const q of list) q.accepting = acceptingByName.get(q.name) ?? true;
     return list;
   }
