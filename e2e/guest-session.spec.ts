@@ -132,8 +132,8 @@ describe('whole guest sessions', () => {
     await waitForRoute(page, '/welcome', 10_000);
     const pdfs = await printer.waitForPdfs(before, 2);
     for (const file of pdfs) expect(pdfInfo(file)).toEqual({ pages: 1, page: { widthPt: 288, heightPt: 432 } });
-    // The print re-rendered the layout: a new strip and sheet beside the first ones.
-    await waitForFinal(final, 4);
+    // The print is the sheet drawn on arrival: no second strip or sheet is saved, nor uploaded.
+    expect(await sizesIn(final)).toEqual(['1200x1800', '600x1800']);
 
     await expect
       .poll(async () => {
@@ -141,6 +141,7 @@ describe('whole guest sessions', () => {
         return [stats.totalSessions, stats.totalPhotos, stats.totalPrints, stats.totalEmailShares];
       })
       .toEqual([1, 4, 1, 1]);
+    expect(gallery!.media).toHaveLength(1);
 
     // A second guest who taps nothing is taken home after the review time.
     await leaveAttractScreen(page);

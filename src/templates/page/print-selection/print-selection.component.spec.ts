@@ -30,8 +30,11 @@ class FakeRenderer {
   async renderTemplateToFile(t: PageTemplate, _photos: unknown, o: { onShareCopy?: (p: string) => void }) {
     this.renders.push(t.id);
     if (this.fail) throw new Error('canvas lost');
-    o.onShareCopy?.(`/final/${t.id}_share.jpg`);
-    return `/final/${t.id}_print.jpg`;
+    // A layout's later renders are new files.
+    const n = this.renders.filter((id) => id === t.id).length;
+    const suffix = n > 1 ? `_${n}` : '';
+    o.onShareCopy?.(`/final/${t.id}_share${suffix}.jpg`);
+    return `/final/${t.id}_print${suffix}.jpg`;
   }
 }
 
@@ -198,6 +201,51 @@ describe('print-or-share screen', () => {
     expect(guestLeftAt).toEqual([true, true]);
   });
 
+  it('prints the render made on opening: each layout drawn, saved and uploaded once a session', async () => {
+    const screen = await open([STRIP, PORTRAIT]);
+    gallery.connectionStatus.set('connected');
+    screen.incrementQty('strip');
+    screen.incrementQty('portrait');
+    await screen.onPrint();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(renderer.renders).toEqual(['strip', 'portrait']);
+    expect(gallery.uploads).toEqual(['/final/strip_share.jpg', '/final/portrait_share.jpg']);
+    expect(printed.map((p) => p.paths)).toEqual([['/final/strip_print.jpg'], ['/final/portrait_print.jpg']]);
+  });
+
+  it.each<{ name: string; before?: () => void; change: () => void; renders: string[] }>([
+    {
+      name: 'the layout was changed since',
+      change: () => templates.next([{ ...STRIP, updatedAt: new Date(6) }]),
+      // The new version is drawn as soon as it arrives, and that render is the print.
+      renders: ['strip', 'strip'],
+    },
+    {
+      name: 'the first render failed',
+      before: () => {
+        renderer.fail = true;
+      },
+      change: () => {
+        renderer.fail = false;
+      },
+      renders: ['strip', 'strip'],
+    },
+    {
+      name: 'a photo was replaced since',
+      change: () => photos.replacePhotoAt(1, '/p/2-cartoon.jpg', 'data:image/jpeg;base64,Q0FSVE9PTg=='),
+      renders: ['strip', 'strip'],
+    },
+  ])('draws the layout again for the print when $name', async ({ before, change, renders }) => {
+    before?.();
+    const screen = await open([STRIP]);
+    change();
+    await vi.advanceTimersByTimeAsync(0);
+    screen.incrementQty('strip');
+    await screen.onPrint();
+    expect(renderer.renders).toEqual(renders);
+    expect(printed.map((p) => p.paths)).toEqual([['/final/strip_print_2.jpg']]);
+  });
+
   it.each([
     { name: 'the only layout’s queue', refusing: ['2x6'], layouts: [STRIP], wanted: ['strip'] },
     {
@@ -237,11 +285,11 @@ describe('print-or-share screen', () => {
   });
 
   it('prints nothing when a render fails, and the countdown still takes the screen home', async () => {
+    renderer.fail = true;
     const screen = await open([STRIP]);
     screen.incrementQty('strip');
-    renderer.fail = true;
     await screen.onPrint();
-    expect(printed).toEqual([]);
+    expect([renderer.renders, printed]).toEqual([['strip', 'strip'], []]);
     expect(routes).toEqual([]);
     await vi.advanceTimersByTimeAsync(20_000);
     expect(routes).toEqual(['/session']);
@@ -283,7 +331,9 @@ describe('print-or-share screen', () => {
     fixture.detectChanges();
     await vi.advanceTimersByTimeAsync(1000);
     const skip = () =>
-      [...(fixture.nativeElement as HTMLElement).querySelectorAll('button')].find((b) => b.textContent?.includes('Skip'));
+      [...(fixture.nativeElement as HTMLElement).querySelectorAll('button')].find((b) =>
+        b.textContent?.includes('Skip'),
+      );
     expect(skip()).toBeDefined();
     await vi.advanceTimersByTimeAsync(60_000);
     expect([screen.remainingTime(), routes]).toEqual([10, []]);

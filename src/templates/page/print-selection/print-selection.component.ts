@@ -37,9 +37,10 @@ import { GalleryHubService } from '../../../sharing/page/gallery-hub.service';
 import { QrCodeService } from '../../../sharing/page/qr-code.service';
 import { TokensService } from '../../../sharing/page/tokens.service';
 import type { PrintSize } from '../../../printing/common/print-types';
-import { TemplateRenderer, copySession, photosForRender } from '../template-renderer.service';
+import { type SessionCopy, TemplateRenderer, copySession, photosForRender } from '../template-renderer.service';
 import { type PageTemplate, TemplateService } from '../template.service';
 import { LivePreviewComponent } from './live-preview.component';
+import { LayoutRenders } from './layout-renders';
 import {
   MAX_PER_SESSION,
   layoutLabel,
@@ -131,7 +132,7 @@ export class PrintSelectionComponent {
   readonly showEmailDialog = signal(false);
   readonly showSmsDialog = signal(false);
 
-  private readonly latestRenders = new Map<string, Promise<string | null>>();
+  private readonly renders = new LayoutRenders();
   private readonly renderedSignatures = new Set<string>();
   private faceDetectionRan = false;
   private aiWaitTimer: ReturnType<typeof setTimeout> | null = null;
@@ -246,26 +247,19 @@ export class PrintSelectionComponent {
 
     const animated = !!session.isGifMode || !!session.isBoomerangMode;
     if (shown.length > 0 && photos.length > 0 && !holding && !animated) {
-      const started: Promise<unknown>[] = [];
+      let started = false;
       for (const t of shown) {
         const sig = layoutSignature(t);
         if (this.renderedSignatures.has(sig)) continue;
         this.renderedSignatures.add(sig);
-        const render = this.renderer
-          .renderTemplateToFile(t, photosForRender(copy), {
-            session: copy,
-            onShareCopy: (path) => this.onShareCopy(t.id, path),
-          })
-          .catch((err: unknown) => {
-            log.error('❌ Auto-render to final failed:', err);
-            return null;
-          });
-        this.latestRenders.set(t.id, render);
-        started.push(render);
+        const render = this.render(t, copy).catch((err: unknown) => {
+          log.error('❌ Auto-render to final failed:', err);
+          throw err;
+        });
+        this.renders.keep(t.id, sig, photosForRender(copy), copy, render);
+        started = true;
       }
-      if (started.length > 0) {
-        void Promise.allSettled([...this.latestRenders.values()]).then(() => this.beginReviewTimeoutOnce());
-      }
+      if (started) void Promise.all(this.renders.all()).then(() => this.beginReviewTimeoutOnce());
     } else if (!holding && (animated || shown.length === 0)) {
       this.beginReviewTimeoutOnce();
     }
@@ -273,6 +267,13 @@ export class PrintSelectionComponent {
     if (!this.faceDetectionRan && shown.length > 0 && (session.photos.length > 0 || session.base64Photos?.length)) {
       void this.autoFillPrintCopies(session);
     }
+  }
+
+  private render(t: PageTemplate, session: SessionCopy): Promise<string | null> {
+    return this.renderer.renderTemplateToFile(t, photosForRender(session), {
+      session,
+      onShareCopy: (path) => this.onShareCopy(t.id, path),
+    });
   }
 
   private onShareCopy(id: string, path: string): void {
@@ -376,7 +377,7 @@ export class PrintSelectionComponent {
   async onShare(kind: 'email' | 'sms'): Promise<void> {
     const id = this.shareTemplateId();
     if (!id) return;
-    await this.latestRenders.get(id);
+    await this.renders.file(id);
     const path = this.shareImagePaths()[id];
     if (path) this.photoService.setCompositeImagePath(path);
     this.clearReviewTimeout();
@@ -408,15 +409,14 @@ export class PrintSelectionComponent {
       for (const t of this.templates()) {
         const copies = this.getQty(t.id);
         if (copies <= 0) continue;
-        const render = this.renderer.renderTemplateToFile(t, photos, {
-          session,
-          onShareCopy: (path) => this.onShareCopy(t.id, path),
-        });
-        this.latestRenders.set(
-          t.id,
-          render.catch(() => null),
-        );
-        const printPath = await render;
+        // The screen's render of this layout and these photos is the print; a failed or outdated one is drawn again.
+        const sig = layoutSignature(t);
+        let printPath = await this.renders.reusable(t.id, sig, photos, session);
+        if (!printPath) {
+          const render = this.render(t, session);
+          this.renders.keep(t.id, sig, photos, session, render);
+          printPath = await render;
+        }
         const paths = printPath ? [printPath] : session.photos.filter(Boolean);
         jobs.push({ paths, templateSize: printSizeOf(t), copies });
       }
