@@ -3,13 +3,16 @@
  * window and the gallery look, with the cloud stand-in as the online gallery.
  */
 import * as fs from 'node:fs';
+import * as os from 'node:os';
 import * as path from 'node:path';
 
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { Event } from '../src/core/common/event-types';
 import { CloudStandIn } from '../src/sharing/service/testing/cloud-stand-in';
+import { zenityStandIn } from './dialog-programs';
 import { closeFromPage, ROOT, startBooth, type Booth } from './harness';
 
 type W = Window & Record<string, any>;
@@ -23,6 +26,8 @@ describe('event setup', () => {
   let cloud: CloudStandIn;
   let booth: Booth;
   let main: Page;
+  /** The system's folder chooser, standing in: it answers what the test wrote. */
+  let answerChooser: ReturnType<typeof zenityStandIn>;
 
   const shot = async (name: string) => {
     await main.screenshot({ path: path.join(SHOTS, `events-${name}.png`) });
@@ -43,7 +48,16 @@ describe('event setup', () => {
   beforeAll(async () => {
     fs.mkdirSync(SHOTS, { recursive: true });
     cloud = await new CloudStandIn().start();
-    booth = await startBooth({ env: { ...cloud.env(), YOQ_CAMERA: 'none' } });
+    const dialogDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-chooser-'));
+    answerChooser = zenityStandIn(dialogDir);
+    booth = await startBooth({
+      env: {
+        ...cloud.env(),
+        YOQ_CAMERA: 'none',
+        DISPLAY: ':77',
+        PATH: `${dialogDir}${path.delimiter}${process.env['PATH']}`,
+      },
+    });
     main = await booth.mainPage();
     await main.evaluate(async () => {
       const w = window as W;
@@ -288,5 +302,51 @@ describe('event setup', () => {
     expect(live().activeTemplateIds).toEqual([design.id]);
     expect(await boothChoice()).toEqual([design.id]);
     await closeFromPage(editor);
+  }, 60_000);
+
+  it("the slideshow finds a chosen event folder's photos in its final folder and says where it reads", async () => {
+    await openEventsPage();
+    const live = storedEvents().find((e) => e.isActive)!;
+    const root = (await main.evaluate(() => (window as W)['appAPI'].getDefaultPhotoSavePath())) as string;
+    const eventDir = path.join(root, 'events', live.folderName);
+    const finals = path.join(eventDir, 'final');
+    fs.mkdirSync(finals, { recursive: true });
+    const strip = await sharp({ create: { width: 60, height: 180, channels: 3, background: '#c0392b' } })
+      .jpeg()
+      .toBuffer();
+    for (const name of ['strip-1.jpg', 'strip-2.jpg']) fs.writeFileSync(path.join(finals, name), strip);
+
+    await main.locator(testId('event-card')).filter({ hasText: live.name }).locator(testId('edit')).click();
+    await main.click(testId('step-3'));
+    await main.click(testId('tab-gallery'));
+    if (!(await main.isVisible(testId('add-gallery-folder')))) await main.click(testId('galleryEnabled-on'));
+    answerChooser(eventDir);
+    await main.click(testId('add-gallery-folder'));
+    const reads = main.locator(testId('folder-reads-0'));
+    await expect.poll(() => reads.textContent()).toContain(`2 photos, read from ${finals}`);
+    expect(await main.textContent(testId('folders-rule'))).toContain('"final"');
+    // A long path is cut with an ellipsis inside its card, never clipped by the card's edge.
+    for (const id of ['gallery-folder-0', 'folder-reads-0']) {
+      const cut = await main.locator(`${testId(id)}.path, ${testId(id)} .path`).evaluate((el) => ({
+        overflow: getComputedStyle(el).textOverflow,
+        clipped: el.scrollWidth > el.clientWidth,
+        inside: el.getBoundingClientRect().right <= el.closest('.card')!.getBoundingClientRect().right,
+      }));
+      expect(cut).toEqual({ overflow: 'ellipsis', clipped: true, inside: true });
+    }
+    await shot('slideshow-folders');
+    await main.click(testId('wizard-save'));
+    await main.waitForSelector(testId('event-wizard'), { state: 'detached' });
+    const gallery = await booth.openGallery();
+    await expect
+      .poll(
+        () =>
+          gallery.evaluate(
+            () => Array.from(document.querySelectorAll('img'), (i) => i.src).filter((s) => s.includes('strip-')).length,
+          ),
+        { timeout: 15000 },
+      )
+      .toBeGreaterThan(0);
+    await closeFromPage(gallery);
   }, 60_000);
 });

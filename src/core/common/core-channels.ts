@@ -10,7 +10,7 @@ import { noArgs, result, served, servedMessage } from '../../bridge/common/serve
 import type { ResultRecord } from '../../bridge/common/types';
 import { LIMITS, pagePath } from '../../base/common/value-schemas';
 import { settingKey, settingRow, settingsPatchSchema } from './admin-settings';
-import type { ChooserMissing } from './chooser-missing';
+import { FOLDER_PURPOSES, type ChooserMissing } from './chooser-missing';
 import type { DiskSpace } from './disk-space';
 import {
   type Event,
@@ -71,7 +71,13 @@ export const diskAPI = {
 } as const;
 
 export const folderAPI = {
-  selectFolder: served('folder:select', noArgs<string | null>()),
+  selectFolder: served(
+    'folder:select',
+    contract({
+      args: [z.enum(FOLDER_PURPOSES, { error: 'Unknown folder purpose' }).nullish()],
+      answer: failing<string | null>(),
+    }),
+  ),
   /** Why no folder, file or save chooser can be shown here; null when they can. */
   missingChooser: served('folder:missingChooser', noArgs<ChooserMissing | null>()),
 } as const;

@@ -2,6 +2,7 @@
 import { inject, Injectable } from '@angular/core';
 
 import { requireBridge, bridge } from '../../bridge/page/bridge';
+import type { FolderPurpose } from '../common/chooser-missing';
 import { ChooserProblems } from './chooser-problems.service';
 
 /** A chosen folder (null when cancelled), or why none could be chosen, in words. */
@@ -17,16 +18,16 @@ export class FolderChooserService {
   }
 
   /** The folder the operator chose; nothing (or "") when the dialog was cancelled. */
-  selectFolder(): Promise<string | null | undefined> {
-    return requireBridge('folderAPI').selectFolder();
+  selectFolder(purpose: FolderPurpose = 'photoSave'): Promise<string | null | undefined> {
+    return requireBridge('folderAPI').selectFolder(purpose);
   }
 
   /** Says first when this computer has no folder chooser, and in words when the chooser failed. */
-  async choose(): Promise<FolderChoice> {
+  async choose(purpose: FolderPurpose = 'photoSave'): Promise<FolderChoice> {
     const missing = await this.problems.missing('folder');
     if (missing) return { problem: missing };
     try {
-      return { folder: (await this.selectFolder()) || null };
+      return { folder: (await this.selectFolder(purpose)) || null };
     } catch (err) {
       return { problem: this.problems.failed(err) };
     }

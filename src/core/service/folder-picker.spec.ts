@@ -47,6 +47,24 @@ describe.runIf(process.platform !== 'win32')('"folder:select"', () => {
     expect(await callChannel(ipc, new RecordingWindow(), 'folder:select')).toBeNull();
   });
 
+  it.each([
+    [undefined, 'Select Photo Save Location'],
+    ['photoSave', 'Select Photo Save Location'],
+    ['slideshow', 'Select a Folder for the Slideshow'],
+  ])('titles the chooser for its task (%s: "%s")', async (purpose, title) => {
+    fakeZenity('/srv/photos\n', 0);
+    const file = path.join(tmp, 'zenity');
+    fs.writeFileSync(file, `#!/bin/sh\nprintf '%s\\n' "$@" > '${tmp}/args'\n/bin/cat '${tmp}/answer'\n`);
+    await callChannel(ipc, new RecordingWindow(), 'folder:select', ...(purpose ? [purpose] : []));
+    const args = fs.readFileSync(path.join(tmp, 'args'), 'utf8').split('\n');
+    expect(args[args.findIndex((a) => a.startsWith('--title')) + (args.includes('--title') ? 1 : 0)]).toContain(title);
+  });
+
+  it('refuses a purpose it does not know, showing no chooser', async () => {
+    fakeZenity('/srv/photos\n', 0);
+    await expect(callChannel(ipc, new RecordingWindow(), 'folder:select', 'anything')).rejects.toThrow('Unknown folder purpose');
+  });
+
   it('tells the page what is missing, asked anew once the program is there', async () => {
     expect(await callChannel(ipc, new RecordingWindow(), 'folder:missingChooser')).toEqual({ reason: 'program', install: 'zenity' });
     fakeZenity('', 1);

@@ -3,11 +3,15 @@ import { folderAPI } from '../common/core-channels';
 import type { IpcMain } from '../../bridge/service/ipc';
 import type { Dialogs } from '../../host/dialogs';
 import { createLogger } from '../../base/common/logger';
-import type { ChooserMissing } from '../common/chooser-missing';
+import type { ChooserMissing, FolderPurpose } from '../common/chooser-missing';
 
 const log = createLogger('FolderPicker');
 
-export const FOLDER_DIALOG_TITLE = 'Select Photo Save Location';
+/** The chooser's title for each task it is opened for. */
+export const FOLDER_DIALOG_TITLES: Readonly<Record<FolderPurpose, string>> = {
+  photoSave: 'Select Photo Save Location',
+  slideshow: 'Select a Folder for the Slideshow',
+};
 
 export interface FolderIpcDeps {
   readonly ipc: IpcMain;
@@ -26,10 +30,10 @@ export function registerFolderIpc({ ipc, dialogs, missing, missingProgram, tellO
     tellOperator(missingProgram);
   }
   ipc.handle(folderAPI.missingChooser, () => missing());
-  ipc.handle(folderAPI.selectFolder, async (event) => {
+  ipc.handle(folderAPI.selectFolder, async (event, purpose) => {
     try {
       if (!event.sender || event.sender.isDestroyed()) throw new Error('Unable to find parent window');
-      const result = await dialogs.showFolderDialog({ title: FOLDER_DIALOG_TITLE });
+      const result = await dialogs.showFolderDialog({ title: FOLDER_DIALOG_TITLES[purpose ?? 'photoSave'] });
       return result.canceled || !result.filePaths[0] ? null : result.filePaths[0];
     } catch (err) {
       log.error('Error selecting folder:', err);

@@ -3,7 +3,14 @@ import { pagePath } from '../../base/common/value-schemas';
 
 /** A folder's photos, newest first, with the recorded originals of its AI results. */
 export type GalleryListing =
-  { success: true; photos: string[]; aiPairs: Record<string, string> } | { success: false; error: string };
+  | {
+      success: true;
+      photos: string[];
+      aiPairs: Record<string, string>;
+      /** The folder read: an event folder's `final` folder, else the one asked for. */
+      folder?: string;
+    }
+  | { success: false; error: string };
 
 /** A change in a watched folder, as the platform's folder watcher names it. */
 export interface GalleryFolderChange {

@@ -72,7 +72,42 @@ describe('gallery:load-photos', () => {
       success: true,
       photos: [path.join(folder, 'new.webp'), path.join(folder, 'old.JPG')],
       aiPairs: {},
+      folder,
     });
+  });
+
+  // Where the booth saves an event's finished photos: <photo folder>/events/<event>/final.
+  const eventFolder = () => path.join(root, 'events', 'Mia_Leo_Wedding_a1b2c3');
+  it.each([
+    ["an event's own folder", eventFolder, () => path.join(eventFolder(), 'final'), 2],
+    ['its final folder', () => path.join(eventFolder(), 'final'), () => path.join(eventFolder(), 'final'), 2],
+    ['the photo folder', () => root, () => path.join(root, 'final'), 1],
+    [
+      'the events folder, which holds no photos itself',
+      () => path.join(root, 'events'),
+      () => path.join(root, 'events'),
+      0,
+    ],
+  ])('finds, counts and watches the photos of %s', async (_what, chosen, read, count) => {
+    photo(path.join(eventFolder(), 'final', 'strip-1.jpg'), 1);
+    photo(path.join(eventFolder(), 'final', 'strip-2.jpg'), 2);
+    photo(path.join(eventFolder(), 'original_photos', 'shot-1.jpg'), 1);
+    photo(path.join(root, 'final', 'no-event.jpg'), 1);
+    const listing = (await answer('gallery:load-photos', chosen())) as { photos: string[]; folder: string };
+    expect(listing.folder).toBe(read());
+    expect(listing.photos).toHaveLength(count);
+    expect(listing.photos.every((p) => path.dirname(p) === read())).toBe(true);
+    expect(await answer('gallery:get-photo-count', chosen())).toBe(count);
+
+    const { win, got } = windowStub(7);
+    expect(
+      await ipc.dispatch(
+        { kind: 'request', channel: 'gallery:watch-folder', args: [chosen()] } as RequestEnvelope,
+        win,
+      ),
+    ).toEqual({ ok: true, value: true });
+    photo(path.join(read(), 'strip-3.jpg'), 3);
+    await expect.poll(() => got.length).toBeGreaterThan(0);
   });
 
   it.each([
@@ -153,6 +188,7 @@ describe('AI pairs', () => {
       success: true,
       photos: [ai],
       aiPairs: {},
+      folder: path.join(root, 'filtered_photos'),
     });
     expect(await answer('gallery:link-ai-original', ai, original)).toEqual({ success: true });
     const aside = fs.readdirSync(dataDir).filter((f) => f.startsWith(AI_PAIRS_FILE + '.damaged-'));

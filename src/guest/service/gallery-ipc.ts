@@ -11,6 +11,7 @@ import { appDataDir } from '../../host/app-paths';
 import { writeJsonAtomicallySync } from '../../base/service/atomic-write';
 import { createLogger } from '../../base/common/logger';
 import { getPhotoSaveRoot } from '../../core/service/photo-folder';
+import { COMPOSITE_FOLDER } from '../../templates/service/template-store';
 import { checkInside } from '../../base/service/safe-path';
 import type { ServiceContext } from '../../core/service/service-context';
 import type { GalleryListing } from '../common/gallery-types';
@@ -54,6 +55,19 @@ export function readPairs(file: string): { pairs: Record<string, string>; damage
   return { pairs: {}, damaged: true };
 }
 
+/**
+ * The folder the slideshow reads for one the operator chose: a folder with a `final` folder
+ * inside is an event folder (or the photo folder), and the booth saves its finished photos there.
+ */
+export function slideshowFolder(chosen: string): string {
+  const final = path.join(chosen, COMPOSITE_FOLDER);
+  try {
+    return fs.statSync(final).isDirectory() ? final : chosen;
+  } catch {
+    return chosen;
+  }
+}
+
 export function listFolder(folder: string, pairsFile: string): GalleryListing {
   try {
     if (!fs.existsSync(folder)) return { success: false, error: 'Folder does not exist' };
@@ -85,7 +99,7 @@ export function listFolder(folder: string, pairsFile: string): GalleryListing {
       }
     }
     log.info(`📂 Loaded ${photos.length} photos and ${Object.keys(aiPairs).length} AI pairs from`, folder);
-    return { success: true, photos, aiPairs };
+    return { success: true, photos, aiPairs, folder };
   } catch (err) {
     const error = errorText(err);
     log.error('❌ Failed to load photos:', error);
@@ -242,12 +256,12 @@ export function registerGalleryChannels({ ipc, dataDir, photoRoot }: GalleryChan
   const api = galleryAPI;
   const pairsFile = path.join(dataDir, AI_PAIRS_FILE);
   const watches = new FolderWatches();
-  ipc.handle(api.loadPhotos, (_e, folderPath) => listFolder(folderPath, pairsFile));
+  ipc.handle(api.loadPhotos, (_e, folderPath) => listFolder(slideshowFolder(folderPath), pairsFile));
   ipc.handle(api.linkAiOriginal, (_e, aiPath, originalPath) =>
     linkAiOriginal(aiPath, originalPath, pairsFile, photoRoot()),
   );
-  ipc.handle(api.watchFolder, (e, folderPath) => watches.watch(e.sender, folderPath));
-  ipc.handle(api.getPhotoCount, (_e, folderPath) => countPhotos(folderPath));
+  ipc.handle(api.watchFolder, (e, folderPath) => watches.watch(e.sender, slideshowFolder(folderPath)));
+  ipc.handle(api.getPhotoCount, (_e, folderPath) => countPhotos(slideshowFolder(folderPath)));
   log.info('All gallery IPC handlers registered');
   return watches;
 }

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { IconTabBarComponent } from '../../../core/page/console/icon-tab-bar.component';
@@ -24,7 +24,7 @@ import {
   TRANSITION_OPTIONS,
 } from '../../common/wizard-options';
 import { uploadRefusal } from '../../common/wizard-rules';
-import { WizardWindows } from '../wizard-windows';
+import { type SlideshowReading, WizardWindows } from '../wizard-windows';
 import { WIZARD_FIELDS } from './wizard-fields';
 import { WizardStep } from './wizard-step';
 
@@ -116,6 +116,31 @@ type PromptList = 'preShotPrompts' | 'postShotPrompts';
 })
 export class ExperienceStepComponent extends WizardStep {
   private readonly windows = inject(WizardWindows);
+  /** What the slideshow reads for each chosen folder, by the folder as chosen. */
+  readonly readings = signal<ReadonlyMap<string, SlideshowReading>>(new Map());
+
+  constructor() {
+    super();
+    effect(() => void this.readFolders(this.list('gallery', 'galleryFolderPaths')));
+  }
+
+  private async readFolders(folders: readonly string[]): Promise<void> {
+    const found = new Map<string, SlideshowReading>();
+    for (const folder of folders) {
+      const reading = await this.windows.slideshowReading(folder);
+      if (reading) found.set(folder, reading);
+    }
+    // A later change of the list has its own reading under way.
+    if (folders.every((f, i) => this.list('gallery', 'galleryFolderPaths')[i] === f)) this.readings.set(found);
+  }
+
+  reading(folder: string): SlideshowReading | undefined {
+    return this.readings().get(folder);
+  }
+
+  isProblem(r: SlideshowReading): r is Extract<SlideshowReading, { problem: string }> {
+    return 'problem' in r;
+  }
 
   readonly experienceTabs = this.translatedTabs(() => EXPERIENCE_TABS);
   readonly experienceTab = this.state.experienceTab;
