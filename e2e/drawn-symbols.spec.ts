@@ -472,7 +472,7 @@ const GUEST_SCREENS: readonly Screen[] = [
         },
         path.join(walk.eventDir, 'final'),
       );
-      await page.reload();
+      // The saved record reaches the open slideshow, which holds a reload as every guest screen does.
       await page.waitForSelector('[data-testid="gallery-slide"]', { timeout: 20_000 });
     },
   },

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { Event } from '../src/core/common/event-types';
-import { startBooth, type Booth } from './harness';
+import { reopenGallery, startBooth, type Booth } from './harness';
 
 type AnyWindow = Window & Record<string, any>;
 
@@ -31,7 +31,7 @@ describe('events across windows', () => {
     await booth?.stop();
   });
 
-  it('an event created in one window is seen in the other after a reload, its password sealed on disk', async () => {
+  it('an event created in one window is seen in the other once it loads again, its password sealed on disk', async () => {
     const reply = await main.evaluate(() =>
       (window as AnyWindow)['eventStorageAPI'].create({
         name: 'Summer Party',
@@ -45,8 +45,7 @@ describe('events across windows', () => {
     const created = reply.event as Event;
     expect(created.folderName).toBe('summer-party_' + created.id.slice(-6));
 
-    await gallery.reload();
-    await bridgeReady(gallery);
+    gallery = await reopenGallery(booth, gallery);
     const seen = (await gallery.evaluate(() => (window as AnyWindow)['eventStorageAPI'].getAll())) as Event[];
     expect(seen.map((e) => e.id)).toContain(created.id);
     const there = seen.find((e) => e.id === created.id)!;
@@ -82,8 +81,7 @@ describe('events across windows', () => {
     expect(fromGallery.success).toBe(true);
     expect(fromGallery.stats).toMatchObject({ totalSessions: 1, totalPhotos: 4, totalPrints: 1 });
 
-    await gallery.reload();
-    await bridgeReady(gallery);
+    gallery = await reopenGallery(booth, gallery);
     const stored = (await gallery.evaluate(() => (window as AnyWindow)['eventStorageAPI'].getActive())) as Event;
     expect(stored.stats).toMatchObject({ totalSessions: 1, totalPhotos: 4, totalPrints: 1 });
     expect(typeof stored.stats.lastSessionAt).toBe('string');

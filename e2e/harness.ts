@@ -141,6 +141,12 @@ export async function closeFromPage(page: Page): Promise<void> {
   await Promise.all([page.waitForEvent('close'), page.evaluate(() => window.close()).catch(() => undefined)]);
 }
 
+/** The gallery window started afresh: its slideshow holds a reload, as every guest screen does. */
+export async function reopenGallery(booth: Booth, gallery: Page): Promise<Page> {
+  await closeFromPage(gallery);
+  return booth.openGallery();
+}
+
 export function waitForExit(child: ChildProcess, timeoutMs = 30000): Promise<number | null> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(child.exitCode);
   return new Promise((resolve, reject) => {

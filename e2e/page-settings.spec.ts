@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { startBooth, type Booth } from './harness';
+import { reopenGallery, startBooth, type Booth } from './harness';
 
 type AnyWindow = Window & Record<string, any>;
 
@@ -70,9 +70,12 @@ describe("the page's settings and event services in the running booth", () => {
     );
     db.close();
 
+    // The new gallery window's lines from its first, so the context listens.
     const consoleLines: string[] = [];
-    gallery.on('console', (m) => consoleLines.push(m.text()));
-    await gallery.reload();
+    booth.context.on('console', (m) => {
+      if (m.page()?.url().includes('#/gallery')) consoleLines.push(m.text());
+    });
+    gallery = await reopenGallery(booth, gallery);
     await waitForVariable(gallery, '--theme-primary', '#e91e63');
     expect(await rootVariable(gallery, '--theme-background')).toBe('linear-gradient(135deg, #e91e63 0%, #764ba2 100%)');
     expect(await rootVariable(gallery, '--app-font-weight')).toBe('normal');
