@@ -91,7 +91,7 @@ const dynamicServiceImport = {
 // Components reach the service side through their subsystem's page services. These call `bridge()`
 // themselves, from before the rule; the list only shrinks.
 const BRIDGE_COMPONENTS = [
-  'src/effects/page/media-review.component.ts',
+  'src/effects/page/review/media-review.component.ts',
   'src/guest/page/session/live-view.component.ts',
 ];
 const bridgeFromComponent = {

@@ -135,7 +135,7 @@ async function main(): Promise<void> {
   try {
     const page = await booth.mainPage();
     await page.addScriptTag({ content: await pageScript(ROOT, 'src/effects/page/testing/gif-bench-probe.ts') });
-    const workerSource = await pageScript(ROOT, 'src/effects/page/gif-frame.worker.ts');
+    const workerSource = await pageScript(ROOT, 'src/effects/page/animation/gif-frame.worker.ts');
     await page.evaluate((source) => ((globalThis as Record<string, unknown>)['yoqGifWorkerSource'] = source), workerSource);
     const cases: Array<[string, string[], number, string[]]> = [
       ['4 frames', urls.slice(0, 4), 500, files.slice(0, 4)],

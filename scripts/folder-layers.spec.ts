@@ -235,7 +235,7 @@ const PASSED: Array<[string, string, string]> = [
     'a page service calling the bridge',
   ],
   [
-    'src/effects/page/media-review.component.ts',
+    'src/effects/page/review/media-review.component.ts',
     "import { bridge } from '../../bridge/page/bridge';",
     'a listed component',
   ],

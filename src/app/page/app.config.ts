@@ -18,8 +18,8 @@ import { ADMIN_SESSION } from '../../core/page/admin-session';
 import { LanguageService } from '../../core/page/language.service';
 import { TEMPLATE_SLOT_COUNT } from '../../core/page/template-slot-count';
 import { EmailService } from '../../sharing/page/email.service';
-import { FaceFilterHandler } from '../../effects/page/face-filter-handler';
-import { FaceFilterService } from '../../effects/page/face-filter.service';
+import { FaceFilterHandler } from '../../effects/page/faces/face-filter-handler';
+import { FaceFilterService } from '../../effects/page/faces/face-filter.service';
 import { BrandingService } from '../../events/page/branding.service';
 import { ThemePreviewService } from '../../events/page/theme-preview.service';
 import { AI_EXPERIENCES_PAGE } from '../../events/page/wizard/ai-page-link';
@@ -34,8 +34,8 @@ import {
   type FaceFilterEffect,
   STYLIZE_EFFECT,
 } from '../../guest/page/session/capture-effects';
-import { BackgroundReplacementService } from '../../effects/page/background-replacement.service';
-import { ModelsLabService } from '../../effects/page/models-lab.service';
+import { BackgroundReplacementService } from '../../effects/page/background/background-replacement.service';
+import { ModelsLabService } from '../../effects/page/ai-experiences/models-lab.service';
 import { TemplateService } from '../../templates/page/template.service';
 
 /** What `core` asks of the subsystems, wired here so that `core` imports none of them. */

@@ -19,7 +19,7 @@ import { EventService } from '../../core/page/event.service';
 import { PhotoService } from '../../core/page/photo.service';
 import { installBridge } from '../../core/page/testing/fake-bridge';
 import { FakeSettings } from '../../core/page/testing/kiosk-fakes';
-import { FaceFilterService } from '../../effects/page/face-filter.service';
+import { FaceFilterService } from '../../effects/page/faces/face-filter.service';
 import { EmailDialogComponent } from '../../sharing/page/dialogs/email-dialog.component';
 import { SmsDialogComponent } from '../../sharing/page/dialogs/sms-dialog.component';
 import { GalleryHubService } from '../../sharing/page/gallery-hub.service';

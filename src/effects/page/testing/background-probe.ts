@@ -4,7 +4,7 @@
  */
 import { Injector } from '@angular/core';
 
-import { BACKGROUND_IMAGING, BackgroundReplacementService, pageImaging } from '../background-replacement.service';
+import { BACKGROUND_IMAGING, BackgroundReplacementService, pageImaging } from '../background/background-replacement.service';
 
 const injector = Injector.create({
   providers: [

@@ -3,8 +3,8 @@
  * workers made from the script text the bench hands over, or all on the window's page thread.
  */
 import { boomerangLoop } from '../../common/animation-settings';
-import { encodeGifFile } from '../gif-file';
-import type { FrameWorker } from '../gif-worker-pool';
+import { encodeGifFile } from '../animation/gif-file';
+import type { FrameWorker } from '../animation/gif-worker-pool';
 
 function workersFrom(source: string): () => FrameWorker {
   const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));

@@ -14,7 +14,7 @@ import { installBridge } from '../../../core/page/testing/fake-bridge';
 import { TemplateService } from '../../../templates/page/template.service';
 import type { CaptureResult } from '../../common/capture-result';
 import { BACKGROUND_EFFECT, FACE_FILTER_EFFECT, type FaceFilterEffect, STYLIZE_EFFECT } from './capture-effects';
-import { ModelsLabService } from '../../../effects/page/models-lab.service';
+import { ModelsLabService } from '../../../effects/page/ai-experiences/models-lab.service';
 import { TokensService } from '../../../sharing/page/tokens.service';
 import { CAPTURE_MODE_KEY } from '../../../core/page/capture-modes';
 import { CountdownComponent } from './countdown.component';

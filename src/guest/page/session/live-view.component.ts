@@ -27,7 +27,7 @@ import type { LiveViewPreviewData } from '../../../core/common/live-view-preview
 import type { CameraConnectionState } from '../../../camera/common/camera-types';
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
 import type { CaptureMode } from '../../../core/common/photo-session';
-import { VideoRecorderComponent } from '../../../effects/page/video-recorder.component';
+import { VideoRecorderComponent } from '../../../effects/page/animation/video-recorder.component';
 import { StylePickerComponent } from '../../../effects/page/style-picker/style-picker.component';
 import type { CaptureResult } from '../../common/capture-result';
 import { captureNumbers } from '../../../core/common/capture-settings';

@@ -9,7 +9,7 @@ import { CameraService } from '../../../camera/page/camera.service';
 import type { TakePictureResult } from '../../../camera/common/camera-types';
 import type { EffectiveSettings } from '../../../core/common/effective-settings';
 import { joinServicePath } from '../../../core/common/service-path';
-import { BoomerangService } from '../../../effects/page/boomerang.service';
+import { BoomerangService } from '../../../effects/page/animation/boomerang.service';
 import type { CanvasShot, CaptureResult } from '../../common/capture-result';
 import { captureNumbers } from '../../../core/common/capture-settings';
 import { createLogger } from '../../../base/common/logger';

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
 import { PhotoService } from '../../../core/page/photo.service';
-import { FaceFilterService } from '../../../effects/page/face-filter.service';
+import { FaceFilterService } from '../../../effects/page/faces/face-filter.service';
 import { FakeSettings } from '../../../core/page/testing/kiosk-fakes';
 import { PrintService } from '../../../printing/page/print.service';
 import { GalleryHubService } from '../../../sharing/page/gallery-hub.service';

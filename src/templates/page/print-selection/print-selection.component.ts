@@ -30,7 +30,7 @@ import type { PhotoSession } from '../../../core/common/photo-session';
 import type { EffectiveSettings } from '../../../core/common/effective-settings';
 import { createLogger } from '../../../base/common/logger';
 import { copiesForFaces, faceCountSource } from '../../../effects/common/face-landmarks';
-import { FaceFilterService } from '../../../effects/page/face-filter.service';
+import { FaceFilterService } from '../../../effects/page/faces/face-filter.service';
 import { photoDisplayAddress } from '../../../core/common/photo-address';
 import { PrintService } from '../../../printing/page/print.service';
 import { GalleryHubService } from '../../../sharing/page/gallery-hub.service';

@@ -7,7 +7,7 @@ import type { BoomerangCapture, PhotoSession } from '../../../core/common/photo-
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
 import { PhotoService } from '../../../core/page/photo.service';
 import { installBridge } from '../../../core/page/testing/fake-bridge';
-import { BoomerangService } from '../../../effects/page/boomerang.service';
+import { BoomerangService } from '../../../effects/page/animation/boomerang.service';
 import { CAPTURE_MODE_KEY } from '../../../core/page/capture-modes';
 import { SoundService } from '../../../core/page/kiosk/sound.service';
 import { FakeSettings } from '../../../core/page/testing/kiosk-fakes';

@@ -12,10 +12,10 @@ import type { BoomerangCapture, PhotoSession } from '../../../core/common/photo-
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
 import { PhotoService } from '../../../core/page/photo.service';
 import { mediaOverlayOf } from '../../../effects/common/animation-settings';
-import { watermarkOf } from '../../../effects/page/frame-image';
-import { BoomerangService } from '../../../effects/page/boomerang.service';
-import { GifEncoder } from '../../../effects/page/gif-encoder.service';
-import { photoAsJpeg, sessionFrames } from '../../../effects/page/session-frames';
+import { watermarkOf } from '../../../effects/page/animation/frame-image';
+import { BoomerangService } from '../../../effects/page/animation/boomerang.service';
+import { GifEncoder } from '../../../effects/page/animation/gif-encoder.service';
+import { photoAsJpeg, sessionFrames } from '../../../effects/page/animation/session-frames';
 import { readStoredMode } from '../../../core/page/capture-modes';
 import { SoundService } from '../../../core/page/kiosk/sound.service';
 import { downloadNames, gifFrameDelay, videoFileType } from '../../common/review-figures';

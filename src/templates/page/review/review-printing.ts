@@ -11,7 +11,7 @@ import type { PhotoSession } from '../../../core/common/photo-session';
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
 import { SoundService } from '../../../core/page/kiosk/sound.service';
 import { MAX_COPIES_FROM_FACES, faceCountSource } from '../../../effects/common/face-landmarks';
-import { FaceFilterService } from '../../../effects/page/face-filter.service';
+import { FaceFilterService } from '../../../effects/page/faces/face-filter.service';
 import { type PhotoJobOptions, PrintService } from '../../../printing/page/print.service';
 
 const log = createLogger('Review');

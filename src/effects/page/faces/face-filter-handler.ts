@@ -1,7 +1,7 @@
 /** One face filter, by id, over a still given as a data URL: what the capture screen runs on each live frame. */
 import { Injectable, inject } from '@angular/core';
 
-import type { FaceLandmarks } from '../common/face-landmarks';
+import type { FaceLandmarks } from '../../common/face-landmarks';
 import { FaceFilterService } from './face-filter.service';
 import type { MeshSource } from './mediapipe.service';
 

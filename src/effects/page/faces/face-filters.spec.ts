@@ -2,9 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { type Canvas, createCanvas } from '@napi-rs/canvas';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { AdminSettingsService } from '../../core/page/admin-settings.service';
-import { RuntimeAssetPaths as A } from '../../core/common/runtime-assets';
-import type { FaceLandmarks, Point } from '../common/face-landmarks';
+import { AdminSettingsService } from '../../../core/page/admin-settings.service';
+import { RuntimeAssetPaths as A } from '../../../core/common/runtime-assets';
+import type { FaceLandmarks, Point } from '../../common/face-landmarks';
 import { FaceFilterHandler } from './face-filter-handler';
 import { FILTER_CANVAS, FaceFilterService, type FilterSource } from './face-filter.service';
 import type { FilterImage } from './filter-renderers';

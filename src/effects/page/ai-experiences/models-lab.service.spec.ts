@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { AdminSettingsService } from '../../core/page/admin-settings.service';
-import { PhotoService } from '../../core/page/photo.service';
-import { FakeSettings } from '../../core/page/testing/kiosk-fakes';
-import { TokensService } from '../../sharing/page/tokens.service';
+import { AdminSettingsService } from '../../../core/page/admin-settings.service';
+import { PhotoService } from '../../../core/page/photo.service';
+import { FakeSettings } from '../../../core/page/testing/kiosk-fakes';
+import { TokensService } from '../../../sharing/page/tokens.service';
 import { ModelsLabService } from './models-lab.service';
 
 type Reply = { success: boolean; resultBase64?: string; error?: string };

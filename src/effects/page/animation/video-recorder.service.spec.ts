@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { AdminSettingsService } from '../../core/page/admin-settings.service';
-import { PhotoService } from '../../core/page/photo.service';
-import { installBridge } from '../../core/page/testing/fake-bridge';
-import { FakeSettings } from '../../core/page/testing/kiosk-fakes';
+import { AdminSettingsService } from '../../../core/page/admin-settings.service';
+import { PhotoService } from '../../../core/page/photo.service';
+import { installBridge } from '../../../core/page/testing/fake-bridge';
+import { FakeSettings } from '../../../core/page/testing/kiosk-fakes';
 import {
   RECORDER_RUNTIME,
   type RecorderRuntime,

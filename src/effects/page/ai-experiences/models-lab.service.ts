@@ -5,11 +5,11 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, type Observable } from 'rxjs';
 
-import { createLogger } from '../../base/common/logger';
-import { fillGuestPlaceholders } from '../../core/common/guest-fields';
-import { AdminSettingsService } from '../../core/page/admin-settings.service';
-import { PhotoService } from '../../core/page/photo.service';
-import { TokensService } from '../../sharing/page/tokens.service';
+import { createLogger } from '../../../base/common/logger';
+import { fillGuestPlaceholders } from '../../../core/common/guest-fields';
+import { AdminSettingsService } from '../../../core/page/admin-settings.service';
+import { PhotoService } from '../../../core/page/photo.service';
+import { TokensService } from '../../../sharing/page/tokens.service';
 
 const log = createLogger('Tokens');
 

@@ -1,7 +1,7 @@
 /** The frames of a GIF made from a session's photos. */
-import type { PhotoSession } from '../../core/common/photo-session';
-import { photoDisplayAddress } from '../../core/common/photo-address';
-import { asFrameUrl } from '../common/animation-settings';
+import type { PhotoSession } from '../../../core/common/photo-session';
+import { photoDisplayAddress } from '../../../core/common/photo-address';
+import { asFrameUrl } from '../../common/animation-settings';
 import { context2d, loadImage } from './frame-image';
 
 /** A stored photo re-encoded as a JPEG data URL, so the GIF encoder reads it like a captured frame. */

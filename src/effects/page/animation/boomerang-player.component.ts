@@ -2,8 +2,8 @@
 import { ChangeDetectionStrategy, Component, computed, effect, input, OnDestroy, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import type { BoomerangCapture } from '../../core/common/photo-session';
-import { asFrameUrl, boomerangLoop } from '../common/animation-settings';
+import type { BoomerangCapture } from '../../../core/common/photo-session';
+import { asFrameUrl, boomerangLoop } from '../../common/animation-settings';
 
 @Component({
   selector: 'app-boomerang-player',

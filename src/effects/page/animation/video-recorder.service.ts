@@ -7,11 +7,11 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { BehaviorSubject, type Observable } from 'rxjs';
 
-import { bridge } from '../../bridge/page/bridge';
-import { createLogger } from '../../base/common/logger';
-import { AdminSettingsService } from '../../core/page/admin-settings.service';
-import { PhotoService } from '../../core/page/photo.service';
-import { calcOverlayRect, extensionOfMime, mediaOverlayOf } from '../common/animation-settings';
+import { bridge } from '../../../bridge/page/bridge';
+import { createLogger } from '../../../base/common/logger';
+import { AdminSettingsService } from '../../../core/page/admin-settings.service';
+import { PhotoService } from '../../../core/page/photo.service';
+import { calcOverlayRect, extensionOfMime, mediaOverlayOf } from '../../common/animation-settings';
 import { loadImage } from './frame-image';
 
 const log = createLogger('VideoRecorder');

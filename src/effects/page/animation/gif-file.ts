@@ -3,7 +3,7 @@
  * page thread draws each frame and reads its pixels; workers write the frames, and their bytes
  * are joined in order. Without workers the frames are written here, one per turn of the page.
  */
-import { gifDelayCentiseconds, gifOutputSize } from '../common/animation-settings';
+import { gifDelayCentiseconds, gifOutputSize } from '../../common/animation-settings';
 import { context2d, drawFrame, loadImages, loadLogo, placeLogo, type PercentProgress, type Watermark } from './frame-image';
 import { encodeGifFrame, GIF_TRAILER, type GifFrameJob } from './gif-frame';
 import { defaultFrameWorker, gifPoolSize, GifWorkerPool, type FrameWorkerFactory } from './gif-worker-pool';

@@ -4,9 +4,9 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { CameraService } from '../../camera/page/camera.service';
-import { AdminSettingsService } from '../../core/page/admin-settings.service';
-import { FakeSettings } from '../../core/page/testing/kiosk-fakes';
+import { CameraService } from '../../../camera/page/camera.service';
+import { AdminSettingsService } from '../../../core/page/admin-settings.service';
+import { FakeSettings } from '../../../core/page/testing/kiosk-fakes';
 import { formatClock, VideoRecorderComponent } from './video-recorder.component';
 import { RECORDER_RUNTIME, type VideoRecording, VideoRecorderService } from './video-recorder.service';
 

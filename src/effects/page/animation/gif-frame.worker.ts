@@ -1,6 +1,6 @@
 /** Writes GIF frames off the page thread; each message is one frame, answered with its bytes. */
 import { encodeGifFrame, type GifFrameDone, type GifFrameJob } from './gif-frame';
-import { errorText } from '../../base/common/error-text';
+import { errorText } from '../../../base/common/error-text';
 
 addEventListener('message', (event: MessageEvent<GifFrameJob>) => {
   const { id } = event.data;

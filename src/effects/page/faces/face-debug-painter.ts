@@ -1,5 +1,5 @@
 /** Paints the face-tracking debug overlays' shapes with the 2D canvas. */
-import type { OverlayShape } from '../common/face-debug-overlay';
+import type { OverlayShape } from '../../common/face-debug-overlay';
 
 export type DrawingSurface = HTMLCanvasElement | OffscreenCanvas;
 

@@ -1,7 +1,7 @@
 /** Loading frames and logos into images, with the encoders' shared progress steps. */
-import { createLogger } from '../../base/common/logger';
-import { loadImage as loadPageImage } from '../../core/page/load-image';
-import { asFrameUrl, calcOverlayRect, type MediaOverlay, type Rect } from '../common/animation-settings';
+import { createLogger } from '../../../base/common/logger';
+import { loadImage as loadPageImage } from '../../../core/page/load-image';
+import { asFrameUrl, calcOverlayRect, type MediaOverlay, type Rect } from '../../common/animation-settings';
 
 export type PercentProgress = (percent: number) => void;
 

@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 
-import { AdminSettingsService } from '../../core/page/admin-settings.service';
-import { LANDMARKS, fromMesh, fromSixtyEight, type Point3 } from '../common/face-landmarks';
+import { AdminSettingsService } from '../../../core/page/admin-settings.service';
+import { LANDMARKS, fromMesh, fromSixtyEight, type Point3 } from '../../common/face-landmarks';
 import type { DrawingSurface } from './face-debug-painter';
 import { FaceFilterService } from './face-filter.service';
 import { MediaPipeService } from './mediapipe.service';

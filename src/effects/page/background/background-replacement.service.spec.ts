@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { describe, expect, it, vi } from 'vitest';
 
-import { keyAlpha, keyBand } from '../common/chroma-key';
+import { keyAlpha, keyBand } from '../../common/chroma-key';
 import {
   BACKGROUND_IMAGING,
   BackgroundReplacementService,

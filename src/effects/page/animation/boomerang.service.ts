@@ -1,10 +1,10 @@
 /** Takes boomerang bursts: frames from the live capture canvas, or shots from the camera itself. */
 import { Injectable, inject } from '@angular/core';
 
-import { CameraService } from '../../camera/page/camera.service';
-import { AdminSettingsService } from '../../core/page/admin-settings.service';
-import type { BoomerangCapture } from '../../core/common/photo-session';
-import { boomerangLoop } from '../common/animation-settings';
+import { CameraService } from '../../../camera/page/camera.service';
+import { AdminSettingsService } from '../../../core/page/admin-settings.service';
+import type { BoomerangCapture } from '../../../core/common/photo-session';
+import { boomerangLoop } from '../../common/animation-settings';
 import type { PercentProgress, Watermark } from './frame-image';
 import { GifEncoder } from './gif-encoder.service';
 import { FrameVideoEncoder } from './frame-video-encoder.service';

@@ -18,11 +18,11 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { DecimalPipe } from '@angular/common';
 import type { Subscription } from 'rxjs';
 
-import { CameraService } from '../../camera/page/camera.service';
-import { createLogger } from '../../base/common/logger';
-import { AdminSettingsService } from '../../core/page/admin-settings.service';
-import { loadImage } from '../../core/page/load-image';
-import { animationNumber } from '../common/animation-settings';
+import { CameraService } from '../../../camera/page/camera.service';
+import { createLogger } from '../../../base/common/logger';
+import { AdminSettingsService } from '../../../core/page/admin-settings.service';
+import { loadImage } from '../../../core/page/load-image';
+import { animationNumber } from '../../common/animation-settings';
 import {
   RECORDER_RUNTIME,
   videoConstraints,

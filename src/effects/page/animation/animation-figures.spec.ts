@@ -8,7 +8,7 @@ import {
   extensionOfMime,
   gifDelayCentiseconds,
   gifOutputSize,
-} from '../common/animation-settings';
+} from '../../common/animation-settings';
 
 describe('GIF figures', () => {
   it.each([

@@ -6,24 +6,24 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { BehaviorSubject, type Observable } from 'rxjs';
 
-import { AdminSettingsService } from '../../core/page/admin-settings.service';
-import { createLogger } from '../../base/common/logger';
-import { loadImage as loadPageImage } from '../../core/page/load-image';
-import { detectorOverlay } from '../common/face-debug-overlay';
-import { FACE_FILTERS, type FaceFilter } from '../common/face-filter-catalogue';
+import { AdminSettingsService } from '../../../core/page/admin-settings.service';
+import { createLogger } from '../../../base/common/logger';
+import { loadImage as loadPageImage } from '../../../core/page/load-image';
+import { detectorOverlay } from '../../common/face-debug-overlay';
+import { FACE_FILTERS, type FaceFilter } from '../../common/face-filter-catalogue';
 import {
   type Box,
   type Detection,
   type FaceLandmarks,
   type MeshLandmarks,
   fromSixtyEight,
-} from '../common/face-landmarks';
-import { photoDisplayAddress } from '../../core/common/photo-address';
+} from '../../common/face-landmarks';
+import { photoDisplayAddress } from '../../../core/common/photo-address';
 import { type DrawingSurface, paintOverlay } from './face-debug-painter';
 import { MODELS_FOLDER, modelFetch, readBytes } from './face-models';
 import { type FilterImage, RENDERERS } from './filter-renderers';
 import { MediaPipeService, type MeshSource } from './mediapipe.service';
-import { errorText } from '../../base/common/error-text';
+import { errorText } from '../../../base/common/error-text';
 
 const log = createLogger('FaceFilter');
 const countLog = createLogger('FaceCount');

@@ -2,9 +2,9 @@
  * The six kinds of face filter drawn over one face: where each image sits and turns, and the
  * shapes drawn in place of an animal's or a mustache's image that would not load.
  */
-import { createLogger } from '../../base/common/logger';
-import type { FaceFilter, FilterRenderer } from '../common/face-filter-catalogue';
-import type { FaceLandmarks } from '../common/face-landmarks';
+import { createLogger } from '../../../base/common/logger';
+import type { FaceFilter, FilterRenderer } from '../../common/face-filter-catalogue';
+import type { FaceLandmarks } from '../../common/face-landmarks';
 
 const log = createLogger('FaceFilter');
 

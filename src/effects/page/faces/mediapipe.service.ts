@@ -1,9 +1,9 @@
 /** The face mesh: one face, 478 points with the irises, from the files in the page's "mediapipe" folder. */
 import { Injectable } from '@angular/core';
 
-import { meshOverlay } from '../common/face-debug-overlay';
-import { fromMesh, type MeshLandmarks, type Point3 } from '../common/face-landmarks';
-import { createLogger } from '../../base/common/logger';
+import { meshOverlay } from '../../common/face-debug-overlay';
+import { fromMesh, type MeshLandmarks, type Point3 } from '../../common/face-landmarks';
+import { createLogger } from '../../../base/common/logger';
 import { type DrawingSurface, paintOverlay } from './face-debug-painter';
 import { MEDIAPIPE_FOLDER, loadScript } from './face-models';
 

@@ -5,21 +5,21 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { PhotoSession } from '../../core/common/photo-session';
-import { AdminSettingsService } from '../../core/page/admin-settings.service';
-import { PhotoService } from '../../core/page/photo.service';
-import { installBridge } from '../../core/page/testing/fake-bridge';
-import { CAPTURE_MODE_KEY } from '../../core/page/capture-modes';
-import { SoundService } from '../../core/page/kiosk/sound.service';
-import { FakeSettings } from '../../core/page/testing/kiosk-fakes';
-import { GalleryHubService } from '../../sharing/page/gallery-hub.service';
-import { EmailDialogComponent } from '../../sharing/page/dialogs/email-dialog.component';
-import { SmsDialogComponent } from '../../sharing/page/dialogs/sms-dialog.component';
-import { QrCodeService } from '../../sharing/page/qr-code.service';
-import { BoomerangService } from './boomerang.service';
-import { GifEncoder } from './gif-encoder.service';
+import type { PhotoSession } from '../../../core/common/photo-session';
+import { AdminSettingsService } from '../../../core/page/admin-settings.service';
+import { PhotoService } from '../../../core/page/photo.service';
+import { installBridge } from '../../../core/page/testing/fake-bridge';
+import { CAPTURE_MODE_KEY } from '../../../core/page/capture-modes';
+import { SoundService } from '../../../core/page/kiosk/sound.service';
+import { FakeSettings } from '../../../core/page/testing/kiosk-fakes';
+import { GalleryHubService } from '../../../sharing/page/gallery-hub.service';
+import { EmailDialogComponent } from '../../../sharing/page/dialogs/email-dialog.component';
+import { SmsDialogComponent } from '../../../sharing/page/dialogs/sms-dialog.component';
+import { QrCodeService } from '../../../sharing/page/qr-code.service';
+import { BoomerangService } from '../animation/boomerang.service';
+import { GifEncoder } from '../animation/gif-encoder.service';
 import { MediaReviewComponent, reviewSeconds } from './media-review.component';
-import { VideoRecorderService } from './video-recorder.service';
+import { VideoRecorderService } from '../animation/video-recorder.service';
 
 const session = (changes: Partial<PhotoSession> = {}): PhotoSession => ({
   photos: [],

@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject } from '@
 import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { CAPTURE_MODE_KEY } from '../../core/page/capture-modes';
+import { CAPTURE_MODE_KEY } from '../../../core/page/capture-modes';
 
 export const VIDEO_WAIT_MS = 800;
 export const OTHER_WAIT_MS = 600;

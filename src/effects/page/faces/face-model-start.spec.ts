@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { AdminSettingsService } from '../../core/page/admin-settings.service';
+import { AdminSettingsService } from '../../../core/page/admin-settings.service';
 import { FaceFilterService } from './face-filter.service';
 
 /** The face mesh as its script defines it, answering each frame by `answer`. */

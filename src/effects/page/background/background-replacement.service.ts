@@ -5,9 +5,9 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { BehaviorSubject, type Observable } from 'rxjs';
 
-import { createLogger } from '../../base/common/logger';
-import { keyBand, keyPixels, maskPixels, parseKeyColor } from '../common/chroma-key';
-import { loadScript } from './face-models';
+import { createLogger } from '../../../base/common/logger';
+import { keyBand, keyPixels, maskPixels, parseKeyColor } from '../../common/chroma-key';
+import { loadScript } from '../faces/face-models';
 
 const log = createLogger('Background');
 
