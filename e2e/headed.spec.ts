@@ -11,6 +11,8 @@ import { OPENBOX, startVirtualDisplay, XVFB, type VirtualDisplay } from './virtu
 type Win = Window & Record<string, any>;
 
 const XDOTOOL = '/usr/bin/xdotool';
+const XPROP = '/usr/bin/xprop';
+const WMCTRL = '/usr/bin/wmctrl';
 // As on a kiosk PC the booth runs as an ordinary user, with the browser's sandbox on.
 const runAs = ordinaryUser();
 if (runAs.skip) console.warn(`headed windows skipped: ${runAs.skip}`);
@@ -278,6 +280,20 @@ describe.skipIf(![XVFB, OPENBOX, XDOTOOL].every((f) => fs.existsSync(f)) || runA
       }
     }
   });
+
+  it.skipIf(![XPROP, WMCTRL].every((f) => fs.existsSync(f)))(
+    'unrolls within 2 s a booth or gallery window the window manager rolled up to its title bar on a guest screen',
+    async () => {
+      const env = { DISPLAY: screen.display };
+      const rolledUp = (id: string) =>
+        execFileSync(XPROP, ['-id', id, '_NET_WM_STATE'], { env }).toString().includes('_NET_WM_STATE_SHADED');
+      for (const title of [await main.title(), 'YOQ Zudad - Photo Gallery']) {
+        const id = windowOf(title);
+        execFileSync(WMCTRL, ['-i', '-r', id, '-b', 'add,shaded'], { env });
+        await expect.poll(() => rolledUp(id), { timeout: 2000, interval: 50, message: title }).toBe(false);
+      }
+    },
+  );
 
   it('brings a booth window sent to another desktop back on the attract screen within 2 s', async () => {
     await main.evaluate(() => (location.hash = '#/session'));

@@ -355,7 +355,8 @@ export class BrowserHost {
   /** A guarded window's page closing its own window (its close control): the host closes it. */
   private closeAsked(page: Page, frame: { url(): string } & object): void {
     const win = this.byPage.get(page);
-    if (!win || win.page !== page || frame !== page.mainFrame() || !isPageAddress(frame.url(), this.options.pageBase)) return;
+    if (!win || win.page !== page || frame !== page.mainFrame() || !isPageAddress(frame.url(), this.options.pageBase))
+      return;
     void win.close();
   }
 
@@ -384,22 +385,19 @@ export class BrowserHost {
         const seen = this.missing.get(win) ?? { count: 0, notBefore: Date.now() + NEW_WINDOW_GRACE_MS };
         this.missing.set(win, seen);
         if (Date.now() < seen.notBefore) continue;
-        // A page that stopped answering is the heartbeat's to handle.
-        const title =
-          win.options.fixedTitle ??
-          (await Promise.race([
-            win.page.title().catch(() => ''),
-            new Promise<string>((r) => setTimeout(() => r(''), PING_EVERY_MS)),
-          ]));
+        const title = win.options.fixedTitle ?? (await win.title());
         if (!title) continue;
-        const where = await desktops.bringBack(title);
+        const guest = win.onGuestRoute();
+        const where = await desktops.check(title, guest);
         // Opened again meanwhile: what was found is about its old window.
         if (this.missing.get(win) !== seen) continue;
         seen.count = where === 'missing' ? seen.count + 1 : 0;
         const home = win.reopenAddress();
-        if (where === 'brought back' && win.onGuestRoute()) {
+        if (where === 'brought back' && guest) {
           this.log.warn(`🛑 The ${win.name} was sent to another desktop on a guest screen; brought back`);
           if (home) await win.loadURL(home).catch(() => undefined);
+        } else if (where === 'unrolled') {
+          this.log.warn(`🛑 The ${win.name} was rolled up on a guest screen; put back`);
         } else if (seen.count >= MISSING_CHECKS && home) {
           this.log.warn(`⚠️ The ${win.name} is gone from the screen though the browser still has it; opening it again`);
           await this.replaceWindow(win, home);
@@ -512,10 +510,7 @@ export class BrowserHost {
   private async showRestarting(page: Page): Promise<void> {
     try {
       const s = await this.context.newCDPSession(page);
-      await Promise.race([
-        s.send('Page.navigate', { url: RESTARTING_PAGE }),
-        new Promise((r) => setTimeout(r, 1000)),
-      ]);
+      await Promise.race([s.send('Page.navigate', { url: RESTARTING_PAGE }), new Promise((r) => setTimeout(r, 1000))]);
     } catch {
       // The window goes with the browser anyway.
     }

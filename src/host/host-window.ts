@@ -249,6 +249,19 @@ export class HostWindow implements BridgeWindow {
     }
   }
 
+  /** The title the window shows, as the browser has it (no call into the page). */
+  async title(): Promise<string> {
+    if (this.closed) return '';
+    try {
+      const { targetInfo } = (await (await this.session()).send('Target.getTargetInfo')) as {
+        targetInfo: { title: string };
+      };
+      return targetInfo.title;
+    } catch {
+      return '';
+    }
+  }
+
   getURL(): string {
     return this.closed ? '' : this.page.url();
   }
@@ -337,7 +350,11 @@ export class HostWindow implements BridgeWindow {
       if (state !== wanted) {
         if (state !== 'normal') await this.setBounds({ windowState: 'normal' });
         await this.setBounds(wanted === 'normal' ? { ...this.heldRect } : { windowState: wanted });
-        return state === 'fullscreen' ? 'taken out of fullscreen' : state === 'maximized' ? 'maximised' : 'restored down';
+        return state === 'fullscreen'
+          ? 'taken out of fullscreen'
+          : state === 'maximized'
+            ? 'maximised'
+            : 'restored down';
       }
       if (state === 'normal' && !sameRect(rect, this.heldRect)) {
         await this.setBounds({ ...this.heldRect });
