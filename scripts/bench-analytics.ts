@@ -14,13 +14,13 @@ import * as path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { startBooth } from '../e2e/harness';
+import { alternate, loadNote, median, pairLine } from './bench-pairs';
 
 const PHOTOS = Number(process.argv[2]) > 0 ? Number(process.argv[2]) : 50_000;
 const EVENTS = 10;
 const RUNS = 5;
 const PHOTO_FOLDERS = ['original_photos', 'filtered_photos', 'final'] as const;
 
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
 const fmt = (ms: number) => `${ms.toFixed(0)} ms`;
 
 function makeTree(root: string): void {
@@ -107,24 +107,25 @@ async function main(): Promise<void> {
     // Warm the cache and the worker start once.
     syncWalk(root);
     await timed(page, calls['analytics:getStats']);
-    const floors: number[] = [];
     for (const [name, call] of Object.entries(calls)) {
-      const times: number[] = [];
       const others: number[] = [];
       let size = 0;
-      for (let i = 0; i < RUNS; i++) {
-        floors.push(syncWalk(root));
-        const r = await timed(page, call);
-        times.push(r.ms);
-        others.push(r.longestOther);
-        size = r.size;
-      }
-      const floor = median(floors);
+      const pairs = await alternate(
+        RUNS,
+        async () => syncWalk(root),
+        async () => {
+          const r = await timed(page, call);
+          others.push(r.longestOther);
+          size = r.size;
+          return r.ms;
+        },
+      );
       console.log(
-        `${name}: ${fmt(median(times))} for ${size} entries; synchronous walk ${fmt(floor)} ` +
-          `(${(median(times) / floor).toFixed(2)}x); longest other round trip ${fmt(Math.max(...others))}`,
+        `${name} (${size} entries) against the synchronous walk: ${pairLine(pairs, 0, ' ms')}; ` +
+          `longest other round trip ${fmt(median(others))} median, ${fmt(Math.max(...others))} at most`,
       );
     }
+    console.log(loadNote());
   } finally {
     await booth.stop();
     fs.rmSync(base, { recursive: true, force: true });

@@ -66,49 +66,107 @@ export function walkTree(fsApi: typeof fs, pathApi: typeof path, root: string, m
 
 // A loader that keeps function names wraps inner functions in "__name"; the worker has none of its own.
 const WORKER_SOURCE = `
-const { parentPort, workerData } = require('node:worker_threads');
+const { parentPort } = require('node:worker_threads');
 const __name = (fn) => fn;
 const walk = ${walkTree.toString()};
-try {
-  const out = walk(require('node:fs'), require('node:path'), workerData.root, workerData.mode);
-  const numbers = Float64Array.from(out.numbers);
-  parentPort.postMessage({ ok: true, paths: out.paths, numbers }, [numbers.buffer]);
-} catch (err) {
-  parentPort.postMessage({ ok: false, message: err && err.message ? err.message : String(err) });
-}
+parentPort.on('message', ({ id, root, mode }) => {
+  try {
+    const out = walk(require('node:fs'), require('node:path'), root, mode);
+    const numbers = Float64Array.from(out.numbers);
+    parentPort.postMessage({ id, ok: true, paths: out.paths, numbers }, [numbers.buffer]);
+  } catch (err) {
+    parentPort.postMessage({ id, ok: false, message: err && err.message ? err.message : String(err) });
+  }
+});
 `;
 
-type WorkerReply = { ok: true; paths: string[]; numbers: Float64Array } | { ok: false; message: string };
+type WorkerReply = { id: number } & (
+  { ok: true; paths: string[]; numbers: Float64Array } | { ok: false; message: string }
+);
 
-function walkInWorker(root: string, mode: WalkMode): Promise<WalkOutput<Float64Array>> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { root, mode } });
-    let settled = false;
-    worker.once('message', (reply: WorkerReply) => {
-      settled = true;
-      if (reply.ok) resolve(reply);
-      else reject(new Error(reply.message));
-    });
-    worker.once('error', (err) => {
-      settled = true;
-      reject(err);
-    });
-    worker.once('exit', (code) => {
-      if (!settled) reject(new Error(`The folder walk stopped (exit code ${code})`));
-    });
-  });
+interface Waiting {
+  readonly worker: Worker;
+  readonly resolve: (out: WalkOutput<Float64Array>) => void;
+  readonly reject: (err: Error) => void;
 }
 
-/** Every photo file under `folder`, at any depth; a missing folder gives none. */
-export async function walkPhotos(folder: string): Promise<PhotoFileEntry[]> {
-  const { numbers } = await walkInWorker(folder, 'photos');
-  const photos: PhotoFileEntry[] = new Array(numbers.length / 2);
-  for (let i = 0; i < photos.length; i++) photos[i] = { mtime: new Date(numbers[2 * i]!), size: numbers[2 * i + 1]! };
-  return photos;
-}
+/** How long a walking thread waits for the next walk before it ends. */
+export const WALKER_IDLE_MS = 30_000;
 
-/** Every image and video under `dir` in listing order; fails when a folder or file cannot be read. */
-export async function listImagesRecursive(dir: string): Promise<UsbExportFile[]> {
-  const { paths, numbers } = await walkInWorker(dir, 'export');
-  return paths.map((p, i) => ({ path: p, filename: path.basename(p), timestamp: numbers[i]! }));
+/**
+ * Walks on a thread of its own, started at the first walk and kept while walks keep coming: a
+ * new thread's start and its first, cold run of the walk cost about half as much again as the
+ * walk itself. Walks asked at once run one after the other on it.
+ */
+export class PhotoWalker {
+  private worker: Worker | null = null;
+  private readonly waiting = new Map<number, Waiting>();
+  private next = 0;
+  private idle: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly idleMs = WALKER_IDLE_MS) {}
+
+  /** Every photo file under `folder`, at any depth; a missing folder gives none. */
+  async photos(folder: string): Promise<PhotoFileEntry[]> {
+    const { numbers } = await this.walk(folder, 'photos');
+    const photos: PhotoFileEntry[] = new Array(numbers.length / 2);
+    for (let i = 0; i < photos.length; i++) photos[i] = { mtime: new Date(numbers[2 * i]!), size: numbers[2 * i + 1]! };
+    return photos;
+  }
+
+  /** Every image and video under `dir` in listing order; fails when a folder or file cannot be read. */
+  async exportList(dir: string): Promise<UsbExportFile[]> {
+    const { paths, numbers } = await this.walk(dir, 'export');
+    return paths.map((p, i) => ({ path: p, filename: path.basename(p), timestamp: numbers[i]! }));
+  }
+
+  /** Ends the thread now; a later walk starts another. */
+  close(): void {
+    clearTimeout(this.idle);
+    const worker = this.worker;
+    this.worker = null;
+    void worker?.terminate();
+  }
+
+  private walk(root: string, mode: WalkMode): Promise<WalkOutput<Float64Array>> {
+    clearTimeout(this.idle);
+    const worker = this.thread();
+    // A walk in progress keeps the process up; an idle thread does not.
+    worker.ref();
+    const id = this.next++;
+    return new Promise<WalkOutput<Float64Array>>((resolve, reject) => {
+      this.waiting.set(id, { worker, resolve, reject });
+      worker.postMessage({ id, root, mode });
+    }).finally(() => {
+      if (this.waiting.size > 0 || this.worker !== worker) return;
+      worker.unref();
+      this.idle = setTimeout(() => this.close(), this.idleMs);
+      this.idle.unref();
+    });
+  }
+
+  private thread(): Worker {
+    if (this.worker) return this.worker;
+    const worker = new Worker(WORKER_SOURCE, { eval: true });
+    const fail = (err: Error): void => {
+      if (this.worker === worker) this.worker = null;
+      // Only the walks sent to this thread: a thread ended by close() may exit after the next one started.
+      for (const [id, w] of this.waiting) {
+        if (w.worker !== worker) continue;
+        this.waiting.delete(id);
+        w.reject(err);
+      }
+    };
+    worker.on('message', (reply: WorkerReply) => {
+      const w = this.waiting.get(reply.id);
+      if (!w) return;
+      this.waiting.delete(reply.id);
+      if (reply.ok) w.resolve(reply);
+      else w.reject(new Error(reply.message));
+    });
+    worker.on('error', fail);
+    worker.on('exit', (code) => fail(new Error(`The folder walk stopped (exit code ${code})`)));
+    this.worker = worker;
+    return worker;
+  }
 }

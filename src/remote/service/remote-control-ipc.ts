@@ -6,7 +6,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { walkPhotos } from '../../core/service/photo-walk';
+import { PhotoWalker } from '../../core/service/photo-walk';
 import { remoteControlAPI, remoteServeAPI } from '../common/remote-channels';
 import { pushToAll, type BridgeWindow, type IpcMain } from '../../bridge/service/ipc';
 import { createLogger } from '../../base/common/logger';
@@ -103,12 +103,13 @@ export function createRemoteControl(deps: RemoteControlDeps): RemoteControl {
     return deps.printing;
   };
   const password = new AccessPasswordStore({ db: deps.db, windows: deps.windows, hash: deps.hash });
+  const walker = new PhotoWalker();
   const requests = createRemoteRequests({
     settings,
     photoRoot,
     finalFolder: final,
     activeEvent,
-    walkPhotos,
+    walkPhotos: (folder) => walker.photos(folder),
     queueFor: (size) => loadPrinterQueueName(printing().mappings, size, ''),
     printImage: (file, queue) => printing().layer.printImage(file, queue),
     emailSettings: () => sealedRow<EmailSettings>(deps.db, EMAIL_SETTINGS_KEY, deps.cipher),

@@ -9,7 +9,7 @@ import { INVALID_PATH } from '../../../base/service/safe-path';
 import { computeStats } from '../../../core/common/photo-stats';
 import { photoRootChecker } from '../photo-root-check';
 import { buildReportHtml } from './analytics-report';
-import { walkPhotos } from '../../../core/service/photo-walk';
+import { PhotoWalker } from '../../../core/service/photo-walk';
 import { errorText } from '../../../base/common/error-text';
 
 export interface AnalyticsDeps {
@@ -27,6 +27,7 @@ export function registerAnalyticsIpc(deps: AnalyticsDeps): void {
   const api = analyticsAPI;
   const tmpDir = deps.tmpDir ?? os.tmpdir;
   const now = deps.now ?? Date.now;
+  const walker = new PhotoWalker();
 
   ipc.handle(api.getStats, async (_e, folderPath, photosPerSession) => {
     try {
@@ -40,7 +41,7 @@ export function registerAnalyticsIpc(deps: AnalyticsDeps): void {
       }
       return {
         success: true as const,
-        stats: computeStats(await walkPhotos(path.resolve(folderPath)), photosPerSession),
+        stats: computeStats(await walker.photos(path.resolve(folderPath)), photosPerSession),
       };
     } catch (err) {
       return { success: false as const, error: errorText(err) };

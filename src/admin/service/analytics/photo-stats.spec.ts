@@ -5,17 +5,22 @@ import * as path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { computeStats, formatBytes, type PhotoStats } from '../../../core/common/photo-stats';
-import { listImagesRecursive, walkPhotos } from '../../../core/service/photo-walk';
+import { PhotoWalker } from '../../../core/service/photo-walk';
 
 const ZONE = 'America/New_York';
 let savedZone: string | undefined;
 let dir: string;
+// One walker for the file, as a channel keeps one: its thread serves every test's walks.
+const walker = new PhotoWalker();
+const walkPhotos = (folder: string) => walker.photos(folder);
+const listImagesRecursive = (folder: string) => walker.exportList(folder);
 
 beforeAll(() => {
   savedZone = process.env['TZ'];
   process.env['TZ'] = ZONE;
 });
 afterAll(() => {
+  walker.close();
   if (savedZone === undefined) delete process.env['TZ'];
   else process.env['TZ'] = savedZone;
 });
@@ -193,6 +198,35 @@ describe('the USB listing walk', () => {
     expect(await listImagesRecursive(path.join(folder, 'missing'))).toEqual([]);
     fs.symlinkSync(path.join(folder, 'gone.jpg'), path.join(folder, 'final', 'broken.jpg'));
     await expect(listImagesRecursive(folder)).rejects.toThrow(/ENOENT/);
+  });
+});
+
+describe('the walking thread', () => {
+  it('answers walks asked at once each from its own folder, fails only the one that cannot be read, and walks on after it was ended', async () => {
+    const root = tree([
+      ['a/final/1.jpg', '2025-05-01T10:00'],
+      ['a/final/2.jpg', '2025-05-01T10:00'],
+      ['b/final/1.jpg', '2025-05-01T10:00'],
+      ['b/final/2.jpg', '2025-05-01T10:00'],
+      ['b/final/3.jpg', '2025-05-01T10:00'],
+      ['c/final/1.jpg', '2025-05-01T10:00'],
+    ]);
+    fs.symlinkSync(path.join(root, 'gone.jpg'), path.join(root, 'c', 'final', 'broken.jpg'));
+    const own = new PhotoWalker();
+    try {
+      const [a, c, b] = await Promise.allSettled([
+        own.photos(path.join(root, 'a')),
+        own.exportList(path.join(root, 'c')),
+        own.exportList(path.join(root, 'b')),
+      ]);
+      expect(a.status === 'fulfilled' && a.value.length).toBe(2);
+      expect(c.status === 'rejected' && String(c.reason)).toMatch(/ENOENT/);
+      expect(b.status === 'fulfilled' && b.value.map((f) => f.filename).sort()).toEqual(['1.jpg', '2.jpg', '3.jpg']);
+      own.close();
+      expect(await own.photos(path.join(root, 'b'))).toHaveLength(3);
+    } finally {
+      own.close();
+    }
   });
 });
 

@@ -6,7 +6,7 @@ import { pushTo, type BridgeWindow, type IpcMain } from '../../../bridge/service
 import { createLogger } from '../../../base/common/logger';
 import { INVALID_PATH } from '../../../base/service/safe-path';
 import { USB_DRIVE_NOT_FOUND, type UsbDevice, type UsbExportFile } from '../../../core/common/usb-types';
-import { listImagesRecursive } from '../../../core/service/photo-walk';
+import { PhotoWalker } from '../../../core/service/photo-walk';
 import { photoRootChecker } from '../photo-root-check';
 import type { DriveLayer } from './usb-drives';
 import { type ExportNameSources, getExportFolderName, savePhotosToUsb } from './usb-export';
@@ -33,6 +33,7 @@ export function registerUsbIpc(deps: UsbDeps): void {
   const api = usbAPI;
   const log = createLogger('USB');
   const now = deps.now ?? (() => new Date());
+  const walker = new PhotoWalker();
   let progressWindow: BridgeWindow | null = null;
   // A copy goes only to a drive the last scan found, so a page cannot name any folder as a drive.
   let lastDevices: readonly UsbDevice[] = [];
@@ -52,14 +53,14 @@ export function registerUsbIpc(deps: UsbDeps): void {
       throw new Error(INVALID_PATH);
     }
     // Listed as named, so the paths stay relative to the folder the page will send back.
-    return newestFirst(await listImagesRecursive(path.resolve(dir)));
+    return newestFirst(await walker.exportList(path.resolve(dir)));
   });
 
   ipc.handle(api.listFinalPhotos, async () => {
     const root = deps.storedPhotoRoot();
     if (!root) return [];
     try {
-      return newestFirst(await listImagesRecursive(root));
+      return newestFirst(await walker.exportList(root));
     } catch (err) {
       log.warn('⚠️ Could not list the photo folder:', errorText(err));
       return [];
