@@ -293,6 +293,20 @@ describe.runIf(process.platform === 'linux')('a booth window whose page crashes 
     },
   );
 
+  it('is left as it is when the service itself was held up past the hang time', async () => {
+    booth = await startBooth({ env: { YOQ_CAMERA: 'simulated' } });
+    const main = await booth.mainPage();
+    await main.evaluate(() => (location.hash = '#/admin/dashboard'));
+    // As a heap snapshot, a long task or a starved machine holds the service: its pages keep answering.
+    process.kill(booth.process.pid!, 'SIGSTOP');
+    await new Promise((r) => setTimeout(r, 12_000));
+    process.kill(booth.process.pid!, 'SIGCONT');
+    await new Promise((r) => setTimeout(r, 3000));
+    expect(main.isClosed()).toBe(false);
+    expect(await main.evaluate(() => (window as Win)['appAPI'].getVersion())).toMatch(/^\d+\.\d+\.\d+/);
+    expect(booth.output()).not.toMatch(/stopped answering/);
+  });
+
   it('on a console screen is loaded again on the PIN screen when a PIN is set', async () => {
     booth = await startBooth();
     const main = await booth.mainPage();

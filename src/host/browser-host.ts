@@ -70,6 +70,8 @@ const NEW_WINDOW_GRACE_MS = 3000;
 /** A page that has not answered the host for this long is taken as locked up. */
 export const HANG_MS = 10_000;
 const PING_EVERY_MS = 1000;
+/** A heartbeat this late means the service itself was held up, not its pages. */
+const HELD_UP_MS = 3 * PING_EVERY_MS;
 /** This many page faults within the span start the browser again instead of loading pages again. */
 export const FAULTS_BEFORE_RESTART = 3;
 export const FAULT_SPAN_MS = 60_000;
@@ -168,6 +170,7 @@ export class BrowserHost {
   private faultTimer: NodeJS.Timeout | undefined;
   private recovery: Promise<void> = Promise.resolve();
   private heartbeat: NodeJS.Timeout | undefined;
+  private lastHeartbeat = Date.now();
   private placeWatch: NodeJS.Timeout | undefined;
   private checkingDesktops = false;
   private desktopWatchTimer: NodeJS.Timeout | undefined;
@@ -423,11 +426,16 @@ export class BrowserHost {
 
   /** Pings every window's page; one that stays silent too long is taken as locked up. */
   private listen(): void {
-    if (this.closing || this.relaunching) return;
     const now = Date.now();
+    // A heap snapshot, a long task or a starved machine held the service: the pages' answers
+    // may wait unread behind this heartbeat, so their silence counts afresh.
+    const heldUp = now - this.lastHeartbeat > HELD_UP_MS;
+    this.lastHeartbeat = now;
+    if (this.closing || this.relaunching) return;
     for (const win of this.windows()) {
       if (this.faulted.has(win)) continue;
-      if (win.silentFor(now) > HANG_MS) this.pageFault(win, 'stopped answering');
+      if (heldUp) win.heardFrom(now);
+      else if (win.silentFor(now) > HANG_MS) this.pageFault(win, 'stopped answering');
     }
   }
 

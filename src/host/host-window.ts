@@ -131,6 +131,11 @@ export class HostWindow implements BridgeWindow {
     this.watch(page);
   }
 
+  /** Counts the page's silence from now: the host, not the page, was away until now. */
+  heardFrom(now: number): void {
+    this.answeredAt = now;
+  }
+
   /**
    * Asks the page for a sign of life, one question at a time; answers how long it has gone
    * without answering. A page locked in a loop never answers.
