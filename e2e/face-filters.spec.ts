@@ -96,9 +96,10 @@ describe('face filters chosen per shot', () => {
     await page.waitForSelector('[data-testid="filter-preselection"]');
     expect(await page.locator('[data-testid="filter-slot"]').count()).toBe(2);
     await page.locator('[data-testid="filter-option"][data-filter="glasses-aviator"]').click();
-    expect((await page.locator('[data-testid="slot-choice"]').first().textContent())?.trim()).toBe(
-      '🎨 Aviator Glasses',
-    );
+    // The slot shows the choice once the page has drawn again after the tap.
+    const firstChoice = page.locator('[data-testid="slot-choice"]').first();
+    await firstChoice.filter({ hasText: 'Aviator Glasses' }).waitFor({ timeout: 5000 });
+    expect((await firstChoice.textContent())?.trim()).toBe('🎨 Aviator Glasses');
     await page.screenshot({ path: path.join(ROOT, 'test-results', 'filter-preselection.png') });
     await page.locator('[data-testid="filters-start"]').click();
 
