@@ -219,7 +219,7 @@ const rows: Row[] = [
   }),
   {
     failure: 'a camera pulled out and not won back',
-    line: STATE_VIEW.error.message,
+    line: en.GUEST.CAMERA_ERROR.FAILED_TO_CONNECT,
     cause: async () => {
       let event: (e: { eventName: string }) => void = () => undefined;
       configure(

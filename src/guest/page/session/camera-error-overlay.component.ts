@@ -12,7 +12,7 @@ import type { CameraConnectionState } from '../../../camera/common/camera-types'
       <div class="panel" role="alertdialog" aria-live="assertive">
         <p class="sign">📷❌</p>
         <h2>{{ 'GUEST.CAMERA_ERROR.TITLE' | translate }}</h2>
-        <p class="message" data-testid="camera-error-message">{{ errorMessage() }}</p>
+        <p class="message" data-testid="camera-error-message">{{ errorMessage() | translate }}</p>
         @if (connectionState() === 'reconnecting') {
           <div class="reconnecting" data-testid="camera-reconnecting">
             <span class="spinner" aria-hidden="true"></span>
@@ -44,7 +44,7 @@ import type { CameraConnectionState } from '../../../camera/common/camera-types'
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CameraErrorOverlayComponent {
-  // The default is taken in the language of the moment the overlay is made.
+  /** A translation key, or a text that shows as it stands. The default is taken in the language of the moment the overlay is made. */
   readonly errorMessage = input<string>(inject(TranslateService).instant('GUEST.CAMERA_ERROR.DEFAULT_MESSAGE'));
   readonly connectionState = input<CameraConnectionState>('error');
 

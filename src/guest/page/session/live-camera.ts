@@ -42,20 +42,21 @@ export const STATE_VIEW: Readonly<
   connected: { overlay: false, message: '', status: '✅ Camera connected' },
   disconnected: {
     overlay: true,
-    message: 'Camera disconnected. Please reconnect your camera.',
+    message: 'GUEST.CAMERA_ERROR.DISCONNECTED',
     status: '⚠️ Camera disconnected',
   },
-  reconnecting: { overlay: true, message: 'Reconnecting to camera...', status: '🔄 Reconnecting...' },
+  reconnecting: { overlay: true, message: 'GUEST.CAMERA_ERROR.RECONNECTING_CAMERA', status: '🔄 Reconnecting...' },
   error: {
     overlay: true,
-    message: 'Failed to connect to camera. Please check connection and click Retry.',
+    message: 'GUEST.CAMERA_ERROR.FAILED_TO_CONNECT',
     status: '❌ Camera error',
   },
 };
 
-export const NO_CANON_MESSAGE = 'No cameras detected. Please connect a Canon camera via USB.';
-export const WEBCAM_FAILED_MESSAGE =
-  'Could not access webcam. Make sure it is connected and permissions are granted. You can also select a specific camera in Admin Settings → Camera Source.';
+/** Translation keys of the overlay's lines; a camera's own error text is never shown to a guest. */
+export const NO_CANON_MESSAGE = 'GUEST.CAMERA_ERROR.NO_CANON';
+export const WEBCAM_FAILED_MESSAGE = 'GUEST.CAMERA_ERROR.WEBCAM_FAILED';
+const CAMERA_FAILED_MESSAGE = 'GUEST.CAMERA_ERROR.DEFAULT_MESSAGE';
 
 export function liveSourceOf(setting: unknown): LiveSource {
   return setting === 'nikon' || setting === 'webcam' ? setting : 'canon';
@@ -181,7 +182,7 @@ export class LiveCamera {
     } catch (err) {
       if (this.gone(turn)) return;
       this.status.set('❌ Error: ' + errorText(err));
-      this.fail(errorText(err));
+      this.fail(CAMERA_FAILED_MESSAGE);
       return;
     }
     await this.startEffects();
@@ -203,7 +204,7 @@ export class LiveCamera {
     } catch (err) {
       if (this.gone(turn)) return;
       const message = errorText(err) || 'Failed to connect to Nikon camera';
-      this.fail(message);
+      this.fail(CAMERA_FAILED_MESSAGE);
       this.status.set('Error: ' + message);
     }
   }

@@ -593,9 +593,7 @@ describe('LiveViewComponent', () => {
       await run(600_000);
       expect([routes, counts, live()]).toEqual([[], [], []]);
       expect(screen.isSessionActive()).toBe(true);
-      expect(q('camera-error-message')?.textContent).toContain(
-        'Failed to connect to camera. Please check connection and click Retry.',
-      );
+      expect(q('camera-error-message')?.textContent).toContain('GUEST.CAMERA_ERROR.FAILED_TO_CONNECT');
       expect([q('camera-retry'), q('camera-return')].every(Boolean)).toBe(true);
 
       q('camera-retry')!.click();
@@ -642,9 +640,7 @@ describe('LiveViewComponent', () => {
     it('retries what never started, and reconnects what was lost', async () => {
       camera.cameras = [];
       await mount();
-      expect(q('camera-error-message')?.textContent).toContain(
-        'No cameras detected. Please connect a Canon camera via USB.',
-      );
+      expect(q('camera-error-message')?.textContent).toContain('GUEST.CAMERA_ERROR.NO_CANON');
       expect(q('live-status')?.textContent).toContain('❌ No cameras detected. Connect a Canon camera via USB.');
       camera.cameras = [{ index: 0, name: 'Cam' }];
       (q('camera-retry') as HTMLButtonElement).click();
@@ -697,7 +693,7 @@ describe('LiveViewComponent', () => {
       webcam.startResult = false;
       await mount({ cameraSource: 'webcam', webcamDeviceId: 'gone-device' });
       expect(webcam.start).toHaveBeenCalledWith('gone-device');
-      expect(q('camera-error-message')?.textContent).toContain('Could not access webcam.');
+      expect(q('camera-error-message')?.textContent).toContain('GUEST.CAMERA_ERROR.WEBCAM_FAILED');
       expect(camera.calls).not.toContain('open');
     });
   });
