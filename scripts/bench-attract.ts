@@ -1,31 +1,36 @@
 /**
- * The attract screen at rest: the CPU the browser (all its processes) and the service use over
- * 60 s with nobody at the booth, with 20 and with 20 000 prints in the event's folder, beside a
- * bare page showing the same ten cards of the same prints with the same transform and opacity
- * animations (the floor), in a browser of the same program and flags started by this script
- * (the booth puts its own windows back on its page). While the floor runs the booth rests on
- * its console. Runs alternate; medians. Prints numbers; asserts nothing.
- *   npm run build && node --import tsx scripts/bench-attract.ts [seconds] [runs]
+ * The attract screen at rest: the CPU the browser (all its processes) and the service use with
+ * nobody at the booth, with 20 and with 20 000 prints in the event's folder, headless and headed
+ * (a virtual display, software GL), beside a bare page showing the same ten cards of the same
+ * prints with the same transform and opacity animations (the floor), in a browser started with
+ * the booth's own program, flags and window size. While the floor runs the booth rests on its
+ * console. Floor and booth alternate; medians and spreads. Prints numbers; asserts nothing.
+ *   npm run build && node --import tsx scripts/bench-attract.ts [seconds] [pairs]
  */
+import { spawn, type ChildProcess } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { startBooth } from '../e2e/harness';
 import { activeBenchEvent } from './bench-event';
+import { alternate, loadNote, pairLine } from './bench-pairs';
+import { browserArgs } from '../src/host/browser-host';
 import { findBrowser } from '../src/host/browser-finder';
 
 type Win = Window & Record<string, any>;
 
-const SECONDS = Number(process.argv[2]) > 0 ? Number(process.argv[2]) : 60;
-const RUNS = Number(process.argv[3]) > 0 ? Number(process.argv[3]) : 1;
+const SECONDS = Number(process.argv[2]) > 0 ? Number(process.argv[2]) : 30;
+const PAIRS = Number(process.argv[3]) > 0 ? Number(process.argv[3]) : 3;
+const COUNTS = [20, 20000];
 const DISTINCT = 20;
 const TICK_HZ = 100;
-
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
+const SETTLE_MS = 20000;
+const XVFB = '/usr/bin/Xvfb';
+const OPENBOX = '/usr/bin/openbox';
 
 /** CPU seconds used so far by the process and, apart, by all its descendants. */
 function cpuOf(root: number): { self: number; children: number } {
@@ -119,11 +124,117 @@ function barePage(urls: string[]): string {
   </script></body></html>`;
 }
 
-async function measure(pid: number, seconds: number): Promise<{ browser: number; service: number }> {
+/** The floor's browser: the booth's own program and flags, in a window of the booth window's size. */
+async function launchFloor(headless: boolean, display: string | undefined, home: string): Promise<Floor> {
+  const userDataDir = path.join(home, 'floor-browser');
+  const options = { executablePath: findBrowser(), userDataDir, headless, pageBase: '', preloadScript: '' };
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    executablePath: options.executablePath,
+    headless,
+    viewport: null,
+    args: browserArgs(options, false),
+    chromiumSandbox: false,
+    ignoreDefaultArgs: headless ? ['--enable-automation'] : ['--enable-automation', 'about:blank'],
+    env: display ? { ...process.env, DISPLAY: display } : process.env,
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const pid = [...childrenOf(process.pid)].find((p) => cmdline(p).includes(`--user-data-dir=${userDataDir}`));
+  if (!pid) throw new Error('the floor browser is not among this process’s children');
+  return { context, page, pid };
+}
+
+interface Floor {
+  context: BrowserContext;
+  page: Page;
+  pid: number;
+}
+
+function childrenOf(pid: number): Set<number> {
+  const out = new Set<number>();
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid) out.add(Number(name));
+    } catch {
+      // Gone while listed.
+    }
+  }
+  return out;
+}
+
+function cmdline(pid: number): string {
+  try {
+    return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').join(' ');
+  } catch {
+    return '';
+  }
+}
+
+type Bounds = { left?: number; top?: number; width?: number; height?: number; windowState?: string };
+
+async function windowOf(page: Page): Promise<{ session: CDPSession; windowId: number; bounds: Bounds }> {
+  const session = await page.context().newCDPSession(page);
+  const { windowId, bounds } = (await session.send('Browser.getWindowForTarget')) as {
+    windowId: number;
+    bounds: Bounds;
+  };
+  return { session, windowId, bounds };
+}
+
+/** Gives the floor's window the booth window's state and size (a window manager may take a moment to agree). */
+async function matchWindow(booth: Page, floor: Page): Promise<string> {
+  const size = (p: Page) => p.evaluate(() => `${innerWidth}×${innerHeight}`);
+  const from = await windowOf(booth);
+  const to = await windowOf(floor);
+  const state = from.bounds.windowState ?? 'normal';
+  for (let attempt = 0; attempt < 10 && (await size(booth)) !== (await size(floor)); attempt++) {
+    if (state === 'normal') {
+      const { left, top, width, height } = from.bounds;
+      await to.session.send('Browser.setWindowBounds', { windowId: to.windowId, bounds: { windowState: 'normal' } });
+      await to.session.send('Browser.setWindowBounds', { windowId: to.windowId, bounds: { left, top, width, height } });
+    } else {
+      await to.session.send('Browser.setWindowBounds', {
+        windowId: to.windowId,
+        bounds: { windowState: state as 'fullscreen' },
+      });
+    }
+    await new Promise((r) => setTimeout(r, 300));
+  }
+  return `booth ${await size(booth)}, floor ${await size(floor)} (${state})`;
+}
+
+/** A virtual X display with a window manager, for the headed runs. */
+async function startDisplay(): Promise<{ display: string; stop(): void }> {
+  const server: ChildProcess = spawn(XVFB, ['-displayfd', '3', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+  });
+  const display = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    server.once('exit', (code) => reject(new Error(`Xvfb exited with ${code}`)));
+    server.stdio[3]!.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      if (text.includes('\n')) resolve(`:${text.trim()}`);
+    });
+  });
+  const manager = fs.existsSync(OPENBOX)
+    ? spawn(OPENBOX, [], { stdio: 'ignore', env: { ...process.env, DISPLAY: display } })
+    : undefined;
+  await new Promise((r) => setTimeout(r, 1500));
+  return {
+    display,
+    stop() {
+      manager?.kill();
+      server.kill();
+    },
+  };
+}
+
+async function measure(pid: number, seconds: number): Promise<number> {
   const a = cpuOf(pid);
   await new Promise((r) => setTimeout(r, seconds * 1000));
   const b = cpuOf(pid);
-  return { browser: ((b.children - a.children) / seconds) * 100, service: ((b.self - a.self) / seconds) * 100 };
+  return ((b.children - a.children + b.self - a.self) / seconds) * 100;
 }
 
 async function show(main: Page, route: string, selector: string): Promise<void> {
@@ -131,8 +242,10 @@ async function show(main: Page, route: string, selector: string): Promise<void> 
   await main.waitForSelector(selector, { timeout: 30000 });
 }
 
-async function main(): Promise<void> {
-  const booth = await startBooth();
+async function runMode(headless: boolean): Promise<void> {
+  const screen = headless ? undefined : await startDisplay();
+  const booth = await startBooth({ env: screen ? { YOQ_HEADLESS: '0', DISPLAY: screen.display } : {} });
+  let floor: Floor | undefined;
   try {
     const main = await booth.mainPage();
     const { root, eventDir } = await activeBenchEvent(main, 'Bench attract');
@@ -146,58 +259,55 @@ async function main(): Promise<void> {
     await main.waitForSelector('[data-testid="dashboard-home"]', { timeout: 20000 });
     const dir = path.join(eventDir, 'final');
     const bareFile = path.join(booth.home, 'bare-collage.html');
-    const pid = booth.process.pid!;
-    const size = await main.evaluate(() => ({ width: innerWidth, height: innerHeight }));
-    const floorServer = await chromium.launchServer({
-      executablePath: findBrowser(),
-      headless: true,
-      args: ['--disable-gpu', '--allow-file-access-from-files'],
-    });
-    const floorPid = floorServer.process().pid!;
-    const floorBrowser = await chromium.connect(floorServer.wsEndpoint());
-    const floorPage = await floorBrowser.newPage({ viewport: size });
-
-    console.log(`\nAttract screen at rest, CPU over ${SECONDS} s (% of one core; median of ${RUNS} alternated runs)`);
-    let made = 0;
-    for (const count of [20, 20000]) {
-      const files = made === 0 ? await makePrints(dir, count) : fs.readdirSync(dir).map((n) => path.join(dir, n));
-      if (made !== 0) {
-        for (let i = made; i < count; i++) {
-          fs.linkSync(files[i % DISTINCT]!, path.join(dir, `print ${String(i).padStart(5, '0')}.jpg`));
-        }
+    floor = await launchFloor(headless, screen?.display, booth.home);
+    const sizes = await matchWindow(main, floor.page);
+    const mode = headless ? 'headless' : 'headed, software GL';
+    console.log(`\n  ${mode}: ${sizes}`);
+    const files = await makePrints(dir, DISTINCT);
+    const urls = files.map((f) => pathToFileURL(f).href);
+    fs.writeFileSync(bareFile, barePage(urls));
+    for (const count of COUNTS) {
+      for (let i = DISTINCT; i < count; i++) {
+        const name = path.join(dir, `print ${String(i).padStart(5, '0')}.jpg`);
+        if (!fs.existsSync(name)) fs.linkSync(files[i % DISTINCT]!, name);
       }
-      made = count;
-      const urls = files.slice(0, DISTINCT).map((f) => pathToFileURL(f).href);
-      fs.writeFileSync(bareFile, barePage(urls));
-      const bare: Array<{ browser: number; service: number }> = [];
-      const screen: Array<{ browser: number; service: number }> = [];
-      for (let run = 0; run < RUNS; run++) {
-        await show(main, '/admin/dashboard', '[data-testid="dashboard-home"]');
-        await floorPage.goto(pathToFileURL(bareFile).href);
-        // Ten cards, as the collage holds at rest.
-        await new Promise((r) => setTimeout(r, 20000));
-        const floor = await measure(floorPid, SECONDS);
-        bare.push({ browser: floor.browser + floor.service, service: 0 });
-        await floorPage.goto('about:blank');
-        await show(main, '/welcome', '[data-testid="collage-card"] img');
-        await new Promise((r) => setTimeout(r, 20000));
-        screen.push(await measure(pid, SECONDS));
-      }
-      const fb = median(bare.map((m) => m.browser));
-      const sb = median(screen.map((m) => m.browser));
-      const ss = median(screen.map((m) => m.service));
-      console.log(`  ${String(count).padStart(5)} prints: bare page  browser ${fb.toFixed(1)} %`);
-      console.log(
-        `  ${String(count).padStart(5)} prints: attract    browser ${sb.toFixed(1)} %, service ${ss.toFixed(1)} %` +
-          `  (browser + service ${((sb + ss) / Math.max(fb, 0.1)).toFixed(2)}x the bare page; target ≤ 1.5x)`,
+      const f = floor;
+      const result = await alternate(
+        PAIRS,
+        async () => {
+          // While the floor runs the booth rests on its console.
+          await show(main, '/admin/dashboard', '[data-testid="dashboard-home"]');
+          await f.page.goto(pathToFileURL(bareFile).href);
+          await new Promise((r) => setTimeout(r, SETTLE_MS));
+          const cpu = await measure(f.pid, SECONDS);
+          await f.page.goto('about:blank');
+          return cpu;
+        },
+        async () => {
+          await show(main, '/welcome', '[data-testid="collage-card"] img');
+          // Ten cards, as the collage holds at rest.
+          await new Promise((r) => setTimeout(r, SETTLE_MS));
+          return measure(booth.process.pid!, SECONDS);
+        },
       );
+      console.log(`  ${String(count).padStart(5)} prints: ${pairLine(result, 1, ' %')}; goal booth ≤ 10 %`);
     }
-    await floorBrowser.close();
-    await floorServer.close();
   } finally {
+    await floor?.context.close().catch(() => undefined);
     await booth.stop();
+    screen?.stop();
     fs.rmSync(booth.home, { recursive: true, force: true });
   }
+}
+
+async function main(): Promise<void> {
+  console.log(
+    `\nAttract screen at rest: CPU of the booth (browser and service) and of the bare page's browser, % of one core over ${SECONDS} s, alternated`,
+  );
+  await runMode(true);
+  if (fs.existsSync(XVFB)) await runMode(false);
+  else console.log('  headed: skipped, no Xvfb on this machine');
+  console.log(`  ${loadNote()}`);
 }
 
 void main().catch((err: unknown) => {
