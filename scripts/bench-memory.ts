@@ -1,8 +1,9 @@
 /**
  * Memory over an event: whole four-shot strip sessions with short countdowns, one after another,
- * each printed; after each, a forced collection and a critical memory-pressure signal, then the
- * main window renderer's private memory (the Private_* lines of /proc's smaps_rollup), the
- * page's JS heap and its DOM node count. Reports the slope over sessions 5 to the last.
+ * each printed; after each, a forced collection only (a kiosk never receives a memory-pressure
+ * signal), then the main window renderer's private memory (the Private_* lines of /proc's
+ * smaps_rollup), the page's JS heap and its DOM node count. Reports the slope over every
+ * session from the first, and the growth from session 2 to the last (goal at most 40 MB).
  * With YOQ_HEAP_SNAPSHOTS=<folder>, heap snapshots of the main window (internal and native
  * nodes included) are written there after sessions 1 and 5, and what grew between them is told
  * by node kind and name. With YOQ_MEMORY_DUMPS=1, the browser's own accounting of the main
@@ -17,7 +18,7 @@ import { activeEvent, openCaptureScreen, waitForRoute } from '../e2e/capture-hel
 import { startSessionBooth } from '../e2e/share-helpers';
 
 const SESSIONS = Number(process.argv[2]) > 0 ? Number(process.argv[2]) : 20;
-const TARGET_MB_PER_SESSION = 2;
+const GOAL_GROWTH_MB = 40;
 
 /** Private memory of a process in MB, from the sum of its smaps_rollup Private_* lines. */
 function privateMb(pid: number): number {
@@ -162,8 +163,6 @@ async function main(): Promise<void> {
 
     const settle = async () => {
       await cdp.send('HeapProfiler.collectGarbage');
-      await browserCdp.send('Memory.simulatePressureNotification', { level: 'critical' }).catch(() => undefined);
-      await cdp.send('Memory.simulatePressureNotification', { level: 'critical' }).catch(() => undefined);
       await page.waitForTimeout(1500);
       await cdp.send('HeapProfiler.collectGarbage');
       await page.waitForTimeout(500);
@@ -178,7 +177,7 @@ async function main(): Promise<void> {
     await page.locator('[data-testid="live-canvas"].shown').waitFor({ timeout: 20000 });
     const start = await settle();
     console.log(
-      `\nMain renderer after a collection and a critical memory-pressure signal, ${SESSIONS} whole sessions:`,
+      `\nMain renderer after a forced collection (no pressure signal), ${SESSIONS} whole sessions:`,
     );
     console.log(
       `  before the first: private ${start.mb.toFixed(0)} MB, JS heap ${start.heapMb.toFixed(1)} MB, ${start.nodes} DOM nodes`,
@@ -210,14 +209,20 @@ async function main(): Promise<void> {
         `  session ${String(run).padStart(2)}: private ${row.mb.toFixed(0)} MB, JS heap ${row.heapMb.toFixed(1)} MB, ${row.nodes} DOM nodes`,
       );
     }
-    const from = Math.min(5, rows.length);
+    const from = 1;
     const tail = rows.slice(from - 1).map((r, i): [number, number] => [from + i, r.mb]);
     const heapTail = rows.slice(from - 1).map((r, i): [number, number] => [from + i, r.heapMb]);
     const nodeTail = rows.slice(from - 1).map((r, i): [number, number] => [from + i, r.nodes]);
     console.log(
-      `  slope over sessions ${from} to ${rows.length}: private ${slope(tail).toFixed(2)} MB a session ` +
-        `(target at most ${TARGET_MB_PER_SESSION}), JS heap ${slope(heapTail).toFixed(2)} MB, DOM nodes ${slope(nodeTail).toFixed(1)} a session`,
+      `  slope over sessions ${from} to ${rows.length}: private ${slope(tail).toFixed(2)} MB a session, ` +
+        `JS heap ${slope(heapTail).toFixed(2)} MB, DOM nodes ${slope(nodeTail).toFixed(1)} a session`,
     );
+    if (rows.length >= 2) {
+      const growth = rows.at(-1)!.mb - rows[1]!.mb;
+      console.log(
+        `  private memory after session ${rows.length} − after session 2: ${growth.toFixed(0)} MB (goal ≤ ${GOAL_GROWTH_MB} MB)`,
+      );
+    }
     if (dumps.length >= 2) {
       const [first, last] = [dumps[0]!, dumps.at(-1)!];
       const grown = [...last[1]]
