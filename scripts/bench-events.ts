@@ -1,10 +1,13 @@
 /**
- * A counter on a heavy event list: "event:incrementStat" from page to reply on an events.json of
- * one event whose video, music and gallery logo are at the wizard's caps, and its duplicate
- * (about 60 MB of text), with the longest round trip of another channel asked every 10 ms
- * meanwhile; against a bare atomic write (temporary file, fsync, rename) of the same text in
- * this process. Every count rewrites the whole file, so the ratio is the store's reading,
- * parsing and sealing on top of the write. Prints numbers; asserts nothing.
+ * The event store on a heavy event list: an events.json of one event whose video, music and
+ * gallery logo are at the wizard's caps, and its duplicate (about 60 MB of text), with the
+ * longest round trip of another channel asked every 10 ms meanwhile.
+ * - A save ("event:update") against the floor of the same work done plainly in this process:
+ *   the file read, parsed, stringified and written atomically (temporary file, fsync, rename).
+ * - The active event to the page ("event:getActive") against the floor of the same file read,
+ *   parsed and handed to a bare page over the same bridge (a host answering every request so).
+ * - Counts: ten asked at once, how many writes of the file they cost and when each was answered.
+ * Floor and booth alternate; medians and spreads. Prints numbers; asserts nothing.
  *   npm run build && node --import tsx scripts/bench-events.ts
  */
 import * as fs from 'node:fs';
@@ -15,24 +18,31 @@ import type { Page } from 'playwright-core';
 
 import { UPLOAD_CAPS } from '../src/events/common/wizard-rules';
 import { startBooth } from '../e2e/harness';
+import { alternate, loadNote, pairLine, spread } from './bench-pairs';
+import { BrowserHost, builtPageBase } from '../src/host/browser-host';
+import { findBrowser } from '../src/host/browser-finder';
+import { appRoot } from '../src/host/app-paths';
 
-const RUNS = 7;
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
-const fmt = (ms: number) => `${ms.toFixed(0)} ms`;
+const PAIRS = Number(process.argv[2]) > 0 ? Number(process.argv[2]) : 5;
+const COUNTS = 10;
 
-/** The floor: temporary file, fsync, rename, as the write helper does. */
-function bareWrite(file: string, text: string): number {
+/** The floor of a save: the file read, parsed, stringified and written atomically, as plainly as it goes. */
+function plainSave(file: string, target: string): number {
   const t0 = performance.now();
-  const tmp = `${file}.bench`;
+  const list = JSON.parse(fs.readFileSync(file, 'utf8')) as { events: Array<{ name: string }> };
+  list.events[0]!.name += '.';
+  const text = JSON.stringify(list, null, 2);
+  const tmp = `${target}.bench`;
   const fd = fs.openSync(tmp, 'w');
   fs.writeSync(fd, text);
   fs.fsyncSync(fd);
   fs.closeSync(fd);
-  fs.renameSync(tmp, file);
+  fs.renameSync(tmp, target);
   return performance.now() - t0;
 }
 
-async function timedCount(page: Page, id: string): Promise<{ ms: number; longestOther: number }> {
+/** Runs the request in the page while another channel is asked every 10 ms; its time and the other's longest wait. */
+async function timedWithOther(page: Page, request: string): Promise<{ ms: number; longestOther: number }> {
   return page.evaluate(`(async () => {
     let done = false;
     let longest = 0;
@@ -45,13 +55,62 @@ async function timedCount(page: Page, id: string): Promise<{ ms: number; longest
       }
     })();
     const t0 = performance.now();
-    const reply = await window.eventStorageAPI.incrementStat(${JSON.stringify(id)}, 'photosCount', 1);
+    const reply = await (${request});
     const ms = performance.now() - t0;
     done = true;
     await ping;
-    if (!reply.success) throw new Error(reply.error);
+    if (reply && reply.success === false) throw new Error(reply.error);
     return { ms, longestOther: longest };
   })()`);
+}
+
+/** A bare page over the same bridge whose host answers the active event's request from the file read and parsed. */
+async function bareBridge(
+  file: string,
+  dir: string,
+): Promise<{ fetch: () => Promise<number>; quit: () => Promise<void> }> {
+  const host = await BrowserHost.launch({
+    executablePath: findBrowser(),
+    userDataDir: path.join(dir, 'bare-browser'),
+    headless: true,
+    pageBase: builtPageBase(appRoot()),
+    preloadScript: fs.readFileSync(path.join(appRoot(), 'dist', 'service', 'preload.js'), 'utf8'),
+  });
+  host.onRequest(async (envelope) => {
+    // The other channel's pings, and the page's own start-up requests, get a small answer.
+    if (envelope.channel !== 'event:getActive') return { ok: true, value: null };
+    const list = JSON.parse(fs.readFileSync(file, 'utf8')) as { events: Array<{ isActive?: boolean }> };
+    return { ok: true, value: list.events.find((e) => e.isActive) ?? null };
+  });
+  const win = await host.createWindow({ width: 800, height: 600 });
+  // The built page, whose own start-up requests the host answers the same way before the timing starts.
+  await win.loadURL(host.pageBase);
+  await win.page.waitForFunction(() => typeof (window as unknown as Record<string, unknown>)['appAPI'] === 'object');
+  return {
+    fetch: async () => (await timedWithOther(win.page, 'window.eventStorageAPI.getActive()')).ms,
+    quit: () => host.quit(),
+  };
+}
+
+/** Inode changes of the file over a while: each atomic write puts a new file in place. */
+function watchWrites(file: string): { stop: () => number } {
+  let last = fs.statSync(file).ino;
+  let writes = 0;
+  const timer = setInterval(() => {
+    try {
+      const ino = fs.statSync(file).ino;
+      if (ino !== last) writes++;
+      last = ino;
+    } catch {
+      // Between the rename's two halves.
+    }
+  }, 5);
+  return {
+    stop: () => {
+      clearInterval(timer);
+      return writes;
+    },
+  };
 }
 
 async function main(): Promise<void> {
@@ -78,29 +137,61 @@ async function main(): Promise<void> {
       return first.event.id;
     })()`)) as string;
     const file = path.join(booth.userData, 'events.json');
-    const text = fs.readFileSync(file, 'utf8');
+    const size = fs.statSync(file).size;
     const floorFile = path.join(base, 'floor.json');
-    console.log(`events.json: ${(text.length / 1024 / 1024).toFixed(1)} MB`);
+    console.log(`\nThe event store on a ${(size / 2 ** 20).toFixed(1)} MB events.json, ${PAIRS} alternated pairs`);
 
-    await timedCount(page, id);
-    const times: number[] = [];
+    let n = 0;
     const others: number[] = [];
-    const floors: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      floors.push(bareWrite(floorFile, text));
-      const r = await timedCount(page, id);
-      times.push(r.ms);
-      others.push(r.longestOther);
-    }
-    const floor = median(floors);
-    console.log(
-      `event:incrementStat: ${fmt(median(times))} (slowest ${fmt(Math.max(...times))}); bare atomic write ` +
-        `${fmt(floor)} (${(median(times) / floor).toFixed(2)}x); longest other round trip ${fmt(Math.max(...others))}`,
+    const saves = await alternate(
+      PAIRS,
+      async () => plainSave(file, floorFile),
+      async () => {
+        const r = await timedWithOther(
+          page,
+          `window.eventStorageAPI.update(${JSON.stringify(id)}, { description: 'save ${n++}' })`,
+        );
+        others.push(r.longestOther);
+        return r.ms;
+      },
     );
+    console.log(`  a save: ${pairLine(saves, 0, ' ms')}; floor: read, parse, stringify, atomic write`);
+
+    const bare = await bareBridge(file, base);
+    const loads = await alternate(PAIRS, bare.fetch, async () => {
+      const r = await timedWithOther(page, 'window.eventStorageAPI.getActive()');
+      others.push(r.longestOther);
+      return r.ms;
+    });
+    await bare.quit();
+    console.log(
+      `  the active event to the page: ${pairLine(loads, 0, ' ms')}; goal ratio ≤ 1.5x; floor: read, parse, the bare bridge`,
+    );
+
+    const watch = watchWrites(file);
+    const answered = (await page.evaluate(`(async () => {
+      const t0 = performance.now();
+      return Promise.all(Array.from({ length: ${COUNTS} }, async () => {
+        const reply = await window.eventStorageAPI.incrementStat(${JSON.stringify(id)}, 'photosCount', 1);
+        if (!reply.success) throw new Error(reply.error);
+        return performance.now() - t0;
+      }));
+    })()`)) as number[];
+    await new Promise((r) => setTimeout(r, 1500));
+    const writes = watch.stop();
+    console.log(
+      `  ${COUNTS} counts at once: ${writes} write${writes === 1 ? '' : 's'} of the file (goal at most one a second); ` +
+        `answered after ${spread(answered, 0, ' ms')}`,
+    );
+    console.log(`  longest wait of another channel meanwhile: ${Math.max(...others).toFixed(0)} ms (goal ≤ 100 ms)`);
+    console.log(`  ${loadNote()}`);
   } finally {
     await booth.stop();
     fs.rmSync(base, { recursive: true, force: true });
   }
 }
 
-void main();
+void main().catch((err: unknown) => {
+  process.exitCode = 1;
+  console.error(err);
+});

@@ -1,7 +1,9 @@
 /**
  * Lenticular interlacing of the DNP 4x6 raster (1248x1848, 300 ppi, 50 LPI lens) from 6 frames
- * and from 2, vertical "rgb-stripe", beside a floor that copies each output pixel's four bytes
- * singly from one frame picked per column by a precomputed table; horizontal lenses likewise;
+ * and from 2, vertical "rgb-stripe", beside a floor doing the same work plainly: each output
+ * pixel's red, green and blue taken from the frame its sub-pixel column's precomputed table picks
+ * (three tables), alpha opaque; horizontal lenses beside a floor copying each row from the frame
+ * its row's table picks. Floor and interlacer alternate, nine pairs; medians and spreads;
  * then one 2-frame "lenticular:processJob" by stage beside sharp's own decode and encode.
  * Prints numbers; asserts nothing.
  */
@@ -25,13 +27,13 @@ import { PrintRenderer } from '../src/lenticular/service/imaging/print-renderer'
 import { registerLenticularIpc } from '../src/lenticular/service/lenticular-ipc';
 import { FakePrintLayer } from '../src/printing/service/testing/printing-testing';
 import { PrinterMappingsStore } from '../src/printing/service/printer-mappings-store';
+import { pairLine } from './bench-pairs';
 
 const W = 1248;
 const H = 1848;
 const WARM = 3;
 const RUNS = 9;
 const quiet: Logger = { info: () => undefined, warn: () => undefined, error: () => undefined };
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 
 function frames(n: number): RgbaImage[] {
@@ -42,20 +44,28 @@ function frames(n: number): RgbaImage[] {
   });
 }
 
-/** The floor: one frame per column from a table, four single byte copies per pixel. */
-function floorPass(src: readonly RgbaImage[], table: Uint8Array, out: Uint8Array, byRows: boolean): void {
+/** The floor: the same choice of frame per sub-pixel column (or per row) from precomputed tables, done plainly. */
+function floorPass(src: readonly RgbaImage[], tables: readonly Uint8Array[], byRows: boolean): Uint8Array {
+  // A new raster each time, as the interlacer makes.
+  const out = new Uint8Array(W * H * 4);
   const data = src.map((f) => f.data);
+  if (byRows) {
+    const rowBytes = W * 4;
+    for (let y = 0; y < H; y++) out.set(data[tables[0]![y]!]!.subarray(y * rowBytes, (y + 1) * rowBytes), y * rowBytes);
+    return out;
+  }
+  const [red, green, blue] = tables as [Uint8Array, Uint8Array, Uint8Array];
   for (let y = 0; y < H; y++) {
     const row = y * W * 4;
     for (let x = 0; x < W; x++) {
-      const s = data[byRows ? table[y]! : table[x]!]!;
       const i = row + x * 4;
-      out[i] = s[i]!;
-      out[i + 1] = s[i + 1]!;
-      out[i + 2] = s[i + 2]!;
-      out[i + 3] = s[i + 3]!;
+      out[i] = data[red[x]!]![i]!;
+      out[i + 1] = data[green[x]!]![i + 1]!;
+      out[i + 2] = data[blue[x]!]![i + 2]!;
+      out[i + 3] = 255;
     }
   }
+  return out;
 }
 
 function time(fn: () => void): number {
@@ -78,20 +88,21 @@ function compare(label: string, n: number, orientation: 'vertical' | 'horizontal
     subpixelMode: 'rgb-stripe',
   };
   const byRows = orientation !== 'vertical';
-  const table = phaseTable(byRows ? H : W, 6, 0, n, 0.5);
-  const out = new Uint8Array(W * H * 4);
+  const tables = byRows
+    ? [phaseTable(H, 6, 0, n, 0.5)]
+    : [phaseTable(W, 6, 0, n, 0), phaseTable(W, 6, 0, n, 1 / 3), phaseTable(W, 6, 0, n, 2 / 3)];
   for (let i = 0; i < WARM; i++) {
     ImageInterlacer.interlace(src, config);
-    floorPass(src, table, out, byRows);
+    floorPass(src, tables, byRows);
   }
   const ours: number[] = [];
   const floor: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     ours.push(time(() => ImageInterlacer.interlace(src, config)));
-    floor.push(time(() => floorPass(src, table, out, byRows)));
+    floor.push(time(() => floorPass(src, tables, byRows)));
   }
-  const [a, b] = [median(ours), median(floor)];
-  console.log(`${label}: interlace ${fmt(a)}, floor ${fmt(b)}, ratio ${(a / b).toFixed(2)}x`);
+  const pairs = { booth: ours, floor, ratios: ours.map((o, i) => o / floor[i]!) };
+  console.log(`${label}: interlace against the plain floor: ${pairLine(pairs, 1, ' ms')}`);
 }
 
 async function stages(): Promise<void> {
