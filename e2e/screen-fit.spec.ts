@@ -1,0 +1,139 @@
+/**
+ * Controls a finger must hit and texts that must read whole, measured in the built booth at the
+ * two kiosk sizes: the PIN pad, the guest's filter choice and the remote-access link.
+ */
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { openCaptureScreen, QUICK, tapToStart } from './capture-helpers';
+import { startBooth, type Booth } from './harness';
+
+type Win = Window & Record<string, any>;
+
+const SIZES = [
+  { width: 1280, height: 800 },
+  { width: 1920, height: 1080 },
+] as const;
+
+/** The smallest a touch target may be, either way. */
+const FINGER = 44;
+
+/** Every button inside `selector` smaller than a finger, disabled ones too: they become tappable. */
+function smallControls(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate(
+    ({ selector, min }) =>
+      Array.from(document.querySelectorAll<HTMLElement>(`${selector} button`))
+        .map((el) => ({ el, r: el.getBoundingClientRect() }))
+        .filter(({ r }) => r.width > 0 && (r.width < min || r.height < min))
+        .map(
+          ({ el, r }) =>
+            `${el.dataset['testid'] ?? el.className} "${el.textContent?.trim()}" ${Math.round(r.width * 10) / 10}x${Math.round(r.height * 10) / 10}`,
+        ),
+    { selector, min: FINGER },
+  );
+}
+
+/** The words of the element's text that are split over two lines. */
+function splitWords(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const el = document.querySelector(selector);
+    if (!el) throw new Error(`${selector} is not on the screen`);
+    const out: string[] = [];
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      for (const m of (n.textContent ?? '').matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(n, m.index);
+        range.setEnd(n, m.index + m[0].length);
+        const lines = new Set(
+          Array.from(range.getClientRects())
+            .filter((r) => r.width > 0)
+            .map((r) => Math.round(r.top)),
+        );
+        if (lines.size > 1) out.push(m[0]);
+      }
+    }
+    return out;
+  }, selector);
+}
+
+/** What the check finds at each size, keyed by size. */
+async function atBothSizes(page: Page, check: () => Promise<string[]>): Promise<Record<string, string[]>> {
+  const out: Record<string, string[]> = {};
+  for (const size of SIZES) {
+    await page.setViewportSize(size);
+    await page.waitForFunction((w) => innerWidth === w, size.width);
+    out[`${size.width}x${size.height}`] = await check();
+  }
+  return out;
+}
+
+const NONE = { '1280x800': [], '1920x1080': [] };
+
+describe('what must fit on the console side', () => {
+  let booth: Booth;
+  let main: Page;
+
+  beforeAll(async () => {
+    booth = await startBooth({ env: { YOQ_CAMERA: 'none' } });
+    main = await booth.mainPage();
+    await main.evaluate(async () => {
+      const w = window as Win;
+      await w['adminAPI'].saveSetting('setupWizardComplete', true);
+      await w['adminAPI'].saveSetting('tour_seen_admin-v2', true);
+      localStorage.setItem('tour_seen_admin-v2', 'true');
+    });
+    await main.reload();
+    main = await booth.mainPage();
+  }, 90_000);
+
+  afterAll(async () => {
+    await booth?.stop();
+  });
+
+  it('the remote-access link never breaks inside its address', async () => {
+    await main.evaluate(() => (location.hash = '#/admin/remote-control'));
+    await main.waitForSelector('[data-testid="remote-link"]');
+    await main.waitForFunction(
+      () => document.querySelector('[data-testid="remote-link"]')?.textContent?.includes('http') === true,
+      null,
+      { timeout: 20_000 },
+    );
+    expect(await atBothSizes(main, () => splitWords(main, '[data-testid="remote-link"]'))).toEqual(NONE);
+  });
+
+  it('every key and button of the PIN pad is a finger wide and tall', async () => {
+    await main.evaluate(() => (location.hash = '#/admin/zudad'));
+    await main.click('[data-testid="pin-switch"]');
+    await main.fill('[data-testid="pin-field"]', '4826');
+    await main.click('[data-testid="set-pin"]');
+    await main.waitForSelector('[data-testid="pin-saved"]', { timeout: 15_000 });
+    await main.click('[data-testid="exit-admin"]');
+    await main.waitForFunction(() => !location.hash.startsWith('#/admin'));
+    await main.evaluate(() => (location.hash = '#/admin'));
+    await main.waitForSelector('[data-testid="pin-card"]');
+    expect(await atBothSizes(main, () => smallControls(main, '[data-testid="pin-card"]'))).toEqual(NONE);
+  });
+});
+
+describe('what must fit on guest screens', () => {
+  let booth: Booth;
+
+  afterAll(async () => {
+    await booth?.stop();
+  });
+
+  it('the filter choice before a session: every slot and filter button is a finger tall', async () => {
+    booth = await startBooth({ env: { YOQ_CAMERA: 'simulated' } });
+    const { page } = await openCaptureScreen(booth, {
+      ...QUICK,
+      cameraSource: 'canon',
+      showFilters: true,
+      enableFilterPreselection: true,
+    });
+    await page.waitForSelector('[data-testid="live-canvas"].shown', { timeout: 30_000 });
+    await tapToStart(page);
+    await page.waitForSelector('[data-testid="filter-preselection"]');
+    expect(await atBothSizes(page, () => smallControls(page, '[data-testid="filter-preselection"]'))).toEqual(NONE);
+  }, 120_000);
+});
