@@ -213,6 +213,57 @@ describe('event setup', () => {
     await main.click(testId('wizard-back'));
   }, 60_000);
 
+  it.each(['Gala 2026', 'Font (1)', "O'Neil", 'Smith, Jones', 'Big "Top"'])(
+    'an uploaded font named %s is a usable family on guest screens; the console keeps its own type',
+    async (name) => {
+      const fileName = `${name}.ttf`;
+      const bytes = [...fs.readFileSync(DEJAVU)];
+      const stored = await main.evaluate(
+        async ([file, data]) => (window as W)['fontAPI'].uploadFont(file, new Uint8Array(data as number[])),
+        [fileName, bytes] as const,
+      );
+      expect(stored).toMatchObject({ success: true });
+      await main.evaluate(
+        async ([n, file]) => {
+          const w = window as W;
+          const s = await w['adminAPI'].loadSetting('settings');
+          const uploadedFonts = [{ name: n, fileName: file, format: 'truetype' }];
+          await w['adminAPI'].saveSetting('settings', { ...s, uploadedFonts, appFont: `${n}, sans-serif` });
+        },
+        [name, stored.fileName as string] as const,
+      );
+      await main.reload();
+      main = await booth.mainPage();
+      await main.evaluate(() => (location.hash = '#/welcome'));
+      const guestScreen = 'app-welcome, app-live-view';
+      await main.waitForSelector(guestScreen, { state: 'attached', timeout: 20000 });
+      await expect
+        .poll(() =>
+          main.evaluate(
+            (n) =>
+              Array.from(document.fonts as unknown as Iterable<FontFace>)
+                .filter((f) => f.family.replace(/^"|"$/g, '').replace(/\\(.)/g, '$1') === n)
+                .map((f) => f.status),
+            name,
+          ),
+        )
+        .toEqual(['loaded']);
+      const seen = await main.evaluate((screen) => {
+        const family = getComputedStyle(document.documentElement).getPropertyValue('--app-font-family').trim();
+        return {
+          usable: CSS.supports('font-family', family),
+          drawn: document.fonts.check(`16px ${family}`),
+          guest: getComputedStyle(document.querySelector(screen)!).fontFamily,
+          console: getComputedStyle(document.body).fontFamily,
+        };
+      }, guestScreen);
+      expect(seen).toMatchObject({ usable: true, drawn: true });
+      expect(seen.guest).toContain(JSON.stringify(name));
+      expect(seen.console).not.toContain(name);
+    },
+    60_000,
+  );
+
   it('copies the gallery link to the clipboard', async () => {
     await main.evaluate(() =>
       (window as W)['eventStorageAPI'].create({ name: 'Copy Party', isActive: false, settings: { mode: 'birthday' } }),

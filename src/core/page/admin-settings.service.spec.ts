@@ -344,6 +344,22 @@ describe('AdminSettingsService', () => {
       await service.updateAdminSettings({ countdownSeconds: 8, reviewTimeout: 45 });
       expect(service.getEffectiveAdminSettingsValue()).toMatchObject({ countdownSeconds: 5, reviewTimeout: 45 });
     });
+
+    it("keeps the active event's font on the page through a change of the record, its names quoted", async () => {
+      const gala = { ...partyEvent, settings: { appearance: { appFont: 'Gala 2026, sans-serif' } } };
+      const service = await start({
+        events: [gala],
+        stored: {
+          appFont: 'Arial, sans-serif',
+          uploadedFonts: [{ name: 'Gala 2026', fileName: 'Gala 2026.ttf', format: 'truetype' }],
+        },
+      });
+      const font = () => document.documentElement.style.getPropertyValue('--app-font-family');
+      expect(font()).toBe('"Gala 2026", sans-serif');
+      await service.updateAdminSettings({ activeTemplateIds: [], reviewTimeout: 45 });
+      expect(font()).toBe('"Gala 2026", sans-serif');
+      expect(service.getAdminSettingsValue().appFont).toBe('Arial, sans-serif');
+    });
   });
 
   describe('theme and text style', () => {

@@ -126,9 +126,9 @@ export class AdminSettingsService {
   subscribeToSettingChanges(): void {
     const remove = this.sync.watch((pushed) => {
       const merged = { ...this.settings.value, ...pushed } as AdminSettings;
+      // The effective settings follow the record, so the active event's text style stays in force.
       this.settings.next(merged);
       this.applyTheme();
-      this.applyFontSetting(merged);
       this.loadUploadedFonts();
     });
     if (remove) this.destroyRef.onDestroy(remove);
@@ -136,7 +136,6 @@ export class AdminSettingsService {
     const removeReset = this.sync.watchResets((kept) => {
       this.settings.next({ ...resetAdminSettings(), ...kept } as AdminSettings);
       this.applyTheme();
-      this.applyFontSetting(this.settings.value);
       void this.initializeDefaultPhotoSavePath();
     });
     if (removeReset) this.destroyRef.onDestroy(removeReset);
@@ -183,9 +182,8 @@ export class AdminSettingsService {
       return Promise.resolve(false);
     }
     const next = applySettingsChanges(this.settings.value, changes);
+    // The effective settings follow, so an active event's text style stays in force.
     this.settings.next(next);
-    // After a change the record's own text style is in force until the active event is next published.
-    this.applyFontSetting(next);
     if ('selectedThemeId' in changes) this.applyTheme();
     return this.saveSettings();
   }
@@ -282,7 +280,6 @@ export class AdminSettingsService {
     if (!done) {
       this.settings.next(before);
       this.applyTheme();
-      this.applyFontSetting(before);
     }
     return done;
   }

@@ -120,7 +120,7 @@ describe('the welcome branding', () => {
     expect(document.querySelectorAll('#branding-styles')).toHaveLength(1);
     expect(document.querySelectorAll('#custom-font-styles')).toHaveLength(1);
     expect(document.getElementById('branding-styles')!.textContent).toContain('--branding-primary: red;');
-    expect(document.getElementById('custom-font-styles')!.textContent).toContain("font-family: 'Open Sans'");
+    expect(document.getElementById('custom-font-styles')!.textContent).toContain('font-family: "Open Sans"');
     // A change repairs colours that are not six-digit hex.
     service.updateBrandingSettings({ titleText: 'Hello' });
     expect(service.getBrandingSettingsValue()).toMatchObject({ primaryColor: '#667eea', titleText: 'Hello' });

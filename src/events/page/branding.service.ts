@@ -4,6 +4,7 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 import { createLogger } from '../../base/common/logger';
 import type { WelcomeBranding } from '../../guest/page/attract/welcome-branding';
 import { isRecord } from '../../base/common/is-record';
+import { fontFamilyCss, quoteFamily } from '../../core/common/font-family';
 
 const log = createLogger('Branding');
 
@@ -151,7 +152,7 @@ export class BrandingService implements WelcomeBranding {
       `  --branding-primary: ${b.primaryColor};`,
       `  --branding-secondary: ${b.secondaryColor};`,
       `  --branding-accent: ${b.accentColor};`,
-      `  --branding-font-family: ${b.customFontFamily ?? ''};`,
+      `  --branding-font-family: ${fontFamilyCss(b.customFontFamily ?? '')};`,
       `  --branding-font-weight: ${this.fontWeightValue(b.fontWeight)};`,
       '}',
     ].join('\n');
@@ -172,7 +173,7 @@ export class BrandingService implements WelcomeBranding {
         font.id = 'custom-font-styles';
         doc.head.appendChild(font);
       }
-      font.textContent = `@font-face { font-family: '${b.customFontFamily ?? ''}'; src: url(${JSON.stringify(b.customFontUrl)}); }`;
+      font.textContent = `@font-face { font-family: ${quoteFamily(b.customFontFamily ?? '')}; src: url(${JSON.stringify(b.customFontUrl)}); }`;
     }
   }
 

@@ -2,6 +2,7 @@ import { DOCUMENT, inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 
 import { bridge } from '../../bridge/page/bridge';
+import { fontFamilyCss, unquoteFamily } from '../../core/common/font-family';
 import type { LiveViewPreviewData } from '../../core/common/live-view-preview';
 import { drawableColour } from '../../core/page/settings/event-theme';
 import { isUsableCss, type StyleVariables, writeStyleVariables } from '../../core/page/settings/page-style';
@@ -10,7 +11,7 @@ import type { ThemePreview } from '../../guest/page/theme-preview';
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** The style variables of an unsaved look; colours the page cannot draw count as empty. */
-export function previewVariables(data: LiveViewPreviewData): StyleVariables {
+export function previewVariables(data: LiveViewPreviewData, names: readonly string[] = []): StyleVariables {
   const vars: StyleVariables = {};
   const primary = drawableColour(data.primaryColor);
   if (primary !== '') {
@@ -20,7 +21,7 @@ export function previewVariables(data: LiveViewPreviewData): StyleVariables {
     vars['--theme-background'] = `linear-gradient(135deg, ${primary} 0%, ${secondary} 100%)`;
     vars['--theme-accent'] = drawableColour(data.accentColor) || primary;
   }
-  vars['--app-font-family'] = text(data.appFont) || 'Arial, sans-serif';
+  vars['--app-font-family'] = fontFamilyCss(text(data.appFont) || 'Arial, sans-serif', names);
   const colour = text(data.appFontColor);
   vars['--app-font-color'] = isUsableCss('color', colour) ? colour : 'inherit';
   vars['--app-font-weight'] = text(data.appFontWeight) || 'normal';
@@ -49,6 +50,8 @@ export class ThemePreviewService implements ThemePreview {
 
   applyTheme(data: LiveViewPreviewData | null): void {
     if (!data) return;
-    writeStyleVariables(this.document.documentElement, previewVariables(data));
+    // The uploaded fonts are the page's own faces; their names are matched whole.
+    const names = Array.from(this.document.fonts ?? [], (f) => unquoteFamily(f.family));
+    writeStyleVariables(this.document.documentElement, previewVariables(data, names));
   }
 }

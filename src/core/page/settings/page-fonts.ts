@@ -2,6 +2,7 @@ import { DOCUMENT, inject, Injectable } from '@angular/core';
 
 import { bridge } from '../../../bridge/page/bridge';
 import type { AdminSettings, UploadedFont } from '../../common/admin-settings';
+import { unquoteFamily } from '../../common/font-family';
 import { CUSTOM_TEXT_STYLE_CLASS, hasCustomTextStyle, textStyleVariables, writeStyleVariables } from './page-style';
 import { createLogger } from '../../../base/common/logger';
 
@@ -38,6 +39,7 @@ export class PageFonts {
       return;
     }
     this.registered.add(name);
+    // The constructor takes the family name as it is; only style sheets need it quoted.
     this.source(fileName)
       .then((source) => new FontFaceCtor(name, source, { style: 'normal', weight: 'normal' }).load())
       .then(
@@ -64,7 +66,7 @@ export class PageFonts {
     if (!fonts) return;
     try {
       for (const face of Array.from(fonts)) {
-        if (face.family.replace(/^["']|["']$/g, '') === name) fonts.delete(face);
+        if (unquoteFamily(face.family) === name) fonts.delete(face);
       }
     } catch (err) {
       log.warn('⚠️ Could not remove font', name, err);

@@ -5,6 +5,7 @@
  * back.
  */
 import type { AdminSettings, Theme } from '../../common/admin-settings';
+import { fontFamilyCss } from '../../common/font-family';
 import { FALLBACK_THEME } from './themes';
 import { createLogger } from '../../../base/common/logger';
 
@@ -101,13 +102,15 @@ function textOr(value: unknown, fallback: string): string {
 
 /** The six "--app-" variables of a text style. */
 export function textStyleVariables(
-  style: Partial<TextStyle>,
+  style: Partial<TextStyle> & Partial<Pick<AdminSettings, 'uploadedFonts'>>,
   warn: (m: string) => void = (m) => log.warn(m),
 ): StyleVariables {
-  const font = isUsableFontFamily(style.appFont) ? style.appFont : 'Arial, sans-serif';
-  if (style.appFont !== undefined && font !== style.appFont) {
+  const usable = isUsableFontFamily(style.appFont);
+  if (style.appFont !== undefined && !usable) {
     warn(`⚠️ Font ${JSON.stringify(style.appFont)} is not a usable font list; using Arial, sans-serif`);
   }
+  const names = (style.uploadedFonts ?? []).map((f) => f.name);
+  const font = usable ? fontFamilyCss(style.appFont as string, names) : 'Arial, sans-serif';
   const color = pick('color', textOr(style.appFontColor, 'inherit'), 'inherit', 'Font colour', warn);
   const weight = pick('font-weight', textOr(style.appFontWeight, 'normal'), 'normal', 'Font weight', warn);
   let shadow = 'none';

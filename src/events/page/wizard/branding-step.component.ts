@@ -5,6 +5,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { IconTabBarComponent } from '../../../core/page/console/icon-tab-bar.component';
 import type { IconTab } from '../../../core/page/console/icon-tab';
 import { createLogger } from '../../../base/common/logger';
+import { fontFamilyCss } from '../../../core/common/font-family';
 import type { LiveViewPreviewData } from '../../../core/common/live-view-preview';
 import type { UploadedFont } from '../../../core/common/admin-settings';
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
@@ -123,7 +124,7 @@ export class BrandingStepComponent extends WizardStep {
         ? `${Number(a['appTextShadowOffsetX'] ?? 0)}px ${Number(a['appTextShadowOffsetY'] ?? 2)}px ${Number(a['appTextShadowBlur'] ?? 4)}px ${String(a['appTextShadowColor'] || '#000000')}`
         : 'none';
     return {
-      'font-family': String(a['appFont'] || 'Arial, sans-serif'),
+      'font-family': this.cssFonts(String(a['appFont'] || 'Arial, sans-serif')),
       color: color === '' || color === 'inherit' ? '#1a1a1a' : color,
       'font-weight': String(a['appFontWeight'] || 'normal'),
       'text-shadow': shadow,
@@ -178,7 +179,12 @@ export class BrandingStepComponent extends WizardStep {
 
   /** A font shown by name, with the booth's emoji face behind it for the icons beside the name. */
   protected withEmoji(family: unknown): string {
-    return family ? `${String(family)}, 'YOQ Emoji'` : '';
+    return family ? `${this.cssFonts(String(family))}, 'YOQ Emoji'` : '';
+  }
+
+  /** A stored font list as the page's style takes it, uploaded names quoted whole. */
+  private cssFonts(list: string): string {
+    return fontFamilyCss(list, this.uploadedFonts().map((f) => f.name));
   }
 
   onCustomFontBlur(): void {
