@@ -1,11 +1,12 @@
 /**
  * Controls a finger must hit and texts that must read whole, measured in the built booth at the
- * two kiosk sizes: the PIN pad, the guest's filter choice and the remote-access link.
+ * two kiosk sizes: the PIN pad, the guest's filter choice and print-or-share screen, and the
+ * remote-access link.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { openCaptureScreen, QUICK, tapToStart } from './capture-helpers';
+import { openCaptureScreen, QUICK, tapToStart, waitForRoute } from './capture-helpers';
 import { startBooth, type Booth } from './harness';
 
 type Win = Window & Record<string, any>;
@@ -55,6 +56,17 @@ function splitWords(page: Page, selector: string): Promise<string[]> {
     }
     return out;
   }, selector);
+}
+
+/** The texts under `selector` cut short by their box: an ellipsis or a clipped end. */
+function cutTexts(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate(
+    (selector) =>
+      Array.from(document.querySelectorAll<HTMLElement>(selector))
+        .filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+        .map((el) => `"${el.textContent?.trim()}" ${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight}`),
+    selector,
+  );
 }
 
 /** What the check finds at each size, keyed by size. */
@@ -123,11 +135,12 @@ describe('what must fit on guest screens', () => {
     await booth?.stop();
   });
 
-  it('the filter choice before a session: every slot and filter button is a finger tall', async () => {
+  it('a session from the filter choice to print-or-share: every slot button a finger tall, every layout name whole', async () => {
     booth = await startBooth({ env: { YOQ_CAMERA: 'simulated' } });
     const { page } = await openCaptureScreen(booth, {
       ...QUICK,
       cameraSource: 'canon',
+      reviewTimeout: 0,
       showFilters: true,
       enableFilterPreselection: true,
     });
@@ -135,5 +148,14 @@ describe('what must fit on guest screens', () => {
     await tapToStart(page);
     await page.waitForSelector('[data-testid="filter-preselection"]');
     expect(await atBothSizes(page, () => smallControls(page, '[data-testid="filter-preselection"]'))).toEqual(NONE);
-  }, 120_000);
+
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.click('[data-testid="filters-start"]');
+    await waitForRoute(page, '/print-selection', 90_000);
+    // The default layout's name, "2×6 Strip — 4 Landscape Photos", is longer than its card's line.
+    await page.locator('.quantities .card .name').first().waitFor({ timeout: 30_000 });
+    expect(await atBothSizes(page, () => cutTexts(page, '.quantities .card .name, .quantities .card .tag'))).toEqual(
+      NONE,
+    );
+  }, 180_000);
 });
