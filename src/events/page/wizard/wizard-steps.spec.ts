@@ -492,6 +492,27 @@ describe('sharing tab controls', () => {
   });
 
   it.each([
+    ['sms', 'sms-message', 'Photos from {url} 🎉'],
+    ['email', 'email-message', 'Your photos are here'],
+  ])('ticking %s opens its tab, so the event\'s own text can be set', async (channel, id, text) => {
+    const { fixture, wizard, state, el } = await wizardAt(4);
+    state.set('sharing', channel, false);
+    fixture.detectChanges();
+    const tab = () => el.querySelector<HTMLElement>(`[data-testid="tab-${channel}"]`)!;
+    expect(tab().classList.contains('disabled')).toBe(true);
+    el.querySelector<HTMLInputElement>(`[data-testid="share-${channel}"]`)!.click();
+    fixture.detectChanges();
+    expect(tab().classList.contains('disabled')).toBe(false);
+    tab().click();
+    fixture.detectChanges();
+    const area = el.querySelector<HTMLTextAreaElement>(`[data-testid="${id}"]`)!;
+    area.value = text;
+    area.dispatchEvent(new Event('input'));
+    fixture.detectChanges();
+    expect(wizard.form().sharing[channel === 'sms' ? 'smsMessage' : 'emailMessage']).toBe(text);
+  });
+
+  it.each([
     ['email', 'email-message', 'Here are your photos from the photobooth session!'],
     ['sms', 'sms-message', '📸 Your photos are ready! {url}'],
   ])('the %s text area offers the default message as its placeholder', async (tab, id, placeholder) => {
