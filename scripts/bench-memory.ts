@@ -14,44 +14,12 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { activeEvent, openCaptureScreen, waitForRoute } from '../e2e/capture-helpers';
+import { openCaptureScreen } from '../e2e/capture-helpers';
 import { startSessionBooth } from '../e2e/share-helpers';
+import { printedSession, privateMb, renderers } from '../e2e/renderer-memory';
 
 const SESSIONS = Number(process.argv[2]) > 0 ? Number(process.argv[2]) : 20;
 const GOAL_GROWTH_MB = 40;
-
-/** Private memory of a process in MB, from the sum of its smaps_rollup Private_* lines. */
-function privateMb(pid: number): number {
-  try {
-    const text = fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-    let kb = 0;
-    for (const m of text.matchAll(/^Private_\w+:\s+(\d+) kB/gm)) kb += Number(m[1]);
-    return kb / 1024;
-  } catch {
-    return 0;
-  }
-}
-
-/** The renderers under the service process: chromium names them in its rewritten command line. */
-function renderers(root: number): number[] {
-  const parent = new Map<number, number>();
-  const kind = new Map<number, boolean>();
-  for (const name of fs.readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
-      parent.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-      kind.set(Number(name), fs.readFileSync(`/proc/${name}/cmdline`, 'utf8').includes('--type=renderer'));
-    } catch {
-      // Gone while listed.
-    }
-  }
-  const under = (pid: number): boolean => {
-    for (let p = parent.get(pid); p !== undefined && p > 1; p = parent.get(p)) if (p === root) return true;
-    return false;
-  };
-  return [...kind].filter(([pid, isRenderer]) => isRenderer && under(pid)).map(([pid]) => pid);
-}
 
 /** Self size and count of a heap snapshot's nodes by kind and name. */
 function snapshotTotals(file: string): Map<string, { size: number; count: number }> {
@@ -104,8 +72,6 @@ async function main(): Promise<void> {
       },
       { activeTemplateIds: ['default-2x6-4photo'], settings: {} },
     );
-    const final = path.join(eventDir, 'final');
-    const jpgs = () => (fs.existsSync(final) ? fs.readdirSync(final).filter((f) => f.endsWith('.jpg')).length : 0);
     const cdp = await page.context().newCDPSession(page);
     const browserCdp = await booth.browser.newBrowserCDPSession();
     const pid = booth.process.pid!;
@@ -176,31 +142,12 @@ async function main(): Promise<void> {
     const rows: Array<{ mb: number; heapMb: number; nodes: number }> = [];
     await page.locator('[data-testid="live-canvas"].shown').waitFor({ timeout: 20000 });
     const start = await settle();
-    console.log(
-      `\nMain renderer after a forced collection (no pressure signal), ${SESSIONS} whole sessions:`,
-    );
+    console.log(`\nMain renderer after a forced collection (no pressure signal), ${SESSIONS} whole sessions:`);
     console.log(
       `  before the first: private ${start.mb.toFixed(0)} MB, JS heap ${start.heapMb.toFixed(1)} MB, ${start.nodes} DOM nodes`,
     );
     for (let run = 1; run <= SESSIONS; run++) {
-      await page.locator('[data-testid="live-canvas"].shown').waitFor({ timeout: 20000 });
-      await page.waitForTimeout(500);
-      const before = jpgs();
-      const prints = (await activeEvent(page)).stats.totalPrints;
-      await page.locator('[data-testid="tap-to-start"]').click({ force: true });
-      await waitForRoute(page, '/print-selection', 90000);
-      for (let t = 0; jpgs() < before + 2; t++) {
-        if (t > 600) throw new Error('the strip was not saved');
-        await page.waitForTimeout(50);
-      }
-      await page.getByRole('button', { name: '+' }).click();
-      await page.locator('#ps-print').click();
-      for (let t = 0; (await activeEvent(page)).stats.totalPrints <= prints; t++) {
-        if (t > 600) throw new Error('the print was not counted');
-        await page.waitForTimeout(100);
-      }
-      await waitForRoute(page, '/session', 20000);
-      await page.locator('[data-testid="live-canvas"].shown').waitFor({ timeout: 20000 });
+      await printedSession(page, eventDir);
       const row = await settle();
       rows.push(row);
       if (snapshotDir && (run === 1 || run === 5)) snapshots.push(await snapshot(`after-session-${run}`));

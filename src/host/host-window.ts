@@ -69,6 +69,10 @@ export class HostWindow implements BridgeWindow {
   private closed = false;
   private readonly closedListeners: Array<() => void> = [];
   private cdpSession: Promise<CDPSession> | undefined;
+  /** The route of the page's address when last seen (its fragment, without a query). */
+  private route: string | undefined;
+  /** Told when the page moves to another route, with the one it left. */
+  onRoute: ((route: string, left: string | undefined) => void) | undefined;
   /**
    * Whether the window is to be fullscreen; the host puts it back in that state whenever it opens
    * it again. State queries answer it where the window protocol cannot.
@@ -408,6 +412,12 @@ export class HostWindow implements BridgeWindow {
     if (this.closed || this.hostNavigating) return;
     if (isPageAddress(url, this.pageBase)) {
       this.lastPageAddress = url;
+      const route = fragmentOf(url).split('?')[0]!;
+      if (route !== this.route) {
+        const left = this.route;
+        this.route = route;
+        this.onRoute?.(route, left);
+      }
       return;
     }
     const back = this.lastPageAddress;
@@ -426,6 +436,18 @@ export class HostWindow implements BridgeWindow {
     if (this.closed) return;
     this.closed = true;
     for (const cb of this.closedListeners.splice(0)) cb();
+  }
+
+  /**
+   * Has the page's process let go of what its caches hold (decoded pictures above all), as it
+   * does when the machine runs short of memory. A booth never runs short, so a page that shows
+   * a few large photos each session would otherwise keep hundreds of MB of them to the caches'
+   * caps.
+   */
+  async releaseMemory(): Promise<void> {
+    if (this.closed) return;
+    const session = await this.session();
+    await session.send('Memory.simulatePressureNotification', { level: 'critical' });
   }
 
   private session(): Promise<CDPSession> {

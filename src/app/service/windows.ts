@@ -26,6 +26,10 @@ export const CONSOLE_ROUTES = ['', 'admin', 'admin-login'] as const;
 
 /** Where a booth started again after a crash opens: the attract screen, which leads on to capture when it is off. */
 export const GUEST_HOME_ROUTE = '/welcome';
+/** Where a guest's session starts: the attract screen, or the capture screen without it. */
+const GUEST_START_ROUTES: readonly string[] = [GUEST_HOME_ROUTE, '/session'];
+/** Left for the screen just closed to be taken down before its pictures are let go. */
+const RELEASE_AFTER_MS = 1500;
 /** The console's entry; its guard shows the PIN screen first when a PIN is set. */
 const CONSOLE_HOME_ROUTE = '/admin';
 
@@ -70,6 +74,11 @@ export class WindowManager {
       fullscreen: this.choices?.get('boothFullscreen'),
     });
     this.mainWindow = win;
+    win.onRoute = (route, left) => {
+      // Back at a guest's start from a session's screens: the session's photos are garbage now.
+      if (left === undefined || GUEST_START_ROUTES.includes(left) || !GUEST_START_ROUTES.includes(route)) return;
+      setTimeout(() => void win.releaseMemory().catch(() => undefined), RELEASE_AFTER_MS);
+    };
     win.onClosed(() => {
       if (this.mainWindow === win) this.mainWindow = null;
     });
