@@ -13,13 +13,13 @@ import sharp from 'sharp';
 
 import { startBooth } from '../e2e/harness';
 import { activeBenchEvent } from './bench-event';
+import { loadNote, spread } from './bench-pairs';
 
 type Win = Window & Record<string, any>;
 
 const PHOTOS = Number(process.argv[2]) > 0 ? Number(process.argv[2]) : 20000;
 const RUNS = 3;
 
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
 const fmt = (ms: number) => `${ms.toFixed(0)} ms`;
 
 async function makeFolder(dir: string): Promise<void> {
@@ -37,8 +37,9 @@ async function makeFolder(dir: string): Promise<void> {
 
 function bareListing(dir: string): number {
   const start = performance.now();
-  const entries = fs.readdirSync(dir).map((name) => fs.statSync(path.join(dir, name)).mtimeMs);
+  const entries = fs.readdirSync(dir).map((name) => ({ name, mtime: fs.statSync(path.join(dir, name)).mtimeMs }));
   if (entries.length !== PHOTOS) throw new Error(`listed ${entries.length} files`);
+  entries.sort((a, b) => b.mtime - a.mtime);
   return performance.now() - start;
 }
 
@@ -100,14 +101,14 @@ async function main(): Promise<void> {
     const collage: number[] = [];
     const collageFrames: number[] = [];
 
-    await main.evaluate((s) => (window as Win)['adminAPI'].saveSetting('settings', s), settings(missing));
-    const gallery = await booth.openGallery();
     for (let run = 0; run < RUNS; run++) {
       bare.push(bareListing(dir));
 
-      // The slideshow: the window waits on a missing folder, then the operator names the big one.
+      // The slideshow: a new window waits on a missing folder, then the operator names the big one.
+      // A new window each run, as the kiosk holds a guest window's reload.
+      await main.evaluate(() => (window as Win)['windowAPI'].closePhotoGallery());
       await main.evaluate((s) => (window as Win)['adminAPI'].saveSetting('settings', s), settings(missing));
-      await gallery.reload();
+      const gallery = await booth.openGallery();
       await gallery.waitForSelector('[data-testid="gallery-empty"]');
       await watchFrames(gallery);
       const shown = shownAt(gallery, '[data-role="active"] img.photo');
@@ -134,18 +135,19 @@ async function main(): Promise<void> {
       collageFrames.push(await longestFrame(main));
     }
 
-    const floor = median(bare);
-    console.log(`\nGallery listing of ${PHOTOS} photos (median of ${RUNS} runs)`);
-    console.log(`  bare readdir + stat of every file:   ${fmt(floor)}`);
+    console.log(`\nGallery listing of ${PHOTOS} photos, ${RUNS} alternated runs, median (min–max)`);
+    console.log(`  bare readdir, stat of every file, sort:  ${spread(bare, 0, ' ms')}`);
     for (const [name, times, frames] of [
       ['slideshow, settings saved to photo', slideshow, slideshowFrames],
       ['collage, route entered to first card', collage, collageFrames],
     ] as const) {
-      const t = median(times);
+      const ratios = times.map((t, i) => t / bare[i]!);
       console.log(
-        `  ${name.padEnd(36)} ${fmt(t)}  (${(t / floor).toFixed(1)}x the bare listing; longest frame ${fmt(Math.max(...frames))})`,
+        `  ${name.padEnd(40)} ${spread([...times], 0, ' ms')}, ${spread(ratios, 2, 'x')} the bare listing ` +
+          `(target 2x); longest frame ${fmt(Math.max(...frames))}`,
       );
     }
+    console.log(`  ${loadNote()}`);
   } finally {
     await booth.stop();
     fs.rmSync(booth.home, { recursive: true, force: true });
