@@ -4,7 +4,8 @@ import * as path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { activeEvent, waitForRoute } from './capture-helpers';
+import { activeEvent, openCaptureScreen, waitForRoute, type CaptureScreen } from './capture-helpers';
+import type { Booth } from './harness';
 
 /** Private memory of a process in MB, from the sum of its smaps_rollup Private_* lines. */
 export function privateMb(pid: number): number {
@@ -64,4 +65,21 @@ export async function printedSession(page: Page, eventDir: string): Promise<void
   }
   await waitForRoute(page, '/session', 20000);
   await page.locator('[data-testid="live-canvas"].shown').waitFor({ timeout: 20000 });
+}
+
+/** The capture screen set for back-to-back printed sessions: short waits, a four-photo strip, the given printer. */
+export function openForPrintedSessions(booth: Booth, printerName: string): Promise<CaptureScreen> {
+  return openCaptureScreen(
+    booth,
+    {
+      cameraSource: 'canon',
+      countdownSeconds: 1,
+      photoDisplayDuration: 1,
+      sessionTimeout: 0,
+      reviewTimeout: 0,
+      autoPrintCopiesFromFaces: false,
+      printerName,
+    },
+    { activeTemplateIds: ['default-2x6-4photo'], settings: {} },
+  );
 }

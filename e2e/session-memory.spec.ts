@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { openCaptureScreen, type CaptureScreen } from './capture-helpers';
-import { printedSession, privateMb, renderers } from './renderer-memory';
+import type { CaptureScreen } from './capture-helpers';
+import { openForPrintedSessions, printedSession, privateMb, renderers } from './renderer-memory';
 import { startSessionBooth, type SessionBooth } from './share-helpers';
 
 describe.runIf(process.platform === 'linux')('the booth window over printed sessions', () => {
@@ -10,19 +10,7 @@ describe.runIf(process.platform === 'linux')('the booth window over printed sess
 
   beforeAll(async () => {
     run = await startSessionBooth('memory');
-    screen = await openCaptureScreen(
-      run.booth,
-      {
-        cameraSource: 'canon',
-        countdownSeconds: 1,
-        photoDisplayDuration: 1,
-        sessionTimeout: 0,
-        reviewTimeout: 0,
-        autoPrintCopiesFromFaces: false,
-        printerName: run.printer.name,
-      },
-      { activeTemplateIds: ['default-2x6-4photo'], settings: {} },
-    );
+    screen = await openForPrintedSessions(run.booth, run.printer.name);
   }, 120000);
   afterAll(() => run?.stop());
 

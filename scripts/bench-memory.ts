@@ -14,9 +14,8 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { openCaptureScreen } from '../e2e/capture-helpers';
 import { startSessionBooth } from '../e2e/share-helpers';
-import { printedSession, privateMb, renderers } from '../e2e/renderer-memory';
+import { openForPrintedSessions, printedSession, privateMb, renderers } from '../e2e/renderer-memory';
 
 const SESSIONS = Number(process.argv[2]) > 0 ? Number(process.argv[2]) : 20;
 const GOAL_GROWTH_MB = 40;
@@ -59,19 +58,7 @@ function slope(points: Array<[number, number]>): number {
 async function main(): Promise<void> {
   const { booth, printer, stop } = await startSessionBooth('memory');
   try {
-    const { page, eventDir } = await openCaptureScreen(
-      booth,
-      {
-        cameraSource: 'canon',
-        countdownSeconds: 1,
-        photoDisplayDuration: 1,
-        sessionTimeout: 0,
-        reviewTimeout: 0,
-        autoPrintCopiesFromFaces: false,
-        printerName: printer.name,
-      },
-      { activeTemplateIds: ['default-2x6-4photo'], settings: {} },
-    );
+    const { page, eventDir } = await openForPrintedSessions(booth, printer.name);
     const cdp = await page.context().newCDPSession(page);
     const browserCdp = await booth.browser.newBrowserCDPSession();
     const pid = booth.process.pid!;
