@@ -99,16 +99,22 @@ export class EventWizardComponent implements OnInit {
 
   next(): void {
     if (this.step() === 1 && this.nameBlank()) return;
-    this.step.update((s) => Math.min(5, s + 1));
+    this.showStep(Math.min(5, this.step() + 1));
   }
 
   back(): void {
     if (this.step() === 1) this.cancel();
-    else this.step.update((s) => s - 1);
+    else this.showStep(this.step() - 1);
   }
 
   goToStep(n: number): void {
-    if (this.isEditing() && n >= 1 && n <= 5) this.step.set(n);
+    if (this.isEditing() && n >= 1 && n <= 5) this.showStep(n);
+  }
+
+  /** A notice is about the step it was given on: it goes when that step is left. */
+  private showStep(n: number): void {
+    if (n !== this.step()) this.notice.set(null);
+    this.step.set(n);
   }
 
   cancel(): void {

@@ -28,7 +28,12 @@ describe('the events page', () => {
     expect(p.text()).toContain('May 1, 2026');
   });
 
-  const BOOTH = { photoSavePath: '/photos', activeTemplateIds: ['ten'], activeTemplateId: 'ten', activeEventId: 'evt-a' };
+  const BOOTH = {
+    photoSavePath: '/photos',
+    activeTemplateIds: ['ten'],
+    activeTemplateId: 'ten',
+    activeEventId: 'evt-a',
+  };
 
   it.each([
     ['Edit of the active event', 'edit'],
@@ -89,10 +94,9 @@ describe('the events page', () => {
   });
 
   it('saves an event that is not running without a question or a change to the booth', async () => {
-    const p = await openPage(
-      [stored('evt-a', { isActive: true }), stored('evt-b', { activeTemplateIds: ['six'] })],
-      { settings: BOOTH },
-    );
+    const p = await openPage([stored('evt-a', { isActive: true }), stored('evt-b', { activeTemplateIds: ['six'] })], {
+      settings: BOOTH,
+    });
     document.querySelectorAll<HTMLElement>('[data-testid="edit"]')[1]!.click();
     await p.redraw();
     wizardState(p).templateIds.set([]);
@@ -247,6 +251,27 @@ describe('the wizard inside the events page', () => {
     expect(p.c.find('events-notice')?.textContent).toContain(
       `⚠️ The event was created, but its folder could not be made: /photos/events/${String(p.store.events[0]!['folderName'])}`,
     );
+  });
+
+  it('a notice stays while its step is shown and goes when the step is left', async () => {
+    const p = await openPage([stored('evt-a', { isActive: true })]);
+    await p.c.click('edit');
+    await p.redraw();
+    const state = wizardState(p);
+    const wizard = () =>
+      p.c.harness.fixture.debugElement.query((d) => d.componentInstance instanceof EventWizardComponent)
+        .componentInstance as EventWizardComponent;
+    for (const leave of ['wizard-next', 'wizard-back', 'step-5']) {
+      state.notice.set('⚠️ That file is too large');
+      await p.redraw();
+      expect(p.c.find('wizard-notice')?.textContent).toContain('That file is too large');
+      // A tap on the step already shown leaves nothing.
+      await p.c.click(`step-${wizard().step()}`);
+      expect(p.c.find('wizard-notice')).not.toBeNull();
+      await p.c.click(leave);
+      await p.redraw();
+      expect(p.c.find('wizard-notice')).toBeNull();
+    }
   });
 
   it('keeps Next and Create off for a blank name and edits without a step check', async () => {
