@@ -161,6 +161,41 @@ describe('event setup', () => {
     await main.click(testId('wizard-back'));
   }, 60_000);
 
+  it("previews the welcome screen in the event's colours, background, font and typed title and subtitle", async () => {
+    await openEventsPage();
+    await main.click(testId('edit'));
+    await typeInto('event-name', 'Harbour Gala Preview');
+    await typeInto('event-subtitle', 'Sunset on the pier');
+    await main.click(testId('step-2'));
+    await main.click(testId('tab-themes'));
+    await typeInto('colour-primaryColor', '#0a7f3c');
+    await typeInto('colour-secondaryColor', '#14532d');
+    await main.selectOption(testId('background-select'), 'black-sequins');
+    await main.selectOption(testId('font-select'), 'Georgia, serif');
+    await main.click(testId('preview-welcome'));
+    const preview = await booth.waitForPage('welcome?preview=1');
+    await preview.waitForSelector(testId('welcome-title'), { timeout: 20000 });
+    await expect.poll(() => preview.textContent(testId('welcome-title'))).toBe('Harbour Gala Preview');
+    expect((await preview.textContent(testId('welcome-subtitle')))?.trim()).toBe('Sunset on the pier');
+    const look = await preview.evaluate(() => {
+      const welcome = getComputedStyle(document.querySelector('app-welcome')!);
+      return {
+        font: welcome.fontFamily,
+        primary: welcome.getPropertyValue('--theme-primary').trim(),
+        background: welcome.getPropertyValue('--theme-background').trim(),
+        // The background is drawn by an element of the screen, by address.
+        image: document.querySelector('app-welcome')!.innerHTML,
+      };
+    });
+    expect(look.font).toContain('Georgia');
+    expect(look.primary).toBe('#0a7f3c');
+    expect(look.background).toBe('linear-gradient(135deg, #0a7f3c 0%, #14532d 100%)');
+    expect(look.image).toContain('black-sequins');
+    await preview.screenshot({ path: path.join(SHOTS, 'events-welcome-preview.png') });
+    await main.click(testId('wizard-back'));
+    await main.click(testId('wizard-back'));
+  }, 60_000);
+
   it('keeps the wizard open with its notice when another window deleted the event', async () => {
     await openEventsPage();
     await main.click(testId('edit'));

@@ -13,6 +13,9 @@ export const liveViewPreviewData = z
     appFont: nameText,
     appFontColor: nameText,
     appFontWeight: nameText,
+    /** The event's name and subtitle as typed, for the welcome screen. */
+    eventName: nameText,
+    eventSubtitle: nameText,
   })
   .partial()
   .catchall(boundedJson());

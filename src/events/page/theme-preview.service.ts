@@ -50,8 +50,12 @@ export class ThemePreviewService implements ThemePreview {
 
   applyTheme(data: LiveViewPreviewData | null): void {
     if (!data) return;
+    writeStyleVariables(this.document.documentElement, this.variablesOf(data));
+  }
+
+  variablesOf(data: LiveViewPreviewData): StyleVariables {
     // The uploaded fonts are the page's own faces; their names are matched whole.
     const names = Array.from(this.document.fonts ?? [], (f) => unquoteFamily(f.family));
-    writeStyleVariables(this.document.documentElement, previewVariables(data, names));
+    return previewVariables(data, names);
   }
 }

@@ -13,6 +13,8 @@ export interface ThemePreview {
   getPreviewData(): Promise<LiveViewPreviewData | null>;
   onUpdate(callback: (data: LiveViewPreviewData | null) => void): () => void;
   applyTheme(data: LiveViewPreviewData | null): void;
+  /** The style variables of the look, for a screen that draws it on its own element. */
+  variablesOf(data: LiveViewPreviewData): Record<string, string>;
 }
 
 export const THEME_PREVIEW = new InjectionToken<ThemePreview>('THEME_PREVIEW', {
@@ -27,6 +29,7 @@ export const THEME_PREVIEW = new InjectionToken<ThemePreview>('THEME_PREVIEW', {
       onUpdate: (callback) => bridge('windowAPI')?.onPreviewThemeUpdate?.(callback) ?? (() => undefined),
       // The theme colours belong to event setup and branding, whose service the app provides instead.
       applyTheme: () => undefined,
+      variablesOf: () => ({}),
     };
   },
 });

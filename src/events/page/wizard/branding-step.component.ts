@@ -203,6 +203,8 @@ export class BrandingStepComponent extends WizardStep {
       appFont: String(f.appearance['appFont'] ?? ''),
       appFontColor: String(f.appearance['appFontColor'] ?? ''),
       appFontWeight: String(f.appearance['appFontWeight'] ?? ''),
+      eventName: f.name.trim(),
+      eventSubtitle: f.subtitle.trim(),
     };
     void this.windows
       .openPreview(data, kind)

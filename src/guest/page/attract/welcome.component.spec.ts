@@ -136,6 +136,7 @@ describe('WelcomeComponent', () => {
               return () => undefined;
             },
             applyTheme: () => undefined,
+            variablesOf: () => ({}),
           },
         },
       ],

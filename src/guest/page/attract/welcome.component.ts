@@ -68,6 +68,8 @@ export function chooseBackground(i: BackgroundInputs): ResolvedBackground {
   imports: [TranslatePipe, OperatorCornersComponent, PhotoCollageComponent, OnboardingTourComponent],
   templateUrl: './welcome.component.html',
   styleUrl: './welcome.component.css',
+  // The preview's look on the screen itself, so the booth's own look written on the page stays under it.
+  host: { '[style]': 'previewStyle()' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class WelcomeComponent implements OnInit, OnDestroy {
@@ -95,6 +97,11 @@ export class WelcomeComponent implements OnInit, OnDestroy {
   readonly liveViewBackground = signal('');
   readonly useLiveViewBackgroundOnWelcome = signal(false);
   readonly previewBackgroundImage = signal('');
+  private readonly previewData = signal<LiveViewPreviewData | null>(null);
+  readonly previewStyle = computed(() => {
+    const data = this.previewData();
+    return data ? this.preview.variablesOf(data) : {};
+  });
   /** A background that would not load; the theme's look shows instead. */
   private readonly failedBackground = signal('');
   readonly logoFailed = signal<string | undefined>(undefined);
@@ -114,6 +121,8 @@ export class WelcomeComponent implements OnInit, OnDestroy {
   });
 
   readonly title = computed(() => {
+    const typed = this.previewData()?.eventName;
+    if (typed) return typed;
     const event = this.activeEventName();
     if (event) return event;
     if (this.eventModeEnabled() && this.eventName()) return this.eventName();
@@ -121,7 +130,12 @@ export class WelcomeComponent implements OnInit, OnDestroy {
   });
 
   /** Empty when nothing names one; the template then shows the translated default. */
-  readonly subtitle = computed(() => this.activeEventSubtitle() || this.brandingSettings()?.subtitleText || '');
+  readonly subtitle = computed(() => {
+    // The preview shows the subtitle as typed, the default where none is.
+    const typed = this.previewData()?.eventSubtitle;
+    if (typed !== undefined) return typed;
+    return this.activeEventSubtitle() || this.brandingSettings()?.subtitleText || '';
+  });
 
   readonly heroText = computed(() => {
     const b = this.brandingSettings();
@@ -198,6 +212,7 @@ export class WelcomeComponent implements OnInit, OnDestroy {
 
   applyPreviewTheme(data: LiveViewPreviewData | null | undefined): void {
     if (!data) return;
+    this.previewData.set(data);
     this.previewBackgroundImage.set(data.backgroundImage ?? '');
     this.preview.applyTheme(data);
   }

@@ -137,6 +137,7 @@ describe('LiveViewComponent', () => {
             getPreviewData: async () => ({ backgroundImage: 'runtime-assets/backgrounds/fun-video.mp4' }),
             onUpdate: () => () => undefined,
             applyTheme: () => undefined,
+            variablesOf: () => ({}),
           },
         },
         aiTokens
