@@ -2,12 +2,9 @@
 import type { AdminSettings } from './admin-settings';
 import type { Event } from './event-types';
 import { isRecord } from '../../base/common/is-record';
+import { SWITCHED_MODES, type SwitchedMode } from './capture-mode-table';
 
-export interface GuestCaptureModes {
-  boomerang?: boolean;
-  gif?: boolean;
-  video?: boolean;
-}
+export type GuestCaptureModes = Partial<Record<SwitchedMode, boolean>>;
 
 /** No part of the system writes the record's own `guestControls`; the event sets its capture modes. */
 export interface GuestControls {
@@ -54,16 +51,14 @@ export function computeEffectiveOverride(
 
   const modes = asRecord(experience['captureModes']);
   if (modes) {
-    if (modes['gif'] !== undefined) override['gifMode'] = modes['gif'];
-    if (modes['video'] !== undefined) override['videoMode'] = modes['video'];
-    if (modes['boomerang'] !== undefined) override['boomerangMode'] = modes['boomerang'];
+    const captureModes: GuestCaptureModes = {};
+    for (const { id, setting } of SWITCHED_MODES) {
+      if (modes[id] !== undefined) override[setting] = modes[id];
+      captureModes[id] = modes[id] as boolean | undefined;
+    }
     override['guestControls'] = {
       ...asRecord((record as unknown as Record<string, unknown>)['guestControls']),
-      captureModes: {
-        boomerang: modes['boomerang'] as boolean | undefined,
-        gif: modes['gif'] as boolean | undefined,
-        video: modes['video'] as boolean | undefined,
-      },
+      captureModes,
     };
   }
 

@@ -32,5 +32,3 @@ export interface PhotoSession {
   guestName?: string;
   guestNumber?: string;
 }
-
-export type CaptureMode = 'photo' | 'gif' | 'video' | 'boomerang';

@@ -7,11 +7,15 @@ import { isUnsetPhotoRoot } from '../common/admin-settings';
 import { createLogger } from '../../base/common/logger';
 import { driveReason, isTempCopy, TEMP_PREFIX, writeAllSync } from '../../base/service/atomic-write';
 import { readStoredSettings, type Db } from './settings-store';
+import { CAPTURE_MODE_TABLE } from '../common/capture-mode-table';
 
 const log = createLogger('PhotoFolder');
 
 export const PHOTO_ROOT_NAME = 'yoqbooth';
-export const PHOTO_SUBFOLDERS = ['boomerang', 'filtered_photos', 'final', 'gifs', 'original_photos', 'videos'] as const;
+/** Each mode's output folder and the folders of the finished prints, made in name order. */
+export const PHOTO_SUBFOLDERS: readonly string[] = [
+  ...new Set([...CAPTURE_MODE_TABLE.map((row) => row.folder), 'filtered_photos', 'final']),
+].sort();
 
 /** The default photo root, without touching the disk. */
 export function defaultPhotoRoot(): string {

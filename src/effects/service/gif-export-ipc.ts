@@ -4,6 +4,7 @@ import type { IpcMain } from '../../bridge/service/ipc';
 import { createLogger, type Logger } from '../../base/common/logger';
 import type { BoomerangSaveRequest, GifSaveRequest, SaveFileResult } from '../common/animation-args';
 import { saveMediaFile } from './media-file';
+import { captureModeRow } from '../../core/common/capture-mode-table';
 import { errorText } from '../../base/common/error-text';
 
 export interface GifExportDeps {
@@ -34,7 +35,7 @@ export function registerGifExportIpc(deps: GifExportDeps): void {
         {
           photoRoot: deps.photoRoot(),
           savePath: request.savePath,
-          subfolder: 'gifs',
+          subfolder: captureModeRow('gif').folder,
           fileName: gifFileName(request.sessionId, new Date(now())),
         },
         request.gifData,
@@ -56,7 +57,7 @@ export function registerGifExportIpc(deps: GifExportDeps): void {
         {
           photoRoot: deps.photoRoot(),
           savePath: request.savePath,
-          subfolder: 'boomerang',
+          subfolder: captureModeRow('boomerang').folder,
           fileName: boomerangFileName(request.sessionId, timestamp, request.fileType),
         },
         request.fileData,

@@ -5,13 +5,14 @@ import * as path from 'node:path';
 import type { Logger } from '../../base/common/logger';
 import { writeFileAtomicallySync } from '../../base/service/atomic-write';
 import { inPhotoFolder } from '../../core/service/photo-folder';
+import type { ModeFolder } from '../../core/common/capture-mode-table';
 import { checkInside, InvalidPathError } from '../../base/service/safe-path';
 
 export interface MediaTarget {
   readonly photoRoot: string;
   /** The folder the page named; it must lie inside the photo root. */
   readonly savePath: string;
-  readonly subfolder: 'gifs' | 'boomerang' | 'videos';
+  readonly subfolder: Exclude<ModeFolder, 'original_photos'>;
   readonly fileName: string;
 }
 

@@ -6,6 +6,7 @@ import type { Dialogs } from '../../host/dialogs';
 import type { AudioDevicesResult, ChooseLocationResult, SaveVideoResult } from '../common/animation-args';
 import { saveMediaFile } from './media-file';
 import { errorText } from '../../base/common/error-text';
+import { captureModeRow } from '../../core/common/capture-mode-table';
 
 export interface VideoIpcDeps {
   readonly ipc: IpcMain;
@@ -27,7 +28,7 @@ export function registerVideoIpc(deps: VideoIpcDeps): void {
       const bytes = Buffer.from(body, 'base64');
       if (bytes.length === 0) throw new Error('The video is empty and was not saved');
       const filePath = saveMediaFile(
-        { photoRoot: deps.photoRoot(), savePath, subfolder: 'videos', fileName },
+        { photoRoot: deps.photoRoot(), savePath, subfolder: captureModeRow('video').folder, fileName },
         bytes,
         log,
       );

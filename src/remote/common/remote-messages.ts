@@ -21,9 +21,6 @@ export const MAX_FRAME_BYTES = 64 * 1024;
 /** A live snapshot is a JPEG data URL of at most this many characters. */
 export const MAX_SNAPSHOT_CHARS = 2 * 1024 * 1024;
 
-export const CAPTURE_MODES = ['photo', 'gif', 'video', 'boomerang'] as const;
-export type CaptureMode = (typeof CAPTURE_MODES)[number];
-
 /** The wire form of the access password: the lower-case hex SHA-256 of the trimmed password. */
 export const PASSWORD_HASH = /^[0-9a-f]{64}$/;
 

@@ -27,7 +27,6 @@ import {
   tabletMessages,
   TOO_MANY_ATTEMPTS,
   TOO_MANY_TABLETS,
-  type CaptureMode,
   type RemoteAccessDetails,
   type RemoteAppState,
   type RemoteServeAnswer,
@@ -41,6 +40,7 @@ import { createPhotoServer } from './photo-server';
 import type { RemotePorts } from './remote-ports';
 import type { RemoteRequests } from './remote-requests';
 import { errorText } from '../../base/common/error-text';
+import { CAPTURE_MODE_TABLE, type CaptureMode, type SwitchedMode } from '../../core/common/capture-mode-table';
 import { isRecord } from '../../base/common/is-record';
 
 /** A connection's wrong passwords before the booth closes it. */
@@ -69,7 +69,7 @@ export interface RemoteAccessDeps {
   /** The stored password verifier; "" when none is set. */
   readonly verifier: () => string;
   /** The active event's capture modes, where it sets them. */
-  readonly eventCaptureModes: () => Partial<Record<'gif' | 'video' | 'boomerang', unknown>>;
+  readonly eventCaptureModes: () => Partial<Record<SwitchedMode, unknown>>;
   readonly finalFolder: () => string;
   readonly requests: RemoteRequests;
   /** The booth's windows, the oldest first; commands go to the oldest. */
@@ -416,10 +416,7 @@ export class RemoteAccess {
   }
 
   private captureModes(settings: Record<string, unknown>): CaptureMode[] {
-    const event = this.deps.eventCaptureModes();
-    const on = (mode: 'gif' | 'video' | 'boomerang') =>
-      mode in event ? event[mode] === true : settings[`${mode}Mode`] === true;
-    return ['photo', ...(['gif', 'video', 'boomerang'] as const).filter(on)];
+    return offeredModes(settings, this.deps.eventCaptureModes());
   }
 
   /** Counts a new TCP connection against the caps, or refuses it at once. */
@@ -667,4 +664,12 @@ export class RemoteAccess {
     }
     this.send(conn, { type: 'auth-result', success: false, photoToken: conn.token, ...extra });
   }
+}
+
+/** The modes the tablet may start: the event's switch where it sets one, else the record's. */
+export function offeredModes(settings: Record<string, unknown>, event: Partial<Record<SwitchedMode, unknown>>): CaptureMode[] {
+  return CAPTURE_MODE_TABLE.filter(({ id, setting }) => {
+    if (setting === null) return true;
+    return id in event ? event[id] === true : settings[setting] === true;
+  }).map((row) => row.id);
 }

@@ -15,6 +15,7 @@ import { openRow } from '../../core/service/sealed-settings';
 import type { StringCipher } from '../../host/keychain';
 import { readStoredSettings, SettingsStore, type Db } from '../../core/service/settings-store';
 import { getPhotoSaveRoot } from '../../core/service/photo-folder';
+import { SWITCHED_MODES, type SwitchedMode } from '../../core/common/capture-mode-table';
 import type { PrintLayer } from '../../printing/service/layer/print-layer';
 import { loadPrinterQueueName } from '../../printing/service/printer-ipc';
 import type { PrinterMappingsStore } from '../../printing/service/printer-mappings-store';
@@ -131,9 +132,8 @@ export function createRemoteControl(deps: RemoteControlDeps): RemoteControl {
       const modes = (readActiveEvent(deps.eventsFile)?.['settings'] as { experience?: { captureModes?: unknown } })
         ?.experience?.captureModes;
       if (!modes || typeof modes !== 'object') return {};
-      const out: Partial<Record<'gif' | 'video' | 'boomerang', unknown>> = {};
-      for (const mode of ['gif', 'video', 'boomerang'] as const)
-        if (mode in modes) out[mode] = (modes as Record<string, unknown>)[mode];
+      const out: Partial<Record<SwitchedMode, unknown>> = {};
+      for (const { id } of SWITCHED_MODES) if (id in modes) out[id] = (modes as Record<string, unknown>)[id];
       return out;
     },
     finalFolder: final,

@@ -22,6 +22,7 @@ import { CameraService } from '../../../camera/page/camera.service';
 import { createLogger } from '../../../base/common/logger';
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
 import { loadImage } from '../../../core/page/load-image';
+import { captureModeRow } from '../../../core/common/capture-mode-table';
 import { animationNumber } from '../../common/animation-settings';
 import {
   RECORDER_RUNTIME,
@@ -227,7 +228,7 @@ export class VideoRecorderComponent implements OnInit, OnDestroy {
       log.error('❌ Video auto-save failed:', err);
     }
     this.isSaving.set(false);
-    if (!this.gone) void this.router.navigateByUrl('/media-review');
+    if (!this.gone) void this.router.navigateByUrl(captureModeRow('video').review);
   }
 
   private startElapsed(): void {

@@ -27,6 +27,7 @@ import { uploadRefusal } from '../../common/wizard-rules';
 import { type SlideshowReading, WizardWindows } from '../wizard-windows';
 import { WIZARD_FIELDS } from './wizard-fields';
 import { WizardStep } from './wizard-step';
+import { SWITCHED_MODES } from '../../../core/common/capture-mode-table';
 
 const log = createLogger('EventWizard');
 
@@ -39,11 +40,8 @@ const VOICES = [
   { value: 'none', label: 'EVENTS.VOICE.NONE' },
 ];
 
-const CAPTURE_TILES = [
-  { key: 'gif', icon: '🎞️', label: 'EVENTS.CAPTURE.GIF' },
-  { key: 'boomerang', icon: '🔁', label: 'EVENTS.CAPTURE.BOOMERANG' },
-  { key: 'video', icon: '🎥', label: 'EVENTS.CAPTURE.VIDEO' },
-];
+/** The switched modes' tiles, in their wizard places. */
+const CAPTURE_TILES = SWITCHED_MODES.map(({ id, wizard }) => ({ key: id, ...wizard })).sort((a, b) => a.place - b.place);
 
 /** The three timing sliders; `unit` is "s" or the key of the photo count's unit. */
 const TIMING_SLIDERS = [

@@ -9,6 +9,7 @@ import fr from '../../../../public/assets/i18n/fr.json';
 import { setupConsoleTests, words } from '../../../core/page/testing/console-harness';
 import { settle } from '../../../core/page/testing/fake-bridge';
 import { SOUND_EFFECTS } from '../../common/wizard-options';
+import { CAPTURE_MODE_TABLE } from '../../../core/common/capture-mode-table';
 import { EventWizardComponent } from '../event-wizard.component';
 import { openPage } from '../testing/events-page';
 import { BrandingStepComponent } from './branding-step.component';
@@ -460,6 +461,16 @@ describe('wizard texts', () => {
     fixture.detectChanges();
     expect(wizard.form().captureModes['boomerang']).toBe(false);
     expect(tile('boomerang').classList.contains('active')).toBe(false);
+  });
+
+  it('capture tiles: one per switched mode of the table, in its wizard place, with its icon and label', async () => {
+    const { el } = await wizardAt(3, { experience: 'capture' });
+    const tiles = [...el.querySelectorAll<HTMLElement>('[data-testid^="mode-"]:not([data-testid="mode-photo"])')];
+    const rows = CAPTURE_MODE_TABLE.flatMap((row) => (row.wizard ? [{ id: row.id, ...row.wizard }] : []));
+    rows.sort((a, b) => a.place - b.place);
+    expect(tiles.map((t) => t.dataset['testid'])).toEqual(rows.map((r) => `mode-${r.id}`));
+    expect(tiles.map((t) => t.textContent?.trim())).toEqual(['🎞️GIF', '🔁Boomerang', '🎥Video']);
+    expect(tiles.map((t) => t.querySelector('.icon')?.textContent)).toEqual(rows.map((r) => r.icon));
   });
 
   it('the text-only choices show while the fallback is ticked, keeping their values', async () => {

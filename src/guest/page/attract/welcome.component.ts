@@ -22,7 +22,7 @@ import { OnboardingTourComponent } from '../../../core/page/tour/onboarding-tour
 import { welcomeTourConfig } from '../operator-tour';
 import type { LiveViewPreviewData } from '../../../core/common/live-view-preview';
 import type { EffectiveSettings } from '../../../core/common/effective-settings';
-import type { CaptureMode } from '../../../core/common/photo-session';
+import { isCaptureMode } from '../../../core/common/capture-mode-table';
 import { createLogger } from '../../../base/common/logger';
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
 import { EventService } from '../../../core/page/event.service';
@@ -37,8 +37,6 @@ import { THEME_PREVIEW } from '../theme-preview';
 import { type BrandingSettings, WELCOME_BRANDING } from './welcome-branding';
 
 const log = createLogger('Welcome');
-
-const CAPTURE_MODES: readonly CaptureMode[] = ['photo', 'gif', 'video', 'boomerang'];
 
 export interface ResolvedBackground {
   type: 'image' | 'video' | 'none';
@@ -223,7 +221,7 @@ export class WelcomeComponent implements OnInit, OnDestroy {
       this.remote.on('remote-control:exit-welcome', () => this.onTapToStart()),
       this.remote.on('remote-control:start-session', (payload) => {
         const mode = (payload as { mode?: unknown } | null)?.mode;
-        storeMode(CAPTURE_MODES.find((m) => m === mode) ?? 'photo');
+        storeMode(isCaptureMode(mode) ? mode : 'photo');
         void this.router.navigateByUrl('/session');
       }),
     );

@@ -26,7 +26,7 @@ import { bridge } from '../../../bridge/page/bridge';
 import type { LiveViewPreviewData } from '../../../core/common/live-view-preview';
 import type { CameraConnectionState } from '../../../camera/common/camera-types';
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
-import type { CaptureMode } from '../../../core/common/photo-session';
+import { type CaptureMode, isCaptureMode } from '../../../core/common/capture-mode-table';
 import { VideoRecorderComponent } from '../../../effects/page/animation/video-recorder.component';
 import { StylePickerComponent } from '../../../effects/page/style-picker/style-picker.component';
 import type { CaptureResult } from '../../common/capture-result';
@@ -362,7 +362,7 @@ export class LiveViewComponent implements OnInit, OnDestroy {
     if (this.session.busy()) return;
     const asked = (payload as { mode?: unknown } | null)?.mode;
     const mode = typeof asked === 'string' && asked !== '' ? asked : this.captureMode();
-    if (mode !== 'photo' && mode !== 'gif' && mode !== 'boomerang' && mode !== 'video') return;
+    if (!isCaptureMode(mode)) return;
     this.onModeSelected(mode);
   }
 

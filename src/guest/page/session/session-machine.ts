@@ -13,7 +13,7 @@ import { AdminSettingsService } from '../../../core/page/admin-settings.service'
 import { ErrorRecovery } from '../../../core/page/error-recovery.service';
 import { EventService } from '../../../core/page/event.service';
 import { PhotoService } from '../../../core/page/photo.service';
-import type { CaptureMode } from '../../../core/common/photo-session';
+import { captureModeRow, type CaptureMode, frameCount } from '../../../core/common/capture-mode-table';
 import { joinServicePath } from '../../../core/common/service-path';
 import { TemplateService } from '../../../templates/page/template.service';
 import { saveInParts } from '../../../templates/page/composite-upload';
@@ -172,10 +172,11 @@ export class SessionMachine {
     this.currentPhotoNumber.set(1);
     const numbers = captureNumbers(this.settings.getEffectiveAdminSettingsValue());
     const mode = this.captureMode();
-    const count = mode === 'boomerang' ? 1 : mode === 'gif' ? numbers.gifFrameCount : numbers.photoCount;
+    const count = frameCount(mode, numbers);
     this.totalPhotos.set(count);
     const { guestName, guestNumber } = this.photos.getSessionValue();
-    this.photos.startNewSession(count, mode === 'boomerang', mode === 'gif');
+    const { frames } = captureModeRow(mode);
+    this.photos.startNewSession(count, frames === 'burst', frames === 'gif-frame-count');
     if (guestName || guestNumber) this.photos.setGuestFields(guestName ?? '', guestNumber ?? '');
     this.captureNextPhoto();
   }
@@ -294,7 +295,7 @@ export class SessionMachine {
     }
     this.waits.after(AFTER_SHOT_MS, () => {
       this.showCountdown.set(false);
-      if (this.captureMode() === 'gif') {
+      if (captureModeRow(this.captureMode()).frames === 'gif-frame-count') {
         this.advance();
         return;
       }
@@ -377,8 +378,9 @@ export class SessionMachine {
       const n = this.photos.getSessionValue().photos.length;
       if (n > 0) void this.events.incrementPhotoCount(n);
     }
-    if (this.captureMode() === 'boomerang') {
-      void this.router.navigateByUrl('/media-review');
+    // A burst has no last shot to show: its review opens at once.
+    if (captureModeRow(this.captureMode()).frames === 'burst') {
+      void this.router.navigateByUrl(captureModeRow(this.captureMode()).review);
       return;
     }
     const display = captureNumbers(this.settings.getEffectiveAdminSettingsValue()).photoDisplaySeconds;
@@ -386,7 +388,7 @@ export class SessionMachine {
   }
 
   onFinalFilterApplied(): void {
-    void this.router.navigateByUrl(this.captureMode() === 'gif' ? '/media-review' : '/print-selection');
+    void this.router.navigateByUrl(captureModeRow(this.captureMode()).review);
   }
 
   pauseSession(): void {

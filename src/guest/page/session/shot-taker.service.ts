@@ -9,6 +9,7 @@ import { CameraService } from '../../../camera/page/camera.service';
 import type { TakePictureResult } from '../../../camera/common/camera-types';
 import type { EffectiveSettings } from '../../../core/common/effective-settings';
 import { joinServicePath } from '../../../core/common/service-path';
+import { captureModeRow } from '../../../core/common/capture-mode-table';
 import { BoomerangService } from '../../../effects/page/animation/boomerang.service';
 import type { CanvasShot, CaptureResult } from '../../common/capture-result';
 import { captureNumbers } from '../../../core/common/capture-settings';
@@ -40,7 +41,7 @@ export class ShotTakerService {
   private readonly boomerang = inject(BoomerangService);
 
   async take(settings: EffectiveSettings, root: string, source: ShotSource): Promise<CaptureResult> {
-    const originals = joinServicePath(root, ['original_photos']);
+    const originals = joinServicePath(root, [captureModeRow('photo').folder]);
     const { canvas, refresh } = source;
 
     if (source.boomerang) {
