@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { CAPTURE_MODE_TABLE, frameCount, isCaptureMode } from '../../core/common/capture-mode-table';
+import { CAPTURE_MODE_TABLE, frameCount, isCaptureMode, SWITCHED_MODES } from '../../core/common/capture-mode-table';
 import type { AdminSettings } from '../../core/common/admin-settings';
 import { computeEffectiveOverride } from '../../core/common/effective-settings';
 import { PHOTO_SUBFOLDERS } from '../../core/service/photo-folder';
@@ -40,21 +40,24 @@ describe('the capture mode table', () => {
       expect(offeredModes(off, {}).includes(id)).toBe(row.setting === null);
     });
 
-    it.runIf(row.setting !== null)("is switched by the event's capture mode of its id", () => {
-      const event = (on: boolean) => ({ settings: { experience: { captureModes: { [id]: on } } } });
-      const override = computeEffectiveOverride(event(true), record, () => undefined);
-      expect(override[row.setting!]).toBe(true);
-      expect(override.guestControls?.captureModes).toMatchObject({ [id]: true });
-      expect(offeredModes({ [row.setting!]: true }, { [id]: false })).not.toContain(id);
-      expect(offeredModes({}, { [id]: true })).toContain(id);
-      expect(computeEffectiveOverride(event(false), record, () => undefined)[row.setting!]).toBe(false);
-    });
-
     it('is a known mode and writes into a folder the photo root makes', () => {
       expect(isCaptureMode(id)).toBe(true);
       expect(PHOTO_SUBFOLDERS).toContain(row.folder);
     });
   });
+
+  it.each(SWITCHED_MODES.map((row) => [row.id, row] as const))(
+    "%s is switched by the event's capture mode of its id",
+    (id, row) => {
+      const event = (on: boolean) => ({ settings: { experience: { captureModes: { [id]: on } } } });
+      const override = computeEffectiveOverride(event(true), record, () => undefined);
+      expect(override[row.setting]).toBe(true);
+      expect(override.guestControls?.captureModes).toMatchObject({ [id]: true });
+      expect(offeredModes({ [row.setting]: true }, { [id]: false })).not.toContain(id);
+      expect(offeredModes({}, { [id]: true })).toContain(id);
+      expect(computeEffectiveOverride(event(false), record, () => undefined)[row.setting]).toBe(false);
+    },
+  );
 
   it('takes no unknown text as a mode', () => {
     for (const value of ['', 'Photo', 'gifs', undefined, null, 3]) expect(isCaptureMode(value)).toBe(false);

@@ -22,7 +22,12 @@ export interface CaptureModeRow {
   /** The subfolder of the photo root its files are written to. */
   readonly folder: 'original_photos' | 'gifs' | 'videos' | 'boomerang';
   /** Its tile in the guest's menu: translation keys, icon and colour. */
-  readonly menu: { readonly name: string; readonly description: string; readonly iconURL: string; readonly color: string };
+  readonly menu: {
+    readonly name: string;
+    readonly description: string;
+    readonly iconURL: string;
+    readonly color: string;
+  };
   /** Its tile in the event wizard, by place; photo has none, it cannot be switched off. */
   readonly wizard: { readonly place: number; readonly icon: string; readonly label: string } | null;
 }

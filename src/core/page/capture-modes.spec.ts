@@ -6,17 +6,20 @@ import { availableModes, CAPTURE_MODE_KEY, readStoredMode, storeMode } from './c
 afterEach(() => sessionStorage.clear());
 
 describe('the guest menu over the capture mode table', () => {
-  it.each(CAPTURE_MODE_TABLE.map((row) => [row.id, row] as const))('%s: its tile, its switch, its stored choice', (id, row) => {
-    const only = row.setting === null ? {} : { [row.setting]: true };
-    expect(availableModes(only)).toEqual([
-      ...(id === 'photo' ? [] : [{ id: 'photo', ...CAPTURE_MODE_TABLE[0].menu }]),
-      { id, ...row.menu },
-    ]);
-    if (row.setting !== null) expect(availableModes({ [row.setting]: false }).map((m) => m.id)).toEqual(['photo']);
-    storeMode(id);
-    expect(sessionStorage.getItem(CAPTURE_MODE_KEY)).toBe(id);
-    expect(readStoredMode()).toBe(id);
-  });
+  it.each(CAPTURE_MODE_TABLE.map((row) => [row.id, row] as const))(
+    '%s: its tile, its switch, its stored choice',
+    (id, row) => {
+      const only = row.setting === null ? {} : { [row.setting]: true };
+      expect(availableModes(only)).toEqual([
+        ...(id === 'photo' ? [] : [{ id: 'photo', ...CAPTURE_MODE_TABLE[0].menu }]),
+        { id, ...row.menu },
+      ]);
+      if (row.setting !== null) expect(availableModes({ [row.setting]: false }).map((m) => m.id)).toEqual(['photo']);
+      storeMode(id);
+      expect(sessionStorage.getItem(CAPTURE_MODE_KEY)).toBe(id);
+      expect(readStoredMode()).toBe(id);
+    },
+  );
 
   it('offers every mode in table order when all switches are on', () => {
     const all = Object.fromEntries(CAPTURE_MODE_TABLE.flatMap((row) => (row.setting ? [[row.setting, true]] : [])));
