@@ -164,6 +164,11 @@ describe.skipIf(!fs.existsSync(XVFB) || runAs.skip !== undefined)('the admin con
     await main.waitForSelector('[data-testid="pin-card"]');
     expect(route(main)).toBe('#/admin-login');
     await shot('pin-screen');
+    // Every control of the pad is a touch target of at least 44 px each way.
+    for (const id of ['pin-unlock', 'pin-cancel', 'pin-back', 'pin-key-1']) {
+      const box = (await main.locator(`[data-testid="${id}"]`).boundingBox())!;
+      expect([id, box.height >= 44, box.width >= 44]).toEqual([id, true, true]);
+    }
 
     for (let i = 0; i < 5; i++) {
       await typePin('1111');

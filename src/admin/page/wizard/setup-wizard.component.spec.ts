@@ -16,6 +16,8 @@ describe('SetupWizardComponent', () => {
   let store: FakeSettingsStore;
   let folders: Array<string | null | Error>;
   let missingChooser: object | null;
+  /** Whether the booth has the texts service; undefined for a booth whose bridge has no such object. */
+  let textsService: boolean | undefined;
 
   beforeEach(() => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -23,6 +25,7 @@ describe('SetupWizardComponent', () => {
     store = new FakeSettingsStore();
     folders = [];
     missingChooser = null;
+    textsService = true;
   });
   afterEach(() => {
     uninstall?.();
@@ -41,6 +44,7 @@ describe('SetupWizardComponent', () => {
         },
         missingChooser: async () => missingChooser,
       },
+      ...(textsService === undefined ? {} : { tokensAPI: { isConfigured: async () => textsService } }),
     });
     TestBed.configureTestingModule({
       providers: [...subsystemLinks, provideRouter([]), provideTranslateService({ fallbackLang: 'en' })],
@@ -80,6 +84,18 @@ describe('SetupWizardComponent', () => {
     expect(q('wizard-next')!.textContent!.trim()).toBe("Let's Go!");
   });
 
+  it.each([
+    ['has the texts service', true, 'true'],
+    ['has no texts service', false, 'false'],
+    ['cannot say whether it has the texts service', undefined, 'false'],
+  ])('offers SMS on by default only where the booth %s', async (_what, present, on) => {
+    textsService = present;
+    const { q, press } = await open();
+    for (let i = 0; i < 3; i++) await press('wizard-next');
+    expect(q('wizard-email')!.getAttribute('aria-checked')).toBe('true');
+    expect(q('wizard-sms')!.getAttribute('aria-checked')).toBe(on);
+  });
+
   it('on Finish stores its four choices, then the row, then reports done', async () => {
     folders = [null, '/mnt/photos'];
     const { q, press, completed } = await open();
@@ -109,8 +125,18 @@ describe('SetupWizardComponent', () => {
   });
 
   it.each([
-    ['no dialog program', { reason: 'program', install: 'zenity' }, [], '❌ This computer has no folder chooser: install zenity'],
-    ['a failing dialog', null, [new Error('The dialog failed: exit code 5')], '❌ The chooser could not be shown: The dialog failed: exit code 5'],
+    [
+      'no dialog program',
+      { reason: 'program', install: 'zenity' },
+      [],
+      '❌ This computer has no folder chooser: install zenity',
+    ],
+    [
+      'a failing dialog',
+      null,
+      [new Error('The dialog failed: exit code 5')],
+      '❌ The chooser could not be shown: The dialog failed: exit code 5',
+    ],
   ])('says beside Browse why no folder could be chosen: %s', async (_what, missing, answers, words) => {
     missingChooser = missing;
     folders = answers;
@@ -131,7 +157,9 @@ describe('SetupWizardComponent', () => {
   it('clears the photo folder on Finish when none could be had, so the default applies', async () => {
     const api = store.api();
     uninstall = installBridge({ adminAPI: api, appAPI: { getDefaultPhotoSavePath: async () => '' } });
-    TestBed.configureTestingModule({ providers: [...subsystemLinks, provideRouter([]), provideTranslateService({ fallbackLang: 'en' })] });
+    TestBed.configureTestingModule({
+      providers: [...subsystemLinks, provideRouter([]), provideTranslateService({ fallbackLang: 'en' })],
+    });
     await settle();
     const fixture = TestBed.createComponent(SetupWizardComponent);
     fixture.detectChanges();

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject, output, signal } from '@angular/core';
 import { filter, take } from 'rxjs';
 
 import { createLogger } from '../../../base/common/logger';
@@ -7,6 +7,7 @@ import { AdminSettingsService } from '../../../core/page/admin-settings.service'
 import { AppInfoService } from '../../../core/page/app-info.service';
 import { FolderChooserService } from '../../../core/page/folder-chooser.service';
 import { SwitchTrackComponent } from '../../../core/page/console/switch-track.component';
+import { TokensService } from '../../../sharing/page/tokens.service';
 import { SetupGateService } from './setup-gate.service';
 
 const log = createLogger('SetupWizard');
@@ -37,6 +38,8 @@ export class SetupWizardComponent {
   private readonly folders = inject(FolderChooserService);
   private readonly setupGate = inject(SetupGateService);
   private readonly app = inject(AppInfoService);
+  /** Texts can only go out through the texts service: SMS starts off without it. */
+  private readonly textsService = inject(TokensService).textsConfigured;
 
   readonly complete = output<void>();
   readonly steps = STEPS;
@@ -75,6 +78,11 @@ export class SetupWizardComponent {
       inject(DestroyRef).onDestroy(() => sub.unsubscribe());
     }
     inject(DestroyRef).onDestroy(() => (this.closed = true));
+    // The service side answers whether the texts service is there after the wizard opened.
+    effect(() => {
+      const present = this.textsService();
+      if (present && !this.touched) this.enableSms.set(this.settingsService.getAdminSettingsValue().enableSms ?? false);
+    });
   }
 
   next(): void {
@@ -149,7 +157,7 @@ export class SetupWizardComponent {
     const record = this.settingsService.getAdminSettingsValue();
     this.cameraSource.set((record.cameraSource as CameraSource) || 'canon');
     this.enableEmailing.set(record.enableEmailing ?? false);
-    this.enableSms.set(record.enableSms ?? false);
+    this.enableSms.set((record.enableSms ?? false) && this.textsService());
     if (record.photoSavePath) {
       this.photoSavePath.set(record.photoSavePath);
       return;
