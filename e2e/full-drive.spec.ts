@@ -213,10 +213,16 @@ async function sessionOnFullDrive(page: Page): Promise<string> {
   await line.waitFor({ timeout: 30_000 });
   const text = ((await line.textContent()) ?? '').trim();
   await waitForRoute(page, '/welcome', 15_000);
-  const records = await page.evaluate(() => localStorage.getItem('yoq-error-logs') ?? '[]');
-  const storage = (JSON.parse(records) as Array<{ type: string; message: string }>).filter((r) => r.type === 'storage');
-  expect(storage.map((r) => r.message)).toEqual([expect.stringContaining('there is no space left on the drive')]);
+  expect(await storageRecords(page)).toEqual([expect.stringContaining('there is no space left on the drive')]);
   return text;
+}
+
+/** The console's notices about storage, as the page keeps them. */
+async function storageRecords(page: Page): Promise<string[]> {
+  const records = await page.evaluate(() => localStorage.getItem('yoq-error-logs') ?? '[]');
+  return (JSON.parse(records) as Array<{ type: string; message: string }>)
+    .filter((r) => r.type === 'storage')
+    .map((r) => r.message);
 }
 
 describe.skipIf(why !== null)('a guest session on a full photo drive', () => {
@@ -268,5 +274,40 @@ describe.skipIf(why !== null)('a guest session on a full photo drive', () => {
     fs.rmSync(photoBallast);
     await expect.poll(() => notSavedEntries(logFile).length, { timeout: 15_000 }).toBeGreaterThan(0);
     expect(notSavedEntries(logFile).join('\n')).toContain('there is no space left on the drive');
+  }, 150_000);
+});
+
+describe.skipIf(why !== null)('a session whose shots are stored but whose composite is refused', () => {
+  it('offers no print or share: the guest reads the plain line and is taken home, the notice and the log name the cause', async () => {
+    home = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-home-'));
+    booth = await startBooth({ home, env: { YOQ_CAMERA: 'simulated' } });
+    const { page, eventDir } = await openCaptureScreen(
+      booth,
+      { ...QUICK, cameraSource: 'canon', showWelcomeScreen: true, showGuestSelect: false, reviewTimeout: 120 },
+      { activeTemplateIds: ['default-2x6-4photo'], settings: {} },
+    );
+    // Only the composites' folder is full: the shots go to the real disk beside it.
+    const final = path.join(eventDir, 'final');
+    mount(final, ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs']);
+    fill(final, 4 * 1024);
+    const root = (await page.evaluate(() => (window as AnyWindow)['appAPI'].getDefaultPhotoSavePath())) as string;
+    const logFile = path.join(root, 'logs', 'yoq-error.log');
+
+    await page.waitForSelector('[data-testid="live-canvas"].shown', { timeout: 20_000 });
+    await tapToStart(page);
+    await waitForRoute(page, '/print-selection', 60_000);
+    const line = page.locator('[data-testid="photos-not-stored"]');
+    await line.waitFor({ timeout: 30_000 });
+    const shownAt = Date.now();
+    expect(((await line.textContent()) ?? '').trim()).toBe(en.GUEST.PHOTOS_NOT_SAVED);
+    expect(await page.locator('#ps-print, #ps-email').count()).toBe(0);
+    // Home after the line's few seconds, long before the review countdown would have ended.
+    await waitForRoute(page, '/welcome', 15_000);
+    expect(Date.now() - shownAt).toBeLessThan(12_000);
+
+    expect(await storageRecords(page)).toEqual([expect.stringContaining(NO_SPACE)]);
+    expect(notSavedEntries(logFile).join('\n')).toMatch(/A composite could not be saved.*there is no space left/);
+    expect(filesUnder(path.join(eventDir, 'filtered_photos')).length).toBeGreaterThan(0);
+    expect(filesUnder(final)).toEqual(['ballast.bin']);
   }, 150_000);
 });

@@ -4,6 +4,7 @@ import { bridge } from '../../bridge/page/bridge';
 import type { ResultRecord } from '../../bridge/common/types';
 import { AdminSettingsService } from '../../core/page/admin-settings.service';
 import { PhotoService } from '../../core/page/photo.service';
+import { NotStoredError } from '../../core/page/kiosk/photos-not-stored';
 import { joinServicePath } from '../../core/common/service-path';
 import type { PhotoSession } from '../../core/common/photo-session';
 import type { PhotostripTemplate } from '../common/photostrip-template';
@@ -113,7 +114,8 @@ export class TemplateRenderer {
 
   /**
    * Composes and saves the template; answers the print-ready file, or null. A photo that cannot
-   * be decoded fails the render and nothing is saved for it.
+   * be decoded fails the render and nothing is saved for it; a composite the store refuses throws
+   * `NotStoredError`.
    */
   async renderTemplateToFile(
     template: PhotostripTemplate<unknown>,
@@ -226,19 +228,25 @@ export class TemplateRenderer {
     return saveInParts(bridge('templateExportAPI')!, imageData, folder, sessionId);
   }
 
-  /** Saves one surface as JPEG; answers its path, or nothing when the store refused or failed. */
+  /**
+   * Saves one surface as JPEG; answers its path, or nothing when it could not be sent. A save the
+   * store refused (a full drive, say) throws `NotStoredError` with its cause.
+   */
   private async save(
     jpeg: Promise<string>,
     folder: string,
     sessionId: string | undefined,
   ): Promise<string | undefined> {
+    let reply: ResultRecord<{ filePath: string }> | undefined;
     try {
-      const reply = await this.sendComposite(await jpeg, folder, sessionId);
-      if (reply?.success && reply.filePath) return reply.filePath;
-      log.error('❌ The composite was not saved:', reply?.success === false ? reply.error : reply);
+      reply = await this.sendComposite(await jpeg, folder, sessionId);
     } catch (err) {
       log.error('❌ The composite was not saved:', err);
+      return undefined;
     }
+    if (reply?.success && reply.filePath) return reply.filePath;
+    log.error('❌ The composite was not saved:', reply?.success === false ? reply.error : reply);
+    if (reply?.success === false) throw new NotStoredError(reply.error);
     return undefined;
   }
 }

@@ -22,7 +22,8 @@ import { captureNumbers } from '../../../core/common/capture-settings';
 import { SoundService } from '../../../core/page/kiosk/sound.service';
 import { createLogger } from '../../../base/common/logger';
 import { errorText } from '../../../base/common/error-text';
-import { ShotNotStoredError, ShotTakerService } from './shot-taker.service';
+import { NotStoredError } from '../../../core/page/kiosk/photos-not-stored';
+import { ShotTakerService } from './shot-taker.service';
 
 const log = createLogger('Countdown');
 
@@ -231,7 +232,7 @@ export class CountdownComponent implements OnInit, OnDestroy {
     this.sound.playError();
     this.isCapturingBoomerang.set(false);
     if (this.gone) return;
-    if (err instanceof ShotNotStoredError) {
+    if (err instanceof NotStoredError) {
       this.shotNotStored.emit(err.message);
       return;
     }

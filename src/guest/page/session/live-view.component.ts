@@ -21,6 +21,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { type Subscription, filter, take } from 'rxjs';
 
+import { PhotosNotStoredComponent } from '../../../core/page/kiosk/photos-not-stored.component';
 import { OnboardingTourComponent } from '../../../core/page/tour/onboarding-tour.component';
 import { bridge } from '../../../bridge/page/bridge';
 import type { LiveViewPreviewData } from '../../../core/common/live-view-preview';
@@ -67,6 +68,7 @@ export const LIVE_SNAPSHOT_MS = 500;
     OnboardingTourComponent,
     VideoRecorderComponent,
     StylePickerComponent,
+    PhotosNotStoredComponent,
   ],
   providers: [LiveCamera, SessionMachine],
   templateUrl: './live-view.component.html',

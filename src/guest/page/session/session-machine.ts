@@ -11,6 +11,7 @@ import { bridge } from '../../../bridge/page/bridge';
 import { FRAME_IMAGING } from '../../../camera/page/camera.service';
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
 import { ErrorRecovery } from '../../../core/page/error-recovery.service';
+import { NOT_STORED_MS, reportNotStored } from '../../../core/page/kiosk/photos-not-stored';
 import { EventService } from '../../../core/page/event.service';
 import { PhotoService } from '../../../core/page/photo.service';
 import { captureModeRow, type CaptureMode, frameCount } from '../../../core/common/capture-mode-table';
@@ -39,8 +40,6 @@ export const BEFORE_HANDOVER_MS = 500;
 export const POST_SHOT_PROMPT_MS = 2000;
 /** Between the guest's filter choice and the first shot. */
 export const AFTER_FILTER_CHOICE_MS = 2000;
-/** How long the guest reads that the photos could not be saved before the booth goes home. */
-export const NOT_STORED_MS = 6000;
 
 /** One per capture screen: provided by the screen, so it goes with it. */
 @Injectable()
@@ -251,8 +250,7 @@ export class SessionMachine {
    */
   onShotNotStored(cause: string): void {
     if (!this.isSessionActive()) return;
-    this.recovery.logError({ type: 'storage', severity: 'high', message: `Photos could not be saved: ${cause}` });
-    log.error('❌ A shot could not be stored; the session ends:', cause);
+    reportNotStored(this.recovery, 'A shot', cause);
     this.waits.cancelAll();
     this.isSessionActive.set(false);
     this.isPaused.set(false);

@@ -14,13 +14,12 @@ import { BoomerangService } from '../../../effects/page/animation/boomerang.serv
 import type { CanvasShot, CaptureResult } from '../../common/capture-result';
 import { captureNumbers } from '../../../core/common/capture-settings';
 import { createLogger } from '../../../base/common/logger';
+import { NotStoredError } from '../../../core/page/kiosk/photos-not-stored';
 
 const log = createLogger('Countdown');
 
 const SHOT_QUALITY = 0.95;
 
-/** A shot taken but not stored: the session cannot go on with it. The message names the cause. */
-export class ShotNotStoredError extends Error {}
 
 /** What the screen offers the shot: its live canvas, how to draw on it, and which kind of shot. */
 export interface ShotSource {
@@ -108,7 +107,7 @@ export class ShotTakerService {
     const answer = await api.saveBase64Photo(image, folder);
     if (answer.success) return answer.filePath;
     log.error(failure, answer.error);
-    throw new ShotNotStoredError(answer.error);
+    throw new NotStoredError(answer.error);
   }
 
   /** The saved file, or "" when the save failed: the archived original never fails the shot. */

@@ -6,6 +6,8 @@ import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
+import { ErrorRecovery } from '../../../core/page/error-recovery.service';
+import { NOT_STORED_MS, NotStoredError } from '../../../core/page/kiosk/photos-not-stored';
 import { PhotoService } from '../../../core/page/photo.service';
 import { FaceFilterService } from '../../../effects/page/faces/face-filter.service';
 import { FakeSettings } from '../../../core/page/testing/kiosk-fakes';
@@ -26,10 +28,15 @@ const PORTRAIT = layout('portrait', 1200, 1800);
 class FakeRenderer {
   renders: string[] = [];
   fail = false;
+  /** The store's answer to a layout's composite save, by layout; success when unset. */
+  refusals = new Map<string, string>();
   getPhotosForRender = () => [SHOT];
   async renderTemplateToFile(t: PageTemplate, _photos: unknown, o: { onShareCopy?: (p: string) => void }) {
     this.renders.push(t.id);
     if (this.fail) throw new Error('canvas lost');
+    // As the renderer does when the store answers a save with failure.
+    const refused = this.refusals.get(t.id);
+    if (refused) throw new NotStoredError(refused);
     // A layout's later renders are new files.
     const n = this.renders.filter((id) => id === t.id).length;
     const suffix = n > 1 ? `_${n}` : '';
@@ -294,6 +301,37 @@ describe('print-or-share screen', () => {
     await vi.advanceTimersByTimeAsync(20_000);
     expect(routes).toEqual(['/session']);
   });
+
+  it.each([
+    { name: 'the only layout', layouts: [STRIP], refused: 'strip' },
+    { name: 'one of two layouts', layouts: [STRIP, PORTRAIT], refused: 'portrait' },
+  ])(
+    'offers no print or share when the composite of $name is refused: the guest reads why, home after a few seconds',
+    async ({ layouts, refused }) => {
+      renderer.refusals.set(refused, 'there is no space left on the drive');
+      const screen = await open(layouts, { enableEmailing: true });
+      for (const t of layouts) screen.incrementQty(t.id);
+      fixture.detectChanges();
+      const el = fixture.nativeElement as HTMLElement;
+      expect(el.querySelector('[data-testid="photos-not-stored"]')?.textContent?.trim()).toBe('GUEST.PHOTOS_NOT_SAVED');
+      expect([el.querySelector('#ps-print'), el.querySelector('#ps-email')]).toEqual([null, null]);
+      expect(TestBed.inject(ErrorRecovery).errors()[0]).toMatchObject({
+        type: 'storage',
+        message: 'Photos could not be saved: there is no space left on the drive',
+      });
+      // Nothing goes out even when asked for.
+      await screen.onPrint();
+      await screen.onShare('email');
+      expect([printed, screen.showEmailDialog()]).toEqual([[], false]);
+      await vi.advanceTimersByTimeAsync(NOT_STORED_MS - 100);
+      expect(routes).toEqual([]);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(routes).toEqual(['/session']);
+      // The review countdown does not take the screen home a second time.
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect([routes, printed]).toEqual([['/session'], []]);
+    },
+  );
 
   it('holds the copies at 0 to 10 per layout, each tap restarting the countdown', async () => {
     const screen = await open([STRIP]);

@@ -22,6 +22,9 @@ import { combineLatest, filter, firstValueFrom, type Subscription } from 'rxjs';
 
 import { OnboardingTourComponent } from '../../../core/page/tour/onboarding-tour.component';
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
+import { ErrorRecovery } from '../../../core/page/error-recovery.service';
+import { NOT_STORED_MS, NotStoredError, reportNotStored } from '../../../core/page/kiosk/photos-not-stored';
+import { PhotosNotStoredComponent } from '../../../core/page/kiosk/photos-not-stored.component';
 import { IconComponent } from '../../../core/page/icon.component';
 import { EmailDialogComponent } from '../../../sharing/page/dialogs/email-dialog.component';
 import { SmsDialogComponent } from '../../../sharing/page/dialogs/sms-dialog.component';
@@ -76,6 +79,7 @@ export interface PrintJobRequest {
     LivePreviewComponent,
     EmailDialogComponent,
     SmsDialogComponent,
+    PhotosNotStoredComponent,
   ],
   templateUrl: './print-selection.component.html',
   styleUrls: ['../guest-controls.css', './print-selection.component.css'],
@@ -92,6 +96,7 @@ export class PrintSelectionComponent {
   private readonly gallery = inject(GalleryHubService);
   private readonly qr = inject(QrCodeService);
   private readonly tokens = inject(TokensService);
+  private readonly recovery = inject(ErrorRecovery);
   private readonly galleryStatus$ = toObservable(this.gallery.connectionStatus);
 
   protected readonly tour = printSelectionTourConfig;
@@ -115,6 +120,9 @@ export class PrintSelectionComponent {
   readonly isPrinting = signal(false);
   /** The print queue could not take the guest's job: they read so and stay. */
   readonly printNotMade = signal(false);
+  /** A composite the store refused: nothing is offered, the guest reads why and the booth goes home. */
+  readonly photosNotStored = signal(false);
+  private notStoredTimer: ReturnType<typeof setTimeout> | null = null;
   readonly containerW = signal(0);
   readonly containerH = signal(0);
 
@@ -184,6 +192,7 @@ export class PrintSelectionComponent {
       observer?.disconnect();
       this.clearReviewTimeout();
       if (this.aiWaitTimer) clearTimeout(this.aiWaitTimer);
+      if (this.notStoredTimer) clearTimeout(this.notStoredTimer);
       for (const s of this.subs) s.unsubscribe();
     });
   }
@@ -253,7 +262,8 @@ export class PrintSelectionComponent {
         if (this.renderedSignatures.has(sig)) continue;
         this.renderedSignatures.add(sig);
         const render = this.render(t, copy).catch((err: unknown) => {
-          log.error('❌ Auto-render to final failed:', err);
+          if (err instanceof NotStoredError) this.onNotStored(err.message);
+          else log.error('❌ Auto-render to final failed:', err);
           throw err;
         });
         this.renders.keep(t.id, sig, photosForRender(copy), copy, render);
@@ -267,6 +277,18 @@ export class PrintSelectionComponent {
     if (!this.faceDetectionRan && shown.length > 0 && (session.photos.length > 0 || session.base64Photos?.length)) {
       void this.autoFillPrintCopies(session);
     }
+  }
+
+  /** The session ends here: no print or share of what is not on the drive. */
+  private onNotStored(cause: string): void {
+    if (this.photosNotStored() || this.left) return;
+    reportNotStored(this.recovery, 'A composite', cause);
+    this.photosNotStored.set(true);
+    this.clearReviewTimeout();
+    this.showEmailDialog.set(false);
+    this.showSmsDialog.set(false);
+    this.printNotMade.set(false);
+    this.notStoredTimer = setTimeout(() => this.navigateHome(), NOT_STORED_MS);
   }
 
   private render(t: PageTemplate, session: SessionCopy): Promise<string | null> {
@@ -376,8 +398,9 @@ export class PrintSelectionComponent {
 
   async onShare(kind: 'email' | 'sms'): Promise<void> {
     const id = this.shareTemplateId();
-    if (!id) return;
+    if (!id || this.photosNotStored()) return;
     await this.renders.file(id);
+    if (this.photosNotStored()) return;
     const path = this.shareImagePaths()[id];
     if (path) this.photoService.setCompositeImagePath(path);
     this.clearReviewTimeout();
@@ -392,6 +415,7 @@ export class PrintSelectionComponent {
   }
 
   async onPrint(): Promise<void> {
+    if (this.photosNotStored()) return;
     this.clearReviewTimeout();
     if (this.totalPrints() === 0 || this.isPrinting()) return;
     const session = copySession(this.photoService.getSessionValue());
@@ -417,12 +441,17 @@ export class PrintSelectionComponent {
           this.renders.keep(t.id, sig, photos, session, render);
           printPath = await render;
         }
+        if (this.photosNotStored()) return;
         const paths = printPath ? [printPath] : session.photos.filter(Boolean);
         jobs.push({ paths, templateSize: printSizeOf(t), copies });
       }
       void this.sendPrintJobsInBackground(jobs);
       this.navigateHome();
     } catch (err) {
+      if (err instanceof NotStoredError) {
+        this.onNotStored(err.message);
+        return;
+      }
       log.error('Print error:', err);
       // The screen stays, but never without its way home.
       this.resetReviewTimeout();
@@ -476,7 +505,7 @@ export class PrintSelectionComponent {
   // ---- the review countdown ----
 
   beginReviewTimeoutOnce(): void {
-    if (this.timeout.started || this.left) return;
+    if (this.timeout.started || this.left || this.photosNotStored()) return;
     this.startReviewTimeout();
   }
 
@@ -485,6 +514,7 @@ export class PrintSelectionComponent {
   }
 
   resetReviewTimeout(): void {
+    if (this.photosNotStored()) return;
     this.startReviewTimeout();
   }
 
