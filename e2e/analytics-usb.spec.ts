@@ -221,6 +221,6 @@ describe('the analytics page on a real photo root', () => {
     const html = fs.readFileSync(opened[0]!, 'utf8');
     expect(html).toContain(`Folder: ${root}`);
     expect(html).toMatch(/TOTAL PHOTOS<\/div><div class="card-value">5</);
-    expect(html).toMatch(/PEAK HOUR<\/div><div class="card-value">9:00 PM</);
+    expect(html).toMatch(/PEAK HOUR \(UTC\)<\/div><div class="card-value">9:00 PM</);
   });
 });

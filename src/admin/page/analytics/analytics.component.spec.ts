@@ -5,6 +5,7 @@ import { FakeEventStore, settle } from '../../../core/page/testing/fake-bridge';
 import type { GuestContact } from '../../../sharing/common/message-types';
 import { computeStats, type PhotoStats } from '../../../core/common/photo-stats';
 import { type Console, setupConsoleTests, startConsole, words } from '../../../core/page/testing/console-harness';
+import { zoneLabel } from '../../common/zone-label';
 import { AnalyticsComponent } from './analytics.component';
 import { formatDate, formatHour } from './analytics-text';
 
@@ -67,8 +68,8 @@ describe('AnalyticsComponent', () => {
     const s = sampleStats();
     expect(cards).toEqual([
       `TOTAL PHOTOS 5 ${formatDate(s.firstPhotoAt)} → ${formatDate(s.lastPhotoAt)}`,
-      'EST. SESSIONS 1 5 photos / session avg',
-      'PEAK HOUR 10AM 2 photos that hour',
+      'SESSIONS (ESTIMATED) 1 5 photos / session avg',
+      `PEAK HOUR (${zoneLabel()}) 10AM 2 photos that hour`,
       'STORAGE USED 7.5 MB across all photos',
     ]);
     const bars = [...c.find('chart-hours')!.querySelectorAll<HTMLElement>('.bar')];

@@ -8,6 +8,7 @@ import { EventService } from '../../../core/page/event.service';
 import type { GuestContact } from '../../../sharing/common/message-types';
 import { GuestContactsService } from '../../../sharing/page/guest-contacts.service';
 import { formatBytes, type PhotoStats } from '../../../core/common/photo-stats';
+import { zoneLabel } from '../../common/zone-label';
 import { barHeight, formatDate, formatHour, grouped, sharePct } from './analytics-text';
 import { errorText } from '../../../base/common/error-text';
 import { AnalyticsService } from './analytics.service';
@@ -71,6 +72,8 @@ export class AnalyticsComponent implements OnInit {
   });
 
   readonly formatHour = formatHour;
+  /** Hours and times are the machine's own; the label names its zone. */
+  readonly zone = zoneLabel();
   readonly formatBytes = formatBytes;
   readonly formatDate = formatDate;
   readonly sharePct = sharePct;

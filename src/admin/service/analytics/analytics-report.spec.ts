@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { findBrowser } from '../../../host/browser-finder';
 import { computeStats, type PhotoStats } from '../../../core/common/photo-stats';
+import { zoneLabel } from '../../common/zone-label';
 import { buildReportHtml, reportHour } from './analytics-report';
 
 let browser: Browser;
@@ -68,8 +69,8 @@ describe('the analytics report', () => {
     const cards = await text('.card');
     expect(cards.map((c) => c.replace(/\s+/g, ' '))).toEqual([
       'TOTAL PHOTOS 12,345',
-      'EST. SESSIONS 3,086 4 photos/session avg',
-      'PEAK HOUR 10:00 AM 1 photos',
+      'SESSIONS (ESTIMATED) 3,086 4 photos/session avg',
+      `PEAK HOUR (${zoneLabel()}) 10:00 AM 1 photos`,
       'STORAGE USED 0 KB',
     ]);
   });
@@ -77,7 +78,7 @@ describe('the analytics report', () => {
   it('draws every bar that ties the peak as peak, and a day chart only for more than one day', async () => {
     await render(stats());
     expect(await page.locator('section .bar.peak').count()).toBe(2);
-    expect(await text('h2')).toEqual(['Photos by Hour of Day']);
+    expect(await text('h2')).toEqual([`Photos by Hour of Day (${zoneLabel()})`]);
     expect(
       await page
         .locator('section .bar')
@@ -87,7 +88,7 @@ describe('the analytics report', () => {
 
     const twoDays = computeStats([at('2025-05-01T10:00:00'), at('2025-05-02T10:00:00'), at('2025-05-02T11:00:00')], 4);
     await render(twoDays);
-    expect(await text('h2')).toEqual(['Photos by Hour of Day', 'Photos by Day']);
+    expect(await text('h2')).toEqual([`Photos by Hour of Day (${zoneLabel()})`, 'Photos by Day']);
     const dayColumns = page.locator('section').nth(1).locator('.col');
     expect(await dayColumns.allInnerTexts()).toEqual(['May 1\n1', 'May 2\n2']);
     expect(await page.locator('section').nth(1).locator('.bar.peak').count()).toBe(0);

@@ -1,5 +1,6 @@
 /** The printable analytics report: one standalone page, its style inside, no scripts, nothing fetched. */
 import { formatBytes, type PhotoStats } from '../../../core/common/photo-stats';
+import { zoneLabel } from '../../common/zone-label';
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -80,14 +81,14 @@ export function buildReportHtml(stats: PhotoStats, folderPath: string, now: Date
 </head>
 <body>
 <h1>YOQ Zudad — Event Analytics</h1>
-<div class="meta">Generated ${escapeHtml(now.toLocaleString())} \u00a0·\u00a0 Folder: ${escapeHtml(folderPath)}</div>
+<div class="meta">Generated ${escapeHtml(now.toLocaleString(undefined, { timeZoneName: 'short' }))} \u00a0·\u00a0 Folder: ${escapeHtml(folderPath)}</div>
 <div class="cards">
 ${card('TOTAL PHOTOS', grouped(stats.totalPhotos))}
-${card('EST. SESSIONS', grouped(stats.totalSessions), `${stats.averagePerSession} photos/session avg`)}
-${card('PEAK HOUR', stats.peakHour === null ? '—' : reportHour(stats.peakHour), `${stats.peakHourCount} photos`)}
+${card('SESSIONS (ESTIMATED)', grouped(stats.totalSessions), `${stats.averagePerSession} photos/session avg`)}
+${card(`PEAK HOUR (${escapeHtml(zoneLabel(now))})`, stats.peakHour === null ? '—' : reportHour(stats.peakHour), `${stats.peakHourCount} photos`)}
 ${card('STORAGE USED', formatBytes(stats.storageUsedBytes))}
 </div>
-<section><h2>Photos by Hour of Day</h2>${chart(hours)}</section>
+<section><h2>Photos by Hour of Day (${escapeHtml(zoneLabel(now))})</h2>${chart(hours)}</section>
 ${stats.photosByDay.length > 1 ? `<section><h2>Photos by Day</h2>${chart(days)}</section>` : ''}
 </body>
 </html>
