@@ -82,6 +82,15 @@ describe('DashboardHomeComponent', () => {
     ]);
   });
 
+  it.each([
+    [true, true],
+    [false, false],
+  ])('with QR codes on (%s) says they need the online gallery (%s)', async (qr, told) => {
+    await open([event(1, { isActive: true })], { enableQrCodes: qr });
+    expect(c.find('qr-needs-gallery') !== null).toBe(told);
+    if (told) expect(text('qr-needs-gallery')).toContain('only when the online gallery is set up');
+  });
+
   it('shows the effective modes and sharing, and the configured camera', async () => {
     const settings = { experience: { captureModes: { gif: true } } };
     await open([event(1, { isActive: true, settings })], {

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Router, RouterLink } from '@angular/router';
+import { TranslatePipe } from '@ngx-translate/core';
 
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
 import { EventService } from '../../../core/page/event.service';
@@ -16,7 +17,7 @@ const count = (n: number | undefined): string => (typeof n === 'number' && Numbe
 /** The console's landing page: a read-only overview of the booth and its events. */
 @Component({
   selector: 'app-dashboard-home',
-  imports: [RouterLink],
+  imports: [RouterLink, TranslatePipe],
   templateUrl: './dashboard-home.component.html',
   styleUrl: './dashboard-home.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

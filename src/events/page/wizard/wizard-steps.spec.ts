@@ -249,6 +249,18 @@ describe('wizard cards', () => {
     expect([...card.querySelectorAll('.marks span')].map((m) => m.textContent).join(' ')).toBe(marks);
   });
 
+  it('says beside the QR switch and on its tab that QR codes need the online gallery', async () => {
+    const { fixture, state, el } = await wizardAt(4, { sharing: 'qr' });
+    const needs = 'Guests see a QR code only when the online gallery is set up';
+    state.set('sharing', 'qr', false);
+    fixture.detectChanges();
+    expect(el.querySelector('[data-testid="qr-needs-gallery"]')).toBeNull();
+    el.querySelector<HTMLInputElement>('[data-testid="share-qr"]')!.click();
+    fixture.detectChanges();
+    expect(el.querySelector('[data-testid="qr-needs-gallery"]')?.textContent).toContain(needs);
+    expect(el.querySelector('[data-testid="qr-card-needs-gallery"]')?.textContent).toContain(needs);
+  });
+
   it('the QR tab tells how QR sharing works, its badge after the switch', async () => {
     const { fixture, wizard, el } = await wizardAt(4, { sharing: 'qr' });
     const before = wizard.form().sharing['qr'];
