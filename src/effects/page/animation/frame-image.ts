@@ -11,19 +11,24 @@ export function loadImage(frame: string): Promise<HTMLImageElement> {
   return loadPageImage(asFrameUrl(frame));
 }
 
-/** Loads the frames in order; loading is the first 30 % of the work. */
+/**
+ * Loads the frames all at once (one after another kept the decoder idle between frames), answered
+ * in their order; loading is the first 30 % of the work.
+ */
 export async function loadImages(frames: readonly string[], onProgress?: PercentProgress): Promise<HTMLImageElement[]> {
-  const images: HTMLImageElement[] = [];
-  for (let k = 0; k < frames.length; k++) {
-    try {
-      images.push(await loadImage(frames[k]));
-    } catch (err) {
-      log.error('Failed to load image:', err);
-      throw err;
-    }
-    onProgress?.((k / frames.length) * 30);
+  let loaded = 0;
+  try {
+    return await Promise.all(
+      frames.map(async (frame) => {
+        const image = await loadImage(frame);
+        onProgress?.((loaded++ / frames.length) * 30);
+        return image;
+      }),
+    );
+  } catch (err) {
+    log.error('Failed to load image:', err);
+    throw err;
   }
-  return images;
 }
 
 /** A logo laid over every frame: opacity and size in percent, and where on the frame it sits. */
