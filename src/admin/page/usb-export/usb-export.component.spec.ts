@@ -5,6 +5,9 @@ import { FakeEventStore, settle } from '../../../core/page/testing/fake-bridge';
 import type { UsbDevice, UsbExportFile } from '../../../core/common/usb-types';
 import { setupConsoleTests, startConsole, words } from '../../../core/page/testing/console-harness';
 import { UsbExportComponent } from './usb-export.component';
+import { dayFolder } from '../../common/export-folder';
+
+const today = () => dayFolder(new Date());
 
 const STICK: UsbDevice = { path: 'E:\\', label: 'SANDISK (E:)', available: true };
 const file = (name: string): UsbExportFile => ({
@@ -113,7 +116,7 @@ describe('UsbExportComponent', () => {
     await click('usb-drive');
     expect(find('usb-drive')!.classList.contains('selected')).toBe(true);
     expect(text('usb-drive')).toContain('✓');
-    expect(text('usb-summary')).toBe("1 strip → SANDISK (E:) Saved to: E:\\Gala\\[today's date]\\");
+    expect(text('usb-summary')).toBe(`1 strip → SANDISK (E:) Saved to: E:\\Gala\\${today()}\\`);
     expect(text('usb-export-button')).toBe('💾 Export 1 Photos');
     await click('usb-export-button');
     expect(usb.saves).toEqual([['E:\\', ['/photos/events/b/final/a.jpg'], '/photos/events/b', 'Gala']]);
@@ -128,7 +131,7 @@ describe('UsbExportComponent', () => {
     usb.hold = new Promise((r) => (release = r));
     const { text, click, find, fixture } = await open(usb, { eventFolderPath: '/photos/events/b' });
     await click('usb-drive');
-    expect(text('usb-summary')).toBe("3 strips → SANDISK (E:) Saved to: E:\\[Event or Company Name]\\[today's date]\\");
+    expect(text('usb-summary')).toBe(`3 strips → SANDISK (E:) Saved to: E:\\[Event or Company Name]\\${today()}\\`);
     await click('usb-export-button');
     expect(text('usb-export-button')).toBe('⏳ Exporting…');
     expect((find('usb-export-button') as HTMLButtonElement).disabled).toBe(true);
@@ -146,9 +149,10 @@ describe('UsbExportComponent', () => {
   it('writes the place on a mounted drive with its own separators', async () => {
     const usb = new FakeUsb();
     usb.devices = [{ path: '/media/op/STICK', label: 'STICK (/media/op/STICK)', available: true }];
-    const { text, click } = await open(usb, { eventFolderPath: '/photos/events/b', eventName: 'Gala' });
+    const { text, click } = await open(usb, { eventFolderPath: '/photos/events/b', eventName: 'Mia & Leo Wedding' });
     await click('usb-drive');
-    expect(text('usb-saved-to')).toBe("Saved to: /media/op/STICK/Gala/[today's date]/");
+    // The folders as the copy makes them, not the name as typed.
+    expect(text('usb-saved-to')).toBe(`Saved to: /media/op/STICK/Mia_Leo_Wedding/${today()}/`);
   });
 
   it.each([

@@ -7,6 +7,7 @@ import { AdminSettingsService } from '../../../core/page/admin-settings.service'
 import type { UsbDevice, UsbExportFile } from '../../../core/common/usb-types';
 import { errorText } from '../../../base/common/error-text';
 import { UsbExportService } from './usb-export.service';
+import { dayFolder, slugify } from '../../common/export-folder';
 
 export interface UsbResult {
   readonly text: string;
@@ -48,7 +49,9 @@ export class UsbExportComponent implements OnInit {
   savedTo(drive: UsbDevice): string {
     const sep = drive.path.includes('\\') ? '\\' : '/';
     const root = drive.path.endsWith(sep) ? drive.path : drive.path + sep;
-    return `${root}${this.eventName() || '[Event or Company Name]'}${sep}[today's date]${sep}`;
+    // The folders as the copy makes them: the name made file-safe, then today's date.
+    const name = this.eventName().trim() ? slugify(this.eventName()) : '[Event or Company Name]';
+    return `${root}${name}${sep}${dayFolder(new Date())}${sep}`;
   }
 
   ngOnInit(): void {

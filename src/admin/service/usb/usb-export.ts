@@ -12,17 +12,9 @@ import { photoFolderReason } from '../../../core/service/photo-folder';
 import { INVALID_PATH, isInside } from '../../../base/service/safe-path';
 import { errorText } from '../../../base/common/error-text';
 import { USB_LINKED_FOLDER } from '../../../core/common/usb-types';
+import { dayFolder, slugify } from '../../common/export-folder';
 
-/** Trims, turns every run of other characters than ASCII letters and digits into "_", cuts to 40. */
-export function slugify(name: string): string {
-  const slug = name
-    .trim()
-    .replace(/[^A-Za-z0-9]+/g, '_')
-    .replace(/^_/, '')
-    .replace(/_$/, '')
-    .slice(0, 40);
-  return slug || 'Photos';
-}
+export { slugify };
 
 export interface ExportNameSources {
   /** The stored settings record (`activeEventId`, `companyName`), or null. */
@@ -164,7 +156,7 @@ export interface CopyOptions {
 /** Copies the files in list order; the first failure stops the copy and is thrown. */
 export async function savePhotosToUsb(options: CopyOptions): Promise<void> {
   const { driveRoot, files, sourceDir } = options;
-  const target = path.join(driveRoot, options.labelFolder, options.now.toISOString().slice(0, 10));
+  const target = path.join(driveRoot, options.labelFolder, dayFolder(options.now));
   const places: string[] = [];
   for (const file of files) {
     const place = path.join(target, sourceDir ? path.relative(sourceDir, file) : path.basename(file));
