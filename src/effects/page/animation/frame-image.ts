@@ -11,24 +11,28 @@ export function loadImage(frame: string): Promise<HTMLImageElement> {
   return loadPageImage(asFrameUrl(frame));
 }
 
-/**
- * Loads the frames all at once (one after another kept the decoder idle between frames), answered
- * in their order; loading is the first 30 % of the work.
- */
+/** Frames decoded at once: one after another kept the decoder idle, all at once stalled the page. */
+const LOADING_AT_ONCE = 4;
+
+/** Loads the frames a few at a time, answered in their order; loading is the first 30 % of the work. */
 export async function loadImages(frames: readonly string[], onProgress?: PercentProgress): Promise<HTMLImageElement[]> {
+  const images: HTMLImageElement[] = new Array(frames.length);
+  let next = 0;
   let loaded = 0;
+  const loader = async () => {
+    while (next < frames.length) {
+      const k = next++;
+      images[k] = await loadImage(frames[k]);
+      onProgress?.((loaded++ / frames.length) * 30);
+    }
+  };
   try {
-    return await Promise.all(
-      frames.map(async (frame) => {
-        const image = await loadImage(frame);
-        onProgress?.((loaded++ / frames.length) * 30);
-        return image;
-      }),
-    );
+    await Promise.all(Array.from({ length: Math.min(LOADING_AT_ONCE, frames.length) }, loader));
   } catch (err) {
     log.error('Failed to load image:', err);
     throw err;
   }
+  return images;
 }
 
 /** A logo laid over every frame: opacity and size in percent, and where on the frame it sits. */
