@@ -146,7 +146,8 @@ describe.skipIf(!fs.existsSync(XVFB) || runAs.skip !== undefined)('the admin con
     await shot('general-settings-pin');
     const record = (await stored('settings')) as Record<string, unknown>;
     expect(record['adminPinEnabled']).toBe(true);
-    expect(JSON.stringify(record)).not.toContain('4826');
+    // A salt or hash may hold the digits by chance; the PIN itself must be no stored value.
+    expect(JSON.stringify(record)).not.toMatch(/"4826"|:4826\b/);
 
     await main.click('[data-testid="nav-about"]');
     await main.waitForSelector('[data-testid="about-page"]');
