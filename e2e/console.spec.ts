@@ -86,7 +86,7 @@ describe.skipIf(!fs.existsSync(XVFB) || runAs.skip !== undefined)('the admin con
     await main.click('[data-testid="wizard-next"]');
     expect(await main.textContent('[data-testid="wizard-folder"]')).toContain('yoqbooth');
     await main.click('[data-testid="wizard-next"]');
-    await main.click('[data-testid="wizard-sms"]');
+    // This booth has no texts service, so SMS starts off and is left so.
     await shot('wizard-sharing');
     await main.click('[data-testid="wizard-next"]');
     await main.waitForSelector('[data-testid="setup-wizard"]', { state: 'detached' });

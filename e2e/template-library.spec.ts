@@ -185,8 +185,9 @@ describe('template library', () => {
 
     // The first leaves; the second leads.
     await toggle('Three A').click();
-    await expect.poll(() => card('Three B').locator(testId('active-badge')).count()).toBe(1);
-    expect(await card('Three A').locator(testId('active-badge')).count()).toBe(0);
+    // B wore its badge before the tap too, so wait on A's going.
+    await expect.poll(() => card('Three A').locator(testId('active-badge')).count()).toBe(0);
+    expect(await card('Three B').locator(testId('active-badge')).count()).toBe(1);
     expect(await fourKeys()).toEqual(before);
 
     for (let i = 0; i < 3; i++) await main.click(testId('wizard-next'));

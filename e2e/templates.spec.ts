@@ -449,7 +449,7 @@ describe('template store and compositor in the booth', () => {
     expect(await at(twinShare)).toBeLessThan(60);
   });
 
-  it('a failed share-copy save still saves the sheet; a failed sheet save gives nothing and no twins', async () => {
+  it('a refused share-copy or sheet save fails the render with the store\'s reason and makes no twins', async () => {
     const twins = path.join(photoRoot, 'ai_originals', 'final');
     const twinsBefore = finalFiles(twins);
     const outcome = await main.evaluate(async (template) => {
@@ -464,27 +464,28 @@ describe('template store and compositor in the booth', () => {
       const run = async (refuse: number[]) => {
         p.refuseSaves(refuse);
         const shared: string[] = [];
-        const printPath = await p.renderer.renderTemplateToFile(template, undefined, {
-          onShareCopy: (f: string) => shared.push(f),
-        });
-        return { printPath, shared };
+        try {
+          await p.renderer.renderTemplateToFile(template, undefined, {
+            onShareCopy: (f: string) => shared.push(f),
+          });
+          return { error: null, shared };
+        } catch (err) {
+          return { error: (err as Error).message, shared };
+        }
       };
       try {
         const shareRefused = await run([0]);
-        // The twins of the first render finish before the next render counts its saves.
         await new Promise((r) => setTimeout(r, 1500));
         return { shareRefused, sheetRefused: await run([1]) };
       } finally {
         p.refuseSaves([]);
       }
     }, strip);
-    expect(outcome.shareRefused.shared).toEqual([]);
-    expect(outcome.shareRefused.printPath).toMatch(/1750248000003_photostrip_.*\.jpg$/);
-    expect(outcome.sheetRefused.shared).toHaveLength(1);
-    expect(outcome.sheetRefused.printPath).toBeNull();
+    // Part of the composite could not be stored, so the session has nothing whole to print or share.
+    expect(outcome.shareRefused).toEqual({ error: 'Invalid file path', shared: [] });
+    expect(outcome.sheetRefused.error).toBe('Invalid file path');
     await new Promise((r) => setTimeout(r, 1500));
-    // Only the render whose sheet was saved made twins: its sheet twin (no share copy to pair with the strip twin).
-    expect(finalFiles(twins).filter((n) => !twinsBefore.includes(n))).toHaveLength(1);
+    expect(finalFiles(twins).filter((n) => !twinsBefore.includes(n))).toEqual([]);
   });
 
   it('an undecodable photo saves nothing for its template', async () => {
