@@ -449,7 +449,7 @@ describe('template store and compositor in the booth', () => {
     expect(await at(twinShare)).toBeLessThan(60);
   });
 
-  it('a refused share-copy or sheet save fails the render with the store\'s reason and makes no twins', async () => {
+  it("a refused share-copy or sheet save fails the render with the store's reason and makes no twins", async () => {
     const twins = path.join(photoRoot, 'ai_originals', 'final');
     const twinsBefore = finalFiles(twins);
     const outcome = await main.evaluate(async (template) => {
