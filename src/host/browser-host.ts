@@ -424,7 +424,7 @@ export class BrowserHost {
     }
   }
 
-  /** Pings every window's page; one that stays silent too long is taken as locked up. */
+  /** Pings the booth's guest-facing windows; one that stays silent too long is taken as locked up. */
   private listen(): void {
     const now = Date.now();
     // A heap snapshot, a long task or a starved machine held the service: the pages' answers
@@ -432,8 +432,10 @@ export class BrowserHost {
     const heldUp = now - this.lastHeartbeat > HELD_UP_MS;
     this.lastHeartbeat = now;
     if (this.closing || this.relaunching) return;
+    // Only windows with home screens: an editor busy with a large picture is slow, not lost,
+    // and reloading it would drop the operator's unsaved work.
     for (const win of this.windows()) {
-      if (this.faulted.has(win)) continue;
+      if (this.faulted.has(win) || !win.watchedForHangs) continue;
       if (heldUp) win.heardFrom(now);
       else if (win.silentFor(now) > HANG_MS) this.pageFault(win, 'stopped answering');
     }

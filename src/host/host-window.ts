@@ -135,6 +135,11 @@ export class HostWindow implements BridgeWindow {
     this.watch(page);
   }
 
+  /** Whether a page locked up here is loaded again on its home screen: windows a guest stands at. */
+  get watchedForHangs(): boolean {
+    return this.options.homeRoutes !== undefined;
+  }
+
   /** Counts the page's silence from now: the host, not the page, was away until now. */
   heardFrom(now: number): void {
     this.answeredAt = now;
