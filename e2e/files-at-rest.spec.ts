@@ -19,6 +19,13 @@ afterEach(async () => {
 });
 
 const mode = (file: string) => (fs.statSync(file).mode & 0o777).toString(8);
+const modeOrGone = (file: string) => {
+  try {
+    return mode(file);
+  } catch {
+    return 'gone';
+  }
+};
 
 describe.skipIf(process.platform === 'win32')('files at rest', () => {
   it('keeps the application data 0700 and its files 0600, and makes the photo folder 0700', async () => {
@@ -36,7 +43,13 @@ describe.skipIf(process.platform === 'win32')('files at rest', () => {
     });
 
     expect(mode(userData)).toBe('700');
-    const files = ['events.json', 'yoq-admin-settings.sqlite', 'yoq-admin-settings.sqlite-wal', 'yoq-admin-settings.sqlite-shm', 'photostrip-templates.json'];
+    const files = [
+      'events.json',
+      'yoq-admin-settings.sqlite',
+      'yoq-admin-settings.sqlite-wal',
+      'yoq-admin-settings.sqlite-shm',
+      'photostrip-templates.json',
+    ];
     expect(Object.fromEntries(files.map((f) => [f, mode(path.join(userData, f))]))).toEqual(
       Object.fromEntries(files.map((f) => [f, '600'])),
     );
@@ -44,7 +57,9 @@ describe.skipIf(process.platform === 'win32')('files at rest', () => {
     const others = fs
       .readdirSync(userData, { withFileTypes: true })
       .filter((e) => e.isFile() && !files.includes(e.name))
-      .map((e) => [e.name, mode(path.join(userData, e.name))]);
+      // A store's temporary copy may be renamed into place between the listing and the look.
+      .map((e) => [e.name, modeOrGone(path.join(userData, e.name))])
+      .filter(([, m]) => m !== 'gone');
     expect(others.filter(([, m]) => m !== '600')).toEqual([]);
     expect(root).toBe(path.join(home, 'Documents', 'yoqbooth'));
     expect(mode(root)).toBe('700');
