@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import en from '../../../public/assets/i18n/en.json';
 import { defaultAdminSettings } from '../../core/common/admin-settings';
 import { AdminSettingsService } from '../../core/page/admin-settings.service';
 import { defaultMappings, type PrinterStatus, type PrintResult } from '../common/print-types';
@@ -20,7 +21,7 @@ describe('PrinterSettingsComponent', () => {
   let resetReply: PrintResult;
   let saves: unknown[];
 
-  async function open() {
+  async function open({ english = false } = {}) {
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService({}),
@@ -39,6 +40,11 @@ describe('PrinterSettingsComponent', () => {
         },
       ],
     });
+    if (english) {
+      const translate = TestBed.inject(TranslateService);
+      translate.setTranslation('en', en);
+      translate.use('en');
+    }
     const fixture = TestBed.createComponent(PrinterSettingsComponent);
     const page = fixture.componentInstance;
     await vi.waitFor(() => expect(statusOf).toHaveBeenCalledTimes(2));
@@ -88,6 +94,27 @@ describe('PrinterSettingsComponent', () => {
     const second = await open();
     expect(second.page.printers()).toEqual(['Gone Printer', 'Office', 'PDF']);
     expect(second.page.isSavedPrinterOffline()).toBe(true);
+  });
+
+  it.each([
+    ['the size queues there', ['PDF', 'YOQ Zudad - 2x6', 'YOQ Zudad - 4x6'], {}, ['YOQ Zudad - 2x6', 'YOQ Zudad - 4x6']],
+    ['only the strip queue there', ['PDF', 'YOQ Zudad - 2x6'], {}, ['YOQ Zudad - 2x6', 'PDF']],
+    ['no size queue there', ['PDF'], {}, ['PDF', 'PDF']],
+    ['the strip row stored on the 4x6 queue', ['PDF', 'YOQ Zudad - 4x6'], { '2x6': 'YOQ Zudad - 4x6' }, ['YOQ Zudad - 4x6', 'YOQ Zudad - 4x6']],
+  ])('with %s, a "(use default printer)" row names the queue it prints on', async (_what, printers, stored, queues) => {
+    installed = printers;
+    settings.next({ ...settings.value, printerName: 'PDF' });
+    for (const [size, queueName] of Object.entries(stored)) table.mappings[size]!.queueName = queueName;
+    const { fixture } = await open({ english: true });
+    const root = fixture.nativeElement as HTMLElement;
+    (['2x6', '4x6'] as const).forEach((size, i) => {
+      const choice = root.querySelector<HTMLSelectElement>(`[data-testid="mapping-select-${size}"]`)!;
+      expect(choice.value).toBe('');
+      expect(choice.selectedOptions[0]!.textContent!.trim()).toBe(`(use default printer: ${queues[i]})`);
+      expect(root.querySelector(`[data-testid="status-${size}"]`)!.textContent).toContain(`Prints on ${queues[i]}`);
+    });
+    // The hint tells the same rule: a size's own queue first, the printer above where there is none.
+    expect(root.textContent).not.toContain('to route all sizes to the printer selected above');
   });
 
   it('tells a failed reset of the mappings instead of claiming it', async () => {

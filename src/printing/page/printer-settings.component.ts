@@ -106,13 +106,28 @@ export class PrinterSettingsComponent {
     const names = this.allPrinters();
     const out = {} as Record<RowSize, { queue: string; exists: boolean }>;
     for (const size of ROWS) {
-      const queue = resolveQueue(size, this.storedQueues()[size], this.settings().printerName, (q) =>
-        names.includes(q),
-      );
+      const queue = this.routeOf(size, this.storedQueues()[size]);
       out[size] = { queue, exists: names.includes(queue) };
     }
     return out;
   });
+
+  /**
+   * The queue "(use default printer)" prints on in each row: the size's own queue where this
+   * machine has it, else the printer above. The option names it, since the two often differ.
+   */
+  readonly defaultQueues = computed(() => {
+    const out = {} as Record<RowSize, string>;
+    for (const size of ROWS) {
+      out[size] = this.mappings()[size] ? this.routeOf(size, defaultQueueName(size)) : this.resolvedQueues()[size].queue;
+    }
+    return out;
+  });
+
+  private routeOf(size: RowSize, stored: string | undefined): string {
+    const names = this.allPrinters();
+    return resolveQueue(size, stored, this.settings().printerName, (q) => names.includes(q));
+  }
 
   /** "Not configured" only while some size would print on a queue this machine does not have. */
   readonly mappingsUnconfigured = computed(() => ROWS.some((s) => !this.resolvedQueues()[s].exists));
