@@ -220,7 +220,7 @@ describe('the analytics page on a real photo root', () => {
     expect(opened).toEqual([path.join(tmp, reports[0]!)]);
     const html = fs.readFileSync(opened[0]!, 'utf8');
     expect(html).toContain(`Folder: ${root}`);
-    expect(html).toMatch(/TOTAL PHOTOS<\/div><div class="card-value">5</);
+    expect(html).toMatch(/IMAGE FILES IN FOLDER<\/div><div class="card-value">5</);
     expect(html).toMatch(/PEAK HOUR \(UTC\)<\/div><div class="card-value">9:00 PM</);
   });
 });

@@ -119,7 +119,9 @@ export class PrinterSettingsComponent {
   readonly defaultQueues = computed(() => {
     const out = {} as Record<RowSize, string>;
     for (const size of ROWS) {
-      out[size] = this.mappings()[size] ? this.routeOf(size, defaultQueueName(size)) : this.resolvedQueues()[size].queue;
+      out[size] = this.mappings()[size]
+        ? this.routeOf(size, defaultQueueName(size))
+        : this.resolvedQueues()[size].queue;
     }
     return out;
   });

@@ -1,5 +1,9 @@
 import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
 import { afterEach, describe, expect, it } from 'vitest';
+
+import es from '../../../../public/assets/i18n/es.json';
+import fr from '../../../../public/assets/i18n/fr.json';
 
 import { FakeEventStore, settle } from '../../../core/page/testing/fake-bridge';
 import type { GuestContact } from '../../../sharing/common/message-types';
@@ -67,11 +71,13 @@ describe('AnalyticsComponent', () => {
     const cards = [...c.find('analytics-cards')!.querySelectorAll('.card')].map(words);
     const s = sampleStats();
     expect(cards).toEqual([
-      `TOTAL PHOTOS 5 ${formatDate(s.firstPhotoAt)} → ${formatDate(s.lastPhotoAt)}`,
-      'SESSIONS (ESTIMATED) 1 5 photos / session avg',
-      `PEAK HOUR (${zoneLabel()}) 10AM 2 photos that hour`,
-      'STORAGE USED 7.5 MB across all photos',
+      `IMAGE FILES IN FOLDER 5 ${formatDate(s.firstPhotoAt)} → ${formatDate(s.lastPhotoAt)}`,
+      'SESSIONS (ESTIMATED FROM FILES) 1 5 files / session avg',
+      `PEAK HOUR (${zoneLabel()}) 10AM 2 files that hour`,
+      'STORAGE USED 7.5 MB across all image files',
     ]);
+    // The folder's files are not the event's counters: the page says which it counts.
+    expect(text('analytics-counted')).toContain('shots, filtered copies, strips and print sheets alike');
     const bars = [...c.find('chart-hours')!.querySelectorAll<HTMLElement>('.bar')];
     expect(bars).toHaveLength(24);
     expect(bars.flatMap((b, h) => (b.classList.contains('peak') ? [h] : []))).toEqual([10, 14]);
@@ -136,6 +142,34 @@ describe('AnalyticsComponent', () => {
     } else {
       expect(text('no-shares')).toBe('No shares recorded yet for this event.');
     }
+  });
+
+  it.each([
+    [
+      'es',
+      [
+        'ARCHIVOS DE IMAGEN DE LA CARPETA',
+        'SESIONES (ESTIMADAS A PARTIR DE LOS ARCHIVOS)',
+        'HORA PUNTA',
+        'ESPACIO USADO',
+      ],
+      'Trabajos de impresión',
+    ],
+    [
+      'fr',
+      ['FICHIERS IMAGE DU DOSSIER', 'SESSIONS (ESTIMÉES D’APRÈS LES FICHIERS)', 'HEURE DE POINTE', 'ESPACE UTILISÉ'],
+      'Travaux d’impression',
+    ],
+  ])('in %s the figures say what they count', async (lang, labels, prints) => {
+    await openRoute({ photoSavePath: ROOT }, [event('evt-1', { totalPrints: 2 }, true)]);
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation(lang, lang === 'es' ? es : fr);
+    translate.use(lang);
+    await settle();
+    c.harness.detectChanges();
+    const shown = [...c.find('analytics-cards')!.querySelectorAll('.card .label')].map(words);
+    expect(shown).toEqual(labels.map((l, i) => (i === 2 ? `${l} (${zoneLabel()})` : l)));
+    expect(words(c.find('prints-shares')!)).toContain(prints);
   });
 
   it('shows no prints and shares without an active event', async () => {

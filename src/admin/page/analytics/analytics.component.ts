@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, type OnInit, signal } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { filter } from 'rxjs/operators';
 
@@ -29,7 +30,7 @@ const LABELLED_HOURS = new Set([0, 3, 6, 9, 12, 15, 18, 21]);
 /** Photo statistics of the photo root (or of one event's folder), its prints and shares, and its guests' numbers. */
 @Component({
   selector: 'app-analytics',
-  imports: [ConfirmDialogComponent],
+  imports: [ConfirmDialogComponent, TranslatePipe],
   templateUrl: './analytics.component.html',
   styleUrl: './analytics.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

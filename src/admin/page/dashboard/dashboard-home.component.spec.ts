@@ -1,5 +1,9 @@
 import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
 import { describe, expect, it } from 'vitest';
+
+import es from '../../../../public/assets/i18n/es.json';
+import fr from '../../../../public/assets/i18n/fr.json';
 
 import { FakeEventStore, settle } from '../../../core/page/testing/fake-bridge';
 import { PinAuthService } from '../pin-auth.service';
@@ -104,8 +108,28 @@ describe('DashboardHomeComponent', () => {
     expect(text('share-SMS')).toBe('SMS Off');
     expect(text('status-Camera')).toBe('Camera Nikon DSLR — Active');
     expect(c.find('status-Camera')!.querySelector('.dot.lit')).not.toBeNull();
-    expect(text('status-Gallery')).toBe('Gallery Slideshow Active');
+    expect(text('status-Gallery')).toBe('Gallery Slideshow button on guest screens');
   });
+
+  it.each([
+    ['en', ['Sessions', 'Photos', 'Print jobs', 'Shares'], 'Slideshow button off'],
+    ['es', ['Sesiones', 'Fotos', 'Trabajos de impresión', 'Compartidos'], 'Botón de presentación desactivado'],
+    ['fr', ['Sessions', 'Photos', 'Travaux d’impression', 'Partages'], 'Bouton du diaporama désactivé'],
+  ])(
+    'in %s names each figure by what it counts: print jobs, and the slideshow button the setting shows',
+    async (lang, labels, gallery) => {
+      await open([event(1, { isActive: true })], { galleryEnabled: false });
+      const translate = TestBed.inject(TranslateService);
+      translate.setTranslation('es', es);
+      translate.setTranslation('fr', fr);
+      translate.use(lang);
+      await settle();
+      c.harness.detectChanges();
+      const shown = [...c.find('counters')!.querySelectorAll('.counter span')].map(words);
+      expect(shown).toEqual(labels);
+      expect(text('status-Gallery')!.endsWith(gallery)).toBe(true);
+    },
+  );
 
   it('starts the booth from "Start Zudad", locking the console behind it', async () => {
     // The attract screen stays only while it is switched on; else it passes on to the capture screen.

@@ -12,6 +12,14 @@ import { PinAuthService } from '../pin-auth.service';
 const RECENT_COUNT = 5;
 const CAMERA_NAMES: Readonly<Record<string, string>> = { webcam: 'Webcam', nikon: 'Nikon DSLR' };
 
+/** A status tile's line is its text, or the key of its translated text. */
+interface StatusTile {
+  name: string;
+  lit: boolean;
+  line: string;
+  lineKey?: string;
+}
+
 const count = (n: number | undefined): string => (typeof n === 'number' && Number.isFinite(n) ? String(n) : '—');
 
 /** The console's landing page: a read-only overview of the booth and its events. */
@@ -45,11 +53,12 @@ export class DashboardHomeComponent {
   protected readonly counters = computed(() => {
     const stats = this.activeEvent()?.stats;
     const shares = this.activeEventShareTotal();
+    // The print counter rises once per job sent, whatever its copies: the label says jobs.
     return [
-      { label: 'Sessions', value: count(stats?.totalSessions) },
-      { label: 'Photos', value: count(stats?.totalPhotos) },
-      { label: 'Prints', value: count(stats?.totalPrints) },
-      { label: 'Shares', value: shares === null ? '—' : String(shares) },
+      { id: 'Sessions', label: 'ADMIN.FIGURES.SESSIONS', value: count(stats?.totalSessions) },
+      { id: 'Photos', label: 'ADMIN.FIGURES.PHOTOS', value: count(stats?.totalPhotos) },
+      { id: 'Prints', label: 'ADMIN.FIGURES.PRINT_JOBS', value: count(stats?.totalPrints) },
+      { id: 'Shares', label: 'ADMIN.FIGURES.SHARES', value: shares === null ? '—' : String(shares) },
     ];
   });
 
@@ -72,13 +81,19 @@ export class DashboardHomeComponent {
     ];
   });
 
-  protected readonly status = computed(() => {
+  protected readonly status = computed((): StatusTile[] => {
     const s = this.settings();
     const event = this.activeEvent();
     return [
       { name: 'Camera', lit: true, line: `${CAMERA_NAMES[s.cameraSource] ?? 'Canon DSLR'} — Active` },
       { name: 'Printer', lit: s.enablePrinting === true, line: s.enablePrinting ? 'Enabled' : 'Disabled' },
-      { name: 'Gallery', lit: s.galleryEnabled === true, line: s.galleryEnabled ? 'Slideshow Active' : 'Disabled' },
+      // The setting shows the guests' slideshow button; whether a slideshow runs is not probed.
+      {
+        name: 'Gallery',
+        lit: s.galleryEnabled === true,
+        line: '',
+        lineKey: s.galleryEnabled ? 'ADMIN.FIGURES.SLIDESHOW_BUTTON_ON' : 'ADMIN.FIGURES.SLIDESHOW_BUTTON_OFF',
+      },
       { name: 'Event Mode', lit: !!event, line: event ? event.name : 'No active event' },
     ];
   });

@@ -68,9 +68,9 @@ describe('the analytics report', () => {
     await render(stats({ totalPhotos: 12345, totalSessions: 3086, averagePerSession: 4 }));
     const cards = await text('.card');
     expect(cards.map((c) => c.replace(/\s+/g, ' '))).toEqual([
-      'TOTAL PHOTOS 12,345',
-      'SESSIONS (ESTIMATED) 3,086 4 photos/session avg',
-      `PEAK HOUR (${zoneLabel()}) 10:00 AM 1 photos`,
+      'IMAGE FILES IN FOLDER 12,345',
+      'SESSIONS (ESTIMATED FROM FILES) 3,086 4 files/session avg',
+      `PEAK HOUR (${zoneLabel()}) 10:00 AM 1 files`,
       'STORAGE USED 0 KB',
     ]);
   });

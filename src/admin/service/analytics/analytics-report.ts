@@ -83,9 +83,9 @@ export function buildReportHtml(stats: PhotoStats, folderPath: string, now: Date
 <h1>YOQ Zudad — Event Analytics</h1>
 <div class="meta">Generated ${escapeHtml(now.toLocaleString(undefined, { timeZoneName: 'short' }))} \u00a0·\u00a0 Folder: ${escapeHtml(folderPath)}</div>
 <div class="cards">
-${card('TOTAL PHOTOS', grouped(stats.totalPhotos))}
-${card('SESSIONS (ESTIMATED)', grouped(stats.totalSessions), `${stats.averagePerSession} photos/session avg`)}
-${card(`PEAK HOUR (${escapeHtml(zoneLabel(now))})`, stats.peakHour === null ? '—' : reportHour(stats.peakHour), `${stats.peakHourCount} photos`)}
+${card('IMAGE FILES IN FOLDER', grouped(stats.totalPhotos))}
+${card('SESSIONS (ESTIMATED FROM FILES)', grouped(stats.totalSessions), `${stats.averagePerSession} files/session avg`)}
+${card(`PEAK HOUR (${escapeHtml(zoneLabel(now))})`, stats.peakHour === null ? '—' : reportHour(stats.peakHour), `${stats.peakHourCount} files`)}
 ${card('STORAGE USED', formatBytes(stats.storageUsedBytes))}
 </div>
 <section><h2>Photos by Hour of Day (${escapeHtml(zoneLabel(now))})</h2>${chart(hours)}</section>
