@@ -6,6 +6,7 @@ import * as z from 'zod';
 
 import { LIMITS, pagePath } from '../../base/common/value-schemas';
 import type { PhotostripTemplate, TemplateAsset } from './photostrip-template';
+import type { TemplateChange } from './template-change';
 
 /** Longest image reference a record may carry: a 1920-pixel PNG of noise fits well inside. */
 export const MAX_IMAGE_TEXT = 32 * 1024 * 1024;
@@ -29,6 +30,22 @@ export const templateListSchema = templateList as unknown as z.ZodType<
   readonly PhotostripTemplate<unknown>[]
 >;
 export const assetListSchema = assetList as unknown as z.ZodType<z.output<typeof assetList>, readonly TemplateAsset[]>;
+
+/** One template's changed fields; the id is the template's and cannot be changed or dropped. */
+export const templateChangeSchema = z
+  .object(
+    {
+      id,
+      set: z.record(z.string(), z.unknown(), { error: 'The changed fields must be a record' }),
+      unset: z.array(z.string(), { error: 'The dropped fields must be a list of names' }).max(1000),
+    },
+    { error: 'The change must name its template and fields' },
+  )
+  .refine((c) => c.set['id'] === undefined || c.set['id'] === c.id, 'A change cannot give its template another id')
+  .refine((c) => !c.unset.includes('id'), 'A change cannot drop the id') as unknown as z.ZodType<
+  TemplateChange,
+  TemplateChange
+>;
 
 export const compositeRequestSchema = z.object(
   {

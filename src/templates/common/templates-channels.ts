@@ -11,6 +11,7 @@ import {
   compositePartSchema,
   compositeRequestSchema,
   compositeUploadSchema,
+  templateChangeSchema,
   templateIdSchema,
   templateListSchema,
 } from './template-schemas';
@@ -39,6 +40,11 @@ export const templateAPI = {
   saveTemplates: served(
     'template:saveTemplates',
     contract({ args: [templateListSchema], answer: orElse<boolean>(false) }),
+  ),
+  /** One template's changed fields, merged into the stored list; true once the list is on disk. */
+  saveTemplateChange: served(
+    'template:saveTemplateChange',
+    contract({ args: [templateChangeSchema], answer: orElse<boolean>(false) }),
   ),
   loadTemplates: served('template:loadTemplates', noArgs<PhotostripTemplate[] | null>()),
   saveAssets: served('template:saveAssets', contract({ args: [assetListSchema], answer: orElse<boolean>(false) })),

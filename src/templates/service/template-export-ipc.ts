@@ -1,6 +1,7 @@
 /**
  * The "template:" channels of the store: the template and asset lists, the image picker and
- * the composite writer, and "templates:updated" after every save to every window but the saving one.
+ * the composite writer, and "templates:updated" after every save (whole or one template's change)
+ * to every window but the saving one.
  */
 import * as fs from 'node:fs';
 import * as path from 'node:path';
@@ -53,21 +54,29 @@ export function registerTemplateExportIpc(deps: TemplateExportDeps): void {
     }
   });
 
-  ipc.handle(api.saveTemplates, (event, list) => {
+  /** Runs a save; once it is on disk, tells every other window the stored list. */
+  const saveAndTell = (sender: BridgeWindow, what: string, save: () => readonly unknown[]): boolean => {
+    let list: readonly unknown[];
     try {
-      store.saveTemplates(list);
+      list = save();
     } catch (err) {
-      log.error('❌ Failed to save templates:', errorText(err, 'Unknown error'));
+      log.error(`❌ Failed to save ${what}:`, errorText(err, 'Unknown error'));
       return false;
     }
     // The saving window has the list already; an echo arriving between two of its saves would undo the second.
     pushToAll(
-      deps.windows().filter((w) => w.id !== event.sender.id),
+      deps.windows().filter((w) => w.id !== sender.id),
       api.onTemplatesUpdated,
       list as unknown as PhotostripTemplate[],
     );
     return true;
-  });
+  };
+  ipc.handle(api.saveTemplates, (event, list) =>
+    saveAndTell(event.sender, 'templates', () => (store.saveTemplates(list), list)),
+  );
+  ipc.handle(api.saveTemplateChange, (event, change) =>
+    saveAndTell(event.sender, 'a template change', () => store.saveTemplateChange(change)),
+  );
 
   ipc.handle(api.loadAssets, () => {
     try {

@@ -222,6 +222,47 @@ describe('template list', () => {
   });
 });
 
+describe('one template\'s change', () => {
+  const second = { ...operator, id: 'template-1750000000001-bcdefghij', name: 'Second' };
+
+  it('merges the changed fields into the stored list, leaving the file as a whole-list save of the same list would', async () => {
+    await call('template:saveTemplates', [operator, second]);
+    const edited = { ...second, name: 'Renamed', updatedAt: '2026-06-18T12:00:00.000Z', textLayers: [] };
+    delete (edited as Partial<PhotostripTemplate>).description;
+    const change = { id: second.id, set: { name: 'Renamed', updatedAt: edited.updatedAt, textLayers: [] }, unset: ['description'] };
+    expect(await call('template:saveTemplateChange', change)).toBe(true);
+    const merged = fs.readFileSync(templatesFile(), 'utf8');
+
+    await call('template:saveTemplates', [operator, edited]);
+    expect(merged).toBe(fs.readFileSync(templatesFile(), 'utf8'));
+    expect(main.received('templates:updated')[1]).toEqual([[operator, edited]]);
+    expect(other.received('templates:updated')).toEqual([]);
+  });
+
+  it('appends a template it does not hold when the change carries it whole', async () => {
+    await call('template:saveTemplates', [operator]);
+    expect(await call('template:saveTemplateChange', { id: second.id, set: second, unset: [] })).toBe(true);
+    expect(readFile()).toEqual([operator, second]);
+  });
+
+  it.each([
+    ['a template it does not hold, not carried whole', { id: second.id, set: { name: 'x' }, unset: [] }],
+    ['another id for the template', { id: operator.id, set: { id: second.id }, unset: [] }],
+    ['the id dropped', { id: operator.id, set: {}, unset: ['id'] }],
+    ['fields that are no record', { id: operator.id, set: 'name', unset: [] }],
+    [
+      'an image too large to store',
+      { id: operator.id, set: { backgroundImage: 'data:image/png;base64,' + 'A'.repeat(MAX_IMAGE_TEXT) }, unset: [] },
+    ],
+  ])('refuses %s and leaves the stored list and the windows alone', async (_case, change) => {
+    await call('template:saveTemplates', [operator]);
+    const before = fs.readFileSync(templatesFile(), 'utf8');
+    expect(await call('template:saveTemplateChange', change)).toBe(false);
+    expect(fs.readFileSync(templatesFile(), 'utf8')).toBe(before);
+    expect(main.received('templates:updated')).toHaveLength(1);
+  });
+});
+
 describe('assets', () => {
   it('answers none before the first save, then what was saved; a damaged file gives back its complete records', async () => {
     expect(await call('template:loadAssets')).toEqual([]);

@@ -13,6 +13,7 @@ import { checkInside } from '../../base/service/safe-path';
 import { defaultTemplates } from '../common/default-templates';
 import type { PhotostripTemplate, TemplateAsset } from '../common/photostrip-template';
 import { isIdRecord, recoverRecords, type IdRecord } from './record-recovery';
+import { applyTemplateChange, type TemplateChange } from '../common/template-change';
 import { MAX_LIST_TEXT, oversizedImageField } from '../common/template-schemas';
 import { errorText } from '../../base/common/error-text';
 
@@ -107,6 +108,27 @@ export class TemplateStore {
   saveTemplates(list: readonly IdRecord[]): void {
     this.checkStorable(list, 'template');
     this.write(this.deps.templatesFile, list);
+  }
+
+  /**
+   * Merges one template's changed fields into the stored list and writes it whole; a template not
+   * stored yet is appended when the change carries it whole. Answers the written list. Throws when
+   * the change cannot be applied (nothing is written then).
+   */
+  saveTemplateChange(change: TemplateChange): IdRecord[] {
+    const read = this.readList(this.deps.templatesFile, 'template list');
+    const list: IdRecord[] = read.kind === 'missing' ? (renewBuiltIns([]).list as unknown as IdRecord[]) : read.list;
+    const at = list.findIndex((t) => t.id === change.id);
+    let next: IdRecord[];
+    if (at >= 0) {
+      next = list.map((t, i) => (i === at ? applyTemplateChange(t, change) : t));
+    } else if (change.set['id'] === change.id) {
+      next = [...list, change.set as IdRecord];
+    } else {
+      throw new Error(`The template "${change.id}" is not stored, and the change does not carry it whole`);
+    }
+    this.saveTemplates(next);
+    return next;
   }
 
   /**

@@ -1,6 +1,6 @@
 /**
  * Runs the template store in a process of its own for the kill test: it saves template
- * lists, loads them (which rewrites the built-ins), saves assets and writes composites
+ * lists and one template's changes, loads them (which rewrites the built-ins), saves assets and writes composites
  * without pause, and prints one line after each change the store has acknowledged.
  * Arguments: the folder of the store files, the photo root, the first revision number.
  */
@@ -29,7 +29,9 @@ const imageData = 'data:image/jpeg;base64,' + jpeg.toString('base64');
 async function run(): Promise<void> {
   say('ready');
   for (let i = Number(first); ; i++) {
-    store.saveTemplates([{ id: 'counted', rev: i, padding }]);
+    // Whole-list saves and one-template changes take turns, as the editor sends both.
+    if (i % 2 === 0) store.saveTemplates([{ id: 'counted', rev: i, padding }]);
+    else store.saveTemplateChange({ id: 'counted', set: { rev: i }, unset: [] });
     say(`saved ${i}`);
     store.loadTemplates();
     store.saveAssets([{ id: 'asset', rev: i, path: padding }]);

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+
+import { applyTemplateChange, templateChange } from './template-change';
+
+const big = 'data:image/png;base64,' + 'A'.repeat(100_000);
+const stored = {
+  id: 't1',
+  name: 'Strip',
+  description: 'kept',
+  backgroundImage: big,
+  textLayers: [{ id: 'a', text: 'Hi' }],
+  overlayLayers: [{ id: 'o', src: big }],
+};
+
+describe('a template change', () => {
+  it.each([
+    ['a field changed', { ...stored, textLayers: [{ id: 'a', text: 'Hi!' }] }, ['textLayers'], []],
+    ['a field added and one dropped', (({ description: _, ...rest }) => ({ ...rest, isDefault: true }))(stored), ['isDefault'], ['description']],
+    ['a field set to undefined', { ...stored, backgroundImage: undefined }, [], ['backgroundImage']],
+  ])('carries only what differs (%s) and gives back the same record, key for key', (_case, next, set, unset) => {
+    const change = templateChange(stored, next)!;
+    expect(Object.keys(change.set)).toEqual(set);
+    expect(change.unset).toEqual(unset);
+    expect(JSON.stringify(change).length).toBeLessThan(1000);
+    expect(JSON.stringify(applyTemplateChange(JSON.parse(JSON.stringify(stored)), change))).toBe(JSON.stringify(next));
+  });
+
+  it('is nothing when nothing differs, and the whole record when nothing is stored', () => {
+    expect(templateChange(stored, { ...stored })).toBeNull();
+    expect(templateChange(undefined, { ...stored, name: undefined })).toEqual({
+      id: 't1',
+      set: { id: 't1', description: 'kept', backgroundImage: big, textLayers: stored.textLayers, overlayLayers: stored.overlayLayers },
+      unset: [],
+    });
+  });
+});

@@ -1,0 +1,48 @@
+/**
+ * One template's change as it travels to the store: the top-level fields that differ from the
+ * copy the store holds, and the ones dropped. A template that is not stored yet travels whole.
+ * Applied to the stored copy it gives the record the page holds, keys in the same order, so the
+ * file reads as a save of the whole list would have left it.
+ */
+
+export interface TemplateChange {
+  readonly id: string;
+  /** The fields set, each whole; a new template carries all of its fields, its id among them. */
+  readonly set: Record<string, unknown>;
+  /** The fields the template no longer has. */
+  readonly unset: readonly string[];
+}
+
+/**
+ * The change from `stored` to `next`, fields compared by identity (the editor replaces what it
+ * changes and keeps the rest); a field holding undefined counts as dropped, as JSON drops it.
+ * Null when nothing differs.
+ */
+export function templateChange(
+  stored: Readonly<Record<string, unknown>> | undefined,
+  next: Readonly<Record<string, unknown>> & { id: string },
+): TemplateChange | null {
+  if (!stored) return { id: next.id, set: withoutUndefined(next), unset: [] };
+  const set: Record<string, unknown> = {};
+  const unset: string[] = [];
+  for (const [key, value] of Object.entries(next)) {
+    if (value === undefined) continue;
+    if (stored[key] !== value) set[key] = value;
+  }
+  for (const [key, value] of Object.entries(stored)) {
+    if (value !== undefined && (next[key] === undefined || !(key in next))) unset.push(key);
+  }
+  if (Object.keys(set).length === 0 && unset.length === 0) return null;
+  return { id: next.id, set, unset };
+}
+
+/** The stored record with the change made: kept keys stay in place, new ones follow in the change's order. */
+export function applyTemplateChange<T extends Record<string, unknown>>(stored: T, change: TemplateChange): T {
+  const out: Record<string, unknown> = { ...stored, ...change.set };
+  for (const key of change.unset) delete out[key];
+  return out as T;
+}
+
+function withoutUndefined(record: Readonly<Record<string, unknown>>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined));
+}
