@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { installBridge, settle } from '../../core/page/testing/fake-bridge';
 import type { PhotostripTemplate } from '../../templates/common/photostrip-template';
-import { TemplateService } from '../../templates/page/template.service';
+import { SAVE_DELAY_MS, TemplateService } from '../../templates/page/template.service';
+import { FakeTemplateStore } from '../../templates/page/testing/fake-template-store';
 import { TemplateManagerComponent } from './template-manager.component';
 
 const strip: PhotostripTemplate = {
@@ -17,34 +18,18 @@ const strip: PhotostripTemplate = {
   photoPositions: [{ id: 'photo-1', index: 1, x: 50, y: 50, width: 400, height: 300, aspectRatio: '4:3' }],
 };
 
-/** One window's template store, with every saved list kept. */
-function fakeStore(list: unknown[]) {
-  const saves: PhotostripTemplate[][] = [];
-  const api = {
-    loadTemplates: async () => JSON.parse(JSON.stringify(list)),
-    saveTemplates: async (l: unknown[]) => {
-      saves.push(JSON.parse(JSON.stringify(l)));
-      return true;
-    },
-    loadAssets: async () => [],
-    saveAssets: async () => true,
-    onTemplatesUpdated: () => undefined,
-  };
-  return { api, saves, last: (id: string) => saves.at(-1)?.find((t) => t.id === id) };
-}
-
 describe('TemplateManagerComponent', () => {
   let uninstall: (() => void) | undefined;
   let fixture: ComponentFixture<TemplateManagerComponent>;
   let c: TemplateManagerComponent;
-  let store: ReturnType<typeof fakeStore>;
+  let store: FakeTemplateStore;
   let cloudMeta: unknown[];
   let push: () => Promise<boolean>;
 
   async function start(list: unknown[] = [strip]) {
-    store = fakeStore(list);
+    store = new FakeTemplateStore(list);
     uninstall = installBridge({
-      templateAPI: store.api,
+      templateAPI: store.api(),
       templateSyncAPI: { meta: async () => cloudMeta, push: () => push(), pull: async () => [] },
     });
     localStorage.setItem('tm-selected-id', 'tpl-1');
@@ -56,6 +41,11 @@ describe('TemplateManagerComponent', () => {
     await settle();
     fixture.detectChanges();
   }
+  /** Lets the coalesced saves go and the store answer them. */
+  const flushed = async () => {
+    await TestBed.inject(TemplateService).flushSaves();
+    await settle();
+  };
   const el = (id: string) => fixture.nativeElement.querySelector(`[data-testid="${id}"]`) as HTMLElement | null;
 
   beforeEach(() => {
@@ -70,7 +60,7 @@ describe('TemplateManagerComponent', () => {
     vi.restoreAllMocks();
   });
 
-  it('gives one undo step per focus of the text box while every keystroke saves, and emptying redo', async () => {
+  it('gives one undo step per focus of the text box while its keystrokes save as one, and emptying redo', async () => {
     await start();
     c.addTextLayer();
     c.undo();
@@ -82,21 +72,66 @@ describe('TemplateManagerComponent', () => {
     const before = store.saves.length;
     c.onTextLayerFocus();
     for (const t of ['H', 'Hi', 'Hi!']) c.onTextLayerTextInput(t);
-    await settle();
-    expect(store.saves.length - before).toBe(3);
+    await flushed();
+    expect(store.saves.length - before).toBe(1);
     expect(store.last('tpl-1')!.textLayers![0]!.text).toBe('Hi!');
     c.undo();
-    await settle();
+    await flushed();
     expect(store.last('tpl-1')!.textLayers![0]!.text).toBe('Text');
+  });
+
+  it('sends a keystroke as the changed field alone, however large the list, and saves on its own shortly after', async () => {
+    const picture = 'data:image/png;base64,' + 'A'.repeat(1_000_000);
+    const others = Array.from({ length: 25 }, (_, i) => ({ ...strip, id: `tpl-big-${i}`, backgroundImage: picture }));
+    await start([{ ...strip, backgroundImage: picture }, ...others]);
+    c.addTextLayer();
+    await flushed();
+    const sent = store.sentBytes.length;
+    c.onTextLayerFocus();
+    for (const t of ['H', 'He', 'Hel', 'Hell', 'Hello']) {
+      c.onTextLayerTextInput(t);
+      fixture.detectChanges();
+    }
+    expect(el('canvas')!.textContent).toContain('Hello');
+    await new Promise((r) => setTimeout(r, SAVE_DELAY_MS + 100));
+    await settle();
+    const typed = store.sentBytes.slice(sent);
+    expect(typed).toHaveLength(1);
+    expect(typed[0]).toBeLessThan(2000);
+    expect(store.last('tpl-1')!.textLayers![0]!.text).toBe('Hello');
+    expect(store.last('tpl-1')!.backgroundImage).toBe(picture);
+    expect(store.saves.at(-1)!.slice(1)).toEqual(others);
+  });
+
+  it('moves a dragged slot once a frame to the latest pointer position and saves it once, at the release', async () => {
+    await start();
+    const sent = store.sentBytes.length;
+    const slot = el('slot')!;
+    const at = (x: number) => new MouseEvent('mousemove', { clientX: x, clientY: 100, bubbles: true });
+    slot.dispatchEvent(new MouseEvent('mousedown', { clientX: 100, clientY: 100, bubbles: true }));
+    const set = vi.spyOn(c.selectedTemplate, 'set');
+    for (let x = 101; x <= 110; x++) document.dispatchEvent(at(x));
+    expect(set).not.toHaveBeenCalled();
+    await new Promise((r) => requestAnimationFrame(r));
+    expect(set).toHaveBeenCalledTimes(1);
+    const scale = c.state.canvasScale();
+    expect(c.selectedTemplate()!.photoPositions[0]!.x).toBeCloseTo(50 + 10 / scale, 0);
+
+    // A move not yet drawn lands with the release.
+    document.dispatchEvent(at(120));
+    document.dispatchEvent(new MouseEvent('mouseup', { bubbles: true }));
+    await flushed();
+    expect(store.sentBytes.length - sent).toBe(1);
+    expect(store.last('tpl-1')!.photoPositions[0]!.x).toBeCloseTo(50 + 20 / scale, 0);
   });
 
   it('removes a first text layer on undo, from the screen and from the store', async () => {
     await start();
     c.addTextLayer();
-    await settle();
+    await flushed();
     expect(store.last('tpl-1')!.textLayers).toHaveLength(1);
     c.undo();
-    await settle();
+    await flushed();
     const saved = store.last('tpl-1')!;
     expect(saved.textLayers ?? []).toEqual([]);
     expect(saved.layerOrder ?? []).toEqual([]);
@@ -106,22 +141,25 @@ describe('TemplateManagerComponent', () => {
   it.each([
     ['Cancel', () => (document.querySelector('[data-testid="confirm-cancel"]') as HTMLElement).click()],
     ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
-  ])('keeps the slot and its selection when the delete box is answered with %s, and Delete behind it does nothing', async (_what, answer) => {
-    await start();
-    c.select('slot', 'photo-1');
-    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Delete', bubbles: true }));
-    fixture.detectChanges();
-    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Delete', bubbles: true }));
-    fixture.detectChanges();
-    expect(document.querySelectorAll('[data-testid="confirm-dialog"]')).toHaveLength(1);
-    answer();
-    fixture.detectChanges();
-    await settle();
-    expect(el('confirm-dialog')).toBeNull();
-    expect(c.selectedPositionId()).toBe('photo-1');
-    expect(c.selectedTemplate()!.photoPositions).toHaveLength(1);
-    expect(c.historyState().undo).toBe(false);
-  });
+  ])(
+    'keeps the slot and its selection when the delete box is answered with %s, and Delete behind it does nothing',
+    async (_what, answer) => {
+      await start();
+      c.select('slot', 'photo-1');
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Delete', bubbles: true }));
+      fixture.detectChanges();
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Delete', bubbles: true }));
+      fixture.detectChanges();
+      expect(document.querySelectorAll('[data-testid="confirm-dialog"]')).toHaveLength(1);
+      answer();
+      fixture.detectChanges();
+      await flushed();
+      expect(el('confirm-dialog')).toBeNull();
+      expect(c.selectedPositionId()).toBe('photo-1');
+      expect(c.selectedTemplate()!.photoPositions).toHaveLength(1);
+      expect(c.historyState().undo).toBe(false);
+    },
+  );
 
   it('stores the layer order each operation gives a template that had none', async () => {
     const layered = {
@@ -138,11 +176,11 @@ describe('TemplateManagerComponent', () => {
     fixture.detectChanges();
     (document.querySelector('[data-testid="confirm-accept"]') as HTMLElement).click();
     await deleting;
-    await settle();
+    await flushed();
     expect(store.last('tpl-1')!.layerOrder).toEqual(['T2', 'O1']);
     c.duplicateContentLayer('overlay', 'O1');
     c.addTextLayer();
-    await settle();
+    await flushed();
     const order = store.last('tpl-1')!.layerOrder!;
     expect(order.slice(0, 2)).toEqual(['T2', 'O1']);
     expect(order[2]).toMatch(/^overlay-\d+-[0-9a-z]{6}$/);
@@ -150,7 +188,7 @@ describe('TemplateManagerComponent', () => {
     expect(c.selectedTextId()).toBe(order[3]);
     c.moveContentLayer('O1', 'down');
     c.moveContentLayer(order[3]!, 'up');
-    await settle();
+    await flushed();
     expect(store.last('tpl-1')!.layerOrder).toEqual(['O1', 'T2', order[2], order[3]]);
   });
 
@@ -174,23 +212,29 @@ describe('TemplateManagerComponent', () => {
     c.newTemplateName.set('Gala');
     c.newTemplateSize.set('2x6');
     await c.createNewTemplate();
-    await settle();
-    expect(c.selectedTemplate()).toMatchObject({ name: 'Gala', width: 600, height: 1800, photoPositions: [], backgroundColor: '#ffffff' });
+    await flushed();
+    expect(c.selectedTemplate()).toMatchObject({
+      name: 'Gala',
+      width: 600,
+      height: 1800,
+      photoPositions: [],
+      backgroundColor: '#ffffff',
+    });
     expect(c.showTemplateForm()).toBe(false);
 
     c.selectById('default-1');
     c.addPhotoPosition();
     c.select('slot', 'photo-1');
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
-    await settle();
+    await flushed();
     expect(store.last('default-1')?.photoPositions[0]!.x ?? 50).toBe(50);
     expect(c.historyState().undo).toBe(false);
     c.duplicateTemplate();
-    await settle();
+    await flushed();
     const copy = c.selectedTemplate()!;
     expect([copy.name, copy.isBuiltIn, copy.id === 'default-1']).toEqual(['Built (Copy)', undefined, false]);
     c.addPhotoPosition();
-    await settle();
+    await flushed();
     expect(store.last(copy.id)!.photoPositions.map((p) => p.index)).toEqual([1, 2]);
   });
 
@@ -198,7 +242,10 @@ describe('TemplateManagerComponent', () => {
     [['tpl-2'], 'template has 2'],
     [['tpl-2', 'tpl-3'], 'templates have 2'],
   ])('warns and holds the event button when the event list %j has another slot count', async (ids, words) => {
-    const two = { ...strip, photoPositions: [...strip.photoPositions, { ...strip.photoPositions[0]!, id: 'photo-2', index: 2 }] };
+    const two = {
+      ...strip,
+      photoPositions: [...strip.photoPositions, { ...strip.photoPositions[0]!, id: 'photo-2', index: 2 }],
+    };
     await start([strip, { ...two, id: 'tpl-2' }, { ...two, id: 'tpl-3' }]);
     c.activeTemplateIds.set(ids);
     fixture.detectChanges();
@@ -220,7 +267,7 @@ describe('TemplateManagerComponent', () => {
     c.updateDimension('slot', 'width', 0);
     expect(c.selectedPosition()!.width).toBe(1);
     c.updateTemplateDimension('width', 3000);
-    await settle();
+    await flushed();
     expect(store.last('tpl-1')!.width).toBe(2400);
     expect(store.last('tpl-1')!.photoPositions[0]!.width).toBe(1);
   });
@@ -270,7 +317,7 @@ describe('TemplateManagerComponent', () => {
     await c.cloud.refreshCloudMeta();
     fixture.detectChanges();
     (el('cloud-upload') as HTMLButtonElement).click();
-    await settle();
+    await flushed();
     fixture.detectChanges();
     expect(el('cloud-failed')!.textContent).toBe('⚠ Sync failed');
     expect(el('cloud-upload')).not.toBeNull();

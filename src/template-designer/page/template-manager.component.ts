@@ -157,6 +157,7 @@ export class TemplateManagerComponent implements AfterViewInit {
         this.fields.activeEventId.set(record.activeEventId ?? null);
       });
     this.destroyRef.onDestroy(() => {
+      void this.service.flushSaves();
       settings.unsubscribe();
       sub.unsubscribe();
       off();

@@ -15,7 +15,12 @@ const stored = {
 describe('a template change', () => {
   it.each([
     ['a field changed', { ...stored, textLayers: [{ id: 'a', text: 'Hi!' }] }, ['textLayers'], []],
-    ['a field added and one dropped', (({ description: _, ...rest }) => ({ ...rest, isDefault: true }))(stored), ['isDefault'], ['description']],
+    [
+      'a field added and one dropped',
+      (({ description: _, ...rest }) => ({ ...rest, isDefault: true }))(stored),
+      ['isDefault'],
+      ['description'],
+    ],
     ['a field set to undefined', { ...stored, backgroundImage: undefined }, [], ['backgroundImage']],
   ])('carries only what differs (%s) and gives back the same record, key for key', (_case, next, set, unset) => {
     const change = templateChange(stored, next)!;
@@ -29,7 +34,13 @@ describe('a template change', () => {
     expect(templateChange(stored, { ...stored })).toBeNull();
     expect(templateChange(undefined, { ...stored, name: undefined })).toEqual({
       id: 't1',
-      set: { id: 't1', description: 'kept', backgroundImage: big, textLayers: stored.textLayers, overlayLayers: stored.overlayLayers },
+      set: {
+        id: 't1',
+        description: 'kept',
+        backgroundImage: big,
+        textLayers: stored.textLayers,
+        overlayLayers: stored.overlayLayers,
+      },
       unset: [],
     });
   });

@@ -18,11 +18,13 @@ export interface TemplateChange {
  * changes and keeps the rest); a field holding undefined counts as dropped, as JSON drops it.
  * Null when nothing differs.
  */
-export function templateChange(
-  stored: Readonly<Record<string, unknown>> | undefined,
-  next: Readonly<Record<string, unknown>> & { id: string },
+export function templateChange<T extends { readonly id: string }>(
+  storedCopy: T | undefined,
+  nextCopy: T,
 ): TemplateChange | null {
-  if (!stored) return { id: next.id, set: withoutUndefined(next), unset: [] };
+  const next = nextCopy as unknown as Readonly<Record<string, unknown>>;
+  const stored = storedCopy as unknown as Readonly<Record<string, unknown>> | undefined;
+  if (!stored) return { id: nextCopy.id, set: withoutUndefined(next), unset: [] };
   const set: Record<string, unknown> = {};
   const unset: string[] = [];
   for (const [key, value] of Object.entries(next)) {
@@ -33,7 +35,7 @@ export function templateChange(
     if (value !== undefined && (next[key] === undefined || !(key in next))) unset.push(key);
   }
   if (Object.keys(set).length === 0 && unset.length === 0) return null;
-  return { id: next.id, set, unset };
+  return { id: nextCopy.id, set, unset };
 }
 
 /** The stored record with the change made: kept keys stay in place, new ones follow in the change's order. */

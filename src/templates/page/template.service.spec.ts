@@ -6,7 +6,14 @@ import { installBridge, settle } from '../../core/page/testing/fake-bridge';
 import { defaultTemplates } from '../common/default-templates';
 import type { PhotostripTemplate } from '../common/photostrip-template';
 import { compressImage, compressedSize } from './template-images';
-import { CLOUD_PUSH_FAILED, STORAGE_KEY, STORE_UNKNOWN_MESSAGE, TemplateService } from './template.service';
+import { FakeTemplateStore } from './testing/fake-template-store';
+import {
+  CLOUD_PUSH_FAILED,
+  SAVE_DELAY_MS,
+  STORAGE_KEY,
+  STORE_UNKNOWN_MESSAGE,
+  TemplateService,
+} from './template.service';
 
 const ID_FORM = /^template-\d{13}-[0-9a-z]{9}$/;
 
@@ -30,36 +37,13 @@ const strip: PhotostripTemplate = {
 };
 const builtIn = { ...structuredClone(defaultTemplates[0]!), isBuiltIn: true };
 
-/** The store's channels over one list, as one window's `templateAPI`. */
-class FakeTemplateStore {
-  list: unknown[] = [builtIn, strip];
-  saves: unknown[][] = [];
-  loadReply: 'list' | 'null' | 'throw' = 'list';
-  pushUpdate: ((list: unknown[]) => void) | undefined;
-  api() {
-    return {
-      loadTemplates: async () => {
-        if (this.loadReply === 'throw') throw new Error('no store');
-        return this.loadReply === 'null' ? null : JSON.parse(JSON.stringify(this.list));
-      },
-      saveTemplates: async (list: unknown[]) => {
-        // The wire carries JSON text, times included.
-        this.saves.push(JSON.parse(JSON.stringify(list)));
-        return true;
-      },
-      selectFile: async () => ({ data: 'not-a-data-url.png', name: 'x.png' }),
-      onTemplatesUpdated: (cb: (list: unknown[]) => void) => (this.pushUpdate = cb),
-    };
-  }
-}
-
 describe('TemplateService', () => {
   let uninstall: (() => void) | undefined;
   let store: FakeTemplateStore;
 
   beforeEach(() => {
     localStorage.clear();
-    store = new FakeTemplateStore();
+    store = new FakeTemplateStore([builtIn, strip]);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
@@ -123,6 +107,7 @@ describe('TemplateService', () => {
       service.updateTemplate(strip.id, { description: 'added later', layerOrder: ['overlay-1-bbbbbb'] });
       const missing = { description: undefined, layerOrder: before.layerOrder };
       service.updateTemplate(strip.id, { ...before, ...missing });
+      await service.flushSaves();
 
       const restored = service.getTemplate(strip.id)!;
       expect('description' in restored).toBe(false);
@@ -142,6 +127,7 @@ describe('TemplateService', () => {
       });
 
       const id = service.createTemplate({ ...strip, id: 'ignored', name: 'New' } as never);
+      await service.flushSaves();
       expect(id).toMatch(ID_FORM);
       const created = service.getTemplate(id)!;
       expect(created.createdAt).toEqual(created.updatedAt);
@@ -150,15 +136,19 @@ describe('TemplateService', () => {
 
       const saves = store.saves.length;
       service.updateTemplate('no-such-id', { name: 'x' });
-      expect(store.saves).toHaveLength(saves + 1);
-      expect(store.saves.at(-1)).toEqual(store.saves.at(-2));
+      await service.flushSaves();
+      expect(store.saves).toHaveLength(saves);
 
       service.updateTemplate(strip.id, { name: 'Renamed' });
       expect(service.getTemplate(strip.id)!.name).toBe('Renamed');
+      await service.flushSaves();
+      expect(store.last(strip.id)!['name']).toBe('Renamed');
       expect(service.getTemplate(strip.id)!.updatedAt!.getTime()).toBeGreaterThan(Date.parse(strip.updatedAt!));
 
       const copyId = service.duplicateTemplate(strip.id)!;
       const copy = service.getTemplate(copyId)!;
+      await service.flushSaves();
+      expect(store.last(copyId)!['name']).toBe('Renamed (Copy)');
       expect(copyId).toMatch(ID_FORM);
       expect(copy.name).toBe('Renamed (Copy)');
       expect(copy.photoPositions).toEqual(strip.photoPositions);
@@ -170,6 +160,13 @@ describe('TemplateService', () => {
       expect(service.getTemplate(service.duplicateTemplate(builtIn.id)!)!.isBuiltIn).toBeUndefined();
 
       service.setAsDefault(copyId);
+      await service.flushSaves();
+      expect(
+        store.saves
+          .at(-1)!
+          .filter((t) => t['isDefault'])
+          .map((t) => t.id),
+      ).toEqual([copyId]);
       expect(
         service
           .getTemplatesValue()
@@ -193,6 +190,7 @@ describe('TemplateService', () => {
         expect(service.getTemplatesValue().map((t) => t.id)).toEqual([strip.id]);
 
         service.createTemplate({ ...strip, name: 'Lost' });
+        await service.flushSaves();
         await settle();
         expect(store.saves).toEqual([]);
         expect(TestBed.inject(ErrorRecovery).errors()[0]!.message).toBe(STORE_UNKNOWN_MESSAGE);
@@ -200,14 +198,43 @@ describe('TemplateService', () => {
         // The refusal asks again; once the store answers, this window holds its list and saves go through.
         store.loadReply = 'list';
         service.createTemplate({ ...strip, name: 'Lost too' });
+        await service.flushSaves();
         await settle();
         expect(service.getTemplatesValue().map((t) => t.id)).toEqual([builtIn.id, strip.id]);
         service.updateTemplate(strip.id, { name: 'Kept' });
-        await settle();
+        await service.flushSaves();
         expect(store.saves).toHaveLength(1);
         expect((store.saves[0]![1] as { name: string }).name).toBe('Kept');
       },
     );
+
+    it("sends one template's changed fields, not the list, and changes in quick succession as one save", async () => {
+      const picture = 'data:image/jpeg;base64,' + 'A'.repeat(500_000);
+      const others = Array.from({ length: 20 }, (_, i) => ({
+        ...strip,
+        id: `template-${i}-other`,
+        backgroundImage: picture,
+      }));
+      store.list = [builtIn, { ...strip, backgroundImage: picture }, ...others];
+      const service = await withStore();
+      vi.useFakeTimers();
+      try {
+        // Typing at 10 keys a second: one save within the longest wait, not one per key.
+        for (let i = 1; i <= 15; i++) {
+          service.updateTemplate(strip.id, { name: `Strip ${i}` });
+          await vi.advanceTimersByTimeAsync(100);
+        }
+        expect(store.sentBytes.length).toBeGreaterThanOrEqual(1);
+        expect(store.sentBytes.length).toBeLessThanOrEqual(2);
+        await vi.advanceTimersByTimeAsync(SAVE_DELAY_MS);
+      } finally {
+        vi.useRealTimers();
+      }
+      expect(store.sentBytes.every((bytes) => bytes < 1000)).toBe(true);
+      expect(store.last(strip.id)!['name']).toBe('Strip 15');
+      expect(store.last(strip.id)!['backgroundImage']).toBe(picture);
+      expect(JSON.stringify(store.saves.at(-1)!.slice(2))).toBe(JSON.stringify(others));
+    });
 
     it('keeps the list in page storage when a save request fails', async () => {
       const service = await withStore();
@@ -215,13 +242,13 @@ describe('TemplateService', () => {
       uninstall = installBridge({
         templateAPI: {
           ...store.api(),
-          saveTemplates: async () => {
+          saveTemplateChange: async () => {
             throw new Error('bridge gone');
           },
         },
       });
       service.updateTemplate(strip.id, { name: 'Offline' });
-      await settle();
+      await service.flushSaves();
       const kept = JSON.parse(localStorage.getItem(STORAGE_KEY)!) as PhotostripTemplate[];
       expect(kept.find((t) => t.id === strip.id)!.name).toBe('Offline');
     });
@@ -240,6 +267,7 @@ describe('TemplateService', () => {
       expect(store.saves).toEqual([]);
 
       expect(await service.downloadTemplate(strip.id)).toBe(true);
+      await service.flushSaves();
       const merged = service.getTemplate(strip.id)!;
       expect(merged.name).toBe('From the cloud');
       expect(merged.updatedAt).toEqual(new Date('2026-07-01T00:00:00.000Z'));
@@ -319,7 +347,7 @@ describe('TemplateService', () => {
         real.call(this, key, value);
       });
       service.updateTemplate(strip.id, { name: 'Slim' });
-      await settle();
+      await service.flushSaves();
       const kept = JSON.parse(localStorage.getItem(STORAGE_KEY)!) as PhotostripTemplate[];
       expect(kept[0]).toMatchObject({ name: 'Slim', backgroundImage: null, foregroundImage: null });
       expect(kept[0]!.photoPositions[1]!.borderImageSrc).toBe('data:image/png;base64,CC');

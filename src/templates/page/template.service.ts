@@ -4,6 +4,7 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 import { bridge } from '../../bridge/page/bridge';
 import { ErrorRecovery } from '../../core/page/error-recovery.service';
 import type { OverlayLayer, PhotostripTemplate, PickedImage, TextLayer } from '../common/photostrip-template';
+import { templateChange } from '../common/template-change';
 import { compressImage, pickImageFileFromBrowser } from './template-images';
 import { WebTemplateCloud, type CloudTemplateMetaRecord } from './web-template-cloud';
 import { createLogger } from '../../base/common/logger';
@@ -23,6 +24,9 @@ export interface CloudMeta {
 }
 
 export const STORAGE_KEY = 'photostrip_templates';
+/** A save waits this long for the next change, and no longer than the second figure in all. */
+export const SAVE_DELAY_MS = 250;
+export const SAVE_MAX_DELAY_MS = 1000;
 // Relative, so that it resolves wherever the page's own files are served from.
 export const DEFAULT_TEMPLATES_ASSET = './assets/default-templates.json';
 export const CLOUD_PUSH_FAILED = 'The cloud could not be reached or did not take the templates';
@@ -71,7 +75,7 @@ function isQuotaError(err: unknown): boolean {
   return err instanceof DOMException && (err.name === 'QuotaExceededError' || err.code === 22);
 }
 
-/** The window's photo-strip templates: loaded once from the store, saved whole after every change. */
+/** The window's photo-strip templates: loaded once from the store, each change saved as the fields it changed. */
 @Injectable({ providedIn: 'root' })
 export class TemplateService {
   private readonly cloud = inject(WebTemplateCloud);
@@ -84,6 +88,13 @@ export class TemplateService {
    */
   private storeKnown = true;
   private listening = false;
+  /** Templates changed since their last save, by id; the whole list when `wholeListDue`. */
+  private readonly unsaved = new Set<string>();
+  private wholeListDue = false;
+  private firstUnsavedAt: number | undefined;
+  private saveTimer: ReturnType<typeof setTimeout> | undefined;
+  private saving: Promise<void> | null = null;
+  private readonly storedCopies = new Map<string, PageTemplate>();
   /** The start-up load; settles once the window's list is in place. */
   readonly loaded: Promise<void>;
   private readonly now = () => new Date();
@@ -91,6 +102,8 @@ export class TemplateService {
 
   constructor() {
     this.loaded = this.loadTemplates();
+    // A window closing right after an edit still sends it.
+    globalThis.addEventListener?.('pagehide', () => void this.flushSaves());
   }
 
   // ---- list access ----
@@ -132,7 +145,7 @@ export class TemplateService {
     const id = this.generateId();
     const now = this.now();
     const record = { ...data, id, createdAt: now, updatedAt: now } as PageTemplate;
-    this.change([...this.templates.value, record]);
+    this.change([...this.templates.value, record], [id]);
     return id;
   }
 
@@ -149,6 +162,7 @@ export class TemplateService {
         for (const [key, value] of Object.entries(patch)) if (value === undefined) delete next[key];
         return next as unknown as PageTemplate;
       }),
+      [id],
     );
   }
 
@@ -258,7 +272,7 @@ export class TemplateService {
     const list = this.templates.value;
     const at = list.findIndex((t) => t.id === id);
     const next = at >= 0 ? list.map((t, i) => (i === at ? { ...t, ...incoming } : t)) : [...list, incoming];
-    this.change(next);
+    this.change(next, [id]);
     return true;
   }
 
@@ -332,10 +346,63 @@ export class TemplateService {
 
   // ---- storage and loading ----
 
-  /** Publishes a changed list and saves it whole, without waiting for the store. */
-  private change(list: PageTemplate[]): void {
+  /**
+   * Publishes a changed list at once and saves it without waiting for the store: the templates
+   * named shortly after, each as its changed fields, so that changes in quick succession (typing,
+   * nudging) travel as one save; the whole list at once when none are named.
+   */
+  private change(list: PageTemplate[], ids?: readonly string[]): void {
     this.templates.next(list);
-    void this.saveTemplates(list);
+    if (!ids) {
+      // Whole-list changes (a removal, a new default) are rare and go at once.
+      this.wholeListDue = true;
+      void this.flushSaves();
+      return;
+    }
+    for (const id of ids) this.unsaved.add(id);
+    this.firstUnsavedAt ??= this.now().getTime();
+    clearTimeout(this.saveTimer);
+    const due = Math.min(SAVE_DELAY_MS, this.firstUnsavedAt + SAVE_MAX_DELAY_MS - this.now().getTime());
+    this.saveTimer = setTimeout(() => void this.flushSaves(), Math.max(0, due));
+  }
+
+  /** Sends what is waiting, one save at a time; settles once the store answered every one. */
+  async flushSaves(): Promise<void> {
+    clearTimeout(this.saveTimer);
+    while (this.saving) await this.saving;
+    if (!this.wholeListDue && this.unsaved.size === 0) return;
+    this.firstUnsavedAt = undefined;
+    this.saving = this.sendUnsaved().finally(() => (this.saving = null));
+    await this.saving;
+  }
+
+  private async sendUnsaved(): Promise<void> {
+    const api = bridge('templateAPI');
+    const list = this.templates.value;
+    const ids = [...this.unsaved];
+    this.unsaved.clear();
+    if (this.wholeListDue || !api?.saveTemplateChange || !this.storeKnown) {
+      this.wholeListDue = false;
+      return this.saveTemplates(list);
+    }
+    for (const id of ids) {
+      const t = list.find((x) => x.id === id);
+      const change = t ? templateChange(this.storedCopies.get(id), t) : null;
+      if (!t || !change) continue;
+      try {
+        if (await api.saveTemplateChange(change)) this.storedCopies.set(id, t);
+        else log.error('❌ The template store could not save the change of', id);
+      } catch (err) {
+        log.error('❌ Failed to save a template change; keeping the templates in page storage:', err);
+        this.saveToLocalStorage(list);
+      }
+    }
+  }
+
+  /** The store's copies as this window last learnt them, which changes are measured against. */
+  private knowStored(list: readonly PageTemplate[]): void {
+    this.storedCopies.clear();
+    for (const t of list) this.storedCopies.set(t.id, t);
   }
 
   async saveTemplates(list: readonly PageTemplate[]): Promise<void> {
@@ -354,6 +421,7 @@ export class TemplateService {
       // Times travel as ISO text: the wire encodes a `Date` as its JSON form.
       const saved = await api.saveTemplates(list as unknown as PhotostripTemplate[]);
       if (saved === false) log.error('❌ The template store could not save the list');
+      else this.knowStored(list);
     } catch (err) {
       log.error('❌ Failed to save templates; keeping them in page storage:', err);
       this.saveToLocalStorage(list);
@@ -372,8 +440,10 @@ export class TemplateService {
         log.error('❌ Failed to load templates:', err);
         this.storeKnown = false;
       }
-      if (answered.length > 0) this.templates.next(answered);
-      else this.loadFromLocalStorage();
+      if (answered.length > 0) {
+        this.knowStored(answered);
+        this.templates.next(answered);
+      } else this.loadFromLocalStorage();
       if (this.templates.value.length === 0) await this.createDefaultTemplates();
     } else {
       this.loadFromLocalStorage();
@@ -389,6 +459,7 @@ export class TemplateService {
       const list = usable(await bridge('templateAPI')?.loadTemplates());
       if (list.length === 0 || this.storeKnown) return;
       this.storeKnown = true;
+      this.knowStored(list);
       this.templates.next(list);
     } catch (err) {
       log.error('❌ The template store still cannot answer:', errorText(err));
@@ -400,7 +471,9 @@ export class TemplateService {
     if (this.listening || !api?.onTemplatesUpdated) return;
     this.listening = true;
     api.onTemplatesUpdated((list) => {
-      this.templates.next(usable(list));
+      const stored = usable(list);
+      this.knowStored(stored);
+      this.templates.next(stored);
       // The store's own list: saves are safe again.
       this.storeKnown = true;
     });

@@ -222,14 +222,18 @@ describe('template list', () => {
   });
 });
 
-describe('one template\'s change', () => {
+describe("one template's change", () => {
   const second = { ...operator, id: 'template-1750000000001-bcdefghij', name: 'Second' };
 
   it('merges the changed fields into the stored list, leaving the file as a whole-list save of the same list would', async () => {
     await call('template:saveTemplates', [operator, second]);
     const edited = { ...second, name: 'Renamed', updatedAt: '2026-06-18T12:00:00.000Z', textLayers: [] };
     delete (edited as Partial<PhotostripTemplate>).description;
-    const change = { id: second.id, set: { name: 'Renamed', updatedAt: edited.updatedAt, textLayers: [] }, unset: ['description'] };
+    const change = {
+      id: second.id,
+      set: { name: 'Renamed', updatedAt: edited.updatedAt, textLayers: [] },
+      unset: ['description'],
+    };
     expect(await call('template:saveTemplateChange', change)).toBe(true);
     const merged = fs.readFileSync(templatesFile(), 'utf8');
 
@@ -483,7 +487,9 @@ describe('image picker', () => {
 
   it('fails the request with the chooser’s own words when it cannot be shown', async () => {
     dialogs.showOpenDialog.mockRejectedValueOnce(new Error('No dialog program found: install zenity or kdialog'));
-    await expect(call('template:selectFile', 'background')).rejects.toThrow('No dialog program found: install zenity or kdialog');
+    await expect(call('template:selectFile', 'background')).rejects.toThrow(
+      'No dialog program found: install zenity or kdialog',
+    );
   });
 });
 

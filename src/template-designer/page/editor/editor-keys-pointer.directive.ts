@@ -32,6 +32,9 @@ export class EditorKeysPointer {
   private readonly state = inject(TemplateEditorState);
   private readonly elements = inject(ElementEdits);
   private gesture: Gesture | null = null;
+  /** The latest pointer position of a gesture not yet drawn; moves between two frames make one change. */
+  private pendingMove: { x: number; y: number; shift: boolean } | null = null;
+  private frame = 0;
   /** Where the canvas lies on screen; the screen fills it in once its canvas is drawn. */
   canvasRect: () => DOMRect | null = () => null;
 
@@ -88,22 +91,33 @@ export class EditorKeysPointer {
       start: { x: b.x, y: b.y, width: b.width, height: b.height },
       startRotation: b.rotation ?? 0,
       pressAngle: Math.atan2(e.clientY - c.y, e.clientX - c.x),
-      snapshot: structuredClone(t),
+      // Edits replace what they change, so the template as it stands is the copy from before the gesture.
+      snapshot: t,
       aspectRatio: b.aspectRatio,
     };
     this.state.gestureRunning.set(true);
   }
 
   onMouseMove(e: MouseEvent): void {
+    if (!this.gesture || this.state.box()) return;
+    this.pendingMove = { x: e.clientX, y: e.clientY, shift: e.shiftKey };
+    if (!this.frame) this.frame = requestAnimationFrame(() => this.applyMove());
+  }
+
+  /** Moves the element to the latest pointer position, once per frame. */
+  private applyMove(): void {
+    this.frame = 0;
+    const move = this.pendingMove;
+    this.pendingMove = null;
     const g = this.gesture;
     const t = this.state.selectedTemplate();
-    if (!g || !t || this.state.box()) return;
+    if (!g || !t || !move) return;
     const rect = this.canvasRect();
     const change = gestureChange(
       g,
-      e.clientX,
-      e.clientY,
-      e.shiftKey,
+      move.x,
+      move.y,
+      move.shift,
       this.state.canvasScale(),
       t.width,
       t.height,
@@ -116,6 +130,9 @@ export class EditorKeysPointer {
   onMouseUp(): void {
     const g = this.gesture;
     if (!g || this.state.box()) return;
+    // The last move lands before the release saves it.
+    cancelAnimationFrame(this.frame);
+    this.applyMove();
     this.gesture = null;
     this.state.gestureRunning.set(false);
     this.state.pushCopy(g.snapshot);
