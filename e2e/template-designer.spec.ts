@@ -52,7 +52,21 @@ const GAMMA = {
   height: 1800,
   backgroundColor: '#00ff00',
   photoPositions: [slot('photo-g1', 1, 600, 900, 400, 300), slot('photo-g2', 2, 600, 1300, 400, 300)],
-  overlayLayers: [{ id: 'overlay-red', name: 'Red', src: 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10" fill="red"/></svg>'), x: 0, y: 0, width: 300, height: 300 }],
+  overlayLayers: [
+    {
+      id: 'overlay-red',
+      name: 'Red',
+      src:
+        'data:image/svg+xml;charset=utf-8,' +
+        encodeURIComponent(
+          '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10" fill="red"/></svg>',
+        ),
+      x: 0,
+      y: 0,
+      width: 300,
+      height: 300,
+    },
+  ],
   textLayers: [{ ...text('T'), text: 'Hello', x: 0, y: 400, width: 300, height: 80 }],
   layerOrder: ['overlay-red', 'T'],
 };
@@ -122,7 +136,12 @@ describe('the template editor window', () => {
     dialogDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yoq-dialog-'));
     answerDialog = zenityStandIn(dialogDir);
     booth = await startBooth({
-      env: { ...cloud.env(), YOQ_CAMERA: 'none', DISPLAY: ':77', PATH: `${dialogDir}${path.delimiter}${process.env['PATH']}` },
+      env: {
+        ...cloud.env(),
+        YOQ_CAMERA: 'none',
+        DISPLAY: ':77',
+        PATH: `${dialogDir}${path.delimiter}${process.env['PATH']}`,
+      },
     });
     main = await booth.mainPage();
     await main.evaluate(
@@ -274,24 +293,31 @@ describe('the template editor window', () => {
     expect(stored(BETA.id).photoPositions).toHaveLength(2);
   });
 
-  it('refuses an oversized custom frame before anything changes; the next save is stored', { timeout: 240_000 }, async () => {
-    const big = path.join(booth.home, 'big-frame.png');
-    // Read as a data URL it passes the store's 32 MB limit.
-    fs.writeFileSync(big, Buffer.alloc(24 * 1024 * 1024 + 4096, 7));
-    await editor.click('[data-testid="slot-row"][data-id="photo-s"] .name');
-    const tiles = await editor.locator('[data-testid="frame-grid"] [data-testid="asset-tile"]').count();
-    const [chooser] = await Promise.all([editor.waitForEvent('filechooser'), editor.click('[data-testid="upload-frame"]')]);
-    await chooser.setFiles(big, { timeout: 120_000 });
-    await editor.waitForSelector('[data-testid="confirm-dialog"]', { timeout: 60_000 });
-    expect(await editor.textContent('[data-testid="confirm-message"]')).toBe('The image is too large to store.');
-    expect(await editor.locator('[data-testid="confirm-cancel"]').count()).toBe(0);
-    await editor.click('[data-testid="confirm-accept"]');
-    expect(await editor.locator('[data-testid="frame-grid"] [data-testid="asset-tile"]').count()).toBe(tiles);
-    expect(storedSlot(BETA.id, 'photo-s').borderImageSrc).toBeUndefined();
-    const y = storedSlot(BETA.id, 'photo-s').y;
-    await editor.keyboard.press('ArrowDown');
-    await expect.poll(() => storedSlot(BETA.id, 'photo-s').y).toBe(y + 1);
-  });
+  it(
+    'refuses an oversized custom frame before anything changes; the next save is stored',
+    { timeout: 240_000 },
+    async () => {
+      const big = path.join(booth.home, 'big-frame.png');
+      // Read as a data URL it passes the store's 32 MB limit.
+      fs.writeFileSync(big, Buffer.alloc(24 * 1024 * 1024 + 4096, 7));
+      await editor.click('[data-testid="slot-row"][data-id="photo-s"] .name');
+      const tiles = await editor.locator('[data-testid="frame-grid"] [data-testid="asset-tile"]').count();
+      const [chooser] = await Promise.all([
+        editor.waitForEvent('filechooser'),
+        editor.click('[data-testid="upload-frame"]'),
+      ]);
+      await chooser.setFiles(big, { timeout: 120_000 });
+      await editor.waitForSelector('[data-testid="confirm-dialog"]', { timeout: 60_000 });
+      expect(await editor.textContent('[data-testid="confirm-message"]')).toBe('The image is too large to store.');
+      expect(await editor.locator('[data-testid="confirm-cancel"]').count()).toBe(0);
+      await editor.click('[data-testid="confirm-accept"]');
+      expect(await editor.locator('[data-testid="frame-grid"] [data-testid="asset-tile"]').count()).toBe(tiles);
+      expect(storedSlot(BETA.id, 'photo-s').borderImageSrc).toBeUndefined();
+      const y = storedSlot(BETA.id, 'photo-s').y;
+      await editor.keyboard.press('ArrowDown');
+      await expect.poll(() => storedSlot(BETA.id, 'photo-s').y).toBe(y + 1);
+    },
+  );
 
   it('takes no edit on a built-in template; its rows still select', async () => {
     await choose('default-2x6-3photo', '2x6 3 Photo');
@@ -318,9 +344,15 @@ describe('the template editor window', () => {
     const png = path.join(booth.home, 'mine.png');
     fs.writeFileSync(
       png,
-      Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64'),
+      Buffer.from(
+        'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+        'base64',
+      ),
     );
-    const [chooser] = await Promise.all([editor.waitForEvent('filechooser'), editor.click('[data-testid="asset-upload"]')]);
+    const [chooser] = await Promise.all([
+      editor.waitForEvent('filechooser'),
+      editor.click('[data-testid="asset-upload"]'),
+    ]);
     await chooser.setFiles(png);
     await expect.poll(tiles).toBe(37);
     await expect
@@ -330,7 +362,9 @@ describe('the template editor window', () => {
     editor = await open(ALPHA.id);
     await editor.keyboard.press('Escape');
     await expect.poll(tiles).toBe(37);
-    expect(await editor.locator('[data-testid="asset-grid"] [data-testid="asset-tile"]').last().getAttribute('title')).toBe('mine.png');
+    expect(
+      await editor.locator('[data-testid="asset-grid"] [data-testid="asset-tile"]').last().getAttribute('title'),
+    ).toBe('mine.png');
   });
 
   it('exports JSON through the save dialog; the file imports back differing only in ids, times, default and name', async () => {
@@ -346,10 +380,21 @@ describe('the template editor window', () => {
     await editor.waitForFunction(
       () => (document.querySelector('[data-testid="template-name"]') as HTMLInputElement).value === 'Gamma (Imported)',
     );
-    const imported = () => JSON.parse(fs.readFileSync(storeFile(), 'utf8')).find((t: Rec) => t.name === 'Gamma (Imported)');
+    const imported = () =>
+      JSON.parse(fs.readFileSync(storeFile(), 'utf8')).find((t: Rec) => t.name === 'Gamma (Imported)');
     await expect.poll(imported).toBeDefined();
     const copy = imported();
-    const strip = ({ id: _i, name: _n, createdAt: _c, updatedAt: _u, isDefault: _d, textLayers, overlayLayers, layerOrder, ...rest }: Rec) => ({
+    const strip = ({
+      id: _i,
+      name: _n,
+      createdAt: _c,
+      updatedAt: _u,
+      isDefault: _d,
+      textLayers,
+      overlayLayers,
+      layerOrder,
+      ...rest
+    }: Rec) => ({
       ...rest,
       layers: [...textLayers, ...overlayLayers].map(({ id: _x, ...l }: Rec) => l),
       order: layerOrder.map((id: string) => [...textLayers, ...overlayLayers].findIndex((l: Rec) => l.id === id)),
@@ -394,7 +439,8 @@ describe('the template editor window', () => {
     await main.reload();
     main = await booth.mainPage();
     await editor.waitForFunction(
-      () => (document.querySelector('[data-testid="template-name"]') as HTMLInputElement).value === 'Beta from the cloud',
+      () =>
+        (document.querySelector('[data-testid="template-name"]') as HTMLInputElement).value === 'Beta from the cloud',
       undefined,
       { timeout: 20000 },
     );
@@ -420,10 +466,15 @@ describe('the template editor window', () => {
     await main.reload();
     main = await booth.mainPage();
     await main.evaluate(() => (location.hash = '#/admin/designs'));
-    const card = main.locator('[data-testid="strip-card"]').filter({ hasText: 'Gamma' }).filter({ hasNotText: 'Imported' });
+    const card = main
+      .locator('[data-testid="strip-card"]')
+      .filter({ hasText: 'Gamma' })
+      .filter({ hasNotText: 'Imported' });
     await card.locator('[data-testid="strip-delete"]').click({ timeout: 20000 });
     await main.click('[data-testid="confirm-accept"]');
-    await expect.poll(() => JSON.parse(fs.readFileSync(storeFile(), 'utf8')).some((t: Rec) => t.id === GAMMA.id)).toBe(false);
+    await expect
+      .poll(() => JSON.parse(fs.readFileSync(storeFile(), 'utf8')).some((t: Rec) => t.id === GAMMA.id))
+      .toBe(false);
     const settings = await main.evaluate(() => (window as Win)['adminAPI'].loadSetting('settings'));
     expect([settings.activeTemplateIds, settings.photoCount]).toEqual([['tpl-alpha'], 1]);
     // The editor heard the deletion: its list lacks Gamma, and its next save does not bring it back.
@@ -484,4 +535,80 @@ describe('the template editor window behind the PIN lock', () => {
       .poll(() => again.locator('[data-testid="template-select"]').evaluate((s: HTMLSelectElement) => s.value))
       .toBe(GAMMA.id);
   });
+});
+
+describe('the template editor when the booth is killed while the operator types', () => {
+  let booth: Booth | undefined;
+
+  afterAll(async () => {
+    await booth?.stop();
+  });
+
+  it.each([1500, 3200])(
+    'keeps the last acknowledged text in a file that parses, killed %i ms into the typing',
+    async (killAfterMs) => {
+      await booth?.stop();
+      booth = await startBooth({ env: { YOQ_CAMERA: 'none' } });
+      const main = await booth.mainPage();
+      // A large picture makes each write of the list long enough for the kill to land in one.
+      const picture = 'data:image/png;base64,' + 'A'.repeat(8_000_000);
+      await main.evaluate(
+        async (mine) => {
+          await (window as Win)['adminAPI'].saveSetting('setupWizardComplete', true);
+          const api = (window as Win)['templateAPI'];
+          await api.saveTemplates([...(await api.loadTemplates()), mine]);
+          await (window as Win)['windowAPI'].openTemplateManagerWithTemplate(mine.id);
+        },
+        { ...GAMMA, backgroundImage: picture },
+      );
+      const editor = await booth.waitForPage(`#/admin/template-manager?templateId=${GAMMA.id}`);
+      await editor.click('[data-testid="content-row"][data-id="T"]');
+      await editor.waitForSelector('[data-testid="text-box"]');
+
+      // Every text the page sent in a save and every one the store acknowledged, in order.
+      await editor.evaluate(() => {
+        const w = window as Win;
+        const send = w['__yoqBridge'] as (text: string) => Promise<string>;
+        w['__sent'] = [];
+        w['__acked'] = [];
+        w['__yoqBridge'] = async (text: string) => {
+          const request = JSON.parse(text);
+          // Whichever form the save took: one template's change or the whole list.
+          const args = request.args?.[0];
+          const record =
+            request.channel === 'template:saveTemplates' ? args.find((t: Rec) => t.id === 'tpl-gamma') : args?.set;
+          const typed = /^template:saveTemplate/.test(request.channel) ? record?.textLayers?.[0]?.text : undefined;
+          if (typed !== undefined) w['__sent'].push(typed);
+          const reply = await send(text);
+          if (typed !== undefined && JSON.parse(reply).value === true) w['__acked'].push(typed);
+          return reply;
+        };
+        const box = document.querySelector('[data-testid="text-box"]') as HTMLTextAreaElement;
+        box.focus();
+        w['__typing'] = setInterval(() => {
+          box.value += String.fromCharCode(97 + (box.value.length % 26));
+          box.dispatchEvent(new Event('input', { bubbles: true }));
+        }, 15);
+      });
+      await new Promise((r) => setTimeout(r, killAfterMs));
+      // Held first, so that what the page saw acknowledged is all the store ever acknowledged.
+      booth.process.kill('SIGSTOP');
+      const { sent, acked } = await editor.evaluate(() => {
+        const w = window as Win;
+        clearInterval(w['__typing']);
+        return { sent: w['__sent'] as string[], acked: w['__acked'] as string[] };
+      });
+      booth.process.kill('SIGKILL');
+      await new Promise((r) => booth!.process.once('exit', r));
+
+      expect(acked.length).toBeGreaterThan(0);
+      const list = JSON.parse(fs.readFileSync(path.join(booth.userData, 'photostrip-templates.json'), 'utf8')) as Rec[];
+      const kept = list.find((t) => t.id === GAMMA.id);
+      expect(kept.backgroundImage).toBe(picture);
+      const last = acked.at(-1)!;
+      // The save in flight at the kill may have landed; nothing older than the last acknowledged one.
+      expect([last, sent[sent.indexOf(last) + 1]]).toContain(kept.textLayers[0].text);
+    },
+    90_000,
+  );
 });
