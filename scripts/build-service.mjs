@@ -35,6 +35,16 @@ await Promise.all([
     // The release feed of this build; left empty, the built program looks for no updates.
     define: { __YOQ_RELEASE_FEED__: JSON.stringify(process.env.YOQ_RELEASE_FEED ?? '') },
   }),
+  // The events file's thread: read, parse, stringify and write away from the service thread.
+  build({
+    ...common,
+    entryPoints: ['src/core/service/events/event-file-worker.ts'],
+    outfile: 'dist/service/event-file-worker.cjs',
+    platform: 'node',
+    target: 'node20',
+    format: 'cjs',
+    packages: 'external',
+  }),
   build({
     ...common,
     entryPoints: ['src/app/page/preload-entry.ts'],

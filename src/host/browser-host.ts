@@ -9,6 +9,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import {
   decodeWire,
+  encodeReply,
   encodeWire,
   BRIDGE_BINDING,
   type ReplyEnvelope,
@@ -752,6 +753,6 @@ export class BrowserHost {
     ) {
       return refuse('Malformed bridge call');
     }
-    return encodeWire(await this.requestHandler(envelope, win));
+    return encodeReply(await this.requestHandler(envelope, win));
   }
 }

@@ -61,6 +61,20 @@ export function decodeWire(text: string): unknown {
   });
 }
 
+/**
+ * A value already in wire form, encoded away from the service thread (a list of events with
+ * their pictures inline runs to tens of megabytes); the host sends its text as it stands.
+ */
+export class WireText {
+  constructor(readonly text: string) {}
+}
+
+/** A reply's text; an answer already in wire form goes in as it stands. */
+export function encodeReply(reply: ReplyEnvelope): string {
+  if (reply.ok && reply.value instanceof WireText) return `{"ok":true,"value":${reply.value.text}}`;
+  return encodeWire(reply);
+}
+
 /** Name of the binding the host exposes to its pages, and of the page's push receiver. */
 export const BRIDGE_BINDING = '__yoqBridge';
 export const BRIDGE_PUSH = '__yoqPush';

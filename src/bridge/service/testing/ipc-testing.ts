@@ -1,5 +1,6 @@
 /** Helpers for tests that drive channels through a real `IpcMain`. */
 import type { BridgeWindow, IpcMain } from '../ipc';
+import { decodeWire, WireText } from '../../common/wire';
 
 /** A window that records what is pushed to it. */
 export class RecordingWindow implements BridgeWindow {
@@ -31,5 +32,6 @@ export async function callChannel(
 ): Promise<unknown> {
   const reply = await ipc.dispatch({ kind: 'request', channel, args }, sender);
   if (!reply.ok) throw new Error(reply.error);
-  return reply.value;
+  // An answer already in wire form reaches the page decoded.
+  return reply.value instanceof WireText ? decodeWire(reply.value.text) : reply.value;
 }

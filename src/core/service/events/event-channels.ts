@@ -11,6 +11,7 @@ import { tellOperator } from '../operator-notice';
 import type { ServiceContext } from '../service-context';
 import { EVENTS_FILE, EventStore } from './event-store';
 import { errorText } from '../../../base/common/error-text';
+import type { WireText } from '../../../bridge/common/wire';
 
 /**
  * Registers the "event:" channels; the queries answer their fallback and the changes a result
@@ -24,30 +25,44 @@ export function registerEventChannels(
   const api = eventStorageAPI;
   const log = createLogger('EventStore');
 
-  const query = <T>(channel: string, fallback: T, fn: () => T): T => {
+  const query = async <T>(channel: string, fallback: T, fn: () => Promise<WireText>): Promise<T> => {
     try {
-      return fn();
+      // Sent to the page as the file thread encoded it.
+      return (await fn()) as unknown as T;
     } catch (err) {
       log.error(`❌ ${channel} failed:`, errorText(err));
       return fallback;
     }
   };
-  const change = <T extends object>(channel: string, fn: () => T): ResultRecord<T> => {
+  const change = async <T extends object>(channel: string, fn: () => Promise<T>): Promise<ResultRecord<T>> => {
     try {
-      return { success: true, ...fn() };
+      return { success: true, ...(await fn()) };
     } catch (err) {
       log.error(`❌ ${channel} failed:`, errorText(err));
       return { success: false, error: errorText(err) };
     }
   };
+  /** A change whose answer `{ success: true, event }` the file thread encoded. */
+  const eventChange = async <T>(channel: string, fn: () => Promise<WireText>): Promise<T> => {
+    try {
+      return (await fn()) as unknown as T;
+    } catch (err) {
+      log.error(`❌ ${channel} failed:`, errorText(err));
+      return { success: false, error: errorText(err) } as T;
+    }
+  };
 
-  ipc.handle(api.getAll, () => query(api.getAll.channel, [], () => store.getAll()));
-  ipc.handle(api.getById, (_e, id) => query(api.getById.channel, null, () => store.getById(id)));
-  ipc.handle(api.getActive, () => query(api.getActive.channel, null, () => store.getActive()));
-  ipc.handle(api.create, (_e, data) => change(api.create.channel, () => ({ event: store.create(data) })));
-  ipc.handle(api.update, (_e, id, changes) => change(api.update.channel, () => ({ event: store.update(id, changes) })));
-  ipc.handle(api.delete, (_e, id) => change(api.delete.channel, () => (store.delete(id), {})));
-  ipc.handle(api.setActive, (_e, id) => change(api.setActive.channel, () => (store.setActive(id ?? null), {})));
+  ipc.handle(api.getAll, () => query(api.getAll.channel, [], () => store.forPage.getAll()));
+  ipc.handle(api.getById, (_e, id) => query(api.getById.channel, null, () => store.forPage.getById(id)));
+  ipc.handle(api.getActive, () => query(api.getActive.channel, null, () => store.forPage.getActive()));
+  ipc.handle(api.create, (_e, data) => eventChange(api.create.channel, () => store.forPage.create(data)));
+  ipc.handle(api.update, (_e, id, changes) =>
+    eventChange(api.update.channel, () => store.forPage.update(id, changes)),
+  );
+  ipc.handle(api.delete, (_e, id) => change(api.delete.channel, async () => (await store.delete(id), {})));
+  ipc.handle(api.setActive, (_e, id) =>
+    change(api.setActive.channel, async () => (await store.setActive(id ?? null), {})),
+  );
   ipc.handle(api.incrementStat, async (_e, id, stat, amount) => {
     try {
       return { success: true, stats: await store.countSoon(id, stat, amount ?? 1) };
@@ -56,9 +71,11 @@ export function registerEventChannels(
       return { success: false, error: errorText(err) };
     }
   });
-  ipc.handle(api.clear, () => change(api.clear.channel, () => (store.clear(), {})));
-  ipc.handle(api.removeTemplate, (event, templateId) => {
-    const reply = change(api.removeTemplate.channel, () => ({ changed: store.removeTemplate(templateId) }));
+  ipc.handle(api.clear, () => change(api.clear.channel, async () => (await store.clear(), {})));
+  ipc.handle(api.removeTemplate, async (event, templateId) => {
+    const reply = await change(api.removeTemplate.channel, async () => ({
+      changed: await store.removeTemplate(templateId),
+    }));
     // The asking window refreshes itself; the others hold copies of the events that just changed.
     if (reply.success && reply.changed > 0) {
       pushToAll(
@@ -69,7 +86,7 @@ export function registerEventChannels(
     return reply;
   });
   ipc.handle(api.createFolder, (_e, basePath, folderName) =>
-    change(api.createFolder.channel, () => ({ eventDir: store.createFolder(basePath, folderName) })),
+    change(api.createFolder.channel, async () => ({ eventDir: store.createFolder(basePath, folderName) })),
   );
 }
 
@@ -82,11 +99,12 @@ export function registerEventStorageIpc(ctx: ServiceContext): EventStore {
     onProblem: (message) => tellOperator(ctx.windows, message),
   });
   registerEventChannels(ctx.ipc, store, () => ctx.windows.all());
-  ctx.onQuit(() => store.flushCounts());
-  try {
-    store.check();
-  } catch (err) {
-    createLogger('EventStore').error('❌ The event list could not be read:', errorText(err));
-  }
+  ctx.onQuit(async () => {
+    await store.flushCounts();
+    await store.close();
+  });
+  store
+    .check()
+    .catch((err: unknown) => createLogger('EventStore').error('❌ The event list could not be read:', errorText(err)));
   return store;
 }

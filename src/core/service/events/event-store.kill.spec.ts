@@ -44,7 +44,8 @@ describe('event store killed while writing', () => {
     const keychain = () =>
       new Keychain({ keyFile, slot: null, log: { warn: () => undefined, error: () => undefined } });
     const setup = new EventStore({ file, cipher: keychain(), photoRoot: () => null, allowedRoots: () => [] });
-    const counter = setup.create({ name: 'Counter' });
+    const counter = await setup.create({ name: 'Counter' });
+    await setup.close();
 
     const acknowledged = new Set<string>([counter.id]);
     let acknowledgedCount = 0;
@@ -81,8 +82,9 @@ describe('event store killed while writing', () => {
     expect(JSON.parse(fs.readFileSync(file, 'utf8')).events.length).toBeGreaterThanOrEqual(acknowledged.size);
     // Every password the children sealed still opens with the key they shared.
     const reader = new EventStore({ file, cipher: keychain(), photoRoot: () => null, allowedRoots: () => [] });
-    for (const event of reader.getAll().filter((e) => e.id !== counter.id)) {
+    for (const event of (await reader.getAll()).filter((e) => e.id !== counter.id)) {
       expect(event.settings?.experience?.onlineGallerySettings?.galleryPassword).toMatch(/^pw-\d+$/);
     }
+    await reader.close();
   }, 120_000);
 });

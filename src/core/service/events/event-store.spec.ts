@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { IpcMain, type BridgeWindow } from '../../../bridge/service/ipc';
 import { RecordingWindow } from '../../../bridge/service/testing/ipc-testing';
+import { decodeWire, WireText } from '../../../bridge/common/wire';
 import { Keychain, type StringCipher } from '../../../host/keychain';
 import type { Event } from '../../common/event-types';
 import { storedPhotoRoot } from '../photo-folder';
@@ -30,6 +31,8 @@ interface Fixture {
   call(channel: string, ...args: unknown[]): Promise<any>;
   fileText(): string;
   makeStore(cipher?: StringCipher): EventStore;
+  /** Ends every store's file thread. */
+  close(): Promise<void[]>;
 }
 
 function fixture(): Fixture {
@@ -43,8 +46,9 @@ function fixture(): Fixture {
   const keychain = new Keychain({ keyFile: path.join(dir, 'user-data', 'yoq-keychain.key'), slot: null, log: quiet });
   const problems: string[] = [];
   let tick = Date.parse('2025-06-01T10:00:00.000Z');
-  const makeStore = (cipher: StringCipher = keychain) =>
-    new EventStore({
+  const stores: EventStore[] = [];
+  const makeStore = (cipher: StringCipher = keychain) => {
+    const made = new EventStore({
       file,
       cipher,
       photoRoot: () => storedPhotoRoot(db),
@@ -53,16 +57,21 @@ function fixture(): Fixture {
       log: quiet,
       onProblem: (m) => problems.push(m),
     });
+    stores.push(made);
+    return made;
+  };
   const store = makeStore();
   const ipc = new IpcMain({ reportRefusal: () => undefined });
   registerEventChannels(ipc, store);
   const call = async (channel: string, ...args: unknown[]) => {
     const reply = await ipc.dispatch({ kind: 'request', channel, args: JSON.parse(JSON.stringify(args)) }, sender);
     if (!reply.ok) throw new Error(reply.error);
+    if (reply.value instanceof WireText) return decodeWire(reply.value.text);
     return JSON.parse(JSON.stringify(reply.value ?? null));
   };
+  const close = () => Promise.all(stores.map((s) => s.close()));
   const fileText = () => fs.readFileSync(file, 'utf8');
-  return { dir, file, photoRoot, db, settings, keychain, problems, store, call, fileText, makeStore };
+  return { dir, file, photoRoot, db, settings, keychain, problems, store, call, fileText, makeStore, close };
 }
 
 const summerParty = {
@@ -83,7 +92,8 @@ describe('event store', () => {
     errorSpy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     f = fixture();
   });
-  afterEach(() => {
+  afterEach(async () => {
+    await f.close();
     errorSpy.mockRestore();
     f.db.close();
     fs.rmSync(f.dir, { recursive: true, force: true });
@@ -347,7 +357,7 @@ describe('event store', () => {
       for (const activeTemplateIds of lists) {
         ids.push((await f.call('event:create', { ...summerParty, activeTemplateIds })).event.id);
       }
-      const untouched = f.store.getById(ids[2]!)!;
+      const untouched = (await f.store.getById(ids[2]!))!;
       const asking = new RecordingWindow();
       const other = new RecordingWindow();
       const ipc = new IpcMain({ reportRefusal: () => undefined });
@@ -360,7 +370,7 @@ describe('event store', () => {
       expect(await ask('tpl-gone')).toEqual({ success: true, changed: 2 });
       const stored = JSON.parse(f.fileText()).events as Event[];
       expect(stored.map((e) => e.activeTemplateIds)).toEqual([['tpl-2'], ['tpl-2', 'tpl-3'], ['tpl-2'], undefined]);
-      expect(f.store.getById(ids[2]!)).toEqual(untouched);
+      expect(await f.store.getById(ids[2]!)).toEqual(untouched);
       expect(other.received('events:changed')).toEqual([[]]);
       expect(asking.received('events:changed')).toEqual([]);
 
@@ -452,10 +462,16 @@ describe('event store', () => {
       return state;
     };
 
+    /** Fake time goes on, then the file thread's work started meanwhile is done. */
+    const advance = async (ms: number) => {
+      await vi.advanceTimersByTimeAsync(ms);
+      await store.idle();
+    };
+
     /** A count after a quiet second, written at once. */
     const countNow = async (stat: string) => {
       const counted = store.countSoon(id, stat);
-      await vi.advanceTimersByTimeAsync(0);
+      await advance(0);
       return counted;
     };
 
@@ -468,53 +484,56 @@ describe('event store', () => {
         allowedRoots: () => [],
         log: quiet,
       });
-      id = store.create({ name: 'Counted' }).id;
-      await vi.advanceTimersByTimeAsync(5000);
+      id = (await store.create({ name: 'Counted' })).id;
+      await advance(5000);
     });
-    afterEach(() => vi.useRealTimers());
+    afterEach(async () => {
+      vi.useRealTimers();
+      await store.close();
+    });
 
     it('writes a count at once after a quiet second, then the next ones together a second later, each answered only once on disk', async () => {
       const first = settled(store.countSoon(id, 'photosCount'));
       expect(first.value).toBeUndefined();
-      await vi.advanceTimersByTimeAsync(0);
+      await advance(0);
       expect(onDisk().stats.totalPhotos).toBe(1);
       expect(first.value?.totalPhotos).toBe(1);
       const afterFirst = fileId();
 
-      await vi.advanceTimersByTimeAsync(100);
+      await advance(100);
       const second = settled(store.countSoon(id, 'photosCount'));
-      await vi.advanceTimersByTimeAsync(300);
+      await advance(300);
       const third = settled(store.countSoon(id, 'photosCount', 2));
       const prints = settled(store.countSoon(id, 'printsCount'));
-      await vi.advanceTimersByTimeAsync(590);
+      await advance(590);
       // Not on disk yet, so nobody has been told; a read already shows them.
       expect([second, third, prints].map((c) => c.value)).toEqual([undefined, undefined, undefined]);
       expect(fileId()).toBe(afterFirst);
       expect(onDisk().stats.totalPhotos).toBe(1);
-      expect(store.getById(id)!.stats).toMatchObject({ totalPhotos: 4, totalPrints: 1 });
+      expect((await store.getById(id))!.stats).toMatchObject({ totalPhotos: 4, totalPrints: 1 });
       expect(fileId()).toBe(afterFirst);
 
-      await vi.advanceTimersByTimeAsync(10);
+      await advance(10);
       expect(onDisk().stats).toMatchObject({ totalPhotos: 4, totalPrints: 1 });
       expect(second.value?.totalPhotos).toBe(2);
       expect(third.value?.totalPhotos).toBe(4);
       expect(prints.value).toMatchObject({ totalPhotos: 4, totalPrints: 1 });
       const together = fileId();
       expect(together).not.toBe(afterFirst);
-      await vi.advanceTimersByTimeAsync(5000);
+      await advance(5000);
       expect(fileId()).toBe(together);
     });
 
     it('goes to disk with the next other change, which answers it', async () => {
       await countNow('sessionsCount');
       const waiting = settled(store.countSoon(id, 'sessionsCount'));
-      await vi.advanceTimersByTimeAsync(100);
-      store.update(id, { name: 'Renamed' });
-      await vi.advanceTimersByTimeAsync(0);
+      await advance(100);
+      void store.update(id, { name: 'Renamed' });
+      await advance(0);
       expect(onDisk()).toMatchObject({ name: 'Renamed', stats: { totalSessions: 2 } });
       expect(waiting.value?.totalSessions).toBe(2);
       const written = fileId();
-      await vi.advanceTimersByTimeAsync(2000);
+      await advance(2000);
       expect(fileId()).toBe(written);
     });
 
@@ -522,7 +541,7 @@ describe('event store', () => {
       await countNow('qrCount');
       const unknown = settled(store.countSoon('evt-0-none0', 'qrCount'));
       const known = settled(store.countSoon(id, 'qrCount'));
-      await vi.advanceTimersByTimeAsync(1000);
+      await advance(1000);
       expect(unknown.error?.message).toBe('Event not found');
       expect(known.value?.totalQrShares).toBe(2);
       expect(onDisk().stats.totalQrShares).toBe(2);
@@ -531,8 +550,8 @@ describe('event store', () => {
     it('writes the counts still waiting when asked to (at quit)', async () => {
       await countNow('emailsCount');
       const waiting = settled(store.countSoon(id, 'emailsCount'));
-      store.flushCounts();
-      await vi.advanceTimersByTimeAsync(0);
+      void store.flushCounts();
+      await advance(0);
       expect(waiting.value?.totalEmailShares).toBe(2);
       expect(onDisk().stats.totalEmailShares).toBe(2);
     });
@@ -607,7 +626,7 @@ describe('event store', () => {
       const fresh = f.makeStore(
         new Keychain({ keyFile: path.join(f.dir, 'user-data', 'yoq-keychain.key'), slot: null, log: quiet }),
       );
-      expect(fresh.getAll()[0]!.settings!.experience!.onlineGallerySettings!.galleryPassword).toBe('s3cret-Gala!');
+      expect((await fresh.getAll())[0]!.settings!.experience!.onlineGallerySettings!.galleryPassword).toBe('s3cret-Gala!');
     });
 
     it('keeps the sealed value of an unchanged password and seals a changed one anew', async () => {
@@ -673,9 +692,9 @@ describe('event store', () => {
         }),
       );
       const store = f.makeStore(broken);
-      expect(() => store.create(withPassword('new-one'))).toThrow(/could not be stored encrypted/);
+      await expect(store.create(withPassword('new-one'))).rejects.toThrow(/could not be stored encrypted/);
       expect(fs.readFileSync(f.file, 'utf8')).not.toContain('new-one');
-      expect(store.incrementStat('evt-1-old00', 'photosCount').totalPhotos).toBe(1);
+      expect((await store.incrementStat('evt-1-old00', 'photosCount')).totalPhotos).toBe(1);
     });
   });
 

@@ -1,7 +1,9 @@
 /**
  * The event store: every `Event` in "events.json" in the application-data folder, and the
  * per-event folder trees under the photo root. The file is the authority; nothing is held in
- * memory between requests. Arguments arrive checked by the channels' schemas.
+ * memory between requests. Arguments arrive checked by the channels' schemas. The file's bytes
+ * are read, parsed, stringified and written on a thread of its own (`EventFiles`): here the list
+ * holds its large texts (pictures, videos) as tokens, and requests run one at a time.
  */
 import * as fs from 'node:fs';
 import * as path from 'node:path';
@@ -15,12 +17,12 @@ import {
   type EventCreateData,
   type EventStats,
 } from '../../common/event-types';
-import { writeJsonAtomicallySync } from '../../../base/service/atomic-write';
+import { WireText } from '../../../bridge/common/wire';
 import { createLogger, type Logger } from '../../../base/common/logger';
 import { keepAside } from '../damaged-list';
 import { InvalidPathError } from '../../../base/service/safe-path';
 import { eventFolderName, makeEventFolder, makeEventId } from './event-naming';
-import { isWellFormed, recoverEvents } from './event-recovery';
+import { EventFiles } from './event-files';
 import { PasswordSeal } from './password-seal';
 import { errorText } from '../../../base/common/error-text';
 import { isRecord } from '../../../base/common/is-record';
@@ -48,7 +50,13 @@ export interface EventStoreDeps {
 interface Loaded {
   readonly events: Event[];
   readonly seal: PasswordSeal;
+  /** The file thread's read whose large texts the list's tokens stand for. */
+  readonly read: number | null;
 }
+
+/** How an answer leaves the store: as the value, or as the text the bridge sends a page. */
+type Form = 'value' | 'wire';
+type Answer<F extends Form, T> = F extends 'wire' ? WireText : T;
 
 /** A count asked for and not yet on disk; its caller hears back once it is. */
 interface PendingCount {
@@ -73,128 +81,108 @@ function normalStats(value: unknown): EventStats {
   return stats;
 }
 
-function clone<T>(value: T): T {
-  return JSON.parse(JSON.stringify(value)) as T;
-}
-
 export class EventStore {
   private readonly now: () => Date;
   private readonly random: () => number;
   private readonly log: Logger;
+  private readonly files: EventFiles;
   private pending: PendingCount[] = [];
   private countTimer: ReturnType<typeof setTimeout> | undefined;
   private lastCountWrite = -Infinity;
+  /** The request in progress; each waits for the one before, as each reads and writes the whole file. */
+  private queue: Promise<unknown> = Promise.resolve();
+
+  /** The answers a page receives, already in the bridge's form (encoded on the file thread). */
+  readonly forPage = {
+    getAll: (): Promise<WireText> => this.getAllAs('wire'),
+    getById: (id: string): Promise<WireText> => this.getByIdAs('wire', id),
+    getActive: (): Promise<WireText> => this.getActiveAs('wire'),
+    /** `{ success: true, event }` */
+    create: (data: EventCreateData): Promise<WireText> => this.createAs('wire', data),
+    /** `{ success: true, event }` */
+    update: (id: string, changes: EventChanges): Promise<WireText> => this.updateAs('wire', id, changes),
+  };
 
   constructor(private readonly deps: EventStoreDeps) {
     this.now = deps.now ?? (() => new Date());
     this.random = deps.random ?? Math.random;
     this.log = deps.log ?? createLogger('EventStore');
+    this.files = new EventFiles();
   }
 
   /** Reads the file once, so that a damaged one is set aside and reported at start. */
-  check(): void {
-    this.read();
+  check(): Promise<void> {
+    return this.serial(async () => {
+      const loaded = await this.read();
+      await this.release(loaded);
+    });
   }
 
-  getAll(): Event[] {
-    return this.current().loaded.events;
+  getAll(): Promise<Event[]> {
+    return this.getAllAs('value');
   }
 
-  getById(id: string): Event | null {
-    return this.current().loaded.events.find((e) => e.id === id) ?? null;
+  getById(id: string): Promise<Event | null> {
+    return this.getByIdAs('value', id);
   }
 
-  getActive(): Event | null {
-    return this.current().loaded.events.find((e) => e.isActive === true) ?? null;
+  getActive(): Promise<Event | null> {
+    return this.getActiveAs('value');
   }
 
-  create(data: EventCreateData): Event {
-    const { loaded, settle } = this.current();
-    const now = this.now();
-    const id = makeEventId(now.getTime(), this.random, new Set(loaded.events.map((e) => e.id)));
-    const stamp = now.toISOString();
-    const event: Event = {
-      ...data,
-      isActive: data.isActive === true,
-      id,
-      folderName: eventFolderName(data.name, id),
-      stats: emptyEventStats(),
-      createdAt: stamp,
-      updatedAt: stamp,
-    };
-    this.write([...loaded.events, event], loaded.seal);
-    settle();
-
-    const root = this.deps.photoRoot();
-    if (root) {
-      try {
-        makeEventFolder(root, event.folderName);
-      } catch (err) {
-        createLogger('event:create').error('❌ Could not create folders:', errorText(err));
-      }
-    }
-    return clone(event);
+  create(data: EventCreateData): Promise<Event> {
+    return this.createAs('value', data).then((r) => r.event);
   }
 
-  update(id: string, changes: EventChanges): Event {
-    const { loaded, settle } = this.current();
-    const index = loaded.events.findIndex((e) => e.id === id);
-    if (index < 0) throw new Error(EVENT_NOT_FOUND);
-    const event = { ...loaded.events[index]!, ...changes, id, updatedAt: this.now().toISOString() } as Event;
-    const events = loaded.events.slice();
-    events[index] = event;
-    this.write(events, loaded.seal);
-    settle();
-    return clone(event);
+  update(id: string, changes: EventChanges): Promise<Event> {
+    return this.updateAs('value', id, changes).then((r) => r.event);
   }
 
-  delete(id: string): void {
-    const { loaded, settle } = this.current();
-    this.write(
-      loaded.events.filter((e) => e.id !== id),
-      loaded.seal,
-    );
-    settle();
+  delete(id: string): Promise<void> {
+    return this.changing(async ({ loaded }) => {
+      await this.write(
+        loaded.events.filter((e) => e.id !== id),
+        loaded,
+      );
+    });
   }
 
   /** Takes a deleted template out of every event's template list; answers how many events changed. */
-  removeTemplate(templateId: string): number {
-    const { loaded, settle } = this.current();
-    const stamp = this.now().toISOString();
-    let changed = 0;
-    const events = loaded.events.map((e) => {
-      const ids = Array.isArray(e.activeTemplateIds) ? e.activeTemplateIds : [];
-      if (!ids.includes(templateId)) return e;
-      changed += 1;
-      return { ...e, activeTemplateIds: ids.filter((id) => id !== templateId), updatedAt: stamp };
+  removeTemplate(templateId: string): Promise<number> {
+    return this.changing(async ({ loaded }) => {
+      const stamp = this.now().toISOString();
+      let changed = 0;
+      const events = loaded.events.map((e) => {
+        const ids = Array.isArray(e.activeTemplateIds) ? e.activeTemplateIds : [];
+        if (!ids.includes(templateId)) return e;
+        changed += 1;
+        return { ...e, activeTemplateIds: ids.filter((id) => id !== templateId), updatedAt: stamp };
+      });
+      if (changed > 0) await this.write(events, loaded);
+      return { answer: changed, settles: changed > 0 };
     });
-    if (changed > 0) {
-      this.write(events, loaded.seal);
-      settle();
-    }
-    return changed;
   }
 
   /** Makes the event with that id the only active one; null or an unknown id leaves none active. */
-  setActive(id: string | null): void {
-    const { loaded, settle } = this.current();
-    const stamp = this.now().toISOString();
-    this.write(
-      loaded.events.map((e) => ({ ...e, isActive: id !== null && e.id === id, updatedAt: stamp })),
-      loaded.seal,
-    );
-    settle();
+  setActive(id: string | null): Promise<void> {
+    return this.changing(async ({ loaded }) => {
+      const stamp = this.now().toISOString();
+      await this.write(
+        loaded.events.map((e) => ({ ...e, isActive: id !== null && e.id === id, updatedAt: stamp })),
+        loaded,
+      );
+    });
   }
 
   /** Counts at once, in one write of its own (with any counts waiting). */
-  incrementStat(id: string, stat: string, amount = 1): EventStats {
-    const { loaded, settle } = this.current();
-    const events = loaded.events.slice();
-    const outcome = this.applyCount(events, id, stat, amount);
-    if ('error' in outcome) throw outcome.error;
-    this.write(events, loaded.seal);
-    settle();
-    return outcome.stats;
+  incrementStat(id: string, stat: string, amount = 1): Promise<EventStats> {
+    return this.changing(async ({ loaded }) => {
+      const events = loaded.events.slice();
+      const outcome = this.applyCount(events, id, stat, amount);
+      if ('error' in outcome) throw outcome.error;
+      await this.write(events, loaded);
+      return outcome.stats;
+    });
   }
 
   /**
@@ -207,28 +195,160 @@ export class EventStore {
       this.pending.push({ id, stat, amount, resolve, reject });
       if (this.countTimer) return;
       const wait = Math.max(0, this.lastCountWrite + COUNT_WRITE_INTERVAL_MS - this.now().getTime());
-      this.countTimer = setTimeout(() => this.flushCounts(), wait);
+      this.countTimer = setTimeout(() => void this.flushCounts(), wait);
     });
   }
 
   /** Writes the counts waiting now (at quit, or when their time has come). */
-  flushCounts(): void {
+  flushCounts(): Promise<void> {
     if (this.countTimer) clearTimeout(this.countTimer);
     this.countTimer = undefined;
+    return this.serial(() => this.writeCounts());
+  }
+
+  clear(): Promise<void> {
+    return this.serial(async () => {
+      // Counts asked for before the clear were made, then cleared with the rest.
+      await this.writeCounts();
+      await this.write([], { events: [], seal: new PasswordSeal(this.deps.cipher), read: null });
+    });
+  }
+
+  /** Only the photo root itself may be named: a page must not pick where folders are made. */
+  createFolder(basePath: string, folderName: string): string {
+    if (!path.isAbsolute(basePath)) throw new InvalidPathError();
+    const root = this.deps.allowedRoots().find((r) => path.relative(path.resolve(r), path.resolve(basePath)) === '');
+    if (!root) throw new InvalidPathError();
+    return makeEventFolder(path.resolve(basePath), folderName);
+  }
+
+  /** Resolves once every request asked for so far has been answered. */
+  async idle(): Promise<void> {
+    await this.queue;
+  }
+
+  /** Ends the file thread once the requests asked for are done. */
+  async close(): Promise<void> {
+    await this.idle();
+    this.files.close();
+  }
+
+  // ---- the requests ----
+
+  private getAllAs<F extends Form>(form: F): Promise<Answer<F, Event[]>> {
+    return this.querying((loaded) => this.answer(form, loaded.events, loaded));
+  }
+
+  private getByIdAs<F extends Form>(form: F, id: string): Promise<Answer<F, Event | null>> {
+    return this.querying((loaded) => this.answer(form, loaded.events.find((e) => e.id === id) ?? null, loaded));
+  }
+
+  private getActiveAs<F extends Form>(form: F): Promise<Answer<F, Event | null>> {
+    return this.querying((loaded) => this.answer(form, loaded.events.find((e) => e.isActive === true) ?? null, loaded));
+  }
+
+  private createAs<F extends Form>(form: F, data: EventCreateData): Promise<Answer<F, { success: true; event: Event }>> {
+    return this.changing(async ({ loaded }) => {
+      const now = this.now();
+      const id = makeEventId(now.getTime(), this.random, new Set(loaded.events.map((e) => e.id)));
+      const stamp = now.toISOString();
+      const event: Event = {
+        ...data,
+        isActive: data.isActive === true,
+        id,
+        folderName: eventFolderName(data.name, id),
+        stats: emptyEventStats(),
+        createdAt: stamp,
+        updatedAt: stamp,
+      };
+      await this.write([...loaded.events, event], loaded);
+
+      const root = this.deps.photoRoot();
+      if (root) {
+        try {
+          makeEventFolder(root, event.folderName);
+        } catch (err) {
+          createLogger('event:create').error('❌ Could not create folders:', errorText(err));
+        }
+      }
+      return this.answer(form, { success: true as const, event }, loaded);
+    });
+  }
+
+  private updateAs<F extends Form>(
+    form: F,
+    id: string,
+    changes: EventChanges,
+  ): Promise<Answer<F, { success: true; event: Event }>> {
+    return this.changing(async ({ loaded }) => {
+      const index = loaded.events.findIndex((e) => e.id === id);
+      if (index < 0) throw new Error(EVENT_NOT_FOUND);
+      const event = { ...loaded.events[index]!, ...changes, id, updatedAt: this.now().toISOString() } as Event;
+      const events = loaded.events.slice();
+      events[index] = event;
+      await this.write(events, loaded);
+      return this.answer(form, { success: true as const, event }, loaded);
+    });
+  }
+
+  /** A read of the list, with the waiting counts shown. */
+  private querying<T>(fn: (loaded: Loaded) => Promise<T>): Promise<T> {
+    return this.serial(async () => {
+      const { loaded } = await this.current();
+      try {
+        return await fn(loaded);
+      } finally {
+        await this.release(loaded);
+      }
+    });
+  }
+
+  /**
+   * A change of the list, written with the waiting counts; their callers hear back once it is on
+   * disk. `fn` answers its value, or `{ answer, settles }` when it may write nothing.
+   */
+  private changing<T>(
+    fn: (c: { loaded: Loaded }) => Promise<T | { answer: T; settles: boolean } | void>,
+  ): Promise<T> {
+    return this.serial(async () => {
+      const { loaded, settle } = await this.current();
+      try {
+        const out = await fn({ loaded });
+        if (isRecord(out) && 'settles' in out && 'answer' in out) {
+          if (out['settles']) settle();
+          return out['answer'] as T;
+        }
+        settle();
+        return out as T;
+      } finally {
+        await this.release(loaded);
+      }
+    });
+  }
+
+  private serial<T>(fn: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(fn, fn);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async writeCounts(): Promise<void> {
     if (this.pending.length === 0) return;
-    let current: ReturnType<EventStore['current']>;
+    let current: Awaited<ReturnType<EventStore['current']>>;
     try {
-      current = this.current();
+      current = await this.current();
     } catch (err) {
       this.failPending(err);
       return;
     }
     const { loaded, settle, anyCounted } = current;
     try {
-      if (anyCounted) this.write(loaded.events, loaded.seal);
+      if (anyCounted) await this.write(loaded.events, loaded);
     } catch (err) {
       this.failPending(err);
       return;
+    } finally {
+      await this.release(loaded);
     }
     this.lastCountWrite = this.now().getTime();
     settle();
@@ -261,8 +381,8 @@ export class EventStore {
    * The list as stored with the waiting counts applied. `settle` tells their callers once the
    * list (or a change made to it) has been written; it is not called when nothing was written.
    */
-  private current(): { loaded: Loaded; settle: () => void; anyCounted: boolean } {
-    const loaded = this.read();
+  private async current(): Promise<{ loaded: Loaded; settle: () => void; anyCounted: boolean }> {
+    const loaded = await this.read();
     if (this.pending.length === 0) return { loaded, settle: () => undefined, anyCounted: false };
     const taken = this.pending.slice();
     const events = loaded.events.slice();
@@ -279,67 +399,58 @@ export class EventStore {
         else c.resolve(outcome.stats);
       });
     };
-    return { loaded: { events, seal: loaded.seal }, settle, anyCounted: outcomes.some((o) => 'stats' in o) };
-  }
-
-  clear(): void {
-    // Counts asked for before the clear were made, then cleared with the rest.
-    this.flushCounts();
-    this.write([], new PasswordSeal(this.deps.cipher));
-  }
-
-  /** Only the photo root itself may be named: a page must not pick where folders are made. */
-  createFolder(basePath: string, folderName: string): string {
-    if (!path.isAbsolute(basePath)) throw new InvalidPathError();
-    const root = this.deps.allowedRoots().find((r) => path.relative(path.resolve(r), path.resolve(basePath)) === '');
-    if (!root) throw new InvalidPathError();
-    return makeEventFolder(path.resolve(basePath), folderName);
+    return {
+      loaded: { ...loaded, events },
+      settle,
+      anyCounted: outcomes.some((o) => 'stats' in o),
+    };
   }
 
   // ---- the file ----
 
-  private read(): Loaded {
+  private async read(): Promise<Loaded> {
     const seal = new PasswordSeal(this.deps.cipher);
-    let text: string;
-    try {
-      text = fs.readFileSync(this.deps.file, 'utf8');
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return { events: [], seal };
-      throw new Error(`"${EVENTS_FILE}" could not be read: ${errorText(err)}`);
-    }
-    let events: Event[];
-    let parsed: unknown;
-    let parseError: string | null = null;
-    try {
-      parsed = JSON.parse(text.replace(/^\uFEFF/, ''));
-    } catch (err) {
-      parseError = errorText(err);
-    }
-    if (parseError === null && isWellFormed(parsed)) {
-      events = parsed.events;
-    } else {
-      events = this.recover(text, parseError ?? 'it does not hold a list of events');
-    }
-    for (const event of events) seal.open(event);
-    return { events, seal };
+    const result = await this.files.ask({ op: 'read', file: this.deps.file });
+    if (result.kind === 'missing') return { events: [], seal, read: null };
+    if (result.kind !== 'list' && result.kind !== 'damaged') throw new Error('The event list could not be read');
+    const loaded = { events: result.events, seal, read: result.read };
+    if (result.kind === 'damaged') await this.recover(loaded, result.reason);
+    for (const event of loaded.events) seal.open(event);
+    return loaded;
   }
 
   /** Keeps a damaged file under a dated name, reports it and rewrites the file from what it still holds. */
-  private recover(text: string, reason: string): Event[] {
-    const recovered = recoverEvents(text.replace(/^\uFEFF/, ''));
+  private async recover(loaded: Loaded, reason: string): Promise<void> {
     const aside = keepAside(this.deps.file, this.now());
-    writeJsonAtomicallySync(this.deps.file, { events: recovered });
+    await this.files.ask({ op: 'write', file: this.deps.file, value: { events: loaded.events } });
+    const count = loaded.events.length;
     const message =
       `The event list "${EVENTS_FILE}" was damaged (${reason}). It was kept as "${path.basename(aside)}", ` +
-      `and ${recovered.length} event${recovered.length === 1 ? '' : 's'} could be recovered from it.`;
+      `and ${count} event${count === 1 ? '' : 's'} could be recovered from it.`;
     this.log.error('❌ ' + message);
     this.deps.onProblem?.(message);
-    return recovered;
   }
 
-  private write(events: Event[], seal: PasswordSeal): void {
-    const stored = events.map((e) => seal.seal(e));
+  private async write(events: Event[], loaded: Loaded): Promise<void> {
+    const stored = events.map((e) => loaded.seal.seal(e));
     fs.mkdirSync(path.dirname(this.deps.file), { recursive: true });
-    writeJsonAtomicallySync(this.deps.file, { events: stored });
+    await this.files.ask({ op: 'write', file: this.deps.file, value: { events: stored } });
+  }
+
+  /** The answer with the read's large texts back in it: as a value, or as the bridge's text. */
+  private async answer<F extends Form, T>(form: F, value: T, loaded: Loaded): Promise<Answer<F, T>> {
+    if (form === 'wire') {
+      const result = await this.files.ask({ op: 'encode', value });
+      if (result.kind !== 'text') throw new Error('The answer could not be made');
+      return new WireText(result.text) as Answer<F, T>;
+    }
+    if (loaded.read === null) return structuredClone(value) as Answer<F, T>;
+    const result = await this.files.ask({ op: 'expand', value });
+    if (result.kind !== 'value') throw new Error('The answer could not be made');
+    return result.value as Answer<F, T>;
+  }
+
+  private async release(loaded: Loaded): Promise<void> {
+    if (loaded.read !== null) await this.files.ask({ op: 'release', reads: [loaded.read] });
   }
 }

@@ -24,15 +24,17 @@ const store = new EventStore({
 const say = (line: string) => fs.writeSync(1, line + '\n');
 
 keychain.isAvailable();
-say('ready');
 // Large records make each write long enough for kills to land inside it.
 const padding = 'x'.repeat(100_000);
 // Each count waits to be written with the next change (the event created after it) and is told
 // only once that write is done.
 async function run(): Promise<void> {
+  // The file thread is started and has read the list before the kill's clock starts.
+  await store.check();
+  say('ready');
   for (let i = 0; ; i++) {
     const counted = store.countSoon(counterId, 'photosCount').then((stats) => say(`counted ${stats.totalPhotos}`));
-    const event = store.create({
+    const event = await store.create({
       name: `Kill test ${process.pid} ${i}`,
       description: padding,
       settings: { experience: { onlineGallerySettings: { galleryPassword: `pw-${i}` } } },

@@ -1,0 +1,72 @@
+/**
+ * The thread that reads, parses, stringifies and writes "events.json". An event list holding
+ * branding pictures and videos inline runs to tens of megabytes, and its parse and stringify
+ * on the service thread held up every other channel for seconds. The service thread gets the
+ * list with each large text replaced by a token (its logic touches no picture), and the thread
+ * puts the texts back when the list is written or sent to a page.
+ */
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { parentPort } from 'node:worker_threads';
+
+import { PRIVATE_FILE_MODE, writeFileAtomicallySync } from '../../../base/service/atomic-write';
+import { encodeWire } from '../../../bridge/common/wire';
+import { errorText } from '../../../base/common/error-text';
+import { isWellFormed, recoverEvents } from './event-recovery';
+import { bigTexts, type FileReply, type FileRequest, type FileResult } from './event-file-protocol';
+
+/** Each read's large texts by token, kept until the service thread releases the read. */
+const texts = bigTexts();
+
+function read(file: string): FileResult {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return { kind: 'missing' };
+    throw new Error(`"${path.basename(file)}" could not be read: ${errorText(err)}`);
+  }
+  text = text.replace(/^\uFEFF/, '');
+  let parsed: unknown;
+  let reason: string | null = null;
+  try {
+    parsed = JSON.parse(text);
+  } catch (err) {
+    reason = errorText(err);
+  }
+  if (reason === null && isWellFormed(parsed)) {
+    const { read, value } = texts.keep(parsed.events);
+    return { kind: 'list', read, events: value };
+  }
+  const { read, value } = texts.keep(recoverEvents(text));
+  return { kind: 'damaged', read, events: value, reason: reason ?? 'it does not hold a list of events' };
+}
+
+function answer(request: FileRequest): FileResult {
+  switch (request.op) {
+    case 'read':
+      return read(request.file);
+    case 'write':
+      writeFileAtomicallySync(request.file, JSON.stringify(texts.restore(request.value), null, 2), {
+        mode: PRIVATE_FILE_MODE,
+      });
+      return { kind: 'done' };
+    case 'expand':
+      return { kind: 'value', value: texts.restore(request.value) };
+    case 'encode':
+      return { kind: 'text', text: encodeWire(texts.restore(request.value)) };
+    case 'release':
+      texts.release(request.reads);
+      return { kind: 'done' };
+  }
+}
+
+parentPort?.on('message', (request: FileRequest) => {
+  let reply: FileReply;
+  try {
+    reply = { id: request.id, ok: true, result: answer(request) };
+  } catch (err) {
+    reply = { id: request.id, ok: false, message: errorText(err) };
+  }
+  parentPort!.postMessage(reply);
+});
