@@ -2,11 +2,13 @@
  * The event store on a heavy event list: an events.json of one event whose video, music and
  * gallery logo are at the wizard's caps, and its duplicate (about 60 MB of text), with the
  * longest round trip of another channel asked every 10 ms meanwhile.
- * - A save ("event:update") against the floor of the same work done plainly in this process:
- *   the file read, parsed, stringified and written atomically (temporary file, fsync, rename).
+ * - A save ("event:update", answered with the whole event) against the floor of the same work
+ *   done plainly in this process: the file read, parsed, stringified and written atomically
+ *   (temporary file, fsync, rename).
  * - The active event to the page ("event:getActive") against the floor of the same file read,
  *   parsed and handed to a bare page over the same bridge (a host answering every request so).
  * - Counts: ten asked at once, how many writes of the file they cost and when each was answered.
+ * - The longest wait of the other channel, per save and per load (median and spread over the pairs).
  * Floor and booth alternate; medians and spreads. Prints numbers; asserts nothing.
  *   npm run build && node --import tsx scripts/bench-events.ts
  */
@@ -142,7 +144,8 @@ async function main(): Promise<void> {
     console.log(`\nThe event store on a ${(size / 2 ** 20).toFixed(1)} MB events.json, ${PAIRS} alternated pairs`);
 
     let n = 0;
-    const others: number[] = [];
+    const saveWaits: number[] = [];
+    const loadWaits: number[] = [];
     const saves = await alternate(
       PAIRS,
       async () => plainSave(file, floorFile),
@@ -151,7 +154,7 @@ async function main(): Promise<void> {
           page,
           `window.eventStorageAPI.update(${JSON.stringify(id)}, { description: 'save ${n++}' })`,
         );
-        others.push(r.longestOther);
+        saveWaits.push(r.longestOther);
         return r.ms;
       },
     );
@@ -160,7 +163,7 @@ async function main(): Promise<void> {
     const bare = await bareBridge(file, base);
     const loads = await alternate(PAIRS, bare.fetch, async () => {
       const r = await timedWithOther(page, 'window.eventStorageAPI.getActive()');
-      others.push(r.longestOther);
+      loadWaits.push(r.longestOther);
       return r.ms;
     });
     await bare.quit();
@@ -183,7 +186,11 @@ async function main(): Promise<void> {
       `  ${COUNTS} counts at once: ${writes} write${writes === 1 ? '' : 's'} of the file (goal at most one a second); ` +
         `answered after ${spread(answered, 0, ' ms')}`,
     );
-    console.log(`  longest wait of another channel meanwhile: ${Math.max(...others).toFixed(0)} ms (goal ≤ 100 ms)`);
+    console.log(
+      `  longest wait of another channel (asked every 10 ms from the same page): during saves ` +
+        `${spread(saveWaits, 0, ' ms')}, during loads ${spread(loadWaits, 0, ' ms')}; ` +
+        `longest of all ${Math.max(...saveWaits, ...loadWaits).toFixed(0)} ms (goal ≤ 100 ms)`,
+    );
     console.log(`  ${loadNote()}`);
   } finally {
     await booth.stop();

@@ -12,6 +12,9 @@ import {
   encodeReply,
   encodeWire,
   BRIDGE_BINDING,
+  REPLY_PART,
+  type PartedReply,
+  type PartRequest,
   type ReplyEnvelope,
   type RequestEnvelope,
 } from '../bridge/common/wire';
@@ -78,6 +81,8 @@ export const FAULTS_BEFORE_RESTART = 3;
 export const FAULT_SPAN_MS = 60_000;
 /** Windows of one browser process crash together; their faults are taken up as one. */
 const FAULT_GATHER_MS = 200;
+/** How long a reply sent in parts waits for its page to ask for them. */
+const PARTED_KEPT_MS = 60_000;
 const RESTARTING_NOTICE_MS = 1500;
 const RESTARTING_PAGE =
   'data:text/html;charset=utf-8,' +
@@ -149,6 +154,12 @@ export class BrowserHost {
   private readonly windowsById = new Map<number, HostWindow>();
   private readonly hiddenWindows = new Set<HiddenWindow>();
   private readonly byPage = new WeakMap<Page, HostWindow>();
+  /** Replies a page is fetching in parts, by the id its short answer gave. */
+  private readonly parted = new Map<
+    string,
+    { win: HostWindow; text: string; count: number; timer: ReturnType<typeof setTimeout> }
+  >();
+  private partedCount = 0;
   /** Windows being opened by the host, by the address they open on. */
   private readonly expected = new Map<string, (page: Page) => void>();
   private spareFirstPage: Page | undefined;
@@ -746,6 +757,9 @@ export class BrowserHost {
     } catch {
       return refuse('Malformed bridge call');
     }
+    if (envelope && typeof (envelope as unknown as PartRequest).part === 'string') {
+      return this.replyPart(win, envelope as unknown as PartRequest) ?? refuse('No such part of a reply');
+    }
     if (
       !envelope ||
       typeof envelope.channel !== 'string' ||
@@ -753,6 +767,27 @@ export class BrowserHost {
     ) {
       return refuse('Malformed bridge call');
     }
-    return encodeReply(await this.requestHandler(envelope, win));
+    const reply = encodeReply(await this.requestHandler(envelope, win));
+    if (reply.length <= REPLY_PART) return reply;
+    const id = String(++this.partedCount);
+    const count = Math.ceil(reply.length / REPLY_PART);
+    // A page that stops asking (it went away) leaves its reply to be dropped.
+    const timer = setTimeout(() => this.parted.delete(id), PARTED_KEPT_MS);
+    timer.unref();
+    this.parted.set(id, { win, text: reply, count, timer });
+    return JSON.stringify({ parts: id, count } satisfies PartedReply);
+  }
+
+  /** One part of a reply sent in parts, to the window it was made for; the last one drops it. */
+  private replyPart(win: HostWindow, ask: PartRequest): string | undefined {
+    const parted = this.parted.get(ask.part);
+    if (!parted || parted.win !== win || !Number.isInteger(ask.index) || ask.index < 0 || ask.index >= parted.count) {
+      return undefined;
+    }
+    if (ask.index === parted.count - 1) {
+      clearTimeout(parted.timer);
+      this.parted.delete(ask.part);
+    }
+    return parted.text.slice(ask.index * REPLY_PART, (ask.index + 1) * REPLY_PART);
   }
 }

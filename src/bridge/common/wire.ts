@@ -75,6 +75,29 @@ export function encodeReply(reply: ReplyEnvelope): string {
   return encodeWire(reply);
 }
 
+/**
+ * A reply longer than this goes to the page in parts of this length, each asked for on its own:
+ * one message of tens of megabytes held the service thread for as long as it took to send, and
+ * other requests are answered between parts.
+ */
+export const REPLY_PART = 1 << 20;
+
+/** The short answer that stands for a reply sent in parts. */
+export interface PartedReply {
+  readonly parts: string;
+  readonly count: number;
+}
+
+/** A page's call for one part of a parted reply. */
+export interface PartRequest {
+  readonly part: string;
+  readonly index: number;
+}
+
+export function isPartedReply(text: string): boolean {
+  return text.startsWith('{"parts":');
+}
+
 /** Name of the binding the host exposes to its pages, and of the page's push receiver. */
 export const BRIDGE_BINDING = '__yoqBridge';
 export const BRIDGE_PUSH = '__yoqPush';

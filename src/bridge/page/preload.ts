@@ -8,6 +8,9 @@ import {
   BRIDGE_PUSH,
   decodeWire,
   encodeWire,
+  isPartedReply,
+  type PartedReply,
+  type PartRequest,
   type PushEnvelope,
   type ReplyEnvelope,
 } from '../common/wire';
@@ -33,7 +36,16 @@ export function installBridge(win: BridgeWindow, table: BridgeTableShape): void 
   const send = async (kind: 'request' | 'message', channel: string, args: unknown[]): Promise<unknown> => {
     const binding = win[BRIDGE_BINDING];
     if (typeof binding !== 'function') throw new Error('The service side is not reachable');
-    const reply = decodeWire(await binding(encodeWire({ kind, channel, args }))) as ReplyEnvelope;
+    let text = await binding(encodeWire({ kind, channel, args }));
+    if (isPartedReply(text)) {
+      const { parts, count } = JSON.parse(text) as PartedReply;
+      const received: string[] = [];
+      for (let index = 0; index < count; index++) {
+        received.push(await binding(JSON.stringify({ part: parts, index } satisfies PartRequest)));
+      }
+      text = received.join('');
+    }
+    const reply = decodeWire(text) as ReplyEnvelope;
     if (!reply.ok) throw new Error(reply.error);
     return reply.value;
   };

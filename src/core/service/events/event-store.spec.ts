@@ -6,7 +6,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { IpcMain, type BridgeWindow } from '../../../bridge/service/ipc';
 import { RecordingWindow } from '../../../bridge/service/testing/ipc-testing';
-import { decodeWire, WireText } from '../../../bridge/common/wire';
+import { decodeWire, encodeReply, WireText } from '../../../bridge/common/wire';
+import { contract, failing } from '../../../bridge/common/contract';
+import { served } from '../../../bridge/common/served';
 import { Keychain, type StringCipher } from '../../../host/keychain';
 import type { Event } from '../../common/event-types';
 import { storedPhotoRoot } from '../photo-folder';
@@ -749,5 +751,76 @@ describe('event store', () => {
       expect(await f.call('event:getAll')).toHaveLength(3);
       expect(asideFiles()).toHaveLength(0);
     });
+  });
+
+  describe('a list of 56 MB (pictures and videos inline)', () => {
+    const picture = (kind: string) => `data:${kind};base64,` + 'QUJD'.repeat(7 * 2 ** 20 / 4) + 'x';
+    const heavy = (id: string, isActive: boolean) => ({
+      id,
+      name: id,
+      folderName: `${id}_-x`,
+      isActive,
+      stats: { totalPhotos: 0, totalSessions: 0, totalPrints: 0, totalEmailShares: 0, totalSmsShares: 0 },
+      settings: {
+        backgroundImage: picture('video/mp4'),
+        experience: {
+          audio: { backgroundMusicData: picture('audio/mpeg') },
+          onlineGalleryBranding: { logoUrl: picture('image/png') },
+          extra: picture('image/jpeg'),
+        },
+      },
+    });
+
+    /**
+     * The longest a ping channel, due every 5 ms while the request ran, waited past its time for
+     * its answer: a page's request waits so while the service thread is busy.
+     */
+    const longestPing = async (ipc: IpcMain, channel: string, ...args: unknown[]) => {
+      let longest = 0;
+      let done = false;
+      const pings = (async () => {
+        let due = performance.now();
+        while (!done) {
+          await ipc.dispatch({ kind: 'request', channel: 'test:ping', args: [] }, sender);
+          longest = Math.max(longest, performance.now() - due);
+          due = performance.now() + 5;
+          await new Promise((r) => setTimeout(r, 5));
+        }
+      })();
+      await new Promise((r) => setTimeout(r, 20));
+      const reply = await ipc.dispatch({ kind: 'request', channel, args }, sender);
+      const text = encodeReply(reply);
+      // A ping held up until now is answered in the next round.
+      await new Promise((r) => setTimeout(r, 20));
+      done = true;
+      await pings;
+      return { longest, text };
+    };
+
+    it('keeps another channel answering within 100 ms while it is read and written, and writes it as before, byte for byte', async () => {
+      fs.mkdirSync(path.dirname(f.file), { recursive: true });
+      const list = { events: [heavy('evt-1-aaaaa', true), heavy('evt-2-bbbbb', false)] };
+      fs.writeFileSync(f.file, JSON.stringify(list, null, 2));
+      expect(fs.statSync(f.file).size).toBeGreaterThan(56e6);
+      const ipc = new IpcMain({ reportRefusal: () => undefined });
+      registerEventChannels(ipc, f.store);
+      ipc.handle(served('test:ping', contract({ args: [], answer: failing<string>() })), () => 'pong');
+
+      const load = await longestPing(ipc, 'event:getActive');
+      expect(load.longest).toBeLessThan(100);
+      const active = (decodeWire(load.text) as { value: Event }).value;
+      expect(active).toEqual(list.events[0]);
+
+      const save = await longestPing(ipc, 'event:update', 'evt-2-bbbbb', { description: 'Hall B' });
+      expect(save.longest).toBeLessThan(100);
+      expect((decodeWire(save.text) as { value: { event: Event } }).value.event.description).toBe('Hall B');
+      const saved = JSON.parse(f.fileText()) as typeof list;
+      expect(saved.events[1]).toMatchObject({ description: 'Hall B' });
+      expect(f.fileText()).toBe(JSON.stringify(saved, null, 2));
+      expect(saved.events.map((e) => e.settings)).toEqual(list.events.map((e) => e.settings));
+
+      const count = await longestPing(ipc, 'event:incrementStat', 'evt-1-aaaaa', 'photosCount', 1);
+      expect(count.longest).toBeLessThan(100);
+    }, 60_000);
   });
 });
