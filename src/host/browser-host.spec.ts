@@ -5,7 +5,7 @@ import { pathToFileURL } from 'node:url';
 
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { BRIDGE_BINDING } from '../bridge/common/wire';
+import { BRIDGE_BINDING, encodeWire, REPLY_PART } from '../bridge/common/wire';
 import { BrowserHost } from './browser-host';
 import { findBrowser } from './browser-finder';
 import type { HostWindow } from './host-window';
@@ -65,7 +65,11 @@ describe('browser host', () => {
       preloadScript: '',
       log,
     });
-    host.onRequest(async (env) => ({ ok: true, value: `answered ${env.channel}` }));
+    host.onRequest(async (env) =>
+      env.channel === 'big:reply'
+        ? { ok: true, value: 'é"'.repeat(1.5 * REPLY_PART) }
+        : { ok: true, value: `answered ${env.channel}` },
+    );
   });
 
   afterAll(async () => {
@@ -98,6 +102,42 @@ describe('browser host', () => {
       await win.close();
     },
   );
+
+  it('sends a reply of megabytes in parts the page asks for one by one, answering other requests between them', async () => {
+    const [win, stranger] = await Promise.all([0, 1].map(() => host.createWindow({ width: 640, height: 480 })));
+    for (const w of [win!, stranger!]) {
+      await w.loadURL(`${pageBase}#/admin`);
+      await w.page.waitForLoadState('load');
+    }
+    const bind = `window[${JSON.stringify(BRIDGE_BINDING)}]`;
+    const big = JSON.stringify(JSON.stringify({ kind: 'request', channel: 'big:reply', args: [] }));
+    const got = await win!.page.evaluate<{ short: string; between: string; parts: string[]; again: string }>(`(async () => {
+      const short = await ${bind}(${big});
+      const { parts, count } = JSON.parse(short);
+      const got = [];
+      let between = '';
+      for (let index = 0; index < count; index++) {
+        got.push(await ${bind}(JSON.stringify({ part: parts, index })));
+        if (index === 0) between = await ${bind}(${request});
+      }
+      const again = await ${bind}(JSON.stringify({ part: parts, index: 0 }));
+      return { short, between, parts: got, again };
+    })()`);
+    const whole = encodeWire({ ok: true, value: 'é"'.repeat(1.5 * REPLY_PART) });
+    expect(got.parts.length).toBe(Math.ceil(whole.length / REPLY_PART));
+    expect(got.parts.join('')).toBe(whole);
+    expect(JSON.parse(got.between)).toEqual({ ok: true, value: 'answered app:getVersion' });
+    // Fetched whole, the reply is gone; another window never gets one that is not its own.
+    expect(JSON.parse(got.again)).toEqual({ ok: false, error: 'No such part of a reply' });
+    const id = (JSON.parse(got.short) as { parts: string }).parts;
+    const theirs = await win!.page.evaluate<string>(`${bind}(${big})`);
+    const stolen = await stranger!.page.evaluate<string>(
+      `${bind}(${JSON.stringify(JSON.stringify({ part: (JSON.parse(theirs) as { parts: string }).parts, index: 0 }))})`,
+    );
+    expect(id).not.toBe((JSON.parse(theirs) as { parts: string }).parts);
+    expect(JSON.parse(stolen)).toEqual({ ok: false, error: 'No such part of a reply' });
+    await Promise.all([win!.close(), stranger!.close()]);
+  });
 
   it('prints an HTML page to a PDF', async () => {
     const pdf = await host.printToPdf('<h1>Test page</h1>', { width: '4in', height: '6in' });

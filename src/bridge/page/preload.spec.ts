@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { bridgeTable } from '../../app/common/bridge-table';
-import { BRIDGE_BINDING, BRIDGE_PUSH, decodeWire, encodeWire, type RequestEnvelope } from '../common/wire';
+import { BRIDGE_BINDING, BRIDGE_PUSH, decodeWire, encodeWire, REPLY_PART, type RequestEnvelope } from '../common/wire';
 import { IpcMain, type BridgeWindow } from '../service/ipc';
 import type { BridgeApi } from './bridge';
 import { installBridge } from './preload';
@@ -26,6 +26,23 @@ function connectedPage() {
 }
 
 describe('page bridge', () => {
+  it('puts a reply sent in parts back together before it answers', async () => {
+    const win: Record<string, unknown> = {};
+    const whole = encodeWire({ ok: true, value: { text: 'x'.repeat(2.5 * REPLY_PART), bytes: new Uint8Array([7]) } });
+    const asked: unknown[] = [];
+    win[BRIDGE_BINDING] = async (text: string) => {
+      const call = JSON.parse(text) as { part?: string; index?: number };
+      asked.push(call.part === undefined ? 'request' : call.index);
+      if (call.part === undefined) return JSON.stringify({ parts: '7', count: 3 });
+      return whole.slice(call.index! * REPLY_PART, (call.index! + 1) * REPLY_PART);
+    };
+    installBridge(win, bridgeTable);
+    const answer = (await (win as unknown as BridgeApi).adminAPI.loadSetting('big')) as { text: string; bytes: Uint8Array };
+    expect(asked).toEqual(['request', 0, 1, 2]);
+    expect(answer.text).toHaveLength(2.5 * REPLY_PART);
+    expect([...answer.bytes]).toEqual([7]);
+  });
+
   it('carries requests and answers, byte buffers included', async () => {
     const { ipc, api, seen } = connectedPage();
     ipc.handle(bridgeTable.adminAPI.loadSetting, (_e, key) => (key === 'bytes' ? new Uint8Array([9, 0, 255]) : key));
