@@ -49,7 +49,7 @@ const placeholders = (text: string) => [...text.matchAll(/\{\{(\w+)\}\}/g)].map(
 describe('translation files', () => {
   it('hold the same keys and placeholders in every language, but for the retake keys in Spanish and French', () => {
     const english = flatten(en);
-    expect(english.size).toBe(1076);
+    expect(english.size).toBe(1077);
     for (const lang of ['es', 'fr']) {
       const other = flatten(FILES[lang]!);
       const missing = [...english.keys()].filter((k) => !other.has(k));

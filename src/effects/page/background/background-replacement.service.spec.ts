@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { keyAlpha, keyBand } from '../../common/chroma-key';
 import {
@@ -164,5 +164,66 @@ describe('chroma key', () => {
     for (const mode of ['ai-segmentation', 'blur']) {
       expect(await bg.processLiveFrame(GREEN_SCREEN, mode, DEFAULTS)).toBe(GREEN_SCREEN);
     }
+  });
+});
+
+describe('segmentation', () => {
+  const YELLOW: Rgb = [240, 220, 20];
+  const BLUE: Rgb = [20, 20, 220];
+  /** The model's answer: the guest in the middle (red channel 255), background elsewhere. */
+  const mask = createCanvas(60, 40);
+  const m = mask.getContext('2d');
+  m.fillStyle = 'rgb(0,0,0)';
+  m.fillRect(0, 0, 60, 40);
+  m.fillStyle = 'rgb(255,255,255)';
+  m.fillRect(20, 12, 20, 16);
+  let sent = 0;
+
+  class FakeSegmentation {
+    private listener: ((r: { segmentationMask: unknown }) => void) | null = null;
+    setOptions(): void {}
+    onResults(listener: (r: { segmentationMask: unknown }) => void): void {
+      this.listener = listener;
+    }
+    async initialize(): Promise<void> {}
+    async send(): Promise<void> {
+      sent++;
+      this.listener?.({ segmentationMask: mask });
+    }
+    async close(): Promise<void> {}
+  }
+
+  afterEach(() => {
+    delete (globalThis as { SelfieSegmentation?: unknown }).SelfieSegmentation;
+  });
+
+  async function segmenting(): Promise<BackgroundReplacementService> {
+    (globalThis as { SelfieSegmentation?: unknown }).SelfieSegmentation = FakeSegmentation;
+    const bg = service();
+    await bg.setBackgroundImage(picture(4, 4, [[0, 0, 4, 4, BLUE]]));
+    await bg.loadSegmentationModel();
+    return bg;
+  }
+
+  it('puts a frame the model does not see over the background through the last mask', async () => {
+    const bg = await segmenting();
+    const plain = picture(60, 40, [[0, 0, 60, 40, YELLOW]]);
+    // No mask yet: the frame as it stands.
+    expect(await bg.processWithLastMask(plain)).toBe(plain);
+    const first = await pixelsOf(await bg.processLiveFrame(GREEN_SCREEN, 'ai-segmentation', DEFAULTS));
+    expect([near(first.at(2, 2), BLUE), near(first.at(30, 20), RED)]).toEqual([true, true]);
+    const before = sent;
+    const kept = await pixelsOf(await bg.processWithLastMask(plain));
+    expect(sent).toBe(before);
+    expect([near(kept.at(2, 2), BLUE), near(kept.at(57, 37), BLUE), near(kept.at(30, 20), YELLOW)]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    // A frame of another size does not fit the mask; after the clean-up there is none.
+    const other = picture(30, 20, [[0, 0, 30, 20, YELLOW]]);
+    expect(await bg.processWithLastMask(other)).toBe(other);
+    bg.cleanup();
+    expect(await bg.processWithLastMask(plain)).toBe(plain);
   });
 });

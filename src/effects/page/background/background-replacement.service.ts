@@ -89,6 +89,11 @@ export class BackgroundReplacementService {
   private readonly outputSurface = this.imaging.canvas();
   private readonly maskSurface = this.imaging.canvas();
   private readonly layerSurface = this.imaging.canvas();
+  /** A frame under the last mask has its own surfaces: a segmentation may still be out on the others. */
+  private readonly reuseSurface = this.imaging.canvas();
+  private readonly reuseOutput = this.imaging.canvas();
+  /** The mask surface holds the last segmentation's mask. */
+  private hasMask = false;
   private background: Picture | null = null;
   private model: SelfieSegmentation | null = null;
   private mode = 'ai';
@@ -109,8 +114,10 @@ export class BackgroundReplacementService {
 
   async loadSegmentationModel(): Promise<void> {
     try {
-      await loadScript(SEGMENTATION_FOLDER + 'selfie_segmentation.js');
-      const Ctor = (globalThis as unknown as { SelfieSegmentation?: SelfieSegmentationConstructor }).SelfieSegmentation;
+      const ctor = () =>
+        (globalThis as unknown as { SelfieSegmentation?: SelfieSegmentationConstructor }).SelfieSegmentation;
+      if (!ctor()) await loadScript(SEGMENTATION_FOLDER + 'selfie_segmentation.js');
+      const Ctor = ctor();
       if (!Ctor) throw new Error('The segmentation script did not define SelfieSegmentation');
       const model = new Ctor({ locateFile: (file) => SEGMENTATION_FOLDER + file });
       model.setOptions({ modelSelection: 1, selfieMode: false });
@@ -140,6 +147,23 @@ export class BackgroundReplacementService {
       const out =
         mode === 'chromakey' ? this.processFrameChromaKey(picture, chroma) : await this.processFrameAI(picture);
       return out.toDataURL('image/jpeg', OUTPUT_QUALITY);
+    } catch {
+      return frame;
+    }
+  }
+
+  async processWithLastMask(frame: string): Promise<string> {
+    if (!this.hasMask) return frame;
+    try {
+      const picture = await this.imaging.load(frame);
+      const { width, height } = picture;
+      if (width !== this.maskSurface.width || height !== this.maskSurface.height) return frame;
+      const ctx = context(sized(this.reuseSurface, width, height), true);
+      ctx.clearRect(0, 0, width, height);
+      ctx.drawImage(picture, 0, 0, width, height);
+      const pixels = ctx.getImageData(0, 0, width, height);
+      maskPixels(pixels.data, context(this.maskSurface, true).getImageData(0, 0, width, height).data);
+      return this.compose(pixels, this.reuseOutput).toDataURL('image/jpeg', OUTPUT_QUALITY);
     } catch {
       return frame;
     }
@@ -187,6 +211,7 @@ export class BackgroundReplacementService {
     const model = this.model;
     this.model = null;
     this.background = null;
+    this.hasMask = false;
     this.loaded.next(false);
     void model?.close().catch(() => undefined);
   }
@@ -205,14 +230,15 @@ export class BackgroundReplacementService {
     const maskCtx = context(sized(this.maskSurface, width, height), true);
     maskCtx.clearRect(0, 0, width, height);
     maskCtx.drawImage(mask, 0, 0, width, height);
+    this.hasMask = true;
     maskPixels(frame.data, maskCtx.getImageData(0, 0, width, height).data);
     return this.compose(frame);
   }
 
   /** The background stretched to the frame (white without one), the keyed pixels over it. */
-  private compose(pixels: ImageData): KeyingCanvas {
+  private compose(pixels: ImageData, surface = this.outputSurface): KeyingCanvas {
     const { width, height } = pixels;
-    const out = context(sized(this.outputSurface, width, height));
+    const out = context(sized(surface, width, height));
     if (this.background) {
       out.drawImage(this.background, 0, 0, width, height);
     } else {
@@ -222,6 +248,6 @@ export class BackgroundReplacementService {
     const layer = sized(this.layerSurface, width, height);
     context(layer).putImageData(pixels, 0, 0);
     out.drawImage(layer as unknown as CanvasImageSource, 0, 0);
-    return this.outputSurface;
+    return surface;
   }
 }

@@ -35,6 +35,8 @@ export interface BackgroundEffect {
     mode: string,
     chroma: { keyColor: string; sensitivity: number; smoothness: number },
   ): Promise<string>;
+  /** The frame over the background through the last segmentation's mask; unchanged without one. */
+  processWithLastMask(frame: string): Promise<string>;
   cleanup(): void;
 }
 

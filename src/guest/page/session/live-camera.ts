@@ -32,6 +32,11 @@ export const FRESH_FRAME_WAIT_MS = 1500;
  */
 export const WHOLE_FRAME_WAIT_MS = 3000;
 const WHOLE_FRAME_MARGIN_MS = 300;
+/**
+ * How long the first shot with a filter waits for the face model still loading; after it the
+ * shot goes without the filter, and so do the frames until the model is there.
+ */
+export const FACE_MODEL_WAIT_MS = 5000;
 export const LIVE_STALLED_MESSAGE = 'The camera live view has stopped: no fresh picture to take';
 
 const SNAPSHOT_QUALITY = 0.7;
@@ -89,6 +94,8 @@ export class LiveCamera {
   readonly faceFiltersEnabled = signal(false);
   readonly backgroundEnabled = signal(false);
   readonly currentFilterId = signal<string | null>(null);
+  /** A shot waits for the face model: the guest is told the filter is getting ready. */
+  readonly filterGettingReady = signal(false);
 
   private liveCanvas: HTMLCanvasElement | null = null;
   private captureCanvas: HTMLCanvasElement | null = null;
@@ -97,6 +104,11 @@ export class LiveCamera {
   private frameBusy = false;
   private readonly filterCall = new BoundedEffect();
   private readonly backgroundCall = new BoundedEffect(true);
+  private faceModel: 'off' | 'loading' | 'ready' | 'failed' = 'off';
+  /** True once loaded, false once the load failed. */
+  private faceModelLoad: Promise<boolean> | null = null;
+  /** A shot went without the filter: frames without it count as whole, and no shot waits again. */
+  private filterWaived = false;
   private lastFrameAt = Number.NEGATIVE_INFINITY;
   /** The last frame drawn with none of its effects left out. */
   private lastWholeFrameAt = Number.NEGATIVE_INFINITY;
@@ -267,6 +279,36 @@ export class LiveCamera {
    * longer bound; once that passes a fresh frame as it stands is taken, and without one it fails.
    */
   readonly awaitFreshFrame = (): Promise<void> => {
+    // Without a model to wait for the frame wait starts at once: the next frame gets its bound.
+    if (!this.filterChosen() || this.filterWaived || this.faceModel === 'ready') return this.awaitWholeFrame();
+    return this.awaitFaceModel().then(() => this.awaitWholeFrame());
+  };
+
+  /**
+   * A frame drawn before the face model has loaded has no faces to put the filter on: the first
+   * shot with a filter waits for the model, at most `FACE_MODEL_WAIT_MS`, and then goes without.
+   */
+  private async awaitFaceModel(): Promise<void> {
+    if (this.faceModel === 'loading' && this.faceModelLoad) {
+      this.filterGettingReady.set(true);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const limit = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), FACE_MODEL_WAIT_MS)));
+      try {
+        if (await Promise.race([this.faceModelLoad, limit])) return;
+      } finally {
+        clearTimeout(timer);
+        this.filterGettingReady.set(false);
+      }
+    }
+    this.filterWaived = true;
+    const why =
+      this.faceModel === 'failed'
+        ? 'the face model did not load'
+        : `the face model was not ready after ${FACE_MODEL_WAIT_MS / 1000} s`;
+    log.warn(`⚠️ A shot is taken without the guest's filter: ${why}`);
+  }
+
+  private awaitWholeFrame(): Promise<void> {
     const fresh = (at: number) => Date.now() - at <= FRESH_FRAME_MS;
     if (fresh(this.lastWholeFrameAt)) return Promise.resolve();
     const waitMs = this.effectsOn() ? WHOLE_FRAME_WAIT_MS : FRESH_FRAME_WAIT_MS;
@@ -285,13 +327,14 @@ export class LiveCamera {
       };
       this.frameWaiters.push(arrived);
     });
-  };
+  }
+
+  private filterChosen(): boolean {
+    return this.faceFiltersEnabled() && !!this.currentFilterId() && !!this.faces;
+  }
 
   private effectsOn(): boolean {
-    return (
-      (this.faceFiltersEnabled() && !!this.currentFilterId() && !!this.faces) ||
-      (this.backgroundEnabled() && !!this.background)
-    );
+    return this.filterChosen() || (this.backgroundEnabled() && !!this.background);
   }
 
   /** The live picture for remote control, or null before the first frame (and never for a Nikon). */
@@ -370,10 +413,18 @@ export class LiveCamera {
   }
 
   private async startEffects(): Promise<void> {
-    if (this.faceFiltersEnabled() && this.faces) {
-      await this.faces.loadFaceMeshModel().catch((err: unknown) => {
-        log.warn('⚠️ Face model not loaded; filters are drawn without face positions:', err);
-      });
+    const faces = this.faces;
+    if (this.faceFiltersEnabled() && faces) {
+      this.faceModel = 'loading';
+      this.faceModelLoad = faces.loadFaceMeshModel().then(
+        () => ((this.faceModel = 'ready'), true),
+        (err: unknown) => {
+          log.warn('⚠️ Face model not loaded; filters are drawn without face positions:', err);
+          this.faceModel = 'failed';
+          return false;
+        },
+      );
+      await this.faceModelLoad;
     }
     if (this.backgroundEnabled() && this.background) {
       const s = this.settings.getEffectiveAdminSettingsValue();
@@ -407,8 +458,11 @@ export class LiveCamera {
     let picture = frame;
     const filter = this.currentFilterId();
     const faces = this.faces;
-    if (this.faceFiltersEnabled() && filter && faces)
-      picture = await this.filterCall.apply(picture, bound, (f) => faces.applyFaceFilter(f, filter));
+    if (this.faceFiltersEnabled() && filter && faces) {
+      // Until the model is there the filter finds no face: the frame passes, not as whole.
+      if (this.faceModel === 'loading' && !this.filterWaived) picture = bound.skip(picture);
+      else picture = await this.filterCall.apply(picture, bound, (f) => faces.applyFaceFilter(f, filter));
+    }
     const s = this.settings.getEffectiveAdminSettingsValue();
     const background = this.background;
     if (this.backgroundEnabled() && background && s.showBackgroundPreview) {
@@ -418,7 +472,12 @@ export class LiveCamera {
         smoothness: Number(s.chromaKeySmoothness),
       };
       const mode = String(s.backgroundReplacementMode);
-      picture = await this.backgroundCall.apply(picture, bound, (f) => background.processLiveFrame(f, mode, chroma));
+      const replaced = await this.backgroundCall.apply(picture, bound, (f) =>
+        background.processLiveFrame(f, mode, chroma),
+      );
+      // A frame the segmentation cannot take in time keeps the last mask, so the background
+      // stays replaced; it is not whole, so a shot still waits for a mask of its own.
+      picture = replaced === picture && mode !== 'chromakey' ? await background.processWithLastMask(picture) : replaced;
     }
     await this.drawLiveFrame(picture, !bound.skipped);
   }

@@ -1146,6 +1146,24 @@ describe('LiveViewComponent', () => {
       expect(screen.preselectedFilters()).toEqual(started ? ['none', 'none', 'none', 'none'] : []);
     });
 
+    it('tells the guest the filter is getting ready while a shot waits for the face model', async () => {
+      let loaded!: () => void;
+      faces!.loadFaceMeshModel = () => new Promise<void>((resolve) => (loaded = resolve));
+      await mount({ showFilters: true, enableFilterPreselection: true, photoCount: 1 });
+      await tapStart();
+      await click(option('cat'));
+      await click(q('filters-start'));
+      await run(2000);
+      expect(q('filter-getting-ready')).toBeNull();
+      const shot = screen.cam.awaitFreshFrame();
+      await run();
+      expect(q('filter-getting-ready')!.textContent!.trim()).toBe('GUEST.LIVE_VIEW.FILTER_GETTING_READY');
+      loaded();
+      await run();
+      expect(q('filter-getting-ready')).toBeNull();
+      shot.catch(() => undefined);
+    });
+
     it('leaves the filter alone when no choice was made', async () => {
       await mount({ photoCount: 2 });
       await tapStart();
