@@ -21,8 +21,9 @@ export const SUBSYSTEM_LAYERS = {
   lenticular: ['printing'],
   remote: ['printing', 'sharing'],
   events: ['guest', 'sharing', 'template-designer', 'templates'],
-  // The console hosts the other subsystems' settings pages, so it sits on top of them.
-  admin: ['printing', 'sharing'],
+  // The console's frame and its own pages; the other subsystems' console pages reach its menu
+  // through the list app/ assembles, so it imports none of them.
+  admin: ['sharing'],
 };
 
 export const SUBSYSTEMS = Object.keys(SUBSYSTEM_LAYERS);

@@ -12,9 +12,11 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
 import { appRoutes } from './app.routes';
+import { consolePages } from './console-pages';
 import { EMAIL_SENDER_NAME } from '../../admin/page/general/email-sender-name';
 import { PinAuthService } from '../../admin/page/pin-auth.service';
 import { ADMIN_SESSION } from '../../core/page/admin-session';
+import { CONSOLE_PAGES } from '../../core/page/console/console-pages';
 import { LanguageService } from '../../core/page/language.service';
 import { TEMPLATE_SLOT_COUNT } from '../../core/page/template-slot-count';
 import { EmailService } from '../../sharing/page/email.service';
@@ -50,6 +52,7 @@ export const subsystemLinks: Provider[] = [
     },
   },
   { provide: THEME_PREVIEW, useExisting: ThemePreviewService },
+  { provide: CONSOLE_PAGES, useValue: consolePages },
   { provide: EVENT_FOLDER_PANELS, useValue: { analytics: AnalyticsComponent, usbExport: UsbExportComponent } },
   {
     provide: AI_EXPERIENCES_PAGE,

@@ -7,6 +7,7 @@ import { settle } from '../../../core/page/testing/fake-bridge';
 import { PinAuthService } from '../pin-auth.service';
 import { type Console, setupConsoleTests, startConsole } from '../../../core/page/testing/console-harness';
 import { buildNavItems } from './admin-nav';
+import { consolePages } from '../../../app/page/console-pages';
 
 /** What each sidebar entry shows: a console page by its test id, or the pending screen. */
 const ENTRY_PAGES: Record<string, [route: string, shows: string]> = {
@@ -31,7 +32,7 @@ describe('AdminDashboardComponent', () => {
     it('lists the ten entries, each opening its page or the pending screen inside the console', async () => {
       c = await startConsole({ rows: { setupWizardComplete: true } });
       await c.navigate('/admin');
-      expect(buildNavItems().map((i) => i.id)).toEqual(Object.keys(ENTRY_PAGES));
+      expect(buildNavItems(consolePages).map((i) => i.id)).toEqual(Object.keys(ENTRY_PAGES));
       for (const [id, [route, shows]] of Object.entries(ENTRY_PAGES)) {
         await c.click(`nav-${id}`);
         expect(c.router.url, id).toBe(route);

@@ -6,6 +6,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { createLogger } from '../../../base/common/logger';
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
 import { ConfirmDialogComponent } from '../../../core/page/confirm-dialog.component';
+import { CONSOLE_PAGES } from '../../../core/page/console/console-pages';
 import { DiskSpaceService } from '../../../core/page/disk-space.service';
 import { RemoteHooksService } from '../../../core/page/remote-hooks.service';
 import { TokenBalanceComponent } from '../../../sharing/page/token-balance.component';
@@ -50,8 +51,10 @@ export class AdminDashboardComponent {
   private readonly disk = inject(DiskSpaceService);
   private readonly setupGate = inject(SetupGateService);
 
-  readonly navItems = buildNavItems();
-  readonly adminTourConfig = buildTourConfig();
+  private readonly pages = inject(CONSOLE_PAGES);
+
+  readonly navItems = buildNavItems(this.pages);
+  readonly adminTourConfig = buildTourConfig(this.pages);
   readonly devMode = isDevMode();
   readonly settings = toSignal(this.settingsService.getAdminSettings(), { requireSync: true });
   readonly diskWarning = signal(false);

@@ -7,8 +7,9 @@ import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 
 import en from '../../../../public/assets/i18n/en.json';
 import { subsystemLinks } from '../../../app/page/app.config';
-import { appRoutes } from '../../../app/page/app.routes';
+import { appRoutes, buildAppRoutes } from '../../../app/page/app.routes';
 import type { BridgeObjectName } from '../../../bridge/page/bridge';
+import { CONSOLE_PAGES, type ConsolePage } from '../console/console-pages';
 import { FakeSettingsStore, installBridge, settle } from './fake-bridge';
 import { FakePinChannels } from './fake-pin-channels';
 
@@ -18,6 +19,8 @@ export interface ConsoleOptions {
   readonly store?: FakeSettingsStore;
   /** Further bridge objects, or replacements of the settings store's. */
   readonly bridges?: Partial<Record<BridgeObjectName, object>>;
+  /** In place of the assembled list of console pages, for both the routes and the menu. */
+  readonly pages?: readonly ConsolePage[];
 }
 
 export interface Console {
@@ -66,8 +69,14 @@ export async function startConsole(options: ConsoleOptions = {}): Promise<Consol
   for (const [key, value] of Object.entries(options.rows ?? {})) store.rows.set(key, JSON.stringify(value));
   const uninstall = installBridge({ adminAPI: new FakePinChannels(store).api(), ...options.bridges });
   started.push(uninstall);
+  const pages = options.pages;
   TestBed.configureTestingModule({
-    providers: [...subsystemLinks, provideRouter(appRoutes), provideTranslateService({ fallbackLang: 'en' })],
+    providers: [
+      ...subsystemLinks,
+      ...(pages ? [{ provide: CONSOLE_PAGES, useValue: pages }] : []),
+      provideRouter(pages ? buildAppRoutes(pages) : appRoutes),
+      provideTranslateService({ fallbackLang: 'en' }),
+    ],
   });
   const translate = TestBed.inject(TranslateService);
   translate.setTranslation('en', en);

@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
 
-import { PrinterSettingsComponent } from '../../../printing/page/printer-settings.component';
-import { ReprintComponent } from '../../../printing/page/reprint.component';
-import type { IconTab } from '../../../core/page/console/icon-tab';
-import { IconTabBarComponent } from '../../../core/page/console/icon-tab-bar.component';
-import { hubCards } from '../../../core/page/console/hub-cards';
-import { HubPageComponent } from '../../../core/page/console/hub-page.component';
+import { PrinterSettingsComponent } from './printer-settings.component';
+import { ReprintComponent } from './reprint.component';
+import type { IconTab } from '../../core/page/console/icon-tab';
+import { IconTabBarComponent } from '../../core/page/console/icon-tab-bar.component';
+import { hubCards } from '../../core/page/console/hub-cards';
+import { HubPageComponent } from '../../core/page/console/hub-page.component';
 
 const CARDS: readonly IconTab[] = [
   { id: 'printer', icon: '🖨', title: 'Printer', description: 'Configure connected printers.' },

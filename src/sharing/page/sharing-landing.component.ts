@@ -1,13 +1,13 @@
 import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
 
-import { GalleryHubComponent } from '../../../sharing/page/gallery-hub.component';
-import { PendingSendsComponent } from '../../../sharing/page/pending-sends.component';
-import { SharingSettingsComponent } from '../../../sharing/page/sharing-settings.component';
-import type { IconTab } from '../../../core/page/console/icon-tab';
-import { IconTabBarComponent } from '../../../core/page/console/icon-tab-bar.component';
-import { BaseSettingsComponent } from '../../../core/page/console/base-settings';
-import { hubCards } from '../../../core/page/console/hub-cards';
-import { HubPageComponent } from '../../../core/page/console/hub-page.component';
+import { GalleryHubComponent } from './gallery-hub.component';
+import { PendingSendsComponent } from './pending-sends.component';
+import { SharingSettingsComponent } from './sharing-settings.component';
+import type { IconTab } from '../../core/page/console/icon-tab';
+import { IconTabBarComponent } from '../../core/page/console/icon-tab-bar.component';
+import { BaseSettingsComponent } from '../../core/page/console/base-settings';
+import { hubCards } from '../../core/page/console/hub-cards';
+import { HubPageComponent } from '../../core/page/console/hub-page.component';
 
 type SwitchKey = 'enableEmailing' | 'enableSms' | 'enableQrCodes';
 
