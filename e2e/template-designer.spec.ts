@@ -8,7 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { CloudStandIn } from '../src/sharing/service/testing/cloud-stand-in';
 import { type StandInAnswer, zenityStandIn } from './dialog-programs';
-import { startBooth, type Booth } from './harness';
+import { ROOT, startBooth, type Booth } from './harness';
+import { pageScript } from './page-bundle';
 
 type Win = Window & Record<string, any>;
 // Stored records as the file holds them.
@@ -70,6 +71,47 @@ const GAMMA = {
   textLayers: [{ ...text('T'), text: 'Hello', x: 0, y: 400, width: 300, height: 80 }],
   layerOrder: ['overlay-red', 'T'],
 };
+
+/** Text laid out three ways: the name field as the editor adds it, a line wider than its box, right-aligned lines. */
+const DELTA = {
+  id: 'tpl-delta',
+  name: 'Delta',
+  width: 1200,
+  height: 1800,
+  backgroundColor: '#ffffff',
+  photoPositions: [],
+  textLayers: [
+    { id: 'N', text: '{NAME}\n#{NUMBER}', x: 300, y: 300, width: 600, height: 80, fontSize: 72, fontFamily: 'Arial', fontWeight: 'bold', textAlign: 'center', color: '#000000', lineHeight: 1.2 },
+    { id: 'W', text: 'A left line longer than its box', x: 100, y: 800, width: 300, height: 100, fontSize: 48, textAlign: 'left', color: '#000000' },
+    { id: 'R', text: 'Right\naligned', x: 500, y: 1300, width: 600, height: 300, fontSize: 60, textAlign: 'right', lineHeight: 1.5, color: '#000000', rotation: 10 },
+  ],
+};
+/** Rows of DELTA, in template pixels, that hold one text layer each. */
+const DELTA_BANDS = [
+  [100, 560],
+  [700, 1050],
+  [1150, 1750],
+];
+
+type Raw = { data: Buffer; info: { width: number; height: number; channels: number } };
+const rawOf = (png: Buffer): Promise<Raw> => sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+
+/** The box of the dark pixels (no channel above half) between rows y0 and y1. */
+function inkBounds({ data, info }: Raw, y0: number, y1: number) {
+  const b = { left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity };
+  for (let y = Math.max(0, y0); y < Math.min(info.height, y1); y++) {
+    for (let x = 0; x < info.width; x++) {
+      const at = (y * info.width + x) * info.channels;
+      if (Math.max(data[at]!, data[at + 1]!, data[at + 2]!) < 128) {
+        b.left = Math.min(b.left, x);
+        b.right = Math.max(b.right, x);
+        b.top = Math.min(b.top, y);
+        b.bottom = Math.max(b.bottom, y);
+      }
+    }
+  }
+  return b;
+}
 
 describe('the template editor window', () => {
   let booth: Booth;
@@ -153,7 +195,7 @@ describe('the template editor window', () => {
         await api.saveTemplates([...(await api.loadTemplates()), ...mine]);
         localStorage.setItem('tm-selected-id', 'tpl-beta');
       },
-      [ALPHA, BETA, GAMMA],
+      [ALPHA, BETA, GAMMA, DELTA],
     );
     editor = await open(ALPHA.id);
   }, 90_000);
@@ -418,6 +460,93 @@ describe('the template editor window', () => {
     // Where the red overlay lies the background shows; a slot's middle is its grey placeholder.
     expect(at(150, 150)).toEqual([0, 255, 0]);
     expect(at(650, 950)).toEqual([0xd1, 0xd5, 0xdb]);
+  });
+
+  it('draws each text layer where the composite prints it, at the editor\'s scale', async () => {
+    await choose(DELTA.id, 'Delta');
+    await editor.keyboard.press('Escape');
+    await editor.click('button[title="Fit to screen"]');
+    const canvas = editor.locator('[data-testid="canvas"]');
+    const shown = await rawOf(await canvas.screenshot());
+    await editor.addScriptTag({ content: await pageScript(ROOT, 'src/templates/page/testing/compositor-probe.ts') });
+    const printed = await rawOf(
+      Buffer.from(
+        await editor.evaluate(
+          async ([t, w, h]) => {
+            const p = (window as Win)['compositorProbe'];
+            // The guest values are the placeholders themselves, which the editor shows as typed.
+            const made = await p.composeTemplate(t, [], { guestName: '{NAME}', guestNumber: '{NUMBER}' });
+            const small = document.createElement('canvas');
+            small.width = w;
+            small.height = h;
+            const ctx = small.getContext('2d')!;
+            ctx.imageSmoothingQuality = 'high';
+            ctx.drawImage(made.canvas, 0, 0, w, h);
+            return small.toDataURL('image/png').split(',')[1]!;
+          },
+          [DELTA, shown.info.width, shown.info.height] as const,
+        ),
+        'base64',
+      ),
+    );
+    const scale = shown.info.width / DELTA.width;
+    for (const [y0, y1] of DELTA_BANDS) {
+      const rows = [Math.round(y0! * scale), Math.round(y1! * scale)] as const;
+      const inEditor = inkBounds(shown, ...rows);
+      const inPrint = inkBounds(printed, ...rows);
+      expect(Number.isFinite(inPrint.top)).toBe(true);
+      for (const edge of ['left', 'top', 'right', 'bottom'] as const) {
+        expect(Math.abs(inEditor[edge] - inPrint[edge]), `${edge} of the text in rows ${y0}-${y1}`).toBeLessThanOrEqual(2);
+      }
+    }
+  });
+
+  it('shows each frame whole in its tile, so frames tell apart at a glance', async () => {
+    await choose(ALPHA.id, 'Alpha');
+    await selectRow('photo-a');
+    const tile = async (name: string) => {
+      const img = editor.locator(`[data-testid="frame-grid"] [data-testid="asset-tile"][title="${name}"] img`);
+      await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+      return rawOf(await img.screenshot());
+    };
+    const white = await tile('White Border');
+    const { width, height } = white.info;
+    const red = (r: Raw, x: number, y: number) => r.data[(Math.floor(y) * r.info.width + Math.floor(x)) * r.info.channels]!;
+    // The white band runs down both sides and the middle is the grey backdrop.
+    expect(red(white, 1, height / 2)).toBeGreaterThan(200);
+    expect(red(white, width - 2, height / 2)).toBeGreaterThan(200);
+    expect(red(white, width / 2, height / 2)).toBeLessThan(130);
+    // Corner designs differ where their corners are.
+    const [hearts, stars] = await Promise.all([tile('Heart Corners'), tile('Star Corners')]);
+    let diff = 0;
+    let n = 0;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < Math.floor(width / 4); x++) {
+        const at = (y * width + x) * 3;
+        for (let c = 0; c < 3; c++) diff += Math.abs(hearts.data[at + c]! - stars.data[at + c]!);
+        n += 3;
+      }
+    }
+    expect(diff / n).toBeGreaterThan(4);
+  });
+
+  it('draws the library page\'s thumbnails with their text and overlay layers', async () => {
+    await main.evaluate(() => (location.hash = '#/admin/designs'));
+    const thumb = main.locator('[data-testid="strip-card"]').filter({ hasText: 'Gamma' }).locator('[data-testid="thumb"]');
+    await thumb.waitFor({ timeout: 20000 });
+    await expect.poll(() => thumb.locator('img').evaluateAll((l) => l.every((i) => (i as HTMLImageElement).complete))).toBe(true);
+    const shot = await rawOf(await thumb.screenshot());
+    const s = shot.info.width / GAMMA.width;
+    const px = (x: number, y: number) => {
+      const at = (Math.floor(y * s) * shot.info.width + Math.floor(x * s)) * 3;
+      return [...shot.data.subarray(at, at + 3)];
+    };
+    // The red overlay covers the green background at its top-left corner.
+    expect(px(150, 150)).toEqual([255, 0, 0]);
+    // "Hello" inks its box (0, 400, 300 by 80), centred on it.
+    const ink = inkBounds(shot, Math.floor(400 * s), Math.ceil(480 * s));
+    expect(ink.right - ink.left).toBeGreaterThan(40 * s);
+    expect(ink.right).toBeLessThan(300 * s);
   });
 
   it('shows "⚠ Sync failed" and the upload button when the cloud refuses a push', async () => {

@@ -259,6 +259,36 @@ describe('TemplateManagerComponent', () => {
     expect(el('event-toggle')!.textContent!.trim()).toBe('✓ Active for Event — Remove');
   });
 
+  it.each([
+    ['the size chip', (c: TemplateManagerComponent) => c.library.filterSize.set('4x6')],
+    ['the favourites chip', (c: TemplateManagerComponent) => {
+      c.library.toggleFavorite('tpl-2');
+      c.library.filterFavorites.set(true);
+    }],
+  ])('names the selected template, marked hidden, while %s leaves it out of the chooser', async (_chip, filter) => {
+    await start([strip, { ...strip, id: 'tpl-2', name: 'Wide', width: 1800, height: 1200 }]);
+    filter(c);
+    fixture.detectChanges();
+    const select = el('template-select') as HTMLSelectElement;
+    expect(select.value).toBe('tpl-1');
+    expect(select.selectedOptions[0]!.textContent).toBe('Strip (2×6 · 1p) — hidden by the filter');
+    expect([...select.options].map((o) => o.value)).toEqual(['', 'tpl-1', 'tpl-2']);
+    c.library.filterSize.set('all');
+    c.library.filterFavorites.set(false);
+    fixture.detectChanges();
+    expect(el('hidden-selection')).toBeNull();
+    expect(select.selectedOptions[0]!.textContent).toBe('Strip (2×6 · 1p)');
+  });
+
+  it('sends the operator with nothing selected to the ＋ button in the bar above the work area', async () => {
+    await start([{ ...strip, id: 'tpl-9' }]);
+    const hint = el('empty-hint')!;
+    expect(hint.textContent).toBe('or click ＋ in the bar above to make a new one');
+    const plus = el('new-template')!;
+    expect(plus.compareDocumentPosition(hint) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(plus.closest('.centre')).toBe(hint.closest('.centre'));
+  });
+
   it('holds typed sizes: an emptied width stores 1, a side of 3000 stores 2400', async () => {
     await start();
     c.select('slot', 'photo-1');

@@ -36,6 +36,7 @@ import { TemplateFields } from './editor/template-fields';
 import { TemplateLibrary } from './editor/template-library';
 import { TemplateListComponent } from './editor/template-list.component';
 import { TextEdits } from './editor/text-edits';
+import { TextLayerDrawingComponent } from './editor/text-layer-drawing.component';
 import { EditorWindowService } from './editor-window.service';
 import { TemplateFilesService } from './template-files.service';
 
@@ -51,6 +52,7 @@ import { TemplateFilesService } from './template-files.service';
     OverlayPanelComponent,
     SlotPanelComponent,
     TemplatePanelComponent,
+    TextLayerDrawingComponent,
   ],
   templateUrl: './template-manager.component.html',
   styleUrls: ['./editor/editor-controls.css', './template-manager.component.css'],

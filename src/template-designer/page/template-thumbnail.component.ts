@@ -1,15 +1,19 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 
 import { photoDisplayAddress } from '../../core/common/photo-address';
+import { getOrderedLayers } from '../../templates/common/composition';
 import type { PageTemplate } from '../../templates/page/template.service';
 import { thumbBox } from '../common/template-thumbnail';
+import { TextLayerDrawingComponent } from './editor/text-layer-drawing.component';
 
 /**
- * A template's preview in 200 by 280: its background, background image, one placeholder per
- * photo slot (hidden ones too) and its foreground image. Text and overlay layers are left out.
+ * A template's preview in 200 by 280, layered as the editor shows it: background, background
+ * image, one placeholder per photo slot (hidden ones too), the shown text and overlay layers in
+ * their order, and the foreground image.
  */
 @Component({
   selector: 'app-template-thumbnail',
+  imports: [TextLayerDrawingComponent],
   template: `
     @let t = template();
     <div class="thumb" data-testid="thumb" [style.width.px]="box().width" [style.height.px]="box().height">
@@ -33,6 +37,25 @@ import { thumbBox } from '../common/template-thumbnail';
             [style.transform]="'rotate(' + (slot.rotation ?? 0) + 'deg)'"
             [style.border-radius.px]="((slot.borderRadius ?? 0) / 100) * min(slot.width, slot.height)"
           ></div>
+        }
+        @for (entry of layers(); track $index) {
+          @let l = entry.layer;
+          <div
+            class="layer"
+            [attr.data-testid]="entry.type === 'text' ? 'thumb-text' : 'thumb-overlay'"
+            [style.left.px]="l.x"
+            [style.top.px]="l.y"
+            [style.width.px]="l.width"
+            [style.height.px]="l.height"
+            [style.transform]="'rotate(' + (l.rotation ?? 0) + 'deg)'"
+            [style.opacity]="l.opacity ?? 1"
+          >
+            @if (entry.type === 'text') {
+              <app-text-layer-drawing [layer]="entry.layer" [scale]="box().scale" />
+            } @else if (entry.layer.src) {
+              <img class="cover" alt="" [src]="address(entry.layer.src)" />
+            }
+          </div>
         }
         @if (t.foregroundImage) {
           <img class="cover" alt="" [src]="address(t.foregroundImage)" />
@@ -59,6 +82,9 @@ import { thumbBox } from '../common/template-thumbnail';
       height: 100%;
       object-fit: fill;
     }
+    .layer {
+      position: absolute;
+    }
     .slot {
       position: absolute;
       box-sizing: border-box;
@@ -77,6 +103,7 @@ export class TemplateThumbnailComponent {
     const list = this.template().photoPositions;
     return Array.isArray(list) ? list : [];
   });
+  readonly layers = computed(() => getOrderedLayers(this.template()));
   readonly address = photoDisplayAddress;
   readonly min = Math.min;
 }

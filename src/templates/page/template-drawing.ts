@@ -258,30 +258,71 @@ export async function drawSlot(ctx: Ctx, images: ImageLoader, img: SlotImage, sl
 }
 
 export function drawTextLayer(ctx: Ctx, layer: TextLayer, guest: GuestFields = {}): void {
+  drawLayerText(ctx, layer, fillGuestPlaceholders(String(layer.text ?? ''), guest));
+}
+
+/** Sets the surface up for the layer's text; answers where each line is anchored, in template pixels. */
+function textLines(ctx: Ctx, layer: TextLayer, text: string): { line: string; x: number; y: number }[] {
   const { x, y, w, h } = boxOf(layer);
   const fontSize = num(layer.fontSize, 16);
-  ctx.save();
-  rotateAbout(ctx, x, y, w, h, layer.rotation);
-  ctx.globalAlpha = Math.min(1, Math.max(0, num(layer.opacity, 1)));
   ctx.font = `${layer.fontStyle || 'normal'} ${layer.fontWeight || 'normal'} ${fontSize}px ${layer.fontFamily || 'sans-serif'}`;
   ctx.fillStyle = layer.color || '#000000';
   const align = layer.textAlign === 'center' || layer.textAlign === 'right' ? layer.textAlign : 'left';
   ctx.textAlign = align;
   ctx.textBaseline = 'middle';
+  const spacing = num(layer.letterSpacing);
+  if (spacing !== 0) ctx.letterSpacing = `${spacing}px`;
+  const anchor = align === 'center' ? x + w / 2 : align === 'right' ? x + w : x;
+  const lines = text.split(/\r?\n/);
+  return textLineCentres(y, h, fontSize, layer.lineHeight, lines.length).map((cy, i) => ({
+    line: lines[i]!,
+    x: anchor,
+    y: cy,
+  }));
+}
+
+/** Draws the given text (placeholders already filled, or kept as typed) in the layer's box and style. */
+export function drawLayerText(ctx: Ctx, layer: TextLayer, text: string): void {
+  const { x, y, w, h } = boxOf(layer);
+  ctx.save();
+  rotateAbout(ctx, x, y, w, h, layer.rotation);
+  ctx.globalAlpha = Math.min(1, Math.max(0, num(layer.opacity, 1)));
+  const lines = textLines(ctx, layer, text);
   if (layer.shadow) {
     ctx.shadowColor = 'rgba(0,0,0,0.6)';
     ctx.shadowBlur = 4;
     ctx.shadowOffsetX = 2;
     ctx.shadowOffsetY = 2;
   }
-  const spacing = num(layer.letterSpacing);
-  if (spacing !== 0) ctx.letterSpacing = `${spacing}px`;
-  const anchor = align === 'center' ? x + w / 2 : align === 'right' ? x + w : x;
-  const lines = fillGuestPlaceholders(String(layer.text ?? ''), guest).split(/\r?\n/);
-  textLineCentres(y, h, fontSize, layer.lineHeight, lines.length).forEach((cy, i) =>
-    ctx.fillText(lines[i]!, anchor, cy),
-  );
+  for (const l of lines) ctx.fillText(l.line, l.x, l.y);
   ctx.restore();
+}
+
+/** Room a text's shadow takes beyond its glyphs: the offset and the blur's reach. */
+const SHADOW_REACH = 2 + 2 * 4;
+
+/**
+ * The rectangle the layer's text inks when drawn unturned, in template pixels: its box together
+ * with every line's glyphs, which may pass the box since lines are never wrapped.
+ */
+export function textLayerReach(
+  ctx: Ctx,
+  layer: TextLayer,
+  text: string,
+): { left: number; top: number; right: number; bottom: number } {
+  const { x, y, w, h } = boxOf(layer);
+  const reach = { left: x, top: y, right: x + w, bottom: y + h };
+  ctx.save();
+  for (const l of textLines(ctx, layer, text)) {
+    const m = ctx.measureText(l.line);
+    reach.left = Math.min(reach.left, l.x - m.actualBoundingBoxLeft);
+    reach.right = Math.max(reach.right, l.x + m.actualBoundingBoxRight);
+    reach.top = Math.min(reach.top, l.y - m.actualBoundingBoxAscent);
+    reach.bottom = Math.max(reach.bottom, l.y + m.actualBoundingBoxDescent);
+  }
+  ctx.restore();
+  const pad = layer.shadow ? SHADOW_REACH : 1;
+  return { left: reach.left - pad, top: reach.top - pad, right: reach.right + pad, bottom: reach.bottom + pad };
 }
 
 export async function drawOverlayLayer(ctx: Ctx, images: ImageLoader, layer: OverlayLayer): Promise<void> {

@@ -45,6 +45,12 @@ export class TemplateLibrary {
     });
   });
 
+  /** The selected template when the filters leave it out of the list, so the chooser can still name it. */
+  readonly hiddenSelection = computed(() => {
+    const selected = this.state.selectedTemplate();
+    return selected && !this.filteredTemplates().some((t) => t.id === selected.id) ? selected : undefined;
+  });
+
   isStrip(t: PageTemplate): boolean {
     return isStripSize(t.width, t.height);
   }
