@@ -96,11 +96,11 @@ const DELTA_BANDS = [
 type Raw = { data: Buffer; info: { width: number; height: number; channels: number } };
 const rawOf = (png: Buffer): Promise<Raw> => sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
 
-/** The box of the dark pixels (no channel above half) between rows y0 and y1. */
-function inkBounds({ data, info }: Raw, y0: number, y1: number) {
+/** The box of the dark pixels (no channel above half) between rows y0 and y1, apart from a margin at the sides. */
+function inkBounds({ data, info }: Raw, y0: number, y1: number, margin = 0) {
   const b = { left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity };
   for (let y = Math.max(0, y0); y < Math.min(info.height, y1); y++) {
-    for (let x = 0; x < info.width; x++) {
+    for (let x = margin; x < info.width - margin; x++) {
       const at = (y * info.width + x) * info.channels;
       if (Math.max(data[at]!, data[at + 1]!, data[at + 2]!) < 128) {
         b.left = Math.min(b.left, x);
@@ -492,8 +492,9 @@ describe('the template editor window', () => {
     const scale = shown.info.width / DELTA.width;
     for (const [y0, y1] of DELTA_BANDS) {
       const rows = [Math.round(y0! * scale), Math.round(y1! * scale)] as const;
-      const inEditor = inkBounds(shown, ...rows);
-      const inPrint = inkBounds(printed, ...rows);
+      // The canvas's own edge shows at the sides of the editor's picture.
+      const inEditor = inkBounds(shown, ...rows, 3);
+      const inPrint = inkBounds(printed, ...rows, 3);
       expect(Number.isFinite(inPrint.top)).toBe(true);
       for (const edge of ['left', 'top', 'right', 'bottom'] as const) {
         expect(Math.abs(inEditor[edge] - inPrint[edge]), `${edge} of the text in rows ${y0}-${y1}`).toBeLessThanOrEqual(2);
@@ -520,10 +521,12 @@ describe('the template editor window', () => {
     const [hearts, stars] = await Promise.all([tile('Heart Corners'), tile('Star Corners')]);
     let diff = 0;
     let n = 0;
-    for (let y = 0; y < height; y++) {
-      for (let x = 0; x < Math.floor(width / 4); x++) {
-        const at = (y * width + x) * 3;
-        for (let c = 0; c < 3; c++) diff += Math.abs(hearts.data[at + c]! - stars.data[at + c]!);
+    const w = Math.min(hearts.info.width, stars.info.width);
+    for (let y = 0; y < Math.min(hearts.info.height, stars.info.height); y++) {
+      for (let x = 0; x < Math.floor(w / 4); x++) {
+        for (let c = 0; c < 3; c++) {
+          diff += Math.abs(hearts.data[(y * hearts.info.width + x) * 3 + c]! - stars.data[(y * stars.info.width + x) * 3 + c]!);
+        }
         n += 3;
       }
     }
@@ -531,8 +534,11 @@ describe('the template editor window', () => {
   });
 
   it('draws the library page\'s thumbnails with their text and overlay layers', async () => {
+    // A reload takes the settings the setup saved, so no wizard stands over the page.
+    await main.reload();
+    main = await booth.mainPage();
     await main.evaluate(() => (location.hash = '#/admin/designs'));
-    const thumb = main.locator('[data-testid="strip-card"]').filter({ hasText: 'Gamma' }).locator('[data-testid="thumb"]');
+    const thumb = main.locator('[data-testid="strip-card"][data-id="tpl-gamma"] [data-testid="thumb"]');
     await thumb.waitFor({ timeout: 20000 });
     await expect.poll(() => thumb.locator('img').evaluateAll((l) => l.every((i) => (i as HTMLImageElement).complete))).toBe(true);
     const shot = await rawOf(await thumb.screenshot());
@@ -543,17 +549,18 @@ describe('the template editor window', () => {
     };
     // The red overlay covers the green background at its top-left corner.
     expect(px(150, 150)).toEqual([255, 0, 0]);
-    // "Hello" inks its box (0, 400, 300 by 80), centred on it.
-    const ink = inkBounds(shot, Math.floor(400 * s), Math.ceil(480 * s));
+    // "Hello" inks its box (0, 400, 300 by 80) from its left edge; the page shows at the sheet's last column.
+    const ink = inkBounds(shot, Math.floor(400 * s), Math.ceil(480 * s), 2);
     expect(ink.right - ink.left).toBeGreaterThan(40 * s);
     expect(ink.right).toBeLessThan(300 * s);
   });
 
-  it('shows "⚠ Sync failed" and the upload button when the cloud refuses a push', async () => {
+  it('shows "⚠ Sync failed" with its reason and the upload button when the cloud refuses a push', async () => {
     await choose(GAMMA.id, 'Gamma');
     cloud.fail((c) => c.action === 'templates.push', { status: 500 }, 1);
     await editor.click('[data-testid="cloud-upload"]', { timeout: 20000 });
     await editor.waitForSelector('[data-testid="cloud-failed"]', { timeout: 15000 });
+    expect(await editor.textContent('[data-testid="cloud-failed"]')).toBe('⚠ Sync failed: zudad-api templates.push failed (HTTP 500)');
     expect(await editor.locator('[data-testid="cloud-upload"]').count()).toBe(1);
     cloud.clearFaults();
     await editor.click('[data-testid="cloud-upload"]');
@@ -625,6 +632,24 @@ describe('the template editor window behind the PIN lock', () => {
 
   afterAll(async () => {
     await booth?.stop();
+  });
+
+  it('says no cloud is set up where the cloud bars would offer pushes', async () => {
+    const main = await booth.mainPage();
+    await main.evaluate(async (mine) => {
+      const api = (window as Win)['templateAPI'];
+      await api.saveTemplates([...(await api.loadTemplates()), ...mine]);
+    }, [ALPHA, BETA]);
+    await main.evaluate((id) => (window as Win)['windowAPI'].openTemplateManagerWithTemplate(id), ALPHA.id);
+    const editor = await booth.waitForPage(`#/admin/template-manager?templateId=${ALPHA.id}`);
+    await editor.waitForSelector('[data-testid="cloud-off-bar"]', { timeout: 15000 });
+    expect((await editor.textContent('[data-testid="cloud-off-bar"]'))!.trim()).toBe(
+      '☁ No cloud is set up — templates stay on this computer',
+    );
+    for (const offer of ['cloud-upload', 'cloud-bulk-bar']) {
+      expect(await editor.locator(`[data-testid="${offer}"]`).count()).toBe(0);
+    }
+    await editor.close();
   });
 
   it('shows the PIN screen first while the lock is on', async () => {

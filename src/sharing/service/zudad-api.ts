@@ -40,6 +40,14 @@ export const UPLOAD_IDLE_TIMEOUT_MS = 30_000;
 export const CONFIG_MISSING_MESSAGE =
   '[YOQ] Supabase URL not found. Set SUPABASE_URL, or add supabaseUrl to resources/yoq-config.json.';
 
+/** No cloud project is named anywhere: nothing can reach a cloud. */
+export class CloudNotSetUpError extends Error {
+  constructor() {
+    super(CONFIG_MISSING_MESSAGE);
+    this.name = 'CloudNotSetUpError';
+  }
+}
+
 export class ZudadApiError extends Error {
   constructor(
     message: string,
@@ -130,7 +138,7 @@ export function createZudadApi(deps: ZudadApiDeps): ZudadApi {
         return kept;
       }
     }
-    throw new Error(CONFIG_MISSING_MESSAGE);
+    throw new CloudNotSetUpError();
   };
 
   const readStoredAccessKey = (): string | undefined => nonEmpty(deps.secrets.get(ACCESS_KEY_SECRET));

@@ -1,5 +1,6 @@
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 
+import { errorText } from '../../base/common/error-text';
 import { TemplateService, type PageTemplate } from '../../templates/page/template.service';
 import { cloudOnlyTemplates, cloudStatus, type CloudEntry, type CloudStatus } from '../common/cloud-status';
 
@@ -14,9 +15,21 @@ export class CloudStateService {
   readonly meta = signal<Record<string, CloudEntry>>({});
   readonly loaded = signal(false);
   readonly actionState = signal<Record<string, ActionState>>({});
+  /** Why the cloud's list could not be read the last time, such as no cloud being set up; null once it was read. */
+  readonly unavailable = signal<string | null>(null);
+  /** Why each template's last push or download failed. */
+  readonly failures = signal<Record<string, string>>({});
+  /** Why the last bulk download or upload failed. */
+  readonly bulkFailure = signal<string | null>(null);
   readonly downloadAllState = signal<'idle' | 'downloading' | 'done' | 'error'>('idle');
   readonly syncAllState = signal<'idle' | 'syncing' | 'done' | 'error'>('idle');
   private list: () => PageTemplate[] = () => [];
+
+  /** Why nothing can go to the cloud, while the operator has templates of their own to send. */
+  readonly offlineReason = computed(() => {
+    const reason = this.unavailable();
+    return reason !== null && this.list().some((t) => !t.isBuiltIn) ? reason : null;
+  });
 
   readonly cloudOnly = computed(() =>
     cloudOnlyTemplates(this.loaded(), this.meta(), new Set(this.list().map((t) => t.id))),
@@ -46,8 +59,11 @@ export class CloudStateService {
     try {
       this.meta.set(await this.service.getCloudMeta());
       this.loaded.set(true);
-    } catch {
-      // The next refresh tries again.
+      this.unavailable.set(null);
+    } catch (err) {
+      // Nothing is offered while the cloud cannot be read; the next refresh tries again.
+      this.loaded.set(false);
+      this.unavailable.set(errorText(err));
     }
   }
 
@@ -60,8 +76,9 @@ export class CloudStateService {
     return this.list().filter((t) => !t.isBuiltIn && this.status(t) === 'upload');
   }
 
-  private setState(id: string, state: ActionState): void {
+  private setState(id: string, state: ActionState, reason?: string): void {
     this.actionState.update((now) => ({ ...now, [id]: state }));
+    if (reason !== undefined) this.failures.update((now) => ({ ...now, [id]: reason }));
   }
 
   async upload(id: string): Promise<void> {
@@ -70,8 +87,8 @@ export class CloudStateService {
       await this.service.uploadTemplate(id);
       await this.refreshCloudMeta();
       this.setState(id, 'done');
-    } catch {
-      this.setState(id, 'error');
+    } catch (err) {
+      this.setState(id, 'error', errorText(err));
     }
   }
 
@@ -81,8 +98,8 @@ export class CloudStateService {
       await this.service.downloadTemplate(id);
       await this.refreshCloudMeta();
       this.setState(id, 'done');
-    } catch {
-      this.setState(id, 'error');
+    } catch (err) {
+      this.setState(id, 'error', errorText(err));
     }
   }
 
@@ -90,39 +107,41 @@ export class CloudStateService {
     const wanted = [...this.cloudOnly()];
     if (wanted.length === 0) return;
     this.downloadAllState.set('downloading');
-    let failed = false;
+    let failed: string | null = null;
     for (const entry of wanted) {
       this.setState(entry.id, 'downloading');
       try {
         await this.service.downloadTemplate(entry.id);
         this.setState(entry.id, 'done');
-      } catch {
-        this.setState(entry.id, 'error');
-        failed = true;
+      } catch (err) {
+        failed = errorText(err);
+        this.setState(entry.id, 'error', failed);
       }
     }
     await this.refreshCloudMeta();
-    this.downloadAllState.set(failed ? 'error' : 'done');
-    if (!failed) setTimeout(() => this.downloadAllState.set('idle'), 3000);
+    this.bulkFailure.set(failed);
+    this.downloadAllState.set(failed !== null ? 'error' : 'done');
+    if (failed === null) setTimeout(() => this.downloadAllState.set('idle'), 3000);
   }
 
   async syncAll(): Promise<void> {
     const wanted = this.pendingUploads();
     if (wanted.length === 0) return;
     this.syncAllState.set('syncing');
-    let failed = false;
+    let failed: string | null = null;
     for (const t of wanted) {
       this.setState(t.id, 'uploading');
       try {
         await this.service.uploadTemplate(t.id);
         this.setState(t.id, 'done');
-      } catch {
-        this.setState(t.id, 'error');
-        failed = true;
+      } catch (err) {
+        failed = errorText(err);
+        this.setState(t.id, 'error', failed);
       }
     }
     await this.refreshCloudMeta();
-    this.syncAllState.set(failed ? 'error' : 'done');
-    if (!failed) setTimeout(() => this.syncAllState.set('idle'), 3000);
+    this.bulkFailure.set(failed);
+    this.syncAllState.set(failed !== null ? 'error' : 'done');
+    if (failed === null) setTimeout(() => this.syncAllState.set('idle'), 3000);
   }
 }

@@ -23,14 +23,19 @@ describe('TemplateManagerComponent', () => {
   let fixture: ComponentFixture<TemplateManagerComponent>;
   let c: TemplateManagerComponent;
   let store: FakeTemplateStore;
-  let cloudMeta: unknown[];
-  let push: () => Promise<boolean>;
+  let cloudMeta: unknown[] | string;
+  let push: () => Promise<{ success: boolean; error?: string }>;
 
   async function start(list: unknown[] = [strip]) {
     store = new FakeTemplateStore(list);
     uninstall = installBridge({
       templateAPI: store.api(),
-      templateSyncAPI: { meta: async () => cloudMeta, push: () => push(), pull: async () => [] },
+      templateSyncAPI: {
+        // A text stands for a list that could not be read, and says why.
+        meta: async () => (typeof cloudMeta === 'string' ? { success: false, error: cloudMeta } : { success: true, templates: cloudMeta }),
+        push: () => push(),
+        pull: async () => [],
+      },
     });
     localStorage.setItem('tm-selected-id', 'tpl-1');
     TestBed.configureTestingModule({ providers: [provideRouter([]), provideTranslateService()] });
@@ -51,7 +56,7 @@ describe('TemplateManagerComponent', () => {
   beforeEach(() => {
     localStorage.clear();
     cloudMeta = [];
-    push = async () => true;
+    push = async () => ({ success: true });
   });
   afterEach(() => {
     fixture?.destroy();
@@ -341,15 +346,31 @@ describe('TemplateManagerComponent', () => {
     expect(el('cloud-download')).not.toBeNull();
   });
 
-  it('shows "⚠ Sync failed" and the upload button again after a refused push', async () => {
-    push = async () => false;
+  it('names the reason of a refused push and offers the upload again', async () => {
+    push = async () => ({ success: false, error: 'database down' });
     await start();
     await c.cloud.refreshCloudMeta();
     fixture.detectChanges();
     (el('cloud-upload') as HTMLButtonElement).click();
     await flushed();
     fixture.detectChanges();
-    expect(el('cloud-failed')!.textContent).toBe('⚠ Sync failed');
+    expect(el('cloud-failed')!.textContent).toBe('⚠ Sync failed: database down');
     expect(el('cloud-upload')).not.toBeNull();
+  });
+
+  it('says no cloud is set up in place of offering pushes, and offers them once the cloud answers', async () => {
+    cloudMeta = 'No cloud is set up';
+    const own = (id: string) => ({ ...strip, id, name: id });
+    await start([strip, own('tpl-2'), own('tpl-3')]);
+    await c.cloud.refreshCloudMeta();
+    fixture.detectChanges();
+    expect(el('cloud-off-bar')!.textContent!.trim()).toBe('☁ No cloud is set up — templates stay on this computer');
+    for (const offer of ['cloud-bar', 'cloud-upload', 'cloud-bulk-bar', 'cloud-new-bar']) expect(el(offer)).toBeNull();
+    cloudMeta = [];
+    await c.cloud.refreshCloudMeta();
+    fixture.detectChanges();
+    expect(el('cloud-off-bar')).toBeNull();
+    expect(el('cloud-upload')).not.toBeNull();
+    expect(el('cloud-bulk-bar')!.textContent).toContain('3 templates not yet pushed');
   });
 });

@@ -4,7 +4,7 @@ import { persistentSubscription, removeAll, subscription } from '../../bridge/co
 import { noArgs, result, served, servedPacked } from '../../bridge/common/served';
 import type { ResultRecord } from '../../bridge/common/types';
 import { nameText } from '../../base/common/value-schemas';
-import type { CloudTemplateMeta } from './cloud-template-meta';
+import type { CloudMetaAnswer, CloudTemplateMeta } from './cloud-template-meta';
 import type { PhotostripTemplate, PickedImage, TemplateAsset } from './photostrip-template';
 import {
   assetListSchema,
@@ -54,12 +54,12 @@ export const templateAPI = {
 } as const;
 
 export const templateSyncAPI = {
-  /** True once the cloud took the templates; false when it could not be reached or refused. */
-  push: served('template:syncPush', contract({ args: [templateListSchema], answer: orElse<boolean>(false) })),
+  /** Success once the cloud took the templates; otherwise why not, in words for the operator. */
+  push: served('template:syncPush', contract({ args: [templateListSchema], answer: result() })),
   pull: served('template:syncPull', noArgs<PhotostripTemplate[]>()),
   /** True once the cloud confirmed; until then the booth keeps the deletion and tries again. */
   remove: served('template:syncDelete', contract({ args: [templateIdSchema], answer: orElse<boolean>(false) })),
-  meta: served('template:syncMeta', noArgs<CloudTemplateMeta[]>()),
+  meta: served('template:syncMeta', noArgs<CloudMetaAnswer>()),
   subscribeRealtime: served('template:subscribeRealtime', noArgs<true>()),
   unsubscribeRealtime: served('template:unsubscribeRealtime', noArgs<true>()),
   onCloudUpdated: subscription<[meta: CloudTemplateMeta]>('templates:cloud-updated'),

@@ -275,8 +275,8 @@ describe('TemplateService', () => {
       expect(store.saves).toHaveLength(1);
     });
 
-    it('fails an upload the cloud did not take, so the designer can say so', async () => {
-      let answer = false;
+    it('fails an upload the cloud did not take with its reason, so the designer can say so', async () => {
+      let answer: { success: boolean; error?: string } = { success: false, error: 'No cloud is set up' };
       const pushed: unknown[][] = [];
       const service = await withStore({
         templateSyncAPI: {
@@ -286,11 +286,20 @@ describe('TemplateService', () => {
           },
         },
       });
-      await expect(service.uploadTemplate(strip.id)).rejects.toThrow(CLOUD_PUSH_FAILED);
+      await expect(service.uploadTemplate(strip.id)).rejects.toThrow('No cloud is set up');
+      answer = { success: false, error: '' };
       await expect(service.pushToCloud()).rejects.toThrow(CLOUD_PUSH_FAILED);
-      answer = true;
+      answer = { success: true };
       await expect(service.uploadTemplate(strip.id)).resolves.toBeUndefined();
       expect(pushed.map((list) => list.length)).toEqual([1, 2, 1]);
+    });
+
+    it('fails a read of the cloud list with its reason, and reads a list into a table by id', async () => {
+      let answer: unknown = { success: false, error: 'No cloud is set up' };
+      const service = await withStore({ templateSyncAPI: { meta: async () => answer } });
+      await expect(service.getCloudMeta()).rejects.toThrow('No cloud is set up');
+      answer = { success: true, templates: [{ id: 't-1', name: 'One', updatedAt: '2026-07-01T00:00:00.000Z' }] };
+      expect(await service.getCloudMeta()).toEqual({ 't-1': { name: 'One', updatedAt: new Date('2026-07-01T00:00:00.000Z') } });
     });
 
     it('sets a picked background image and answers false when nothing is picked', async () => {

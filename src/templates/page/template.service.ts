@@ -276,20 +276,24 @@ export class TemplateService {
     return true;
   }
 
+  /** Fails, naming the reason, when the cloud's list cannot be read (first of all: no cloud is set up). */
   async getCloudMeta(): Promise<Record<string, { name: string; updatedAt: Date }>> {
-    try {
-      const sync = bridge('templateSyncAPI');
-      const raw: unknown = sync?.meta ? await sync.meta() : await this.cloud.getCloudTemplateMeta();
-      const table: Record<string, { name: string; updatedAt: Date }> = {};
-      for (const entry of Array.isArray(raw) ? (raw as CloudTemplateMetaRecord[]) : []) {
-        if (entry && typeof entry.id === 'string') {
-          table[entry.id] = { name: entry.name, updatedAt: toTime(entry.updatedAt) ?? new Date(NaN) };
-        }
-      }
-      return table;
-    } catch {
-      return {};
+    const sync = bridge('templateSyncAPI');
+    let raw: unknown;
+    if (sync?.meta) {
+      const answer = await sync.meta();
+      if (!answer.success) throw new Error(answer.error);
+      raw = answer.templates;
+    } else {
+      raw = await this.cloud.getCloudTemplateMeta();
     }
+    const table: Record<string, { name: string; updatedAt: Date }> = {};
+    for (const entry of Array.isArray(raw) ? (raw as CloudTemplateMetaRecord[]) : []) {
+      if (entry && typeof entry.id === 'string') {
+        table[entry.id] = { name: entry.name, updatedAt: toTime(entry.updatedAt) ?? new Date(NaN) };
+      }
+    }
+    return table;
   }
 
   async subscribeToCloudChanges(callback: (meta: CloudMeta) => void): Promise<() => void> {
@@ -341,7 +345,8 @@ export class TemplateService {
   private async push(list: readonly PageTemplate[]): Promise<void> {
     const sync = bridge('templateSyncAPI');
     if (!sync?.push) return this.cloud.pushCloudTemplates(list);
-    if ((await sync.push(list)) === false) throw new Error(CLOUD_PUSH_FAILED);
+    const answer = await sync.push(list);
+    if (!answer.success) throw new Error(answer.error || CLOUD_PUSH_FAILED);
   }
 
   // ---- storage and loading ----

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { BehaviorSubject, type Observable } from 'rxjs';
 
+import { NO_CLOUD } from '../common/cloud-template-meta';
 import type { PhotostripTemplate } from '../common/photostrip-template';
 
 /** A cloud account session; the desktop build never has one. */
@@ -15,7 +16,6 @@ export interface CloudTemplateMetaRecord {
   updatedAt: string;
 }
 
-export const CLOUD_NOT_CONFIGURED = 'The template cloud is not configured in this build';
 
 /**
  * The cloud as a page without the service side reaches it. This build configures no cloud
@@ -36,11 +36,11 @@ export class WebTemplateCloud {
   }
 
   async getCloudTemplateMeta(): Promise<CloudTemplateMetaRecord[]> {
-    return [];
+    throw new Error(NO_CLOUD);
   }
 
   async pushCloudTemplates(list: readonly PhotostripTemplate<unknown>[]): Promise<void> {
-    if (list.some((t) => !t.isBuiltIn)) throw new Error(CLOUD_NOT_CONFIGURED);
+    if (list.some((t) => !t.isBuiltIn)) throw new Error(NO_CLOUD);
   }
 
   async deleteCloudTemplate(_id: string): Promise<void> {

@@ -220,21 +220,39 @@ describe('the merge after a store load', () => {
 
 describe('push and delete', () => {
   it("pushes only the operator's own templates, and none at all for built-ins alone", async () => {
-    expect(await call('template:syncPush', builtIns.slice(0, 3))).toBe(true);
+    expect(await call('template:syncPush', builtIns.slice(0, 3))).toEqual({ success: true });
     expect(cloud.calls).toEqual([]);
     const mine = template('t-mine', 'Mine');
-    expect(await call('template:syncPush', [builtIns[0], mine])).toBe(true);
+    expect(await call('template:syncPush', [builtIns[0], mine])).toEqual({ success: true });
     expect(cloud.callsOf('templates.push')[0]!.json).toEqual({ action: 'templates.push', templates: [mine] });
   });
 
-  it('answers false for a push or delete the cloud did not take', async () => {
+  it('answers why a push or a list read failed, and false for a delete the cloud did not take', async () => {
     cloud.fail(() => true, { status: 500, body: '{"status":"error","error":"database down"}' });
-    expect(await call('template:syncPush', [template('t-1', 'A')])).toBe(false);
+    const refused = { success: false, error: 'database down' };
+    expect(await call('template:syncPush', [template('t-1', 'A')])).toEqual(refused);
+    expect(await call('template:syncMeta')).toEqual(refused);
     expect(await call('template:syncDelete', 't-1')).toBe(false);
     secrets.delete(ACCESS_KEY_SECRET);
-    expect(await call('template:syncPush', [template('t-1', 'A')])).toBe(false);
+    const keyless = { success: false, error: 'This booth has no access key for the cloud service' };
+    expect(await call('template:syncPush', [template('t-1', 'A')])).toEqual(keyless);
+    expect(await call('template:syncMeta')).toEqual(keyless);
     expect(await call('template:syncPull')).toEqual([]);
-    expect(await call('template:syncMeta')).toEqual([]);
+  });
+
+  it('says "No cloud is set up" when no cloud project is named, and reaches for none', async () => {
+    const api = createZudadApi({ env: {}, configFiles: [], db: () => db, secrets, machineId: async () => 'm' });
+    const bare = new TemplateSync({
+      callApi: api.callZudadApi,
+      store,
+      windows: () => [],
+      pendingDeletionsFile: path.join(dir, PENDING_DELETIONS_FILE),
+      log: quiet,
+    });
+    const none = { success: false, error: 'No cloud is set up' };
+    expect(await bare.pushTemplatesToCloud([template('t-1', 'A') as unknown as IdRecord])).toEqual(none);
+    expect(await bare.getCloudTemplateMeta()).toEqual(none);
+    expect(cloud.calls).toEqual([]);
   });
 
   it('keeps an unconfirmed deletion across a restart: no merge brings the template back, and it is deleted later', async () => {
@@ -249,7 +267,7 @@ describe('push and delete', () => {
     await loadAndMerge();
     expect(own().map((t) => t.id)).toEqual(['t-keep']);
     expect(await call('template:syncPull')).toEqual([expect.objectContaining({ id: 't-keep' })]);
-    expect((await call('template:syncMeta')) as unknown[]).toHaveLength(1);
+    expect(((await call('template:syncMeta')) as { templates: unknown[] }).templates).toHaveLength(1);
 
     await loadAndMerge();
     expect(cloud.callsOf('templates.delete').map((c) => c.json)).toEqual([
@@ -262,10 +280,10 @@ describe('push and delete', () => {
   });
 
   it.each([
-    ['push', 'template:syncPush', ['not a list']],
-    ['delete', 'template:syncDelete', [{ id: 'x' }]],
-  ])('refuses a %s of the wrong shape without a cloud call', async (_name, channel, args) => {
-    expect(await call(channel, ...args)).toBe(false);
+    ['push', 'template:syncPush', ['not a list'], expect.objectContaining({ success: false })],
+    ['delete', 'template:syncDelete', [{ id: 'x' }], false],
+  ])('refuses a %s of the wrong shape without a cloud call', async (_name, channel, args, answer) => {
+    expect(await call(channel, ...args)).toEqual(answer);
     expect(cloud.calls).toEqual([]);
   });
 });
@@ -287,7 +305,7 @@ describe('cloud template metadata', () => {
       pendingDeletionsFile: path.join(dir, 'none.json'),
       log: quiet,
     });
-    expect(await reading.getCloudTemplateMeta()).toEqual(entries.slice(0, 2));
+    expect(await reading.getCloudTemplateMeta()).toEqual({ success: true, templates: entries.slice(0, 2) });
   });
 });
 

@@ -12,7 +12,9 @@ import { templateAPI, templateSyncAPI } from '../common/templates-channels';
 import { pushToAll, type BridgeWindow, type IpcMain } from '../../bridge/service/ipc';
 import { writeJsonAtomicallySync } from '../../base/service/atomic-write';
 import { createLogger, type Logger } from '../../base/common/logger';
-import type { CloudTemplateMeta } from '../common/cloud-template-meta';
+import { NO_CLOUD, type CloudMetaAnswer, type CloudTemplateMeta } from '../common/cloud-template-meta';
+import type { ResultRecord } from '../../bridge/common/types';
+import { CloudNotSetUpError } from '../../sharing/service/zudad-api';
 import type { PhotostripTemplate } from '../common/photostrip-template';
 import { isIdRecord, type IdRecord } from './record-recovery';
 import { MAX_LIST_TEXT, oversizedImageField } from '../common/template-schemas';
@@ -60,6 +62,11 @@ const cloudTemplateMeta = z.looseObject({ id: z.string().min(1) });
 
 const isMeta = (value: unknown): value is CloudTemplateMeta => cloudTemplateMeta.safeParse(value).success;
 
+/** A failed cloud call in the operator's words. */
+function cloudReason(err: unknown): string {
+  return err instanceof CloudNotSetUpError ? NO_CLOUD : errorText(err);
+}
+
 export class TemplateSync {
   private readonly log: Logger;
   private readonly pending: Set<string>;
@@ -75,20 +82,20 @@ export class TemplateSync {
     this.pending = new Set(this.readPending());
   }
 
-  /** True once the cloud took the operator's templates; built-ins never go up. */
-  async pushTemplatesToCloud(list: readonly IdRecord[]): Promise<boolean> {
+  /** Success once the cloud took the operator's templates, else the reason; built-ins never go up. */
+  async pushTemplatesToCloud(list: readonly IdRecord[]): Promise<ResultRecord> {
     const own = list.filter((t) => t['isBuiltIn'] !== true);
-    if (own.length === 0) return true;
+    if (own.length === 0) return { success: true };
     try {
       const data = await this.deps.callApi('templates.push', { templates: own });
       const count = typeof data === 'object' && data !== null ? (data as { count?: unknown }).count : undefined;
       this.log.info(`☁️ Pushed templates to the cloud (${String(count ?? own.length)})`);
       // A template pushed again is wanted in the cloud, whatever was deleted before.
       if (own.some((t) => this.pending.delete(t.id))) this.writePending();
-      return true;
+      return { success: true };
     } catch (err) {
       this.log.warn('⚠️ Push to the cloud failed:', errorText(err));
-      return false;
+      return { success: false, error: cloudReason(err) };
     }
   }
 
@@ -117,8 +124,13 @@ export class TemplateSync {
     }
   }
 
-  async getCloudTemplateMeta(): Promise<CloudTemplateMeta[]> {
-    return (await this.readMeta()) ?? [];
+  async getCloudTemplateMeta(): Promise<CloudMetaAnswer> {
+    try {
+      return { success: true, templates: await this.fetchMeta() };
+    } catch (err) {
+      this.log.warn('⚠️ Reading the cloud template list failed:', errorText(err));
+      return { success: false, error: cloudReason(err) };
+    }
   }
 
   /** After a store load: newer cloud copies replace their entries, new ones are appended. */
@@ -218,10 +230,15 @@ export class TemplateSync {
     }
   }
 
+  private async fetchMeta(): Promise<CloudTemplateMeta[]> {
+    const list = templatesOf(await this.deps.callApi('templates.meta'));
+    if (!list) throw new Error('The cloud answered without a template list');
+    return list.filter((m): m is CloudTemplateMeta => isMeta(m) && !this.pending.has(m.id));
+  }
+
   private async readMeta(): Promise<CloudTemplateMeta[] | undefined> {
     try {
-      const list = templatesOf(await this.deps.callApi('templates.meta'));
-      return list?.filter((m): m is CloudTemplateMeta => isMeta(m) && !this.pending.has(m.id));
+      return await this.fetchMeta();
     } catch (err) {
       this.log.warn('⚠️ Reading the cloud template list failed:', errorText(err));
       return undefined;
