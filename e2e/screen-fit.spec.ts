@@ -19,18 +19,28 @@ const SIZES = [
 /** The smallest a touch target may be, either way. */
 const FINGER = 44;
 
-/** Every button inside `selector` smaller than a finger, disabled ones too: they become tappable. */
-function smallControls(page: Page, selector: string): Promise<string[]> {
+/**
+ * Every control inside `selector` smaller than a finger, disabled ones too: they become tappable.
+ * `targets` names the kinds of control; a check box counts by its label.
+ */
+function smallControls(page: Page, selector: string, targets = 'button'): Promise<string[]> {
   return page.evaluate(
-    ({ selector, min }) =>
-      Array.from(document.querySelectorAll<HTMLElement>(`${selector} button`))
+    ({ selector, targets, min }) =>
+      Array.from(
+        document.querySelectorAll<HTMLElement>(
+          targets
+            .split(',')
+            .map((t) => `${selector} ${t}`)
+            .join(','),
+        ),
+      )
         .map((el) => ({ el, r: el.getBoundingClientRect() }))
         .filter(({ r }) => r.width > 0 && (r.width < min || r.height < min))
         .map(
           ({ el, r }) =>
             `${el.dataset['testid'] ?? el.className} "${el.textContent?.trim()}" ${Math.round(r.width * 10) / 10}x${Math.round(r.height * 10) / 10}`,
         ),
-    { selector, min: FINGER },
+    { selector, targets, min: FINGER },
   );
 }
 
@@ -64,7 +74,10 @@ function cutTexts(page: Page, selector: string): Promise<string[]> {
     (selector) =>
       Array.from(document.querySelectorAll<HTMLElement>(selector))
         .filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
-        .map((el) => `"${el.textContent?.trim()}" ${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight}`),
+        .map(
+          (el) =>
+            `"${el.textContent?.trim()}" ${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight}`,
+        ),
     selector,
   );
 }
@@ -112,6 +125,36 @@ describe('what must fit on the console side', () => {
       { timeout: 20_000 },
     );
     expect(await atBothSizes(main, () => splitWords(main, '[data-testid="remote-link"]'))).toEqual(NONE);
+  });
+
+  it('the events page, its USB export, analytics and the event wizard: every button and field a finger tall', async () => {
+    const FIELDS = "button, select, input[type='text'], input[type='date'], label.check";
+    await main.evaluate(async () => {
+      const w = window as Win;
+      const made = await w['eventStorageAPI'].create({ name: 'Mia & Leo Wedding' });
+      await w['eventStorageAPI'].setActive(made.event.id);
+    });
+    await main.evaluate(() => (location.hash = '#/admin/events'));
+    await main.waitForSelector('[data-testid="event-card"]');
+    const found: Record<string, Record<string, string[]>> = {};
+    found['events'] = await atBothSizes(main, () => smallControls(main, '[data-testid="events-page"]'));
+    await main.locator('[data-testid="event-card"] button', { hasText: 'USB' }).click();
+    await main.waitForSelector('[data-testid="usb-rescan"]');
+    found['usb'] = await atBothSizes(main, () => smallControls(main, '[data-testid="events-page"]'));
+    await main.evaluate(() => (location.hash = '#/admin/analytics'));
+    await main.waitForSelector('[data-testid="analytics-refresh"]');
+    found['analytics'] = await atBothSizes(main, () => smallControls(main, '[data-testid="analytics-page"]'));
+    await main.evaluate(() => (location.hash = '#/admin/events/new'));
+    await main.fill('[data-testid="event-name"]', 'Mia & Leo Wedding');
+    for (let step = 1; step <= 5; step++) {
+      // The second step holds the photo-strip list, which is the designer's own.
+      if (step !== 2)
+        found[`wizard ${step}`] = await atBothSizes(main, () =>
+          smallControls(main, '[data-testid="event-wizard"]', FIELDS),
+        );
+      if (step < 5) await main.click('[data-testid="wizard-next"]');
+    }
+    expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, NONE])));
   });
 
   it('every key and button of the PIN pad is a finger wide and tall', async () => {
