@@ -246,12 +246,30 @@ describe('the booth’s names on CUPS', () => {
       '-o',
       'media=Custom.2x6in',
     ]);
-    expect(lp!.args.at(-2)).toBe('--');
-    // The PDF is handed over and then removed.
+    // The PDF goes to lp's standard input; no copy of it is written anywhere.
+    expect(lp!.args.at(-1)).toBe('--');
+    expect([...(lp!.options.input as Uint8Array)]).toEqual([37, 80, 68, 70]);
     expect(fs.readdirSync(tmp).filter((d) => d.startsWith('yoq-print-'))).toEqual([]);
     const [ipptool] = runner.of('ipptool');
     expect(ipptool!.args.slice(0, 4)).toEqual(['-c', '-d', 'job_id=7', 'ipp://localhost/printers/YOQ_Zudad_4x6']);
     expect(fs.readFileSync(ipptool!.args[4]!, 'utf8')).toContain('Get-Job-Attributes');
+  });
+
+  it('reads the queue list once for a readiness check and the print that follows it at once, afresh otherwise', async () => {
+    runner.on('ipptool', { stdout: ipp('completed') });
+    const listed = () => runner.of('lpstat').length;
+    expect(await layer.notReadyReason('YOQ Zudad - 4x6')).toBeNull();
+    await layer.printImage('/photos/a.jpg', 'YOQ Zudad - 4x6');
+    expect(listed()).toBe(1);
+    // The check served one print; the next one looks again.
+    await layer.printImage('/photos/a.jpg', 'YOQ Zudad - 4x6');
+    expect(listed()).toBe(2);
+    // A check long before the print does not speak for the queue any more.
+    expect(await layer.notReadyReason('YOQ Zudad - 4x6')).toBeNull();
+    clock += 2001;
+    await layer.printImage('/photos/a.jpg', 'YOQ Zudad - 4x6');
+    expect(listed()).toBe(4);
+    await expect(layer.printImage('/photos/a.jpg', 'Nowhere')).rejects.toThrow('Printer "Nowhere" not found');
   });
 });
 

@@ -66,6 +66,8 @@ const SUBMIT_MS = 30_000;
 const ADMIN_MS = 20_000;
 const OPENER_MS = 5_000;
 const POLL_MS = 20;
+/** The queue list a readiness check read serves the print asked for this soon after it. */
+const CHECK_SERVES_PRINT_MS = 2_000;
 const QUICK_JOB_MS = 3_000;
 
 /** One request per answer: the job's state, then its printer's. */
@@ -147,6 +149,8 @@ export class CupsPrintLayer implements PrintLayer {
   private readonly now: () => number;
   private readonly platform: NodeJS.Platform;
   private testFile: Promise<string> | undefined;
+  /** The list the last readiness check read, for the print that follows it. */
+  private checked: { readonly at: number; readonly queues: CupsQueue[] } | undefined;
 
   constructor(deps: CupsDeps = {}) {
     this.run = deps.run ?? runProcess;
@@ -168,7 +172,7 @@ export class CupsPrintLayer implements PrintLayer {
     program: string,
     args: readonly string[],
     timeoutMs = QUERY_MS,
-    input?: string,
+    input?: string | Uint8Array,
   ): Promise<ProcessResult> {
     return this.run(program, args, { timeoutMs, env: this.env, input });
   }
@@ -227,7 +231,9 @@ export class CupsPrintLayer implements PrintLayer {
   }
 
   async notReadyReason(name: string): Promise<string | null> {
-    const queue = this.find(await this.queues(), name);
+    const queues = await this.queues();
+    this.checked = { at: this.now(), queues };
+    const queue = this.find(queues, name);
     if (!queue) return `Printer "${name}" not found`;
     return queueProblem(queue) ?? printerTrouble(queue.reasons, queue.message)?.reason ?? (await this.checkTools());
   }
@@ -265,8 +271,20 @@ export class CupsPrintLayer implements PrintLayer {
 
   // ---- printing -----------------------------------------------------------------------
 
+  /**
+   * The list a readiness check just read (once, and only just after it: the guest's print follows
+   * its check at once), else a fresh one.
+   */
+  private async queuesForPrint(): Promise<CupsQueue[]> {
+    const checked = this.checked;
+    this.checked = undefined;
+    if (checked && this.now() - checked.at <= CHECK_SERVES_PRINT_MS) return checked.queues;
+    return this.queues();
+  }
+
   async printImage(file: string, queueName: string, copies = 1, resolution?: ImageResolution): Promise<void> {
-    const queue = await this.findOrFail(queueName);
+    const queue = this.find(await this.queuesForPrint(), queueName);
+    if (!queue) throw new Error(`Printer "${queueName}" not found`);
     const { pdf, widthIn, heightIn } = await this.makeImagePdf(file, resolution);
     const media = `Custom.${inches(widthIn)}x${inches(heightIn)}in`;
     const unscaled = resolution ? ['-o', 'print-scaling=none'] : [];
@@ -295,24 +313,13 @@ export class CupsPrintLayer implements PrintLayer {
     options: string[],
     jobs = 1,
   ): Promise<void> {
-    const dir = await fs.mkdtemp(path.join(this.tmpDir(), 'yoq-print-'));
-    const file = path.join(dir, 'print.pdf');
     const sent: Array<{ requestId: string; jobId: number }> = [];
     let refused: unknown;
     try {
-      await writeFileAtomically(file, pdf);
-      const args = [
-        ...(queue ? ['-d', queue.name] : []),
-        '-n',
-        String(copies),
-        '-t',
-        'YOQ Zudad',
-        ...options,
-        '--',
-        file,
-      ];
+      // lp reads the document from its standard input: no copy of it is left on the drive.
+      const args = [...(queue ? ['-d', queue.name] : []), '-n', String(copies), '-t', 'YOQ Zudad', ...options, '--'];
       for (let n = 0; n < jobs; n++) {
-        const submitted = await this.exec('lp', args, SUBMIT_MS);
+        const submitted = await this.exec('lp', args, SUBMIT_MS, pdf);
         const failed = processFailure('lp', submitted);
         if (failed) throw new Error(failed);
         const request = parseRequestId(submitted.stdout);
@@ -321,9 +328,6 @@ export class CupsPrintLayer implements PrintLayer {
       }
     } catch (err) {
       refused = err;
-    } finally {
-      // lp hands the file to the server before it answers.
-      await fs.rm(dir, { recursive: true, force: true }).catch(() => undefined);
     }
     for (let n = 0; n < sent.length; n++) {
       const { requestId, jobId } = sent[n]!;

@@ -12,8 +12,8 @@ export interface ProcessResult {
 export interface RunOptions {
   readonly timeoutMs: number;
   readonly env?: NodeJS.ProcessEnv;
-  /** Text for the program's standard input (otherwise it reads nothing). */
-  readonly input?: string;
+  /** Text or bytes for the program's standard input (otherwise it reads nothing). */
+  readonly input?: string | Uint8Array;
   /** A dialog the operator works in stays open past the limit; the run only stops waiting. */
   readonly leaveRunning?: boolean;
 }
