@@ -113,6 +113,23 @@ describe('CountdownComponent', () => {
     });
 
     it.each([
+      ['a shot stored within the notice', 300, 3800],
+      ['a shot stored slowly', 2000, 5400],
+    ])('with %s ends the success notice 800 ms after the shutter, shown at least 400 ms', async (_what, storeMs, end) => {
+      saveAnswer = (folder) =>
+        new Promise((resolve) =>
+          setTimeout(() => resolve({ success: true, filePath: `${folder}/photo_1.jpg` }), storeMs),
+        );
+      mount({ liveViewElement: fakeCanvas(SHOT), updateLiveCanvas: () => undefined });
+      await run(3000 + storeMs);
+      expect(testid('capture-success')).not.toBeNull();
+      await run(end - 3000 - storeMs - 1);
+      expect(results).toEqual([]);
+      await run(1);
+      expect(log.at(-1)).toBe(`${end} complete`);
+    });
+
+    it.each([
       ['a voice', 'sunna', 'number'],
       ['"none"', 'none', 'beep'],
     ])('with %s sounds five numbers for 5 seconds as %s', async (_what, voice, kind) => {

@@ -28,6 +28,8 @@ import { ShotTakerService } from './shot-taker.service';
 const log = createLogger('Countdown');
 
 const SUCCESS_MS = 800;
+/** A shot that took long to store still shows its notice this long. */
+const SUCCESS_MIN_MS = 400;
 /** The camera notice goes by itself after this, so an unattended kiosk does not stay frozen. */
 export const CAMERA_ALERT_MS = 5000;
 const CAMERA_WORDS = ['disconnected', 'not found', 'camera'];
@@ -188,10 +190,12 @@ export class CountdownComponent implements OnInit, OnDestroy {
     this.stopTick();
     this.isCountingDown.set(false);
     let result: CaptureResult;
+    let shutter = Date.now();
     try {
       const settings = this.settings.getEffectiveAdminSettingsValue();
       const root = (await this.savePath) || (await this.settings.getEffectiveSavePath());
       this.sound.playCapture();
+      shutter = Date.now();
       result = await this.takeShot(settings, root);
     } catch (err) {
       await this.fail(err);
@@ -200,11 +204,13 @@ export class CountdownComponent implements OnInit, OnDestroy {
     if (this.gone) return;
     this.sound.playSuccess();
     this.showSuccess.set(true);
+    // The notice's time counts from the shutter: the shot is stored within it, not before it.
+    const shown = Math.max(SUCCESS_MS - (Date.now() - shutter), SUCCESS_MIN_MS);
     this.successTimer = setTimeout(() => {
       this.successTimer = null;
       this.showSuccess.set(false);
       if (!this.gone) this.countdownComplete.emit(result);
-    }, SUCCESS_MS);
+    }, shown);
   }
 
   private async takeShot(settings: EffectiveSettings, root: string): Promise<CaptureResult> {
