@@ -9,7 +9,9 @@
  * sheet put into a PDF, sent with lp to the same queue and followed until CUPS has completed it,
  * which no booth can be faster than. The event's gallery is the local cloud stand-in; its upload
  * runs beside the print, so it is reported (strip saved to the upload held by the gallery) but is
- * not on the way to the print. Prints numbers; asserts nothing.
+ * not on the way to the print. A tap counts from the moment the page receives it (the automation
+ * library's own checks before it clicks are no guest's wait). The last session's timeline follows:
+ * each bridge request of the page and each route, from the tap. Prints numbers; asserts nothing.
  *   npm run build && node --import tsx scripts/bench-session.ts [pairs]
  */
 import { execFileSync } from 'node:child_process';
@@ -18,6 +20,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { PDFDocument } from 'pdf-lib';
+import type { Page } from 'playwright-core';
 
 import { activeEvent, openCaptureScreen, waitForRoute } from '../e2e/capture-helpers';
 import { startSessionBooth } from '../e2e/share-helpers';
@@ -67,6 +70,48 @@ async function plainPrint(sheet: string, queue: string): Promise<number> {
   }
 }
 
+/** Records in the page when each tap lands, each bridge request goes and comes back, and each route shows. */
+const TRACE = `(() => {
+  if (window.__benchTrace) return;
+  const trace = (window.__benchTrace = { taps: [], calls: [], routes: [] });
+  const at = () => performance.timeOrigin + performance.now();
+  document.addEventListener('pointerdown', (e) => trace.taps.push(performance.timeOrigin + e.timeStamp), true);
+  const binding = window.__yoqBridge;
+  window.__yoqBridge = async (text) => {
+    const start = at();
+    // The channel from the text's start: a request can carry megabytes of picture.
+    const channel = /"channel":"([^"]+)"/.exec(text.slice(0, 300))?.[1] ?? 'part';
+    try { return await binding(text); } finally { trace.calls.push([channel, start, at()]); }
+  };
+  let route = location.hash;
+  setInterval(() => { if (location.hash !== route) { route = location.hash; trace.routes.push([route, at()]); } }, 5);
+})()`;
+
+interface Trace {
+  taps: number[];
+  calls: Array<[string, number, number]>;
+  routes: Array<[string, number]>;
+}
+
+/** Clicks and answers when the page received the tap. */
+async function tap(page: Page, selector: () => Promise<void>): Promise<number> {
+  const before = ((await page.evaluate('window.__benchTrace.taps.length')) as number) ?? 0;
+  await selector();
+  const taps = (await page.evaluate('window.__benchTrace.taps')) as number[];
+  return taps[before] ?? now();
+}
+
+/** The session's steps from its tap: requests (with their time) and routes, the count polls of the bench left out. */
+function timeline(trace: Trace, from: number, until: number): string[] {
+  const rows: Array<[number, string]> = [
+    ...trace.calls
+      .filter(([c, a]) => a >= from && a <= until && c !== 'event:getActive')
+      .map(([c, a, b]): [number, string] => [a, `${(b - a).toFixed(0).padStart(5)} ms  ${c}`]),
+    ...trace.routes.filter(([, a]) => a >= from && a <= until).map(([r, a]): [number, string] => [a, `          route ${r}`]),
+  ];
+  return rows.sort((x, y) => x[0] - y[0]).map(([a, text]) => `    ${(a - from).toFixed(0).padStart(6)}  ${text}`);
+}
+
 interface Row {
   total: number;
   capture: number;
@@ -94,7 +139,9 @@ async function main(): Promise<void> {
       { activeTemplateIds: ['default-2x6-4photo'], settings: {} },
     );
     const final = path.join(eventDir, 'final');
+    await page.evaluate(TRACE);
     const rows: Row[] = [];
+    let lastTimeline: string[] = [];
     let sheet = '';
 
     const session = async (): Promise<Row> => {
@@ -103,23 +150,24 @@ async function main(): Promise<void> {
       const before = new Set(jpgsIn(final));
       const prints = (await activeEvent(page)).stats.totalPrints;
       const uploaded = uploads();
-      const tap = now();
-      await page.locator('[data-testid="tap-to-start"]').click({ force: true });
+      const start = await tap(page, () => page.locator('[data-testid="tap-to-start"]').click({ force: true }));
       await waitForRoute(page, '/print-selection', 90000);
       const handover = now();
       const saved = await until(() => jpgsIn(final).length >= before.size + 2, 30000);
       await page.getByRole('button', { name: '+' }).click();
-      const printTap = now();
-      await page.locator('#ps-print').click();
+      const printTap = await tap(page, () => page.locator('#ps-print').click());
       const taken = await until(async () => (await activeEvent(page)).stats.totalPrints > prints, 60000);
       const inGallery = await until(() => uploads() > uploaded, 60000);
       await waitForRoute(page, '/session', 10000);
       const made = jpgsIn(final).filter((f) => !before.has(f));
       // The sheet is the larger of the two; the floor prints it.
       sheet = made.map((f) => path.join(final, f)).sort((a, b) => fs.statSync(b).size - fs.statSync(a).size)[0]!;
+      const trace = (await page.evaluate('window.__benchTrace')) as Trace;
+      lastTimeline = timeline(trace, start, taken);
+      await page.evaluate('window.__benchTrace.calls.length = 0');
       return {
-        total: taken - tap - (printTap - saved),
-        capture: handover - tap - FIXED_WAITS_MS,
+        total: taken - start - (printTap - saved),
+        capture: handover - start - FIXED_WAITS_MS,
         compose: saved - handover,
         print: taken - printTap,
         upload: inGallery - saved,
@@ -152,6 +200,12 @@ async function main(): Promise<void> {
     console.log(`    upload (beside the print) ${spread(of('upload'), 0, ' ms')} (strip saved to held by the gallery)`);
     console.log(`    print hand-over           ${spread(of('print'), 0, ' ms')} (queue check, CUPS job)`);
     console.log(`  composites written per session: ${of('composites').join(', ')} (one strip, one sheet)`);
+    console.log(
+      `  ratio of the whole session's addition to the plain print: ${spread(pairs.ratios, 2, 'x')} ` +
+        `(${TARGET_MS} ms in all is below the plain print itself)`,
+    );
+    console.log(`  the last session, from its tap (request time, channel; routes):`);
+    for (const line of lastTimeline) console.log(line);
     console.log(`  ${loadNote()}`);
   } finally {
     await stop();
