@@ -299,7 +299,9 @@ describe('TemplateService', () => {
       const service = await withStore({ templateSyncAPI: { meta: async () => answer } });
       await expect(service.getCloudMeta()).rejects.toThrow('No cloud is set up');
       answer = { success: true, templates: [{ id: 't-1', name: 'One', updatedAt: '2026-07-01T00:00:00.000Z' }] };
-      expect(await service.getCloudMeta()).toEqual({ 't-1': { name: 'One', updatedAt: new Date('2026-07-01T00:00:00.000Z') } });
+      expect(await service.getCloudMeta()).toEqual({
+        't-1': { name: 'One', updatedAt: new Date('2026-07-01T00:00:00.000Z') },
+      });
     });
 
     it('sets a picked background image and answers false when nothing is picked', async () => {

@@ -16,7 +16,6 @@ export interface CloudTemplateMetaRecord {
   updatedAt: string;
 }
 
-
 /**
  * The cloud as a page without the service side reaches it. This build configures no cloud
  * project, so there is no session, the cloud holds nothing and a push with templates in it

@@ -272,7 +272,7 @@ export class TemplateSync {
   }
 }
 
-/** The six "template:sync…" channels. Push and delete answer whether the cloud took them. */
+/** The six "template:sync…" channels. A push or a list read that fails says why; a delete answers whether the cloud took it. */
 export function registerTemplateSyncIpc(deps: { ipc: IpcMain; sync: TemplateSync }): void {
   const { ipc, sync } = deps;
   const api = templateSyncAPI;

@@ -66,7 +66,10 @@ export class TextLayerDrawingComponent {
     drawLayerText(ctx, { ...layer, rotation: 0, opacity: 1 }, text);
     const font = ctx.font;
     if (typeof document !== 'undefined' && document.fonts && !document.fonts.check(font)) {
-      void document.fonts.load(font).then(() => this.fontsArrived.update((n) => n + 1), () => undefined);
+      void document.fonts.load(font).then(
+        () => this.fontsArrived.update((n) => n + 1),
+        () => undefined,
+      );
     }
   }
 }
