@@ -27,6 +27,11 @@ export abstract class WizardStep {
     return this.state.list(block, key);
   }
 
+  /** A typed number, kept within its bounds. */
+  setNumber(block: FormBlock, key: string, typed: string, min: number, max: number): void {
+    this.state.setNumber(block, key, typed, min, max);
+  }
+
   /** Tabs whose titles and descriptions are translation keys, shown in the current language. */
   protected translatedTabs(tabs: () => readonly IconTab[]): Signal<IconTab[]> {
     return translated((t) => tabs().map((tab) => ({ ...tab, title: t(tab.title), description: t(tab.description) })));
