@@ -11,11 +11,11 @@ import type {
   GalleryStorageUsage,
 } from '../common/gallery-types';
 import { GalleryHubService } from './gallery-hub.service';
-import { GalleryQrComponent } from './gallery-qr.component';
+import { type CopyField, type EmbedBlock, GalleryEmbedComponent } from './gallery-embed.component';
+import { GalleryListComponent, type UsageView } from './gallery-list.component';
 import { errorText } from '../../base/common/error-text';
 
 export type GalleryHubTab = 'customization' | 'settings' | 'embed' | 'galleries';
-type CopyField = 'link' | 'wordpress' | 'iframe' | 'react';
 type ColorKey = 'primaryColor' | 'accentColor' | 'backgroundColor' | 'ctaColor';
 type SwitchKey =
   | 'autoUpload'
@@ -34,14 +34,13 @@ export const FONT_OPTIONS = [
   "'Great Vibes', cursive",
 ] as const;
 export const EXAMPLE_BOOKING_URL = 'https://yourbusiness.com/book';
-export const GALLERY_SERVICE_HOST = 'gallery.yoqara.com';
 export const MAX_LOGO_BYTES = 5 * 1024 * 1024;
 export const MAX_WATERMARK_TEXT = 100;
 const COPIED_MS = 2000;
 
 const UNITS = ['KB', 'MB', 'GB', 'TB'] as const;
 
-const EMBED_BLOCKS: ReadonlyArray<{ field: Exclude<CopyField, 'link'>; title: string }> = [
+const EMBED_BLOCKS: ReadonlyArray<Omit<EmbedBlock, 'code'>> = [
   { field: 'wordpress', title: 'WordPress Shortcode' },
   { field: 'iframe', title: 'HTML / IFrame' },
   { field: 'react', title: 'React Component' },
@@ -64,14 +63,6 @@ export function usageLine(usage: GalleryStorageUsage): string {
   const percent = Number((usage.usedFraction * 100).toFixed(1)).toLocaleString('en-US', { maximumFractionDigits: 1 });
   const galleries = usage.eventCount === 1 ? ' gallery.' : ' galleries.';
   return `${formatBytes(usage.usedBytes)} of ${formatBytes(usage.limitBytes)} used (${percent}%) across ${usage.eventCount}${galleries}`;
-}
-
-const MEDIUM_DATE = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
-
-export function mediumDate(value: string | null | undefined): string {
-  if (!value) return '';
-  const d = new Date(value);
-  return Number.isNaN(d.getTime()) ? '' : MEDIUM_DATE.format(d);
 }
 
 /** The link tidied ("https://" in front, blanks cut), or null when it is no web address with a dotted host. */
@@ -97,7 +88,7 @@ function readAsDataUrl(file: Blob): Promise<string> {
 /** The operator's panel for the online gallery: its look, behaviour, link and embed codes, and every gallery with its storage. */
 @Component({
   selector: 'app-gallery-hub',
-  imports: [ConfirmDialogComponent, GalleryQrComponent, NgTemplateOutlet],
+  imports: [ConfirmDialogComponent, GalleryEmbedComponent, GalleryListComponent, NgTemplateOutlet],
   templateUrl: './gallery-hub.component.html',
   styleUrl: './gallery-hub.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -117,7 +108,6 @@ export class GalleryHubComponent {
 
   readonly fontOptions = FONT_OPTIONS;
   readonly exampleLink = EXAMPLE_BOOKING_URL;
-  readonly serviceHost = GALLERY_SERVICE_HOST;
   readonly knownFont = computed(() => (FONT_OPTIONS as readonly string[]).includes(this.branding().fontFamily));
 
   readonly copiedField = signal<CopyField | null>(null);
@@ -134,12 +124,12 @@ export class GalleryHubComponent {
   /** The message box shown over the panel, or none. */
   readonly message = signal<string | null>(null);
 
-  readonly embedBlocks = computed(() => {
+  readonly embedBlocks = computed<EmbedBlock[]>(() => {
     const code = this.embedCode() ?? {};
     return EMBED_BLOCKS.map((b) => ({ ...b, code: code[b.field] ?? '' }));
   });
 
-  readonly usage = computed(() => {
+  readonly usage = computed<UsageView | null>(() => {
     const s = this.storage();
     if (!s) return null;
     return { width: Math.min(100, s.usedFraction * 100), warning: s.usedFraction >= 0.8, line: usageLine(s) };
@@ -322,11 +312,5 @@ export class GalleryHubComponent {
     } else {
       this.message.set(`❌ Failed to delete: ${reply.error || 'unknown error'}`);
     }
-  }
-
-  readonly mediumDate = mediumDate;
-
-  statusWord(status: string | undefined): string {
-    return status ? status.charAt(0).toUpperCase() + status.slice(1) : '';
   }
 }

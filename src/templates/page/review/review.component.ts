@@ -42,7 +42,6 @@ import { ReviewMediaExport } from './review-media';
 import { ReviewPrinting } from './review-printing';
 import { type ShareAction, ReviewShareMenu } from './review-share-menu';
 
-
 @Component({
   selector: 'app-review',
   imports: [
