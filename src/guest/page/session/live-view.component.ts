@@ -23,7 +23,6 @@ import { type Subscription, filter, take } from 'rxjs';
 
 import { PhotosNotStoredComponent } from '../../../core/page/kiosk/photos-not-stored.component';
 import { OnboardingTourComponent } from '../../../core/page/tour/onboarding-tour.component';
-import { bridge } from '../../../bridge/page/bridge';
 import type { LiveViewPreviewData } from '../../../core/common/live-view-preview';
 import type { CameraConnectionState } from '../../../camera/common/camera-types';
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
@@ -41,6 +40,7 @@ import { EncouragingMessageOverlayComponent } from './encouraging-message-overla
 import { FilterPreselectionComponent } from './filter-preselection.component';
 import { KioskLock } from '../kiosk-lock';
 import { LiveCamera, liveSourceOf } from './live-camera';
+import { LiveViewRemote } from './live-view-remote';
 import { liveViewTourConfig } from '../operator-tour';
 import { isVideoBackground } from '../live-background';
 import { NameNumberEntryComponent } from './name-number-entry.component';
@@ -52,7 +52,6 @@ import { createLogger } from '../../../base/common/logger';
 
 const log = createLogger('LiveView');
 
-export const LIVE_SNAPSHOT_MS = 500;
 
 @Component({
   selector: 'app-live-view',
@@ -117,7 +116,19 @@ export class LiveViewComponent implements OnInit, OnDestroy {
   readonly galleryEnabled = signal(false);
   readonly kiosk = new KioskLock();
   protected readonly tour = liveViewTourConfig;
-  private liveSnapshotTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly remote = new LiveViewRemote({
+    snapshot: () => this.cam.snapshot(),
+    start: (asked) => {
+      if (this.session.busy()) return;
+      const mode = asked ?? this.captureMode();
+      if (isCaptureMode(mode)) this.onModeSelected(mode);
+    },
+    guestFields: (name, number) => {
+      this.pendingGuestName.set(name);
+      this.pendingGuestNumber.set(number);
+      if (this.showNameNumberEntry()) this.onGuestFieldsSubmitted({ name, number });
+    },
+  });
   private readonly removers: Array<() => void> = [];
   private previewThemeData: LiveViewPreviewData | null = null;
 
@@ -182,7 +193,7 @@ export class LiveViewComponent implements OnInit, OnDestroy {
       void this.preview.getPreviewData().then((data) => this.applyPreviewTheme(data));
       this.removers.push(this.preview.onUpdate((data) => this.applyPreviewTheme(data)));
     } else {
-      this.startRemoteHooks();
+      this.remote.start();
     }
 
     const s = this.settings.getEffectiveAdminSettingsValue();
@@ -229,8 +240,7 @@ export class LiveViewComponent implements OnInit, OnDestroy {
     this.left = true;
     this.loadWait?.unsubscribe();
     this.kiosk.dispose();
-    if (this.liveSnapshotTimer) clearInterval(this.liveSnapshotTimer);
-    this.liveSnapshotTimer = null;
+    this.remote.stop();
     for (const remove of this.removers.splice(0)) remove();
     this.session.stop();
     // A screen that never opened its source has no camera to close.
@@ -330,51 +340,6 @@ export class LiveViewComponent implements OnInit, OnDestroy {
   }
   clearSessionTimeout(): void {
     this.session.clearSessionTimeout();
-  }
-
-  private startRemoteHooks(): void {
-    const remote = bridge('remoteControlAPI');
-    if (typeof remote?.sendLiveSnapshot === 'function' && typeof remote.onLiveViewWanted === 'function') {
-      const send = remote.sendLiveSnapshot;
-      // Encoding a JPEG every 500 ms costs the capture screen frames: only while a tablet watches.
-      const wanted = (on: boolean) => {
-        if (this.left || on === (this.liveSnapshotTimer !== null)) return;
-        if (!on) {
-          clearInterval(this.liveSnapshotTimer!);
-          this.liveSnapshotTimer = null;
-          return;
-        }
-        this.liveSnapshotTimer = setInterval(() => {
-          const picture = this.cam.snapshot();
-          if (picture) send(picture);
-        }, LIVE_SNAPSHOT_MS);
-      };
-      this.removers.push(remote.onLiveViewWanted(wanted));
-      void remote.isLiveViewWanted?.().then(wanted, () => undefined);
-    }
-    if (typeof remote?.onRemoteControlEvent === 'function') {
-      this.removers.push(
-        remote.onRemoteControlEvent('remote-control:start-session', (payload) => this.onRemoteStart(payload)),
-        remote.onRemoteControlEvent('remote-control:set-guest-fields', (payload) => this.onRemoteGuestFields(payload)),
-      );
-    }
-  }
-
-  private onRemoteStart(payload: unknown): void {
-    if (this.session.busy()) return;
-    const asked = (payload as { mode?: unknown } | null)?.mode;
-    const mode = typeof asked === 'string' && asked !== '' ? asked : this.captureMode();
-    if (!isCaptureMode(mode)) return;
-    this.onModeSelected(mode);
-  }
-
-  private onRemoteGuestFields(payload: unknown): void {
-    const p = (payload ?? {}) as { guestName?: unknown; guestNumber?: unknown };
-    const name = typeof p.guestName === 'string' ? p.guestName : '';
-    const number = typeof p.guestNumber === 'string' ? p.guestNumber : '';
-    this.pendingGuestName.set(name);
-    this.pendingGuestNumber.set(number);
-    if (this.showNameNumberEntry()) this.onGuestFieldsSubmitted({ name, number });
   }
 
   // ---------------------------------------------------------------- look
