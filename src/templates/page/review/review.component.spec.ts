@@ -386,6 +386,15 @@ describe('review screen', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(compositor.renders).toEqual(['a', 'b', 'b']);
     });
+
+    it.each(['faces', 'gif'])('composes a template named %s, as the session\'s own saves are named', async (id) => {
+      faces = [2, 0];
+      shoot();
+      await open([layout(id)]);
+      expect(compositor.renders).toEqual([id]);
+      expect(media.calls).toEqual(['autoSaveAnimatedGif']);
+      expect(q('review-faces')?.textContent?.trim()).toBe('👥 2 people detected');
+    });
   });
 
   describe('boomerang sessions', () => {
