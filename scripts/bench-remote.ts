@@ -1,9 +1,10 @@
 /**
- * Remote control's live view in the real booth with the simulated camera: 20 logged-in tablets
- * on 127.0.0.1 against the same booth with remote access on and no tablet, runs alternating.
+ * Remote control's live view in the real booth with the simulated camera: as many logged-in tablets
+ * as the booth lets in (16) on 127.0.0.1, against the same booth with remote access on and no
+ * tablet, runs alternating.
  * For each run: the capture screen's drawn live frames per second; with tablets, how many of
  * the snapshots the page sent each tablet got (skips counted) and the page-to-tablet delay.
- * Also the time of the 20 logins, judged one after another. Prints numbers; asserts nothing.
+ * Also the time of the logins, judged one after another. Prints numbers; asserts nothing.
  *   npm run build && node --import tsx scripts/bench-remote.ts [seconds per run] [runs of each]
  */
 import { createHash } from 'node:crypto';
@@ -14,10 +15,12 @@ import { WebSocket } from 'ws';
 
 import { openCaptureScreen } from '../e2e/capture-helpers';
 import { freePort, startBooth } from '../e2e/harness';
+import { MAX_TABLETS } from '../src/remote/service/remote-access';
 
 const SECONDS = Number(process.argv[2]) > 0 ? Number(process.argv[2]) : 60;
 const RUNS = Number(process.argv[3]) > 0 ? Number(process.argv[3]) : 3;
-const TABLETS = 20;
+// The booth refuses a tablet past its cap, so the bench logs in exactly that many.
+const TABLETS = MAX_TABLETS;
 const PASSWORD = 'bench password';
 
 /** Counts the live canvas's draws and notes when each JPEG snapshot is made, in epoch ms. */
@@ -52,11 +55,11 @@ async function login(port: number, hash: string): Promise<TabletRecord> {
         record.arrivals.push(performance.timeOrigin + performance.now());
         return;
       }
-      const frame = JSON.parse(text) as { type: string; success?: boolean };
+      const frame = JSON.parse(text) as { type: string; success?: boolean; error?: string };
       if (frame.type === 'zudad-info') ws.send(JSON.stringify({ type: 'auth', passwordHash: hash }));
       if (frame.type === 'auth-result') {
         if (frame.success) resolve();
-        else reject(new Error('login refused'));
+        else reject(new Error(`login refused: ${frame.error ?? 'no reason given'}`));
       }
     });
     ws.once('error', reject);
