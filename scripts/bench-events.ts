@@ -8,7 +8,8 @@
  * - The active event to the page ("event:getActive") against the floor of the same file read,
  *   parsed and handed to a bare page over the same bridge (a host answering every request so).
  * - Counts: ten asked at once, how many writes of the file they cost and when each was answered.
- * - The longest wait of the other channel, per save and per load (median and spread over the pairs).
+ * - The longest wait of the other channel, per save and per load (median and spread over the pairs),
+ *   asked from another window (the service side's wait) and from the asking page itself.
  * Floor and booth alternate; medians and spreads. Prints numbers; asserts nothing.
  *   npm run build && node --import tsx scripts/bench-events.ts
  */
@@ -43,27 +44,47 @@ function plainSave(file: string, target: string): number {
   return performance.now() - t0;
 }
 
-/** Runs the request in the page while another channel is asked every 10 ms; its time and the other's longest wait. */
-async function timedWithOther(page: Page, request: string): Promise<{ ms: number; longestOther: number }> {
-  return page.evaluate(`(async () => {
-    let done = false;
-    let longest = 0;
-    const ping = (async () => {
-      while (!done) {
+/** Starts asking another channel every 10 ms in the page; the stop answers the longest wait. */
+async function startPings(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(`(() => {
+    const state = (window.__benchPings = { done: false, longest: 0 });
+    state.loop = (async () => {
+      while (!state.done) {
         const t = performance.now();
         await window.appAPI.getVersion();
-        longest = Math.max(longest, performance.now() - t);
+        state.longest = Math.max(state.longest, performance.now() - t);
         await new Promise((r) => setTimeout(r, 10));
       }
     })();
+  })()`);
+  return async () =>
+    (await page.evaluate(`(async () => {
+      const state = window.__benchPings;
+      state.done = true;
+      await state.loop;
+      return state.longest;
+    })()`)) as number;
+}
+
+/**
+ * Runs the request in the page while another channel is asked every 10 ms, from the same page and
+ * from another window; its time and each one's longest wait. The other window's wait is the
+ * service side's alone: the asking page itself is busy while it takes in tens of megabytes.
+ */
+async function timedWithOther(
+  page: Page,
+  request: string,
+  other?: Page,
+): Promise<{ ms: number; longestOther: number; longestOtherWindow: number }> {
+  const samePage = await startPings(page);
+  const otherWindow = other ? await startPings(other) : async () => NaN;
+  const ms = (await page.evaluate(`(async () => {
     const t0 = performance.now();
     const reply = await (${request});
-    const ms = performance.now() - t0;
-    done = true;
-    await ping;
     if (reply && reply.success === false) throw new Error(reply.error);
-    return { ms, longestOther: longest };
-  })()`);
+    return performance.now() - t0;
+  })()`)) as number;
+  return { ms, longestOther: await samePage(), longestOtherWindow: await otherWindow() };
 }
 
 /** A bare page over the same bridge whose host answers the active event's request from the file read and parsed. */
@@ -146,6 +167,9 @@ async function main(): Promise<void> {
     let n = 0;
     const saveWaits: number[] = [];
     const loadWaits: number[] = [];
+    const saveWindowWaits: number[] = [];
+    const loadWindowWaits: number[] = [];
+    const gallery = await booth.openGallery();
     const saves = await alternate(
       PAIRS,
       async () => plainSave(file, floorFile),
@@ -153,8 +177,10 @@ async function main(): Promise<void> {
         const r = await timedWithOther(
           page,
           `window.eventStorageAPI.update(${JSON.stringify(id)}, { description: 'save ${n++}' })`,
+          gallery,
         );
         saveWaits.push(r.longestOther);
+        saveWindowWaits.push(r.longestOtherWindow);
         return r.ms;
       },
     );
@@ -162,8 +188,9 @@ async function main(): Promise<void> {
 
     const bare = await bareBridge(file, base);
     const loads = await alternate(PAIRS, bare.fetch, async () => {
-      const r = await timedWithOther(page, 'window.eventStorageAPI.getActive()');
+      const r = await timedWithOther(page, 'window.eventStorageAPI.getActive()', gallery);
       loadWaits.push(r.longestOther);
+      loadWindowWaits.push(r.longestOtherWindow);
       return r.ms;
     });
     await bare.quit();
@@ -187,9 +214,13 @@ async function main(): Promise<void> {
         `answered after ${spread(answered, 0, ' ms')}`,
     );
     console.log(
-      `  longest wait of another channel (asked every 10 ms from the same page): during saves ` +
-        `${spread(saveWaits, 0, ' ms')}, during loads ${spread(loadWaits, 0, ' ms')}; ` +
-        `longest of all ${Math.max(...saveWaits, ...loadWaits).toFixed(0)} ms (goal ≤ 100 ms)`,
+      `  longest wait of another channel asked every 10 ms from another window (the service's wait): ` +
+        `during saves ${spread(saveWindowWaits, 0, ' ms')}, during loads ${spread(loadWindowWaits, 0, ' ms')}; ` +
+        `longest of all ${Math.max(...saveWindowWaits, ...loadWindowWaits).toFixed(0)} ms (goal ≤ 100 ms)`,
+    );
+    console.log(
+      `  the same, asked from the page that takes the event in: during saves ${spread(saveWaits, 0, ' ms')}, ` +
+        `during loads ${spread(loadWaits, 0, ' ms')}`,
     );
     console.log(`  ${loadNote()}`);
   } finally {
