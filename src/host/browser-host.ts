@@ -9,14 +9,15 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import {
   decodeWire,
-  encodeReply,
   encodeWire,
+  replySource,
   BRIDGE_BINDING,
   REPLY_PART,
   type PartedReply,
   type PartRequest,
   type ReplyEnvelope,
   type RequestEnvelope,
+  type WireTextSource,
 } from '../bridge/common/wire';
 import { createLogger } from '../base/common/logger';
 import type { Dialogs } from './dialogs';
@@ -157,7 +158,7 @@ export class BrowserHost {
   /** Replies a page is fetching in parts, by the id its short answer gave. */
   private readonly parted = new Map<
     string,
-    { win: HostWindow; text: string; count: number; timer: ReturnType<typeof setTimeout> }
+    { win: HostWindow; reply: WireTextSource; count: number; timer: ReturnType<typeof setTimeout> }
   >();
   private partedCount = 0;
   /** Windows being opened by the host, by the address they open on. */
@@ -758,7 +759,7 @@ export class BrowserHost {
       return refuse('Malformed bridge call');
     }
     if (envelope && typeof (envelope as unknown as PartRequest).part === 'string') {
-      return this.replyPart(win, envelope as unknown as PartRequest) ?? refuse('No such part of a reply');
+      return (await this.replyPart(win, envelope as unknown as PartRequest)) ?? refuse('No such part of a reply');
     }
     if (
       !envelope ||
@@ -767,27 +768,41 @@ export class BrowserHost {
     ) {
       return refuse('Malformed bridge call');
     }
-    const reply = encodeReply(await this.requestHandler(envelope, win));
-    if (reply.length <= REPLY_PART) return reply;
+    const reply = replySource(await this.requestHandler(envelope, win));
+    if (reply.length <= REPLY_PART) {
+      try {
+        return await reply.slice(0, reply.length);
+      } finally {
+        reply.drop();
+      }
+    }
     const id = String(++this.partedCount);
     const count = Math.ceil(reply.length / REPLY_PART);
     // A page that stops asking (it went away) leaves its reply to be dropped.
-    const timer = setTimeout(() => this.parted.delete(id), PARTED_KEPT_MS);
+    const timer = setTimeout(() => this.dropParted(id), PARTED_KEPT_MS);
     timer.unref();
-    this.parted.set(id, { win, text: reply, count, timer });
+    this.parted.set(id, { win, reply, count, timer });
     return JSON.stringify({ parts: id, count } satisfies PartedReply);
   }
 
+  private dropParted(id: string): void {
+    const parted = this.parted.get(id);
+    if (!parted) return;
+    clearTimeout(parted.timer);
+    this.parted.delete(id);
+    parted.reply.drop();
+  }
+
   /** One part of a reply sent in parts, to the window it was made for; the last one drops it. */
-  private replyPart(win: HostWindow, ask: PartRequest): string | undefined {
+  private async replyPart(win: HostWindow, ask: PartRequest): Promise<string | undefined> {
     const parted = this.parted.get(ask.part);
     if (!parted || parted.win !== win || !Number.isInteger(ask.index) || ask.index < 0 || ask.index >= parted.count) {
       return undefined;
     }
-    if (ask.index === parted.count - 1) {
-      clearTimeout(parted.timer);
-      this.parted.delete(ask.part);
+    try {
+      return await parted.reply.slice(ask.index * REPLY_PART, Math.min((ask.index + 1) * REPLY_PART, parted.reply.length));
+    } finally {
+      if (ask.index === parted.count - 1) this.dropParted(ask.part);
     }
-    return parted.text.slice(ask.index * REPLY_PART, (ask.index + 1) * REPLY_PART);
   }
 }

@@ -61,18 +61,53 @@ export function decodeWire(text: string): unknown {
   });
 }
 
-/**
- * A value already in wire form, encoded away from the service thread (a list of events with
- * their pictures inline runs to tens of megabytes); the host sends its text as it stands.
- */
-export class WireText {
-  constructor(readonly text: string) {}
+/** Where a text in wire form is kept: read in pieces, dropped once sent. */
+export interface WireTextSource {
+  readonly length: number;
+  slice(start: number, end: number): Promise<string>;
+  drop(): void;
 }
 
-/** A reply's text; an answer already in wire form goes in as it stands. */
-export function encodeReply(reply: ReplyEnvelope): string {
-  if (reply.ok && reply.value instanceof WireText) return `{"ok":true,"value":${reply.value.text}}`;
-  return encodeWire(reply);
+/**
+ * A value already in wire form, encoded and kept away from the service thread (a list of events
+ * with their pictures inline runs to tens of megabytes); the host reads it in the pieces it sends.
+ */
+export class WireText {
+  constructor(readonly source: WireTextSource) {}
+
+  /** The whole text at once; the kept text is dropped. */
+  async whole(): Promise<string> {
+    try {
+      return await this.source.slice(0, this.source.length);
+    } finally {
+      this.source.drop();
+    }
+  }
+}
+
+function textSource(text: string): WireTextSource {
+  return { length: text.length, slice: async (start, end) => text.slice(start, end), drop: () => undefined };
+}
+
+/** A reply's text as a source to read in pieces; an answer already in wire form stays where it is kept. */
+export function replySource(reply: ReplyEnvelope): WireTextSource {
+  if (!reply.ok || !(reply.value instanceof WireText)) return textSource(encodeWire(reply));
+  const body = reply.value.source;
+  const head = '{"ok":true,"value":';
+  const end = head.length + body.length;
+  return {
+    length: end + 1,
+    slice: async (start, stop) => {
+      const parts: string[] = [];
+      if (start < head.length) parts.push(head.slice(start, stop));
+      const from = Math.max(start, head.length) - head.length;
+      const to = Math.min(stop, end) - head.length;
+      if (to > from) parts.push(await body.slice(from, to));
+      if (stop > end) parts.push('}');
+      return parts.join('');
+    },
+    drop: () => body.drop(),
+  };
 }
 
 /**
@@ -80,7 +115,7 @@ export function encodeReply(reply: ReplyEnvelope): string {
  * one message of tens of megabytes held the service thread for as long as it took to send, and
  * other requests are answered between parts.
  */
-export const REPLY_PART = 1 << 20;
+export const REPLY_PART = 1 << 19;
 
 /** The short answer that stands for a reply sent in parts. */
 export interface PartedReply {

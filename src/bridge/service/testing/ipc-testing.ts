@@ -33,5 +33,5 @@ export async function callChannel(
   const reply = await ipc.dispatch({ kind: 'request', channel, args }, sender);
   if (!reply.ok) throw new Error(reply.error);
   // An answer already in wire form reaches the page decoded.
-  return reply.value instanceof WireText ? decodeWire(reply.value.text) : reply.value;
+  return reply.value instanceof WireText ? decodeWire(await reply.value.whole()) : reply.value;
 }

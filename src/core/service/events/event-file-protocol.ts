@@ -10,8 +10,10 @@ export type FileRequest = { readonly id: number } & (
   | { readonly op: 'write'; readonly file: string; readonly value: unknown }
   /** The value with its texts back, for a caller on the service side. */
   | { readonly op: 'expand'; readonly value: unknown }
-  /** The value with its texts back, in the form the bridge sends to a page. */
+  /** The value with its texts back, in the form the bridge sends to a page, kept here to be read in pieces. */
   | { readonly op: 'encode'; readonly value: unknown }
+  | { readonly op: 'slice'; readonly text: number; readonly start: number; readonly end: number }
+  | { readonly op: 'drop'; readonly text: number }
   | { readonly op: 'release'; readonly reads: readonly number[] }
 );
 
@@ -22,6 +24,7 @@ export type FileResult =
   | { readonly kind: 'damaged'; readonly read: number; readonly events: Event[]; readonly reason: string }
   | { readonly kind: 'done' }
   | { readonly kind: 'value'; readonly value: unknown }
+  | { readonly kind: 'kept'; readonly text: number; readonly length: number }
   | { readonly kind: 'text'; readonly text: string };
 
 export type FileReply = { readonly id: number } & (

@@ -17,6 +17,9 @@ import { bigTexts, type FileReply, type FileRequest, type FileResult } from './e
 
 /** Each read's large texts by token, kept until the service thread releases the read. */
 const texts = bigTexts();
+/** Answers in wire form, kept until the host has sent them to their page. */
+const encoded = new Map<number, string>();
+let encodedCount = 0;
 
 function read(file: string): FileResult {
   let text: string;
@@ -53,8 +56,19 @@ function answer(request: FileRequest): FileResult {
       return { kind: 'done' };
     case 'expand':
       return { kind: 'value', value: texts.restore(request.value) };
-    case 'encode':
-      return { kind: 'text', text: encodeWire(texts.restore(request.value)) };
+    case 'encode': {
+      const text = encodeWire(texts.restore(request.value));
+      encoded.set(++encodedCount, text);
+      return { kind: 'kept', text: encodedCount, length: text.length };
+    }
+    case 'slice': {
+      const text = encoded.get(request.text);
+      if (text === undefined) throw new Error('The answer was already sent');
+      return { kind: 'text', text: text.slice(request.start, request.end) };
+    }
+    case 'drop':
+      encoded.delete(request.text);
+      return { kind: 'done' };
     case 'release':
       texts.release(request.reads);
       return { kind: 'done' };

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { IpcMain, type BridgeWindow } from '../../../bridge/service/ipc';
 import { RecordingWindow } from '../../../bridge/service/testing/ipc-testing';
-import { decodeWire, encodeReply, WireText } from '../../../bridge/common/wire';
+import { decodeWire, replySource, WireText } from '../../../bridge/common/wire';
 import { contract, failing } from '../../../bridge/common/contract';
 import { served } from '../../../bridge/common/served';
 import { Keychain, type StringCipher } from '../../../host/keychain';
@@ -68,7 +68,7 @@ function fixture(): Fixture {
   const call = async (channel: string, ...args: unknown[]) => {
     const reply = await ipc.dispatch({ kind: 'request', channel, args: JSON.parse(JSON.stringify(args)) }, sender);
     if (!reply.ok) throw new Error(reply.error);
-    if (reply.value instanceof WireText) return decodeWire(reply.value.text);
+    if (reply.value instanceof WireText) return decodeWire(await reply.value.whole());
     return JSON.parse(JSON.stringify(reply.value ?? null));
   };
   const close = () => Promise.all(stores.map((s) => s.close()));
@@ -789,7 +789,9 @@ describe('event store', () => {
       })();
       await new Promise((r) => setTimeout(r, 20));
       const reply = await ipc.dispatch({ kind: 'request', channel, args }, sender);
-      const text = encodeReply(reply);
+      const source = replySource(reply);
+      const text = await source.slice(0, source.length);
+      source.drop();
       // A ping held up until now is answered in the next round.
       await new Promise((r) => setTimeout(r, 20));
       done = true;

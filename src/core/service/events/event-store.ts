@@ -441,8 +441,19 @@ export class EventStore {
   private async answer<F extends Form, T>(form: F, value: T, loaded: Loaded): Promise<Answer<F, T>> {
     if (form === 'wire') {
       const result = await this.files.ask({ op: 'encode', value });
-      if (result.kind !== 'text') throw new Error('The answer could not be made');
-      return new WireText(result.text) as Answer<F, T>;
+      if (result.kind !== 'kept') throw new Error('The answer could not be made');
+      const files = this.files;
+      const text = result.text;
+      // The text stays on the file thread; the host reads it in the parts it sends.
+      return new WireText({
+        length: result.length,
+        slice: async (start, end) => {
+          const part = await files.ask({ op: 'slice', text, start, end });
+          if (part.kind !== 'text') throw new Error('The answer could not be read');
+          return part.text;
+        },
+        drop: () => void files.ask({ op: 'drop', text }).catch(() => undefined),
+      }) as Answer<F, T>;
     }
     if (loaded.read === null) return structuredClone(value) as Answer<F, T>;
     const result = await this.files.ask({ op: 'expand', value });
