@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import { BehaviorSubject, type Observable } from 'rxjs';
 
 import { bridge } from '../../bridge/page/bridge';
@@ -91,8 +91,9 @@ export class TemplateService {
   /** Templates changed since their last save, by id; the whole list when `wholeListDue`. */
   private readonly unsaved = new Set<string>();
   private wholeListDue = false;
-  private firstUnsavedAt: number | undefined;
+  /** The wait for a pause in the changes, and the longest wait from the first unsaved one. */
   private saveTimer: ReturnType<typeof setTimeout> | undefined;
+  private longestWait: ReturnType<typeof setTimeout> | undefined;
   private saving: Promise<void> | null = null;
   private readonly storedCopies = new Map<string, PageTemplate>();
   /** The start-up load; settles once the window's list is in place. */
@@ -102,8 +103,13 @@ export class TemplateService {
 
   constructor() {
     this.loaded = this.loadTemplates();
-    // A window closing right after an edit still sends it.
-    globalThis.addEventListener?.('pagehide', () => void this.flushSaves());
+    // A window closing right after an edit still sends it, and so does a service taken down.
+    const flush = () => void this.flushSaves();
+    globalThis.addEventListener?.('pagehide', flush);
+    inject(DestroyRef).onDestroy(() => {
+      globalThis.removeEventListener?.('pagehide', flush);
+      flush();
+    });
   }
 
   // ---- list access ----
@@ -365,18 +371,18 @@ export class TemplateService {
       return;
     }
     for (const id of ids) this.unsaved.add(id);
-    this.firstUnsavedAt ??= this.now().getTime();
     clearTimeout(this.saveTimer);
-    const due = Math.min(SAVE_DELAY_MS, this.firstUnsavedAt + SAVE_MAX_DELAY_MS - this.now().getTime());
-    this.saveTimer = setTimeout(() => void this.flushSaves(), Math.max(0, due));
+    this.saveTimer = setTimeout(() => void this.flushSaves(), SAVE_DELAY_MS);
+    this.longestWait ??= setTimeout(() => void this.flushSaves(), SAVE_MAX_DELAY_MS);
   }
 
   /** Sends what is waiting, one save at a time; settles once the store answered every one. */
   async flushSaves(): Promise<void> {
     clearTimeout(this.saveTimer);
+    clearTimeout(this.longestWait);
+    this.longestWait = undefined;
     while (this.saving) await this.saving;
     if (!this.wholeListDue && this.unsaved.size === 0) return;
-    this.firstUnsavedAt = undefined;
     this.saving = this.sendUnsaved().finally(() => (this.saving = null));
     await this.saving;
   }

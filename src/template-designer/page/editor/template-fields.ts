@@ -63,7 +63,8 @@ export class TemplateFields {
     const t = this.state.selectedTemplate();
     if (!t || t.isBuiltIn || (await this.chooserMissing('background', 'file'))) return;
     this.uploadingBackground.set(true);
-    const before = structuredClone(t);
+    // The history keeps its own copy.
+    const before = t;
     try {
       if (await this.service.uploadBackgroundImage(t.id)) {
         this.state.pushCopy(before);
