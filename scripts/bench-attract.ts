@@ -17,7 +17,7 @@ import sharp from 'sharp';
 
 import { startBooth } from '../e2e/harness';
 import { activeBenchEvent } from './bench-event';
-import { alternate, loadNote, pairLine } from './bench-pairs';
+import { alternate, loadNote, pairLine, spread } from './bench-pairs';
 import { browserArgs } from '../src/host/browser-host';
 import { findBrowser } from '../src/host/browser-finder';
 
@@ -32,8 +32,8 @@ const SETTLE_MS = 20000;
 const XVFB = '/usr/bin/Xvfb';
 const OPENBOX = '/usr/bin/openbox';
 
-/** CPU seconds used so far by the process and, apart, by all its descendants. */
-function cpuOf(root: number): { self: number; children: number } {
+/** CPU seconds used so far by the process and, apart, by all its descendants and by the browser's GPU process among them. */
+function cpuOf(root: number): { self: number; children: number; gpu: number } {
   const parent = new Map<number, number>();
   const ticks = new Map<number, number>();
   for (const name of fs.readdirSync('/proc')) {
@@ -52,8 +52,13 @@ function cpuOf(root: number): { self: number; children: number } {
     return false;
   };
   let children = 0;
-  for (const [pid, t] of ticks) if (under(pid)) children += t;
-  return { self: (ticks.get(root) ?? 0) / TICK_HZ, children: children / TICK_HZ };
+  let gpu = 0;
+  for (const [pid, t] of ticks) {
+    if (!under(pid)) continue;
+    children += t;
+    if (cmdline(pid).includes('--type=gpu-process')) gpu += t;
+  }
+  return { self: (ticks.get(root) ?? 0) / TICK_HZ, children: children / TICK_HZ, gpu: gpu / TICK_HZ };
 }
 
 async function makePrints(dir: string, count: number): Promise<string[]> {
@@ -93,7 +98,7 @@ function barePage(urls: string[]): string {
   return `<!doctype html><html><head><style>
   html, body { margin: 0; height: 100%; background: #222; }
   .collage { position: absolute; inset: 0; overflow: hidden; --tallest: 280px; --place-0: calc(225 / 280); --place-2: calc(250 / 280); }
-  .card { position: absolute; contain: layout style; transform-origin: center; animation: drop-in 0.8s ease-out both; }
+  .card { position: absolute; contain: layout style; transform-origin: center; animation: drop-in 0.8s ease-out backwards; }
   .print { padding: 10px; background: #fff; border-radius: 4px; box-shadow: 0 10px 30px rgba(0,0,0,.45);
     transform-origin: 0 0; transition: transform 2s ease-in-out; will-change: transform; }
   .print img { display: block; width: auto; height: var(--tallest); border: 2px solid rgba(255,255,255,.9); }
@@ -230,10 +235,12 @@ async function startDisplay(): Promise<{ display: string; stop(): void }> {
   };
 }
 
-async function measure(pid: number, seconds: number): Promise<number> {
+/** % of one core over the seconds: everything under the process, and its GPU process's part (where software drawing goes). */
+async function measure(pid: number, seconds: number, gpuShares: number[]): Promise<number> {
   const a = cpuOf(pid);
   await new Promise((r) => setTimeout(r, seconds * 1000));
   const b = cpuOf(pid);
+  gpuShares.push(((b.gpu - a.gpu) / seconds) * 100);
   return ((b.children - a.children + b.self - a.self) / seconds) * 100;
 }
 
@@ -272,6 +279,7 @@ async function runMode(headless: boolean): Promise<void> {
         if (!fs.existsSync(name)) fs.linkSync(files[i % DISTINCT]!, name);
       }
       const f = floor;
+      const gpu = { booth: [] as number[], floor: [] as number[] };
       const result = await alternate(
         PAIRS,
         async () => {
@@ -279,7 +287,7 @@ async function runMode(headless: boolean): Promise<void> {
           await show(main, '/admin/dashboard', '[data-testid="dashboard-home"]');
           await f.page.goto(pathToFileURL(bareFile).href);
           await new Promise((r) => setTimeout(r, SETTLE_MS));
-          const cpu = await measure(f.pid, SECONDS);
+          const cpu = await measure(f.pid, SECONDS, gpu.floor);
           await f.page.goto('about:blank');
           return cpu;
         },
@@ -287,10 +295,13 @@ async function runMode(headless: boolean): Promise<void> {
           await show(main, '/welcome', '[data-testid="collage-card"] img');
           // Ten cards, as the collage holds at rest.
           await new Promise((r) => setTimeout(r, SETTLE_MS));
-          return measure(booth.process.pid!, SECONDS);
+          return measure(booth.process.pid!, SECONDS, gpu.booth);
         },
       );
       console.log(`  ${String(count).padStart(5)} prints: ${pairLine(result, 1, ' %')}; goal booth ≤ 10 %`);
+      console.log(
+        `               of it the GPU process: booth ${spread(gpu.booth, 1, ' %')}, floor ${spread(gpu.floor, 1, ' %')}`,
+      );
     }
   } finally {
     await floor?.context.close().catch(() => undefined);
