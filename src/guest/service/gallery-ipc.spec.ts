@@ -295,6 +295,23 @@ describe('folder watch and photo count', () => {
     }
   });
 
+  it('pushes a burst of photos as the first change at once and the latest at the end of the gap', async () => {
+    const folder = path.join(root, 'final');
+    fs.mkdirSync(folder, { recursive: true });
+    const w = windowStub(6);
+    const gapped = new FolderWatches(8, 200);
+    try {
+      expect(gapped.watch(w.win, folder)).toBe(true);
+      for (let i = 0; i < 200; i++) fs.writeFileSync(path.join(folder, `p${i}.jpg`), 'x');
+      const names = () => w.got.map(([c]) => (c as { filename: string }).filename);
+      await expect.poll(() => names().at(-1), { timeout: 3000 }).toBe('p199.jpg');
+      // Files written for longer than one gap may take one push per gap, never one per file.
+      expect(w.got.length).toBeLessThan(20);
+    } finally {
+      gapped.closeAll();
+    }
+  });
+
   it('keeps at most a fixed number of watches per window', () => {
     const w = windowStub(3);
     const small = new FolderWatches(2);

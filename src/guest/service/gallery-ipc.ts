@@ -21,6 +21,11 @@ export const AI_PAIRS_FILE = 'ai-photo-pairs.json';
 export const IMAGE_EXTENSIONS: ReadonlySet<string> = new Set(['.jpg', '.jpeg', '.png', '.gif', '.bmp', '.webp']);
 /** Folders one window may watch at once; the oldest watch gives way. */
 export const MAX_WATCHES_PER_WINDOW = 8;
+/**
+ * The least time between two change pushes of one watch: a copy of thousands of photos into the
+ * folder would otherwise send the window a push per file, more than its page can take in.
+ */
+export const CHANGE_PUSH_GAP_MS = 250;
 
 const log = createLogger('Gallery IPC');
 
@@ -173,11 +178,31 @@ function folderIno(folder: string): number {
   }
 }
 
-/** Folder watches per window, so repeated requests reuse one and a closed window gets nothing. */
-export class FolderWatches {
-  private readonly watches = new Map<string, { win: BridgeWindow; watcher: fs.FSWatcher; ino: number }>();
+interface FolderChange {
+  readonly eventType: string;
+  readonly filename: string | null;
+}
 
-  constructor(private readonly maxPerWindow = MAX_WATCHES_PER_WINDOW) {}
+interface Watch {
+  readonly win: BridgeWindow;
+  readonly watcher: fs.FSWatcher;
+  readonly ino: number;
+  /** Running from a push until the gap has passed; a change meanwhile waits in `held`. */
+  gap?: ReturnType<typeof setTimeout>;
+  held?: FolderChange;
+}
+
+/**
+ * Folder watches per window, so repeated requests reuse one and a closed window gets nothing.
+ * A change is pushed at once; changes within the gap after it go as one, the latest, at its end.
+ */
+export class FolderWatches {
+  private readonly watches = new Map<string, Watch>();
+
+  constructor(
+    private readonly maxPerWindow = MAX_WATCHES_PER_WINDOW,
+    private readonly gapMs = CHANGE_PUSH_GAP_MS,
+  ) {}
 
   get size(): number {
     return this.watches.size;
@@ -215,8 +240,7 @@ export class FolderWatches {
           });
           return;
         }
-        log.info(`📸 Folder change (${eventType}):`, String(filename));
-        pushTo(win, galleryAPI.onFolderChanged, { eventType, filename: String(filename) });
+        this.tell(key, { eventType, filename: String(filename) });
       });
       watcher.on('error', () => this.close(key));
       this.watches.set(key, { win, watcher, ino });
@@ -226,6 +250,24 @@ export class FolderWatches {
       log.warn('⚠️ Could not watch folder:', errorText(err));
       return false;
     }
+  }
+
+  private tell(key: string, change: FolderChange): void {
+    const w = this.watches.get(key);
+    if (!w) return;
+    if (w.gap) {
+      w.held = change;
+      return;
+    }
+    log.info(`📸 Folder change (${change.eventType}):`, change.filename);
+    pushTo(w.win, galleryAPI.onFolderChanged, change);
+    w.gap = setTimeout(() => {
+      w.gap = undefined;
+      const held = w.held;
+      w.held = undefined;
+      if (held && this.watches.get(key) === w && !w.win.isDestroyed()) this.tell(key, held);
+    }, this.gapMs);
+    w.gap.unref?.();
   }
 
   closeAll(): void {
@@ -240,6 +282,7 @@ export class FolderWatches {
     const w = this.watches.get(key);
     if (!w) return;
     this.watches.delete(key);
+    clearTimeout(w.gap);
     w.watcher.close();
   }
 }
