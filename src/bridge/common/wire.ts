@@ -9,7 +9,8 @@ export interface RequestEnvelope {
   readonly args: unknown[];
 }
 
-export type ReplyEnvelope = { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly error: string };
+export type ReplyEnvelope =
+  { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly error: string };
 
 export interface PushEnvelope {
   readonly channel: string;
@@ -41,7 +42,25 @@ function fromBase64(text: string): Uint8Array {
   return out;
 }
 
+function isBinary(v: unknown): boolean {
+  return v instanceof ArrayBuffer || ArrayBuffer.isView(v);
+}
+
+/**
+ * Whether the value may hold bytes (or a `toJSON` that could give some): only then does the text
+ * need the replacer, which costs a call per value and makes a listing of thousands of paths slow.
+ */
+function mayHoldBytes(value: unknown, seen = new Set<object>()): boolean {
+  if (value === null || typeof value !== 'object') return false;
+  if (isBinary(value) || typeof (value as { toJSON?: unknown }).toJSON === 'function' || seen.has(value)) return true;
+  seen.add(value);
+  const items = Array.isArray(value) ? value : Object.values(value);
+  for (const item of items) if (mayHoldBytes(item, seen)) return true;
+  return false;
+}
+
 export function encodeWire(value: unknown): string {
+  if (!mayHoldBytes(value)) return JSON.stringify(value);
   return JSON.stringify(value, function (this: unknown, _key, v: unknown) {
     if (v instanceof Uint8Array) return { [BYTES]: toBase64(v) };
     if (v instanceof ArrayBuffer) return { [BYTES]: toBase64(new Uint8Array(v)) };
@@ -52,6 +71,8 @@ export function encodeWire(value: unknown): string {
 }
 
 export function decodeWire(text: string): unknown {
+  // Text without the bytes key holds no bytes: parsed without a reviver call per value.
+  if (!text.includes(`"${BYTES}"`)) return JSON.parse(text);
   return JSON.parse(text, (_key, v: unknown) => {
     if (v && typeof v === 'object' && BYTES in v && Object.keys(v).length === 1) {
       const b = (v as Record<string, unknown>)[BYTES];
