@@ -41,6 +41,14 @@ describe('event setup', () => {
     await main.waitForSelector(testId('events-page'), { timeout: 20000 });
   }
 
+  /** A guest screen holds a reload, so the page goes to a console route before it is loaded again. */
+  async function reloadMain(): Promise<void> {
+    await main.evaluate(() => (location.hash = '#/admin'));
+    await main.waitForFunction(() => location.hash.startsWith('#/admin'));
+    await main.reload();
+    main = await booth.mainPage();
+  }
+
   async function typeInto(id: string, text: string): Promise<void> {
     await main.fill(testId(id), text);
   }
@@ -69,8 +77,7 @@ describe('event setup', () => {
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
     await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 1280, height: 800 } });
     await cdp.detach();
-    await main.reload();
-    main = await booth.mainPage();
+    await reloadMain();
   }, 90_000);
 
   afterAll(async () => {
@@ -267,8 +274,7 @@ describe('event setup', () => {
         },
         [name, stored.fileName as string] as const,
       );
-      await main.reload();
-      main = await booth.mainPage();
+      await reloadMain();
       await main.evaluate(() => (location.hash = '#/welcome'));
       const guestScreen = 'app-welcome, app-live-view';
       await main.waitForSelector(guestScreen, { state: 'attached', timeout: 20000 });
@@ -303,8 +309,7 @@ describe('event setup', () => {
     await main.evaluate(() =>
       (window as W)['eventStorageAPI'].create({ name: 'Copy Party', isActive: false, settings: { mode: 'birthday' } }),
     );
-    await main.reload();
-    main = await booth.mainPage();
+    await reloadMain();
     await openEventsPage();
     await main.click(testId('embed'));
     await main.waitForSelector(testId('gallery-url'), { timeout: 20000 });
@@ -325,8 +330,7 @@ describe('event setup', () => {
         settings: { branding: { primaryColor: '#0a7f3c', secondaryColor: '#14532d' } },
       }),
     );
-    await main.reload();
-    main = await booth.mainPage();
+    await reloadMain();
     await openEventsPage();
     const cards = main.locator(testId('event-card'));
     await cards.filter({ hasText: 'Plain Party' }).locator(testId('set-active')).click();
