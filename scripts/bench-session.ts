@@ -101,13 +101,16 @@ async function tap(page: Page, selector: () => Promise<void>): Promise<number> {
   return taps[before] ?? now();
 }
 
-/** The session's steps from its tap: requests (with their time) and routes, the count polls of the bench left out. */
+/** The session's steps from its tap: taps, requests (with their time) and routes, the count polls of the bench left out. */
 function timeline(trace: Trace, from: number, until: number): string[] {
   const rows: Array<[number, string]> = [
     ...trace.calls
       .filter(([c, a]) => a >= from && a <= until && c !== 'event:getActive')
       .map(([c, a, b]): [number, string] => [a, `${(b - a).toFixed(0).padStart(5)} ms  ${c}`]),
-    ...trace.routes.filter(([, a]) => a >= from && a <= until).map(([r, a]): [number, string] => [a, `          route ${r}`]),
+    ...trace.routes
+      .filter(([, a]) => a >= from && a <= until)
+      .map(([r, a]): [number, string] => [a, `          route ${r}`]),
+    ...trace.taps.filter((a) => a >= from && a <= until).map((a): [number, string] => [a, '          tap']),
   ];
   return rows.sort((x, y) => x[0] - y[0]).map(([a, text]) => `    ${(a - from).toFixed(0).padStart(6)}  ${text}`);
 }
