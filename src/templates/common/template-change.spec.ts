@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { applyTemplateChange, templateChange } from './template-change';
+import { applyTemplateChange, sharingEqualParts, templateChange } from './template-change';
 
 const big = 'data:image/png;base64,' + 'A'.repeat(100_000);
 const stored = {
@@ -43,5 +43,34 @@ describe('a template change', () => {
       },
       unset: [],
     });
+  });
+});
+
+describe('a template that arrives again', () => {
+  const again = () => JSON.parse(JSON.stringify(stored)) as typeof stored;
+
+  it('is the record already held when nothing differs', () => {
+    expect(sharingEqualParts(stored, again())).toBe(stored);
+  });
+
+  it('keeps the parts that did not change and takes the ones that did, key order and all', () => {
+    const next = { ...again(), name: 'Renamed', textLayers: [{ id: 'a', text: 'Hi!' }] };
+    const shared = sharingEqualParts(stored, next);
+    expect(shared).not.toBe(stored);
+    expect(shared.overlayLayers).toBe(stored.overlayLayers);
+    expect(shared.textLayers).not.toBe(stored.textLayers);
+    expect(JSON.stringify(shared)).toBe(JSON.stringify(next));
+    // Measured against the shared copy, only what really differs travels.
+    expect(Object.keys(templateChange(stored, shared)!.set)).toEqual(['name', 'textLayers']);
+  });
+
+  it.each([
+    ['a dropped field', (({ description: _, ...rest }) => rest)(stored)],
+    ['the same fields in another order', (({ id, name, ...rest }) => ({ name, id, ...rest }))(stored)],
+    ['a list grown by one', { ...stored, textLayers: [...stored.textLayers, { id: 'b', text: 'x' }] }],
+  ])('is a record of its own after %s', (_case, next) => {
+    const shared = sharingEqualParts(stored, JSON.parse(JSON.stringify(next)));
+    expect(shared).not.toBe(stored);
+    expect(JSON.stringify(shared)).toBe(JSON.stringify(next));
   });
 });

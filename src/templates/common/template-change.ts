@@ -48,3 +48,29 @@ export function applyTemplateChange<T extends Record<string, unknown>>(stored: T
 function withoutUndefined(record: Readonly<Record<string, unknown>>): Record<string, unknown> {
   return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined));
 }
+
+/**
+ * `next`, with every part equal to the same part of `current` taken from `current` itself: a
+ * template that arrives again (another window's save, a cloud copy) keeps the very objects and
+ * texts the page already holds, so a redraw compares them at once and a later change is
+ * measured against what really differs.
+ */
+export function sharingEqualParts<T>(current: unknown, next: T): T {
+  // Equal texts compare by content: the one already held is kept.
+  if (current === next) return current as T;
+  if (typeof next !== 'object' || next === null) return next;
+  if (typeof current !== 'object' || current === null || Array.isArray(current) !== Array.isArray(next)) return next;
+  if (next instanceof Date)
+    return (current instanceof Date && current.getTime() === next.getTime() ? current : next) as T;
+  if (Array.isArray(next)) {
+    const before = current as unknown[];
+    const out = next.map((v, i) => sharingEqualParts(before[i], v));
+    return (out.length === before.length && out.every((v, i) => v === before[i]) ? before : out) as T;
+  }
+  const before = current as Record<string, unknown>;
+  const entries = Object.entries(next as Record<string, unknown>);
+  const out = Object.fromEntries(entries.map(([k, v]) => [k, sharingEqualParts(before[k], v)]));
+  const keys = Object.keys(before);
+  const same = keys.length === entries.length && entries.every(([k], i) => keys[i] === k && out[k] === before[k]);
+  return (same ? before : out) as T;
+}

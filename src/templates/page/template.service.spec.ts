@@ -236,6 +236,23 @@ describe('TemplateService', () => {
       expect(JSON.stringify(store.saves.at(-1)!.slice(2))).toBe(JSON.stringify(others));
     });
 
+    it("keeps the parts it holds when another window's save brings them again", async () => {
+      const service = await withStore();
+      const held = service.getTemplate(strip.id)!;
+      const heldBuiltIn = service.getTemplate(builtIn.id)!;
+      store.pushUpdate!([builtIn, { ...strip, name: 'Renamed elsewhere' }]);
+      const fresh = service.getTemplate(strip.id)!;
+      expect(fresh.name).toBe('Renamed elsewhere');
+      expect(fresh.photoPositions).toBe(held.photoPositions);
+      expect(fresh.backgroundImage).toBe(held.backgroundImage);
+      expect(service.getTemplate(builtIn.id)).toBe(heldBuiltIn);
+
+      service.updateTemplate(strip.id, { layerOrder: ['overlay-1-bbbbbb'] });
+      await service.flushSaves();
+      expect(store.sentBytes).toHaveLength(1);
+      expect(store.sentBytes[0]).toBeLessThan(200);
+    });
+
     it('keeps the list in page storage when a save request fails', async () => {
       const service = await withStore();
       uninstall!();

@@ -4,7 +4,7 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 import { bridge } from '../../bridge/page/bridge';
 import { ErrorRecovery } from '../../core/page/error-recovery.service';
 import type { OverlayLayer, PhotostripTemplate, PickedImage, TextLayer } from '../common/photostrip-template';
-import { templateChange } from '../common/template-change';
+import { sharingEqualParts, templateChange } from '../common/template-change';
 import { compressImage, pickImageFileFromBrowser } from './template-images';
 import { WebTemplateCloud, type CloudTemplateMetaRecord } from './web-template-cloud';
 import { createLogger } from '../../base/common/logger';
@@ -277,7 +277,8 @@ export class TemplateService {
     // The list is read only now, so changes made while the pull ran survive.
     const list = this.templates.value;
     const at = list.findIndex((t) => t.id === id);
-    const next = at >= 0 ? list.map((t, i) => (i === at ? { ...t, ...incoming } : t)) : [...list, incoming];
+    const next =
+      at >= 0 ? list.map((t, i) => (i === at ? sharingEqualParts(t, { ...t, ...incoming }) : t)) : [...list, incoming];
     this.change(next, [id]);
     return true;
   }
@@ -335,7 +336,7 @@ export class TemplateService {
       if (at >= 0 && !(cloudTime > localTime)) continue;
       const incoming = withTimes(cloudCopy, this.now());
       if (at >= 0 && list[at]!.isBuiltIn !== undefined) incoming.isBuiltIn = list[at]!.isBuiltIn;
-      if (at >= 0) list[at] = incoming;
+      if (at >= 0) list[at] = sharingEqualParts(list[at], incoming);
       else list.push(incoming);
       changed = true;
     }
@@ -482,7 +483,8 @@ export class TemplateService {
     if (this.listening || !api?.onTemplatesUpdated) return;
     this.listening = true;
     api.onTemplatesUpdated((list) => {
-      const stored = usable(list);
+      const held = new Map(this.templates.value.map((t) => [t.id, t]));
+      const stored = usable(list).map((t) => sharingEqualParts(held.get(t.id), t));
       this.knowStored(stored);
       this.templates.next(stored);
       // The store's own list: saves are safe again.
