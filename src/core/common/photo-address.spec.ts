@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { photoDisplayAddress, photoDisplayAddresses } from './photo-address';
+import { photoDisplayAddress, photoDisplayAddressesIn } from './photo-address';
 
 describe('photoDisplayAddress', () => {
   it.each([
@@ -19,18 +19,27 @@ describe('photoDisplayAddress', () => {
   });
 });
 
-describe('photoDisplayAddresses', () => {
-  it('gives for every path what the one-path form gives', () => {
-    const paths = [
-      'C:\\Party #1\\100% fun\\shot?.jpg',
-      "C:\\Party #1\\100% fun\\a b (2) [x] & y+z=1;@!$~'.jpg",
-      '/home/ann/Anna & Tom #1 (100%)/final/print 1.jpg',
-      '/home/ann/Anna & Tom #1 (100%)/final/é "quoted" <x>.jpg',
-      '\\\\booth-nas\\photos\\a b.jpg',
-      'relative.jpg',
-      'file:///C:/x.jpg',
-      '',
-    ];
-    expect(photoDisplayAddresses(paths)).toEqual(paths.map((p) => photoDisplayAddress(p)));
+describe('photoDisplayAddressesIn', () => {
+  const names = [
+    'shot?.jpg',
+    "a b (2) [x] & y+z=1;@!$~'.jpg",
+    '100% fun #1.jpg',
+    'é "quoted" <x>.jpg',
+    'relative.jpg',
+    '',
+  ];
+  it.each([
+    ['a Windows folder', 'C:\\Party #1\\100% fun\\'],
+    ['a folder of this machine', '/home/ann/Anna & Tom #1 (100%)/final/'],
+    ['a network share', '\\\\booth-nas\\photos\\'],
+    ['no folder', ''],
+    ['a folder without its separator', '/home/ann/final'],
+  ])('gives for every name in %s what the one-path form gives', (_case, dir) => {
+    expect(photoDisplayAddressesIn(dir, names)).toEqual(names.map((n) => photoDisplayAddress(dir + n)));
+  });
+
+  it('takes whole paths after an empty folder', () => {
+    const paths = ['C:\\Party #1\\a b.jpg', '/home/ann/x #2.jpg', 'file:///C:/x.jpg'];
+    expect(photoDisplayAddressesIn('', paths)).toEqual(paths.map((p) => photoDisplayAddress(p)));
   });
 });

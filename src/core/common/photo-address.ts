@@ -22,25 +22,21 @@ export function photoDisplayAddress(path: string | null | undefined): string {
 
 /** File names whose address needs no more than these four escapes; others take the full parser. */
 const PLAIN_NAME = /^[\w .\-()#&+,;=@!$'~[\]%?]*$/;
+const ESCAPES: Readonly<Record<string, string>> = { ' ': '%20', '#': '%23', '%': '%25', '?': '%3F' };
 
 /**
- * Display addresses of many paths, the folder part of each parsed once: a folder of thousands
+ * Display addresses of the named files of one folder (`dir` with its closing separator; a name
+ * may also be a whole path after an empty `dir`), the folder parsed once: a folder of thousands
  * of photos would otherwise run the URL parser thousands of times. Gives what
- * `photoDisplayAddress` gives for each path.
+ * `photoDisplayAddress` gives for each `dir` + name.
  */
-export function photoDisplayAddresses(paths: readonly string[]): string[] {
-  const folders = new Map<string, string>();
-  return paths.map((p) => {
-    const cut = Math.max(p.lastIndexOf('/'), p.lastIndexOf('\\'));
-    const name = p.slice(cut + 1);
-    if (cut < 0 || !PLAIN_NAME.test(name) || /^(data:|file:\/\/|http)/.test(p)) return photoDisplayAddress(p);
-    const folder = p.slice(0, cut + 1);
-    let prefix = folders.get(folder);
-    if (prefix === undefined) {
-      // A placeholder name keeps the parser from dropping the folder's trailing separator.
-      prefix = photoDisplayAddress(folder + 'x').slice(0, -1);
-      folders.set(folder, prefix);
-    }
-    return prefix + name.replace(/[ #%?]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
-  });
+export function photoDisplayAddressesIn(dir: string, names: readonly string[]): string[] {
+  const byFolder = /[\\/]$/.test(dir) && !/^(data:|file:\/\/|http)/.test(dir);
+  // A placeholder name keeps the parser from dropping the folder's trailing separator.
+  const prefix = byFolder ? photoDisplayAddress(dir + 'x').slice(0, -1) : '';
+  return names.map((name) =>
+    byFolder && PLAIN_NAME.test(name)
+      ? prefix + name.replace(/[ #%?]/g, (c) => ESCAPES[c]!)
+      : photoDisplayAddress(dir + name),
+  );
 }

@@ -35,7 +35,7 @@ export class WizardWindows {
     try {
       const reply = await api.loadPhotos(chosen);
       if (!reply.success) return { problem: reply.error };
-      return { folder: reply.folder ?? chosen, count: reply.photos.length };
+      return { folder: reply.folder ?? chosen, count: reply.names.length };
     } catch (err) {
       return { problem: errorText(err) };
     }

@@ -1,11 +1,19 @@
 /** Records of the gallery folder channels, and the schema of the folder paths pages send. */
 import { pagePath } from '../../base/common/value-schemas';
 
-/** A folder's photos, newest first, with the recorded originals of its AI results. */
+/**
+ * A folder's photos, newest first, with the recorded originals of its AI results. The photos go
+ * as names after one shared start of their paths: a folder of 20 000 photos is then a fifth of
+ * the text and one part on the bridge.
+ */
 export type GalleryListing =
   | {
       success: true;
-      photos: string[];
+      /** The start each photo's path shares: its folder with the closing separator. */
+      dir: string;
+      /** The photos' names: each one's path is `dir` followed by its name. */
+      names: string[];
+      /** By the photo's whole path. */
       aiPairs: Record<string, string>;
       /** The folder read: an event folder's `final` folder, else the one asked for. */
       folder?: string;

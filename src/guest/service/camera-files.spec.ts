@@ -25,7 +25,7 @@ describe('storing a camera file', () => {
   const writes = (name: string) => async (staging: string) => fs.promises.writeFile(path.join(staging, name), JPEG);
   const photos = () => {
     const listing = listFolder(folder, path.join(dir, 'pairs.json'));
-    return listing.success ? listing.photos.map((p) => path.basename(p)) : [];
+    return listing.success ? listing.names : [];
   };
 
   it('shows the file only once it is whole, and never over an earlier one', async () => {

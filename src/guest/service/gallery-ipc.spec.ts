@@ -70,7 +70,8 @@ describe('gallery:load-photos', () => {
     fs.writeFileSync(path.join(folder, 'claimed.jpg'), '');
     expect(await answer('gallery:load-photos', folder)).toEqual({
       success: true,
-      photos: [path.join(folder, 'new.webp'), path.join(folder, 'old.JPG')],
+      dir: folder + path.sep,
+      names: ['new.webp', 'old.JPG'],
       aiPairs: {},
       folder,
     });
@@ -93,10 +94,10 @@ describe('gallery:load-photos', () => {
     photo(path.join(eventFolder(), 'final', 'strip-2.jpg'), 2);
     photo(path.join(eventFolder(), 'original_photos', 'shot-1.jpg'), 1);
     photo(path.join(root, 'final', 'no-event.jpg'), 1);
-    const listing = (await answer('gallery:load-photos', chosen())) as { photos: string[]; folder: string };
+    const listing = (await answer('gallery:load-photos', chosen())) as { dir: string; names: string[]; folder: string };
     expect(listing.folder).toBe(read());
-    expect(listing.photos).toHaveLength(count);
-    expect(listing.photos.every((p) => path.dirname(p) === read())).toBe(true);
+    expect(listing.names).toHaveLength(count);
+    expect(listing.dir).toBe(read() + path.sep);
     expect(await answer('gallery:get-photo-count', chosen())).toBe(count);
 
     const { win, got } = windowStub(7);
@@ -186,7 +187,8 @@ describe('AI pairs', () => {
     fs.writeFileSync(path.join(dataDir, AI_PAIRS_FILE), '{"half": ');
     expect(await answer('gallery:load-photos', path.join(root, 'filtered_photos'))).toEqual({
       success: true,
-      photos: [ai],
+      dir: path.dirname(ai) + path.sep,
+      names: [path.basename(ai)],
       aiPairs: {},
       folder: path.join(root, 'filtered_photos'),
     });

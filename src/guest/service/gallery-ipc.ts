@@ -81,15 +81,16 @@ export function listFolder(folder: string, pairsFile: string): GalleryListing {
       .readdirSync(folder)
       .filter(isPhotoName)
       .map((name) => {
-        const full = path.join(folder, name);
-        const stat = fs.statSync(full);
-        return { full, mtime: stat.mtimeMs, size: stat.size };
+        const stat = fs.statSync(path.join(folder, name));
+        return { name, mtime: stat.mtimeMs, size: stat.size };
       })
       // An empty file is a name a save has claimed but not yet filled.
       .filter((e) => e.size > 0);
     // A stable sort keeps the folder order among equal times.
     entries.sort((a, b) => b.mtime - a.mtime);
-    const photos = entries.map((e) => e.full);
+    const names = entries.map((e) => e.name);
+    // What path.join gives for each name: the folder as joined, with its separator.
+    const dir = path.join(folder, 'x').slice(0, -1);
 
     const lookup = new Map<string, string>();
     for (const [ai, original] of Object.entries(readPairs(pairsFile).pairs)) lookup.set(pairKey(ai), original);
@@ -97,14 +98,13 @@ export function listFolder(folder: string, pairsFile: string): GalleryListing {
     if (lookup.size > 0) {
       // Resolved once for the folder: a large folder is otherwise resolved once per photo.
       const resolvedFolder = path.resolve(folder);
-      for (const photo of photos) {
-        const key = path.join(resolvedFolder, path.basename(photo)).toLowerCase();
-        const original = lookup.get(key);
-        if (original && fs.existsSync(original)) aiPairs[photo] = original;
+      for (const name of names) {
+        const original = lookup.get(path.join(resolvedFolder, name).toLowerCase());
+        if (original && fs.existsSync(original)) aiPairs[dir + name] = original;
       }
     }
-    log.info(`📂 Loaded ${photos.length} photos and ${Object.keys(aiPairs).length} AI pairs from`, folder);
-    return { success: true, photos, aiPairs, folder };
+    log.info(`📂 Loaded ${names.length} photos and ${Object.keys(aiPairs).length} AI pairs from`, folder);
+    return { success: true, dir, names, aiPairs, folder };
   } catch (err) {
     const error = errorText(err);
     log.error('❌ Failed to load photos:', error);

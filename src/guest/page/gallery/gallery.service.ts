@@ -10,7 +10,7 @@ import { z } from 'zod';
 import { bridge } from '../../../bridge/page/bridge';
 import { createLogger } from '../../../base/common/logger';
 import type { GalleryListing, GalleryPhoto } from '../../common/gallery-types';
-import { photoDisplayAddress, photoDisplayAddresses } from '../../../core/common/photo-address';
+import { photoDisplayAddress, photoDisplayAddressesIn } from '../../../core/common/photo-address';
 
 const log = createLogger('GalleryService');
 
@@ -27,12 +27,14 @@ export const GALLERY_CLOCK = new InjectionToken<GalleryClock>('GALLERY_CLOCK', {
 
 /** The listing's photos as entries, and every original path it names. */
 export function listingEntries(
-  listing: { photos: string[]; aiPairs?: Record<string, string> },
+  listing: { dir: string; names: string[]; aiPairs?: Record<string, string> },
   base: number,
 ): { entries: GalleryPhoto[]; originals: Set<string> } {
   const pairs = listing.aiPairs ?? {};
-  const urls = photoDisplayAddresses(listing.photos);
-  const entries = listing.photos.map((path, i): GalleryPhoto => {
+  const { dir, names } = listing;
+  const urls = photoDisplayAddressesIn(dir, names);
+  const entries = names.map((name, i): GalleryPhoto => {
+    const path = dir + name;
     const original = Object.hasOwn(pairs, path) ? pairs[path] : undefined;
     const entry: GalleryPhoto = { path, url: urls[i]!, timestamp: base + i };
     if (original) entry.originalUrl = photoDisplayAddress(original);
@@ -42,7 +44,7 @@ export function listingEntries(
 }
 
 /** A folder listing the page can show; any other answer changes nothing. */
-const listing = z.looseObject({ success: z.literal(true), photos: z.array(z.unknown()) });
+const listing = z.looseObject({ success: z.literal(true), dir: z.string(), names: z.array(z.string()) });
 
 function isListing(reply: unknown): reply is Extract<GalleryListing, { success: true }> {
   return listing.safeParse(reply).success;

@@ -1,7 +1,10 @@
 /** Stand-ins for the gallery folder channels and the stored settings record, for page unit tests. */
 import type { GalleryFolderChange, GalleryListing } from '../../common/gallery-types';
 
-/** Folders by path; a folder missing from the table answers as the channel does for one gone from disk. */
+/**
+ * Folders by path, their photos by whole path (answered after an empty shared start); a folder
+ * missing from the table answers as the channel does for one gone from disk.
+ */
 export class FakeGalleryChannels {
   folders = new Map<string, { photos: string[]; aiPairs?: Record<string, string> }>();
   throwFor = new Set<string>();
@@ -33,7 +36,7 @@ export class FakeGalleryChannels {
         if (this.throwFor.has(folder)) throw new Error('bridge gone');
         const f = this.folders.get(folder);
         if (!f) return { success: false, error: 'Folder does not exist' };
-        return { success: true, photos: [...f.photos], aiPairs: { ...(f.aiPairs ?? {}) } };
+        return { success: true, dir: '', names: [...f.photos], aiPairs: { ...(f.aiPairs ?? {}) } };
       },
     };
   }
