@@ -1,6 +1,6 @@
 /**
  * Controls a finger must hit and texts that must read whole, measured in the built booth at the
- * two kiosk sizes: the PIN pad, the guest's filter choice and print-or-share screen, and the
+ * two kiosk sizes: the PIN pad, the console pages, the guest's filter choice and print-or-share screen, and the
  * remote-access link.
  */
 import type { Page } from 'playwright-core';
@@ -82,6 +82,39 @@ function cutTexts(page: Page, selector: string): Promise<string[]> {
   );
 }
 
+/** What under `selector` comes closer than `gap` px to the console's sidebar. */
+function nearSidebar(page: Page, selector: string, gap: number): Promise<string[]> {
+  return page.evaluate(
+    ({ selector, gap }) => {
+      const edge = document.querySelector('.admin-sidebar')!.getBoundingClientRect().right;
+      return Array.from(document.querySelectorAll<HTMLElement>(`${selector} *`))
+        .map((el) => ({ el, r: el.getBoundingClientRect() }))
+        .filter(({ r }) => r.width > 0 && r.height > 0 && r.left < edge + gap)
+        .map(({ el, r }) => `${el.dataset['testid'] ?? el.tagName.toLowerCase()} at ${Math.round(r.left - edge)} px`)
+        .slice(0, 3);
+    },
+    { selector, gap },
+  );
+}
+
+/** What sticks out sideways from its box, a box being each element `boxes` matches. */
+function outsideBoxes(page: Page, boxes: string): Promise<string[]> {
+  return page.evaluate(
+    (boxes) =>
+      Array.from(document.querySelectorAll<HTMLElement>(boxes)).flatMap((box) => {
+        const b = box.getBoundingClientRect();
+        return Array.from(box.querySelectorAll<HTMLElement>('*'))
+          .map((el) => ({ el, r: el.getBoundingClientRect() }))
+          .filter(({ r }) => r.width > 0 && (r.right > b.right + 1 || r.left < b.left - 1))
+          .map(
+            ({ el, r }) =>
+              `${el.dataset['testid'] ?? el.tagName.toLowerCase()} ${Math.round(r.right - b.right)} px out`,
+          );
+      }),
+    boxes,
+  );
+}
+
 /** What the check finds at each size, keyed by size. */
 async function atBothSizes(page: Page, check: () => Promise<string[]>): Promise<Record<string, string[]>> {
   const out: Record<string, string[]> = {};
@@ -154,6 +187,28 @@ describe('what must fit on the console side', () => {
         );
       if (step < 5) await main.click('[data-testid="wizard-next"]');
     }
+    expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, NONE])));
+  });
+
+  it('the online gallery and AI Experiences pages: set off from the sidebar, every control a finger tall, every text whole', async () => {
+    const CONTROLS = "button, select, input:not([type='file']), textarea, label.button";
+    const found: Record<string, Record<string, string[]>> = {};
+    await main.evaluate(() => (location.hash = '#/admin/gallery-hub'));
+    await main.waitForSelector('[data-testid="gallery-banner"]');
+    found['gallery clearance'] = await atBothSizes(main, () => nearSidebar(main, '[data-testid="gallery-hub"]', 16));
+    found['gallery controls'] = await atBothSizes(main, () =>
+      smallControls(main, '[data-testid="gallery-hub"]', CONTROLS),
+    );
+    found['gallery cards'] = await atBothSizes(main, () => outsideBoxes(main, '[data-testid="gallery-hub"] .card'));
+    await main.evaluate(() => (location.hash = '#/admin/ai-experiences'));
+    await main.click('[data-testid="ai-mode-true"]');
+    await main.waitForSelector('[data-testid="ai-strength"]');
+    found['ai clearance'] = await atBothSizes(main, () => nearSidebar(main, '[data-testid="ai-experiences"]', 16));
+    found['ai controls'] = await atBothSizes(main, () =>
+      smallControls(main, '[data-testid="ai-experiences"]', CONTROLS),
+    );
+    found['ai texts'] = await atBothSizes(main, () => cutTexts(main, '[data-testid="ai-experiences"] :is(h3, p)'));
+    await main.click('[data-testid="ai-mode-false"]');
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, NONE])));
   });
 

@@ -3,7 +3,7 @@ import type { ConsolePage } from '../../core/page/console/console-pages';
 export const effectsConsolePages: readonly ConsolePage[] = [
   {
     path: 'ai-experiences',
-    load: () => import('./ai-experiences/ai-experiences.component').then((m) => m.AiExperiencesComponent),
+    load: () => import('./ai-experiences/ai-experiences-page.component').then((m) => m.AiExperiencesPageComponent),
     menu: {
       id: 'ai-experiences',
       icon: '🤖',

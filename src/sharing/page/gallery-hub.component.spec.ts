@@ -100,6 +100,32 @@ describe('the banner and the embed tab', () => {
   });
 });
 
+describe('a gallery that cannot be reached', () => {
+  it.each([
+    [
+      'a booth without gallery keys says so, as nothing failed',
+      { success: false, error: 'not_configured' },
+      '☁️ No cloud is set up — the online gallery needs one, so settings stay on this computer.',
+    ],
+    [
+      'an unreachable gallery names the reason',
+      { success: false, error: 'getaddrinfo ENOTFOUND gallery.test', offline: true },
+      "⚠️ Sync Error — couldn't reach your event gallery (getaddrinfo ENOTFOUND gallery.test). Settings are saved locally and will retry.",
+    ],
+    [
+      'a refusal names the service\'s own words',
+      { success: false, error: 'Invalid API key' },
+      "⚠️ Sync Error — couldn't reach your event gallery (Invalid API key). Settings are saved locally and will retry.",
+    ],
+  ])('%s', async (_name, reply, banner) => {
+    fake.handlers['ensureEvent'] = () => reply;
+    events.publish('evt-1');
+    const { el, text } = await open();
+    text();
+    expect(by(el, 'gallery-banner')!.textContent!.replace(/\s+/g, ' ').trim()).toBe(banner);
+  });
+});
+
 describe('the galleries tab', () => {
   it('loads once, marks the storage bar red from 80 %, and tells a failed deletion in a message box', async () => {
     fake.handlers['getStorageUsage'] = () => ({ success: true, data: { usedBytes: 1.3 * 1024, limitBytes: 1024, usedFraction: 1.3, eventCount: 1 } });
@@ -128,12 +154,18 @@ describe('the galleries tab', () => {
     expect(text()).toContain('Gala');
   });
 
-  it('shows the service\'s refusal in the list\'s place', async () => {
-    fake.handlers['listEvents'] = () => ({ success: false, error: 'not_configured' });
-    const { text, c } = await open();
+  it.each([
+    ['not_configured', '⚠️ No cloud is set up for the online gallery'],
+    ['HTTP 503', '⚠️ HTTP 503'],
+  ])('shows the service\'s refusal %s in the list\'s place in words', async (error, shown) => {
+    fake.handlers['listEvents'] = () => ({ success: false, error });
+    fake.handlers['getStorageUsage'] = () => ({ success: false, error });
+    const { el, text, c } = await open();
     c.setTab('galleries');
     await settle();
-    expect(text()).toContain('⚠️ not_configured');
+    text();
+    expect(by(el, 'galleries-error')!.textContent!.trim()).toBe(shown);
+    expect(by(el, 'storage-error')!.textContent!.trim()).toBe(shown);
   });
 });
 

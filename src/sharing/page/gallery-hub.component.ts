@@ -2,13 +2,14 @@ import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
 
 import { ConfirmDialogComponent } from '../../core/page/confirm-dialog.component';
-import type {
-  GalleryAccessMode,
-  GalleryBranding,
-  GalleryEventSummary,
-  GalleryFormat,
-  GallerySettings,
-  GalleryStorageUsage,
+import {
+  type GalleryAccessMode,
+  type GalleryBranding,
+  type GalleryEventSummary,
+  type GalleryFormat,
+  type GallerySettings,
+  type GalleryStorageUsage,
+  NOT_CONFIGURED,
 } from '../common/gallery-types';
 import { GalleryHubService } from './gallery-hub.service';
 import { type CopyField, type EmbedBlock, GalleryEmbedComponent } from './gallery-embed.component';
@@ -76,6 +77,14 @@ export function checkedLink(value: string): string | null {
   }
 }
 
+export const NO_GALLERY_CLOUD = 'No cloud is set up for the online gallery';
+
+/** A refusal of the gallery service in words an operator reads: the service's code for "no keys" is none. */
+export function failureText(error: string | null | undefined, fallback: string): string {
+  if (error === NOT_CONFIGURED) return NO_GALLERY_CLOUD;
+  return error || fallback;
+}
+
 function readAsDataUrl(file: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
@@ -105,6 +114,9 @@ export class GalleryHubComponent {
   readonly galleryUrl = this.hub.galleryUrl;
   readonly embedCode = this.hub.embedCode;
   readonly currentGalleryId = this.hub.galleryEventId;
+  /** The booth has no online gallery keys: nothing failed, there is nothing to reach. */
+  readonly notSetUp = computed(() => this.hub.lastError() === NOT_CONFIGURED);
+  readonly failureReason = computed(() => failureText(this.hub.lastError(), 'no reason given'));
 
   readonly fontOptions = FONT_OPTIONS;
   readonly exampleLink = EXAMPLE_BOOKING_URL;
@@ -268,7 +280,7 @@ export class GalleryHubComponent {
     try {
       const reply = await this.hub.listEvents();
       if (reply.success && reply.data) this.galleries.set(reply.data);
-      else this.galleriesError.set(reply.error || 'Failed to load galleries');
+      else this.galleriesError.set(failureText(reply.error, 'Failed to load galleries'));
     } catch (err) {
       this.galleriesError.set(errorText(err, 'Failed to load galleries'));
     } finally {
@@ -282,7 +294,7 @@ export class GalleryHubComponent {
     try {
       const reply = await this.hub.getStorageUsage();
       if (reply.success && reply.data) this.storage.set(reply.data);
-      else this.storageError.set(reply.error || 'Failed to load storage usage');
+      else this.storageError.set(failureText(reply.error, 'Failed to load storage usage'));
     } catch (err) {
       this.storageError.set(errorText(err, 'Failed to load storage usage'));
     } finally {
@@ -310,7 +322,7 @@ export class GalleryHubComponent {
       this.galleries.update((list) => list.filter((g) => g.eventId !== gallery.eventId));
       void this.loadStorageUsage();
     } else {
-      this.message.set(`❌ Failed to delete: ${reply.error || 'unknown error'}`);
+      this.message.set(`❌ Failed to delete: ${failureText(reply.error, 'unknown error')}`);
     }
   }
 }

@@ -13,5 +13,8 @@ export const sharingConsolePages: readonly ConsolePage[] = [
       tour: { title: 'Sharing', description: 'QR, SMS, email, online gallery, and pending sends.' },
     },
   },
-  { path: 'gallery-hub', load: () => import('./gallery-hub.component').then((m) => m.GalleryHubComponent) },
+  {
+    path: 'gallery-hub',
+    load: () => import('./gallery-hub-page.component').then((m) => m.GalleryHubPageComponent),
+  },
 ];

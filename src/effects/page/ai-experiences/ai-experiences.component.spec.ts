@@ -62,6 +62,19 @@ describe('AiExperiencesComponent', () => {
     expect(one<HTMLInputElement>('ai-prompt-title')!.value).toBe('Kept');
   });
 
+  it('says in a whole sentence what each card does', () => {
+    mount();
+    const cards = [...el().querySelectorAll('app-setting-card')].map((c) => [
+      c.querySelector('h3')!.textContent,
+      c.querySelector('.description')!.textContent,
+    ]);
+    expect(cards.slice(0, 2)).toEqual([
+      ['🎨 AI Stylize Mode', 'Apply an AI stylize effect to each captured photo.'],
+      ['💪 Stylize Strength', 'How much to alter the photo (0.0 = subtle, 1.0 = full transformation)'],
+    ]);
+    expect(cards[2]![1]).toMatch(/^Add your own styles .* applied on top\.$/);
+  });
+
   it('adds a prompt with trimmed texts and a fresh id; blanks cannot be added', () => {
     mount();
     type('ai-prompt-title', '   ');
