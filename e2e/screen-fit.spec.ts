@@ -180,11 +180,9 @@ describe('what must fit on the console side', () => {
     await main.evaluate(() => (location.hash = '#/admin/events/new'));
     await main.fill('[data-testid="event-name"]', 'Mia & Leo Wedding');
     for (let step = 1; step <= 5; step++) {
-      // The second step holds the photo-strip list, which is the designer's own.
-      if (step !== 2)
-        found[`wizard ${step}`] = await atBothSizes(main, () =>
-          smallControls(main, '[data-testid="event-wizard"]', FIELDS),
-        );
+      found[`wizard ${step}`] = await atBothSizes(main, () =>
+        smallControls(main, '[data-testid="event-wizard"]', FIELDS),
+      );
       if (step < 5) await main.click('[data-testid="wizard-next"]');
     }
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, NONE])));
