@@ -1,8 +1,11 @@
 import { signal } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 
+import en from '../../../../public/assets/i18n/en.json';
+import es from '../../../../public/assets/i18n/es.json';
+import fr from '../../../../public/assets/i18n/fr.json';
 import { AdminSettingsService } from '../../../core/page/admin-settings.service';
 import { installBridge } from '../../../core/page/testing/fake-bridge';
 import { GalleryHubService } from '../../../sharing/page/gallery-hub.service';
@@ -117,6 +120,20 @@ describe('PhotoGalleryComponent', () => {
     await run(1);
     expect(activeImg()!.alt).toBe('Photo 2');
     expect([screen().getPreviousIndex(), screen().getNextIndex()]).toEqual([0, 2]);
+  });
+
+  it.each([
+    ['en', en, 'No Photos Available', 'Photos appear here as soon as they are taken'],
+    ['es', es, 'No hay fotos disponibles', 'Las fotos aparecerán aquí en cuanto se tomen'],
+    ['fr', fr, 'Aucune photo disponible', "Les photos apparaîtront ici dès qu'elles seront prises"],
+  ])('tells a guest in %s that photos come once taken, with no word of the console', async (lang, words, heading, line) => {
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation(lang, words);
+    translate.use(lang);
+    await mount({ galleryFolderPath: '/empty' });
+    expect(q('gallery-empty')!.querySelector('h1')!.textContent).toBe(heading);
+    expect(q('gallery-empty')!.querySelector('p')!.textContent).toBe(line);
+    expect(q('gallery-empty')!.textContent).not.toMatch(/admin/i);
   });
 
   it('never reloads once photos show, but keeps asking while nothing could be shown, and starts when the folder appears', async () => {
