@@ -12,7 +12,8 @@ interface RouteRow {
   readonly children?: readonly RouteRow[];
 }
 
-const ROUTE_FILE = /\.routes(\.ts)?$/;
+// The console pages each subsystem declares are route files too.
+const ROUTE_FILE = /(\.routes|console-pages)(\.ts)?$/;
 
 export async function screenAddresses(root: string): Promise<string[]> {
   const result = await build({

@@ -285,10 +285,10 @@ describe('TemplateManagerComponent', () => {
     expect(select.selectedOptions[0]!.textContent).toBe('Strip (2×6 · 1p)');
   });
 
-  it('sends the operator with nothing selected to the ＋ button in the bar above the work area', async () => {
+  it('sends the operator with nothing selected to the + button in the bar above the work area', async () => {
     await start([{ ...strip, id: 'tpl-9' }]);
     const hint = el('empty-hint')!;
-    expect(hint.textContent).toBe('or click ＋ in the bar above to make a new one');
+    expect(hint.textContent).toBe('or click + in the bar above to make a new one');
     const plus = el('new-template')!;
     expect(plus.compareDocumentPosition(hint) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     expect(plus.closest('.centre')).toBe(hint.closest('.centre'));
