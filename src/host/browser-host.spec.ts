@@ -139,6 +139,25 @@ describe('browser host', () => {
     await Promise.all([win!.close(), stranger!.close()]);
   });
 
+  it('sends every part of a reply whatever order the page asks in, and drops it once each was sent', async () => {
+    const win = await host.createWindow({ width: 640, height: 480 });
+    await win.loadURL(`${pageBase}#/admin`);
+    await win.page.waitForLoadState('load');
+    const bind = `window[${JSON.stringify(BRIDGE_BINDING)}]`;
+    const big = JSON.stringify(JSON.stringify({ kind: 'request', channel: 'big:reply', args: [] }));
+    const got = await win.page.evaluate<{ parts: string[]; again: string }>(`(async () => {
+      const { parts, count } = JSON.parse(await ${bind}(${big}));
+      const ask = (index) => ${bind}(JSON.stringify({ part: parts, index }));
+      // The last part first, then the others at once.
+      const last = await ask(count - 1);
+      const rest = await Promise.all(Array.from({ length: count - 1 }, (_, index) => ask(index)));
+      return { parts: [...rest, last], again: await ask(0) };
+    })()`);
+    expect(got.parts.join('')).toBe(encodeWire({ ok: true, value: 'é"'.repeat(1.5 * REPLY_PART) }));
+    expect(JSON.parse(got.again)).toEqual({ ok: false, error: 'No such part of a reply' });
+    await win.close();
+  });
+
   it('prints an HTML page to a PDF', async () => {
     const pdf = await host.printToPdf('<h1>Test page</h1>', { width: '4in', height: '6in' });
     expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');

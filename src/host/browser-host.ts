@@ -158,7 +158,7 @@ export class BrowserHost {
   /** Replies a page is fetching in parts, by the id its short answer gave. */
   private readonly parted = new Map<
     string,
-    { win: HostWindow; reply: WireTextSource; count: number; timer: ReturnType<typeof setTimeout> }
+    { win: HostWindow; reply: WireTextSource; count: number; sent: Set<number>; timer: ReturnType<typeof setTimeout> }
   >();
   private partedCount = 0;
   /** Windows being opened by the host, by the address they open on. */
@@ -781,7 +781,7 @@ export class BrowserHost {
     // A page that stops asking (it went away) leaves its reply to be dropped.
     const timer = setTimeout(() => this.dropParted(id), PARTED_KEPT_MS);
     timer.unref();
-    this.parted.set(id, { win, reply, count, timer });
+    this.parted.set(id, { win, reply, count, sent: new Set(), timer });
     return JSON.stringify({ parts: id, count } satisfies PartedReply);
   }
 
@@ -793,7 +793,10 @@ export class BrowserHost {
     parted.reply.drop();
   }
 
-  /** One part of a reply sent in parts, to the window it was made for; the last one drops it. */
+  /**
+   * One part of a reply sent in parts, to the window it was made for. The page asks for several
+   * at once, so their order is not relied on: the reply goes once every part has been sent.
+   */
   private async replyPart(win: HostWindow, ask: PartRequest): Promise<string | undefined> {
     const parted = this.parted.get(ask.part);
     if (!parted || parted.win !== win || !Number.isInteger(ask.index) || ask.index < 0 || ask.index >= parted.count) {
@@ -802,7 +805,8 @@ export class BrowserHost {
     try {
       return await parted.reply.slice(ask.index * REPLY_PART, Math.min((ask.index + 1) * REPLY_PART, parted.reply.length));
     } finally {
-      if (ask.index === parted.count - 1) this.dropParted(ask.part);
+      parted.sent.add(ask.index);
+      if (parted.sent.size === parted.count) this.dropParted(ask.part);
     }
   }
 }

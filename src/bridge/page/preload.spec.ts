@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 
 import { bridgeTable } from '../../app/common/bridge-table';
-import { BRIDGE_BINDING, BRIDGE_PUSH, decodeWire, encodeWire, REPLY_PART, type RequestEnvelope } from '../common/wire';
+import {
+  BRIDGE_BINDING,
+  BRIDGE_PUSH,
+  decodeWire,
+  encodeWire,
+  PARTS_IN_FLIGHT,
+  REPLY_PART,
+  type RequestEnvelope,
+} from '../common/wire';
 import { IpcMain, type BridgeWindow } from '../service/ipc';
 import type { BridgeApi } from './bridge';
 import { installBridge } from './preload';
@@ -41,6 +49,32 @@ describe('page bridge', () => {
     expect(asked).toEqual(['request', 0, 1, 2]);
     expect(answer.text).toHaveLength(2.5 * REPLY_PART);
     expect([...answer.bytes]).toEqual([7]);
+  });
+
+  it('asks for a long reply four parts at a time, in order, and joins them in order whatever order they come back in', async () => {
+    const win: Record<string, unknown> = {};
+    const value = Array.from({ length: 10 }, (_, i) => String(i).repeat(REPLY_PART)).join('');
+    const whole = encodeWire({ ok: true, value });
+    const count = Math.ceil(whole.length / REPLY_PART);
+    const asked: number[] = [];
+    let inFlight = 0;
+    let most = 0;
+    win[BRIDGE_BINDING] = async (text: string) => {
+      const call = JSON.parse(text) as { part?: string; index?: number };
+      if (call.part === undefined) return JSON.stringify({ parts: '9', count });
+      const index = call.index!;
+      asked.push(index);
+      most = Math.max(most, ++inFlight);
+      // Later parts come back first.
+      await new Promise((r) => setTimeout(r, 5 * ((count - index) % 4)));
+      inFlight--;
+      return whole.slice(index * REPLY_PART, (index + 1) * REPLY_PART);
+    };
+    installBridge(win, bridgeTable);
+    const answer = await (win as unknown as BridgeApi).adminAPI.loadSetting('big');
+    expect(asked).toEqual([...Array(count).keys()]);
+    expect(most).toBe(PARTS_IN_FLIGHT);
+    expect(answer).toBe(value);
   });
 
   it('carries requests and answers, byte buffers included', async () => {

@@ -9,6 +9,7 @@ import {
   decodeWire,
   encodeWire,
   isPartedReply,
+  PARTS_IN_FLIGHT,
   type PartedReply,
   type PartRequest,
   type PushEnvelope,
@@ -29,6 +30,20 @@ interface BridgeWindow {
 /** The bridge objects by name, each a record of its methods. */
 export type BridgeTableShape = Readonly<Record<string, Readonly<Record<string, MethodDef>>>>;
 
+/** A parted reply's text: its parts asked for in order, `PARTS_IN_FLIGHT` at a time. */
+async function fetchParts(binding: (text: string) => Promise<string>, id: string, count: number): Promise<string> {
+  const received = new Array<string>(count);
+  let next = 0;
+  const fetchOn = async (): Promise<void> => {
+    while (next < count) {
+      const index = next++;
+      received[index] = await binding(JSON.stringify({ part: id, index } satisfies PartRequest));
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(PARTS_IN_FLIGHT, count) }, fetchOn));
+  return received.join('');
+}
+
 export function installBridge(win: BridgeWindow, table: BridgeTableShape): void {
   const listeners = new Map<string, Listener[]>();
 
@@ -39,11 +54,7 @@ export function installBridge(win: BridgeWindow, table: BridgeTableShape): void 
     let text = await binding(encodeWire({ kind, channel, args }));
     if (isPartedReply(text)) {
       const { parts, count } = JSON.parse(text) as PartedReply;
-      const received: string[] = [];
-      for (let index = 0; index < count; index++) {
-        received.push(await binding(JSON.stringify({ part: parts, index } satisfies PartRequest)));
-      }
-      text = received.join('');
+      text = await fetchParts(binding, parts, count);
     }
     const reply = decodeWire(text) as ReplyEnvelope;
     if (!reply.ok) throw new Error(reply.error);
