@@ -18,10 +18,8 @@ import { appDataDir, appRoot, appVersion, documentsDir } from '../../host/app-pa
 import { createDialogs, missingDialogProgramLine, missingDialogs } from '../../host/dialogs';
 import { openPath } from '../../host/open-path';
 import { registerDiskIpc } from '../../core/service/disk-space';
-import { registerEventStorageIpc } from '../../core/service/events/event-channels';
 import { registerFolderIpc } from '../../core/service/folder-picker';
 import { registerLogIpc } from '../../core/service/log-ipc';
-import { EVENTS_FILE } from '../../core/service/events/event-store';
 import { defaultPhotoRoot, getPhotoSaveRoot, storedPhotoRoot } from '../../core/service/photo-folder';
 import { tellOperator } from '../../core/service/operator-notice';
 import { readStoredSettings } from '../../core/service/settings-store';
@@ -50,7 +48,8 @@ import { registerSmsIpc } from '../../sharing/service/tokens/sms-ipc';
 import { registerTokensIpc } from '../../sharing/service/tokens/tokens-client';
 import { type AppContext, made } from './app-context';
 import { messaging } from './messaging';
-import { activeEventFolder, storedPrinterName } from './start-steps';
+import { storedPrinterName } from './start-steps';
+import { activeEventFolder, eventStore } from './shared-event-store';
 
 interface TemplatePieces {
   readonly store: TemplateStore;
@@ -102,7 +101,7 @@ function remoteControlDeps(ctx: AppContext): RemoteControlDeps {
     ports: remotePorts(ctx.env),
     address: remoteAddress(ctx.env),
     appFolder: remoteAppFolder(path.join(appRoot(), 'resources')),
-    eventsFile: path.join(appDataDir(), EVENTS_FILE),
+    events: eventStore(ctx),
     cipher: ctx.keychain,
     printing: ctx.printing,
     email: messaging(ctx).email,
@@ -141,7 +140,7 @@ export const FAMILIES: readonly FamilyRegistration<AppContext>[] = [
         photoRoot: () => getPhotoSaveRoot(ctx.db),
         storedPhotoRoot: () => storedPhotoRoot(ctx.db),
         settings: () => readStoredSettings(ctx.db),
-        eventsFile: path.join(appDataDir(), EVENTS_FILE),
+        events: eventStore(ctx),
       }),
   },
   {
@@ -191,11 +190,11 @@ export const FAMILIES: readonly FamilyRegistration<AppContext>[] = [
         ipc: ctx.ipc,
         ...made(ctx.printing, 'print layer'),
         photoRoot: () => getPhotoSaveRoot(ctx.db),
-        activeEventFolder,
+        activeEventFolder: () => activeEventFolder(eventStore(ctx)),
         printerName: () => storedPrinterName(ctx.db),
       }),
   },
-  { name: 'registerEventStorageIpc', register: (ctx) => void registerEventStorageIpc(ctx) },
+  { name: 'registerEventStorageIpc', register: (ctx) => void eventStore(ctx) },
   { name: 'registerTemplateExportIpc', register: registerTemplateStore },
   {
     name: 'registerGifExportIpc',

@@ -1,17 +1,17 @@
 /** The e-mail, text and tokens pieces, made once per start and shared by the queue and the families. */
-import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { EVENTS_FILE } from '../../core/service/events/event-store';
+import type { EventStore } from '../../core/service/events/event-store';
 import { getPhotoSaveRoot } from '../../core/service/photo-folder';
 import { readStoredSettings, type Db } from '../../core/service/settings-store';
-import { appDataDir, appRoot } from '../../host/app-paths';
+import { appRoot } from '../../host/app-paths';
 import { createEmailSender, type EmailSender } from '../../sharing/service/email/email-sender';
 import type { SendQueueDeps } from '../../sharing/service/send-queue/send-queue';
 import { createSmsSender, type SmsSender } from '../../sharing/service/tokens/sms-ipc';
 import { createTokensClient, type TokensClient } from '../../sharing/service/tokens/tokens-client';
 import { CONFIG_FILE_NAME } from '../../sharing/service/zudad-api';
 import type { AppContext } from './app-context';
+import { eventStore } from './shared-event-store';
 
 export interface Messaging {
   readonly email: EmailSender;
@@ -39,22 +39,16 @@ export function messaging(ctx: AppContext): Messaging {
 }
 
 /** The active event's own SMS switch, or undefined when it sets none. */
-export function activeEventSmsSwitch(eventsFile: string): boolean | undefined {
-  try {
-    const parsed = JSON.parse(fs.readFileSync(eventsFile, 'utf8')) as { events?: unknown };
-    if (!Array.isArray(parsed.events)) return undefined;
-    const active = parsed.events.find((e) => (e as { isActive?: unknown } | null)?.isActive === true) as
-      { settings?: { experience?: { sharing?: { sms?: unknown } } } } | undefined;
-    const sms = active?.settings?.experience?.sharing?.sms;
-    return typeof sms === 'boolean' ? sms : undefined;
-  } catch {
-    return undefined;
-  }
+export function activeEventSmsSwitch(events: readonly unknown[]): boolean | undefined {
+  const active = events.find((e) => (e as { isActive?: unknown } | null)?.isActive === true) as
+    { settings?: { experience?: { sharing?: { sms?: unknown } } } } | undefined;
+  const sms = active?.settings?.experience?.sharing?.sms;
+  return typeof sms === 'boolean' ? sms : undefined;
 }
 
 /** The SMS switch in force: the active event's, else the stored one (on when it was never set). */
-export function effectiveSmsEnabled(db: Db, eventsFile: string = path.join(appDataDir(), EVENTS_FILE)): boolean {
-  const fromEvent = activeEventSmsSwitch(eventsFile);
+export async function effectiveSmsEnabled(db: Db, events: Pick<EventStore, 'peek'>): Promise<boolean> {
+  const fromEvent = await events.peek(activeEventSmsSwitch).catch(() => undefined);
   if (fromEvent !== undefined) return fromEvent;
   return readStoredSettings(db)?.['enableSms'] !== false;
 }
@@ -67,6 +61,6 @@ export function queueDeps(ctx: AppContext): SendQueueDeps {
     email: pieces.email,
     sms: pieces.sms,
     upload: (photos) => ctx.sessionUpload.uploadSessionDirect({ photos, mediaType: 'photo' }),
-    smsEnabled: () => effectiveSmsEnabled(ctx.db),
+    smsEnabled: () => effectiveSmsEnabled(ctx.db, eventStore(ctx)),
   };
 }

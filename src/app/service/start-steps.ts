@@ -5,19 +5,16 @@
  */
 import { registerPinIpc } from '../../admin/service/pin-lock';
 import { createCanonCamera, createNikonCamera } from '../../camera/service/camera-runtime';
-import * as path from 'node:path';
 
 import type { IpcMain } from '../../bridge/service/ipc';
 import { getPhotoSaveRoot } from '../../core/service/photo-folder';
 import { appDataDir, appVersion } from '../../host/app-paths';
 import type { BrowserHost } from '../../host/browser-host';
-import { EVENTS_FILE } from '../../core/service/events/event-store';
 import { readStoredSettings, type Db } from '../../core/service/settings-store';
 import { registerPrinterIpc } from '../../printing/service/printer-ipc';
 import { registerPrinterMappingsIpc } from '../../printing/service/printer-mappings-ipc';
 import { registerPrinterSetupIpc } from '../../printing/service/printer-setup-ipc';
 import { createPrintingServices } from '../../printing/service/printing-services';
-import { readActiveEventFolder } from '../../printing/service/reprint-ipc';
 import { registerRouteReportLog } from '../../core/service/route-report-log';
 import { createUpdateClient, registerUpdateIpc } from '../../core/service/update/auto-updater';
 import { CONTACTS_SCHEMA, registerContactsIpc } from '../../sharing/service/contacts/contacts-store';
@@ -56,11 +53,6 @@ export interface LoadTimeFamily {
     /** A problem for the operator: the error log and the console's notice. */
     tellOperator: (source: string, message: string) => void;
   }) => void;
-}
-
-/** The active event's folder name, as the event store file marks it. */
-export function activeEventFolder(): string | null {
-  return readActiveEventFolder(path.join(appDataDir(), EVENTS_FILE));
 }
 
 export function storedPrinterName(db: Db): string {

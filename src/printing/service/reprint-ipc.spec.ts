@@ -12,7 +12,12 @@ import { makeLinkedPhotoRoot } from '../../base/service/testing/linked-photo-roo
 import type { ReprintPhoto } from '../common/print-types';
 import { PrinterMappingsStore } from './printer-mappings-store';
 import { FakePrintLayer } from './testing/printing-testing';
-import { readActiveEventFolder, registerReprintIpc } from './reprint-ipc';
+import { activeEventFolderOf, registerReprintIpc } from './reprint-ipc';
+import {
+  eventStoreOn,
+  longestStall,
+  writeLargeEventList,
+} from '../../core/service/events/testing/event-store-testing';
 
 const quiet: Logger = { info: () => undefined, warn: () => undefined, error: () => undefined };
 const win = new RecordingWindow();
@@ -58,7 +63,7 @@ beforeEach(() => {
     layer,
     mappings,
     photoRoot: () => root,
-    activeEventFolder: () => active,
+    activeEventFolder: () => Promise.resolve(active),
     printerName: () => printerName,
     log: quiet,
   });
@@ -80,20 +85,37 @@ describe('the reprint list', () => {
     expect(await callChannel(ipc, win, 'reprint:listPhotos')).toEqual([]);
   });
 
-  it('finds the active event as the event store file marks it', () => {
-    const file = path.join(dir, 'events.json');
-    fs.writeFileSync(
-      file,
-      JSON.stringify({
-        events: [
-          { isActive: false, folderName: 'a' },
-          { isActive: true, folderName: 'b' },
-        ],
-      }),
-    );
-    expect(readActiveEventFolder(file)).toBe('b');
-    fs.writeFileSync(file, '{broken');
-    expect(readActiveEventFolder(file)).toBeNull();
+  it('finds the active event as the event list marks it', () => {
+    expect(activeEventFolderOf([{ isActive: false, folderName: 'a' }, { isActive: true, folderName: 'b' }])).toBe('b');
+    expect(activeEventFolderOf([{ isActive: true, folderName: ' ' }])).toBeNull();
+    expect(activeEventFolderOf([null, { isActive: 'yes', folderName: 'c' }])).toBeNull();
+  });
+
+  it('reads the active event from the event store without holding up the service on a large list', async () => {
+    const file = path.join(dir, 'large-events.json');
+    writeLargeEventList(file, [{ id: 'p', isActive: true, folderName: 'party' }]);
+    const store = eventStoreOn(file);
+    try {
+      await store.check();
+      const channels = new IpcMain();
+      registerReprintIpc({
+        ipc: channels,
+        layer,
+        mappings: new PrinterMappingsStore({ file: path.join(dir, 'printer-mappings.json'), log: quiet }),
+        photoRoot: () => root,
+        activeEventFolder: () => store.peek(activeEventFolderOf),
+        printerName: () => '',
+        log: quiet,
+      });
+      let listed: ReprintPhoto[] = [];
+      const stall = await longestStall(async () => {
+        listed = (await callChannel(channels, win, 'reprint:listPhotos')) as ReprintPhoto[];
+      });
+      expect(listed.map((p) => p.filename)).toContain('photostrip_old.jpeg');
+      expect(stall).toBeLessThan(100);
+    } finally {
+      await store.close();
+    }
   });
 });
 
@@ -138,7 +160,7 @@ describe.skipIf(process.platform === 'win32')('links in the photo folder', () =>
         layer,
         mappings,
         photoRoot: () => rootPath,
-        activeEventFolder: () => event,
+        activeEventFolder: () => Promise.resolve(event),
         printerName: () => '',
         log: quiet,
       });

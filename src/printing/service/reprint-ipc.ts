@@ -21,7 +21,7 @@ export interface ReprintDeps {
   readonly mappings: PrinterMappingsStore;
   readonly photoRoot: () => string;
   /** The `folderName` of the event marked active in the event store, or null. */
-  readonly activeEventFolder: () => string | null;
+  readonly activeEventFolder: () => Promise<string | null>;
   /** The operator's chosen printer, where a size goes when its queue is missing. */
   readonly printerName: () => string;
   readonly imageSize?: (file: string) => Promise<{ width?: number; height?: number }>;
@@ -30,17 +30,11 @@ export interface ReprintDeps {
 
 const PRINTABLE = /\.(jpe?g|png)$/i;
 
-/** The active event's folder name as the event store file has it; null on any doubt. */
-export function readActiveEventFolder(eventsFile: string): string | null {
-  try {
-    const parsed = JSON.parse(fs.readFileSync(eventsFile, 'utf8')) as { events?: unknown };
-    if (!Array.isArray(parsed.events)) return null;
-    const active = parsed.events.find((e) => (e as { isActive?: unknown } | null)?.isActive === true) as
-      { folderName?: unknown } | undefined;
-    return typeof active?.folderName === 'string' && active.folderName.trim() ? active.folderName : null;
-  } catch {
-    return null;
-  }
+/** The active event's folder name in the event list; null on any doubt. */
+export function activeEventFolderOf(events: readonly unknown[]): string | null {
+  const active = events.find((e) => (e as { isActive?: unknown } | null)?.isActive === true) as
+    { folderName?: unknown } | undefined;
+  return typeof active?.folderName === 'string' && active.folderName.trim() ? active.folderName : null;
 }
 
 export function finalFolder(photoRoot: string, eventFolder: string | null): string {
@@ -57,10 +51,10 @@ export function registerReprintIpc(deps: ReprintDeps): void {
   const api = reprintAPI;
   const log = deps.log ?? createLogger('Reprint');
   const imageSize = deps.imageSize ?? sharpSize;
-  const folder = () => finalFolder(deps.photoRoot(), deps.activeEventFolder());
+  const folder = async () => finalFolder(deps.photoRoot(), await deps.activeEventFolder());
 
   const listFinalPhotos = async (): Promise<ReprintPhoto[]> => {
-    const dir = folder();
+    const dir = await folder();
     if (!fs.existsSync(dir)) return [];
     try {
       // An event folder that links out of the photo root lists nothing.
@@ -96,7 +90,7 @@ export function registerReprintIpc(deps: ReprintDeps): void {
   };
 
   const reprintPhotoFile = async (file: string, printSize: PrintSize): Promise<PrintResult> => {
-    const dir = path.resolve(folder());
+    const dir = path.resolve(await folder());
     const absolute = path.resolve(file);
     if (absolute === dir || !isInside(dir, absolute) || !PRINTABLE.test(absolute) || hasDotDotSegment(file)) {
       return { success: false, error: 'Invalid photo path' };

@@ -69,8 +69,8 @@ export interface RemoteAccessDeps {
   /** The stored password verifier; "" when none is set. */
   readonly verifier: () => string;
   /** The active event's capture modes, where it sets them. */
-  readonly eventCaptureModes: () => Partial<Record<SwitchedMode, unknown>>;
-  readonly finalFolder: () => string;
+  readonly eventCaptureModes: () => Promise<Partial<Record<SwitchedMode, unknown>>>;
+  readonly finalFolder: () => Promise<string>;
   readonly requests: RemoteRequests;
   /** The booth's windows, the oldest first; commands go to the oldest. */
   readonly windows: () => readonly BridgeWindow[];
@@ -156,7 +156,8 @@ export class RemoteAccess {
   private readonly connections = new Set<Connection>();
   private readonly tokens = new Set<string>();
   private lastKnownRoute: string | null = null;
-  private servedFolder: string;
+  /** Set as the photo server starts, and again with each list a tablet asks for. */
+  private servedFolder = '';
   /** Start and Stop take turns. */
   private turn: Promise<unknown> = Promise.resolve();
   /** Logins are judged one at a time. */
@@ -172,7 +173,6 @@ export class RemoteAccess {
     this.throttle = new LoginThrottle(deps.now);
     this.log = deps.log ?? createLogger('RemoteControl');
     this.serveLog = deps.serveLog ?? createLogger('RemoteServe');
-    this.servedFolder = deps.finalFolder();
   }
 
   status(): RemoteServeStatus {
@@ -309,7 +309,7 @@ export class RemoteAccess {
       await this.startControl();
       this.deps.errorLog?.logInfo(LOG_SOURCE, `WebSocket server bound on port ${port}`);
       port = ports.photos;
-      this.servedFolder = this.deps.finalFolder();
+      this.servedFolder = await this.deps.finalFolder();
       await this.startPhotos();
       this.deps.errorLog?.logInfo(LOG_SOURCE, `Photo file server bound on port ${port}`);
       this.log.info(`✅ Photo file server running on port ${port}`);
@@ -415,8 +415,8 @@ export class RemoteAccess {
     if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(JSON.stringify(message));
   }
 
-  private captureModes(settings: Record<string, unknown>): CaptureMode[] {
-    return offeredModes(settings, this.deps.eventCaptureModes());
+  private async captureModes(settings: Record<string, unknown>): Promise<CaptureMode[]> {
+    return offeredModes(settings, await this.deps.eventCaptureModes());
   }
 
   /** Counts a new TCP connection against the caps, or refuses it at once. */
@@ -493,16 +493,21 @@ export class RemoteAccess {
     this.connections.add(conn);
     const settings = this.deps.settings();
     const company = typeof settings['companyName'] === 'string' ? settings['companyName'] : '';
-    this.send(conn, {
-      type: 'zudad-info',
-      companyName: company || 'YOQ Zudad',
-      availableModes: this.captureModes(settings),
-      requiresPassword: true,
-      photoToken: null,
-      enableEmailing: settings['enableEmailing'] !== false,
-      enableSms: settings['enableSms'] !== false,
-    });
-    ws.on('message', (data) => this.onFrame(conn, data));
+    const greeted = this.captureModes(settings)
+      .then((availableModes) =>
+        this.send(conn, {
+          type: 'zudad-info',
+          companyName: company || 'YOQ Zudad',
+          availableModes,
+          requiresPassword: true,
+          photoToken: null,
+          enableEmailing: settings['enableEmailing'] !== false,
+          enableSms: settings['enableSms'] !== false,
+        }),
+      )
+      .catch(() => undefined);
+    // The tablet's frames are taken, in order, once it has had the booth's info.
+    ws.on('message', (data) => void greeted.then(() => this.onFrame(conn, data)));
     ws.on('error', () => ws.terminate());
     ws.on('close', () => {
       this.log.info('📴 Client disconnected');
@@ -557,7 +562,7 @@ export class RemoteAccess {
         return;
       case 'start-session': {
         const mode = (msg as TabletMessage<'start-session'>).mode || 'photo';
-        const allowed = (this.captureModes(this.deps.settings()) as string[]).includes(mode);
+        const allowed = ((await this.captureModes(this.deps.settings())) as string[]).includes(mode);
         if (allowed) win?.send('remote-control:start-session', [{ mode }]);
         return;
       }
@@ -570,7 +575,7 @@ export class RemoteAccess {
         this.send(conn, await requests.analytics());
         return;
       case 'get-recent-photos': {
-        const folder = this.deps.finalFolder();
+        const folder = await this.deps.finalFolder();
         this.servedFolder = folder;
         this.send(conn, { type: 'photo-list', photos: await requests.recentPhotos(folder) });
         return;

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { sha256Hex } from './access-password';
 import { RemoteHarness, type Tablet } from './testing/remote-harness';
+import { longestStall, writeLargeEventList } from '../../core/service/events/testing/event-store-testing';
 
 const HASH = sha256Hex('pw');
 const JPEG = 'data:image/jpeg;base64,' + 'A'.repeat(1000);
@@ -27,6 +28,21 @@ describe('remote commands and relays', () => {
   afterEach(async () => {
     await h.close();
     vi.restoreAllMocks();
+  });
+
+  it('reads the active event from the event store without holding up the service on a large list', async () => {
+    writeLargeEventList(h.eventsFile, [
+      { id: 'e1', isActive: true, folderName: 'party', settings: { experience: { captureModes: { video: true } } } },
+    ]);
+    await h.events.check();
+    let photos: Record<string, unknown> = {};
+    const stall = await longestStall(async () => {
+      tablet.send({ type: 'start-session', mode: 'video' });
+      photos = await settle();
+    });
+    expect(pushed('remote-control:start-session')).toEqual([[{ mode: 'video' }]]);
+    expect(photos['photos']).toEqual([]);
+    expect(stall).toBeLessThan(100);
   });
 
   it('relays the four commands to the oldest window, with the allowed modes only', async () => {

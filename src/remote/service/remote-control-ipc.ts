@@ -3,7 +3,6 @@
  * password, and the switch of remote access ("remote-serve:*"). Nothing listens on the
  * network until the operator starts remote access, and every start of the booth begins stopped.
  */
-import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { PhotoWalker } from '../../core/service/photo-walk';
@@ -19,7 +18,8 @@ import { SWITCHED_MODES, type SwitchedMode } from '../../core/common/capture-mod
 import type { PrintLayer } from '../../printing/service/layer/print-layer';
 import { loadPrinterQueueName } from '../../printing/service/printer-ipc';
 import type { PrinterMappingsStore } from '../../printing/service/printer-mappings-store';
-import { finalFolder, readActiveEventFolder } from '../../printing/service/reprint-ipc';
+import { activeEventFolderOf, finalFolder } from '../../printing/service/reprint-ipc';
+import type { EventStore } from '../../core/service/events/event-store';
 import {
   EMAIL_SETTINGS_KEY,
   SMS_SETTINGS_KEY,
@@ -45,7 +45,8 @@ export interface RemoteControlDeps {
   readonly ports: RemotePorts;
   readonly address: string | null;
   readonly appFolder: string;
-  readonly eventsFile: string;
+  /** The event store, read without parsing its file on the service thread. */
+  readonly events: Pick<EventStore, 'peek'>;
   readonly cipher: StringCipher;
   /** The print layer and the size-to-queue file; without them a reprint fails in words. */
   readonly printing?: { readonly layer: PrintLayer; readonly mappings: PrinterMappingsStore };
@@ -68,16 +69,10 @@ export interface RemoteControl {
   readonly password: AccessPasswordStore;
 }
 
-/** The active event record of the events file, or null on any doubt. */
-function readActiveEvent(eventsFile: string): Record<string, unknown> | null {
-  try {
-    const parsed = JSON.parse(fs.readFileSync(eventsFile, 'utf8')) as { events?: unknown };
-    if (!Array.isArray(parsed.events)) return null;
-    const active: unknown = parsed.events.find((e) => (e as { isActive?: unknown } | null)?.isActive === true);
-    return active && typeof active === 'object' ? (active as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
+/** The active event record of the event list, or null on any doubt. */
+function activeRecord(events: readonly unknown[]): Record<string, unknown> | null {
+  const active: unknown = events.find((e) => (e as { isActive?: unknown } | null)?.isActive === true);
+  return active && typeof active === 'object' ? (active as Record<string, unknown>) : null;
 }
 
 function sealedRow<T>(db: Db, key: string, cipher: StringCipher): T | null {
@@ -93,12 +88,15 @@ function sealedRow<T>(db: Db, key: string, cipher: StringCipher): T | null {
 export function createRemoteControl(deps: RemoteControlDeps): RemoteControl {
   const settings = () => readStoredSettings(deps.db) ?? {};
   const photoRoot = () => getPhotoSaveRoot(deps.db);
-  const final = () => finalFolder(photoRoot(), readActiveEventFolder(deps.eventsFile));
-  const activeEvent = (): ActiveEvent | null => {
-    const event = readActiveEvent(deps.eventsFile);
-    if (!event || typeof event['id'] !== 'string') return null;
-    return { id: event['id'], name: typeof event['name'] === 'string' ? event['name'] : '' };
-  };
+  /** A small read of the active event; null on any doubt. */
+  const fromActive = <T>(pick: (event: Record<string, unknown> | null) => T): Promise<T | null> =>
+    deps.events.peek((events) => pick(activeRecord(events))).catch(() => null);
+  const final = async () => finalFolder(photoRoot(), await deps.events.peek(activeEventFolderOf).catch(() => null));
+  const activeEvent = (): Promise<ActiveEvent | null> =>
+    fromActive((event) => {
+      if (!event || typeof event['id'] !== 'string') return null;
+      return { id: event['id'], name: typeof event['name'] === 'string' ? event['name'] : '' };
+    });
   const printing = () => {
     if (!deps.printing) throw new Error('Printing is not available: the print layer could not be made at start');
     return deps.printing;
@@ -128,9 +126,10 @@ export function createRemoteControl(deps: RemoteControlDeps): RemoteControl {
     appFolder: deps.appFolder,
     settings,
     verifier: () => password.verifier(),
-    eventCaptureModes: () => {
-      const modes = (readActiveEvent(deps.eventsFile)?.['settings'] as { experience?: { captureModes?: unknown } })
-        ?.experience?.captureModes;
+    eventCaptureModes: async () => {
+      const modes = await fromActive(
+        (event) => (event?.['settings'] as { experience?: { captureModes?: unknown } } | undefined)?.experience?.captureModes,
+      );
       if (!modes || typeof modes !== 'object') return {};
       const out: Partial<Record<SwitchedMode, unknown>> = {};
       for (const { id } of SWITCHED_MODES) if (id in modes) out[id] = (modes as Record<string, unknown>)[id];

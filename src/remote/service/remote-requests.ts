@@ -44,8 +44,8 @@ export interface PhotoListEntry {
 export interface RemoteRequestDeps {
   readonly settings: () => Record<string, unknown>;
   readonly photoRoot: () => string;
-  readonly finalFolder: () => string;
-  readonly activeEvent: () => ActiveEvent | null;
+  readonly finalFolder: () => Promise<string>;
+  readonly activeEvent: () => Promise<ActiveEvent | null>;
   readonly walkPhotos: (folder: string) => Promise<Parameters<typeof computeStats>[0]>;
   readonly queueFor: (size: PrintSize) => string;
   readonly printImage: (file: string, queue: string) => Promise<void>;
@@ -86,9 +86,9 @@ export function createRemoteRequests(deps: RemoteRequestDeps) {
   const log = deps.log ?? createLogger('RemoteControl');
 
   /** The named file directly inside the final folder, never outside it. */
-  const fileOf = (filename: string): string => {
+  const fileOf = async (filename: string): Promise<string> => {
     const name = lastSegment(filename);
-    const folder = deps.finalFolder();
+    const folder = await deps.finalFolder();
     let file: string | null = null;
     if (name !== null) {
       try {
@@ -142,7 +142,7 @@ export function createRemoteRequests(deps: RemoteRequestDeps) {
   const reprint = async (msg: TabletMessage<'reprint'>): Promise<Record<string, unknown>> => {
     try {
       const copies = msg.copies ?? 1;
-      const file = fileOf(msg.filename);
+      const file = await fileOf(msg.filename);
       const size = detectTemplateSize(await readImageSize(file));
       const queue = deps.queueFor(size);
       log.info(`🖨️ Reprinting ${path.basename(file)} — size: ${size}, queue: ${queue}, copies: ${copies}`);
@@ -155,14 +155,14 @@ export function createRemoteRequests(deps: RemoteRequestDeps) {
   };
 
   const galleryUrl = async (): Promise<{ galleryUrl: string; galleryEventId: string } | null> => {
-    const event = deps.activeEvent();
+    const event = await deps.activeEvent();
     if (!deps.gallery.configured || !event) return null;
     return deps.gallery.ensureGalleryEvent(event.id, event.name || 'Event', GALLERY_FORMATS);
   };
 
   const sendEmail = async (msg: TabletMessage<'send-email'>): Promise<Record<string, unknown>> => {
     try {
-      const file = fileOf(msg.filename);
+      const file = await fileOf(msg.filename);
       const settings = deps.settings();
       if (settings['enableEmailing'] === false) throw new Error('Email sharing is not enabled.');
       const email = deps.emailSettings();
@@ -203,7 +203,7 @@ export function createRemoteRequests(deps: RemoteRequestDeps) {
     } catch {
       // The session upload below is the way left.
     }
-    const event = deps.activeEvent();
+    const event = await deps.activeEvent();
     const up = await deps.uploadSession([file], event?.name || undefined);
     if (up.success && up.photoUrls.length > 0) return { media: up.photoUrls[0]!, download: up.downloadUrl };
     throw new Error('Failed to upload photo for sharing.');
@@ -211,7 +211,7 @@ export function createRemoteRequests(deps: RemoteRequestDeps) {
 
   const sendSms = async (msg: TabletMessage<'send-sms'>): Promise<Record<string, unknown>> => {
     try {
-      const file = fileOf(msg.filename);
+      const file = await fileOf(msg.filename);
       if (deps.settings()['enableSms'] === false) throw new Error('SMS sharing is not enabled.');
       if (!isValidPhone(msg.recipient)) throw new Error(INVALID_PHONE);
       const sms = deps.smsSettings() ?? {};

@@ -16,6 +16,12 @@ import {
 import { USB_DRIVE_NOT_FOUND } from '../../../core/common/usb-types';
 import { createDriveLayer } from './usb-drives';
 import { getExportFolderName, mkdirSafe, slugify } from './usb-export';
+import type { EventStore } from '../../../core/service/events/event-store';
+import {
+  eventStoreOn,
+  longestStall,
+  writeLargeEventList,
+} from '../../../core/service/events/testing/event-store-testing';
 import { registerUsbIpc } from './usb-ipc';
 
 let base: string;
@@ -24,6 +30,7 @@ let drive: string;
 let db: Db;
 let ipc: IpcMain;
 let eventsFile: string;
+let events: EventStore;
 let now: Date;
 
 function windowRecording(id: number) {
@@ -63,7 +70,7 @@ function register(photoRoot = root): void {
     photoRoot: () => photoRoot,
     storedPhotoRoot: () => photoRoot,
     settings: () => readStoredSettings(db),
-    eventsFile,
+    events,
     now: () => now,
   });
 }
@@ -80,11 +87,13 @@ beforeEach(() => {
   db = openSettingsDb(path.join(base, 'settings.sqlite')).db;
   createTables(db);
   eventsFile = path.join(base, 'events.json');
+  events = eventStoreOn(eventsFile);
   now = new Date('2025-05-01T12:00:00Z');
   register();
 });
 
-afterEach(() => {
+afterEach(async () => {
+  await events.close();
   db.close();
   fs.rmSync(base, { recursive: true, force: true });
   page.got.length = 0;
@@ -105,12 +114,12 @@ describe('the label folder', () => {
     ['__a__', 'a'],
   ])('%j gives %j', (name, folder) => expect(slugify(name)).toBe(folder));
 
-  it('is the event name, else the active event of the stored settings, else the company, else Photos', () => {
-    const sources = { settings: () => readStoredSettings(db), eventsFile };
+  it('is the event name, else the active event of the stored settings, else the company, else Photos', async () => {
+    const sources = { settings: () => readStoredSettings(db), events };
     const store = new SettingsStore(db);
-    expect(getExportFolderName('', sources)).toBe('Photos');
+    expect(await getExportFolderName('', sources)).toBe('Photos');
     store.save('settings', { activeEventId: 'evt-2', companyName: 'Snap & Co' });
-    expect(getExportFolderName('', sources)).toBe('Snap_Co');
+    expect(await getExportFolderName('', sources)).toBe('Snap_Co');
     fs.writeFileSync(
       eventsFile,
       JSON.stringify({
@@ -120,12 +129,24 @@ describe('the label folder', () => {
         ],
       }),
     );
-    expect(getExportFolderName(null, sources)).toBe('Gala_Night');
-    expect(getExportFolderName('Own Name', sources)).toBe('Own_Name');
+    expect(await getExportFolderName(null, sources)).toBe('Gala_Night');
+    expect(await getExportFolderName('Own Name', sources)).toBe('Own_Name');
     fs.writeFileSync(eventsFile, '{ not json');
-    expect(getExportFolderName('', sources)).toBe('Snap_Co');
+    expect(await getExportFolderName('', sources)).toBe('Snap_Co');
     store.save('settings', { activeEventId: null, companyName: '' });
-    expect(getExportFolderName('', sources)).toBe('Photos');
+    expect(await getExportFolderName('', sources)).toBe('Photos');
+  });
+
+  it('reads the active event’s name without holding up the service on a large event list', async () => {
+    new SettingsStore(db).save('settings', { activeEventId: 'evt-2', companyName: 'Snap & Co' });
+    writeLargeEventList(eventsFile, [{ id: 'evt-2', name: 'Gala Night' }]);
+    await events.check();
+    let folder = '';
+    const stall = await longestStall(async () => {
+      folder = await getExportFolderName('', { settings: () => readStoredSettings(db), events });
+    });
+    expect(folder).toBe('Gala_Night');
+    expect(stall).toBeLessThan(100);
   });
 });
 

@@ -13,31 +13,32 @@ import { INVALID_PATH, isInside } from '../../../base/service/safe-path';
 import { errorText } from '../../../base/common/error-text';
 import { USB_LINKED_FOLDER } from '../../../core/common/usb-types';
 import { dayFolder, slugify } from '../../common/export-folder';
+import type { EventStore } from '../../../core/service/events/event-store';
 
 export { slugify };
 
 export interface ExportNameSources {
   /** The stored settings record (`activeEventId`, `companyName`), or null. */
   readonly settings: () => Record<string, unknown> | null;
-  /** The "events.json" file of the event store. */
-  readonly eventsFile: string;
+  /** The event store, read without parsing its file here. */
+  readonly events: Pick<EventStore, 'peek'>;
 }
 
-function activeEventName(sources: ExportNameSources, id: unknown): string {
+async function activeEventName(sources: ExportNameSources, id: unknown): Promise<string> {
   if (typeof id !== 'string' || id === '') return '';
   try {
-    const parsed = JSON.parse(fs.readFileSync(sources.eventsFile, 'utf8')) as { events?: unknown };
-    if (!Array.isArray(parsed.events)) return '';
-    const event = parsed.events.find((e) => (e as { id?: unknown } | null)?.id === id) as
-      { name?: unknown } | undefined;
-    return typeof event?.name === 'string' ? event.name.trim() : '';
+    const name = await sources.events.peek((events) => events.find((e) => e?.id === id)?.name);
+    return typeof name === 'string' ? name.trim() : '';
   } catch {
     return '';
   }
 }
 
 /** The event's name, else the active event's, else the company's, else "Photos". */
-export function getExportFolderName(eventName: string | null | undefined, sources: ExportNameSources): string {
+export async function getExportFolderName(
+  eventName: string | null | undefined,
+  sources: ExportNameSources,
+): Promise<string> {
   if (eventName && eventName.trim()) return slugify(eventName);
   let settings: Record<string, unknown> | null = null;
   try {
@@ -45,7 +46,7 @@ export function getExportFolderName(eventName: string | null | undefined, source
   } catch {
     settings = null;
   }
-  const active = activeEventName(sources, settings?.['activeEventId']);
+  const active = await activeEventName(sources, settings?.['activeEventId']);
   if (active) return slugify(active);
   const company = settings?.['companyName'];
   if (typeof company === 'string' && company.trim()) return slugify(company);

@@ -93,7 +93,7 @@ export function registerUsbIpc(deps: UsbDeps): void {
         driveRoot: drive.path,
         files: photos,
         sourceDir: sourceDir === '' ? '' : path.resolve(sourceDir),
-        labelFolder: getExportFolderName(eventName, deps),
+        labelFolder: await getExportFolderName(eventName, deps),
         now: now(),
         onProgress: (percent) => pushTo(progressWindow, api.onProgress, percent),
         ...(deps.platform ? { platform: deps.platform } : {}),

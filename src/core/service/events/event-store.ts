@@ -130,6 +130,15 @@ export class EventStore {
     return this.getActiveAs('value');
   }
 
+  /**
+   * A small read for the service's own callers (a folder, a name, a switch): `pick` sees the list
+   * as held here, its large texts still tokens, and what it answers comes back with its texts.
+   * Nothing of the file is parsed on the service thread.
+   */
+  peek<T>(pick: (events: readonly Event[]) => T): Promise<T> {
+    return this.querying((loaded) => this.answer('value', pick(loaded.events), loaded));
+  }
+
   create(data: EventCreateData): Promise<Event> {
     return this.createAs('value', data).then((r) => r.event);
   }

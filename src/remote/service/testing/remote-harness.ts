@@ -1,4 +1,6 @@
 /** A remote control on free 127.0.0.1 ports, with a temporary photo root and real tablets to drive it. */
+import type { EventStore } from '../../../core/service/events/event-store';
+import { eventStoreOn } from '../../../core/service/events/testing/event-store-testing';
 import * as fs from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -115,6 +117,7 @@ export class RemoteHarness {
   readonly photoRoot: string;
   readonly appFolder: string;
   readonly eventsFile: string;
+  readonly events: EventStore;
   readonly prints: PrintCall[] = [];
   readonly texts: Array<{ kind: 'sms' | 'mms'; text: TextToSend }> = [];
   textReply: SendResult = { success: true };
@@ -130,6 +133,7 @@ export class RemoteHarness {
     this.photoRoot = path.join(this.dir, 'photos');
     this.appFolder = path.join(this.dir, 'app');
     this.eventsFile = path.join(this.dir, 'events.json');
+    this.events = eventStoreOn(this.eventsFile);
     fs.mkdirSync(path.join(this.photoRoot, 'final'), { recursive: true });
     fs.mkdirSync(this.appFolder);
     fs.writeFileSync(path.join(this.appFolder, 'index.html'), '<!doctype html><title>Tablet</title>');
@@ -150,7 +154,7 @@ export class RemoteHarness {
       ports,
       address: '127.0.0.1',
       appFolder: this.appFolder,
-      eventsFile: this.eventsFile,
+      events: this.events,
       cipher: { seal: (s: string) => s, open: (s: string) => s } as unknown as RemoteControlDeps['cipher'],
       printing: { layer, mappings: new PrinterMappingsStore({ file: path.join(this.dir, 'printer-mappings.json') }) },
       email: { sendEmailDirect: async () => ({ success: true }), testConnection: async () => ({ success: true }) },
@@ -233,6 +237,7 @@ export class RemoteHarness {
   }
 
   async close(): Promise<void> {
+    await this.events.close();
     await this.remote.access.stop();
     this.db.close();
     fs.rmSync(this.dir, { recursive: true, force: true });

@@ -97,7 +97,7 @@ function start() {
       uploads.push(photos);
       return uploadAnswer;
     },
-    smsEnabled: () => smsOn,
+    smsEnabled: () => Promise.resolve(smsOn),
     log: quiet,
   });
 }

@@ -40,7 +40,7 @@ export interface SendQueueDeps {
   /** The media of a text queued offline, uploaded when it is sent. */
   readonly upload: (photos: string[]) => Promise<UploadSessionResult>;
   /** The SMS switch in force: the stored one with the active event's laid over it. */
-  readonly smsEnabled: () => boolean;
+  readonly smsEnabled: () => Promise<boolean>;
   readonly log?: Logger;
 }
 
@@ -247,7 +247,7 @@ export class SendQueue {
 
   private async sendText(item: SendQueueItem): Promise<SendResult> {
     // The switch comes first: nothing is uploaded for a text that cannot go out.
-    if (!this.deps.smsEnabled()) return { success: false, error: SMS_NOT_ENABLED };
+    if (!(await this.deps.smsEnabled())) return { success: false, error: SMS_NOT_ENABLED };
     const key = typeof item.settings['idempotencyKey'] === 'string' ? item.settings['idempotencyKey'] : undefined;
     let { type, message, photos } = item;
     const files = photos.filter((p) => !isAddress(p));

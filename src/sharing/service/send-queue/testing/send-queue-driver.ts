@@ -49,7 +49,7 @@ const queue = new SendQueue({
   email: createEmailSender({ photoRoot: () => photoRoot, tls: { ca: fs.readFileSync(certFile, 'utf8') }, log: quiet }),
   sms: createSmsSender(tokens, quiet),
   upload: () => Promise.reject(new Error('no uploads in this test')),
-  smsEnabled: () => false,
+  smsEnabled: () => Promise.resolve(false),
   log: quiet,
 });
 queue.recover();
