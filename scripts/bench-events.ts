@@ -7,6 +7,7 @@
  *   (temporary file, fsync, rename).
  * - The active event to the page ("event:getActive") against the floor of the same file read,
  *   parsed and handed to a bare page over the same bridge (a host answering every request so).
+ * - The reprint list, which reads the active event's folder: the other window's longest wait.
  * - Counts: ten asked at once, how many writes of the file they cost and when each was answered.
  * - The longest wait of the other channel, per save and per load (median and spread over the pairs),
  *   asked from another window (the service side's wait) and from the asking page itself.
@@ -196,6 +197,16 @@ async function main(): Promise<void> {
     await bare.quit();
     console.log(
       `  the active event to the page: ${pairLine(loads, 0, ' ms')}; goal ratio ≤ 1.5x; floor: read, parse, the bare bridge`,
+    );
+
+    // A reader of the active event outside the event channels: the reprint list reads its folder.
+    const readerWaits: number[] = [];
+    for (let i = 0; i < PAIRS; i++) {
+      readerWaits.push((await timedWithOther(page, 'window.reprintAPI.listPhotos()', gallery)).longestOtherWindow);
+    }
+    console.log(
+      `  longest wait of another window's channel while the reprint list reads the active event's folder: ` +
+        `${spread(readerWaits, 0, ' ms')} (goal ≤ 100 ms)`,
     );
 
     const watch = watchWrites(file);
