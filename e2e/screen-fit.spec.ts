@@ -210,6 +210,37 @@ describe('what must fit on the console side', () => {
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, NONE])));
   });
 
+  it("the designs page with the operator's own strips: every filter chip and card button a finger tall", async () => {
+    const strip = (id: string, name: string, photos: number) => ({
+      id,
+      name,
+      width: 600,
+      height: 1800,
+      backgroundColor: '#ffffff',
+      photoPositions: Array.from({ length: photos }, (_, i) => ({
+        id: `s${i}`,
+        x: 40,
+        y: 40 + i * 420,
+        width: 520,
+        height: 390,
+        rotation: 0,
+      })),
+    });
+    await main.evaluate(
+      async (mine) => {
+        const api = (window as Win)['templateAPI'];
+        await api.saveTemplates([...(await api.loadTemplates()), ...mine]);
+      },
+      [strip('tpl-fit-a', 'Mia & Leo', 4), strip('tpl-fit-b', 'Garden Party', 3)],
+    );
+    // This window's template list was read at its start; the saves above went around it.
+    await main.evaluate(() => (location.hash = '#/admin/designs'));
+    await main.reload();
+    main = await booth.mainPage();
+    await main.waitForSelector('app-photo-strips [data-testid="filters"]');
+    expect(await atBothSizes(main, () => smallControls(main, 'app-photo-strips'))).toEqual(NONE);
+  });
+
   it('every key and button of the PIN pad is a finger wide and tall', async () => {
     await main.evaluate(() => (location.hash = '#/admin/zudad'));
     await main.click('[data-testid="pin-switch"]');
