@@ -93,8 +93,11 @@ async function makePrints(dir: string, count: number): Promise<string[]> {
   return files;
 }
 
-/** The same cards as the attract screen's collage, on a page of nothing else. */
-function barePage(urls: string[]): string {
+/**
+ * The same cards as the attract screen's collage, on a page of nothing else. With one card, that
+ * card changes size as each of the ten does at rest, every 2 s: what one card's drawing costs.
+ */
+function barePage(urls: string[], cards = 10): string {
   return `<!doctype html><html><head><style>
   html, body { margin: 0; height: 100%; background: #222; }
   .collage { position: absolute; inset: 0; overflow: hidden; --tallest: 280px; --place-0: calc(225 / 280); --place-2: calc(250 / 280); }
@@ -121,8 +124,8 @@ function barePage(urls: string[]): string {
     print.appendChild(img);
     card.appendChild(print);
     collage.appendChild(card);
-    while (collage.children.length > 10) collage.firstElementChild.remove();
-    [...collage.children].forEach((c, i) => { c.style.zIndex = i; c.firstElementChild.className = 'print place-' + (i % 3); });
+    while (collage.children.length > ${cards}) collage.firstElementChild.remove();
+    [...collage.children].forEach((c, i) => { c.style.zIndex = i; c.firstElementChild.className = 'print place-' + ((${cards} === 1 ? n : i) % 3); });
   }
   add();
   setInterval(add, 2000);
@@ -273,6 +276,8 @@ async function runMode(headless: boolean): Promise<void> {
     const files = await makePrints(dir, DISTINCT);
     const urls = files.map((f) => pathToFileURL(f).href);
     fs.writeFileSync(bareFile, barePage(urls));
+    const oneCardFile = path.join(booth.home, 'bare-one-card.html');
+    fs.writeFileSync(oneCardFile, barePage(urls, 1));
     for (const count of COUNTS) {
       for (let i = DISTINCT; i < count; i++) {
         const name = path.join(dir, `print ${String(i).padStart(5, '0')}.jpg`);
@@ -303,6 +308,20 @@ async function runMode(headless: boolean): Promise<void> {
         `               of it the GPU process: booth ${spread(gpu.booth, 1, ' %')}, floor ${spread(gpu.floor, 1, ' %')}`,
       );
     }
+    // What one card of the ten costs to draw, so the ten's share is seen to be the cards' own.
+    const one: number[] = [];
+    const oneGpu: number[] = [];
+    await show(main, '/admin/dashboard', '[data-testid="dashboard-home"]');
+    for (let i = 0; i < PAIRS; i++) {
+      await floor.page.goto(pathToFileURL(oneCardFile).href);
+      await new Promise((r) => setTimeout(r, 4000));
+      one.push(await measure(floor.pid, SECONDS, oneGpu));
+      await floor.page.goto('about:blank');
+    }
+    console.log(
+      `  one card alone on the bare page, changing size every 2 s: ${spread(one, 1, ' %')}, ` +
+        `of it the GPU process ${spread(oneGpu, 1, ' %')} (${PAIRS} runs)`,
+    );
   } finally {
     await floor?.context.close().catch(() => undefined);
     await booth.stop();
