@@ -24,6 +24,8 @@ describe('photoDisplayAddressesIn', () => {
     'shot?.jpg',
     "a b (2) [x] & y+z=1;@!$~'.jpg",
     '100% fun #1.jpg',
+    // An escape already in a name is the name's own text.
+    'a%20b %3F.jpg',
     'é "quoted" <x>.jpg',
     'relative.jpg',
     '',

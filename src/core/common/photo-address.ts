@@ -22,7 +22,17 @@ export function photoDisplayAddress(path: string | null | undefined): string {
 
 /** File names whose address needs no more than these four escapes; others take the full parser. */
 const PLAIN_NAME = /^[\w .\-()#&+,;=@!$'~[\]%?]*$/;
-const ESCAPES: Readonly<Record<string, string>> = { ' ': '%20', '#': '%23', '%': '%25', '?': '%3F' };
+
+/** A plain name as the parser writes it; a search per escape is cheaper than a replace that calls back per match. */
+function escapePlainName(name: string): string {
+  let out = name;
+  // "%" first, so the escapes written after it stay as they are.
+  if (out.includes('%')) out = out.replaceAll('%', '%25');
+  if (out.includes(' ')) out = out.replaceAll(' ', '%20');
+  if (out.includes('#')) out = out.replaceAll('#', '%23');
+  if (out.includes('?')) out = out.replaceAll('?', '%3F');
+  return out;
+}
 
 /**
  * Display addresses of the named files of one folder (`dir` with its closing separator; a name
@@ -35,8 +45,6 @@ export function photoDisplayAddressesIn(dir: string, names: readonly string[]): 
   // A placeholder name keeps the parser from dropping the folder's trailing separator.
   const prefix = byFolder ? photoDisplayAddress(dir + 'x').slice(0, -1) : '';
   return names.map((name) =>
-    byFolder && PLAIN_NAME.test(name)
-      ? prefix + name.replace(/[ #%?]/g, (c) => ESCAPES[c]!)
-      : photoDisplayAddress(dir + name),
+    byFolder && PLAIN_NAME.test(name) ? prefix + escapePlainName(name) : photoDisplayAddress(dir + name),
   );
 }

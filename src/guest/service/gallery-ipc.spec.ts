@@ -11,6 +11,7 @@ import {
   AI_RESULT_MISSING,
   FolderWatches,
   ORIGINAL_MISSING,
+  photoNamesNewestFirst,
   registerGalleryChannels,
 } from './gallery-ipc';
 
@@ -75,6 +76,40 @@ describe('gallery:load-photos', () => {
       aiPairs: {},
       folder,
     });
+  });
+
+  it('leaves out a photo gone before it is looked at and a sub-folder named like a photo, and lists the rest', async () => {
+    const folder = path.join(root, 'final');
+    photo(path.join(folder, 'kept.jpg'), 1);
+    photo(path.join(folder, 'newer.png'), 2);
+    // To the walk, a link to nothing is a photo deleted between the reading of the folder and its look.
+    fs.symlinkSync(path.join(folder, 'deleted.jpg'), path.join(folder, 'gone.jpg'));
+    fs.mkdirSync(path.join(folder, 'album.jpg'));
+    photo(path.join(folder, 'album.jpg', 'inside.jpg'), 3);
+    expect(await answer('gallery:load-photos', folder)).toMatchObject({ success: true, names: ['newer.png', 'kept.jpg'] });
+  });
+
+  it('orders a large folder newest first, equal times in the folder\'s order, and counts only non-empty photo files', async () => {
+    const folder = path.join(root, 'final');
+    const times = new Map<string, number>();
+    for (let i = 0; i < 400; i++) {
+      const name = `shot ${i} #${i % 7}.${['jpg', 'JPEG', 'png', 'webp'][i % 4]}`;
+      // Many photos share a second, as a burst of copies does.
+      times.set(name, (i * 37) % 50);
+      photo(path.join(folder, name), times.get(name)!);
+    }
+    photo(path.join(folder, 'notes.txt'), 99);
+    fs.writeFileSync(path.join(folder, 'claimed.jpg'), '');
+    const inFolderOrder = fs.readdirSync(folder).filter((n) => times.has(n));
+    const expected = [...inFolderOrder].sort((a, b) => times.get(b)! - times.get(a)!);
+    const listing = (await answer('gallery:load-photos', folder)) as { names: string[] };
+    expect(listing.names).toEqual(expected);
+    // The walk itself on the names read, one of them deleted meanwhile.
+    fs.rmSync(path.join(folder, expected[5]!));
+    const dir = folder + path.sep;
+    expect(photoNamesNewestFirst(dir, fs.readdirSync(folder).concat(expected[5]!))).toEqual(
+      expected.filter((_, i) => i !== 5),
+    );
   });
 
   // Where the booth saves an event's finished photos: <photo folder>/events/<event>/final.

@@ -73,25 +73,31 @@ export function slideshowFolder(chosen: string): string {
   }
 }
 
+/**
+ * The photo files among a folder's names, newest first; a stable order among equal times keeps
+ * the folder's. Left out: a name gone by the time it is looked at (a photo deleted while the
+ * folder is read), a sub-folder, and an empty file (a name a save has claimed but not yet filled).
+ */
+export function photoNamesNewestFirst(dir: string, names: readonly string[]): string[] {
+  const kept: { name: string; mtime: number }[] = [];
+  for (const name of names) {
+    if (!isPhotoName(name)) continue;
+    // The folder's start and the name, not a join per photo: a large folder's listing is mostly
+    // this loop, and a join costs a tenth of it.
+    const stat = fs.statSync(dir + name, { throwIfNoEntry: false });
+    if (stat?.isFile() && stat.size > 0) kept.push({ name, mtime: stat.mtimeMs });
+  }
+  kept.sort((a, b) => b.mtime - a.mtime);
+  return kept.map((e) => e.name);
+}
+
 export function listFolder(folder: string, pairsFile: string): GalleryListing {
   try {
     if (!fs.existsSync(folder)) return { success: false, error: 'Folder does not exist' };
     if (!fs.statSync(folder).isDirectory()) return { success: false, error: 'Path is not a directory' };
-    const entries = fs
-      .readdirSync(folder)
-      .filter(isPhotoName)
-      .map((name) => {
-        const stat = fs.statSync(path.join(folder, name));
-        return { name, mtime: stat.mtimeMs, size: stat.size };
-      })
-      // An empty file is a name a save has claimed but not yet filled.
-      .filter((e) => e.size > 0);
-    // A stable sort keeps the folder order among equal times.
-    entries.sort((a, b) => b.mtime - a.mtime);
-    const names = entries.map((e) => e.name);
     // What path.join gives for each name: the folder as joined, with its separator.
     const dir = path.join(folder, 'x').slice(0, -1);
-
+    const names = photoNamesNewestFirst(dir, fs.readdirSync(folder));
     const lookup = new Map<string, string>();
     for (const [ai, original] of Object.entries(readPairs(pairsFile).pairs)) lookup.set(pairKey(ai), original);
     const aiPairs: Record<string, string> = {};

@@ -33,10 +33,12 @@ export function listingEntries(
   const pairs = listing.aiPairs ?? {};
   const { dir, names } = listing;
   const urls = photoDisplayAddressesIn(dir, names);
+  // Most folders hold no AI results: a lookup per photo of a large folder then finds nothing, slowly.
+  const paired = Object.keys(pairs).length > 0;
   const entries = names.map((name, i): GalleryPhoto => {
     const path = dir + name;
-    const original = Object.hasOwn(pairs, path) ? pairs[path] : undefined;
     const entry: GalleryPhoto = { path, url: urls[i]!, timestamp: base + i };
+    const original = paired && Object.hasOwn(pairs, path) ? pairs[path] : undefined;
     if (original) entry.originalUrl = photoDisplayAddress(original);
     return entry;
   });
