@@ -5,6 +5,7 @@ import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { listFolder } from './gallery-ipc';
+import { PhotoTimes } from './photo-times';
 import { storeCameraFile } from '../../camera/service/camera-files';
 
 const errno = (code: string) => Object.assign(new Error(`${code}: write failed`), { code });
@@ -23,8 +24,8 @@ describe('storing a camera file', () => {
   afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
   const writes = (name: string) => async (staging: string) => fs.promises.writeFile(path.join(staging, name), JPEG);
-  const photos = () => {
-    const listing = listFolder(folder, path.join(dir, 'pairs.json'));
+  const photos = async () => {
+    const listing = await listFolder(folder, path.join(dir, 'pairs.json'), new PhotoTimes(1));
     return listing.success ? listing.names : [];
   };
 
@@ -45,7 +46,7 @@ describe('storing a camera file', () => {
       spare,
     );
     await half;
-    expect(photos()).toEqual([]);
+    expect(await photos()).toEqual([]);
     finish();
     expect(await pending).toEqual({ filePath: path.join(folder, 'IMG_0001.JPG') });
     expect(await storeCameraFile(folder, 'IMG_0001.JPG', writes('IMG_0001.JPG'), spare)).toEqual({

@@ -11,9 +11,9 @@ import {
   AI_RESULT_MISSING,
   FolderWatches,
   ORIGINAL_MISSING,
-  photoNamesNewestFirst,
   registerGalleryChannels,
 } from './gallery-ipc';
+import { PhotoTimes } from './photo-times';
 
 let base: string;
 let root: string;
@@ -50,7 +50,7 @@ beforeEach(() => {
   root = path.join(base, 'yoqbooth');
   dataDir = path.join(base, 'app-data');
   ipc = new IpcMain({ reportRefusal: () => undefined });
-  watches = registerGalleryChannels({ ipc, dataDir, photoRoot: () => root });
+  ({ watches } = registerGalleryChannels({ ipc, dataDir, photoRoot: () => root }));
 });
 
 afterEach(() => {
@@ -76,40 +76,6 @@ describe('gallery:load-photos', () => {
       aiPairs: {},
       folder,
     });
-  });
-
-  it('leaves out a photo gone before it is looked at and a sub-folder named like a photo, and lists the rest', async () => {
-    const folder = path.join(root, 'final');
-    photo(path.join(folder, 'kept.jpg'), 1);
-    photo(path.join(folder, 'newer.png'), 2);
-    // To the walk, a link to nothing is a photo deleted between the reading of the folder and its look.
-    fs.symlinkSync(path.join(folder, 'deleted.jpg'), path.join(folder, 'gone.jpg'));
-    fs.mkdirSync(path.join(folder, 'album.jpg'));
-    photo(path.join(folder, 'album.jpg', 'inside.jpg'), 3);
-    expect(await answer('gallery:load-photos', folder)).toMatchObject({ success: true, names: ['newer.png', 'kept.jpg'] });
-  });
-
-  it('orders a large folder newest first, equal times in the folder\'s order, and counts only non-empty photo files', async () => {
-    const folder = path.join(root, 'final');
-    const times = new Map<string, number>();
-    for (let i = 0; i < 400; i++) {
-      const name = `shot ${i} #${i % 7}.${['jpg', 'JPEG', 'png', 'webp'][i % 4]}`;
-      // Many photos share a second, as a burst of copies does.
-      times.set(name, (i * 37) % 50);
-      photo(path.join(folder, name), times.get(name)!);
-    }
-    photo(path.join(folder, 'notes.txt'), 99);
-    fs.writeFileSync(path.join(folder, 'claimed.jpg'), '');
-    const inFolderOrder = fs.readdirSync(folder).filter((n) => times.has(n));
-    const expected = [...inFolderOrder].sort((a, b) => times.get(b)! - times.get(a)!);
-    const listing = (await answer('gallery:load-photos', folder)) as { names: string[] };
-    expect(listing.names).toEqual(expected);
-    // The walk itself on the names read, one of them deleted meanwhile.
-    fs.rmSync(path.join(folder, expected[5]!));
-    const dir = folder + path.sep;
-    expect(photoNamesNewestFirst(dir, fs.readdirSync(folder).concat(expected[5]!))).toEqual(
-      expected.filter((_, i) => i !== 5),
-    );
   });
 
   // Where the booth saves an event's finished photos: <photo folder>/events/<event>/final.
@@ -159,6 +125,55 @@ describe('gallery:load-photos', () => {
   it('answers "Path is not a directory" for a file', async () => {
     const file = photo(path.join(root, 'a.jpg'), 0);
     expect(await answer('gallery:load-photos', file)).toEqual({ success: false, error: 'Path is not a directory' });
+  });
+});
+
+describe.each([
+  ['on the service thread', () => new PhotoTimes(1)],
+  ['on threads of its own', () => new PhotoTimes(3, 60_000, 1)],
+])('a listing with its photos looked up %s', (_where, makeTimes) => {
+  let times: PhotoTimes;
+  beforeEach(() => {
+    watches.closeAll();
+    times = makeTimes();
+    ({ watches } = registerGalleryChannels({
+      ipc: (ipc = new IpcMain({ reportRefusal: () => undefined })),
+      dataDir,
+      photoRoot: () => root,
+      times,
+    }));
+  });
+  afterEach(() => times.close());
+
+  it('leaves out a photo gone before it is looked at, one that cannot be looked at and a sub-folder named like a photo', async () => {
+    const folder = path.join(root, 'final');
+    photo(path.join(folder, 'kept.jpg'), 1);
+    photo(path.join(folder, 'newer.png'), 2);
+    // To the walk, a link to nothing is a photo deleted between the reading of the folder and its look.
+    fs.symlinkSync(path.join(folder, 'deleted.jpg'), path.join(folder, 'gone.jpg'));
+    fs.symlinkSync(path.join(folder, 'loop.jpg'), path.join(folder, 'loop.jpg'));
+    fs.mkdirSync(path.join(folder, 'album.jpg'));
+    photo(path.join(folder, 'album.jpg', 'inside.jpg'), 3);
+    expect(await answer('gallery:load-photos', folder)).toMatchObject({
+      success: true,
+      names: ['newer.png', 'kept.jpg'],
+    });
+  });
+
+  it("orders a large folder newest first, equal times in the folder's order, photo files only", async () => {
+    const folder = path.join(root, 'final');
+    const times = new Map<string, number>();
+    for (let i = 0; i < 400; i++) {
+      const name = `shot ${i} #${i % 7}.${['jpg', 'JPEG', 'png', 'webp'][i % 4]}`;
+      // Many photos share a second, as a burst of copies does.
+      times.set(name, (i * 37) % 50);
+      photo(path.join(folder, name), times.get(name)!);
+    }
+    photo(path.join(folder, 'notes.txt'), 99);
+    fs.writeFileSync(path.join(folder, 'claimed.jpg'), '');
+    const inFolderOrder = fs.readdirSync(folder).filter((n) => times.has(n));
+    const expected = [...inFolderOrder].sort((a, b) => times.get(b)! - times.get(a)!);
+    expect(((await answer('gallery:load-photos', folder)) as { names: string[] }).names).toEqual(expected);
   });
 });
 

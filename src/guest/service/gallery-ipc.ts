@@ -16,6 +16,7 @@ import { checkInside } from '../../base/service/safe-path';
 import type { ServiceContext } from '../../core/service/service-context';
 import type { GalleryListing } from '../common/gallery-types';
 import { errorText } from '../../base/common/error-text';
+import { PhotoTimes } from './photo-times';
 
 export const AI_PAIRS_FILE = 'ai-photo-pairs.json';
 export const IMAGE_EXTENSIONS: ReadonlySet<string> = new Set(['.jpg', '.jpeg', '.png', '.gif', '.bmp', '.webp']);
@@ -75,29 +76,29 @@ export function slideshowFolder(chosen: string): string {
 
 /**
  * The photo files among a folder's names, newest first; a stable order among equal times keeps
- * the folder's. Left out: a name gone by the time it is looked at (a photo deleted while the
- * folder is read), a sub-folder, and an empty file (a name a save has claimed but not yet filled).
+ * the folder's. What `photoTimes` leaves out (a photo deleted while the folder is read, a
+ * sub-folder, an empty file) is left out.
  */
-export function photoNamesNewestFirst(dir: string, names: readonly string[]): string[] {
-  const kept: { name: string; mtime: number }[] = [];
-  for (const name of names) {
-    if (!isPhotoName(name)) continue;
-    // The folder's start and the name, not a join per photo: a large folder's listing is mostly
-    // this loop, and a join costs a tenth of it.
-    const stat = fs.statSync(dir + name, { throwIfNoEntry: false });
-    if (stat?.isFile() && stat.size > 0) kept.push({ name, mtime: stat.mtimeMs });
-  }
-  kept.sort((a, b) => b.mtime - a.mtime);
-  return kept.map((e) => e.name);
+export async function photoNamesNewestFirst(
+  times: PhotoTimes,
+  dir: string,
+  names: readonly string[],
+): Promise<string[]> {
+  const photos = names.filter(isPhotoName);
+  const mtimes = await times.of(dir, photos);
+  const kept: number[] = [];
+  for (let i = 0; i < photos.length; i++) if (!Number.isNaN(mtimes[i])) kept.push(i);
+  kept.sort((a, b) => mtimes[b]! - mtimes[a]!);
+  return kept.map((i) => photos[i]!);
 }
 
-export function listFolder(folder: string, pairsFile: string): GalleryListing {
+export async function listFolder(folder: string, pairsFile: string, times: PhotoTimes): Promise<GalleryListing> {
   try {
     if (!fs.existsSync(folder)) return { success: false, error: 'Folder does not exist' };
     if (!fs.statSync(folder).isDirectory()) return { success: false, error: 'Path is not a directory' };
     // What path.join gives for each name: the folder as joined, with its separator.
     const dir = path.join(folder, 'x').slice(0, -1);
-    const names = photoNamesNewestFirst(dir, fs.readdirSync(folder));
+    const names = await photoNamesNewestFirst(times, dir, fs.readdirSync(folder));
     const lookup = new Map<string, string>();
     for (const [ai, original] of Object.entries(readPairs(pairsFile).pairs)) lookup.set(pairKey(ai), original);
     const aiPairs: Record<string, string> = {};
@@ -298,28 +299,43 @@ export interface GalleryChannelDeps {
   /** The per-user application-data folder, home of the AI pair file. */
   readonly dataDir: string;
   readonly photoRoot: () => string;
+  /** Where listings look up their photos' times; threads of its own by default. */
+  readonly times?: PhotoTimes;
 }
 
-export function registerGalleryChannels({ ipc, dataDir, photoRoot }: GalleryChannelDeps): FolderWatches {
+export interface GalleryChannels {
+  readonly watches: FolderWatches;
+  readonly times: PhotoTimes;
+}
+
+export function registerGalleryChannels({
+  ipc,
+  dataDir,
+  photoRoot,
+  times = new PhotoTimes(),
+}: GalleryChannelDeps): GalleryChannels {
   log.info('Registering gallery IPC handlers...');
   const api = galleryAPI;
   const pairsFile = path.join(dataDir, AI_PAIRS_FILE);
   const watches = new FolderWatches();
-  ipc.handle(api.loadPhotos, (_e, folderPath) => listFolder(slideshowFolder(folderPath), pairsFile));
+  ipc.handle(api.loadPhotos, (_e, folderPath) => listFolder(slideshowFolder(folderPath), pairsFile, times));
   ipc.handle(api.linkAiOriginal, (_e, aiPath, originalPath) =>
     linkAiOriginal(aiPath, originalPath, pairsFile, photoRoot()),
   );
   ipc.handle(api.watchFolder, (e, folderPath) => watches.watch(e.sender, slideshowFolder(folderPath)));
   ipc.handle(api.getPhotoCount, (_e, folderPath) => countPhotos(slideshowFolder(folderPath)));
   log.info('All gallery IPC handlers registered');
-  return watches;
+  return { watches, times };
 }
 
 export function registerGalleryIpc(ctx: ServiceContext): void {
-  const watches = registerGalleryChannels({
+  const { watches, times } = registerGalleryChannels({
     ipc: ctx.ipc,
     dataDir: appDataDir(),
     photoRoot: () => getPhotoSaveRoot(ctx.db),
   });
-  ctx.onQuit(() => watches.closeAll());
+  ctx.onQuit(() => {
+    watches.closeAll();
+    times.close();
+  });
 }
