@@ -23,6 +23,7 @@ import type { Page } from 'playwright-core';
 import { UPLOAD_CAPS } from '../src/events/common/wizard-rules';
 import { startBooth } from '../e2e/harness';
 import { alternate, loadNote, pairLine, spread } from './bench-pairs';
+import { startPings } from '../src/app/service/testing/page-pings';
 import { BrowserHost, builtPageBase } from '../src/host/browser-host';
 import { findBrowser } from '../src/host/browser-finder';
 import { appRoot } from '../src/host/app-paths';
@@ -43,28 +44,6 @@ function plainSave(file: string, target: string): number {
   fs.closeSync(fd);
   fs.renameSync(tmp, target);
   return performance.now() - t0;
-}
-
-/** Starts asking another channel every 10 ms in the page; the stop answers the longest wait. */
-async function startPings(page: Page): Promise<() => Promise<number>> {
-  await page.evaluate(`(() => {
-    const state = (window.__benchPings = { done: false, longest: 0 });
-    state.loop = (async () => {
-      while (!state.done) {
-        const t = performance.now();
-        await window.appAPI.getVersion();
-        state.longest = Math.max(state.longest, performance.now() - t);
-        await new Promise((r) => setTimeout(r, 10));
-      }
-    })();
-  })()`);
-  return async () =>
-    (await page.evaluate(`(async () => {
-      const state = window.__benchPings;
-      state.done = true;
-      await state.loop;
-      return state.longest;
-    })()`)) as number;
 }
 
 /**

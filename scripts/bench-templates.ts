@@ -16,7 +16,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { pageScript } from '../e2e/page-bundle';
-import { BRIDGE_BINDING } from '../src/bridge/common/wire';
+import { BRIDGE_BINDING, decodeWire, type RequestEnvelope } from '../src/bridge/common/wire';
 import { IpcMain } from '../src/bridge/service/ipc';
 import { appRoot } from '../src/host/app-paths';
 import { findBrowser } from '../src/host/browser-finder';
@@ -230,7 +230,9 @@ async function compositing(): Promise<void> {
   let n = 0;
   host.onRequest(async (envelope, win) => {
     if (envelope.channel !== FLOOR_CHANNEL) return ipc.dispatch(envelope, win);
-    const filePath = writeFlushed(floorDir, `floor-${n++}.jpg`, String(envelope.args[0]));
+    // A long request arrives in its parts, parsed here as plainly as it goes.
+    const request = 'parts' in envelope ? (decodeWire(envelope.parts.join('')) as RequestEnvelope) : envelope;
+    const filePath = writeFlushed(floorDir, `floor-${n++}.jpg`, String(request.args[0]));
     return { ok: true, value: { success: true, filePath } };
   });
   const quietLog = console.log;

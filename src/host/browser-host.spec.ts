@@ -5,7 +5,7 @@ import { pathToFileURL } from 'node:url';
 
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { BRIDGE_BINDING, encodeWire, REPLY_PART } from '../bridge/common/wire';
+import { BRIDGE_BINDING, encodeWire, REPLY_PART, REQUEST_PART, type PartedRequest } from '../bridge/common/wire';
 import { BrowserHost } from './browser-host';
 import { findBrowser } from './browser-finder';
 import type { HostWindow } from './host-window';
@@ -43,6 +43,7 @@ describe('browser host', () => {
   let pageBase: string;
   let other: string;
   const lines: string[] = [];
+  const partedRequests: PartedRequest[] = [];
   const log = {
     info: (m: string, ...r: unknown[]) => lines.push([m, ...r].join(' ')),
     warn: (m: string, ...r: unknown[]) => lines.push([m, ...r].join(' ')),
@@ -65,11 +66,15 @@ describe('browser host', () => {
       preloadScript: '',
       log,
     });
-    host.onRequest(async (env) =>
-      env.channel === 'big:reply'
+    host.onRequest(async (env) => {
+      if ('parts' in env) {
+        partedRequests.push(env);
+        return { ok: true, value: `joined ${env.parts.join('').length}` };
+      }
+      return env.channel === 'big:reply'
         ? { ok: true, value: 'é"'.repeat(1.5 * REPLY_PART) }
-        : { ok: true, value: `answered ${env.channel}` },
-    );
+        : { ok: true, value: `answered ${env.channel}` };
+    });
   });
 
   afterAll(async () => {
@@ -111,7 +116,12 @@ describe('browser host', () => {
     }
     const bind = `window[${JSON.stringify(BRIDGE_BINDING)}]`;
     const big = JSON.stringify(JSON.stringify({ kind: 'request', channel: 'big:reply', args: [] }));
-    const got = await win!.page.evaluate<{ short: string; between: string; parts: string[]; again: string }>(`(async () => {
+    const got = await win!.page.evaluate<{
+      short: string;
+      between: string;
+      parts: string[];
+      again: string;
+    }>(`(async () => {
       const short = await ${bind}(${big});
       const { parts, count } = JSON.parse(short);
       const got = [];
@@ -156,6 +166,49 @@ describe('browser host', () => {
     expect(got.parts.join('')).toBe(encodeWire({ ok: true, value: 'é"'.repeat(1.5 * REPLY_PART) }));
     expect(JSON.parse(got.again)).toEqual({ ok: false, error: 'No such part of a reply' });
     await win.close();
+  });
+
+  it('takes a long request in parts in any order from the window that opened it, and hands them on in order', async () => {
+    const [win, stranger] = await Promise.all([0, 1].map(() => host.createWindow({ width: 640, height: 480 })));
+    for (const w of [win!, stranger!]) {
+      await w.loadURL(`${pageBase}#/admin`);
+      await w.page.waitForLoadState('load');
+    }
+    const bind = `window[${JSON.stringify(BRIDGE_BINDING)}]`;
+    const open = (count: number) =>
+      `JSON.parse(await ${bind}(JSON.stringify({ send: 'big:save', kind: 'request', count: ${count} }))).upload`;
+    const send = (upload: string, index: number, text: string) =>
+      `${bind}(JSON.stringify({ into: ${upload}, index: ${index} }), ${text})`;
+    const got = await win!.page.evaluate<{
+      answers: string[];
+      tooLong: string;
+      upload: string;
+      between: string;
+    }>(`(async () => {
+      const upload = ${open(3)};
+      const part = (c) => c.repeat(${REQUEST_PART});
+      const first = await ${send('upload', 2, "'c'")};
+      const between = await ${bind}(${request});
+      const rest = await Promise.all([${send('upload', 0, "part('a')")}, ${send('upload', 1, "part('b')")}]);
+      const big = ${open(1)};
+      const tooLong = await ${send('big', 0, `'x'.repeat(${REQUEST_PART + 1})`)};
+      return { answers: [first, ...rest], tooLong, upload: ${open(2)}, between };
+    })()`);
+    expect(got.answers.filter((a) => a === '')).toHaveLength(2);
+    expect(JSON.parse(got.answers.find((a) => a !== '')!)).toEqual({
+      ok: true,
+      value: `joined ${2 * REQUEST_PART + 1}`,
+    });
+    expect(JSON.parse(got.between)).toEqual({ ok: true, value: 'answered app:getVersion' });
+    expect(partedRequests).toHaveLength(1);
+    expect(partedRequests[0]!.parts.map((p) => p[0])).toEqual(['a', 'b', 'c']);
+    expect(partedRequests[0]).toMatchObject({ kind: 'request', channel: 'big:save' });
+    expect(JSON.parse(got.tooLong)).toEqual({ ok: false, error: 'Malformed bridge call' });
+    // Another window cannot add to a request it did not open.
+    const stolen = await stranger!.page.evaluate<string>(send(JSON.stringify(got.upload), 0, "'x'"));
+    expect(JSON.parse(stolen)).toEqual({ ok: false, error: 'No such request in parts' });
+    expect(partedRequests).toHaveLength(1);
+    await Promise.all([win!.close(), stranger!.close()]);
   });
 
   it('prints an HTML page to a PDF', async () => {

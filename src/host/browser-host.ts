@@ -12,11 +12,18 @@ import {
   encodeWire,
   replySource,
   BRIDGE_BINDING,
+  MALFORMED_CALL,
+  MAX_REQUEST_PARTS,
   REPLY_PART,
+  REQUEST_PART,
   type PartedReply,
+  type PartedRequest,
   type PartRequest,
   type ReplyEnvelope,
   type RequestEnvelope,
+  type RequestOpening,
+  type RequestPartCall,
+  type RequestUpload,
   type WireTextSource,
 } from '../bridge/common/wire';
 import { createLogger } from '../base/common/logger';
@@ -58,7 +65,18 @@ export interface HostLaunchOptions {
   readonly desktops?: DesktopWatch;
 }
 
-export type RequestHandler = (envelope: RequestEnvelope, window: HostWindow) => Promise<ReplyEnvelope>;
+/** A request as the page sent it: parsed, or a long one still in its parts (parsed where the handler chooses). */
+export type RequestHandler = (envelope: RequestEnvelope | PartedRequest, window: HostWindow) => Promise<ReplyEnvelope>;
+
+/** A long request whose parts are arriving. */
+interface Upload {
+  readonly win: HostWindow;
+  readonly kind: PartedRequest['kind'];
+  readonly channel: string;
+  readonly parts: Array<string | undefined>;
+  received: number;
+  readonly timer: ReturnType<typeof setTimeout>;
+}
 
 /** What the first window shows until its page loads: dark, as the booth's screens are. */
 const BLANK_WINDOW = 'data:text/html,<html style="background:%23000"></html>';
@@ -92,6 +110,8 @@ const RESTARTING_PAGE =
       'justify-content:center;background:#000;color:#fff;font:600 40px sans-serif">The booth is restarting…</body>',
   );
 const OWN_WINDOW_MARK = 'yoq-window-';
+
+const refuse = (error: string) => encodeWire({ ok: false, error } satisfies ReplyEnvelope);
 
 function isRoot(): boolean {
   return typeof process.getuid === 'function' && process.getuid() === 0;
@@ -161,6 +181,9 @@ export class BrowserHost {
     { win: HostWindow; reply: WireTextSource; count: number; sent: Set<number>; timer: ReturnType<typeof setTimeout> }
   >();
   private partedCount = 0;
+  /** Long requests a page is sending in parts, by the id their opening was given. */
+  private readonly uploads = new Map<string, Upload>();
+  private uploadCount = 0;
   /** Windows being opened by the host, by the address they open on. */
   private readonly expected = new Map<string, (page: Page) => void>();
   private spareFirstPage: Page | undefined;
@@ -230,7 +253,9 @@ export class BrowserHost {
     this.contextClosed = new Promise((resolve) => context.once('close', () => resolve()));
     await context.addInitScript({ content: this.options.preloadScript });
     await context.addInitScript(reportFocus, FOCUS_BINDING);
-    await context.exposeBinding(BRIDGE_BINDING, (source, text: unknown) => this.serve(source.page, source.frame, text));
+    await context.exposeBinding(BRIDGE_BINDING, (source, text: unknown, part: unknown) =>
+      this.serve(source.page, source.frame, text, part),
+    );
     await context.exposeBinding(FOCUS_BINDING, (source) => this.noteFocus(source.page));
     await context.exposeBinding(CLOSE_BINDING, (source) => this.closeAsked(source.page, source.frame));
     this.spareFirstPage = context.pages()[0];
@@ -744,30 +769,40 @@ export class BrowserHost {
   }
 
   /** Answers a page's bridge call, but only from the top frame of a window of ours showing our page. */
-  private async serve(page: Page, frame: { url(): string } & object, text: unknown): Promise<string> {
+  private async serve(page: Page, frame: { url(): string } & object, text: unknown, part: unknown): Promise<string> {
     const win = this.byPage.get(page);
-    const refuse = (error: string) => encodeWire({ ok: false, error } satisfies ReplyEnvelope);
     if (!win || frame !== page.mainFrame()) return refuse('Bridge calls are only answered for the application window');
     if (!isPageAddress(frame.url(), this.options.pageBase)) {
       return refuse('Bridge calls are only answered for the application page');
     }
-    if (typeof text !== 'string') return refuse('Malformed bridge call');
+    if (typeof text !== 'string') return refuse(MALFORMED_CALL);
     let envelope: RequestEnvelope;
     try {
       envelope = decodeWire(text) as RequestEnvelope;
     } catch {
-      return refuse('Malformed bridge call');
+      return refuse(MALFORMED_CALL);
     }
     if (envelope && typeof (envelope as unknown as PartRequest).part === 'string') {
       return (await this.replyPart(win, envelope as unknown as PartRequest)) ?? refuse('No such part of a reply');
+    }
+    if (envelope && typeof (envelope as unknown as RequestOpening).send === 'string') {
+      return this.openUpload(win, envelope as unknown as RequestOpening);
+    }
+    if (envelope && typeof (envelope as unknown as RequestPartCall).into === 'string') {
+      return this.takePart(win, envelope as unknown as RequestPartCall, part);
     }
     if (
       !envelope ||
       typeof envelope.channel !== 'string' ||
       (envelope.kind !== 'request' && envelope.kind !== 'message')
     ) {
-      return refuse('Malformed bridge call');
+      return refuse(MALFORMED_CALL);
     }
+    return this.answer(envelope, win);
+  }
+
+  /** Hands the request to the handler and sends its reply: whole, or in parts the page asks for. */
+  private async answer(envelope: RequestEnvelope | PartedRequest, win: HostWindow): Promise<string> {
     const reply = replySource(await this.requestHandler(envelope, win));
     if (reply.length <= REPLY_PART) {
       try {
@@ -783,6 +818,53 @@ export class BrowserHost {
     timer.unref();
     this.parted.set(id, { win, reply, count, sent: new Set(), timer });
     return JSON.stringify({ parts: id, count } satisfies PartedReply);
+  }
+
+  private openUpload(win: HostWindow, opening: RequestOpening): string {
+    const { send: channel, kind, count } = opening;
+    if (
+      (kind !== 'request' && kind !== 'message') ||
+      !Number.isInteger(count) ||
+      count < 1 ||
+      count > MAX_REQUEST_PARTS
+    ) {
+      return refuse(MALFORMED_CALL);
+    }
+    const id = String(++this.uploadCount);
+    // A page that stops sending (it went away) leaves its parts to be dropped.
+    const timer = setTimeout(() => this.uploads.delete(id), PARTED_KEPT_MS);
+    timer.unref();
+    this.uploads.set(id, { win, kind, channel, parts: new Array<string | undefined>(count), received: 0, timer });
+    return JSON.stringify({ upload: id } satisfies RequestUpload);
+  }
+
+  /**
+   * One part of a long request from the window that opened it, in whatever order the page sends
+   * them: answered with nothing, but the part that completes the request with the request's reply.
+   */
+  private async takePart(win: HostWindow, call: RequestPartCall, part: unknown): Promise<string> {
+    const upload = this.uploads.get(call.into);
+    if (!upload || upload.win !== win) return refuse('No such request in parts');
+    const { index } = call;
+    if (
+      typeof part !== 'string' ||
+      part.length > REQUEST_PART ||
+      !Number.isInteger(index) ||
+      index < 0 ||
+      index >= upload.parts.length ||
+      upload.parts[index] !== undefined
+    ) {
+      clearTimeout(upload.timer);
+      this.uploads.delete(call.into);
+      return refuse(MALFORMED_CALL);
+    }
+    upload.parts[index] = part;
+    upload.received += 1;
+    if (upload.received < upload.parts.length) return '';
+    clearTimeout(upload.timer);
+    this.uploads.delete(call.into);
+    const { kind, channel } = upload;
+    return this.answer({ kind, channel, parts: upload.parts as string[] }, win);
   }
 
   private dropParted(id: string): void {
@@ -803,7 +885,10 @@ export class BrowserHost {
       return undefined;
     }
     try {
-      return await parted.reply.slice(ask.index * REPLY_PART, Math.min((ask.index + 1) * REPLY_PART, parted.reply.length));
+      return await parted.reply.slice(
+        ask.index * REPLY_PART,
+        Math.min((ask.index + 1) * REPLY_PART, parted.reply.length),
+      );
     } finally {
       parted.sent.add(ask.index);
       if (parted.sent.size === parted.count) this.dropParted(ask.part);

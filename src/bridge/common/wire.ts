@@ -161,6 +161,42 @@ export function isPartedReply(text: string): boolean {
   return text.startsWith('{"parts":');
 }
 
+/**
+ * A request longer than this goes to the host in parts of this length, each a call of its own:
+ * one call of tens of megabytes (an event with its pictures inline) was parsed whole on the
+ * service thread, and every other window waited for it.
+ */
+export const REQUEST_PART = REPLY_PART;
+/** More parts than any request of the booth's needs (256 MiB of text). */
+export const MAX_REQUEST_PARTS = 512;
+
+/** A page's opening of a request it sends in parts: its channel, so the host knows how to parse it. */
+export interface RequestOpening {
+  readonly send: string;
+  readonly kind: 'request' | 'message';
+  readonly count: number;
+}
+
+/** The host's answer to an opening: the id the parts are sent under. */
+export interface RequestUpload {
+  readonly upload: string;
+}
+
+/** The call that carries one part of a request; the part's text is the call's second argument. */
+export interface RequestPartCall {
+  readonly into: string;
+  readonly index: number;
+}
+
+/** A request that came in parts, its text not parsed yet: the parts in order. */
+export interface PartedRequest {
+  readonly kind: 'request' | 'message';
+  readonly channel: string;
+  readonly parts: readonly string[];
+}
+
+export const MALFORMED_CALL = 'Malformed bridge call';
+
 /** Name of the binding the host exposes to its pages, and of the page's push receiver. */
 export const BRIDGE_BINDING = '__yoqBridge';
 export const BRIDGE_PUSH = '__yoqPush';

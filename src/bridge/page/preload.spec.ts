@@ -8,6 +8,7 @@ import {
   encodeWire,
   PARTS_IN_FLIGHT,
   REPLY_PART,
+  REQUEST_PART,
   type RequestEnvelope,
 } from '../common/wire';
 import { IpcMain, type BridgeWindow } from '../service/ipc';
@@ -45,7 +46,10 @@ describe('page bridge', () => {
       return whole.slice(call.index! * REPLY_PART, (call.index! + 1) * REPLY_PART);
     };
     installBridge(win, bridgeTable);
-    const answer = (await (win as unknown as BridgeApi).adminAPI.loadSetting('big')) as { text: string; bytes: Uint8Array };
+    const answer = (await (win as unknown as BridgeApi).adminAPI.loadSetting('big')) as {
+      text: string;
+      bytes: Uint8Array;
+    };
     expect(asked).toEqual(['request', 0, 1, 2]);
     expect(answer.text).toHaveLength(2.5 * REPLY_PART);
     expect([...answer.bytes]).toEqual([7]);
@@ -75,6 +79,52 @@ describe('page bridge', () => {
     expect(asked).toEqual([...Array(count).keys()]);
     expect(most).toBe(PARTS_IN_FLIGHT);
     expect(answer).toBe(value);
+  });
+
+  it('sends a long request in parts of at most REQUEST_PART, four at a time, and answers what the completing part was answered', async () => {
+    const win: Record<string, unknown> = {};
+    const value = 'é"'.repeat(2.2 * REQUEST_PART);
+    const calls: Array<{ call: Record<string, unknown>; part?: string }> = [];
+    let inFlight = 0;
+    let most = 0;
+    let received = 0;
+    let count = 0;
+    win[BRIDGE_BINDING] = async (text: string, part?: string) => {
+      const call = JSON.parse(text) as Record<string, unknown>;
+      calls.push({ call, part });
+      if (call['send'] !== undefined) {
+        count = call['count'] as number;
+        return JSON.stringify({ upload: 'u1' });
+      }
+      if (call['into'] === undefined) return encodeWire({ ok: true, value: 'small' });
+      most = Math.max(most, ++inFlight);
+      // Later parts come back first.
+      await new Promise((r) => setTimeout(r, 5 * ((count - (call['index'] as number)) % 4)));
+      inFlight--;
+      return ++received === count ? encodeWire({ ok: true, value: 'saved' }) : '';
+    };
+    installBridge(win, bridgeTable);
+    const api = win as unknown as BridgeApi;
+    expect(await api.adminAPI.saveSetting('big', value)).toBe('saved');
+
+    const whole = encodeWire({ kind: 'request', channel: 'admin:saveSetting', args: ['big', value] });
+    expect(calls[0]!.call).toEqual({
+      send: 'admin:saveSetting',
+      kind: 'request',
+      count: Math.ceil(whole.length / REQUEST_PART),
+    });
+    const parts = calls.slice(1);
+    expect(parts.map((c) => c.call)).toEqual(parts.map((_, index) => ({ into: 'u1', index })));
+    expect(parts.every((c) => c.part!.length <= REQUEST_PART)).toBe(true);
+    expect(parts.map((c) => c.part).join('')).toBe(whole);
+    expect(most).toBe(PARTS_IN_FLIGHT);
+
+    // A short request is still one call with its whole text.
+    calls.length = 0;
+    expect(await api.adminAPI.saveSetting('small', 1)).toBe('small');
+    expect(calls).toEqual([
+      { call: { kind: 'request', channel: 'admin:saveSetting', args: ['small', 1] }, part: undefined },
+    ]);
   });
 
   it('carries requests and answers, byte buffers included', async () => {

@@ -10,10 +10,14 @@ import {
   encodeWire,
   isPartedReply,
   PARTS_IN_FLIGHT,
+  REQUEST_PART,
   type PartedReply,
   type PartRequest,
   type PushEnvelope,
   type ReplyEnvelope,
+  type RequestOpening,
+  type RequestPartCall,
+  type RequestUpload,
 } from '../common/wire';
 import { createLogger } from '../../base/common/logger';
 
@@ -21,8 +25,10 @@ const log = createLogger('Bridge');
 
 type Listener = (...payload: unknown[]) => void;
 
+type Binding = (text: string, part?: string) => Promise<string>;
+
 interface BridgeWindow {
-  [BRIDGE_BINDING]?: (text: string) => Promise<string>;
+  [BRIDGE_BINDING]?: Binding;
   [BRIDGE_PUSH]?: (text: string) => void;
   [name: string]: unknown;
 }
@@ -30,18 +36,50 @@ interface BridgeWindow {
 /** The bridge objects by name, each a record of its methods. */
 export type BridgeTableShape = Readonly<Record<string, Readonly<Record<string, MethodDef>>>>;
 
-/** A parted reply's text: its parts asked for in order, `PARTS_IN_FLIGHT` at a time. */
-async function fetchParts(binding: (text: string) => Promise<string>, id: string, count: number): Promise<string> {
-  const received = new Array<string>(count);
+/** Each call's answer, by index: the calls made in order, `PARTS_IN_FLIGHT` at a time. */
+async function inFlight(count: number, call: (index: number) => Promise<string>): Promise<string[]> {
+  const answers = new Array<string>(count);
   let next = 0;
-  const fetchOn = async (): Promise<void> => {
+  const callOn = async (): Promise<void> => {
     while (next < count) {
       const index = next++;
-      received[index] = await binding(JSON.stringify({ part: id, index } satisfies PartRequest));
+      answers[index] = await call(index);
     }
   };
-  await Promise.all(Array.from({ length: Math.min(PARTS_IN_FLIGHT, count) }, fetchOn));
+  await Promise.all(Array.from({ length: Math.min(PARTS_IN_FLIGHT, count) }, callOn));
+  return answers;
+}
+
+/** A parted reply's text: its parts asked for in order. */
+async function fetchParts(binding: Binding, id: string, count: number): Promise<string> {
+  const received = await inFlight(count, (index) => binding(JSON.stringify({ part: id, index } satisfies PartRequest)));
   return received.join('');
+}
+
+/**
+ * A long request sent in parts: the host answers each part with nothing but the one that
+ * completes the request, which it answers as it would the whole request.
+ */
+async function sendParts(
+  binding: Binding,
+  kind: RequestOpening['kind'],
+  channel: string,
+  text: string,
+): Promise<string> {
+  const count = Math.ceil(text.length / REQUEST_PART);
+  const opened = await binding(JSON.stringify({ send: channel, kind, count } satisfies RequestOpening));
+  const upload = (JSON.parse(opened) as Partial<RequestUpload>).upload;
+  // A refusal of the opening stands for the request's answer.
+  if (typeof upload !== 'string') return opened;
+  const answers = await inFlight(count, (index) =>
+    binding(
+      JSON.stringify({ into: upload, index } satisfies RequestPartCall),
+      text.slice(index * REQUEST_PART, (index + 1) * REQUEST_PART),
+    ),
+  );
+  const answer = answers.find((a) => a !== '');
+  if (answer === undefined) throw new Error('The service side did not answer the request');
+  return answer;
 }
 
 export function installBridge(win: BridgeWindow, table: BridgeTableShape): void {
@@ -51,7 +89,9 @@ export function installBridge(win: BridgeWindow, table: BridgeTableShape): void 
   const send = async (kind: 'request' | 'message', channel: string, args: unknown[]): Promise<unknown> => {
     const binding = win[BRIDGE_BINDING];
     if (typeof binding !== 'function') throw new Error('The service side is not reachable');
-    let text = await binding(encodeWire({ kind, channel, args }));
+    const request = encodeWire({ kind, channel, args });
+    let text =
+      request.length > REQUEST_PART ? await sendParts(binding, kind, channel, request) : await binding(request);
     if (isPartedReply(text)) {
       const { parts, count } = JSON.parse(text) as PartedReply;
       text = await fetchParts(binding, parts, count);

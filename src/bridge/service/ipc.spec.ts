@@ -4,7 +4,8 @@ import * as z from 'zod';
 import { fieldMessage } from '../../base/common/value-schemas';
 import { contract, failing, orElse, resultRecord } from '../common/contract';
 import { message, request } from '../common/define';
-import { IpcMain } from './ipc';
+import { encodeWire } from '../common/wire';
+import { IpcMain, type LongArgs } from './ipc';
 import { RecordingWindow } from './testing/ipc-testing';
 
 // Contracts of its own, so the mechanism is tested apart from any one channel's rules.
@@ -115,5 +116,36 @@ describe('checked requests', () => {
     await ipc.dispatch({ kind: 'message', channel: 't:route', args: [{ toString: 5 }] }, win);
     expect(seen).toEqual([['route', '/admin']]);
     expect(refused.map(([c]) => c)).toEqual(['t:route']);
+  });
+
+  it('serves a long request from its parts: parsed here, or by the parser its channel was given, released after the answer', async () => {
+    const { ipc, seen, refused } = setup();
+    const split = (channel: string, args: unknown[]) => {
+      const text = encodeWire({ kind: 'request', channel, args });
+      return { kind: 'request' as const, channel, parts: [text.slice(0, 10), text.slice(10)] };
+    };
+    const win = new RecordingWindow();
+    expect(await ipc.dispatch(split('t:fails', ['long', 2]), win)).toEqual({ ok: true, value: 'long:2' });
+    expect(await ipc.dispatch({ ...split('t:fails', ['long']), channel: 't:count' }, win)).toEqual({
+      ok: false,
+      error: 'Malformed bridge call',
+    });
+
+    const steps: string[] = [];
+    const answers: LongArgs[] = [
+      { kind: 'args', args: ['parsed there'], release: () => steps.push('released') },
+      { kind: 'refused', message: 'Name must be text' },
+      { kind: 'malformed' },
+    ];
+    ipc.parseLongWith([defs.fails], async (request) => {
+      steps.push(`parsed ${request.parts.length}`);
+      return answers.shift()!;
+    });
+    expect(await ipc.dispatch(split('t:fails', ['ignored']), win)).toEqual({ ok: true, value: 'parsed there:none' });
+    expect(seen.at(-1)).toEqual(['parsed there', undefined]);
+    expect(await ipc.dispatch(split('t:fails', [5]), win)).toEqual({ ok: false, error: 'Name must be text' });
+    expect(refused).toEqual([['t:fails', 'Name must be text']]);
+    expect(await ipc.dispatch(split('t:fails', []), win)).toEqual({ ok: false, error: 'Malformed bridge call' });
+    expect(steps).toEqual(['parsed 2', 'released', 'parsed 2', 'parsed 2']);
   });
 });

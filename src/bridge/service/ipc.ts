@@ -5,7 +5,13 @@
  */
 import type { AnswerOf, AnyContract, OutputOf, Refusal, ServiceRequestDef } from '../common/contract';
 import type { SubscriptionDef } from '../common/define';
-import type { ReplyEnvelope, RequestEnvelope } from '../common/wire';
+import {
+  decodeWire,
+  MALFORMED_CALL,
+  type PartedRequest,
+  type ReplyEnvelope,
+  type RequestEnvelope,
+} from '../common/wire';
 import { createLogger } from '../../base/common/logger';
 import { checkArgs } from './check-args';
 
@@ -60,6 +66,24 @@ function textOf(err: unknown): string {
   }
 }
 
+/**
+ * A long request's arguments as a parser off the service thread made them: checked there against
+ * the channel's contract, or refused with the first problem, or not a request at all.
+ */
+export type LongArgs =
+  | {
+      readonly kind: 'args';
+      /** The arguments as the parser hands them to the handler (long texts may stand as its tokens). */
+      readonly args: unknown[];
+      /** Called once the handler has answered. */
+      release(): void;
+    }
+  | { readonly kind: 'refused'; readonly message: string }
+  | { readonly kind: 'malformed' };
+
+/** Parses the text of a long request to a channel, away from the service thread. */
+export type LongArgsParser = (request: PartedRequest) => Promise<LongArgs>;
+
 /** Where refusals are reported; a refusal is the page's fault, so it is a warning, kept short. */
 export type RefusalReporter = (channel: string, message: string) => void;
 
@@ -83,6 +107,7 @@ export class IpcMain<M extends ContractMap = ContractMap> {
   private readonly reportRefusal: RefusalReporter;
   private readonly handlers = new Map<string, { readonly contract: AnyContract; readonly fn: AnyHandler }>();
   private readonly listeners = new Map<string, { readonly contract: AnyContract; readonly fns: AnyHandler[] }>();
+  private readonly longParsers = new Map<string, LongArgsParser>();
 
   constructor(options: IpcOptions<M> = {}) {
     this.contracts = options.contracts ?? ({} as M);
@@ -131,8 +156,17 @@ export class IpcMain<M extends ContractMap = ContractMap> {
     this.listeners.set(def.channel, entry);
   }
 
-  /** Serves one envelope from a page; never throws. */
-  async dispatch(envelope: RequestEnvelope, sender: BridgeWindow): Promise<ReplyEnvelope> {
+  /**
+   * Long requests to these channels are parsed by `parser` instead of on this thread; the
+   * handler sees the arguments as it hands them over. Other long requests are parsed here.
+   */
+  parseLongWith(defs: readonly { readonly kind: 'request'; readonly channel: string }[], parser: LongArgsParser): void {
+    for (const def of defs) this.longParsers.set(def.channel, parser);
+  }
+
+  /** Serves one envelope from a page, or a long request still in its parts; never throws. */
+  async dispatch(envelope: RequestEnvelope | PartedRequest, sender: BridgeWindow): Promise<ReplyEnvelope> {
+    if ('parts' in envelope) return this.dispatchLong(envelope, sender);
     const event: InvokeEvent = { sender };
     const args = Array.isArray(envelope.args) ? envelope.args : [];
     const channel = String(envelope.channel);
@@ -153,6 +187,10 @@ export class IpcMain<M extends ContractMap = ContractMap> {
       }
       return { ok: true, value: undefined };
     }
+    return this.request(channel, args, event);
+  }
+
+  private async request(channel: string, args: readonly unknown[], event: InvokeEvent): Promise<ReplyEnvelope> {
     const entry = this.handlers.get(channel);
     if (!entry) {
       return { ok: false, error: `No handler registered for '${channel}'` };
@@ -160,13 +198,45 @@ export class IpcMain<M extends ContractMap = ContractMap> {
     const { contract, fn: handler } = entry;
     try {
       const checked = checkArgs(contract, args);
-      if (!checked.ok) {
-        this.reportRefusal(channel, checked.message);
-        return refusalReply(contract.refusal, checked.message);
-      }
+      if (!checked.ok) return this.refuse(channel, contract, checked.message);
       return { ok: true, value: await handler(event, ...checked.args) };
     } catch (err) {
       return { ok: false, error: textOf(err) };
+    }
+  }
+
+  private refuse(channel: string, contract: AnyContract, message: string): ReplyEnvelope {
+    this.reportRefusal(channel, message);
+    return refusalReply(contract.refusal, message);
+  }
+
+  private async dispatchLong(long: PartedRequest, sender: BridgeWindow): Promise<ReplyEnvelope> {
+    const malformed: ReplyEnvelope = { ok: false, error: MALFORMED_CALL };
+    const parser = long.kind === 'request' ? this.longParsers.get(long.channel) : undefined;
+    if (!parser) {
+      let envelope: RequestEnvelope;
+      try {
+        envelope = decodeWire(long.parts.join('')) as RequestEnvelope;
+      } catch {
+        return malformed;
+      }
+      if (!envelope || envelope.channel !== long.channel || envelope.kind !== long.kind) return malformed;
+      return this.dispatch(envelope, sender);
+    }
+    const entry = this.handlers.get(long.channel);
+    if (!entry) return { ok: false, error: `No handler registered for '${long.channel}'` };
+    let parsed: LongArgs;
+    try {
+      parsed = await parser(long);
+    } catch (err) {
+      return { ok: false, error: textOf(err) };
+    }
+    if (parsed.kind === 'malformed') return malformed;
+    if (parsed.kind === 'refused') return this.refuse(long.channel, entry.contract, parsed.message);
+    try {
+      return await this.request(long.channel, parsed.args, { sender });
+    } finally {
+      parsed.release();
     }
   }
 }

@@ -1,8 +1,15 @@
 /** What the service thread and the events file thread say to each other, and the tokens of large texts. */
 import type { Event } from '../../common/event-types';
+import { eventStorageAPI } from '../../common/core-channels';
 
 /** Texts at least this long stay on the file thread; a picture or video inline is far longer. */
 export const BIG_TEXT = 64 * 1024;
+
+/**
+ * The channels whose long requests the file thread parses and checks against their contracts:
+ * the saves of an event, which carry its pictures inline. The handler gets their long texts as tokens.
+ */
+export const PARSED_ON_FILE_THREAD = [eventStorageAPI.create, eventStorageAPI.update] as const;
 
 export type FileRequest = { readonly id: number } & (
   | { readonly op: 'read'; readonly file: string }
@@ -15,6 +22,8 @@ export type FileRequest = { readonly id: number } & (
   | { readonly op: 'slice'; readonly text: number; readonly start: number; readonly end: number }
   | { readonly op: 'drop'; readonly text: number }
   | { readonly op: 'release'; readonly reads: readonly number[] }
+  /** A long request's text in its parts, for one of `PARSED_ON_FILE_THREAD`. */
+  | { readonly op: 'parse'; readonly channel: string; readonly parts: readonly string[] }
 );
 
 export type FileResult =
@@ -25,7 +34,11 @@ export type FileResult =
   | { readonly kind: 'done' }
   | { readonly kind: 'value'; readonly value: unknown }
   | { readonly kind: 'kept'; readonly text: number; readonly length: number }
-  | { readonly kind: 'text'; readonly text: string };
+  | { readonly kind: 'text'; readonly text: string }
+  /** A request's arguments that passed its contract, their long texts kept under the read's number. */
+  | { readonly kind: 'args'; readonly read: number; readonly args: unknown[] }
+  | { readonly kind: 'refused'; readonly message: string }
+  | { readonly kind: 'malformed' };
 
 export type FileReply = { readonly id: number } & (
   { readonly ok: true; readonly result: FileResult } | { readonly ok: false; readonly message: string }

@@ -10,10 +10,18 @@ import * as path from 'node:path';
 import { parentPort } from 'node:worker_threads';
 
 import { PRIVATE_FILE_MODE, writeFileAtomicallySync } from '../../../base/service/atomic-write';
-import { encodeWire } from '../../../bridge/common/wire';
+import { decodeWire, encodeWire, type RequestEnvelope } from '../../../bridge/common/wire';
+import { checkArgs } from '../../../bridge/service/check-args';
+import type { AnyContract } from '../../../bridge/common/contract';
 import { errorText } from '../../../base/common/error-text';
 import { isWellFormed, recoverEvents } from './event-recovery';
-import { bigTexts, type FileReply, type FileRequest, type FileResult } from './event-file-protocol';
+import {
+  bigTexts,
+  PARSED_ON_FILE_THREAD,
+  type FileReply,
+  type FileRequest,
+  type FileResult,
+} from './event-file-protocol';
 
 /** Each read's large texts by token, kept until the service thread releases the read. */
 const texts = bigTexts();
@@ -45,6 +53,30 @@ function read(file: string): FileResult {
   return { kind: 'damaged', read, events: value, reason: reason ?? 'it does not hold a list of events' };
 }
 
+const contracts = new Map<string, AnyContract>(PARSED_ON_FILE_THREAD.map((def) => [def.channel, def.contract]));
+
+/**
+ * A long request parsed and checked here as the service thread checks any request, so its
+ * contract refuses what it always refused (a picture text too long for its field, a long text
+ * where none belongs); the arguments that pass go back with their long texts as tokens.
+ */
+function parseRequest(channel: string, parts: readonly string[]): FileResult {
+  const contract = contracts.get(channel);
+  if (!contract) throw new Error(`Requests to '${channel}' are not parsed here`);
+  let envelope: RequestEnvelope;
+  try {
+    envelope = decodeWire(parts.join('')) as RequestEnvelope;
+  } catch {
+    return { kind: 'malformed' };
+  }
+  if (!envelope || envelope.channel !== channel || envelope.kind !== 'request') return { kind: 'malformed' };
+  const args = Array.isArray(envelope.args) ? envelope.args : [];
+  const checked = checkArgs(contract, args);
+  if (!checked.ok) return { kind: 'refused', message: checked.message };
+  const { read, value } = texts.keep(args);
+  return { kind: 'args', read, args: value };
+}
+
 function answer(request: FileRequest): FileResult {
   switch (request.op) {
     case 'read':
@@ -72,6 +104,8 @@ function answer(request: FileRequest): FileResult {
     case 'release':
       texts.release(request.reads);
       return { kind: 'done' };
+    case 'parse':
+      return parseRequest(request.channel, request.parts);
   }
 }
 

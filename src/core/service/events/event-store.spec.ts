@@ -6,7 +6,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { IpcMain, type BridgeWindow } from '../../../bridge/service/ipc';
 import { RecordingWindow } from '../../../bridge/service/testing/ipc-testing';
-import { decodeWire, replySource, WireText } from '../../../bridge/common/wire';
+import {
+  decodeWire,
+  encodeWire,
+  replySource,
+  REQUEST_PART,
+  WireText,
+  type PartedRequest,
+  type ReplyEnvelope,
+} from '../../../bridge/common/wire';
 import { contract, failing } from '../../../bridge/common/contract';
 import { served } from '../../../bridge/common/served';
 import { Keychain, type StringCipher } from '../../../host/keychain';
@@ -16,6 +24,7 @@ import { createTables, openSettingsDb, SettingsStore, type Db } from '../setting
 import { registerEventChannels } from './event-channels';
 import { EVENT_SUBFOLDERS, eventFolderName, makeEventId, slugify } from './event-naming';
 import { EventStore } from './event-store';
+import { PARSED_ON_FILE_THREAD } from './event-file-protocol';
 
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
 const sender: BridgeWindow = { id: 1, isDestroyed: () => false, send: () => undefined };
@@ -628,7 +637,9 @@ describe('event store', () => {
       const fresh = f.makeStore(
         new Keychain({ keyFile: path.join(f.dir, 'user-data', 'yoq-keychain.key'), slot: null, log: quiet }),
       );
-      expect((await fresh.getAll())[0]!.settings!.experience!.onlineGallerySettings!.galleryPassword).toBe('s3cret-Gala!');
+      expect((await fresh.getAll())[0]!.settings!.experience!.onlineGallerySettings!.galleryPassword).toBe(
+        's3cret-Gala!',
+      );
     });
 
     it('keeps the sealed value of an unchanged password and seals a changed one anew', async () => {
@@ -753,8 +764,89 @@ describe('event store', () => {
     });
   });
 
+  describe('a long save, parsed and checked on the file thread', () => {
+    const picture = 'data:image/png;base64,' + 'QUJD'.repeat(200_000);
+    /** The event channels with long saves parsed on the file thread, as the booth wires them. */
+    const channels = () => {
+      const ipc = new IpcMain({ reportRefusal: () => undefined });
+      registerEventChannels(ipc, f.store);
+      ipc.parseLongWith(PARSED_ON_FILE_THREAD, (request) => f.store.parseRequest(request));
+      return ipc;
+    };
+    const inParts = (text: string): string[] =>
+      Array.from({ length: Math.ceil(text.length / REQUEST_PART) }, (_, i) =>
+        text.slice(i * REQUEST_PART, (i + 1) * REQUEST_PART),
+      );
+    const parted = (channel: string, args: unknown[]): PartedRequest => ({
+      kind: 'request',
+      channel,
+      parts: inParts(encodeWire({ kind: 'request', channel, args })),
+    });
+    const answered = async (reply: ReplyEnvelope) => {
+      const source = replySource(reply);
+      const text = await source.slice(0, source.length);
+      source.drop();
+      return decodeWire(text);
+    };
+
+    it.each([
+      ['a name too long', 'event:create', [{ name: 'N'.repeat(600_000) }]],
+      ['a long text in a field the build does not know', 'event:create', [{ name: 'Gala', notes: picture }]],
+      ['a description too long', 'event:update', ['evt-1', { description: picture }]],
+      [
+        'a bad field beside a picture',
+        'event:update',
+        ['evt-1', { settings: { backgroundImage: picture, branding: { logo: 5 } } }],
+      ],
+      ['an id too long', 'event:update', [picture, { name: 'Gala' }]],
+    ])('refuses %s as a request parsed on the service thread does, writing nothing', async (_what, channel, args) => {
+      const ipc = channels();
+      const here = await answered(await ipc.dispatch({ kind: 'request', channel, args }, sender));
+      const request = parted(channel, args);
+      expect(request.parts.length).toBeGreaterThan(1);
+      const there = await answered(await ipc.dispatch(request, sender));
+      expect(here).toMatchObject({ ok: true, value: { success: false } });
+      expect(there).toEqual(here);
+      expect(fs.existsSync(f.file)).toBe(false);
+    });
+
+    it('refuses text that is not a request to its channel as a malformed call', async () => {
+      const ipc = channels();
+      const update = encodeWire({ kind: 'request', channel: 'event:update', args: ['evt-1', { logo: picture }] });
+      for (const parts of [inParts(update), [update.slice(0, -1)]]) {
+        expect(await ipc.dispatch({ kind: 'request', channel: 'event:create', parts }, sender)).toEqual({
+          ok: false,
+          error: 'Malformed bridge call',
+        });
+      }
+    });
+
+    it('stores and answers the pictures as sent, byte for byte as a short save writes, and lets none of its tokens out', async () => {
+      const ipc = channels();
+      const settings = { backgroundImage: picture, experience: { audio: { backgroundMusicData: picture + 'm' } } };
+      const created = (await answered(
+        await ipc.dispatch(parted('event:create', [{ name: 'Gala', settings }]), sender),
+      )) as {
+        value: { success: true; event: Event };
+      };
+      expect(created.value.event.settings).toEqual(settings);
+      const id = created.value.event.id;
+      const branded = { ...settings, branding: { logo: picture + 'l' } };
+      const saved = (await answered(
+        await ipc.dispatch(parted('event:update', [id, { description: 'Hall B', settings: branded }]), sender),
+      )) as { value: { event: Event } };
+      expect(saved.value.event).toMatchObject({ description: 'Hall B', settings: branded });
+      const text = f.fileText();
+      const stored = JSON.parse(text) as { events: Event[] };
+      expect(text).toBe(JSON.stringify(stored, null, 2));
+      expect(stored.events).toEqual([saved.value.event]);
+      expect(text).not.toContain('\\u0000');
+      expect(await f.call('event:getById', id)).toEqual(saved.value.event);
+    });
+  });
+
   describe('a list of 56 MB (pictures and videos inline)', () => {
-    const picture = (kind: string) => `data:${kind};base64,` + 'QUJD'.repeat(7 * 2 ** 20 / 4) + 'x';
+    const picture = (kind: string) => `data:${kind};base64,` + 'QUJD'.repeat((7 * 2 ** 20) / 4) + 'x';
     const heavy = (id: string, isActive: boolean) => ({
       id,
       name: id,

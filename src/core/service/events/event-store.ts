@@ -17,7 +17,8 @@ import {
   type EventCreateData,
   type EventStats,
 } from '../../common/event-types';
-import { WireText } from '../../../bridge/common/wire';
+import { WireText, type PartedRequest } from '../../../bridge/common/wire';
+import type { LongArgs } from '../../../bridge/service/ipc';
 import { createLogger, type Logger } from '../../../base/common/logger';
 import { keepAside } from '../damaged-list';
 import { InvalidPathError } from '../../../base/service/safe-path';
@@ -108,6 +109,19 @@ export class EventStore {
     this.random = deps.random ?? Math.random;
     this.log = deps.log ?? createLogger('EventStore');
     this.files = new EventFiles();
+  }
+
+  /**
+   * A long request to one of the channels `PARSED_ON_FILE_THREAD` names, parsed and checked on
+   * the file thread; its long texts stay there as tokens until it is released, and a write or an
+   * answer puts them back. Nothing of the request's text is parsed on the service thread.
+   */
+  async parseRequest(request: PartedRequest): Promise<LongArgs> {
+    const result = await this.files.ask({ op: 'parse', channel: request.channel, parts: request.parts });
+    if (result.kind === 'refused' || result.kind === 'malformed') return result;
+    if (result.kind !== 'args') throw new Error('The request could not be read');
+    const { read, args } = result;
+    return { kind: 'args', args, release: () => void this.release({ read }).catch(() => undefined) };
   }
 
   /** Reads the file once, so that a damaged one is set aside and reported at start. */
@@ -256,7 +270,10 @@ export class EventStore {
     return this.querying((loaded) => this.answer(form, loaded.events.find((e) => e.isActive === true) ?? null, loaded));
   }
 
-  private createAs<F extends Form>(form: F, data: EventCreateData): Promise<Answer<F, { success: true; event: Event }>> {
+  private createAs<F extends Form>(
+    form: F,
+    data: EventCreateData,
+  ): Promise<Answer<F, { success: true; event: Event }>> {
     return this.changing(async ({ loaded }) => {
       const now = this.now();
       const id = makeEventId(now.getTime(), this.random, new Set(loaded.events.map((e) => e.id)));
@@ -316,9 +333,7 @@ export class EventStore {
    * A change of the list, written with the waiting counts; their callers hear back once it is on
    * disk. `fn` answers its value, or `{ answer, settles }` when it may write nothing.
    */
-  private changing<T>(
-    fn: (c: { loaded: Loaded }) => Promise<T | { answer: T; settles: boolean } | void>,
-  ): Promise<T> {
+  private changing<T>(fn: (c: { loaded: Loaded }) => Promise<T | { answer: T; settles: boolean } | void>): Promise<T> {
     return this.serial(async () => {
       const { loaded, settle } = await this.current();
       try {
@@ -470,7 +485,7 @@ export class EventStore {
     return result.value as Answer<F, T>;
   }
 
-  private async release(loaded: Loaded): Promise<void> {
+  private async release(loaded: Pick<Loaded, 'read'>): Promise<void> {
     if (loaded.read !== null) await this.files.ask({ op: 'release', reads: [loaded.read] });
   }
 }
