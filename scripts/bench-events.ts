@@ -7,6 +7,10 @@
  *   (temporary file, fsync, rename).
  * - The active event to the page ("event:getActive") against the floor of the same file read,
  *   parsed and handed to a bare page over the same bridge (a host answering every request so).
+ * - A save that carries the pictures, as the event wizard sends the settings (about 28 MB of
+ *   request, answered with the whole event), against the floor of the same request to a bare
+ *   page's host that parses it, lays it over the event and writes the list plainly; and the
+ *   longest wait of another window's channel during the booth's.
  * - The reprint list, which reads the active event's folder: the other window's longest wait.
  * - Counts: ten asked at once, how many writes of the file they cost and when each was answered.
  * - The longest wait of the other channel, per save and per load (median and spread over the pairs),
@@ -27,22 +31,42 @@ import { startPings } from '../src/app/service/testing/page-pings';
 import { BrowserHost, builtPageBase } from '../src/host/browser-host';
 import { findBrowser } from '../src/host/browser-finder';
 import { appRoot } from '../src/host/app-paths';
+import { decodeWire, type RequestEnvelope } from '../src/bridge/common/wire';
 
 const PAIRS = Number(process.argv[2]) > 0 ? Number(process.argv[2]) : 5;
 const COUNTS = 10;
 
-/** The floor of a save: the file read, parsed, stringified and written atomically, as plainly as it goes. */
-function plainSave(file: string, target: string): number {
-  const t0 = performance.now();
-  const list = JSON.parse(fs.readFileSync(file, 'utf8')) as { events: Array<{ name: string }> };
-  list.events[0]!.name += '.';
-  const text = JSON.stringify(list, null, 2);
+/** The event's settings with a video, music and a gallery logo at the caps, as data URLs the wizard reads. */
+const HEAVY_SETTINGS = `(() => {
+  const dataUrl = (type, bytes) => 'data:' + type + ';base64,' + 'A'.repeat(Math.ceil(bytes / 3) * 4);
+  return {
+    mode: 'wedding',
+    backgroundImage: dataUrl('video/mp4', ${UPLOAD_CAPS.video}),
+    experience: {
+      audio: { musicEnabled: true, backgroundMusicData: dataUrl('audio/mpeg', ${UPLOAD_CAPS.audio}) },
+      onlineGalleryBranding: { logoUrl: dataUrl('image/png', ${UPLOAD_CAPS.image}) },
+    },
+  };
+})()`;
+
+type StoredList = { events: Array<{ id: string; name: string; isActive?: boolean }> };
+
+/** Temporary file, fsync, rename. */
+function writeAtomically(target: string, text: string): void {
   const tmp = `${target}.bench`;
   const fd = fs.openSync(tmp, 'w');
   fs.writeSync(fd, text);
   fs.fsyncSync(fd);
   fs.closeSync(fd);
   fs.renameSync(tmp, target);
+}
+
+/** The floor of a save: the file read, parsed, stringified and written atomically, as plainly as it goes. */
+function plainSave(file: string, target: string): number {
+  const t0 = performance.now();
+  const list = JSON.parse(fs.readFileSync(file, 'utf8')) as StoredList;
+  list.events[0]!.name += '.';
+  writeAtomically(target, JSON.stringify(list, null, 2));
   return performance.now() - t0;
 }
 
@@ -67,11 +91,16 @@ async function timedWithOther(
   return { ms, longestOther: await samePage(), longestOtherWindow: await otherWindow() };
 }
 
-/** A bare page over the same bridge whose host answers the active event's request from the file read and parsed. */
+/**
+ * A bare page over the same bridge whose host answers the active event's request from the file
+ * read and parsed, and a save by laying the changes over the event in a copy of the file.
+ */
 async function bareBridge(
   file: string,
   dir: string,
-): Promise<{ fetch: () => Promise<number>; quit: () => Promise<void> }> {
+): Promise<{ fetch: () => Promise<number>; save: (id: string) => Promise<number>; quit: () => Promise<void> }> {
+  const copy = path.join(dir, 'bare-events.json');
+  fs.copyFileSync(file, copy);
   const host = await BrowserHost.launch({
     executablePath: findBrowser(),
     userDataDir: path.join(dir, 'bare-browser'),
@@ -80,20 +109,36 @@ async function bareBridge(
     preloadScript: fs.readFileSync(path.join(appRoot(), 'dist', 'service', 'preload.js'), 'utf8'),
   });
   host.onRequest(async (envelope) => {
+    if (envelope.channel === 'event:update') {
+      // A long request arrives in its parts, joined and parsed here.
+      const request = 'parts' in envelope ? (decodeWire(envelope.parts.join('')) as RequestEnvelope) : envelope;
+      const [id, changes] = request.args as [string, object];
+      const list = JSON.parse(fs.readFileSync(copy, 'utf8')) as StoredList;
+      const at = list.events.findIndex((e) => e.id === id);
+      list.events[at] = { ...list.events[at]!, ...changes };
+      writeAtomically(copy, JSON.stringify(list, null, 2));
+      return { ok: true, value: { success: true, event: list.events[at] } };
+    }
     // The other channel's pings, and the page's own start-up requests, get a small answer.
     if (envelope.channel !== 'event:getActive') return { ok: true, value: null };
-    const list = JSON.parse(fs.readFileSync(file, 'utf8')) as { events: Array<{ isActive?: boolean }> };
+    const list = JSON.parse(fs.readFileSync(file, 'utf8')) as StoredList;
     return { ok: true, value: list.events.find((e) => e.isActive) ?? null };
   });
   const win = await host.createWindow({ width: 800, height: 600 });
   // The built page, whose own start-up requests the host answers the same way before the timing starts.
   await win.loadURL(host.pageBase);
   await win.page.waitForFunction(() => typeof (window as unknown as Record<string, unknown>)['appAPI'] === 'object');
+  await win.page.evaluate(`window.benchSettings = ${HEAVY_SETTINGS}`);
   return {
     fetch: async () => (await timedWithOther(win.page, 'window.eventStorageAPI.getActive()')).ms,
+    save: async (id) => (await timedWithOther(win.page, pictureSave(id))).ms,
     quit: () => host.quit(),
   };
 }
+
+/** The wizard's save of the event: its settings with every picture, sent whole. */
+const pictureSave = (id: string) =>
+  `window.eventStorageAPI.update(${JSON.stringify(id)}, { description: 'saved', settings: window.benchSettings })`;
 
 /** Inode changes of the file over a while: each atomic write puts a new file in place. */
 function watchWrites(file: string): { stop: () => number } {
@@ -122,16 +167,9 @@ async function main(): Promise<void> {
   try {
     const page = await booth.mainPage();
     // Data URLs of files exactly at the caps, as the wizard reads them.
+    await page.evaluate(`window.benchSettings = ${HEAVY_SETTINGS}`);
     const id = (await page.evaluate(`(async () => {
-      const dataUrl = (type, bytes) => 'data:' + type + ';base64,' + 'A'.repeat(Math.ceil(bytes / 3) * 4);
-      const settings = {
-        mode: 'wedding',
-        backgroundImage: dataUrl('video/mp4', ${UPLOAD_CAPS.video}),
-        experience: {
-          audio: { musicEnabled: true, backgroundMusicData: dataUrl('audio/mpeg', ${UPLOAD_CAPS.audio}) },
-          onlineGalleryBranding: { logoUrl: dataUrl('image/png', ${UPLOAD_CAPS.image}) },
-        },
-      };
+      const settings = window.benchSettings;
       const api = window.eventStorageAPI;
       const first = await api.create({ name: 'Heavy Gala', isActive: false, settings });
       const copy = await api.create({ name: 'Heavy Gala (Copy)', isActive: false, settings });
@@ -173,9 +211,27 @@ async function main(): Promise<void> {
       loadWindowWaits.push(r.longestOtherWindow);
       return r.ms;
     });
-    await bare.quit();
     console.log(
       `  the active event to the page: ${pairLine(loads, 0, ' ms')}; goal ratio ≤ 1.5x; floor: read, parse, the bare bridge`,
+    );
+
+    const pictureWindowWaits: number[] = [];
+    const pictureSaves = await alternate(
+      PAIRS,
+      () => bare.save(id),
+      async () => {
+        const r = await timedWithOther(page, pictureSave(id), gallery);
+        pictureWindowWaits.push(r.longestOtherWindow);
+        return r.ms;
+      },
+    );
+    await bare.quit();
+    console.log(
+      `  a save carrying the pictures, as the wizard sends it: ${pairLine(pictureSaves, 0, ' ms')}; ` +
+        `floor: the bare bridge's host parses it, lays it over the event, writes plainly`,
+    );
+    console.log(
+      `  longest wait of another window's channel during that save: ${spread(pictureWindowWaits, 0, ' ms')} (goal ≤ 100 ms)`,
     );
 
     // A reader of the active event outside the event channels: the reprint list reads its folder.
