@@ -97,18 +97,21 @@ describe('an event saved with its pictures inline', () => {
    */
   const timed = async (request: string) => {
     const stopPings = await startPings(other.page);
-    let reply: unknown;
-    const stall = await longestStall(async () => {
-      reply = await win.page.evaluate(`(async () => {
-        const reply = await (${request});
-        if (!reply.success) throw new Error(reply.error);
-        const s = reply.event.settings;
-        return { id: reply.event.id, lengths: [s.backgroundImage.length, s.experience.audio.backgroundMusicData.length,
-          s.experience.onlineGalleryBranding.logoUrl.length], same: JSON.stringify(s) === JSON.stringify(window.heavySettings) };
-      })()`);
-    });
+    const stall = await longestStall(() =>
+      win.page.evaluate(`(async () => {
+        window.lastReply = await (${request});
+      })()`),
+    );
     const otherWait = await stopPings();
-    return { stall, otherWait, reply: reply as { id: string; lengths: number[]; same: boolean } };
+    // Looked at once the timing is over: the page's own work on 28 MB is not the service's.
+    const reply = await win.page.evaluate<{ id: string; lengths: number[]; same: boolean }>(`(() => {
+      const reply = window.lastReply;
+      if (!reply.success) throw new Error(reply.error);
+      const s = reply.event.settings;
+      return { id: reply.event.id, lengths: [s.backgroundImage.length, s.experience.audio.backgroundMusicData.length,
+        s.experience.onlineGalleryBranding.logoUrl.length], same: JSON.stringify(s) === JSON.stringify(window.heavySettings) };
+    })()`);
+    return { stall, otherWait, reply };
   };
 
   it('keeps another window answered within 100 ms through a create and a save, stores the pictures as given and answers them whole', async () => {
