@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { photoDisplayAddress, photoDisplayAddressesIn } from './photo-address';
+import { folderAddresses, photoDisplayAddress } from './photo-address';
 
 describe('photoDisplayAddress', () => {
   it.each([
@@ -19,7 +19,7 @@ describe('photoDisplayAddress', () => {
   });
 });
 
-describe('photoDisplayAddressesIn', () => {
+describe('folderAddresses', () => {
   const names = [
     'shot?.jpg',
     "a b (2) [x] & y+z=1;@!$~'.jpg",
@@ -37,11 +37,11 @@ describe('photoDisplayAddressesIn', () => {
     ['no folder', ''],
     ['a folder without its separator', '/home/ann/final'],
   ])('gives for every name in %s what the one-path form gives', (_case, dir) => {
-    expect(photoDisplayAddressesIn(dir, names)).toEqual(names.map((n) => photoDisplayAddress(dir + n)));
+    expect(names.map(folderAddresses(dir))).toEqual(names.map((n) => photoDisplayAddress(dir + n)));
   });
 
   it('takes whole paths after an empty folder', () => {
     const paths = ['C:\\Party #1\\a b.jpg', '/home/ann/x #2.jpg', 'file:///C:/x.jpg'];
-    expect(photoDisplayAddressesIn('', paths)).toEqual(paths.map((p) => photoDisplayAddress(p)));
+    expect(paths.map(folderAddresses(''))).toEqual(paths.map((p) => photoDisplayAddress(p)));
   });
 });

@@ -35,16 +35,15 @@ function escapePlainName(name: string): string {
 }
 
 /**
- * Display addresses of the named files of one folder (`dir` with its closing separator; a name
+ * The display address of a named file of one folder (`dir` with its closing separator; a name
  * may also be a whole path after an empty `dir`), the folder parsed once: a folder of thousands
  * of photos would otherwise run the URL parser thousands of times. Gives what
- * `photoDisplayAddress` gives for each `dir` + name.
+ * `photoDisplayAddress` gives for `dir` + name.
  */
-export function photoDisplayAddressesIn(dir: string, names: readonly string[]): string[] {
+export function folderAddresses(dir: string): (name: string) => string {
   const byFolder = /[\\/]$/.test(dir) && !/^(data:|file:\/\/|http)/.test(dir);
   // A placeholder name keeps the parser from dropping the folder's trailing separator.
   const prefix = byFolder ? photoDisplayAddress(dir + 'x').slice(0, -1) : '';
-  return names.map((name) =>
-    byFolder && PLAIN_NAME.test(name) ? prefix + escapePlainName(name) : photoDisplayAddress(dir + name),
-  );
+  return (name) =>
+    byFolder && PLAIN_NAME.test(name) ? prefix + escapePlainName(name) : photoDisplayAddress(dir + name);
 }

@@ -10,7 +10,7 @@ import { z } from 'zod';
 import { bridge } from '../../../bridge/page/bridge';
 import { createLogger } from '../../../base/common/logger';
 import type { GalleryListing, GalleryPhoto } from '../../common/gallery-types';
-import { photoDisplayAddress, photoDisplayAddressesIn } from '../../../core/common/photo-address';
+import { folderAddresses, photoDisplayAddress } from '../../../core/common/photo-address';
 
 const log = createLogger('GalleryService');
 
@@ -25,6 +25,30 @@ export const GALLERY_CLOCK = new InjectionToken<GalleryClock>('GALLERY_CLOCK', {
   factory: () => ({ now: () => Date.now(), random: () => Math.random() }),
 });
 
+/**
+ * A listed photo whose display address is made when it is first asked for: of a folder of
+ * 20 000 photos a screen shows a few at a time, and making every address up front held the first
+ * one back.
+ */
+class ListedPhoto implements GalleryPhoto {
+  readonly path: string;
+  originalUrl?: string;
+  #url: string | undefined;
+
+  constructor(
+    private readonly addressOf: (name: string) => string,
+    private readonly name: string,
+    dir: string,
+    readonly timestamp: number,
+  ) {
+    this.path = dir + name;
+  }
+
+  get url(): string {
+    return (this.#url ??= this.addressOf(this.name));
+  }
+}
+
 /** The listing's photos as entries, and every original path it names. */
 export function listingEntries(
   listing: { dir: string; names: string[]; aiPairs?: Record<string, string> },
@@ -32,13 +56,12 @@ export function listingEntries(
 ): { entries: GalleryPhoto[]; originals: Set<string> } {
   const pairs = listing.aiPairs ?? {};
   const { dir, names } = listing;
-  const urls = photoDisplayAddressesIn(dir, names);
+  const addressOf = folderAddresses(dir);
   // Most folders hold no AI results: a lookup per photo of a large folder then finds nothing, slowly.
   const paired = Object.keys(pairs).length > 0;
   const entries = names.map((name, i): GalleryPhoto => {
-    const path = dir + name;
-    const entry: GalleryPhoto = { path, url: urls[i]!, timestamp: base + i };
-    const original = paired && Object.hasOwn(pairs, path) ? pairs[path] : undefined;
+    const entry = new ListedPhoto(addressOf, name, dir, base + i);
+    const original = paired && Object.hasOwn(pairs, entry.path) ? pairs[entry.path] : undefined;
     if (original) entry.originalUrl = photoDisplayAddress(original);
     return entry;
   });
@@ -86,7 +109,7 @@ export class GalleryService {
         return false;
       }
       const { entries, originals } = listingEntries(reply, this.clock.now());
-      this.publish(entries.filter((e) => !originals.has(e.path)));
+      this.publish(originals.size > 0 ? entries.filter((e) => !originals.has(e.path)) : entries);
       return true;
     } catch (err) {
       log.error('❌ Error loading photos:', err);
