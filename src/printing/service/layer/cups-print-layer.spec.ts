@@ -448,6 +448,21 @@ describe('when CUPS has taken a job', () => {
     if (after !== undefined) expect(clock).toBeLessThan(after + 1000);
   });
 
+  // The guest's print counts once CUPS has completed it: a quick job is learned of at once, a
+  // slow one without asking CUPS many times a second for minutes.
+  it.each([
+    [7, 5],
+    [63, 5],
+    [910, 5],
+    [2_500, 20],
+    [4_000, 500],
+  ])('learns of a job CUPS completes %i ms after it was sent within %i ms', async (doneAt, within) => {
+    runner.on('ipptool', () => ({ stdout: clock < doneAt ? ipp('processing', 'processing') : ipp('completed') }));
+    await layer.printImage('/photos/a.jpg', 'YOQ Zudad - 4x6');
+    expect(clock - doneAt).toBeGreaterThanOrEqual(0);
+    expect(clock - doneAt).toBeLessThanOrEqual(within);
+  });
+
   describe('a job behind others', () => {
     const jobOf = (args: readonly string[]) => Number(args[2]!.slice('job_id='.length));
     const behind = (queued: number) => ipp('pending', 'processing', 'true', String(queued));

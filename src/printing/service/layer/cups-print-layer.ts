@@ -65,6 +65,9 @@ const QUERY_MS = 10_000;
 const SUBMIT_MS = 30_000;
 const ADMIN_MS = 20_000;
 const OPENER_MS = 5_000;
+/** How often a job is looked at: very often in its first second, when most jobs finish, then less. */
+const FIRST_POLL_MS = 5;
+const FIRST_MS = 1_000;
 const POLL_MS = 20;
 /** The queue list a readiness check read serves the print asked for this soon after it. */
 const CHECK_SERVES_PRINT_MS = 2_000;
@@ -454,8 +457,8 @@ export class CupsPrintLayer implements PrintLayer {
           );
         }
       }
-      await this.sleep(delay);
       // Most jobs finish within a second or two: look often then, seldom after.
+      await this.sleep(elapsed < FIRST_MS ? FIRST_POLL_MS : delay);
       if (this.now() - started > QUICK_JOB_MS) delay = Math.min(delay * 2, 500);
     }
   }
