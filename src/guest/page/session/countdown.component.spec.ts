@@ -112,6 +112,29 @@ describe('CountdownComponent', () => {
       expect(log.at(-1)).toBe('3800 complete');
     });
 
+    it('counts from when it was due and ends the notice 800 ms after the count, adding neither a late drawing nor a late tick', async () => {
+      mount({ liveViewElement: fakeCanvas(SHOT), updateLiveCanvas: () => undefined, startAt: Date.now() - 8 });
+      await run(2000);
+      // The page was busy: the last second's timer fires 6 ms late.
+      vi.setSystemTime(Date.now() + 6);
+      await run(992);
+      await run(794);
+      expect(log).toEqual([
+        '0 number 3',
+        '992 number 2',
+        '1992 number 1',
+        '2998 shutter',
+        '2998 success',
+        '3792 complete',
+      ]);
+    });
+
+    it('catches up at most 50 ms of a count that was due long ago (the page stalled)', async () => {
+      mount({ liveViewElement: fakeCanvas(SHOT), updateLiveCanvas: () => undefined, startAt: Date.now() - 60_000 });
+      await run(3800);
+      expect(log.map((l) => l.split(' ')[0])).toEqual(['0', '950', '1950', '2950', '2950', '3750']);
+    });
+
     it.each([
       ['a shot stored within the notice', 300, 3800],
       ['a shot stored slowly', 2000, 5400],

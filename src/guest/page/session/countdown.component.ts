@@ -24,6 +24,7 @@ import { createLogger } from '../../../base/common/logger';
 import { errorText } from '../../../base/common/error-text';
 import { NotStoredError } from '../../../core/page/kiosk/photos-not-stored';
 import { ShotTakerService } from './shot-taker.service';
+import { SessionWaits } from './session-waits';
 
 const log = createLogger('Countdown');
 
@@ -87,6 +88,11 @@ export class CountdownComponent implements OnInit, OnDestroy {
   readonly initialCount = input(captureNumbers(this.settings.getEffectiveAdminSettingsValue()).countdownSeconds);
   readonly photoNumber = input(1);
   readonly totalPhotos = input(4);
+  /**
+   * When the count was due (epoch ms); its seconds count from then, so the moments spent drawing
+   * the overlay are not added to the session. None, or one long past: from the overlay's start.
+   */
+  readonly startAt = input<number | undefined>(undefined);
   /** The capture canvas, the surface a shot is taken from. */
   readonly liveViewElement = input<HTMLCanvasElement | undefined>(undefined);
   /** Copies the current live picture into the capture canvas. */
@@ -117,6 +123,8 @@ export class CountdownComponent implements OnInit, OnDestroy {
   private alertDone: (() => void) | null = null;
   private gone = false;
   private savePath: Promise<string> | null = null;
+  /** When the count ends, by the schedule it started on. */
+  private countEnd = 0;
 
   ngOnInit(): void {
     // Read ahead, so the capture moment does not wait for the bridge.
@@ -160,7 +168,9 @@ export class CountdownComponent implements OnInit, OnDestroy {
     const sound = (n: number) => (voiced ? this.sound.playCountdownNumber(n) : this.sound.playCountdownBeep(n));
     sound(this.currentCount());
     // Each tick is aimed at its whole second from the start, so late timers do not add up.
-    const start = Date.now();
+    const now = Date.now();
+    const start = Math.min(now, Math.max(this.startAt() ?? now, now - SessionWaits.CATCH_UP_MS));
+    this.countEnd = start + this.currentCount() * 1000;
     let ticks = 0;
     const next = () => {
       ticks++;
@@ -195,7 +205,8 @@ export class CountdownComponent implements OnInit, OnDestroy {
       const settings = this.settings.getEffectiveAdminSettingsValue();
       const root = (await this.savePath) || (await this.settings.getEffectiveSavePath());
       this.sound.playCapture();
-      shutter = Date.now();
+      // A tick that fired late is not added to the notice after it.
+      shutter = Math.max(this.countEnd, Date.now() - SessionWaits.CATCH_UP_MS);
       result = await this.takeShot(settings, root);
     } catch (err) {
       await this.fail(err);

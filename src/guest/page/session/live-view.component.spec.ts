@@ -38,6 +38,7 @@ const countdowns: FakeCountdown[] = [];
 class FakeCountdown implements OnDestroy {
   readonly photoNumber = input(1);
   readonly totalPhotos = input(4);
+  readonly startAt = input<number | undefined>();
   readonly liveViewElement = input<unknown>();
   readonly updateLiveCanvas = input<unknown>();
   readonly freshLiveFrame = input<unknown>();
@@ -251,6 +252,37 @@ describe('LiveViewComponent', () => {
         expect(photos.getSessionValue().photos).toEqual([1, 2, 3, 4].map((n) => `/photos/filtered_photos/${n}.jpg`));
       },
     );
+
+    it('keeps its schedule when the page runs its steps late: the next count and the hand-over are due as planned', async () => {
+      await mount();
+      await tapStart();
+      expect(current().startAt()).toBe(Date.now());
+      await complete(shot(1));
+      const shown = Date.now();
+      // The wait after the shot fires 9 ms late, as behind a busy page.
+      await run(499);
+      vi.setSystemTime(Date.now() + 9);
+      await run(1);
+      // Its timer is aimed at the planned moment, 9 ms sooner than 3.3 s after it fired.
+      await run(3290);
+      expect(live()).toHaveLength(0);
+      await run(1);
+      expect(current().startAt()).toBe(shown + 3800);
+      expect(Date.now()).toBe(shown + 3800);
+      for (let n = 2; n <= 3; n++) {
+        await complete(shot(n));
+        await run(3800);
+      }
+      await complete(shot(4));
+      const last = Date.now();
+      await run(2000);
+      vi.setSystemTime(Date.now() + 12);
+      await run(1487);
+      expect(routes).toEqual([]);
+      await run(1);
+      expect(routes).toEqual(['/print-selection']);
+      expect(Date.now()).toBe(last + 3500);
+    });
 
     it.each([
       [1, 3],

@@ -99,6 +99,7 @@ export class LiveViewComponent implements OnInit, OnDestroy {
   readonly postShotPromptText = this.session.postShotPromptText;
   readonly showCountdown = this.session.showCountdown;
   readonly countdownRun = this.session.countdownRun;
+  readonly countdownStartAt = this.session.countdownStartAt;
   readonly showNameNumberEntry = this.session.showNameNumberEntry;
   readonly needsGuestName = this.session.needsGuestName;
   readonly needsGuestNumber = this.session.needsGuestNumber;

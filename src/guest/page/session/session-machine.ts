@@ -69,6 +69,8 @@ export class SessionMachine {
   readonly showCountdown = signal(false);
   /** Changes with every showing, so each showing is a fresh countdown with its own count. */
   readonly countdownRun = signal(0);
+  /** When the showing countdown was due: its seconds count from then, not from when it was drawn. */
+  readonly countdownStartAt = signal(0);
   readonly showNameNumberEntry = signal(false);
   readonly needsGuestName = signal(false);
   readonly needsGuestNumber = signal(false);
@@ -211,6 +213,7 @@ export class SessionMachine {
       this.countdownDue = true;
       return;
     }
+    this.countdownStartAt.set(this.waits.dueNow());
     this.countdownRun.update((n) => n + 1);
     this.showCountdown.set(true);
   }
