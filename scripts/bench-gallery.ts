@@ -7,6 +7,7 @@
  */
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
@@ -14,6 +15,7 @@ import sharp from 'sharp';
 import { startBooth } from '../e2e/harness';
 import { activeBenchEvent } from './bench-event';
 import { loadNote, spread } from './bench-pairs';
+import { defaultThreadCount } from '../src/guest/service/photo-times';
 
 type Win = Window & Record<string, any>;
 
@@ -78,7 +80,42 @@ async function shownAt(page: Page, selector: string): Promise<number> {
   })`);
 }
 
+// A bare thread: stats the names it is given and sends their times back.
+const STAT_THREAD = `
+const { parentPort } = require('node:worker_threads');
+const fs = require('node:fs');
+const path = require('node:path');
+parentPort.on('message', ({ dir, names }) => {
+  parentPort.postMessage(names.map((name) => fs.statSync(path.join(dir, name)).mtimeMs));
+});
+`;
+
+/**
+ * The same listing with its stats shared out over as many threads as the booth's listing uses,
+ * started before and kept, as the booth keeps its own: the booth's way of listing, done plainly.
+ */
+async function threadedListing(dir: string, threads: Worker[]): Promise<number> {
+  const start = performance.now();
+  const names = fs.readdirSync(dir);
+  const share = Math.ceil(names.length / threads.length);
+  const parts = await Promise.all(
+    threads.map(
+      (thread, i) =>
+        new Promise<number[]>((resolve) => {
+          thread.once('message', resolve);
+          thread.postMessage({ dir, names: names.slice(i * share, (i + 1) * share) });
+        }),
+    ),
+  );
+  const times = parts.flat();
+  const entries = names.map((name, i) => ({ name, mtime: times[i]! }));
+  if (entries.length !== PHOTOS) throw new Error(`listed ${entries.length} files`);
+  entries.sort((a, b) => b.mtime - a.mtime);
+  return performance.now() - start;
+}
+
 async function main(): Promise<void> {
+  const threads = Array.from({ length: defaultThreadCount() }, () => new Worker(STAT_THREAD, { eval: true }));
   const booth = await startBooth();
   try {
     const main = await booth.mainPage();
@@ -96,6 +133,9 @@ async function main(): Promise<void> {
     });
 
     const bare: number[] = [];
+    const threaded: number[] = [];
+    // Each thread's first message warms it, as the booth's first listing warms its own.
+    await threadedListing(dir, threads);
     const slideshow: number[] = [];
     const slideshowFrames: number[] = [];
     const collage: number[] = [];
@@ -103,6 +143,7 @@ async function main(): Promise<void> {
 
     for (let run = 0; run < RUNS; run++) {
       bare.push(bareListing(dir));
+      threaded.push(await threadedListing(dir, threads));
 
       // The slideshow: a new window waits on a missing folder, then the operator names the big one.
       // A new window each run, as the kiosk holds a guest window's reload.
@@ -137,18 +178,21 @@ async function main(): Promise<void> {
 
     console.log(`\nGallery listing of ${PHOTOS} photos, ${RUNS} alternated runs, median (min–max)`);
     console.log(`  bare readdir, stat of every file, sort:  ${spread(bare, 0, ' ms')}`);
+    console.log(`  the same, stats on ${threads.length} threads kept warm: ${spread(threaded, 0, ' ms')}`);
     for (const [name, times, frames] of [
       ['slideshow, settings saved to photo', slideshow, slideshowFrames],
       ['collage, route entered to first card', collage, collageFrames],
     ] as const) {
       const ratios = times.map((t, i) => t / bare[i]!);
+      const threadedRatios = times.map((t, i) => t / threaded[i]!);
       console.log(
         `  ${name.padEnd(40)} ${spread([...times], 0, ' ms')}, ${spread(ratios, 2, 'x')} the bare listing ` +
-          `(target 2x); longest frame ${fmt(Math.max(...frames))}`,
+          `(target 2x), ${spread(threadedRatios, 2, 'x')} the threaded one; longest frame ${fmt(Math.max(...frames))}`,
       );
     }
     console.log(`  ${loadNote()}`);
   } finally {
+    for (const thread of threads) void thread.terminate();
     await booth.stop();
     fs.rmSync(booth.home, { recursive: true, force: true });
   }
