@@ -169,8 +169,10 @@ describe('browser host', () => {
   });
 
   it('takes a long request in parts in any order from the window that opened it, and hands them on in order', async () => {
-    const [win, stranger] = await Promise.all([0, 1].map(() => host.createWindow({ width: 640, height: 480 })));
-    for (const w of [win!, stranger!]) {
+    // One after the other: windows opened at once may race for their popups.
+    const win = await host.createWindow({ width: 640, height: 480 });
+    const stranger = await host.createWindow({ width: 640, height: 480 });
+    for (const w of [win, stranger]) {
       await w.loadURL(`${pageBase}#/admin`);
       await w.page.waitForLoadState('load');
     }
@@ -179,7 +181,7 @@ describe('browser host', () => {
       `JSON.parse(await ${bind}(JSON.stringify({ send: 'big:save', kind: 'request', count: ${count} }))).upload`;
     const send = (upload: string, index: number, text: string) =>
       `${bind}(JSON.stringify({ into: ${upload}, index: ${index} }), ${text})`;
-    const got = await win!.page.evaluate<{
+    const got = await win.page.evaluate<{
       answers: string[];
       tooLong: string;
       upload: string;
@@ -205,10 +207,10 @@ describe('browser host', () => {
     expect(partedRequests[0]).toMatchObject({ kind: 'request', channel: 'big:save' });
     expect(JSON.parse(got.tooLong)).toEqual({ ok: false, error: 'Malformed bridge call' });
     // Another window cannot add to a request it did not open.
-    const stolen = await stranger!.page.evaluate<string>(send(JSON.stringify(got.upload), 0, "'x'"));
+    const stolen = await stranger.page.evaluate<string>(send(JSON.stringify(got.upload), 0, "'x'"));
     expect(JSON.parse(stolen)).toEqual({ ok: false, error: 'No such request in parts' });
     expect(partedRequests).toHaveLength(1);
-    await Promise.all([win!.close(), stranger!.close()]);
+    await Promise.all([win.close(), stranger.close()]);
   });
 
   it('prints an HTML page to a PDF', async () => {

@@ -50,6 +50,13 @@ const HEAVY_SETTINGS = `(() => {
   };
 })()`;
 
+/**
+ * The other window's wait also holds the browser's own work (both pages may share one renderer,
+ * and the saving page encodes 28 MB) and a loaded machine's: the service thread's wait is held
+ * to 100 ms, the other window's to a bound the save sent in one message (about 350 ms) exceeds.
+ */
+const OTHER_WINDOW_MS = 200;
+
 describe('an event saved with its pictures inline', () => {
   let dir: string;
   let host: BrowserHost;
@@ -77,7 +84,8 @@ describe('an event saved with its pictures inline', () => {
     parseEventSavesOffThread(ipc, store);
     ipc.handle(appAPI.getVersion, () => '1.0.0');
     host.onRequest((envelope, w) => ipc.dispatch(envelope, w));
-    [win, other] = await Promise.all([0, 1].map(() => host.createWindow({ width: 640, height: 480 })));
+    win = await host.createWindow({ width: 640, height: 480 });
+    other = await host.createWindow({ width: 640, height: 480 });
     for (const w of [win, other]) {
       await w.loadURL(pageBase);
       await w.page.waitForFunction('typeof window.eventStorageAPI === "object"');
@@ -121,14 +129,14 @@ describe('an event saved with its pictures inline', () => {
     expect(created.reply.same).toBe(true);
     expect(created.reply.lengths.reduce((a, b) => a + b)).toBeGreaterThan(28e6);
     expect(created.stall, 'the service thread').toBeLessThan(100);
-    expect(created.otherWait, 'the other window').toBeLessThan(100);
+    expect(created.otherWait, 'the other window').toBeLessThan(OTHER_WINDOW_MS);
 
     const saved = await timed(
       `window.eventStorageAPI.update(${JSON.stringify(created.reply.id)}, { description: 'Hall B', settings: window.heavySettings })`,
     );
     expect(saved.reply.same).toBe(true);
     expect(saved.stall, 'the service thread').toBeLessThan(100);
-    expect(saved.otherWait, 'the other window').toBeLessThan(100);
+    expect(saved.otherWait, 'the other window').toBeLessThan(OTHER_WINDOW_MS);
 
     // On disk as the store always wrote it: two-space JSON of the list, the pictures as sent.
     const text = fs.readFileSync(file, 'utf8');
