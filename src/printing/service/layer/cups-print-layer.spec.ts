@@ -168,6 +168,7 @@ describe('the booth’s names on CUPS', () => {
       ['-p'],
     );
     expect(await layer.queueNames()).toEqual(['printer', 'PDF']);
+    clock += 1000;
     expect(await layer.notReadyReason('printer')).toBe('Paper jam: call staff');
     expect(await layer.notReadyReason('PDF')).toBeNull();
     expect(runner.of('lpstat').map((r) => r.args)).toEqual([
@@ -253,6 +254,28 @@ describe('the booth’s names on CUPS', () => {
     const [ipptool] = runner.of('ipptool');
     expect(ipptool!.args.slice(0, 4)).toEqual(['-c', '-d', 'job_id=7', 'ipp://localhost/printers/YOQ_Zudad_4x6']);
     expect(fs.readFileSync(ipptool!.args[4]!, 'utf8')).toContain('Get-Job-Attributes');
+  });
+
+  it('reads the queue list once for the queue names and the readiness check or print asked right after them', async () => {
+    runner.on('ipptool', { stdout: ipp('completed') });
+    const listed = () => runner.of('lpstat').length;
+    // The guest's check: the size's queue is resolved by name, then asked whether it takes jobs.
+    expect(await layer.queueNames()).toContain('YOQ Zudad - 2x6');
+    expect(await layer.notReadyReason('YOQ Zudad - 2x6')).toBe('Out of paper, ribbon');
+    expect(listed()).toBe(1);
+    // The print right after resolves the queue again: that newer read is the one it prints by.
+    await layer.queueNames();
+    await layer.printImage('/photos/a.jpg', 'YOQ Zudad - 4x6');
+    expect(listed()).toBe(2);
+    // Names read a while ago, or already used, do not answer for the queue now.
+    await layer.queueNames();
+    clock += 251;
+    expect(await layer.notReadyReason('YOQ Zudad - 4x6')).toBeNull();
+    expect(listed()).toBe(4);
+    await layer.queueNames();
+    expect(await layer.notReadyReason('YOQ Zudad - 4x6')).toBeNull();
+    expect(await layer.notReadyReason('YOQ Zudad - 4x6')).toBeNull();
+    expect(listed()).toBe(6);
   });
 
   it('reads the queue list once for a readiness check and the print that follows it at once, afresh otherwise', async () => {

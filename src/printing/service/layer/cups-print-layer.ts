@@ -71,6 +71,8 @@ const FIRST_MS = 1_000;
 const POLL_MS = 20;
 /** The queue list a readiness check read serves the print asked for this soon after it. */
 const CHECK_SERVES_PRINT_MS = 2_000;
+/** The list the queue names were just read from answers the question that follows in the same request. */
+const SAME_REQUEST_MS = 250;
 const QUICK_JOB_MS = 3_000;
 
 /** One request per answer: the job's state, then its printer's. */
@@ -131,6 +133,11 @@ function fetchPpdFromServer(queue: string): Promise<string> {
   });
 }
 
+interface QueueRead {
+  readonly at: number;
+  readonly queues: CupsQueue[];
+}
+
 export function displayName(queue: CupsQueue): string {
   return queue.description && cupsQueueName(queue.description) === queue.name ? queue.description : queue.name;
 }
@@ -153,7 +160,9 @@ export class CupsPrintLayer implements PrintLayer {
   private readonly platform: NodeJS.Platform;
   private testFile: Promise<string> | undefined;
   /** The list the last readiness check read, for the print that follows it. */
-  private checked: { readonly at: number; readonly queues: CupsQueue[] } | undefined;
+  private checked: QueueRead | undefined;
+  /** The list the queue names were last read from, for the question that follows them. */
+  private named: QueueRead | undefined;
 
   constructor(deps: CupsDeps = {}) {
     this.run = deps.run ?? runProcess;
@@ -211,7 +220,14 @@ export class CupsPrintLayer implements PrintLayer {
   }
 
   async queueNames(): Promise<string[]> {
-    return (await this.queues()).map(displayName);
+    const queues = await this.queues();
+    this.named = { at: this.now(), queues };
+    return queues.map(displayName);
+  }
+
+  /** A read kept for a question that follows it, while it is no older than `ms`. */
+  private recent(read: QueueRead | undefined, ms: number): QueueRead | undefined {
+    return read && this.now() - read.at <= ms ? read : undefined;
   }
 
   async printerStatus(name?: string): Promise<PrinterStatus> {
@@ -234,8 +250,11 @@ export class CupsPrintLayer implements PrintLayer {
   }
 
   async notReadyReason(name: string): Promise<string | null> {
-    const queues = await this.queues();
-    this.checked = { at: this.now(), queues };
+    // The guest's check resolves the queue by its name first: one read answers both.
+    const named = this.recent(this.named, SAME_REQUEST_MS);
+    this.named = undefined;
+    this.checked = named ?? { at: this.now(), queues: await this.queues() };
+    const { queues } = this.checked;
     const queue = this.find(queues, name);
     if (!queue) return `Printer "${name}" not found`;
     return queueProblem(queue) ?? printerTrouble(queue.reasons, queue.message)?.reason ?? (await this.checkTools());
@@ -275,14 +294,14 @@ export class CupsPrintLayer implements PrintLayer {
   // ---- printing -----------------------------------------------------------------------
 
   /**
-   * The list a readiness check just read (once, and only just after it: the guest's print follows
-   * its check at once), else a fresh one.
+   * The newest of the list the queue names were just read from and the one a readiness check read
+   * (each once, and only just after it: the guest's print follows its check at once), else a fresh one.
    */
   private async queuesForPrint(): Promise<CupsQueue[]> {
-    const checked = this.checked;
-    this.checked = undefined;
-    if (checked && this.now() - checked.at <= CHECK_SERVES_PRINT_MS) return checked.queues;
-    return this.queues();
+    const reads = [this.recent(this.checked, CHECK_SERVES_PRINT_MS), this.recent(this.named, SAME_REQUEST_MS)];
+    this.checked = this.named = undefined;
+    const newest = reads.filter((r) => r !== undefined).sort((a, b) => b.at - a.at)[0];
+    return newest ? newest.queues : this.queues();
   }
 
   async printImage(file: string, queueName: string, copies = 1, resolution?: ImageResolution): Promise<void> {
