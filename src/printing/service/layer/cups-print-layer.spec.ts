@@ -519,6 +519,20 @@ describe('when CUPS has taken a job', () => {
       },
     ];
 
+    it('asks CUPS no more than every 20 ms while the job waits behind others, each job ahead included', async () => {
+      runner.on('lpstat', { stdout: 'YOQ_Zudad_4x6-5 root 1024 x\nYOQ_Zudad_4x6-6 root 1024 x\nYOQ_Zudad_4x6-7 root 1024 x' }, [
+        '-o',
+      ]);
+      let own = 0;
+      runner.on('ipptool', (run) => {
+        if (jobOf(run.args) !== 7) return { stdout: ipp('processing', 'processing') };
+        // The queue shrinks at each look while the jobs ahead print on; the last one ahead prints at 1 s.
+        return { stdout: clock < 1000 ? behind(3 + (own++ % 2)) : ipp('completed') };
+      });
+      await layer.printImage('/photos/a.jpg', 'YOQ Zudad - 4x6');
+      expect(runner.of('ipptool').length).toBeLessThanOrEqual(3 * (1000 / 20 + 2));
+    });
+
     it.each(cases)('$name while the queue shrinks: $outcome', async ({ ahead, aheadStates, outcome }) => {
       const ids = ahead.split(' ').filter(Boolean);
       runner.on(

@@ -476,8 +476,9 @@ export class CupsPrintLayer implements PrintLayer {
           );
         }
       }
-      // Most jobs finish within a second or two: look often then, seldom after.
-      await this.sleep(elapsed < FIRST_MS ? FIRST_POLL_MS : delay);
+      // Most jobs finish within a second or two: look often then, seldom after. A job behind others
+      // waits for them (and each look asks after every one of them): it is not looked at as often.
+      await this.sleep(elapsed < FIRST_MS && verdict.kind !== 'behind' ? FIRST_POLL_MS : delay);
       if (this.now() - started > QUICK_JOB_MS) delay = Math.min(delay * 2, 500);
     }
   }
