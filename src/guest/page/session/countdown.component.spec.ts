@@ -10,6 +10,7 @@ import { CAMERA_ALERT_MS, CountdownComponent } from './countdown.component';
 import { SoundService } from '../../../core/page/kiosk/sound.service';
 import { FakeSettings } from '../../../core/page/testing/kiosk-fakes';
 import { FakeCamera, fakeCanvas } from '../testing/capture-fakes';
+import { SessionWaits } from './session-waits';
 
 const SHOT = 'data:image/jpeg;base64,U0hPVA==';
 
@@ -38,6 +39,7 @@ describe('CountdownComponent', () => {
         { provide: AdminSettingsService, useValue: settings },
         { provide: CameraService, useValue: camera },
         { provide: SoundService, useValue: sound },
+        SessionWaits,
       ],
     });
     fixture = TestBed.createComponent(CountdownComponent);
@@ -127,6 +129,18 @@ describe('CountdownComponent', () => {
         '2998 success',
         '3792 complete',
       ]);
+    });
+
+    it('hands the shot over as a step of the screen’s schedule, due when the notice was to end', async () => {
+      let due = 0;
+      mount({ liveViewElement: fakeCanvas(SHOT), updateLiveCanvas: () => undefined });
+      fixture.componentInstance.countdownComplete.subscribe(() => (due = TestBed.inject(SessionWaits).dueNow() - t0));
+      await run(3790);
+      // The notice's timer fires 7 ms late: what follows the shot still counts from 3.8 s.
+      vi.setSystemTime(Date.now() + 7);
+      await run(10);
+      expect(log.at(-1)).toBe('3807 complete');
+      expect(due).toBe(3800);
     });
 
     it('catches up at most 50 ms of a count that was due long ago (the page stalled)', async () => {

@@ -83,6 +83,8 @@ export class CountdownComponent implements OnInit, OnDestroy {
   private readonly settings = inject(AdminSettingsService);
   private readonly sound = inject(SoundService);
   private readonly shots = inject(ShotTakerService);
+  /** The capture screen's schedule, which the shot's hand-over is a step of. */
+  private readonly waits = inject(SessionWaits, { optional: true });
 
   /** Seconds to count; the effective setting when the overlay is made. */
   readonly initialCount = input(captureNumbers(this.settings.getEffectiveAdminSettingsValue()).countdownSeconds);
@@ -217,10 +219,14 @@ export class CountdownComponent implements OnInit, OnDestroy {
     this.showSuccess.set(true);
     // The notice's time counts from the shutter: the shot is stored within it, not before it.
     const shown = Math.max(SUCCESS_MS - (Date.now() - shutter), SUCCESS_MIN_MS);
+    const due = Date.now() + shown;
     this.successTimer = setTimeout(() => {
       this.successTimer = null;
       this.showSuccess.set(false);
-      if (!this.gone) this.countdownComplete.emit(result);
+      if (this.gone) return;
+      const handOver = () => this.countdownComplete.emit(result);
+      if (this.waits) this.waits.asDue(due, handOver);
+      else handOver();
     }, shown);
   }
 

@@ -47,6 +47,7 @@ import { NameNumberEntryComponent } from './name-number-entry.component';
 import { OperatorCornersComponent } from '../operator-corners.component';
 import { PhotosTakenComponent } from './photos-taken.component';
 import { SessionMachine } from './session-machine';
+import { SessionWaits } from './session-waits';
 import { THEME_PREVIEW } from '../theme-preview';
 import { createLogger } from '../../../base/common/logger';
 
@@ -69,7 +70,7 @@ const log = createLogger('LiveView');
     StylePickerComponent,
     PhotosNotStoredComponent,
   ],
-  providers: [LiveCamera, SessionMachine],
+  providers: [LiveCamera, SessionMachine, SessionWaits],
   templateUrl: './live-view.component.html',
   styleUrl: './live-view.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -91,7 +91,7 @@ export class SessionMachine {
   sessionTimeoutSeconds = 300;
   private sessionTimeoutId: ReturnType<typeof setTimeout> | null = null;
   showHomeButton = false;
-  private readonly waits = new SessionWaits();
+  private readonly waits = inject(SessionWaits);
 
   /** The screen goes: nothing of the session may fire after it. */
   stop(): void {

@@ -1,9 +1,13 @@
+import { Injectable } from '@angular/core';
+
 /**
  * The timed waits of one capture session, ended together when the session is left. A wait asked
  * for by a step counts from the moment that step was due, not from when its timer fired: behind a
  * busy page each timer runs a few milliseconds late, and along a session's chain of waits those
- * would add up. A longer stall is not made up, so no screen is cut short by it.
+ * would add up. A longer stall is not made up, so no screen is cut short by it. One per capture
+ * screen: its overlays hand their results on as steps of the same schedule.
  */
+@Injectable()
 export class SessionWaits {
   /** How far behind its schedule a chain may be and still catch up. */
   static readonly CATCH_UP_MS = 50;
@@ -17,16 +21,22 @@ export class SessionWaits {
     const timer = setTimeout(
       () => {
         this.timers.delete(timer);
-        this.due = due;
-        try {
-          step();
-        } finally {
-          this.due = null;
-        }
+        this.asDue(due, step);
       },
       Math.max(0, due - Date.now()),
     );
     this.timers.add(timer);
+  }
+
+  /** Runs a step that was due at `due` (by a timer of its own): the waits it asks for count from then. */
+  asDue(due: number, step: () => void): void {
+    const outer = this.due;
+    this.due = due;
+    try {
+      step();
+    } finally {
+      this.due = outer;
+    }
   }
 
   /** When what happens now was due: the running step's moment (within the catch-up), else now. */
