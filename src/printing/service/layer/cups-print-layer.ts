@@ -133,9 +133,11 @@ function fetchPpdFromServer(queue: string): Promise<string> {
   });
 }
 
+/** A queue list kept for the question that follows it: for a while that depends on what read it. */
 interface QueueRead {
   readonly at: number;
   readonly queues: CupsQueue[];
+  readonly keptMs: number;
 }
 
 export function displayName(queue: CupsQueue): string {
@@ -159,10 +161,8 @@ export class CupsPrintLayer implements PrintLayer {
   private readonly now: () => number;
   private readonly platform: NodeJS.Platform;
   private testFile: Promise<string> | undefined;
-  /** The list the last readiness check read, for the print that follows it. */
-  private checked: QueueRead | undefined;
-  /** The list the queue names were last read from, for the question that follows them. */
-  private named: QueueRead | undefined;
+  /** The last list read for the queue names or a readiness check, used once by what follows it. */
+  private kept: QueueRead | undefined;
 
   constructor(deps: CupsDeps = {}) {
     this.run = deps.run ?? runProcess;
@@ -221,13 +221,16 @@ export class CupsPrintLayer implements PrintLayer {
 
   async queueNames(): Promise<string[]> {
     const queues = await this.queues();
-    this.named = { at: this.now(), queues };
+    this.kept = { at: this.now(), queues, keptMs: SAME_REQUEST_MS };
     return queues.map(displayName);
   }
 
-  /** A read kept for a question that follows it, while it is no older than `ms`. */
-  private recent(read: QueueRead | undefined, ms: number): QueueRead | undefined {
-    return read && this.now() - read.at <= ms ? read : undefined;
+  /** The kept list, once, while it is fresh enough; `from` limits which reads may answer. */
+  private takeKept(from?: number): QueueRead | undefined {
+    const read = this.kept;
+    this.kept = undefined;
+    if (!read || (from !== undefined && read.keptMs !== from)) return undefined;
+    return this.now() - read.at <= read.keptMs ? read : undefined;
   }
 
   async printerStatus(name?: string): Promise<PrinterStatus> {
@@ -251,10 +254,10 @@ export class CupsPrintLayer implements PrintLayer {
 
   async notReadyReason(name: string): Promise<string | null> {
     // The guest's check resolves the queue by its name first: one read answers both.
-    const named = this.recent(this.named, SAME_REQUEST_MS);
-    this.named = undefined;
-    this.checked = named ?? { at: this.now(), queues: await this.queues() };
-    const { queues } = this.checked;
+    const named = this.takeKept(SAME_REQUEST_MS);
+    const read = named ?? { at: this.now(), queues: await this.queues() };
+    this.kept = { ...read, keptMs: CHECK_SERVES_PRINT_MS };
+    const { queues } = read;
     const queue = this.find(queues, name);
     if (!queue) return `Printer "${name}" not found`;
     return queueProblem(queue) ?? printerTrouble(queue.reasons, queue.message)?.reason ?? (await this.checkTools());
@@ -298,10 +301,7 @@ export class CupsPrintLayer implements PrintLayer {
    * (each once, and only just after it: the guest's print follows its check at once), else a fresh one.
    */
   private async queuesForPrint(): Promise<CupsQueue[]> {
-    const reads = [this.recent(this.checked, CHECK_SERVES_PRINT_MS), this.recent(this.named, SAME_REQUEST_MS)];
-    this.checked = this.named = undefined;
-    const newest = reads.filter((r) => r !== undefined).sort((a, b) => b.at - a.at)[0];
-    return newest ? newest.queues : this.queues();
+    return this.takeKept()?.queues ?? this.queues();
   }
 
   async printImage(file: string, queueName: string, copies = 1, resolution?: ImageResolution): Promise<void> {
