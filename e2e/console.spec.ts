@@ -120,6 +120,8 @@ describe.skipIf(!fs.existsSync(XVFB) || runAs.skip !== undefined)('the admin con
       for (const card of cards) {
         await main.click(`[data-testid="tab-${card}"]`);
         await main.waitForFunction((h) => location.hash.endsWith(h), `open=${card}`);
+        // The address changes a moment before the tab row is drawn again.
+        await main.waitForSelector(`.tab.active[data-testid="tab-${card}"]`, { timeout: 5000 }).catch(() => undefined);
         expect(await main.getAttribute('.tab.active', 'data-testid')).toBe(`tab-${card}`);
       }
       await shot(`${hub}-hub`);
